@@ -1,0 +1,232 @@
+// Fetches a web page for a link preview without letting the caller reach anything but the
+// public internet: every address is checked when the socket connects, on every redirect.
+import dns from 'node:dns';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import { Parser } from 'htmlparser2';
+import ipaddr from 'ipaddr.js';
+
+export type PreviewErrorCode =
+  'invalid-argument' | 'permission-denied' | 'deadline-exceeded' | 'failed-precondition' | 'resource-exhausted' | 'unavailable';
+
+export class PreviewError extends Error {
+  constructor(
+    readonly code: PreviewErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface PreviewResult {
+  url: string;
+  title: string;
+  description: string;
+  image?: string;
+}
+
+export interface PreviewOptions {
+  deadlineMs?: number;
+  maxBytes?: number;
+  maxRedirects?: number;
+  /** Test hook: an origin (e.g. "http://127.0.0.1:9310") that may be reached although it is loopback. */
+  allowOrigin?: string;
+}
+
+const DEFAULTS = { deadlineMs: 5000, maxBytes: 1024 * 1024, maxRedirects: 5 };
+
+/** Only globally routable unicast addresses may be fetched. */
+export function isPublicAddress(address: string): boolean {
+  if (!ipaddr.isValid(address)) return false;
+  let parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv6' && (parsed as ipaddr.IPv6).isIPv4MappedAddress()) {
+    parsed = (parsed as ipaddr.IPv6).toIPv4Address();
+  }
+  return parsed.range() === 'unicast';
+}
+
+function parseTarget(raw: unknown): URL {
+  if (typeof raw !== 'string' || !raw.trim()) throw new PreviewError('invalid-argument', 'A url is required.');
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new PreviewError('invalid-argument', 'The url is not valid.');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new PreviewError('invalid-argument', 'Only http and https links can be previewed.');
+  }
+  if (url.username || url.password) throw new PreviewError('invalid-argument', 'Links with credentials cannot be previewed.');
+  return url;
+}
+
+function hostOf(url: URL): string {
+  return url.hostname.replace(/^\[|\]$/g, '');
+}
+
+interface Fetched {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body?: Buffer;
+}
+
+function requestOnce(url: URL, allowed: (address: string) => boolean, maxBytes: number, signal: AbortSignal): Promise<Fetched> {
+  return new Promise((resolve, reject) => {
+    const host = hostOf(url);
+    if (net.isIP(host) && !allowed(host)) {
+      reject(new PreviewError('permission-denied', 'This address cannot be previewed.'));
+      return;
+    }
+    const lookup: net.LookupFunction = (hostname, options, callback) => {
+      dns.lookup(hostname, { all: true, family: options.family }, (err, addresses) => {
+        if (err) return callback(err, '', 0);
+        const ok = (addresses as dns.LookupAddress[]).filter((a) => allowed(a.address));
+        if (!ok.length) return callback(new PreviewError('permission-denied', 'This address cannot be previewed.'), '', 0);
+        if (options.all) return (callback as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, ok);
+        callback(null, ok[0].address, ok[0].family);
+      });
+    };
+    const mod = url.protocol === 'https:' ? https : http;
+    const req = mod.request(
+      url,
+      {
+        method: 'GET',
+        lookup,
+        signal,
+        headers: {
+          'user-agent': 'TavelinLinkPreview/1.0',
+          accept: 'text/html,application/xhtml+xml',
+          'accept-encoding': 'identity',
+        },
+      },
+      (res) => {
+        const status = res.statusCode ?? 0;
+        if (status >= 300 && status < 400) {
+          res.resume();
+          resolve({ status, headers: res.headers });
+          return;
+        }
+        const type = String(res.headers['content-type'] || '').toLowerCase();
+        if (status >= 200 && status < 300 && !/^(text\/html|application\/xhtml\+xml)\b/.test(type)) {
+          res.destroy();
+          reject(new PreviewError('failed-precondition', 'The link is not a web page.'));
+          return;
+        }
+        const declared = Number(res.headers['content-length']);
+        if (Number.isFinite(declared) && declared > maxBytes) {
+          res.destroy();
+          reject(new PreviewError('resource-exhausted', 'The page is too large to preview.'));
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > maxBytes) {
+            res.destroy();
+            reject(new PreviewError('resource-exhausted', 'The page is too large to preview.'));
+            return;
+          }
+          chunks.push(chunk);
+        });
+        res.on('end', () => resolve({ status, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    // The connected peer is checked again: it is the address actually used.
+    req.on('socket', (socket) => {
+      socket.once('connect', () => {
+        const remote = socket.remoteAddress || '';
+        if (!allowed(remote)) req.destroy(new PreviewError('permission-denied', 'This address cannot be previewed.'));
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decode(body: Buffer, contentType: string): string {
+  const m = /charset=["']?([\w-]+)/i.exec(contentType);
+  try {
+    return new TextDecoder(m ? m[1] : 'utf-8').decode(body);
+  } catch {
+    return new TextDecoder('utf-8').decode(body);
+  }
+}
+
+/** og: and twitter: tags first, then <title> and the meta description. */
+export function extractMetadata(html: string, pageUrl: string): PreviewResult {
+  const meta: Record<string, string> = {};
+  let title = '';
+  let inTitle = false;
+  const parser = new Parser(
+    {
+      onopentag(name, attrs) {
+        if (name === 'title') inTitle = true;
+        if (name === 'meta') {
+          const key = (attrs.property || attrs.name || '').trim().toLowerCase();
+          if (key && attrs.content != null && !(key in meta)) meta[key] = attrs.content.trim();
+        }
+      },
+      ontext(text) {
+        if (inTitle) title += text;
+      },
+      onclosetag(name) {
+        if (name === 'title') inTitle = false;
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  parser.write(html);
+  parser.end();
+  const pick = (...keys: string[]) => keys.map((k) => meta[k]).find((v) => v) || '';
+  const result: PreviewResult = {
+    url: pageUrl,
+    title: (pick('og:title', 'twitter:title') || title).replace(/\s+/g, ' ').trim(),
+    description: pick('og:description', 'twitter:description', 'description').replace(/\s+/g, ' ').trim(),
+  };
+  const image = pick('og:image', 'og:image:url', 'twitter:image', 'twitter:image:src');
+  if (image) {
+    try {
+      const abs = new URL(image, pageUrl);
+      if (abs.protocol === 'http:' || abs.protocol === 'https:') result.image = abs.href;
+    } catch {
+      // an unusable image address is simply left out
+    }
+  }
+  return result;
+}
+
+export async function fetchPreview(rawUrl: unknown, options: PreviewOptions = {}): Promise<PreviewResult> {
+  const { deadlineMs, maxBytes, maxRedirects } = { ...DEFAULTS, ...options };
+  let url = parseTarget(rawUrl);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), deadlineMs);
+  try {
+    for (let redirects = 0; ; redirects++) {
+      const exempt = options.allowOrigin && url.origin === options.allowOrigin;
+      const allowed = (address: string) =>
+        isPublicAddress(address) || Boolean(exempt && ipaddr.isValid(address) && ipaddr.parse(address).range() === 'loopback');
+      let res: Fetched;
+      try {
+        res = await requestOnce(url, allowed, maxBytes, controller.signal);
+      } catch (err) {
+        if (controller.signal.aborted) throw new PreviewError('deadline-exceeded', 'The page took too long to answer.');
+        if (err instanceof PreviewError) throw err;
+        throw new PreviewError('unavailable', 'The page could not be fetched.');
+      }
+      if (res.status >= 300 && res.status < 400 && res.headers.location) {
+        if (redirects >= maxRedirects) throw new PreviewError('unavailable', 'The link redirects too often.');
+        url = parseTarget(new URL(res.headers.location, url).href);
+        continue;
+      }
+      if (res.status < 200 || res.status >= 300 || !res.body) {
+        throw new PreviewError('unavailable', `The page answered with status ${res.status}.`);
+      }
+      return extractMetadata(decode(res.body, String(res.headers['content-type'] || '')), url.href);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,76 @@
+#!/usr/bin/env node
+// One command for the demo: install when needed, start the emulators, seed the demo centre,
+// print its sign-ins, and serve the app on the web against them.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { clientEnv, emulatorPorts, ROOT } from './emulators.mjs';
+
+if (!fs.existsSync(path.join(ROOT, 'node_modules'))) {
+  console.log('Installing dependencies (npm ci)…');
+  if (spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) process.exit(1);
+}
+
+const ports = emulatorPorts();
+const children = [];
+const stopAll = () => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGINT');
+};
+process.on('SIGINT', stopAll);
+process.on('SIGTERM', stopAll);
+
+const emulators = spawn('node', [path.join(ROOT, 'scripts', 'emulators.mjs'), 'start'], {
+  cwd: ROOT,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+children.push(emulators);
+emulators.stdout.on('data', (d) => {
+  if (process.env.TAVELIN_VERBOSE) process.stdout.write(d);
+});
+emulators.on('exit', (code) => {
+  console.error(`Emulators stopped (exit ${code}).`);
+  stopAll();
+  process.exit(code || 1);
+});
+
+async function waitForHub() {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${ports.hub}/emulators`);
+      const body = await res.json();
+      if (['auth', 'firestore', 'storage', 'functions'].every((k) => body[k])) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error('the emulators did not start within two minutes');
+}
+
+console.log('Starting the Firebase emulators…');
+try {
+  await waitForHub();
+} catch (err) {
+  console.error(`[start] ${err.message}`);
+  stopAll();
+  process.exit(1);
+}
+const seed = spawnSync('node', [path.join(ROOT, 'scripts', 'seed.mjs')], { cwd: ROOT, stdio: 'inherit' });
+if (seed.status !== 0) {
+  stopAll();
+  process.exit(1);
+}
+
+const webPort = process.env.TAVELIN_DEV_PORT || '8081';
+const expo = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', webPort], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: { ...process.env, ...clientEnv(), BROWSER: 'none' },
+});
+children.push(expo);
+console.log(`\nThe app will be served at http://localhost:${webPort} (Ctrl-C stops everything).\n`);
+expo.on('exit', (code) => {
+  stopAll();
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,82 @@
+#!/usr/bin/env node
+// Every test: lint, typecheck, unit tests, then the emulator tests and the end-to-end tests
+// under one run of the emulators. Ends with a plain "N passed, N failed, N skipped" line.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT } from './emulators.mjs';
+
+const results = path.join(ROOT, '.emulators', 'results');
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+
+function ensureInstalled() {
+  for (const dir of [ROOT, path.join(ROOT, 'functions')]) {
+    if (!fs.existsSync(path.join(dir, 'node_modules'))) {
+      console.log(`npm ci in ${path.relative(ROOT, dir) || '.'}`);
+      const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+      if (r.status !== 0) process.exit(1);
+    }
+  }
+}
+
+const run = (label, cmd, args, env = {}) => {
+  console.log(`\n=== ${label} ===`);
+  return spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+};
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Counts from a Jest --json file; a run that wrote nothing counts as one failure. */
+function jestCounts(file) {
+  const j = readJson(file);
+  if (!j) return { passed: 0, failed: 1, skipped: 0 };
+  // Suites that failed to run report no tests; count each as a failure.
+  const brokenSuites = (j.testResults || []).filter((s) => s.status === 'failed' && !(s.assertionResults || []).length).length;
+  return { passed: j.numPassedTests, failed: j.numFailedTests + brokenSuites, skipped: j.numPendingTests + (j.numTodoTests || 0) };
+}
+
+function playwrightCounts(file) {
+  const j = readJson(file);
+  if (!j?.stats) return { passed: 0, failed: 1, skipped: 0 };
+  return { passed: (j.stats.expected || 0) + (j.stats.flaky || 0), failed: j.stats.unexpected || 0, skipped: j.stats.skipped || 0 };
+}
+
+ensureInstalled();
+fs.rmSync(results, { recursive: true, force: true });
+fs.mkdirSync(results, { recursive: true });
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const add = (c) => {
+  totals.passed += c.passed;
+  totals.failed += c.failed;
+  totals.skipped += c.skipped;
+};
+const check = (status) => add(status === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
+
+const only = process.env.TAVELIN_TEST_STEPS ? process.env.TAVELIN_TEST_STEPS.split(',') : ['lint', 'typecheck', 'unit', 'emulator', 'e2e'];
+if (only.includes('lint')) check(run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
+if (only.includes('typecheck')) {
+  check(run('typecheck (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
+  check(run('typecheck (functions)', bin('tsc'), ['--noEmit', '-p', 'functions/tsconfig.json']));
+}
+if (only.includes('unit')) {
+  run('unit tests', bin('jest'), ['--selectProjects', 'unit', '--json', '--outputFile', path.join(results, 'unit.json')]);
+  add(jestCounts(path.join(results, 'unit.json')));
+}
+const backend = ['emulator', 'e2e'].filter((s) => only.includes(s));
+if (backend.length) {
+  run('emulator and end-to-end tests', 'node', [path.join(ROOT, 'scripts', 'emulators.mjs'), 'exec', 'node scripts/backend-tests.mjs'], {
+    TAVELIN_BACKEND_TESTS: backend.join(','),
+  });
+  if (backend.includes('emulator')) add(jestCounts(path.join(results, 'emulator.json')));
+  if (backend.includes('e2e')) add(playwrightCounts(path.join(results, 'e2e.json')));
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(totals.failed ? 1 : 0);

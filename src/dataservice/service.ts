@@ -1,0 +1,86 @@
+// The shape of the whole data service: what the store, the session and a few screens depend on.
+// Tests of those callers may pass an in-memory object of this type instead of the real service.
+import type {
+  AuthResult,
+  ChatMessage,
+  Comment,
+  DirectoryBundle,
+  LinkPreview,
+  OrgSettings,
+  Parent,
+  Post,
+  PushPreferences,
+  Recipient,
+  Therapist,
+  Child,
+  TimeChangeProposal,
+  UnauthorizedInfo,
+  UploadForm,
+  UrgentMemo,
+  UserProfile,
+} from './types';
+
+export type Ok = { ok: true };
+
+export interface DataService {
+  // accounts
+  setAuthToken(token: unknown): void;
+  login(email: string, password: string): Promise<AuthResult>;
+  loginWithGoogle(idToken: string): Promise<AuthResult>;
+  signup(input: { name?: string; email?: string; password?: string; role?: string }): Promise<AuthResult>;
+  verify2fa(input?: unknown): Promise<Ok>;
+  resend2fa(input?: unknown): Promise<Ok>;
+  requestPasswordReset(email: string): Promise<Ok>;
+  resetPassword(input?: unknown): Promise<never>;
+  me(): Promise<UserProfile | null>;
+  updateMe(patch: Record<string, unknown>): Promise<{ ok: true; user: UserProfile | null }>;
+  health(): Promise<{ ok: true; backend: 'firebase'; platform: 'android' }>;
+  setUnauthorizedHandler(fn: ((info: UnauthorizedInfo) => void) | unknown): void;
+
+  // posts
+  getPosts(): Promise<Post[]>;
+  createPost(input: { body?: string; text?: string; title?: string; image?: string | null }): Promise<Post>;
+  likePost(postId: string): Promise<{ id: string; likes: number }>;
+  sharePost(postId: string): Promise<Ok>;
+  commentPost(
+    postId: string,
+    input: string | { body?: string; text?: string; comment?: string; parentId?: string | null },
+  ): Promise<Comment>;
+  reactComment(
+    postId: string,
+    commentId: string,
+    reaction: string | { emoji?: string; reaction?: string; value?: string },
+  ): Promise<{ ok: boolean }>;
+  uploadMedia(form: UploadForm): Promise<{ ok: true; url: string; path: string }>;
+  signS3(input?: unknown): Promise<{ ok: false; skipped: true }>;
+  getLinkPreview(url: string): Promise<LinkPreview | null>;
+
+  // memos, messages, proposals, pings, push tokens
+  getUrgentMemos(): Promise<UrgentMemo[]>;
+  ackUrgentMemo(ids: string | string[]): Promise<Ok>;
+  sendUrgentMemo(memo: Partial<UrgentMemo> & Record<string, unknown>): Promise<UrgentMemo>;
+  respondUrgentMemo(id: string, status: string): Promise<Ok>;
+  getMessages(): Promise<ChatMessage[]>;
+  sendMessage(input: { threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage>;
+  proposeTimeChange(input: Partial<TimeChangeProposal> & Record<string, unknown>): Promise<TimeChangeProposal>;
+  getTimeChangeProposals(): Promise<TimeChangeProposal[]>;
+  respondTimeChange(id: string, status: string): Promise<Ok>;
+  pingArrival(ping: Record<string, unknown>): Promise<Ok>;
+  getOrgSettings(): Promise<{ ok: true; item: OrgSettings } | null>;
+  updateOrgSettings(patch: Partial<OrgSettings> & Record<string, unknown>): Promise<Ok>;
+  registerPushToken(input: {
+    token?: string;
+    platform?: string;
+    enabled?: boolean;
+    preferences?: PushPreferences;
+  }): Promise<{ ok: boolean }>;
+  unregisterPushToken(input: { token?: string }): Promise<{ ok: boolean }>;
+  sendMessageApi(input: { threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage>;
+  createUrgentMemoApi(memo: Partial<UrgentMemo> & Record<string, unknown>): Promise<UrgentMemo>;
+  ackUrgentMemoApi(ids: string | string[]): Promise<Ok>;
+
+  // directory
+  getDirectory(): Promise<DirectoryBundle>;
+  getDirectoryMe(): Promise<DirectoryBundle | null>;
+  mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<Ok>;
+}

@@ -1,0 +1,287 @@
+// Records of the document database as the app uses them. Documents may carry fields written
+// by other tools, so every record keeps an index signature for what it does not name.
+
+export type ISOText = string;
+type Extra = { [key: string]: unknown };
+
+export interface Author extends Extra {
+  id: string;
+  name: string;
+  avatar: string | null;
+  /** Comments only. */
+  email?: string | null;
+}
+
+export type Sender = Omit<Author, 'email'>;
+
+export interface Recipient extends Extra {
+  id: string;
+  name: string;
+  email?: string;
+}
+
+export interface UserProfile extends Extra {
+  id: string;
+  name?: string;
+  email?: string;
+  role?: string;
+  avatar?: string;
+  phone?: string;
+  address?: string;
+  shifts?: { id: string; startISO: ISOText; endISO: ISOText }[];
+  /** ISO text when readable, else the raw stored value, else null. */
+  createdAt?: unknown;
+  updatedAt?: unknown;
+}
+
+export interface Comment extends Extra {
+  id: string;
+  body: string;
+  author: Author;
+  parentId: string | null;
+  reactions: Record<string, number>;
+  userReactions: Record<string, string>;
+  createdAt: ISOText;
+  replies: Comment[];
+}
+
+export interface Post extends Extra {
+  id: string;
+  title: string;
+  body: string;
+  text: string;
+  image: string | null;
+  author: Sender;
+  likes: number;
+  shares: number;
+  createdAt: ISOText;
+  comments: Comment[];
+}
+
+export interface ChatMessage extends Extra {
+  id: string;
+  threadId?: string;
+  body: string;
+  sender: Sender;
+  to: Recipient[];
+  toRoles: string[];
+  participantUids: string[];
+  createdAt: ISOText;
+  contactId?: string;
+}
+
+export type MemoKind = 'time_update' | 'admin_memo' | 'arrival_alert' | 'urgent_memo';
+export type MemoStatus = 'pending' | 'sent' | 'opened' | 'accepted' | 'denied';
+
+export interface MemoRecipient extends Extra {
+  id: string;
+  role: string;
+  name: string;
+}
+
+export interface UrgentMemo extends Extra {
+  id: string;
+  /** Absent means "urgent_memo". */
+  type?: MemoKind | string;
+  /** Absent means pending. */
+  status?: MemoStatus | string;
+  respondedAt?: unknown;
+  childId?: string | null;
+  proposerId?: string;
+  audienceRole?: string;
+  createdAt: ISOText;
+  updatedAt?: unknown;
+  updateType?: 'pickup' | 'dropoff' | string;
+  proposedISO?: ISOText;
+  note?: string;
+  subject?: string;
+  body?: string;
+  recipients?: MemoRecipient[];
+  title?: string;
+  actorRole?: string;
+  date?: string;
+}
+
+export interface TimeChangeProposal extends Extra {
+  id: string;
+  childId: string;
+  type: 'pickup' | 'dropoff' | string;
+  proposedISO: ISOText;
+  note?: string;
+  proposerId?: string;
+  proposerUid: string;
+  /** "pending", or an administrator's "accept" / "reject". */
+  status: string;
+  respondedAt?: unknown;
+  createdAt: ISOText;
+}
+
+export interface Therapist extends Extra {
+  id: string;
+  name?: string;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  emailNormalized?: string;
+  phone?: string;
+  avatar?: string;
+  role?: string;
+  supervisedBy?: string;
+}
+
+export interface ParentSummary extends Extra {
+  id: string;
+  name?: string;
+  phone?: string;
+  email?: string;
+  avatar?: string;
+}
+
+export interface UpcomingEvent extends Extra {
+  id: string;
+  title: string;
+  when?: string;
+  whenISO?: ISOText;
+  type?: string;
+  organizer?: { name?: string; phone?: string; email?: string };
+}
+
+export interface Child extends Extra {
+  id: string;
+  name?: string;
+  age?: string;
+  room?: string;
+  avatar?: string;
+  session?: 'AM' | 'PM' | string;
+  parents?: (ParentSummary | string | number)[];
+  parentIds?: string[];
+  assignedABA?: string[];
+  amTherapistId?: string | null;
+  pmTherapistId?: string | null;
+  bcaTherapistId?: string | null;
+  /** Attached on the device, never written. */
+  amTherapist?: Therapist | null;
+  pmTherapist?: Therapist | null;
+  bcaTherapist?: Therapist | null;
+  dropoffTimeISO?: ISOText;
+  pickupTimeISO?: ISOText;
+  carePlan?: string;
+  notes?: string;
+  curriculum?: string;
+  programCurriculum?: string;
+  programDocs?: string | (string | { title?: string; name?: string; url?: string; href?: string })[];
+  moodScore?: number;
+  mood?: number;
+  upcoming?: UpcomingEvent[];
+}
+
+export interface Parent extends Extra {
+  id: string;
+  uid?: string;
+  name?: string;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  emailNormalized?: string;
+  phone?: string;
+  avatar?: string;
+  familyId?: string;
+}
+
+export interface DirectoryLink extends Extra {
+  role: string;
+  parentId?: string;
+  therapistId?: string;
+}
+
+export interface OrgSettings extends Extra {
+  id: 'main';
+  address?: string;
+  lat?: number | null;
+  lng?: number | null;
+  dropZoneMiles?: number | null;
+  orgArrivalEnabled?: boolean;
+  updatedAt?: unknown;
+}
+
+export interface ArrivalPing extends Extra {
+  lat: number;
+  lng: number;
+  userId: string;
+  role: string;
+  childId?: string;
+  eventId?: string;
+  shiftId?: string;
+  when: ISOText;
+  orgLat?: number;
+  orgLng?: number;
+  dropZoneMiles: number | null;
+  distanceMiles: number | null;
+}
+
+export interface PushPreferences {
+  chats?: boolean;
+  timelinePosts?: boolean;
+  mentionsPosts?: boolean;
+  tagsPosts?: boolean;
+  repliesComments?: boolean;
+  mentionsComments?: boolean;
+  updates?: boolean;
+  other?: boolean;
+}
+
+export interface PushTokenRecord extends Extra {
+  token: string;
+  userUid: string;
+  platform: string;
+  enabled: boolean;
+  preferences: PushPreferences;
+}
+
+export interface AuthResult {
+  token: string;
+  user: UserProfile;
+}
+
+export interface DirectoryBundle {
+  ok: true;
+  children: Child[];
+  parents: Parent[];
+  therapists: Therapist[];
+  aba: Record<string, never>;
+}
+
+export interface LinkPreview extends Extra {
+  title?: string;
+  description?: string;
+  url?: string;
+  image?: string;
+}
+
+export interface UploadFilePart {
+  uri: string;
+  name?: string;
+  type?: string;
+}
+
+/** An upload form: ordered parts, the file part named "file". */
+export type UploadForm = { name: string; value: unknown }[];
+
+export interface UnauthorizedInfo {
+  method: 'FIRESTORE';
+  url: string;
+  status: 401;
+}
+
+/** The app's own failures carry one of these codes. */
+export type TLErrorCode = 'TL_NOT_AUTHENTICATED' | 'TL_PASSWORD_RESET_LINK_REQUIRED' | 'TL_SET_AUTH_UNSUPPORTED';
+
+export class TLError extends Error {
+  constructor(
+    message: string,
+    readonly code: TLErrorCode,
+  ) {
+    super(message);
+    this.name = 'TLError';
+  }
+}

@@ -1,0 +1,15 @@
+// The value that useAuth() gives: who is signed in, and the session's operations.
+import type { AuthResult, UserProfile } from '../dataservice/types';
+
+export interface SessionValue {
+  token: string | null;
+  user: UserProfile | null;
+  loading: boolean;
+  authError: Error | null;
+  login(email: string, password: string): Promise<AuthResult>;
+  logout(): Promise<void>;
+  /** Always fails with TL_SET_AUTH_UNSUPPORTED. */
+  setAuth(...args: unknown[]): Promise<never>;
+  /** Edit Profile hands over the profile that a successful save gave back. */
+  replaceUser(profile: UserProfile): void;
+}

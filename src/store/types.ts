@@ -1,0 +1,56 @@
+// The value that useData() gives every screen: the nine arrays and the store's operations.
+// Operations never throw; each returns the result named beside it.
+import type { ChatMessage, Child, Comment, Parent, Post, Recipient, Therapist, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
+
+export interface StoreArrays {
+  posts: Post[];
+  messages: ChatMessage[];
+  urgentMemos: UrgentMemo[];
+  timeChangeProposals: TimeChangeProposal[];
+  archivedThreads: string[];
+  children: Child[];
+  parents: Parent[];
+  therapists: Therapist[];
+  blockedUserIds: string[];
+}
+
+export interface CommentFields {
+  body: string;
+  author?: { id?: string; name?: string };
+}
+
+export interface DataStoreValue extends StoreArrays {
+  setChildren(children: Child[]): void;
+  setParents(parents: Parent[]): void;
+  setTherapists(therapists: Therapist[]): void;
+  clearAllData(): Promise<void>;
+  fetchAndSync(): Promise<void>;
+
+  // feed
+  createPost(fields: { title?: string; body?: string; image?: string | null }): Promise<Post>;
+  like(postId: string): Promise<{ id: string; likes: number } | undefined>;
+  comment(postId: string, fields: CommentFields): Promise<Comment | undefined>;
+  replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment>;
+  reactToComment(postId: string, commentId: string, emoji: string): Promise<void>;
+  deleteComment(postId: string, commentId: string, parentCommentId?: string | null): void;
+  deletePost(postId: string): void;
+  share(postId: string): Promise<void>;
+  recordShare(postId: string, options?: { notifyServer?: boolean }): Promise<void>;
+
+  // chat and blocking
+  sendMessage(fields: { threadId?: string; body: string; to?: Recipient[] }): Promise<ChatMessage>;
+  archiveThread(key: string): void;
+  unarchiveThread(key: string): void;
+  deleteThread(key: string): void;
+  clearMessages(): void;
+  blockUser(value: string): void;
+  unblockUser(value: string): void;
+
+  // memos and proposals
+  sendTimeUpdateAlert(childId: string, updateType: string, proposedISO: string, note?: string): Promise<UrgentMemo | null>;
+  sendAdminMemo(input?: { recipients?: unknown[]; subject?: string; body?: string; childId?: string | null }): Promise<UrgentMemo | null>;
+  respondToUrgentMemo(memoId: string, status: string): Promise<boolean>;
+  markUrgentRead(ids: string | string[]): Promise<void>;
+  proposeTimeChange(childId: string, type: string, proposedISO: string, note?: string): Promise<TimeChangeProposal | null>;
+  respondToProposal(proposalId: string, decision: string): Promise<unknown | null>;
+}

@@ -60,7 +60,10 @@ const add = (c) => {
 const check = (status) => add(status === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
 
 const only = process.env.TAVELIN_TEST_STEPS ? process.env.TAVELIN_TEST_STEPS.split(',') : ['lint', 'typecheck', 'unit', 'emulator', 'e2e'];
-if (only.includes('lint')) check(run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
+if (only.includes('lint')) {
+  check(run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
+  check(run('format', bin('prettier'), ['--check', '.']));
+}
 if (only.includes('typecheck')) {
   check(run('typecheck (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
   check(run('typecheck (functions)', bin('tsc'), ['--noEmit', '-p', 'functions/tsconfig.json']));

@@ -21,8 +21,9 @@ module.exports = {
     {
       ...base,
       displayName: 'unit',
-      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/scripts/**/*.test.{ts,tsx,mjs}'],
-      testPathIgnorePatterns: [...base.testPathIgnorePatterns, '\\.emu\\.test\\.'],
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/scripts/**/*.test.{ts,tsx,mjs}', '<rootDir>/functions/test/**/*.test.ts'],
+      // The function's pure parts (address checks, metadata) have unit tests under functions/test.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/functions/lib/', '\\.emu\\.test\\.'],
     },
     {
       ...base,

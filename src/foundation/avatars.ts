@@ -2,6 +2,7 @@
 import { getConfig } from './config';
 
 export interface AvatarPerson {
+  [key: string]: unknown;
   email?: unknown;
   phone?: unknown;
   name?: unknown;

@@ -1,13 +1,5 @@
 import { Platform } from 'react-native';
-import {
-  canShowColors,
-  createLogger,
-  getRecentLogs,
-  logger,
-  logPress,
-  normalizeLevel,
-  type LoggerSwitches,
-} from './logger';
+import { canShowColors, createLogger, getRecentLogs, logger, logPress, normalizeLevel, type LoggerSwitches } from './logger';
 
 const ESC = '\u001b';
 const BUILD: LoggerSwitches = { DEBUG_LOGS: false, DEBUG_LOG_COLORS: false, DEBUG_LOG_LEVEL: 'info' };

@@ -26,8 +26,8 @@ describe('resetToLogin', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Main');
     await act(() => resetToLogin());
     const state = navigationRef.getRootState();
-    expect(state.routes.map((r) => r.name)).toEqual(['Login']);
-    expect(state.index).toBe(0);
+    expect(state?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(state?.index).toBe(0);
     expect(screen.getByText('Login screen')).toBeOnTheScreen();
   });
 });

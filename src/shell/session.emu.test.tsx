@@ -93,6 +93,19 @@ async function renderSession(app: Booted, inner?: ReactElement) {
 
 const settle = (app: Booted) => app.rtl.waitFor(() => expect(app.latest().loading).toBe(false), { timeout: 10000 });
 
+/** A profile only an administrator could write: put in past the access rules, as the emulator allows. */
+async function writeProfileAsAdmin(uid: string, fields: Record<string, string>) {
+  const { emulatorHosts, PROJECT_ID } = require('../testing/emulators');
+  const url = `${emulatorHosts().firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${uid}`;
+  const body = { fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { stringValue: v }])) };
+  const res = await fetch(url, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`profile write: ${res.status} ${await res.text()}`);
+}
+
 let seq = 0;
 const newEmail = () => `session-${Date.now()}-${++seq}@example.com`;
 const PASSWORD = 'secret-pass-1';
@@ -131,8 +144,7 @@ describe('restoring a kept account', () => {
     const email = newEmail();
     const cred = await first.fbAuth.createUserWithEmailAndPassword(first.handles.auth, email, PASSWORD);
     const uid = cred.user.uid;
-    const { doc, setDoc } = require('firebase/firestore');
-    await setDoc(doc(first.handles.db, 'users', uid), { id: uid, name: 'Tess Ward', email, role: 'therapist' });
+    await writeProfileAsAdmin(uid, { id: uid, name: 'Tess Ward', email, role: 'therapist' });
     const kept = { ...first.storage };
     expect(Object.keys(kept).some((k) => k.startsWith('firebase:authUser:'))).toBe(true);
     await first.shutdown();
@@ -361,13 +373,16 @@ describe('the value', () => {
     expect(app.values[0]).toBeNull();
   });
 
-  it.each([[], [{ token: 'abc' }], ['abc', { user: 'u' }], [null]])('setAuth(%p) fails with TL_SET_AUTH_UNSUPPORTED', async (...args) => {
-    const app = boot();
-    await renderSession(app);
-    await settle(app);
-    await expect(app.latest().setAuth(...args)).rejects.toMatchObject({
-      code: 'TL_SET_AUTH_UNSUPPORTED',
-      message: 'Biometric token sign-in is not supported with Firebase Auth. Please sign in normally.',
-    });
-  });
+  it.each([{ args: [] }, { args: [{ token: 'abc' }] }, { args: ['abc', { user: 'u' }] }, { args: [null] }])(
+    'setAuth with $args fails with TL_SET_AUTH_UNSUPPORTED',
+    async ({ args }: { args: unknown[] }) => {
+      const app = boot();
+      await renderSession(app);
+      await settle(app);
+      await expect(app.latest().setAuth(...args)).rejects.toMatchObject({
+        code: 'TL_SET_AUTH_UNSUPPORTED',
+        message: 'Biometric token sign-in is not supported with Firebase Auth. Please sign in normally.',
+      });
+    },
+  );
 });

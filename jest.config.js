@@ -21,8 +21,9 @@ module.exports = {
     {
       ...base,
       displayName: 'unit',
-      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/scripts/**/*.test.{ts,tsx,mjs}'],
-      testPathIgnorePatterns: [...base.testPathIgnorePatterns, '\\.emu\\.test\\.'],
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/scripts/**/*.test.{ts,tsx,mjs}', '<rootDir>/functions/test/**/*.test.ts'],
+      // The function's pure parts (address checks, metadata) have unit tests under functions/test.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/functions/lib/', '\\.emu\\.test\\.'],
     },
     {
       ...base,
@@ -36,6 +37,9 @@ module.exports = {
       moduleNameMapper: {
         '^@firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
         '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',
+        // @firebase/rules-unit-testing reaches the compat namespace through CommonJS.
+        '^firebase/compat/app$': '<rootDir>/node_modules/firebase/compat/app/dist/index.cjs.js',
+        '^@firebase/app-compat$': '<rootDir>/node_modules/@firebase/app-compat/dist/index.cjs.js',
       },
     },
   ],

@@ -40,14 +40,20 @@ const DEFAULTS = { deadlineMs: 5000, maxBytes: 1024 * 1024, maxRedirects: 5 };
 export function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
   let parsed = ipaddr.parse(address);
-  if (parsed.kind() === 'ipv6' && (parsed as ipaddr.IPv6).isIPv4MappedAddress()) {
-    parsed = (parsed as ipaddr.IPv6).toIPv4Address();
+  if (parsed.kind() === 'ipv6') {
+    const v6 = parsed as ipaddr.IPv6;
+    if (v6.isIPv4MappedAddress()) parsed = v6.toIPv4Address();
+    // The deprecated IPv4-compatible block (::a.b.c.d) counts as unicast to ipaddr.js.
+    else if (v6.parts.slice(0, 6).every((p) => p === 0)) return false;
   }
   return parsed.range() === 'unicast';
 }
 
+const MAX_URL_LENGTH = 2048;
+
 function parseTarget(raw: unknown): URL {
   if (typeof raw !== 'string' || !raw.trim()) throw new PreviewError('invalid-argument', 'A url is required.');
+  if (raw.length > MAX_URL_LENGTH) throw new PreviewError('invalid-argument', 'The url is too long.');
   let url: URL;
   try {
     url = new URL(raw.trim());
@@ -93,6 +99,8 @@ function requestOnce(url: URL, allowed: (address: string) => boolean, maxBytes: 
       {
         method: 'GET',
         lookup,
+        // A socket of its own, never one pooled from an earlier request.
+        agent: false,
         signal,
         headers: {
           'user-agent': 'TavelinLinkPreview/1.0',
@@ -160,10 +168,12 @@ export function extractMetadata(html: string, pageUrl: string): PreviewResult {
   const meta: Record<string, string> = {};
   let title = '';
   let inTitle = false;
+  let titleSeen = false;
   const parser = new Parser(
     {
       onopentag(name, attrs) {
-        if (name === 'title') inTitle = true;
+        // The document's own <title> only, not one inside an embedded <svg>.
+        if (name === 'title' && !titleSeen) inTitle = true;
         if (name === 'meta') {
           const key = (attrs.property || attrs.name || '').trim().toLowerCase();
           if (key && attrs.content != null && !(key in meta)) meta[key] = attrs.content.trim();
@@ -173,7 +183,10 @@ export function extractMetadata(html: string, pageUrl: string): PreviewResult {
         if (inTitle) title += text;
       },
       onclosetag(name) {
-        if (name === 'title') inTitle = false;
+        if (name === 'title' && inTitle) {
+          inTitle = false;
+          titleSeen = true;
+        }
       },
     },
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
@@ -218,7 +231,13 @@ export async function fetchPreview(rawUrl: unknown, options: PreviewOptions = {}
       }
       if (res.status >= 300 && res.status < 400 && res.headers.location) {
         if (redirects >= maxRedirects) throw new PreviewError('unavailable', 'The link redirects too often.');
-        url = parseTarget(new URL(res.headers.location, url).href);
+        let next: string;
+        try {
+          next = new URL(res.headers.location, url).href;
+        } catch {
+          throw new PreviewError('unavailable', 'The link redirects to an invalid address.');
+        }
+        url = parseTarget(next);
         continue;
       }
       if (res.status < 200 || res.status >= 300 || !res.body) {

@@ -35,7 +35,7 @@ export async function getUserProfile(uid: string): Promise<UserProfile | null> {
   if (!snap.exists()) return null;
   const data = snap.data();
   const keep = (v: unknown) => (v === undefined ? null : (isoFromMaybeTimestamp(v) ?? v));
-  return { ...docToRecord<UserProfile>(uid, data), id: uid, createdAt: keep(data.createdAt), updatedAt: keep(data.updatedAt) };
+  return { ...docToRecord<UserProfile>(uid, data), createdAt: keep(data.createdAt), updatedAt: keep(data.updatedAt) };
 }
 
 export async function upsertUserProfile(uid: string, patch: Record<string, unknown>): Promise<UserProfile | null> {

@@ -1,7 +1,7 @@
 // The five backend handles, created once per process and reused on any later call.
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, initializeAuth, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore, initializeFirestore, type Firestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { getConfig, missingConfigWarning, type AppConfig } from '../foundation/config';
@@ -48,6 +48,18 @@ function createAuth(app: FirebaseApp): Auth {
   }
 }
 
+// Records built on the device often carry members left undefined (an optional e-mail of a
+// recipient, say); they are left out of the stored document instead of failing the write.
+function createFirestore(app: FirebaseApp): Firestore {
+  try {
+    return initializeFirestore(app, { ignoreUndefinedProperties: true });
+  } catch (err) {
+    // Already initialised in this process (a reloaded module): reuse that instance.
+    if ((err as { code?: string })?.code === 'failed-precondition') return getFirestore(app);
+    throw err;
+  }
+}
+
 export function initBackend(config: AppConfig = getConfig()): BackendHandles {
   if (handles) return handles;
   const warning = missingConfigWarning(config.firebase);
@@ -62,7 +74,7 @@ export function initBackend(config: AppConfig = getConfig()): BackendHandles {
     return a;
   });
   const db = attempt(() => {
-    const d = getFirestore(firebaseApp);
+    const d = createFirestore(firebaseApp);
     if (emu) connectFirestoreEmulator(d, emu.host, emu.firestorePort);
     return d;
   });

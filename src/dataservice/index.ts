@@ -1,6 +1,64 @@
-// The data service: the only module that talks to the backend.
+// The data service: the only module that talks to the backend. `dataService` is the whole
+// service as one object, for the store and the session to take as a dependency.
+import * as accounts from './accounts';
+import * as directory from './directory';
+import * as memos from './memos';
+import * as posts from './posts';
+import type { DataService } from './service';
+
+export const dataService: DataService = {
+  // accounts
+  setAuthToken: accounts.setAuthToken,
+  login: accounts.login,
+  loginWithGoogle: accounts.loginWithGoogle,
+  signup: accounts.signup,
+  verify2fa: accounts.verify2fa,
+  resend2fa: accounts.resend2fa,
+  requestPasswordReset: accounts.requestPasswordReset,
+  resetPassword: accounts.resetPassword,
+  me: accounts.me,
+  updateMe: accounts.updateMe,
+  health: accounts.health,
+  setUnauthorizedHandler: accounts.setUnauthorizedHandler,
+  // posts
+  getPosts: posts.getPosts,
+  createPost: posts.createPost,
+  likePost: posts.likePost,
+  sharePost: posts.sharePost,
+  commentPost: posts.commentPost,
+  reactComment: posts.reactComment,
+  uploadMedia: posts.uploadMedia,
+  signS3: posts.signS3,
+  getLinkPreview: posts.getLinkPreview,
+  // memos, messages, proposals, pings, push tokens
+  getUrgentMemos: memos.getUrgentMemos,
+  ackUrgentMemo: memos.ackUrgentMemo,
+  sendUrgentMemo: memos.sendUrgentMemo,
+  respondUrgentMemo: memos.respondUrgentMemo,
+  getMessages: memos.getMessages,
+  sendMessage: memos.sendMessage,
+  proposeTimeChange: memos.proposeTimeChange,
+  getTimeChangeProposals: memos.getTimeChangeProposals,
+  respondTimeChange: memos.respondTimeChange,
+  pingArrival: memos.pingArrival,
+  getOrgSettings: memos.getOrgSettings,
+  updateOrgSettings: memos.updateOrgSettings,
+  registerPushToken: memos.registerPushToken,
+  unregisterPushToken: memos.unregisterPushToken,
+  sendMessageApi: memos.sendMessageApi,
+  createUrgentMemoApi: memos.createUrgentMemoApi,
+  ackUrgentMemoApi: memos.ackUrgentMemoApi,
+  // directory
+  getDirectory: directory.getDirectory,
+  getDirectoryMe: directory.getDirectoryMe,
+  mergeDirectory: directory.mergeDirectory,
+};
+
 export * from './accounts';
+export * from './directory';
+export * from './memos';
+export * from './posts';
 export { requireUser } from './guard';
-export { isoFromMaybeTimestamp, normalizeEmailInput, indexDirectoryRecord } from './records';
+export { isoFromMaybeTimestamp, normalizeEmailInput, indexDirectoryRecord, indexChildRecord } from './records';
 export type { DataService } from './service';
 export * from './types';

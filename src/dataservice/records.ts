@@ -45,3 +45,53 @@ export function indexDirectoryRecord<T extends Record<string, unknown>>(record: 
   if (email) copy.emailNormalized = email;
   return copy as T & { emailNormalized?: string };
 }
+
+/** `isoFromMaybeTimestamp`, with the current time when nothing readable is stored. */
+export function isoOrNow(value: unknown): string {
+  return isoFromMaybeTimestamp(value) ?? nowISO();
+}
+
+/** Counters as numbers: a stored number unchanged, anything else converted, 0 when that fails. */
+export function toCount(value: unknown): number {
+  if (typeof value === 'number') return value;
+  try {
+    const n = Number(value);
+    return Number.isNaN(n) ? 0 : n;
+  } catch {
+    return 0;
+  }
+}
+
+const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
+const asMap = (v: unknown): Record<string, unknown> | null =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+
+/**
+ * A copy of a child ready to be written: `parentIds` derived from `parents` (summaries or bare
+ * ids), the three therapist ids from the attached therapists or the stored ids, and
+ * `assignedABA` from the first of its accepted spellings that holds a value.
+ */
+export function indexChildRecord<T extends Record<string, unknown>>(
+  record: T,
+): T & {
+  parentIds: string[];
+  assignedABA: string[];
+  amTherapistId: string | null;
+  pmTherapistId: string | null;
+  bcaTherapistId: string | null;
+} {
+  const copy: Record<string, unknown> = { ...record };
+  const parents = Array.isArray(copy.parents) ? copy.parents : [];
+  copy.parentIds = parents
+    .map((p) => (asMap(p) ? asMap(p)!.id : p))
+    .filter(hasValue)
+    .map((id) => String(id));
+  for (const slot of ['am', 'pm', 'bca'] as const) {
+    const attached = asMap(copy[`${slot}Therapist`]);
+    const id = hasValue(attached?.id) ? attached!.id : hasValue(copy[`${slot}TherapistId`]) ? copy[`${slot}TherapistId`] : null;
+    copy[`${slot}TherapistId`] = id === null ? null : String(id);
+  }
+  const source = [copy.assignedABA, copy.assigned_ABA, copy.assigned].find(hasValue);
+  copy.assignedABA = Array.isArray(source) ? source.filter(hasValue).map((id) => String(id)) : [];
+  return copy as ReturnType<typeof indexChildRecord<T>>;
+}

@@ -4,15 +4,17 @@
 export type ISOText = string;
 type Extra = { [key: string]: unknown };
 
-export interface Author extends Extra {
+/** The writer of a post or message. (Declared on its own: Omit over an index signature drops the named members.) */
+export interface Sender extends Extra {
   id: string;
   name: string;
   avatar: string | null;
+}
+
+export interface Author extends Sender {
   /** Comments only. */
   email?: string | null;
 }
-
-export type Sender = Omit<Author, 'email'>;
 
 export interface Recipient extends Extra {
   id: string;

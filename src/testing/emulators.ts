@@ -1,4 +1,6 @@
 // Helpers for tests that run against the local emulators (the "emulator" Jest project).
+import fs from 'node:fs';
+import path from 'node:path';
 import { resolveEmulators } from '../foundation/config';
 
 export const PROJECT_ID = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-tavelin';
@@ -35,4 +37,95 @@ export async function authOobCodes(): Promise<{ email: string; requestType: stri
   const res = await fetch(`${emulatorHosts().auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
   await expectOk(res, 'oob codes');
   return ((await res.json()) as { oobCodes: { email: string; requestType: string; oobCode: string }[] }).oobCodes;
+}
+
+// ---- privileged access for test set-up: the emulators' owner credentials bypass the rules ----
+
+type FirestoreValue = Record<string, unknown>;
+
+function encode(v: unknown): FirestoreValue {
+  if (v === null || v === undefined) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(encode) } };
+  if (typeof v === 'object') return { mapValue: { fields: encodeFields(v as Record<string, unknown>) } };
+  throw new Error(`cannot store ${typeof v}`);
+}
+
+function encodeFields(data: Record<string, unknown>): Record<string, FirestoreValue> {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, encode(v)]));
+}
+
+function decode(v: FirestoreValue): unknown {
+  if ('nullValue' in v) return null;
+  if ('booleanValue' in v) return v.booleanValue;
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return Number(v.doubleValue);
+  if ('stringValue' in v) return v.stringValue;
+  if ('timestampValue' in v) return new Date(String(v.timestampValue));
+  if ('arrayValue' in v) return ((v.arrayValue as { values?: FirestoreValue[] }).values ?? []).map(decode);
+  if ('mapValue' in v) return decodeFields((v.mapValue as { fields?: Record<string, FirestoreValue> }).fields ?? {});
+  return v;
+}
+
+function decodeFields(fields: Record<string, FirestoreValue>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, decode(v)]));
+}
+
+const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+const docsRoot = `projects/${PROJECT_ID}/databases/(default)/documents`;
+
+/** Writes whole documents ({"users/u1": {...}}) in one commit, whatever the rules say. Dates become timestamps. */
+export async function seedDocs(docs: Record<string, Record<string, unknown>>): Promise<void> {
+  const writes = Object.entries(docs).map(([p, data]) => ({ update: { name: `${docsRoot}/${p}`, fields: encodeFields(data) } }));
+  const res = await fetch(`${emulatorHosts().firestore}/v1/${docsRoot}:commit`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ writes }),
+  });
+  await expectOk(res, 'seed documents');
+}
+
+/** A stored document as plain values (timestamps as Dates), or null when it does not exist. */
+export async function readDocAsOwner(docPath: string): Promise<Record<string, unknown> | null> {
+  const res = await fetch(`${emulatorHosts().firestore}/v1/${docsRoot}/${docPath}`, { headers: OWNER });
+  if (res.status === 404) return null;
+  await expectOk(res, `read ${docPath}`);
+  const body = (await res.json()) as { fields?: Record<string, FirestoreValue> };
+  return decodeFields(body.fields ?? {});
+}
+
+/** Ids of the documents in a collection (or sub-collection), whatever the rules say. */
+export async function listDocIds(collectionPath: string): Promise<string[]> {
+  const res = await fetch(`${emulatorHosts().firestore}/v1/${docsRoot}/${collectionPath}?pageSize=1000`, { headers: OWNER });
+  await expectOk(res, `list ${collectionPath}`);
+  const body = (await res.json()) as { documents?: { name: string }[] };
+  return (body.documents ?? []).map((d) => d.name.split('/').pop() as string);
+}
+
+/** Creates an account directly at the Auth emulator (the app's signed-in user stays as it is). */
+export async function createAccount(email: string, password: string, displayName?: string): Promise<string> {
+  const res = await fetch(`${emulatorHosts().auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, displayName }),
+  });
+  await expectOk(res, 'create account');
+  return ((await res.json()) as { localId: string }).localId;
+}
+
+/** Replaces the Firestore rules of the running emulator; `restoreFirestoreRules` puts the project's back. */
+export async function loadFirestoreRules(source: string): Promise<void> {
+  const res = await fetch(`${emulatorHosts().firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: source }] } }),
+  });
+  await expectOk(res, 'load rules');
+}
+
+export async function restoreFirestoreRules(): Promise<void> {
+  await loadFirestoreRules(fs.readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8'));
 }

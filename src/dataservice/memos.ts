@@ -1,0 +1,299 @@
+// Urgent memos and read receipts, chat messages, time-change proposals, arrival pings,
+// organisation settings and push-token registrations.
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+import { getUserProfile } from './accounts';
+import { getBackend } from './backend';
+import { requireUser } from './guard';
+import { docToRecord, isoOrNow, normalizeEmailInput, nowISO } from './records';
+import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
+
+type Ok = { ok: true };
+type Data = Record<string, unknown>;
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const isMap = (v: unknown): v is Data => v !== null && typeof v === 'object' && !Array.isArray(v);
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+const isAdminRole = (role: string) => role === 'admin' || role === 'administrator';
+
+export const MEMO_LIMIT = 100;
+export const MESSAGE_LIMIT = 300;
+export const PROPOSAL_LIMIT = 200;
+
+/** The id, the stored fields, and `createdAt` as ISO text (now when unreadable). */
+function listRecord<T>(d: QueryDocumentSnapshot): T {
+  const data = d.data();
+  return { ...docToRecord<T>(d.id, data), createdAt: isoOrNow(data.createdAt) } as T;
+}
+
+async function myRole(uid: string, fallback: string): Promise<string> {
+  const profile = await getUserProfile(uid);
+  return text(profile?.role || fallback).toLowerCase();
+}
+
+// ---- urgent memos -----------------------------------------------------------------------------
+
+/** Newest first; memos addressed to another role are left out. */
+export async function getUrgentMemos(): Promise<UrgentMemo[]> {
+  const { uid } = requireUser();
+  const role = await myRole(uid, 'parent');
+  const q = query(collection(getBackend().db, 'urgentMemos'), orderBy('createdAt', 'desc'), limit(MEMO_LIMIT));
+  const snap = await getDocs(q);
+  return snap.docs
+    .map((d) => listRecord<UrgentMemo>(d))
+    .filter((m) => {
+      const audience = text(m.audienceRole).toLowerCase();
+      return !audience || audience === role || audience === 'all';
+    });
+}
+
+/** One read receipt per memo for the signed-in user, written together. */
+export async function ackUrgentMemo(ids: string | string[]): Promise<Ok> {
+  const { uid } = requireUser();
+  const { db } = getBackend();
+  const batch = writeBatch(db);
+  for (const id of Array.isArray(ids) ? ids : [ids]) {
+    if (!present(id)) continue;
+    batch.set(doc(db, 'urgentMemos', text(id), 'reads', uid), { readAt: serverTimestamp() }, { merge: true });
+  }
+  await batch.commit();
+  return { ok: true };
+}
+
+export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<UrgentMemo> {
+  requireUser();
+  const { db } = getBackend();
+  const { id: rawId, ...copy } = isMap(memo) ? memo : ({} as Data);
+  const id = text(rawId);
+  if (!id) {
+    const created = await addDoc(collection(db, 'urgentMemos'), { ...copy, createdAt: serverTimestamp() });
+    return { id: created.id, ...copy, createdAt: nowISO() } as UrgentMemo;
+  }
+  const ref = doc(db, 'urgentMemos', id);
+  await setDoc(
+    ref,
+    { ...copy, updatedAt: serverTimestamp(), createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() },
+    { merge: true },
+  );
+  const snap = await getDoc(ref);
+  const data = snap.data() ?? {};
+  return { ...docToRecord<UrgentMemo>(snap.id, data), createdAt: isoOrNow(data.createdAt) };
+}
+
+export async function respondUrgentMemo(id: string, status: string): Promise<Ok> {
+  requireUser();
+  await updateDoc(doc(getBackend().db, 'urgentMemos', text(id)), { status: text(status), respondedAt: serverTimestamp() });
+  return { ok: true };
+}
+
+// ---- messages ---------------------------------------------------------------------------------
+
+async function uidByEmail(email: string): Promise<string | null> {
+  const q = query(collection(getBackend().db, 'users'), where('email', '==', email), limit(1));
+  const snap = await getDocs(q);
+  return snap.empty ? null : snap.docs[0].id;
+}
+
+/** A missing document and a read that fails (refused by the rules, say) both count as missing. */
+async function readOrNull(collectionName: string, id: string): Promise<Data | null> {
+  try {
+    const snap = await getDoc(doc(getBackend().db, collectionName, id));
+    return snap.exists() ? snap.data() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The account a recipient stands for: an id that is a uid, else the account with the recipient's
+ * e-mail, else the account with the e-mail of the parent or therapist record of that id.
+ * A failing e-mail lookup fails the resolution.
+ */
+export async function resolveRecipient(recipient: Partial<Recipient> | null | undefined): Promise<string | null> {
+  const id = text(recipient?.id);
+  if (id && (await readOrNull('users', id))) return id;
+  const email = normalizeEmailInput(recipient?.email);
+  if (email) {
+    const found = await uidByEmail(email);
+    if (found) return found;
+  }
+  if (id) {
+    const [parent, therapist] = await Promise.all([readOrNull('parents', id), readOrNull('therapists', id)]);
+    const recordEmail = normalizeEmailInput(parent?.email || therapist?.email);
+    if (recordEmail) return uidByEmail(recordEmail);
+  }
+  return null;
+}
+
+const timeOf = (m: ChatMessage) => {
+  const t = Date.parse(m.createdAt);
+  return Number.isNaN(t) ? 0 : t;
+};
+
+/** The user's own conversations; administrators also get every message to the administrators. */
+export async function getMessages(): Promise<ChatMessage[]> {
+  const { uid } = requireUser();
+  const role = await myRole(uid, '');
+  const messages = collection(getBackend().db, 'messages');
+  const run = (field: string, value: string) =>
+    getDocs(query(messages, where(field, 'array-contains', value), orderBy('createdAt', 'desc'), limit(MESSAGE_LIMIT)))
+      .then((s) => s.docs)
+      .catch(() => [] as QueryDocumentSnapshot[]);
+  const [own, toAdmins] = await Promise.all([
+    run('participantUids', uid),
+    isAdminRole(role) ? run('toRoles', 'admin') : Promise.resolve([] as QueryDocumentSnapshot[]),
+  ]);
+  const seen = new Set<string>();
+  const merged: ChatMessage[] = [];
+  for (const d of [...own, ...toAdmins]) {
+    if (seen.has(d.id)) continue;
+    seen.add(d.id);
+    merged.push(listRecord<ChatMessage>(d));
+  }
+  return merged.sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+export async function sendMessage(input: { threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage> {
+  const user = requireUser();
+  const profile = await getUserProfile(user.uid);
+  const threadId = input?.threadId === undefined || input?.threadId === null ? `t-${Date.now()}` : text(input.threadId);
+  const body = text(input?.body).trim();
+  const to = Array.isArray(input?.to) ? input.to : [];
+  const participantUids = [user.uid];
+  const toRoles: string[] = [];
+  // One after the other, so that the participants keep the order of the recipients.
+  for (const recipient of to) {
+    if (text(recipient?.id).startsWith('admin-')) {
+      if (!toRoles.includes('admin')) toRoles.push('admin');
+      continue;
+    }
+    const uid = await resolveRecipient(recipient);
+    if (uid && !participantUids.includes(uid)) participantUids.push(uid);
+  }
+  const sender: Sender = {
+    id: user.uid,
+    name: profile?.name || user.displayName || 'User',
+    avatar: profile?.avatar || user.photoURL || null,
+  };
+  const fields = { threadId, body, sender, to, toRoles, participantUids };
+  const created = await addDoc(collection(getBackend().db, 'messages'), { ...fields, createdAt: serverTimestamp() });
+  return { id: created.id, ...fields, createdAt: nowISO() };
+}
+
+// ---- time-change proposals --------------------------------------------------------------------
+
+export async function proposeTimeChange(input: Partial<TimeChangeProposal> & Data): Promise<TimeChangeProposal> {
+  const { uid } = requireUser();
+  const fields = { ...(isMap(input) ? input : {}), proposerUid: uid, status: text(input?.status) || 'pending' };
+  const created = await addDoc(collection(getBackend().db, 'timeChangeProposals'), { ...fields, createdAt: serverTimestamp() });
+  return { id: created.id, ...fields, createdAt: nowISO() } as TimeChangeProposal;
+}
+
+/** Administrators see every proposal, everyone else only their own. */
+export async function getTimeChangeProposals(): Promise<TimeChangeProposal[]> {
+  const { uid } = requireUser();
+  const role = await myRole(uid, 'parent');
+  const proposals = collection(getBackend().db, 'timeChangeProposals');
+  const q = isAdminRole(role)
+    ? query(proposals, orderBy('createdAt', 'desc'), limit(PROPOSAL_LIMIT))
+    : query(proposals, where('proposerUid', '==', uid), orderBy('createdAt', 'desc'), limit(PROPOSAL_LIMIT));
+  const snap = await getDocs(q);
+  return snap.docs.map((d) => listRecord<TimeChangeProposal>(d));
+}
+
+export async function respondTimeChange(id: string, status: string): Promise<Ok> {
+  requireUser();
+  await updateDoc(doc(getBackend().db, 'timeChangeProposals', text(id)), {
+    status: text(status),
+    respondedAt: serverTimestamp(),
+  });
+  return { ok: true };
+}
+
+// ---- arrival pings and organisation settings --------------------------------------------------
+
+export async function pingArrival(ping: Data): Promise<Ok> {
+  requireUser();
+  await addDoc(collection(getBackend().db, 'arrivalPings'), { ...(isMap(ping) ? ping : {}), createdAt: serverTimestamp() });
+  return { ok: true };
+}
+
+export async function getOrgSettings(): Promise<{ ok: true; item: OrgSettings } | null> {
+  requireUser();
+  const snap = await getDoc(doc(getBackend().db, 'orgSettings', 'main'));
+  if (!snap.exists()) return null;
+  return { ok: true, item: docToRecord<OrgSettings>('main', snap.data()) };
+}
+
+export async function updateOrgSettings(patch: Partial<OrgSettings> & Data): Promise<Ok> {
+  requireUser();
+  await setDoc(
+    doc(getBackend().db, 'orgSettings', 'main'),
+    { ...(isMap(patch) ? patch : {}), updatedAt: serverTimestamp() },
+    { merge: true },
+  );
+  return { ok: true };
+}
+
+// ---- push tokens ------------------------------------------------------------------------------
+
+/** Registers the device's token for the signed-in account; whoever signs in last owns it. */
+export async function registerPushToken(input: {
+  token?: string;
+  platform?: string;
+  enabled?: boolean;
+  preferences?: PushPreferences;
+}): Promise<{ ok: boolean }> {
+  const { uid } = requireUser();
+  const token = text(input?.token).trim();
+  if (!token) return { ok: false };
+  const now = serverTimestamp();
+  const record = {
+    token,
+    userUid: uid,
+    platform: text(input?.platform) || 'android',
+    enabled: input?.enabled !== false,
+    preferences: isMap(input?.preferences) ? input.preferences : {},
+    updatedAt: now,
+    createdAt: now,
+  };
+  // Each of these fields is replaced whole: the preferences are the ones given now, not a
+  // deep merge with an earlier user's choices.
+  await setDoc(doc(getBackend().db, 'pushTokens', token), record, { mergeFields: Object.keys(record) });
+  return { ok: true };
+}
+
+/** The record stays, disabled, with its preferences. */
+export async function unregisterPushToken(input: { token?: string }): Promise<{ ok: boolean }> {
+  const { uid } = requireUser();
+  const token = text(input?.token).trim();
+  if (!token) return { ok: false };
+  await setDoc(
+    doc(getBackend().db, 'pushTokens', token),
+    { token, userUid: uid, enabled: false, updatedAt: serverTimestamp() },
+    { merge: true },
+  );
+  return { ok: true };
+}
+
+// ---- other names used by older callers --------------------------------------------------------
+
+export const sendMessageApi = sendMessage;
+export const createUrgentMemoApi = sendUrgentMemo;
+export function ackUrgentMemoApi(ids: string | string[]): Promise<Ok> {
+  return ackUrgentMemo(Array.isArray(ids) ? ids : [ids]);
+}

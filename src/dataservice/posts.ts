@@ -1,0 +1,219 @@
+// The community feed: posts, comment trees, likes, shares, reactions, uploads and link previews.
+import type { User } from 'firebase/auth';
+import { addDoc, collection, doc, getDoc, getDocs, increment, limit, orderBy, query, serverTimestamp, updateDoc } from 'firebase/firestore';
+import { httpsCallable } from 'firebase/functions';
+import { getDownloadURL, ref, uploadString } from 'firebase/storage';
+import { readLocalFileAsBase64 } from '../platform/localFile';
+import { getUnauthorizedHandler, getUserProfile } from './accounts';
+import { getBackend } from './backend';
+import { requireUser } from './guard';
+import { docToRecord, isoOrNow, nowISO, toCount } from './records';
+import type { Author, Comment, LinkPreview, Post, Sender, UploadFilePart, UploadForm, UserProfile } from './types';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export const FEED_LIMIT = 50;
+export const FEED_COMMENT_LIMIT = 75;
+export const DEFAULT_COMMENT_LIMIT = 50;
+
+function authorOf(user: User, profile: UserProfile | null): Sender {
+  return {
+    id: user.uid,
+    name: profile?.name || user.displayName || 'User',
+    avatar: profile?.avatar || user.photoURL || null,
+  };
+}
+
+const timeOf = (iso: string) => {
+  const t = Date.parse(iso);
+  return Number.isNaN(t) ? 0 : t;
+};
+// Array sort is stable, so equal times keep the query order.
+const byTimeAscending = (a: Comment, b: Comment) => timeOf(a.createdAt) - timeOf(b.createdAt);
+
+/**
+ * Comments (newest first, as queried) into a tree: an answer hangs under the comment it names
+ * when that comment was fetched too; everything else is top level. Top-level comments and their
+ * direct answers are sorted oldest first; deeper answers keep the query order.
+ */
+export function buildCommentTree(comments: Comment[]): Comment[] {
+  const byId = new Map(comments.map((c) => [c.id, c]));
+  // A parent chain that loops back (bad data) would make the tree circular: such a comment stays top level.
+  const loopsBack = (c: Comment) => {
+    const seen = new Set<string>([c.id]);
+    for (let p = byId.get(text(c.parentId)); p; p = byId.get(text(p.parentId))) {
+      if (seen.has(p.id)) return true;
+      seen.add(p.id);
+    }
+    return false;
+  };
+  const top: Comment[] = [];
+  for (const c of comments) {
+    const parent = c.parentId ? byId.get(text(c.parentId)) : undefined;
+    if (parent && !loopsBack(c)) parent.replies.push(c);
+    else top.push(c);
+  }
+  top.sort(byTimeAscending);
+  for (const c of top) c.replies.sort(byTimeAscending);
+  return top;
+}
+
+export async function getCommentTree(postId: string, max: number = DEFAULT_COMMENT_LIMIT): Promise<Comment[]> {
+  const q = query(collection(getBackend().db, 'posts', postId, 'comments'), orderBy('createdAt', 'desc'), limit(max));
+  const snap = await getDocs(q);
+  const comments = snap.docs.map((d) => {
+    const data = d.data();
+    return { ...docToRecord<Comment>(d.id, data), createdAt: isoOrNow(data.createdAt), replies: [] as Comment[] };
+  });
+  return buildCommentTree(comments);
+}
+
+export async function getPosts(): Promise<Post[]> {
+  const q = query(collection(getBackend().db, 'posts'), orderBy('createdAt', 'desc'), limit(FEED_LIMIT));
+  const snap = await getDocs(q);
+  return Promise.all(
+    snap.docs.map(async (d) => {
+      const data = d.data();
+      const comments = await getCommentTree(d.id, FEED_COMMENT_LIMIT).catch(() => [] as Comment[]);
+      return {
+        ...docToRecord<Post>(d.id, data),
+        createdAt: isoOrNow(data.createdAt),
+        likes: toCount(data.likes),
+        shares: toCount(data.shares),
+        comments,
+      };
+    }),
+  );
+}
+
+export async function createPost(input: { body?: string; text?: string; title?: string; image?: string | null }): Promise<Post> {
+  const user = requireUser();
+  const profile = await getUserProfile(user.uid);
+  const body = text(input?.body || input?.text).trim();
+  const fields = {
+    title: text(input?.title),
+    body,
+    text: body,
+    image: input?.image === undefined || input?.image === null ? null : text(input.image),
+    author: authorOf(user, profile),
+    likes: 0,
+    shares: 0,
+  };
+  const created = await addDoc(collection(getBackend().db, 'posts'), { ...fields, createdAt: serverTimestamp() });
+  return { id: created.id, ...fields, comments: [], createdAt: nowISO() };
+}
+
+const isPermissionDenied = (err: unknown) => text((err as { code?: unknown })?.code).includes('permission-denied');
+
+export async function likePost(postId: string): Promise<{ id: string; likes: number }> {
+  requireUser();
+  const { db } = getBackend();
+  try {
+    const post = doc(db, 'posts', postId);
+    await updateDoc(post, { likes: increment(1) });
+    const snap = await getDoc(post);
+    return { id: postId, likes: snap.exists() ? toCount(snap.data().likes) : 0 };
+  } catch (err) {
+    const handler = getUnauthorizedHandler();
+    if (handler && isPermissionDenied(err)) {
+      try {
+        handler({ method: 'FIRESTORE', url: `posts/${postId}`, status: 401 });
+      } catch {
+        // the like's own error is what the caller gets
+      }
+    }
+    throw err;
+  }
+}
+
+export async function sharePost(postId: string): Promise<{ ok: true }> {
+  requireUser();
+  await updateDoc(doc(getBackend().db, 'posts', postId), { shares: increment(1) });
+  return { ok: true };
+}
+
+export async function commentPost(
+  postId: string,
+  input: string | { body?: string; text?: string; comment?: string; parentId?: string | null },
+): Promise<Comment> {
+  const user = requireUser();
+  const profile = await getUserProfile(user.uid);
+  const author: Author = { ...authorOf(user, profile), email: profile?.email || user.email || null };
+  const body = (typeof input === 'string' ? input : text(input?.body || input?.text || input?.comment)).trim();
+  const parentId = typeof input === 'object' && input !== null && input.parentId != null ? text(input.parentId) : null;
+  const fields = { body, author, parentId, reactions: {}, userReactions: {} };
+  const createdAt = nowISO();
+  const created = await addDoc(collection(getBackend().db, 'posts', postId, 'comments'), {
+    ...fields,
+    createdAt: serverTimestamp(),
+  });
+  return { id: created.id, ...fields, createdAt, replies: [] };
+}
+
+/** One reaction per user: choosing it again withdraws it, choosing another moves the count. */
+export async function reactComment(
+  postId: string,
+  commentId: string,
+  reaction: string | { emoji?: string; reaction?: string; value?: string },
+): Promise<{ ok: boolean }> {
+  const { uid } = requireUser();
+  const raw = isMap(reaction) ? reaction.emoji || reaction.reaction || reaction.value : reaction;
+  const key = text(raw).trim();
+  if (!key) return { ok: false };
+  const commentRef = doc(getBackend().db, 'posts', postId, 'comments', commentId);
+  const snap = await getDoc(commentRef);
+  if (!snap.exists()) return { ok: false };
+  const data = snap.data();
+  const reactions: Record<string, number> = isMap(data.reactions) ? { ...(data.reactions as Record<string, number>) } : {};
+  const userReactions: Record<string, string> = isMap(data.userReactions) ? { ...(data.userReactions as Record<string, string>) } : {};
+  const countOr = (k: string, absent: number) => (reactions[k] === undefined || reactions[k] === null ? absent : toCount(reactions[k]));
+  const previous = userReactions[uid];
+  if (previous === key) {
+    reactions[key] = Math.max(0, countOr(key, 1) - 1);
+    delete userReactions[uid];
+  } else {
+    if (previous !== undefined && previous !== null && previous !== '') {
+      reactions[previous] = Math.max(0, countOr(previous, 1) - 1);
+    }
+    reactions[key] = countOr(key, 0) + 1;
+    userReactions[uid] = key;
+  }
+  await updateDoc(commentRef, { reactions, userReactions });
+  return { ok: true };
+}
+
+export async function uploadMedia(form: UploadForm): Promise<{ ok: true; url: string; path: string }> {
+  const { uid } = requireUser();
+  const part = (Array.isArray(form) ? form : []).find((p) => isMap(p) && p.name === 'file' && isMap(p.value) && text(p.value.uri) !== '');
+  if (!part) throw new Error('Missing file');
+  const file = part.value as UploadFilePart;
+  let base64: string;
+  try {
+    base64 = await readLocalFileAsBase64(text(file.uri));
+  } catch (err) {
+    throw new Error(`Unable to read file: ${(err as Error)?.message || String(err)}`);
+  }
+  const name = text(file.name).trim() || `upload-${Date.now()}`;
+  const contentType = text(file.type) || 'application/octet-stream';
+  const safeName = name.replace(/[^A-Za-z0-9._-]+/g, '_');
+  const path = `uploads/${uid}/${Date.now()}_${safeName}`;
+  const object = ref(getBackend().storage, path);
+  await uploadString(object, base64, 'base64', { contentType });
+  return { ok: true, url: await getDownloadURL(object), path };
+}
+
+export async function signS3(_input?: unknown): Promise<{ ok: false; skipped: true }> {
+  return { ok: false, skipped: true };
+}
+
+/** The page's title and description from the linkPreview function; null on any failure. */
+export async function getLinkPreview(url: string): Promise<LinkPreview | null> {
+  try {
+    const call = httpsCallable<{ url: string }, LinkPreview | null>(getBackend().functions, 'linkPreview');
+    const res = await call({ url: text(url) });
+    return isMap(res.data) ? (res.data as LinkPreview) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,6 +1,6 @@
 // The shared store: its arrays, the device cache behind them, and the sync after sign-in.
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import * as dataservice from '../dataservice';
+import { dataService } from '../dataservice';
 import type { DataService } from '../dataservice/service';
 import type { UserProfile } from '../dataservice/types';
 import { runWhenIdle, type RunWhenIdle } from '../platform/idle';
@@ -24,9 +24,6 @@ export interface DataProviderProps {
   deferUntilIdle?: RunWhenIdle;
   shareSheet?: OpenShareSheet;
 }
-
-// TEMP until the data service lands on this branch: then import { dataService } directly.
-const dataService = (dataservice as unknown as { dataService: DataService }).dataService;
 
 const idOf = (user: UserProfile | null) => (user && user.id !== undefined && user.id !== null ? String(user.id) : null);
 

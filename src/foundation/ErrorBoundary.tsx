@@ -1,0 +1,73 @@
+// The top-level error boundary: logs and reports a failure of any screen, then shows a fallback page.
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Button, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { reloadApp } from '../platform/reload';
+import { getDebugContext, logger } from './logger';
+import { captureInScope } from './sentry';
+
+interface Props {
+  children?: ReactNode;
+}
+
+interface State {
+  error: unknown;
+  componentStack: string | null;
+  failed: boolean;
+}
+
+const errorText = (error: unknown): string => {
+  try {
+    return String(error);
+  } catch {
+    return 'Unknown error';
+  }
+};
+
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { error: null, componentStack: null, failed: false };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error, failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const componentStack = info?.componentStack || null;
+    this.setState({ componentStack });
+    const e = error as { message?: unknown; stack?: unknown } | null;
+    logger.error('boundary', 'Unhandled error caught by ErrorBoundary', {
+      message: e && typeof e === 'object' && e.message !== undefined ? e.message : errorText(error),
+      stack: e && typeof e === 'object' ? e.stack : undefined,
+      componentStack,
+    });
+    captureInScope(error, {
+      extras: componentStack ? { componentStack } : {},
+      contexts: { debug: getDebugContext() },
+    });
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Something went wrong
+        </Text>
+        <Text style={styles.error}>{errorText(this.state.error)}</Text>
+        {this.state.componentStack ? <Text style={styles.trace}>{this.state.componentStack}</Text> : null}
+        <Text style={styles.hint}>Check device logs or paste this output to debug.</Text>
+        <View style={styles.button}>
+          <Button title="Reload app" onPress={reloadApp} />
+        </View>
+      </ScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 24, paddingTop: 64 },
+  heading: { fontSize: 22, fontWeight: '700', marginBottom: 12 },
+  error: { fontSize: 15, color: '#b00020', marginBottom: 12 },
+  trace: { fontSize: 12, fontFamily: 'monospace', color: '#444', marginBottom: 12 },
+  hint: { fontSize: 14, color: '#555', marginBottom: 16 },
+  button: { alignSelf: 'flex-start' },
+});

@@ -97,5 +97,5 @@ export function SplashGate({ source, scale, children }: SplashGateProps) {
 }
 
 const styles = StyleSheet.create({
-  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.black, zIndex: 1000, elevation: 1000 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, zIndex: 1000, elevation: 1000 },
 });

@@ -42,16 +42,45 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     setTherapists: () => {},
     clearAllData: none,
     fetchAndSync: none,
-    createPost: async (f) => ({ id: 'temp-1', title: '', body: '', text: '', image: null, author: { id: 'u1', name: 'User', avatar: null }, likes: 0, shares: 0, createdAt: '', comments: [], ...f }),
+    createPost: async (f) => ({
+      id: 'temp-1',
+      title: '',
+      body: '',
+      text: '',
+      image: null,
+      author: { id: 'u1', name: 'User', avatar: null },
+      likes: 0,
+      shares: 0,
+      createdAt: '',
+      comments: [],
+      ...f,
+    }),
     like: async () => undefined,
     comment: async () => undefined,
-    replyToComment: async (_p, parentId, f) => ({ id: 'temp-reply-1', body: f.body, author: { id: 'u1', name: 'User', avatar: null }, parentId, reactions: {}, userReactions: {}, createdAt: '', replies: [] }),
+    replyToComment: async (_p, parentId, f) => ({
+      id: 'temp-reply-1',
+      body: f.body,
+      author: { id: 'u1', name: 'User', avatar: null },
+      parentId,
+      reactions: {},
+      userReactions: {},
+      createdAt: '',
+      replies: [],
+    }),
     reactToComment: none,
     deleteComment: () => {},
     deletePost: () => {},
     share: none,
     recordShare: none,
-    sendMessage: async (f) => ({ id: 'temp-1', body: f.body, sender: { id: 'u1', name: 'User', avatar: null }, to: f.to ?? [], toRoles: [], participantUids: [], createdAt: '' }),
+    sendMessage: async (f) => ({
+      id: 'temp-1',
+      body: f.body,
+      sender: { id: 'u1', name: 'User', avatar: null },
+      to: f.to ?? [],
+      toRoles: [],
+      participantUids: [],
+      createdAt: '',
+    }),
     archiveThread: () => {},
     unarchiveThread: () => {},
     deleteThread: () => {},
@@ -68,7 +97,15 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
   };
 }
 
-export function TestProviders({ session, store, children }: { session?: SessionValue | null; store?: DataStoreValue; children?: ReactNode }) {
+export function TestProviders({
+  session,
+  store,
+  children,
+}: {
+  session?: SessionValue | null;
+  store?: DataStoreValue;
+  children?: ReactNode;
+}) {
   return (
     <SessionContext.Provider value={session === undefined ? testSession() : session}>
       <DataContext.Provider value={store ?? testStore()}>{children}</DataContext.Provider>

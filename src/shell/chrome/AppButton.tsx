@@ -25,7 +25,17 @@ const look: Record<ButtonVariant, { bg: string; fg: string; border: string }> = 
 };
 
 /** The app's button: at least 44 points each way, with an optional icon. */
-export function AppButton({ title, onPress, variant = 'primary', disabled, busy, icon, accessibilityLabel, style, testID }: AppButtonProps) {
+export function AppButton({
+  title,
+  onPress,
+  variant = 'primary',
+  disabled,
+  busy,
+  icon,
+  accessibilityLabel,
+  style,
+  testID,
+}: AppButtonProps) {
   const l = look[variant];
   const off = Boolean(disabled || busy);
   return (

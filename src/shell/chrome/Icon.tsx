@@ -4,7 +4,17 @@ import type { ComponentProps } from 'react';
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Material icons; decorative by default, since the control around them carries the label. */
-export function Icon({ name, size = 24, color, accessible = false }: { name: IconName; size?: number; color?: string; accessible?: boolean }) {
+export function Icon({
+  name,
+  size = 24,
+  color,
+  accessible = false,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+  accessible?: boolean;
+}) {
   return (
     <MaterialIcons
       name={name}

@@ -17,7 +17,15 @@ export interface ScreenWrapperProps {
 }
 
 /** The page frame of a screen: background, white page, banner, content, and room for the tab bar. */
-export function ScreenWrapper({ children, style, hideBanner = false, bannerShowBack, bannerTitle, bannerLeft, bannerRight }: ScreenWrapperProps) {
+export function ScreenWrapper({
+  children,
+  style,
+  hideBanner = false,
+  bannerShowBack,
+  bannerTitle,
+  bannerLeft,
+  bannerRight,
+}: ScreenWrapperProps) {
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   const { title, showBack } = bannerFor({

@@ -1,6 +1,16 @@
 // Creates a parent account; opened over the Login screen.
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
 import { signup } from '../../dataservice';
 import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';

@@ -11,7 +11,8 @@ import { SCREEN_COMPONENTS } from './screens';
 const Stack = createNativeStackNavigator<ParamListBase>();
 
 const tabStackOptions: NativeStackNavigationOptions = {
-  header: ({ navigation, back }) => <StackHeader canGoBack={Boolean(back)} goBack={() => navigation.goBack()} />,
+  // Back only within this tab's own stack; the header's `back` would also count the stacks above it.
+  header: ({ navigation }) => <StackHeader canGoBack={navigation.getState().index > 0} goBack={() => navigation.goBack()} />,
   contentStyle: { backgroundColor: colors.background },
 };
 

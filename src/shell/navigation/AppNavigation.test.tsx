@@ -82,8 +82,8 @@ describe('navigation of the signed-in area', () => {
     expect(selectedTabs()).toEqual(['My Class']);
     await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(screen.getByText('This post and its comments will appear here.')).toBeTruthy();
-    const main = navigationRef.getRootState().routes.find((r) => r.name === 'Main');
-    expect(main?.state?.routes.map((r) => r.name)).toEqual(['MyClass', 'Home']);
+    const main = navigationRef.getRootState()?.routes.find((r) => r.name === 'Main');
+    expect(main?.state?.routes?.map((r) => r.name)).toEqual(['MyClass', 'Home']);
   });
 
   it('Logout signs out through the session', async () => {

@@ -1,0 +1,336 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import type { DataService } from '../dataservice/service';
+import type { UserProfile } from '../dataservice/types';
+import type { IdleHandle, RunWhenIdle } from '../platform/idle';
+import { SessionContext } from '../shell/sessionContext';
+import type { SessionValue } from '../shell/sessionTypes';
+import { CACHE_KEYS, CACHE_OWNER_KEY } from './cache';
+import { DataProvider, useData } from './DataProvider';
+import { memoryStore, stubService, userFixture } from './testSupport';
+import type { DataStoreValue } from './types';
+
+const session = (user: UserProfile | null, loading = false): SessionValue => ({
+  token: user ? 'token' : null,
+  user,
+  loading,
+  authError: null,
+  login: jest.fn(),
+  logout: jest.fn(),
+  setAuth: jest.fn(),
+  replaceUser: jest.fn(),
+});
+
+/** Idle scheduling under the test's control. */
+function manualIdle() {
+  const tasks: { run: () => void; cancelled: boolean }[] = [];
+  const defer: RunWhenIdle = (task) => {
+    const entry = { run: task, cancelled: false };
+    tasks.push(entry);
+    const handle: IdleHandle = { cancel: () => (entry.cancelled = true) };
+    return handle;
+  };
+  return { defer, tasks };
+}
+
+type Storage = ReturnType<typeof memoryStore>;
+
+async function mount(opts: { storage: Storage; service?: DataService; user?: UserProfile | null; loading?: boolean; defer?: RunWhenIdle }) {
+  let latest: DataStoreValue | null = null;
+  const Probe = () => {
+    latest = useData();
+    return null;
+  };
+  const service = opts.service ?? stubService();
+  const defer = opts.defer ?? manualIdle().defer;
+  const tree = (user: UserProfile | null, loading: boolean) => (
+    <SessionContext.Provider value={session(user, loading)}>
+      <DataProvider service={service} storage={opts.storage} deferUntilIdle={defer} shareSheet={jest.fn()}>
+        <Probe />
+      </DataProvider>
+    </SessionContext.Provider>
+  );
+  const r = await render(tree(opts.user ?? null, opts.loading ?? false));
+  return {
+    store: () => latest as DataStoreValue,
+    rerender: (user: UserProfile | null, loading = false) => r.rerender(tree(user, loading)),
+    unmount: r.unmount,
+  };
+}
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+const json = (v: unknown) => JSON.stringify(v);
+const u1 = userFixture({ id: 'u1' });
+const u2 = userFixture({ id: 'u2', name: 'Other' });
+
+/** A cache left by u1. */
+const cacheOfU1 = () => ({
+  [CACHE_OWNER_KEY]: 'u1',
+  [CACHE_KEYS.posts]: json([{ id: 'p1', comments: [] }]),
+  [CACHE_KEYS.messages]: json([{ id: 'm1' }]),
+  [CACHE_KEYS.urgentMemos]: json([{ id: 'memo1' }]),
+  [CACHE_KEYS.children]: json([{ id: 'kid1', assignedABA: ['t1'], session: 'PM' }]),
+  [CACHE_KEYS.parents]: json([{ id: 'par1' }]),
+  [CACHE_KEYS.therapists]: json([{ id: 't1', name: 'Tess' }]),
+  [CACHE_KEYS.archivedThreads]: json(['t-1']),
+  [CACHE_KEYS.blockedUserIds]: json(['x']),
+});
+
+let warnSpy: jest.SpyInstance;
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('hydration', () => {
+  it('first start with an empty cache and no user: demo directory only', async () => {
+    const { store } = await mount({ storage: memoryStore() });
+    await settle();
+    const s = store();
+    expect([s.posts, s.messages, s.urgentMemos, s.archivedThreads, s.blockedUserIds, s.timeChangeProposals]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(s.parents).toHaveLength(2);
+    expect(s.children.map((c) => [c.amTherapist?.name ?? null, c.pmTherapist?.name ?? null])).toEqual([
+      ['ABA 102', null],
+      [null, 'ABA 001'],
+      ['ABA 150', null],
+    ]);
+    expect(s.therapists.map((t) => t.name)).toEqual(['ABA 102', 'ABA 204', 'ABA 001', 'ABA 150', 'ABA 301']);
+  });
+
+  it('loads the cache, with the demo records after the cached ones and therapists attached', async () => {
+    const { store } = await mount({ storage: memoryStore(cacheOfU1()) });
+    await settle();
+    const s = store();
+    expect(s.posts.map((p) => p.id)).toEqual(['p1']);
+    expect(s.parents.map((p) => p.id)).toEqual(['par1', 'parent-maya-001', 'parent-jonas-001']);
+    expect(s.children[0]).toMatchObject({ id: 'kid1', amTherapist: null, pmTherapist: { id: 't1', name: 'Tess' } });
+    expect(s.therapists.map((t) => t.id)).toEqual(['t1', 'aba-102', 'aba-204', 'aba-001', 'aba-150', 'aba-301']);
+    expect([s.archivedThreads, s.blockedUserIds]).toEqual([['t-1'], ['x']]);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a JSON object', '{"id":"m1"}'],
+  ])('a messages value that is %s gives empty messages and the rest still loads', async (_name, text) => {
+    const { store } = await mount({
+      storage: memoryStore({ ...cacheOfU1(), [CACHE_KEYS.messages]: text, [CACHE_KEYS.urgentMemos]: 'null' }),
+    });
+    await settle();
+    const s = store();
+    expect([s.messages, s.urgentMemos]).toEqual([[], []]);
+    expect([s.posts.length, s.parents.length, s.archivedThreads, s.blockedUserIds]).toEqual([1, 3, ['t-1'], ['x']]);
+  });
+
+  it('an unreadable store warns "hydrate failed" and writes nothing back', async () => {
+    const storage = memoryStore(cacheOfU1());
+    storage.failReads = true;
+    const { store } = await mount({ storage });
+    await settle();
+    expect(warnSpy).toHaveBeenCalledWith('hydrate failed', 'storage unreadable');
+    await act(async () => store().archiveThread('t-9'));
+    await settle();
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('of two quick user changes only the later hydration applies, whichever read finishes first', async () => {
+    const storage = memoryStore(cacheOfU1(), { manualReads: true });
+    const { store, rerender } = await mount({ storage, user: u1 });
+    await rerender({ ...u1, name: 'Renamed' });
+    await settle();
+    expect(storage.pendingReads).toHaveLength(2);
+    const [older, newer] = storage.pendingReads;
+    await act(async () => newer.answer({ ...cacheOfU1(), [CACHE_KEYS.posts]: json([{ id: 'newer' }]) }));
+    await settle();
+    await act(async () => older.answer({ ...cacheOfU1(), [CACHE_KEYS.posts]: json([{ id: 'older' }]) }));
+    await settle();
+    expect(store().posts.map((p) => p.id)).toEqual(['newer']);
+  });
+
+  it('never writes over the cache before the first read, and keeps device lists across restarts', async () => {
+    const storage = memoryStore(cacheOfU1());
+    const release = storage.hold();
+    const first = await mount({ storage });
+    await act(async () => first.store().archiveThread('t-0'));
+    await settle();
+    expect(storage.writes).toEqual([]);
+    expect(storage.data.get(CACHE_KEYS.archivedThreads)).toBe(json(['t-1']));
+    await first.unmount();
+    release();
+    await settle();
+    expect(storage.writes).toEqual([]);
+
+    const restarted = await mount({ storage });
+    await settle();
+    expect(restarted.store().archivedThreads).toEqual(['t-1']);
+    await restarted.unmount();
+    await settle();
+    const reopened = await mount({ storage });
+    await settle();
+    await act(async () => {
+      reopened.store().blockUser('y');
+      reopened.store().archiveThread('t-2');
+    });
+    await settle();
+    await reopened.unmount();
+
+    const second = await mount({ storage });
+    await settle();
+    expect(second.store().blockedUserIds).toEqual(['x', 'y']);
+    expect(second.store().archivedThreads).toEqual(['t-1', 't-2']);
+  });
+
+  it('a sync result that replaced an array is not overwritten by a slower hydration', async () => {
+    const storage = memoryStore(cacheOfU1(), { manualReads: true });
+    const idle = manualIdle();
+    const service = stubService({ getPosts: () => [{ id: 'fresh', likes: 1 }] });
+    const { store } = await mount({ storage, user: u1, defer: idle.defer, service });
+    await act(async () => idle.tasks[0].run());
+    await settle();
+    expect(store().posts.map((p) => p.id)).toEqual(['fresh']);
+    await act(async () => storage.pendingReads.forEach((r) => r.answer()));
+    await settle();
+    expect(store().posts.map((p) => p.id)).toEqual(['fresh']);
+    expect(store().messages.map((m) => m.id)).toEqual(['m1']);
+    expect(JSON.parse(storage.data.get(CACHE_KEYS.posts)!)[0].id).toBe('fresh');
+  });
+});
+
+describe('accounts sharing a device', () => {
+  it('another account signing in drops the previous account data at once, from memory and the device', async () => {
+    const storage = memoryStore(cacheOfU1());
+    const { store, rerender } = await mount({ storage, user: u1 });
+    await settle();
+    await rerender(null);
+    await settle();
+    expect(store().posts).toHaveLength(1);
+    expect(storage.data.get(CACHE_KEYS.posts)).toBeDefined();
+
+    const release = storage.hold();
+    await rerender(u2);
+    const s = store();
+    expect([s.posts, s.messages, s.urgentMemos, s.children, s.parents, s.therapists]).toEqual([[], [], [], [], [], []]);
+    release();
+    await settle();
+    const after = store();
+    expect(after.parents.map((p) => p.id)).toEqual(['parent-maya-001', 'parent-jonas-001']);
+    expect(after.children.map((c) => c.id)).not.toContain('kid1');
+    expect([after.archivedThreads, after.blockedUserIds]).toEqual([['t-1'], ['x']]);
+    for (const key of ['posts', 'messages', 'urgentMemos', 'children', 'parents', 'therapists'] as const) {
+      expect(storage.data.has(CACHE_KEYS[key])).toBe(false);
+    }
+    expect(storage.data.get(CACHE_OWNER_KEY)).toBe('u2');
+    expect(storage.data.get(CACHE_KEYS.blockedUserIds)).toBe(json(['x']));
+  });
+
+  it('a cache without an owner is not shown to a signed-in account', async () => {
+    const { [CACHE_OWNER_KEY]: _owner, ...ownerless } = cacheOfU1();
+    const storage = memoryStore(ownerless);
+    const { store } = await mount({ storage, user: u1 });
+    await settle();
+    expect(store().posts).toEqual([]);
+    expect(storage.data.get(CACHE_OWNER_KEY)).toBe('u1');
+  });
+
+  it('the same account signing in again keeps its cache', async () => {
+    const storage = memoryStore(cacheOfU1());
+    const { store } = await mount({ storage, user: u1 });
+    await settle();
+    expect(store().posts.map((p) => p.id)).toEqual(['p1']);
+    expect(store().messages.map((m) => m.id)).toEqual(['m1']);
+  });
+});
+
+describe('start of the sync', () => {
+  it('waits for a ready session, defers until idle, and a newer evaluation cancels the older run', async () => {
+    const idle = manualIdle();
+    const service = stubService({ getPosts: () => [] });
+    const { rerender } = await mount({ storage: memoryStore(), user: u1, loading: true, defer: idle.defer, service });
+    expect(idle.tasks).toHaveLength(0);
+    await rerender(null, false);
+    expect(idle.tasks).toHaveLength(0);
+    await rerender(u1, false);
+    await rerender({ ...u1 }, false);
+    expect(idle.tasks.map((t) => t.cancelled)).toEqual([true, false]);
+    expect(service.calls).toEqual([]);
+    await act(async () => idle.tasks[1].run());
+    await settle();
+    expect(logSpy).toHaveBeenCalledWith('DataProvider: running fetchAndSync after auth ready', expect.stringMatching(/^\d{4}-.*Z$/));
+    expect(service.calls.map((c) => c[0])).toEqual([
+      'getPosts',
+      'getMessages',
+      'getUrgentMemos',
+      'getTimeChangeProposals',
+      'getDirectoryMe',
+    ]);
+  });
+
+  it('runs at once when deferring is not possible', async () => {
+    const service = stubService();
+    await mount({ storage: memoryStore(), user: u1, defer: () => null, service });
+    await settle();
+    expect(service.calls[0][0]).toBe('getPosts');
+  });
+
+  it('drops a sync result that arrives after another account signed in', async () => {
+    let answer!: (v: unknown) => void;
+    const service = stubService({ getPosts: () => new Promise((resolve) => (answer = resolve)) });
+    const idle = manualIdle();
+    const { store, rerender } = await mount({ storage: memoryStore(), user: u1, defer: idle.defer, service });
+    await settle();
+    await act(async () => idle.tasks[0].run());
+    await rerender(u2);
+    await settle();
+    await act(async () => answer([{ id: 'for-u1' }]));
+    await settle();
+    expect(store().posts).toEqual([]);
+  });
+});
+
+describe('clearAllData', () => {
+  it('removes the eight keys, empties the eight arrays and keeps the proposals', async () => {
+    const storage = memoryStore(cacheOfU1());
+    const idle = manualIdle();
+    const service = stubService({ getTimeChangeProposals: () => [{ id: 'prop1' }] });
+    const { store } = await mount({ storage, user: u1, defer: idle.defer, service });
+    await act(async () => idle.tasks[0].run());
+    await settle();
+    await act(() => store().clearAllData());
+    await settle();
+    const s = store();
+    expect([s.posts, s.messages, s.urgentMemos, s.archivedThreads, s.children, s.parents, s.therapists, s.blockedUserIds]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(s.timeChangeProposals.map((p) => p.id)).toEqual(['prop1']);
+    expect(Object.values(CACHE_KEYS).filter((k) => storage.data.has(k))).toEqual([]);
+  });
+
+  it('a failed removal warns and leaves the arrays', async () => {
+    const storage = memoryStore(cacheOfU1());
+    storage.failRemovals = true;
+    const { store } = await mount({ storage });
+    await settle();
+    await act(() => store().clearAllData());
+    expect(warnSpy).toHaveBeenCalledWith('clearAllData failed', 'storage locked');
+    expect(store().posts).toHaveLength(1);
+  });
+});

@@ -1,0 +1,114 @@
+// The shared store: its arrays, the device cache behind them, and the sync after sign-in.
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import * as dataservice from '../dataservice';
+import type { DataService } from '../dataservice/service';
+import type { UserProfile } from '../dataservice/types';
+import { runWhenIdle, type RunWhenIdle } from '../platform/idle';
+import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { openShareSheet, type OpenShareSheet } from '../platform/shareSheet';
+import { useAuth } from '../shell/sessionContext';
+import { createWriteBack, forgetAccountInMemory, hydrate } from './cache';
+import { DataContext } from './dataContext';
+import { createOperations } from './operations';
+import { createStoreState } from './state';
+import type { DataStoreValue } from './types';
+import { warn } from './warn';
+
+export { useData } from './dataContext';
+
+export interface DataProviderProps {
+  children?: React.ReactNode;
+  /** Stand-ins for tests; the app uses the real ones. */
+  service?: DataService;
+  storage?: KeyValueStore;
+  deferUntilIdle?: RunWhenIdle;
+  shareSheet?: OpenShareSheet;
+}
+
+// TEMP until the data service lands on this branch: then import { dataService } directly.
+const dataService = (dataservice as unknown as { dataService: DataService }).dataService;
+
+const idOf = (user: UserProfile | null) => (user && user.id !== undefined && user.id !== null ? String(user.id) : null);
+
+export function DataProvider({
+  children,
+  service = dataService,
+  storage = keyValueStore,
+  deferUntilIdle = runWhenIdle,
+  shareSheet = openShareSheet,
+}: DataProviderProps) {
+  const session = useAuth();
+  const user = session?.user ?? null;
+  const loading = session?.loading ?? false;
+
+  const userRef = useRef<UserProfile | null>(user);
+  // Whose posts, messages, memos and directory the arrays hold; undefined until the cache says.
+  const ownerRef = useRef<string | null | undefined>(undefined);
+
+  const [core] = useState(() => {
+    const state = createStoreState();
+    const writeBack = createWriteBack(state, storage);
+    const ops = createOperations({
+      state,
+      writeBack,
+      kv: storage,
+      service,
+      getUser: () => userRef.current,
+      openShareSheet: shareSheet,
+    });
+    return { state, writeBack, ops };
+  });
+  useEffect(() => core.writeBack.attach(), [core]);
+
+  const arrays = useSyncExternalStore(core.state.subscribe, core.state.get);
+
+  // Before anything is drawn for a newly signed-in account, another account's data leaves memory.
+  useLayoutEffect(() => {
+    userRef.current = user;
+    const id = idOf(user);
+    if (id !== null && ownerRef.current !== id) {
+      forgetAccountInMemory(core.state, core.writeBack);
+      ownerRef.current = id;
+    }
+  }, [user, core]);
+
+  useEffect(() => {
+    let current = true;
+    void hydrate({
+      state: core.state,
+      kv: storage,
+      writeBack: core.writeBack,
+      user,
+      isCurrent: () => current,
+      onOwner: (owner) => {
+        ownerRef.current = owner;
+      },
+    });
+    return () => {
+      current = false;
+    };
+  }, [user, core, storage]);
+
+  useEffect(() => {
+    if (loading || !user) return;
+    const run = () => {
+      console.log('DataProvider: running fetchAndSync after auth ready', new Date().toISOString());
+      core.ops.fetchAndSync().catch((err) => warn('fetchAndSync after auth failed', err));
+    };
+    let handle: ReturnType<RunWhenIdle> = null;
+    try {
+      handle = deferUntilIdle(run);
+    } catch {
+      handle = null;
+    }
+    if (!handle) {
+      core.ops.fetchAndSync().catch(() => {});
+      return;
+    }
+    const scheduled = handle;
+    return () => scheduled.cancel();
+  }, [user, loading, core, deferUntilIdle]);
+
+  const value = useMemo<DataStoreValue>(() => ({ ...arrays, ...core.ops }), [arrays, core]);
+  return <DataContext.Provider value={value}>{children}</DataContext.Provider>;
+}

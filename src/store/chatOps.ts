@@ -1,0 +1,111 @@
+// Chat and blocking operations. Apart from sending, they change only this device's copy.
+import type { ChatMessage, Recipient } from '../dataservice/types';
+import type { CachedKey } from './cache';
+import { nowISO, removeMatching, type OpsDeps } from './opsDeps';
+import { isRecord } from './pure';
+import { warn } from './warn';
+
+export interface CacheControl {
+  /** Empties the arrays without writing them back. */
+  empty(keys: readonly CachedKey[]): void;
+  /** Removes the arrays' keys from the device. */
+  remove(keys: readonly CachedKey[]): Promise<void>;
+}
+
+export interface ChatDeps extends OpsDeps {
+  cache: CacheControl;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The id of a person summary as text, or its name when it has no id; null when it has neither. */
+function personKey(person: unknown): string | null {
+  if (typeof person === 'string') return person || null;
+  if (!isRecord(person)) return null;
+  if (present(person.id)) return String(person.id);
+  if (present(person.name)) return String(person.name);
+  return null;
+}
+
+/** The key `deleteThread` removes by: the message's thread, or its own id. */
+const threadOf = (m: ChatMessage) => (present(m.threadId) ? String(m.threadId) : String(m.id));
+
+export function chatOperations({ state, service, getUser, cache }: ChatDeps) {
+  return {
+    async sendMessage(fields: { threadId?: string; body: string; to?: Recipient[] }): Promise<ChatMessage> {
+      const user = getUser();
+      const withSender = { ...fields, sender: user ? { id: user.id, name: user.name, email: user.email } : undefined };
+      const now = Date.now();
+      const provisional = { ...withSender, id: `temp-${now}`, createdAt: nowISO(now), outgoing: true } as unknown as ChatMessage;
+      try {
+        state.update('messages', (messages) => [provisional, ...messages]);
+        const sent = await service.sendMessage(withSender);
+        state.update('messages', (messages) => [sent, ...messages.filter((m) => m.id !== provisional.id)]);
+        return sent;
+      } catch (err) {
+        warn('sendMessage failed', err);
+        return provisional;
+      }
+    },
+
+    archiveThread(key: string): void {
+      try {
+        state.update('archivedThreads', (keys) => (keys.includes(key) ? keys : [...keys, key]));
+      } catch (err) {
+        warn('archiveThread failed', err);
+      }
+    },
+
+    unarchiveThread(key: string): void {
+      try {
+        state.update('archivedThreads', (keys) => removeMatching(keys, (k) => k === key));
+      } catch (err) {
+        warn('unarchiveThread failed', err);
+      }
+    },
+
+    deleteThread(key: string): void {
+      try {
+        state.update('messages', (messages) => removeMatching(messages, (m) => threadOf(m) === String(key)));
+        state.update('archivedThreads', (keys) => removeMatching(keys, (k) => k === key));
+      } catch (err) {
+        warn('deleteThread failed', err);
+      }
+    },
+
+    clearMessages(): void {
+      try {
+        const keys: CachedKey[] = ['messages', 'archivedThreads'];
+        cache.empty(keys);
+        cache.remove(keys).catch((err) => warn('clearMessages failed', err));
+      } catch (err) {
+        warn('clearMessages failed', err);
+      }
+    },
+
+    blockUser(value: string): void {
+      try {
+        if (!present(value)) return;
+        const blocked = String(value);
+        state.update('blockedUserIds', (ids) => (ids.some((id) => String(id) === blocked) ? ids : [...ids, blocked]));
+        state.update('posts', (posts) => removeMatching(posts, (p) => personKey(p.author) === blocked));
+        state.update('messages', (messages) =>
+          removeMatching(
+            messages,
+            (m) => personKey(m.sender) === blocked || (Array.isArray(m.to) && m.to.some((r) => personKey(r) === blocked)),
+          ),
+        );
+      } catch (err) {
+        warn('blockUser failed', err);
+      }
+    },
+
+    unblockUser(value: string): void {
+      try {
+        state.update('blockedUserIds', (ids) => removeMatching(ids, (id) => String(id) === String(value)));
+      } catch (err) {
+        warn('unblockUser failed', err);
+      }
+    },
+  };
+}

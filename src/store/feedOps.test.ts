@@ -1,0 +1,256 @@
+import type { Comment, Post } from '../dataservice/types';
+import { feedOperations, toggleReaction } from './feedOps';
+import { deferred, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
+
+const post = (id: string, over: Partial<Post> = {}): Post =>
+  ({
+    id,
+    title: '',
+    body: `body ${id}`,
+    text: '',
+    image: null,
+    author: { id: 'a', name: 'A', avatar: null },
+    likes: 0,
+    shares: 0,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    comments: [],
+    ...over,
+  }) as Post;
+
+const comment = (id: string, over: Partial<Comment> = {}): Comment =>
+  ({
+    id,
+    body: id,
+    author: { id: 'a', name: 'A', avatar: null },
+    parentId: null,
+    reactions: {},
+    userReactions: {},
+    createdAt: '',
+    replies: [],
+    ...over,
+  }) as Comment;
+
+function setup(methods: ServiceStub = {}, posts: Post[] = [], user = userFixture()) {
+  const state = stateWith({ posts });
+  const service = stubService(methods);
+  const openShareSheet = jest.fn(async () => {});
+  const ops = feedOperations({ state, service, getUser: () => user, openShareSheet });
+  return { state, service, ops, openShareSheet, posts: () => state.get().posts };
+}
+
+let warnSpy: jest.SpyInstance;
+beforeEach(() => {
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('createPost', () => {
+  it('offline: the pending "temp-" post stays at the top and is returned', async () => {
+    const { ops, posts } = setup({}, [post('p1')]);
+    const result = await ops.createPost({ title: 'T', body: 'hello', image: null });
+    expect(result).toMatchObject({ title: 'T', body: 'hello', pending: true });
+    expect(result.id).toMatch(/^temp-\d+$/);
+    expect(posts().map((p) => p.id)).toEqual([result.id, 'p1']);
+    expect(warnSpy).toHaveBeenCalledWith('createPost failed', 'offline');
+  });
+
+  it('replaces the provisional post with the normalised stored one, keeping posts a sync brought meanwhile', async () => {
+    const answer = deferred<Post>();
+    const { ops, state, posts } = setup({ createPost: () => answer.promise }, [post('p1')]);
+    const pending = ops.createPost({ body: 'hi' });
+    expect(posts()[0].pending).toBe(true);
+    state.set('posts', [posts()[0], post('synced')]);
+    answer.resolve({ ...post('new'), author: 'Writer' as never, likes: '3' as never });
+    const created = await pending;
+    expect(posts().map((p) => p.id)).toEqual(['new', 'synced']);
+    expect(created).toMatchObject({ id: 'new', likes: 3, author: { id: null, name: 'Writer', avatar: null } });
+  });
+
+  it('puts the stored post at the front even when a sync removed the provisional one', async () => {
+    const answer = deferred<Post>();
+    const { ops, state, posts } = setup({ createPost: () => answer.promise });
+    const pending = ops.createPost({ body: 'hi' });
+    state.set('posts', [post('synced')]);
+    answer.resolve(post('new'));
+    await pending;
+    expect(posts().map((p) => p.id)).toEqual(['new', 'synced']);
+  });
+});
+
+describe('like and comment', () => {
+  it('copies the answer onto the post; twice adds two likes', async () => {
+    let likes = 0;
+    const { ops, posts } = setup({ likePost: (id: string) => ({ id, likes: ++likes }) }, [post('p1'), post('p2')]);
+    await ops.like('p1');
+    expect(await ops.like('p1')).toEqual({ id: 'p1', likes: 2 });
+    expect(posts().map((p) => p.likes)).toEqual([2, 0]);
+  });
+
+  it('a failed like or comment changes nothing and returns nothing', async () => {
+    const { ops, state } = setup({}, [post('p1')]);
+    const before = state.get().posts;
+    expect(await ops.like('p1')).toBeUndefined();
+    expect(await ops.comment('p1', { body: 'x' })).toBeUndefined();
+    expect(state.get().posts).toBe(before);
+    expect(warnSpy.mock.calls.map((c) => c[0])).toEqual(['like failed', 'comment failed']);
+  });
+
+  it('appends the stored comment at the end, also when the post had no comment list', async () => {
+    const { ops, posts } = setup({ commentPost: () => comment('c9') }, [
+      post('p1', { comments: [comment('c1')] }),
+      post('p2', { comments: undefined as never }),
+    ]);
+    await ops.comment('p1', { body: 'x' });
+    await ops.comment('p2', { body: 'y' });
+    expect(posts()[0].comments.map((c) => c.id)).toEqual(['c1', 'c9']);
+    expect(posts()[1].comments.map((c) => c.id)).toEqual(['c9']);
+  });
+});
+
+describe('replyToComment', () => {
+  it('replaces the provisional reply with the stored one and sends parentId', async () => {
+    const { ops, service, posts } = setup({ commentPost: () => comment('r9') }, [
+      post('p1', { comments: [comment('c1', { replies: [comment('r1')] })] }),
+    ]);
+    const reply = await ops.replyToComment('p1', 'c1', { body: 'yes', author: { id: 'u1', name: 'Una' } });
+    expect(reply.id).toBe('r9');
+    expect(posts()[0].comments[0].replies.map((r) => r.id)).toEqual(['r1', 'r9']);
+    expect(service.calls).toEqual([['commentPost', ['p1', { body: 'yes', author: { id: 'u1', name: 'Una' }, parentId: 'c1' }]]]);
+  });
+
+  it('offline: the provisional "temp-reply-" reply stays and is returned', async () => {
+    const { ops, posts } = setup({}, [post('p1', { comments: [comment('c1', { replies: undefined as never })] })]);
+    const reply = await ops.replyToComment('p1', 'c1', { body: 'yes' });
+    expect(reply.id).toMatch(/^temp-reply-\d+$/);
+    expect(posts()[0].comments[0].replies).toEqual([reply]);
+  });
+
+  it('changes nothing when a sync removed the provisional reply before the answer', async () => {
+    const answer = deferred<Comment>();
+    const { ops, state, posts } = setup({ commentPost: () => answer.promise }, [post('p1', { comments: [comment('c1')] })]);
+    const pending = ops.replyToComment('p1', 'c1', { body: 'yes' });
+    const fresh = [post('p1', { comments: [comment('c1')] })];
+    state.set('posts', fresh);
+    answer.resolve(comment('r9'));
+    await pending;
+    expect(posts()).toBe(fresh);
+  });
+});
+
+describe('reactions', () => {
+  it.each([
+    ['first reaction', {}, {}, '👍', { '👍': 1 }, '👍'],
+    ['same again withdraws and keeps a 0', { '👍': 1 }, { u1: '👍' }, '👍', { '👍': 0 }, undefined],
+    ['another emoji moves the reaction', { '👍': 3 }, { u1: '👍' }, '❤️', { '👍': 2, '❤️': 1 }, '❤️'],
+    ['withdrawal with no count stays at 0', {}, { u1: '😮' }, '😮', { '😮': 0 }, undefined],
+    ['never below 0', { '👍': 0 }, { u1: '👍' }, '😂', { '👍': 0, '😂': 1 }, '😂'],
+  ])('%s', (_name, reactions, userReactions, emoji, expected, mine) => {
+    const out = toggleReaction(comment('c', { reactions, userReactions }), 'u1', emoji);
+    expect(out.reactions).toEqual(expected);
+    expect(out.userReactions.u1).toBe(mine);
+  });
+
+  it('toggles at once, keeps the toggle when the backend fails, and sends the emoji', async () => {
+    const { ops, service, posts } = setup({}, [post('p1', { comments: [comment('c1')] })]);
+    await ops.reactToComment('p1', 'c1', '👍');
+    expect(posts()[0].comments[0].reactions).toEqual({ '👍': 1 });
+    expect(service.calls).toEqual([['reactComment', ['p1', 'c1', { emoji: '👍' }]]]);
+    expect(warnSpy).toHaveBeenCalledWith('reactToComment API failed', 'offline');
+  });
+
+  it('two reactions without a signed-in user share the key "anonymous"', async () => {
+    const state = stateWith({ posts: [post('p1', { comments: [comment('c1')] })] });
+    const ops = feedOperations({
+      state,
+      service: stubService({ reactComment: () => ({ ok: true }) }),
+      getUser: () => null,
+      openShareSheet: jest.fn(),
+    });
+    await ops.reactToComment('p1', 'c1', '👍');
+    await ops.reactToComment('p1', 'c1', '👍');
+    expect(state.get().posts[0].comments[0]).toMatchObject({ reactions: { '👍': 0 }, userReactions: {} });
+  });
+
+  it('does not search replies', async () => {
+    const { ops, state } = setup({ reactComment: () => ({ ok: true }) }, [
+      post('p1', { comments: [comment('c1', { replies: [comment('r1')] })] }),
+    ]);
+    const before = state.get().posts;
+    await ops.reactToComment('p1', 'r1', '👍');
+    expect(state.get().posts).toBe(before);
+  });
+});
+
+describe('deleting', () => {
+  const thread = () => [post('p1', { comments: [comment('c1', { replies: [comment('r1'), comment('r2')] }), comment('c2')] }), post('p2')];
+
+  it('a reply: its parent comment and the other replies stay', () => {
+    const { ops, posts } = setup({}, thread());
+    ops.deleteComment('p1', 'r1', 'c1');
+    expect(posts()[0].comments.map((c) => [c.id, c.replies.map((r) => r.id)])).toEqual([
+      ['c1', ['r2']],
+      ['c2', []],
+    ]);
+  });
+
+  it('a top-level comment goes with its replies', () => {
+    const { ops, posts } = setup({}, thread());
+    ops.deleteComment('p1', 'c1');
+    expect(posts()[0].comments.map((c) => c.id)).toEqual(['c2']);
+  });
+
+  it('a post, on the device only', () => {
+    const { ops, service, posts } = setup({}, thread());
+    ops.deletePost('p1');
+    expect(posts().map((p) => p.id)).toEqual(['p2']);
+    expect(service.calls).toEqual([]);
+  });
+});
+
+describe('sharing', () => {
+  it.each([
+    [
+      'title and body',
+      { title: 'News', body: 'Text', image: 'https://img/1.png' },
+      { message: 'News\n\nText', url: 'https://img/1.png', title: 'News' },
+    ],
+    ['neither title nor body', { title: '', body: '' }, { message: '', url: undefined, title: 'Post' }],
+  ])('share with %s opens the sheet and raises the counter', async (_name, fields, sheet) => {
+    const { ops, posts, openShareSheet } = setup({ sharePost: () => ({ ok: true }) }, [
+      post('p1', { ...fields, shares: undefined as never }),
+    ]);
+    await ops.share('p1');
+    expect(openShareSheet).toHaveBeenCalledWith(sheet);
+    expect(posts()[0].shares).toBe(1);
+  });
+
+  it('a sheet that cannot open still raises the counter and tells the backend', async () => {
+    const { ops, posts, openShareSheet, service } = setup({}, [post('p1', { shares: 2 })]);
+    openShareSheet.mockRejectedValueOnce(new Error('no sheet'));
+    await ops.share('p1');
+    expect(posts()[0].shares).toBe(3);
+    expect(service.calls.map((c) => c[0])).toEqual(['sharePost']);
+    expect(warnSpy.mock.calls).toEqual([
+      ['native share failed', 'no sheet'],
+      ['sharePost API failed', 'offline'],
+    ]);
+  });
+
+  it('share of an unknown post does nothing', async () => {
+    const { ops, openShareSheet, service } = setup({}, [post('p1')]);
+    await ops.share('nope');
+    expect(openShareSheet).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
+  });
+
+  it('recordShare with notifyServer false changes only the device counter', async () => {
+    const { ops, posts, service } = setup({}, [post('p1')]);
+    await ops.recordShare('p1', { notifyServer: false });
+    expect(posts()[0].shares).toBe(1);
+    expect(service.calls).toEqual([]);
+    await ops.recordShare('p1');
+    expect(posts()[0].shares).toBe(2);
+    expect(warnSpy).toHaveBeenCalledWith('recordShare API failed', 'offline');
+  });
+});

@@ -1,0 +1,184 @@
+// Feed operations: posts, comments, replies, reactions, likes and shares.
+import type { Comment, Post } from '../dataservice/types';
+import type { OpenShareSheet } from '../platform/shareSheet';
+import { mapMatching, nowISO, removeMatching, sameId, type OpsDeps } from './opsDeps';
+import { normalizePost } from './pure';
+import type { CommentFields } from './types';
+import { warn } from './warn';
+
+export interface FeedDeps extends OpsDeps {
+  openShareSheet: OpenShareSheet;
+}
+
+type PostFields = { title?: string; body?: string; image?: string | null };
+
+const countOf = (v: unknown, absent: number) => (typeof v === 'number' && Number.isFinite(v) ? v : absent);
+
+/** The user's reaction toggled on one comment: same emoji withdraws, another one moves it. Counts stay at 0, never below. */
+export function toggleReaction(comment: Comment, userKey: string, emoji: string): Comment {
+  const reactions: Record<string, number> = { ...(comment.reactions ?? {}) };
+  const userReactions: Record<string, string> = { ...(comment.userReactions ?? {}) };
+  const decrease = (e: string) => {
+    reactions[e] = Math.max(0, countOf(reactions[e], 1) - 1);
+  };
+  const previous = userReactions[userKey];
+  if (previous === emoji) {
+    decrease(emoji);
+    delete userReactions[userKey];
+  } else {
+    if (previous) decrease(previous);
+    reactions[emoji] = countOf(reactions[emoji], 0) + 1;
+    userReactions[userKey] = emoji;
+  }
+  return { ...comment, reactions, userReactions };
+}
+
+export function feedOperations({ state, service, getUser, openShareSheet }: FeedDeps) {
+  const updatePost = (postId: string, fn: (post: Post) => Post) =>
+    state.update('posts', (posts) => mapMatching(posts, (p) => sameId(p.id, postId), fn));
+
+  const updateComments = (postId: string, fn: (comments: Comment[]) => Comment[]) =>
+    updatePost(postId, (p) => {
+      const before = Array.isArray(p.comments) ? p.comments : [];
+      const after = fn(before);
+      return after === before ? p : { ...p, comments: after };
+    });
+
+  const updateComment = (postId: string, commentId: string, fn: (c: Comment) => Comment) =>
+    updateComments(postId, (comments) => mapMatching(comments, (c) => sameId(c.id, commentId), fn));
+
+  const updateReplies = (postId: string, commentId: string, fn: (replies: Comment[]) => Comment[]) =>
+    updateComment(postId, commentId, (c) => {
+      const before = Array.isArray(c.replies) ? c.replies : [];
+      const after = fn(before);
+      return after === before ? c : { ...c, replies: after };
+    });
+
+  const raiseShares = (postId: string) => updatePost(postId, (p) => ({ ...p, shares: countOf(p.shares, 0) + 1 }));
+
+  return {
+    async createPost(fields: PostFields): Promise<Post> {
+      const now = Date.now();
+      const provisional = { ...fields, id: `temp-${now}`, createdAt: nowISO(now), pending: true } as unknown as Post;
+      try {
+        state.update('posts', (posts) => [provisional, ...posts]);
+        const created = normalizePost(await service.createPost({ ...fields }));
+        console.log('DataProvider: created post from API', created.id, created.body || created.text || created.title);
+        state.update('posts', (posts) => [created, ...posts.filter((p) => p.id !== provisional.id)]);
+        return created;
+      } catch (err) {
+        warn('createPost failed', err);
+        return provisional;
+      }
+    },
+
+    async like(postId: string): Promise<{ id: string; likes: number } | undefined> {
+      try {
+        const answer = await service.likePost(postId);
+        updatePost(postId, (p) => ({ ...p, ...answer }));
+        return answer;
+      } catch (err) {
+        warn('like failed', err);
+        return undefined;
+      }
+    },
+
+    async comment(postId: string, fields: CommentFields): Promise<Comment | undefined> {
+      try {
+        const created = await service.commentPost(postId, { ...fields });
+        updateComments(postId, (comments) => [...comments, created]);
+        return created;
+      } catch (err) {
+        warn('comment failed', err);
+        return undefined;
+      }
+    },
+
+    async replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment> {
+      const now = Date.now();
+      const provisional = { ...fields, id: `temp-reply-${now}`, createdAt: nowISO(now) } as unknown as Comment;
+      try {
+        updateReplies(postId, parentCommentId, (replies) => [...replies, provisional]);
+        const created = await service.commentPost(postId, { ...fields, parentId: parentCommentId });
+        updateReplies(postId, parentCommentId, (replies) =>
+          mapMatching(
+            replies,
+            (r) => r.id === provisional.id,
+            () => created,
+          ),
+        );
+        return created;
+      } catch (err) {
+        warn('replyToComment failed', err);
+        return provisional;
+      }
+    },
+
+    async reactToComment(postId: string, commentId: string, emoji: string): Promise<void> {
+      try {
+        const id = getUser()?.id;
+        const key = id !== undefined && id !== null && id !== '' ? String(id) : 'anonymous';
+        updateComment(postId, commentId, (c) => toggleReaction(c, key, emoji));
+      } catch (err) {
+        warn('reactToComment failed', err);
+        return;
+      }
+      try {
+        await service.reactComment(postId, commentId, { emoji });
+      } catch (err) {
+        warn('reactToComment API failed', err);
+      }
+    },
+
+    deleteComment(postId: string, commentId: string, parentCommentId?: string | null): void {
+      try {
+        if (parentCommentId !== undefined && parentCommentId !== null && parentCommentId !== '') {
+          updateReplies(postId, parentCommentId, (replies) => removeMatching(replies, (r) => sameId(r.id, commentId)));
+        } else {
+          updateComments(postId, (comments) => removeMatching(comments, (c) => sameId(c.id, commentId)));
+        }
+      } catch (err) {
+        warn('deleteComment failed', err);
+      }
+    },
+
+    deletePost(postId: string): void {
+      try {
+        state.update('posts', (posts) => removeMatching(posts, (p) => sameId(p.id, postId)));
+      } catch (err) {
+        warn('deletePost failed', err);
+      }
+    },
+
+    async share(postId: string): Promise<void> {
+      try {
+        const post = state.get().posts.find((p) => sameId(p.id, postId));
+        if (!post) return;
+        const message = post.title ? `${post.title}\n\n${post.body || ''}` : post.body || '';
+        try {
+          await openShareSheet({ message, url: post.image || undefined, title: post.title || 'Post' });
+        } catch (err) {
+          warn('native share failed', err);
+        }
+        raiseShares(postId);
+      } catch (err) {
+        warn('share failed', err);
+        return;
+      }
+      try {
+        await service.sharePost(postId);
+      } catch (err) {
+        warn('sharePost API failed', err);
+      }
+    },
+
+    async recordShare(postId: string, options?: { notifyServer?: boolean }): Promise<void> {
+      try {
+        raiseShares(postId);
+        if (options?.notifyServer !== false) await service.sharePost(postId);
+      } catch (err) {
+        warn('recordShare API failed', err);
+      }
+    },
+  };
+}

@@ -1,0 +1,257 @@
+import type { Child, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
+import { memoOperations } from './memoOps';
+import { deferred, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
+import type { StoreArrays } from './types';
+
+const child = (id: string): Child => ({ id, name: id, dropoffTimeISO: 'D0', pickupTimeISO: 'P0' });
+const memo = (id: string, over: Partial<UrgentMemo> = {}): UrgentMemo => ({ id, createdAt: '', ...over }) as UrgentMemo;
+const proposal = (id: string, over: Partial<TimeChangeProposal> = {}): TimeChangeProposal =>
+  ({
+    id,
+    childId: 'c1',
+    type: 'pickup',
+    proposedISO: 'NEW',
+    proposerUid: 'u',
+    status: 'pending',
+    createdAt: '',
+    ...over,
+  }) as TimeChangeProposal;
+
+function setup(values: Partial<StoreArrays> = {}, methods: ServiceStub = {}) {
+  const state = stateWith({ children: [child('c1'), child('c2')], ...values });
+  const service = stubService(methods);
+  const ops = memoOperations({ state, service, getUser: () => userFixture({ id: 'me' }) });
+  return { state, service, ops, get: () => state.get() };
+}
+
+const times = (children: Child[]) => children.map((c) => [c.id, c.dropoffTimeISO, c.pickupTimeISO]);
+
+let warnSpy: jest.SpyInstance;
+beforeEach(() => {
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('sending memos', () => {
+  it('a time update offline stays at the top, pending, with an "urgent-" id, and is returned', async () => {
+    const { ops, get } = setup({ urgentMemos: [memo('old')] });
+    const result = await ops.sendTimeUpdateAlert('c1', 'pickup', '2026-03-02T15:00:00.000Z');
+    expect(result).toEqual({
+      id: expect.stringMatching(/^urgent-\d+$/),
+      type: 'time_update',
+      updateType: 'pickup',
+      childId: 'c1',
+      proposerId: 'me',
+      proposedISO: '2026-03-02T15:00:00.000Z',
+      note: '',
+      status: 'pending',
+      createdAt: expect.stringMatching(/Z$/),
+    });
+    expect(Object.keys(result!)).toEqual([
+      'id',
+      'type',
+      'updateType',
+      'childId',
+      'proposerId',
+      'proposedISO',
+      'note',
+      'status',
+      'createdAt',
+    ]);
+    expect(get().urgentMemos.map((m) => m.id)).toEqual([result!.id, 'old']);
+    expect(warnSpy).toHaveBeenCalledWith('sendUrgentMemo API failed', 'offline');
+  });
+
+  it('replaces the local memo with the stored answer, next to memos added meanwhile', async () => {
+    const answer = deferred<UrgentMemo>();
+    const { ops, state, get } = setup({}, { sendUrgentMemo: () => answer.promise });
+    const pending = ops.sendAdminMemo({ subject: 'S', body: 'B', recipients: [{ id: 'r', role: 'parent', name: 'R' }] });
+    const localId = get().urgentMemos[0].id;
+    state.update('urgentMemos', (list) => [...list, memo('from-sync')]);
+    answer.resolve(memo(localId, { stored: true }));
+    expect(await pending).toMatchObject({ id: localId, stored: true });
+    expect(get().urgentMemos).toEqual([memo(localId, { stored: true }), memo('from-sync')]);
+  });
+
+  it('an answer without id returns the local memo', async () => {
+    const { ops, get } = setup({}, { sendUrgentMemo: () => ({}) });
+    const result = await ops.sendTimeUpdateAlert('c1', 'dropoff', 'T', 'late');
+    expect(result).toBe(get().urgentMemos[0]);
+    expect(result).toMatchObject({ note: 'late', status: 'pending' });
+  });
+
+  it('sendAdminMemo without a record builds an empty memo', async () => {
+    const { ops } = setup();
+    expect(await ops.sendAdminMemo()).toMatchObject({
+      type: 'admin_memo',
+      subject: '',
+      body: '',
+      childId: null,
+      recipients: [],
+      proposerId: 'me',
+      status: 'sent',
+    });
+    expect(warnSpy).toHaveBeenCalledWith('sendAdminMemo API failed', 'offline');
+  });
+});
+
+describe('respondToUrgentMemo', () => {
+  const memos = () => [
+    memo('drop', { type: 'time_update', updateType: 'dropoff', childId: 'c1', proposedISO: 'NEW-D' }),
+    memo('pick', { type: 'time_update', updateType: 'pickup', childId: 'c2', proposedISO: 'NEW-P' }),
+    memo('admin', { type: 'admin_memo', childId: 'c1', proposedISO: 'NOPE' }),
+    memo('ghost', { type: 'time_update', updateType: 'pickup', childId: 'nobody', proposedISO: 'X' }),
+  ];
+
+  it.each([
+    [
+      'drop-off accepted moves dropoffTimeISO',
+      'drop',
+      'accepted',
+      [
+        ['c1', 'NEW-D', 'P0'],
+        ['c2', 'D0', 'P0'],
+      ],
+    ],
+    [
+      'pick-up accepted moves pickupTimeISO',
+      'pick',
+      'accepted',
+      [
+        ['c1', 'D0', 'P0'],
+        ['c2', 'D0', 'NEW-P'],
+      ],
+    ],
+    [
+      'an admin memo accepted moves nothing',
+      'admin',
+      'accepted',
+      [
+        ['c1', 'D0', 'P0'],
+        ['c2', 'D0', 'P0'],
+      ],
+    ],
+    [
+      'denied moves nothing',
+      'drop',
+      'denied',
+      [
+        ['c1', 'D0', 'P0'],
+        ['c2', 'D0', 'P0'],
+      ],
+    ],
+    [
+      'an unknown child changes no child',
+      'ghost',
+      'accepted',
+      [
+        ['c1', 'D0', 'P0'],
+        ['c2', 'D0', 'P0'],
+      ],
+    ],
+  ])('%s', async (_name, id, status, expectedTimes) => {
+    const { ops, service, get } = setup({ urgentMemos: memos() }, { respondUrgentMemo: () => ({ ok: true }) });
+    expect(await ops.respondToUrgentMemo(id, status)).toBe(true);
+    expect(times(get().children)).toEqual(expectedTimes);
+    const answered = get().urgentMemos.find((m) => m.id === id);
+    expect(answered).toMatchObject({ status, respondedAt: expect.stringMatching(/Z$/) });
+    expect(get().urgentMemos.filter((m) => m.respondedAt)).toHaveLength(1);
+    expect(service.calls).toEqual([['respondUrgentMemo', [id, status]]]);
+  });
+
+  it('offline: the local status and the child time stay, and the answer is true', async () => {
+    const { ops, get } = setup({ urgentMemos: memos() });
+    expect(await ops.respondToUrgentMemo('pick', 'accepted')).toBe(true);
+    expect(get().urgentMemos[1].status).toBe('accepted');
+    expect(get().children[1].pickupTimeISO).toBe('NEW-P');
+    expect(warnSpy).toHaveBeenCalledWith('respondUrgentMemo API failed', 'offline');
+  });
+
+  it('applies the time to the children as they are when the answer comes back', async () => {
+    const answer = deferred<{ ok: true }>();
+    const { ops, state, get } = setup({ urgentMemos: memos() }, { respondUrgentMemo: () => answer.promise });
+    const pending = ops.respondToUrgentMemo('drop', 'accepted');
+    state.set('children', [child('c1'), child('c3')]);
+    answer.resolve({ ok: true });
+    await pending;
+    expect(times(get().children)).toEqual([
+      ['c1', 'NEW-D', 'P0'],
+      ['c3', 'D0', 'P0'],
+    ]);
+  });
+});
+
+describe('proposals', () => {
+  it('proposeTimeChange puts the stored proposal first; offline it adds nothing', async () => {
+    const stored = proposal('new');
+    const ok = setup({ timeChangeProposals: [proposal('old')] }, { proposeTimeChange: () => stored });
+    expect(await ok.ops.proposeTimeChange('c1', 'pickup', 'T', 'n')).toBe(stored);
+    expect(ok.get().timeChangeProposals.map((p) => p.id)).toEqual(['new', 'old']);
+    expect(ok.service.calls[0]).toEqual([
+      'proposeTimeChange',
+      [{ childId: 'c1', type: 'pickup', proposedISO: 'T', note: 'n', proposerId: 'me' }],
+    ]);
+
+    const off = setup({ timeChangeProposals: [proposal('old')] });
+    expect(await off.ops.proposeTimeChange('c1', 'pickup', 'T')).toBeNull();
+    expect(off.get().timeChangeProposals.map((p) => p.id)).toEqual(['old']);
+  });
+
+  it.each([
+    [
+      'accept moves the pick-up time',
+      'accept',
+      { ok: true },
+      [
+        ['c1', 'D0', 'NEW'],
+        ['c2', 'D0', 'P0'],
+      ],
+    ],
+    [
+      'reject moves nothing',
+      'reject',
+      { ok: true },
+      [
+        ['c1', 'D0', 'P0'],
+        ['c2', 'D0', 'P0'],
+      ],
+    ],
+  ])('%s and removes the proposal', async (_name, decision, answer, expectedTimes) => {
+    const { ops, get } = setup({ timeChangeProposals: [proposal('p1'), proposal('p2')] }, { respondTimeChange: () => answer });
+    expect(await ops.respondToProposal('p1', decision)).toEqual(answer);
+    expect(get().timeChangeProposals.map((p) => p.id)).toEqual(['p2']);
+    expect(times(get().children)).toEqual(expectedTimes);
+  });
+
+  it('offline: null, yet the proposal is gone and an accepted drop-off time has moved', async () => {
+    const { ops, get } = setup({ timeChangeProposals: [proposal('p1', { type: 'dropoff', childId: 'c2' })] });
+    expect(await ops.respondToProposal('p1', 'accept')).toBeNull();
+    expect(get().timeChangeProposals).toEqual([]);
+    expect(times(get().children)).toEqual([
+      ['c1', 'D0', 'P0'],
+      ['c2', 'NEW', 'P0'],
+    ]);
+    expect(warnSpy).toHaveBeenCalledWith('respondTimeChange API failed', 'offline');
+  });
+
+  it('a proposal added after the call started is not found, so no time moves', async () => {
+    const answer = deferred<{ ok: true }>();
+    const { ops, state, get } = setup({}, { respondTimeChange: () => answer.promise });
+    const pending = ops.respondToProposal('late', 'accept');
+    state.set('timeChangeProposals', [proposal('late')]);
+    answer.resolve({ ok: true });
+    await pending;
+    expect(get().timeChangeProposals).toEqual([]);
+    expect(times(get().children)).toEqual([
+      ['c1', 'D0', 'P0'],
+      ['c2', 'D0', 'P0'],
+    ]);
+  });
+
+  it('markUrgentRead passes the ids on and warns on failure', async () => {
+    const { ops, service } = setup();
+    await ops.markUrgentRead(['a', 'b']);
+    expect(service.calls).toEqual([['ackUrgentMemo', [['a', 'b']]]]);
+    expect(warnSpy).toHaveBeenCalledWith('ackUrgentMemo failed', 'offline');
+  });
+});

@@ -1,0 +1,166 @@
+// Urgent memos and time-change proposals. An accepted time moves only the store's copy of the
+// child; the next directory sync brings back the backend's time.
+import type { Child, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
+import { mapMatching, nowISO, removeMatching, sameId, type OpsDeps } from './opsDeps';
+import { warn } from './warn';
+
+type AdminMemoInput = { recipients?: unknown[]; subject?: string; body?: string; childId?: string | null };
+
+export function memoOperations({ state, service, getUser }: OpsDeps) {
+  const moveChildTime = (childId: unknown, kind: unknown, proposedISO: unknown) => {
+    const field = kind === 'pickup' ? 'pickupTimeISO' : 'dropoffTimeISO';
+    state.update('children', (children) =>
+      mapMatching(
+        children,
+        (c) => sameId(c.id, childId),
+        (c) => ({ ...c, [field]: proposedISO }) as Child,
+      ),
+    );
+  };
+
+  /** Shows the memo at once, then replaces it with the stored one; the local memo stays when the backend does not store it. */
+  const sendMemo = async (build: () => UrgentMemo, apiWarning: string, opWarning: string): Promise<UrgentMemo | null> => {
+    try {
+      const memo = build();
+      state.update('urgentMemos', (memos) => [memo, ...memos]);
+      let answer: UrgentMemo | null | undefined;
+      try {
+        answer = await service.sendUrgentMemo(memo);
+      } catch (err) {
+        warn(apiWarning, err);
+        return memo;
+      }
+      if (!answer || answer.id === undefined || answer.id === null || answer.id === '') return memo;
+      const stored = answer;
+      state.update('urgentMemos', (memos) =>
+        mapMatching(
+          memos,
+          (m) => m.id === memo.id,
+          () => stored,
+        ),
+      );
+      return stored;
+    } catch (err) {
+      warn(opWarning, err);
+      return null;
+    }
+  };
+
+  return {
+    sendTimeUpdateAlert(childId: string, updateType: string, proposedISO: string, note?: string): Promise<UrgentMemo | null> {
+      return sendMemo(
+        () => {
+          const now = Date.now();
+          return {
+            id: `urgent-${now}`,
+            type: 'time_update',
+            updateType,
+            childId,
+            proposerId: getUser()?.id,
+            proposedISO,
+            note: note ?? '',
+            status: 'pending',
+            createdAt: nowISO(now),
+          };
+        },
+        'sendUrgentMemo API failed',
+        'sendTimeUpdateAlert failed',
+      );
+    },
+
+    sendAdminMemo(input?: AdminMemoInput): Promise<UrgentMemo | null> {
+      return sendMemo(
+        () => {
+          const now = Date.now();
+          const fields = input ?? {};
+          return {
+            id: `urgent-${now}`,
+            type: 'admin_memo',
+            subject: fields.subject ?? '',
+            body: fields.body ?? '',
+            childId: fields.childId ?? null,
+            recipients: (Array.isArray(fields.recipients) ? fields.recipients : []) as UrgentMemo['recipients'],
+            proposerId: getUser()?.id,
+            status: 'sent',
+            createdAt: nowISO(now),
+          };
+        },
+        'sendAdminMemo API failed',
+        'sendAdminMemo failed',
+      );
+    },
+
+    async respondToUrgentMemo(memoId: string, status: string): Promise<boolean> {
+      try {
+        const memo = state.get().urgentMemos.find((m) => sameId(m.id, memoId));
+        const respondedAt = nowISO();
+        state.update('urgentMemos', (memos) =>
+          mapMatching(
+            memos,
+            (m) => sameId(m.id, memoId),
+            (m) => ({ ...m, status, respondedAt }),
+          ),
+        );
+        try {
+          await service.respondUrgentMemo(memoId, status);
+        } catch (err) {
+          warn('respondUrgentMemo API failed', err);
+        }
+        if (status === 'accepted' && memo && memo.type === 'time_update') {
+          try {
+            moveChildTime(memo.childId, memo.updateType, memo.proposedISO);
+          } catch (err) {
+            warn('apply urgent memo accepted to child failed', err);
+          }
+        }
+        return true;
+      } catch (err) {
+        warn('respondToUrgentMemo failed', err);
+        return false;
+      }
+    },
+
+    async markUrgentRead(ids: string | string[]): Promise<void> {
+      try {
+        await service.ackUrgentMemo(ids);
+      } catch (err) {
+        warn('ackUrgentMemo failed', err);
+      }
+    },
+
+    async proposeTimeChange(childId: string, type: string, proposedISO: string, note?: string): Promise<TimeChangeProposal | null> {
+      try {
+        const proposal = await service.proposeTimeChange({ childId, type, proposedISO, note, proposerId: getUser()?.id });
+        state.update('timeChangeProposals', (list) => [proposal, ...list]);
+        return proposal;
+      } catch (err) {
+        warn('proposeTimeChange failed', err);
+        return null;
+      }
+    },
+
+    async respondToProposal(proposalId: string, decision: string): Promise<unknown | null> {
+      try {
+        const proposal = state.get().timeChangeProposals.find((p) => sameId(p.id, proposalId));
+        let result: unknown = null;
+        try {
+          result = await service.respondTimeChange(proposalId, decision);
+        } catch (err) {
+          warn('respondTimeChange API failed', err);
+        }
+        state.update('timeChangeProposals', (list) => removeMatching(list, (p) => sameId(p.id, proposalId)));
+        if (decision === 'accept' && proposal) {
+          try {
+            moveChildTime(proposal.childId, proposal.type, proposal.proposedISO);
+          } catch (err) {
+            warn('apply accepted proposal locally failed', err);
+          }
+        }
+        return result;
+      } catch (err) {
+        warn('respondToProposal failed', err);
+        return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,48 @@
+// Every operation of the store, bound once to its state, the device cache and the data service.
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { OpenShareSheet } from '../platform/shareSheet';
+import { CACHE_KEYS, CACHED_ARRAYS, emptyWithoutWriting, type WriteBack } from './cache';
+import { chatOperations, type CacheControl } from './chatOps';
+import { feedOperations } from './feedOps';
+import { memoOperations } from './memoOps';
+import type { OpsDeps } from './opsDeps';
+import { fetchAndSync } from './sync';
+import type { DataStoreValue, StoreArrays } from './types';
+import { warn } from './warn';
+
+export type StoreOperations = Omit<DataStoreValue, keyof StoreArrays>;
+
+export interface StoreDeps extends OpsDeps {
+  kv: KeyValueStore;
+  writeBack: WriteBack;
+  openShareSheet: OpenShareSheet;
+}
+
+export function createOperations(deps: StoreDeps): StoreOperations {
+  const { state, kv, writeBack } = deps;
+  const cache: CacheControl = {
+    empty: (keys) => emptyWithoutWriting(state, writeBack, keys, true),
+    remove: (keys) => kv.multiRemove(keys.map((k) => CACHE_KEYS[k])),
+  };
+
+  return {
+    setChildren: (children) => state.set('children', children),
+    setParents: (parents) => state.set('parents', parents),
+    setTherapists: (therapists) => state.set('therapists', therapists),
+
+    async clearAllData() {
+      try {
+        await cache.remove(CACHED_ARRAYS);
+      } catch (err) {
+        warn('clearAllData failed', err);
+        return;
+      }
+      cache.empty(CACHED_ARRAYS);
+    },
+
+    fetchAndSync: () => fetchAndSync(deps),
+    ...feedOperations(deps),
+    ...chatOperations({ ...deps, cache }),
+    ...memoOperations(deps),
+  };
+}

@@ -1,0 +1,115 @@
+// Pure helpers of the store: merging directory lists, placeholder therapists, the therapist
+// fields attached to children, and the shape every post is held in.
+import type { Child, Post, Therapist } from '../dataservice/types';
+
+type Rec = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The id of a record as text, or null when it has none. */
+export function idText(v: unknown): string | null {
+  if (!isRecord(v) || !hasValue(v.id)) return null;
+  return String(v.id);
+}
+
+/** Everything in `base` as it is, then each element of `extra` whose id is new; `extra` elements without id are dropped. */
+export function mergeById<T>(base: unknown, extra: unknown): T[] {
+  const out: T[] = Array.isArray(base) ? [...(base as T[])] : [];
+  const seen = new Set<string>();
+  for (const item of out) {
+    const id = idText(item);
+    if (id !== null) seen.add(id);
+  }
+  if (Array.isArray(extra)) {
+    for (const item of extra) {
+      const id = idText(item);
+      if (id === null || seen.has(id)) continue;
+      seen.add(id);
+      out.push(item as T);
+    }
+  }
+  return out;
+}
+
+/** The first of the assignment fields that holds a value (an empty list counts as one). */
+export function assignmentList(child: unknown): unknown {
+  if (!isRecord(child)) return undefined;
+  for (const field of ['assignedABA', 'assigned_ABA', 'assigned']) {
+    if (hasValue(child[field])) return child[field];
+  }
+  return undefined;
+}
+
+function placeholderName(id: string): string {
+  return id.startsWith('aba-') ? `ABA ${id.slice(4)}` : `Staff ${id}`;
+}
+
+/** One placeholder therapist per id named in the children's assignment lists, in order of first appearance. */
+export function deriveTherapistsFromChildren(children: unknown): Therapist[] {
+  try {
+    if (!Array.isArray(children)) return [];
+    const ids: string[] = [];
+    const seen = new Set<string>();
+    for (const child of children) {
+      const list = assignmentList(child);
+      if (!Array.isArray(list)) continue;
+      for (const entry of list) {
+        if (entry === undefined || entry === null) continue;
+        const id = String(entry).trim();
+        if (!id || seen.has(id)) continue;
+        seen.add(id);
+        ids.push(id);
+      }
+    }
+    return ids.map((id) => ({ id, name: placeholderName(id), role: 'therapist', avatar: '', phone: '', email: '' }));
+  } catch {
+    return [];
+  }
+}
+
+/** Copies of the children with `amTherapist`, `pmTherapist` and `bcaTherapist` taken from `therapists`. */
+export function attachTherapistsToChildren(children: unknown, therapists: unknown): Child[] {
+  const index = new Map<string, Therapist>();
+  if (Array.isArray(therapists)) {
+    for (const t of therapists) {
+      const id = idText(t);
+      if (id !== null) index.set(id, t as Therapist);
+    }
+  }
+  if (!Array.isArray(children)) return [];
+  return children.map((child) => {
+    if (!isRecord(child)) return child as Child;
+    const list = assignmentList(child);
+    const first = Array.isArray(list) && list.length > 0 && hasValue(list[0]) ? String(list[0]) : null;
+    const chosen = first !== null ? (index.get(first) ?? null) : null;
+    const am = child.session === 'PM' ? null : chosen;
+    const pm = child.session === 'AM' ? null : chosen;
+    const supervisor = chosen && hasValue(chosen.supervisedBy) ? (index.get(String(chosen.supervisedBy)) ?? null) : null;
+    return { ...child, amTherapist: am, pmTherapist: pm, bcaTherapist: supervisor } as Child;
+  });
+}
+
+/** A copy of the child without the three attached therapist fields; anything else unchanged. */
+export function stripComputedChildFields<T>(child: T): T {
+  if (!isRecord(child)) return child;
+  const { amTherapist: _am, pmTherapist: _pm, bcaTherapist: _bca, ...rest } = child;
+  return rest as T;
+}
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
+
+/** The shape every held post has: a body, an author record, a comment list, a numeric like count and a time. */
+export function normalizePost(input: unknown): Post {
+  const post: Rec = isRecord(input) ? { ...input } : {};
+  if (!isEmpty(post.text) && isEmpty(post.body)) post.body = post.text;
+  if (typeof post.author === 'string') post.author = { id: null, name: post.author, avatar: null };
+  if (!Array.isArray(post.comments)) post.comments = [];
+  if (typeof post.likes !== 'number') {
+    const n = Number(post.likes);
+    post.likes = Number.isFinite(n) ? n : 0;
+  }
+  if (isEmpty(post.createdAt)) post.createdAt = new Date().toISOString();
+  return post as Post;
+}

@@ -1,0 +1,70 @@
+// The shapes of answers fetchAndSync accepts; the backend itself is covered by sync.emu.test.ts.
+import { fetchAndSync } from './sync';
+import { stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
+
+let warnSpy: jest.SpyInstance;
+beforeEach(() => {
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const run = async (methods: ServiceStub, role = 'parent') => {
+  const state = stateWith({ posts: [{ id: 'cached' } as never], messages: [{ id: 'cached' } as never], parents: [{ id: 'cached' }] });
+  const service = stubService(methods);
+  await fetchAndSync({ state, service, getUser: () => userFixture({ role }) });
+  return { s: state.get(), service };
+};
+
+it.each([
+  ['a list', [{ id: 'a' }], ['a']],
+  ['a record with the list in its field', { memos: [{ id: 'b' }], proposals: [{ id: 'b' }] }, ['b']],
+  ['a record without it', { ok: true }, []],
+  ['nothing', null, []],
+])('memos and proposals given as %s', async (_name, answer, ids) => {
+  const { s } = await run({ getUrgentMemos: () => answer, getTimeChangeProposals: () => answer });
+  expect(s.urgentMemos.map((m) => m.id)).toEqual(ids);
+  expect(s.timeChangeProposals.map((p) => p.id)).toEqual(ids);
+});
+
+it('posts and messages that are not lists leave the arrays as they were, without a warning', async () => {
+  const { s } = await run({
+    getPosts: () => ({}),
+    getMessages: () => null,
+    getUrgentMemos: () => [],
+    getTimeChangeProposals: () => [],
+    getDirectoryMe: () => null,
+  });
+  expect([s.posts.map((p) => p.id), s.messages.map((m) => m.id)]).toEqual([['cached'], ['cached']]);
+  expect(warnSpy).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['absent', null],
+  ['not ok', { ok: false, parents: [{ id: 'new' }] }],
+])('a directory result that is %s changes nothing and logs nothing', async (_name, answer) => {
+  const { s } = await run({
+    getPosts: () => [],
+    getMessages: () => [],
+    getUrgentMemos: () => [],
+    getTimeChangeProposals: () => [],
+    getDirectoryMe: () => answer,
+  });
+  expect(s.parents.map((p) => p.id)).toEqual(['cached']);
+  expect(warnSpy).not.toHaveBeenCalled();
+});
+
+it('a directory field that is not a list counts as empty', async () => {
+  const { s } = await run({
+    getDirectoryMe: () => ({ ok: true, parents: 'x', children: [{ id: 'c', assignedABA: ['t'] }], therapists: [{ id: 't' }] }),
+  });
+  expect(s.parents).toEqual([]);
+  expect(s.children[0]).toMatchObject({ id: 'c', amTherapist: { id: 't' }, pmTherapist: { id: 't' } });
+});
+
+it('a failed seeding warns "getDirectory failed" and keeps the directory', async () => {
+  const empty = { ok: true, parents: [], children: [], therapists: [] };
+  const { s, service } = await run({ getDirectory: () => empty }, 'admin');
+  expect(service.calls.map((c) => c[0])).toContain('mergeDirectory');
+  expect(s.parents.map((p) => p.id)).toEqual(['cached']);
+  expect(warnSpy).toHaveBeenLastCalledWith('getDirectory failed', 'offline');
+});

@@ -1,0 +1,111 @@
+// In-memory stand-ins for the store's unit tests: a data service made of the given functions,
+// where every other call fails like an unreachable backend, and a controllable key-value store.
+import type { DataService } from '../dataservice/service';
+import type { UserProfile } from '../dataservice/types';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { createStoreState, emptyArrays, type StoreState } from './state';
+import type { StoreArrays } from './types';
+
+export type ServiceStub = Partial<Record<keyof DataService, (...args: never[]) => unknown>>;
+
+/** Every call is recorded; methods not given fail with "offline". */
+export function stubService(methods: ServiceStub = {}): DataService & { calls: [string, unknown[]][] } {
+  const calls: [string, unknown[]][] = [];
+  return new Proxy({ calls } as DataService & { calls: [string, unknown[]][] }, {
+    get(target, prop) {
+      if (prop === 'calls') return calls;
+      if (typeof prop !== 'string') return undefined;
+      return async (...args: unknown[]) => {
+        calls.push([prop, args]);
+        const fn = (methods as Record<string, ((...a: unknown[]) => unknown) | undefined>)[prop];
+        if (!fn) throw new Error('offline');
+        return fn(...args);
+      };
+    },
+  });
+}
+
+export function stateWith(values: Partial<StoreArrays> = {}): StoreState {
+  return createStoreState({ ...emptyArrays(), ...values });
+}
+
+export const userFixture = (over: Partial<UserProfile> = {}): UserProfile => ({
+  id: 'u1',
+  name: 'Una User',
+  email: 'una@example.com',
+  role: 'parent',
+  ...over,
+});
+
+/** A resolvable promise, to hold a call open while the test changes the store. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * A key-value store in memory. `hold()` keeps reads waiting until released; with `manualReads`
+ * every multiGet waits until the test answers it, from the given contents or the live ones.
+ */
+export function memoryStore(initial: Record<string, string> = {}, options: { manualReads?: boolean } = {}) {
+  const data = new Map(Object.entries(initial));
+  const pendingReads: { keys: readonly string[]; answer(contents?: Record<string, string>): void }[] = [];
+  let gate: Promise<void> | null = null;
+  const waitGate = async () => {
+    if (gate) await gate;
+  };
+  const store: KeyValueStore & {
+    data: Map<string, string>;
+    pendingReads: typeof pendingReads;
+    writes: string[];
+    hold(): () => void;
+    failReads: boolean;
+    failRemovals: boolean;
+  } = {
+    data,
+    pendingReads,
+    writes: [],
+    failReads: false,
+    failRemovals: false,
+    hold() {
+      const d = deferred<void>();
+      gate = d.promise;
+      return () => {
+        gate = null;
+        d.resolve();
+      };
+    },
+    async getItem(key) {
+      await waitGate();
+      if (store.failReads) throw new Error('storage unreadable');
+      return data.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      store.writes.push(key);
+      data.set(key, value);
+    },
+    async removeItem(key) {
+      data.delete(key);
+    },
+    async multiGet(keys) {
+      if (options.manualReads) {
+        const contents = await new Promise<Record<string, string> | undefined>((resolve) => pendingReads.push({ keys, answer: resolve }));
+        const from = contents ? new Map(Object.entries(contents)) : data;
+        return keys.map((k) => [k, from.get(k) ?? null] as const);
+      }
+      await waitGate();
+      if (store.failReads) throw new Error('storage unreadable');
+      return keys.map((k) => [k, data.get(k) ?? null] as const);
+    },
+    async multiRemove(keys) {
+      if (store.failRemovals) throw new Error('storage locked');
+      keys.forEach((k) => data.delete(k));
+    },
+  };
+  return store;
+}

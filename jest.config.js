@@ -36,6 +36,9 @@ module.exports = {
       moduleNameMapper: {
         '^@firebase/firestore$': '<rootDir>/node_modules/@firebase/firestore/dist/index.node.cjs.js',
         '^@firebase/storage$': '<rootDir>/node_modules/@firebase/storage/dist/index.node.cjs.js',
+        // @firebase/rules-unit-testing reaches the compat namespace through CommonJS.
+        '^firebase/compat/app$': '<rootDir>/node_modules/firebase/compat/app/dist/index.cjs.js',
+        '^@firebase/app-compat$': '<rootDir>/node_modules/@firebase/app-compat/dist/index.cjs.js',
       },
     },
   ],

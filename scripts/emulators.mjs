@@ -231,7 +231,11 @@ function firebaseBin() {
 
 export async function runEmulators(mode, command) {
   const slot = emulatorSlot();
-  const env = { ...process.env, ...(await prepare()), ...clientEnv(slot) };
+  // The Storage emulator keeps its blobs under the temp dir and deletes them on reset and stop;
+  // a temp dir per worktree and slot keeps parallel runs from wiping each other's uploads.
+  const tmp = path.join(WORK, `tmp-slot${slot}`);
+  fs.mkdirSync(tmp, { recursive: true });
+  const env = { ...process.env, ...(await prepare()), ...clientEnv(slot), TMPDIR: tmp };
   const args = [
     mode === 'exec' ? 'emulators:exec' : 'emulators:start',
     '--project',

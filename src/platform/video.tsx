@@ -1,7 +1,7 @@
 // Full-screen video playback over expo-video, reduced to what the splash needs:
 // muted, looping, fitted, with one notice when it has loaded and one when it fails.
 import { useEffect, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
 
 export type { VideoSource };
@@ -45,5 +45,12 @@ export function LoopingVideo({ source, style, stopped = false, onLoad, onError }
     }
   }, [player, stopped]);
 
-  return <VideoView player={player} style={style} contentFit="contain" nativeControls={false} pointerEvents="none" />;
+  // The web view hands its style straight to a <video> element, so the layout lives on a wrapper.
+  return (
+    <View style={style} pointerEvents="none">
+      <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls={false} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

@@ -67,7 +67,7 @@ export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
               onPress={() => go(tab)}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               accessibilityValue={tab.badge > 0 ? { text: `${tab.badge} pending` } : undefined}
               style={styles.tab}
               testID={`tab-${tab.key}`}

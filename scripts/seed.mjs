@@ -4,7 +4,7 @@ import { initializeApp, deleteApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { emulatorPorts, PROJECT_ID } from './emulators.mjs';
-import { demoAccounts, demoDirectory } from './seed/demo-centre.mjs';
+import { demoAccounts, demoContent, demoDirectory, demoMembers } from './seed/demo-centre.mjs';
 
 function useEmulators() {
   const p = emulatorPorts();
@@ -18,7 +18,19 @@ const normalizeEmail = (e) =>
     .trim()
     .toLowerCase();
 
-export async function seedDemoCentre({ quiet = false } = {}) {
+/** The stored form of a directory child: parentIds and the therapist ids as the app writes them. */
+export function childDocument(child) {
+  const parentIds = (Array.isArray(child.parents) ? child.parents : [])
+    .map((p) => (p && typeof p === 'object' ? p.id : p))
+    .filter((v) => v !== undefined && v !== null && v !== '')
+    .map(String);
+  const aliases = [child.assignedABA, child.assigned_ABA, child.assigned];
+  const assigned = aliases.find((v) => Array.isArray(v) || (v !== undefined && v !== null && v !== ''));
+  const assignedABA = Array.isArray(assigned) ? assigned.filter((v) => v !== undefined && v !== null && v !== '').map(String) : [];
+  return { ...child, parentIds, assignedABA };
+}
+
+export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
   useEmulators();
   const app = initializeApp({ projectId: PROJECT_ID }, `seed-${Date.now()}`);
   try {
@@ -34,39 +46,46 @@ export async function seedDemoCentre({ quiet = false } = {}) {
         await auth.createUser({ uid: a.uid, ...props });
       }
     }
+
+    const content = demoContent(now);
     const batch = db.batch();
-    const now = FieldValue.serverTimestamp();
-    for (const a of accounts) {
+    const stamp = FieldValue.serverTimestamp();
+    const merge = { merge: true };
+
+    for (const a of [...accounts, ...demoMembers()]) {
       batch.set(
         db.doc(`users/${a.uid}`),
-        { id: a.uid, name: a.name, email: a.email, role: a.role, updatedAt: now, createdAt: now },
-        { merge: true },
+        { id: a.uid, name: a.name, email: a.email, role: a.role, ...(content.profiles[a.uid] ?? {}), updatedAt: stamp, createdAt: stamp },
+        merge,
       );
+    }
+    for (const a of accounts) {
       if (a.parentId)
-        batch.set(
-          db.doc(`directoryLinks/${a.uid}`),
-          { role: 'parent', parentId: a.parentId, updatedAt: now, createdAt: now },
-          { merge: true },
-        );
+        batch.set(db.doc(`directoryLinks/${a.uid}`), { role: 'parent', parentId: a.parentId, updatedAt: stamp, createdAt: stamp }, merge);
       if (a.therapistId)
         batch.set(
           db.doc(`directoryLinks/${a.uid}`),
-          { role: 'therapist', therapistId: a.therapistId, updatedAt: now, createdAt: now },
-          { merge: true },
+          { role: 'therapist', therapistId: a.therapistId, updatedAt: stamp, createdAt: stamp },
+          merge,
         );
     }
-    const dir = demoDirectory();
+
+    const dir = demoDirectory(now);
     const withEmail = (r) => (r.email ? { ...r, emailNormalized: normalizeEmail(r.email) } : r);
-    for (const t of dir.therapists) batch.set(db.doc(`therapists/${t.id}`), withEmail(t), { merge: true });
-    for (const p of dir.parents) batch.set(db.doc(`parents/${p.id}`), withEmail(p), { merge: true });
-    for (const c of dir.children) {
-      const parentIds = (c.parents || [])
-        .map((p) => (p && typeof p === 'object' ? p.id : p))
-        .filter(Boolean)
-        .map(String);
-      batch.set(db.doc(`children/${c.id}`), { ...c, parentIds }, { merge: true });
+    for (const t of dir.therapists) batch.set(db.doc(`therapists/${t.id}`), withEmail(t), merge);
+    for (const p of dir.parents) batch.set(db.doc(`parents/${p.id}`), withEmail(p), merge);
+    for (const c of dir.children) batch.set(db.doc(`children/${c.id}`), childDocument(c), merge);
+    batch.set(db.doc('meta/directory'), { seededAt: stamp }, merge);
+
+    for (const p of content.posts) {
+      batch.set(db.doc(`posts/${p.id}`), p.data, merge);
+      for (const c of p.comments) batch.set(db.doc(`posts/${p.id}/comments/${c.id}`), c.data, merge);
     }
-    batch.set(db.doc('meta/directory'), { seededAt: now }, { merge: true });
+    for (const m of content.messages) batch.set(db.doc(`messages/${m.id}`), m.data, merge);
+    for (const m of content.urgentMemos) batch.set(db.doc(`urgentMemos/${m.id}`), m.data, merge);
+    for (const p of content.timeChangeProposals) batch.set(db.doc(`timeChangeProposals/${p.id}`), p.data, merge);
+    batch.set(db.doc('orgSettings/main'), { ...content.orgSettings, updatedAt: stamp }, merge);
+
     await batch.commit();
     if (!quiet) {
       console.log('\nDemo sign-ins:');

@@ -1,9 +1,74 @@
-import { Text, View } from 'react-native';
+// The root of the app: the long-lived services around the screens, from the outside in.
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ErrorBoundary } from '../foundation/ErrorBoundary';
+import { logger } from '../foundation/logger';
+import { DataProvider } from '../store/DataProvider';
+import { AlertHost } from './chrome/AlertHost';
+import { AppNavigation } from './navigation/AppNavigation';
+import { configureNotificationHandling } from './notificationSetup';
+import { componentPresence, missingComponents, REQUIRED_COMPONENTS } from './requiredComponents';
+import { AuthProvider } from './session';
+import { SplashGate } from './splash/SplashVideo';
+import { colors, spacing, type } from './theme';
 
-export function App() {
+const splashVideo = require('../../assets/splash.mp4');
+const SPLASH_SCALE = 0.9;
+
+export function MissingComponentsPage({ names }: { names: string[] }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text accessibilityRole="header">Tavelin</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.missing}>
+      <Text style={type.heading} accessibilityRole="header">
+        Missing components detected
+      </Text>
+      <Text style={[type.body, styles.missingText]}>{names.join(', ')}</Text>
+      <Text style={[type.caption, styles.missingText]}>Check the import paths and default exports for those files.</Text>
+    </ScrollView>
   );
 }
+
+export function App({ components = REQUIRED_COMPONENTS }: { components?: Record<string, unknown> }) {
+  const started = useRef(false);
+  const missing = missingComponents(components);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    try {
+      configureNotificationHandling();
+      logger.debug('app', 'Registered global debug handlers');
+    } catch {
+      // the app runs without foreground notification presentation
+    }
+    logger.info('app', 'App imports', componentPresence(components));
+  }, [components]);
+
+  if (missing.length) return <MissingComponentsPage names={missing} />;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <ErrorBoundary>
+        <StatusBar style="dark" />
+        <SafeAreaProvider>
+          <AuthProvider>
+            <DataProvider>
+              <SplashGate source={splashVideo} scale={SPLASH_SCALE}>
+                <AppNavigation />
+              </SplashGate>
+              <AlertHost />
+            </DataProvider>
+          </AuthProvider>
+        </SafeAreaProvider>
+      </ErrorBoundary>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  missing: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center', backgroundColor: colors.surface },
+  missingText: { marginTop: spacing.md },
+});

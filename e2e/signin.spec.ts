@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { demo, expectTabs, openLogin, signIn, watchPageErrors } from './helpers';
+
+test('a new parent signs up, lands on the parent tabs, signs out and is back on Login', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Register' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
+  await page.getByPlaceholder('Full name').fill('Robin Newparent');
+  await page.getByPlaceholder('Email').last().fill(`robin.${Date.now()}@example.com`);
+  await page.getByPlaceholder('Password').last().fill('new-parent-pw-1');
+  await page.getByRole('button', { name: 'Submit' }).click();
+
+  await expect(page.getByText('Account created')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the demo administrator signs in and gets the administrator tabs', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await openLogin(page);
+  await signIn(page, demo.admin.email, demo.admin.password);
+  await expectTabs(page, ['Home', 'Chats', 'Dashboard', 'Settings']);
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+  expect(errors).toEqual([]);
+});
+
+test('a wrong password shows "Login failed" with the service message and stays on Login', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await openLogin(page);
+  await signIn(page, demo.parent.email, 'not-the-password');
+  const dialog = page.getByRole('alert');
+  await expect(dialog.getByRole('heading', { name: 'Login failed' })).toBeVisible();
+  await expect(dialog).toContainText(/Firebase: Error \(auth\/[a-z-]+\)/);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

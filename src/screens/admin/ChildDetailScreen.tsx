@@ -1,0 +1,14 @@
+import { Text } from 'react-native';
+import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { type } from '../../shell/theme';
+
+/** Stand-in until this screen is built. */
+export function ChildDetailScreen() {
+  return (
+    <ScreenWrapper>
+      <CenteredContainer>
+        <Text style={type.body}>This student will appear here.</Text>
+      </CenteredContainer>
+    </ScreenWrapper>
+  );
+}

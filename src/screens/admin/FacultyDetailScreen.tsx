@@ -1,0 +1,14 @@
+import { Text } from 'react-native';
+import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { type } from '../../shell/theme';
+
+/** Stand-in until this screen is built. */
+export function FacultyDetailScreen() {
+  return (
+    <ScreenWrapper>
+      <CenteredContainer>
+        <Text style={type.body}>This faculty member will appear here.</Text>
+      </CenteredContainer>
+    </ScreenWrapper>
+  );
+}

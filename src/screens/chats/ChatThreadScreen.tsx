@@ -1,0 +1,14 @@
+import { Text } from 'react-native';
+import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { type } from '../../shell/theme';
+
+/** Stand-in until this screen is built. */
+export function ChatThreadScreen() {
+  return (
+    <ScreenWrapper>
+      <CenteredContainer>
+        <Text style={type.body}>This conversation will appear here.</Text>
+      </CenteredContainer>
+    </ScreenWrapper>
+  );
+}

@@ -1,0 +1,14 @@
+import { Text } from 'react-native';
+import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { type } from '../../shell/theme';
+
+/** Stand-in until this screen is built. */
+export function EditProfileScreen() {
+  return (
+    <ScreenWrapper>
+      <CenteredContainer>
+        <Text style={type.body}>Your profile will appear here.</Text>
+      </CenteredContainer>
+    </ScreenWrapper>
+  );
+}

@@ -1,0 +1,69 @@
+// The buttons of the stack headers: Help or Back on the left, Logout on the right.
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { logger, logPress } from '../../foundation/logger';
+import { navigationRef } from '../navigationRef';
+import { useAuth } from '../sessionContext';
+import { colors, spacing, touchTarget, type } from '../theme';
+import { Icon } from './Icon';
+
+const BACK_HIT_SLOP = { top: 16, bottom: 16, left: 16, right: 16 };
+
+export function HelpButton() {
+  const onPress = () => {
+    logPress('TopButtons:Help');
+    if (navigationRef.isReady()) navigationRef.navigate('Settings', { screen: 'Help' });
+  };
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Help" style={styles.textButton}>
+      <Text style={[type.link, styles.text]}>Help</Text>
+    </Pressable>
+  );
+}
+
+export function LogoutButton() {
+  const session = useAuth();
+  const onPress = () => {
+    logPress('TopButtons:Logout');
+    session?.logout().catch(() => {});
+  };
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Logout" style={styles.textButton}>
+      <Text style={[type.link, styles.text, { color: colors.danger }]}>Logout</Text>
+    </Pressable>
+  );
+}
+
+export function BackButton({ onPress }: { onPress: () => void }) {
+  const debug = (what: string) => logger.debug('ui', `TopButtons.BackButton:${what}`);
+  return (
+    <Pressable
+      onPress={() => {
+        logPress('TopButtons:Back');
+        debug('onPress');
+        onPress();
+      }}
+      onPressIn={() => debug('onPressIn')}
+      onPressOut={() => debug('onPressOut')}
+      onLongPress={() => debug('onLongPress')}
+      delayLongPress={600}
+      hitSlop={BACK_HIT_SLOP}
+      accessibilityRole="button"
+      accessibilityLabel="Go back"
+      style={styles.iconButton}
+    >
+      <Icon name="chevron-left" size={32} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  textButton: {
+    minHeight: touchTarget,
+    minWidth: touchTarget,
+    paddingHorizontal: spacing.sm,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  text: { fontSize: 16 },
+  iconButton: { minHeight: touchTarget, minWidth: touchTarget, justifyContent: 'center', alignItems: 'center' },
+});

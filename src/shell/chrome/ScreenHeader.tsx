@@ -1,0 +1,75 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { logger } from '../../foundation/logger';
+import { colors, layout, spacing, touchTarget, type } from '../theme';
+import { Icon } from './Icon';
+
+const HIT_SLOP = { top: 16, bottom: 16, left: 16, right: 16 };
+const SIDE_WIDTH = 84;
+
+export interface ScreenHeaderProps {
+  title?: string;
+  showBack?: boolean;
+  left?: ReactNode;
+  right?: ReactNode;
+}
+
+/** The banner at the top of a page: back (or custom left content), title, right content. */
+export function ScreenHeader({ title = '', showBack = true, left, right }: ScreenHeaderProps) {
+  // Read without the hook so that a page can be drawn outside a navigator (tests, previews).
+  const navigation = useContext(NavigationContext);
+  const debug = (what: string) => logger.debug('ui', `ScreenHeader:${what}`, { title });
+
+  return (
+    <View style={styles.bar}>
+      <View style={styles.left}>
+        {showBack ? (
+          <Pressable
+            onPress={() => {
+              debug('onPress');
+              if (navigation?.canGoBack()) navigation.goBack();
+            }}
+            onPressIn={() => debug('onPressIn')}
+            onPressOut={() => debug('onPressOut')}
+            onLongPress={() => debug('onLongPress')}
+            delayLongPress={600}
+            hitSlop={HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel="Go back"
+            style={styles.back}
+          >
+            <Icon name="chevron-left" size={30} color={colors.primary} />
+          </Pressable>
+        ) : (
+          (left ?? <View style={styles.spacer} />)
+        )}
+      </View>
+      <View style={styles.center}>
+        {title ? (
+          <Text style={type.subheading} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.right}>{right ?? <View style={styles.spacer} />}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: layout.bannerHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.xs,
+  },
+  left: { minWidth: SIDE_WIDTH, alignItems: 'flex-start', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  right: { minWidth: SIDE_WIDTH, alignItems: 'flex-end', justifyContent: 'center' },
+  back: { minWidth: touchTarget, minHeight: touchTarget, justifyContent: 'center', alignItems: 'center' },
+  spacer: { width: SIDE_WIDTH },
+});

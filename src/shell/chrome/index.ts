@@ -1,0 +1,11 @@
+// The frame that screens are drawn in.
+export { AppButton, type AppButtonProps, type ButtonVariant } from './AppButton';
+export { Background } from './Background';
+export { BottomNav } from './BottomNav';
+export { CenteredContainer } from './CenteredContainer';
+export { BackButton, HelpButton, LogoutButton } from './HeaderButtons';
+export { Icon, type IconName } from './Icon';
+export { LogoTitle } from './LogoTitle';
+export { ScreenHeader } from './ScreenHeader';
+export { ScreenWrapper } from './ScreenWrapper';
+export { TextField } from './TextField';

@@ -1,0 +1,296 @@
+// The first screen after the splash, and the one sign-out returns to.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { getConfig } from '../../foundation/config';
+import { logger } from '../../foundation/logger';
+import { SENTRY_ENVIRONMENT } from '../../foundation/sentry';
+import { showAlert } from '../../platform/alert';
+import { biometrics } from '../../platform/biometrics';
+import { inAppBrowser } from '../../platform/browser';
+import { AppButton } from '../chrome/AppButton';
+import { Background } from '../chrome/Background';
+import { Icon } from '../chrome/Icon';
+import { LogoTitle } from '../chrome/LogoTitle';
+import { TextField } from '../chrome/TextField';
+import { useAuth } from '../sessionContext';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../theme';
+import { hasSavedSignIn, readBioEntries, saveBioEntries } from './bioEntries';
+import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation } from './biometricSupport';
+import { sendSentryTestError } from './crashTest';
+import { ResetPasswordPanel } from './ResetPasswordPanel';
+import { SignupPanel, type SignupResult } from './SignupPanel';
+
+const errorMessage = (err: unknown): string =>
+  err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
+
+export interface LoginScreenProps {
+  navigation: { replace(name: string): void };
+}
+
+export function LoginScreen({ navigation }: LoginScreenProps) {
+  const session = useAuth();
+  const loading = session?.loading ?? false;
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [revealed, setRevealed] = useState(false);
+  const [signingIn, setSigningIn] = useState(false);
+  const [unlocking, setUnlocking] = useState(false);
+  const [bioAvailable, setBioAvailable] = useState(false);
+  const [bioLabel, setBioLabel] = useState(DEFAULT_BIOMETRIC_LABEL);
+  const [savedSignIn, setSavedSignIn] = useState(false);
+  const [signupOpen, setSignupOpen] = useState(false);
+  const [resetOpen, setResetOpen] = useState(false);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (loading) return;
+    let live = true;
+    detectBiometrics(biometrics).then(({ available, label }) => {
+      if (!live) return;
+      setBioAvailable(available);
+      setBioLabel(label);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loading]);
+
+  useEffect(() => {
+    let live = true;
+    hasSavedSignIn().then((present) => {
+      if (live) setSavedSignIn(present);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loading, signupOpen]);
+
+  const signIn = useCallback(async () => {
+    const address = email.trim();
+    if (!address) {
+      showAlert('Missing email', 'Please enter your email.');
+      return;
+    }
+    if (!password) {
+      showAlert('Missing password', 'Please enter your password.');
+      return;
+    }
+    setSigningIn(true);
+    logger.debug('auth', 'Login submit', { hasEmail: true });
+    try {
+      if (!session) throw new Error('Sign-in is not available right now.');
+      const result = await session.login(address, password);
+      if (await saveBioEntries(result?.user ?? session.user ?? {})) {
+        if (mounted.current) setSavedSignIn(true);
+      }
+      navigation.replace('Main');
+    } catch (err) {
+      const message = errorMessage(err);
+      logger.warn('auth', 'Login failed', { message });
+      showAlert('Login failed', message || 'Please check your credentials and try again.');
+    } finally {
+      if (mounted.current) setSigningIn(false);
+    }
+  }, [email, password, session, navigation]);
+
+  const unlock = useCallback(async () => {
+    setUnlocking(true);
+    try {
+      const entries = await readBioEntries();
+      if (!entries.enabled || !entries.user) {
+        showAlert('Biometric sign-in', 'No saved sign-in found. Please sign in with email and password first.');
+        return;
+      }
+      const result = await biometrics.authenticate({ promptMessage: 'Unlock Tavelin', cancelLabel: 'Cancel' });
+      if (!result.success) {
+        if (!isCancellation(result.error)) showAlert('Biometric unlock failed', 'Please sign in with email and password.');
+        return;
+      }
+      if (session?.token) navigation.replace('Main');
+      else showAlert('Biometric unlock', 'Please sign in with email and password.');
+    } catch (err) {
+      showAlert('Biometric unlock failed', errorMessage(err) || 'Please sign in with email and password.');
+    } finally {
+      if (mounted.current) setUnlocking(false);
+    }
+  }, [session?.token, navigation]);
+
+  const crashTest = useCallback(async () => {
+    try {
+      await sendSentryTestError();
+      showAlert('Sent', 'Sent a test error to Sentry. Check Sentry → Issues (environment: internal).');
+    } catch (err) {
+      showAlert('Failed', errorMessage(err) || 'Could not send test error.');
+    }
+  }, []);
+
+  const openOtlp = useCallback(async () => {
+    const url = getConfig().sentryOtlpUrl;
+    try {
+      await inAppBrowser.open(url);
+    } catch {
+      showAlert('Could not open link', url || 'No Sentry OTLP URL is set for this build.');
+    }
+  }, []);
+
+  const onSignupDone = useCallback(
+    (result?: SignupResult) => {
+      setSignupOpen(false);
+      if (result?.authed) navigation.replace('Main');
+    },
+    [navigation],
+  );
+
+  if (loading) {
+    return (
+      <Background style={styles.center}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      </Background>
+    );
+  }
+
+  const showBio = bioAvailable && savedSignIn;
+
+  return (
+    <Background>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
+            <View style={styles.card}>
+              <LogoTitle width={450} height={135} style={styles.logo} />
+              <TextField
+                placeholder="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                textContentType="username"
+                style={styles.field}
+              />
+              <View style={styles.passwordRow}>
+                <TextField
+                  placeholder="Password"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry={!revealed}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="password"
+                  textContentType="password"
+                  onSubmitEditing={signIn}
+                  style={[styles.field, styles.passwordField]}
+                />
+                <Pressable
+                  onPress={() => setRevealed((r) => !r)}
+                  accessibilityRole="button"
+                  accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+                  style={styles.eye}
+                >
+                  <Icon name={revealed ? 'visibility-off' : 'visibility'} color={colors.textMuted} />
+                </Pressable>
+              </View>
+
+              <View style={styles.actions}>
+                {SENTRY_ENVIRONMENT === 'internal' ? (
+                  <AppButton
+                    icon="bug-report"
+                    variant="secondary"
+                    accessibilityLabel="Internal: send Sentry test error"
+                    onPress={crashTest}
+                    disabled={signingIn}
+                  />
+                ) : null}
+                <AppButton title={signingIn ? 'Signing in…' : 'Sign in'} onPress={signIn} disabled={signingIn} style={styles.signIn} />
+                {showBio ? (
+                  <AppButton
+                    icon={/face/i.test(bioLabel) ? 'face' : 'fingerprint'}
+                    variant="secondary"
+                    accessibilityLabel={bioLabel}
+                    onPress={unlock}
+                    disabled={unlocking || signingIn}
+                  />
+                ) : null}
+              </View>
+
+              <View style={styles.links}>
+                <Pressable
+                  onPress={() => setSignupOpen(true)}
+                  disabled={signingIn}
+                  accessibilityRole="link"
+                  accessibilityLabel="Register"
+                  accessibilityState={{ disabled: signingIn }}
+                  style={styles.link}
+                >
+                  <Text style={[type.link, signingIn && styles.disabledText]}>Register</Text>
+                </Pressable>
+                <Text style={styles.separator}>/</Text>
+                <Pressable
+                  onPress={() => setResetOpen(true)}
+                  disabled={signingIn}
+                  accessibilityRole="link"
+                  accessibilityLabel="Forgot password?"
+                  accessibilityState={{ disabled: signingIn }}
+                  style={styles.link}
+                >
+                  <Text style={[type.link, signingIn && styles.disabledText]}>Forgot password?</Text>
+                </Pressable>
+              </View>
+
+              <AppButton title="Open Sentry OTLP URL" variant="ghost" onPress={openOtlp} style={styles.otlp} />
+            </View>
+          </TouchableWithoutFeedback>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <SignupPanel visible={signupOpen} onDone={onSignupDone} onCancel={() => setSignupOpen(false)} />
+      <ResetPasswordPanel visible={resetOpen} onDone={() => setResetOpen(false)} onCancel={() => setResetOpen(false)} />
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    ...shadow,
+  },
+  logo: { maxWidth: '100%', marginBottom: spacing.lg },
+  field: { marginBottom: spacing.md },
+  passwordRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  passwordField: { flex: 1 },
+  eye: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center', marginLeft: spacing.xs },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  signIn: { flex: 1 },
+  links: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.lg },
+  link: { minHeight: touchTarget, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  separator: { ...type.body, color: colors.textMuted },
+  disabledText: { color: colors.textDisabled },
+  otlp: { marginTop: spacing.sm },
+});

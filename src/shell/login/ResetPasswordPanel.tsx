@@ -1,0 +1,117 @@
+// Asks the authentication service for a reset link, and offers the support address.
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { requestPasswordReset } from '../../dataservice';
+import { getConfig } from '../../foundation/config';
+import { showAlert } from '../../platform/alert';
+import { linkOpener, mailtoUrl } from '../../platform/linking';
+import { AppButton } from '../chrome/AppButton';
+import { Icon } from '../chrome/Icon';
+import { TextField } from '../chrome/TextField';
+import { colors, spacing, touchTarget, type } from '../theme';
+
+export const RESET_MAIL_SUBJECT = 'Tavelin Password Reset';
+
+export interface ResetPasswordPanelProps {
+  visible: boolean;
+  onDone(): void;
+  onCancel(): void;
+}
+
+const errorMessage = (err: unknown): string =>
+  err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : String(err ?? '');
+
+export function ResetPasswordPanel({ visible, onDone, onCancel }: ResetPasswordPanelProps) {
+  return (
+    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onCancel}>
+      {visible ? <ResetForm onDone={onDone} onCancel={onCancel} /> : null}
+    </Modal>
+  );
+}
+
+function ResetForm({ onDone, onCancel }: Omit<ResetPasswordPanelProps, 'visible'>) {
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  const support = getConfig().supportEmail;
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const send = async () => {
+    const address = email.trim().toLowerCase();
+    if (!address) {
+      showAlert('Missing email', 'Please enter your email address.');
+      return;
+    }
+    setBusy(true);
+    try {
+      await requestPasswordReset(address);
+      showAlert('Check your email', 'If an account exists for that email, a reset link has been sent.', [{ text: 'OK', onPress: onDone }]);
+    } catch (err) {
+      showAlert('Reset failed', errorMessage(err));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const contactSupport = async () => {
+    const url = mailtoUrl(support, { subject: RESET_MAIL_SUBJECT });
+    try {
+      if (!(await linkOpener.canOpen(url))) throw new Error('no mail composer');
+      await linkOpener.open(url);
+    } catch {
+      showAlert('Contact support', `Please email ${support} for help resetting your password.`);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.headingRow}>
+          <Text style={type.title} accessibilityRole="header">
+            Reset Password
+          </Text>
+          <Pressable onPress={onCancel} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+            <Icon name="close" size={26} color={colors.text} />
+          </Pressable>
+        </View>
+        <Text style={[type.body, styles.intro]}>Enter your email to receive a password reset link.</Text>
+        <Text style={[type.label, styles.label]} nativeID="reset-email-label">
+          Email
+        </Text>
+        <TextField
+          placeholder="you@example.com"
+          accessibilityLabel="Email"
+          aria-labelledby="reset-email-label"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          editable={!busy}
+          onSubmitEditing={send}
+        />
+        <AppButton title={busy ? 'Sending…' : 'Send reset link'} onPress={send} disabled={busy} style={styles.send} />
+        <AppButton title="Contact support" icon="mail-outline" variant="secondary" onPress={contactSupport} style={styles.support} />
+        <Text style={[type.caption, styles.supportLine]}>Support: {support}</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: spacing.xl, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  close: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
+  intro: { marginTop: spacing.md, color: colors.textMuted },
+  label: { marginTop: spacing.xl, marginBottom: spacing.xs },
+  send: { marginTop: spacing.lg },
+  support: { marginTop: spacing.md },
+  supportLine: { marginTop: spacing.md, textAlign: 'center' },
+});

@@ -1,0 +1,137 @@
+// Creates a parent account; opened over the Login screen.
+import { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { signup } from '../../dataservice';
+import { logger } from '../../foundation/logger';
+import { showAlert } from '../../platform/alert';
+import { AppButton } from '../chrome/AppButton';
+import { Background } from '../chrome/Background';
+import { TextField } from '../chrome/TextField';
+import { colors, radius, shadow, spacing, type } from '../theme';
+import { saveBioEntries } from './bioEntries';
+
+export interface SignupResult {
+  authed: boolean;
+}
+
+export interface SignupPanelProps {
+  visible: boolean;
+  onDone(result?: SignupResult): void;
+  onCancel(): void;
+}
+
+const errorMessage = (err: unknown): string =>
+  err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
+
+export function SignupPanel({ visible, onDone, onCancel }: SignupPanelProps) {
+  return (
+    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onCancel}>
+      {visible ? <SignupForm onDone={onDone} onCancel={onCancel} /> : null}
+    </Modal>
+  );
+}
+
+function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const submit = async () => {
+    const fullName = name.trim();
+    const address = email.trim();
+    if (!fullName || !address || !password) {
+      showAlert('Missing', 'Please provide name, email, and password');
+      return;
+    }
+    setBusy(true);
+    logger.debug('auth', 'Signup submit');
+    try {
+      const result = await signup({ name: fullName, email: address, password, role: 'parent' });
+      await saveBioEntries(result?.user ?? {});
+      showAlert('Success', 'Account created');
+      onDone({ authed: true });
+    } catch (err) {
+      const message = errorMessage(err);
+      logger.warn('auth', 'Signup failed', { message });
+      showAlert('Error', message || 'Signup failed');
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Background>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
+            <View style={styles.card}>
+              <Text style={[type.title, styles.heading]} accessibilityRole="header">
+                Sign Up
+              </Text>
+              <TextField placeholder="Full name" value={name} onChangeText={setName} autoComplete="name" style={styles.field} />
+              <TextField
+                placeholder="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                style={styles.field}
+              />
+              <TextField
+                placeholder="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="new-password"
+                style={styles.field}
+              />
+              <View style={styles.buttons}>
+                <AppButton title="Cancel" variant="secondary" onPress={onCancel} style={styles.button} />
+                <AppButton title={busy ? 'Submitting...' : 'Submit'} onPress={submit} disabled={busy} style={styles.button} />
+              </View>
+            </View>
+          </TouchableWithoutFeedback>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    ...shadow,
+  },
+  heading: { marginBottom: spacing.lg, textAlign: 'center' },
+  field: { marginBottom: spacing.md },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  button: { flex: 1 },
+});

@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { UserProfile } from '../../dataservice/types';
+import { navigationRef } from '../navigationRef';
+import type { SessionValue } from '../sessionTypes';
+import { TestProviders, testSession } from '../testProviders';
+import { AppNavigation } from './AppNavigation';
+
+jest.mock('../../platform/secureStore', () => ({
+  secureStore: { getItem: async () => null, setItem: async () => {}, deleteItem: async () => {} },
+}));
+jest.mock('../../platform/biometrics', () => ({
+  biometrics: {
+    hasHardware: async () => false,
+    isEnrolled: async () => false,
+    supportedKinds: async () => [],
+    authenticate: async () => ({ success: false, error: 'not_available' }),
+  },
+}));
+jest.mock('../../dataservice', () => ({ signup: jest.fn(), requestPasswordReset: jest.fn() }));
+
+async function showApp(user: UserProfile, overrides: Partial<SessionValue> = {}) {
+  const session = testSession({ user, ...overrides });
+  await render(
+    <TestProviders session={session}>
+      <AppNavigation />
+    </TestProviders>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return session;
+}
+
+const go = (name: string, params?: object) => act(() => navigationRef.navigate(name, params));
+const selectedTabs = () => screen.queryAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel);
+
+describe('navigation of the signed-in area', () => {
+  it('shows no tab bar on Login, and the role\'s tabs after moving to "Main"', async () => {
+    await showApp({ id: 'a1', role: 'Administrator' });
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    await act(() => navigationRef.dispatch({ type: 'REPLACE', payload: { name: 'Main' } }));
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'Chats', 'Dashboard', 'Settings']);
+    expect(selectedTabs()).toEqual(['Home']);
+    // The first screen of a stack offers Help, not Back, and the page banner no back either.
+    expect(screen.getByRole('button', { name: 'Help' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+  });
+
+  it('marks Chats for a thread opened from the Controls stack, and no tab on EditProfile', async () => {
+    await showApp({ id: 'a1', role: 'admin' });
+    await go('Main');
+    await go('Controls', { screen: 'ChatThread' });
+    expect(selectedTabs()).toEqual(['Chats']);
+    await go('Settings', { screen: 'EditProfile' });
+    expect(selectedTabs()).toEqual([]);
+  });
+
+  it('Help opens the Help screen of Settings; Back returns within the stack', async () => {
+    await showApp({ id: 'p1', role: 'parent' });
+    await go('Main');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Help' }));
+    expect(await screen.findByText('Help will appear here.')).toBeTruthy();
+    await go('Settings', { screen: 'EditProfile' });
+    const backs = await screen.findAllByRole('button', { name: 'Go back' });
+    expect(backs.length).toBeGreaterThan(0);
+    await fireEvent.press(backs[0]);
+    expect(await screen.findByText('Help will appear here.')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Help');
+  });
+
+  it('the first screen of a tab offers Help even when the tabs above can go back', async () => {
+    await showApp({ id: 'p1', role: 'parent' });
+    await go('Main');
+    await go('Chats');
+    expect(await screen.findByRole('button', { name: 'Help' })).toBeTruthy();
+  });
+
+  it('a tab keeps its stack when the user comes back to it', async () => {
+    await showApp({ id: 't1', role: 'therapist' });
+    await go('Main');
+    await go('Home', { screen: 'PostThread' });
+    await fireEvent.press(screen.getByRole('tab', { name: 'My Class' }));
+    expect(selectedTabs()).toEqual(['My Class']);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(screen.getByText('This post and its comments will appear here.')).toBeTruthy();
+    const main = navigationRef.getRootState()?.routes.find((r) => r.name === 'Main');
+    expect(main?.state?.routes?.map((r) => r.name)).toEqual(['MyClass', 'Home']);
+  });
+
+  it('Logout signs out through the session', async () => {
+    const logout = jest.fn(async () => {});
+    await showApp({ id: 'p1', role: 'parent' }, { logout });
+    await go('Main');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});

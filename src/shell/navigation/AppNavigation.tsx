@@ -1,0 +1,51 @@
+// The navigation container, the current route it reports, and what lies over the signed-in screens.
+import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ArrivalDetector } from '../../arrival/ArrivalDetector';
+import { logger, setDebugContext } from '../../foundation/logger';
+import { UrgentMemoOverlay } from '../../screens/alerts/UrgentMemoOverlay';
+import { BottomNav } from '../chrome/BottomNav';
+import { navigationRef } from '../navigationRef';
+import { colors } from '../theme';
+import { RootNavigator } from './RootNavigator';
+import { innermostRouteName, routeToTab } from './routes';
+
+const navTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background, card: colors.surface, text: colors.text },
+};
+
+export function AppNavigation() {
+  const [currentRoute, setCurrentRoute] = useState('Login');
+
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    try {
+      const name = innermostRouteName(state);
+      if (!name) return;
+      const route = routeToTab(name);
+      setCurrentRoute(route);
+      setDebugContext({ route });
+      logger.debug('nav', 'Route change', { route });
+    } catch {
+      // tracking the route must never disturb navigation
+    }
+  }, []);
+
+  return (
+    <View style={styles.fill}>
+      <NavigationContainer ref={navigationRef} theme={navTheme} onStateChange={onStateChange}>
+        <RootNavigator />
+      </NavigationContainer>
+      {currentRoute !== 'Login' ? (
+        <>
+          <BottomNav navigationRef={navigationRef} currentRoute={currentRoute} />
+          <UrgentMemoOverlay />
+          <ArrivalDetector />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,56 @@
+// Which component draws each screen route.
+import type { ComponentType } from 'react';
+import { AdminAlertsScreen } from '../../screens/alerts/AdminAlertsScreen';
+import { AdminMemosScreen } from '../../screens/alerts/AdminMemosScreen';
+import { AdminControlsScreen } from '../../screens/admin/AdminControlsScreen';
+import { ChildDetailScreen } from '../../screens/admin/ChildDetailScreen';
+import { ExportDataScreen } from '../../screens/admin/ExportDataScreen';
+import { FacultyDetailScreen } from '../../screens/admin/FacultyDetailScreen';
+import { FacultyDirectoryScreen } from '../../screens/admin/FacultyDirectoryScreen';
+import { ManagePermissionsScreen } from '../../screens/admin/ManagePermissionsScreen';
+import { MyClassScreen } from '../../screens/admin/MyClassScreen';
+import { ParentDetailScreen } from '../../screens/admin/ParentDetailScreen';
+import { ParentDirectoryScreen } from '../../screens/admin/ParentDirectoryScreen';
+import { PrivacyDefaultsScreen } from '../../screens/admin/PrivacyDefaultsScreen';
+import { StudentDirectoryScreen } from '../../screens/admin/StudentDirectoryScreen';
+import { AdminChatMonitorScreen } from '../../screens/chats/AdminChatMonitorScreen';
+import { ChatsScreen } from '../../screens/chats/ChatsScreen';
+import { ChatThreadScreen } from '../../screens/chats/ChatThreadScreen';
+import { NewThreadScreen } from '../../screens/chats/NewThreadScreen';
+import { UserMonitorScreen } from '../../screens/chats/UserMonitorScreen';
+import { HomeScreen } from '../../screens/feed/HomeScreen';
+import { ModeratePostsScreen } from '../../screens/feed/ModeratePostsScreen';
+import { PostThreadScreen } from '../../screens/feed/PostThreadScreen';
+import { MyChildScreen } from '../../screens/parent/MyChildScreen';
+import { EditProfileScreen } from '../../screens/settings/EditProfileScreen';
+import { HelpScreen } from '../../screens/settings/HelpScreen';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take their own route props
+export const SCREEN_COMPONENTS: Record<string, ComponentType<any>> = {
+  CommunityMain: HomeScreen,
+  PostThread: PostThreadScreen,
+  ChatsList: ChatsScreen,
+  NewThread: NewThreadScreen,
+  ChatThread: ChatThreadScreen,
+  MyChildMain: MyChildScreen,
+  MyClassMain: MyClassScreen,
+  ControlsMain: AdminControlsScreen,
+  StudentDirectory: StudentDirectoryScreen,
+  FacultyDirectory: FacultyDirectoryScreen,
+  ParentDirectory: ParentDirectoryScreen,
+  ParentDetail: ParentDetailScreen,
+  ChildDetail: ChildDetailScreen,
+  FacultyDetail: FacultyDetailScreen,
+  AdminMemos: AdminMemosScreen,
+  AdminChatMonitor: AdminChatMonitorScreen,
+  UserMonitor: UserMonitorScreen,
+  ManagePermissions: ManagePermissionsScreen,
+  PrivacyDefaults: PrivacyDefaultsScreen,
+  ModeratePosts: ModeratePostsScreen,
+  AdminAlerts: AdminAlertsScreen,
+  ExportData: ExportDataScreen,
+  SettingsMain: SettingsScreen,
+  EditProfile: EditProfileScreen,
+  Help: HelpScreen,
+};

@@ -1,0 +1,114 @@
+// Stand-ins for screen tests: a session value and a store value with harmless operations,
+// each overridable, and a wrapper that provides both.
+import type { ReactNode } from 'react';
+import type { UserProfile } from '../dataservice/types';
+import { DataContext } from '../store/dataContext';
+import type { DataStoreValue } from '../store/types';
+import { SessionContext } from './sessionContext';
+import type { SessionValue } from './sessionTypes';
+
+export function testSession(overrides: Partial<SessionValue> = {}): SessionValue {
+  const user: UserProfile | null = overrides.user === undefined ? { id: 'u1', name: 'Pat Parent', role: 'parent' } : overrides.user;
+  return {
+    token: user ? 'token-1' : null,
+    loading: false,
+    authError: null,
+    login: async () => ({ token: 'token-1', user: user ?? { id: 'u1' } }),
+    logout: async () => {},
+    setAuth: async () => {
+      throw new Error('unsupported');
+    },
+    replaceUser: () => {},
+    ...overrides,
+    user,
+  };
+}
+
+const none = async () => {};
+
+export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreValue {
+  return {
+    posts: [],
+    messages: [],
+    urgentMemos: [],
+    timeChangeProposals: [],
+    archivedThreads: [],
+    children: [],
+    parents: [],
+    therapists: [],
+    blockedUserIds: [],
+    setChildren: () => {},
+    setParents: () => {},
+    setTherapists: () => {},
+    clearAllData: none,
+    fetchAndSync: none,
+    createPost: async (f) => ({
+      id: 'temp-1',
+      title: '',
+      body: '',
+      text: '',
+      image: null,
+      author: { id: 'u1', name: 'User', avatar: null },
+      likes: 0,
+      shares: 0,
+      createdAt: '',
+      comments: [],
+      ...f,
+    }),
+    like: async () => undefined,
+    comment: async () => undefined,
+    replyToComment: async (_p, parentId, f) => ({
+      id: 'temp-reply-1',
+      body: f.body,
+      author: { id: 'u1', name: 'User', avatar: null },
+      parentId,
+      reactions: {},
+      userReactions: {},
+      createdAt: '',
+      replies: [],
+    }),
+    reactToComment: none,
+    deleteComment: () => {},
+    deletePost: () => {},
+    share: none,
+    recordShare: none,
+    sendMessage: async (f) => ({
+      id: 'temp-1',
+      body: f.body,
+      sender: { id: 'u1', name: 'User', avatar: null },
+      to: f.to ?? [],
+      toRoles: [],
+      participantUids: [],
+      createdAt: '',
+    }),
+    archiveThread: () => {},
+    unarchiveThread: () => {},
+    deleteThread: () => {},
+    clearMessages: () => {},
+    blockUser: () => {},
+    unblockUser: () => {},
+    sendTimeUpdateAlert: async () => null,
+    sendAdminMemo: async () => null,
+    respondToUrgentMemo: async () => false,
+    markUrgentRead: none,
+    proposeTimeChange: async () => null,
+    respondToProposal: async () => null,
+    ...overrides,
+  };
+}
+
+export function TestProviders({
+  session,
+  store,
+  children,
+}: {
+  session?: SessionValue | null;
+  store?: DataStoreValue;
+  children?: ReactNode;
+}) {
+  return (
+    <SessionContext.Provider value={session === undefined ? testSession() : session}>
+      <DataContext.Provider value={store ?? testStore()}>{children}</DataContext.Provider>
+    </SessionContext.Provider>
+  );
+}

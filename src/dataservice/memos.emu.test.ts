@@ -254,7 +254,16 @@ describe('time-change proposals', () => {
 describe('arrival pings and organisation settings', () => {
   it('stores a ping with the server time', async () => {
     const tom = await signInAs('tom@centre.test', { role: 'therapist' });
-    const ping = { lat: 1.5, lng: 2.5, userId: tom.uid, role: 'therapist', shiftId: 's1', when: iso(1), dropZoneMiles: null, distanceMiles: null };
+    const ping = {
+      lat: 1.5,
+      lng: 2.5,
+      userId: tom.uid,
+      role: 'therapist',
+      shiftId: 's1',
+      when: iso(1),
+      dropZoneMiles: null,
+      distanceMiles: null,
+    };
     expect(await ds.pingArrival(ping)).toEqual({ ok: true });
     const [id] = await listDocIds('arrivalPings');
     expect(await readDocAsOwner(`arrivalPings/${id}`)).toEqual({ ...ping, createdAt: expect.any(Date) });
@@ -266,13 +275,23 @@ describe('arrival pings and organisation settings', () => {
     expect(await ds.getOrgSettings()).toBeNull();
     await expect(ds.updateOrgSettings({ lat: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
     await signInAs('boss@example.com', { role: 'admin' });
-    expect(await ds.updateOrgSettings({ address: '1 Main St', lat: 40.1, lng: -75.2, dropZoneMiles: 0.5, orgArrivalEnabled: true })).toEqual({
+    expect(
+      await ds.updateOrgSettings({ address: '1 Main St', lat: 40.1, lng: -75.2, dropZoneMiles: 0.5, orgArrivalEnabled: true }),
+    ).toEqual({
       ok: true,
     });
     await ds.updateOrgSettings({ dropZoneMiles: 1 });
     expect(await ds.getOrgSettings()).toEqual({
       ok: true,
-      item: { id: 'main', address: '1 Main St', lat: 40.1, lng: -75.2, dropZoneMiles: 1, orgArrivalEnabled: true, updatedAt: expect.anything() },
+      item: {
+        id: 'main',
+        address: '1 Main St',
+        lat: 40.1,
+        lng: -75.2,
+        dropZoneMiles: 1,
+        orgArrivalEnabled: true,
+        updatedAt: expect.anything(),
+      },
     });
   });
 });

@@ -18,6 +18,7 @@ if (which.includes('emulator')) {
     '--selectProjects',
     'emulator',
     '--runInBand',
+    '--forceExit',
     '--json',
     '--outputFile',
     path.join(results, 'emulator.json'),

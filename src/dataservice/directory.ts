@@ -4,7 +4,7 @@ import {
   collection,
   doc,
   getDoc,
-  getDocs,
+  getDocsFromServer,
   limit,
   query,
   serverTimestamp,
@@ -13,6 +13,10 @@ import {
   type DocumentData,
   type QuerySnapshot,
 } from 'firebase/firestore';
+
+// Lists are read from the server only: offline, the SDK would answer from its empty memory cache
+// and a sync would replace the device's records with nothing.
+const getDocs = getDocsFromServer;
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';

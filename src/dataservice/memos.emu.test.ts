@@ -303,7 +303,7 @@ describe('push tokens', () => {
     ['absent', undefined, true],
     ['false', false, false],
     ['true', true, true],
-  ])('registering with enabled %s stores %p', async (_label, enabled, expected) => {
+  ])('registering with enabled %s', async (_label, enabled, expected) => {
     const ann = await signInAs('ann@example.com');
     const input = { token: ' ExponentPushToken[abc] ', enabled, userId: ann.uid } as Parameters<typeof ds.registerPushToken>[0];
     expect(await ds.registerPushToken(input)).toEqual({ ok: true });

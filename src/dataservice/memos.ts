@@ -5,7 +5,7 @@ import {
   collection,
   doc,
   getDoc,
-  getDocs,
+  getDocsFromServer,
   limit,
   orderBy,
   query,
@@ -16,6 +16,10 @@ import {
   writeBatch,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
+
+// Lists are read from the server only: offline, the SDK would answer from its empty memory cache
+// and a sync would replace the device's records with nothing.
+const getDocs = getDocsFromServer;
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';

@@ -1,6 +1,22 @@
 // The community feed: posts, comment trees, likes, shares, reactions, uploads and link previews.
 import type { User } from 'firebase/auth';
-import { addDoc, collection, doc, getDoc, getDocs, increment, limit, orderBy, query, serverTimestamp, updateDoc } from 'firebase/firestore';
+import {
+  addDoc,
+  collection,
+  doc,
+  getDoc,
+  getDocsFromServer,
+  increment,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+} from 'firebase/firestore';
+
+// Lists are read from the server only: offline, the SDK would answer from its empty memory cache
+// and a sync would replace the device's records with nothing.
+const getDocs = getDocsFromServer;
 import { httpsCallable } from 'firebase/functions';
 import { getDownloadURL, ref, uploadString } from 'firebase/storage';
 import { readLocalFileAsBase64 } from '../platform/localFile';

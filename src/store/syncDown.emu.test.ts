@@ -77,7 +77,9 @@ it.each([
 
   await withinDeadline(fetchAndSync({ state, service: dataService, getUser: () => user }));
 
-  expect(warnSpy.mock.calls.map((c) => c[0])).toEqual([
+  // The SDK logs its own connection warnings; only the store's count here.
+  const storeWarnings = warnSpy.mock.calls.map((c) => String(c[0])).filter((w) => !w.includes('@firebase/'));
+  expect(storeWarnings).toEqual([
     'getPosts failed',
     'getMessages failed',
     'getUrgentMemos failed',

@@ -89,8 +89,11 @@ export async function seedDocs(docs: Record<string, Record<string, unknown>>): P
 }
 
 /** A stored document as plain values (timestamps as Dates), or null when it does not exist. */
+// Ids such as "ExponentPushToken[abc]" must be escaped, or the emulator never answers.
+const encodePath = (p: string) => p.split('/').map(encodeURIComponent).join('/');
+
 export async function readDocAsOwner(docPath: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`${emulatorHosts().firestore}/v1/${docsRoot}/${docPath}`, { headers: OWNER });
+  const res = await fetch(`${emulatorHosts().firestore}/v1/${docsRoot}/${encodePath(docPath)}`, { headers: OWNER });
   if (res.status === 404) return null;
   await expectOk(res, `read ${docPath}`);
   const body = (await res.json()) as { fields?: Record<string, FirestoreValue> };
@@ -99,7 +102,7 @@ export async function readDocAsOwner(docPath: string): Promise<Record<string, un
 
 /** Ids of the documents in a collection (or sub-collection), whatever the rules say. */
 export async function listDocIds(collectionPath: string): Promise<string[]> {
-  const res = await fetch(`${emulatorHosts().firestore}/v1/${docsRoot}/${collectionPath}?pageSize=1000`, { headers: OWNER });
+  const res = await fetch(`${emulatorHosts().firestore}/v1/${docsRoot}/${encodePath(collectionPath)}?pageSize=1000`, { headers: OWNER });
   await expectOk(res, `list ${collectionPath}`);
   const body = (await res.json()) as { documents?: { name: string }[] };
   return (body.documents ?? []).map((d) => d.name.split('/').pop() as string);

@@ -49,6 +49,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
   const [selectedChildId, setSelectedChildId] = useState<string | null>(() => kids[0]?.id ?? null);
   const [chosen, setChosen] = useState(() => new Date());
   const [dialog, setDialog] = useState(false);
+  const [sending, setSending] = useState(false);
 
   if (!parent) {
     return (
@@ -78,10 +79,13 @@ export function ParentDetailScreen({ navigation, route }: Props) {
       return;
     }
     let sent = null;
+    setSending(true);
     try {
       sent = await sendTimeUpdateAlert(child.id, 'pickup', chosen.toISOString(), timeUpdateNote(parent));
     } catch (err) {
       logger.warn('ui', 'sendTimeUpdateAlert failed', (err as Error)?.message);
+    } finally {
+      setSending(false);
     }
     // The store answers null when it could not build or keep the memo at all.
     if (!sent) {
@@ -155,7 +159,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
         <DateTimeInput value={chosen} onChange={setChosen} accessibilityLabel="Updated time" />
         <View style={detailStyles.dialogButtons}>
           <AppButton variant="secondary" title="Cancel" onPress={() => setDialog(false)} />
-          <AppButton title="Send" onPress={submitTimeUpdate} />
+          <AppButton title="Send" onPress={submitTimeUpdate} busy={sending} />
         </View>
       </DialogCard>
     </ScreenWrapper>

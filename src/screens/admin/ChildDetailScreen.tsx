@@ -1,14 +1,129 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Therapist } from '../../dataservice/types';
+import { avatarUriFor } from '../../foundation/avatars';
+import { AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { spacing, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { childParentRows, findById, relatedChatsTarget } from './detailModel';
+import { Avatar, ContactButtons, detailStyles, safeNavigate, SectionTitle, type ScreenNav } from './detailParts';
+import { ageAndRoom, isRecord, present } from './directoryModel';
 
-/** Stand-in until this screen is built. */
-export function ChildDetailScreen() {
+interface Props {
+  navigation: ScreenNav;
+  route?: { params?: { childId?: string } };
+}
+
+export function ChildDetailScreen({ navigation, route }: Props) {
+  const { children, parents } = useData();
+  const child = findById(children, route?.params?.childId);
+
+  if (!child) {
+    return (
+      <ScreenWrapper>
+        <CenteredContainer>
+          <Text style={detailStyles.empty}>Child not found</Text>
+        </CenteredContainer>
+      </ScreenWrapper>
+    );
+  }
+
+  const parentRows = childParentRows(child, parents);
+  const upcoming = Array.isArray(child.upcoming) ? child.upcoming : [];
+  const therapists = [child.amTherapist, child.pmTherapist, child.bcaTherapist].filter((t): t is Therapist => isRecord(t));
+
+  const openRelatedChats = () => {
+    const target = relatedChatsTarget(child);
+    if (target !== null) safeNavigate(navigation, 'AdminChatMonitor', { initialUserId: target });
+  };
+
   return (
     <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>This student will appear here.</Text>
-      </CenteredContainer>
+      <ScrollView contentContainerStyle={detailStyles.scroll}>
+        <View style={detailStyles.header}>
+          <Avatar uri={avatarUriFor(child, 120)} size={88} />
+          <View style={detailStyles.grow}>
+            <Text style={type.heading}>{child.name}</Text>
+            <Text style={type.caption}>{ageAndRoom(child)}</Text>
+          </View>
+        </View>
+
+        {present(child.carePlan) ? (
+          <>
+            <SectionTitle>Care Plan</SectionTitle>
+            <Text style={type.body}>{child.carePlan}</Text>
+          </>
+        ) : null}
+
+        <View style={styles.buttons}>
+          <AppButton
+            style={detailStyles.grow}
+            variant="secondary"
+            icon="article"
+            title="Posts"
+            onPress={() => safeNavigate(navigation, 'ModeratePosts', { childId: child.id })}
+          />
+          <AppButton style={detailStyles.grow} variant="secondary" icon="forum" title="Related Chats" onPress={openRelatedChats} />
+        </View>
+
+        <SectionTitle>Parents</SectionTitle>
+        {parentRows.map((p, i) => (
+          <View key={`${p.id}-${i}`} style={detailStyles.row}>
+            <Pressable
+              onPress={() => safeNavigate(navigation, 'ParentDetail', { parentId: p.id })}
+              accessibilityRole="button"
+              accessibilityLabel={p.name ?? 'Parent'}
+              style={[detailStyles.row, detailStyles.grow]}
+            >
+              <Avatar uri={avatarUriFor(p, 80)} size={44} />
+              <View style={detailStyles.grow}>
+                <Text style={type.bodyStrong}>{p.name}</Text>
+                <Text style={type.caption}>{p.phone ?? ''}</Text>
+              </View>
+            </Pressable>
+            <ContactButtons name={p.name ?? 'parent'} phone={p.phone} email={p.email} />
+          </View>
+        ))}
+
+        {present(child.notes) ? (
+          <>
+            <SectionTitle>Notes</SectionTitle>
+            <Text style={type.body}>{child.notes}</Text>
+          </>
+        ) : null}
+
+        {upcoming.length > 0 ? (
+          <>
+            <SectionTitle>Upcoming</SectionTitle>
+            {upcoming.map((e, i) => (
+              <View key={`${e?.id}-${i}`}>
+                <Text style={type.bodyStrong}>{e?.title}</Text>
+                <Text style={type.caption}>{e?.when}</Text>
+              </View>
+            ))}
+          </>
+        ) : null}
+
+        <SectionTitle>Therapists</SectionTitle>
+        {therapists.map((t, i) => (
+          <Pressable
+            key={`${t.id}-${i}`}
+            onPress={() => safeNavigate(navigation, 'FacultyDetail', { facultyId: t.id })}
+            accessibilityRole="button"
+            accessibilityLabel={t.name ?? 'Therapist'}
+            style={detailStyles.row}
+          >
+            <Avatar uri={t.avatar} size={44} />
+            <View style={detailStyles.grow}>
+              <Text style={type.bodyStrong}>{t.name}</Text>
+              <Text style={type.caption}>{t.role}</Text>
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
     </ScreenWrapper>
   );
 }
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', gap: spacing.md },
+});

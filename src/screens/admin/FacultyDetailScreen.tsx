@@ -1,14 +1,124 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { avatarUriFor } from '../../foundation/avatars';
+import { formatIdForDisplay } from '../../foundation/display';
+import { logger } from '../../foundation/logger';
+import { showAlert } from '../../platform/alert';
+import { AppButton, CenteredContainer, ScreenWrapper, TextField } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
 import { type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { AssignedChildrenList } from './AssignedChildrenList';
+import { chatParamsFor, facultyHeaderName, findById, staffMemoInput } from './detailModel';
+import {
+  Avatar,
+  CircleAction,
+  ContactButtons,
+  DialogCard,
+  detailStyles,
+  pushOrNavigate,
+  safeNavigate,
+  SectionTitle,
+  type ScreenNav,
+} from './detailParts';
+import { facultyRoleLine } from './directoryModel';
 
-/** Stand-in until this screen is built. */
-export function FacultyDetailScreen() {
+interface Props {
+  navigation: ScreenNav;
+  route?: { params?: { facultyId?: string } };
+}
+
+export function FacultyDetailScreen({ navigation, route }: Props) {
+  const { therapists, messages, sendAdminMemo } = useData();
+  const user = useAuth()?.user;
+  const staff = findById(therapists, route?.params?.facultyId);
+  const [dialog, setDialog] = useState(false);
+  const [subject, setSubject] = useState('');
+  const [body, setBody] = useState('');
+  const [sending, setSending] = useState(false);
+
+  if (!staff) {
+    return (
+      <ScreenWrapper bannerTitle="Faculty Profile">
+        <CenteredContainer>
+          <Text style={detailStyles.empty}>Faculty not found</Text>
+        </CenteredContainer>
+      </ScreenWrapper>
+    );
+  }
+
+  const name = facultyHeaderName(staff);
+
+  const openChat = () => {
+    try {
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name }, Date.now()));
+    } catch (err) {
+      logger.warn('nav', 'open chat failed', (err as Error)?.message);
+    }
+  };
+
+  const sendMemo = async () => {
+    setSending(true);
+    let sent = null;
+    try {
+      sent = await sendAdminMemo(staffMemoInput(staff, subject, body));
+    } catch (err) {
+      logger.warn('ui', 'sendAdminMemo failed', (err as Error)?.message);
+    } finally {
+      setSending(false);
+    }
+    // The store answers null when it could not build or keep the memo at all.
+    if (!sent) {
+      showAlert('Failed', 'Could not send memo');
+      return;
+    }
+    showAlert('Sent', 'Urgent memo sent');
+    setDialog(false);
+    setSubject('');
+    setBody('');
+  };
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>This faculty member will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper bannerTitle="Faculty Profile">
+      <ScrollView contentContainerStyle={detailStyles.scroll}>
+        <View style={detailStyles.header}>
+          <Avatar uri={avatarUriFor(staff, 120)} size={88} />
+          <View style={detailStyles.grow}>
+            <Text style={type.heading}>{name}</Text>
+            <Text style={type.caption}>{facultyRoleLine(staff)}</Text>
+            <Text style={type.caption}>{formatIdForDisplay(staff.id)}</Text>
+          </View>
+          <ContactButtons name={name} phone={staff.phone} email={staff.email} />
+        </View>
+
+        <View style={detailStyles.actions}>
+          <CircleAction label="Chat" icon="chat" onPress={openChat} />
+          <CircleAction label="Urgent Memo" icon="notification-important" onPress={() => setDialog(true)} />
+          <CircleAction
+            label="Manage"
+            icon="manage-accounts"
+            onPress={() => safeNavigate(navigation, 'UserMonitor', { initialUserId: staff.id })}
+          />
+          <CircleAction label="Meeting" icon="event" onPress={() => pushOrNavigate(navigation, 'Chats')} />
+        </View>
+
+        <SectionTitle>Assigned Children</SectionTitle>
+        <AssignedChildrenList facultyId={staff.id} navigation={navigation} />
+      </ScrollView>
+
+      <DialogCard visible={dialog} onClose={() => setDialog(false)} label="Send Urgent Memo">
+        <Text style={type.heading}>Send Urgent Memo</Text>
+        <TextField placeholder="Subject" value={subject} onChangeText={setSubject} />
+        <TextField placeholder="Message" value={body} onChangeText={setBody} multiline style={styles.message} />
+        <View style={detailStyles.dialogButtons}>
+          <AppButton variant="secondary" title="Cancel" onPress={() => setDialog(false)} />
+          <AppButton title="Send" onPress={sendMemo} busy={sending} />
+        </View>
+      </DialogCard>
     </ScreenWrapper>
   );
 }
+
+const styles = StyleSheet.create({
+  message: { minHeight: 96, textAlignVertical: 'top' },
+});

@@ -1,14 +1,49 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Therapist } from '../../dataservice/types';
+import { ScreenWrapper } from '../../shell/chrome';
+import { colors, spacing, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { Avatar, ContactButtons, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
+import { contactLine, facultyDisplayName, facultyRoleLine, facultyRows } from './directoryModel';
 
-/** Stand-in until this screen is built. */
-export function FacultyDirectoryScreen() {
+export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
+  const { therapists } = useData();
   return (
     <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>The faculty directory will appear here.</Text>
-      </CenteredContainer>
+      <FlatList
+        data={facultyRows(therapists)}
+        keyExtractor={(t) => String(t.id)}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={<Text style={detailStyles.empty}>No faculty available</Text>}
+        renderItem={({ item }) => (
+          <FacultyRow member={item} onPress={() => safeNavigate(navigation, 'FacultyDetail', { facultyId: item.id })} />
+        )}
+      />
     </ScreenWrapper>
   );
 }
+
+function FacultyRow({ member, onPress }: { member: Therapist; onPress: () => void }) {
+  const name = facultyDisplayName(member);
+  return (
+    <View style={detailStyles.row}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={[detailStyles.row, detailStyles.grow]}>
+        <Avatar uri={member.avatar} size={56} />
+        <View style={detailStyles.grow}>
+          <Text style={type.bodyStrong}>{name}</Text>
+          <Text style={type.caption}>{facultyRoleLine(member)}</Text>
+          <Text style={type.caption}>{contactLine(member)}</Text>
+        </View>
+      </Pressable>
+      <ContactButtons name={name} phone={member.phone} email={member.email} always />
+    </View>
+  );
+}
+
+const Separator = () => <View style={styles.separator} />;
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, flexGrow: 1 },
+  separator: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
+});

@@ -1,14 +1,117 @@
-import { Text } from 'react-native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Child, Parent } from '../../dataservice/types';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { colors, radius, spacing, type } from '../../shell/theme';
+import { useAuth } from '../../shell/sessionContext';
+import { useData } from '../../store/dataContext';
+import { Avatar, detailStyles, SectionTitle } from './detailParts';
+import { ageAndRoom, isRecord } from './directoryModel';
+import { classVariant, myTherapistId, parentsLine, resolveParents, studentsInSlot, teamOf } from './myClassModel';
 
-/** Stand-in until this screen is built. */
 export function MyClassScreen() {
+  const { children, therapists, parents } = useData();
+  const user = useAuth()?.user;
+  const variant = classVariant(user?.role);
+  const view = useMemo(() => {
+    const myId = myTherapistId(user, therapists);
+    return {
+      am: studentsInSlot(children, 'amTherapist', myId),
+      pm: studentsInSlot(children, 'pmTherapist', myId),
+      team: teamOf(therapists, children, myId),
+    };
+  }, [user, children, therapists]);
+
+  if (variant === 'none') {
+    return (
+      <ScreenWrapper bannerShowBack={false}>
+        <CenteredContainer>
+          <Text style={detailStyles.empty}>No class assigned.</Text>
+        </CenteredContainer>
+      </ScreenWrapper>
+    );
+  }
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>Your class will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper bannerShowBack={false}>
+      <ScrollView contentContainerStyle={detailStyles.scroll}>
+        <Text style={type.title} accessibilityRole="header">
+          My Class
+        </Text>
+        <SectionTitle>AM Students</SectionTitle>
+        <StudentGrid students={view.am} parents={parents} empty="No AM students assigned." />
+        <SectionTitle>PM Students</SectionTitle>
+        <StudentGrid students={view.pm} parents={parents} empty="No PM students assigned." />
+
+        {variant === 'bcba' ? (
+          <>
+            <Text style={[type.title, styles.teamHeading]} accessibilityRole="header">
+              My Team
+            </Text>
+            {view.team.length === 0 ? <Text style={type.body}>You do not currently manage any ABAs.</Text> : null}
+            {view.team.map(({ member, avatar, role, students }, i) => (
+              <View key={`${member.id}-${i}`} style={detailStyles.card}>
+                <View style={detailStyles.row}>
+                  <Avatar uri={avatar} size={64} />
+                  <View style={detailStyles.grow}>
+                    <Text style={type.bodyStrong}>{member.name}</Text>
+                    <Text style={type.caption}>{role}</Text>
+                  </View>
+                  <View style={styles.count}>
+                    <Text style={type.heading}>{students.length}</Text>
+                    <Text style={type.label}>students</Text>
+                  </View>
+                </View>
+                <StudentGrid students={students} parents={parents} empty="No students assigned." />
+              </View>
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
     </ScreenWrapper>
   );
 }
+
+function StudentGrid({ students, parents, empty }: { students: Child[]; parents: Parent[]; empty: string }) {
+  if (students.length === 0) return <Text style={type.body}>{empty}</Text>;
+  return (
+    <View style={styles.grid}>
+      {students.map((s, i) => (
+        <View key={`${s.id}-${i}`} style={styles.cell}>
+          <StudentCard student={s} resolve={(c) => resolveParents(c, parents)} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function StudentCard({ student, resolve }: { student: Child; resolve: (c: Child) => unknown[] }) {
+  const bcba = isRecord(student.bcaTherapist) ? student.bcaTherapist : null;
+  return (
+    <View style={[styles.card, detailStyles.row]}>
+      <Avatar uri={student.avatar} size={48} />
+      <View style={detailStyles.grow}>
+        <Text style={type.bodyStrong}>{student.name}</Text>
+        <Text style={type.caption}>{ageAndRoom(student)}</Text>
+        <Text style={type.caption}>{parentsLine(resolve(student))}</Text>
+        {bcba ? <Text style={type.caption}>{`BCBA: ${bcba.name ?? ''}`}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -spacing.xs },
+  cell: { width: '50%', padding: spacing.xs },
+  card: {
+    alignItems: 'flex-start',
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.sm,
+    height: '100%',
+  },
+  teamHeading: { marginTop: spacing.lg },
+  count: { alignItems: 'center' },
+});

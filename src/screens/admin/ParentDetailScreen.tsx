@@ -1,14 +1,261 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Child, Therapist } from '../../dataservice/types';
+import { avatarUriFor } from '../../foundation/avatars';
+import { formatIdForDisplay } from '../../foundation/display';
+import { logger } from '../../foundation/logger';
+import { showAlert } from '../../platform/alert';
+import { DateTimeInput } from '../../platform/dateTimeInput';
+import { AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, radius, spacing, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import {
+  chatParamsFor,
+  childrenOfParent,
+  findById,
+  formatDateTimeNoSeconds,
+  getDisplayName,
+  pairs,
+  sharedSchedule,
+  therapistsBox,
+  timeUpdateNote,
+} from './detailModel';
+import {
+  Avatar,
+  CircleAction,
+  ContactButtons,
+  DialogCard,
+  detailStyles,
+  pushOrNavigate,
+  safeNavigate,
+  SectionTitle,
+  type ScreenNav,
+} from './detailParts';
+import { ageAndRoom, parentDisplayName } from './directoryModel';
 
-/** Stand-in until this screen is built. */
-export function ParentDetailScreen() {
+interface Props {
+  navigation: ScreenNav;
+  route?: { params?: { parentId?: string } };
+}
+
+export function ParentDetailScreen({ navigation, route }: Props) {
+  const { parents, children, messages, sendTimeUpdateAlert } = useData();
+  const user = useAuth()?.user;
+  const parent = findById(parents, route?.params?.parentId);
+  const kids = parent ? childrenOfParent(children, parent.id) : [];
+
+  // Set once when the screen is first shown; later changes of the store do not renew them.
+  const [selectedChildId, setSelectedChildId] = useState<string | null>(() => kids[0]?.id ?? null);
+  const [chosen, setChosen] = useState(() => new Date());
+  const [dialog, setDialog] = useState(false);
+  const [sending, setSending] = useState(false);
+
+  if (!parent) {
+    return (
+      <ScreenWrapper bannerTitle="Parent Profile">
+        <CenteredContainer>
+          <Text style={detailStyles.empty}>Parent not found</Text>
+        </CenteredContainer>
+      </ScreenWrapper>
+    );
+  }
+
+  const name = parentDisplayName(parent);
+  const schedule = sharedSchedule(kids);
+
+  const openChat = () => {
+    try {
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: parent.id, name }, Date.now()));
+    } catch (err) {
+      logger.warn('nav', 'open chat failed', (err as Error)?.message);
+    }
+  };
+
+  const submitTimeUpdate = async () => {
+    const child = kids.find((k) => k.id === selectedChildId);
+    if (!child) {
+      showAlert('Select child');
+      return;
+    }
+    let sent = null;
+    setSending(true);
+    try {
+      sent = await sendTimeUpdateAlert(child.id, 'pickup', chosen.toISOString(), timeUpdateNote(parent));
+    } catch (err) {
+      logger.warn('ui', 'sendTimeUpdateAlert failed', (err as Error)?.message);
+    } finally {
+      setSending(false);
+    }
+    // The store answers null when it could not build or keep the memo at all.
+    if (!sent) {
+      showAlert('Failed', 'Could not send time update');
+      return;
+    }
+    showAlert('Sent', 'Urgent time update sent to administration.');
+    setDialog(false);
+  };
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>This parent will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper bannerTitle="Parent Profile">
+      <ScrollView contentContainerStyle={detailStyles.scroll}>
+        <View style={detailStyles.header}>
+          <Avatar uri={avatarUriFor(parent, 120)} size={88} />
+          <View style={detailStyles.grow}>
+            <Text style={type.heading}>{name}</Text>
+            <Text style={type.caption}>{formatIdForDisplay(parent.id)}</Text>
+          </View>
+          <ContactButtons name={name} phone={parent.phone} email={parent.email} />
+        </View>
+
+        <View style={detailStyles.actions}>
+          <CircleAction label="Chat" icon="chat" onPress={openChat} />
+          <CircleAction label="Urgent Memo" icon="notification-important" onPress={() => setDialog(true)} />
+          <CircleAction
+            label="Manage"
+            icon="manage-accounts"
+            onPress={() => safeNavigate(navigation, 'UserMonitor', { initialUserId: parent.id })}
+          />
+        </View>
+
+        <SectionTitle>Children</SectionTitle>
+        {schedule ? (
+          <View style={styles.tiles}>
+            <View style={styles.tile}>
+              <Text style={type.label}>Drop-off</Text>
+              <Text style={type.bodyStrong}>{formatDateTimeNoSeconds(schedule.dropoffTimeISO)}</Text>
+            </View>
+            <View style={styles.tile}>
+              <Text style={type.label}>Pick-up</Text>
+              <Text style={type.bodyStrong}>{formatDateTimeNoSeconds(schedule.pickupTimeISO)}</Text>
+            </View>
+          </View>
+        ) : null}
+        {kids.length === 0 ? <Text style={type.body}>No children associated with this parent.</Text> : null}
+        {kids.map((kid, i) => (
+          <ChildCard key={`${kid.id}-${i}`} child={kid} navigation={navigation} />
+        ))}
+      </ScrollView>
+
+      <DialogCard visible={dialog} onClose={() => setDialog(false)} label="Send Time Update">
+        <Text style={type.heading}>Send Time Update</Text>
+        <Text style={type.body}>Choose child and updated time to send an urgent memo to admin.</Text>
+        {kids.map((kid, i) => {
+          const selected = kid.id === selectedChildId;
+          return (
+            <Pressable
+              key={`${kid.id}-${i}`}
+              onPress={() => setSelectedChildId(kid.id)}
+              accessibilityRole="radio"
+              accessibilityState={{ selected, checked: selected }}
+              accessibilityLabel={kid.name ?? kid.id}
+              style={[styles.choice, selected && styles.choiceSelected]}
+            >
+              <Text style={selected ? type.bodyStrong : type.body}>{kid.name}</Text>
+            </Pressable>
+          );
+        })}
+        <Text style={type.body}>{`Selected: ${formatDateTimeNoSeconds(chosen)}`}</Text>
+        <DateTimeInput value={chosen} onChange={setChosen} accessibilityLabel="Updated time" />
+        <View style={detailStyles.dialogButtons}>
+          <AppButton variant="secondary" title="Cancel" onPress={() => setDialog(false)} />
+          <AppButton title="Send" onPress={submitTimeUpdate} busy={sending} />
+        </View>
+      </DialogCard>
     </ScreenWrapper>
   );
 }
+
+function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav }) {
+  const open = () => pushOrNavigate(navigation, 'ChildDetail', { childId: child.id });
+  const { bcba, others } = therapistsBox(child);
+  const openFaculty = (t: Therapist) => pushOrNavigate(navigation, 'FacultyDetail', { facultyId: t.id });
+  return (
+    <View style={detailStyles.card}>
+      <View style={detailStyles.row}>
+        <Pressable
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel={child.name ?? 'Student'}
+          style={[detailStyles.row, detailStyles.grow]}
+        >
+          <Avatar uri={child.avatar} size={56} />
+          <View style={detailStyles.grow}>
+            <Text style={type.bodyStrong}>{child.name}</Text>
+            <Text style={type.caption}>{ageAndRoom(child)}</Text>
+          </View>
+        </Pressable>
+        <AppButton variant="ghost" icon="open-in-new" accessibilityLabel={`Open ${child.name ?? 'student'}`} onPress={open} />
+      </View>
+      <View style={styles.therapists}>
+        <Text style={type.label}>Therapists</Text>
+        {bcba ? (
+          <View style={detailStyles.row}>
+            <Pressable
+              onPress={() => openFaculty(bcba)}
+              accessibilityRole="button"
+              accessibilityLabel={getDisplayName(bcba)}
+              style={[detailStyles.row, detailStyles.grow]}
+            >
+              <Avatar uri={bcba.avatar} size={56} />
+              <View style={detailStyles.grow}>
+                <Text style={type.bodyStrong} numberOfLines={1}>
+                  {getDisplayName(bcba)}
+                </Text>
+                <Text style={type.caption} numberOfLines={1}>
+                  {bcba.role}
+                </Text>
+              </View>
+            </Pressable>
+            <ContactButtons name={getDisplayName(bcba)} phone={bcba.phone} email={bcba.email} />
+          </View>
+        ) : null}
+        {pairs(others).map((row, r) => (
+          <View key={r} style={styles.pairRow}>
+            {row.map((t, i) => (
+              <View key={`${t.id}-${i}`} style={styles.pairCell}>
+                <Pressable
+                  onPress={() => openFaculty(t)}
+                  accessibilityRole="button"
+                  accessibilityLabel={getDisplayName(t)}
+                  style={detailStyles.row}
+                >
+                  <Avatar uri={t.avatar} size={44} />
+                  <View style={detailStyles.grow}>
+                    <Text style={type.bodyStrong} numberOfLines={1}>
+                      {getDisplayName(t)}
+                    </Text>
+                    <Text style={type.caption} numberOfLines={1}>
+                      {t.role}
+                    </Text>
+                  </View>
+                </Pressable>
+                <View style={styles.centred}>
+                  <ContactButtons name={getDisplayName(t)} phone={t.phone} email={t.email} />
+                </View>
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tiles: { flexDirection: 'row', gap: spacing.md },
+  tile: { flex: 1, backgroundColor: colors.primarySoft, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
+  therapists: { marginTop: spacing.md, gap: spacing.sm, backgroundColor: colors.background, borderRadius: radius.md, padding: spacing.sm },
+  pairRow: { flexDirection: 'row', gap: spacing.sm },
+  pairCell: { flex: 1, minWidth: 0 },
+  centred: { alignItems: 'center' },
+  choice: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  choiceSelected: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
+});

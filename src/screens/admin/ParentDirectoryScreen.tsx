@@ -1,14 +1,55 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Child, Parent } from '../../dataservice/types';
+import { logger } from '../../foundation/logger';
+import { ScreenWrapper } from '../../shell/chrome';
+import { colors, spacing, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { Avatar, ContactButtons, detailStyles, pushOrNavigate, type ScreenNav } from './detailParts';
+import { childrenListingParent, listOf, parentDisplayName, parentRowAvatar } from './directoryModel';
 
-/** Stand-in until this screen is built. */
-export function ParentDirectoryScreen() {
+export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
+  const { parents, children } = useData();
+  const open = (parent: Parent) => {
+    logger.debug('ui', 'Parent row pressed', parent.id);
+    pushOrNavigate(navigation, 'ParentDetail', { parentId: parent.id });
+  };
   return (
     <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>The parent directory will appear here.</Text>
-      </CenteredContainer>
+      <FlatList
+        data={listOf(parents)}
+        keyExtractor={(p, i) => `${String(p.id)}-${i}`}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={<Text style={detailStyles.empty}>No parents available</Text>}
+        renderItem={({ item }) => <ParentRow parent={item} kids={childrenListingParent(children, item.id)} onPress={() => open(item)} />}
+      />
     </ScreenWrapper>
   );
 }
+
+function ParentRow({ parent, kids, onPress }: { parent: Parent; kids: Child[]; onPress: () => void }) {
+  const name = parentDisplayName(parent);
+  return (
+    <View style={detailStyles.row}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={[detailStyles.row, detailStyles.grow]}>
+        <Avatar uri={parentRowAvatar(parent)} size={56} />
+        <View style={detailStyles.grow}>
+          <Text style={type.bodyStrong}>{name}</Text>
+          {kids.map((kid, i) => (
+            <Text key={`${String(kid.id)}-${i}`} style={type.caption} numberOfLines={1} ellipsizeMode="tail">
+              {kid.name}
+            </Text>
+          ))}
+        </View>
+      </Pressable>
+      <ContactButtons name={name} phone={parent.phone} email={parent.email} always />
+    </View>
+  );
+}
+
+const Separator = () => <View style={styles.separator} />;
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, flexGrow: 1 },
+  separator: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
+});

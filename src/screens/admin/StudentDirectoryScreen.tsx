@@ -1,14 +1,47 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Child } from '../../dataservice/types';
+import { ScreenWrapper } from '../../shell/chrome';
+import { colors, spacing, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { Avatar, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
+import { ageAndRoom, listOf, present } from './directoryModel';
 
-/** Stand-in until this screen is built. */
-export function StudentDirectoryScreen() {
+export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
+  const { children } = useData();
   return (
     <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>The student directory will appear here.</Text>
-      </CenteredContainer>
+      <FlatList
+        data={listOf(children)}
+        keyExtractor={(c, i) => `${String(c.id)}-${i}`}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={<Text style={detailStyles.empty}>No students available</Text>}
+        renderItem={({ item }) => <StudentRow child={item} onPress={() => safeNavigate(navigation, 'ChildDetail', { childId: item.id })} />}
+      />
     </ScreenWrapper>
   );
 }
+
+function StudentRow({ child, onPress }: { child: Child; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={child.name ?? 'Student'} style={detailStyles.row}>
+      <Avatar uri={child.avatar} size={56} />
+      <View style={detailStyles.grow}>
+        <Text style={type.bodyStrong}>{child.name}</Text>
+        <Text style={type.caption}>{ageAndRoom(child)}</Text>
+        {present(child.carePlan) ? (
+          <Text style={type.caption} numberOfLines={2}>
+            {child.carePlan}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const Separator = () => <View style={styles.separator} />;
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, flexGrow: 1 },
+  separator: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
+});

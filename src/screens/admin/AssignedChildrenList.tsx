@@ -1,0 +1,43 @@
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import type { Therapist } from '../../dataservice/types';
+import { spacing, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { assignedChildren } from './detailModel';
+import { Avatar, pushOrNavigate, type ScreenNav } from './detailParts';
+
+/** The children whose AM, PM or BCBA slot holds the staff member, as a horizontal strip of tiles. */
+export function AssignedChildrenList({ facultyId, navigation }: { facultyId: string | Therapist; navigation: ScreenNav }) {
+  const { children } = useData();
+  const kids = assignedChildren(children, facultyId);
+  if (kids.length === 0) return <Text style={type.body}>No assigned children</Text>;
+  return (
+    <FlatList
+      horizontal
+      data={kids}
+      keyExtractor={(c, i) => `${String(c.id)}-${i}`}
+      contentContainerStyle={styles.strip}
+      showsHorizontalScrollIndicator={false}
+      renderItem={({ item }) => (
+        <Pressable
+          onPress={() => pushOrNavigate(navigation, 'ChildDetail', { childId: item.id })}
+          accessibilityRole="button"
+          accessibilityLabel={item.name ?? 'Student'}
+          style={styles.tile}
+        >
+          <Avatar uri={item.avatar} size={64} />
+          <Text style={type.bodyStrong} numberOfLines={1}>
+            {item.name}
+          </Text>
+          <Text style={type.caption} numberOfLines={1}>
+            {item.age}
+          </Text>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { gap: spacing.md, paddingVertical: spacing.sm },
+  tile: { width: 96, alignItems: 'center', gap: spacing.xs },
+});

@@ -1,0 +1,176 @@
+// Derivations of the parent, child and faculty detail screens.
+import type { ChatMessage, Child, Parent, ParentSummary, Recipient, Therapist, UserProfile } from '../../dataservice/types';
+import { isRecord, listOf, parentDisplayName, present } from './directoryModel';
+
+const text = (v: unknown): string => (present(v) ? String(v) : '');
+
+/** The first record whose id equals the wanted one exactly. */
+export function findById<T extends { id?: unknown }>(list: T[] | null | undefined, id: unknown): T | null {
+  if (!present(id)) return null;
+  return listOf(list).find((r) => isRecord(r) && r.id === id) ?? null;
+}
+
+/** The parent's children on the detail screen: only parent summaries with the parent's id count. */
+export function childrenOfParent(children: Child[] | null | undefined, parentId: unknown): Child[] {
+  if (!present(parentId)) return [];
+  return listOf(children).filter((c) => isRecord(c) && Array.isArray(c.parents) && c.parents.some((e) => isRecord(e) && e.id === parentId));
+}
+
+/** The drop-off and pick-up times that all of several children share, or null. */
+export function sharedSchedule(kids: Child[]): { dropoffTimeISO: string; pickupTimeISO: string } | null {
+  if (kids.length < 2) return null;
+  const drop = kids[0].dropoffTimeISO;
+  const pick = kids[0].pickupTimeISO;
+  if (!present(drop) || !present(pick)) return null;
+  const same = kids.every((k) => k.dropoffTimeISO === drop && k.pickupTimeISO === pick);
+  return same ? { dropoffTimeISO: String(drop), pickupTimeISO: String(pick) } : null;
+}
+
+/** A therapist's name on the parent detail screen ("TBA" when unknown). */
+export function getDisplayName(t: Therapist | null | undefined): string {
+  if (!isRecord(t)) return 'TBA';
+  if (present(t.name)) return text(t.name);
+  if (present(t.firstName) || present(t.lastName)) {
+    const joined = `${text(t.firstName)} ${text(t.lastName)}`.trim();
+    if (joined) return joined;
+  }
+  return 'TBA';
+}
+
+/** Year, abbreviated month, day, hour and minutes in the device's locale; "—" for no or an invalid value. */
+export function formatDateTimeNoSeconds(value: unknown, locale?: string): string {
+  if (!present(value)) return '—';
+  const d = value instanceof Date ? value : new Date(String(value));
+  if (Number.isNaN(d.getTime())) return '—';
+  return d.toLocaleString(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+}
+
+/** The therapists box of a child: the BCBA on its own, then the AM and PM therapists who are not BCBAs. */
+export function therapistsBox(child: Child): { bcba: Therapist | null; others: Therapist[] } {
+  const bcba = isRecord(child.bcaTherapist) ? child.bcaTherapist : null;
+  const others = [child.amTherapist, child.pmTherapist].filter(
+    (t): t is Therapist => isRecord(t) && !text(t.role).toLowerCase().includes('bcba'),
+  );
+  return { bcba, others };
+}
+
+/** Items two to a row; a lone last item makes a row of its own. */
+export function pairs<T>(items: T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+const personKey = (p: unknown): string | null => {
+  if (!isRecord(p)) return null;
+  if (present(p.id)) return String(p.id);
+  if (present(p.name)) return String(p.name);
+  return null;
+};
+
+/** The sender and the addressees of a message, as texts. */
+export function messageParticipants(m: ChatMessage): string[] {
+  const keys = [personKey(m.sender), ...listOf(m.to as unknown[]).map(personKey)];
+  return keys.filter((k): k is string => k !== null);
+}
+
+export interface ChatThreadParams {
+  threadId: string;
+  isNew?: true;
+  to?: Recipient[];
+}
+
+/**
+ * Where "Chat" leads: the newest conversation between the signed-in user and the person, or a
+ * new thread addressed to them.
+ */
+export function chatParamsFor(
+  messages: ChatMessage[] | null | undefined,
+  user: Pick<UserProfile, 'id' | 'name'> | null | undefined,
+  person: { id: string; name: string },
+  nowMs: number,
+): ChatThreadParams {
+  const me = present(user?.id) ? String(user?.id) : present(user?.name) ? String(user?.name) : 'admin';
+  const other = String(person.id);
+  const hit = listOf(messages).find((m) => {
+    if (!isRecord(m)) return false;
+    const who = messageParticipants(m);
+    return who.includes(me) && who.includes(other);
+  });
+  if (hit) {
+    if (hit.threadId !== undefined && hit.threadId !== null && hit.threadId !== '') return { threadId: hit.threadId };
+    if (present(hit.id)) return { threadId: hit.id };
+  }
+  return { threadId: `t-${nowMs}`, isNew: true, to: [{ id: person.id, name: person.name }] };
+}
+
+/** The note of a time update sent on a parent's behalf. */
+export function timeUpdateNote(parent: Parent): string {
+  return `Requested by ${present(parent.firstName) ? text(parent.firstName) : text(parent.name)}`;
+}
+
+/** Whose chats "Related Chats" opens: the first parent, else the first of the child's therapists. */
+export function relatedChatsTarget(child: Child): string | null {
+  const parents = listOf(child.parents);
+  if (parents.length > 0) {
+    const first = parents[0];
+    const id = isRecord(first) ? first.id : first;
+    return present(id) ? String(id) : null;
+  }
+  for (const t of [child.amTherapist, child.pmTherapist, child.bcaTherapist]) {
+    if (isRecord(t) && present(t.id)) return String(t.id);
+  }
+  return null;
+}
+
+/**
+ * The parent rows of a child. A child may list a parent by bare id; such an entry shows the
+ * store's parent with that id, or the id itself.
+ */
+export function childParentRows(child: Child, parents: Parent[] | null | undefined): ParentSummary[] {
+  const rows: ParentSummary[] = [];
+  for (const entry of listOf(child.parents)) {
+    if (isRecord(entry)) rows.push(entry as ParentSummary);
+    else if (typeof entry === 'string' || typeof entry === 'number') {
+      if (entry === '') continue;
+      const known = findById(parents, entry) ?? findById(parents, String(entry));
+      rows.push(known ? { ...known, name: parentDisplayName(known) } : { id: String(entry), name: String(entry) });
+    }
+  }
+  return rows;
+}
+
+/** The faculty header name: a placeholder name such as "Therapist 3" gives way to first and last name. */
+export function facultyHeaderName(t: Therapist): string {
+  if (present(t.name) && !text(t.name).toLowerCase().startsWith('therapist')) return text(t.name);
+  if (present(t.firstName) || present(t.lastName)) {
+    const joined = `${text(t.firstName)} ${text(t.lastName)}`.trim();
+    if (joined) return joined;
+  }
+  if (present(t.name)) return text(t.name);
+  if (present(t.role)) return text(t.role);
+  return 'Staff';
+}
+
+function slotMatches(slot: unknown, facultyId: unknown): boolean {
+  if (isRecord(slot)) return present(slot.id) && slot.id === facultyId;
+  return typeof slot === 'string' && slot !== '' && slot === facultyId;
+}
+
+/** Children whose AM, PM or BCBA slot holds the staff member, each once, in store order. */
+export function assignedChildren(children: Child[] | null | undefined, faculty: unknown): Child[] {
+  const facultyId = isRecord(faculty) ? faculty.id : faculty;
+  if (!present(facultyId)) return [];
+  return listOf(children).filter(
+    (c) => isRecord(c) && [c.amTherapist, c.pmTherapist, c.bcaTherapist].some((slot) => slotMatches(slot, facultyId)),
+  );
+}
+
+/** The urgent memo the faculty screen sends to a staff member. */
+export function staffMemoInput(staff: Therapist, subject: string, body: string) {
+  return {
+    recipients: [{ id: staff.id, role: text(staff.role), name: text(staff.name) }],
+    subject: subject.trim() ? subject : `Message about ${present(staff.name) ? text(staff.name) : 'staff'}`,
+    body,
+  };
+}

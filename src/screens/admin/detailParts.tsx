@@ -1,0 +1,175 @@
+// Pieces shared by the directory, detail and My Class screens: avatars, contact buttons, round
+// actions, section titles, the dialog card and the navigation helpers.
+import type { ReactNode } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { logger } from '../../foundation/logger';
+import { linkOpener, mailtoUrl } from '../../platform/linking';
+import { AppButton, Icon, type IconName } from '../../shell/chrome';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { present } from './directoryModel';
+
+/** What these screens need of the stack navigator they sit in. */
+export interface ScreenNav {
+  navigate(name: string, params?: object): void;
+  push?(name: string, params?: object): void;
+}
+
+/** Opens a screen as a new one on the stack; plain navigation where pushing is unavailable or fails. */
+export function pushOrNavigate(navigation: ScreenNav, name: string, params?: object): void {
+  try {
+    if (typeof navigation.push !== 'function') throw new Error('push unavailable');
+    navigation.push(name, params);
+  } catch (err) {
+    logger.warn('nav', `navigate to ${name} failed`, (err as Error)?.message);
+    try {
+      navigation.navigate(name, params);
+    } catch (err2) {
+      logger.warn('nav', `navigate to ${name} failed`, (err2 as Error)?.message);
+    }
+  }
+}
+
+/** Navigation whose failure changes nothing on the screen. */
+export function safeNavigate(navigation: ScreenNav, name: string, params?: object): void {
+  try {
+    navigation.navigate(name, params);
+  } catch (err) {
+    logger.warn('nav', `navigate to ${name} failed`, (err as Error)?.message);
+  }
+}
+
+/** Opens a tel: or mailto: link; a device that cannot open it is left alone. */
+export function openLink(url: string): void {
+  linkOpener.open(url).catch(() => {});
+}
+
+export const callPerson = (phone: unknown) => {
+  if (present(phone)) openLink(`tel:${String(phone).trim()}`);
+};
+
+export const mailPerson = (email: unknown) => {
+  if (present(email)) openLink(mailtoUrl(String(email).trim()));
+};
+
+/** A round picture of explicit size; an empty address draws an empty circle. */
+export function Avatar({ uri, size }: { uri?: unknown; size: number }) {
+  const box = { width: size, height: size, borderRadius: size / 2 };
+  if (typeof uri !== 'string' || uri.trim() === '') return <View style={[styles.avatarEmpty, box]} />;
+  return <Image source={{ uri }} style={[styles.avatar, box]} accessibilityIgnoresInvertColors />;
+}
+
+/**
+ * Call and e-mail buttons for a person. `always` draws both even when the record lacks the
+ * phone or the address (a press then does nothing); otherwise only what the record has.
+ */
+export function ContactButtons({
+  name,
+  phone,
+  email,
+  always = false,
+}: {
+  name: string;
+  phone?: unknown;
+  email?: unknown;
+  always?: boolean;
+}) {
+  return (
+    <View style={styles.contacts}>
+      {always || present(phone) ? (
+        <AppButton variant="ghost" icon="call" accessibilityLabel={`Call ${name}`} onPress={() => callPerson(phone)} />
+      ) : null}
+      {always || present(email) ? (
+        <AppButton variant="ghost" icon="email" accessibilityLabel={`Email ${name}`} onPress={() => mailPerson(email)} />
+      ) : null}
+    </View>
+  );
+}
+
+/** A round action button with its label below. */
+export function CircleAction({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.action}>
+      <View style={styles.actionCircle}>
+        <Icon name={icon} size={26} color={colors.onPrimary} />
+      </View>
+      <Text style={type.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Text style={[type.subheading, styles.section]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+/** A card over a dimmed backdrop; tapping the backdrop closes it. */
+export function DialogCard({
+  visible,
+  onClose,
+  children,
+  label,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  label: string;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdropWrap}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close dialog" />
+        <View style={styles.card} accessibilityViewIsModal aria-label={label}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const detailStyles = StyleSheet.create({
+  scroll: { padding: spacing.lg, gap: spacing.md },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    ...shadow,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  grow: { flex: 1, minWidth: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: spacing.sm },
+  empty: { ...type.body, color: colors.textMuted, textAlign: 'center', padding: spacing.xl },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.md },
+  pressableRow: { minHeight: touchTarget },
+});
+
+const styles = StyleSheet.create({
+  avatar: { backgroundColor: colors.divider },
+  avatarEmpty: { backgroundColor: colors.divider },
+  contacts: { flexDirection: 'row', alignItems: 'center' },
+  action: { alignItems: 'center', gap: spacing.xs, minWidth: 72, minHeight: touchTarget },
+  actionCircle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  section: { marginTop: spacing.md },
+  backdropWrap: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+    ...shadow,
+  },
+});

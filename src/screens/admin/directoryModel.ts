@@ -1,0 +1,69 @@
+// What the three directory lists show: rows, names, contact lines and avatars.
+import type { Child, Parent, Therapist } from '../../dataservice/types';
+import { avatarUriFor } from '../../foundation/avatars';
+
+type Rec = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+const text = (v: unknown): string => (present(v) ? String(v) : '');
+
+/** A store list the store may not hold counts as empty. */
+export const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
+
+/** First and last name joined by one blank; a missing last name leaves no trailing blank. */
+export function joinFirstLast(first: unknown, last: unknown): string {
+  return present(last) ? `${text(first)} ${text(last)}` : text(first);
+}
+
+export function facultyDisplayName(t: Therapist): string {
+  if (present(t.name)) return text(t.name);
+  if (present(t.firstName)) return joinFirstLast(t.firstName, t.lastName);
+  if (present(t.role)) return text(t.role);
+  return 'Staff';
+}
+
+export function facultyRoleLine(t: Therapist): string {
+  return present(t.role) ? text(t.role) : 'Staff';
+}
+
+export function parentDisplayName(p: Parent): string {
+  if (present(p.firstName)) return joinFirstLast(p.firstName, p.lastName);
+  return text(p.name);
+}
+
+/** The phone, then "• " and the e-mail when there is one. */
+export function contactLine(r: { phone?: unknown; email?: unknown }): string {
+  const parts = [text(r.phone), present(r.email) ? `• ${text(r.email)}` : ''];
+  return parts.filter(Boolean).join(' ');
+}
+
+/**
+ * One row per distinct id, placed where the id first occurs and showing its last entry; the
+ * directory can hold the same member twice (a cached copy and a synced one).
+ */
+export function facultyRows(therapists: Therapist[] | null | undefined): Therapist[] {
+  const order: unknown[] = [];
+  const latest = new Map<unknown, Therapist>();
+  for (const t of listOf(therapists)) {
+    if (!isRecord(t) || !present(t.id)) continue;
+    if (!latest.has(t.id)) order.push(t.id);
+    latest.set(t.id, t);
+  }
+  return order.map((id) => latest.get(id) as Therapist);
+}
+
+/** Children listing the parent, either by a summary with its id or by the bare id itself. */
+export function childrenListingParent(children: Child[] | null | undefined, parentId: unknown): Child[] {
+  return listOf(children).filter(
+    (c) => isRecord(c) && Array.isArray(c.parents) && c.parents.some((e) => (isRecord(e) ? e.id === parentId : e === parentId)),
+  );
+}
+
+export function parentRowAvatar(p: Parent): string {
+  return avatarUriFor(p, 80);
+}
+
+export function ageAndRoom(c: { age?: unknown; room?: unknown }): string {
+  return `${text(c.age)} • ${text(c.room)}`;
+}

@@ -105,7 +105,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.black, opacity: 0.5 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black, opacity: 0.5 },
   card: {
     width: '100%',
     maxWidth: 520,

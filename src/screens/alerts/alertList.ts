@@ -110,7 +110,7 @@ export interface AlertItem {
   answerable: boolean;
 }
 
-function timeOf(createdAt: unknown): number {
+export function timeOf(createdAt: unknown): number {
   if (createdAt instanceof Date) return createdAt.getTime();
   if (typeof createdAt === 'number') return createdAt;
   if (typeof createdAt !== 'string' || !createdAt) return Number.NEGATIVE_INFINITY;

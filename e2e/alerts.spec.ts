@@ -11,7 +11,6 @@ async function signUpParent(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Password').last().fill(password);
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Account created')).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
 }
 
 async function signOut(page: Page) {
@@ -34,6 +33,8 @@ test('the urgent memo overlay: a tap outside leaves it unconfirmed, "Continue" c
   // outside the card: closes without confirming
   await page.getByRole('button', { name: 'Close urgent memos' }).click({ position: { x: 8, y: 8 } });
   await expect(urgentMemoHeading(page)).toHaveCount(0);
+  // the sign-up's own dialog lay beneath the overlay
+  await page.getByRole('button', { name: 'OK' }).click();
   await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
 
   await signOut(page);

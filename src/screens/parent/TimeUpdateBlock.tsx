@@ -149,7 +149,7 @@ function DialogFrame({ title, onClose, children }: { title: string; onClose(): v
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.modalRoot}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close dialog" />
-        <View style={styles.card} accessibilityViewIsModal>
+        <View style={styles.card}>
           <Text style={type.heading} accessibilityRole="header">
             {title}
           </Text>

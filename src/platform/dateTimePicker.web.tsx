@@ -37,7 +37,7 @@ export function DateTimePicker({ value, onChange, accessibilityLabel, testID }: 
     step: 60,
     value: toLocalInputValue(value),
     'aria-label': accessibilityLabel,
-    'data-testid': testID,
+    testID,
     onChange: (event: { target: { value: string } }) => {
       const picked = fromLocalInputValue(event.target.value);
       if (picked) onChange(picked);

@@ -87,6 +87,38 @@ test('a parent sends an urgent pick-up change through the dialog and sees it pen
   expect(errors).toEqual([]);
 });
 
+test('a parent proposes a later pick-up from "Propose a change"', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await openMyChild(page, harper.email, harper.password, 'Rowan Harper');
+  const db = adminDb();
+  const pickup = String((await db.doc(`children/${harper.childId}`).get()).get('pickupTimeISO'));
+  const expected = new Date(Date.parse(pickup) + 30 * 60_000).toISOString();
+
+  await page.getByRole('button', { name: 'Propose a change' }).click();
+  await expect(page.getByText('Propose Pickup Time')).toBeVisible();
+  await expect(page.getByText('Choose a quick offset from the currently scheduled time.')).toBeVisible();
+  await page.getByRole('button', { name: 'Propose +30m' }).click();
+  const alert = page.getByRole('alert');
+  await expect(alert.getByRole('heading', { name: 'Proposal sent' })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Propose Pickup Time')).toHaveCount(0);
+
+  const row = page.locator('[data-testid^="pending-proposal-"]').filter({ hasText: 'pickup change via app' }).first();
+  await expect(row).toContainText('Pickup notification');
+  await expect(row).toContainText(`By: ${harper.uid}`);
+  await expect(row).toContainText('Waiting for admin response');
+
+  const stored = await db
+    .collection('timeChangeProposals')
+    .where('proposerUid', '==', harper.uid)
+    .where('proposedISO', '==', expected)
+    .get();
+  expect(stored.docs.map((d) => d.data())).toContainEqual(
+    expect.objectContaining({ childId: harper.childId, type: 'pickup', status: 'pending', note: 'pickup change via app' }),
+  );
+  expect(errors).toEqual([]);
+});
+
 test('the demo parent sees both children and starts on the second', async ({ page }) => {
   const errors = watchPageErrors(page);
   await openMyChild(page, demo.parent.email, demo.parent.password, 'Lily Parent');

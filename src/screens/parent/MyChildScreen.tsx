@@ -120,7 +120,7 @@ function ChildSelector({ list, index, onSelect }: { list: Child[]; index: number
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Show ${item.name ?? 'child'}`}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(i)}
             style={[styles.choice, selected && styles.choiceSelected]}
           >

@@ -36,6 +36,16 @@ export function demoAccounts() {
       password: env('TAVELIN_DEMO_PARENT_PASSWORD', 'demo-parent-1'),
       parentId: 'P-1001',
     },
+    // Used by e2e/parent.spec.ts (My Child): a family of its own, so that the time updates it
+    // sends touch no record another spec reads.
+    {
+      uid: 'demo-parent-harper',
+      email: 'quinn.harper@tavelin.demo',
+      name: 'Quinn Harper',
+      role: 'parent',
+      password: env('TAVELIN_DEMO_HARPER_PASSWORD', 'demo-harper-1'),
+      parentId: 'P-1007',
+    },
   ];
 }
 
@@ -110,6 +120,15 @@ export function demoDirectory(now = new Date()) {
     { id: 'P-1004', firstName: 'Priya', lastName: 'Shah', email: 'priya.shah@example.com', phone: '555-0204', familyId: 'F-3' },
     { id: 'P-1005', name: 'Chris Okafor', email: 'chris.okafor@example.com', phone: '555-0205', familyId: 'F-4' },
     { id: 'P-1006', name: 'Taylor Okafor', email: 'taylor.okafor@example.com', phone: '555-0206', familyId: 'F-4' },
+    // Used by e2e/parent.spec.ts (My Child).
+    {
+      id: 'P-1007',
+      uid: 'demo-parent-harper',
+      name: 'Quinn Harper',
+      email: 'quinn.harper@tavelin.demo',
+      phone: '555-0207',
+      familyId: 'F-5',
+    },
   ];
   const summary = (id) => {
     const p = parents.find((x) => x.id === id);
@@ -223,6 +242,27 @@ export function demoDirectory(now = new Date()) {
       curriculum: 'Functional communication with picture cards; imitation games.',
       programDocs: [{ name: 'Picture exchange guide', href: 'https://docs.tavelin.demo/programs/picture-exchange.pdf' }],
       upcoming: [event('EV-3005-1', 'Occupational therapy visit', at(now, days[1], 9, 30))],
+    },
+    // Used by e2e/parent.spec.ts (My Child): the only child of P-1007, drop-off at 08:15.
+    {
+      id: 'C-3006',
+      name: 'Rowan Harper',
+      age: '4',
+      room: 'R3',
+      session: 'AM',
+      parents: [summary('P-1007')],
+      assignedABA: ['T-2002', 'T-2003'],
+      amTherapistId: 'T-2002',
+      pmTherapistId: null,
+      bcaTherapistId: 'T-2003',
+      dropoffTimeISO: at(now, 0, 8, 15).toISOString(),
+      pickupTimeISO: at(now, 0, 12, 0).toISOString(),
+      moodScore: 11,
+      notes: 'Needs a quiet corner after lunch; loves the water table.',
+      carePlan: 'Waiting for a turn with a visual cue; naming feelings with picture cards.',
+      curriculum: 'Social communication: greetings, turn-taking games and naming feelings.',
+      programDocs: docs('Rowan programme overview'),
+      upcoming: [event('EV-3006-1', 'Parent–BCBA meeting', at(now, days[2], 10, 0), { type: 'parent-aba', organizer: riley })],
     },
   ];
 

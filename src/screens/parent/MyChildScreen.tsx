@@ -1,14 +1,352 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+// The parent's view of a child: who the child is, mood and notes, the week's times, meetings,
+// the programme with its documents, and the care team. It only reads; the time-update block
+// below sends requests through the store.
+import { useMemo, useState, type ReactNode } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Child, Therapist } from '../../dataservice/types';
+import { avatarUriFor } from '../../foundation/avatars';
+import { showAlert } from '../../platform/alert';
+import { linkOpener, mailtoUrl } from '../../platform/linking';
+import { AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { shortName } from './format';
+import { moodColor, moodFill, moodScore } from './mood';
+import { bcbaMeetings, carePlanText, isWebAddress, programDocuments, programText, type ProgramDocument } from './program';
+import { weekSchedule, type DayCard } from './schedule';
+import { childListFor, NO_CHILD_ID, reselectIndex, shownChild } from './selection';
+import { TimeUpdateBlock } from './TimeUpdateBlock';
 
-/** Stand-in until this screen is built. */
+const childAvatar = (child: Child, size: number) => (child.id === NO_CHILD_ID && child.avatar ? child.avatar : avatarUriFor(child, size));
+
+async function openDocument(url: string) {
+  const address = url.trim();
+  if (!address) return;
+  try {
+    if (!isWebAddress(address)) throw new Error('not a web address');
+    await linkOpener.open(address);
+  } catch {
+    showAlert('Could not open document', 'Please try again later.');
+  }
+}
+
+/** A call or e-mail link; a missing value does nothing and a failure to open is ignored. */
+function openContact(url: string | null) {
+  if (url) linkOpener.open(url).catch(() => {});
+}
+
 export function MyChildScreen() {
+  const user = useAuth()?.user ?? null;
+  const { children, parents } = useData();
+  const list = useMemo(() => childListFor(user, children, parents), [user, children, parents]);
+
+  // The selection is checked again whenever the number of children changes (and on first show).
+  const [selection, setSelection] = useState({ index: 0, count: -1 });
+  let index = selection.index;
+  if (selection.count !== list.length) {
+    index = reselectIndex(selection.index, list.length);
+    setSelection({ index, count: list.length });
+  }
+  const child = shownChild(list, index);
+  const days = useMemo(() => weekSchedule(child), [child]);
+  const docs = useMemo(() => programDocuments(child.programDocs), [child]);
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>Your child will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper bannerShowBack={false}>
+      <ScrollView contentContainerStyle={styles.scroll} testID="my-child-scroll">
+        <CenteredContainer>
+          {list.length > 1 ? (
+            <ChildSelector list={list} index={index} onSelect={(i) => setSelection({ index: i, count: list.length })} />
+          ) : null}
+          <HeaderCard child={child} />
+          <View style={styles.pair}>
+            <Tile title="Your child needs...">
+              <Text style={type.body}>{child.notes || 'No notes available.'}</Text>
+            </Tile>
+            <MoodTile child={child} />
+          </View>
+
+          <Section title="Schedule">
+            <Text style={styles.subheading}>Daily Sessions</Text>
+            <FlatList
+              horizontal
+              data={days}
+              keyExtractor={(d) => d.key}
+              renderItem={({ item }) => <DayCardView day={item} />}
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.days}
+            />
+            <TimeUpdateBlock child={child} />
+            <Text style={styles.subheading}>Meeting with BCBA</Text>
+            <Meetings child={child} />
+            <Text style={styles.subheading}>Program</Text>
+            <Text style={type.body}>{programText(child)}</Text>
+            <Text style={[type.bodyStrong, styles.docsHeading]}>Curriculum Documents</Text>
+            {docs.length === 0 ? (
+              <Text style={type.caption}>No program documents available.</Text>
+            ) : (
+              docs.map((doc, i) => <DocumentRow key={`${i}-${doc.url}`} doc={doc} />)
+            )}
+          </Section>
+
+          <Section title="Care Team">
+            <BcaCard therapist={child.bcaTherapist ?? null} />
+            <View style={styles.pair}>
+              <SlotTherapist slot="AM" therapist={child.amTherapist ?? null} />
+              <SlotTherapist slot="PM" therapist={child.pmTherapist ?? null} />
+            </View>
+            <Text style={styles.subheading}>Care Plan</Text>
+            <Text style={type.body}>{carePlanText(child)}</Text>
+          </Section>
+        </CenteredContainer>
+      </ScrollView>
     </ScreenWrapper>
   );
 }
+
+function ChildSelector({ list, index, onSelect }: { list: Child[]; index: number; onSelect(i: number): void }) {
+  return (
+    <FlatList
+      horizontal
+      data={list}
+      keyExtractor={(c, i) => `${c.id}-${i}`}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.selector}
+      extraData={index}
+      renderItem={({ item, index: i }) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Show ${item.name ?? 'child'}`}
+            aria-selected={selected}
+            onPress={() => onSelect(i)}
+            style={[styles.choice, selected && styles.choiceSelected]}
+          >
+            <Image source={{ uri: childAvatar(item, 56) }} style={styles.choiceAvatar} accessibilityIgnoresInvertColors />
+            <Text style={type.label} numberOfLines={1}>
+              {shortName(item.name, 12)}
+            </Text>
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+function HeaderCard({ child }: { child: Child }) {
+  return (
+    <View style={[styles.card, styles.header]}>
+      <Image source={{ uri: childAvatar(child, 120) }} style={styles.headerAvatar} accessibilityIgnoresInvertColors />
+      <View style={styles.headerText}>
+        <Text style={type.title} accessibilityRole="header" numberOfLines={1}>
+          {shortName(child.name, 20)}
+        </Text>
+        <Text style={type.caption}>{`${child.age ?? ''} • ${child.room ?? ''}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Tile({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={[styles.card, styles.tile]}>
+      <Text style={[type.bodyStrong, styles.tileTitle]}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function MoodTile({ child }: { child: Child }) {
+  const score = moodScore(child);
+  return (
+    <Tile title="Mood">
+      <Text style={type.body}>{`Score: ${score} / 15`}</Text>
+      <View
+        style={styles.meter}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Mood"
+        accessibilityValue={{ min: 1, max: 15, now: score }}
+      >
+        <View testID="mood-fill" style={[styles.meterFill, { width: `${moodFill(score) * 100}%`, backgroundColor: moodColor(score) }]} />
+      </View>
+      <View style={styles.meterEnds}>
+        <Text style={type.label}>1 (bad)</Text>
+        <Text style={type.label}>15 (awesome)</Text>
+      </View>
+    </Tile>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={type.heading} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function DayCardView({ day }: { day: DayCard }) {
+  return (
+    <View style={[styles.card, styles.day]} testID={`day-${day.key}`}>
+      <Text style={type.bodyStrong}>{day.dayLabel}</Text>
+      <Text style={type.caption}>{day.sessionLine}</Text>
+      <Text style={type.body}>{`Drop-off ${day.dropoffText}`}</Text>
+      <Text style={type.body}>{`Pick-up ${day.pickupText}`}</Text>
+      {day.therapistName ? (
+        <Text style={type.caption} numberOfLines={1}>
+          {`Therapist: ${day.therapistName}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Meetings({ child }: { child: Child }) {
+  const meetings = bcbaMeetings(child);
+  if (meetings.length === 0) return <Text style={type.caption}>No meeting scheduled yet.</Text>;
+  return (
+    <>
+      {meetings.map((m) => (
+        <View key={m.id} style={styles.meeting}>
+          <Text style={type.body}>{m.line}</Text>
+          {m.organizer ? <Text style={type.caption}>{m.organizer}</Text> : null}
+        </View>
+      ))}
+    </>
+  );
+}
+
+function DocumentRow({ doc }: { doc: ProgramDocument }) {
+  return (
+    <View style={styles.docRow}>
+      <View style={styles.docText}>
+        <Text style={type.bodyStrong} numberOfLines={1}>
+          {doc.title}
+        </Text>
+        <Text style={type.label} numberOfLines={1}>
+          {doc.url}
+        </Text>
+      </View>
+      <AppButton title="Download" variant="ghost" accessibilityLabel={`Download ${doc.title}`} onPress={() => openDocument(doc.url)} />
+      <AppButton title="Print" variant="ghost" accessibilityLabel={`Print ${doc.title}`} onPress={() => openDocument(doc.url)} />
+    </View>
+  );
+}
+
+function ContactButtons({ therapist, who }: { therapist: Therapist; who: string }) {
+  const phone = therapist.phone?.trim();
+  const email = therapist.email?.trim();
+  return (
+    <View style={styles.contacts}>
+      <AppButton
+        icon="phone"
+        variant="ghost"
+        accessibilityLabel={`Call ${who} therapist`}
+        disabled={!phone}
+        onPress={() => openContact(phone ? `tel:${phone}` : null)}
+      />
+      <AppButton
+        icon="email"
+        variant="ghost"
+        accessibilityLabel={`Email ${who} therapist`}
+        disabled={!email}
+        onPress={() => openContact(email ? mailtoUrl(email) : null)}
+      />
+    </View>
+  );
+}
+
+function BcaCard({ therapist }: { therapist: Therapist | null }) {
+  if (!therapist) {
+    return (
+      <View style={styles.card}>
+        <Text style={type.bodyStrong}>BCA Therapist</Text>
+        <Text style={type.caption}>No BCA therapist assigned.</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.card, styles.person]}>
+      <Image source={{ uri: avatarUriFor(therapist, 64) }} style={styles.personAvatar} accessibilityIgnoresInvertColors />
+      <View style={styles.personText}>
+        <Text style={type.bodyStrong} numberOfLines={1}>
+          {shortName(therapist.name, 20)}
+        </Text>
+        <Text style={type.caption}>{therapist.role ?? ''}</Text>
+      </View>
+      <ContactButtons therapist={therapist} who="BCA" />
+    </View>
+  );
+}
+
+function SlotTherapist({ slot, therapist }: { slot: 'AM' | 'PM'; therapist: Therapist | null }) {
+  return (
+    <View style={[styles.card, styles.tile]}>
+      <Text style={[type.bodyStrong, styles.tileTitle]}>{`${slot} Therapist`}</Text>
+      {therapist ? (
+        <>
+          <Image source={{ uri: avatarUriFor(therapist, 48) }} style={styles.slotAvatar} accessibilityIgnoresInvertColors />
+          <Text style={type.body} numberOfLines={1}>
+            {shortName(therapist.name, 18)}
+          </Text>
+          <Text style={type.caption}>{therapist.role ?? ''}</Text>
+          <ContactButtons therapist={therapist} who={slot} />
+        </>
+      ) : (
+        <Text style={type.caption}>{`No ${slot} therapist assigned.`}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: spacing.lg },
+  selector: { gap: spacing.sm, paddingBottom: spacing.md },
+  choice: {
+    alignItems: 'center',
+    width: 84,
+    minHeight: touchTarget,
+    padding: spacing.xs,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  choiceSelected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  choiceAvatar: { width: 56, height: 56, borderRadius: 28, marginBottom: spacing.xs },
+  card: {
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    marginBottom: spacing.md,
+    ...shadow,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  headerAvatar: { width: 80, height: 80, borderRadius: 40 },
+  headerText: { flex: 1 },
+  pair: { flexDirection: 'row', gap: spacing.md },
+  tile: { flex: 1 },
+  tileTitle: { marginBottom: spacing.xs },
+  meter: { height: 10, borderRadius: 5, backgroundColor: colors.divider, overflow: 'hidden', marginVertical: spacing.sm },
+  meterFill: { height: '100%', borderRadius: 5 },
+  meterEnds: { flexDirection: 'row', justifyContent: 'space-between' },
+  section: { marginTop: spacing.lg },
+  subheading: { ...type.subheading, marginTop: spacing.lg, marginBottom: spacing.sm },
+  days: { gap: spacing.sm, paddingVertical: spacing.xs },
+  day: { width: 170, marginBottom: 0 },
+  meeting: { marginBottom: spacing.sm },
+  docsHeading: { marginTop: spacing.md, marginBottom: spacing.xs },
+  docRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  docText: { flex: 1 },
+  contacts: { flexDirection: 'row' },
+  person: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  personAvatar: { width: 56, height: 56, borderRadius: 28 },
+  personText: { flex: 1 },
+  slotAvatar: { width: 48, height: 48, borderRadius: 24, marginBottom: spacing.xs },
+});

@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { demo, openLogin, signIn, watchPageErrors } from './helpers';
+
+// The Harper family of the demo seed is used by this spec alone, so its time updates disturb
+// no other spec.
+const harper = {
+  email: 'quinn.harper@tavelin.demo',
+  password: process.env.TAVELIN_DEMO_HARPER_PASSWORD || 'demo-harper-1',
+  uid: 'demo-parent-harper',
+  childId: 'C-3006',
+};
+
+/** The emulator's Firestore as its owner, past the access rules (as the seed reaches it). */
+function adminDb() {
+  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT || 8080}`;
+  const app = getApps().find((a) => a.name === 'parent-spec') ?? initializeApp({ projectId: 'demo-tavelin' }, 'parent-spec');
+  return getFirestore(app);
+}
+
+async function openMyChild(page: Page, email: string, password: string, childName: string) {
+  await openLogin(page);
+  await signIn(page, email, password);
+  await page.getByRole('tab', { name: 'My Child' }).click();
+  // The directory arrives with the first sync after sign-in.
+  await expect(page.getByRole('heading', { name: childName })).toBeVisible({ timeout: 20_000 });
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+test('a parent sends an urgent pick-up change through the dialog and sees it pending', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await openMyChild(page, harper.email, harper.password, 'Rowan Harper');
+
+  // One child: no selector. The 08:15 drop-off is on each of the seven day cards.
+  await expect(page.getByRole('button', { name: /^Show / })).toHaveCount(0);
+  await expect(page.getByText(/^Drop-off 0?8:15/)).toHaveCount(7);
+  await expect(page.getByText(/— Parent–BCBA meeting$/)).toBeVisible();
+
+  // A time nobody else picks: some day next month, at a random minute.
+  const now = new Date();
+  const picked = new Date(now.getFullYear(), now.getMonth() + 1, 1 + Math.floor(Math.random() * 27), 15, Math.floor(Math.random() * 60));
+  const inputText = `${picked.getFullYear()}-${two(picked.getMonth() + 1)}-${two(picked.getDate())}T${two(picked.getHours())}:${two(picked.getMinutes())}`;
+
+  await page.getByRole('button', { name: 'Update pick-up time' }).click();
+  const dialog = page.getByText('Send Pickup Time Update');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('Select the updated time to send as an urgent alert to admin.')).toBeVisible();
+  const picker = page.getByLabel('Updated time');
+  await expect(picker).toHaveAttribute('type', 'datetime-local');
+  await picker.fill(inputText);
+  await expect(page.getByText(`Selected: ${await page.evaluate((t) => new Date(t).toLocaleString(), picked.toISOString())}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+
+  const alert = page.getByRole('alert');
+  await expect(alert.getByRole('heading', { name: 'Sent' })).toBeVisible();
+  await expect(alert).toContainText('Your time update has been sent as an urgent alert to administration.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // The request waits under "Pending Notifications", and the pick-up tile shows its amber dot.
+  const requested = `Requested: ${await page.evaluate((t) => new Date(t).toLocaleString(), picked.toISOString())}`;
+  const row = page.locator('[data-testid^="pending-memo-urgent-"]').filter({ hasText: requested });
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('Pickup notification');
+  await expect(row).toContainText('Requested by Quinn Harper');
+  await expect(row).toContainText(`By: ${harper.uid}`);
+  await expect(row).toContainText('Waiting for admin response');
+  await expect(page.getByTestId('pickup-status-waiting')).toBeVisible();
+
+  // The memo is in the backend as the administrators will read it.
+  const db = adminDb();
+  await expect
+    .poll(async () => (await db.collection('urgentMemos').where('proposedISO', '==', picked.toISOString()).get()).docs.length)
+    .toBe(1);
+  const [memo] = (await db.collection('urgentMemos').where('proposedISO', '==', picked.toISOString()).get()).docs;
+  expect(memo.id).toMatch(/^urgent-\d+$/);
+  expect(memo.data()).toMatchObject({
+    type: 'time_update',
+    updateType: 'pickup',
+    childId: harper.childId,
+    proposerId: harper.uid,
+    note: 'Requested by Quinn Harper',
+    status: 'pending',
+  });
+  expect(errors).toEqual([]);
+});
+
+test('a parent proposes a later pick-up from "Propose a change"', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await openMyChild(page, harper.email, harper.password, 'Rowan Harper');
+  const db = adminDb();
+  const pickup = String((await db.doc(`children/${harper.childId}`).get()).get('pickupTimeISO'));
+  const expected = new Date(Date.parse(pickup) + 30 * 60_000).toISOString();
+
+  await page.getByRole('button', { name: 'Propose a change' }).click();
+  await expect(page.getByText('Propose Pickup Time')).toBeVisible();
+  await expect(page.getByText('Choose a quick offset from the currently scheduled time.')).toBeVisible();
+  await page.getByRole('button', { name: 'Propose +30m' }).click();
+  const alert = page.getByRole('alert');
+  await expect(alert.getByRole('heading', { name: 'Proposal sent' })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Propose Pickup Time')).toHaveCount(0);
+
+  const row = page.locator('[data-testid^="pending-proposal-"]').filter({ hasText: 'pickup change via app' }).first();
+  await expect(row).toContainText('Pickup notification');
+  await expect(row).toContainText(`By: ${harper.uid}`);
+  await expect(row).toContainText('Waiting for admin response');
+
+  const stored = await db
+    .collection('timeChangeProposals')
+    .where('proposerUid', '==', harper.uid)
+    .where('proposedISO', '==', expected)
+    .get();
+  expect(stored.docs.map((d) => d.data())).toContainEqual(
+    expect.objectContaining({ childId: harper.childId, type: 'pickup', status: 'pending', note: 'pickup change via app' }),
+  );
+  expect(errors).toEqual([]);
+});
+
+test('the demo parent sees both children and starts on the second', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await openMyChild(page, demo.parent.email, demo.parent.password, 'Lily Parent');
+  await expect(page.getByRole('button', { name: 'Show Lily Parent' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Show Sam Parent' }).click();
+  await expect(page.getByRole('heading', { name: 'Sam Parent' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Download Visual schedule' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Call BCA therapist' })).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,341 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { Child, Parent, TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
+import { TestProviders, testSession, testStore } from '../../shell/testProviders';
+import type { DataStoreValue } from '../../store/types';
+import { MyChildScreen } from './MyChildScreen';
+import { SAMPLE_CARE_PLAN } from './program';
+
+const mockAlert = jest.fn();
+jest.mock('../../platform/alert', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+const mockOpen = jest.fn(async (_url: string) => {});
+jest.mock('../../platform/linking', () => ({
+  ...jest.requireActual('../../platform/linking'),
+  linkOpener: { open: (u: string) => mockOpen(u), canOpen: async () => true },
+}));
+// The picker stand-in reports one fixed moment when pressed.
+const mockPicked = new Date('2026-03-05T15:45:00.000Z');
+jest.mock('../../platform/dateTimePicker', () => {
+  const { Pressable, Text } = jest.requireActual('react-native');
+  return {
+    DateTimePicker: ({ onChange, accessibilityLabel }: { onChange(d: Date): void; accessibilityLabel: string }) => (
+      <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={() => onChange(mockPicked)}>
+        <Text>picker</Text>
+      </Pressable>
+    ),
+  };
+});
+
+const PAT: UserProfile = { id: 'u-pat', name: 'Pat Parent', email: 'pat@example.com', role: 'parent' };
+const parents: Parent[] = [{ id: 'P-1', name: 'Pat Parent', email: 'pat@example.com' }];
+const theo = { id: 'T-1', name: 'Theo Therapist', role: 'RBT', phone: '555-0101', email: 'theo@example.com' };
+const riley = { id: 'T-3', name: 'Dr. Riley Chen', role: 'BCBA', phone: '', email: 'riley@example.com' };
+const PICKUP = '2026-03-05T16:00:00.000Z';
+
+const sam: Child = {
+  id: 'C-1',
+  name: 'Sam Parent',
+  age: '4',
+  room: 'R1',
+  session: 'AM',
+  parents: [{ id: 'P-1' }],
+  amTherapist: theo,
+  pmTherapist: null,
+  bcaTherapist: riley,
+  notes: 'Loves counting games.',
+  moodScore: 20,
+  carePlan: 'Two-word requests.',
+  pickupTimeISO: PICKUP,
+  programDocs: [
+    { title: 'Visual schedule', url: 'https://docs.example/visual.pdf' },
+    { title: 'Bad', url: 'javascript:alert(1)' },
+  ],
+  upcoming: [
+    {
+      id: 'e1',
+      title: 'Parent–BCBA meeting',
+      when: 'Thu 3:30 PM',
+      type: 'parent-aba',
+      organizer: { name: 'Riley', phone: '555', email: 'r@x' },
+    },
+  ],
+};
+const lily: Child = { id: 'C-2', name: 'Lily Parent', age: '3', room: 'R2', session: 'PM', parents: ['P-1'], mood: 4 };
+const mateo: Child = { id: 'C-3', name: 'Mateo Rivera', parents: [{ id: 'P-9' }] };
+
+async function show(store: Partial<DataStoreValue> = {}, user: UserProfile | null = PAT) {
+  const value = testStore({ parents, children: [sam, lily, mateo], ...store });
+  const session = testSession({ user });
+  const view = await render(
+    <TestProviders session={session} store={value}>
+      <MyChildScreen />
+    </TestProviders>,
+  );
+  const rerender = (next: Partial<DataStoreValue>) =>
+    view.rerender(
+      <TestProviders session={session} store={{ ...value, ...next }}>
+        <MyChildScreen />
+      </TestProviders>,
+    );
+  return { store: value, rerender };
+}
+
+const headerName = () => screen.getAllByRole('header')[0];
+
+beforeEach(() => {
+  mockAlert.mockReset();
+  mockOpen.mockReset().mockResolvedValue(undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('which child is shown', () => {
+  it('a parent with two linked children gets the selector and starts on the second', async () => {
+    await show();
+    expect(headerName()).toHaveTextContent('Lily Parent');
+    expect(screen.getByRole('button', { name: 'Show Lily Parent' })).toBeSelected();
+    expect(screen.queryByRole('button', { name: 'Show Mateo Rivera' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Show Sam Parent' }));
+    expect(headerName()).toHaveTextContent('Sam Parent');
+    expect(screen.getByText('4 • R1')).toBeTruthy();
+  });
+
+  it('a parent without a linked record sees the placeholder and every empty text', async () => {
+    await show({ parents: [] });
+    expect(headerName()).toHaveTextContent('No children added');
+    expect(screen.queryByRole('button', { name: /^Show / })).toBeNull();
+    for (const text of [
+      ' • ',
+      'No notes available.',
+      'Score: 10 / 15',
+      'No meeting scheduled yet.',
+      'No curriculum details available yet.',
+      'No program documents available.',
+      'No BCA therapist assigned.',
+      'No AM therapist assigned.',
+      'No PM therapist assigned.',
+      SAMPLE_CARE_PLAN,
+      'No pending notifications.',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a therapist sees every child of the store', async () => {
+    await show({}, { id: 'u-theo', name: 'Theo', role: 'therapist' });
+    expect(screen.getByRole('button', { name: 'Show Mateo Rivera' })).toBeTruthy();
+  });
+
+  it('returns to the first child when the list shrinks past the selection', async () => {
+    const { rerender } = await show({}, { id: 'u-admin', role: 'therapist' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Show Mateo Rivera' }));
+    expect(headerName()).toHaveTextContent('Mateo Rivera');
+    await rerender({ children: [sam, lily] });
+    expect(headerName()).toHaveTextContent('Sam Parent');
+  });
+});
+
+describe('the shown child', () => {
+  it('shows notes, the clamped mood, meetings, programme and care team', async () => {
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Show Sam Parent' }));
+    expect(screen.getByText('Loves counting games.')).toBeTruthy();
+    expect(screen.getByText('Score: 15 / 15')).toBeTruthy();
+    expect(screen.getByText('• Thu 3:30 PM — Parent–BCBA meeting')).toBeTruthy();
+    expect(screen.getByText('Organizer: Riley • 555 • r@x')).toBeTruthy();
+    expect(screen.getByText('Dr. Riley Chen')).toBeTruthy();
+    expect(screen.getAllByText('Therapist: Theo Therapist')).toHaveLength(7);
+    expect(screen.getByText('No PM therapist assigned.')).toBeTruthy();
+    expect(screen.getAllByText('Two-word requests.').length).toBeGreaterThan(0);
+  });
+
+  it('opens documents, and says so when one cannot be opened', async () => {
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Show Sam Parent' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Download Visual schedule' }));
+    await waitFor(() => expect(mockOpen).toHaveBeenCalledWith('https://docs.example/visual.pdf'));
+
+    mockOpen.mockRejectedValueOnce(new Error('no viewer'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Print Visual schedule' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Could not open document', 'Please try again later.'));
+
+    mockAlert.mockReset();
+    await fireEvent.press(screen.getByRole('button', { name: 'Download Bad' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Could not open document', 'Please try again later.'));
+    expect(mockOpen).not.toHaveBeenCalledWith(expect.stringMatching(/^javascript:/));
+  });
+
+  it('calls and e-mails the care team, doing nothing without a number', async () => {
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Show Sam Parent' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Call AM therapist' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Email BCA therapist' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Call BCA therapist' }));
+    await waitFor(() => expect(mockOpen.mock.calls.map((c) => c[0])).toEqual(['tel:555-0101', 'mailto:riley@example.com']));
+  });
+});
+
+describe('time updates', () => {
+  const memo = (fields: Partial<UrgentMemo>): UrgentMemo => ({
+    id: 'urgent-1',
+    type: 'time_update',
+    childId: 'C-2',
+    updateType: 'pickup',
+    proposerId: 'u-pat',
+    proposedISO: PICKUP,
+    note: 'Requested by Pat Parent',
+    status: 'pending',
+    createdAt: PICKUP,
+    ...fields,
+  });
+
+  it('sends a pick-up change picked in the dialog and closes it', async () => {
+    const sendTimeUpdateAlert = jest.fn(async () => memo({}));
+    await show({ sendTimeUpdateAlert });
+    await fireEvent.press(screen.getByRole('button', { name: 'Update pick-up time' }));
+    expect(screen.getByText('Send Pickup Time Update')).toBeTruthy();
+    expect(screen.getByText('Select the updated time to send as an urgent alert to admin.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Updated time' }));
+    expect(screen.getByText(`Selected: ${mockPicked.toLocaleString()}`)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+
+    await waitFor(() =>
+      expect(mockAlert).toHaveBeenCalledWith('Sent', 'Your time update has been sent as an urgent alert to administration.'),
+    );
+    expect(sendTimeUpdateAlert).toHaveBeenCalledWith('C-2', 'pickup', mockPicked.toISOString(), 'Requested by Pat Parent');
+    expect(screen.queryByText('Send Pickup Time Update')).toBeNull();
+  });
+
+  it('starts the drop-off dialog at now when the child has no drop-off time, and the backdrop closes it unsent', async () => {
+    const sendTimeUpdateAlert = jest.fn(async () => memo({}));
+    await show({ sendTimeUpdateAlert });
+    const before = Date.now();
+    await fireEvent.press(screen.getByRole('button', { name: 'Update drop-off time' }));
+    expect(screen.getByText('Send Drop-off Time Update')).toBeTruthy();
+    const shown = screen.getByText(/^Selected: /).props.children as string;
+    expect(shown).not.toBe('Selected: —');
+    expect(Math.abs(new Date(shown.replace('Selected: ', '')).getTime() - before)).toBeLessThan(60_000);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
+    expect(screen.queryByText('Send Drop-off Time Update')).toBeNull();
+    expect(sendTimeUpdateAlert).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<UrgentMemo | null>]>([
+    [
+      'raises',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+    ['creates nothing', async () => null],
+  ])('keeps the dialog open and says "Failed" when the send %s', async (_name, impl) => {
+    await show({ sendTimeUpdateAlert: jest.fn(impl) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Update pick-up time' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Failed', 'Could not send alert.'));
+    expect(console.warn).toHaveBeenCalledWith('sendTimeUpdateAlert failed', expect.any(String));
+    expect(screen.getByText('Send Pickup Time Update')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+  });
+
+  it('without children the tiles still send, for the child "no-child"', async () => {
+    const sendTimeUpdateAlert = jest.fn(async () => memo({}));
+    await show({ sendTimeUpdateAlert, children: [] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Update drop-off time' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() =>
+      expect(sendTimeUpdateAlert).toHaveBeenCalledWith('no-child', 'dropoff', expect.any(String), 'Requested by Pat Parent'),
+    );
+  });
+
+  it('marks the tiles and lists what still waits for an answer', async () => {
+    const proposals: TimeChangeProposal[] = [
+      {
+        id: 'p1',
+        childId: 'C-2',
+        type: 'dropoff',
+        proposedISO: PICKUP,
+        proposerUid: 'u-pat',
+        proposerName: 'Pat P.',
+        status: 'reject',
+        createdAt: PICKUP,
+      },
+    ];
+    await show({
+      urgentMemos: [
+        memo({ id: 'm-denied', updateType: 'dropoff', status: 'denied' }),
+        memo({ id: 'm-accepted', status: 'accepted' }),
+        memo({ id: 'm-open', updateType: 'dropoff', status: 'pending', note: 'Dentist' }),
+      ],
+      timeChangeProposals: proposals,
+    });
+    expect(screen.getByTestId('dropoff-status-denied')).toBeTruthy();
+    expect(screen.getByTestId('pickup-status-accepted')).toBeTruthy();
+    expect(screen.getAllByText('Please call')).toHaveLength(1);
+    expect(within(screen.getByRole('button', { name: 'Update drop-off time' })).getByText('Please call')).toBeTruthy();
+
+    const proposalRow = screen.getByTestId('pending-proposal-p1');
+    expect(within(proposalRow).getByText('Drop-off notification')).toBeTruthy();
+    expect(within(proposalRow).getByText('By: Pat P.')).toBeTruthy();
+    const memoRow = screen.getByTestId('pending-memo-m-open');
+    expect(within(memoRow).getByText(`Requested: ${new Date(PICKUP).toLocaleString()}`)).toBeTruthy();
+    expect(within(memoRow).getByText('Dentist')).toBeTruthy();
+    expect(within(memoRow).getByText('By: u-pat')).toBeTruthy();
+    expect(screen.queryByTestId('pending-memo-m-accepted')).toBeNull();
+    expect(screen.queryByTestId('pending-memo-m-denied')).toBeNull();
+    expect(screen.getAllByText('Waiting for admin response')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: /Accept|Reject|Deny/ })).toBeNull();
+  });
+});
+
+describe('proposals', () => {
+  const stored: TimeChangeProposal = {
+    id: 'p9',
+    childId: 'C-1',
+    type: 'pickup',
+    proposedISO: PICKUP,
+    proposerUid: 'u-pat',
+    status: 'pending',
+    createdAt: PICKUP,
+  };
+
+  it('proposes the pick-up time moved by an offset, permanent when switched on', async () => {
+    const proposeTimeChange = jest.fn(async () => stored);
+    await show({ proposeTimeChange });
+    await fireEvent.press(screen.getByRole('button', { name: 'Show Sam Parent' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose a change' }));
+    expect(screen.getByText('Propose Pickup Time')).toBeTruthy();
+    await fireEvent(screen.getByLabelText('Permanent change'), 'valueChange', true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose +30m' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Proposal sent'));
+    expect(proposeTimeChange).toHaveBeenCalledWith('C-1', 'pickup', '2026-03-05T16:30:00.000Z', 'pickup change via app (permanent)');
+    expect(screen.queryByText('Propose Pickup Time')).toBeNull();
+  });
+
+  it('sends the exact time while that choice is on', async () => {
+    const proposeTimeChange = jest.fn(async () => stored);
+    await show({ proposeTimeChange });
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose a change' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Choose exact date/time' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Proposed time' }));
+    expect(screen.getByRole('button', { name: 'Using exact date/time' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose -15m' }));
+    await waitFor(() => expect(proposeTimeChange).toHaveBeenCalledWith('C-2', 'pickup', mockPicked.toISOString(), 'pickup change via app'));
+  });
+
+  it('turning on "Permanent change" turns the exact choice off', async () => {
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose a change' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Choose exact date/time' }));
+    expect(screen.getByText(/^Selected: /)).toBeTruthy();
+    await fireEvent(screen.getByLabelText('Permanent change'), 'valueChange', true);
+    expect(screen.getByRole('button', { name: 'Choose exact date/time' })).toBeTruthy();
+    expect(screen.queryByText(/^Selected: /)).toBeNull();
+  });
+
+  it('says "Failed" and stays open when nothing was stored', async () => {
+    await show({ proposeTimeChange: jest.fn(async () => null) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose a change' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose +1h' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Failed', 'Could not send proposal'));
+    expect(screen.getByText('Propose Pickup Time')).toBeTruthy();
+  });
+});

@@ -1,0 +1,313 @@
+// The drop-off and pick-up tiles of the shown child, the dialogs that send a time update or a
+// proposal to the administration, and the list of requests still waiting for an answer.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import type { Child } from '../../dataservice/types';
+import { showAlert } from '../../platform/alert';
+import { DateTimePicker } from '../../platform/dateTimePicker';
+import { AppButton } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { warn } from '../../store/warn';
+import { dateFromISO, formatISO } from './format';
+import {
+  kindLabel,
+  pendingRows,
+  PROPOSAL_OFFSETS,
+  proposalBase,
+  proposalNote,
+  requestNote,
+  tileMark,
+  type PendingRow,
+  type TileMark,
+  type TimeKind,
+} from './timeUpdates';
+
+const MARK_COLOR: Record<Exclude<TileMark, 'none'>, string> = {
+  accepted: colors.success,
+  denied: colors.danger,
+  waiting: colors.accent,
+};
+const MARK_TEXT: Record<Exclude<TileMark, 'none'>, string> = {
+  accepted: 'accepted',
+  denied: 'denied',
+  waiting: 'waiting for an answer',
+};
+
+/** False once the component has gone, so that late results are dropped. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function TimeUpdateBlock({ child }: { child: Child }) {
+  const { urgentMemos, timeChangeProposals } = useData();
+  const [dialog, setDialog] = useState<{ kind: TimeKind; selected: Date } | null>(null);
+  const [proposing, setProposing] = useState(false);
+  const rows = pendingRows(timeChangeProposals, urgentMemos, child.id);
+
+  const openDialog = (kind: TimeKind) => {
+    const current = dateFromISO(kind === 'pickup' ? child.pickupTimeISO : child.dropoffTimeISO);
+    setDialog({ kind, selected: current ?? new Date() });
+  };
+
+  return (
+    <View>
+      <View style={styles.tiles}>
+        <TimeTile
+          kind="dropoff"
+          label="Drop-off"
+          iso={child.dropoffTimeISO}
+          mark={tileMark(urgentMemos, child.id, 'dropoff')}
+          onPress={openDialog}
+        />
+        <TimeTile
+          kind="pickup"
+          label="Pick-up"
+          iso={child.pickupTimeISO}
+          mark={tileMark(urgentMemos, child.id, 'pickup')}
+          onPress={openDialog}
+        />
+      </View>
+      <AppButton title="Propose a change" variant="secondary" icon="schedule" onPress={() => setProposing(true)} style={styles.propose} />
+
+      <Text style={[type.subheading, styles.heading]} accessibilityRole="header">
+        Pending Notifications
+      </Text>
+      {rows.length === 0 ? (
+        <Text style={type.caption}>No pending notifications.</Text>
+      ) : (
+        rows.map((row) => <PendingRowView key={row.id} row={row} />)
+      )}
+
+      {dialog ? <TimeUpdateDialog child={child} initial={dialog} onClose={() => setDialog(null)} /> : null}
+      {proposing ? <ProposalDialog child={child} onClose={() => setProposing(false)} /> : null}
+    </View>
+  );
+}
+
+function TimeTile({
+  kind,
+  label,
+  iso,
+  mark,
+  onPress,
+}: {
+  kind: TimeKind;
+  label: string;
+  iso: string | undefined;
+  mark: TileMark;
+  onPress(kind: TimeKind): void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Update ${label.toLowerCase()} time`}
+      onPress={() => onPress(kind)}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      testID={`${kind}-tile`}
+    >
+      <View style={styles.tileTop}>
+        <Text style={type.bodyStrong}>{label}</Text>
+        {mark === 'none' ? null : (
+          <View
+            style={[styles.dot, { backgroundColor: MARK_COLOR[mark] }]}
+            accessibilityLabel={`${label} status: ${MARK_TEXT[mark]}`}
+            testID={`${kind}-status-${mark}`}
+          />
+        )}
+      </View>
+      <View style={styles.divider} />
+      <Text style={type.body}>{formatISO(iso)}</Text>
+      {mark === 'denied' ? <Text style={styles.pleaseCall}>Please call</Text> : null}
+    </Pressable>
+  );
+}
+
+function PendingRowView({ row }: { row: PendingRow }) {
+  return (
+    <View style={styles.row} testID={`pending-${row.id}`}>
+      <Text style={type.bodyStrong}>{`${kindLabel(row.kind)} notification`}</Text>
+      <Text style={type.body}>{`Requested: ${formatISO(row.proposedISO)}`}</Text>
+      {row.note ? <Text style={type.caption}>{row.note}</Text> : null}
+      <Text style={type.caption}>{`By: ${row.by}`}</Text>
+      <Text style={[type.label, styles.waiting]}>Waiting for admin response</Text>
+    </View>
+  );
+}
+
+/** A card over the dimmed screen; tapping the dimmed area closes it. */
+function DialogFrame({ title, onClose, children }: { title: string; onClose(): void; children: ReactNode }) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <View style={styles.modalRoot}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close dialog" />
+        <View style={styles.card}>
+          <Text style={type.heading} accessibilityRole="header">
+            {title}
+          </Text>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: { kind: TimeKind; selected: Date }; onClose(): void }) {
+  const user = useAuth()?.user;
+  const { sendTimeUpdateAlert } = useData();
+  const [selected, setSelected] = useState(initial.selected);
+  const [sending, setSending] = useState(false);
+  const mounted = useMounted();
+
+  const send = async () => {
+    setSending(true);
+    try {
+      const memo = await sendTimeUpdateAlert(child.id, initial.kind, selected.toISOString(), requestNote(user));
+      // The store answers null only when it could not even create the memo.
+      if (!memo) throw new Error('the time update was not created');
+      if (!mounted.current) return;
+      showAlert('Sent', 'Your time update has been sent as an urgent alert to administration.');
+      onClose();
+    } catch (err) {
+      warn('sendTimeUpdateAlert failed', err);
+      if (mounted.current) showAlert('Failed', 'Could not send alert.');
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  return (
+    <DialogFrame title={`Send ${kindLabel(initial.kind)} Time Update`} onClose={onClose}>
+      <Text style={type.body}>Select the updated time to send as an urgent alert to admin.</Text>
+      <Text style={type.bodyStrong}>{`Selected: ${formatISO(selected.toISOString())}`}</Text>
+      <DateTimePicker value={selected} onChange={setSelected} accessibilityLabel="Updated time" testID="time-update-picker" />
+      <View style={styles.buttons}>
+        <AppButton title="Cancel" variant="secondary" onPress={onClose} style={styles.button} />
+        <AppButton title="Send" onPress={send} busy={sending} style={styles.button} />
+      </View>
+    </DialogFrame>
+  );
+}
+
+// Proposals are always for the pick-up time.
+const PROPOSAL_KIND: TimeKind = 'pickup';
+
+function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
+  const { proposeTimeChange } = useData();
+  const [permanent, setPermanent] = useState(false);
+  const [exact, setExact] = useState(false);
+  const [exactDate, setExactDate] = useState(() => proposalBase(child));
+  const [sending, setSending] = useState(false);
+  const mounted = useMounted();
+
+  const submit = async (offsetMs: number) => {
+    setSending(true);
+    const proposed = exact ? exactDate : new Date(proposalBase(child).getTime() + offsetMs);
+    let ok = false;
+    try {
+      ok = Boolean(await proposeTimeChange(child.id, PROPOSAL_KIND, proposed.toISOString(), proposalNote(PROPOSAL_KIND, permanent)));
+    } catch (err) {
+      warn('submitProposal failed', err);
+    }
+    if (!mounted.current) return;
+    setSending(false);
+    if (ok) {
+      showAlert('Proposal sent');
+      onClose();
+    } else {
+      showAlert('Failed', 'Could not send proposal');
+    }
+  };
+
+  return (
+    <DialogFrame title={`Propose ${kindLabel(PROPOSAL_KIND)} Time`} onClose={onClose}>
+      <Text style={type.body}>Choose a quick offset from the currently scheduled time.</Text>
+      <View style={styles.offsets}>
+        {PROPOSAL_OFFSETS.map((o) => (
+          <AppButton
+            key={o.label}
+            title={o.label}
+            variant="secondary"
+            disabled={sending}
+            onPress={() => submit(o.ms)}
+            accessibilityLabel={`Propose ${o.label}`}
+          />
+        ))}
+      </View>
+      <View style={styles.switchRow}>
+        <Text style={type.body}>Permanent change</Text>
+        <Switch
+          value={permanent}
+          accessibilityLabel="Permanent change"
+          onValueChange={(on) => {
+            setPermanent(on);
+            if (on) setExact(false);
+          }}
+        />
+      </View>
+      <AppButton
+        title={exact ? 'Using exact date/time' : 'Choose exact date/time'}
+        variant={exact ? 'primary' : 'ghost'}
+        onPress={() => setExact((v) => !v)}
+      />
+      {exact ? (
+        <>
+          <Text style={type.bodyStrong}>{`Selected: ${formatISO(exactDate.toISOString())}`}</Text>
+          <DateTimePicker value={exactDate} onChange={setExactDate} accessibilityLabel="Proposed time" testID="proposal-picker" />
+        </>
+      ) : null}
+      <AppButton title="Cancel" variant="secondary" onPress={onClose} />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  tiles: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },
+  tile: {
+    flex: 1,
+    minHeight: touchTarget,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  pressed: { opacity: 0.8 },
+  tileTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: spacing.sm },
+  pleaseCall: { ...type.bodyStrong, color: colors.danger, marginTop: spacing.xs },
+  propose: { marginTop: spacing.md },
+  heading: { marginTop: spacing.lg, marginBottom: spacing.sm },
+  row: {
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.background,
+    gap: spacing.xxs,
+  },
+  waiting: { color: colors.warning, marginTop: spacing.xs },
+  modalRoot: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    gap: spacing.md,
+    ...shadow,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.md },
+  button: { flex: 1 },
+  offsets: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: touchTarget },
+});

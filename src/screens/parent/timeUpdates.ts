@@ -1,0 +1,83 @@
+// The drop-off and pick-up block: the state of each tile, the open requests of the shown child,
+// and the texts sent with a time update or proposal.
+import type { TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
+import { dateFromISO } from './format';
+
+export type TimeKind = 'dropoff' | 'pickup';
+
+/** "Pickup" for the kind "pickup", "Drop-off" for anything else. */
+export function kindLabel(kind: unknown): string {
+  return kind === 'pickup' ? 'Pickup' : 'Drop-off';
+}
+
+const isTimeUpdate = (m: UrgentMemo) => m.type === 'time_update';
+const isOpen = (m: UrgentMemo) => m.status === undefined || m.status === null || m.status === 'pending';
+
+export type TileMark = 'none' | 'accepted' | 'denied' | 'waiting';
+
+/** The mark of a tile, from the newest time update of its kind for the child (the store keeps newest first). */
+export function tileMark(memos: readonly UrgentMemo[], childId: string, kind: TimeKind): TileMark {
+  const memo = memos.find((m) => isTimeUpdate(m) && m.childId === childId && m.updateType === kind);
+  if (!memo) return 'none';
+  if (memo.status === 'accepted') return 'accepted';
+  if (memo.status === 'denied') return 'denied';
+  return 'waiting';
+}
+
+export interface PendingRow {
+  id: string;
+  source: 'proposal' | 'memo';
+  kind: string;
+  proposedISO: string;
+  note: string;
+  /** The proposer's name, else their id. */
+  by: string;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Proposals for the child, whatever their status, then its time updates still waiting for an answer. */
+export function pendingRows(proposals: readonly TimeChangeProposal[], memos: readonly UrgentMemo[], childId: string): PendingRow[] {
+  const fromProposals = proposals
+    .filter((p) => p.childId === childId)
+    .map<PendingRow>((p) => ({
+      id: `proposal-${text(p.id)}`,
+      source: 'proposal',
+      kind: text(p.type),
+      proposedISO: text(p.proposedISO),
+      note: text(p.note),
+      by: text(p.proposerName) || text(p.proposerId),
+    }));
+  const fromMemos = memos
+    .filter((m) => isTimeUpdate(m) && m.childId === childId && isOpen(m))
+    .map<PendingRow>((m) => ({
+      id: `memo-${text(m.id)}`,
+      source: 'memo',
+      kind: text(m.updateType),
+      proposedISO: text(m.proposedISO),
+      note: text(m.note),
+      by: text(m.proposerId),
+    }));
+  return [...fromProposals, ...fromMemos];
+}
+
+export function requestNote(user: Pick<UserProfile, 'name'> | null | undefined): string {
+  return `Requested by ${user?.name || 'Parent'}`;
+}
+
+// Quick offsets of the proposal dialog.
+export const PROPOSAL_OFFSETS = [
+  { label: '+10m', ms: 600_000 },
+  { label: '+30m', ms: 1_800_000 },
+  { label: '+1h', ms: 3_600_000 },
+  { label: '-15m', ms: -900_000 },
+] as const;
+
+/** The time a proposal starts from: the scheduled pick-up, else drop-off, else now. */
+export function proposalBase(child: { pickupTimeISO?: string; dropoffTimeISO?: string }, now: Date = new Date()): Date {
+  return dateFromISO(child.pickupTimeISO) ?? dateFromISO(child.dropoffTimeISO) ?? now;
+}
+
+export function proposalNote(kind: string, permanent: boolean): string {
+  return `${kind} change via app${permanent ? ' (permanent)' : ''}`;
+}

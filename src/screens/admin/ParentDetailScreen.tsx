@@ -5,7 +5,7 @@ import { avatarUriFor } from '../../foundation/avatars';
 import { formatIdForDisplay } from '../../foundation/display';
 import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
-import { DateTimeInput } from '../../platform/dateTimeInput';
+import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../shell/theme';
@@ -156,7 +156,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
           );
         })}
         <Text style={type.body}>{`Selected: ${formatDateTimeNoSeconds(chosen)}`}</Text>
-        <DateTimeInput value={chosen} onChange={setChosen} accessibilityLabel="Updated time" />
+        <DateTimePicker value={chosen} onChange={setChosen} accessibilityLabel="Updated time" />
         <View style={detailStyles.dialogButtons}>
           <AppButton variant="secondary" title="Cancel" onPress={() => setDialog(false)} />
           <AppButton title="Send" onPress={submitTimeUpdate} busy={sending} />

@@ -9,10 +9,10 @@ import { ParentDetailScreen } from './ParentDetailScreen';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 // The picker stand-in picks one fixed moment.
-jest.mock('../../platform/dateTimeInput', () => {
+jest.mock('../../platform/dateTimePicker', () => {
   const { Pressable, Text } = jest.requireActual('react-native');
   return {
-    DateTimeInput: ({ onChange, accessibilityLabel }: { onChange: (d: Date) => void; accessibilityLabel: string }) => (
+    DateTimePicker: ({ onChange, accessibilityLabel }: { onChange: (d: Date) => void; accessibilityLabel: string }) => (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}

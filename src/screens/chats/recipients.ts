@@ -23,7 +23,7 @@ export interface DirectoryArrays {
   therapists: readonly Therapist[];
 }
 
-type UserLike = Pick<UserProfile, 'id' | 'name' | 'email' | 'role'> | null | undefined;
+type UserLike = Partial<Pick<UserProfile, 'id' | 'name' | 'email' | 'role'>> | null | undefined;
 
 export const OFFICE_ENTRY: RecipientEntry = { id: 'admin-1', name: 'Office Admin', subtitle: 'Admin' };
 export const PARENT_NOTE = 'Your account is not linked to a parent record yet; showing all contacts.';

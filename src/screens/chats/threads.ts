@@ -4,7 +4,7 @@ import type { ChatMessage, Recipient, UserProfile } from '../../dataservice/type
 
 type MessageLike = Partial<ChatMessage> & Record<string, unknown>;
 type Person = { id?: unknown; name?: unknown } | null | undefined;
-type UserLike = Pick<UserProfile, 'id' | 'name' | 'role'> | null | undefined;
+type UserLike = Partial<Pick<UserProfile, 'id' | 'name' | 'role'>> | null | undefined;
 
 export interface Conversation {
   /** The conversation key: also the thread route's `threadId` and what archiving stores. */

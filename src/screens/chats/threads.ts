@@ -12,7 +12,7 @@ export interface Conversation {
   last: ChatMessage;
   /** Non-empty participant labels, each once, in the order first met. */
   participants: string[];
-  /** Lower-cased ids and names of every sender and recipient, each once. */
+  /** Ids and names of every sender and recipient, each once. */
   members: string[];
   /** Account ids the backend delivered the messages to. */
   participantUids: string[];
@@ -29,11 +29,13 @@ export interface GroupOptions {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const isSet = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || typeof v === 'number';
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** The key of a message's conversation: its thread, else its own id, else its contact, else "default". */
 export function conversationKey(message: MessageLike | null | undefined): string {
   if (!message) return 'default';
+  const threadId = message.threadId;
+  if (typeof threadId === 'string' && threadId !== '') return threadId;
   if (isSet(message.threadId)) return String(message.threadId);
   if (isSet(message.id)) return String(message.id);
   if (isSet(message.contactId)) return String(message.contactId);
@@ -61,53 +63,94 @@ interface Group {
   lastTime: number;
   labels: string[];
   labelSet: Set<string>;
-  members: Set<string>;
-  uids: Set<string>;
+  /** As stored, each once. */
+  members: string[];
+  memberSet: Set<string>;
+  uids: string[];
+  uidSet: Set<string>;
+}
+
+function addLabel(g: Group, l: string, keepEmpty: boolean) {
+  if ((l !== '' || keepEmpty) && !g.labelSet.has(l)) {
+    g.labelSet.add(l);
+    g.labels.push(l);
+  }
+}
+
+function addMember(g: Group, v: unknown) {
+  if (!isSet(v)) return;
+  const value = typeof v === 'string' ? v : String(v);
+  if (!g.memberSet.has(value)) {
+    g.memberSet.add(value);
+    g.members.push(value);
+  }
+}
+
+function addPerson(g: Group, p: Person, label: (p: Person) => string, keepEmpty: boolean) {
+  if (!p) return;
+  addLabel(g, label(p), keepEmpty);
+  addMember(g, p.id);
+  addMember(g, p.name);
+}
+
+// ISO text as the app writes it ("2026-03-10T08:00:00.000Z") sorts like the time it names.
+const isCanonicalISO = (v: unknown): v is string =>
+  typeof v === 'string' && v.length === 24 && v.charCodeAt(10) === 84 && v.charCodeAt(23) === 90;
+
+/** Whether a time is later than the group's last one; a time that cannot be read never is. */
+function isLater(value: unknown, g: Group): boolean {
+  if (Number.isNaN(g.lastTime)) return false;
+  const lastValue = g.last.createdAt;
+  // Messages come newest first, so most are earlier: settle those without parsing.
+  if (isCanonicalISO(value) && isCanonicalISO(lastValue) && value <= lastValue) return false;
+  return timeOf(value) > g.lastTime;
 }
 
 /**
  * Groups messages by conversation key in the order keys are first met; the latest readable
  * `createdAt` makes a message the conversation's last one. `keepEmpty` keeps empty labels.
+ * Plain index loops: this runs on every change of the message list.
  */
 function group(messages: readonly MessageLike[], label: (p: Person) => string, keepEmpty: boolean): Group[] {
   const byKey = new Map<string, Group>();
   const order: Group[] = [];
-  const addLabel = (g: Group, p: Person) => {
-    const l = label(p);
-    if ((l || keepEmpty) && !g.labelSet.has(l)) {
-      g.labelSet.add(l);
-      g.labels.push(l);
-    }
-  };
-  const addMember = (g: Group, p: Person) => {
-    if (!p) return;
-    if (isSet(p.id)) g.members.add(String(p.id).toLowerCase());
-    if (isSet(p.name)) g.members.add(String(p.name).toLowerCase());
-  };
-  for (const m of messages) {
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i];
     if (!m) continue;
     const key = conversationKey(m);
     let g = byKey.get(key);
-    const t = timeOf(m.createdAt);
     if (!g) {
-      g = { key, last: m, lastTime: t, labels: [], labelSet: new Set(), members: new Set(), uids: new Set() };
+      const t = timeOf(m.createdAt);
+      g = {
+        key,
+        last: m,
+        lastTime: t,
+        labels: [],
+        labelSet: new Set(),
+        members: [],
+        memberSet: new Set(),
+        uids: [],
+        uidSet: new Set(),
+      };
       byKey.set(key, g);
       order.push(g);
-    } else if (t > g.lastTime) {
-      // NaN on either side never compares as later.
+    } else if (isLater(m.createdAt, g)) {
       g.last = m;
-      g.lastTime = t;
+      g.lastTime = timeOf(m.createdAt);
     }
-    const sender = m.sender as Person;
-    if (sender) {
-      addLabel(g, sender);
-      addMember(g, sender);
+    addPerson(g, m.sender as Person, label, keepEmpty);
+    const to = m.to;
+    if (Array.isArray(to)) for (let j = 0; j < to.length; j++) addPerson(g, to[j] as Person, label, keepEmpty);
+    const uids = m.participantUids;
+    if (Array.isArray(uids)) {
+      for (let j = 0; j < uids.length; j++) {
+        const uid = uids[j];
+        if (isSet(uid) && !g.uidSet.has(String(uid))) {
+          g.uidSet.add(String(uid));
+          g.uids.push(String(uid));
+        }
+      }
     }
-    for (const r of recipientsOf(m)) {
-      addLabel(g, r);
-      addMember(g, r);
-    }
-    if (Array.isArray(m.participantUids)) for (const uid of m.participantUids) if (isSet(uid)) g.uids.add(String(uid));
   }
   return order;
 }
@@ -117,8 +160,9 @@ function titleOf(labels: string[], last: MessageLike): string {
   return text((last.sender as Person)?.name) || 'Conversation';
 }
 
-function someContains(values: Iterable<string>, needle: string): boolean {
-  for (const v of values) if (v.includes(needle)) return true;
+/** Whether some value, lower-cased, contains the lower-cased needle. */
+function someContains(values: readonly string[], needle: string): boolean {
+  for (let i = 0; i < values.length; i++) if (values[i].toLowerCase().includes(needle)) return true;
   return false;
 }
 
@@ -147,9 +191,11 @@ export function groupThreads(
   const days = options.days;
   const cutoff = days ? (options.now ?? Date.now()) - days * DAY_MS : null;
   const out: Conversation[] = [];
-  for (const g of group(messages as MessageLike[], listLabel, false)) {
+  const groups = group(messages as MessageLike[], listLabel, false);
+  for (let i = 0; i < groups.length; i++) {
+    const g = groups[i];
     if (!all) {
-      if (!(uid !== '' && g.uids.has(uid)) && !(me !== '' && someContains(g.members, me))) continue;
+      if (!(uid !== '' && g.uidSet.has(uid)) && !(me !== '' && someContains(g.members, me))) continue;
     }
     if (archived.has(g.key)) continue;
     if (cutoff !== null && !Number.isNaN(g.lastTime) && g.lastTime < cutoff) continue;
@@ -157,8 +203,8 @@ export function groupThreads(
       key: g.key,
       last: g.last as ChatMessage,
       participants: g.labels,
-      members: [...g.members],
-      participantUids: [...g.uids],
+      members: g.members,
+      participantUids: g.uids,
       title: titleOf(g.labels, g.last),
     });
   }
@@ -176,7 +222,9 @@ export interface MonitorConversation {
 export function conversationsOf(messages: readonly ChatMessage[], personId: unknown): MonitorConversation[] {
   const needle = text(personId).toLowerCase();
   const out: MonitorConversation[] = [];
-  for (const g of group(messages as MessageLike[], monitorLabel, true)) {
+  const groups = group(messages as MessageLike[], monitorLabel, true);
+  for (let i = 0; i < groups.length; i++) {
+    const g = groups[i];
     if (g.labels.some((l) => l.toLowerCase().includes(needle))) {
       out.push({ key: g.key, last: g.last as ChatMessage, participants: g.labels });
     }

@@ -1,5 +1,6 @@
-import { useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +23,7 @@ interface Nav {
 const PostsPage = ModeratePostsScreen as ComponentType<{ authorId?: string; navigation?: Nav }>;
 
 const TABS = ['Chats', 'Posts'] as const;
+const REST_MS = 150;
 
 /** The page nearest to a horizontal scroll offset. */
 export const pageAt = (offsetX: number, width: number): number => (width > 0 ? Math.round(offsetX / width) : 0);
@@ -37,6 +39,21 @@ export function UserMonitorScreen({ navigation, route }: { navigation: Nav; rout
     setPage(index);
   };
   const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => setPage(pageAt(e.nativeEvent.contentOffset.x, width));
+
+  // The web's scroll view reports no end of momentum: there the page is taken once scrolling pauses.
+  const resting = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (resting.current) clearTimeout(resting.current);
+    },
+    [],
+  );
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (Platform.OS !== 'web') return;
+    const x = e.nativeEvent.contentOffset.x;
+    if (resting.current) clearTimeout(resting.current);
+    resting.current = setTimeout(() => setPage(pageAt(x, width)), REST_MS);
+  };
 
   return (
     <ScreenWrapper bannerTitle="User Monitor">
@@ -60,6 +77,8 @@ export function UserMonitorScreen({ navigation, route }: { navigation: Nav; rout
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={settle}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         style={styles.pages}
       >
         <View style={{ width }}>

@@ -48,7 +48,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps)
   const commentCount = Array.isArray(post.comments) ? post.comments.length : 0;
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="post-card">
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"

@@ -59,7 +59,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps)
           }}
           style={styles.avatarButton}
         >
-          <Image source={{ uri: avatarUri }} style={styles.avatar} accessibilityIgnoresInvertColors />
+          <Image source={{ uri: avatarUri }} style={styles.avatar} testID="post-author-avatar" accessibilityIgnoresInvertColors />
         </Pressable>
         <View style={styles.headerText}>
           <Text style={type.bodyStrong}>{name}</Text>

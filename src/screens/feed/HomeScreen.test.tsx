@@ -178,6 +178,15 @@ describe('the feed', () => {
     expect(screen.queryByText('body of p1')).toBeNull();
   });
 
+  test('a full feed of 50 posts with 75 comments each draws only the first cards', async () => {
+    const comments = Array.from({ length: 75 }, (_, i) => ({ id: `c${i}`, body: `c${i}`, replies: [] })) as unknown as Post['comments'];
+    await show({ posts: Array.from({ length: 50 }, (_, i) => post(`p${i}`, { comments })) });
+    const drawn = screen.getAllByTestId('post-card').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(15);
+    expect(screen.getAllByRole('button', { name: 'Comments, 75' })).toHaveLength(drawn);
+  });
+
   test('a card previews only the first web address of its body', async () => {
     mockPreview.mockImplementation(async (url: string) => ({ title: `Title of ${url}`, description: 'About it' }));
     await show({ posts: [post('p1', { body: 'see https://one.example/a then https://two.example/b' })] });

@@ -144,3 +144,10 @@ test('the card like goes to the store', async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Like, 3' }));
   expect(like).toHaveBeenCalledWith('p1');
 });
+
+test('a thread of 75 comments draws only the first of them', async () => {
+  const many = Array.from({ length: 75 }, (_, i) => comment(`m${i}`, `comment ${i}`));
+  await show({ posts: [{ ...POST, comments: many }] });
+  expect(screen.getByText('comment 0')).toBeTruthy();
+  expect(screen.queryByText('comment 74')).toBeNull();
+});

@@ -66,7 +66,9 @@ test('a parent posts text with a photo; the administrator comments and reacts; t
   // the parent posts
   const parent = await newPage(browser);
   await signUpParent(parent.page, email, password);
-  await parent.page.getByPlaceholder('Share something...').fill(text);
+  // typed through a click into the field, as a user would
+  await parent.page.getByPlaceholder('Share something...').click();
+  await parent.page.keyboard.type(text);
   await parent.page.getByRole('button', { name: 'Attach' }).click();
   const chooser = parent.page.waitForEvent('filechooser');
   await parent.page.getByRole('button', { name: 'Pick Photo' }).click();
@@ -98,7 +100,8 @@ test('a parent posts text with a photo; the administrator comments and reacts; t
   await adminCard.getByRole('button', { name: 'Comments, 0' }).click();
 
   await expect(admin.page.getByText('No comments yet — be the first to reply.')).toBeVisible();
-  await admin.page.getByPlaceholder('Write a comment...').fill(reply);
+  await admin.page.getByPlaceholder('Write a comment...').click();
+  await admin.page.keyboard.type(reply);
   await admin.page.getByRole('button', { name: 'Send comment' }).click();
   const adminComment = admin.page.locator('[data-testid^="comment-"]').filter({ hasText: reply });
   await expect(adminComment).toBeVisible();

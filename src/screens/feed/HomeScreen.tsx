@@ -1,7 +1,7 @@
 // The community feed: a composer on top, then the store's posts, newest first.
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Keyboard, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { uploadMedia } from '../../dataservice';
 import type { Post, Sender } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
@@ -14,6 +14,7 @@ import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/
 import { useData } from '../../store/dataContext';
 import { AttachDialog } from './AttachDialog';
 import { feedRows, postSummary, withLink, type FeedRow } from './feedRows';
+import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { photoUploadForm } from './upload';
@@ -180,7 +181,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
 
   return (
     <ScreenWrapper hideBanner>
-      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+      <DismissKeyboardArea>
         <FlatList
           data={rows}
           keyExtractor={keyOf}
@@ -196,7 +197,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
           windowSize={7}
           contentContainerStyle={styles.list}
         />
-      </Pressable>
+      </DismissKeyboardArea>
       <AttachDialog
         visible={attachVisible}
         link={link}
@@ -213,7 +214,6 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
 const keyOf = (row: FeedRow) => row.key;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   list: { paddingBottom: spacing.lg },
   composer: {
     margin: spacing.lg,

@@ -6,6 +6,7 @@ import { AppButton, CenteredContainer, ScreenWrapper, TextField } from '../../sh
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
+import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { authorName, canSendComment, commentFields, findPost, REACTION_EMOJI, reactionEntries, toggleOpen } from './thread';
@@ -181,7 +182,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
 
   return (
     <ScreenWrapper>
-      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+      <DismissKeyboardArea>
         <FlatList
           data={post.comments ?? []}
           keyExtractor={commentKey}
@@ -197,7 +198,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
           windowSize={9}
           contentContainerStyle={styles.list}
         />
-      </Pressable>
+      </DismissKeyboardArea>
       <View style={styles.composer}>
         <TextField
           ref={commentField}
@@ -224,7 +225,6 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
 const commentKey = (c: Comment) => String(c.id);
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   list: { paddingTop: spacing.md, paddingBottom: spacing.lg },
   empty: { textAlign: 'center', color: colors.textMuted, padding: spacing.xl },
   comment: {

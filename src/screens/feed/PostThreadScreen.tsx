@@ -163,6 +163,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
     );
   }
 
+  const rowState = { openReply, openPicker, replyTexts };
   const renderItem: ListRenderItem<Comment> = ({ item }) => {
     const id = String(item.id);
     return (
@@ -187,7 +188,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
           data={post.comments ?? []}
           keyExtractor={commentKey}
           renderItem={renderItem}
-          extraData={`${openReply}|${openPicker}`}
+          extraData={rowState}
           ListHeaderComponent={<PostCard post={post} onLike={onLike} onComment={onComment} onAvatarPress={onAvatarPress} />}
           ListEmptyComponent={<Text style={[type.body, styles.empty]}>No comments yet — be the first to reply.</Text>}
           keyboardShouldPersistTaps="handled"

@@ -1,14 +1,231 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+// The community feed: a composer on top, then the store's posts, newest first.
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { uploadMedia } from '../../dataservice';
+import type { Post, Sender } from '../../dataservice/types';
+import { avatarUriFor } from '../../foundation/avatars';
+import { addDevWallListener, getDevWallVisible } from '../../foundation/display';
+import { showAlert } from '../../platform/alert';
+import { imagePicker, type PickedImage } from '../../platform/imagePicker';
+import { AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { AttachDialog } from './AttachDialog';
+import { feedRows, postSummary, withLink, type FeedRow } from './feedRows';
+import { DismissKeyboardArea } from './DismissKeyboardArea';
+import { PostCard } from './PostCard';
+import { ProfileCardModal, useProfileCard } from './ProfileCard';
+import { photoUploadForm } from './upload';
 
-/** Stand-in until this screen is built. */
-export function HomeScreen() {
+type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
+
+const errorText = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
+
+/** Whether the wall lists posts: the stored flag, followed while the screen is shown. */
+function useWallVisible(): boolean {
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    let live = true;
+    let heard = false;
+    const off = addDevWallListener((v) => {
+      heard = true;
+      if (live) setVisible(v);
+    });
+    getDevWallVisible()
+      .then((v) => {
+        // a change heard meanwhile is newer than what the read found
+        if (live && !heard) setVisible(v);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      off();
+    };
+  }, []);
+  return visible;
+}
+
+export function HomeScreen({ navigation: navProp }: { navigation?: Navigation }) {
+  const navContext = useContext(NavigationContext) as Navigation | undefined;
+  const navigation = navProp ?? navContext;
+  const store = useData();
+  const user = useAuth()?.user ?? null;
+  const { posts, children, therapists } = store;
+  const storeRef = useRef(store);
+  storeRef.current = store;
+  const navRef = useRef(navigation);
+  navRef.current = navigation;
+
+  const wallVisible = useWallVisible();
+  const [text, setText] = useState('');
+  const [title, setTitle] = useState('');
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [attachVisible, setAttachVisible] = useState(false);
+  const [link, setLink] = useState('');
+  const [posting, setPosting] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const profile = useProfileCard(children, therapists, user?.id);
+
+  const mounted = useRef(true);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(() => {
+    mounted.current = true;
+    storeRef.current.fetchAndSync().catch(() => {});
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+
+  useEffect(() => {
+    console.log('HomeScreen: posts updated', posts.length, postSummary(posts[0]));
+  }, [posts]);
+
+  const rows = useMemo(() => feedRows(posts, wallVisible), [posts, wallVisible]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await storeRef.current.fetchAndSync();
+    } catch {
+      // the store reports its own failures
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, []);
+
+  const send = async () => {
+    setPosting(true);
+    try {
+      let image: string | null = null;
+      if (photo) {
+        const res = await uploadMedia(photoUploadForm(photo.uri, photo.fileName));
+        image = res.url;
+      }
+      await storeRef.current.createPost({ title, body: text, image });
+      if (mounted.current) {
+        setTitle('');
+        setText('');
+        setPhoto(null);
+      }
+      timers.current.push(setTimeout(() => Keyboard.dismiss(), 120));
+    } catch (err) {
+      console.warn('post failed', errorText(err));
+    } finally {
+      if (mounted.current) setPosting(false);
+    }
+  };
+
+  const pickPhoto = async () => {
+    try {
+      const granted = await imagePicker.requestLibraryAccess();
+      if (!granted) {
+        showAlert('Permission required', 'Please allow access to your photos to attach an image.');
+        return;
+      }
+      const picked = await imagePicker.pickImage({ quality: 0.7 });
+      if (picked && mounted.current) {
+        setPhoto(picked);
+        setAttachVisible(false);
+      }
+    } catch (err) {
+      console.warn('Image pick failed', errorText(err));
+    }
+  };
+
+  const applyLink = () => {
+    setText((t) => withLink(t, link));
+    setLink('');
+    setAttachVisible(false);
+  };
+
+  const onLike = useCallback((post: Post) => {
+    storeRef.current.like(post.id);
+  }, []);
+  const onComment = useCallback((post: Post) => {
+    navRef.current?.navigate('PostThread', { postId: post.id });
+  }, []);
+  const openProfile = profile.open;
+  const onAvatarPress = useCallback((author: Sender | undefined) => void openProfile(author), [openProfile]);
+
+  const composer = (
+    <View style={styles.composer}>
+      <Text style={type.title} accessibilityRole="header">
+        Post Board
+      </Text>
+      <View style={styles.composerRow}>
+        <Image source={{ uri: avatarUriFor(user, 80) }} style={styles.avatar} accessibilityLabel="Your picture" />
+        <TextField placeholder="Share something..." value={text} onChangeText={setText} multiline style={styles.input} />
+        <AppButton icon="attach-file" accessibilityLabel="Attach" variant="ghost" onPress={() => setAttachVisible(true)} />
+        <AppButton icon="send" accessibilityLabel="Post" onPress={send} busy={posting} />
+      </View>
+      {photo ? (
+        <View style={styles.attached}>
+          <Icon name="photo" size={18} color={colors.textMuted} />
+          <Text style={[type.caption, styles.attachedText]}>Photo attached</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const composerState = useMemo(() => ({ text, photo, posting }), [text, photo, posting]);
+
+  const renderItem: ListRenderItem<FeedRow> = ({ item }) => {
+    if (item.kind === 'composer') return composer;
+    if (item.kind === 'empty') return <Text style={[type.body, styles.empty]}>No posts yet...</Text>;
+    return <PostCard post={item.post} onLike={onLike} onComment={onComment} onAvatarPress={onAvatarPress} />;
+  };
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>The community feed will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper hideBanner>
+      <DismissKeyboardArea>
+        <FlatList
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={composerState}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          onScrollBeginDrag={Keyboard.dismiss}
+          initialNumToRender={6}
+          maxToRenderPerBatch={6}
+          windowSize={7}
+          contentContainerStyle={styles.list}
+        />
+      </DismissKeyboardArea>
+      <AttachDialog
+        visible={attachVisible}
+        link={link}
+        onChangeLink={setLink}
+        onUseLink={applyLink}
+        onPickPhoto={pickPhoto}
+        onClose={() => setAttachVisible(false)}
+      />
+      <ProfileCardModal person={profile.person} onClose={profile.close} />
     </ScreenWrapper>
   );
 }
+
+const keyOf = (row: FeedRow) => row.key;
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: spacing.lg },
+  composer: {
+    margin: spacing.lg,
+    padding: spacing.md,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    ...shadow,
+  },
+  composerRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+  avatar: { width: touchTarget, height: touchTarget, borderRadius: touchTarget / 2, backgroundColor: colors.divider },
+  input: { flex: 1, marginHorizontal: spacing.sm, maxHeight: 140 },
+  attached: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+  attachedText: { marginLeft: spacing.xs },
+  empty: { textAlign: 'center', color: colors.textMuted, padding: spacing.xl },
+});

@@ -1,14 +1,197 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+// Moderation of the feed: posts narrowed to an author or a child, searched, removed, their authors
+// blocked; with an author, that author's comments and replies too. Changes are the device's only.
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { Post } from '../../dataservice/types';
+import { showAlert, type AlertRequest } from '../../platform/alert';
+import { Icon, ScreenWrapper, TextField, type IconName } from '../../shell/chrome';
+import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import {
+  authorCommentEntries,
+  blockUserAlert,
+  blockValueOf,
+  canBlockPostAuthor,
+  listedPosts,
+  postTimeText,
+  removeCommentAlert,
+  removePostAlert,
+  type CommentEntry,
+} from './moderation';
 
-/** Stand-in until this screen is built. */
-export function ModeratePostsScreen() {
+export interface ModerationParams {
+  authorId?: string;
+  childId?: string;
+}
+
+export interface ModeratePostsScreenProps extends ModerationParams {
+  /** As a route: the parameters come from here. */
+  route?: { params?: ModerationParams };
+  /**
+   * Drawn inside another screen (the user monitor's Posts page), which brings its own frame.
+   * Defaults to true when the screen is given no route.
+   */
+  embedded?: boolean;
+}
+
+type Row =
+  | { key: string; kind: 'heading' }
+  | { key: string; kind: 'comment'; entry: CommentEntry }
+  | { key: string; kind: 'post'; post: Post }
+  | { key: string; kind: 'empty' };
+
+const ask = (req: AlertRequest) => showAlert(req.title, req.message, req.buttons);
+
+function IconAction({ icon, color, label, onPress }: { icon: IconName; color: string; label: string; onPress: () => void }) {
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>Post moderation will appear here.</Text>
-      </CenteredContainer>
-    </ScreenWrapper>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.iconButton}>
+      <Icon name={icon} size={24} color={color} />
+    </Pressable>
   );
 }
+
+const PostRow = memo(function PostRow({
+  post,
+  onRemove,
+  onBlock,
+}: {
+  post: Post;
+  onRemove: (post: Post) => void;
+  onBlock: (post: Post) => void;
+}) {
+  return (
+    <View style={styles.row} testID={`moderate-post-${post.id}`}>
+      <View style={styles.rowText}>
+        <Text style={type.bodyStrong}>{post.title || 'Untitled'}</Text>
+        <Text style={type.caption}>{`${post.author?.name || 'Unknown'} • ${postTimeText(post.createdAt)}`}</Text>
+        {post.body ? (
+          <Text style={type.body} numberOfLines={2}>
+            {post.body}
+          </Text>
+        ) : null}
+      </View>
+      <IconAction icon="delete" color={colors.danger} label="Remove post" onPress={() => onRemove(post)} />
+      {canBlockPostAuthor(post) ? <IconAction icon="block" color={colors.accent} label="Block user" onPress={() => onBlock(post)} /> : null}
+    </View>
+  );
+});
+
+const CommentEntryRow = memo(function CommentEntryRow({
+  entry,
+  onRemove,
+  onBlock,
+}: {
+  entry: CommentEntry;
+  onRemove: (entry: CommentEntry) => void;
+  onBlock: (entry: CommentEntry) => void;
+}) {
+  return (
+    <View style={styles.row} testID={`moderate-comment-${entry.comment.id}`}>
+      <View style={styles.rowText}>
+        <Text style={[type.caption, styles.grey]}>{`On post: ${entry.postId}`}</Text>
+        <Text style={type.body}>{entry.comment.body}</Text>
+      </View>
+      <IconAction icon="delete" color={colors.danger} label="Remove comment" onPress={() => onRemove(entry)} />
+      <IconAction icon="block" color={colors.accent} label="Block user" onPress={() => onBlock(entry)} />
+    </View>
+  );
+});
+
+export function ModeratePostsScreen({ route, authorId: authorProp, childId: childProp, embedded }: ModeratePostsScreenProps) {
+  const authorId = authorProp ?? route?.params?.authorId;
+  const childId = childProp ?? route?.params?.childId;
+  const store = useData();
+  const storeRef = useRef(store);
+  storeRef.current = store;
+  const [search, setSearch] = useState('');
+
+  const posts = useMemo(() => listedPosts(store.posts, { authorId, childId, search }), [store.posts, authorId, childId, search]);
+  const entries = useMemo(() => authorCommentEntries(store.posts, authorId), [store.posts, authorId]);
+
+  const rows = useMemo(() => {
+    const out: Row[] = [];
+    if (authorId && entries.length) {
+      out.push({ key: '__comments__', kind: 'heading' });
+      for (const entry of entries) out.push({ key: `c:${entry.postId}:${entry.comment.id}`, kind: 'comment', entry });
+    }
+    if (posts.length) for (const post of posts) out.push({ key: `p:${post.id}`, kind: 'post', post });
+    else out.push({ key: '__empty__', kind: 'empty' });
+    return out;
+  }, [authorId, entries, posts]);
+
+  const removePost = useCallback((post: Post) => ask(removePostAlert(() => storeRef.current.deletePost(post.id))), []);
+  const blockPostAuthor = useCallback(
+    (post: Post) => ask(blockUserAlert(post.author?.name, () => storeRef.current.blockUser(String(post.author.id)))),
+    [],
+  );
+  const removeComment = useCallback(
+    (e: CommentEntry) => ask(removeCommentAlert(() => storeRef.current.deleteComment(e.postId, String(e.comment.id), e.parentId))),
+    [],
+  );
+  const blockCommentAuthor = useCallback(
+    (e: CommentEntry) => ask(blockUserAlert(e.comment.author?.name, () => storeRef.current.blockUser(blockValueOf(e.comment.author)))),
+    [],
+  );
+
+  const renderItem: ListRenderItem<Row> = useCallback(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'heading':
+          return (
+            <Text style={[type.heading, styles.heading]} accessibilityRole="header">
+              Comments by this user
+            </Text>
+          );
+        case 'comment':
+          return <CommentEntryRow entry={item.entry} onRemove={removeComment} onBlock={blockCommentAuthor} />;
+        case 'post':
+          return <PostRow post={item.post} onRemove={removePost} onBlock={blockPostAuthor} />;
+        default:
+          return <Text style={[type.body, styles.empty]}>No posts available</Text>;
+      }
+    },
+    [removeComment, blockCommentAuthor, removePost, blockPostAuthor],
+  );
+
+  const content = (
+    <View style={styles.fill}>
+      <View style={styles.search}>
+        <TextField placeholder="Search posts or author" value={search} onChangeText={setSearch} autoCapitalize="none" />
+      </View>
+      <FlatList
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderItem}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        windowSize={9}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+  if (embedded ?? !route) return content;
+  return <ScreenWrapper>{content}</ScreenWrapper>;
+}
+
+const rowKey = (r: Row) => r.key;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  search: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.sm },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  heading: { marginTop: spacing.sm, marginBottom: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  rowText: { flex: 1, marginRight: spacing.sm },
+  grey: { color: colors.textMuted },
+  iconButton: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
+  empty: { textAlign: 'center', color: colors.textMuted, padding: spacing.xl },
+});

@@ -1,14 +1,256 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+// One post with its comments, their replies and reactions, and the comment composer.
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View, type ListRenderItem, type TextInput } from 'react-native';
+import type { Comment, Sender } from '../../dataservice/types';
+import { AppButton, CenteredContainer, ScreenWrapper, TextField } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { DismissKeyboardArea } from './DismissKeyboardArea';
+import { PostCard } from './PostCard';
+import { ProfileCardModal, useProfileCard } from './ProfileCard';
+import { authorName, canSendComment, commentFields, findPost, REACTION_EMOJI, reactionEntries, toggleOpen } from './thread';
 
-/** Stand-in until this screen is built. */
-export function PostThreadScreen() {
+export interface PostThreadScreenProps {
+  route?: { params?: { postId?: string } };
+  postId?: string;
+}
+
+interface CommentRowProps {
+  comment: Comment;
+  replyOpen: boolean;
+  pickerOpen: boolean;
+  replyText: string;
+  onToggleReply: (id: string) => void;
+  onTogglePicker: (id: string) => void;
+  onReplyText: (id: string, text: string) => void;
+  onSendReply: (id: string) => void;
+  onReact: (id: string, emoji: string) => void;
+}
+
+const CommentRow = memo(function CommentRow({
+  comment,
+  replyOpen,
+  pickerOpen,
+  replyText,
+  onToggleReply,
+  onTogglePicker,
+  onReplyText,
+  onSendReply,
+  onReact,
+}: CommentRowProps) {
+  const id = String(comment.id);
+  const reactions = reactionEntries(comment);
+  return (
+    <View style={styles.comment} testID={`comment-${id}`}>
+      <Text style={type.bodyStrong}>{authorName(comment)}</Text>
+      <Text style={type.body}>{comment.body}</Text>
+      {reactions.length ? (
+        <View style={styles.reactions}>
+          {reactions.map(([emoji, count]) => (
+            <Text key={emoji} style={[type.body, styles.reaction]}>{`${emoji} ${count}`}</Text>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.commentButtons}>
+        <AppButton title="Reply" variant="ghost" onPress={() => onToggleReply(id)} />
+        <AppButton title="React" variant="ghost" onPress={() => onTogglePicker(id)} />
+      </View>
+      {pickerOpen ? (
+        <View style={styles.picker}>
+          {REACTION_EMOJI.map((emoji) => (
+            <Pressable
+              key={emoji}
+              accessibilityRole="button"
+              accessibilityLabel={`React with ${emoji}`}
+              onPress={() => onReact(id, emoji)}
+              style={styles.emoji}
+            >
+              <Text style={styles.emojiText}>{emoji}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {(comment.replies ?? []).map((reply) => (
+        <View key={String(reply.id)} style={styles.reply}>
+          <Text style={type.bodyStrong}>{authorName(reply)}</Text>
+          <Text style={type.body}>{reply.body}</Text>
+        </View>
+      ))}
+      {replyOpen ? (
+        <View style={styles.replyBox}>
+          <TextField
+            placeholder="Write a reply..."
+            value={replyText}
+            onChangeText={(t) => onReplyText(id, t)}
+            style={styles.flexField}
+            autoFocus
+          />
+          <AppButton title="Send" onPress={() => onSendReply(id)} style={styles.sendButton} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreenProps) {
+  const postId = postIdProp ?? route?.params?.postId;
+  const store = useData();
+  const user = useAuth()?.user ?? null;
+  const post = findPost(store.posts, postId);
+  const storeRef = useRef(store);
+  storeRef.current = store;
+  const userRef = useRef(user);
+  userRef.current = user;
+
+  const [commentText, setCommentText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [openReply, setOpenReply] = useState<string | null>(null);
+  const [replyTexts, setReplyTexts] = useState<Record<string, string>>({});
+  const replyTextsRef = useRef(replyTexts);
+  replyTextsRef.current = replyTexts;
+  const [openPicker, setOpenPicker] = useState<string | null>(null);
+  const commentField = useRef<TextInput>(null);
+  const profile = useProfileCard(store.children, store.therapists, user?.id);
+
+  const onToggleReply = useCallback((id: string) => setOpenReply((cur) => toggleOpen(cur, id)), []);
+  const onTogglePicker = useCallback((id: string) => setOpenPicker((cur) => toggleOpen(cur, id)), []);
+  const onReplyText = useCallback((id: string, t: string) => setReplyTexts((m) => ({ ...m, [id]: t })), []);
+  const onSendReply = useCallback(
+    (id: string) => {
+      const fields = commentFields(replyTextsRef.current[id], userRef.current);
+      if (!fields || !postId) return;
+      storeRef.current.replyToComment(postId, id, fields);
+      setReplyTexts((m) => ({ ...m, [id]: '' }));
+      setOpenReply((cur) => (cur === id ? null : cur));
+    },
+    [postId],
+  );
+  const onReact = useCallback(
+    (id: string, emoji: string) => {
+      if (!postId) return;
+      storeRef.current.reactToComment(postId, id, emoji);
+      setOpenPicker(null);
+    },
+    [postId],
+  );
+  const onLike = useCallback(() => {
+    if (postId) storeRef.current.like(postId);
+  }, [postId]);
+  const onComment = useCallback(() => commentField.current?.focus(), []);
+  const openProfile = profile.open;
+  const onAvatarPress = useCallback((author: Sender | undefined) => void openProfile(author), [openProfile]);
+
+  const sendComment = async () => {
+    const fields = commentFields(commentText, user);
+    if (!fields || !postId || sending) return;
+    setSending(true);
+    try {
+      await store.comment(postId, fields);
+      setCommentText('');
+    } catch (err) {
+      console.warn('comment send failed', (err as Error)?.message ?? err);
+    } finally {
+      setSending(false);
+    }
+  };
+
+  if (!post) {
+    return (
+      <CenteredContainer>
+        <Text style={type.body}>Post not found</Text>
+      </CenteredContainer>
+    );
+  }
+
+  const rowState = { openReply, openPicker, replyTexts };
+  const renderItem: ListRenderItem<Comment> = ({ item }) => {
+    const id = String(item.id);
+    return (
+      <CommentRow
+        comment={item}
+        replyOpen={openReply === id}
+        pickerOpen={openPicker === id}
+        replyText={replyTexts[id] ?? ''}
+        onToggleReply={onToggleReply}
+        onTogglePicker={onTogglePicker}
+        onReplyText={onReplyText}
+        onSendReply={onSendReply}
+        onReact={onReact}
+      />
+    );
+  };
+
   return (
     <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>This post and its comments will appear here.</Text>
-      </CenteredContainer>
+      <DismissKeyboardArea>
+        <FlatList
+          data={post.comments ?? []}
+          keyExtractor={commentKey}
+          renderItem={renderItem}
+          extraData={rowState}
+          ListHeaderComponent={<PostCard post={post} onLike={onLike} onComment={onComment} onAvatarPress={onAvatarPress} />}
+          ListEmptyComponent={<Text style={[type.body, styles.empty]}>No comments yet — be the first to reply.</Text>}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          onScrollBeginDrag={Keyboard.dismiss}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={9}
+          contentContainerStyle={styles.list}
+        />
+      </DismissKeyboardArea>
+      <View style={styles.composer}>
+        <TextField
+          ref={commentField}
+          placeholder="Write a comment..."
+          value={commentText}
+          onChangeText={setCommentText}
+          multiline
+          style={styles.flexField}
+        />
+        <AppButton
+          title={sending ? undefined : 'Send'}
+          accessibilityLabel="Send comment"
+          busy={sending}
+          disabled={!canSendComment(commentText, sending)}
+          onPress={sendComment}
+          style={styles.sendButton}
+        />
+      </View>
+      <ProfileCardModal person={profile.person} onClose={profile.close} />
     </ScreenWrapper>
   );
 }
+
+const commentKey = (c: Comment) => String(c.id);
+
+const styles = StyleSheet.create({
+  list: { paddingTop: spacing.md, paddingBottom: spacing.lg },
+  empty: { textAlign: 'center', color: colors.textMuted, padding: spacing.xl },
+  comment: {
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.background,
+  },
+  reactions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.xs },
+  reaction: { marginRight: spacing.md },
+  commentButtons: { flexDirection: 'row', marginTop: spacing.xs },
+  picker: { flexDirection: 'row', marginTop: spacing.xs },
+  emoji: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
+  emojiText: { fontSize: 24 },
+  reply: { marginLeft: spacing.xl, marginTop: spacing.sm, paddingLeft: spacing.sm, borderLeftWidth: 2, borderLeftColor: colors.border },
+  replyBox: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+  flexField: { flex: 1 },
+  sendButton: { marginLeft: spacing.sm },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    backgroundColor: colors.surface,
+  },
+});

@@ -81,7 +81,7 @@ describe('navigation of the signed-in area', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'My Class' }));
     expect(selectedTabs()).toEqual(['My Class']);
     await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    expect(screen.getByText('This post and its comments will appear here.')).toBeTruthy();
+    expect(screen.getByText('Post not found')).toBeTruthy();
     const main = navigationRef.getRootState()?.routes.find((r) => r.name === 'Main');
     expect(main?.state?.routes?.map((r) => r.name)).toEqual(['MyClass', 'Home']);
   });

@@ -1,0 +1,144 @@
+// One post of the feed: author, time, title, text, picture, link preview, like and comment buttons.
+import { memo, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { LinkPreview, Post, Sender } from '../../dataservice/types';
+import { pravatarUriFor } from '../../foundation/avatars';
+import { logPress } from '../../foundation/logger';
+import { Icon } from '../../shell/chrome';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { firstWebAddress } from './feedRows';
+import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
+import { timeAgo } from './timeAgo';
+
+export interface PostCardProps {
+  post: Post;
+  /** The actions get the post (or its author) so that lists can hand every card the same function. */
+  onLike?: (post: Post) => void;
+  onComment?: (post: Post) => void;
+  onAvatarPress?: (author: Sender | undefined) => void;
+}
+
+const AVATAR = 44;
+
+function useLinkPreview(body: unknown): LinkPreview | null {
+  const url = firstWebAddress(body);
+  const [preview, setPreview] = useState<{ url: string; value: LinkPreview } | null>(() => {
+    const have = url ? cachedLinkPreview(url) : undefined;
+    return url && have ? { url, value: have } : null;
+  });
+  useEffect(() => {
+    if (!url) return;
+    let current = true;
+    loadLinkPreview(url).then((value) => {
+      if (current && value) setPreview({ url, value });
+    });
+    return () => {
+      current = false;
+    };
+  }, [url]);
+  // A preview belongs to the address it was asked for; a changed body drops the old one.
+  return preview && preview.url === url ? preview.value : null;
+}
+
+function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps) {
+  const author = post.author as Sender | undefined;
+  const preview = useLinkPreview(post.body);
+  const avatarUri = author?.avatar ? String(author.avatar) : pravatarUriFor(author, 100);
+  const name = author?.name ? String(author.name) : 'Anonymous';
+  const commentCount = Array.isArray(post.comments) ? post.comments.length : 0;
+
+  return (
+    <View style={styles.card} testID="post-card">
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Profile of ${name}`}
+          onPress={() => {
+            logPress('PostCard:Avatar', { postId: post.id, authorId: author?.id });
+            onAvatarPress?.(author);
+          }}
+          style={styles.avatarButton}
+        >
+          <Image source={{ uri: avatarUri }} style={styles.avatar} testID="post-author-avatar" accessibilityIgnoresInvertColors />
+        </Pressable>
+        <View style={styles.headerText}>
+          <Text style={type.bodyStrong}>{name}</Text>
+          <Text style={type.caption}>{timeAgo(post.createdAt)}</Text>
+        </View>
+      </View>
+      {post.title ? <Text style={[type.subheading, styles.gap]}>{post.title}</Text> : null}
+      {post.body ? <Text style={[type.body, styles.gap]}>{post.body}</Text> : null}
+      {post.image ? (
+        <Image
+          source={{ uri: String(post.image) }}
+          style={styles.image}
+          resizeMode="cover"
+          accessibilityLabel="Post photo"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      {preview ? (
+        <View style={styles.preview} testID="link-preview">
+          {preview.title ? <Text style={type.bodyStrong}>{String(preview.title)}</Text> : null}
+          {preview.description ? <Text style={type.caption}>{String(preview.description)}</Text> : null}
+        </View>
+      ) : null}
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Like, ${post.likes || 0}`}
+          onPress={() => {
+            logPress('PostCard:Like', { postId: post.id });
+            onLike?.(post);
+          }}
+          style={styles.action}
+        >
+          <Icon name="thumb-up" size={20} color={colors.primary} />
+          <Text style={[type.body, styles.count]}>{` ${post.likes || 0}`}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Comments, ${commentCount}`}
+          onPress={() => {
+            logPress('PostCard:Comment', { postId: post.id });
+            onComment?.(post);
+          }}
+          style={styles.action}
+        >
+          <Icon name="comment" size={20} color={colors.primary} />
+          <Text style={[type.body, styles.count]}>{` ${commentCount}`}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export const PostCard = memo(PostCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.md,
+    ...shadow,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  avatarButton: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.divider },
+  headerText: { marginLeft: spacing.sm, flex: 1 },
+  gap: { marginTop: spacing.sm },
+  image: { width: '100%', height: 180, marginTop: spacing.sm, borderRadius: radius.md, backgroundColor: colors.divider },
+  preview: {
+    marginTop: spacing.sm,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  actions: { flexDirection: 'row', marginTop: spacing.sm },
+  action: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget, minWidth: touchTarget, marginRight: spacing.xl },
+  count: { color: colors.textMuted },
+});

@@ -1,0 +1,98 @@
+// What the moderation screen lists, and its three confirmations.
+import type { Comment, Post } from '../../dataservice/types';
+import type { AlertRequest } from '../../platform/alert';
+
+export interface ModerationFilter {
+  authorId?: string | null;
+  childId?: string | null;
+  search?: string;
+}
+
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const sameText = (a: string, b: string) => a === b || a.toLowerCase() === b.toLowerCase();
+
+export function listedPosts(posts: readonly Post[], { authorId, childId, search }: ModerationFilter): Post[] {
+  let list = [...posts];
+  if (authorId) list = list.filter((p) => sameText(asText(p.author?.id), authorId));
+  if (childId) list = list.filter((p) => sameText(asText(p.childId), childId));
+  const q = (search ?? '').trim().toLowerCase();
+  if (q) {
+    list = list.filter((p) => [p.title, p.body, p.author?.name].some((f) => asText(f).toLowerCase().includes(q)));
+  }
+  return list;
+}
+
+export interface CommentEntry {
+  postId: string;
+  comment: Comment;
+  /** The comment a reply answers; null for a top-level comment. */
+  parentId: string | null;
+}
+
+const byAuthor = (c: Comment, authorId: string) => asText(c.author?.id) === authorId || c.author?.name === authorId;
+
+/** The author's comments and their replies under any comment, post by post, in order. */
+export function authorCommentEntries(posts: readonly Post[], authorId: string | null | undefined): CommentEntry[] {
+  if (!authorId) return [];
+  const out: CommentEntry[] = [];
+  for (const post of posts) {
+    for (const comment of post.comments ?? []) {
+      if (byAuthor(comment, authorId)) out.push({ postId: String(post.id), comment, parentId: null });
+      for (const reply of comment.replies ?? []) {
+        if (byAuthor(reply, authorId)) out.push({ postId: String(post.id), comment: reply, parentId: String(comment.id) });
+      }
+    }
+  }
+  return out;
+}
+
+/** A post's author can be blocked only by id. */
+export function canBlockPostAuthor(post: Post): boolean {
+  const id = post.author?.id;
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** The value a comment's author is blocked by: the id, else the name (as the block list keeps it). */
+export function blockValueOf(author: { id?: unknown; name?: unknown } | null | undefined): string {
+  return asText(author?.id) || asText(author?.name);
+}
+
+export function removePostAlert(onRemove: () => void): AlertRequest {
+  return {
+    title: 'Remove post',
+    message: 'Are you sure you want to remove this post?',
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Remove', style: 'destructive', onPress: onRemove },
+    ],
+  };
+}
+
+export function removeCommentAlert(onRemove: () => void): AlertRequest {
+  return {
+    title: 'Remove comment',
+    message: 'Remove this comment?',
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Remove', style: 'destructive', onPress: onRemove },
+    ],
+  };
+}
+
+export function blockUserAlert(name: unknown, onBlock: () => void): AlertRequest {
+  const who = asText(name) || 'this user';
+  return {
+    title: 'Block user',
+    message: `Block ${who}? This will remove their posts and messages locally.`,
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Block', style: 'destructive', onPress: onBlock },
+    ],
+  };
+}
+
+/** A post's time as a local date and time; a post without a readable time shows now. */
+export function postTimeText(createdAt: unknown, now: number = Date.now()): string {
+  const t = createdAt ? new Date(createdAt as string) : new Date(now);
+  return (Number.isNaN(t.getTime()) ? new Date(now) : t).toLocaleString();
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -18,9 +18,6 @@ import { AdminChatMonitorScreen } from './AdminChatMonitorScreen';
 interface Nav {
   navigate(route: string, params?: object): void;
 }
-
-// The moderation screen takes its narrowing from props when it is embedded.
-const PostsPage = ModeratePostsScreen as ComponentType<{ authorId?: string; navigation?: Nav }>;
 
 const TABS = ['Chats', 'Posts'] as const;
 const REST_MS = 150;
@@ -85,7 +82,7 @@ export function UserMonitorScreen({ navigation, route }: { navigation: Nav; rout
           <AdminChatMonitorScreen navigation={navigation} initialUserId={initialUserId} embedded />
         </View>
         <View style={{ width }}>
-          <PostsPage authorId={initialUserId} navigation={navigation} />
+          <ModeratePostsScreen authorId={initialUserId} embedded />
         </View>
       </ScrollView>
     </ScreenWrapper>

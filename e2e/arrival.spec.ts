@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { expectTabs, openLogin, signIn, watchPageErrors } from './helpers';
 
 // The emulators of this run (the same ports scripts/emulators.mjs gives the slot).
@@ -117,8 +117,21 @@ async function countPositionReads(page: Page) {
   });
 }
 
+/** Turns the organisation-wide switch on around `fn`, then puts back exactly what was there. */
+async function withOrgArrivalOn(fn: () => Promise<void>) {
+  const ref = db.doc('orgSettings/main');
+  const before: unknown = (await ref.get()).get('orgArrivalEnabled');
+  await ref.set({ orgArrivalEnabled: true }, { merge: true });
+  try {
+    await fn();
+  } finally {
+    await ref.set({ orgArrivalEnabled: before === undefined ? FieldValue.delete() : before }, { merge: true });
+  }
+}
+
 /** Signs in, switches arrival detection on in Settings, and leaves the app and comes back. */
 async function switchArrivalOnAndReturn(page: Page, email: string) {
+  await countPositionReads(page);
   await openLogin(page);
   await signIn(page, email, PASSWORD);
   await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
@@ -131,14 +144,21 @@ async function switchArrivalOnAndReturn(page: Page, email: string) {
   await expect(dialog.getByRole('heading', { name: 'Enable Arrival Detection' })).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(arrival).toBeChecked();
-  // The detector takes the switch at its next refresh: when the app returns to the foreground.
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
+  // The detector takes the switch at its next refresh, when the app returns to the foreground.
+  // The demo centre keeps arrival detection off organisation-wide: it is on only until the
+  // detector has read the settings and looked at the position.
+  await withOrgArrivalOn(async () => {
+    await page.evaluate(() => {
+      const set = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      set('hidden');
+      set('visible');
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __positionReads: number }).__positionReads), { timeout: 20_000 })
+      .toBeGreaterThan(0);
   });
 }
 
@@ -174,15 +194,11 @@ test.describe('arrival detection', () => {
     const errors = watchPageErrors(page);
     const zone = await dropZone();
     const family = await createFamily('out');
-    await countPositionReads(page);
     // Two miles north: well outside any drop zone the centre uses.
     await context.setGeolocation({ latitude: zone.lat + (zone.dropZoneMiles + 2) * MILE_LAT, longitude: zone.lng, accuracy: 5 });
     await switchArrivalOnAndReturn(page, family.email);
 
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __positionReads: number }).__positionReads), { timeout: 20_000 })
-      .toBeGreaterThan(0);
-    // Give a ping that should not be sent the time to arrive.
+    // The detector has read the position; give a ping that should not be sent the time to arrive.
     await page.waitForTimeout(3000);
     expect(await pingsOf(family.uid)).toEqual([]);
     expect(errors).toEqual([]);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { registerPushToken, unregisterPushToken } from '../../dataservice';
 import type { UserProfile } from '../../dataservice/types';
+import { isIdVisibilityEnabled } from '../../foundation/display';
 import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
 import { updateService } from '../../platform/updates';
@@ -240,6 +241,15 @@ describe('administrator sections', () => {
     await show({ id: 'a1', role: 'Admin' });
     expect(screen.queryByText('Business Address')).toBeNull();
     expect(screen.queryByLabelText('Show internal IDs')).toBeNull();
+  });
+
+  it('"Show internal IDs" switches the id display and stores the choice', async () => {
+    await show({ id: 'a1', role: 'admin' });
+    await flip('Show internal IDs', true);
+    expect(isIdVisibilityEnabled()).toBe(true);
+    await waitFor(async () => expect((await stored()).settings_show_ids_v1).toBe('1'));
+    await flip('Show internal IDs', false);
+    expect(isIdVisibilityEnabled()).toBe(false);
   });
 
   it('"Use current location" stores the position as the address and keeps the stored radius', async () => {

@@ -1,4 +1,48 @@
-/** Stand-in until arrival detection is built: draws nothing, as the real one does. */
+// Invisible: while the app is in the foreground and the user is within the window of one of their
+// events or shifts, records arrival pings for positions inside the centre's drop zone.
+import { useEffect, useRef } from 'react';
+import { getOrgSettings, pingArrival } from '../dataservice';
+import { appStateSource } from '../platform/appState';
+import { positionSource } from '../platform/arrivalLocation';
+import { keyValueStore } from '../platform/keyValueStore';
+import { useAuth } from '../shell/sessionContext';
+import { useData } from '../store/dataContext';
+import { ArrivalController, type DetectorDeps } from './detector';
+
+async function readPosition() {
+  if (!(await positionSource.requestPermission())) return null;
+  return positionSource.currentPosition();
+}
+
+export const detectorDeps: DetectorDeps = {
+  storage: keyValueStore,
+  getOrgSettings: () => getOrgSettings(),
+  pingArrival: (ping) => pingArrival(ping),
+  readPosition,
+  appState: appStateSource,
+  warn: (text, message) => console.warn(text, message),
+};
+
 export function ArrivalDetector() {
+  const user = useAuth()?.user ?? null;
+  const { children } = useData();
+  const controller = useRef<ArrivalController | null>(null);
+  const context = useRef({ user, children });
+  context.current = { user, children };
+
+  useEffect(() => {
+    const c = new ArrivalController(detectorDeps);
+    controller.current = c;
+    c.start(context.current);
+    return () => {
+      c.destroy();
+      controller.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    controller.current?.setContext({ user, children });
+  }, [user, children]);
+
   return null;
 }

@@ -1,3 +1,2 @@
-// How notifications that arrive in the foreground are presented. The push-notification work
-// supplies configureNotificationHandling; until then the root's call site has nothing to set up.
-export function configureNotificationHandling(): void {}
+// Push set-up as the root and the Settings screen use it; the work lives in the platform adapter.
+export { configureNotificationHandling, registerForPushToken, type PushRegistration } from '../platform/notifications';

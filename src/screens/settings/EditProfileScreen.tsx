@@ -1,14 +1,260 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { updateMe, uploadMedia } from '../../dataservice';
+import { avatarUriFor } from '../../foundation/avatars';
+import { showAlert } from '../../platform/alert';
+import { profilePhotoPicker } from '../../platform/profilePhotoPicker';
+import { AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, layout, radius, spacing, type } from '../../shell/theme';
+import {
+  buildChangeSet,
+  formatAddressInput,
+  formatPhoneInput,
+  formFromUser,
+  passwordPolicy,
+  passwordProblem,
+  STRENGTH,
+  trimForm,
+  type ProfileForm,
+} from './profileForm';
 
-/** Stand-in until this screen is built. */
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : '');
+const TONE_COLORS = { weak: colors.danger, fair: colors.warning, strong: colors.success } as const;
+
 export function EditProfileScreen() {
+  const navigation = useContext(NavigationContext);
+  const session = useAuth();
+  const user = session?.user ?? null;
+  const [form, setForm] = useState<ProfileForm>(() => formFromUser(user));
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  // Presses that land before the flags redraw the screen are ignored too.
+  const busy = useRef(false);
+
+  const goBack = () => {
+    if (navigation?.canGoBack()) navigation.goBack();
+  };
+  const set = (key: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  const onChangeAvatar = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (!(await profilePhotoPicker.requestPermission().catch(() => false))) {
+        showAlert('Photos permission', 'Please allow photo library access to change your avatar.');
+        return;
+      }
+      const photo = await profilePhotoPicker.pickSquarePhoto();
+      if (!photo) return;
+      if (!photo.uri) {
+        showAlert('Avatar', 'Could not read the selected image.');
+        return;
+      }
+      setUploading(true);
+      try {
+        const res = await uploadMedia([
+          {
+            name: 'file',
+            value: { uri: photo.uri, name: photo.fileName || `avatar_${Date.now()}.jpg`, type: photo.mimeType || 'image/jpeg' },
+          },
+        ]);
+        if (!res?.url) throw new Error('Upload failed');
+        setForm((f) => ({ ...f, avatar: res.url }));
+      } catch (err) {
+        showAlert('Avatar upload failed', messageOf(err) || 'Could not upload avatar.');
+      } finally {
+        setUploading(false);
+      }
+    } catch (err) {
+      showAlert('Avatar', messageOf(err) || 'Could not read the selected image.');
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const onSave = async () => {
+    if (busy.current) return;
+    const trimmed = trimForm(form);
+    if (!trimmed.name) {
+      showAlert('Missing name', 'Display name is required.');
+      return;
+    }
+    if (!trimmed.email) {
+      showAlert('Missing email', 'Email is required.');
+      return;
+    }
+    const changePassword = password !== '' || confirmation !== '';
+    if (changePassword) {
+      const problem = passwordProblem(password, confirmation);
+      if (problem) {
+        showAlert('Password', problem);
+        return;
+      }
+    }
+    const changes = buildChangeSet(trimmed, user, changePassword ? password : null);
+    if (!Object.keys(changes).length) {
+      goBack();
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    try {
+      const res = await updateMe(changes);
+      if (res?.user) session?.replaceUser(res.user);
+      showAlert('Saved', 'Your profile was updated.');
+      goBack();
+    } catch (err) {
+      showAlert('Update failed', messageOf(err) || 'Could not update profile.');
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  };
+
+  const policy = passwordPolicy(password);
+  const strength = STRENGTH[policy.score];
+  const photoUri = avatarUriFor({ ...user, avatar: form.avatar }, 120);
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>Your profile will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper bannerShowBack={false}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.form}>
+            <Text style={type.title} accessibilityRole="header">
+              Edit Profile
+            </Text>
+
+            <Text style={[type.label, styles.label]}>Profile photo</Text>
+            <View style={styles.photoRow}>
+              <Image source={{ uri: photoUri }} style={styles.photo} accessibilityLabel="Profile photo" />
+              <View style={styles.photoButton}>
+                {uploading ? <ActivityIndicator color={colors.primary} accessibilityLabel="Uploading photo" /> : null}
+                <AppButton
+                  title={uploading ? 'Uploading…' : 'Change photo'}
+                  variant="secondary"
+                  icon="photo-camera"
+                  disabled={saving || uploading}
+                  onPress={() => void onChangeAvatar()}
+                />
+              </View>
+            </View>
+
+            <Field label="Display name">
+              <TextField value={form.name} onChangeText={set('name')} placeholder="Your name" accessibilityLabel="Display name" />
+            </Field>
+            <Field label="Email">
+              <TextField
+                value={form.email}
+                onChangeText={set('email')}
+                placeholder="you@example.com"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="Email"
+              />
+            </Field>
+            <Field label="Phone">
+              <TextField
+                value={form.phone}
+                onChangeText={(t) => set('phone')(formatPhoneInput(t))}
+                placeholder="+15551234567"
+                keyboardType="phone-pad"
+                accessibilityLabel="Phone"
+              />
+            </Field>
+            <Field label="Address">
+              <TextField
+                value={form.address}
+                onChangeText={(t) => set('address')(formatAddressInput(t))}
+                placeholder="Address"
+                accessibilityLabel="Address"
+              />
+            </Field>
+
+            <Text style={[type.subheading, styles.section]}>Change password</Text>
+            <Text style={type.caption}>Leave blank to keep your current password.</Text>
+            <Field label="New password">
+              <TextField
+                value={password}
+                onChangeText={setPassword}
+                placeholder="••••••"
+                secureTextEntry
+                autoCapitalize="none"
+                accessibilityLabel="New password"
+              />
+            </Field>
+            {password ? (
+              <View style={styles.strength} testID="password-strength">
+                <View style={styles.track}>
+                  <View
+                    style={[styles.bar, { width: `${strength.percent}%`, backgroundColor: TONE_COLORS[strength.tone] }]}
+                    testID="password-strength-bar"
+                  />
+                </View>
+                <Rule met={policy.hasMinLength} text="8+ characters" />
+                <Rule met={policy.hasCapital} text="1 capital letter" />
+                <Rule met={policy.hasSpecial} text="1 special character" />
+              </View>
+            ) : null}
+            <Field label="Confirm new password">
+              <TextField
+                value={confirmation}
+                onChangeText={setConfirmation}
+                placeholder="••••••"
+                secureTextEntry
+                autoCapitalize="none"
+                accessibilityLabel="Confirm new password"
+              />
+            </Field>
+
+            <View style={styles.buttons}>
+              <AppButton title="Cancel" variant="secondary" disabled={saving} onPress={goBack} style={styles.button} />
+              <AppButton title={saving ? 'Saving…' : 'Save'} disabled={saving} onPress={() => void onSave()} style={styles.button} />
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </ScreenWrapper>
   );
 }
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={[type.label, styles.label]}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Rule({ met, text }: { met: boolean; text: string }) {
+  return (
+    <View style={styles.rule} accessible accessibilityLabel={`${text}: ${met ? 'met' : 'not met'}`}>
+      <Icon name={met ? 'check' : 'close'} size={18} color={met ? colors.success : colors.danger} />
+      <Text style={[type.caption, styles.ruleText]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { padding: spacing.lg, alignItems: 'center' },
+  form: { width: '100%', maxWidth: layout.maxContentWidth },
+  label: { marginBottom: spacing.xs },
+  field: { marginTop: spacing.md },
+  section: { marginTop: spacing.xl },
+  photoRow: { flexDirection: 'row', alignItems: 'center' },
+  photo: { width: 96, height: 96, borderRadius: 48, backgroundColor: colors.background },
+  photoButton: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginLeft: spacing.lg },
+  strength: { marginTop: spacing.sm },
+  track: { height: 8, borderRadius: radius.pill, backgroundColor: colors.divider, overflow: 'hidden' },
+  bar: { height: 8, borderRadius: radius.pill },
+  rule: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  ruleText: { marginLeft: spacing.xs },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
+  button: { flex: 1 },
+});

@@ -1,14 +1,42 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { linkOpener } from '../../platform/linking';
+import { AppButton, ScreenWrapper } from '../../shell/chrome';
+import { layout, spacing, type } from '../../shell/theme';
+import { HELP_SECTIONS, supportMailLink } from './helpContent';
 
-/** Stand-in until this screen is built. */
 export function HelpScreen() {
+  const emailSupport = () => {
+    try {
+      // A device without a mail app simply does nothing.
+      linkOpener.open(supportMailLink()).catch(() => {});
+    } catch {
+      // nothing to report
+    }
+  };
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>Help will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper hideBanner>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.page}>
+          {HELP_SECTIONS.map((s) => (
+            <View key={s.heading} style={styles.section}>
+              <Text style={type.heading} accessibilityRole="header">
+                {s.heading}
+              </Text>
+              <Text style={[type.body, styles.body]}>{s.body}</Text>
+            </View>
+          ))}
+          <AppButton title="Email Support" icon="email" onPress={emailSupport} style={styles.button} />
+        </View>
+      </ScrollView>
     </ScreenWrapper>
   );
 }
+
+const styles = StyleSheet.create({
+  scroll: { padding: spacing.lg, alignItems: 'center' },
+  page: { width: '100%', maxWidth: layout.maxContentWidth },
+  section: { marginBottom: spacing.xl },
+  body: { marginTop: spacing.sm },
+  button: { alignSelf: 'flex-start' },
+});

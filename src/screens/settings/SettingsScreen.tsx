@@ -1,14 +1,453 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { registerPushToken, unregisterPushToken } from '../../dataservice';
+import { avatarUriFor } from '../../foundation/avatars';
+import { manifestValues } from '../../foundation/config';
+import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
+import { showAlert } from '../../platform/alert';
+import { positionSource } from '../../platform/arrivalLocation';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { updateService, type UpdateStatus } from '../../platform/updates';
+import { AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
+import { registerForPushToken } from '../../shell/notificationSetup';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import {
+  buildPushPreferences,
+  businessLocationWith,
+  defaultSwitches,
+  PUSH_FALLBACK_MESSAGE,
+  pushFailureMessage,
+  registrationRecord,
+  SETTINGS_KEYS,
+  showsAdminSections,
+  storedBusinessAddress,
+  SWITCH_KEYS,
+  SWITCHES,
+  switchesFromStored,
+  type SwitchName,
+  type Switches,
+} from './settingsKeys';
 
-/** Stand-in until this screen is built. */
+export const PUSH_SYNC_DELAY_MS = 450;
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
+
+function writeSwitch(name: SwitchName, on: boolean): void {
+  try {
+    keyValueStore.setItem(SWITCHES[name].key, on ? '1' : '0').catch(() => {});
+  } catch {
+    // the switch keeps its shown value
+  }
+}
+
+function readUpdateStatus(): UpdateStatus {
+  try {
+    return updateService.status();
+  } catch {
+    return { enabled: false, channel: '', runtimeVersion: '', updateId: '', embeddedLaunch: false, createdAt: '' };
+  }
+}
+
 export function SettingsScreen() {
+  const navigation = useContext(NavigationContext);
+  const user = useAuth()?.user ?? null;
+  const userId = user?.id ?? '';
+  const [switches, setSwitches] = useState<Switches>(defaultSwitches);
+  const [loaded, setLoaded] = useState(false);
+  const [address, setAddress] = useState('');
+  const [updates, setUpdates] = useState<UpdateStatus>(readUpdateStatus);
+  const [checking, setChecking] = useState(false);
+  const loadedRef = useRef(false);
+  const pushOn = useRef(false);
+  const pushBusy = useRef(false);
+  const lastSent = useRef('');
+  const syncTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const build = useMemo(() => manifestValues(), []);
+
+  // Stored choices are read before anything is written, so showing the screen never resets one.
+  useEffect(() => {
+    let gone = false;
+    (async () => {
+      try {
+        const pairs = await keyValueStore.multiGet(SWITCH_KEYS);
+        if (gone) return;
+        setSwitches((current) => {
+          const next = switchesFromStored(pairs, current);
+          pushOn.current = next.push;
+          return next;
+        });
+        await initIdVisibilityFromStorage().catch(() => {});
+        const stored = await keyValueStore.getItem(SETTINGS_KEYS.businessAddress);
+        if (!gone) setAddress(storedBusinessAddress(stored));
+      } catch {
+        // the defaults stay
+      } finally {
+        if (!gone) {
+          loadedRef.current = true;
+          setLoaded(true);
+        }
+      }
+    })();
+    return () => {
+      gone = true;
+    };
+  }, []);
+
+  const setSwitch = useCallback((name: SwitchName, on: boolean) => {
+    if (name === 'push') pushOn.current = on;
+    setSwitches((current) => (current[name] === on ? current : { ...current, [name]: on }));
+    if (!loadedRef.current) return;
+    if (name === 'showIds') setIdVisibilityEnabled(on);
+    else writeSwitch(name, on);
+  }, []);
+
+  const cancelSync = () => {
+    if (syncTimer.current) clearTimeout(syncTimer.current);
+    syncTimer.current = null;
+  };
+
+  // Preferences follow the switches to the backend, 450 ms after the last change.
+  const preferences = JSON.stringify(buildPushPreferences(switches));
+  useEffect(() => {
+    if (!switches.push) return;
+    const timer = setTimeout(async () => {
+      if (syncTimer.current === timer) syncTimer.current = null;
+      try {
+        const token = await keyValueStore.getItem(SETTINGS_KEYS.pushToken);
+        if (!token || !pushOn.current) return;
+        const record = registrationRecord(token, userId, JSON.parse(preferences));
+        const text = JSON.stringify(record);
+        if (text === lastSent.current) return;
+        await registerPushToken(record);
+        lastSent.current = text;
+      } catch {
+        // the next change tries again
+      }
+    }, PUSH_SYNC_DELAY_MS);
+    syncTimer.current = timer;
+    return () => {
+      clearTimeout(timer);
+      if (syncTimer.current === timer) syncTimer.current = null;
+    };
+  }, [switches.push, preferences, userId]);
+
+  const togglePush = async () => {
+    if (pushBusy.current) return;
+    if (pushOn.current) {
+      setSwitch('push', false);
+      lastSent.current = '';
+      cancelSync();
+      try {
+        const token = await keyValueStore.getItem(SETTINGS_KEYS.pushToken);
+        const record = { token: token ?? '', platform: 'android', userId };
+        if (token) await unregisterPushToken(record);
+      } catch {
+        // the backend keeps the registration until the next change
+      }
+      return;
+    }
+    pushBusy.current = true;
+    try {
+      const result = await registerForPushToken();
+      if (!result.ok) {
+        showAlert('Push Notifications', pushFailureMessage(result));
+        return;
+      }
+      try {
+        await keyValueStore.setItem(SETTINGS_KEYS.pushToken, result.token).catch(() => {});
+        const record = registrationRecord(result.token, userId, buildPushPreferences(switches));
+        const res = await registerPushToken(record);
+        // An empty token registers nothing; the switch must not claim otherwise.
+        if (!res?.ok) throw new Error(PUSH_FALLBACK_MESSAGE);
+        lastSent.current = JSON.stringify(record);
+        setSwitch('push', true);
+      } catch (err) {
+        showAlert('Push Notifications', messageOf(err) || PUSH_FALLBACK_MESSAGE);
+      }
+    } finally {
+      pushBusy.current = false;
+    }
+  };
+
+  const toggleArrival = () => {
+    if (switches.arrival) {
+      setSwitch('arrival', false);
+      return;
+    }
+    showAlert(
+      'Enable Arrival Detection',
+      'Arrival detection requires location permission. Please grant location access in your device settings for full functionality.',
+      [{ text: 'OK', onPress: () => setSwitch('arrival', true) }],
+    );
+  };
+
+  const pickBusinessLocation = async () => {
+    const granted = await positionSource.requestPermission().catch(() => false);
+    if (!granted) {
+      showAlert('Location required', 'Please grant location permission to set business address.');
+      return;
+    }
+    try {
+      const pos = await positionSource.currentPosition();
+      const stored = await keyValueStore.getItem(SETTINGS_KEYS.businessAddress).catch(() => null);
+      const next = businessLocationWith(stored, pos.lat, pos.lng);
+      await keyValueStore.setItem(SETTINGS_KEYS.businessAddress, JSON.stringify(next)).catch(() => {});
+      setAddress(next.address);
+      showAlert('Saved', 'Business location saved.');
+    } catch (err) {
+      console.warn('pickBusinessLocation failed', messageOf(err));
+      showAlert('Location failed', 'Could not get current location.');
+    }
+  };
+
+  const checkForOtaUpdate = async () => {
+    if (!updates.enabled) {
+      showAlert(
+        'Updates disabled',
+        'This build has over-the-air updates switched off, or it is a development build. Install a release build to receive over-the-air updates.',
+      );
+      return;
+    }
+    setChecking(true);
+    try {
+      if (!(await updateService.checkAvailable())) {
+        showAlert('Up to date', 'No update is available for this channel/runtime version.');
+      } else {
+        await updateService.download();
+        setUpdates(readUpdateStatus());
+        showAlert('Update downloaded', 'Restart the app to apply it now.', [
+          { text: 'Later', style: 'cancel' },
+          {
+            text: 'Restart now',
+            onPress: () =>
+              void Promise.resolve()
+                .then(updateService.restart)
+                .catch(() => {}),
+          },
+        ]);
+      }
+    } catch (err) {
+      showAlert('Update check failed', messageOf(err) || String(err));
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  const categoryRow = (name: SwitchName, label: string, hint: string) => (
+    <SwitchRow
+      label={label}
+      hint={hint}
+      value={switches[name]}
+      disabled={!loaded || !switches.push}
+      onChange={(on) => setSwitch(name, on)}
+    />
+  );
+  const unknown = (v: unknown) => (v === null || v === undefined || v === '' ? '(unknown)' : String(v));
+  const admin = showsAdminSections(user?.role);
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>Your settings will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper bannerShowBack={false}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.card}>
+          <View style={styles.profile}>
+            <Image source={{ uri: avatarUriFor(user, 120) }} style={styles.avatar} accessibilityLabel="Profile photo" />
+            <View style={styles.profileText}>
+              <Text style={type.subheading}>{user?.name || 'Guest User'}</Text>
+              <Text style={type.body}>{user?.email || 'Not signed in'}</Text>
+              <Text style={type.caption}>{user?.phone || 'Phone: —'}</Text>
+              <Text style={type.caption}>{user?.address || 'Address: —'}</Text>
+            </View>
+            <Pressable
+              onPress={() => navigation?.navigate('EditProfile' as never)}
+              accessibilityRole="button"
+              accessibilityLabel="Edit Profile"
+              style={styles.editButton}
+            >
+              <Icon name="edit" color={colors.primary} />
+            </Pressable>
+          </View>
+
+          <Section title="Arrival Detection">
+            <SwitchRow
+              label="Use location for arrival detection"
+              hint="Automatically detect within close range to help with smoother pick-ups."
+              value={switches.arrival}
+              disabled={!loaded}
+              onChange={toggleArrival}
+            />
+          </Section>
+
+          <Section title="Profile Privacy">
+            <SwitchRow
+              label="Show Email in profile"
+              hint="Allow others to see your email in the user info modal."
+              value={switches.showEmail}
+              disabled={!loaded}
+              onChange={(on) => setSwitch('showEmail', on)}
+            />
+            <SwitchRow
+              label="Show Phone in profile"
+              hint="Allow others to see your phone number in the user info modal."
+              value={switches.showPhone}
+              disabled={!loaded}
+              onChange={(on) => setSwitch('showPhone', on)}
+            />
+          </Section>
+
+          <Section title="Push Notifications">
+            <SwitchRow
+              label="Push Notifications"
+              hint="Enable or disable all push notifications."
+              value={switches.push}
+              disabled={!loaded}
+              onChange={() => void togglePush()}
+            />
+            <Group title="Chats">
+              {categoryRow('chats', 'Receive chat messages', 'Get notified when someone sends you a chat message.')}
+            </Group>
+            <Group title="Comments">
+              {categoryRow('mentionsComments', 'Mentions in comments', "Notify when you're mentioned in a comment.")}
+              {categoryRow('repliesComments', 'Replies to my comments', 'Notify when someone replies to your comment.')}
+            </Group>
+            <Group title="Timeline & Posts">
+              {categoryRow('mentionsPosts', 'Mentions in posts', "Notify when you're mentioned in a post.")}
+              {categoryRow('timelinePosts', 'New posts on timeline', 'Notify for new posts added to the timeline.')}
+              {categoryRow('tagsPosts', 'Tags in posts', 'Notify when a post is tagged for you or your child.')}
+            </Group>
+            <Group title="Updates & Reminders">
+              {categoryRow('updates', 'Updates & reminders', 'Reminders for events, schedule changes, and urgent updates.')}
+            </Group>
+          </Section>
+
+          {admin ? (
+            <Section title="Business Address">
+              <Text style={type.caption}>Set the center&apos;s address used to detect nearby arrivals (lat,lng).</Text>
+              <Text style={[type.body, styles.line]}>{address || 'Not set'}</Text>
+              <AppButton title="Use current location" icon="my-location" variant="secondary" onPress={() => void pickBusinessLocation()} />
+            </Section>
+          ) : null}
+
+          {admin ? (
+            <Section title="IDs">
+              <SwitchRow
+                label="Show internal IDs"
+                hint="Toggle to show internal ID strings in profiles (debug only)."
+                value={switches.showIds}
+                disabled={!loaded}
+                onChange={(on) => setSwitch('showIds', on)}
+              />
+            </Section>
+          ) : null}
+
+          <Section title="Build & Update">
+            <Text style={type.caption}>Confirms that this device runs the expected build and over-the-air update.</Text>
+            <Info label="App version: " value={build.appVersion || '(unknown)'} />
+            <Info label="Android versionCode: " value={unknown(build.androidVersionCode)} />
+            <Info label="Channel: " value={unknown(updates.channel)} />
+            <Info label="Runtime: " value={unknown(updates.runtimeVersion)} />
+            <Info label="Created at: " value={unknown(updates.createdAt)} />
+            <Info label="Update ID: " value={updates.updateId || '(embedded)'} />
+          </Section>
+
+          <Section title="App Update Status">
+            <Text style={type.caption}>The channel and runtime version must match those of the published over-the-air update.</Text>
+            <Info label="Updates enabled: " value={updates.enabled ? 'yes' : 'no'} />
+            <Info label="Channel: " value={unknown(updates.channel)} />
+            <Info label="Runtime: " value={unknown(updates.runtimeVersion)} />
+            <Info label="Update ID: " value={updates.updateId || '(embedded)'} />
+            <Info label="Embedded launch: " value={updates.embeddedLaunch ? 'yes' : 'no'} />
+            <AppButton
+              title={checking ? 'Checking…' : 'Check for update now'}
+              disabled={checking}
+              onPress={() => void checkForOtaUpdate()}
+              style={styles.line}
+            />
+          </Section>
+        </View>
+      </ScrollView>
     </ScreenWrapper>
   );
 }
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={type.heading} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function Group({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.group}>
+      <Text style={type.bodyStrong}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function SwitchRow({
+  label,
+  hint,
+  value,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  hint: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange(on: boolean): void;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={type.body}>{label}</Text>
+        <Text style={type.caption}>{hint}</Text>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        disabled={disabled}
+        accessibilityLabel={label}
+        trackColor={{ true: colors.primary, false: colors.border }}
+      />
+    </View>
+  );
+}
+
+function Info({ label, value }: { label: string; value: string }) {
+  return (
+    <Text style={[type.body, styles.info]}>
+      {label}
+      <Text style={type.bodyStrong}>{value}</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: spacing.lg, alignItems: 'center' },
+  card: {
+    width: '100%',
+    maxWidth: layout.maxContentWidth,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    ...shadow,
+  },
+  profile: { flexDirection: 'row', alignItems: 'flex-start' },
+  avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.background },
+  profileText: { flex: 1, marginLeft: spacing.md },
+  editButton: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
+  section: { marginTop: spacing.xl, gap: spacing.sm },
+  group: { marginTop: spacing.sm, paddingLeft: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget, paddingVertical: spacing.xs },
+  rowText: { flex: 1, marginRight: spacing.md },
+  line: { marginTop: spacing.sm },
+  info: { marginTop: spacing.xxs },
+});

@@ -58,12 +58,12 @@ describe('navigation of the signed-in area', () => {
     await showApp({ id: 'p1', role: 'parent' });
     await go('Main');
     await fireEvent.press(await screen.findByRole('button', { name: 'Help' }));
-    expect(await screen.findByText('Help will appear here.')).toBeTruthy();
+    expect(await screen.findByText('Account & Support')).toBeTruthy();
     await go('Settings', { screen: 'EditProfile' });
     const backs = await screen.findAllByRole('button', { name: 'Go back' });
     expect(backs.length).toBeGreaterThan(0);
     await fireEvent.press(backs[0]);
-    expect(await screen.findByText('Help will appear here.')).toBeTruthy();
+    expect(await screen.findByText('Account & Support')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Help');
   });
 

@@ -1,0 +1,126 @@
+// The device's settings keys and what the Settings screen derives from them.
+import type { PushPreferences } from '../../dataservice/types';
+import type { PushRegistration } from '../../platform/notifications';
+
+export const SETTINGS_KEYS = {
+  arrivalEnabled: 'settings_arrival_enabled_v1',
+  arrivalOrgEnabled: 'settings_arrival_org_enabled_v1',
+  businessAddress: 'business_address_v1',
+  pushEnabled: 'settings_push_enabled_v1',
+  pushChats: 'settings_push_chats_v1',
+  pushTimelinePosts: 'settings_push_timeline_posts_v1',
+  pushMentionsPosts: 'settings_push_mentions_posts_v1',
+  pushTagsPosts: 'settings_push_tags_posts_v1',
+  pushRepliesComments: 'settings_push_replies_comments_v1',
+  pushMentionsComments: 'settings_push_mentions_comments_v1',
+  pushUpdates: 'settings_push_updates_v1',
+  pushOther: 'settings_push_other_v1',
+  showEmail: 'settings_show_email_v1',
+  showPhone: 'settings_show_phone_v1',
+  showIds: 'settings_show_ids_v1',
+  pushToken: 'push_expo_token_v1',
+  devWallVisible: 'dev_wall_visible_v1',
+} as const;
+
+/** The thirteen switches of the screen, each with its key and its value when nothing is stored. */
+export const SWITCHES = {
+  arrival: { key: SETTINGS_KEYS.arrivalEnabled, default: false },
+  push: { key: SETTINGS_KEYS.pushEnabled, default: false },
+  chats: { key: SETTINGS_KEYS.pushChats, default: true },
+  timelinePosts: { key: SETTINGS_KEYS.pushTimelinePosts, default: true },
+  mentionsPosts: { key: SETTINGS_KEYS.pushMentionsPosts, default: true },
+  tagsPosts: { key: SETTINGS_KEYS.pushTagsPosts, default: true },
+  repliesComments: { key: SETTINGS_KEYS.pushRepliesComments, default: true },
+  mentionsComments: { key: SETTINGS_KEYS.pushMentionsComments, default: true },
+  updates: { key: SETTINGS_KEYS.pushUpdates, default: true },
+  other: { key: SETTINGS_KEYS.pushOther, default: false },
+  showEmail: { key: SETTINGS_KEYS.showEmail, default: true },
+  showPhone: { key: SETTINGS_KEYS.showPhone, default: true },
+  showIds: { key: SETTINGS_KEYS.showIds, default: false },
+} as const;
+
+export type SwitchName = keyof typeof SWITCHES;
+export type Switches = Record<SwitchName, boolean>;
+
+export const SWITCH_NAMES = Object.keys(SWITCHES) as SwitchName[];
+export const SWITCH_KEYS = SWITCH_NAMES.map((n) => SWITCHES[n].key);
+
+export function defaultSwitches(): Switches {
+  return Object.fromEntries(SWITCH_NAMES.map((n) => [n, SWITCHES[n].default])) as Switches;
+}
+
+/** Switches with a stored value: on for "1", off for anything else; the others keep `current`. */
+export function switchesFromStored(pairs: readonly (readonly [string, string | null])[], current: Switches): Switches {
+  const byKey = new Map(pairs);
+  const next = { ...current };
+  for (const name of SWITCH_NAMES) {
+    const v = byKey.get(SWITCHES[name].key);
+    if (v !== null && v !== undefined) next[name] = v === '1';
+  }
+  return next;
+}
+
+export const PUSH_CATEGORIES = [
+  'chats',
+  'timelinePosts',
+  'mentionsPosts',
+  'tagsPosts',
+  'repliesComments',
+  'mentionsComments',
+  'updates',
+  'other',
+] as const satisfies readonly (SwitchName & keyof PushPreferences)[];
+
+export function buildPushPreferences(s: Switches): Required<PushPreferences> {
+  return Object.fromEntries(PUSH_CATEGORIES.map((c) => [c, s[c]])) as Required<PushPreferences>;
+}
+
+export interface PushRegistrationRecord {
+  token: string;
+  platform: 'android';
+  userId: string;
+  enabled: true;
+  preferences: Required<PushPreferences>;
+}
+
+export function registrationRecord(token: string, userId: string, preferences: Required<PushPreferences>): PushRegistrationRecord {
+  return { token, platform: 'android', userId, enabled: true, preferences };
+}
+
+export const PUSH_FALLBACK_MESSAGE = 'Could not enable push notifications.';
+
+export function pushFailureMessage(result: Exclude<PushRegistration, { ok: true }>): string {
+  if (result.reason === 'permission-denied')
+    return 'Notification permission was not granted. Enable notifications in iOS Settings for Tavelin, then try again.';
+  if (result.reason === 'not-device') return 'Push notifications require a physical device (not a simulator).';
+  return result.message || PUSH_FALLBACK_MESSAGE;
+}
+
+/** The administrator sections are shown for exactly these roles. */
+export function showsAdminSections(role: unknown): boolean {
+  return role === 'admin' || role === 'administrator';
+}
+
+const asObject = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+
+function parseObject(text: string | null | undefined): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  try {
+    return asObject(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** The address to show from the stored centre location; empty when there is none. */
+export function storedBusinessAddress(text: string | null | undefined): string {
+  const address = parseObject(text)?.address;
+  return typeof address === 'string' ? address : '';
+}
+
+/** The stored centre location with a new position laid over it; other fields (the radius) stay. */
+export function businessLocationWith(text: string | null | undefined, lat: number, lng: number) {
+  const address = `${lat.toFixed(6)}, ${lng.toFixed(6)}`;
+  return { ...(parseObject(text) ?? {}), address, lat, lng };
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectTabs, openLogin, signIn, watchPageErrors } from './helpers';
+import { expectTabs, openLogin, signIn, openTab, watchPageErrors } from './helpers';
 
 const therapist = {
   email: 'therapist@tavelin.demo',
@@ -11,7 +11,7 @@ test("the demo therapist's My Class lists their morning students from the direct
   await openLogin(page);
   await signIn(page, therapist.email, therapist.password);
   await expectTabs(page, ['Home', 'Chats', 'My Class', 'Settings']);
-  await page.getByRole('tab', { name: 'My Class' }).click();
+  await openTab(page, 'My Class');
 
   await expect(page.getByRole('heading', { name: 'My Class' }).last()).toBeVisible();
   await expect(page.getByRole('heading', { name: 'AM Students' })).toBeVisible();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { expectTabs, openLogin, signIn, watchPageErrors } from './helpers';
+import { expectTabs, openLogin, signIn, openTab, watchPageErrors } from './helpers';
 
 // The emulators of this run (the same ports scripts/emulators.mjs gives the slot).
 function useEmulators() {
@@ -135,7 +135,7 @@ async function switchArrivalOnAndReturn(page: Page, email: string) {
   await openLogin(page);
   await signIn(page, email, PASSWORD);
   await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
-  await page.getByRole('tab', { name: 'Settings' }).click();
+  await openTab(page, 'Settings');
   const arrival = page.getByRole('switch', { name: 'Use location for arrival detection' });
   await expect(arrival).toBeEnabled();
   await expect(arrival).not.toBeChecked();

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demo, expectTabs, openLogin, signIn, watchPageErrors } from './helpers';
+import { demo, expectTabs, openLogin, signIn, openTab, watchPageErrors } from './helpers';
 
 // The demo parent's children are in the demo therapist's care, so each may message the other.
 async function openChats(page: Page, who: { email: string; password: string }, tabs: string[]) {
   await openLogin(page);
   await signIn(page, who.email, who.password);
   await expectTabs(page, tabs);
-  await page.getByRole('tab', { name: 'Chats' }).click();
+  await openTab(page, 'Chats');
   await expect(page.getByRole('button', { name: 'New message' })).toBeVisible();
 }
 

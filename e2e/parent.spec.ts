@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { demo, openLogin, signIn, watchPageErrors } from './helpers';
+import { demo, openLogin, signIn, openTab, watchPageErrors } from './helpers';
 
 // The Harper family of the demo seed is used by this spec alone, so its time updates disturb
 // no other spec.
@@ -22,7 +22,7 @@ function adminDb() {
 async function openMyChild(page: Page, email: string, password: string, childName: string) {
   await openLogin(page);
   await signIn(page, email, password);
-  await page.getByRole('tab', { name: 'My Child' }).click();
+  await openTab(page, 'My Child');
   // The directory arrives with the first sync after sign-in.
   await expect(page.getByRole('heading', { name: childName })).toBeVisible({ timeout: 20_000 });
 }

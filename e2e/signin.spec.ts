@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demo, expectTabs, openLogin, signIn, watchPageErrors } from './helpers';
+import { demo, expectTabs, openLogin, signIn, openTab, watchPageErrors } from './helpers';
 
 test('a new parent signs up, lands on the parent tabs, signs out and is back on Login', async ({ page }) => {
   const errors = watchPageErrors(page);
@@ -27,7 +27,7 @@ test('the demo administrator signs in and gets the administrator tabs', async ({
   await openLogin(page);
   await signIn(page, demo.admin.email, demo.admin.password);
   await expectTabs(page, ['Home', 'Chats', 'Dashboard', 'Settings']);
-  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await openTab(page, 'Dashboard');
   await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
   expect(errors).toEqual([]);
 });

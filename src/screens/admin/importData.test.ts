@@ -12,7 +12,11 @@ describe('parseDirectoryFile', () => {
     ['text that is not JSON', 'parents,therapists\n1,2', 'The file is not valid JSON.'],
     ['a JSON list', '[]', 'The file must be a JSON object with lists "parents", "therapists" and "children".'],
     ['an object without the lists', '{"posts":[]}', 'The file must be a JSON object with lists "parents", "therapists" and "children".'],
-    ['a list that is not a list', '{"parents":{"id":"P1"}}', 'The file must be a JSON object with lists "parents", "therapists" and "children".'],
+    [
+      'a list that is not a list',
+      '{"parents":{"id":"P1"}}',
+      'The file must be a JSON object with lists "parents", "therapists" and "children".',
+    ],
     ['an entry without an id', '{"children":[{"id":"C1"},{"name":"No id"}]}', 'Entry 2 of "children" has no id; every record needs one.'],
     ['an entry that is not a record', '{"therapists":["T1"]}', 'Entry 1 of "therapists" has no id; every record needs one.'],
     ['empty lists', '{"parents":[],"therapists":[],"children":[]}', 'The file holds no records.'],
@@ -40,9 +44,8 @@ describe('runDirectoryImport', () => {
       merge: jest.fn(async () => ({ ok: true })),
       sync: jest.fn(async () => {}),
       alert: jest.fn(),
-      ...overrides,
     };
-    return d;
+    return { ...d, ...overrides } as typeof d;
   }
   const good = JSON.stringify({ parents: people('P', 1), therapists: people('T', 2), children: people('C', 3) });
 

@@ -252,7 +252,12 @@ describe('current location', () => {
   });
 
   it.each([
-    ['refused permission', { permission: false }, ['Location required', 'Please grant location permission to set the organization location.'], []],
+    [
+      'refused permission',
+      { permission: false },
+      ['Location required', 'Please grant location permission to set the organization location.'],
+      [],
+    ],
     [
       'an unreadable position',
       { position: new Error('timeout') },
@@ -374,7 +379,10 @@ describe('load', () => {
   ])('falls back to the device copies after %s', async (_what, doc) => {
     const t = await started({
       doc,
-      stored: { [ORG_ARRIVAL_KEY]: '0', [BUSINESS_ADDRESS_KEY]: JSON.stringify({ address: 'Copy Rd', lat: 7, lng: 8, dropZoneMiles: 0.75 }) },
+      stored: {
+        [ORG_ARRIVAL_KEY]: '0',
+        [BUSINESS_ADDRESS_KEY]: JSON.stringify({ address: 'Copy Rd', lat: 7, lng: 8, dropZoneMiles: 0.75 }),
+      },
     });
     expect(t.state()).toMatchObject({ enabled: false, address: 'Copy Rd', latText: '7', lngText: '8', dropZoneText: '0.75', loaded: true });
   });

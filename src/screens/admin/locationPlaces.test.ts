@@ -82,7 +82,11 @@ describe('fetchAddressSuggestions', () => {
   });
 
   it.each([
-    ['its error message', { status: 'REQUEST_DENIED', error_message: 'This API project is not authorized.' }, 'This API project is not authorized.'],
+    [
+      'its error message',
+      { status: 'REQUEST_DENIED', error_message: 'This API project is not authorized.' },
+      'This API project is not authorized.',
+    ],
     ['the status', { status: 'ZERO_RESULTS' }, 'Google Places error: ZERO_RESULTS'],
     ['a plain error without a status', {}, 'Google Places error'],
   ])('reports a legacy failure by %s', async (_what, legacyBody, error) => {
@@ -129,7 +133,12 @@ describe('fetchPlaceDetails', () => {
     );
     await expect(fetchPlaceDetails(cfg, 'p1')).resolves.toEqual({ lat: 1.5, lng: -2.25, address: 'Legacy Rd' });
     expect(server.requests[1]).toMatchObject({ path: LEGACY_DETAILS });
-    expect(server.requests[1].query).toEqual({ place_id: 'p1', fields: 'geometry,formatted_address', key: 'test-key', sessiontoken: '123456' });
+    expect(server.requests[1].query).toEqual({
+      place_id: 'p1',
+      fields: 'geometry,formatted_address',
+      key: 'test-key',
+      sessiontoken: '123456',
+    });
   });
 
   it.each([

@@ -155,7 +155,9 @@ export async function reverseGeocodeLegacy(cfg: PlacesConfig, latText: string, l
   const key = cfg.key.trim();
   if (!key) return '';
   try {
-    const body = map(await requestJson(`${cfg.legacyBaseUrl}/maps/api/geocode/json?latlng=${enc(latText)},${enc(lngText)}&key=${enc(key)}`));
+    const body = map(
+      await requestJson(`${cfg.legacyBaseUrl}/maps/api/geocode/json?latlng=${enc(latText)},${enc(lngText)}&key=${enc(key)}`),
+    );
     const first = Array.isArray(body?.results) ? map(body.results[0]) : null;
     return typeof first?.formatted_address === 'string' ? first.formatted_address : '';
   } catch {

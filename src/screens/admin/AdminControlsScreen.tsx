@@ -344,6 +344,8 @@ function PreviewStrip<T extends { id: string }>({
       testID={testID}
       horizontal
       showsHorizontalScrollIndicator={false}
+      // At most twelve cards: draw them all at once.
+      initialNumToRender={data.length}
       data={data as T[]}
       keyExtractor={(item, i) => `${item.id}-${i}`}
       renderItem={({ item }) => render(item)}

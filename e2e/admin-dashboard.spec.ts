@@ -28,8 +28,6 @@ test.afterAll(async () => {
 
 async function openDashboard(page: Page) {
   await page.getByRole('tab', { name: 'Dashboard' }).click();
-  // The store has synced once the seeded children are counted.
-  await expect(page.getByTestId('students-count')).not.toHaveText('0', { timeout: 20_000 });
   await expect(page.getByRole('switch', { name: 'Arrival detection enabled' })).toBeEnabled();
 }
 
@@ -43,6 +41,9 @@ test('the administrator saves the export to a file with its time-stamped name an
   const errors = watchPageErrors(page);
   await signInAsAdmin(page);
   await openDashboard(page);
+  // The built-in demo directory shows first; wait for the seeded one.
+  await page.getByRole('button', { name: 'Toggle Students preview' }).click();
+  await expect(page.getByRole('button', { name: 'Sam Parent' })).toBeVisible({ timeout: 20_000 });
 
   await page.getByRole('button', { name: 'Export Data', exact: true }).click();
   await expect(page.getByText('Select a destination for your export.')).toBeVisible();

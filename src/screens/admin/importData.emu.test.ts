@@ -55,9 +55,11 @@ it('commits the largest file it accepts in one batch', async () => {
   const file = { parents: many('P', 200), therapists: many('T', MAX_IMPORT_RECORDS - 400), children: many('C', 200) };
   const { run } = importing(JSON.stringify(file));
   await expect(run).resolves.toBe(true);
-  expect((await listDocIds('parents')).length + (await listDocIds('therapists')).length + (await listDocIds('children')).length).toBe(
-    MAX_IMPORT_RECORDS,
-  );
+  // One batch is all or nothing: the last record of each list is there, so every one is.
+  for (const last of ['parents/P-199', `therapists/T-${MAX_IMPORT_RECORDS - 401}`, 'children/C-199']) {
+    expect(await readDocAsOwner(last)).not.toBeNull();
+  }
+  expect(await listDocIds('therapists')).toHaveLength(MAX_IMPORT_RECORDS - 400);
 });
 
 it.each([

@@ -3,7 +3,10 @@
 import type { ChatMessage, Child, Post } from '../../dataservice/types';
 import type { FileExport } from '../../platform/fileExport';
 import type { OpenShareSheet } from '../../platform/shareSheet';
-import { buildExportPayload, EXPORT_MIME_TYPE, EXPORT_SHARE_TITLE, exportFileName } from './export';
+import { buildExportPayload, exportFileName } from './export';
+
+export const EXPORT_MIME_TYPE = 'text/plain';
+export const EXPORT_SHARE_TITLE = 'Tavelin export';
 
 export interface ExportLists {
   posts: readonly Post[];

@@ -2,7 +2,7 @@
 // and the name of the file it is saved as.
 import type { ChatMessage, Child, Post } from '../../dataservice/types';
 
-export type CsvRow = Record<string, unknown>;
+type CsvRow = Record<string, unknown>;
 
 const cellText = (v: unknown): string => {
   if (v === undefined || v === null) return '';
@@ -51,6 +51,3 @@ export function buildExportPayload(
 export function exportFileName(now: Date = new Date()): string {
   return `tavelin_export_${now.toISOString().replace(/[:.]/g, '-')}.txt`;
 }
-
-export const EXPORT_MIME_TYPE = 'text/plain';
-export const EXPORT_SHARE_TITLE = 'Tavelin export';

@@ -14,11 +14,19 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
+const ORG_SETTINGS_SPECS = ['**/arrival.spec.ts', '**/admin-dashboard.spec.ts'];
+
 const port = Number(process.env.TAVELIN_WEB_PORT || 8090);
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
+  // The centre has one settings document; the specs that change it run alone, one after the other,
+  // once every other spec is done.
+  projects: [
+    { name: 'app', testMatch: '**/*.spec.ts', testIgnore: ORG_SETTINGS_SPECS },
+    { name: 'arrival', testMatch: '**/arrival.spec.ts', dependencies: ['app'] },
+    { name: 'org-location', testMatch: '**/admin-dashboard.spec.ts', dependencies: ['arrival'] },
+  ],
   timeout: 60_000,
   expect: { timeout: 15_000 },
   workers: 2,

@@ -102,10 +102,17 @@ export async function readDocAsOwner(docPath: string): Promise<Record<string, un
 
 /** Ids of the documents in a collection (or sub-collection), whatever the rules say. */
 export async function listDocIds(collectionPath: string): Promise<string[]> {
-  const res = await fetch(`${emulatorHosts().firestore}/v1/${docsRoot}/${encodePath(collectionPath)}?pageSize=1000`, { headers: OWNER });
-  await expectOk(res, `list ${collectionPath}`);
-  const body = (await res.json()) as { documents?: { name: string }[] };
-  return (body.documents ?? []).map((d) => d.name.split('/').pop() as string);
+  const ids: string[] = [];
+  let pageToken = '';
+  do {
+    const url = `${emulatorHosts().firestore}/v1/${docsRoot}/${encodePath(collectionPath)}?pageSize=300${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`;
+    const res = await fetch(url, { headers: OWNER });
+    await expectOk(res, `list ${collectionPath}`);
+    const body = (await res.json()) as { documents?: { name: string }[]; nextPageToken?: string };
+    for (const d of body.documents ?? []) ids.push(d.name.split('/').pop() as string);
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken);
+  return ids;
 }
 
 /** Creates an account directly at the Auth emulator (the app's signed-in user stays as it is). */

@@ -1,5 +1,13 @@
 import { additionalChildren, additionalParents } from './demo';
-import { attachTherapistsToChildren, deriveTherapistsFromChildren, mergeById, normalizePost, stripComputedChildFields } from './pure';
+import type { Child } from '../dataservice/types';
+import {
+  applyAcceptedTimeChanges,
+  attachTherapistsToChildren,
+  deriveTherapistsFromChildren,
+  mergeById,
+  normalizePost,
+  stripComputedChildFields,
+} from './pure';
 
 describe('mergeById', () => {
   const A = { id: 'a', v: 1 };
@@ -166,5 +174,50 @@ describe('demo records', () => {
       email: additionalParents[1].email,
       avatar: additionalParents[1].avatar,
     });
+  });
+});
+
+describe('applyAcceptedTimeChanges', () => {
+  const kids = [
+    { id: 'c1', pickupTimeISO: '2026-01-05T17:00:00.000Z', dropoffTimeISO: '2026-01-05T13:00:00.000Z' },
+    { id: 'c2', pickupTimeISO: '2026-01-05T18:00:00.000Z' },
+  ] as Child[];
+  const memo = (over: Record<string, unknown>) => ({
+    id: 'm',
+    type: 'time_update',
+    status: 'accepted',
+    childId: 'c1',
+    updateType: 'pickup',
+    proposedISO: '2026-01-05T17:30:00.000Z',
+    createdAt: '2026-01-05T10:00:00.000Z',
+    ...over,
+  });
+
+  it.each([
+    ['an accepted pick-up memo', [memo({})], [], { pickupTimeISO: '2026-01-05T17:30:00.000Z' }],
+    ['an accepted drop-off memo', [memo({ updateType: 'dropoff', proposedISO: 'D' })], [], { dropoffTimeISO: 'D' }],
+    ['a pending memo', [memo({ status: 'pending' })], [], {}],
+    ['a denied memo', [memo({ status: 'denied' })], [], {}],
+    ['an accepted administrator memo', [memo({ type: 'admin_memo' })], [], {}],
+    ['a memo without a time', [memo({ proposedISO: '' })], [], {}],
+    ['an accepted proposal', [], [{ id: 'p', childId: 'c1', type: 'pickup', proposedISO: 'P', status: 'accept' }], { pickupTimeISO: 'P' }],
+    ['a rejected proposal', [], [{ id: 'p', childId: 'c1', type: 'pickup', proposedISO: 'P', status: 'reject' }], {}],
+    [
+      'the newest answer of two, whatever the list order',
+      [
+        memo({ proposedISO: 'newer', respondedAt: { seconds: 2_000_000_000, nanoseconds: 0 } }),
+        memo({ proposedISO: 'older', respondedAt: '2026-01-05T11:00:00.000Z' }),
+      ],
+      [],
+      { pickupTimeISO: 'newer' },
+    ],
+  ])('%s', (_label, memos, proposals, changed) => {
+    const out = applyAcceptedTimeChanges(kids, memos, proposals);
+    expect(out[0]).toEqual({ ...kids[0], ...changed });
+    expect(out[1]).toBe(kids[1]);
+  });
+
+  it('leaves the list itself when nothing was accepted, and survives lists that are not lists', () => {
+    expect(applyAcceptedTimeChanges(kids, null, { bad: true })).toBe(kids);
   });
 });

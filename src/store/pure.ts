@@ -113,3 +113,52 @@ export function normalizePost(input: unknown): Post {
   if (isEmpty(post.createdAt)) post.createdAt = new Date().toISOString();
   return post as Post;
 }
+
+/** Milliseconds of a stored time: ISO text, a Date, or a database timestamp; 0 when unreadable. */
+function timeValue(v: unknown): number {
+  if (v instanceof Date) return v.getTime() || 0;
+  if (typeof v === 'string') return Date.parse(v) || 0;
+  if (isRecord(v)) {
+    if (typeof v.toMillis === 'function') return Number((v.toMillis as () => number)()) || 0;
+    if (typeof v.seconds === 'number') return v.seconds * 1000 + (typeof v.nanoseconds === 'number' ? v.nanoseconds / 1e6 : 0);
+  }
+  return 0;
+}
+
+interface AcceptedChange {
+  childId: string;
+  field: 'pickupTimeISO' | 'dropoffTimeISO';
+  proposedISO: string;
+  at: number;
+}
+
+/**
+ * The children with every accepted time change applied, oldest answer first so the newest wins.
+ * Accepted changes are kept on the memos and proposals, not on the directory's child records, so
+ * without this a sync would put the old times back right after an administrator accepts.
+ */
+export function applyAcceptedTimeChanges(children: Child[], memos: unknown, proposals: unknown): Child[] {
+  const changes: AcceptedChange[] = [];
+  const add = (childId: unknown, kind: unknown, proposedISO: unknown, respondedAt: unknown, createdAt: unknown) => {
+    if (!hasValue(childId) || typeof proposedISO !== 'string' || !proposedISO) return;
+    const field = kind === 'pickup' ? 'pickupTimeISO' : 'dropoffTimeISO';
+    changes.push({ childId: String(childId), field, proposedISO, at: timeValue(respondedAt) || timeValue(createdAt) });
+  };
+  for (const m of Array.isArray(memos) ? memos : []) {
+    if (isRecord(m) && m.type === 'time_update' && m.status === 'accepted')
+      add(m.childId, m.updateType, m.proposedISO, m.respondedAt, m.createdAt);
+  }
+  for (const p of Array.isArray(proposals) ? proposals : []) {
+    if (isRecord(p) && (p.status === 'accept' || p.status === 'accepted'))
+      add(p.childId, p.type, p.proposedISO, p.respondedAt, p.createdAt);
+  }
+  if (!changes.length) return children;
+  changes.sort((a, b) => a.at - b.at);
+  const latest = new Map<string, Partial<Record<AcceptedChange['field'], string>>>();
+  for (const c of changes) latest.set(c.childId, { ...latest.get(c.childId), [c.field]: c.proposedISO });
+  return children.map((child) => {
+    const id = idText(child);
+    const fields = id === null ? undefined : latest.get(id);
+    return fields ? { ...child, ...fields } : child;
+  });
+}

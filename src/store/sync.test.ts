@@ -68,3 +68,16 @@ it('a failed seeding warns "getDirectory failed" and keeps the directory', async
   expect(s.parents.map((p) => p.id)).toEqual(['cached']);
   expect(warnSpy).toHaveBeenLastCalledWith('getDirectory failed', 'offline');
 });
+
+it('a time change accepted earlier keeps its new time when the directory comes back with the old one', async () => {
+  const accepted = { id: 'urgent-1', type: 'time_update', status: 'accepted', childId: 'c', updateType: 'pickup', proposedISO: 'NEW' };
+  const { s } = await run(
+    {
+      getUrgentMemos: () => [accepted],
+      getTimeChangeProposals: () => [],
+      getDirectory: () => ({ ok: true, children: [{ id: 'c', pickupTimeISO: 'OLD' }], parents: [{ id: 'p' }], therapists: [] }),
+    },
+    'admin',
+  );
+  expect(s.children.map((c) => c.pickupTimeISO)).toEqual(['NEW']);
+});

@@ -7,6 +7,7 @@ import {
   attachTherapistsToChildren,
   deriveTherapistsFromChildren,
   isRecord,
+  applyAcceptedTimeChanges,
   mergeById,
   normalizePost,
   stripComputedChildFields,
@@ -89,7 +90,8 @@ export async function fetchAndSync({ state, service, getUser }: OpsDeps): Promis
     if (!stillSameUser()) return;
     state.set('parents', parents);
     state.set('therapists', therapists);
-    state.set('children', attachTherapistsToChildren(children, therapists));
+    const { urgentMemos, timeChangeProposals } = state.get();
+    state.set('children', attachTherapistsToChildren(applyAcceptedTimeChanges(children, urgentMemos, timeChangeProposals), therapists));
   } catch (err) {
     warn('getDirectory failed', err);
   }

@@ -129,3 +129,79 @@ test('the demo parent sees both children and starts on the second', async ({ pag
   await expect(page.getByRole('button', { name: 'Call BCA therapist' })).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+/** The device cache's copy of one child, as the store last wrote it. */
+async function cachedChild(page: Page, childId: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate((id) => {
+    const list = JSON.parse(localStorage.getItem('tls_children_v1') || '[]') as Record<string, unknown>[];
+    return list.find((c) => c.id === id) ?? null;
+  }, childId);
+}
+
+const badgeCount = async (page: Page) => {
+  const badge = page.getByTestId('alerts-badge');
+  return (await badge.count()) ? Number(await badge.innerText()) : 0;
+};
+
+test('an urgent pick-up change from the parent, accepted by the administrator, reaches both apps', async ({ browser }) => {
+  const parentContext = await browser.newContext();
+  const adminContext = await browser.newContext();
+  const parent = await parentContext.newPage();
+  const admin = await adminContext.newPage();
+  const parentErrors = watchPageErrors(parent);
+  const adminErrors = watchPageErrors(admin);
+  const db = adminDb();
+
+  // The administrator's dashboard before the change, once the first sync has brought the directory.
+  await openLogin(admin);
+  await signIn(admin, demo.admin.email, demo.admin.password);
+  await openTab(admin, 'Dashboard');
+  await expect.poll(async () => (await cachedChild(admin, harper.childId))?.id, { timeout: 20_000 }).toBe(harper.childId);
+  const before = await badgeCount(admin);
+
+  // The parent sends the change.
+  await openMyChild(parent, harper.email, harper.password, 'Rowan Harper');
+  const now = new Date();
+  const picked = new Date(now.getFullYear(), now.getMonth() + 2, 1 + Math.floor(Math.random() * 27), 16, Math.floor(Math.random() * 60));
+  const inputText = `${picked.getFullYear()}-${two(picked.getMonth() + 1)}-${two(picked.getDate())}T${two(picked.getHours())}:${two(picked.getMinutes())}`;
+  await parent.getByRole('button', { name: 'Update pick-up time' }).click();
+  await parent.getByLabel('Updated time').fill(inputText);
+  await parent.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(parent.getByRole('alert').getByRole('heading', { name: 'Sent' })).toBeVisible();
+  await parent.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  const requested = `Requested: ${await parent.evaluate((t) => new Date(t).toLocaleString(), picked.toISOString())}`;
+  const pendingRow = parent.locator('[data-testid^="pending-memo-urgent-"]').filter({ hasText: requested });
+  await expect(pendingRow).toHaveCount(1);
+  const memoId = ((await pendingRow.getAttribute('data-testid')) ?? '').replace('pending-memo-', '');
+  await expect.poll(async () => (await db.doc(`urgentMemos/${memoId}`).get()).exists).toBe(true);
+
+  // The alert list syncs when shown and lists it; back on the dashboard the badge counts it.
+  await admin.getByRole('button', { name: 'Open Alerts' }).click();
+  const card = admin.getByTestId(`alert-${memoId}`);
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  await expect(card).toContainText('Rowan Harper');
+  await admin.getByRole('button', { name: 'Go back' }).first().click();
+  await expect.poll(() => badgeCount(admin)).toBe(before + 1);
+
+  // The administrator accepts it: the child's pick-up time moves in the administrator's app and
+  // stays moved through the sync that follows the answer.
+  await admin.getByRole('button', { name: 'Open Alerts' }).click();
+  await card.getByRole('button', { name: 'Accept' }).click();
+  await expect(admin.getByRole('alert').getByRole('heading', { name: 'Updated' })).toBeVisible();
+  await admin.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await expect.poll(async () => (await db.doc(`urgentMemos/${memoId}`).get()).get('status')).toBe('accepted');
+  await expect.poll(async () => (await cachedChild(admin, harper.childId))?.pickupTimeISO).toBe(picked.toISOString());
+  await admin.waitForTimeout(2_000);
+  expect((await cachedChild(admin, harper.childId))?.pickupTimeISO).toBe(picked.toISOString());
+
+  // The parent's next sync (a new sign-in) brings the answer: the tile shows it accepted and the
+  // request has left "Pending Notifications".
+  await parent.getByRole('button', { name: 'Logout' }).click();
+  await openMyChild(parent, harper.email, harper.password, 'Rowan Harper');
+  await expect(parent.getByTestId('pickup-status-accepted')).toBeVisible({ timeout: 20_000 });
+  await expect(parent.locator(`[data-testid="pending-memo-${memoId}"]`)).toHaveCount(0);
+
+  expect([...parentErrors, ...adminErrors]).toEqual([]);
+  await parentContext.close();
+  await adminContext.close();
+});

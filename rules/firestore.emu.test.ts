@@ -146,13 +146,19 @@ describe('profiles', () => {
   });
   allowed([
     ['read another profile', 'bea', read('users/ann')],
-    ['look a profile up by e-mail', 'bea', (d) => getDocs(query(collection(d, 'users'), where('email', '==', EMAILS.ann), limit(1)))],
+    [
+      'look a profile up by sign-in e-mail',
+      'bea',
+      (d) => getDocs(query(collection(d, 'users'), where('signInEmail', '==', EMAILS.ann), limit(1))),
+    ],
     ['create own profile as a parent', 'nobody', set('users/nobody', profile('nobody', { role: 'parent' }))],
     ['create own profile as a "Parent"', 'nobody', set('users/nobody', profile('nobody', { role: 'Parent' }))],
     ['create own profile without a role', 'nobody', set('users/nobody', profile('nobody'))],
     ['edit own profile, role kept', 'ann', set('users/ann', { id: 'ann', phone: '555', role: 'parent' })],
     ['edit own profile, role untouched', 'tom', set('users/tom', { id: 'tom', address: 'Elm St' })],
     ['keep the stored e-mail', 'ann', set('users/ann', { id: 'ann', email: EMAILS.ann })],
+    ['change the contact e-mail', 'ann', set('users/ann', { id: 'ann', email: 'ann.new@example.com' })],
+    ['store one’s own sign-in e-mail', 'ann', set('users/ann', { id: 'ann', signInEmail: EMAILS.ann })],
   ]);
   refused([
     ['read profiles when signed out', null, read('users/ann')],
@@ -163,8 +169,8 @@ describe('profiles', () => {
     ['drop one’s role', 'tom', update('users/tom', { role: null })],
     ['store a password', 'ann', set('users/ann', { id: 'ann', password: 'secret-1' })],
     ['store another id', 'ann', set('users/ann', { id: 'bea' })],
-    ['claim someone else’s e-mail', 'ann', set('users/ann', { id: 'ann', email: EMAILS.tom })],
-    ['claim someone else’s e-mail (new profile)', 'nobody', set('users/nobody', profile('nobody', { email: EMAILS.tom }))],
+    ['claim someone else’s sign-in e-mail', 'ann', set('users/ann', { id: 'ann', signInEmail: EMAILS.tom })],
+    ['claim someone else’s sign-in e-mail (new profile)', 'nobody', set('users/nobody', profile('nobody', { signInEmail: EMAILS.tom }))],
     ['delete own profile', 'ann', remove('users/ann')],
   ]);
 });

@@ -55,7 +55,16 @@ export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
     for (const a of [...accounts, ...demoMembers()]) {
       batch.set(
         db.doc(`users/${a.uid}`),
-        { id: a.uid, name: a.name, email: a.email, role: a.role, ...(content.profiles[a.uid] ?? {}), updatedAt: stamp, createdAt: stamp },
+        {
+          id: a.uid,
+          name: a.name,
+          email: a.email,
+          signInEmail: String(a.email).toLowerCase(),
+          role: a.role,
+          ...(content.profiles[a.uid] ?? {}),
+          updatedAt: stamp,
+          createdAt: stamp,
+        },
         merge,
       );
     }

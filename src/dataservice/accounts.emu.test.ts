@@ -184,14 +184,17 @@ describe('me and updateMe', () => {
     expect(await readDocAsOwner(`users/${uid}`)).toEqual(before);
   });
 
-  it.each([
-    ['a role of its own', { role: 'admin' }],
-    ['another user’s e-mail', { email: 'director@example.com' }],
-  ])('is refused by the access rules for %s', async (_label, patch) => {
+  it.each([['a role of its own', { role: 'admin' }]])('is refused by the access rules for %s', async (_label, patch) => {
     const uid = await signedInParent();
     const before = await readDocAsOwner(`users/${uid}`);
     await expect(ds.updateMe(patch)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await readDocAsOwner(`users/${uid}`)).toEqual(before);
+  });
+
+  it('stores a new contact e-mail and keeps the account’s own sign-in address beside it, whatever the patch says', async () => {
+    const uid = await signedInParent();
+    await ds.updateMe({ email: 'ann.elsewhere@example.com', signInEmail: 'director@example.com' });
+    expect(await readDocAsOwner(`users/${uid}`)).toMatchObject({ email: 'ann.elsewhere@example.com', signInEmail: 'ann@example.com' });
   });
 
   it('stores an e-mail as given when it is the sign-in address, and reads timestamps back as ISO text', async () => {

@@ -42,6 +42,10 @@ export async function upsertUserProfile(uid: string, patch: Record<string, unkno
   const now = serverTimestamp();
   const hasCreatedAt = patch.createdAt !== undefined && patch.createdAt !== null && patch.createdAt !== '';
   const data: Record<string, unknown> = { ...patch, id: uid, updatedAt: now };
+  // Messages find their recipient by the sign-in address, which only the account itself can write.
+  const signIn = getBackend().auth.currentUser;
+  if (signIn?.uid === uid && signIn.email) data.signInEmail = normalizeEmailInput(signIn.email);
+  else delete data.signInEmail;
   if (!hasCreatedAt) data.createdAt = now;
   await setDoc(doc(getBackend().db, 'users', uid), data, { merge: true });
   return getUserProfile(uid);
@@ -53,6 +57,13 @@ async function completeSignIn(user: User, email: string): Promise<AuthResult> {
   let profile = await getUserProfile(user.uid);
   if (!profile) {
     profile = await upsertUserProfile(user.uid, { name: user.displayName || '', email, role: 'parent' });
+  } else if (user.email && profile.signInEmail !== normalizeEmailInput(user.email)) {
+    // Profiles stored before the sign-in address was kept get it now, so messages can find them.
+    await setDoc(
+      doc(getBackend().db, 'users', user.uid),
+      { id: user.uid, signInEmail: normalizeEmailInput(user.email) },
+      { merge: true },
+    ).catch(() => undefined);
   }
   return { token, user: profile as UserProfile };
 }

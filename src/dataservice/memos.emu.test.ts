@@ -157,6 +157,14 @@ describe('messages', () => {
     expect(sent.threadId).toMatch(/^t-\d{13}$/);
   });
 
+  it('a contact e-mail set to someone else’s address does not capture their messages', async () => {
+    await switchTo(bea);
+    await ds.updateMe({ email: 'tom@centre.test' });
+    await switchTo(ann);
+    const sent = await ds.sendMessage({ body: 'x', to: [{ id: 'by-mail', name: 'Tom', email: 'TOM@centre.test' }] });
+    expect(sent.participantUids).toEqual([ann.uid, tom.uid]);
+  });
+
   it('a parent cannot reach another family through its parent record', async () => {
     const sent = await ds.sendMessage({ body: 'x', to: [{ id: 'p-bea', name: 'Bea' }] });
     expect(sent.participantUids).toEqual([ann.uid]);

@@ -107,7 +107,8 @@ export async function respondUrgentMemo(id: string, status: string): Promise<Ok>
 // ---- messages ---------------------------------------------------------------------------------
 
 async function uidByEmail(email: string): Promise<string | null> {
-  const q = query(collection(getBackend().db, 'users'), where('email', '==', email), limit(1));
+  // By the sign-in address only: the profile's contact e-mail is the user's to set and could name anyone.
+  const q = query(collection(getBackend().db, 'users'), where('signInEmail', '==', email), limit(1));
   const snap = await getDocs(q);
   return snap.empty ? null : snap.docs[0].id;
 }

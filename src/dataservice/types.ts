@@ -26,6 +26,8 @@ export interface UserProfile extends Extra {
   id: string;
   name?: string;
   email?: string;
+  /** The account's own sign-in address, lower case; messages addressed by e-mail are routed by it. */
+  signInEmail?: string;
   role?: string;
   avatar?: string;
   phone?: string;

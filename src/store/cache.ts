@@ -78,7 +78,7 @@ export function sliceText(text: string, size: number = PART_CHARS): string[] {
   while (at < text.length) {
     let end = Math.min(at + size, text.length);
     const last = text.charCodeAt(end - 1);
-    if (end < text.length && end - at > 1 && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += end - at > 1 ? -1 : 1;
     out.push(text.slice(at, end));
     at = end;
   }

@@ -46,8 +46,13 @@ const WARMUP = 2;
 
 /** The queries of each sync step, issued raw as the data service issues them, one step after another. */
 function rawSteps(db: Firestore, uid: string): [string, () => Promise<unknown>][] {
+  // Every document's data is read out too: the least any caller of these queries does.
+  const read = <T extends { docs: { data(): unknown }[] }>(snap: T) => {
+    for (const d of snap.docs) d.data();
+    return snap;
+  };
   const newest = (name: string, max: number, ...filters: ReturnType<typeof where>[]) =>
-    getDocs(query(collection(db, name), ...filters, orderBy('createdAt', 'desc'), limit(max)));
+    getDocs(query(collection(db, name), ...filters, orderBy('createdAt', 'desc'), limit(max))).then(read);
   return [
     [
       'getPosts',
@@ -55,7 +60,7 @@ function rawSteps(db: Firestore, uid: string): [string, () => Promise<unknown>][
         const posts = await newest('posts', FEED_LIMIT);
         await Promise.all(
           posts.docs.map((d) =>
-            getDocs(query(collection(db, 'posts', d.id, 'comments'), orderBy('createdAt', 'desc'), limit(FEED_COMMENT_LIMIT))),
+            getDocs(query(collection(db, 'posts', d.id, 'comments'), orderBy('createdAt', 'desc'), limit(FEED_COMMENT_LIMIT))).then(read),
           ),
         );
       },
@@ -70,7 +75,7 @@ function rawSteps(db: Firestore, uid: string): [string, () => Promise<unknown>][
     ],
     ['getUrgentMemos', () => newest('urgentMemos', MEMO_LIMIT)],
     ['getTimeChangeProposals', () => newest('timeChangeProposals', PROPOSAL_LIMIT)],
-    ['getDirectory', () => Promise.all(['children', 'parents', 'therapists'].map((name) => getDocs(collection(db, name))))],
+    ['getDirectory', () => Promise.all(['children', 'parents', 'therapists'].map((name) => getDocs(collection(db, name)).then(read)))],
   ];
 }
 

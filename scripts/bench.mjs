@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { emulatorPorts, ROOT, runEmulators } from './emulators.mjs';
-import { BENCH_ADMIN, LARGE } from './bench/large-centre.mjs';
+import { BENCH_ADMIN, LARGE, largeContent } from './bench/large-centre.mjs';
 
 const BENCH_DIR = path.join(ROOT, 'bench');
 const TMP = path.join(BENCH_DIR, 'tmp');
@@ -53,6 +53,7 @@ async function inside() {
     if (run('node', [path.join(ROOT, 'scripts', 'build-web.mjs')], { TAVELIN_QUIET_BUILD: '1' }) !== 0) throw new Error('web build failed');
   }
   const bundle = bundleSizes();
+  const newest = largeContent().posts[0].data;
   let web;
   try {
     web = await measureWeb({
@@ -60,7 +61,7 @@ async function inside() {
       email: BENCH_ADMIN.email,
       password: BENCH_ADMIN.password,
       cache: JSON.parse(fs.readFileSync(path.join(TMP, 'web-cache.json'), 'utf8')),
-      postText: 'Bench post 00:',
+      postTexts: [newest.title, newest.body.slice(0, 40)],
     });
   } catch (err) {
     web = { loginMs: null, feedMs: null, ratio: null, note: `web measurement failed: ${err?.message || err}` };

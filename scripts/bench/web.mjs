@@ -63,21 +63,30 @@ const median = (values) => {
   return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-/** Milliseconds from the navigation's start to the first animation frame in which `text` is on the page. */
-async function timeToText(page, url, text, timeout) {
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction((t) => (document.body?.innerText.includes(t) ? performance.now() : 0), text, {
-    polling: 'raf',
-    timeout,
-  });
-  return handle.jsonValue();
+/** Milliseconds from the navigation's start to the first animation frame in which one of `texts` is on the page. */
+function textShown(page, texts, timeout) {
+  return page
+    .waitForFunction((list) => (list.some((t) => document.body?.innerText.includes(t)) ? performance.now() : 0), texts, {
+      polling: 'raf',
+      timeout,
+    })
+    .then((h) => h.jsonValue());
 }
+
+async function signIn(page, email, password) {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+const LOGIN_TEXT = ['Forgot password?'];
 
 /**
  * `cache` maps storage keys to the texts the store's write-back produced for the large centre;
- * `postText` is a text the feed shows for its newest post.
+ * `postTexts` are texts of the newest post, one of which its card on the feed shows.
+ * The app opens on Login even with a kept sign-in, so the feed is reached by signing in at once.
  */
-export async function measureWeb({ port, email, password, cache, postText, runs = 5 }) {
+export async function measureWeb({ port, email, password, cache, postTexts, runs = 5 }) {
   const server = await serve(port);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -92,46 +101,57 @@ export async function measureWeb({ port, email, password, cache, postText, runs 
     ],
   });
   const base = `http://127.0.0.1:${port}/`;
+  const viewport = { width: 420, height: 860 };
   try {
     // The floor: a fresh profile each time, so the Login screen is what the build draws first.
     const login = [];
     for (let i = 0; i < runs + 1; i++) {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const context = await browser.newContext({ viewport });
       const page = await context.newPage();
-      const ms = await timeToText(page, base, 'Forgot password?', 30_000);
+      await page.goto(base, { waitUntil: 'commit' });
+      const ms = await textShown(page, LOGIN_TEXT, 30_000);
       if (i > 0) login.push(ms);
       await context.close();
     }
 
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const context = await browser.newContext({ viewport });
     const page = await context.newPage();
-    await timeToText(page, base, 'Forgot password?', 30_000);
-    await page.getByPlaceholder('Email').fill(email);
-    await page.getByPlaceholder('Password').fill(password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.goto(base);
+    await textShown(page, LOGIN_TEXT, 30_000);
+    await signIn(page, email, password);
     await page.getByRole('tablist').waitFor({ timeout: 30_000 });
-    await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, cache);
-    let feed = [];
+    const feed = [];
+    const loginInRun = [];
     let note = null;
     try {
       for (let i = 0; i < runs + 1; i++) {
-        const ms = await timeToText(page, base, postText, 30_000);
-        if (i > 0) feed.push(ms);
+        // The store's own write-back has stored the same centre by now; put the bench's copy back on top.
+        await page.evaluate((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, cache);
+        await page.goto(base, { waitUntil: 'commit' });
+        const loginAt = await textShown(page, LOGIN_TEXT, 30_000);
+        await signIn(page, email, password);
+        const ms = await textShown(page, postTexts, 30_000);
+        if (i > 0) {
+          feed.push(ms);
+          loginInRun.push(loginAt);
+        }
       }
     } catch (err) {
-      feed = [];
-      const shown = (await page.evaluate(() => document.body?.innerText ?? '').catch(() => '')).slice(0, 200).replace(/\s+/g, ' ');
-      note = `no post card with "${postText}" on the feed within 30 s (${String(err?.message || err).split('\n')[0]}); the feed showed: ${shown}`;
+      feed.splice(0);
+      const shown = (await page.evaluate(() => document.body?.innerText ?? '').catch(() => '')).slice(0, 160).replace(/\s+/g, ' ').trim();
+      note = `no post card on the feed within 30 s of signing in (${String(err?.message || err).split('\n')[0]}); the screen showed: "${shown}"`;
     }
     await context.close();
+    const loginMs = median(login);
     return {
-      loginMs: median(login),
+      loginMs,
       loginRuns: login,
       feedMs: feed.length ? median(feed) : null,
       feedRuns: feed,
-      ratio: feed.length ? median(feed) / median(login) : null,
+      loginBeforeFeedMs: feed.length ? median(loginInRun) : null,
+      ratio: feed.length ? median(feed) / loginMs : null,
       note,
     };
   } finally {

@@ -94,7 +94,7 @@ function report(store, bundle, web) {
     ['Cache: posts as one text', kb(store.hydration.arrayBytes.tls_posts_v1 ?? 0), 'what a single key would hold'],
     ...derivations.map(([name, d]) =>
       'ms' in d
-        ? [`Derivation: ${name}`, ms(d.ms), `${GOALS.derivation.text}: ${verdict(d.ms < GOALS.derivation.limit)}`]
+        ? [`Derivation: ${name}`, ms(d.ms), `${GOALS.derivation.text}: ${verdict(d.ms < GOALS.derivation.limit)} (${d.input})`]
         : [`Derivation: ${name}`, 'not available', d.notAvailable],
     ),
     ['Web: bundle raw', kb(bundle.raw), `${bundle.files.length} JS file(s)`],

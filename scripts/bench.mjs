@@ -101,6 +101,11 @@ function report(store, bundle, web) {
     ['Web: bundle gzip', kb(bundle.gzip), ''],
     ['Web: Login screen painted (floor)', ms(web.loginMs), ''],
     ['Web: cached feed visible', web.feedMs === null ? 'not available' : ms(web.feedMs), web.note ?? ''],
+    [
+      'Web: from Login to the cached feed',
+      web.feedMs === null || !web.loginBeforeFeedMs ? 'n/a' : ms(web.feedMs - web.loginBeforeFeedMs),
+      'scripted sign-in: the app opens on Login even with a kept sign-in',
+    ],
     ['Web: ratio', ratio(web.ratio), `${GOALS.web.text}: ${verdict(web.ratio === null ? null : web.ratio <= GOALS.web.limit)}`],
   ];
   const w0 = Math.max(...rows.map((r) => r[0].length));

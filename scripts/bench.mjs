@@ -82,6 +82,7 @@ function report(store, bundle, web) {
       String(store.sync.requests.total),
       `${store.sync.requests.queries} queries, ${store.sync.requests.documentReads} document reads, ${store.sync.requests.documents} documents`,
     ],
+    ...Object.entries(store.sync.steps).map(([name, t]) => [`Sync step ${name}`, ms(t.serviceMs), `raw ${ms(t.rawMs)}`]),
     ['Hydration: hydrate (median)', ms(store.hydration.medianMs), ''],
     ['Hydration: JSON.parse of the same texts', ms(store.hydration.parseMs), ''],
     [

@@ -135,7 +135,7 @@ export interface WriteBack {
   start(): void;
   /** The cache already holds `value` for `key` (just loaded from it, or its key removed): do not write it. */
   assumeStored(key: CachedKey, value: unknown): void;
-  /** How many parts the device holds for `key`, as hydration found them. */
+  /** How many parts the device holds for `key`, as a hydration found them. */
   partsFound(key: CachedKey, parts: number): void;
   /** Removes the keys of these arrays, their parts included, in one multi-key removal. */
   remove(keys: readonly CachedKey[]): Promise<void>;
@@ -195,7 +195,8 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       stored.set(key, value);
     },
     partsFound(key, n) {
-      parts.set(key, n);
+      // A write may have landed since that read: keep the larger count, removing a missing part is harmless.
+      parts.set(key, Math.max(parts.get(key) ?? 0, n));
     },
     remove(keys) {
       const names = keys.flatMap((key) => [

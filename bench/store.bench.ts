@@ -13,7 +13,7 @@ import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from '../src/dataservice/me
 import type { DataService } from '../src/dataservice/service';
 import type { UserProfile } from '../src/dataservice/types';
 import type { KeyValueStore } from '../src/platform/keyValueStore';
-import { CACHE_KEYS, CACHE_OWNER_KEY, CACHED_ARRAYS, createWriteBack, hydrate, serializeArray } from '../src/store/cache';
+import { CACHE_KEYS, CACHE_OWNER_KEY, CACHED_ARRAYS, createWriteBack, encodeStored, hydrate, serializeArray } from '../src/store/cache';
 import { createStoreState } from '../src/store/state';
 import { fetchAndSync } from '../src/store/sync';
 import { measureDerivations } from './derivations';
@@ -204,6 +204,12 @@ it('measures the store', async () => {
     for (const text of Object.values(logical)) JSON.parse(text);
   });
 
+  // The same feed with every post and comment body twice as long: still within one entry per part?
+  const twice = (t: unknown) => `${String(t ?? '')} ${String(t ?? '')}`;
+  const longer = arrays.posts.map((p) => ({ ...p, body: twice(p.body), comments: p.comments.map((c) => ({ ...c, body: twice(c.body) })) }));
+  const longerText = serializeArray(longer);
+  const longerEntries = encodeStored(CACHE_KEYS.posts, longerText);
+
   const derivations = await measureDerivations(arrays, user);
 
   const result = {
@@ -233,6 +239,11 @@ it('measures the store', async () => {
       ratio: median(hydrateTimes) / median(parseTimes),
       keys: Object.fromEntries([...kv.data.entries()].map(([k, v]) => [k, bytes(v)])),
       arrayBytes: Object.fromEntries(Object.entries(logical).map(([k, v]) => [k, bytes(v)])),
+      postsWithBodiesTwiceAsLong: {
+        oneTextBytes: bytes(longerText),
+        entries: longerEntries.length,
+        largestEntryBytes: Math.max(...longerEntries.map(([, v]) => bytes(v))),
+      },
     },
     derivations,
   };

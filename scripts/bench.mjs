@@ -93,6 +93,11 @@ function report(store, bundle, web) {
     ...Object.entries(keySizes).map(([k, v]) => [`Cache key ${k}`, kb(v), '']),
     ['Cache: largest key', `${largest[0]} ${kb(largest[1])}`, `${GOALS.keys.text}: ${verdict(largest[1] < GOALS.keys.limit)}`],
     ['Cache: posts as one text', kb(store.hydration.arrayBytes.tls_posts_v1 ?? 0), 'what a single key would hold'],
+    [
+      'Cache: posts, bodies twice as long',
+      kb(store.hydration.postsWithBodiesTwiceAsLong.oneTextBytes),
+      `as one text; stored as ${store.hydration.postsWithBodiesTwiceAsLong.entries} entries, the largest ${kb(store.hydration.postsWithBodiesTwiceAsLong.largestEntryBytes)}`,
+    ],
     ...derivations.map(([name, d]) =>
       'ms' in d
         ? [`Derivation: ${name}`, ms(d.ms), `${GOALS.derivation.text}: ${verdict(d.ms < GOALS.derivation.limit)} (${d.input})`]

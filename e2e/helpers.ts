@@ -7,8 +7,25 @@ export function watchPageErrors(page: Page): string[] {
   return errors;
 }
 
-/** Opens the app and waits past the splash for the Login screen. */
-export async function openLogin(page: Page): Promise<void> {
+/** The heading of the urgent memo overlay, which greets every user on a new device after sign-in. */
+export const urgentMemoHeading = (page: Page) => page.getByRole('heading', { name: 'Urgent Memos' });
+
+/**
+ * The seeded centre holds an urgent memo for everybody, and every test runs on a new device, so the
+ * overlay appears after each sign-in: confirm it whenever it stands in the way of a step.
+ */
+const confirming = new WeakSet<Page>();
+export async function confirmUrgentMemosWhenShown(page: Page): Promise<void> {
+  if (confirming.has(page)) return;
+  confirming.add(page);
+  await page.addLocatorHandler(urgentMemoHeading(page), async () => {
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  });
+}
+
+/** Opens the app and waits past the splash for the Login screen (with the overlay confirmed when it appears). */
+export async function openLogin(page: Page, options: { confirmUrgentMemos?: boolean } = {}): Promise<void> {
+  if (options.confirmUrgentMemos !== false) await confirmUrgentMemosWhenShown(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible({ timeout: 20_000 });
 }
@@ -28,4 +45,5 @@ export async function expectTabs(page: Page, labels: string[]): Promise<void> {
 export const demo = {
   admin: { email: 'admin@tavelin.demo', password: process.env.TAVELIN_DEMO_ADMIN_PASSWORD || 'demo-admin-1' },
   parent: { email: 'parent@tavelin.demo', password: process.env.TAVELIN_DEMO_PARENT_PASSWORD || 'demo-parent-1' },
+  therapist: { email: 'therapist@tavelin.demo', password: process.env.TAVELIN_DEMO_THERAPIST_PASSWORD || 'demo-therapist-1' },
 };

@@ -1,14 +1,479 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+// The administrators' dashboard: directory tiles with previews, the alert button, import and
+// export, the account-ID switch, the administration tools and the arrival controls.
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { mergeDirectory } from '../../dataservice';
+import type { Child, Parent, Therapist } from '../../dataservice/types';
+import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
+import { showAlert } from '../../platform/alert';
+import { documentPicker } from '../../platform/documentPicker';
+import { fileExport } from '../../platform/fileExport';
+import { linkOpener } from '../../platform/linking';
+import { openShareSheet } from '../../platform/shareSheet';
+import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { DashboardArrivalSection, useArrivalControls } from './DashboardArrivalSection';
+import { DashboardExportDialog } from './DashboardExportDialog';
+import { doExportSaveToFolder, doExportShare, type ExportDeps } from './dashboardExport';
+import {
+  dashboardCounts,
+  facultyContactButtons,
+  facultyDisplayName,
+  facultyPreview,
+  parentContactButtons,
+  parentDisplayName,
+  parentsPreview,
+  PREVIEW_AVATAR_SIZE,
+  previewAvatarUri,
+  studentsPreview,
+  type ContactButton,
+} from './dashboardModel';
+import { runDirectoryImport } from './importData';
 
-/** Stand-in until this screen is built. */
-export function AdminControlsScreen() {
+export interface DashboardNavigation {
+  navigate(route: string, params?: Record<string, unknown>): void;
+  push?(route: string, params?: Record<string, unknown>): void;
+}
+
+type Preview = 'students' | 'faculty' | 'parents';
+
+const exportDeps: ExportDeps = { share: openShareSheet, files: fileExport, alert: (t, m) => showAlert(t, m) };
+
+const confirmImport = (title: string, message: string) =>
+  new Promise<boolean>((resolve) =>
+    showAlert(title, message, [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Import', onPress: () => resolve(true) },
+    ]),
+  );
+
+export function AdminControlsScreen({ navigation }: { navigation: DashboardNavigation }) {
+  const store = useData();
+  const { posts, messages, children, parents, therapists, urgentMemos } = store;
+  const counts = useMemo(
+    () => dashboardCounts({ children, parents, therapists, urgentMemos }),
+    [children, parents, therapists, urgentMemos],
+  );
+  const [open, setOpen] = useState<Record<Preview, boolean>>({ students: false, faculty: false, parents: false });
+  const [exportVisible, setExportVisible] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const [showIds, setShowIds] = useState(false);
+  const arrival = useArrivalControls();
+
+  useEffect(() => {
+    let shown = true;
+    initIdVisibilityFromStorage()
+      .then((v) => shown && setShowIds(v))
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const toggleShowIds = () => {
+    const next = !showIds;
+    setShowIds(next);
+    setIdVisibilityEnabled(next);
+  };
+
+  const runExport = async (how: typeof doExportShare) => {
+    setExporting(true);
+    const done = await how({ posts, messages, children }, exportDeps);
+    setExporting(false);
+    if (done) setExportVisible(false);
+  };
+
+  const importData = () =>
+    void runDirectoryImport({
+      pick: () => documentPicker.pickTextFile({ mimeTypes: ['application/json', 'text/plain'] }),
+      confirm: confirmImport,
+      merge: (directory) => mergeDirectory(directory),
+      sync: () => store.fetchAndSync(),
+      alert: (t, m) => showAlert(t, m),
+    });
+
+  const openParent = (parentId: string) => {
+    try {
+      if (typeof navigation.push !== 'function') throw new Error('push is not available');
+      navigation.push('ParentDetail', { parentId });
+    } catch {
+      try {
+        navigation.navigate('ParentDetail', { parentId });
+      } catch (err) {
+        console.warn('open parent detail failed', err instanceof Error ? err.message : err);
+      }
+    }
+  };
+
+  const bannerLeft = (
+    <Pressable
+      onPress={() => navigation.navigate('AdminAlerts')}
+      accessibilityRole="button"
+      accessibilityLabel="Open Alerts"
+      style={styles.bannerButton}
+    >
+      <Icon name="report" size={26} color={colors.danger} />
+      {counts.pendingMemos > 0 ? (
+        <View style={styles.badge} testID="alerts-badge">
+          <Text style={styles.badgeText}>{counts.pendingMemos}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+  const bannerRight = (
+    <View style={styles.bannerRow}>
+      <Pressable onPress={importData} accessibilityRole="button" accessibilityLabel="Import Data" style={styles.bannerButton}>
+        <Icon name="file-download" size={26} color={colors.primary} />
+      </Pressable>
+      <Pressable
+        onPress={() => setExportVisible(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Export Data"
+        style={styles.bannerButton}
+      >
+        <Icon name="file-upload" size={26} color={colors.primary} />
+      </Pressable>
+    </View>
+  );
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>The dashboard will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper bannerShowBack={false} bannerLeft={bannerLeft} bannerRight={bannerRight}>
+      <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+        <CenteredContainer>
+          <View style={styles.tiles}>
+            <Tile
+              label="Students"
+              icon="groups"
+              count={counts.students}
+              active={open.students}
+              onToggle={() => setOpen((o) => ({ ...o, students: !o.students }))}
+              onOpen={() => navigation.navigate('StudentDirectory')}
+            />
+            <Tile
+              label="Faculty"
+              icon="school"
+              count={counts.faculty}
+              active={open.faculty}
+              onToggle={() => setOpen((o) => ({ ...o, faculty: !o.faculty }))}
+              onOpen={() => navigation.navigate('FacultyDirectory')}
+            />
+            <Tile
+              label="Parents"
+              icon="person"
+              count={counts.parents}
+              active={open.parents}
+              onToggle={() => setOpen((o) => ({ ...o, parents: !o.parents }))}
+              onOpen={() => navigation.navigate('ParentDirectory')}
+            />
+          </View>
+
+          {open.students ? (
+            <PreviewStrip
+              testID="students-preview"
+              data={studentsPreview(children)}
+              empty="No students enrolled yet."
+              render={(c: Child) => (
+                <PersonCard
+                  avatar={previewAvatarUri(c)}
+                  name={String(c.name ?? '')}
+                  detail={c.age === undefined ? '' : String(c.age)}
+                  onPress={() => navigation.navigate('ChildDetail', { childId: c.id })}
+                />
+              )}
+            />
+          ) : null}
+          {open.faculty ? (
+            <PreviewStrip
+              testID="faculty-preview"
+              data={facultyPreview(therapists)}
+              render={(t: Therapist) => (
+                <PersonCard
+                  avatar={previewAvatarUri(t)}
+                  name={facultyDisplayName(t)}
+                  contacts={facultyContactButtons(t)}
+                  onPress={() => navigation.navigate('FacultyDetail', { facultyId: t.id })}
+                />
+              )}
+            />
+          ) : null}
+          {open.parents ? (
+            <PreviewStrip
+              testID="parents-preview"
+              data={parentsPreview(parents)}
+              empty="No parents on file yet."
+              render={(p: Parent) => (
+                <PersonCard
+                  avatar={previewAvatarUri(p)}
+                  name={parentDisplayName(p)}
+                  contacts={parentContactButtons(p)}
+                  onPress={() => openParent(p.id)}
+                />
+              )}
+            />
+          ) : null}
+
+          <View style={styles.section}>
+            <Text style={type.heading} accessibilityRole="header">
+              Administration
+            </Text>
+            <View style={styles.tools}>
+              <AppButton
+                title="Compose Memo"
+                icon="campaign"
+                variant="secondary"
+                onPress={() => navigation.navigate('AdminMemos')}
+                style={styles.tool}
+              />
+              <AppButton
+                title="Manage Permissions"
+                icon="admin-panel-settings"
+                variant="secondary"
+                onPress={() => navigation.navigate('ManagePermissions')}
+                style={styles.tool}
+              />
+              <AppButton
+                title="Profile Defaults"
+                icon="privacy-tip"
+                variant="secondary"
+                onPress={() => navigation.navigate('PrivacyDefaults')}
+                style={styles.tool}
+              />
+              <AppButton
+                title="Export Data"
+                accessibilityLabel="Open Export Data screen"
+                icon="table-view"
+                variant="secondary"
+                onPress={() => navigation.navigate('ExportData')}
+                style={styles.tool}
+              />
+            </View>
+          </View>
+
+          <View style={styles.section}>
+            <Text style={type.heading} accessibilityRole="header">
+              Account IDs
+            </Text>
+            <View style={styles.switchRow}>
+              <View style={styles.switchText}>
+                <Text style={type.bodyStrong}>Show internal account ID numbers</Text>
+                <Text style={type.caption}>Toggle to show internal account ID numbers in profiles.</Text>
+              </View>
+              <Switch
+                value={showIds}
+                onValueChange={toggleShowIds}
+                accessibilityLabel="Show internal account ID numbers"
+                trackColor={{ true: colors.primary, false: colors.border }}
+              />
+            </View>
+          </View>
+
+          <DashboardArrivalSection controls={arrival} />
+        </CenteredContainer>
+      </ScrollView>
+      <DashboardExportDialog
+        visible={exportVisible}
+        busy={exporting}
+        onShare={() => void runExport(doExportShare)}
+        onSaveToFolder={() => void runExport(doExportSaveToFolder)}
+        onClose={() => setExportVisible(false)}
+      />
     </ScreenWrapper>
   );
 }
+
+function Tile({
+  label,
+  icon,
+  count,
+  active,
+  onToggle,
+  onOpen,
+}: {
+  label: string;
+  icon: IconName;
+  count: number;
+  active: boolean;
+  onToggle: () => void;
+  onOpen: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityLabel={`Toggle ${label} preview`}
+      accessibilityState={{ expanded: active }}
+      style={[styles.tile, active && styles.tileActive]}
+    >
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${label} list`} style={styles.tileOpen} hitSlop={4}>
+        <Icon name="open-in-new" size={18} color={colors.primary} />
+      </Pressable>
+      <Icon name={icon} size={30} color={colors.primary} />
+      <View style={styles.counter}>
+        <Text style={styles.counterText} testID={`${label.toLowerCase()}-count`}>
+          {count}
+        </Text>
+      </View>
+      <Text style={type.bodyStrong}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function PreviewStrip<T extends { id: string }>({
+  data,
+  empty,
+  render,
+  testID,
+}: {
+  data: readonly T[];
+  empty?: string;
+  render: (item: T) => ReactElement;
+  testID: string;
+}) {
+  if (!data.length && empty) {
+    return (
+      <View style={styles.strip} testID={testID}>
+        <View style={[styles.card, styles.emptyCard]}>
+          <Text style={type.caption}>{empty}</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID={testID}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      // At most twelve cards: draw them all at once.
+      initialNumToRender={data.length}
+      data={data as T[]}
+      keyExtractor={(item, i) => `${item.id}-${i}`}
+      renderItem={({ item }) => render(item)}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+    />
+  );
+}
+
+function PersonCard({
+  avatar,
+  name,
+  detail,
+  contacts,
+  onPress,
+}: {
+  avatar: string;
+  name: string;
+  detail?: string;
+  contacts?: ContactButton[];
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.card}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name || 'Open'} style={styles.cardMain}>
+        <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
+        <Text style={[type.body, styles.cardName]} numberOfLines={1}>
+          {name}
+        </Text>
+        {detail ? <Text style={type.caption}>{detail}</Text> : null}
+      </Pressable>
+      {contacts ? (
+        <View style={styles.contacts}>
+          {contacts.map((c) => (
+            <Pressable
+              key={c.kind}
+              onPress={() => {
+                if (c.url) linkOpener.open(c.url).catch(() => {});
+                else showAlert(c.missing.title, c.missing.message);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={c.label}
+              style={styles.contact}
+            >
+              <Icon name={c.kind === 'call' ? 'call' : 'email'} size={22} color={c.available ? colors.accent : colors.textDisabled} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const CARD_WIDTH = 128;
+
+const styles = StyleSheet.create({
+  bannerRow: { flexDirection: 'row' },
+  bannerButton: { minWidth: touchTarget, minHeight: touchTarget, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: colors.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.onBadge, fontSize: 11, fontWeight: '700' },
+  tiles: { flexDirection: 'row', gap: spacing.sm },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    ...shadow,
+  },
+  tileActive: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  tileOpen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: touchTarget,
+    minHeight: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  counter: {
+    marginVertical: spacing.xs,
+    minWidth: 28,
+    height: 28,
+    borderRadius: 14,
+    paddingHorizontal: spacing.xs,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  counterText: { color: colors.onPrimary, fontWeight: '700' },
+  strip: { marginTop: spacing.md },
+  stripContent: { gap: spacing.sm },
+  card: {
+    width: CARD_WIDTH,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  emptyCard: { width: '100%', minHeight: 64, justifyContent: 'center', alignItems: 'center' },
+  cardMain: { alignItems: 'center', minHeight: touchTarget },
+  avatar: {
+    width: PREVIEW_AVATAR_SIZE,
+    height: PREVIEW_AVATAR_SIZE,
+    borderRadius: PREVIEW_AVATAR_SIZE / 2,
+    backgroundColor: colors.background,
+  },
+  cardName: { marginTop: spacing.xs, maxWidth: CARD_WIDTH - spacing.md },
+  contacts: { flexDirection: 'row', justifyContent: 'center' },
+  contact: { minWidth: touchTarget, minHeight: touchTarget, alignItems: 'center', justifyContent: 'center' },
+  section: { marginTop: spacing.xl },
+  tools: { marginTop: spacing.sm, gap: spacing.sm },
+  tool: { alignSelf: 'stretch' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md, minHeight: touchTarget },
+  switchText: { flex: 1, marginRight: spacing.md },
+});

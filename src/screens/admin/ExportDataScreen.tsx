@@ -1,14 +1,32 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+// A CSV snapshot of posts, messages and children, handed to the share sheet.
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { fileExport } from '../../platform/fileExport';
+import { showAlert } from '../../platform/alert';
+import { openShareSheet } from '../../platform/shareSheet';
+import { AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { spacing, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { doExportShare } from './dashboardExport';
 
-/** Stand-in until this screen is built. */
 export function ExportDataScreen() {
+  const { posts, messages, children } = useData();
+  const [busy, setBusy] = useState(false);
+
+  const doExport = async () => {
+    setBusy(true);
+    await doExportShare({ posts, messages, children }, { share: openShareSheet, files: fileExport, alert: (t, m) => showAlert(t, m) });
+    setBusy(false);
+  };
+
   return (
     <ScreenWrapper>
       <CenteredContainer>
-        <Text style={type.body}>Data export will appear here.</Text>
+        <Text style={type.body}>Export a CSV snapshot of posts, messages, and children.</Text>
+        <AppButton title="Export Now" onPress={() => void doExport()} busy={busy} style={styles.button} />
       </CenteredContainer>
     </ScreenWrapper>
   );
 }
+
+const styles = StyleSheet.create({ button: { marginTop: spacing.lg } });

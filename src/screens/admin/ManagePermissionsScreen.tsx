@@ -1,14 +1,89 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+// A grid of capabilities by role, kept on this device as administrator preferences.
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { ScreenWrapper } from '../../shell/chrome';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import {
+  CAPABILITIES,
+  isGranted,
+  parsePermissionTable,
+  PERMISSION_ROLES,
+  PERMISSIONS_KEY,
+  setGrant,
+  type PermissionTable,
+} from './permissionsModel';
 
-/** Stand-in until this screen is built. */
 export function ManagePermissionsScreen() {
+  const [table, setTable] = useState<PermissionTable | null>(null);
+  const tableRef = useRef<PermissionTable | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    keyValueStore
+      .getItem(PERMISSIONS_KEY)
+      .catch(() => null)
+      .then((stored) => {
+        if (!shown) return;
+        const loaded = parsePermissionTable(stored);
+        tableRef.current = loaded;
+        setTable(loaded);
+        // From here on the table as shown is the stored one (the all-off table on a new device).
+        keyValueStore.setItem(PERMISSIONS_KEY, JSON.stringify(loaded)).catch(() => {});
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const toggle = (role: string, capability: string, value: boolean) => {
+    if (!tableRef.current) return;
+    const next = setGrant(tableRef.current, role, capability, value);
+    tableRef.current = next;
+    setTable(next);
+    keyValueStore.setItem(PERMISSIONS_KEY, JSON.stringify(next)).catch(() => {});
+  };
+
   return (
     <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>Permissions will appear here.</Text>
-      </CenteredContainer>
+      <FlatList
+        data={PERMISSION_ROLES}
+        keyExtractor={(role) => role}
+        contentContainerStyle={styles.list}
+        renderItem={({ item: role }) => (
+          <View style={styles.card}>
+            <Text style={type.subheading} accessibilityRole="header">
+              {role}
+            </Text>
+            {CAPABILITIES.map((c) => (
+              <View key={c.id} style={styles.row}>
+                <Text style={[type.body, styles.label]}>{c.label}</Text>
+                <Switch
+                  value={table ? isGranted(table, role, c.id) : false}
+                  disabled={!table}
+                  onValueChange={(v) => toggle(role, c.id, v)}
+                  accessibilityLabel={`${role}: ${c.label}`}
+                  trackColor={{ true: colors.primary, false: colors.border }}
+                />
+              </View>
+            ))}
+          </View>
+        )}
+      />
     </ScreenWrapper>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  card: {
+    padding: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    ...shadow,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget, marginTop: spacing.xs },
+  label: { flex: 1, marginRight: spacing.md },
+});

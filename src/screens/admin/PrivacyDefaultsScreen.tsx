@@ -1,14 +1,71 @@
-import { Text } from 'react-native';
+// Profile-visibility defaults, kept on this device as administrator preferences.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { keyValueStore } from '../../platform/keyValueStore';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { colors, spacing, touchTarget, type } from '../../shell/theme';
+import { DEFAULT_PRIVACY, parsePrivacyDefaults, PRIVACY_DEFAULTS_KEY, PRIVACY_SWITCHES, type PrivacyDefaults } from './permissionsModel';
 
-/** Stand-in until this screen is built. */
 export function PrivacyDefaultsScreen() {
+  const [values, setValues] = useState<PrivacyDefaults>(DEFAULT_PRIVACY);
+  const [loaded, setLoaded] = useState(false);
+  const valuesRef = useRef(values);
+
+  useEffect(() => {
+    let shown = true;
+    keyValueStore
+      .getItem(PRIVACY_DEFAULTS_KEY)
+      .catch(() => null)
+      .then((stored) => {
+        if (!shown) return;
+        valuesRef.current = parsePrivacyDefaults(stored);
+        setValues(valuesRef.current);
+        setLoaded(true);
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const change = (field: keyof PrivacyDefaults, value: boolean) => {
+    const next = { ...valuesRef.current, [field]: value };
+    valuesRef.current = next;
+    setValues(next);
+    keyValueStore.setItem(PRIVACY_DEFAULTS_KEY, JSON.stringify(next)).catch(() => {});
+  };
+
   return (
     <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>Profile visibility defaults will appear here.</Text>
-      </CenteredContainer>
+      <ScrollView>
+        <CenteredContainer>
+          {PRIVACY_SWITCHES.map(({ field, label }) => (
+            <View key={field} style={styles.row}>
+              <Text style={[type.body, styles.label]}>{label}</Text>
+              <Switch
+                value={values[field]}
+                disabled={!loaded}
+                onValueChange={(v) => change(field, v)}
+                accessibilityLabel={label}
+                trackColor={{ true: colors.primary, false: colors.border }}
+              />
+            </View>
+          ))}
+          <Text style={[type.caption, styles.note]}>Changes are saved automatically.</Text>
+        </CenteredContainer>
+      </ScrollView>
     </ScreenWrapper>
   );
 }
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: touchTarget,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  label: { flex: 1, marginRight: spacing.md },
+  note: { marginTop: spacing.lg },
+});

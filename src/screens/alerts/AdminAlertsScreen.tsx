@@ -1,14 +1,258 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+// The administrators' list of every urgent memo in the store, with its answers, followed by the
+// parents' time-change proposals awaiting an answer.
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import type { TimeChangeProposal } from '../../dataservice/types';
+import { showAlert } from '../../platform/alert';
+import { AppButton, ScreenWrapper } from '../../shell/chrome';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { alertListItems, type AlertItem, type DotTone } from './alertList';
+import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';
 
-/** Stand-in until this screen is built. */
+const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
+
+const messageOf = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
+
+type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
+type Section = { key: string; title?: string; data: Row[] };
+
 export function AdminAlertsScreen() {
+  const { urgentMemos, children, timeChangeProposals, respondToUrgentMemo, respondToProposal, fetchAndSync } = useData();
+  const navigation = useContext(NavigationContext);
+  const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+
+  const alerts = useMemo(() => alertListItems(urgentMemos, children), [urgentMemos, children]);
+  const proposals = useMemo(() => proposalItems(timeChangeProposals, children, answered), [timeChangeProposals, children, answered]);
+
+  // Sync in the background; the list follows the store when it lands, and a failure changes nothing.
+  const syncQuietly = useCallback(() => {
+    Promise.resolve()
+      .then(fetchAndSync)
+      .catch(() => {});
+  }, [fetchAndSync]);
+
+  useEffect(() => {
+    mounted.current = true;
+    syncQuietly();
+    return () => {
+      mounted.current = false;
+    };
+    // first showing only
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await fetchAndSync();
+    } catch {
+      // the list keeps what it shows
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [fetchAndSync]);
+
+  const mark = (key: string, on: boolean) =>
+    setBusy((prev) => {
+      const next = new Set(prev);
+      if (on) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+
+  const handleRespond = useCallback(
+    async (item: AlertItem, state: string) => {
+      mark(`alert:${item.key}`, true);
+      try {
+        const ok = await respondToUrgentMemo(item.id, state);
+        if (ok) {
+          showAlert('Updated', `Alert ${state}`);
+          syncQuietly();
+        } else {
+          showAlert('Failed', 'Could not update alert');
+        }
+      } catch (err) {
+        console.warn('handleRespond failed', messageOf(err));
+        showAlert('Error', 'Failed to update');
+      } finally {
+        if (mounted.current) mark(`alert:${item.key}`, false);
+      }
+    },
+    [respondToUrgentMemo, syncQuietly],
+  );
+
+  const handleProposal = useCallback(
+    async (item: ProposalItem, decision: ProposalDecision) => {
+      // The store forgets the proposal once answered; keep it as it was to go on listing it.
+      const proposal = timeChangeProposals.find((p) => p?.id === item.id) as Partial<TimeChangeProposal> | undefined;
+      mark(`proposal:${item.key}`, true);
+      try {
+        const result = await respondToProposal(item.id, decision);
+        if (result === null || result === undefined) {
+          showAlert('Failed', 'Could not update proposal');
+        } else if (mounted.current && proposal) {
+          setAnswered((prev) => new Map(prev).set(item.id, { proposal, decision }));
+        }
+      } catch (err) {
+        console.warn('respondToProposal failed', messageOf(err));
+        showAlert('Error', 'Failed to update');
+      } finally {
+        if (mounted.current) mark(`proposal:${item.key}`, false);
+      }
+    },
+    [respondToProposal, timeChangeProposals],
+  );
+
+  const openChild = (childId: string) => navigation?.navigate('ChildDetail', { childId });
+
+  const sections: Section[] = [{ key: 'alerts', data: alerts.map((item) => ({ kind: 'alert', item })) }];
+  if (proposals.length) {
+    sections.push({ key: 'proposals', title: 'Time-change proposals', data: proposals.map((item) => ({ kind: 'proposal', item })) });
+  }
+
+  const renderRow = ({ item: row }: { item: Row }) =>
+    row.kind === 'alert' ? (
+      <AlertCard item={row.item} busy={busy.has(`alert:${row.item.key}`)} onRespond={handleRespond} onOpenChild={openChild} />
+    ) : (
+      <ProposalCard item={row.item} busy={busy.has(`proposal:${row.item.key}`)} onAnswer={handleProposal} onOpenChild={openChild} />
+    );
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>Alerts will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper bannerTitle="Alerts">
+      <SectionList
+        sections={sections}
+        keyExtractor={(row) => `${row.kind}:${row.item.key}`}
+        renderItem={renderRow}
+        contentContainerStyle={styles.content}
+        stickySectionHeadersEnabled={false}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListHeaderComponent={
+          <Text style={[type.title, styles.title]} accessibilityRole="header">
+            Urgent Alerts
+          </Text>
+        }
+        renderSectionHeader={({ section }) =>
+          section.title ? (
+            <Text style={[type.heading, styles.sectionTitle]} accessibilityRole="header">
+              {section.title}
+            </Text>
+          ) : null
+        }
+        renderSectionFooter={({ section }) =>
+          section.key === 'alerts' && section.data.length === 0 ? (
+            <Text style={[type.body, styles.empty]}>No urgent alerts currently.</Text>
+          ) : null
+        }
+      />
     </ScreenWrapper>
   );
 }
+
+function ChildLink({ childId, line, onOpen }: { childId: string; line: string; onOpen: (id: string) => void }) {
+  return (
+    <Pressable onPress={() => onOpen(childId)} accessibilityRole="link" accessibilityLabel={line} style={styles.childLink} hitSlop={4}>
+      <Text style={type.bodyStrong}>{line}</Text>
+    </Pressable>
+  );
+}
+
+function AlertCard({
+  item,
+  busy,
+  onRespond,
+  onOpenChild,
+}: {
+  item: AlertItem;
+  busy: boolean;
+  onRespond: (item: AlertItem, state: string) => void;
+  onOpenChild: (childId: string) => void;
+}) {
+  return (
+    <View style={styles.card} testID={`alert-${item.key}`}>
+      <View style={styles.metaRow}>
+        <Text style={[type.caption, styles.meta]}>{item.meta}</Text>
+        <View style={styles.status}>
+          <View style={[styles.dot, { backgroundColor: DOT[item.tone] }]} testID={`dot-${item.tone}`} />
+          <Text style={type.label}>{item.stateLabel}</Text>
+        </View>
+      </View>
+      <Text style={[type.bodyStrong, styles.line]}>{item.primary}</Text>
+      {item.childId !== null && item.childLine ? <ChildLink childId={item.childId} line={item.childLine} onOpen={onOpenChild} /> : null}
+      {item.detail ? <Text style={[type.body, styles.line]}>{item.detail}</Text> : null}
+      <View style={styles.buttons}>
+        <AppButton
+          title="Mark Opened"
+          variant="secondary"
+          disabled={busy}
+          onPress={() => onRespond(item, 'opened')}
+          style={styles.button}
+        />
+        {item.answerable ? (
+          <>
+            <AppButton title="Accept" disabled={busy} onPress={() => onRespond(item, 'accepted')} style={styles.button} />
+            <AppButton title="Deny" variant="danger" disabled={busy} onPress={() => onRespond(item, 'denied')} style={styles.button} />
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function ProposalCard({
+  item,
+  busy,
+  onAnswer,
+  onOpenChild,
+}: {
+  item: ProposalItem;
+  busy: boolean;
+  onAnswer: (item: ProposalItem, decision: ProposalDecision) => void;
+  onOpenChild: (childId: string) => void;
+}) {
+  return (
+    <View style={styles.card} testID={`proposal-${item.key}`}>
+      <Text style={[type.bodyStrong, styles.line]}>{item.title}</Text>
+      {item.childId !== null && item.childLine ? <ChildLink childId={item.childId} line={item.childLine} onOpen={onOpenChild} /> : null}
+      <Text style={[type.body, styles.line]}>{item.proposedLine}</Text>
+      {item.note ? <Text style={[type.caption, styles.line]}>{item.note}</Text> : null}
+      {item.answer ? (
+        <Text style={[type.bodyStrong, styles.answer]}>{item.answer}</Text>
+      ) : (
+        <View style={styles.buttons}>
+          <AppButton title="Accept" disabled={busy} onPress={() => onAnswer(item, 'accept')} style={styles.button} />
+          <AppButton title="Reject" variant="danger" disabled={busy} onPress={() => onAnswer(item, 'reject')} style={styles.button} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg },
+  title: { marginBottom: spacing.md },
+  sectionTitle: { marginTop: spacing.xl, marginBottom: spacing.sm },
+  empty: { color: colors.textMuted },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    ...shadow,
+  },
+  metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  meta: { flex: 1, marginRight: spacing.sm },
+  status: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: radius.pill, marginRight: spacing.xs },
+  line: { marginTop: spacing.xs },
+  childLink: { minHeight: touchTarget, justifyContent: 'center' },
+  answer: { marginTop: spacing.sm, color: colors.primaryDark },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm },
+  button: { marginRight: spacing.sm, marginTop: spacing.xs },
+});

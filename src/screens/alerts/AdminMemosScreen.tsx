@@ -1,14 +1,357 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+// The administrators' memo composer: pick parents and faculty, write a subject and a message,
+// send it as an admin memo. A diagnostic panel shows the search state and recent input events.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { pravatarUriFor } from '../../foundation/avatars';
+import { showAlert } from '../../platform/alert';
+import { AppButton, ScreenHeader, ScreenWrapper, TextField } from '../../shell/chrome';
+import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import {
+  BLUR_CLEAR_MS,
+  TYPING_STOP_MS,
+  bodyEvent,
+  buildMemo,
+  candidatesFrom,
+  contactLine,
+  dropdownShown,
+  filterCandidates,
+  isExactMatch,
+  logLine,
+  pushLog as addLine,
+  queryPreview,
+  roleLabel,
+  toggleSelected,
+  type Candidate,
+} from './composer';
 
-/** Stand-in until this screen is built. */
+const DROPDOWN_MAX = 300;
+const DROPDOWN_LIST_MAX = 214;
+const AVATAR = 44;
+
 export function AdminMemosScreen() {
+  const { therapists, parents, sendAdminMemo } = useData();
+  const [query, setQuery] = useState('');
+  const [selected, setSelected] = useState<string[]>([]);
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [typingStopped, setTypingStopped] = useState(false);
+  const [log, setLog] = useState<string[]>([]);
+  const [sending, setSending] = useState(false);
+  const searchRef = useRef<TextInput>(null);
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  const candidates = useMemo(() => candidatesFrom(therapists, parents), [therapists, parents]);
+  const filtered = useMemo(() => filterCandidates(candidates, query), [candidates, query]);
+  const exactMatch = isExactMatch(filtered, query);
+  const showDropdown = dropdownShown({ focused, typingStopped, query, exactMatch });
+  const showInline = !showDropdown && (query.trim() !== '' || selected.length > 0);
+  const dropdownRef = useRef(showDropdown);
+  dropdownRef.current = showDropdown;
+
+  const pushLog = useCallback((event: string) => {
+    console.log('AdminMemos-debug:', event);
+    if (mounted.current) setLog((prev) => addLine(prev, logLine(new Date(), event)));
+  }, []);
+
+  // Typing counts as stopped a while after the last change (and after the screen first shows).
+  useEffect(() => {
+    setTypingStopped(false);
+    const timer = setTimeout(() => setTypingStopped(true), TYPING_STOP_MS);
+    return () => clearTimeout(timer);
+  }, [query]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (blurTimer.current) clearTimeout(blurTimer.current);
+    };
+  }, []);
+
+  const onQuery = (value: string) => {
+    setQuery(value);
+    pushLog(`query -> ${value}`);
+  };
+
+  const onSearchFocus = () => {
+    if (blurTimer.current) clearTimeout(blurTimer.current);
+    blurTimer.current = null;
+    setFocused(true);
+    pushLog('search focused');
+  };
+
+  const onSearchBlur = () => {
+    pushLog('search blurred');
+    // A tap on a dropdown row takes the focus first; the open dropdown must survive that.
+    if (dropdownRef.current) return;
+    if (blurTimer.current) clearTimeout(blurTimer.current);
+    blurTimer.current = setTimeout(() => {
+      blurTimer.current = null;
+      setFocused(false);
+    }, BLUR_CLEAR_MS);
+  };
+
+  const dismissDropdown = () => {
+    pushLog('dropdown dismissed by backdrop');
+    setFocused(false);
+    searchRef.current?.blur();
+  };
+
+  const toggle = (id: string) => setSelected((prev) => toggleSelected(prev, id));
+
+  const handleSend = async () => {
+    console.log('AdminMemos: handleSend called', { selected, subject, message });
+    pushLog(`handleSend called (selected=${selected.length})`);
+    if (selected.length === 0) {
+      showAlert('Select recipients', 'Please select at least one recipient for the memo.');
+      return;
+    }
+    if (!subject.trim() && !message.trim()) {
+      showAlert('Add content', 'Please add a subject or message body.');
+      return;
+    }
+    const memo = buildMemo(selected, candidates, subject, message);
+    pushLog('calling sendAdminMemo');
+    setSending(true);
+    try {
+      const result = await sendAdminMemo(memo);
+      if (result) {
+        showAlert('Sent', 'Memo sent successfully.');
+        if (mounted.current) {
+          setSelected([]);
+          setSubject('');
+          setMessage('');
+          setQuery('');
+        }
+      } else {
+        showAlert('Failed', 'Failed to send memo. Please try again.');
+      }
+    } catch (err) {
+      console.warn('AdminMemos: sendAdminMemo threw', err);
+      showAlert('Error', 'An unexpected error occurred.');
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const renderRow = (c: Candidate) => <RecipientRow candidate={c} selected={selected.includes(c.id)} onPress={() => toggle(c.id)} />;
+
+  const header = (
+    <View style={styles.searchBlock}>
+      <Text style={[type.label, styles.label]}>Filter recipients by name</Text>
+      <TextField
+        ref={searchRef}
+        value={query}
+        onChangeText={onQuery}
+        onFocus={onSearchFocus}
+        onBlur={onSearchBlur}
+        placeholder="Search name (parents or faculty)"
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      {showDropdown ? (
+        <View style={styles.dropdown} testID="recipient-dropdown">
+          <Text style={[type.bodyStrong, styles.dropdownTitle]}>Select recipients</Text>
+          {filtered.length ? (
+            <FlatList
+              style={styles.dropdownList}
+              data={filtered}
+              keyExtractor={(c, i) => `${c.role}:${c.id}:${i}`}
+              renderItem={({ item }) => renderRow(item)}
+              keyboardShouldPersistTaps="handled"
+              nestedScrollEnabled
+            />
+          ) : (
+            <Text style={[type.body, styles.noMatches]}>No matches</Text>
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.footer}>
+      <Text style={[type.label, styles.label]}>Recipients ({filtered.length})</Text>
+      <Text style={[type.label, styles.label]}>Subject</Text>
+      <TextField
+        value={subject}
+        onChangeText={(v) => {
+          setSubject(v);
+          pushLog(`subject -> ${v}`);
+        }}
+        onFocus={() => pushLog('subject focused')}
+        onBlur={() => pushLog('subject blurred')}
+        placeholder="Subject"
+      />
+      <Text style={[type.label, styles.label]}>Message</Text>
+      <TextField
+        value={message}
+        onChangeText={(v) => {
+          setMessage(v);
+          pushLog(bodyEvent(v));
+        }}
+        onFocus={() => pushLog('body focused')}
+        onBlur={() => pushLog('body blurred')}
+        placeholder="Write your memo here"
+        multiline
+        textAlignVertical="top"
+        style={styles.message}
+      />
+      <AppButton title="Send Memo" onPress={handleSend} busy={sending} style={styles.send} />
+      {showDropdown ? (
+        // Covers what lies below the dropdown: a tap there closes it.
+        <Pressable style={styles.backdrop} onPress={dismissDropdown} accessibilityLabel="Close recipient list" testID="dropdown-backdrop" />
+      ) : null}
+    </View>
+  );
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>The memo composer will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper hideBanner>
+      <ScreenHeader title="Compose Memo" />
+      <View style={styles.fill}>
+        <FlatList
+          data={showInline ? filtered : []}
+          keyExtractor={(c, i) => `${c.role}:${c.id}:${i}`}
+          renderItem={({ item }) => renderRow(item)}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          ListFooterComponentStyle={styles.footerWrap}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        />
+        <DiagnosticPanel
+          focused={focused}
+          dropdown={showDropdown}
+          typingStopped={typingStopped}
+          selected={selected.length}
+          query={query}
+          log={log}
+        />
+      </View>
     </ScreenWrapper>
   );
 }
+
+function RecipientRow({ candidate, selected, onPress }: { candidate: Candidate; selected: boolean; onPress: () => void }) {
+  const contact = contactLine(candidate.record);
+  const label = roleLabel(candidate.role);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={`${candidate.displayName}, ${label}`}
+      style={[styles.row, selected && styles.rowSelected]}
+    >
+      <Image
+        source={{ uri: pravatarUriFor(candidate.record, 60) }}
+        style={styles.avatar}
+        accessibilityIgnoresInvertColors
+        testID={`avatar-${candidate.id}`}
+      />
+      <View style={styles.rowText}>
+        <Text style={type.bodyStrong} numberOfLines={1}>
+          {candidate.displayName}
+        </Text>
+        <Text style={type.caption} numberOfLines={1}>
+          {label}
+          {contact ? ` • ${contact}` : ''}
+        </Text>
+      </View>
+      <View style={[styles.check, selected && styles.checkOn]}>{selected ? <Text style={styles.checkMark}>✓</Text> : null}</View>
+    </Pressable>
+  );
+}
+
+function DiagnosticPanel(props: {
+  focused: boolean;
+  dropdown: boolean;
+  typingStopped: boolean;
+  selected: number;
+  query: string;
+  log: string[];
+}) {
+  return (
+    <View style={styles.dbg} testID="memo-debug-panel">
+      <Text style={styles.dbgTitle}>DBG</Text>
+      <Text style={styles.dbgText}>focused: {String(props.focused)}</Text>
+      <Text style={styles.dbgText}>dropdown: {String(props.dropdown)}</Text>
+      <Text style={styles.dbgText}>typingStopped: {String(props.typingStopped)}</Text>
+      <Text style={styles.dbgText}>selected: {props.selected}</Text>
+      <Text style={styles.dbgText}>query: {queryPreview(props.query)}</Text>
+      <ScrollView style={styles.dbgLog}>
+        {props.log.map((line, i) => (
+          <Text key={`${i}:${line}`} style={styles.dbgLine} testID="memo-debug-line">
+            {line}
+          </Text>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: spacing.lg, flexGrow: 1 },
+  searchBlock: { marginBottom: spacing.sm },
+  label: { marginTop: spacing.md, marginBottom: spacing.xs },
+  dropdown: {
+    maxHeight: DROPDOWN_MAX,
+    marginTop: spacing.xs,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    padding: spacing.sm,
+  },
+  dropdownTitle: { marginBottom: spacing.xs },
+  dropdownList: { maxHeight: DROPDOWN_LIST_MAX },
+  noMatches: { color: colors.textMuted, paddingVertical: spacing.sm },
+  footerWrap: { flexGrow: 1 },
+  footer: { flexGrow: 1 },
+  message: { minHeight: 120 },
+  send: { marginTop: spacing.lg },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: touchTarget + spacing.md,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.sm,
+  },
+  rowSelected: { backgroundColor: colors.primarySoft },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.divider },
+  rowText: { flex: 1, marginHorizontal: spacing.sm },
+  check: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkOn: { backgroundColor: colors.primary },
+  checkMark: { color: colors.onPrimary, fontWeight: '700' },
+  dbg: {
+    position: 'absolute',
+    top: spacing.xs,
+    right: spacing.xs,
+    width: 180,
+    maxHeight: 220,
+    padding: spacing.xs,
+    borderRadius: radius.sm,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    zIndex: 10,
+    elevation: 10,
+    pointerEvents: 'none',
+  },
+  dbgTitle: { color: colors.white, fontWeight: '700', fontSize: 11 },
+  dbgText: { color: colors.white, fontSize: 10 },
+  dbgLog: { marginTop: spacing.xxs },
+  dbgLine: { color: colors.white, fontSize: 9 },
+});

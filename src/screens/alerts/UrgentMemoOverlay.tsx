@@ -1,4 +1,122 @@
-/** Stand-in until the urgent memo overlay is built: draws nothing. */
-export function UrgentMemoOverlay() {
-  return null;
+// The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
+// created and again when the signed-in user changes; it never polls.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import * as service from '../../dataservice';
+import type { UrgentMemo } from '../../dataservice/types';
+import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
+import { AppButton } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, radius, shadow, spacing, type } from '../../shell/theme';
+import { hasUnseen, isUrgentKind, listedIds, memosFrom, parseSeenList, seenKeyFor } from './seenList';
+
+export interface UrgentMemoService {
+  getUrgentMemos(): Promise<unknown>;
+  ackUrgentMemo(ids: string[]): Promise<unknown>;
 }
+
+// Looked up at call time, so that a failing or missing service surfaces inside the check's own try.
+const dataService: UrgentMemoService = {
+  getUrgentMemos: () => service.getUrgentMemos(),
+  ackUrgentMemo: (ids) => service.ackUrgentMemo(ids),
+};
+
+const messageOf = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
+const deviceWarn = (text: string, detail?: unknown) => console.warn(text, detail);
+
+export interface UrgentMemoOverlayProps {
+  /** Stand-ins for tests; the app uses the data service and the device's key-value store. */
+  memoService?: UrgentMemoService;
+  storage?: KeyValueStore;
+}
+
+export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore }: UrgentMemoOverlayProps) {
+  const userId = useAuth()?.user?.id || null;
+  const currentUser = useRef(userId);
+  currentUser.current = userId;
+  const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
+  const [visible, setVisible] = useState(false);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    if (!userId) return;
+    let live = true;
+    (async () => {
+      try {
+        const kept = memosFrom(await memoService.getUrgentMemos()).filter(isUrgentKind);
+        if (!live) return;
+        setMemos(kept);
+        const seen = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
+        // Only ever shows here: an earlier check's overlay stays until the user closes it.
+        if (live && hasUnseen(kept, seen)) setVisible(true);
+      } catch (err) {
+        console.warn('urgent memos fetch failed', messageOf(err));
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [userId, memoService, storage]);
+
+  const onContinue = useCallback(async () => {
+    setVisible(false);
+    const ids = listedIds(memos);
+    try {
+      await memoService.ackUrgentMemo(ids);
+      const uid = currentUser.current;
+      if (uid) await storage.setItem(seenKeyFor(uid), JSON.stringify(ids));
+    } catch (err) {
+      console.warn('ack failed', messageOf(err));
+    }
+  }, [memos, memoService, storage]);
+
+  // A tap outside the card (or the system back action) closes without confirming anything.
+  const dismiss = useCallback(() => setVisible(false), []);
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={dismiss}>
+      <View style={styles.root}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close urgent memos"
+          testID="urgent-backdrop"
+        />
+        <View style={[styles.card, { maxHeight: height * 0.8 }]}>
+          <Text style={[type.heading, styles.heading]} accessibilityRole="header">
+            Urgent Memos
+          </Text>
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            {memos.map((memo, index) => (
+              <View key={`${memo.id ?? ''}#${index}`} style={styles.entry}>
+                <Text style={type.bodyStrong}>{memo.title}</Text>
+                {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
+                {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
+              </View>
+            ))}
+          </ScrollView>
+          <AppButton title="Continue" onPress={onContinue} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black, opacity: 0.5 },
+  card: {
+    width: '100%',
+    maxWidth: 520,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    ...shadow,
+  },
+  heading: { marginBottom: spacing.md },
+  list: { flexGrow: 0, flexShrink: 1 },
+  listContent: { paddingBottom: spacing.sm },
+  entry: { paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  date: { marginTop: spacing.xxs },
+});

@@ -1,14 +1,115 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScreenWrapper, TextField } from '../../shell/chrome';
+import { colors, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { findPerson, messageCounts, monitoredPeople, searchPeople, type MonitoredPerson } from './monitor';
+import { conversationsOf } from './threads';
 
-/** Stand-in until this screen is built. */
-export function AdminChatMonitorScreen() {
-  return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>The chat monitor will appear here.</Text>
-      </CenteredContainer>
-    </ScreenWrapper>
-  );
+interface Nav {
+  navigate(route: string, params?: object): void;
 }
+
+export interface AdminChatMonitorProps {
+  navigation: Nav;
+  route?: { params?: { initialUserId?: string } };
+  /** Given by the user monitor, which also frames the page. */
+  initialUserId?: string;
+  embedded?: boolean;
+}
+
+export function AdminChatMonitorScreen({ navigation, route, initialUserId, embedded }: AdminChatMonitorProps) {
+  const preset = initialUserId ?? route?.params?.initialUserId;
+  const { messages, parents, therapists } = useData();
+  const [search, setSearch] = useState('');
+  const [selected, setSelected] = useState<MonitoredPerson | null>(null);
+
+  const people = useMemo(() => monitoredPeople(parents, therapists), [parents, therapists]);
+  const listed = useMemo(() => searchPeople(people, search), [people, search]);
+  const counts = useMemo(() => messageCounts(messages), [messages]);
+  const conversations = useMemo(() => (selected ? conversationsOf(messages, selected.id) : []), [messages, selected]);
+
+  useEffect(() => {
+    const found = findPerson(people, preset);
+    if (found) setSelected(found);
+  }, [people, preset]);
+
+  const body = (
+    <View style={styles.page}>
+      <View style={styles.top}>
+        <Text style={type.heading} accessibilityRole="header">
+          Chat Monitor
+        </Text>
+        <Text style={[type.caption, styles.line]}>Search users (parents or therapists) to view their conversations.</Text>
+        <TextField value={search} onChangeText={setSearch} placeholder="Search users" autoCapitalize="none" />
+      </View>
+      {selected ? (
+        <FlatList
+          data={conversations}
+          keyExtractor={(c) => c.key}
+          ListHeaderComponent={
+            <View style={styles.selectedHead}>
+              <Pressable onPress={() => setSelected(null)} accessibilityRole="link" accessibilityLabel="Back to users" style={styles.link}>
+                <Text style={type.link}>← Back to users</Text>
+              </Pressable>
+              <Text style={type.bodyStrong}>{selected.name || selected.id}</Text>
+              <Text style={type.caption}>Conversations involving {selected.name || selected.id}:</Text>
+            </View>
+          }
+          renderItem={({ item }) => (
+            <Pressable
+              onPress={() => navigation.navigate('ChatThread', { threadId: item.key })}
+              accessibilityRole="button"
+              accessibilityLabel={`Open conversation ${item.participants.slice(0, 3).join(', ')}`}
+              style={styles.row}
+            >
+              <Text style={type.bodyStrong} numberOfLines={1}>
+                {item.participants.slice(0, 3).join(', ')}
+              </Text>
+              <Text style={type.caption} numberOfLines={1}>
+                {String(item.last.body ?? '')}
+              </Text>
+            </Pressable>
+          )}
+          ListEmptyComponent={<Text style={[type.body, styles.empty]}>No conversations found for this user.</Text>}
+        />
+      ) : (
+        <FlatList
+          data={listed}
+          keyExtractor={(p, i) => `${p.id}-${i}`}
+          renderItem={({ item }) => (
+            <Pressable
+              onPress={() => setSelected(item)}
+              accessibilityRole="button"
+              accessibilityLabel={`Select ${item.name || item.id}`}
+              style={styles.row}
+            >
+              <Text style={type.bodyStrong}>{item.name || item.id}</Text>
+              <Text style={type.caption}>{`${counts.get(item.id) ?? 0} messages`}</Text>
+            </Pressable>
+          )}
+          ListEmptyComponent={<Text style={[type.body, styles.empty]}>No users found.</Text>}
+        />
+      )}
+    </View>
+  );
+
+  return embedded ? body : <ScreenWrapper>{body}</ScreenWrapper>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  top: { padding: spacing.lg, paddingBottom: spacing.sm },
+  line: { marginTop: spacing.xs, marginBottom: spacing.sm },
+  selectedHead: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
+  link: { minHeight: touchTarget, justifyContent: 'center', alignSelf: 'flex-start' },
+  row: {
+    minHeight: touchTarget + spacing.md,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  empty: { color: colors.textMuted, textAlign: 'center', padding: spacing.xl },
+});

@@ -1,14 +1,130 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { useMemo, useState } from 'react';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ChatMessage, Recipient } from '../../dataservice/types';
+import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, radius, spacing, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 
-/** Stand-in until this screen is built. */
-export function ChatThreadScreen() {
+export interface ChatThreadParams {
+  threadId: string;
+  isNew?: boolean;
+  to?: Recipient[];
+}
+
+const localTime = (iso: string) => {
+  const t = Date.parse(iso);
+  return Number.isNaN(t) ? '' : new Date(t).toLocaleString();
+};
+
+export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThreadParams> } }) {
+  const { threadId = '', isNew, to } = route.params ?? {};
+  const user = useAuth()?.user ?? null;
+  const { messages, sendMessage } = useData();
+  const [draft, setDraft] = useState('');
+
+  const thread = useMemo(() => threadMessages(messages, String(threadId)), [messages, threadId]);
+  const granted = useMemo(() => threadAccess(thread, user, isNew), [thread, user, isNew]);
+
+  const send = async () => {
+    if (!draft.trim() || !granted) return;
+    // Opened without recipients (from the list, a monitor or a detail screen), a reply goes to
+    // the thread's other members; otherwise it would name, and reach, only its sender.
+    const recipients = Array.isArray(to) && to.length ? to : replyRecipients(thread, user);
+    await sendMessage({ threadId: String(threadId), body: draft, ...(recipients.length ? { to: recipients } : {}) });
+    setDraft('');
+    Keyboard.dismiss();
+  };
+
+  if (!granted) {
+    return (
+      <View style={styles.denied}>
+        <Text style={type.bodyStrong}>Not authorized</Text>
+        <Text style={[type.body, styles.deniedText]}>You are not a participant in this conversation.</Text>
+      </View>
+    );
+  }
+
   return (
     <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>This conversation will appear here.</Text>
-      </CenteredContainer>
+      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+        <FlatList
+          data={thread}
+          keyExtractor={(m, i) => `${m.id}-${i}`}
+          renderItem={({ item }) => <Bubble message={item} own={isOwnMessage(item, user)} />}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          onScrollBeginDrag={Keyboard.dismiss}
+          contentContainerStyle={styles.list}
+        />
+      </Pressable>
+      <View style={styles.composer}>
+        <TextField
+          style={styles.field}
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Message"
+          returnKeyType="send"
+          onSubmitEditing={send}
+          submitBehavior="submit"
+        />
+        <AppButton title="Send" onPress={send} style={styles.send} />
+      </View>
     </ScreenWrapper>
   );
 }
+
+function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  const name = String(message.sender?.name ?? '');
+  const initial = <Text style={[type.label, styles.avatarText]}>{name.charAt(0) || '?'}</Text>;
+  return (
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
+      {own ? null : <View style={styles.avatar}>{initial}</View>}
+      <View style={[styles.column, own ? styles.columnOwn : null]}>
+        {own ? null : <Text style={type.label}>{name}</Text>}
+        <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+          <Text style={[type.body, own ? styles.bodyOwn : null]}>{String(message.body ?? '')}</Text>
+        </View>
+        <Text style={type.label}>{localTime(message.createdAt)}</Text>
+      </View>
+      {own ? <View style={styles.avatar}>{initial}</View> : null}
+    </View>
+  );
+}
+
+const AVATAR = 28;
+
+const styles = StyleSheet.create({
+  denied: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.surface },
+  deniedText: { marginTop: spacing.sm, textAlign: 'center' },
+  fill: { flex: 1 },
+  list: { padding: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: spacing.xs },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  column: { maxWidth: '78%', marginHorizontal: spacing.xs },
+  columnOwn: { alignItems: 'flex-end' },
+  bubble: { borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  bubbleOwn: { backgroundColor: colors.primary },
+  bubbleOther: { backgroundColor: colors.divider },
+  bodyOwn: { color: colors.white },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: colors.primary },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  field: { flex: 1, marginRight: spacing.sm },
+  send: { minWidth: 80 },
+});

@@ -1,14 +1,262 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Swipeable } from 'react-native-gesture-handler';
+import type { ChatMessage } from '../../dataservice/types';
+import { logPress } from '../../foundation/logger';
+import { showAlert } from '../../platform/alert';
+import { showToast } from '../../platform/toast';
+import { ToastHost } from '../../platform/ToastHost';
+import { Icon, ScreenWrapper } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { timeAgo } from '../feed/timeAgo';
+import { groupThreads, type Conversation } from './threads';
 
-/** Stand-in until this screen is built. */
-export function ChatsScreen() {
+interface Nav {
+  navigate(route: string, params?: object): void;
+}
+
+const ACTION_WIDTH = 120;
+const DAY_CHOICES = [3, 7, 30] as const;
+
+type RowAction = 'archive' | 'delete';
+
+export function ChatsScreen({ navigation }: { navigation: Nav }) {
+  const user = useAuth()?.user ?? null;
+  const { messages, archivedThreads, fetchAndSync, archiveThread, deleteThread } = useData();
+  const [days, setDays] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const sync = useRef(fetchAndSync);
+  sync.current = fetchAndSync;
+  useEffect(() => {
+    sync.current().catch(() => {});
+  }, []);
+
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await sync.current();
+    } catch {
+      // the store keeps what it holds
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, []);
+
+  const conversations = useMemo(() => groupThreads(messages, user, archivedThreads, { days }), [messages, user, archivedThreads, days]);
+
+  const openFilter = () => {
+    logPress('Chats:OpenDateFilter');
+    const choose = (value: number | null) => () => {
+      logPress('Chats:DateFilter', { days: value });
+      setDays(value);
+    };
+    showAlert('Filter by date', 'Show conversations from the last…', [
+      ...DAY_CHOICES.map((d) => ({ text: `${d} days`, onPress: choose(d) })),
+      { text: 'Off', onPress: choose(null) },
+      { text: 'Cancel', style: 'cancel' as const },
+    ]);
+  };
+
+  const newMessage = () => {
+    logPress('Chats:NewMessage');
+    navigation.navigate('NewThread');
+  };
+
+  const act = useCallback(
+    (key: string, action: RowAction) => {
+      if (action === 'archive') {
+        archiveThread(key);
+        showToast('Archived');
+      } else {
+        deleteThread(key);
+        showToast('Deleted');
+      }
+    },
+    [archiveThread, deleteThread],
+  );
+
+  const filterOn = days !== null;
+  const filterButton = (
+    <Pressable
+      onPress={openFilter}
+      accessibilityRole="button"
+      accessibilityLabel={filterOn ? `Filter: last ${days} days` : 'Filter: off'}
+      style={[styles.bannerButton, filterOn && styles.bannerButtonOn]}
+    >
+      <Icon name="filter-list" color={filterOn ? colors.primary : colors.textMuted} />
+    </Pressable>
+  );
+  const newButton = (
+    <Pressable onPress={newMessage} accessibilityRole="button" accessibilityLabel="New message" style={styles.bannerButton}>
+      <Icon name="add" color={colors.primary} />
+    </Pressable>
+  );
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>Your conversations will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper bannerShowBack={false} bannerLeft={filterButton} bannerRight={newButton}>
+      <FlatList
+        data={conversations}
+        keyExtractor={(c) => c.key}
+        renderItem={({ item }) => (
+          <MessageRow
+            conversation={item}
+            outgoing={isSentByUser(item.last, user?.id)}
+            onOpen={() => navigation.navigate('ChatThread', { threadId: item.key })}
+            onAction={(action) => act(item.key, action)}
+          />
+        )}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        ListEmptyComponent={
+          <Text style={[type.body, styles.empty]}>{filterOn ? `No conversations in last ${days} days.` : 'No conversations yet.'}</Text>
+        }
+        contentContainerStyle={styles.list}
+      />
+      <ToastHost />
     </ScreenWrapper>
   );
 }
+
+const isSentByUser = (m: ChatMessage, userId: string | undefined) => m.sender?.id !== undefined && m.sender?.id === userId;
+
+function SwipeAction({
+  label,
+  color,
+  progress,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  progress: Animated.AnimatedInterpolation<number>;
+  onPress: () => void;
+}) {
+  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.35, 1], extrapolate: 'clamp' });
+  return (
+    <Animated.View style={[styles.action, { backgroundColor: color, opacity }]}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.actionPress}>
+        <Text style={[type.bodyStrong, styles.actionText]}>{label}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+export function MessageRow({
+  conversation,
+  outgoing,
+  onOpen,
+  onAction,
+}: {
+  conversation: Conversation;
+  outgoing: boolean;
+  onOpen: () => void;
+  onAction: (action: RowAction) => void;
+}) {
+  const swipeable = useRef<Swipeable>(null);
+  const { title, last } = conversation;
+  const run = (action: RowAction) => {
+    onAction(action);
+    swipeable.current?.close();
+  };
+  const onA11yAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'archive') run('archive');
+    else if (e.nativeEvent.actionName === 'delete') run('delete');
+  };
+  const body = String(last.body ?? '');
+
+  return (
+    <Swipeable
+      ref={swipeable}
+      friction={1.5}
+      leftThreshold={ACTION_WIDTH / 2}
+      rightThreshold={ACTION_WIDTH / 2}
+      renderLeftActions={(progress) => (
+        <SwipeAction label="Archive" color={colors.primary} progress={progress} onPress={() => run('archive')} />
+      )}
+      renderRightActions={(progress) => (
+        <SwipeAction label="Delete" color={colors.danger} progress={progress} onPress={() => run('delete')} />
+      )}
+      onSwipeableOpen={(direction) => run(direction === 'left' ? 'archive' : 'delete')}
+    >
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}: ${body}`}
+        accessibilityHint="Opens the conversation. Actions: archive, delete."
+        accessibilityActions={[
+          { name: 'archive', label: 'Archive' },
+          { name: 'delete', label: 'Delete' },
+        ]}
+        onAccessibilityAction={onA11yAction}
+        style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      >
+        <View style={styles.circle}>
+          <Text style={[type.bodyStrong, styles.circleText]}>{title.charAt(0) || 'C'}</Text>
+        </View>
+        <View style={styles.rowText}>
+          <View style={styles.rowTop}>
+            <Text style={[type.bodyStrong, styles.title]} numberOfLines={1}>
+              {title}
+            </Text>
+            <Text style={type.caption}>{timeAgo(last.createdAt)}</Text>
+          </View>
+          <Text style={type.caption} numberOfLines={1}>
+            {outgoing ? '→' : '←'} {body}
+          </Text>
+        </View>
+      </Pressable>
+    </Swipeable>
+  );
+}
+
+const CIRCLE = 44;
+
+const styles = StyleSheet.create({
+  bannerButton: {
+    minWidth: touchTarget,
+    minHeight: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.pill,
+  },
+  bannerButtonOn: { backgroundColor: colors.primarySoft },
+  list: { flexGrow: 1 },
+  empty: { textAlign: 'center', color: colors.textMuted, padding: spacing.xl },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  rowPressed: { backgroundColor: colors.background },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.md,
+  },
+  circleText: { color: colors.primary },
+  rowText: { flex: 1 },
+  rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1, marginRight: spacing.sm },
+  action: { width: ACTION_WIDTH, justifyContent: 'center' },
+  actionPress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actionText: { color: colors.white },
+});

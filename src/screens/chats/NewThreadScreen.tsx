@@ -1,14 +1,123 @@
-import { Text } from 'react-native';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { type } from '../../shell/theme';
+import { useMemo, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { logPress } from '../../foundation/logger';
+import { AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { colors, spacing, touchTarget, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+import { newThreadLists, type RecipientEntry } from './recipients';
 
-/** Stand-in until this screen is built. */
-export function NewThreadScreen() {
+interface Nav {
+  navigate(route: string, params?: object): void;
+}
+
+export function NewThreadScreen({ navigation }: { navigation: Nav }) {
+  const user = useAuth()?.user ?? null;
+  const { children, parents, therapists } = useData();
+  const [selected, setSelected] = useState<RecipientEntry | null>(null);
+
+  const lists = useMemo(() => newThreadLists(user, { children, parents, therapists }), [user, children, parents, therapists]);
+  const sections = [
+    { title: 'Admin', data: lists.office },
+    { title: 'Therapists', data: lists.therapists },
+    { title: 'Parents', data: lists.parents },
+  ].filter((s) => s.data.length > 0);
+
+  const pick = (entry: RecipientEntry) => {
+    logPress('NewThread:PickRecipient', { id: entry.id, name: entry.name });
+    setSelected(entry);
+  };
+
+  const start = () => {
+    if (!selected) return;
+    const threadId = `t-${Date.now()}`;
+    logPress('NewThread:Start', { threadId, to: selected.id });
+    navigation.navigate('ChatThread', { threadId, isNew: true, to: [{ id: selected.id, name: selected.name }] });
+  };
+
   return (
-    <ScreenWrapper>
-      <CenteredContainer>
-        <Text style={type.body}>A new conversation will appear here.</Text>
-      </CenteredContainer>
+    <ScreenWrapper bannerTitle="New Message" bannerShowBack>
+      <SectionList
+        sections={sections}
+        keyExtractor={(e, i) => `${e.id}-${i}`}
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={type.heading} accessibilityRole="header">
+              Choose who to message
+            </Text>
+            {lists.note ? <Text style={[type.caption, styles.note]}>{lists.note}</Text> : null}
+          </View>
+        }
+        renderSectionHeader={({ section }) => (
+          <Text style={[type.subheading, styles.section]} accessibilityRole="header">
+            {section.title}
+          </Text>
+        )}
+        renderItem={({ item }) => <EntryRow entry={item} selected={selected?.id === item.id} onPress={() => pick(item)} />}
+        contentContainerStyle={styles.list}
+      />
+      <View style={styles.footer}>
+        <AppButton
+          title={selected ? `Message ${selected.name}` : 'Select a recipient'}
+          accessibilityLabel="Start new message"
+          onPress={start}
+          disabled={!selected}
+          style={selected ? null : styles.startIdle}
+        />
+      </View>
     </ScreenWrapper>
   );
 }
+
+function EntryRow({ entry, selected, onPress }: { entry: RecipientEntry; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      accessibilityLabel={`Select ${entry.name}`}
+      style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}
+    >
+      <View style={styles.circle}>
+        <Text style={[type.bodyStrong, styles.circleText]}>{entry.name.charAt(0).toUpperCase() || '?'}</Text>
+      </View>
+      <View style={styles.rowText}>
+        <Text style={type.bodyStrong}>{entry.name}</Text>
+        {entry.subtitle ? <Text style={type.caption}>{entry.subtitle}</Text> : null}
+      </View>
+      <Icon name={selected ? 'radio-button-checked' : 'radio-button-unchecked'} color={selected ? colors.primary : colors.textMuted} />
+    </Pressable>
+  );
+}
+
+const CIRCLE = 40;
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: spacing.lg },
+  header: { padding: spacing.lg },
+  note: { marginTop: spacing.sm },
+  section: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.xs },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: touchTarget + spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  rowSelected: { backgroundColor: colors.primarySoft },
+  rowPressed: { backgroundColor: colors.background },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.md,
+  },
+  circleText: { color: colors.primary },
+  rowText: { flex: 1 },
+  startIdle: { backgroundColor: colors.textDisabled, borderColor: colors.textDisabled },
+  footer: { padding: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+});

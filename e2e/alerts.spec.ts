@@ -1,0 +1,62 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectTabs, openLogin, signIn, urgentMemoHeading, watchPageErrors } from './helpers';
+
+// Uses the seeded urgent memo "Early closure on Thursday" (for everybody) and a parent of its own.
+const CLOSURE = 'Early closure on Thursday';
+
+async function signUpParent(page: Page, email: string, password: string) {
+  await page.getByRole('link', { name: 'Register' }).click();
+  await page.getByPlaceholder('Full name').fill('Alex Alerts');
+  await page.getByPlaceholder('Email').last().fill(email);
+  await page.getByPlaceholder('Password').last().fill(password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Account created')).toBeVisible();
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+}
+
+test('the urgent memo overlay: a tap outside leaves it unconfirmed, "Continue" confirms it on this device only', async ({
+  browser,
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  const email = `alex.alerts.${Date.now()}@example.com`;
+  const password = 'alerts-parent-pw-1';
+  await openLogin(page, { confirmUrgentMemos: false });
+  await signUpParent(page, email, password);
+
+  await expect(urgentMemoHeading(page)).toBeVisible();
+  await expect(page.getByText(CLOSURE)).toBeVisible();
+  // outside the card: closes without confirming
+  await page.getByRole('button', { name: 'Close urgent memos' }).click({ position: { x: 8, y: 8 } });
+  await expect(urgentMemoHeading(page)).toHaveCount(0);
+  // the sign-up's own dialog lay beneath the overlay
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
+
+  await signOut(page);
+  await signIn(page, email, password);
+  await expect(urgentMemoHeading(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(urgentMemoHeading(page)).toHaveCount(0);
+
+  // confirmed on this device: the next sign-in shows nothing
+  await signOut(page);
+  await signIn(page, email, password);
+  await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
+  await page.waitForTimeout(3000);
+  await expect(urgentMemoHeading(page)).toHaveCount(0);
+
+  // another device has a seen list of its own
+  const other = await browser.newContext();
+  const second = await other.newPage();
+  await openLogin(second, { confirmUrgentMemos: false });
+  await signIn(second, email, password);
+  await expect(urgentMemoHeading(second)).toBeVisible();
+  await expect(second.getByText(CLOSURE)).toBeVisible();
+  await other.close();
+  expect(errors).toEqual([]);
+});

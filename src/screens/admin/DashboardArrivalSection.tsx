@@ -1,0 +1,142 @@
+// The dashboard's "Arrival Detection Controls": where the centre is, its drop zone, and the
+// organisation-wide switch. The logic lives in ArrivalControls; this draws it.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { getOrgSettings, updateOrgSettings } from '../../dataservice';
+import { getConfig } from '../../foundation/config';
+import { showAlert } from '../../platform/alert';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { locationService } from '../../platform/location';
+import { AppButton, Icon, TextField } from '../../shell/chrome';
+import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { ArrivalControls, type ArrivalControlsDeps } from './locationControls';
+import { makeSessionToken } from './locationRules';
+
+export const MAX_SHOWN_SUGGESTIONS = 6;
+
+export function defaultArrivalDeps(): ArrivalControlsDeps {
+  const cfg = getConfig();
+  return {
+    places: {
+      key: cfg.GOOGLE_PLACES_API_KEY,
+      apiBaseUrl: cfg.placesApiBaseUrl,
+      legacyBaseUrl: cfg.placesLegacyBaseUrl,
+      sessionToken: makeSessionToken(),
+    },
+    getOrgSettings,
+    updateOrgSettings,
+    store: keyValueStore,
+    location: locationService,
+    alert: (title, message) => showAlert(title, message),
+    warn: (line) => console.warn(line),
+  };
+}
+
+/** The controls of one showing of the dashboard: made once, loaded when shown, stopped when left. */
+export function useArrivalControls(makeDeps: () => ArrivalControlsDeps = defaultArrivalDeps): ArrivalControls {
+  const [controls] = useState(() => new ArrivalControls(makeDeps()));
+  useEffect(() => {
+    void controls.start();
+    return () => controls.dispose();
+  }, [controls]);
+  return controls;
+}
+
+export function DashboardArrivalSection({ controls }: { controls: ArrivalControls }) {
+  const s = useSyncExternalStore(controls.subscribe, controls.getState, controls.getState);
+  return (
+    <View style={styles.section}>
+      <Text style={type.heading} accessibilityRole="header">
+        Arrival Detection Controls
+      </Text>
+      <Text style={[type.caption, styles.gap]}>
+        Set the organization location and the “Drop Zone” (Radius in miles, used to determine when a parent has arrived.)
+      </Text>
+
+      <View style={styles.switchRow}>
+        <View style={styles.switchText}>
+          <Text style={type.bodyStrong}>Arrival detection enabled</Text>
+          <Text style={type.caption}>If turned off, arrival detection does not run for anyone (even if enabled in their settings).</Text>
+        </View>
+        <Switch
+          value={s.enabled}
+          onValueChange={() => void controls.toggle()}
+          disabled={!s.loaded}
+          accessibilityLabel="Arrival detection enabled"
+          trackColor={{ true: colors.primary, false: colors.border }}
+        />
+      </View>
+
+      <Text style={[type.label, styles.label]}>Organization Address</Text>
+      <TextField
+        value={s.address}
+        onChangeText={(t) => controls.typeAddress(t)}
+        placeholder="Has not been set"
+        autoCapitalize="words"
+        autoCorrect={false}
+        accessibilityLabel="Organization Address"
+      />
+      {s.searching ? (
+        <Text style={[type.caption, styles.gapSmall]}>Searching…</Text>
+      ) : s.message ? (
+        <Text style={[type.caption, styles.gapSmall, { color: colors.danger }]}>{s.message}</Text>
+      ) : null}
+      {s.suggestions.length ? (
+        <View style={styles.suggestions}>
+          {s.suggestions.slice(0, MAX_SHOWN_SUGGESTIONS).map((sug, i) => (
+            <Pressable
+              key={`${sug.place_id}-${i}`}
+              onPress={() => void controls.selectPlace(sug)}
+              accessibilityRole="button"
+              accessibilityLabel={sug.description}
+              style={({ pressed }) => [styles.suggestion, pressed && styles.pressed, i > 0 && styles.divider]}
+            >
+              <Icon name="place" size={20} color={colors.primary} />
+              <Text style={[type.body, styles.suggestionText]} numberOfLines={2}>
+                {sug.description}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <AppButton
+        title="Use my current location"
+        icon="my-location"
+        variant="secondary"
+        onPress={() => void controls.useCurrentLocation()}
+        style={styles.gap}
+      />
+
+      <Text style={[type.label, styles.label]}>Drop Zone (miles)</Text>
+      <TextField
+        value={s.dropZoneText}
+        onChangeText={(t) => controls.setDropZone(t)}
+        placeholder="1"
+        keyboardType="decimal-pad"
+        accessibilityLabel="Drop Zone (miles)"
+      />
+      <AppButton title="Save" onPress={() => void controls.save()} style={styles.gap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: spacing.xl },
+  gap: { marginTop: spacing.md },
+  gapSmall: { marginTop: spacing.xs },
+  label: { marginTop: spacing.lg, marginBottom: spacing.xs },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg, minHeight: touchTarget },
+  switchText: { flex: 1, marginRight: spacing.md },
+  suggestions: { marginTop: spacing.xs, borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, overflow: 'hidden' },
+  suggestion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: touchTarget,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.surface,
+  },
+  suggestionText: { flex: 1, marginLeft: spacing.sm },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  pressed: { backgroundColor: colors.primarySoft },
+});

@@ -1,0 +1,57 @@
+// The export dialog of the dashboard: a card over a dimmed backdrop with the two destinations.
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { AppButton } from '../../shell/chrome';
+import { colors, radius, shadow, spacing, type } from '../../shell/theme';
+
+export function DashboardExportDialog({
+  visible,
+  busy,
+  onShare,
+  onSaveToFolder,
+  onClose,
+}: {
+  visible: boolean;
+  busy: boolean;
+  onShare: () => void;
+  onSaveToFolder: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close export dialog" accessibilityRole="button">
+        {/* Taps on the card stay on the card. */}
+        <Pressable style={styles.card} onPress={() => {}} accessible={false} aria-modal accessibilityViewIsModal>
+          <Text style={type.heading} accessibilityRole="header">
+            Export
+          </Text>
+          <Text style={[type.body, styles.text]}>Select a destination for your export.</Text>
+          <AppButton
+            title="Share"
+            icon="share"
+            accessibilityLabel="Export via share"
+            onPress={onShare}
+            disabled={busy}
+            style={styles.option}
+          />
+          <AppButton
+            title="Save to folder"
+            icon="folder"
+            accessibilityLabel="Export and save to folder"
+            onPress={onSaveToFolder}
+            disabled={busy}
+            variant="secondary"
+            style={styles.option}
+          />
+          <AppButton title="Cancel" variant="ghost" onPress={onClose} style={styles.option} />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  card: { width: '100%', maxWidth: 420, backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.xl, ...shadow },
+  text: { marginTop: spacing.sm, marginBottom: spacing.md, color: colors.textMuted },
+  option: { marginTop: spacing.sm },
+});

@@ -1,0 +1,49 @@
+// The dashboard's two ways out for the export text: the share sheet, or a file in a folder the
+// user picks (a download on the web). Each returns whether the export dialog may close.
+import type { ChatMessage, Child, Post } from '../../dataservice/types';
+import type { FileExport } from '../../platform/fileExport';
+import type { OpenShareSheet } from '../../platform/shareSheet';
+import { buildExportPayload, exportFileName } from './export';
+
+export const EXPORT_MIME_TYPE = 'text/plain';
+export const EXPORT_SHARE_TITLE = 'Tavelin export';
+
+export interface ExportLists {
+  posts: readonly Post[];
+  messages: readonly ChatMessage[];
+  children: readonly Child[];
+}
+
+export interface ExportDeps {
+  share: OpenShareSheet;
+  files: FileExport;
+  alert(title: string, message: string): void;
+  now?: () => Date;
+}
+
+const failureText = (err: unknown): string => (err instanceof Error && err.message ? err.message : String(err));
+
+export async function doExportShare(lists: ExportLists, deps: ExportDeps): Promise<boolean> {
+  try {
+    const message = buildExportPayload(lists.posts, lists.messages, lists.children);
+    await deps.share({ message, title: EXPORT_SHARE_TITLE });
+    return true;
+  } catch (err) {
+    deps.alert('Export failed', failureText(err));
+    return false;
+  }
+}
+
+export async function doExportSaveToFolder(lists: ExportLists, deps: ExportDeps): Promise<boolean> {
+  if (!deps.files.available()) return doExportShare(lists, deps);
+  try {
+    const text = buildExportPayload(lists.posts, lists.messages, lists.children);
+    const name = exportFileName(deps.now ? deps.now() : new Date());
+    if ((await deps.files.saveText(name, text, EXPORT_MIME_TYPE)) !== 'saved') return false;
+    deps.alert('Export saved', `Saved to selected folder as ${name}`);
+    return true;
+  } catch (err) {
+    deps.alert('Export failed', failureText(err));
+    return false;
+  }
+}

@@ -1,0 +1,92 @@
+import { MAX_IMPORT_RECORDS, parseDirectoryFile, runDirectoryImport, type ImportDeps } from './importData';
+
+const people = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, name: `${prefix} ${i}` }));
+
+describe('parseDirectoryFile', () => {
+  it('reads the three lists and counts them; a missing list is empty', () => {
+    const parsed = parseDirectoryFile(JSON.stringify({ parents: people('P', 2), children: people('C', 3) }));
+    expect(parsed).toEqual({ ok: true, total: 5, directory: { parents: people('P', 2), therapists: [], children: people('C', 3) } });
+  });
+
+  it.each([
+    ['text that is not JSON', 'parents,therapists\n1,2', 'The file is not valid JSON.'],
+    ['a JSON list', '[]', 'The file must be a JSON object with lists "parents", "therapists" and "children".'],
+    ['an object without the lists', '{"posts":[]}', 'The file must be a JSON object with lists "parents", "therapists" and "children".'],
+    [
+      'a list that is not a list',
+      '{"parents":{"id":"P1"}}',
+      'The file must be a JSON object with lists "parents", "therapists" and "children".',
+    ],
+    ['an entry without an id', '{"children":[{"id":"C1"},{"name":"No id"}]}', 'Entry 2 of "children" has no id; every record needs one.'],
+    ['an entry that is not a record', '{"therapists":["T1"]}', 'Entry 1 of "therapists" has no id; every record needs one.'],
+    ['empty lists', '{"parents":[],"therapists":[],"children":[]}', 'The file holds no records.'],
+  ])('refuses %s', (_what, text, message) => {
+    expect(parseDirectoryFile(text)).toEqual({ ok: false, title: 'Import failed', message });
+  });
+
+  it('takes as many records as one batch can hold beside its marker, and refuses one more', () => {
+    const fits = { parents: people('P', 200), therapists: people('T', 99), children: people('C', 200) };
+    expect(parseDirectoryFile(JSON.stringify(fits))).toMatchObject({ ok: true, total: MAX_IMPORT_RECORDS });
+    const over = { ...fits, children: people('C', 201) };
+    expect(parseDirectoryFile(JSON.stringify(over))).toEqual({
+      ok: false,
+      title: 'Too many records',
+      message: 'The file holds 500 records; at most 499 can be imported at once. Nothing was imported.',
+    });
+  });
+});
+
+describe('runDirectoryImport', () => {
+  function deps(text: string | null, answer = true, overrides: Partial<ImportDeps> = {}) {
+    const d = {
+      pick: jest.fn(async () => (text === null ? null : { name: 'dir.json', text })),
+      confirm: jest.fn(async (_t: string, _m: string) => answer),
+      merge: jest.fn(async () => ({ ok: true })),
+      sync: jest.fn(async () => {}),
+      alert: jest.fn(),
+    };
+    return { ...d, ...overrides } as typeof d;
+  }
+  const good = JSON.stringify({ parents: people('P', 1), therapists: people('T', 2), children: people('C', 3) });
+
+  it('shows the counts, writes after confirming, then syncs', async () => {
+    const d = deps(good);
+    await expect(runDirectoryImport(d)).resolves.toBe(true);
+    expect(d.confirm).toHaveBeenCalledWith(
+      'Import directory',
+      'Import 1 parents, 2 therapists and 3 children? Records with the same id are updated.',
+    );
+    expect(d.merge).toHaveBeenCalledWith({ parents: people('P', 1), therapists: people('T', 2), children: people('C', 3) });
+    expect(d.sync).toHaveBeenCalled();
+    expect(d.alert).toHaveBeenCalledWith('Import complete', '6 records imported.');
+  });
+
+  it.each([
+    ['a cancelled picker', null, true, []],
+    ['a refused confirmation', good, false, []],
+    ['a malformed file', '{"parents":', true, [['Import failed', 'The file is not valid JSON.']]],
+    [
+      'an oversized file',
+      JSON.stringify({ children: people('C', 600) }),
+      true,
+      [['Too many records', 'The file holds 600 records; at most 499 can be imported at once. Nothing was imported.']],
+    ],
+  ])('writes nothing after %s', async (_what, text, answer, alerts) => {
+    const d = deps(text, answer);
+    await expect(runDirectoryImport(d)).resolves.toBe(false);
+    expect(d.merge).not.toHaveBeenCalled();
+    expect(d.sync).not.toHaveBeenCalled();
+    expect(d.alert.mock.calls).toEqual(alerts);
+  });
+
+  it('reports a failed write and an unreadable file', async () => {
+    const failing = deps(good, true, { merge: jest.fn(async () => Promise.reject(new Error('permission-denied'))) });
+    await expect(runDirectoryImport(failing)).resolves.toBe(false);
+    expect(failing.alert).toHaveBeenCalledWith('Import failed', 'permission-denied');
+    expect(failing.sync).not.toHaveBeenCalled();
+
+    const unreadable = deps(good, true, { pick: jest.fn(async () => Promise.reject(new Error('gone'))) });
+    await expect(runDirectoryImport(unreadable)).resolves.toBe(false);
+    expect(unreadable.alert).toHaveBeenCalledWith('Import failed', 'The file could not be read: gone');
+  });
+});

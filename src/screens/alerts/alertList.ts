@@ -1,0 +1,168 @@
+// What the administrators' alert list shows for each urgent memo, as pure functions of the
+// store's memos and children.
+import type { Child, UrgentMemo } from '../../dataservice/types';
+
+type MemoLike = Partial<UrgentMemo> | null | undefined;
+export type DateFormatter = (createdAt: unknown) => string;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** The memo's kind: its type in lower case; no type means a plain urgent memo. */
+export function kindOf(memo: MemoLike): string {
+  const type = text(memo?.type).toLowerCase();
+  return type || 'urgent_memo';
+}
+
+/** The memo's state: its status, pending when it has none. */
+export function stateOf(memo: MemoLike): string {
+  return text(memo?.status) || 'pending';
+}
+
+let formatter: Intl.DateTimeFormat | null = null;
+
+/** Locale date and time of a creation time; empty when absent or unreadable. */
+export function localDateTime(createdAt: unknown): string {
+  if (createdAt === undefined || createdAt === null || createdAt === '') return '';
+  const date = createdAt instanceof Date ? createdAt : new Date(createdAt as string | number);
+  if (Number.isNaN(date.getTime())) return '';
+  // One formatter for the whole list: toLocaleString builds a new one per call.
+  formatter ??= new Intl.DateTimeFormat(undefined, {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  return formatter.format(date);
+}
+
+export function typeLabel(memo: MemoLike): string {
+  switch (kindOf(memo)) {
+    case 'time_update':
+      return text(memo?.updateType) === 'pickup' ? 'Pickup' : 'Drop-off';
+    case 'arrival_alert':
+      return 'Arrival';
+    case 'admin_memo':
+      return 'Admin Memo';
+    default:
+      return 'Alert';
+  }
+}
+
+export function metaLine(memo: MemoLike, formatDate: DateFormatter = localDateTime): string {
+  const when = formatDate(memo?.createdAt);
+  if (kindOf(memo) === 'arrival_alert') return `${(text(memo?.actorRole) || 'user').toUpperCase()} • ${when}`;
+  return `${typeLabel(memo)} • ${when}`;
+}
+
+export function primaryText(memo: MemoLike): string {
+  switch (kindOf(memo)) {
+    case 'admin_memo':
+      return text(memo?.subject) || text(memo?.title) || 'Admin Memo';
+    case 'arrival_alert':
+      return text(memo?.title) || 'Arrival';
+    case 'time_update':
+      return `${typeLabel(memo)} Time Update`;
+    default:
+      return text(memo?.title) || 'Alert';
+  }
+}
+
+export const ARRIVAL_DETAIL = 'Arrival detected. Mark opened to acknowledge.';
+
+export function detailLine(memo: MemoLike): string {
+  switch (kindOf(memo)) {
+    case 'time_update':
+      return text(memo?.note);
+    case 'admin_memo':
+      return text(memo?.body);
+    case 'arrival_alert':
+      return ARRIVAL_DETAIL;
+    default:
+      return text(memo?.body) || text(memo?.note);
+  }
+}
+
+export type DotTone = 'accepted' | 'denied' | 'other';
+
+export function dotTone(state: string): DotTone {
+  if (state === 'accepted') return 'accepted';
+  if (state === 'denied') return 'denied';
+  return 'other';
+}
+
+export interface AlertItem {
+  /** Unique among the items, for the list. */
+  key: string;
+  id: string;
+  kind: string;
+  state: string;
+  stateLabel: string;
+  tone: DotTone;
+  meta: string;
+  primary: string;
+  detail: string;
+  childId: string | null;
+  /** "Child: " and the child's name (or id); null without a child. */
+  childLine: string | null;
+  /** Time updates can also be accepted or denied. */
+  answerable: boolean;
+}
+
+export function timeOf(createdAt: unknown): number {
+  if (createdAt instanceof Date) return createdAt.getTime();
+  if (typeof createdAt === 'number') return createdAt;
+  if (typeof createdAt !== 'string' || !createdAt) return Number.NEGATIVE_INFINITY;
+  const t = Date.parse(createdAt);
+  return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+}
+
+/**
+ * The alert list: every memo, newest first (memos without a readable time last, in store order),
+ * with the texts of its card. Children are indexed once so that each memo's child is a lookup.
+ */
+export function alertListItems(
+  urgentMemos: readonly MemoLike[],
+  children: readonly Partial<Child>[],
+  formatDate: DateFormatter = localDateTime,
+): AlertItem[] {
+  const names = new Map<string, string>();
+  for (const child of children) {
+    if (child && child.id !== undefined && child.id !== null) {
+      const id = text(child.id);
+      if (!names.has(id)) names.set(id, text(child.name));
+    }
+  }
+
+  const ordered: { memo: Partial<UrgentMemo>; time: number; index: number }[] = [];
+  urgentMemos.forEach((memo, index) => {
+    if (memo && typeof memo === 'object') ordered.push({ memo, time: timeOf(memo.createdAt), index });
+  });
+  ordered.sort((a, b) => (b.time === a.time ? a.index - b.index : b.time > a.time ? 1 : -1));
+
+  const seen = new Set<string>();
+  return ordered.map(({ memo, index }) => {
+    const id = text(memo.id);
+    let key = id || `memo-${index}`;
+    if (seen.has(key)) key = `${key}#${index}`;
+    seen.add(key);
+    const kind = kindOf(memo);
+    const state = stateOf(memo);
+    const childId = memo.childId === undefined || memo.childId === null || memo.childId === '' ? null : text(memo.childId);
+    return {
+      key,
+      id,
+      kind,
+      state,
+      stateLabel: state.toUpperCase(),
+      tone: dotTone(state),
+      meta: metaLine(memo, formatDate),
+      primary: primaryText(memo),
+      detail: detailLine(memo),
+      childId,
+      childLine: childId === null ? null : `Child: ${names.get(childId) || childId}`,
+      answerable: kind === 'time_update',
+    };
+  });
+}

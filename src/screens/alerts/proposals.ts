@@ -1,0 +1,80 @@
+// The time-change proposals section of the alert list. The store drops a proposal from its list
+// as soon as it is answered, so the screen keeps its own answers to go on showing them.
+import type { Child, TimeChangeProposal } from '../../dataservice/types';
+import { localDateTime, timeOf, type DateFormatter } from './alertList';
+
+export type ProposalDecision = 'accept' | 'reject';
+
+export interface ProposalItem {
+  key: string;
+  id: string;
+  title: string;
+  childId: string | null;
+  childLine: string | null;
+  proposedLine: string;
+  note: string;
+  /** "Accepted" or "Rejected" once answered; null while still open. */
+  answer: 'Accepted' | 'Rejected' | null;
+}
+
+export interface AnsweredProposal {
+  proposal: Partial<TimeChangeProposal>;
+  decision: ProposalDecision;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+export function answerLabel(status: unknown): ProposalItem['answer'] {
+  const s = text(status).toLowerCase();
+  if (s === 'accept') return 'Accepted';
+  if (s === 'reject') return 'Rejected';
+  return null;
+}
+
+/**
+ * The store's proposals together with those answered here (which the store no longer lists),
+ * newest first; a local answer wins over the stored status.
+ */
+export function proposalItems(
+  proposals: readonly Partial<TimeChangeProposal>[],
+  children: readonly Partial<Child>[],
+  answered: ReadonlyMap<string, AnsweredProposal> = new Map(),
+  formatDate: DateFormatter = localDateTime,
+): ProposalItem[] {
+  const names = new Map<string, string>();
+  for (const child of children) if (child?.id != null && !names.has(text(child.id))) names.set(text(child.id), text(child.name));
+
+  const rows: { p: Partial<TimeChangeProposal>; status: unknown; index: number }[] = [];
+  const listed = new Set<string>();
+  proposals.forEach((p, index) => {
+    if (!p || typeof p !== 'object') return;
+    const id = text(p.id);
+    listed.add(id);
+    rows.push({ p, status: answered.get(id)?.decision ?? p.status, index });
+  });
+  let extra = proposals.length;
+  for (const [id, { proposal, decision }] of answered) {
+    if (!listed.has(id)) rows.push({ p: proposal, status: decision, index: extra++ });
+  }
+  const times = new Map(rows.map((r) => [r, timeOf(r.p.createdAt)]));
+  rows.sort((a, b) => {
+    const ta = times.get(a)!;
+    const tb = times.get(b)!;
+    return ta === tb ? a.index - b.index : tb > ta ? 1 : -1;
+  });
+
+  return rows.map(({ p, status, index }) => {
+    const id = text(p.id);
+    const childId = p.childId ? text(p.childId) : null;
+    return {
+      key: id || `proposal-${index}`,
+      id,
+      title: `${text(p.type) === 'pickup' ? 'Pickup' : 'Drop-off'} Time Change`,
+      childId,
+      childLine: childId === null ? null : `Child: ${names.get(childId) || childId}`,
+      proposedLine: `Proposed: ${formatDate(p.proposedISO) || text(p.proposedISO)}`,
+      note: text(p.note),
+      answer: answerLabel(status),
+    };
+  });
+}

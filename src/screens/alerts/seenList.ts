@@ -1,0 +1,50 @@
+// Which urgent memos the overlay lists and which of them this device has already confirmed,
+// kept per user under "urgentSeen_" + the user's id as a JSON array of memo ids.
+import type { UrgentMemo } from '../../dataservice/types';
+
+export type DeviceWarn = (text: string, detail?: unknown) => void;
+
+export function seenKeyFor(userId: string): string {
+  return `urgentSeen_${userId}`;
+}
+
+/** The memos of a fetch: a list, or a record holding one under `memos`; anything else is empty. */
+export function memosFrom(result: unknown): Partial<UrgentMemo>[] {
+  const list = Array.isArray(result) ? result : (result as { memos?: unknown } | null)?.memos;
+  return Array.isArray(list) ? list.filter((m): m is Partial<UrgentMemo> => Boolean(m) && typeof m === 'object') : [];
+}
+
+/** Only plain urgent memos belong to the overlay: type "urgent_memo" in any case, or no type. */
+export function isUrgentKind(memo: Partial<UrgentMemo>): boolean {
+  const type = memo.type;
+  if (type === undefined || type === null || type === '') return true;
+  return String(type).toLowerCase() === 'urgent_memo';
+}
+
+/** The stored seen list; absent or damaged counts as empty, a damaged one with a warning. */
+export function parseSeenList(raw: string | null | undefined, warn: DeviceWarn): string[] {
+  if (raw === null || raw === undefined) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (err) {
+    warn('UrgentMemoOverlay: failed to parse seenKey', (err as Error)?.message ?? err);
+    return [];
+  }
+  if (!Array.isArray(parsed)) {
+    warn('UrgentMemoOverlay: seen key parsed but not array', parsed);
+    return [];
+  }
+  return parsed.filter((id): id is string => typeof id === 'string');
+}
+
+/** A memo counts as seen only when it has an id that is in the seen list. */
+export function hasUnseen(memos: readonly Partial<UrgentMemo>[], seen: readonly string[]): boolean {
+  const known = new Set(seen);
+  return memos.some((m) => typeof m.id !== 'string' || m.id === '' || !known.has(m.id));
+}
+
+/** The ids to acknowledge and remember, in list order (memos without an id have none to give). */
+export function listedIds(memos: readonly Partial<UrgentMemo>[]): string[] {
+  return memos.map((m) => m.id).filter((id): id is string => typeof id === 'string' && id !== '');
+}

@@ -1,0 +1,77 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ChatMessage } from '../../dataservice/types';
+import { TestProviders, testSession, testStore } from '../../shell/testProviders';
+import type { DataStoreValue } from '../../store/types';
+import { ChatThreadScreen, type ChatThreadParams } from './ChatThreadScreen';
+
+const THERAPIST = { id: 'u-theo', name: 'Theo Therapist', role: 'therapist' };
+// A parent wrote to the therapist's directory record; the backend delivered it to the therapist's account.
+const THREAD: ChatMessage[] = [
+  {
+    id: 'm1',
+    threadId: 't-1',
+    body: 'Sam slept badly',
+    sender: { id: 'u-pat', name: 'Pat Parent', avatar: null },
+    to: [{ id: 'T-2001', name: 'Theo Therapist' }],
+    toRoles: [],
+    participantUids: ['u-pat', 'u-theo'],
+    createdAt: '2026-03-10T08:00:00.000Z',
+  },
+];
+
+async function showThread(params: Partial<ChatThreadParams>, user: object = THERAPIST, overrides: Partial<DataStoreValue> = {}) {
+  const sendMessage = jest.fn(testStore().sendMessage);
+  const store = testStore({ messages: THREAD, sendMessage, ...overrides });
+  await render(
+    <TestProviders session={testSession({ user: user as never })} store={store}>
+      <ChatThreadScreen route={{ params }} />
+    </TestProviders>,
+  );
+  return { sendMessage };
+}
+
+describe('ChatThreadScreen', () => {
+  it.each([
+    ['an unknown thread, not new', { threadId: 't-none' }, THERAPIST],
+    ['an unknown thread, even for an administrator', { threadId: 't-none' }, { id: 'a', name: 'Avery', role: 'admin' }],
+    ['an outsider', { threadId: 't-1' }, { id: 'u-z', name: 'Zed', role: 'parent' }],
+  ])('refuses %s', async (_n, params, user) => {
+    await showThread(params, user);
+    expect(screen.getByText('Not authorized')).toBeTruthy();
+    expect(screen.getByText('You are not a participant in this conversation.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Message')).toBeNull();
+  });
+
+  it('shows the thread with the sender’s name on other people’s bubbles', async () => {
+    await showThread({ threadId: 't-1' });
+    expect(screen.getByText('Sam slept badly')).toBeTruthy();
+    expect(screen.getByText('Pat Parent')).toBeTruthy();
+  });
+
+  it('addresses a reply opened without recipients to the thread’s other members', async () => {
+    const { sendMessage } = await showThread({ threadId: 't-1' });
+    await fireEvent.changeText(screen.getByPlaceholderText('Message'), '  See you soon');
+    await fireEvent.press(screen.getByText('Send'));
+    expect(sendMessage).toHaveBeenCalledWith({
+      threadId: 't-1',
+      body: '  See you soon',
+      to: [
+        { id: 'u-pat', name: 'Pat Parent' },
+        { id: 'T-2001', name: 'Theo Therapist' },
+      ],
+    });
+    expect(screen.getByPlaceholderText('Message').props.value).toBe('');
+  });
+
+  it('sends the first message of a new thread to the chosen recipient, and nothing for blanks', async () => {
+    const to = [{ id: 'T-2001', name: 'Theo Therapist' }];
+    const { sendMessage } = await showThread({ threadId: 't-new', isNew: true, to }, { id: 'u-pat', name: 'Pat', role: 'parent' });
+    const field = screen.getByPlaceholderText('Message');
+    await fireEvent.changeText(field, '   ');
+    await fireEvent(field, 'submitEditing');
+    expect(sendMessage).not.toHaveBeenCalled();
+    await fireEvent.changeText(field, 'Hello');
+    await fireEvent(field, 'submitEditing');
+    expect(sendMessage).toHaveBeenCalledWith({ threadId: 't-new', body: 'Hello', to });
+  });
+});

@@ -1,0 +1,50 @@
+// The chat monitor's people: the directory's parents, then its therapists, with how many
+// messages each sent or received.
+import type { ChatMessage, Parent, Therapist } from '../../dataservice/types';
+
+export interface MonitoredPerson {
+  id: string;
+  name: string;
+  record: Parent | Therapist;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function monitoredPeople(parents: readonly Parent[], therapists: readonly Therapist[]): MonitoredPerson[] {
+  const out: MonitoredPerson[] = [];
+  for (const record of [...parents, ...therapists]) {
+    if (!record) continue;
+    const first = text(record.firstName);
+    const name = first ? [first, text(record.lastName)].filter(Boolean).join(' ') : text(record.name);
+    out.push({ id: text(record.id) || text(record.name), name, record });
+  }
+  return out;
+}
+
+export function searchPeople(people: readonly MonitoredPerson[], search: string): MonitoredPerson[] {
+  const q = search.trim().toLowerCase();
+  if (!q) return [...people];
+  return people.filter((p) => p.name.toLowerCase().includes(q) || p.id.toLowerCase().includes(q));
+}
+
+/** The person whose id equals the given one, exactly or without regard to letter case. */
+export function findPerson(people: readonly MonitoredPerson[], id: string | null | undefined): MonitoredPerson | null {
+  if (!id) return null;
+  const lower = id.toLowerCase();
+  return people.find((p) => p.id === id || p.id.toLowerCase() === lower) ?? null;
+}
+
+/** Messages per person id: sent by them or addressed to them, each message counted once. */
+export function messageCounts(messages: readonly ChatMessage[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  const ids = new Set<string>();
+  for (const m of messages) {
+    if (!m) continue;
+    ids.clear();
+    const sender = text(m.sender?.id);
+    if (sender) ids.add(sender);
+    if (Array.isArray(m.to)) for (const r of m.to) if (r && text(r.id)) ids.add(text(r.id));
+    for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  return counts;
+}

@@ -1,0 +1,169 @@
+// Whom a user may start a conversation with, by role and by how the account is linked to the
+// directory. The matching here is this screen's own: names are compared without collapsing
+// inner white space.
+import type { Child, Parent, Therapist, UserProfile } from '../../dataservice/types';
+
+export interface RecipientEntry {
+  id: string;
+  name: string;
+  subtitle?: string;
+  familyId?: string;
+}
+
+export interface NewThreadLists {
+  office: RecipientEntry[];
+  therapists: RecipientEntry[];
+  parents: RecipientEntry[];
+  note: string | null;
+}
+
+export interface DirectoryArrays {
+  children: readonly Child[];
+  parents: readonly Parent[];
+  therapists: readonly Therapist[];
+}
+
+type UserLike = Partial<Pick<UserProfile, 'id' | 'name' | 'email' | 'role'>> | null | undefined;
+
+export const OFFICE_ENTRY: RecipientEntry = { id: 'admin-1', name: 'Office Admin', subtitle: 'Admin' };
+export const PARENT_NOTE = 'Your account is not linked to a parent record yet; showing all contacts.';
+export const THERAPIST_NOTE = 'Your account is not linked to a therapist record yet; showing all contacts.';
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : text(v).trim());
+
+/** A parent's name: `name` trimmed, else first and last name joined by a blank. */
+export function parentDisplayName(p: Parent): string {
+  const name = trimmed(p.name);
+  if (name) return name;
+  return `${typeof p.firstName === 'string' ? p.firstName : ''} ${typeof p.lastName === 'string' ? p.lastName : ''}`.trim();
+}
+
+export function sameName(a: unknown, b: unknown): boolean {
+  const x = trimmed(a).toLowerCase();
+  return x !== '' && x === trimmed(b).toLowerCase();
+}
+
+export function sameEmail(a: unknown, b: unknown): boolean {
+  const x = trimmed(a).toLowerCase();
+  return x.includes('@') && x === trimmed(b).toLowerCase();
+}
+
+function therapistEntries(therapists: readonly Therapist[]): RecipientEntry[] {
+  const out: RecipientEntry[] = [];
+  for (const t of therapists) {
+    const id = text(t?.id);
+    const name = trimmed(t?.name);
+    if (id && name) out.push({ id, name, subtitle: trimmed(t.role) || 'Therapist' });
+  }
+  return out;
+}
+
+function parentEntries(parents: readonly Parent[]): RecipientEntry[] {
+  const out: RecipientEntry[] = [];
+  for (const p of parents) {
+    if (!p) continue;
+    const id = text(p.id);
+    const name = parentDisplayName(p);
+    if (id && name) out.push({ id, name, subtitle: 'Parent', familyId: p.familyId });
+  }
+  return out;
+}
+
+/** The user's own record: same id, else same e-mail, else same name. */
+function findOwn<T extends { id?: unknown; email?: unknown }>(records: readonly T[], user: UserLike, nameOf: (r: T) => unknown): T | null {
+  if (!user) return null;
+  const uid = text(user.id);
+  if (uid) {
+    const byId = records.find((r) => r && text(r.id) === uid);
+    if (byId) return byId;
+  }
+  return records.find((r) => r && sameEmail(r.email, user.email)) ?? records.find((r) => r && sameName(nameOf(r), user.name)) ?? null;
+}
+
+function assignmentOf(child: Child): unknown[] {
+  const list = child.assignedABA ?? child.assigned_ABA;
+  return Array.isArray(list) ? list : [];
+}
+
+/** Ids of a child's parents: entries that are records with an id, and bare ids. */
+function parentIdsOf(child: Child): string[] {
+  const list = Array.isArray(child.parents) ? child.parents : [];
+  const out: string[] = [];
+  for (const p of list) {
+    if (typeof p === 'string' || typeof p === 'number') out.push(String(p));
+    else if (p && typeof p === 'object' && text(p.id)) out.push(text(p.id));
+  }
+  return out;
+}
+
+const slotIds = (child: Child): string[] =>
+  [child.amTherapist, child.pmTherapist, child.bcaTherapist].map((t) => text(t?.id)).filter((id) => id !== '');
+
+/**
+ * The recipient lists of a new conversation for the signed-in user, each in the order of the
+ * store's arrays, with the note shown when the account is not linked.
+ */
+export function newThreadLists(user: UserLike, directory: DirectoryArrays): NewThreadLists {
+  const children = directory.children ?? [];
+  const parents = directory.parents ?? [];
+  const therapists = directory.therapists ?? [];
+  const allTherapists = therapistEntries(therapists);
+  const allParents = parentEntries(parents);
+  const everything = (note: string | null): NewThreadLists => ({
+    office: [OFFICE_ENTRY],
+    therapists: allTherapists,
+    parents: allParents,
+    note,
+  });
+  const role = text(user?.role).toLowerCase();
+
+  if (role === 'admin' || role === 'administrator') {
+    return { ...everything(null), office: OFFICE_ENTRY.id === text(user?.id) ? [] : [OFFICE_ENTRY] };
+  }
+
+  if (role === 'parent') {
+    const own = findOwn(parents, user, parentDisplayName);
+    const ownEntry = own ? allParents.find((e) => e.id === text(own.id)) : undefined;
+    if (!own || !ownEntry) return everything(PARENT_NOTE);
+    const therapistIds = new Set<string>();
+    for (const child of children) {
+      if (!child || !parentIdsOf(child).includes(ownEntry.id)) continue;
+      for (const id of slotIds(child)) therapistIds.add(id);
+      for (const id of assignmentOf(child)) therapistIds.add(text(id));
+    }
+    const family = text(ownEntry.familyId);
+    return {
+      office: [OFFICE_ENTRY],
+      therapists: allTherapists.filter((e) => therapistIds.has(e.id)),
+      parents: family ? allParents.filter((e) => e.id !== ownEntry.id && text(e.familyId) === family) : [],
+      note: null,
+    };
+  }
+
+  if (role === 'therapist') {
+    const own = findOwn(therapists, user, (t) => t.name);
+    const ownEntry = own ? allTherapists.find((e) => e.id === text(own.id)) : undefined;
+    if (!own || !ownEntry) return everything(THERAPIST_NOTE);
+    const me = ownEntry.id;
+    const parentIds = new Set<string>();
+    for (const child of children) {
+      if (!child) continue;
+      const mine = assignmentOf(child).some((id) => text(id) === me) || slotIds(child).includes(me);
+      if (mine) for (const id of parentIdsOf(child)) parentIds.add(id);
+    }
+    const supervisor = text(own.supervisedBy);
+    const team = new Set<string>();
+    if (supervisor) team.add(supervisor);
+    for (const t of therapists) if (t && text(t.supervisedBy) === me && text(t.id)) team.add(text(t.id));
+    team.delete(me);
+    return {
+      office: [OFFICE_ENTRY],
+      therapists: allTherapists.filter((e) => team.has(e.id)),
+      parents: allParents.filter((e) => parentIds.has(e.id)),
+      note: null,
+    };
+  }
+
+  return everything(null);
+}

@@ -1,24 +1,20 @@
-// The screens' derivations over the large centre, timed per call. A module that is not on this
-// branch is reported as not available, never with a figure.
+// The screens' derivations over the large centre, timed per call, called as their screens call them.
 import type { ChatMessage, UserProfile } from '../src/dataservice/types';
+import { buildExportPayload } from '../src/screens/admin/export';
+import { alertListItems } from '../src/screens/alerts/alertList';
+import { newThreadLists } from '../src/screens/chats/recipients';
+import { groupThreads } from '../src/screens/chats/threads';
 import type { StoreArrays } from '../src/store/types';
 import { perCall } from './timing';
 
 export type DerivationResult = { ms: number; items: number; input: string } | { notAvailable: string };
 
-type AnyFn = (...args: never[]) => unknown;
-
-/** The named export of a module of the app, or null when the module or the export is missing. */
-function load<F extends AnyFn>(modulePath: string, name: string): F | null {
-  try {
-    const fn = (require(modulePath) as Record<string, unknown>)[name];
-    return typeof fn === 'function' ? (fn as F) : null;
-  } catch {
-    return null;
-  }
-}
-
-const sizeOf = (v: unknown): number => (Array.isArray(v) ? v.length : typeof v === 'string' ? v.length : 1);
+/** Elements of a list, characters of a text, or the elements of an object's lists. */
+const sizeOf = (v: unknown): number => {
+  if (Array.isArray(v) || typeof v === 'string') return v.length;
+  if (v && typeof v === 'object') return Object.values(v).reduce((n: number, x) => n + (Array.isArray(x) ? x.length : 0), 0);
+  return 0;
+};
 
 /** 600 messages: the synced ones and as many again in other conversations, an hour older. */
 export function sixHundredMessages(messages: readonly ChatMessage[]): ChatMessage[] {
@@ -31,10 +27,8 @@ export function sixHundredMessages(messages: readonly ChatMessage[]): ChatMessag
   return [...messages, ...more].slice(0, 600);
 }
 
-function measure(name: string, fn: AnyFn | null, input: string, call: (fn: AnyFn) => unknown): DerivationResult {
-  if (!fn) return { notAvailable: `${name} is not on this branch` };
-  const items = sizeOf(call(fn));
-  return { ms: perCall(() => call(fn)), items, input };
+function measure(input: string, call: () => unknown): DerivationResult {
+  return { ms: perCall(call), items: sizeOf(call()), input };
 }
 
 export async function measureDerivations(arrays: StoreArrays, user: UserProfile): Promise<Record<string, DerivationResult>> {
@@ -47,36 +41,20 @@ export async function measureDerivations(arrays: StoreArrays, user: UserProfile)
     email: String(parent?.email ?? ''),
     role: 'parent',
   };
-
-  const groupThreads = load('../src/screens/chats/threads', 'groupThreads');
-  const newThreadLists = load('../src/screens/chats/recipients', 'newThreadLists');
-  const alertListItems = load('../src/screens/alerts/alertList', 'alertListItems');
-  const buildExportPayload = load('../src/screens/admin/export', 'buildExportPayload');
+  const sizes = `${directory.children.length} children, ${directory.parents.length} parents, ${directory.therapists.length} therapists`;
 
   return {
-    groupThreads: measure('groupThreads', groupThreads, `${messages.length} messages, administrator`, (f) =>
-      (f as unknown as (m: unknown, u: unknown, a: unknown) => unknown)(messages, user, arrays.archivedThreads),
+    groupThreads: measure(`${messages.length} messages, administrator, no day filter`, () =>
+      groupThreads(messages, user, arrays.archivedThreads, { days: null }),
     ),
-    newThreadLists: measure(
-      'newThreadLists',
-      newThreadLists,
-      `${directory.children.length} children, ${directory.parents.length} parents, ${directory.therapists.length} therapists, administrator`,
-      (f) => (f as unknown as (u: unknown, d: unknown) => unknown)(user, directory),
-    ),
-    'newThreadLists (parent)': measure('newThreadLists', newThreadLists, 'the same directory, a linked parent', (f) =>
-      (f as unknown as (u: unknown, d: unknown) => unknown)(parentUser, directory),
-    ),
-    alertListItems: measure(
-      'alertListItems',
-      alertListItems,
-      `${arrays.urgentMemos.length} memos, ${arrays.children.length} children`,
-      (f) => (f as unknown as (m: unknown, c: unknown) => unknown)(arrays.urgentMemos, arrays.children),
+    newThreadLists: measure(`${sizes}, administrator`, () => newThreadLists(user, directory)),
+    'newThreadLists (parent)': measure(`${sizes}, a linked parent`, () => newThreadLists(parentUser, directory)),
+    alertListItems: measure(`${arrays.urgentMemos.length} memos, ${arrays.children.length} children`, () =>
+      alertListItems(arrays.urgentMemos, arrays.children),
     ),
     buildExportPayload: measure(
-      'buildExportPayload',
-      buildExportPayload,
       `${arrays.posts.length} posts, ${arrays.messages.length} messages, ${arrays.children.length} children`,
-      (f) => (f as unknown as (p: unknown, m: unknown, c: unknown) => unknown)(arrays.posts, arrays.messages, arrays.children),
+      () => buildExportPayload(arrays.posts, arrays.messages, arrays.children),
     ),
   };
 }

@@ -1,7 +1,7 @@
 // Every operation of the store, bound once to its state, the device cache and the data service.
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { OpenShareSheet } from '../platform/shareSheet';
-import { CACHE_KEYS, CACHED_ARRAYS, emptyWithoutWriting, type WriteBack } from './cache';
+import { CACHED_ARRAYS, emptyWithoutWriting, type WriteBack } from './cache';
 import { chatOperations, type CacheControl } from './chatOps';
 import { feedOperations } from './feedOps';
 import { memoOperations } from './memoOps';
@@ -19,10 +19,10 @@ export interface StoreDeps extends OpsDeps {
 }
 
 export function createOperations(deps: StoreDeps): StoreOperations {
-  const { state, kv, writeBack } = deps;
+  const { state, writeBack } = deps;
   const cache: CacheControl = {
     empty: (keys) => emptyWithoutWriting(state, writeBack, keys, true),
-    remove: (keys) => kv.multiRemove(keys.map((k) => CACHE_KEYS[k])),
+    remove: (keys) => writeBack.remove(keys),
   };
 
   return {

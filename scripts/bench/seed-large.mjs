@@ -1,0 +1,55 @@
+// Loads the benchmark's large centre into the running emulators of this slot, past the access
+// rules, and creates its administrator's sign-in.
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { emulatorPorts, PROJECT_ID } from '../emulators.mjs';
+import { childDocument } from '../seed.mjs';
+import { BENCH_ADMIN, largeContent, largeDirectory, largeMembers } from './large-centre.mjs';
+
+export async function seedLargeCentre(now = new Date()) {
+  const p = emulatorPorts();
+  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${p.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${p.auth}`;
+  process.env.METADATA_SERVER_DETECTION ||= 'none';
+  const app = initializeApp({ projectId: PROJECT_ID }, `bench-seed-${Date.now()}`);
+  try {
+    const auth = getAuth(app);
+    const props = { email: BENCH_ADMIN.email, password: BENCH_ADMIN.password, displayName: BENCH_ADMIN.name, emailVerified: true };
+    try {
+      await auth.updateUser(BENCH_ADMIN.uid, props);
+    } catch (err) {
+      if (err?.code !== 'auth/user-not-found') throw err;
+      await auth.createUser({ uid: BENCH_ADMIN.uid, ...props });
+    }
+
+    const db = getFirestore(app);
+    const writer = db.bulkWriter();
+    const stamp = FieldValue.serverTimestamp();
+    let count = 0;
+    const put = (path, data) => {
+      count += 1;
+      void writer.set(db.doc(path), data);
+    };
+    for (const m of largeMembers())
+      put(`users/${m.uid}`, { id: m.uid, name: m.name, email: m.email, role: m.role, createdAt: stamp, updatedAt: stamp });
+    const dir = largeDirectory(now);
+    const withEmail = (r) => ({ ...r, emailNormalized: r.email.toLowerCase() });
+    for (const t of dir.therapists) put(`therapists/${t.id}`, withEmail(t));
+    for (const x of dir.parents) put(`parents/${x.id}`, withEmail(x));
+    for (const c of dir.children) put(`children/${c.id}`, childDocument(c));
+    put('meta/directory', { seededAt: stamp });
+    const content = largeContent(now);
+    for (const post of content.posts) {
+      put(`posts/${post.id}`, post.data);
+      for (const c of post.comments) put(`posts/${post.id}/comments/${c.id}`, c.data);
+    }
+    for (const m of content.messages) put(`messages/${m.id}`, m.data);
+    for (const m of content.urgentMemos) put(`urgentMemos/${m.id}`, m.data);
+    for (const x of content.timeChangeProposals) put(`timeChangeProposals/${x.id}`, x.data);
+    await writer.close();
+    return { documents: count };
+  } finally {
+    await deleteApp(app);
+  }
+}

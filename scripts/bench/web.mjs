@@ -1,0 +1,161 @@
+/* global document */
+// The web figures: the exported bundle's size, and in Chromium the time from navigation to the
+// feed showing cached posts against the time to the Login screen of the same build.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright';
+import { ROOT } from '../emulators.mjs';
+
+function jsFiles(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) return jsFiles(p);
+    return e.name.endsWith('.js') ? [p] : [];
+  });
+}
+
+/** Raw and gzip bytes of every JS file of the export (the app is one bundle on the web). */
+export function bundleSizes(dist = path.join(ROOT, 'dist')) {
+  const files = jsFiles(path.join(dist, '_expo'));
+  const each = files.map((f) => {
+    const data = fs.readFileSync(f);
+    return { file: path.relative(dist, f), raw: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length };
+  });
+  return {
+    files: each,
+    raw: each.reduce((n, f) => n + f.raw, 0),
+    gzip: each.reduce((n, f) => n + f.gzip, 0),
+  };
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+async function serve(port) {
+  const child = spawn('node', [path.join(ROOT, 'scripts', 'serve-web.mjs')], {
+    cwd: ROOT,
+    env: { ...process.env, TAVELIN_WEB_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => String(d).includes('web build at') && resolve());
+    child.on('exit', (code) => reject(new Error(`web server exited with ${code}`)));
+  });
+  return child;
+}
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** Milliseconds from the navigation's start to the first animation frame in which one of `texts` is on the page. */
+function textShown(page, texts, timeout) {
+  return page
+    .waitForFunction((list) => (list.some((t) => document.body?.innerText.includes(t)) ? performance.now() : 0), texts, {
+      polling: 'raf',
+      timeout,
+    })
+    .then((h) => h.jsonValue());
+}
+
+async function signIn(page, email, password) {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+const LOGIN_TEXT = ['Forgot password?'];
+
+/**
+ * `cache` maps storage keys to the texts the store's write-back produced for the large centre;
+ * `postTexts` are texts of the newest post, one of which its card on the feed shows.
+ * The app opens on Login even with a kept sign-in, so the feed is reached by signing in at once.
+ */
+export async function measureWeb({ port, email, password, cache, postTexts, runs = 5 }) {
+  const server = await serve(port);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  const viewport = { width: 420, height: 860 };
+  try {
+    // The floor: a fresh profile each time, so the Login screen is what the build draws first.
+    const login = [];
+    for (let i = 0; i < runs + 1; i++) {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await page.goto(base, { waitUntil: 'commit' });
+      const ms = await textShown(page, LOGIN_TEXT, 30_000);
+      if (i > 0) login.push(ms);
+      await context.close();
+    }
+
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(base);
+    await textShown(page, LOGIN_TEXT, 30_000);
+    await signIn(page, email, password);
+    await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+    const feed = [];
+    const loginInRun = [];
+    let note = null;
+    try {
+      for (let i = 0; i < runs + 1; i++) {
+        // The store's own write-back has stored the same centre by now; put the bench's copy back on top.
+        await page.evaluate((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, cache);
+        await page.goto(base, { waitUntil: 'commit' });
+        const loginAt = await textShown(page, LOGIN_TEXT, 30_000);
+        await signIn(page, email, password);
+        const ms = await textShown(page, postTexts, 30_000);
+        if (i > 0) {
+          feed.push(ms);
+          loginInRun.push(loginAt);
+        }
+      }
+    } catch (err) {
+      feed.splice(0);
+      const shown = (await page.evaluate(() => document.body?.innerText ?? '').catch(() => '')).slice(0, 160).replace(/\s+/g, ' ').trim();
+      note = `no post card on the feed within 30 s of signing in (${String(err?.message || err).split('\n')[0]}); the screen showed: "${shown}"`;
+    }
+    await context.close();
+    const loginMs = median(login);
+    return {
+      loginMs,
+      loginRuns: login,
+      feedMs: feed.length ? median(feed) : null,
+      feedRuns: feed,
+      loginBeforeFeedMs: feed.length ? median(loginInRun) : null,
+      ratio: feed.length ? median(feed) / loginMs : null,
+      note,
+    };
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+  }
+}

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { deleteApp } from 'firebase/app';
-import { collection, getDocs, limit, orderBy, query, terminate, where, type Firestore } from 'firebase/firestore';
+import { collection, getDocsFromServer, limit, orderBy, query, terminate, where, type Firestore } from 'firebase/firestore';
 import { dataService } from '../src/dataservice';
 import { getBackend } from '../src/dataservice/backend';
 import { FEED_COMMENT_LIMIT, FEED_LIMIT } from '../src/dataservice/posts';
@@ -31,6 +31,12 @@ jest.mock('firebase/firestore', () => {
       if (mockRequests.on) mockRequests.documents += snap.size;
       return snap;
     },
+    getDocsFromServer: async (q: unknown) => {
+      if (mockRequests.on) mockRequests.queries += 1;
+      const snap = await actual.getDocsFromServer(q);
+      if (mockRequests.on) mockRequests.documents += snap.size;
+      return snap;
+    },
     getDoc: async (ref: unknown) => {
       if (mockRequests.on) mockRequests.gets += 1;
       const snap = await actual.getDoc(ref);
@@ -52,7 +58,7 @@ function rawSteps(db: Firestore, uid: string): [string, () => Promise<unknown>][
     return snap;
   };
   const newest = (name: string, max: number, ...filters: ReturnType<typeof where>[]) =>
-    getDocs(query(collection(db, name), ...filters, orderBy('createdAt', 'desc'), limit(max))).then(read);
+    getDocsFromServer(query(collection(db, name), ...filters, orderBy('createdAt', 'desc'), limit(max))).then(read);
   return [
     [
       'getPosts',
@@ -60,7 +66,9 @@ function rawSteps(db: Firestore, uid: string): [string, () => Promise<unknown>][
         const posts = await newest('posts', FEED_LIMIT);
         await Promise.all(
           posts.docs.map((d) =>
-            getDocs(query(collection(db, 'posts', d.id, 'comments'), orderBy('createdAt', 'desc'), limit(FEED_COMMENT_LIMIT))).then(read),
+            getDocsFromServer(
+              query(collection(db, 'posts', d.id, 'comments'), orderBy('createdAt', 'desc'), limit(FEED_COMMENT_LIMIT)),
+            ).then(read),
           ),
         );
       },
@@ -75,7 +83,10 @@ function rawSteps(db: Firestore, uid: string): [string, () => Promise<unknown>][
     ],
     ['getUrgentMemos', () => newest('urgentMemos', MEMO_LIMIT)],
     ['getTimeChangeProposals', () => newest('timeChangeProposals', PROPOSAL_LIMIT)],
-    ['getDirectory', () => Promise.all(['children', 'parents', 'therapists'].map((name) => getDocs(collection(db, name)).then(read)))],
+    [
+      'getDirectory',
+      () => Promise.all(['children', 'parents', 'therapists'].map((name) => getDocsFromServer(collection(db, name)).then(read))),
+    ],
   ];
 }
 

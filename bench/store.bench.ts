@@ -25,12 +25,6 @@ jest.mock('firebase/firestore', () => {
   const actual = jest.requireActual('firebase/firestore');
   return {
     ...actual,
-    getDocs: async (q: unknown) => {
-      if (mockRequests.on) mockRequests.queries += 1;
-      const snap = await actual.getDocs(q);
-      if (mockRequests.on) mockRequests.documents += snap.size;
-      return snap;
-    },
     getDocsFromServer: async (q: unknown) => {
       if (mockRequests.on) mockRequests.queries += 1;
       const snap = await actual.getDocsFromServer(q);

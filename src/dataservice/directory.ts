@@ -14,9 +14,8 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 
-// Lists are read from the server only: offline, the SDK would answer from its empty memory cache
-// and a sync would replace the device's records with nothing.
-const getDocs = getDocsFromServer;
+// Lists come from the server only: offline, the SDK would answer from its empty memory cache and
+// a sync would replace the device's records with nothing.
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
@@ -62,9 +61,9 @@ export async function getDirectory(): Promise<DirectoryBundle> {
   requireUser();
   const { db } = getBackend();
   const [children, parents, therapists] = await Promise.all([
-    getDocs(collection(db, 'children')),
-    getDocs(collection(db, 'parents')),
-    getDocs(collection(db, 'therapists')),
+    getDocsFromServer(collection(db, 'children')),
+    getDocsFromServer(collection(db, 'parents')),
+    getDocsFromServer(collection(db, 'therapists')),
   ]);
   return bundle(records<Child>(children), records<Parent>(parents), records<Therapist>(therapists));
 }
@@ -77,12 +76,14 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
   const familyId = text(parent.familyId);
   if (familyId) {
     try {
-      parents = records<Parent>(await getDocs(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT))));
+      parents = records<Parent>(
+        await getDocsFromServer(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT))),
+      );
     } catch {
       // the parent alone stands for the family
     }
   }
-  const children = await getDocs(
+  const children = await getDocsFromServer(
     query(collection(db, 'children'), where('parentIds', 'array-contains', parentId), limit(CHILDREN_OF_PARENT_LIMIT)),
   )
     .then((s) => records<Child>(s))
@@ -101,7 +102,7 @@ async function therapistPart(therapistId: string): Promise<DirectoryBundle | nul
   const { db } = getBackend();
   const therapist = await readRecord<Therapist>('therapists', therapistId);
   if (!therapist) return null;
-  const children = await getDocs(
+  const children = await getDocsFromServer(
     query(collection(db, 'children'), where('assignedABA', 'array-contains', therapistId), limit(CHILDREN_OF_THERAPIST_LIMIT)),
   )
     .then((s) => records<Child>(s))

@@ -17,9 +17,8 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
-// Lists are read from the server only: offline, the SDK would answer from its empty memory cache
-// and a sync would replace the device's records with nothing.
-const getDocs = getDocsFromServer;
+// Lists come from the server only: offline, the SDK would answer from its empty memory cache and
+// a sync would replace the device's records with nothing.
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
@@ -56,7 +55,7 @@ export async function getUrgentMemos(): Promise<UrgentMemo[]> {
   const { uid } = requireUser();
   const role = await myRole(uid, 'parent');
   const q = query(collection(getBackend().db, 'urgentMemos'), orderBy('createdAt', 'desc'), limit(MEMO_LIMIT));
-  const snap = await getDocs(q);
+  const snap = await getDocsFromServer(q);
   return snap.docs
     .map((d) => listRecord<UrgentMemo>(d))
     .filter((m) => {
@@ -109,7 +108,7 @@ export async function respondUrgentMemo(id: string, status: string): Promise<Ok>
 async function uidByEmail(email: string): Promise<string | null> {
   // By the sign-in address only: the profile's contact e-mail is the user's to set and could name anyone.
   const q = query(collection(getBackend().db, 'users'), where('signInEmail', '==', email), limit(1));
-  const snap = await getDocs(q);
+  const snap = await getDocsFromServer(q);
   return snap.empty ? null : snap.docs[0].id;
 }
 
@@ -155,7 +154,7 @@ export async function getMessages(): Promise<ChatMessage[]> {
   const role = await myRole(uid, '');
   const messages = collection(getBackend().db, 'messages');
   const run = (field: string, value: string) =>
-    getDocs(query(messages, where(field, 'array-contains', value), orderBy('createdAt', 'desc'), limit(MESSAGE_LIMIT)))
+    getDocsFromServer(query(messages, where(field, 'array-contains', value), orderBy('createdAt', 'desc'), limit(MESSAGE_LIMIT)))
       .then((s) => s.docs)
       .catch(() => [] as QueryDocumentSnapshot[]);
   const [own, toAdmins] = await Promise.all([
@@ -216,7 +215,7 @@ export async function getTimeChangeProposals(): Promise<TimeChangeProposal[]> {
   const q = isAdminRole(role)
     ? query(proposals, orderBy('createdAt', 'desc'), limit(PROPOSAL_LIMIT))
     : query(proposals, where('proposerUid', '==', uid), orderBy('createdAt', 'desc'), limit(PROPOSAL_LIMIT));
-  const snap = await getDocs(q);
+  const snap = await getDocsFromServer(q);
   return snap.docs.map((d) => listRecord<TimeChangeProposal>(d));
 }
 

@@ -14,9 +14,8 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 
-// Lists are read from the server only: offline, the SDK would answer from its empty memory cache
-// and a sync would replace the device's records with nothing.
-const getDocs = getDocsFromServer;
+// Lists come from the server only: offline, the SDK would answer from its empty memory cache and
+// a sync would replace the device's records with nothing.
 import { httpsCallable } from 'firebase/functions';
 import { getDownloadURL, ref, uploadString } from 'firebase/storage';
 import { readLocalFileAsBase64 } from '../platform/localFile';
@@ -77,7 +76,7 @@ export function buildCommentTree(comments: Comment[]): Comment[] {
 
 export async function getCommentTree(postId: string, max: number = DEFAULT_COMMENT_LIMIT): Promise<Comment[]> {
   const q = query(collection(getBackend().db, 'posts', postId, 'comments'), orderBy('createdAt', 'desc'), limit(max));
-  const snap = await getDocs(q);
+  const snap = await getDocsFromServer(q);
   const comments = snap.docs.map((d) => {
     const data = d.data();
     return { ...docToRecord<Comment>(d.id, data), createdAt: isoOrNow(data.createdAt), replies: [] as Comment[] };
@@ -87,7 +86,7 @@ export async function getCommentTree(postId: string, max: number = DEFAULT_COMME
 
 export async function getPosts(): Promise<Post[]> {
   const q = query(collection(getBackend().db, 'posts'), orderBy('createdAt', 'desc'), limit(FEED_LIMIT));
-  const snap = await getDocs(q);
+  const snap = await getDocsFromServer(q);
   return Promise.all(
     snap.docs.map(async (d) => {
       const data = d.data();

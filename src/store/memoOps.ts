@@ -1,14 +1,15 @@
 // Urgent memos and time-change proposals. An accepted time moves only the store's copy of the
-// child; the next directory sync brings back the backend's time.
+// child; later syncs apply it again from the accepted memo or proposal.
 import type { Child, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 import { mapMatching, nowISO, removeMatching, sameId, type OpsDeps } from './opsDeps';
+import { childTimeField } from './pure';
 import { warn } from './warn';
 
 type AdminMemoInput = { recipients?: unknown[]; subject?: string; body?: string; childId?: string | null };
 
 export function memoOperations({ state, service, getUser }: OpsDeps) {
   const moveChildTime = (childId: unknown, kind: unknown, proposedISO: unknown) => {
-    const field = kind === 'pickup' ? 'pickupTimeISO' : 'dropoffTimeISO';
+    const field = childTimeField(kind);
     state.update('children', (children) =>
       mapMatching(
         children,

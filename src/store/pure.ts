@@ -125,6 +125,10 @@ function timeValue(v: unknown): number {
   return 0;
 }
 
+/** The child's field that a time change of this kind moves. */
+export const childTimeField = (kind: unknown): 'pickupTimeISO' | 'dropoffTimeISO' =>
+  kind === 'pickup' ? 'pickupTimeISO' : 'dropoffTimeISO';
+
 interface AcceptedChange {
   childId: string;
   field: 'pickupTimeISO' | 'dropoffTimeISO';
@@ -141,8 +145,12 @@ export function applyAcceptedTimeChanges(children: Child[], memos: unknown, prop
   const changes: AcceptedChange[] = [];
   const add = (childId: unknown, kind: unknown, proposedISO: unknown, respondedAt: unknown, createdAt: unknown) => {
     if (!hasValue(childId) || typeof proposedISO !== 'string' || !proposedISO) return;
-    const field = kind === 'pickup' ? 'pickupTimeISO' : 'dropoffTimeISO';
-    changes.push({ childId: String(childId), field, proposedISO, at: timeValue(respondedAt) || timeValue(createdAt) });
+    changes.push({
+      childId: String(childId),
+      field: childTimeField(kind),
+      proposedISO,
+      at: timeValue(respondedAt) || timeValue(createdAt),
+    });
   };
   for (const m of Array.isArray(memos) ? memos : []) {
     if (isRecord(m) && m.type === 'time_update' && m.status === 'accepted')

@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
-import { AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { childParentRows, findById, relatedChatsTarget } from './detailModel';
-import { Avatar, ContactButtons, detailStyles, safeNavigate, SectionTitle, type ScreenNav } from './detailParts';
+import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle, type ScreenNav } from './detailParts';
 import { ageAndRoom, isRecord, present } from './directoryModel';
 
 interface Props {
@@ -18,13 +18,7 @@ export function ChildDetailScreen({ navigation, route }: Props) {
   const child = findById(children, route?.params?.childId);
 
   if (!child) {
-    return (
-      <ScreenWrapper>
-        <CenteredContainer>
-          <Text style={detailStyles.empty}>Child not found</Text>
-        </CenteredContainer>
-      </ScreenWrapper>
-    );
+    return <NotFoundPage text="Child not found" />;
   }
 
   const parentRows = childParentRows(child, parents);

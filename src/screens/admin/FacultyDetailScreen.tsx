@@ -4,7 +4,7 @@ import { avatarUriFor } from '../../foundation/avatars';
 import { formatIdForDisplay } from '../../foundation/display';
 import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
-import { AppButton, CenteredContainer, ScreenWrapper, TextField } from '../../shell/chrome';
+import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
@@ -16,6 +16,7 @@ import {
   ContactButtons,
   DialogCard,
   detailStyles,
+  NotFoundPage,
   pushOrNavigate,
   safeNavigate,
   SectionTitle,
@@ -38,13 +39,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
   const [sending, setSending] = useState(false);
 
   if (!staff) {
-    return (
-      <ScreenWrapper bannerTitle="Faculty Profile">
-        <CenteredContainer>
-          <Text style={detailStyles.empty}>Faculty not found</Text>
-        </CenteredContainer>
-      </ScreenWrapper>
-    );
+    return <NotFoundPage text="Faculty not found" bannerTitle="Faculty Profile" />;
   }
 
   const name = facultyHeaderName(staff);

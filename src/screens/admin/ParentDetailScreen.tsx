@@ -6,7 +6,7 @@ import { formatIdForDisplay } from '../../foundation/display';
 import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
-import { AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
@@ -27,6 +27,7 @@ import {
   ContactButtons,
   DialogCard,
   detailStyles,
+  NotFoundPage,
   pushOrNavigate,
   safeNavigate,
   SectionTitle,
@@ -52,13 +53,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
   const [sending, setSending] = useState(false);
 
   if (!parent) {
-    return (
-      <ScreenWrapper bannerTitle="Parent Profile">
-        <CenteredContainer>
-          <Text style={detailStyles.empty}>Parent not found</Text>
-        </CenteredContainer>
-      </ScreenWrapper>
-    );
+    return <NotFoundPage text="Parent not found" bannerTitle="Parent Profile" />;
   }
 
   const name = parentDisplayName(parent);

@@ -1,10 +1,10 @@
 // Pieces shared by the directory, detail and My Class screens: avatars, contact buttons, round
-// actions, section titles, the dialog card and the navigation helpers.
+// actions, section titles, the not-found page, the dialog card and the navigation helpers.
 import type { ReactNode } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { logger } from '../../foundation/logger';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
-import { AppButton, Icon, type IconName } from '../../shell/chrome';
+import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
 import { present } from './directoryModel';
 
@@ -94,6 +94,17 @@ export function CircleAction({ label, icon, onPress }: { label: string; icon: Ic
       </View>
       <Text style={type.label}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** The page of a detail screen whose record is not in the store. */
+export function NotFoundPage({ text, bannerTitle }: { text: string; bannerTitle?: string }) {
+  return (
+    <ScreenWrapper bannerTitle={bannerTitle}>
+      <CenteredContainer>
+        <Text style={detailStyles.empty}>{text}</Text>
+      </CenteredContainer>
+    </ScreenWrapper>
   );
 }
 

@@ -3,6 +3,7 @@
 import {
   collection,
   doc,
+  documentId,
   getDoc,
   getDocsFromServer,
   limit,
@@ -52,6 +53,24 @@ async function readAll<T>(collectionName: string, ids: string[]): Promise<T[]> {
   return found.filter((r) => r !== null) as T[];
 }
 
+/** The most ids one `in` query may name. */
+export const IN_BATCH = 30;
+
+/**
+ * Reads the ids in batches of one `in` query each, all at once, and keeps those that exist, in
+ * the order of the ids. Only for collections whose rules let the caller list them.
+ */
+async function readBatched<T>(collectionName: string, ids: string[]): Promise<T[]> {
+  const { db } = getBackend();
+  const batches: string[][] = [];
+  for (let i = 0; i < ids.length; i += IN_BATCH) batches.push(ids.slice(i, i + IN_BATCH));
+  const snaps = await Promise.all(
+    batches.map((batch) => getDocsFromServer(query(collection(db, collectionName), where(documentId(), 'in', batch)))),
+  );
+  const byId = new Map(snaps.flatMap((s) => s.docs.map((d) => [d.id, docToRecord<T>(d.id, d.data())] as const)));
+  return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+}
+
 function addUnique(list: string[], value: unknown) {
   const id = text(value);
   if (id && !list.includes(id)) list.push(id);
@@ -95,7 +114,7 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
     addUnique(therapistIds, child.bcaTherapistId);
     if (Array.isArray(child.assignedABA)) child.assignedABA.forEach((id) => addUnique(therapistIds, id));
   }
-  return bundle(children, parents, await readAll<Therapist>('therapists', therapistIds));
+  return bundle(children, parents, await readBatched<Therapist>('therapists', therapistIds).catch(() => [] as Therapist[]));
 }
 
 async function therapistPart(therapistId: string): Promise<DirectoryBundle | null> {
@@ -111,16 +130,20 @@ async function therapistPart(therapistId: string): Promise<DirectoryBundle | nul
   for (const child of children) {
     if (Array.isArray(child.parentIds)) child.parentIds.forEach((id) => addUnique(parentIds, id));
   }
+  // A therapist may get the parents of their children one by one, but not list parents.
   return bundle(children, await readAll<Parent>('parents', parentIds), [therapist]);
 }
 
-/** The signed-in user's own part of the directory, found through their directory link; null without one. */
-export async function getDirectoryMe(): Promise<DirectoryBundle | null> {
+/**
+ * The signed-in user's own part of the directory, found through their directory link; null without
+ * one. A caller that has read the profile already passes its role.
+ */
+export async function getDirectoryMe(options?: { role?: string }): Promise<DirectoryBundle | null> {
   const { uid } = requireUser();
-  const profile = await getUserProfile(uid);
   const link = await readRecord<Data>('directoryLinks', uid);
   if (!link) return null;
-  const role = text(link.role || profile?.role).toLowerCase();
+  const profileRole = link.role ? '' : options?.role !== undefined ? options.role : ((await getUserProfile(uid))?.role ?? '');
+  const role = text(link.role || profileRole).toLowerCase();
   if (role.includes('parent')) {
     const parentId = text(link.parentId);
     return parentId ? parentPart(parentId) : null;

@@ -4,6 +4,7 @@ import * as accounts from './accounts';
 import * as directory from './directory';
 import * as memos from './memos';
 import * as posts from './posts';
+import * as syncReads from './syncReads';
 import type { DataService } from './service';
 
 export const dataService: DataService = {
@@ -52,6 +53,16 @@ export const dataService: DataService = {
   getDirectory: directory.getDirectory,
   getDirectoryMe: directory.getDirectoryMe,
   mergeDirectory: directory.mergeDirectory,
+  // the sync's reads
+  readPosts: syncReads.readPosts,
+  readCommentsOf: syncReads.readCommentsOf,
+  readChangedPosts: syncReads.readChangedPosts,
+  readChangedComments: syncReads.readChangedComments,
+  readMessageLists: syncReads.readMessageLists,
+  readMemos: syncReads.readMemos,
+  readProposals: syncReads.readProposals,
+  readDirectory: syncReads.readDirectory,
+  readDeletions: syncReads.readDeletions,
 };
 
 export * from './accounts';

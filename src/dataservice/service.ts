@@ -1,5 +1,6 @@
 // The shape of the whole data service: what the store, the session and a few screens depend on.
 // Tests of those callers may pass an in-memory object of this type instead of the real service.
+import type { Deletion, DirectoryLists, MessageScope } from './syncReads';
 import type {
   AuthResult,
   ChatMessage,
@@ -81,6 +82,17 @@ export interface DataService {
 
   // directory
   getDirectory(): Promise<DirectoryBundle>;
-  getDirectoryMe(): Promise<DirectoryBundle | null>;
+  getDirectoryMe(options?: { role?: string }): Promise<DirectoryBundle | null>;
   mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<Ok>;
+
+  // the sync's reads: a list whole, or what changed since a cursor
+  readPosts(after?: { orderKey: string; id: string }, max?: number): Promise<Post[]>;
+  readCommentsOf(postId: string): Promise<Comment[]>;
+  readChangedPosts(cursor: string): Promise<Post[]>;
+  readChangedComments(cursor: string): Promise<(Comment & { postId: string })[]>;
+  readMessageLists(scope: MessageScope, cursor?: string): Promise<{ own: ChatMessage[]; toAdmins: ChatMessage[] }>;
+  readMemos(scope: MessageScope & { role: string }, cursor?: string): Promise<UrgentMemo[]>;
+  readProposals(scope: MessageScope, cursor?: string): Promise<TimeChangeProposal[]>;
+  readDirectory(cursor?: string): Promise<DirectoryLists>;
+  readDeletions(cursor?: string): Promise<Deletion[]>;
 }

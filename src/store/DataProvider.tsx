@@ -7,10 +7,11 @@ import { runWhenIdle, type RunWhenIdle } from '../platform/idle';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { openShareSheet, type OpenShareSheet } from '../platform/shareSheet';
 import { useAuth } from '../shell/sessionContext';
-import { createWriteBack, forgetAccountInMemory, hydrate } from './cache';
+import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY } from './cache';
 import { DataContext } from './dataContext';
 import { createOperations } from './operations';
 import { createStoreState } from './state';
+import { createSync, type SyncMeta } from './sync';
 import type { DataStoreValue } from './types';
 import { warn } from './warn';
 
@@ -45,15 +46,19 @@ export function DataProvider({
   const [core] = useState(() => {
     const state = createStoreState();
     const writeBack = createWriteBack(state, storage);
-    const ops = createOperations({
+    const getUser = () => userRef.current;
+    const sync = createSync({
       state,
-      writeBack,
-      kv: storage,
       service,
-      getUser: () => userRef.current,
-      openShareSheet: shareSheet,
+      getUser,
+      // The cursors are stored only once the arrays they describe are.
+      async saveMeta(meta) {
+        if (meta && (await writeBack.flushed())) await storage.setItem(SYNC_META_KEY, JSON.stringify(meta));
+        else await storage.removeItem(SYNC_META_KEY);
+      },
     });
-    return { state, writeBack, ops };
+    const ops = createOperations({ state, writeBack, kv: storage, service, getUser, openShareSheet: shareSheet, sync });
+    return { state, writeBack, ops, sync };
   });
   useEffect(() => core.writeBack.attach(), [core]);
 
@@ -65,6 +70,7 @@ export function DataProvider({
     const id = idOf(user);
     if (id !== null && ownerRef.current !== id) {
       forgetAccountInMemory(core.state, core.writeBack);
+      core.sync.setMeta(null);
       ownerRef.current = id;
     }
   }, [user, core]);
@@ -80,6 +86,7 @@ export function DataProvider({
       onOwner: (owner) => {
         ownerRef.current = owner;
       },
+      onSyncMeta: (meta) => core.sync.setMeta((meta as SyncMeta | null) ?? null),
     });
     return () => {
       current = false;

@@ -15,12 +15,13 @@ import { ARRAY_KEYS, type ArrayKey, type StoreState } from './state';
 import type { StoreArrays } from './types';
 import { warn } from './warn';
 
-export type CachedKey = Exclude<ArrayKey, 'timeChangeProposals'>;
+export type CachedKey = ArrayKey;
 
 export const CACHE_KEYS: Readonly<Record<CachedKey, string>> = {
   posts: 'tls_posts_v1',
   messages: 'tls_messages_v1',
   urgentMemos: 'tls_memos_v1',
+  timeChangeProposals: 'tls_proposals_v1',
   archivedThreads: 'tls_archived_threads_v1',
   children: 'tls_children_v1',
   parents: 'tls_parents_v1',
@@ -33,8 +34,19 @@ export const CACHED_ARRAYS = Object.keys(CACHE_KEYS) as CachedKey[];
 /** The id of the account whose posts, messages, memos and directory the cache holds. */
 export const CACHE_OWNER_KEY = 'tls_cache_owner_v1';
 
+/** The sync's cursors; stored only after the arrays they describe, and removed when a write fails. */
+export const SYNC_META_KEY = 'tls_sync_v1';
+
 /** Arrays that belong to the account that loaded them; the archive and block lists belong to the device. */
-export const ACCOUNT_ARRAYS: readonly CachedKey[] = ['posts', 'messages', 'urgentMemos', 'children', 'parents', 'therapists'];
+export const ACCOUNT_ARRAYS: readonly CachedKey[] = [
+  'posts',
+  'messages',
+  'urgentMemos',
+  'timeChangeProposals',
+  'children',
+  'parents',
+  'therapists',
+];
 
 /** A missing value, text that is not JSON, or JSON that is not an array all give an empty array. */
 export function parseCachedArray(text: string | null | undefined): unknown[] {
@@ -145,11 +157,17 @@ export interface WriteBack {
   remove(keys: readonly CachedKey[]): Promise<void>;
   /** Follows the store's changes until the returned function is called. */
   attach(): () => void;
+  /** Resolves once every change made so far is written: false when a write failed since the last call. */
+  flushed(): Promise<boolean>;
 }
 
 const ignore = (p: Promise<unknown>) => p.catch(() => {});
 
-/** Writes every changed cached array to its key, at most once per tick; failed writes are ignored. */
+/**
+ * Writes every changed cached array to its key, at most once per tick. A failed write (a full
+ * storage quota, say) is reported, the array stays in memory and is written again with its next
+ * change, and the sync's cursors are dropped so that the next start reads everything again.
+ */
 export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack {
   const stored = new Map<CachedKey, unknown>(CACHED_ARRAYS.map((k) => [k, state.get()[k]]));
   // Parts on the device per array, so that a shorter text removes the parts it no longer uses.
@@ -157,11 +175,23 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
   let enabled = false;
   let attached = 0;
   let scheduled = false;
+  let failed = false;
+  let pending: Promise<unknown>[] = [];
+  const track = (key: CachedKey, p: Promise<unknown>) => {
+    const settled = p.catch((err) => {
+      if (!failed) warn('cache write failed; the next start reads everything again', err);
+      failed = true;
+      // Written again with the array's next change.
+      stored.delete(key);
+      ignore(kv.removeItem(SYNC_META_KEY));
+    });
+    pending.push(settled);
+  };
 
   // Every call is issued at once, in order: the key-value store runs them in that order.
   const write = (key: CachedKey, text: string) => {
     const entries = encodeStored(CACHE_KEYS[key], text);
-    for (const [k, v] of entries) ignore(kv.setItem(k, v));
+    for (const [k, v] of entries) track(key, kv.setItem(k, v));
     const now = entries.length - 1;
     const before = parts.get(key) ?? 0;
     parts.set(key, now);
@@ -178,8 +208,8 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       stored.set(key, value);
       try {
         write(key, serializeArray(value));
-      } catch {
-        // best effort
+      } catch (err) {
+        track(key, Promise.reject(err));
       }
     }
   };
@@ -210,6 +240,17 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       return kv.multiRemove(names).then(() => {
         for (const key of keys) parts.set(key, 0);
       });
+    },
+    async flushed() {
+      await Promise.resolve();
+      if (!enabled || attached === 0) return false;
+      if (scheduled) flush();
+      const waiting = pending;
+      pending = [];
+      await Promise.all(waiting);
+      const ok = !failed;
+      failed = false;
+      return ok;
     },
     attach() {
       attached += 1;
@@ -251,9 +292,31 @@ export interface HydrateDeps {
   isCurrent(): boolean;
   /** Told which account the arrays now belong to. */
   onOwner?(owner: string | null): void;
+  /** Given the sync's stored cursors when they describe the arrays just loaded, else null. */
+  onSyncMeta?(meta: unknown): void;
 }
 
-const READ_FIRST: readonly CachedKey[] = ['posts', 'messages', 'urgentMemos', 'children', 'parents', 'therapists', 'archivedThreads'];
+const READ_FIRST: readonly CachedKey[] = [
+  'posts',
+  'messages',
+  'urgentMemos',
+  'timeChangeProposals',
+  'children',
+  'parents',
+  'therapists',
+  'archivedThreads',
+];
+
+/** The stored cursors, when they belong to `owner` and every account array was read back whole. */
+function usableMeta(text: string | null | undefined, owner: string | null, readable: boolean): unknown {
+  if (!readable || owner === null || typeof text !== 'string') return null;
+  try {
+    const meta: unknown = JSON.parse(text);
+    return meta && typeof meta === 'object' && (meta as { owner?: unknown }).owner === owner ? meta : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Loads the cached arrays into the store. An array that an operation or a sync has changed since
@@ -266,7 +329,7 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
   const since = new Map(ARRAY_KEYS.map((k) => [k, state.revision(k)]));
   const untouched = (...keys: ArrayKey[]) => keys.every((k) => state.revision(k) === since.get(k));
   try {
-    const { texts, parts } = await readStored(kv, [...READ_FIRST.map((k) => CACHE_KEYS[k]), CACHE_OWNER_KEY]);
+    const { texts, parts } = await readStored(kv, [...READ_FIRST.map((k) => CACHE_KEYS[k]), CACHE_OWNER_KEY, SYNC_META_KEY]);
     const blockedKey = CACHE_KEYS.blockedUserIds;
     let blocked = await kv.getItem(blockedKey);
     if (partIndexOf(blocked)) {
@@ -282,8 +345,13 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
     const owner = texts.get(CACHE_OWNER_KEY) ?? null;
     const userId = user && user.id !== undefined && user.id !== null && user.id !== '' ? String(user.id) : null;
     const foreign = userId !== null && owner !== userId;
-    const cached = <K extends CachedKey>(key: K) =>
-      CACHED_RECORDS[key](parseCachedArray(texts.get(CACHE_KEYS[key]))) as StoreArrays[K];
+    const unreadable = new Set<CachedKey>();
+    const cached = <K extends CachedKey>(key: K) => {
+      const t = texts.get(CACHE_KEYS[key]);
+      const list = parseCachedArray(t);
+      if (typeof t === 'string' && list.length === 0 && t.trim() !== '[]') unreadable.add(key);
+      return CACHED_RECORDS[key](list) as StoreArrays[K];
+    };
     const account = <K extends CachedKey>(key: K): StoreArrays[K] => (foreign ? [] : cached(key)) as StoreArrays[K];
     const applied: CachedKey[] = [];
     const apply = (values: Partial<StoreArrays>) => {
@@ -297,6 +365,7 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
     if (untouched('posts')) apply({ posts: account('posts') });
     if (untouched('messages')) apply({ messages: account('messages') });
     if (untouched('urgentMemos')) apply({ urgentMemos: account('urgentMemos') });
+    if (untouched('timeChangeProposals')) apply({ timeChangeProposals: account('timeChangeProposals') });
     if (untouched('parents', 'children', 'therapists')) {
       apply({ parents: mergeById(account('parents'), additionalParents) });
       const children = mergeById<Child>(account('children'), additionalChildren);
@@ -308,12 +377,19 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
     if (untouched('blockedUserIds')) apply({ blockedUserIds: cached('blockedUserIds') });
 
     deps.onOwner?.(foreign ? userId : owner);
+    // An array stored in parts of which one is missing, or text that is not a list, is damage:
+    // the cursors would claim records the device no longer holds.
+    const intact = ACCOUNT_ARRAYS.every(
+      (k) => !unreadable.has(k) && !(texts.get(CACHE_KEYS[k]) === null && (parts.get(CACHE_KEYS[k]) ?? 0) > 0),
+    );
+    deps.onSyncMeta?.(foreign ? null : usableMeta(texts.get(SYNC_META_KEY), userId, intact));
     if (foreign) {
       // Remove the old account's keys before claiming the cache, so an interruption never leaves
       // one account's data marked as another's.
       const dropped = ACCOUNT_ARRAYS.filter((k) => applied.includes(k));
       try {
         await writeBack.remove(dropped);
+        await kv.removeItem(SYNC_META_KEY);
         await kv.setItem(CACHE_OWNER_KEY, userId);
       } catch {
         // The next sign-in drops them again.

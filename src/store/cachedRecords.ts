@@ -1,7 +1,7 @@
 // What hydration makes of a cached array: elements that are not records (or have no id) are
 // dropped, and every other element becomes a record of the declared type, so that a damaged
 // cache entry can never hand a screen a non-text where it draws text.
-import type { ChatMessage, Child, Comment, Parent, Post, Therapist, UrgentMemo } from '../dataservice/types';
+import type { ChatMessage, Child, Comment, Parent, Post, Therapist, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 
 type Rec = Record<string, unknown>;
 type Kind = 'text' | 'textOrNull' | 'number' | 'list' | 'map';
@@ -104,6 +104,12 @@ const MEMO: Shape = {
 };
 const memo = (r: Rec, id: string): UrgentMemo => ({ ...conform<UrgentMemo>(r, MEMO, ['createdAt']), id });
 
+const PROPOSAL: Shape = { childId: 'text', type: 'text', proposedISO: 'text', note: 'text', proposerUid: 'text', status: 'text', createdAt: 'text' };
+const proposal = (r: Rec, id: string): TimeChangeProposal => ({
+  ...conform<TimeChangeProposal>(r, PROPOSAL, ['childId', 'type', 'proposedISO', 'proposerUid', 'status', 'createdAt']),
+  id,
+});
+
 const DIRECTORY: Shape = { name: 'text', firstName: 'text', lastName: 'text', email: 'text', phone: 'text', avatar: 'text', role: 'text' };
 const CHILD: Shape = {
   name: 'text',
@@ -130,6 +136,7 @@ export const CACHED_RECORDS = {
   posts: (list: unknown): Post[] => records(list, post),
   messages: (list: unknown): ChatMessage[] => records(list, message),
   urgentMemos: (list: unknown): UrgentMemo[] => records(list, memo),
+  timeChangeProposals: (list: unknown): TimeChangeProposal[] => records(list, proposal),
   children: (list: unknown): Child[] => records(list, child),
   parents: (list: unknown): Parent[] => records(list, directory<Parent>),
   therapists: (list: unknown): Therapist[] => records(list, directory<Therapist>),

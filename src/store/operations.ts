@@ -1,12 +1,12 @@
 // Every operation of the store, bound once to its state, the device cache and the data service.
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { OpenShareSheet } from '../platform/shareSheet';
-import { CACHED_ARRAYS, emptyWithoutWriting, type WriteBack } from './cache';
+import { CACHED_ARRAYS, emptyWithoutWriting, SYNC_META_KEY, type WriteBack } from './cache';
 import { chatOperations, type CacheControl } from './chatOps';
 import { feedOperations } from './feedOps';
 import { memoOperations } from './memoOps';
 import type { OpsDeps } from './opsDeps';
-import { fetchAndSync } from './sync';
+import { createSync, type SyncEngine } from './sync';
 import type { DataStoreValue, StoreArrays } from './types';
 import { warn } from './warn';
 
@@ -16,10 +16,13 @@ export interface StoreDeps extends OpsDeps {
   kv: KeyValueStore;
   writeBack: WriteBack;
   openShareSheet: OpenShareSheet;
+  /** The provider's sync, shared by every caller; one of its own otherwise. */
+  sync?: SyncEngine;
 }
 
 export function createOperations(deps: StoreDeps): StoreOperations {
   const { state, writeBack } = deps;
+  const sync = deps.sync ?? createSync(deps);
   const cache: CacheControl = {
     empty: (keys) => emptyWithoutWriting(state, writeBack, keys, true),
     remove: (keys) => writeBack.remove(keys),
@@ -32,6 +35,8 @@ export function createOperations(deps: StoreDeps): StoreOperations {
 
     async clearAllData() {
       try {
+        sync.setMeta(null);
+        await deps.kv.removeItem(SYNC_META_KEY);
         await cache.remove(CACHED_ARRAYS);
       } catch (err) {
         warn('clearAllData failed', err);
@@ -40,7 +45,7 @@ export function createOperations(deps: StoreDeps): StoreOperations {
       cache.empty(CACHED_ARRAYS);
     },
 
-    fetchAndSync: () => fetchAndSync(deps),
+    fetchAndSync: () => sync.run(),
     ...feedOperations(deps),
     ...chatOperations({ ...deps, cache }),
     ...memoOperations(deps),

@@ -1,98 +1,430 @@
-// Reloads the store from the backend, one step after another. Each step guards itself: a failing
-// step warns and the next one still runs, and each successful step replaces its arrays at once.
-import type { Child, DirectoryBundle, Parent, Therapist } from '../dataservice/types';
+// Reloads the store from the backend. The first sync of an account on a device reads every list
+// whole; later ones read only what changed since each list's cursor (and the deletions), and
+// merge it into what the device holds, which gives the same arrays a whole read would.
+//
+// The reads of all lists run at once; their results are applied one list after another in a
+// fixed order (posts, messages, memos, proposals, directory), yielding to the screen between
+// them. Each list guards itself: a failing read warns, keeps the array the device holds and
+// leaves that list's cursor where it was. Calls made while a sync runs share it.
+import type { Child, DirectoryBundle, Parent, Post, Therapist, UrgentMemo, UserProfile } from '../dataservice/types';
+import { FEED_COMMENT_LIMIT, FEED_LIMIT } from '../dataservice/posts';
+import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from '../dataservice/memos';
+import { CHANGE_LIMIT, type Deletion, type DirectoryLists } from '../dataservice/syncReads';
 import { additionalChildren, additionalParents } from './demo';
 import type { OpsDeps } from './opsDeps';
 import {
+  applyAcceptedTimeChanges,
   attachTherapistsToChildren,
   deriveTherapistsFromChildren,
   isRecord,
-  applyAcceptedTimeChanges,
   mergeById,
   normalizePost,
   stripComputedChildFields,
 } from './pure';
+import {
+  byId,
+  byNewest,
+  combineMessages,
+  deletionsOf,
+  latestChange,
+  mergePosts,
+  mergeWindow,
+  removeDeleted,
+  upsert,
+  type Keyed,
+} from './syncMerge';
 import { warn } from './warn';
-
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-
-/** The list itself, else its `field` when that is a list, else an empty list. */
-const listOrField = <T>(v: unknown, field: string): T[] =>
-  Array.isArray(v) ? (v as T[]) : isRecord(v) && Array.isArray(v[field]) ? (v[field] as T[]) : [];
 
 export const isAdminRole = (role: unknown) => {
   const r = String(role ?? '').toLowerCase();
   return r === 'admin' || r === 'administrator';
 };
 
-export async function fetchAndSync({ state, service, getUser }: OpsDeps): Promise<void> {
+/** A cursor older than this starts the account over with whole reads. */
+export const FULL_SYNC_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
+
+export type ListName = 'posts' | 'messages' | 'urgentMemos' | 'timeChangeProposals' | 'directory';
+
+export interface ListCursor {
+  /** Largest change key seen in the list (and, for posts, its comments and deletions). */
+  at: string;
+  comments?: string;
+  deletions?: string;
+}
+
+/** What the device keeps between syncs so that the next one reads only changes. */
+export interface SyncMeta {
+  v: 1;
+  owner: string;
+  /** The role the cursors were taken for: another role reads other queries. */
+  role: string;
+  /** Device time of the last whole read of each list. */
+  fullAt: Partial<Record<ListName, number>>;
+  cursors: Partial<Record<ListName, ListCursor>>;
+  /** The memo window before the device leaves out other roles' memos: [orderKey, id]. */
+  memoWindow?: [string, string][];
+  /** The administrator's directory as stored, before the device adds anything to it. */
+  directory?: DirectoryLists;
+}
+
+export interface SyncDeps extends OpsDeps {
+  /** Stores the cursors once the arrays they describe are stored; the sync waits for it. */
+  saveMeta?(meta: SyncMeta | null): Promise<void>;
+  /** Lets the screen respond between the lists' results. */
+  yieldToScreen?(): Promise<void>;
+  now?(): number;
+}
+
+export interface SyncEngine {
+  run(options?: { full?: boolean }): Promise<void>;
+  setMeta(meta: SyncMeta | null): void;
+  getMeta(): SyncMeta | null;
+}
+
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+const listOrField = <T>(v: unknown, field: string): T[] =>
+  Array.isArray(v) ? (v as T[]) : isRecord(v) && Array.isArray(v[field]) ? (v[field] as T[]) : [];
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+const settle = <T>(p: Promise<T>): Promise<Settled<T>> =>
+  p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const tooMany = (list: readonly unknown[]) => list.length > CHANGE_LIMIT;
+const memoVisible = (role: string) => (m: UrgentMemo) => {
+  const audience = String(m.audienceRole ?? '').toLowerCase();
+  return !audience || audience === role || audience === 'all';
+};
+
+export function createSync(deps: SyncDeps): SyncEngine {
+  let meta: SyncMeta | null = null;
+  let inFlight: Promise<void> | null = null;
+  let ran = false;
+  return {
+    setMeta(m) {
+      // Cursors loaded from the cache are older than any this engine has taken itself.
+      if (m !== null && (ran || inFlight)) return;
+      meta = m;
+    },
+    getMeta: () => meta,
+    run(options = {}) {
+      if (inFlight) return inFlight;
+      inFlight = syncOnce(deps, meta, options.full === true)
+        .then(async (next) => {
+          ran = true;
+          if (next === undefined) return;
+          meta = next;
+          try {
+            await deps.saveMeta?.(next);
+          } catch (err) {
+            warn('saving the sync cursors failed', err);
+          }
+        })
+        .finally(() => {
+          inFlight = null;
+        });
+      return inFlight;
+    },
+  };
+}
+
+/** One whole sync without cursors, as on a device that has never synced. */
+export async function fetchAndSync(deps: SyncDeps): Promise<void> {
+  await syncOnce(deps, null, true);
+}
+
+async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: boolean): Promise<SyncMeta | null | undefined> {
+  const { state, service, getUser } = deps;
   const user = getUser();
-  const startedFor = user?.id ?? null;
-  // Results that arrive after another account has signed in belong to the previous one.
-  const stillSameUser = () => (getUser()?.id ?? null) === startedFor;
+  const uid = user?.id !== undefined && user?.id !== null ? String(user.id) : '';
+  const stillSameUser = () => (getUser()?.id ?? null) === (user?.id ?? null);
+  const now = deps.now ?? Date.now;
+  const pause = deps.yieldToScreen ?? nextTick;
   const atStart = state.get();
 
+  // The profile once: its role decides the queries of messages, memos, proposals and directory.
+  let profile: UserProfile | null = null;
   try {
-    const posts = await service.getPosts();
-    if (Array.isArray(posts) && stillSameUser()) state.set('posts', posts.map(normalizePost));
-  } catch (err) {
-    warn('getPosts failed', err);
+    profile = await service.me();
+  } catch {
+    profile = null;
   }
+  const role = String(profile?.role ?? user?.role ?? '').toLowerCase();
+  const admin = isAdminRole(role);
+  const scope = { uid, admin, role };
 
+  const usable = !forceFull && previous && previous.owner === uid && previous.role === role ? previous : null;
+  const cursorOf = (list: ListName) => {
+    const c = usable?.cursors[list];
+    const fullAt = usable?.fullAt[list] ?? 0;
+    return c && now() - fullAt < FULL_SYNC_AFTER_MS ? c : null;
+  };
+  const next: SyncMeta = {
+    v: 1,
+    owner: uid,
+    role,
+    fullAt: { ...(usable?.fullAt ?? {}) },
+    cursors: { ...(usable?.cursors ?? {}) },
+    memoWindow: usable?.memoWindow,
+    directory: usable?.directory,
+  };
+  const markFull = (list: ListName, cursor: ListCursor) => {
+    next.fullAt[list] = now();
+    next.cursors[list] = cursor;
+  };
+  const forget = (list: ListName) => {
+    delete next.cursors[list];
+    delete next.fullAt[list];
+  };
+
+  const c = {
+    posts: cursorOf('posts'),
+    messages: cursorOf('messages'),
+    urgentMemos: cursorOf('urgentMemos'),
+    timeChangeProposals: cursorOf('timeChangeProposals'),
+    directory: admin && usable?.directory ? cursorOf('directory') : null,
+  };
+  const deletionCursors = [c.posts?.deletions, c.directory?.deletions].filter((x): x is string => typeof x === 'string');
+  const needsDeletions = c.posts !== null || c.directory !== null;
+  const oldestDeletion = deletionCursors.length ? deletionCursors.reduce((a, b) => (a < b ? a : b)) : '';
+
+  // Every read at once.
+  const deletionsP = settle(needsDeletions ? service.readDeletions(oldestDeletion) : Promise.resolve([] as Deletion[]));
+  const latestDeletionP = settle(c.posts === null || c.directory === null ? service.readDeletions() : Promise.resolve([] as Deletion[]));
+  type PostReads = { whole: Post[] | null; posts: Post[]; comments: (Post['comments'][number] & { postId: string })[] };
+  const postsP = settle<PostReads>(
+    c.posts
+      ? Promise.all([service.readChangedPosts(c.posts.at), service.readChangedComments(c.posts.comments ?? '')]).then(([posts, comments]) => ({
+          whole: null,
+          posts,
+          comments,
+        }))
+      : service.readPosts().then((whole): PostReads => ({ whole, posts: [], comments: [] })),
+  );
+  const messagesP = settle(service.readMessageLists(scope, c.messages?.at));
+  const memosP = settle(service.readMemos(scope, c.urgentMemos?.at));
+  const proposalsP = settle(service.readProposals(scope, c.timeChangeProposals?.at));
+  const directoryP = settle(
+    admin ? service.readDirectory(c.directory?.at) : service.getDirectoryMe({ role }).then((b) => b as DirectoryBundle | null),
+  );
+
+  const deletions = await deletionsP;
+  const latestDeletion = await latestDeletionP;
+  const deletionList = deletions.ok ? deletions.value : [];
+  const newestDeletionKey = latestDeletion.ok ? latestChange('', latestDeletion.value) : null;
+
+  // ---- posts
+  const posts = await postsP;
   try {
-    const messages = await service.getMessages();
-    if (Array.isArray(messages) && stillSameUser()) state.set('messages', messages);
+    if (!posts.ok) throw posts.error;
+    if (!stillSameUser()) return undefined;
+    const { whole } = posts.value;
+    if (whole) {
+      if (!Array.isArray(whole)) throw Object.assign(new Error('not a list'), { quiet: true });
+      state.set('posts', whole.map(normalizePost));
+      if (newestDeletionKey === null) forget('posts');
+      else {
+        const comments = whole.flatMap((p) => flattenTree(p.comments));
+        markFull('posts', { at: latestChange('', whole), comments: latestChange('', comments), deletions: newestDeletionKey });
+      }
+    } else if (c.posts) {
+      if (!deletions.ok) throw deletions.error;
+      if (tooMany(posts.value.posts) || tooMany(posts.value.comments) || tooMany(deletionList)) {
+        const again = await service.readPosts();
+        state.set('posts', again.map(normalizePost));
+        forget('posts');
+      } else {
+        const merged = mergePosts(
+          state.get().posts,
+          {
+            posts: posts.value.posts,
+            comments: posts.value.comments,
+            deletedPosts: deletionsOf(deletionList, 'posts'),
+            deletedComments: deletionsOf(deletionList, 'comments'),
+          },
+          FEED_LIMIT,
+          FEED_COMMENT_LIMIT,
+          c.posts.at,
+        );
+        let list = merged.posts;
+        const last = list[list.length - 1];
+        const [behind, trees] = await Promise.all([
+          merged.missing > 0 ? service.readPosts(last ? { orderKey: String(last.orderKey), id: last.id } : undefined, merged.missing) : Promise.resolve([]),
+          Promise.all(merged.readComments.map(async (id) => [id, await service.readCommentsOf(id)] as const)),
+        ]);
+        const treeOf = new Map(trees);
+        list = [...list.map((p) => (treeOf.has(p.id) ? { ...p, comments: treeOf.get(p.id)! } : p)), ...behind].map(normalizePost);
+        if (!stillSameUser()) return undefined;
+        state.set('posts', list);
+        next.cursors.posts = {
+          at: latestChange(c.posts.at, posts.value.posts),
+          comments: latestChange(c.posts.comments ?? '', posts.value.comments),
+          deletions: latestChange(c.posts.deletions ?? '', deletionList),
+        };
+      }
+    }
+  } catch (err) {
+    if (!(err as { quiet?: boolean })?.quiet) warn('getPosts failed', err);
+  }
+  await pause();
+
+  // ---- messages
+  const messages = await messagesP;
+  try {
+    if (!messages.ok) throw messages.error;
+    if (!stillSameUser()) return undefined;
+    const { own, toAdmins } = messages.value;
+    if (!c.messages) {
+      state.set('messages', combineMessages(own, toAdmins));
+      markFull('messages', { at: latestChange('', own, toAdmins) });
+    } else if (tooMany(own) || tooMany(toAdmins)) {
+      const again = await service.readMessageLists(scope);
+      state.set('messages', combineMessages(again.own, again.toAdmins));
+      markFull('messages', { at: latestChange('', again.own, again.toAdmins) });
+    } else {
+      const held = state.get().messages;
+      const mine = (m: { participantUids?: unknown }) => Array.isArray(m.participantUids) && m.participantUids.includes(uid);
+      const toAdmin = (m: { toRoles?: unknown }) => admin && Array.isArray(m.toRoles) && m.toRoles.includes('admin');
+      const ownWindow = mergeWindow(held, own, new Map(), MESSAGE_LIMIT, mine).list;
+      const adminWindow = admin ? mergeWindow(held, toAdmins, new Map(), MESSAGE_LIMIT, toAdmin).list : [];
+      state.set('messages', combineMessages(ownWindow, adminWindow));
+      next.cursors.messages = { at: latestChange(c.messages.at, own, toAdmins) };
+    }
   } catch (err) {
     warn('getMessages failed', err);
   }
+  await pause();
 
+  // ---- memos
+  const memos = await memosP;
   try {
-    const memos = await service.getUrgentMemos();
-    if (stillSameUser()) state.set('urgentMemos', listOrField(memos, 'memos'));
+    if (!memos.ok) throw memos.error;
+    if (!stillSameUser()) return undefined;
+    const visible = memoVisible(role);
+    let window: UrgentMemo[];
+    if (!c.urgentMemos || !usable?.memoWindow || tooMany(listOf(memos.value))) {
+      const whole = c.urgentMemos ? await service.readMemos(scope) : listOrField<UrgentMemo>(memos.value, 'memos');
+      window = [...whole].sort(byNewest).slice(0, MEMO_LIMIT);
+      markFull('urgentMemos', { at: latestChange('', window) });
+    } else {
+      // The window is kept as keys: memos of other roles count towards its length but are not held.
+      const held = new Map(state.get().urgentMemos.map((m) => [m.id, m]));
+      const keys = usable.memoWindow.map(([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true } as unknown as UrgentMemo));
+      window = [...upsert(keys, memos.value).values()].sort(byNewest).slice(0, MEMO_LIMIT);
+      next.cursors.urgentMemos = { at: latestChange(c.urgentMemos.at, memos.value) };
+    }
+    next.memoWindow = window.map((m) => [String(m.orderKey ?? ''), m.id]);
+    state.set('urgentMemos', window.filter((m) => !(m as { hidden?: boolean }).hidden).filter(visible));
   } catch (err) {
     warn('getUrgentMemos failed', err);
   }
+  await pause();
 
+  // ---- proposals
+  const proposals = await proposalsP;
   try {
-    const proposals = await service.getTimeChangeProposals();
-    if (stillSameUser()) state.set('timeChangeProposals', listOrField(proposals, 'proposals'));
+    if (!proposals.ok) throw proposals.error;
+    if (!stillSameUser()) return undefined;
+    const given = listOrField<Keyed>(proposals.value, 'proposals');
+    if (!c.timeChangeProposals) {
+      state.set('timeChangeProposals', [...given].sort(byNewest).slice(0, PROPOSAL_LIMIT) as never);
+      markFull('timeChangeProposals', { at: latestChange('', given) });
+    } else if (tooMany(given)) {
+      const again = await service.readProposals(scope);
+      state.set('timeChangeProposals', [...again].sort(byNewest).slice(0, PROPOSAL_LIMIT));
+      markFull('timeChangeProposals', { at: latestChange('', again) });
+    } else {
+      const merged = mergeWindow(state.get().timeChangeProposals, given as never, new Map(), PROPOSAL_LIMIT);
+      state.set('timeChangeProposals', merged.list);
+      next.cursors.timeChangeProposals = { at: latestChange(c.timeChangeProposals.at, given) };
+    }
   } catch (err) {
     warn('getTimeChangeProposals failed', err);
   }
+  await pause();
 
+  // ---- directory
+  const directory = await directoryP;
   try {
-    const admin = isAdminRole(user?.role);
-    const result: DirectoryBundle | null = admin ? await service.getDirectory() : await service.getDirectoryMe();
-    if (!result || result.ok !== true) return;
-    let children = listOf<Child>(result.children);
-    let parents = listOf<Parent>(result.parents);
-    let therapists = listOf<Therapist>(result.therapists);
-
-    if (admin && children.length === 0 && parents.length === 0 && therapists.length === 0) {
-      // The attached therapist maps never reach the backend, the demo children's empty ones included.
-      const seedChildren = mergeById<Child>(atStart.children.map(stripComputedChildFields), additionalChildren).map(
-        stripComputedChildFields,
-      );
-      const seed = {
-        parents: mergeById<Parent>(atStart.parents, additionalParents),
-        children: seedChildren,
-        therapists: mergeById<Therapist>(atStart.therapists, deriveTherapistsFromChildren(seedChildren)),
-      };
-      await service.mergeDirectory(seed);
-      const again = await service.getDirectory();
-      if (again && again.ok === true) {
-        if (Array.isArray(again.children)) children = again.children;
-        if (Array.isArray(again.parents)) parents = again.parents;
-        if (Array.isArray(again.therapists)) therapists = again.therapists;
+    if (!directory.ok) throw directory.error;
+    let lists: DirectoryLists;
+    if (!admin) {
+      const result = directory.value as DirectoryBundle | null;
+      if (!result || result.ok !== true) return next;
+      lists = { children: listOf<Child>(result.children), parents: listOf<Parent>(result.parents), therapists: listOf<Therapist>(result.therapists) };
+    } else if (!c.directory || !usable?.directory) {
+      lists = directory.value as DirectoryLists;
+      if (newestDeletionKey === null) forget('directory');
+      else markFull('directory', { at: latestChange('', lists.children, lists.parents, lists.therapists), deletions: newestDeletionKey });
+      if (lists.children.length === 0 && lists.parents.length === 0 && lists.therapists.length === 0) {
+        lists = await seedDemoDirectory(deps, atStart);
+        forget('directory');
       }
+      next.directory = lists;
+    } else {
+      if (!deletions.ok) throw deletions.error;
+      const changed = directory.value as DirectoryLists;
+      if (tooMany(changed.children) || tooMany(changed.parents) || tooMany(changed.therapists) || tooMany(deletionList)) {
+        lists = await service.readDirectory();
+        forget('directory');
+      } else {
+        const held = usable.directory;
+        const merge = <T extends Keyed>(base: T[], more: T[], kind: string) => {
+          const all = upsert(base, more);
+          removeDeleted(all, deletionsOf(deletionList, kind));
+          return [...all.values()].sort(byId);
+        };
+        lists = {
+          children: merge(held.children as Keyed[] as Child[], changed.children, 'children'),
+          parents: merge(held.parents as Keyed[] as Parent[], changed.parents, 'parents'),
+          therapists: merge(held.therapists as Keyed[] as Therapist[], changed.therapists, 'therapists'),
+        };
+        next.cursors.directory = {
+          at: latestChange(c.directory.at, changed.children, changed.parents, changed.therapists),
+          deletions: latestChange(c.directory.deletions ?? '', deletionList),
+        };
+      }
+      next.directory = lists;
     }
-
-    if (!stillSameUser()) return;
-    state.set('parents', parents);
-    state.set('therapists', therapists);
+    if (!stillSameUser()) return undefined;
+    state.set('parents', lists.parents);
+    state.set('therapists', lists.therapists);
     const { urgentMemos, timeChangeProposals } = state.get();
-    state.set('children', attachTherapistsToChildren(applyAcceptedTimeChanges(children, urgentMemos, timeChangeProposals), therapists));
+    state.set(
+      'children',
+      attachTherapistsToChildren(applyAcceptedTimeChanges(lists.children, urgentMemos, timeChangeProposals), lists.therapists),
+    );
   } catch (err) {
     warn('getDirectory failed', err);
+    if (admin) forget('directory');
   }
+  return next;
 }
+
+function flattenTree(tree: unknown): Keyed[] {
+  const out: Keyed[] = [];
+  const walk = (list: unknown) => {
+    for (const c of listOf<Keyed & { replies?: unknown }>(list)) {
+      out.push(c);
+      walk(c.replies);
+    }
+  };
+  walk(tree);
+  return out;
+}
+
+/** An administrator's empty directory is filled with the demo centre once, then read again. */
+async function seedDemoDirectory({ service }: SyncDeps, atStart: ReturnType<SyncDeps['state']['get']>): Promise<DirectoryLists> {
+  // The attached therapist maps never reach the backend, the demo children's empty ones included.
+  const seedChildren = mergeById<Child>(atStart.children.map(stripComputedChildFields), additionalChildren).map(stripComputedChildFields);
+  const seed = {
+    parents: mergeById<Parent>(atStart.parents, additionalParents),
+    children: seedChildren,
+    therapists: mergeById<Therapist>(atStart.therapists, deriveTherapistsFromChildren(seedChildren)),
+  };
+  await service.mergeDirectory(seed);
+  return service.readDirectory();
+}
+
+export type { Post };

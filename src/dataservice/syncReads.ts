@@ -1,0 +1,220 @@
+// The reads of a sync: each list whole (the newest of it), or only what changed since a cursor.
+// Every list record carries `orderKey` (its server creation time, exact) and `changeKey` (its
+// server update time, exact), both as texts that sort like the times, so that the device can
+// place a changed record exactly where the list's own query would.
+import {
+  collection,
+  collectionGroup,
+  documentId,
+  getDocsFromServer,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  Timestamp,
+  where,
+  type DocumentData,
+  type Query,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+import { getBackend } from './backend';
+import { FEED_COMMENT_LIMIT, FEED_LIMIT, buildCommentTree } from './posts';
+import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from './memos';
+import { docToRecord, isoFromMaybeTimestamp, isoOrNow, toCount } from './records';
+import type { ChatMessage, Child, Comment, Parent, Post, Therapist, TimeChangeProposal, UrgentMemo } from './types';
+
+type Data = Record<string, unknown>;
+type Snap = QueryDocumentSnapshot<DocumentData>;
+
+/** Lists ordered and limited by their server creation time. */
+export const ORDER_FIELD = 'serverCreatedAt';
+export const CHANGE_FIELD = 'updatedAt';
+/** Writes whose server time falls this close before a cursor may become visible after it was taken. */
+export const OVERLAP_SECONDS = 5;
+/** More changes than this in one list since its cursor: the list is read whole instead. */
+export const CHANGE_LIMIT = 400;
+
+export const DELETIONS = 'deletions';
+export type DeletedKind = 'posts' | 'comments' | 'children' | 'parents' | 'therapists';
+
+export interface Deletion {
+  id: string;
+  kind: DeletedKind;
+  /** For a comment: the post it was under. */
+  postId: string | null;
+  changeKey: string;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A stored time as text that sorts like the time itself; "" when it is not a server time. */
+export function timeKey(value: unknown): string {
+  const t = value as { seconds?: unknown; nanoseconds?: unknown } | null;
+  if (!t || typeof t !== 'object' || typeof t.seconds !== 'number' || typeof t.nanoseconds !== 'number') return '';
+  return `${String(t.seconds).padStart(12, '0')}.${String(t.nanoseconds).padStart(9, '0')}`;
+}
+
+/** The server time of a key, `seconds` earlier. */
+function keyTime(key: string, seconds = 0): Timestamp {
+  const [s, n] = key.split('.');
+  return new Timestamp(Math.max(0, Number(s) - seconds), Number(n) || 0);
+}
+
+const maxKey = (keys: Iterable<string>, start = ''): string => {
+  let best = start;
+  for (const k of keys) if (k > best) best = k;
+  return best;
+};
+
+/** The fields every synced record gets from its document. */
+function syncFields(data: Data) {
+  const out: Data = {
+    orderKey: timeKey(data[ORDER_FIELD]) || timeKey(data.createdAt),
+    changeKey: timeKey(data[CHANGE_FIELD]),
+  };
+  for (const f of [ORDER_FIELD, CHANGE_FIELD]) {
+    if (data[f] !== undefined) out[f] = isoFromMaybeTimestamp(data[f]) ?? undefined;
+  }
+  return out;
+}
+
+function listRecord<T>(d: Snap): T {
+  const data = d.data();
+  return { ...docToRecord<T>(d.id, data), createdAt: isoOrNow(data.createdAt), ...syncFields(data) } as T;
+}
+
+export function commentRecord(d: Snap): Comment & { postId: string } {
+  return { ...listRecord<Comment>(d), replies: [], postId: d.ref.parent.parent?.id ?? '' };
+}
+
+export function postRecord(d: Snap): Post {
+  const data = d.data();
+  return { ...listRecord<Post>(d), likes: toCount(data.likes), shares: toCount(data.shares), comments: [] };
+}
+
+const directoryRecord = <T>(d: Snap): T => ({ ...docToRecord<T>(d.id, d.data()), changeKey: timeKey(d.data()[CHANGE_FIELD]) }) as T;
+
+const newest = (q: Query, max: number, ...filters: QueryConstraint[]) =>
+  getDocsFromServer(query(q, ...filters, orderBy(ORDER_FIELD, 'desc'), limit(max))).then((s) => s.docs);
+
+/** Changed since `cursor` (all of them when there is none), at most CHANGE_LIMIT + 1 so that an overflow shows. */
+const changedSince = (q: Query, cursor: string, ...filters: QueryConstraint[]) =>
+  getDocsFromServer(
+    query(
+      q,
+      ...filters,
+      ...(cursor ? [where(CHANGE_FIELD, '>', keyTime(cursor, OVERLAP_SECONDS))] : []),
+      orderBy(CHANGE_FIELD),
+      limit(CHANGE_LIMIT + 1),
+    ),
+  ).then((s) => s.docs);
+
+// ---- whole lists ------------------------------------------------------------------------------
+
+/** A post's newest comments as the tree the feed shows. */
+export async function readCommentsOf(postId: string): Promise<Comment[]> {
+  const docs = await newest(collection(getBackend().db, 'posts', postId, 'comments'), FEED_COMMENT_LIMIT);
+  return buildCommentTree(docs.map(commentRecord));
+}
+
+/** The newest posts, each with its newest comments; a post whose comments fail fails the list. */
+export async function readPosts(after?: { orderKey: string; id: string }, max: number = FEED_LIMIT): Promise<Post[]> {
+  const posts = collection(getBackend().db, 'posts');
+  const docs = after
+    ? (await getDocsFromServer(query(posts, orderBy(ORDER_FIELD, 'desc'), orderBy(documentId(), 'desc'), startAfter(keyTime(after.orderKey), after.id), limit(max)))).docs
+    : await newest(posts, max);
+  return Promise.all(docs.map(async (d) => ({ ...postRecord(d), comments: await readCommentsOf(d.id) })));
+}
+
+export interface MessageScope {
+  uid: string;
+  admin: boolean;
+}
+
+/** The user's conversations, and for administrators the messages to the administrators. */
+export async function readMessageLists(scope: MessageScope, cursor?: string): Promise<{ own: ChatMessage[]; toAdmins: ChatMessage[] }> {
+  const messages = collection(getBackend().db, 'messages');
+  const run = (field: string, value: string) =>
+    cursor === undefined
+      ? newest(messages, MESSAGE_LIMIT, where(field, 'array-contains', value))
+      : changedSince(messages, cursor, where(field, 'array-contains', value));
+  const [own, toAdmins] = await Promise.all([run('participantUids', scope.uid), scope.admin ? run('toRoles', 'admin') : Promise.resolve([] as Snap[])]);
+  return { own: own.map((d) => listRecord<ChatMessage>(d)), toAdmins: toAdmins.map((d) => listRecord<ChatMessage>(d)) };
+}
+
+/**
+ * Administrators' memos are all memos; everyone else's are those addressed to them and their own.
+ * The device leaves out those addressed to another role.
+ */
+export async function readMemos(scope: MessageScope & { role: string }, cursor?: string): Promise<UrgentMemo[]> {
+  const memos = collection(getBackend().db, 'urgentMemos');
+  const audience = ['all', `role:${scope.role}`, `uid:${scope.uid}`];
+  const filters: QueryConstraint[][] = scope.admin ? [[]] : [[where('audience', 'array-contains-any', audience)], [where('proposerId', '==', scope.uid)]];
+  const lists = await Promise.all(
+    filters.map((f) => (cursor === undefined ? newest(memos, MEMO_LIMIT, ...f) : changedSince(memos, cursor, ...f))),
+  );
+  const seen = new Set<string>();
+  return lists.flat().flatMap((d) => {
+    if (seen.has(d.id)) return [];
+    seen.add(d.id);
+    return [listRecord<UrgentMemo>(d)];
+  });
+}
+
+export async function readProposals(scope: MessageScope, cursor?: string): Promise<TimeChangeProposal[]> {
+  const proposals = collection(getBackend().db, 'timeChangeProposals');
+  const filters = scope.admin ? [] : [where('proposerUid', '==', scope.uid)];
+  const docs = cursor === undefined ? await newest(proposals, PROPOSAL_LIMIT, ...filters) : await changedSince(proposals, cursor, ...filters);
+  return docs.map((d) => listRecord<TimeChangeProposal>(d));
+}
+
+export interface DirectoryLists {
+  children: Child[];
+  parents: Parent[];
+  therapists: Therapist[];
+}
+
+/** The whole directory, or its records changed since the cursor (administrators). */
+export async function readDirectory(cursor?: string): Promise<DirectoryLists> {
+  const { db } = getBackend();
+  const read = (name: string) => (cursor === undefined ? getDocsFromServer(collection(db, name)).then((s) => s.docs) : changedSince(collection(db, name), cursor));
+  const [children, parents, therapists] = await Promise.all([read('children'), read('parents'), read('therapists')]);
+  return {
+    children: children.map((d) => directoryRecord<Child>(d)),
+    parents: parents.map((d) => directoryRecord<Parent>(d)),
+    therapists: therapists.map((d) => directoryRecord<Therapist>(d)),
+  };
+}
+
+// ---- changes ----------------------------------------------------------------------------------
+
+/** Posts changed since the cursor, without their comments. */
+export async function readChangedPosts(cursor: string): Promise<Post[]> {
+  return (await changedSince(collection(getBackend().db, 'posts'), cursor)).map(postRecord);
+}
+
+/** Comments of every post changed since the cursor, in one query, each naming its post. */
+export async function readChangedComments(cursor: string): Promise<(Comment & { postId: string })[]> {
+  return (await changedSince(collectionGroup(getBackend().db, 'comments'), cursor)).map(commentRecord);
+}
+
+const KINDS: readonly DeletedKind[] = ['posts', 'comments', 'children', 'parents', 'therapists'];
+
+/** Deletions since the cursor; with no cursor, only the newest, whose time becomes the cursor. */
+export async function readDeletions(cursor?: string): Promise<Deletion[]> {
+  const deletions = collection(getBackend().db, DELETIONS);
+  const docs =
+    cursor === undefined
+      ? (await getDocsFromServer(query(deletions, orderBy(CHANGE_FIELD, 'desc'), limit(1)))).docs
+      : await changedSince(deletions, cursor);
+  return docs
+    .map((d) => {
+      const data = d.data();
+      const kind = text(data.kind) as DeletedKind;
+      return { id: text(data.id), kind, postId: data.postId ? text(data.postId) : null, changeKey: timeKey(data[CHANGE_FIELD]) };
+    })
+    .filter((x) => x.id && KINDS.includes(x.kind));
+}
+
+export { maxKey };

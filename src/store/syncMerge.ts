@@ -1,0 +1,173 @@
+// How the changes since a cursor turn the arrays of the last sync into the arrays a full read
+// would give now. Every list is the newest N of its query, ordered by the server's creation
+// time with ties broken by document id (as the backend orders them), so a changed record goes
+// exactly where the query would put it and an older one falls off the end.
+import { buildCommentTree } from '../dataservice/posts';
+import type { ChatMessage, Comment, Post } from '../dataservice/types';
+
+export interface Keyed {
+  id: string;
+  orderKey?: unknown;
+  changeKey?: unknown;
+}
+
+const key = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** Newest first, as a list query orders by its creation time: ties by id, descending too. */
+export function byNewest(a: Keyed, b: Keyed): number {
+  const ka = key(a.orderKey);
+  const kb = key(b.orderKey);
+  if (ka !== kb) return ka < kb ? 1 : -1;
+  return a.id === b.id ? 0 : a.id < b.id ? 1 : -1;
+}
+
+/** The backend's order of a whole collection: by document id. */
+export const byId = (a: Keyed, b: Keyed) => (a.id === b.id ? 0 : a.id < b.id ? -1 : 1);
+
+/** Records that came from the backend (a record made on the device has no creation key yet). */
+export const fromServer = <T extends Keyed>(list: readonly T[]): T[] => list.filter((r) => key(r.orderKey) !== '');
+
+/** `changed` over `base` by id; a record changes only to a version at least as new. */
+export function upsert<T extends Keyed>(base: readonly T[], changed: readonly T[]): Map<string, T> {
+  const out = new Map<string, T>();
+  for (const r of base) out.set(r.id, r);
+  for (const r of changed) {
+    const had = out.get(r.id);
+    if (!had || key(r.changeKey) >= key(had.changeKey)) out.set(r.id, r);
+  }
+  return out;
+}
+
+/** Removes every record whose deletion is not older than the record's last change. */
+export function removeDeleted<T extends Keyed>(records: Map<string, T>, deleted: ReadonlyMap<string, string>): boolean {
+  let removed = false;
+  for (const [id, at] of deleted) {
+    const r = records.get(id);
+    if (r && key(r.changeKey) <= at) {
+      records.delete(id);
+      removed = true;
+    }
+  }
+  return removed;
+}
+
+export interface WindowResult<T> {
+  list: T[];
+  /** How many records a full read would now show beyond these: the caller reads them. */
+  missing: number;
+}
+
+/**
+ * The newest `max` of a list after its changes and deletions. When the last sync showed a full
+ * window and deletions shrank it, the records behind it are unknown here: `missing` says how many.
+ */
+export function mergeWindow<T extends Keyed>(
+  base: readonly T[],
+  changed: readonly T[],
+  deleted: ReadonlyMap<string, string>,
+  max: number,
+  member: (r: T) => boolean = () => true,
+): WindowResult<T> {
+  const before = fromServer(base).filter(member);
+  const all = upsert(before, changed.filter(member));
+  removeDeleted(all, deleted);
+  const list = [...all.values()].sort(byNewest).slice(0, max);
+  const missing = before.length >= max && list.length < max ? max - list.length : 0;
+  return { list, missing };
+}
+
+/** A comment tree back into the comments as queried: flat, newest first, without their answers. */
+export function flattenComments(tree: readonly Comment[]): Comment[] {
+  const out: Comment[] = [];
+  const walk = (list: readonly Comment[]) => {
+    for (const c of list) {
+      out.push({ ...c, replies: [] });
+      if (Array.isArray(c.replies)) walk(c.replies);
+    }
+  };
+  walk(tree);
+  return out.sort(byNewest);
+}
+
+export interface PostChanges {
+  posts: Post[];
+  comments: (Comment & { postId?: string })[];
+  /** Deleted post ids and deleted comment ids, each with its deletion's time. */
+  deletedPosts: ReadonlyMap<string, string>;
+  deletedComments: ReadonlyMap<string, string>;
+}
+
+export interface PostsMerge {
+  posts: Post[];
+  /** Posts whose comments must be read whole (new in the window, or their window shrank). */
+  readComments: string[];
+  /** How many posts a full read would show behind the last one here. */
+  missing: number;
+}
+
+/**
+ * The feed after its changes. A changed post keeps the comments it had; changed comments go into
+ * the post they name; a post that enters the window without having been created since the cursor
+ * (it was behind the window) has its comments read whole.
+ */
+export function mergePosts(base: readonly Post[], changes: PostChanges, max: number, commentMax: number, cursor: string): PostsMerge {
+  const known = new Map(fromServer(base).map((p) => [p.id, p]));
+  const changed = changes.posts.map((p) => ({ ...p, comments: known.get(p.id)?.comments ?? [] }));
+  const { list, missing } = mergeWindow(base, changed, changes.deletedPosts, max);
+  const byPost = new Map<string, Comment[]>();
+  for (const c of changes.comments) {
+    const postId = key(c.postId);
+    byPost.set(postId, [...(byPost.get(postId) ?? []), c]);
+  }
+  const readComments: string[] = [];
+  const hasDeletions = changes.deletedComments.size > 0;
+  const posts = list.map((p) => {
+    const isNew = !known.has(p.id);
+    if (isNew && key((p as Keyed).orderKey) <= cursor) {
+      readComments.push(p.id);
+      return p;
+    }
+    const incoming = byPost.get(p.id) ?? [];
+    if (incoming.length === 0 && !hasDeletions) return p;
+    const current = flattenComments(Array.isArray(p.comments) ? p.comments : []);
+    const merged = mergeWindow(current, incoming, changes.deletedComments, commentMax);
+    if (merged.missing > 0) readComments.push(p.id);
+    if (incoming.length === 0 && merged.list.length === current.length) return p;
+    return { ...p, comments: buildCommentTree(merged.list) };
+  });
+  return { posts, readComments, missing };
+}
+
+const timeOf = (iso: unknown) => {
+  const t = typeof iso === 'string' ? Date.parse(iso) : NaN;
+  return Number.isNaN(t) ? 0 : t;
+};
+
+/**
+ * The conversations as a full read gives them: the user's own messages and, for administrators,
+ * those to the administrators, each query's newest `max`, each id once, newest first.
+ */
+export function combineMessages(own: ChatMessage[], toAdmins: ChatMessage[]): ChatMessage[] {
+  const seen = new Set<string>();
+  const merged: ChatMessage[] = [];
+  for (const m of [...[...own].sort(byNewest), ...[...toAdmins].sort(byNewest)]) {
+    if (seen.has(m.id)) continue;
+    seen.add(m.id);
+    merged.push(m);
+  }
+  return merged.sort((a, b) => timeOf(b.serverCreatedAt ?? b.createdAt) - timeOf(a.serverCreatedAt ?? a.createdAt) || byNewest(a, b));
+}
+
+/** Deletions by kind, each id with the time of its latest deletion. */
+export function deletionsOf<T extends { kind: string; id: string; changeKey: string }>(list: readonly T[], kind: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const d of list) if (d.kind === kind && d.changeKey > (out.get(d.id) ?? '')) out.set(d.id, d.changeKey);
+  return out;
+}
+
+/** The largest change key of the given lists, never below `start`. */
+export function latestChange(start: string, ...lists: readonly (readonly Keyed[])[]): string {
+  let best = start;
+  for (const list of lists) for (const r of list) if (key(r.changeKey) > best) best = key(r.changeKey);
+  return best;
+}

@@ -11,8 +11,6 @@ import {
   serverTimestamp,
   where,
   writeBatch,
-  type DocumentData,
-  type QuerySnapshot,
 } from 'firebase/firestore';
 
 // Lists come from the server only: offline, the SDK would answer from its empty memory cache and
@@ -20,10 +18,8 @@ import {
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
-import { docToRecord, indexChildRecord, indexDirectoryRecord } from './records';
+import { fromDocs, indexChildRecord, indexDirectoryRecord, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
-
-type Data = Record<string, unknown>;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -31,25 +27,25 @@ export const FAMILY_LIMIT = 50;
 export const CHILDREN_OF_PARENT_LIMIT = 100;
 export const CHILDREN_OF_THERAPIST_LIMIT = 150;
 
-const records = <T>(snap: QuerySnapshot<DocumentData>): T[] => snap.docs.map((d) => docToRecord<T>(d.id, d.data()));
+type Make<T> = (value: unknown, docId?: string) => T | null;
 
 function bundle(children: Child[], parents: Parent[], therapists: Therapist[]): DirectoryBundle {
   return { ok: true, children, parents, therapists, aba: {} };
 }
 
-/** A document as a record, or null when it is missing or cannot be read. */
-async function readRecord<T>(collectionName: string, id: string): Promise<T | null> {
+/** A document as a record, or null when it is missing, cannot be read or is no record. */
+async function readRecord<T>(collectionName: string, id: string, make: Make<T>): Promise<T | null> {
   try {
     const snap = await getDoc(doc(getBackend().db, collectionName, id));
-    return snap.exists() ? docToRecord<T>(snap.id, snap.data()) : null;
+    return snap.exists() ? make(snap.data(), snap.id) : null;
   } catch {
     return null;
   }
 }
 
 /** Reads every id at the same time and keeps those that exist, in the order of the ids. */
-async function readAll<T>(collectionName: string, ids: string[]): Promise<T[]> {
-  const found = await Promise.all(ids.map((id) => readRecord<T>(collectionName, id)));
+async function readAll<T>(collectionName: string, ids: string[], make: Make<T>): Promise<T[]> {
+  const found = await Promise.all(ids.map((id) => readRecord<T>(collectionName, id, make)));
   return found.filter((r) => r !== null) as T[];
 }
 
@@ -60,14 +56,14 @@ export const IN_BATCH = 30;
  * Reads the ids in batches of one `in` query each, all at once, and keeps those that exist, in
  * the order of the ids. Only for collections whose rules let the caller list them.
  */
-async function readBatched<T>(collectionName: string, ids: string[]): Promise<T[]> {
+async function readBatched<T extends { id: string }>(collectionName: string, ids: string[], make: Make<T>): Promise<T[]> {
   const { db } = getBackend();
   const batches: string[][] = [];
   for (let i = 0; i < ids.length; i += IN_BATCH) batches.push(ids.slice(i, i + IN_BATCH));
   const snaps = await Promise.all(
     batches.map((batch) => getDocsFromServer(query(collection(db, collectionName), where(documentId(), 'in', batch)))),
   );
-  const byId = new Map(snaps.flatMap((s) => s.docs.map((d) => [d.id, docToRecord<T>(d.id, d.data())] as const)));
+  const byId = new Map(snaps.flatMap((s) => fromDocs(s.docs, make).map((r) => [r.id, r] as const)));
   return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
 }
 
@@ -84,20 +80,19 @@ export async function getDirectory(): Promise<DirectoryBundle> {
     getDocsFromServer(collection(db, 'parents')),
     getDocsFromServer(collection(db, 'therapists')),
   ]);
-  return bundle(records<Child>(children), records<Parent>(parents), records<Therapist>(therapists));
+  return bundle(fromDocs(children.docs, toChild), fromDocs(parents.docs, toParent), fromDocs(therapists.docs, toTherapist));
 }
 
 async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
   const { db } = getBackend();
-  const parent = await readRecord<Parent>('parents', parentId);
+  const parent = await readRecord('parents', parentId, toParent);
   if (!parent) return null;
   let parents: Parent[] = [parent];
   const familyId = text(parent.familyId);
   if (familyId) {
     try {
-      parents = records<Parent>(
-        await getDocsFromServer(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT))),
-      );
+      const family = await getDocsFromServer(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT)));
+      parents = fromDocs(family.docs, toParent);
     } catch {
       // the parent alone stands for the family
     }
@@ -105,7 +100,7 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
   const children = await getDocsFromServer(
     query(collection(db, 'children'), where('parentIds', 'array-contains', parentId), limit(CHILDREN_OF_PARENT_LIMIT)),
   )
-    .then((s) => records<Child>(s))
+    .then((s) => fromDocs(s.docs, toChild))
     .catch(() => [] as Child[]);
   const therapistIds: string[] = [];
   for (const child of children) {
@@ -114,24 +109,24 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
     addUnique(therapistIds, child.bcaTherapistId);
     if (Array.isArray(child.assignedABA)) child.assignedABA.forEach((id) => addUnique(therapistIds, id));
   }
-  return bundle(children, parents, await readBatched<Therapist>('therapists', therapistIds).catch(() => [] as Therapist[]));
+  return bundle(children, parents, await readBatched('therapists', therapistIds, toTherapist).catch(() => [] as Therapist[]));
 }
 
 async function therapistPart(therapistId: string): Promise<DirectoryBundle | null> {
   const { db } = getBackend();
-  const therapist = await readRecord<Therapist>('therapists', therapistId);
+  const therapist = await readRecord('therapists', therapistId, toTherapist);
   if (!therapist) return null;
   const children = await getDocsFromServer(
     query(collection(db, 'children'), where('assignedABA', 'array-contains', therapistId), limit(CHILDREN_OF_THERAPIST_LIMIT)),
   )
-    .then((s) => records<Child>(s))
+    .then((s) => fromDocs(s.docs, toChild))
     .catch(() => [] as Child[]);
   const parentIds: string[] = [];
   for (const child of children) {
     if (Array.isArray(child.parentIds)) child.parentIds.forEach((id) => addUnique(parentIds, id));
   }
   // A therapist may get the parents of their children one by one, but not list parents.
-  return bundle(children, await readAll<Parent>('parents', parentIds), [therapist]);
+  return bundle(children, await readAll('parents', parentIds, toParent), [therapist]);
 }
 
 /**
@@ -140,7 +135,7 @@ async function therapistPart(therapistId: string): Promise<DirectoryBundle | nul
  */
 export async function getDirectoryMe(options?: { role?: string }): Promise<DirectoryBundle | null> {
   const { uid } = requireUser();
-  const link = await readRecord<Data>('directoryLinks', uid);
+  const link = await readRecord('directoryLinks', uid, toDirectoryLink);
   if (!link) return null;
   const profileRole = link.role ? '' : options?.role !== undefined ? options.role : ((await getUserProfile(uid))?.role ?? '');
   const role = text(link.role || profileRole).toLowerCase();

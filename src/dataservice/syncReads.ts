@@ -21,7 +21,7 @@ import {
 import { getBackend } from './backend';
 import { FEED_COMMENT_LIMIT, FEED_LIMIT, buildCommentTree } from './posts';
 import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from './memos';
-import { docToRecord, isoFromMaybeTimestamp, isoOrNow, toCount } from './records';
+import { fromDocs, isoFromMaybeTimestamp, toChild, toComment, toMemo, toMessage, toParent, toPost, toProposal, toTherapist } from './records';
 import type { ChatMessage, Child, Comment, Parent, Post, Therapist, TimeChangeProposal, UrgentMemo } from './types';
 
 type Data = Record<string, unknown>;
@@ -79,21 +79,21 @@ function syncFields(data: Data) {
   return out;
 }
 
-function listRecord<T>(d: Snap): T {
-  const data = d.data();
-  return { ...docToRecord<T>(d.id, data), createdAt: isoOrNow(data.createdAt), ...syncFields(data) } as T;
+type Make<T> = (value: unknown, docId?: string) => T | null;
+
+/** Each document through the records layer, with its sync fields; documents that are no records are dropped. */
+function recordsOf<T>(docs: readonly Snap[], make: Make<T>, extra?: (d: Snap) => Data): T[] {
+  const byId = new Map(docs.map((d) => [d.id, d]));
+  return fromDocs(docs, make).map((r) => {
+    const d = byId.get((r as { id: string }).id);
+    return d ? ({ ...r, ...syncFields(d.data()), ...(extra ? extra(d) : {}) } as T) : r;
+  });
 }
 
-export function commentRecord(d: Snap): Comment & { postId: string } {
-  return { ...listRecord<Comment>(d), replies: [], postId: d.ref.parent.parent?.id ?? '' };
-}
-
-export function postRecord(d: Snap): Post {
-  const data = d.data();
-  return { ...listRecord<Post>(d), likes: toCount(data.likes), shares: toCount(data.shares), comments: [] };
-}
-
-const directoryRecord = <T>(d: Snap): T => ({ ...docToRecord<T>(d.id, d.data()), changeKey: timeKey(d.data()[CHANGE_FIELD]) }) as T;
+const postIdOf = (d: Snap): Data => ({ postId: d.ref.parent.parent?.id ?? '' });
+const commentRecords = (docs: readonly Snap[]) =>
+  recordsOf(docs, toComment, postIdOf).map((c) => ({ ...c, replies: [] as Comment[] })) as (Comment & { postId: string })[];
+const postRecords = (docs: readonly Snap[]) => recordsOf(docs, toPost).map((p) => ({ ...p, comments: [] as Comment[] }));
 
 const newest = (q: Query, max: number, ...filters: QueryConstraint[]) =>
   getDocsFromServer(query(q, ...filters, orderBy(ORDER_FIELD, 'desc'), limit(max))).then((s) => s.docs);
@@ -115,7 +115,7 @@ const changedSince = (q: Query, cursor: string, ...filters: QueryConstraint[]) =
 /** A post's newest comments as the tree the feed shows. */
 export async function readCommentsOf(postId: string): Promise<Comment[]> {
   const docs = await newest(collection(getBackend().db, 'posts', postId, 'comments'), FEED_COMMENT_LIMIT);
-  return buildCommentTree(docs.map(commentRecord));
+  return buildCommentTree(commentRecords(docs));
 }
 
 /** The newest posts, each with its newest comments; a post whose comments fail fails the list. */
@@ -124,7 +124,7 @@ export async function readPosts(after?: { orderKey: string; id: string }, max: n
   const docs = after
     ? (await getDocsFromServer(query(posts, orderBy(ORDER_FIELD, 'desc'), orderBy(documentId(), 'desc'), startAfter(keyTime(after.orderKey), after.id), limit(max)))).docs
     : await newest(posts, max);
-  return Promise.all(docs.map(async (d) => ({ ...postRecord(d), comments: await readCommentsOf(d.id) })));
+  return Promise.all(postRecords(docs).map(async (p) => ({ ...p, comments: await readCommentsOf(p.id) })));
 }
 
 export interface MessageScope {
@@ -140,7 +140,7 @@ export async function readMessageLists(scope: MessageScope, cursor?: string): Pr
       ? newest(messages, MESSAGE_LIMIT, where(field, 'array-contains', value))
       : changedSince(messages, cursor, where(field, 'array-contains', value));
   const [own, toAdmins] = await Promise.all([run('participantUids', scope.uid), scope.admin ? run('toRoles', 'admin') : Promise.resolve([] as Snap[])]);
-  return { own: own.map((d) => listRecord<ChatMessage>(d)), toAdmins: toAdmins.map((d) => listRecord<ChatMessage>(d)) };
+  return { own: recordsOf(own, toMessage), toAdmins: recordsOf(toAdmins, toMessage) };
 }
 
 /**
@@ -155,18 +155,17 @@ export async function readMemos(scope: MessageScope & { role: string }, cursor?:
     filters.map((f) => (cursor === undefined ? newest(memos, MEMO_LIMIT, ...f) : changedSince(memos, cursor, ...f))),
   );
   const seen = new Set<string>();
-  return lists.flat().flatMap((d) => {
-    if (seen.has(d.id)) return [];
-    seen.add(d.id);
-    return [listRecord<UrgentMemo>(d)];
-  });
+  return recordsOf(
+    lists.flat().filter((d) => !seen.has(d.id) && seen.add(d.id) !== undefined),
+    toMemo,
+  );
 }
 
 export async function readProposals(scope: MessageScope, cursor?: string): Promise<TimeChangeProposal[]> {
   const proposals = collection(getBackend().db, 'timeChangeProposals');
   const filters = scope.admin ? [] : [where('proposerUid', '==', scope.uid)];
   const docs = cursor === undefined ? await newest(proposals, PROPOSAL_LIMIT, ...filters) : await changedSince(proposals, cursor, ...filters);
-  return docs.map((d) => listRecord<TimeChangeProposal>(d));
+  return recordsOf(docs, toProposal);
 }
 
 export interface DirectoryLists {
@@ -180,23 +179,19 @@ export async function readDirectory(cursor?: string): Promise<DirectoryLists> {
   const { db } = getBackend();
   const read = (name: string) => (cursor === undefined ? getDocsFromServer(collection(db, name)).then((s) => s.docs) : changedSince(collection(db, name), cursor));
   const [children, parents, therapists] = await Promise.all([read('children'), read('parents'), read('therapists')]);
-  return {
-    children: children.map((d) => directoryRecord<Child>(d)),
-    parents: parents.map((d) => directoryRecord<Parent>(d)),
-    therapists: therapists.map((d) => directoryRecord<Therapist>(d)),
-  };
+  return { children: recordsOf(children, toChild), parents: recordsOf(parents, toParent), therapists: recordsOf(therapists, toTherapist) };
 }
 
 // ---- changes ----------------------------------------------------------------------------------
 
 /** Posts changed since the cursor, without their comments. */
 export async function readChangedPosts(cursor: string): Promise<Post[]> {
-  return (await changedSince(collection(getBackend().db, 'posts'), cursor)).map(postRecord);
+  return postRecords(await changedSince(collection(getBackend().db, 'posts'), cursor));
 }
 
 /** Comments of every post changed since the cursor, in one query, each naming its post. */
 export async function readChangedComments(cursor: string): Promise<(Comment & { postId: string })[]> {
-  return (await changedSince(collectionGroup(getBackend().db, 'comments'), cursor)).map(commentRecord);
+  return commentRecords(await changedSince(collectionGroup(getBackend().db, 'comments'), cursor));
 }
 
 const KINDS: readonly DeletedKind[] = ['posts', 'comments', 'children', 'parents', 'therapists'];

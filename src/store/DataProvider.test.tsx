@@ -195,7 +195,7 @@ describe('hydration', () => {
   it('a sync result that replaced an array is not overwritten by a slower hydration', async () => {
     const storage = memoryStore(cacheOfU1(), { manualReads: true });
     const idle = manualIdle();
-    const service = stubService({ getPosts: () => [{ id: 'fresh', likes: 1 }] });
+    const service = stubService({ readPosts: () => [{ id: 'fresh', likes: 1 }] });
     const { store } = await mount({ storage, user: u1, defer: idle.defer, service });
     await act(async () => idle.tasks[0].run());
     await settle();
@@ -256,7 +256,7 @@ describe('accounts sharing a device', () => {
 describe('start of the sync', () => {
   it('waits for a ready session, defers until idle, and a newer evaluation cancels the older run', async () => {
     const idle = manualIdle();
-    const service = stubService({ getPosts: () => [] });
+    const service = stubService({ readPosts: () => [] });
     const { rerender } = await mount({ storage: memoryStore(), user: u1, loading: true, defer: idle.defer, service });
     expect(idle.tasks).toHaveLength(0);
     await rerender(null, false);
@@ -268,11 +268,14 @@ describe('start of the sync', () => {
     await act(async () => idle.tasks[1].run());
     await settle();
     expect(logSpy).toHaveBeenCalledWith('DataProvider: running fetchAndSync after auth ready', expect.stringMatching(/^\d{4}-.*Z$/));
+    // The profile first, then every list at once (a first sync reads each list whole).
     expect(service.calls.map((c) => c[0])).toEqual([
-      'getPosts',
-      'getMessages',
-      'getUrgentMemos',
-      'getTimeChangeProposals',
+      'me',
+      'readDeletions',
+      'readPosts',
+      'readMessageLists',
+      'readMemos',
+      'readProposals',
       'getDirectoryMe',
     ]);
   });
@@ -281,12 +284,12 @@ describe('start of the sync', () => {
     const service = stubService();
     await mount({ storage: memoryStore(), user: u1, defer: () => null, service });
     await settle();
-    expect(service.calls[0][0]).toBe('getPosts');
+    expect(service.calls.map((c) => c[0])).toContain('readPosts');
   });
 
   it('drops a sync result that arrives after another account signed in', async () => {
     let answer!: (v: unknown) => void;
-    const service = stubService({ getPosts: () => new Promise((resolve) => (answer = resolve)) });
+    const service = stubService({ readPosts: () => new Promise((resolve) => (answer = resolve)) });
     const idle = manualIdle();
     const { store, rerender } = await mount({ storage: memoryStore(), user: u1, defer: idle.defer, service });
     await settle();
@@ -300,10 +303,10 @@ describe('start of the sync', () => {
 });
 
 describe('clearAllData', () => {
-  it('removes the eight keys, empties the eight arrays and keeps the proposals', async () => {
+  it('removes every key and empties every array, the proposals included', async () => {
     const storage = memoryStore(cacheOfU1());
     const idle = manualIdle();
-    const service = stubService({ getTimeChangeProposals: () => [{ id: 'prop1' }] });
+    const service = stubService({ readProposals: () => [{ id: 'prop1' }] });
     const { store } = await mount({ storage, user: u1, defer: idle.defer, service });
     await act(async () => idle.tasks[0].run());
     await settle();
@@ -320,7 +323,7 @@ describe('clearAllData', () => {
       [],
       [],
     ]);
-    expect(s.timeChangeProposals.map((p) => p.id)).toEqual(['prop1']);
+    expect(s.timeChangeProposals).toEqual([]);
     expect(Object.values(CACHE_KEYS).filter((k) => storage.data.has(k))).toEqual([]);
   });
 

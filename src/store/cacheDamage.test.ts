@@ -37,7 +37,8 @@ describe('elements that are not records', () => {
   });
 });
 
-describe('fields of the wrong type become the empty value of their type', () => {
+// A required field of the wrong type becomes its empty value, an optional one is left out.
+describe('fields of the wrong type', () => {
   it('a post whose texts are maps, whose counts are texts and whose comments are damaged', async () => {
     const bad = {
       id: 'p1',
@@ -47,12 +48,14 @@ describe('fields of the wrong type become the empty value of their type', () => 
       likes: '12',
       shares: null,
       createdAt: 5,
-      author: 'Ann',
+      author: 42,
       comments: [null, { id: 'c1', body: { html: '<b>' }, author: null, reactions: 'lots', replies: [7, { id: 'r1', body: 3 }] }, { body: 'orphan' }],
     };
     const { state } = await hydrateFrom({ [CACHE_KEYS.posts]: json([bad]) });
     const [p] = state.posts;
-    expect(p).toMatchObject({ id: 'p1', title: '', body: '', image: null, likes: 0, shares: 0, createdAt: '' });
+    // A count stored as text is still a count; a time that is no time reads as now.
+    expect(p).toMatchObject({ id: 'p1', title: '', body: '', image: null, likes: 12, shares: 0 });
+    expect(Number.isNaN(Date.parse(p.createdAt))).toBe(false);
     expect(p.author).toEqual({ id: '', name: '', avatar: null });
     expect(p.comments).toHaveLength(1);
     expect(p.comments[0]).toMatchObject({ id: 'c1', body: '', reactions: {}, userReactions: {}, author: { name: '' } });
@@ -64,14 +67,17 @@ describe('fields of the wrong type become the empty value of their type', () => 
       [CACHE_KEYS.urgentMemos]: json([{ id: 'm1', subject: { a: 1 }, status: ['x'], body: 'kept', recipients: 'all' }]),
       [CACHE_KEYS.messages]: json([{ id: 'g1', body: 12, sender: { id: 'u2', name: ['x'] }, to: [null, { id: 'r' }], participantUids: 'u2' }]),
     });
-    expect(state.urgentMemos[0]).toMatchObject({ id: 'm1', subject: '', status: '', body: 'kept', recipients: [] });
+    expect(state.urgentMemos[0]).toMatchObject({ id: 'm1', body: 'kept', recipients: [] });
+    expect(Object.keys(state.urgentMemos[0])).not.toEqual(expect.arrayContaining(['subject']));
+    expect(Object.keys(state.urgentMemos[0])).not.toEqual(expect.arrayContaining(['status']));
     expect(state.messages[0]).toMatchObject({ id: 'g1', body: '', sender: { id: 'u2', name: '' }, to: [{ id: 'r' }], participantUids: [] });
   });
 
   it('a child whose name is a number and whose lists are texts', async () => {
     const { state } = await hydrateFrom({ [CACHE_KEYS.children]: json([{ id: 'k1', name: 9, parents: 'p', assignedABA: 't1', room: 'R1' }]) });
     const k = state.children.find((c) => c.id === 'k1');
-    expect(k).toMatchObject({ name: '', parents: [], assignedABA: [], room: 'R1' });
+    expect(k).toMatchObject({ parents: [], assignedABA: [], room: 'R1' });
+    expect(k?.name).toBeUndefined();
   });
 });
 

@@ -1,4 +1,4 @@
-// The shapes of answers fetchAndSync accepts; the backend itself is covered by sync.emu.test.ts.
+// The shapes of answers fetchAndSync accepts; the backend itself is covered by the emulator tests.
 import { fetchAndSync } from './sync';
 import { stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
 
@@ -21,17 +21,17 @@ it.each([
   ['a record without it', { ok: true }, []],
   ['nothing', null, []],
 ])('memos and proposals given as %s', async (_name, answer, ids) => {
-  const { s } = await run({ getUrgentMemos: () => answer, getTimeChangeProposals: () => answer });
+  const { s } = await run({ readMemos: () => answer, readProposals: () => answer });
   expect(s.urgentMemos.map((m) => m.id)).toEqual(ids);
   expect(s.timeChangeProposals.map((p) => p.id)).toEqual(ids);
 });
 
 it('posts and messages that are not lists leave the arrays as they were, without a warning', async () => {
   const { s } = await run({
-    getPosts: () => ({}),
-    getMessages: () => null,
-    getUrgentMemos: () => [],
-    getTimeChangeProposals: () => [],
+    readPosts: () => ({}),
+    readMessageLists: () => null,
+    readMemos: () => [],
+    readProposals: () => [],
     getDirectoryMe: () => null,
   });
   expect([s.posts.map((p) => p.id), s.messages.map((m) => m.id)]).toEqual([['cached'], ['cached']]);
@@ -43,10 +43,10 @@ it.each([
   ['not ok', { ok: false, parents: [{ id: 'new' }] }],
 ])('a directory result that is %s changes nothing and logs nothing', async (_name, answer) => {
   const { s } = await run({
-    getPosts: () => [],
-    getMessages: () => [],
-    getUrgentMemos: () => [],
-    getTimeChangeProposals: () => [],
+    readPosts: () => [],
+    readMessageLists: () => ({ own: [], toAdmins: [] }),
+    readMemos: () => [],
+    readProposals: () => [],
     getDirectoryMe: () => answer,
   });
   expect(s.parents.map((p) => p.id)).toEqual(['cached']);
@@ -63,7 +63,7 @@ it('a directory field that is not a list counts as empty', async () => {
 
 it('a failed seeding warns "getDirectory failed" and keeps the directory', async () => {
   const empty = { ok: true, parents: [], children: [], therapists: [] };
-  const { s, service } = await run({ getDirectory: () => empty }, 'admin');
+  const { s, service } = await run({ readDirectory: () => empty }, 'admin');
   expect(service.calls.map((c) => c[0])).toContain('mergeDirectory');
   expect(s.parents.map((p) => p.id)).toEqual(['cached']);
   expect(warnSpy).toHaveBeenLastCalledWith('getDirectory failed', 'offline');
@@ -73,9 +73,9 @@ it('a time change accepted earlier keeps its new time when the directory comes b
   const accepted = { id: 'urgent-1', type: 'time_update', status: 'accepted', childId: 'c', updateType: 'pickup', proposedISO: 'NEW' };
   const { s } = await run(
     {
-      getUrgentMemos: () => [accepted],
-      getTimeChangeProposals: () => [],
-      getDirectory: () => ({ ok: true, children: [{ id: 'c', pickupTimeISO: 'OLD' }], parents: [{ id: 'p' }], therapists: [] }),
+      readMemos: () => [accepted],
+      readProposals: () => [],
+      readDirectory: () => ({ children: [{ id: 'c', pickupTimeISO: 'OLD' }], parents: [{ id: 'p' }], therapists: [] }),
     },
     'admin',
   );

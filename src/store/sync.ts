@@ -6,7 +6,7 @@
 // fixed order (posts, messages, memos, proposals, directory), yielding to the screen between
 // them. Each list guards itself: a failing read warns, keeps the array the device holds and
 // leaves that list's cursor where it was. Calls made while a sync runs share it.
-import type { Child, DirectoryBundle, Parent, Post, Therapist, UrgentMemo, UserProfile } from '../dataservice/types';
+import type { ChatMessage, Child, DirectoryBundle, Parent, Post, Therapist, UrgentMemo, UserProfile } from '../dataservice/types';
 import { FEED_COMMENT_LIMIT, FEED_LIMIT } from '../dataservice/posts';
 import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from '../dataservice/memos';
 import { CHANGE_LIMIT, type Deletion, type DirectoryLists } from '../dataservice/syncReads';
@@ -274,7 +274,9 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
   try {
     if (!messages.ok) throw messages.error;
     if (!stillSameUser()) return undefined;
-    const { own, toAdmins } = messages.value;
+    if (!isRecord(messages.value) || !Array.isArray(messages.value.own)) throw Object.assign(new Error('not lists'), { quiet: true });
+    const own = messages.value.own;
+    const toAdmins = listOf<ChatMessage>(messages.value.toAdmins);
     if (!c.messages) {
       state.set('messages', combineMessages(own, toAdmins));
       markFull('messages', { at: latestChange('', own, toAdmins) });
@@ -292,7 +294,7 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
       next.cursors.messages = { at: latestChange(c.messages.at, own, toAdmins) };
     }
   } catch (err) {
-    warn('getMessages failed', err);
+    if (!(err as { quiet?: boolean })?.quiet) warn('getMessages failed', err);
   }
   await pause();
 

@@ -28,10 +28,15 @@ const resetAnswer = (email: string) =>
   );
 
 it('answers a reset for an unknown address as for a known one, and mails only the known one', async () => {
+  // The emulator keeps the codes of earlier tests: count the new ones.
+  const mailed = async (email: string) =>
+    (await authOobCodes()).filter((c) => c.email === email && c.requestType === 'PASSWORD_RESET').length;
+  const before = await mailed('known@example.com');
   await createAccount('known@example.com', 'secret-pass-1');
   expect(await resetAnswer('known@example.com')).toEqual({ sent: true });
   expect(await resetAnswer('nobody@example.com')).toEqual({ sent: true });
-  expect((await authOobCodes()).map((c) => [c.email, c.requestType])).toEqual([['known@example.com', 'PASSWORD_RESET']]);
+  expect(await mailed('known@example.com')).toBe(before + 1);
+  expect(await mailed('nobody@example.com')).toBe(0);
 });
 
 it('refuses a sign-up with a taken address in the general words', async () => {

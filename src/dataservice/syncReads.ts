@@ -21,7 +21,18 @@ import {
 import { getBackend } from './backend';
 import { FEED_COMMENT_LIMIT, FEED_LIMIT, buildCommentTree } from './posts';
 import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from './memos';
-import { fromDocs, isoFromMaybeTimestamp, toChild, toComment, toMemo, toMessage, toParent, toPost, toProposal, toTherapist } from './records';
+import {
+  fromDocs,
+  isoFromMaybeTimestamp,
+  toChild,
+  toComment,
+  toMemo,
+  toMessage,
+  toParent,
+  toPost,
+  toProposal,
+  toTherapist,
+} from './records';
 import type { ChatMessage, Child, Comment, Parent, Post, Therapist, TimeChangeProposal, UrgentMemo } from './types';
 
 type Data = Record<string, unknown>;
@@ -122,7 +133,17 @@ export async function readCommentsOf(postId: string): Promise<Comment[]> {
 export async function readPosts(after?: { orderKey: string; id: string }, max: number = FEED_LIMIT): Promise<Post[]> {
   const posts = collection(getBackend().db, 'posts');
   const docs = after
-    ? (await getDocsFromServer(query(posts, orderBy(ORDER_FIELD, 'desc'), orderBy(documentId(), 'desc'), startAfter(keyTime(after.orderKey), after.id), limit(max)))).docs
+    ? (
+        await getDocsFromServer(
+          query(
+            posts,
+            orderBy(ORDER_FIELD, 'desc'),
+            orderBy(documentId(), 'desc'),
+            startAfter(keyTime(after.orderKey), after.id),
+            limit(max),
+          ),
+        )
+      ).docs
     : await newest(posts, max);
   return Promise.all(postRecords(docs).map(async (p) => ({ ...p, comments: await readCommentsOf(p.id) })));
 }
@@ -139,7 +160,10 @@ export async function readMessageLists(scope: MessageScope, cursor?: string): Pr
     cursor === undefined
       ? newest(messages, MESSAGE_LIMIT, where(field, 'array-contains', value))
       : changedSince(messages, cursor, where(field, 'array-contains', value));
-  const [own, toAdmins] = await Promise.all([run('participantUids', scope.uid), scope.admin ? run('toRoles', 'admin') : Promise.resolve([] as Snap[])]);
+  const [own, toAdmins] = await Promise.all([
+    run('participantUids', scope.uid),
+    scope.admin ? run('toRoles', 'admin') : Promise.resolve([] as Snap[]),
+  ]);
   return { own: recordsOf(own, toMessage), toAdmins: recordsOf(toAdmins, toMessage) };
 }
 
@@ -150,7 +174,9 @@ export async function readMessageLists(scope: MessageScope, cursor?: string): Pr
 export async function readMemos(scope: MessageScope & { role: string }, cursor?: string): Promise<UrgentMemo[]> {
   const memos = collection(getBackend().db, 'urgentMemos');
   const audience = ['all', `role:${scope.role}`, `uid:${scope.uid}`];
-  const filters: QueryConstraint[][] = scope.admin ? [[]] : [[where('audience', 'array-contains-any', audience)], [where('proposerId', '==', scope.uid)]];
+  const filters: QueryConstraint[][] = scope.admin
+    ? [[]]
+    : [[where('audience', 'array-contains-any', audience)], [where('proposerId', '==', scope.uid)]];
   const lists = await Promise.all(
     filters.map((f) => (cursor === undefined ? newest(memos, MEMO_LIMIT, ...f) : changedSince(memos, cursor, ...f))),
   );
@@ -164,7 +190,8 @@ export async function readMemos(scope: MessageScope & { role: string }, cursor?:
 export async function readProposals(scope: MessageScope, cursor?: string): Promise<TimeChangeProposal[]> {
   const proposals = collection(getBackend().db, 'timeChangeProposals');
   const filters = scope.admin ? [] : [where('proposerUid', '==', scope.uid)];
-  const docs = cursor === undefined ? await newest(proposals, PROPOSAL_LIMIT, ...filters) : await changedSince(proposals, cursor, ...filters);
+  const docs =
+    cursor === undefined ? await newest(proposals, PROPOSAL_LIMIT, ...filters) : await changedSince(proposals, cursor, ...filters);
   return recordsOf(docs, toProposal);
 }
 
@@ -177,7 +204,8 @@ export interface DirectoryLists {
 /** The whole directory, or its records changed since the cursor (administrators). */
 export async function readDirectory(cursor?: string): Promise<DirectoryLists> {
   const { db } = getBackend();
-  const read = (name: string) => (cursor === undefined ? getDocsFromServer(collection(db, name)).then((s) => s.docs) : changedSince(collection(db, name), cursor));
+  const read = (name: string) =>
+    cursor === undefined ? getDocsFromServer(collection(db, name)).then((s) => s.docs) : changedSince(collection(db, name), cursor);
   const [children, parents, therapists] = await Promise.all([read('children'), read('parents'), read('therapists')]);
   return { children: recordsOf(children, toChild), parents: recordsOf(parents, toParent), therapists: recordsOf(therapists, toTherapist) };
 }

@@ -81,7 +81,9 @@ export function partIndexOf(text: string | null | undefined): PartIndex | null {
     const v: unknown = JSON.parse(text);
     if (!v || typeof v !== 'object') return null;
     const { parts, id } = v as Record<string, unknown>;
-    return typeof parts === 'number' && Number.isInteger(parts) && parts > 0 && parts <= MAX_PARTS && typeof id === 'string' && id !== '' ? { parts, id } : null;
+    return typeof parts === 'number' && Number.isInteger(parts) && parts > 0 && parts <= MAX_PARTS && typeof id === 'string' && id !== ''
+      ? { parts, id }
+      : null;
   } catch {
     return null;
   }

@@ -49,7 +49,11 @@ describe('fields of the wrong type', () => {
       shares: null,
       createdAt: 5,
       author: 42,
-      comments: [null, { id: 'c1', body: { html: '<b>' }, author: null, reactions: 'lots', replies: [7, { id: 'r1', body: 3 }] }, { body: 'orphan' }],
+      comments: [
+        null,
+        { id: 'c1', body: { html: '<b>' }, author: null, reactions: 'lots', replies: [7, { id: 'r1', body: 3 }] },
+        { body: 'orphan' },
+      ],
     };
     const { state } = await hydrateFrom({ [CACHE_KEYS.posts]: json([bad]) });
     const [p] = state.posts;
@@ -65,7 +69,9 @@ describe('fields of the wrong type', () => {
   it('a memo with a map subject and a list status, and a message with a numeric body', async () => {
     const { state } = await hydrateFrom({
       [CACHE_KEYS.urgentMemos]: json([{ id: 'm1', subject: { a: 1 }, status: ['x'], body: 'kept', recipients: 'all' }]),
-      [CACHE_KEYS.messages]: json([{ id: 'g1', body: 12, sender: { id: 'u2', name: ['x'] }, to: [null, { id: 'r' }], participantUids: 'u2' }]),
+      [CACHE_KEYS.messages]: json([
+        { id: 'g1', body: 12, sender: { id: 'u2', name: ['x'] }, to: [null, { id: 'r' }], participantUids: 'u2' },
+      ]),
     });
     expect(state.urgentMemos[0]).toMatchObject({ id: 'm1', body: 'kept', recipients: [] });
     expect(Object.keys(state.urgentMemos[0])).not.toEqual(expect.arrayContaining(['subject']));
@@ -74,7 +80,9 @@ describe('fields of the wrong type', () => {
   });
 
   it('a child whose name is a number and whose lists are texts', async () => {
-    const { state } = await hydrateFrom({ [CACHE_KEYS.children]: json([{ id: 'k1', name: 9, parents: 'p', assignedABA: 't1', room: 'R1' }]) });
+    const { state } = await hydrateFrom({
+      [CACHE_KEYS.children]: json([{ id: 'k1', name: 9, parents: 'p', assignedABA: 't1', room: 'R1' }]),
+    });
     const k = state.children.find((c) => c.id === 'k1');
     expect(k).toMatchObject({ parents: [], assignedABA: [], room: 'R1' });
     expect(k?.name).toBeUndefined();
@@ -101,7 +109,10 @@ describe('split-array indexes', () => {
 
   it('an index at the limit is still read', async () => {
     const parts = Object.fromEntries(
-      Array.from({ length: MAX_PARTS }, (_, i) => [partKey(CACHE_KEYS.posts, i + 1), `w:${i === 0 ? '[{"id":"p1"}' : i === MAX_PARTS - 1 ? ']' : ' '}`]),
+      Array.from({ length: MAX_PARTS }, (_, i) => [
+        partKey(CACHE_KEYS.posts, i + 1),
+        `w:${i === 0 ? '[{"id":"p1"}' : i === MAX_PARTS - 1 ? ']' : ' '}`,
+      ]),
     );
     const { state } = await hydrateFrom({ [CACHE_KEYS.posts]: json({ parts: MAX_PARTS, id: 'w' }), ...parts });
     expect(state.posts.map((p) => p.id)).toEqual(['p1']);

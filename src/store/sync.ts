@@ -195,11 +195,13 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
   type PostReads = { whole: Post[] | null; posts: Post[]; comments: (Post['comments'][number] & { postId: string })[] };
   const postsP = settle<PostReads>(
     c.posts
-      ? Promise.all([service.readChangedPosts(c.posts.at), service.readChangedComments(c.posts.comments ?? '')]).then(([posts, comments]) => ({
-          whole: null,
-          posts,
-          comments,
-        }))
+      ? Promise.all([service.readChangedPosts(c.posts.at), service.readChangedComments(c.posts.comments ?? '')]).then(
+          ([posts, comments]) => ({
+            whole: null,
+            posts,
+            comments,
+          }),
+        )
       : service.readPosts().then((whole): PostReads => ({ whole, posts: [], comments: [] })),
   );
   const messagesP = settle(service.readMessageLists(scope, c.messages?.at));
@@ -250,7 +252,9 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
         let list = merged.posts;
         const last = list[list.length - 1];
         const [behind, trees] = await Promise.all([
-          merged.missing > 0 ? service.readPosts(last ? { orderKey: String(last.orderKey), id: last.id } : undefined, merged.missing) : Promise.resolve([]),
+          merged.missing > 0
+            ? service.readPosts(last ? { orderKey: String(last.orderKey), id: last.id } : undefined, merged.missing)
+            : Promise.resolve([]),
           Promise.all(merged.readComments.map(async (id) => [id, await service.readCommentsOf(id)] as const)),
         ]);
         const treeOf = new Map(trees);
@@ -312,7 +316,9 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
     } else {
       // The window is kept as keys: memos of other roles count towards its length but are not held.
       const held = new Map(state.get().urgentMemos.map((m) => [m.id, m]));
-      const keys = usable.memoWindow.map(([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true } as unknown as UrgentMemo));
+      const keys = usable.memoWindow.map(
+        ([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true } as unknown as UrgentMemo),
+      );
       window = [...upsert(keys, memos.value).values()].sort(byNewest).slice(0, MEMO_LIMIT);
       next.cursors.urgentMemos = { at: latestChange(c.urgentMemos.at, memos.value) };
     }
@@ -354,7 +360,11 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
     if (!admin) {
       const result = directory.value as DirectoryBundle | null;
       if (!result || result.ok !== true) return next;
-      lists = { children: listOf<Child>(result.children), parents: listOf<Parent>(result.parents), therapists: listOf<Therapist>(result.therapists) };
+      lists = {
+        children: listOf<Child>(result.children),
+        parents: listOf<Parent>(result.parents),
+        therapists: listOf<Therapist>(result.therapists),
+      };
     } else if (!c.directory || !usable?.directory) {
       lists = directory.value as DirectoryLists;
       if (newestDeletionKey === null) forget('directory');

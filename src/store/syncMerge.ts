@@ -159,7 +159,10 @@ export function combineMessages(own: ChatMessage[], toAdmins: ChatMessage[]): Ch
 }
 
 /** Deletions by kind, each id with the time of its latest deletion. */
-export function deletionsOf<T extends { kind: string; id: string; changeKey: string }>(list: readonly T[], kind: string): Map<string, string> {
+export function deletionsOf<T extends { kind: string; id: string; changeKey: string }>(
+  list: readonly T[],
+  kind: string,
+): Map<string, string> {
   const out = new Map<string, string>();
   for (const d of list) if (d.kind === kind && d.changeKey > (out.get(d.id) ?? '')) out.set(d.id, d.changeKey);
   return out;

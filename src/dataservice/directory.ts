@@ -17,6 +17,7 @@ import {
 // a sync would replace the device's records with nothing.
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
+import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
 import { fromDocs, indexChildRecord, indexDirectoryRecord, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
@@ -135,7 +136,9 @@ async function therapistPart(therapistId: string): Promise<DirectoryBundle | nul
  */
 export async function getDirectoryMe(options?: { role?: string }): Promise<DirectoryBundle | null> {
   const { uid } = requireUser();
-  const link = await readRecord('directoryLinks', uid, toDirectoryLink);
+  // A link that cannot be read fails the directory; a missing one means there is none.
+  const linkSnap = await getDoc(doc(getBackend().db, 'directoryLinks', uid));
+  const link = linkSnap.exists() ? toDirectoryLink(linkSnap.data()) : null;
   if (!link) return null;
   const profileRole = link.role ? '' : options?.role !== undefined ? options.role : ((await getUserProfile(uid))?.role ?? '');
   const role = text(link.role || profileRole).toLowerCase();
@@ -155,15 +158,28 @@ export async function mergeDirectory(input: { parents?: Parent[]; therapists?: T
   const list = <T>(v: unknown): T[] => (Array.isArray(v) ? v : []);
   const batch = writeBatch(db);
   for (const p of list<Parent>(input?.parents)) {
-    if (text(p?.id)) batch.set(doc(db, 'parents', text(p.id)), indexDirectoryRecord(p), { merge: true });
+    if (text(p?.id))
+      batch.set(doc(db, 'parents', text(p.id)), { ...indexDirectoryRecord(p), updatedAt: serverTimestamp() }, { merge: true });
   }
   for (const t of list<Therapist>(input?.therapists)) {
-    if (text(t?.id)) batch.set(doc(db, 'therapists', text(t.id)), indexDirectoryRecord(t), { merge: true });
+    if (text(t?.id))
+      batch.set(doc(db, 'therapists', text(t.id)), { ...indexDirectoryRecord(t), updatedAt: serverTimestamp() }, { merge: true });
   }
   for (const c of list<Child>(input?.children)) {
-    if (text(c?.id)) batch.set(doc(db, 'children', text(c.id)), indexChildRecord(c), { merge: true });
+    if (text(c?.id)) batch.set(doc(db, 'children', text(c.id)), { ...indexChildRecord(c), updatedAt: serverTimestamp() }, { merge: true });
   }
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
+  await batch.commit();
+  return { ok: true };
+}
+
+/** Deletes a directory record, with the deletion record that tells other devices (administrators). */
+export async function deleteDirectoryRecord(kind: 'children' | 'parents' | 'therapists', id: string): Promise<{ ok: true }> {
+  requireUser();
+  const { db } = getBackend();
+  const batch = writeBatch(db);
+  batch.delete(doc(db, kind, text(id)));
+  addDeletionRecord(batch, kind, text(id));
   await batch.commit();
   return { ok: true };
 }

@@ -39,8 +39,13 @@ type Data = Record<string, unknown>;
 type Snap = QueryDocumentSnapshot<DocumentData>;
 
 /** Lists ordered and limited by their server creation time. */
-export const ORDER_FIELD = 'serverCreatedAt';
+export const ORDER_FIELD = 'createdAt';
 export const CHANGE_FIELD = 'updatedAt';
+/**
+ * Whether every write of a list record moves its `updatedAt` to the server's time. Until it does,
+ * a change would not show in a read since a cursor, so every sync reads every list whole.
+ */
+export const WRITES_CARRY_CHANGE_TIMES = false;
 /** Writes whose server time falls this close before a cursor may become visible after it was taken. */
 export const OVERLAP_SECONDS = 5;
 /** More changes than this in one list since its cursor: the list is read whole instead. */
@@ -81,7 +86,7 @@ const maxKey = (keys: Iterable<string>, start = ''): string => {
 /** The fields every synced record gets from its document. */
 function syncFields(data: Data) {
   const out: Data = {
-    orderKey: timeKey(data[ORDER_FIELD]) || timeKey(data.createdAt),
+    orderKey: timeKey(data[ORDER_FIELD]),
     changeKey: timeKey(data[CHANGE_FIELD]),
   };
   for (const f of [ORDER_FIELD, CHANGE_FIELD]) {

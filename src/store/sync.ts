@@ -9,7 +9,7 @@
 import type { ChatMessage, Child, DirectoryBundle, Parent, Post, Therapist, UrgentMemo, UserProfile } from '../dataservice/types';
 import { FEED_COMMENT_LIMIT, FEED_LIMIT } from '../dataservice/posts';
 import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from '../dataservice/memos';
-import { CHANGE_LIMIT, type Deletion, type DirectoryLists } from '../dataservice/syncReads';
+import { CHANGE_LIMIT, WRITES_CARRY_CHANGE_TIMES, type Deletion, type DirectoryLists } from '../dataservice/syncReads';
 import { additionalChildren, additionalParents } from './demo';
 import type { OpsDeps } from './opsDeps';
 import {
@@ -170,6 +170,7 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
     directory: usable?.directory,
   };
   const markFull = (list: ListName, cursor: ListCursor) => {
+    if (!WRITES_CARRY_CHANGE_TIMES) return;
     next.fullAt[list] = now();
     next.cursors[list] = cursor;
   };

@@ -68,7 +68,7 @@ describe('urgent memos', () => {
       createdAt: '2026-01-01T08:00:00.000Z',
     };
     const sent = await ds.sendUrgentMemo(memo);
-    expect(sent).toEqual({ ...memo, updatedAt: expect.any(Object) });
+    expect(sent).toEqual({ ...memo, updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     const stored = await readDocAsOwner('urgentMemos/urgent-1767254400000');
     expect(stored).toMatchObject({ type: 'time_update', createdAt: '2026-01-01T08:00:00.000Z' });
     expect(stored).not.toHaveProperty('id');

@@ -112,7 +112,10 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
     () => (authorId ? accountIdsFor(authorId, store.parents, store.therapists) : null),
     [authorId, store.parents, store.therapists],
   );
-  const posts = useMemo(() => listedPosts(store.posts, { authorId: authorIds, childId, search }), [store.posts, authorIds, childId, search]);
+  const posts = useMemo(
+    () => listedPosts(store.posts, { authorId: authorIds, childId, search }),
+    [store.posts, authorIds, childId, search],
+  );
   const entries = useMemo(() => authorCommentEntries(store.posts, authorIds), [store.posts, authorIds]);
 
   const rows = useMemo(() => {

@@ -33,8 +33,7 @@ export interface CommentEntry {
   parentId: string | null;
 }
 
-const byAuthor = (c: Comment, authorIds: string[]) =>
-  authorIds.some((a) => asText(c.author?.id) === a || c.author?.name === a);
+const byAuthor = (c: Comment, authorIds: string[]) => authorIds.some((a) => asText(c.author?.id) === a || c.author?.name === a);
 
 /** The author's comments and their replies under any comment, post by post, in order. */
 export function authorCommentEntries(posts: readonly Post[], authorId: string | readonly string[] | null | undefined): CommentEntry[] {

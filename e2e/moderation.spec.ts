@@ -20,8 +20,8 @@ test('the administrator removes a parent’s post from Parent detail; the parent
   const parent = await newPage(browser);
   await openLogin(parent.page);
   await signIn(parent.page, harper.email, harper.password);
-  await parent.page.getByPlaceholder('Share something...').click();
-  await parent.page.keyboard.type(text);
+  // filled at once: the urgent memo overlay can rise mid-typing and take the focus
+  await parent.page.getByPlaceholder('Share something...').fill(text);
   await parent.page.getByRole('button', { name: 'Post' }).click();
   await expect(parent.page.getByTestId('post-card').filter({ hasText: text })).toBeVisible();
 
@@ -43,8 +43,7 @@ test('the administrator removes a parent’s post from Parent detail; the parent
   await admin.page.goto('/');
   await signIn(admin.page, demo.admin.email, demo.admin.password);
   await expect(admin.page.getByTestId('post-card').first()).toBeVisible({ timeout: 30_000 });
-  await admin.page.getByPlaceholder('Share something...').click();
-  await admin.page.keyboard.type(marker);
+  await admin.page.getByPlaceholder('Share something...').fill(marker);
   await admin.page.getByRole('button', { name: 'Post' }).click();
   await expect(admin.page.getByTestId('post-card').filter({ hasText: marker })).toBeVisible();
   await expect(admin.page.getByTestId('post-card').filter({ hasText: text })).toHaveCount(0);

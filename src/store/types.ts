@@ -49,7 +49,13 @@ export interface DataStoreValue extends StoreArrays {
 
   // memos and proposals
   sendTimeUpdateAlert(childId: string, updateType: string, proposedISO: string, note?: string): Promise<UrgentMemo | null>;
-  sendAdminMemo(input?: { recipients?: unknown[]; subject?: string; body?: string; childId?: string | null }): Promise<UrgentMemo | null>;
+  sendAdminMemo(input?: {
+    recipients?: unknown[];
+    audience?: string[];
+    subject?: string;
+    body?: string;
+    childId?: string | null;
+  }): Promise<UrgentMemo | null>;
   respondToUrgentMemo(memoId: string, status: string): Promise<boolean>;
   markUrgentRead(ids: string | string[]): Promise<void>;
   proposeTimeChange(childId: string, type: string, proposedISO: string, note?: string): Promise<TimeChangeProposal | null>;

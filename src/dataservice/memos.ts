@@ -139,15 +139,16 @@ const timeOf = (m: ChatMessage) => {
   return Number.isNaN(t) ? 0 : t;
 };
 
-/** The user's own conversations; administrators also get every message to the administrators. */
+/** The user's own conversations; administrators also get every message to the administrators. Fails when either query fails. */
 export async function getMessages(): Promise<ChatMessage[]> {
   const { uid } = requireUser();
   const role = await myRole(uid, '');
   const messages = collection(getBackend().db, 'messages');
+  // A query that fails fails the whole list: half an answer would replace the cached conversations.
   const run = (field: string, value: string) =>
-    getDocsFromServer(query(messages, where(field, 'array-contains', value), orderBy('createdAt', 'desc'), limit(MESSAGE_LIMIT)))
-      .then((s) => s.docs)
-      .catch(() => [] as QueryDocumentSnapshot[]);
+    getDocsFromServer(query(messages, where(field, 'array-contains', value), orderBy('createdAt', 'desc'), limit(MESSAGE_LIMIT))).then(
+      (s) => s.docs,
+    );
   const [own, toAdmins] = await Promise.all([
     run('participantUids', uid),
     isAdminRole(role) ? run('toRoles', 'admin') : Promise.resolve([] as QueryDocumentSnapshot[]),

@@ -1,9 +1,26 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 // Resolving package "exports" loads Firebase Auth's browser build on the phone, where it never
 // registers ("Component auth has not been registered yet"); the react-native fields must win.
 config.resolver.unstable_enablePackageExports = false;
 config.resolver.assetExts.push('mp4');
+
+// Without a DSN crash reporting is off, and the build leaves its library out altogether.
+const sentryDsn = (process.env.EXPO_PUBLIC_SENTRY_DSN || '').trim();
+if (!sentryDsn) {
+  const stub = path.join(__dirname, 'src', 'platform', 'sentryOff.ts');
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) =>
+    name === '@sentry/react-native' ? { type: 'sourceFile', filePath: stub } : (resolve ?? context.resolveRequest)(context, name, platform);
+}
+
+// A build that names its own cache (the scripts do, one per set of inlined settings) never reuses
+// files transformed for other settings, such as another run's emulator ports.
+if (process.env.TAVELIN_METRO_CACHE_DIR) {
+  config.cacheStores = [new FileStore({ root: process.env.TAVELIN_METRO_CACHE_DIR })];
+}
 
 module.exports = config;

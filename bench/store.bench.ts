@@ -1,40 +1,59 @@
 // The store's figures for `npm run bench` (scripts/bench.mjs runs this file under the emulators,
-// with the large centre seeded): the sync against its own queries timed raw, the number of
-// backend requests per sync, hydration against JSON.parse, the size of every cache key, and the
-// derivations of the screens. Results go to bench/tmp/store.json.
+// once per seeded centre): billed reads and time of an app open from the cache with nothing changed
+// and with ten changed documents, against their floors (one request per list plus the changed
+// documents; the slowest single query of the same sync), hydration against JSON.parse, the size of
+// every cache key, and the screens' derivations. Results go to bench/tmp/store-<scale>.json.
 import fs from 'node:fs';
 import path from 'node:path';
 import { deleteApp } from 'firebase/app';
-import { collection, getDocsFromServer, limit, orderBy, query, terminate, where, type Firestore } from 'firebase/firestore';
+import { terminate } from 'firebase/firestore';
 import { dataService } from '../src/dataservice';
 import { getBackend } from '../src/dataservice/backend';
-import { FEED_COMMENT_LIMIT, FEED_LIMIT } from '../src/dataservice/posts';
-import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from '../src/dataservice/memos';
-import type { DataService } from '../src/dataservice/service';
 import type { UserProfile } from '../src/dataservice/types';
 import type { KeyValueStore } from '../src/platform/keyValueStore';
-import { CACHE_KEYS, CACHE_OWNER_KEY, CACHED_ARRAYS, createWriteBack, encodeStored, hydrate, serializeArray } from '../src/store/cache';
+import {
+  CACHE_KEYS,
+  CACHE_OWNER_KEY,
+  CACHED_ARRAYS,
+  createWriteBack,
+  encodeStored,
+  hydrate,
+  serializeArray,
+  SYNC_META_KEY,
+} from '../src/store/cache';
 import { createStoreState } from '../src/store/state';
-import { fetchAndSync } from '../src/store/sync';
+import { createSync, type SyncMeta } from '../src/store/sync';
 import { measureDerivations } from './derivations';
 import { median, now, timeRuns } from './timing';
 
-// Counts every document read the data service issues; the reads themselves are the SDK's own.
-const mockRequests = { on: false, queries: 0, gets: 0, documents: 0 };
+// Counts what the backend bills (a query: one read per document, one for an empty result; a get:
+// one) and times every single query, so that a sync can be set against its slowest query.
+const mockRequests = { on: false, queries: 0, gets: 0, documents: 0, billed: 0, slowestMs: 0 };
 jest.mock('firebase/firestore', () => {
   const actual = jest.requireActual('firebase/firestore');
+  const clock = () => Number(process.hrtime.bigint()) / 1e6;
   return {
     ...actual,
     getDocsFromServer: async (q: unknown) => {
-      if (mockRequests.on) mockRequests.queries += 1;
+      const t0 = clock();
       const snap = await actual.getDocsFromServer(q);
-      if (mockRequests.on) mockRequests.documents += snap.size;
+      if (mockRequests.on) {
+        mockRequests.queries += 1;
+        mockRequests.documents += snap.size;
+        mockRequests.billed += Math.max(1, snap.size);
+        mockRequests.slowestMs = Math.max(mockRequests.slowestMs, clock() - t0);
+      }
       return snap;
     },
     getDoc: async (ref: unknown) => {
-      if (mockRequests.on) mockRequests.gets += 1;
+      const t0 = clock();
       const snap = await actual.getDoc(ref);
-      if (mockRequests.on && snap.exists()) mockRequests.documents += 1;
+      if (mockRequests.on) {
+        mockRequests.gets += 1;
+        mockRequests.billed += 1;
+        if (snap.exists()) mockRequests.documents += 1;
+        mockRequests.slowestMs = Math.max(mockRequests.slowestMs, clock() - t0);
+      }
       return snap;
     },
   };
@@ -42,66 +61,17 @@ jest.mock('firebase/firestore', () => {
 
 const OUT = path.resolve(__dirname, 'tmp');
 const RUNS = Number(process.env.TAVELIN_BENCH_RUNS || 9);
-const WARMUP = 2;
+const SCALE = Number(process.env.TAVELIN_BENCH_SCALE || 1);
 
-/** The queries of each sync step, issued raw as the data service issues them, one step after another. */
-function rawSteps(db: Firestore, uid: string): [string, () => Promise<unknown>][] {
-  // Every document's data is read out too: the least any caller of these queries does.
-  const read = <T extends { docs: { data(): unknown }[] }>(snap: T) => {
-    for (const d of snap.docs) d.data();
-    return snap;
-  };
-  const newest = (name: string, max: number, ...filters: ReturnType<typeof where>[]) =>
-    getDocsFromServer(query(collection(db, name), ...filters, orderBy('createdAt', 'desc'), limit(max))).then(read);
-  return [
-    [
-      'getPosts',
-      async () => {
-        const posts = await newest('posts', FEED_LIMIT);
-        await Promise.all(
-          posts.docs.map((d) =>
-            getDocsFromServer(
-              query(collection(db, 'posts', d.id, 'comments'), orderBy('createdAt', 'desc'), limit(FEED_COMMENT_LIMIT)),
-            ).then(read),
-          ),
-        );
-      },
-    ],
-    [
-      'getMessages',
-      () =>
-        Promise.all([
-          newest('messages', MESSAGE_LIMIT, where('participantUids', 'array-contains', uid)),
-          newest('messages', MESSAGE_LIMIT, where('toRoles', 'array-contains', 'admin')),
-        ]),
-    ],
-    ['getUrgentMemos', () => newest('urgentMemos', MEMO_LIMIT)],
-    ['getTimeChangeProposals', () => newest('timeChangeProposals', PROPOSAL_LIMIT)],
-    [
-      'getDirectory',
-      () => Promise.all(['children', 'parents', 'therapists'].map((name) => getDocsFromServer(collection(db, name)).then(read))),
-    ],
-  ];
-}
-
-/** The data service with every call timed by name. */
-function timedService(times: Map<string, number[]>): DataService {
-  return new Proxy(dataService, {
-    get(target, prop, receiver) {
-      const value = Reflect.get(target, prop, receiver);
-      if (typeof value !== 'function' || typeof prop !== 'string') return value;
-      return async (...args: unknown[]) => {
-        const t0 = now();
-        try {
-          return await (value as (...a: unknown[]) => Promise<unknown>)(...args);
-        } finally {
-          const list = times.get(prop) ?? [];
-          list.push(now() - t0);
-          times.set(prop, list);
-        }
-      };
-    },
-  });
+/** Runs `fn` with the counters on; gives its time and what it read. */
+async function counted(fn: () => Promise<unknown>) {
+  Object.assign(mockRequests, { on: true, queries: 0, gets: 0, documents: 0, billed: 0, slowestMs: 0 });
+  const t0 = now();
+  await fn();
+  const ms = now() - t0;
+  mockRequests.on = false;
+  const { queries, gets, documents, billed, slowestMs } = mockRequests;
+  return { ms, queries, gets, documents, billed, slowestMs };
 }
 
 function memoryKv(initial?: Map<string, string>): KeyValueStore & { data: Map<string, string> } {
@@ -142,67 +112,70 @@ afterAll(async () => {
 });
 
 it('measures the store', async () => {
-  const { db } = getBackend();
   const uid = String(user.id);
-  const serviceTimes = new Map<string, number[]>();
-  const service = timedService(serviceTimes);
-  const state = createStoreState();
-  const sync = () => fetchAndSync({ state, service, getUser: () => user });
-  const steps = rawSteps(db, uid);
-  const stepTimes = new Map<string, number[]>(steps.map(([name]) => [name, []]));
-  const floor = async () => {
-    for (const [name, run] of steps) {
-      const t0 = now();
-      await run();
-      stepTimes.get(name)!.push(now() - t0);
-    }
+  const kv = memoryKv();
+  kv.data.set(CACHE_OWNER_KEY, uid);
+
+  /** A device: its store, cache write-back and sync, opened from `kv`. */
+  const device = async (from: Map<string, string> | null) => {
+    const store = memoryKv(from ?? undefined);
+    const state = createStoreState();
+    const writeBack = createWriteBack(state, store);
+    const detach = writeBack.attach();
+    let meta: SyncMeta | null = null;
+    await hydrate({ state, kv: store, writeBack, user, isCurrent: () => true, onSyncMeta: (m) => (meta = m as SyncMeta | null) });
+    const sync = createSync({
+      state,
+      service: dataService,
+      getUser: () => user,
+      async saveMeta(m) {
+        if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, JSON.stringify(m));
+      },
+    });
+    sync.setMeta(meta);
+    return { store, state, sync, detach, hadCursors: meta !== null };
   };
 
-  // One counted sync first; its arrays also fill the cache measured below.
-  mockRequests.on = true;
-  await sync();
-  mockRequests.on = false;
-  const requests = { ...mockRequests };
-  const serviceCalls = [...serviceTimes.entries()].map(([name, list]) => [name, list.length] as const);
-
-  for (let i = 0; i < WARMUP; i++) {
-    await sync();
-    await floor();
-  }
-  serviceTimes.clear();
-  stepTimes.forEach((list) => list.splice(0));
-  // Alternate which goes first, so that neither profits from the other's warm connection.
-  const syncTimes: number[] = [];
-  const floorTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const pair: [number[], () => Promise<void>][] = [
-      [syncTimes, sync],
-      [floorTimes, floor],
-    ];
-    if (i % 2) pair.reverse();
-    for (const [list, run] of pair) {
-      const t0 = now();
-      await run();
-      list.push(now() - t0);
-    }
-  }
-
-  // The cache exactly as the write-back stores it.
-  const kv = memoryKv();
-  const arrays = state.get();
-  const writer = createStoreState();
-  const writeBack = createWriteBack(writer, kv);
-  const detach = writeBack.attach();
-  writeBack.start();
-  for (const key of CACHED_ARRAYS) writer.set(key, arrays[key] as never);
+  // The first open of the account on a device: every list whole.
+  const first = await device(kv.data);
+  const firstOpen = await counted(() => first.sync.run());
   for (let i = 0; i < 5; i++) await settle();
-  detach();
-  kv.data.set(CACHE_OWNER_KEY, uid);
-  const logical = Object.fromEntries(CACHED_ARRAYS.map((k) => [CACHE_KEYS[k], serializeArray(arrays[k])]));
+  first.detach();
+  const cached = new Map(first.store.data);
 
+  // Opens with nothing changed, each from the same cache.
+  const opens: Awaited<ReturnType<typeof counted>>[] = [];
+  let incremental = false;
+  for (let i = 0; i < RUNS + 1; i++) {
+    const d = await device(cached);
+    incremental = d.hadCursors;
+    const run = await counted(() => d.sync.run());
+    d.detach();
+    if (i > 0) opens.push(run);
+  }
+  const unchanged = opens[0];
+
+  // Ten documents change on other devices (here: the administrator's own writes), then an open from the same cache.
+  const arrays = first.state.get();
+  const posts = arrays.posts.slice(0, 6);
+  for (const p of posts.slice(0, 3)) await dataService.likePost(p.id);
+  for (const p of posts.slice(3, 6)) await dataService.commentPost(p.id, { body: 'A comment written during the benchmark.' });
+  for (let i = 0; i < 2; i++) await dataService.sendMessage({ threadId: `bench-thread-${i}`, body: 'Benchmark message', to: [] });
+  const memo = arrays.urgentMemos.find((m) => m.type === 'time_update');
+  if (memo) await dataService.respondUrgentMemo(memo.id, 'accepted');
+  const proposal = arrays.timeChangeProposals[0];
+  if (proposal) await dataService.respondTimeChange(proposal.id, 'accept');
+  const changedDocuments = 6 + 2 + (memo ? 1 : 0) + (proposal ? 1 : 0);
+  const afterChanges = await device(cached);
+  const changedOpen = await counted(() => afterChanges.sync.run());
+  afterChanges.detach();
+
+  // The cache exactly as the write-back stored it.
+  const store = first.store;
+  const logical = Object.fromEntries(CACHED_ARRAYS.map((k) => [CACHE_KEYS[k], serializeArray(arrays[k])]));
   const hydrateTimes = await timeRuns(30, 3, async () => {
     const fresh = createStoreState();
-    await hydrate({ state: fresh, kv, writeBack: createWriteBack(fresh, kv), user, isCurrent: () => true });
+    await hydrate({ state: fresh, kv: store, writeBack: createWriteBack(fresh, store), user, isCurrent: () => true });
     if (fresh.get().posts.length !== arrays.posts.length) throw new Error('hydration lost posts');
   });
   const parseTimes = await timeRuns(30, 3, async () => {
@@ -216,33 +189,37 @@ it('measures the store', async () => {
   const longerEntries = encodeStored(CACHE_KEYS.posts, longerText);
 
   const derivations = await measureDerivations(arrays, user);
+  const listsOfOpen = unchanged.queries + unchanged.gets;
 
   const result = {
+    scale: SCALE,
     sync: {
       runs: RUNS,
-      medianMs: median(syncTimes),
-      floorMs: median(floorTimes),
-      ratio: median(syncTimes) / median(floorTimes),
-      requests: {
-        total: requests.queries + requests.gets,
-        queries: requests.queries,
-        documentReads: requests.gets,
-        documents: requests.documents,
+      incremental,
+      firstOpen,
+      unchanged: {
+        billed: unchanged.billed,
+        requests: listsOfOpen,
+        documents: unchanged.documents,
+        medianMs: median(opens.map((o) => o.ms)),
+        slowestQueryMs: median(opens.map((o) => o.slowestMs)),
+        ratio: median(opens.map((o) => o.ms / o.slowestMs)),
       },
-      serviceCalls: Object.fromEntries(serviceCalls),
-      steps: Object.fromEntries(
-        steps.map(([name]) => [name, { serviceMs: median(serviceTimes.get(name) ?? []), rawMs: median(stepTimes.get(name) ?? []) }]),
-      ),
-      otherServiceMs: Object.fromEntries(
-        [...serviceTimes.entries()].filter(([name]) => !stepTimes.has(name)).map(([name, list]) => [name, median(list)]),
-      ),
+      changed: {
+        documents: changedDocuments,
+        billed: changedOpen.billed,
+        requests: changedOpen.queries + changedOpen.gets,
+        ms: changedOpen.ms,
+        floor: listsOfOpen + changedDocuments,
+      },
       counts: Object.fromEntries(CACHED_ARRAYS.map((k) => [k, arrays[k].length])),
     },
     hydration: {
       medianMs: median(hydrateTimes),
       parseMs: median(parseTimes),
       ratio: median(hydrateTimes) / median(parseTimes),
-      keys: Object.fromEntries([...kv.data.entries()].map(([k, v]) => [k, bytes(v)])),
+      keys: Object.fromEntries([...store.data.entries()].map(([k, v]) => [k, bytes(v)])),
+      totalBytes: [...store.data.values()].reduce((n, v) => n + bytes(v), 0),
       arrayBytes: Object.fromEntries(Object.entries(logical).map(([k, v]) => [k, bytes(v)])),
       postsWithBodiesTwiceAsLong: {
         oneTextBytes: bytes(longerText),
@@ -252,8 +229,8 @@ it('measures the store', async () => {
     },
     derivations,
   };
-  fs.writeFileSync(path.join(OUT, 'store.json'), JSON.stringify(result, null, 2));
-  // What the web measurement puts into the browser's storage.
-  fs.writeFileSync(path.join(OUT, 'web-cache.json'), JSON.stringify(Object.fromEntries(kv.data)));
+  fs.writeFileSync(path.join(OUT, `store-${SCALE}.json`), JSON.stringify(result, null, 2));
+  // What the web measurement puts into the browser's storage: the cache after the first open.
+  fs.writeFileSync(path.join(OUT, `web-cache-${SCALE}.json`), JSON.stringify(Object.fromEntries(cached)));
   expect(arrays.posts.length).toBeGreaterThan(0);
 });

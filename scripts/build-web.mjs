@@ -1,11 +1,19 @@
 #!/usr/bin/env node
-// Exports the web build against the local emulators of this slot.
+// Exports the web build against the local emulators of this slot. The bundler's cache is this
+// checkout's own and keyed by every inlined setting, so no other build's values can leak in.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { clientEnv, ROOT } from './emulators.mjs';
+
+const env = { ...process.env, ...clientEnv(), CI: '1' };
+const inlined = Object.entries(env)
+  .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => (a < b ? -1 : 1));
+const key = createHash('sha256').update(JSON.stringify(inlined)).digest('hex').slice(0, 16);
 
 execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: ROOT,
   stdio: process.env.TAVELIN_QUIET_BUILD ? 'ignore' : 'inherit',
-  env: { ...process.env, ...clientEnv(), CI: '1' },
+  env: { ...env, TAVELIN_METRO_CACHE_DIR: path.join(ROOT, '.metro-cache', key) },
 });

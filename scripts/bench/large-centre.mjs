@@ -7,7 +7,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export const LARGE = {
+const BASE = {
   posts: 50,
   commentsPerPost: 75,
   messages: 300,
@@ -17,6 +17,17 @@ export const LARGE = {
   parents: 100,
   therapists: 40,
 };
+
+/** The centre being measured; `scaleCentre` makes it a number of times larger (comments per post stay). */
+export const LARGE = { ...BASE, scale: 1 };
+
+export function scaleCentre(k) {
+  for (const [key, n] of Object.entries(BASE)) LARGE[key] = key === 'commentsPerPost' ? n : n * k;
+  LARGE.scale = k;
+}
+
+const scaleFromEnv = Number(process.env.TAVELIN_BENCH_SCALE || 1);
+if (Number.isInteger(scaleFromEnv) && scaleFromEnv > 1) scaleCentre(scaleFromEnv);
 
 export const BENCH_ADMIN = {
   uid: 'bench-admin',

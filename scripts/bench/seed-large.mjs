@@ -33,20 +33,25 @@ export async function seedLargeCentre(now = new Date()) {
     };
     for (const m of largeMembers())
       put(`users/${m.uid}`, { id: m.uid, name: m.name, email: m.email, role: m.role, createdAt: stamp, updatedAt: stamp });
+    // The centre's history is in the past: its server times are its creation times, so that a sync
+    // right after the seed has nothing new to read.
+    const asDate = (v) => (v instanceof Date ? v : new Date(v));
+    const timed = (data) => ({ ...data, serverCreatedAt: asDate(data.createdAt), updatedAt: asDate(data.createdAt) });
+    const directoryTime = new Date(now.getTime() - 24 * 3600_000);
     const dir = largeDirectory(now);
     const withEmail = (r) => ({ ...r, emailNormalized: r.email.toLowerCase() });
-    for (const t of dir.therapists) put(`therapists/${t.id}`, withEmail(t));
-    for (const x of dir.parents) put(`parents/${x.id}`, withEmail(x));
-    for (const c of dir.children) put(`children/${c.id}`, childDocument(c));
+    for (const t of dir.therapists) put(`therapists/${t.id}`, { ...withEmail(t), updatedAt: directoryTime });
+    for (const x of dir.parents) put(`parents/${x.id}`, { ...withEmail(x), updatedAt: directoryTime });
+    for (const c of dir.children) put(`children/${c.id}`, { ...childDocument(c), updatedAt: directoryTime });
     put('meta/directory', { seededAt: stamp });
     const content = largeContent(now);
     for (const post of content.posts) {
-      put(`posts/${post.id}`, post.data);
-      for (const c of post.comments) put(`posts/${post.id}/comments/${c.id}`, c.data);
+      put(`posts/${post.id}`, timed(post.data));
+      for (const c of post.comments) put(`posts/${post.id}/comments/${c.id}`, timed(c.data));
     }
-    for (const m of content.messages) put(`messages/${m.id}`, m.data);
-    for (const m of content.urgentMemos) put(`urgentMemos/${m.id}`, m.data);
-    for (const x of content.timeChangeProposals) put(`timeChangeProposals/${x.id}`, x.data);
+    for (const m of content.messages) put(`messages/${m.id}`, timed(m.data));
+    for (const m of content.urgentMemos) put(`urgentMemos/${m.id}`, timed(m.data));
+    for (const x of content.timeChangeProposals) put(`timeChangeProposals/${x.id}`, timed(x.data));
     await writer.close();
     return { documents: count };
   } finally {

@@ -1,4 +1,4 @@
-/* global document */
+/* global document, window */
 // The web figures: the exported bundle's size, and in Chromium the time from navigation to the
 // feed showing cached posts against the time to the Login screen of the same build.
 import { execFileSync, spawn } from 'node:child_process';
@@ -114,36 +114,67 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
       await context.close();
     }
 
-    const context = await browser.newContext({ viewport });
-    const page = await context.newPage();
-    await page.goto(base);
-    await textShown(page, LOGIN_TEXT, 30_000);
-    await signIn(page, email, password);
-    await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+    // The cached feed: a fresh context too, with the cache the store's write-back produced (its
+    // sync cursors included) in place before the app starts; the app opens on Login, so it signs in.
+    const open = async (cpuSlowdown) => {
+      const context = await browser.newContext({ viewport });
+      await context.addInitScript(
+        ({ entries }) => {
+          if (!sessionStorage.getItem('bench-seeded')) {
+            for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+            sessionStorage.setItem('bench-seeded', '1');
+          }
+          window.__longest = 0;
+          window.__lastActivity = performance.now();
+          try {
+            new PerformanceObserver((list) => {
+              for (const e of list.getEntries()) {
+                window.__longest = Math.max(window.__longest, e.duration);
+                window.__lastActivity = performance.now();
+              }
+            }).observe({ type: 'longtask', buffered: true });
+            new PerformanceObserver(() => {
+              window.__lastActivity = performance.now();
+            }).observe({ type: 'resource', buffered: true });
+          } catch {
+            // no long-task timing in this browser
+          }
+        },
+        { entries: cache },
+      );
+      const page = await context.newPage();
+      if (cpuSlowdown > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      }
+      await page.goto(base, { waitUntil: 'commit' });
+      const loginAt = await textShown(page, LOGIN_TEXT, 60_000);
+      await signIn(page, email, password);
+      const feedAt = await textShown(page, postTexts, 60_000 * cpuSlowdown);
+      // The open is over once the sync has settled: two seconds without a request or a long task.
+      await page.waitForFunction(() => performance.now() - window.__lastActivity > 2000, null, { polling: 250, timeout: 120_000 });
+      const longest = await page.evaluate(() => window.__longest);
+      await context.close();
+      return { loginAt, feedAt, longest };
+    };
+
     const feed = [];
     const loginInRun = [];
+    const longest = [];
+    let longestSlow = null;
     let note = null;
     try {
       for (let i = 0; i < runs + 1; i++) {
-        // The store's own write-back has stored the same centre by now; put the bench's copy back on top.
-        await page.evaluate((entries) => {
-          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-        }, cache);
-        await page.goto(base, { waitUntil: 'commit' });
-        const loginAt = await textShown(page, LOGIN_TEXT, 30_000);
-        await signIn(page, email, password);
-        const ms = await textShown(page, postTexts, 30_000);
-        if (i > 0) {
-          feed.push(ms);
-          loginInRun.push(loginAt);
-        }
+        const r = await open(1);
+        if (i === 0) continue;
+        feed.push(r.feedAt);
+        loginInRun.push(r.loginAt);
+        longest.push(r.longest);
       }
+      longestSlow = (await open(4)).longest;
     } catch (err) {
-      feed.splice(0);
-      const shown = (await page.evaluate(() => document.body?.innerText ?? '').catch(() => '')).slice(0, 160).replace(/\s+/g, ' ').trim();
-      note = `no post card on the feed within 30 s of signing in (${String(err?.message || err).split('\n')[0]}); the screen showed: "${shown}"`;
+      note = `the cached feed did not show (${String(err?.message || err).split('\n')[0]})`;
     }
-    await context.close();
     const loginMs = median(login);
     return {
       loginMs,
@@ -152,6 +183,9 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
       feedRuns: feed,
       loginBeforeFeedMs: feed.length ? median(loginInRun) : null,
       ratio: feed.length ? median(feed) / loginMs : null,
+      longestTaskMs: longest.length ? Math.max(...longest) : null,
+      longestTaskRuns: longest,
+      longestTaskSlowMs: longestSlow,
       note,
     };
   } finally {

@@ -68,8 +68,12 @@ export function mergeWindow<T extends Keyed>(
   max: number,
   member: (r: T) => boolean = () => true,
 ): WindowResult<T> {
-  const before = fromServer(base).filter(member);
-  const all = upsert(before, changed.filter(member));
+  const before = fromServer(base).filter(member).sort(byNewest);
+  // Behind a full window the device knows nothing: a changed record from there could only take a
+  // freed place ahead of records it has never seen, so those places are read instead.
+  const boundary = before.length >= max ? before[max - 1] : null;
+  const known = changed.filter((r) => member(r) && (!boundary || byNewest(r, boundary) <= 0));
+  const all = upsert(before.slice(0, Math.max(max, 0)), known);
   removeDeleted(all, deleted);
   const list = [...all.values()].sort(byNewest).slice(0, max);
   const missing = before.length >= max && list.length < max ? max - list.length : 0;

@@ -75,7 +75,10 @@ it('writes an id given twice once, from its last entry, and says so', async () =
   ]);
   expect(await listDocIds('therapists')).toEqual(['T-1', 'T-2']);
   // Only the last entry is written, so nothing of the first one is merged into it.
-  expect(await readDocAsOwner('therapists/T-1')).toEqual({ id: 'T-1', name: 'Second' });
+  // (Besides the server's time of the write, which every directory write carries.)
+  const { updatedAt, ...stored } = (await readDocAsOwner('therapists/T-1')) as Record<string, unknown>;
+  expect(stored).toEqual({ id: 'T-1', name: 'Second' });
+  expect(updatedAt).toBeDefined();
 });
 
 it.each([

@@ -1,0 +1,409 @@
+// The store after syncs that read only changes is exactly the store a whole read gives on the same
+// backend: random sequences of creates, edits, deletions and answers by other devices, after each
+// round an incremental sync (sometimes after a restart through the device cache) compared with a
+// whole sync into an empty store. The lists' limits are made small so that records fall off the
+// end of each window and deletions make the sync read behind it.
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteApp } from 'firebase/app';
+import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
+import { collection, deleteDoc, doc, serverTimestamp, setDoc, terminate, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import { dataService } from '../dataservice';
+import { getBackend } from '../dataservice/backend';
+import type { UserProfile } from '../dataservice/types';
+import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { CACHE_OWNER_KEY, createWriteBack, hydrate, SYNC_META_KEY } from './cache';
+import { createStoreState, type StoreState } from './state';
+import { createSync, fetchAndSync, type SyncMeta } from './sync';
+import { memoryStore } from './testSupport';
+
+jest.mock('../dataservice/posts', () => ({ ...jest.requireActual('../dataservice/posts'), FEED_LIMIT: 4, FEED_COMMENT_LIMIT: 3 }));
+jest.mock('../dataservice/memos', () => ({
+  ...jest.requireActual('../dataservice/memos'),
+  MEMO_LIMIT: 4,
+  MESSAGE_LIMIT: 4,
+  PROPOSAL_LIMIT: 3,
+}));
+// No overlap, so that what the cursors leave out is really left out; the writes here are the
+// backend's own, so every change carries its time.
+jest.mock('../dataservice/syncReads', () => ({
+  ...jest.requireActual('../dataservice/syncReads'),
+  OVERLAP_SECONDS: 0,
+  WRITES_CARRY_CHANGE_TIMES: true,
+}));
+
+let env: RulesTestEnvironment;
+
+/** A small seeded generator, so that a failing sequence can be run again by its seed. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] };
+}
+
+async function asBackend(fn: (db: Firestore) => Promise<unknown>) {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    await fn(ctx.firestore() as unknown as Firestore);
+  });
+}
+
+const stamp = () => ({ createdAt: serverTimestamp(), serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
+const touched = () => ({ updatedAt: serverTimestamp() });
+
+interface World {
+  posts: Map<string, string[]>;
+  memos: string[];
+  proposals: string[];
+  children: string[];
+  parents: string[];
+  therapists: string[];
+  n: number;
+}
+
+/** One change by another device, as the rules let it be written. */
+async function change(r: ReturnType<typeof random>, w: World, viewer: string, onlyDeletions = false, forced?: string): Promise<string> {
+  const id = (p: string) => `${p}${++w.n}`;
+  // Weighted so that every window overflows and deletions often cut into a full one.
+  const kinds = [
+    ...Array(3).fill('post'),
+    'like',
+    ...Array(2).fill('deletePost'),
+    ...Array(4).fill('comment'),
+    'react',
+    ...Array(2).fill('deleteComment'),
+    ...Array(3).fill('message'),
+    ...Array(2).fill('memo'),
+    'answerMemo',
+    ...Array(2).fill('proposal'),
+    'answerProposal',
+    'child',
+    'editChild',
+    'deleteDirectory',
+  ];
+  const kind =
+    forced ??
+    r.pick(onlyDeletions ? ['deletePost', 'deletePost', 'deleteComment', 'deleteDirectory', 'answerMemo', 'answerProposal'] : kinds);
+  const postIds = [...w.posts.keys()];
+  await asBackend(async (db) => {
+    switch (kind) {
+      case 'post': {
+        const p = id('post');
+        w.posts.set(p, []);
+        await setDoc(doc(db, 'posts', p), {
+          title: p,
+          body: `body of ${p}`,
+          author: { id: 'other', name: 'O', avatar: null },
+          likes: 0,
+          shares: 0,
+          ...stamp(),
+        });
+        return;
+      }
+      case 'like':
+        if (postIds.length) await updateDoc(doc(db, 'posts', r.pick(postIds)), { likes: r.int(9) + 1, ...touched() });
+        return;
+      case 'deletePost': {
+        if (!postIds.length) return;
+        const p = r.pick(postIds);
+        const batch = writeBatch(db);
+        for (const c of w.posts.get(p) ?? []) batch.delete(doc(db, 'posts', p, 'comments', c));
+        batch.delete(doc(db, 'posts', p));
+        batch.set(doc(collection(db, 'deletions')), { kind: 'posts', id: p, ...touched() });
+        await batch.commit();
+        w.posts.delete(p);
+        return;
+      }
+      case 'comment': {
+        if (!postIds.length) return;
+        const p = r.pick(postIds);
+        const c = id('c');
+        const siblings = w.posts.get(p)!;
+        const parentId = siblings.length && r.next() < 0.4 ? r.pick(siblings) : null;
+        siblings.push(c);
+        await setDoc(doc(db, 'posts', p, 'comments', c), {
+          body: `comment ${c}`,
+          author: { id: 'other', name: 'O', avatar: null },
+          parentId,
+          reactions: {},
+          userReactions: {},
+          ...stamp(),
+        });
+        return;
+      }
+      case 'react': {
+        const withComments = postIds.filter((p) => w.posts.get(p)!.length);
+        if (!withComments.length) return;
+        const p = r.pick(withComments);
+        await updateDoc(doc(db, 'posts', p, 'comments', r.pick(w.posts.get(p)!)), { reactions: { '❤️': r.int(5) }, ...touched() });
+        return;
+      }
+      case 'deleteComment': {
+        const withComments = postIds.filter((p) => w.posts.get(p)!.length);
+        if (!withComments.length) return;
+        const p = r.pick(withComments);
+        const c = r.pick(w.posts.get(p)!);
+        const batch = writeBatch(db);
+        batch.delete(doc(db, 'posts', p, 'comments', c));
+        batch.set(doc(collection(db, 'deletions')), { kind: 'comments', id: c, postId: p, ...touched() });
+        await batch.commit();
+        w.posts.set(
+          p,
+          w.posts.get(p)!.filter((x) => x !== c),
+        );
+        return;
+      }
+      case 'message': {
+        const m = id('m');
+        const mine = r.next() < 0.7;
+        await setDoc(doc(db, 'messages', m), {
+          threadId: `t${r.int(3)}`,
+          body: `message ${m}`,
+          sender: { id: mine ? viewer : 'other', name: 'S', avatar: null },
+          to: [],
+          toRoles: r.next() < 0.5 ? ['admin'] : [],
+          participantUids: mine ? [viewer, 'other'] : ['other', 'third'],
+          ...stamp(),
+        });
+        return;
+      }
+      case 'memo': {
+        const m = id('memo');
+        w.memos.push(m);
+        const audienceRole = r.pick(['all', 'parent', 'admin', 'therapist']);
+        await setDoc(doc(db, 'urgentMemos', m), {
+          type: 'admin_memo',
+          subject: m,
+          body: 'memo',
+          audienceRole,
+          audience: [audienceRole === 'all' ? 'all' : `role:${audienceRole}`, ...(r.next() < 0.3 ? [`uid:${viewer}`] : [])],
+          proposerId: r.next() < 0.2 ? viewer : 'office',
+          status: 'pending',
+          ...stamp(),
+        });
+        return;
+      }
+      case 'answerMemo':
+        if (w.memos.length)
+          await updateDoc(doc(db, 'urgentMemos', r.pick(w.memos)), {
+            status: r.pick(['accepted', 'denied']),
+            respondedAt: serverTimestamp(),
+            ...touched(),
+          });
+        return;
+      case 'proposal': {
+        const p = id('prop');
+        w.proposals.push(p);
+        const mine = r.next() < 0.6;
+        await setDoc(doc(db, 'timeChangeProposals', p), {
+          childId: r.pick(w.children.length ? w.children : ['k0']),
+          type: r.pick(['pickup', 'dropoff']),
+          proposedISO: `2026-12-2${r.int(9)}T1${r.int(9)}:00:00.000Z`,
+          proposerUid: mine ? viewer : 'other',
+          proposerId: mine ? viewer : 'other',
+          status: 'pending',
+          ...stamp(),
+        });
+        return;
+      }
+      case 'answerProposal':
+        if (w.proposals.length)
+          await updateDoc(doc(db, 'timeChangeProposals', r.pick(w.proposals)), {
+            status: r.pick(['accepted', 'rejected']),
+            respondedAt: serverTimestamp(),
+            ...touched(),
+          });
+        return;
+      case 'child': {
+        const k = id('k');
+        w.children.push(k);
+        await setDoc(doc(db, 'children', k), {
+          name: k,
+          parentIds: [r.pick(w.parents)],
+          assignedABA: [r.pick(w.therapists)],
+          ...touched(),
+        });
+        return;
+      }
+      case 'editChild':
+        if (w.children.length) await updateDoc(doc(db, 'children', r.pick(w.children)), { room: `R${r.int(4)}`, ...touched() });
+        return;
+      case 'deleteDirectory': {
+        const [kindName, list] = r.pick([
+          ['children', w.children],
+          ['parents', w.parents],
+          ['therapists', w.therapists],
+        ] as const);
+        // Not the viewer's own parent record: without it a parent has no directory at all, and a
+        // sync then keeps what the device holds, whole read or not.
+        const victims = list.filter((x) => x !== 'p-me');
+        if (list.length < 2 || victims.length === 0) return;
+        const victim = r.pick(victims);
+        const batch = writeBatch(db);
+        batch.delete(doc(db, kindName, victim));
+        batch.set(doc(collection(db, 'deletions')), { kind: kindName, id: victim, ...touched() });
+        await batch.commit();
+        list.splice(list.indexOf(victim), 1);
+        return;
+      }
+    }
+  });
+  return kind;
+}
+
+const plain = (state: StoreState) => JSON.parse(JSON.stringify(state.get()));
+
+beforeAll(async () => {
+  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: emulatorHosts().firestoreHostPort });
+});
+
+beforeEach(async () => {
+  await resetEmulators();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await signOut(getBackend().auth);
+});
+
+afterAll(async () => {
+  await env.cleanup();
+  const { db, firebaseApp } = getBackend();
+  await terminate(db);
+  await deleteApp(firebaseApp);
+});
+
+const ROUNDS = 12;
+const CHANGES_PER_ROUND = 14;
+
+it.each([
+  ['an administrator', 'admin', 11],
+  ['an administrator', 'admin', 12],
+  ['an administrator', 'admin', 13],
+  ['a parent', 'parent', 21],
+  ['a parent', 'parent', 22],
+])(
+  'for %s (%s, seed %d), an incremental sync after every round equals a whole sync',
+  async (_who, role, seed) => {
+    const email = `${role}-${seed}@centre.test`;
+    const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
+    const user: UserProfile = { id: uid, email, role };
+    const w: World = {
+      posts: new Map(),
+      memos: [],
+      proposals: [],
+      children: ['k0'],
+      parents: ['p-me', 'p-x'],
+      therapists: ['t-1', 't-2'],
+      n: 0,
+    };
+    await asBackend(async (db) => {
+      await Promise.all([
+        setDoc(doc(db, 'users', uid), { id: uid, email, role }),
+        setDoc(doc(db, 'directoryLinks', uid), { role, parentId: 'p-me' }),
+        setDoc(doc(db, 'parents/p-me'), { name: 'Me', familyId: 'fam', ...touched() }),
+        setDoc(doc(db, 'parents/p-x'), { name: 'X', familyId: 'fam-x', ...touched() }),
+        setDoc(doc(db, 'therapists/t-1'), { name: 'Tess', ...touched() }),
+        setDoc(doc(db, 'therapists/t-2'), { name: 'Theo', ...touched() }),
+        setDoc(doc(db, 'children/k0'), { name: 'Kid', parentIds: ['p-me'], assignedABA: ['t-1'], ...touched() }),
+      ]);
+    });
+
+    const r = random(seed);
+    const kv = memoryStore({ [CACHE_OWNER_KEY]: uid });
+    let state = createStoreState();
+    let writeBack = createWriteBack(state, kv);
+    let detach = writeBack.attach();
+    writeBack.start();
+    const engineFor = (s: StoreState, wb: typeof writeBack) =>
+      createSync({
+        state: s,
+        service: dataService,
+        getUser: () => user,
+        yieldToScreen: () => Promise.resolve(),
+        async saveMeta(meta) {
+          if (meta && (await wb.flushed())) await kv.setItem(SYNC_META_KEY, JSON.stringify(meta));
+        },
+      });
+    // A centre with more of every list than its window holds, before the device first syncs.
+    for (const [kind, n] of [
+      ['post', 8],
+      ['comment', 24],
+      ['message', 10],
+      ['memo', 8],
+      ['proposal', 6],
+      ['child', 3],
+    ] as const) {
+      for (let i = 0; i < n; i++) await change(r, w, uid, false, kind);
+    }
+    let engine = engineFor(state, writeBack);
+    await engine.run();
+    const kinds = new Set<string>();
+    let incremental = 0;
+
+    for (let round = 0; round < ROUNDS; round++) {
+      // Every fourth round only removes and answers, so that windows shrink and the sync must read behind them.
+      const deletionRound = round % 4 === 3;
+      for (let i = 0; i < CHANGES_PER_ROUND / (deletionRound ? 2 : 1); i++) kinds.add(await change(r, w, uid, deletionRound));
+      if (round % 3 === 2) {
+        // A restart: the store comes back from the device cache with its cursors.
+        detach();
+        state = createStoreState();
+        writeBack = createWriteBack(state, kv);
+        detach = writeBack.attach();
+        let meta: SyncMeta | null = null;
+        await hydrate({ state, kv, writeBack, user, isCurrent: () => true, onSyncMeta: (m) => (meta = m as SyncMeta | null) });
+        expect(meta).not.toBeNull();
+        engine = engineFor(state, writeBack);
+        engine.setMeta(meta);
+      }
+      const before = engine.getMeta();
+      await engine.run();
+      if (before && Object.keys(before.cursors).length >= 4) incremental += 1;
+
+      const whole = createStoreState();
+      await fetchAndSync({ state: whole, service: dataService, getUser: () => user });
+      expect({ round, ...plain(state) }).toEqual({ round, ...plain(whole) });
+    }
+    detach();
+    // The sequences did reach every path: most rounds were incremental, and deletions happened.
+    expect(incremental).toBeGreaterThanOrEqual(ROUNDS - 1);
+    expect([...kinds].filter((k) => k.startsWith('delete')).length).toBeGreaterThan(0);
+  },
+  300_000,
+);
+
+// A deleted record also leaves a device that synced before and never saw it change.
+it('a deletion reaches a device whose cursor is older than the deleted record', async () => {
+  const email = 'solo@centre.test';
+  const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
+  const user: UserProfile = { id: uid, email, role: 'admin' };
+  await asBackend(async (db) => {
+    await setDoc(doc(db, 'users', uid), { id: uid, email, role: 'admin' });
+    await setDoc(doc(db, 'children/k0'), { name: 'Kid', ...touched() });
+    await setDoc(doc(db, 'posts/a'), { title: 'a', body: 'a', author: { id: 'x' }, likes: 0, shares: 0, ...stamp() });
+  });
+  const state = createStoreState();
+  const engine = createSync({ state, service: dataService, getUser: () => user, yieldToScreen: () => Promise.resolve() });
+  await engine.run();
+  expect(state.get().posts.map((p) => p.id)).toEqual(['a']);
+  await asBackend(async (db) => {
+    const batch = writeBatch(db);
+    batch.delete(doc(db, 'posts/a'));
+    batch.set(doc(collection(db, 'deletions')), { kind: 'posts', id: 'a', ...touched() });
+    await batch.commit();
+  });
+  await engine.run();
+  expect(state.get().posts).toEqual([]);
+  // Without its deletion record the post would have stayed: that is what the record is for.
+  await asBackend((db) => setDoc(doc(db, 'posts/b'), { title: 'b', body: 'b', author: { id: 'x' }, likes: 0, shares: 0, ...stamp() }));
+  await engine.run();
+  await asBackend((db) => deleteDoc(doc(db, 'posts/b')));
+  await engine.run();
+  expect(state.get().posts.map((p) => p.id)).toEqual(['b']);
+}, 60_000);

@@ -56,6 +56,7 @@ export const dataService: DataService = {
 
 export * from './accounts';
 export * from './directory';
+export * from './identity';
 export * from './memos';
 export * from './posts';
 export { requireUser } from './guard';

@@ -23,6 +23,17 @@ export function verifiedEmailOf(user: Pick<User, 'email' | 'emailVerified'> | nu
   return user?.emailVerified ? normalizeEmailInput(user.email) : '';
 }
 
+/** The verified address as the current ID token states it (what the rules see), else "". */
+export async function tokenVerifiedEmail(user: User | null | undefined): Promise<string> {
+  if (!user?.emailVerified) return '';
+  try {
+    const { claims } = await user.getIdTokenResult();
+    return claims.email_verified === true ? normalizeEmailInput(claims.email) : '';
+  } catch {
+    return '';
+  }
+}
+
 /** The account id of an exact, verified address; null when none is known. A failing read fails. */
 export async function lookupUidByEmail(email: unknown): Promise<string | null> {
   const key = normalizeEmailInput(email);

@@ -1,5 +1,6 @@
 // The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
-// created and again when the signed-in user changes; it never polls.
+// created and again whenever the session's user value changes (another account, a saved profile,
+// a new role); it never polls.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
@@ -31,7 +32,8 @@ export interface UrgentMemoOverlayProps {
 }
 
 export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore }: UrgentMemoOverlayProps) {
-  const userId = useAuth()?.user?.id || null;
+  const user = useAuth()?.user ?? null;
+  const userId = user?.id || null;
   const currentUser = useRef(userId);
   currentUser.current = userId;
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
@@ -56,7 +58,8 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
     return () => {
       live = false;
     };
-  }, [userId, memoService, storage]);
+    // The user value, not only its id: the session replaces it when the profile changes.
+  }, [user, userId, memoService, storage]);
 
   const onContinue = useCallback(async () => {
     setVisible(false);

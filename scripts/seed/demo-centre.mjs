@@ -499,6 +499,8 @@ export function demoContent(now = new Date()) {
           { id: 'P-1004', role: 'parent', name: 'Priya Shah' },
           { id: 'T-2001', role: 'therapist', name: 'Theo Therapist' },
         ],
+        // The recipients' accounts, as the composer addresses them.
+        audience: ['uid:demo-parent', 'uid:demo-jordan', 'uid:demo-priya', 'uid:demo-therapist'],
         createdAt: iso(ago(8 * HOUR)),
         updatedAt: ago(8 * HOUR),
       },

@@ -278,7 +278,8 @@ describe('time updates', () => {
     const memoRow = screen.getByTestId('pending-memo-m-open');
     expect(within(memoRow).getByText(`Requested: ${new Date(PICKUP).toLocaleString()}`)).toBeTruthy();
     expect(within(memoRow).getByText('Dentist')).toBeTruthy();
-    expect(within(memoRow).getByText('By: u-pat')).toBeTruthy();
+    // the signed-in requester by name, never by account id
+    expect(within(memoRow).getByText('By: Pat Parent')).toBeTruthy();
     expect(screen.queryByTestId('pending-memo-m-accepted')).toBeNull();
     expect(screen.queryByTestId('pending-memo-m-denied')).toBeNull();
     expect(screen.getAllByText('Waiting for admin response')).toHaveLength(2);

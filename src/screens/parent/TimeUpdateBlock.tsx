@@ -15,6 +15,7 @@ import {
   kindLabel,
   pendingRows,
   PROPOSAL_OFFSETS,
+  requesterNames,
   proposalBase,
   proposalNote,
   requestNote,
@@ -48,10 +49,11 @@ function useMounted() {
 }
 
 export function TimeUpdateBlock({ child }: { child: Child }) {
-  const { urgentMemos, timeChangeProposals } = useData();
+  const { urgentMemos, timeChangeProposals, parents } = useData();
+  const user = useAuth()?.user;
   const [dialog, setDialog] = useState<{ kind: TimeKind; selected: Date } | null>(null);
   const [proposing, setProposing] = useState(false);
-  const rows = pendingRows(timeChangeProposals, urgentMemos, child.id);
+  const rows = pendingRows(timeChangeProposals, urgentMemos, child.id, requesterNames(user, parents));
 
   const openDialog = (kind: TimeKind) => {
     const current = dateFromISO(kind === 'pickup' ? child.pickupTimeISO : child.dropoffTimeISO);

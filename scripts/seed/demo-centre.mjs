@@ -548,6 +548,7 @@ export function demoContent(now = new Date()) {
 
   const orgSettings = {
     address: '120 Maple Avenue, Springfield, IL 62704',
+    phone: '555-0100',
     lat: 39.7817,
     lng: -89.6501,
     dropZoneMiles: 0.25,

@@ -398,6 +398,7 @@ export const toOrgSettings = (v: unknown): OrgSettings =>
     isMap(v) ? v : {},
     {
       address: optText,
+      phone: optText,
       lat: optNumOrNull,
       lng: optNumOrNull,
       dropZoneMiles: optNumOrNull,

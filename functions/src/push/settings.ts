@@ -31,16 +31,16 @@ function validZone(zone: string | undefined): string {
   }
 }
 
-export function pushSettings(env: NodeJS.ProcessEnv = process.env): PushSettings {
+export function pushSettings(env: Record<string, string | undefined> = process.env): PushSettings {
   const configured = (env.PUSH_SERVICE_URL ?? '').trim().replace(/\/+$/, '');
   // The emulator never reaches the real service: without an address of its own it sends nothing.
   const baseUrl = configured || (env.FUNCTIONS_EMULATOR === 'true' ? null : EXPO_PUSH_SERVICE);
   const delays = (env.PUSH_RECEIPT_DELAYS_MS ?? '')
     .split(',')
-    .map((s) => s.trim())
+    .map((s: string) => s.trim())
     .filter(Boolean)
     .map(Number)
-    .filter((n) => Number.isFinite(n) && n >= 0);
+    .filter((n: number) => Number.isFinite(n) && n >= 0);
   return {
     baseUrl,
     accessToken: env.EXPO_ACCESS_TOKEN?.trim() || undefined,

@@ -7,6 +7,7 @@ import { logger, setDebugContext } from '../../foundation/logger';
 import { UrgentMemoOverlay } from '../../screens/alerts/UrgentMemoOverlay';
 import { BottomNav } from '../chrome/BottomNav';
 import { navigationRef } from '../navigationRef';
+import { NotificationResponder } from '../NotificationResponder';
 import { colors } from '../theme';
 import { RootNavigator } from './RootNavigator';
 import { innermostRouteName, routeToTab } from './routes';
@@ -42,6 +43,7 @@ export function AppNavigation() {
           <BottomNav navigationRef={navigationRef} currentRoute={currentRoute} />
           <UrgentMemoOverlay />
           <ArrivalDetector />
+          <NotificationResponder />
         </>
       ) : null}
     </View>

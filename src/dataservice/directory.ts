@@ -1,28 +1,14 @@
 // The centre's directory of children, parents and therapists: whole for administrators, the
 // linked part for a parent or therapist, and the batch that seeds it.
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocsFromServer,
-  limit,
-  query,
-  serverTimestamp,
-  where,
-  writeBatch,
-  type DocumentData,
-  type QuerySnapshot,
-} from 'firebase/firestore';
+import { collection, doc, getDoc, getDocsFromServer, limit, query, serverTimestamp, where, writeBatch } from 'firebase/firestore';
 
 // Lists come from the server only: offline, the SDK would answer from its empty memory cache and
 // a sync would replace the device's records with nothing.
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
-import { docToRecord, indexChildRecord, indexDirectoryRecord } from './records';
+import { fromDocs, indexChildRecord, indexDirectoryRecord, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
-
-type Data = Record<string, unknown>;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -30,25 +16,26 @@ export const FAMILY_LIMIT = 50;
 export const CHILDREN_OF_PARENT_LIMIT = 100;
 export const CHILDREN_OF_THERAPIST_LIMIT = 150;
 
-const records = <T>(snap: QuerySnapshot<DocumentData>): T[] => snap.docs.map((d) => docToRecord<T>(d.id, d.data()));
+type Data = Record<string, unknown>;
+type Make<T> = (value: unknown, docId?: string) => T | null;
 
 function bundle(children: Child[], parents: Parent[], therapists: Therapist[]): DirectoryBundle {
   return { ok: true, children, parents, therapists, aba: {} };
 }
 
-/** A document as a record, or null when it is missing or cannot be read. */
-async function readRecord<T>(collectionName: string, id: string): Promise<T | null> {
+/** A document as a record, or null when it is missing, cannot be read or is no record. */
+async function readRecord<T>(collectionName: string, id: string, make: Make<T>): Promise<T | null> {
   try {
     const snap = await getDoc(doc(getBackend().db, collectionName, id));
-    return snap.exists() ? docToRecord<T>(snap.id, snap.data()) : null;
+    return snap.exists() ? make(snap.data(), snap.id) : null;
   } catch {
     return null;
   }
 }
 
 /** Reads every id at the same time and keeps those that exist, in the order of the ids. */
-async function readAll<T>(collectionName: string, ids: string[]): Promise<T[]> {
-  const found = await Promise.all(ids.map((id) => readRecord<T>(collectionName, id)));
+async function readAll<T>(collectionName: string, ids: string[], make: Make<T>): Promise<T[]> {
+  const found = await Promise.all(ids.map((id) => readRecord<T>(collectionName, id, make)));
   return found.filter((r) => r !== null) as T[];
 }
 
@@ -57,28 +44,53 @@ function addUnique(list: string[], value: unknown) {
   if (id && !list.includes(id)) list.push(id);
 }
 
+/**
+ * Each record with `linkedUids`: the accounts whose directory link names it. Posts and messages
+ * carry account ids, the directory its own ids; screens match the two through these.
+ */
+export function withLinkedUids<T extends { id: string }>(list: T[], links: { uid: string; id: unknown }[]): T[] {
+  const byRecord = new Map<string, string[]>();
+  for (const link of links) {
+    const id = text(link.id);
+    if (!id) continue;
+    const uids = byRecord.get(id) ?? [];
+    if (!uids.includes(link.uid)) uids.push(link.uid);
+    byRecord.set(id, uids);
+  }
+  return list.map((r) => (byRecord.has(r.id) ? { ...r, linkedUids: byRecord.get(r.id) } : r));
+}
+
 export async function getDirectory(): Promise<DirectoryBundle> {
   requireUser();
   const { db } = getBackend();
-  const [children, parents, therapists] = await Promise.all([
+  const [children, parents, therapists, links] = await Promise.all([
     getDocsFromServer(collection(db, 'children')),
     getDocsFromServer(collection(db, 'parents')),
     getDocsFromServer(collection(db, 'therapists')),
+    // Without the links the directory still loads; screens then match by the records' own uid.
+    getDocsFromServer(collection(db, 'directoryLinks'))
+      .then((s) => s.docs.map((d): Data & { uid: string } => ({ ...(d.data() as Data), uid: d.id })))
+      .catch((): (Data & { uid: string })[] => []),
   ]);
-  return bundle(records<Child>(children), records<Parent>(parents), records<Therapist>(therapists));
+  const parentLinks = links.map((l) => ({ uid: l.uid, id: l.parentId }));
+  const therapistLinks = links.map((l) => ({ uid: l.uid, id: l.therapistId }));
+  return bundle(
+    fromDocs(children.docs, toChild),
+    withLinkedUids(fromDocs(parents.docs, toParent), parentLinks),
+    withLinkedUids(fromDocs(therapists.docs, toTherapist), therapistLinks),
+  );
 }
 
 async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
   const { db } = getBackend();
-  const parent = await readRecord<Parent>('parents', parentId);
+  const parent = await readRecord('parents', parentId, toParent);
   if (!parent) return null;
   let parents: Parent[] = [parent];
   const familyId = text(parent.familyId);
   if (familyId) {
     try {
-      parents = records<Parent>(
-        await getDocsFromServer(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT))),
-      );
+      const family = await getDocsFromServer(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT)));
+      parents = fromDocs(family.docs, toParent);
     } catch {
       // the parent alone stands for the family
     }
@@ -86,7 +98,7 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
   const children = await getDocsFromServer(
     query(collection(db, 'children'), where('parentIds', 'array-contains', parentId), limit(CHILDREN_OF_PARENT_LIMIT)),
   )
-    .then((s) => records<Child>(s))
+    .then((s) => fromDocs(s.docs, toChild))
     .catch(() => [] as Child[]);
   const therapistIds: string[] = [];
   for (const child of children) {
@@ -95,30 +107,30 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
     addUnique(therapistIds, child.bcaTherapistId);
     if (Array.isArray(child.assignedABA)) child.assignedABA.forEach((id) => addUnique(therapistIds, id));
   }
-  return bundle(children, parents, await readAll<Therapist>('therapists', therapistIds));
+  return bundle(children, parents, await readAll('therapists', therapistIds, toTherapist));
 }
 
 async function therapistPart(therapistId: string): Promise<DirectoryBundle | null> {
   const { db } = getBackend();
-  const therapist = await readRecord<Therapist>('therapists', therapistId);
+  const therapist = await readRecord('therapists', therapistId, toTherapist);
   if (!therapist) return null;
   const children = await getDocsFromServer(
     query(collection(db, 'children'), where('assignedABA', 'array-contains', therapistId), limit(CHILDREN_OF_THERAPIST_LIMIT)),
   )
-    .then((s) => records<Child>(s))
+    .then((s) => fromDocs(s.docs, toChild))
     .catch(() => [] as Child[]);
   const parentIds: string[] = [];
   for (const child of children) {
     if (Array.isArray(child.parentIds)) child.parentIds.forEach((id) => addUnique(parentIds, id));
   }
-  return bundle(children, await readAll<Parent>('parents', parentIds), [therapist]);
+  return bundle(children, await readAll('parents', parentIds, toParent), [therapist]);
 }
 
 /** The signed-in user's own part of the directory, found through their directory link; null without one. */
 export async function getDirectoryMe(): Promise<DirectoryBundle | null> {
   const { uid } = requireUser();
   const profile = await getUserProfile(uid);
-  const link = await readRecord<Data>('directoryLinks', uid);
+  const link = await readRecord('directoryLinks', uid, toDirectoryLink);
   if (!link) return null;
   const role = text(link.role || profile?.role).toLowerCase();
   if (role.includes('parent')) {
@@ -130,11 +142,18 @@ export async function getDirectoryMe(): Promise<DirectoryBundle | null> {
   return therapistId ? therapistPart(therapistId) : null;
 }
 
+// The links are read from directoryLinks, never stored on the records.
+function withoutLinks<T>(record: T): T {
+  if (!record || typeof record !== 'object' || !('linkedUids' in record)) return record;
+  const { linkedUids: _links, ...rest } = record as T & { linkedUids?: unknown };
+  return rest as T;
+}
+
 /** Writes a whole directory in one batch: all of it or nothing. */
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
-  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? v : []);
+  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).map(withoutLinks) : []);
   const batch = writeBatch(db);
   for (const p of list<Parent>(input?.parents)) {
     if (text(p?.id)) batch.set(doc(db, 'parents', text(p.id)), indexDirectoryRecord(p), { merge: true });

@@ -2,7 +2,7 @@
 // own back-off on 429 and the same back-off on 5xx, then tickets and receipts. A device the
 // service no longer knows has its token record disabled; nothing is deleted.
 import { logger } from 'firebase-functions';
-import type { Firestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Delivery } from './notices';
 import type { PushSettings } from './settings';
 
@@ -61,7 +61,7 @@ function toMessage(d: Delivery): ExpoMessage {
 
 async function disableToken(db: Firestore, token: string, eventId: string): Promise<void> {
   try {
-    await db.doc(`pushTokens/${token}`).update({ enabled: false, disabledReason: 'DeviceNotRegistered', updatedAt: new Date() });
+    await db.doc(`pushTokens/${token}`).update({ enabled: false, updatedAt: FieldValue.serverTimestamp() });
   } catch (err) {
     logger.warn('push token could not be disabled', { eventId, token, error: messageOf(err) });
   }

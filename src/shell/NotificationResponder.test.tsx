@@ -26,7 +26,7 @@ jest.mock('../platform/biometrics', () => ({
     authenticate: async () => ({ success: false, error: 'not_available' }),
   },
 }));
-jest.mock('../dataservice', () => ({ signup: jest.fn(), requestPasswordReset: jest.fn() }));
+jest.mock('../dataservice', () => ({ signup: jest.fn(), requestPasswordReset: jest.fn(), getOrgSettings: async () => null }));
 
 beforeEach(() => {
   mockListeners.length = 0;

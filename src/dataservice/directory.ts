@@ -28,7 +28,6 @@ export const FAMILY_LIMIT = 50;
 export const CHILDREN_OF_PARENT_LIMIT = 100;
 export const CHILDREN_OF_THERAPIST_LIMIT = 150;
 
-type Data = Record<string, unknown>;
 type Make<T> = (value: unknown, docId?: string) => T | null;
 
 function bundle(children: Child[], parents: Parent[], therapists: Therapist[]): DirectoryBundle {
@@ -99,8 +98,8 @@ export async function getDirectory(): Promise<DirectoryBundle> {
     getDocsFromServer(collection(db, 'therapists')),
     // Without the links the directory still loads; screens then match by the records' own uid.
     getDocsFromServer(collection(db, 'directoryLinks'))
-      .then((s) => s.docs.map((d): Data & { uid: string } => ({ ...(d.data() as Data), uid: d.id })))
-      .catch((): (Data & { uid: string })[] => []),
+      .then((s) => s.docs.map((d) => ({ ...toDirectoryLink(d.data()), uid: d.id })))
+      .catch(() => [] as { uid: string; parentId?: string; therapistId?: string }[]),
   ]);
   const parentLinks = links.map((l) => ({ uid: l.uid, id: l.parentId }));
   const therapistLinks = links.map((l) => ({ uid: l.uid, id: l.therapistId }));
@@ -185,23 +184,51 @@ function withoutLinks<T>(record: T): T {
   return rest as T;
 }
 
-/** Writes a whole directory in one batch: all of it or nothing. */
+/**
+ * The therapists of each parent's children (by `assignedABA`, as the rules read children), which
+ * lets a therapist read the parents of their students and no one else.
+ */
+export function therapistsOfParents(children: Child[]): Map<string, string[]> {
+  const byParent = new Map<string, string[]>();
+  for (const child of children) {
+    const assigned = Array.isArray(child.assignedABA) ? child.assignedABA : [];
+    for (const parentId of Array.isArray(child.parentIds) ? child.parentIds : []) {
+      const list = byParent.get(parentId) ?? [];
+      assigned.forEach((id) => addUnique(list, id));
+      byParent.set(parentId, list);
+    }
+  }
+  return byParent;
+}
+
+/**
+ * Writes a whole directory in one batch: all of it or nothing. When children are written, each
+ * parent written with them gets the therapists of its children.
+ */
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
   const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).map(withoutLinks) : []);
+  const children = list<Child>(input?.children)
+    .filter((c) => text(c?.id))
+    .map((c) => indexChildRecord(c));
+  const therapistIds = children.length > 0 ? therapistsOfParents(children) : null;
   const batch = writeBatch(db);
   for (const p of list<Parent>(input?.parents)) {
-    if (text(p?.id))
-      batch.set(doc(db, 'parents', text(p.id)), { ...indexDirectoryRecord(p), updatedAt: serverTimestamp() }, { merge: true });
+    const id = text(p?.id);
+    if (!id) continue;
+    const record = indexDirectoryRecord(p);
+    batch.set(
+      doc(db, 'parents', id),
+      { ...(therapistIds ? { ...record, therapistIds: therapistIds.get(id) ?? [] } : record), updatedAt: serverTimestamp() },
+      { merge: true },
+    );
   }
   for (const t of list<Therapist>(input?.therapists)) {
     if (text(t?.id))
       batch.set(doc(db, 'therapists', text(t.id)), { ...indexDirectoryRecord(t), updatedAt: serverTimestamp() }, { merge: true });
   }
-  for (const c of list<Child>(input?.children)) {
-    if (text(c?.id)) batch.set(doc(db, 'children', text(c.id)), { ...indexChildRecord(c), updatedAt: serverTimestamp() }, { merge: true });
-  }
+  for (const c of children) batch.set(doc(db, 'children', text(c.id)), { ...c, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
   await batch.commit();
   return { ok: true };

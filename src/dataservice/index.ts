@@ -70,6 +70,7 @@ export const dataService: DataService = {
 
 export * from './accounts';
 export * from './directory';
+export * from './identity';
 export * from './memos';
 export * from './moderation';
 export * from './posts';

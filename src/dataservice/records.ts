@@ -286,6 +286,7 @@ export const toMessage: Make<ChatMessage> = maker<ChatMessage>({
   to: (x) => list(x, toRecipient),
   toRoles: textList,
   participantUids: idList,
+  recipientEmails: (x) => (x === undefined ? undefined : textList(x)),
   createdAt: isoOrNow,
   contactId: (x) => idOf(x) ?? undefined,
 });
@@ -294,6 +295,7 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
   type: optText,
   status: optText,
   respondedAt: optIso,
+  acceptedAt: optIso,
   childId: (x) => (x === undefined ? undefined : idOf(x)),
   proposerId: optText,
   audienceRole: optText,
@@ -319,6 +321,7 @@ export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
   proposerUid: text,
   status: text,
   respondedAt: optIso,
+  acceptedAt: optIso,
   createdAt: isoOrNow,
 });
 
@@ -335,7 +338,12 @@ const personSpec: Spec = {
 
 export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personSpec, role: optText, supervisedBy: optText });
 
-export const toParent: Make<Parent> = maker<Parent>({ ...personSpec, uid: optText, familyId: optText });
+export const toParent: Make<Parent> = maker<Parent>({
+  ...personSpec,
+  uid: optText,
+  familyId: optText,
+  therapistIds: (x) => (x === undefined ? undefined : idList(x)),
+});
 
 const toParentSummary = (v: unknown): ParentSummary | null =>
   isMap(v) ? shaped<ParentSummary>(v, { id: (x) => idOf(x) ?? '', name: optText, phone: optText, email: optText, avatar: optText }) : null;
@@ -398,6 +406,7 @@ export const toOrgSettings = (v: unknown): OrgSettings =>
     isMap(v) ? v : {},
     {
       address: optText,
+      phone: optText,
       lat: optNumOrNull,
       lng: optNumOrNull,
       dropZoneMiles: optNumOrNull,

@@ -70,6 +70,8 @@ export interface ChatMessage extends Extra {
   to: Recipient[];
   toRoles: string[];
   participantUids: string[];
+  /** Normalised addresses it was sent to: a verified account with one of them reads it. */
+  recipientEmails?: string[];
   createdAt: ISOText;
   contactId?: string;
 }
@@ -90,6 +92,8 @@ export interface UrgentMemo extends Extra {
   /** Absent means pending. */
   status?: MemoStatus | string;
   respondedAt?: unknown;
+  /** When an administrator accepted the change; kept whatever the status becomes later. */
+  acceptedAt?: unknown;
   childId?: string | null;
   proposerId?: string;
   audienceRole?: string;
@@ -117,6 +121,8 @@ export interface TimeChangeProposal extends Extra {
   /** "pending", or an administrator's "accept" / "reject". */
   status: string;
   respondedAt?: unknown;
+  /** When an administrator accepted the change; kept whatever the status becomes later. */
+  acceptedAt?: unknown;
   createdAt: ISOText;
 }
 
@@ -195,6 +201,8 @@ export interface Parent extends Extra {
   phone?: string;
   avatar?: string;
   familyId?: string;
+  /** Therapists of this parent's children, kept by the administrators' directory writes. */
+  therapistIds?: string[];
 }
 
 export interface DirectoryLink extends Extra {
@@ -206,6 +214,8 @@ export interface DirectoryLink extends Extra {
 export interface OrgSettings extends Extra {
   id: 'main';
   address?: string;
+  /** The office's phone, offered to families who need to call. */
+  phone?: string;
   lat?: number | null;
   lng?: number | null;
   dropZoneMiles?: number | null;

@@ -296,6 +296,8 @@ export interface HydrateDeps {
   onOwner?(owner: string | null): void;
   /** Given the sync's stored cursors when they describe the arrays just loaded, else null. */
   onSyncMeta?(meta: unknown): void;
+  /** The demo build: the sample directory is merged under the cached one. */
+  sampleData?: boolean;
 }
 
 const READ_FIRST: readonly CachedKey[] = [
@@ -369,8 +371,9 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
     if (untouched('urgentMemos')) apply({ urgentMemos: account('urgentMemos') });
     if (untouched('timeChangeProposals')) apply({ timeChangeProposals: account('timeChangeProposals') });
     if (untouched('parents', 'children', 'therapists')) {
-      apply({ parents: mergeById(account('parents'), additionalParents) });
-      const children = mergeById<Child>(account('children'), additionalChildren);
+      const sample = deps.sampleData === true;
+      apply({ parents: sample ? mergeById(account('parents'), additionalParents) : account('parents') });
+      const children = sample ? mergeById<Child>(account('children'), additionalChildren) : account('children');
       const therapists = mergeById<Therapist>(account('therapists'), deriveTherapistsFromChildren(children));
       apply({ therapists });
       apply({ children: attachTherapistsToChildren(children, therapists) });

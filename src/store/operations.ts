@@ -2,7 +2,7 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { OpenShareSheet } from '../platform/shareSheet';
 import { CACHED_ARRAYS, emptyWithoutWriting, SYNC_META_KEY, type WriteBack } from './cache';
-import { chatOperations, type CacheControl } from './chatOps';
+import { chatOperations, type CacheControl, type ChatDeps } from './chatOps';
 import { feedOperations } from './feedOps';
 import { memoOperations } from './memoOps';
 import type { OpsDeps } from './opsDeps';
@@ -18,6 +18,7 @@ export interface StoreDeps extends OpsDeps {
   openShareSheet: OpenShareSheet;
   /** The provider's sync, shared by every caller; one of its own otherwise. */
   sync?: SyncEngine;
+  hideThread?: ChatDeps['hideThread'];
 }
 
 export function createOperations(deps: StoreDeps): StoreOperations {

@@ -370,7 +370,8 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
       lists = directory.value as DirectoryLists;
       if (newestDeletionKey === null) forget('directory');
       else markFull('directory', { at: latestChange('', lists.children, lists.parents, lists.therapists), deletions: newestDeletionKey });
-      if (lists.children.length === 0 && lists.parents.length === 0 && lists.therapists.length === 0) {
+      // Only the demo build seeds: a real centre's directory never receives made-up children.
+      if (deps.sampleData && lists.children.length === 0 && lists.parents.length === 0 && lists.therapists.length === 0) {
         lists = await seedDemoDirectory(deps, atStart);
         forget('directory');
       }

@@ -6,7 +6,9 @@ import { ArrivalDetector } from '../../arrival/ArrivalDetector';
 import { logger, setDebugContext } from '../../foundation/logger';
 import { UrgentMemoOverlay } from '../../screens/alerts/UrgentMemoOverlay';
 import { BottomNav } from '../chrome/BottomNav';
+import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { navigationRef } from '../navigationRef';
+import { NotificationResponder } from '../NotificationResponder';
 import { colors } from '../theme';
 import { RootNavigator } from './RootNavigator';
 import { innermostRouteName, routeToTab } from './routes';
@@ -34,6 +36,7 @@ export function AppNavigation() {
 
   return (
     <View style={styles.fill}>
+      {currentRoute !== 'Login' ? <VerifyEmailNotice /> : null}
       <NavigationContainer ref={navigationRef} theme={navTheme} onStateChange={onStateChange}>
         <RootNavigator />
       </NavigationContainer>
@@ -42,6 +45,7 @@ export function AppNavigation() {
           <BottomNav navigationRef={navigationRef} currentRoute={currentRoute} />
           <UrgentMemoOverlay />
           <ArrivalDetector />
+          <NotificationResponder />
         </>
       ) : null}
     </View>

@@ -33,6 +33,7 @@ import {
   upsert,
   type Keyed,
 } from './syncMerge';
+import { ARRAY_KEYS, type ArrayKey } from './state';
 import { warn } from './warn';
 
 export const isAdminRole = (role: unknown) => {
@@ -110,20 +111,24 @@ export function createSync(deps: SyncDeps): SyncEngine {
     getMeta: () => meta,
     run(options = {}) {
       if (inFlight) return inFlight;
-      inFlight = syncOnce(deps, meta, options.full === true)
-        .then(async (next) => {
-          ran = true;
-          if (next === undefined) return;
-          meta = next;
-          try {
-            await deps.saveMeta?.(next);
-          } catch (err) {
-            warn('saving the sync cursors failed', err);
-          }
-        })
-        .finally(() => {
-          inFlight = null;
-        });
+      const once = async (full: boolean) => {
+        const outcome = await syncOnce(deps, meta, full);
+        ran = true;
+        if (outcome.meta === undefined) return outcome;
+        meta = outcome.meta;
+        try {
+          await deps.saveMeta?.(outcome.meta);
+        } catch (err) {
+          warn('saving the sync cursors failed', err);
+        }
+        return outcome;
+      };
+      inFlight = (async () => {
+        // Lists kept because of a change made meanwhile are read once more at once.
+        if ((await once(options.full === true)).skipped) await once(false);
+      })().finally(() => {
+        inFlight = null;
+      });
       return inFlight;
     },
   };
@@ -134,7 +139,28 @@ export async function fetchAndSync(deps: SyncDeps): Promise<void> {
   await syncOnce(deps, null, true);
 }
 
-async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: boolean): Promise<SyncMeta | null | undefined> {
+export type { SyncOutcome };
+
+interface SyncOutcome {
+  meta: SyncMeta | null | undefined;
+  /** Lists left as they were because an operation changed them while the sync read them. */
+  skipped: boolean;
+}
+
+async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: boolean): Promise<SyncOutcome> {
+  let skipped = false;
+  const meta = await syncLists(deps, previous, forceFull, () => {
+    skipped = true;
+  });
+  return { meta, skipped };
+}
+
+async function syncLists(
+  deps: SyncDeps,
+  previous: SyncMeta | null,
+  forceFull: boolean,
+  onSkipped: () => void,
+): Promise<SyncMeta | null | undefined> {
   const { state, service, getUser } = deps;
   const user = getUser();
   const uid = user?.id !== undefined && user?.id !== null ? String(user.id) : '';
@@ -142,6 +168,15 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
   const now = deps.now ?? Date.now;
   const pause = deps.yieldToScreen ?? nextTick;
   const atStart = state.get();
+  // An operation that changes a list while its read is under way is newer than that read: the list
+  // keeps it, and its cursor stays where it was, so the next sync reads those changes again.
+  const revisions = new Map(ARRAY_KEYS.map((k) => [k, state.revision(k)]));
+  const changedMeanwhile = (...keys: ArrayKey[]) => {
+    const changed = keys.some((k) => state.revision(k) !== revisions.get(k));
+    if (changed) onSkipped();
+    return changed;
+  };
+  const kept = () => Object.assign(new Error('changed on the device meanwhile'), { quiet: true });
 
   // The profile once: its role decides the queries of messages, memos, proposals and directory.
   let profile: UserProfile | null = null;
@@ -222,6 +257,7 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
   try {
     if (!posts.ok) throw posts.error;
     if (!stillSameUser()) return undefined;
+    if (changedMeanwhile('posts')) throw kept();
     const { whole } = posts.value;
     if (whole) {
       if (!Array.isArray(whole)) throw Object.assign(new Error('not a list'), { quiet: true });
@@ -261,6 +297,7 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
         const treeOf = new Map(trees);
         list = [...list.map((p) => (treeOf.has(p.id) ? { ...p, comments: treeOf.get(p.id)! } : p)), ...behind].map(normalizePost);
         if (!stillSameUser()) return undefined;
+        if (changedMeanwhile('posts')) throw kept();
         state.set('posts', list);
         next.cursors.posts = {
           at: latestChange(c.posts.at, posts.value.posts),
@@ -279,6 +316,7 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
   try {
     if (!messages.ok) throw messages.error;
     if (!stillSameUser()) return undefined;
+    if (changedMeanwhile('messages')) throw kept();
     if (!isRecord(messages.value) || !Array.isArray(messages.value.own)) throw Object.assign(new Error('not lists'), { quiet: true });
     const own = messages.value.own;
     const toAdmins = listOf<ChatMessage>(messages.value.toAdmins);
@@ -308,6 +346,7 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
   try {
     if (!memos.ok) throw memos.error;
     if (!stillSameUser()) return undefined;
+    if (changedMeanwhile('urgentMemos')) throw kept();
     const visible = memoVisible(role);
     let window: UrgentMemo[];
     if (!c.urgentMemos || !usable?.memoWindow || tooMany(listOf(memos.value))) {
@@ -326,7 +365,7 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
     next.memoWindow = window.map((m) => [String(m.orderKey ?? ''), m.id]);
     state.set('urgentMemos', window.filter((m) => !(m as { hidden?: boolean }).hidden).filter(visible));
   } catch (err) {
-    warn('getUrgentMemos failed', err);
+    if (!(err as { quiet?: boolean })?.quiet) warn('getUrgentMemos failed', err);
   }
   await pause();
 
@@ -335,6 +374,7 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
   try {
     if (!proposals.ok) throw proposals.error;
     if (!stillSameUser()) return undefined;
+    if (changedMeanwhile('timeChangeProposals')) throw kept();
     const given = listOrField<Keyed>(proposals.value, 'proposals');
     if (!c.timeChangeProposals) {
       state.set('timeChangeProposals', [...given].sort(byNewest).slice(0, PROPOSAL_LIMIT) as never);
@@ -349,7 +389,7 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
       next.cursors.timeChangeProposals = { at: latestChange(c.timeChangeProposals.at, given) };
     }
   } catch (err) {
-    warn('getTimeChangeProposals failed', err);
+    if (!(err as { quiet?: boolean })?.quiet) warn('getTimeChangeProposals failed', err);
   }
   await pause();
 
@@ -402,6 +442,11 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
       next.directory = lists;
     }
     if (!stillSameUser()) return undefined;
+    if (changedMeanwhile('children', 'parents', 'therapists')) {
+      if (admin) next.directory = usable?.directory;
+      if (admin && c.directory) next.cursors.directory = c.directory;
+      throw kept();
+    }
     state.set('parents', lists.parents);
     state.set('therapists', lists.therapists);
     const { urgentMemos, timeChangeProposals } = state.get();
@@ -410,6 +455,7 @@ async function syncOnce(deps: SyncDeps, previous: SyncMeta | null, forceFull: bo
       attachTherapistsToChildren(applyAcceptedTimeChanges(lists.children, urgentMemos, timeChangeProposals), lists.therapists),
     );
   } catch (err) {
+    if ((err as { quiet?: boolean })?.quiet) return next;
     warn('getDirectory failed', err);
     if (admin) forget('directory');
   }

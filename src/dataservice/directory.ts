@@ -1,17 +1,6 @@
 // The centre's directory of children, parents and therapists: whole for administrators, the
 // linked part for a parent or therapist, and the batch that seeds it.
-import {
-  collection,
-  doc,
-  documentId,
-  getDoc,
-  getDocsFromServer,
-  limit,
-  query,
-  serverTimestamp,
-  where,
-  writeBatch,
-} from 'firebase/firestore';
+import { collection, doc, getDoc, getDocsFromServer, limit, query, serverTimestamp, where, writeBatch } from 'firebase/firestore';
 
 // Lists come from the server only: offline, the SDK would answer from its empty memory cache and
 // a sync would replace the device's records with nothing.
@@ -48,24 +37,6 @@ async function readRecord<T>(collectionName: string, id: string, make: Make<T>):
 async function readAll<T>(collectionName: string, ids: string[], make: Make<T>): Promise<T[]> {
   const found = await Promise.all(ids.map((id) => readRecord<T>(collectionName, id, make)));
   return found.filter((r) => r !== null) as T[];
-}
-
-/** The most ids one `in` query may name. */
-export const IN_BATCH = 30;
-
-/**
- * Reads the ids in batches of one `in` query each, all at once, and keeps those that exist, in
- * the order of the ids. Only for collections whose rules let the caller list them.
- */
-async function readBatched<T extends { id: string }>(collectionName: string, ids: string[], make: Make<T>): Promise<T[]> {
-  const { db } = getBackend();
-  const batches: string[][] = [];
-  for (let i = 0; i < ids.length; i += IN_BATCH) batches.push(ids.slice(i, i + IN_BATCH));
-  const snaps = await Promise.all(
-    batches.map((batch) => getDocsFromServer(query(collection(db, collectionName), where(documentId(), 'in', batch)))),
-  );
-  const byId = new Map(snaps.flatMap((s) => fromDocs(s.docs, make).map((r) => [r.id, r] as const)));
-  return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
 }
 
 function addUnique(list: string[], value: unknown) {
@@ -136,7 +107,8 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
     addUnique(therapistIds, child.bcaTherapistId);
     if (Array.isArray(child.assignedABA)) child.assignedABA.forEach((id) => addUnique(therapistIds, id));
   }
-  return bundle(children, parents, await readBatched('therapists', therapistIds, toTherapist).catch(() => [] as Therapist[]));
+  // A parent may get a therapist by id but not list therapists, so they are read one by one.
+  return bundle(children, parents, await readAll('therapists', therapistIds, toTherapist));
 }
 
 async function therapistPart(therapistId: string): Promise<DirectoryBundle | null> {

@@ -89,8 +89,12 @@ function syncFields(data: Data) {
     orderKey: timeKey(data[ORDER_FIELD]),
     changeKey: timeKey(data[CHANGE_FIELD]),
   };
-  for (const f of [ORDER_FIELD, CHANGE_FIELD]) {
-    if (data[f] !== undefined) out[f] = isoFromMaybeTimestamp(data[f]) ?? undefined;
+  // The server times as ISO texts (absent when unreadable); `createdAt` stays the records layer's.
+  for (const f of ['serverCreatedAt', CHANGE_FIELD]) {
+    if (data[f] === undefined) continue;
+    const iso = isoFromMaybeTimestamp(data[f]);
+    if (iso) out[f] = iso;
+    else out[f] = undefined;
   }
   return out;
 }

@@ -95,7 +95,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
     <ScreenWrapper bannerTitle="Parent Profile">
       <ScrollView contentContainerStyle={detailStyles.scroll}>
         <View style={detailStyles.header}>
-          <Avatar uri={avatarUriFor(parent, 120)} size={88} />
+          <Avatar uri={avatarUriFor(parent, 120)} name={name} size={88} />
           <View style={detailStyles.grow}>
             <Text style={type.heading}>{name}</Text>
             <Text style={type.caption}>{formatIdForDisplay(parent.id)}</Text>
@@ -174,7 +174,7 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
           accessibilityLabel={child.name ?? 'Student'}
           style={[detailStyles.row, detailStyles.grow]}
         >
-          <Avatar uri={child.avatar} size={56} />
+          <Avatar uri={child.avatar} name={child.name} size={56} />
           <View style={detailStyles.grow}>
             <Text style={type.bodyStrong}>{child.name}</Text>
             <Text style={type.caption}>{ageAndRoom(child)}</Text>
@@ -192,7 +192,7 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
               accessibilityLabel={getDisplayName(bcba)}
               style={[detailStyles.row, detailStyles.grow]}
             >
-              <Avatar uri={bcba.avatar} size={56} />
+              <Avatar uri={bcba.avatar} name={getDisplayName(bcba)} size={56} />
               <View style={detailStyles.grow}>
                 <Text style={type.bodyStrong} numberOfLines={1}>
                   {getDisplayName(bcba)}
@@ -215,7 +215,7 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
                   accessibilityLabel={getDisplayName(t)}
                   style={detailStyles.row}
                 >
-                  <Avatar uri={t.avatar} size={44} />
+                  <Avatar uri={t.avatar} name={getDisplayName(t)} size={44} />
                   <View style={detailStyles.grow}>
                     <Text style={type.bodyStrong} numberOfLines={1}>
                       {getDisplayName(t)}

@@ -295,6 +295,7 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
   type: optText,
   status: optText,
   respondedAt: optIso,
+  acceptedAt: optIso,
   childId: (x) => (x === undefined ? undefined : idOf(x)),
   proposerId: optText,
   audienceRole: optText,
@@ -320,6 +321,7 @@ export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
   proposerUid: text,
   status: text,
   respondedAt: optIso,
+  acceptedAt: optIso,
   createdAt: isoOrNow,
 });
 

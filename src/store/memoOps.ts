@@ -1,5 +1,5 @@
 // Urgent memos and time-change proposals. An accepted time moves only the store's copy of the
-// child; later syncs apply it again from the accepted memo or proposal.
+// child; later syncs apply it again from the memo or proposal that accepted it.
 import type { Child, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 import { mapMatching, nowISO, removeMatching, sameId, type OpsDeps } from './opsDeps';
 import { childTimeField } from './pure';
@@ -115,7 +115,13 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
           mapMatching(
             memos,
             (m) => sameId(m.id, memoId),
-            (m) => ({ ...m, status, respondedAt }),
+            // The acceptance stays marked whatever the status becomes later, as it does in the backend.
+            (m) => ({
+              ...m,
+              status,
+              respondedAt,
+              ...(status === 'accepted' && m.type === 'time_update' ? { acceptedAt: respondedAt } : {}),
+            }),
           ),
         );
         try {

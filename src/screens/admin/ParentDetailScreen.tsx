@@ -10,6 +10,7 @@ import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
+import { accountIdsOf } from '../chats/accountIds';
 import {
   chatParamsFor,
   childrenOfParent,
@@ -62,7 +63,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: parent.id, name }, Date.now()));
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }, Date.now()));
     } catch (err) {
       logger.warn('nav', 'open chat failed', (err as Error)?.message);
     }

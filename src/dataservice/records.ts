@@ -406,6 +406,7 @@ export const toOrgSettings = (v: unknown): OrgSettings =>
     isMap(v) ? v : {},
     {
       address: optText,
+      phone: optText,
       lat: optNumOrNull,
       lng: optNumOrNull,
       dropZoneMiles: optNumOrNull,

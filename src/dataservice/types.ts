@@ -214,6 +214,8 @@ export interface DirectoryLink extends Extra {
 export interface OrgSettings extends Extra {
   id: 'main';
   address?: string;
+  /** The office's phone, offered to families who need to call. */
+  phone?: string;
   lat?: number | null;
   lng?: number | null;
   dropZoneMiles?: number | null;

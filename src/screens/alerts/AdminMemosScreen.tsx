@@ -253,6 +253,8 @@ function RecipientRow({ candidate, selected, onPress }: { candidate: Candidate; 
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      // the web reads the state from aria-checked only
+      aria-checked={selected}
       accessibilityLabel={`${candidate.displayName}, ${label}`}
       style={[styles.row, selected && styles.rowSelected]}
     >

@@ -10,6 +10,7 @@ import { useAuth } from '../shell/sessionContext';
 import { createWriteBack, forgetAccountInMemory, hydrate } from './cache';
 import { DataContext } from './dataContext';
 import { createOperations } from './operations';
+import { createOutbox } from './outbox';
 import { createStoreState } from './state';
 import type { DataStoreValue } from './types';
 import { warn } from './warn';
@@ -45,17 +46,27 @@ export function DataProvider({
   const [core] = useState(() => {
     const state = createStoreState();
     const writeBack = createWriteBack(state, storage);
+    const getUser = () => userRef.current;
+    const outbox = createOutbox({ state, service, kv: storage, getUser });
     const ops = createOperations({
       state,
       writeBack,
       kv: storage,
       service,
-      getUser: () => userRef.current,
+      getUser,
       openShareSheet: shareSheet,
+      outbox,
     });
-    return { state, writeBack, ops };
+    return { state, writeBack, ops, outbox };
   });
   useEffect(() => core.writeBack.attach(), [core]);
+  useEffect(() => core.outbox.attach(), [core]);
+
+  // Writes still waiting on the device go out as soon as an account is signed in.
+  useEffect(() => {
+    if (loading || !user) return;
+    core.outbox.flush().catch((err) => warn('outbox flush failed', err));
+  }, [user, loading, core]);
 
   const arrays = useSyncExternalStore(core.state.subscribe, core.state.get);
 

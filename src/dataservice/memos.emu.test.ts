@@ -68,7 +68,7 @@ describe('urgent memos', () => {
       createdAt: '2026-01-01T08:00:00.000Z',
     };
     const sent = await ds.sendUrgentMemo(memo);
-    expect(sent).toEqual({ ...memo, updatedAt: expect.any(Object) });
+    expect(sent).toEqual({ ...memo, updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     const stored = await readDocAsOwner('urgentMemos/urgent-1767254400000');
     expect(stored).toMatchObject({ type: 'time_update', createdAt: '2026-01-01T08:00:00.000Z' });
     expect(stored).not.toHaveProperty('id');
@@ -203,13 +203,13 @@ describe('messages', () => {
       await restoreFirestoreRules();
     });
 
-    it('a failing list of administrators’ messages contributes nothing', async () => {
+    it('a failing list of administrators’ messages fails the whole list, so that a sync keeps what it has', async () => {
       await seedDocs({
         'messages/m1': { body: 'own', participantUids: [boss.uid], toRoles: [], createdAt: minute(1) },
         'messages/m2': { body: 'to admins', participantUids: [bea.uid], toRoles: ['admin'], createdAt: minute(2) },
       });
       await switchTo(boss);
-      expect((await ds.getMessages()).map((m) => m.id)).toEqual(['m1']);
+      await expect(ds.getMessages()).rejects.toMatchObject({ code: 'permission-denied' });
     });
 
     it('a failing e-mail lookup fails the send', async () => {

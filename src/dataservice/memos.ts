@@ -23,7 +23,7 @@ import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
 import { addOnce } from './once';
-import { docToRecord, isoOrNow, normalizeEmailInput, nowISO } from './records';
+import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings, toProposal } from './records';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
 
 type Ok = { ok: true };
@@ -38,12 +38,6 @@ export const MEMO_LIMIT = 100;
 export const MESSAGE_LIMIT = 300;
 export const PROPOSAL_LIMIT = 200;
 
-/** The id, the stored fields, and `createdAt` as ISO text (now when unreadable). */
-function listRecord<T>(d: QueryDocumentSnapshot): T {
-  const data = d.data();
-  return { ...docToRecord<T>(d.id, data), createdAt: isoOrNow(data.createdAt) } as T;
-}
-
 async function myRole(uid: string, fallback: string): Promise<string> {
   const profile = await getUserProfile(uid);
   return text(profile?.role || fallback).toLowerCase();
@@ -57,12 +51,10 @@ export async function getUrgentMemos(): Promise<UrgentMemo[]> {
   const role = await myRole(uid, 'parent');
   const q = query(collection(getBackend().db, 'urgentMemos'), orderBy('createdAt', 'desc'), limit(MEMO_LIMIT));
   const snap = await getDocsFromServer(q);
-  return snap.docs
-    .map((d) => listRecord<UrgentMemo>(d))
-    .filter((m) => {
-      const audience = text(m.audienceRole).toLowerCase();
-      return !audience || audience === role || audience === 'all';
-    });
+  return fromDocs(snap.docs, toMemo).filter((m) => {
+    const audience = text(m.audienceRole).toLowerCase();
+    return !audience || audience === role || audience === 'all';
+  });
 }
 
 /** One read receipt per memo for the signed-in user, written together. */
@@ -94,8 +86,7 @@ export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<
     { merge: true },
   );
   const snap = await getDoc(ref);
-  const data = snap.data() ?? {};
-  return { ...docToRecord<UrgentMemo>(snap.id, data), createdAt: isoOrNow(data.createdAt) };
+  return toMemo(snap.data() ?? {}, snap.id) ?? ({ id, ...copy, createdAt: nowISO() } as UrgentMemo);
 }
 
 export async function respondUrgentMemo(id: string, status: string): Promise<Ok> {
@@ -149,15 +140,16 @@ const timeOf = (m: ChatMessage) => {
   return Number.isNaN(t) ? 0 : t;
 };
 
-/** The user's own conversations; administrators also get every message to the administrators. */
+/** The user's own conversations; administrators also get every message to the administrators. Fails when either query fails. */
 export async function getMessages(): Promise<ChatMessage[]> {
   const { uid } = requireUser();
   const role = await myRole(uid, '');
   const messages = collection(getBackend().db, 'messages');
+  // A query that fails fails the whole list: half an answer would replace the cached conversations.
   const run = (field: string, value: string) =>
-    getDocsFromServer(query(messages, where(field, 'array-contains', value), orderBy('createdAt', 'desc'), limit(MESSAGE_LIMIT)))
-      .then((s) => s.docs)
-      .catch(() => [] as QueryDocumentSnapshot[]);
+    getDocsFromServer(query(messages, where(field, 'array-contains', value), orderBy('createdAt', 'desc'), limit(MESSAGE_LIMIT))).then(
+      (s) => s.docs,
+    );
   const [own, toAdmins] = await Promise.all([
     run('participantUids', uid),
     isAdminRole(role) ? run('toRoles', 'admin') : Promise.resolve([] as QueryDocumentSnapshot[]),
@@ -167,7 +159,8 @@ export async function getMessages(): Promise<ChatMessage[]> {
   for (const d of [...own, ...toAdmins]) {
     if (seen.has(d.id)) continue;
     seen.add(d.id);
-    merged.push(listRecord<ChatMessage>(d));
+    const message = toMessage(d.data(), d.id);
+    if (message) merged.push(message);
   }
   return merged.sort((a, b) => timeOf(b) - timeOf(a));
 }
@@ -223,7 +216,7 @@ export async function getTimeChangeProposals(): Promise<TimeChangeProposal[]> {
     ? query(proposals, orderBy('createdAt', 'desc'), limit(PROPOSAL_LIMIT))
     : query(proposals, where('proposerUid', '==', uid), orderBy('createdAt', 'desc'), limit(PROPOSAL_LIMIT));
   const snap = await getDocsFromServer(q);
-  return snap.docs.map((d) => listRecord<TimeChangeProposal>(d));
+  return fromDocs(snap.docs, toProposal);
 }
 
 export async function respondTimeChange(id: string, status: string): Promise<Ok> {
@@ -247,7 +240,7 @@ export async function getOrgSettings(): Promise<{ ok: true; item: OrgSettings } 
   requireUser();
   const snap = await getDoc(doc(getBackend().db, 'orgSettings', 'main'));
   if (!snap.exists()) return null;
-  return { ok: true, item: docToRecord<OrgSettings>('main', snap.data()) };
+  return { ok: true, item: toOrgSettings(snap.data()) };
 }
 
 export async function updateOrgSettings(patch: Partial<OrgSettings> & Data): Promise<Ok> {

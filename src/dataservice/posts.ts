@@ -22,7 +22,7 @@ import { getUnauthorizedHandler, getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
 import { addOnce } from './once';
-import { docToRecord, isoOrNow, nowISO, toCount } from './records';
+import { fromDocs, nowISO, toComment, toCount, toPost } from './records';
 import type { Author, Comment, LinkPreview, Post, Sender, UploadFilePart, UploadForm, UserProfile } from './types';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -77,29 +77,24 @@ export function buildCommentTree(comments: Comment[]): Comment[] {
 export async function getCommentTree(postId: string, max: number = DEFAULT_COMMENT_LIMIT): Promise<Comment[]> {
   const q = query(collection(getBackend().db, 'posts', postId, 'comments'), orderBy('createdAt', 'desc'), limit(max));
   const snap = await getDocsFromServer(q);
-  const comments = snap.docs.map((d) => {
-    const data = d.data();
-    return { ...docToRecord<Comment>(d.id, data), createdAt: isoOrNow(data.createdAt), replies: [] as Comment[] };
-  });
+  // Replies are rebuilt from the parent ids, never taken from a stored field.
+  const comments = fromDocs(snap.docs, toComment).map((c) => ({ ...c, replies: [] as Comment[] }));
   return buildCommentTree(comments);
 }
 
 export async function getPosts(): Promise<Post[]> {
   const q = query(collection(getBackend().db, 'posts'), orderBy('createdAt', 'desc'), limit(FEED_LIMIT));
   const snap = await getDocsFromServer(q);
-  return Promise.all(
+  const posts = await Promise.all(
     snap.docs.map(async (d) => {
-      const data = d.data();
+      const post = toPost(d.data(), d.id);
+      if (!post) return null;
+      // Comments live under the document, whatever id the record carries.
       const comments = await getCommentTree(d.id, FEED_COMMENT_LIMIT).catch(() => [] as Comment[]);
-      return {
-        ...docToRecord<Post>(d.id, data),
-        createdAt: isoOrNow(data.createdAt),
-        likes: toCount(data.likes),
-        shares: toCount(data.shares),
-        comments,
-      };
+      return { ...post, comments };
     }),
   );
+  return posts.filter((p): p is Post => p !== null);
 }
 
 export async function createPost(input: {

@@ -5,6 +5,7 @@ import { getBackend } from '../dataservice/backend';
 import { getUnauthorizedHandler, login as loginWithPassword, me, setUnauthorizedHandler } from '../dataservice';
 import { TLError, type UserProfile } from '../dataservice/types';
 import { logger, setDebugContext } from '../foundation/logger';
+import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { resetToLogin } from './navigationRef';
 import { SessionContext, useAuth } from './sessionContext';
@@ -16,6 +17,9 @@ export { useAuth };
 export const BIO_ENABLED_KEY = 'tl_bio_enabled';
 export const BIO_USER_KEY = 'tl_bio_user';
 
+/** The last profile read for the signed-in account, so that a kept sign-in opens offline as who it is. */
+export const PROFILE_KEY = 'tls_session_profile_v1';
+
 const SET_AUTH_MESSAGE = 'Biometric token sign-in is not supported with Firebase Auth. Please sign in normally.';
 
 interface SessionState {
@@ -23,9 +27,35 @@ interface SessionState {
   user: UserProfile | null;
   loading: boolean;
   authError: Error | null;
+  offline: boolean;
 }
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
+
+/** The backend could not be reached (as opposed to refusing): the kept account stays signed in, offline. */
+export function isNetworkFailure(err: unknown): boolean {
+  const code = String((err as { code?: unknown })?.code ?? '');
+  const message = String((err as { message?: unknown })?.message ?? '');
+  return /unavailable|network-request-failed|deadline-exceeded/.test(code) || /offline|network/i.test(message);
+}
+
+async function readKeptProfile(uid: string): Promise<UserProfile | null> {
+  try {
+    const raw = JSON.parse((await keyValueStore.getItem(PROFILE_KEY)) ?? 'null') as { uid?: unknown; profile?: unknown } | null;
+    const profile = raw?.profile as UserProfile | undefined;
+    if (raw?.uid !== uid || !profile || typeof profile !== 'object' || String(profile.id) !== uid) return null;
+    return profile;
+  } catch {
+    return null;
+  }
+}
+
+function keepProfile(uid: string, profile: UserProfile) {
+  keyValueStore.setItem(PROFILE_KEY, JSON.stringify({ uid, profile })).catch(() => {});
+}
+
+const RECHECK_FIRST_MS = 3_000;
+const RECHECK_LAST_MS = 30_000;
 
 /** Used when the account has no readable profile, so that sign-in is never blocked by it. */
 export function fallbackProfile(account: Pick<User, 'uid' | 'displayName' | 'email'>): UserProfile {
@@ -33,7 +63,7 @@ export function fallbackProfile(account: Pick<User, 'uid' | 'displayName' | 'ema
 }
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
-  const [state, setState] = useState<SessionState>({ token: null, user: null, loading: true, authError: null });
+  const [state, setState] = useState<SessionState>({ token: null, user: null, loading: true, authError: null, offline: false });
   const mounted = useRef(false);
   // Number of the newest sign-in report; an older one that finishes late is dropped, so that a
   // slow profile read can never bring back an account that has been signed out or replaced since.
@@ -51,7 +81,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     } catch {
       // biometric markers are best effort
     }
-    if (mounted.current) setState((s) => ({ ...s, token: null, user: null }));
+    keyValueStore.removeItem(PROFILE_KEY).catch(() => {});
+    if (mounted.current) setState((s) => ({ ...s, token: null, user: null, offline: false }));
     resetToLogin();
   }, []);
 
@@ -64,28 +95,68 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     };
     setUnauthorizedHandler(onUnauthorized);
 
+    let recheck: ReturnType<typeof setTimeout> | null = null;
+    let recheckMs = RECHECK_FIRST_MS;
+    const stopRecheck = () => {
+      if (recheck) clearTimeout(recheck);
+      recheck = null;
+    };
+
+    /** The account's token and profile; offline when the backend cannot be reached, from what the device kept. */
+    const readAccount = async (account: User): Promise<Omit<SessionState, 'loading'>> => {
+      let offline = false;
+      let token: string | null = null;
+      try {
+        token = String(await account.getIdToken(false));
+      } catch (err) {
+        if (!isNetworkFailure(err)) return { token: null, user: null, authError: asError(err), offline: false };
+        offline = true;
+      }
+      let user: UserProfile;
+      try {
+        const profile = await me();
+        if (profile) keepProfile(account.uid, profile);
+        user = profile ?? (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
+      } catch (err) {
+        if (isNetworkFailure(err)) offline = true;
+        user = (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
+      }
+      return { token, user, authError: null, offline };
+    };
+
+    // While offline, the account is read again now and then, without the loading state; the first
+    // answer from the backend ends the offline state (and the store syncs for the new user value).
+    const scheduleRecheck = (account: User, report: number) => {
+      stopRecheck();
+      const wait = recheckMs;
+      recheckMs = Math.min(RECHECK_LAST_MS, Math.round(recheckMs * 1.5));
+      recheck = setTimeout(async () => {
+        recheck = null;
+        const next = await readAccount(account);
+        if (!mounted.current || report !== latestReport.current) return;
+        if (next.offline) {
+          scheduleRecheck(account, report);
+          return;
+        }
+        if (!next.user) return;
+        recheckMs = RECHECK_FIRST_MS;
+        setState((s) => ({ ...s, ...next, loading: false }));
+      }, wait);
+    };
+
     const processReport = async (account: User | null) => {
       const report = ++latestReport.current;
+      stopRecheck();
       setState((s) => (s.loading && !s.authError ? s : { ...s, loading: true, authError: null }));
-      let next: Omit<SessionState, 'loading'>;
-      if (!account) {
-        next = { token: null, user: null, authError: null };
-      } else {
-        try {
-          const token = String(await account.getIdToken(false));
-          let user: UserProfile;
-          try {
-            user = (await me()) ?? fallbackProfile(account);
-          } catch {
-            user = fallbackProfile(account);
-          }
-          next = { token, user, authError: null };
-        } catch (err) {
-          next = { token: null, user: null, authError: asError(err) };
-        }
-      }
+      const next: Omit<SessionState, 'loading'> = account
+        ? await readAccount(account)
+        : { token: null, user: null, authError: null, offline: false };
       if (!mounted.current || report !== latestReport.current) return;
       setState({ ...next, loading: false });
+      if (account && next.offline) {
+        recheckMs = RECHECK_FIRST_MS;
+        scheduleRecheck(account, report);
+      }
     };
 
     let unsubscribe = () => {};
@@ -95,11 +166,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       });
     } catch (err) {
       // No authentication service (e.g. no backend configured): signed out, not loading forever.
-      setState({ token: null, user: null, loading: false, authError: asError(err) });
+      setState({ token: null, user: null, loading: false, authError: asError(err), offline: false });
     }
 
     return () => {
       mounted.current = false;
+      stopRecheck();
       unsubscribe();
       if (getUnauthorizedHandler() === onUnauthorized) setUnauthorizedHandler(null);
     };
@@ -127,12 +199,13 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       user: state.user,
       loading: state.loading,
       authError: state.authError,
+      offline: state.offline,
       login,
       logout,
       setAuth,
       replaceUser,
     }),
-    [state.token, state.user, state.loading, state.authError, login, logout, setAuth, replaceUser],
+    [state.token, state.user, state.loading, state.authError, state.offline, login, logout, setAuth, replaceUser],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

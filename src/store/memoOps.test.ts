@@ -40,7 +40,7 @@ describe('sending memos', () => {
     const { ops, get } = setup({ urgentMemos: [memo('old')] });
     const result = await ops.sendTimeUpdateAlert('c1', 'pickup', '2026-03-02T15:00:00.000Z');
     expect(result).toEqual({
-      id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+      id: expect.stringMatching(/^urgent-[A-Za-z0-9]{20}$/),
       type: 'time_update',
       updateType: 'pickup',
       childId: 'c1',

@@ -57,7 +57,7 @@ export function memoOperations({ state, service, getUser, outbox }: OpsDeps & { 
         () => {
           const now = Date.now();
           return {
-            id: newRecordId(),
+            id: `urgent-${newRecordId()}`,
             type: 'time_update',
             updateType,
             childId,
@@ -79,7 +79,7 @@ export function memoOperations({ state, service, getUser, outbox }: OpsDeps & { 
           const now = Date.now();
           const fields = input ?? {};
           return {
-            id: newRecordId(),
+            id: `urgent-${newRecordId()}`,
             type: 'admin_memo',
             subject: fields.subject ?? '',
             body: fields.body ?? '',

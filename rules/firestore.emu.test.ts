@@ -218,13 +218,13 @@ describe('posts and comments', () => {
     ['like and edit', 'tom', update('posts/post-1', { likes: increment(1), body: 'mine now' })],
     ['like and share at once', 'tom', update('posts/post-1', { likes: increment(1), shares: increment(1) })],
     ['edit a post', 'ann', update('posts/post-1', { body: 'edited' })],
-    ['delete a post', 'ann', remove('posts/post-1')],
+    ['delete another user’s post', 'bea', remove('posts/post-1')],
     ['comment as someone else', 'ann', add('posts/post-1/comments', comment('bea'))],
     ['comment with reactions', 'ann', add('posts/post-1/comments', comment('ann', { reactions: { '👍': 9 } }))],
     ['edit a comment', 'bea', update(cm, { body: 'edited' })],
     ['change another user’s reaction', 'ann', update(cm, { reactions: { '👍': 0 }, userReactions: {} })],
     ['inflate a count one did not choose', 'ann', update(cm, { reactions: { '👍': 9, '❤️': 1 }, userReactions: { bea: '👍', ann: '❤️' } })],
-    ['delete a comment', 'bea', remove(cm)],
+    ['delete another user’s comment under another user’s post', 'tom', remove(cm)],
   ]);
 });
 

@@ -122,6 +122,9 @@ export interface TimeChangeProposal extends Extra {
 
 export interface Therapist extends Extra {
   id: string;
+  uid?: string;
+  /** Accounts linked to this record (directoryLinks), as the administrator's directory reads them. */
+  linkedUids?: string[];
   name?: string;
   firstName?: string;
   lastName?: string;
@@ -182,6 +185,8 @@ export interface Child extends Extra {
 export interface Parent extends Extra {
   id: string;
   uid?: string;
+  /** Accounts linked to this record (directoryLinks), as the administrator's directory reads them. */
+  linkedUids?: string[];
   name?: string;
   firstName?: string;
   lastName?: string;

@@ -168,6 +168,24 @@ describe('the outbox across a restart', () => {
     expect(other.get().messages.map((m) => m.id)).toEqual([mine.id]);
   });
 
+  it('after a restart the cached copies follow the outbox: a waiting post is marked, a sent one loses its mark', async () => {
+    const before = device();
+    const waiting = await before.ops.createPost({ body: 'still waiting' });
+    // The cache kept both copies, one written before its send went through and without the mark.
+    const cached = [
+      post(waiting.id, { body: 'still waiting' }),
+      post('sentEarlier000000001', { body: 'sent', sendState: 'waiting' } as Partial<Post>),
+      post('p1'),
+    ];
+    const after = device({}, { kv: before.kv, values: { posts: cached } });
+    await after.outbox.load();
+    expect(after.get().posts.map((p) => [p.id, p.sendState])).toEqual([
+      [waiting.id, 'waiting'],
+      ['sentEarlier000000001', undefined],
+      ['p1', undefined],
+    ]);
+  });
+
   it.each([
     ['no entry', null, 0],
     ['text that is not JSON', '{"id":', 0],

@@ -157,20 +157,45 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
 
   const shown = (e: OutboxEntry) => ({ ...e.record, id: e.id, sendState: e.state }) as unknown as Stored;
 
-  /** The signed-in account's provisional records, put back into lists that lack them (a sync or hydration replaced the list). */
+  let readBack = false;
+  const LISTS = [...new Set(Object.values(LIST_OF))];
+
+  /**
+   * The signed-in account's provisional records, put back into lists that lack them (a sync or a
+   * hydration replaced the list) or that hold them with another state. Once the device's entries
+   * are read, a cached record still marked as unsent that has no entry (it was sent before the
+   * cache caught up) loses the mark.
+   */
   const showPending = () => {
     const own = mine();
-    if (own.length === 0) return;
-    const missing: Partial<StoreArrays> = {};
+    if (own.length === 0 && !readBack) return;
+    const byId = new Map(own.map((e) => [e.id, e]));
     const now = state.get();
-    for (const key of new Set(own.map((e) => LIST_OF[e.kind]))) {
-      const list = now[key] as { id: unknown }[];
-      const ids = new Set(list.map((x) => (x ? String(x.id) : '')));
-      const absent = own.filter((e) => LIST_OF[e.kind] === key && !ids.has(e.id));
-      if (absent.length) (missing as Record<string, unknown>)[key] = [...absent.map(shown), ...list];
+    const changed: Partial<StoreArrays> = {};
+    for (const key of LISTS) {
+      const list = now[key] as unknown as Record<string, unknown>[];
+      const present = new Set<string>();
+      let differs = false;
+      const out = list.map((x) => {
+        if (!isRecord(x)) return x;
+        const id = String(x.id);
+        present.add(id);
+        const e = byId.get(id);
+        if (e) {
+          if (x.sendState === e.state) return x;
+          differs = true;
+          return shown(e) as unknown as Record<string, unknown>;
+        }
+        if (!readBack || x.sendState === undefined) return x;
+        differs = true;
+        const { sendState: _sent, ...rest } = x;
+        return rest;
+      });
+      const absent = own.filter((e) => LIST_OF[e.kind] === key && !present.has(e.id));
+      if (absent.length || differs) (changed as Record<string, unknown>)[key] = [...absent.map(shown), ...out];
     }
     // Loaded, not changed: an array that a hydration has not reached yet still counts as untouched.
-    if (Object.keys(missing).length) state.load(missing);
+    if (Object.keys(changed).length) state.load(changed);
   };
   let unsubscribe: (() => void) | null = state.subscribe(showPending);
 
@@ -255,6 +280,7 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
           // Entries added before the read finished stay, and win over a stored copy of the same id.
           const added = new Set(entries.map((e) => e.id));
           entries = [...stored.filter((e) => !added.has(e.id)), ...entries];
+          readBack = true;
         } catch (err) {
           warn('outbox load failed', err);
         }

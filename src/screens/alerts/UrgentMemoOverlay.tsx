@@ -9,6 +9,7 @@ import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, type } from '../../shell/theme';
 import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export interface UrgentMemoService {
   getUrgentMemos(): Promise<unknown>;
@@ -91,11 +92,13 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
           </Text>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {memos.map((memo, index) => (
-              <View key={`${memo.id ?? ''}#${index}`} style={styles.entry}>
-                <Text style={type.bodyStrong}>{overlayTitle(memo)}</Text>
-                {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
-                {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
-              </View>
+              <ItemBoundary key={`${memo.id ?? ''}#${index}`} resetKey={memo} label={`memo ${memo.id ?? ''}`}>
+                <View style={styles.entry}>
+                  <Text style={type.bodyStrong}>{overlayTitle(memo)}</Text>
+                  {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
+                  {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
+                </View>
+              </ItemBoundary>
             ))}
           </ScrollView>
           <AppButton title="Continue" onPress={onContinue} />

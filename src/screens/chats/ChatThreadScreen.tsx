@@ -7,6 +7,7 @@ import { colors, radius, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export interface ChatThreadParams {
   threadId: string;
@@ -75,7 +76,11 @@ export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThre
         <FlatList
           data={thread}
           keyExtractor={(m, i) => `${m.id}-${i}`}
-          renderItem={({ item }) => <Bubble message={item} own={isOwnMessage(item, user)} />}
+          renderItem={({ item }) => (
+            <ItemBoundary resetKey={item} label={`message ${item.id}`}>
+              <Bubble message={item} own={isOwnMessage(item, user)} />
+            </ItemBoundary>
+          )}
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
           onScrollBeginDrag={Keyboard.dismiss}

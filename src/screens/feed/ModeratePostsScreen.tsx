@@ -20,6 +20,7 @@ import {
   removePostAlert,
   type CommentEntry,
 } from './moderation';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export interface ModerationParams {
   authorId?: string;
@@ -170,9 +171,17 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
             </Text>
           );
         case 'comment':
-          return <CommentEntryRow entry={item.entry} onRemove={removeComment} onBlock={blockCommentAuthor} />;
+          return (
+            <ItemBoundary resetKey={item.entry} label="moderated comment">
+              <CommentEntryRow entry={item.entry} onRemove={removeComment} onBlock={blockCommentAuthor} />
+            </ItemBoundary>
+          );
         case 'post':
-          return <PostRow post={item.post} onRemove={removePost} onBlock={blockPostAuthor} />;
+          return (
+            <ItemBoundary resetKey={item.post} label={`moderated post ${item.post.id}`}>
+              <PostRow post={item.post} onRemove={removePost} onBlock={blockPostAuthor} />
+            </ItemBoundary>
+          );
         default:
           return <Text style={[type.body, styles.empty]}>No posts available</Text>;
       }

@@ -149,21 +149,46 @@ function withoutLinks<T>(record: T): T {
   return rest as T;
 }
 
-/** Writes a whole directory in one batch: all of it or nothing. */
+/**
+ * The therapists of each parent's children (by `assignedABA`, as the rules read children), which
+ * lets a therapist read the parents of their students and no one else.
+ */
+export function therapistsOfParents(children: Child[]): Map<string, string[]> {
+  const byParent = new Map<string, string[]>();
+  for (const child of children) {
+    const assigned = Array.isArray(child.assignedABA) ? child.assignedABA : [];
+    for (const parentId of Array.isArray(child.parentIds) ? child.parentIds : []) {
+      const list = byParent.get(parentId) ?? [];
+      assigned.forEach((id) => addUnique(list, id));
+      byParent.set(parentId, list);
+    }
+  }
+  return byParent;
+}
+
+/**
+ * Writes a whole directory in one batch: all of it or nothing. When children are written, each
+ * parent written with them gets the therapists of its children.
+ */
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
   const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).map(withoutLinks) : []);
+  const children = list<Child>(input?.children)
+    .filter((c) => text(c?.id))
+    .map((c) => indexChildRecord(c));
+  const therapistIds = children.length > 0 ? therapistsOfParents(children) : null;
   const batch = writeBatch(db);
   for (const p of list<Parent>(input?.parents)) {
-    if (text(p?.id)) batch.set(doc(db, 'parents', text(p.id)), indexDirectoryRecord(p), { merge: true });
+    const id = text(p?.id);
+    if (!id) continue;
+    const record = indexDirectoryRecord(p);
+    batch.set(doc(db, 'parents', id), therapistIds ? { ...record, therapistIds: therapistIds.get(id) ?? [] } : record, { merge: true });
   }
   for (const t of list<Therapist>(input?.therapists)) {
     if (text(t?.id)) batch.set(doc(db, 'therapists', text(t.id)), indexDirectoryRecord(t), { merge: true });
   }
-  for (const c of list<Child>(input?.children)) {
-    if (text(c?.id)) batch.set(doc(db, 'children', text(c.id)), indexChildRecord(c), { merge: true });
-  }
+  for (const c of children) batch.set(doc(db, 'children', text(c.id)), c, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
   await batch.commit();
   return { ok: true };

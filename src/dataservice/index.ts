@@ -59,6 +59,7 @@ export const dataService: DataService = {
 
 export * from './accounts';
 export * from './directory';
+export * from './identity';
 export * from './memos';
 export * from './moderation';
 export * from './posts';

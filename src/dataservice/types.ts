@@ -70,6 +70,8 @@ export interface ChatMessage extends Extra {
   to: Recipient[];
   toRoles: string[];
   participantUids: string[];
+  /** Normalised addresses it was sent to: a verified account with one of them reads it. */
+  recipientEmails?: string[];
   createdAt: ISOText;
   contactId?: string;
 }
@@ -195,6 +197,8 @@ export interface Parent extends Extra {
   phone?: string;
   avatar?: string;
   familyId?: string;
+  /** Therapists of this parent's children, kept by the administrators' directory writes. */
+  therapistIds?: string[];
 }
 
 export interface DirectoryLink extends Extra {

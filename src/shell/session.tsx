@@ -2,7 +2,16 @@
 import { onAuthStateChanged, signOut, type User } from 'firebase/auth';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { getBackend } from '../dataservice/backend';
-import { getUnauthorizedHandler, login as loginWithPassword, me, setUnauthorizedHandler } from '../dataservice';
+import {
+  completeVerifiedSignIn,
+  getUnauthorizedHandler,
+  login as loginWithPassword,
+  me,
+  refreshVerification,
+  sendVerificationEmail,
+  setUnauthorizedHandler,
+  verifiedEmailOf,
+} from '../dataservice';
 import { TLError, type UserProfile } from '../dataservice/types';
 import { logger, setDebugContext } from '../foundation/logger';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -28,6 +37,8 @@ interface SessionState {
   loading: boolean;
   authError: Error | null;
   offline: boolean;
+  /** null while signed out. */
+  emailVerified: boolean | null;
 }
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
@@ -63,7 +74,14 @@ export function fallbackProfile(account: Pick<User, 'uid' | 'displayName' | 'ema
 }
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
-  const [state, setState] = useState<SessionState>({ token: null, user: null, loading: true, authError: null, offline: false });
+  const [state, setState] = useState<SessionState>({
+    token: null,
+    user: null,
+    loading: true,
+    authError: null,
+    offline: false,
+    emailVerified: null,
+  });
   const mounted = useRef(false);
   // Number of the newest sign-in report; an older one that finishes late is dropped, so that a
   // slow profile read can never bring back an account that has been signed out or replaced since.
@@ -82,7 +100,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       // biometric markers are best effort
     }
     keyValueStore.removeItem(PROFILE_KEY).catch(() => {});
-    if (mounted.current) setState((s) => ({ ...s, token: null, user: null, offline: false }));
+    if (mounted.current) setState((s) => ({ ...s, token: null, user: null, offline: false, emailVerified: null }));
     resetToLogin();
   }, []);
 
@@ -104,24 +122,36 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
     /** The account's token and profile; offline when the backend cannot be reached, from what the device kept. */
     const readAccount = async (account: User): Promise<Omit<SessionState, 'loading'>> => {
+      const emailVerified = Boolean(account.emailVerified);
       let offline = false;
       let token: string | null = null;
       try {
         token = String(await account.getIdToken(false));
       } catch (err) {
-        if (!isNetworkFailure(err)) return { token: null, user: null, authError: asError(err), offline: false };
+        if (!isNetworkFailure(err)) return { token: null, user: null, authError: asError(err), offline: false, emailVerified: null };
         offline = true;
       }
       let user: UserProfile;
       try {
         const profile = await me();
-        if (profile) keepProfile(account.uid, profile);
         user = profile ?? (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
+        // Verified since the last sign-in on this device: record the address and find the record.
+        const address = verifiedEmailOf(account);
+        if (profile && address && user.signInEmail !== address) {
+          try {
+            await account.getIdToken(true);
+            await completeVerifiedSignIn(account);
+            user = (await me()) ?? user;
+          } catch {
+            // tried again at the next sign-in report
+          }
+        }
+        if (profile) keepProfile(account.uid, user);
       } catch (err) {
         if (isNetworkFailure(err)) offline = true;
         user = (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
       }
-      return { token, user, authError: null, offline };
+      return { token, user, authError: null, offline, emailVerified };
     };
 
     // While offline, the account is read again now and then, without the loading state; the first
@@ -150,7 +180,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       setState((s) => (s.loading && !s.authError ? s : { ...s, loading: true, authError: null }));
       const next: Omit<SessionState, 'loading'> = account
         ? await readAccount(account)
-        : { token: null, user: null, authError: null, offline: false };
+        : { token: null, user: null, authError: null, offline: false, emailVerified: null };
       if (!mounted.current || report !== latestReport.current) return;
       setState({ ...next, loading: false });
       if (account && next.offline) {
@@ -166,7 +196,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       });
     } catch (err) {
       // No authentication service (e.g. no backend configured): signed out, not loading forever.
-      setState({ token: null, user: null, loading: false, authError: asError(err), offline: false });
+      setState({ token: null, user: null, loading: false, authError: asError(err), offline: false, emailVerified: null });
     }
 
     return () => {
@@ -181,7 +211,25 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     setDebugContext({ userId: state.user?.id ?? null, role: state.user?.role ?? null, hasToken: Boolean(state.token) });
   }, [state.user, state.token]);
 
-  const login = useCallback((email: string, password: string) => loginWithPassword(email, password), []);
+  const login = useCallback(async (email: string, password: string) => {
+    const result = await loginWithPassword(email, password);
+    // The sign-in may have changed the profile (a verified account's directory link and role) after
+    // the session's own report read it: the sign-in's profile is the newer one.
+    const account = getBackend().auth.currentUser;
+    if (mounted.current && account && result?.user?.id === account.uid) {
+      latestReport.current++;
+      keepProfile(account.uid, result.user);
+      setState({
+        token: result.token,
+        user: result.user,
+        loading: false,
+        authError: null,
+        offline: false,
+        emailVerified: Boolean(account.emailVerified),
+      });
+    }
+    return result;
+  }, []);
 
   const setAuth = useCallback(async (..._args: unknown[]): Promise<never> => {
     throw new TLError(SET_AUTH_MESSAGE, 'TL_SET_AUTH_UNSUPPORTED');
@@ -191,6 +239,20 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     if (!profile || typeof profile !== 'object') return;
     // Only the signed-in user's own profile; a save that returns after sign-out changes nothing.
     setState((s) => (s.user && profile.id === s.user.id ? { ...s, user: profile } : s));
+  }, []);
+
+  const resendVerification = useCallback(async () => {
+    await sendVerificationEmail();
+  }, []);
+
+  const checkVerification = useCallback(async (): Promise<boolean> => {
+    const { verified } = await refreshVerification();
+    if (!verified) return false;
+    const user = await me().catch(() => null);
+    if (mounted.current) {
+      setState((s) => (s.user && (!user || user.id === s.user.id) ? { ...s, emailVerified: true, user: user ?? s.user } : s));
+    }
+    return true;
   }, []);
 
   const value = useMemo<SessionValue>(
@@ -204,8 +266,24 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       logout,
       setAuth,
       replaceUser,
+      emailVerified: state.emailVerified,
+      resendVerification,
+      checkVerification,
     }),
-    [state.token, state.user, state.loading, state.authError, state.offline, login, logout, setAuth, replaceUser],
+    [
+      state.token,
+      state.user,
+      state.loading,
+      state.authError,
+      state.offline,
+      state.emailVerified,
+      login,
+      logout,
+      setAuth,
+      replaceUser,
+      resendVerification,
+      checkVerification,
+    ],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

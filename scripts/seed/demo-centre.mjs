@@ -499,6 +499,8 @@ export function demoContent(now = new Date()) {
           { id: 'P-1004', role: 'parent', name: 'Priya Shah' },
           { id: 'T-2001', role: 'therapist', name: 'Theo Therapist' },
         ],
+        // The recipients' accounts, as the composer addresses them.
+        audience: ['uid:demo-parent', 'uid:demo-jordan', 'uid:demo-priya', 'uid:demo-therapist'],
         createdAt: iso(ago(8 * HOUR)),
         updatedAt: ago(8 * HOUR),
       },
@@ -546,6 +548,7 @@ export function demoContent(now = new Date()) {
 
   const orgSettings = {
     address: '120 Maple Avenue, Springfield, IL 62704',
+    phone: '555-0100',
     lat: 39.7817,
     lng: -89.6501,
     dropZoneMiles: 0.25,

@@ -92,7 +92,9 @@ export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<
 
 export async function respondUrgentMemo(id: string, status: string): Promise<Ok> {
   requireUser();
-  await updateDoc(doc(getBackend().db, 'urgentMemos', text(id)), { status: text(status), respondedAt: serverTimestamp() });
+  // An acceptance is marked apart from the status, which "Mark Opened" may change afterwards.
+  const accepted = text(status) === 'accepted' ? { acceptedAt: serverTimestamp() } : {};
+  await updateDoc(doc(getBackend().db, 'urgentMemos', text(id)), { status: text(status), respondedAt: serverTimestamp(), ...accepted });
   return { ok: true };
 }
 
@@ -224,9 +226,11 @@ export async function getTimeChangeProposals(): Promise<TimeChangeProposal[]> {
 
 export async function respondTimeChange(id: string, status: string): Promise<Ok> {
   requireUser();
+  const accepted = ['accept', 'accepted'].includes(text(status)) ? { acceptedAt: serverTimestamp() } : {};
   await updateDoc(doc(getBackend().db, 'timeChangeProposals', text(id)), {
     status: text(status),
     respondedAt: serverTimestamp(),
+    ...accepted,
   });
   return { ok: true };
 }

@@ -295,6 +295,7 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
   type: optText,
   status: optText,
   respondedAt: optIso,
+  acceptedAt: optIso,
   childId: (x) => (x === undefined ? undefined : idOf(x)),
   proposerId: optText,
   audienceRole: optText,
@@ -320,6 +321,7 @@ export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
   proposerUid: text,
   status: text,
   respondedAt: optIso,
+  acceptedAt: optIso,
   createdAt: isoOrNow,
 });
 
@@ -404,6 +406,7 @@ export const toOrgSettings = (v: unknown): OrgSettings =>
     isMap(v) ? v : {},
     {
       address: optText,
+      phone: optText,
       lat: optNumOrNull,
       lng: optNumOrNull,
       dropZoneMiles: optNumOrNull,

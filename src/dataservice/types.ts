@@ -92,6 +92,8 @@ export interface UrgentMemo extends Extra {
   /** Absent means pending. */
   status?: MemoStatus | string;
   respondedAt?: unknown;
+  /** When an administrator accepted the change; kept whatever the status becomes later. */
+  acceptedAt?: unknown;
   childId?: string | null;
   proposerId?: string;
   audienceRole?: string;
@@ -119,6 +121,8 @@ export interface TimeChangeProposal extends Extra {
   /** "pending", or an administrator's "accept" / "reject". */
   status: string;
   respondedAt?: unknown;
+  /** When an administrator accepted the change; kept whatever the status becomes later. */
+  acceptedAt?: unknown;
   createdAt: ISOText;
 }
 
@@ -210,6 +214,8 @@ export interface DirectoryLink extends Extra {
 export interface OrgSettings extends Extra {
   id: 'main';
   address?: string;
+  /** The office's phone, offered to families who need to call. */
+  phone?: string;
   lat?: number | null;
   lng?: number | null;
   dropZoneMiles?: number | null;

@@ -8,6 +8,8 @@ export interface OpsDeps {
   state: StoreState;
   service: DataService;
   getUser(): UserProfile | null;
+  /** The demo build: sample families fill an empty directory. Never in a real centre's build. */
+  sampleData?: boolean;
 }
 
 /** False once another account (or none) is signed in than at the call: its answers are then dropped. */

@@ -145,7 +145,10 @@ describe('a request already waiting', () => {
     );
     expect(await ops.proposeTimeChange('c1', 'pickup', 'T1')).toBe(waitingProposal);
     expect(service.calls).toEqual([]);
-    expect(await ops.proposeTimeChange('c1', 'pickup', 'T2')).toMatchObject({ id: 'new' });
+    // Stored under the id the device chose for it.
+    const sent = await ops.proposeTimeChange('c1', 'pickup', 'T2');
+    expect(sent).toMatchObject({ proposedISO: 'T2', id: (service.calls[0][1][0] as { id: string }).id });
+    expect(service.calls).toHaveLength(1);
   });
 });
 

@@ -63,7 +63,10 @@ export function ParentDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }, Date.now()));
+      navigation.navigate(
+        'ChatThread',
+        chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }, Date.now()),
+      );
     } catch (err) {
       logger.warn('nav', 'open chat failed', (err as Error)?.message);
     }

@@ -84,7 +84,7 @@ test('a parent in the directory registers, confirms the address and sees their c
   await expect(page.getByText('Please confirm your email address')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Resend' })).toBeVisible();
   await openTab(page, 'My Child');
-  await expect(page.getByRole('heading', { name: 'Care Team' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'No child linked yet' })).toBeVisible({ timeout: 20_000 });
   await expect(childShown).toHaveCount(0);
   await page.getByRole('button', { name: 'Logout' }).click();
 

@@ -75,7 +75,8 @@ test('a parent sends an urgent pick-up change through the dialog and sees it pen
     .poll(async () => (await db.collection('urgentMemos').where('proposedISO', '==', picked.toISOString()).get()).docs.length)
     .toBe(1);
   const [memo] = (await db.collection('urgentMemos').where('proposedISO', '==', picked.toISOString()).get()).docs;
-  expect(memo.id).toMatch(/^urgent-\d+$/);
+  // Unique per memo (never two for one millisecond), with the prefix the seed also uses.
+  expect(memo.id).toMatch(/^urgent-[A-Za-z0-9]{20}$/);
   expect(memo.data()).toMatchObject({
     type: 'time_update',
     updateType: 'pickup',
@@ -136,6 +137,14 @@ async function cachedChild(page: Page, childId: string): Promise<Record<string, 
     const list = JSON.parse(localStorage.getItem('tls_children_v1') || '[]') as Record<string, unknown>[];
     return list.find((c) => c.id === id) ?? null;
   }, childId);
+}
+
+/** The device cache's copy of one urgent memo. */
+async function cachedMemo(page: Page, memoId: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate((id) => {
+    const list = JSON.parse(localStorage.getItem('tls_memos_v1') || '[]') as Record<string, unknown>[];
+    return list.find((m) => m.id === id) ?? null;
+  }, memoId);
 }
 
 const badgeCount = async (page: Page) => {
@@ -201,7 +210,9 @@ test('an urgent pick-up change from the parent, accepted by the administrator, r
   await admin.getByRole('alert').getByRole('button', { name: 'OK' }).click();
   await expect.poll(async () => (await db.doc(`urgentMemos/${memoId}`).get()).get('status')).toBe('accepted');
   await expect.poll(async () => (await cachedChild(admin, harper.childId))?.pickupTimeISO).toBe(picked.toISOString());
-  await admin.waitForTimeout(2_000);
+  // The sync after the answer has come back once the cached memo holds the server's answer time.
+  const answeredAt = (await db.doc(`urgentMemos/${memoId}`).get()).get('respondedAt').toDate().toISOString();
+  await expect.poll(async () => (await cachedMemo(admin, memoId))?.respondedAt).toBe(answeredAt);
   expect((await cachedChild(admin, harper.childId))?.pickupTimeISO).toBe(picked.toISOString());
 
   // The parent's next sync (a new sign-in) brings the answer: the tile shows it accepted and the

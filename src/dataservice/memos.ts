@@ -23,6 +23,7 @@ import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
 import { lookupUidByEmail, tokenVerifiedEmail } from './identity';
+import { addOnce, createOnce, isChosenId } from './once';
 import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings, toProposal } from './records';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
 
@@ -79,12 +80,14 @@ export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<
     const created = await addDoc(collection(db, 'urgentMemos'), { ...copy, createdAt: serverTimestamp() });
     return { id: created.id, ...copy, createdAt: nowISO() } as UrgentMemo;
   }
+  if (!isChosenId(id)) throw Object.assign(new Error('Invalid record id'), { code: 'invalid-argument' });
   const ref = doc(db, 'urgentMemos', id);
-  await setDoc(
-    ref,
-    { ...copy, updatedAt: serverTimestamp(), createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() },
-    { merge: true },
-  );
+  // Created once: sending the same memo again (a retry from the device outbox) counts as done.
+  await createOnce(ref, {
+    ...copy,
+    updatedAt: serverTimestamp(),
+    createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp(),
+  });
   const snap = await getDoc(ref);
   return toMemo(snap.data() ?? {}, snap.id) ?? ({ id, ...copy, createdAt: nowISO() } as UrgentMemo);
 }
@@ -167,7 +170,12 @@ export async function getMessages(): Promise<ChatMessage[]> {
   return merged.sort((a, b) => timeOf(b) - timeOf(a));
 }
 
-export async function sendMessage(input: { threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage> {
+export async function sendMessage(input: {
+  id?: string;
+  threadId?: string | number;
+  body?: string;
+  to?: Recipient[];
+}): Promise<ChatMessage> {
   const user = requireUser();
   const profile = await getUserProfile(user.uid);
   const threadId = input?.threadId === undefined || input?.threadId === null ? `t-${Date.now()}` : text(input.threadId);
@@ -192,17 +200,18 @@ export async function sendMessage(input: { threadId?: string | number; body?: st
     avatar: profile?.avatar || user.photoURL || null,
   };
   const fields = { threadId, body, sender, to, toRoles, participantUids, recipientEmails };
-  const created = await addDoc(collection(getBackend().db, 'messages'), { ...fields, createdAt: serverTimestamp() });
-  return { id: created.id, ...fields, createdAt: nowISO() };
+  const id = await addOnce(collection(getBackend().db, 'messages'), input?.id, { ...fields, createdAt: serverTimestamp() });
+  return { id, ...fields, createdAt: nowISO() };
 }
 
 // ---- time-change proposals --------------------------------------------------------------------
 
 export async function proposeTimeChange(input: Partial<TimeChangeProposal> & Data): Promise<TimeChangeProposal> {
   const { uid } = requireUser();
-  const fields = { ...(isMap(input) ? input : {}), proposerUid: uid, status: text(input?.status) || 'pending' };
-  const created = await addDoc(collection(getBackend().db, 'timeChangeProposals'), { ...fields, createdAt: serverTimestamp() });
-  return { id: created.id, ...fields, createdAt: nowISO() } as TimeChangeProposal;
+  const { id: chosenId, ...given } = isMap(input) ? input : ({} as Data);
+  const fields = { ...given, proposerUid: uid, status: text(input?.status) || 'pending' };
+  const id = await addOnce(collection(getBackend().db, 'timeChangeProposals'), chosenId, { ...fields, createdAt: serverTimestamp() });
+  return { id, ...fields, createdAt: nowISO() } as TimeChangeProposal;
 }
 
 /** Administrators see every proposal, everyone else only their own. */

@@ -15,6 +15,7 @@ import type { StoreArrays } from '../store/types';
 import { createAccount, resetEmulators, seedDocs } from '../testing/emulators';
 import { memoryStore } from '../store/testSupport';
 import { TEST_PASSWORD } from '../testing/users';
+import { AdminControlsScreen } from './admin/AdminControlsScreen';
 import { ChildDetailScreen } from './admin/ChildDetailScreen';
 import { FacultyDetailScreen } from './admin/FacultyDetailScreen';
 import { FacultyDirectoryScreen } from './admin/FacultyDirectoryScreen';
@@ -33,6 +34,14 @@ import { PostThreadScreen } from './feed/PostThreadScreen';
 import { MyChildScreen } from './parent/MyChildScreen';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/location', () => ({
+  locationService: {
+    requestForegroundPermission: async () => false,
+    getCurrentPosition: async () => ({ latitude: 0, longitude: 0 }),
+    reverseGeocode: async () => [],
+    geocode: async () => [],
+  },
+}));
 jest.mock('../platform/dateTimePicker', () => {
   const { Text } = jest.requireActual('react-native');
   return { DateTimePicker: () => <Text>picker</Text> };
@@ -377,6 +386,14 @@ describe('every list screen draws the records of the wrong types as normal cards
       expectNormalScreen();
       await screen.unmount();
     }
+  });
+
+  it("the administrators' controls, reading organisation settings of the wrong types through the data service", async () => {
+    await dataService.login(admin.email, TEST_PASSWORD);
+    await show(asAdmin, <AdminControlsScreen navigation={nav()} />);
+    await waitFor(() => expect(screen.getByLabelText('Arrival detection enabled')).not.toBeDisabled());
+    expect(screen.getByTestId('students-count')).toHaveTextContent('3');
+    expectNormalScreen();
   });
 
   it('the class list and the moderation list', async () => {

@@ -12,6 +12,7 @@ import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY } from '
 import { hideThread, loadHidden, saveHidden, withoutHidden, type HiddenThreads } from './hiddenThreads';
 import { DataContext } from './dataContext';
 import { createOperations } from './operations';
+import { createOutbox } from './outbox';
 import { createStoreState } from './state';
 import { createSync, type SyncMeta } from './sync';
 import type { DataStoreValue } from './types';
@@ -68,6 +69,7 @@ export function DataProvider({
         else await storage.removeItem(SYNC_META_KEY);
       },
     });
+    const outbox = createOutbox({ state, service, kv: storage, getUser });
     const ops = createOperations({
       state,
       writeBack,
@@ -75,6 +77,7 @@ export function DataProvider({
       service,
       getUser,
       openShareSheet: shareSheet,
+      outbox,
       sampleData,
       sync,
       hideThread: (key, messages) => {
@@ -87,9 +90,16 @@ export function DataProvider({
         saveHidden(storage, owner, map).catch((err) => warn('saving deleted conversations failed', err));
       },
     });
-    return { state, writeBack, ops, sync };
+    return { state, writeBack, ops, sync, outbox };
   });
   useEffect(() => core.writeBack.attach(), [core]);
+  useEffect(() => core.outbox.attach(), [core]);
+
+  // Writes still waiting on the device go out as soon as an account is signed in.
+  useEffect(() => {
+    if (loading || !user) return;
+    core.outbox.flush().catch((err) => warn('outbox flush failed', err));
+  }, [user, loading, core]);
 
   const arrays = useSyncExternalStore(core.state.subscribe, core.state.get);
 

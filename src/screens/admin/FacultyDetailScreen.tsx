@@ -8,6 +8,8 @@ import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
+import { accountIdsOf } from '../chats/accountIds';
+import { AccountRoleSection } from './AccountRoleSection';
 import { AssignedChildrenList } from './AssignedChildrenList';
 import { chatParamsFor, facultyHeaderName, findById, staffMemoInput } from './detailModel';
 import {
@@ -46,7 +48,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name }, Date.now()));
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }, Date.now()));
     } catch (err) {
       logger.warn('nav', 'open chat failed', (err as Error)?.message);
     }
@@ -99,6 +101,8 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
 
         <SectionTitle>Assigned Children</SectionTitle>
         <AssignedChildrenList facultyId={staff.id} navigation={navigation} />
+
+        <AccountRoleSection kind="faculty" record={{ therapistId: staff.id, uid: staff.uid as string | undefined, email: staff.email }} />
       </ScrollView>
 
       <DialogCard visible={dialog} onClose={() => setDialog(false)} label="Send Urgent Memo">

@@ -10,6 +10,7 @@ import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
+import { accountIdsOf } from '../chats/accountIds';
 import {
   chatParamsFor,
   childrenOfParent,
@@ -34,6 +35,7 @@ import {
   type ScreenNav,
 } from './detailParts';
 import { ageAndRoom, parentDisplayName } from './directoryModel';
+import { AccountRoleSection } from './AccountRoleSection';
 
 interface Props {
   navigation: ScreenNav;
@@ -61,7 +63,10 @@ export function ParentDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: parent.id, name }, Date.now()));
+      navigation.navigate(
+        'ChatThread',
+        chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }, Date.now()),
+      );
     } catch (err) {
       logger.warn('nav', 'open chat failed', (err as Error)?.message);
     }
@@ -95,7 +100,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
     <ScreenWrapper bannerTitle="Parent Profile">
       <ScrollView contentContainerStyle={detailStyles.scroll}>
         <View style={detailStyles.header}>
-          <Avatar uri={avatarUriFor(parent, 120)} size={88} />
+          <Avatar uri={avatarUriFor(parent, 120)} name={name} size={88} />
           <View style={detailStyles.grow}>
             <Text style={type.heading}>{name}</Text>
             <Text style={type.caption}>{formatIdForDisplay(parent.id)}</Text>
@@ -130,6 +135,8 @@ export function ParentDetailScreen({ navigation, route }: Props) {
         {kids.map((kid, i) => (
           <ChildCard key={`${kid.id}-${i}`} child={kid} navigation={navigation} />
         ))}
+
+        <AccountRoleSection kind="parent" record={{ parentId: parent.id, uid: parent.uid, email: parent.email }} />
       </ScrollView>
 
       <DialogCard visible={dialog} onClose={() => setDialog(false)} label="Send Time Update">
@@ -174,7 +181,7 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
           accessibilityLabel={child.name ?? 'Student'}
           style={[detailStyles.row, detailStyles.grow]}
         >
-          <Avatar uri={child.avatar} size={56} />
+          <Avatar uri={child.avatar} name={child.name} size={56} />
           <View style={detailStyles.grow}>
             <Text style={type.bodyStrong}>{child.name}</Text>
             <Text style={type.caption}>{ageAndRoom(child)}</Text>
@@ -192,7 +199,7 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
               accessibilityLabel={getDisplayName(bcba)}
               style={[detailStyles.row, detailStyles.grow]}
             >
-              <Avatar uri={bcba.avatar} size={56} />
+              <Avatar uri={bcba.avatar} name={getDisplayName(bcba)} size={56} />
               <View style={detailStyles.grow}>
                 <Text style={type.bodyStrong} numberOfLines={1}>
                   {getDisplayName(bcba)}
@@ -215,7 +222,7 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
                   accessibilityLabel={getDisplayName(t)}
                   style={detailStyles.row}
                 >
-                  <Avatar uri={t.avatar} size={44} />
+                  <Avatar uri={t.avatar} name={getDisplayName(t)} size={44} />
                   <View style={detailStyles.grow}>
                     <Text style={type.bodyStrong} numberOfLines={1}>
                       {getDisplayName(t)}

@@ -46,6 +46,8 @@ export const CHANGE_FIELD = 'updatedAt';
  * a change would not show in a read since a cursor, so every sync reads every list whole.
  */
 export const WRITES_CARRY_CHANGE_TIMES = false;
+/** Whether memos carry their audience, so that a reader asks only for its own; else every memo is read. */
+export const MEMOS_BY_AUDIENCE = false;
 /** Writes whose server time falls this close before a cursor may become visible after it was taken. */
 export const OVERLAP_SECONDS = 5;
 /** More changes than this in one list since its cursor: the list is read whole instead. */
@@ -64,18 +66,32 @@ export interface Deletion {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** A stored time as text that sorts like the time itself; "" when it is not a server time. */
+/** A stored time as text that sorts like the time itself ("t" then seconds.nanos); "" when it is not a server time. */
 export function timeKey(value: unknown): string {
   const t = value as { seconds?: unknown; nanoseconds?: unknown } | null;
   if (!t || typeof t !== 'object' || typeof t.seconds !== 'number' || typeof t.nanoseconds !== 'number') return '';
-  return `${String(t.seconds).padStart(12, '0')}.${String(t.nanoseconds).padStart(9, '0')}`;
+  return `t${String(t.seconds).padStart(12, '0')}.${String(t.nanoseconds).padStart(9, '0')}`;
 }
 
-/** The server time of a key, `seconds` earlier. */
-function keyTime(key: string, seconds = 0): Timestamp {
-  const [s, n] = key.split('.');
+/**
+ * The place of a stored value in the backend's order, as text that sorts the same way: the backend
+ * orders by type first (numbers, then times, then texts), so older records whose time was stored
+ * as text come after every server time.
+ */
+export function orderKeyOf(value: unknown): string {
+  if (typeof value === 'string') return `u${value}`;
+  if (typeof value === 'number' && Number.isFinite(value)) return `n${String(Math.round(value)).padStart(16, '0')}`;
+  return timeKey(value);
+}
+
+/** The value a key was made of, `seconds` earlier when it is a time. */
+function keyValue(key: string, seconds = 0): Timestamp | string | number {
+  if (key.startsWith('u')) return key.slice(1);
+  if (key.startsWith('n')) return Number(key.slice(1));
+  const [s, n] = key.slice(1).split('.');
   return new Timestamp(Math.max(0, Number(s) - seconds), Number(n) || 0);
 }
+const keyTime = (key: string, seconds = 0) => keyValue(key, seconds) as Timestamp;
 
 const maxKey = (keys: Iterable<string>, start = ''): string => {
   let best = start;
@@ -86,7 +102,7 @@ const maxKey = (keys: Iterable<string>, start = ''): string => {
 /** The fields every synced record gets from its document. */
 function syncFields(data: Data) {
   const out: Data = {
-    orderKey: timeKey(data[ORDER_FIELD]),
+    orderKey: orderKeyOf(data[ORDER_FIELD]),
     changeKey: timeKey(data[CHANGE_FIELD]),
   };
   // The server times as ISO texts (absent when unreadable); `createdAt` stays the records layer's.
@@ -148,7 +164,7 @@ export async function readPosts(after?: { orderKey: string; id: string }, max: n
             posts,
             orderBy(ORDER_FIELD, 'desc'),
             orderBy(documentId(), 'desc'),
-            startAfter(keyTime(after.orderKey), after.id),
+            startAfter(keyValue(after.orderKey), after.id),
             limit(max),
           ),
         )
@@ -183,9 +199,10 @@ export async function readMessageLists(scope: MessageScope, cursor?: string): Pr
 export async function readMemos(scope: MessageScope & { role: string }, cursor?: string): Promise<UrgentMemo[]> {
   const memos = collection(getBackend().db, 'urgentMemos');
   const audience = ['all', `role:${scope.role}`, `uid:${scope.uid}`];
-  const filters: QueryConstraint[][] = scope.admin
-    ? [[]]
-    : [[where('audience', 'array-contains-any', audience)], [where('proposerId', '==', scope.uid)]];
+  const filters: QueryConstraint[][] =
+    scope.admin || !MEMOS_BY_AUDIENCE
+      ? [[]]
+      : [[where('audience', 'array-contains-any', audience)], [where('proposerId', '==', scope.uid)]];
   const lists = await Promise.all(
     filters.map((f) => (cursor === undefined ? newest(memos, MEMO_LIMIT, ...f) : changedSince(memos, cursor, ...f))),
   );

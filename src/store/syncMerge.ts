@@ -127,7 +127,9 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
   const hasDeletions = changes.deletedComments.size > 0;
   const posts = list.map((p) => {
     const isNew = !known.has(p.id);
-    if (isNew && key((p as Keyed).orderKey) <= cursor) {
+    // A key that is no server time (an older record) says nothing about when the post was created.
+    const created = key((p as Keyed).orderKey);
+    if (isNew && (!created.startsWith('t') || created <= cursor)) {
       readComments.push(p.id);
       return p;
     }

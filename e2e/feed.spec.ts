@@ -75,7 +75,7 @@ test('a parent posts text with a photo; the administrator comments and reacts; t
   await (await chooser).setFiles({ name: 'garden.png', mimeType: 'image/png', buffer: tinyPng() });
   await expect(parent.page.getByText('Photo attached')).toBeVisible();
   await expect(parent.page.getByRole('button', { name: 'Pick Photo' })).toBeHidden();
-  await parent.page.getByRole('button', { name: 'Post' }).click();
+  await parent.page.getByRole('button', { name: 'Post', exact: true }).click();
 
   const parentCard = parent.page.getByTestId('post-card').filter({ hasText: text });
   await expect(parentCard).toBeVisible();

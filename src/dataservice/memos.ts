@@ -23,6 +23,7 @@ import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
 import { docToRecord, isoOrNow, normalizeEmailInput, nowISO } from './records';
+import { listTime, serverTimes, serverTimesOnCreate } from './serverTime';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
 
 type Ok = { ok: true };
@@ -37,10 +38,22 @@ export const MEMO_LIMIT = 100;
 export const MESSAGE_LIMIT = 300;
 export const PROPOSAL_LIMIT = 200;
 
-/** The id, the stored fields, and `createdAt` as ISO text (now when unreadable). */
+/** The id, the stored fields, `createdAt` as ISO text (now when unreadable) and the server times as ISO texts. */
 function listRecord<T>(d: QueryDocumentSnapshot): T {
   const data = d.data();
-  return { ...docToRecord<T>(d.id, data), createdAt: isoOrNow(data.createdAt) } as T;
+  return { ...docToRecord<T>(d.id, data), createdAt: isoOrNow(data.createdAt), ...serverTimes(data) } as T;
+}
+
+/** Newest first by the server's time, each id once, at most `max`. */
+function newestFirst<T extends { id: string; serverCreatedAt?: unknown; createdAt?: unknown }>(lists: T[][], max: number): T[] {
+  const seen = new Set<string>();
+  const merged: T[] = [];
+  for (const r of lists.flat()) {
+    if (seen.has(r.id)) continue;
+    seen.add(r.id);
+    merged.push(r);
+  }
+  return merged.sort((a, b) => listTime(b) - listTime(a)).slice(0, max);
 }
 
 async function myRole(uid: string, fallback: string): Promise<string> {
@@ -50,18 +63,58 @@ async function myRole(uid: string, fallback: string): Promise<string> {
 
 // ---- urgent memos -----------------------------------------------------------------------------
 
-/** Newest first; memos addressed to another role are left out. */
+/**
+ * The audience keys a memo is read by (besides its author and the administrators): a time update
+ * goes to the administrators; a memo with recipients to each recipient's account; a memo for a
+ * role to that role, or to everyone.
+ */
+export async function memoAudience(memo: Data): Promise<string[]> {
+  if (text(memo.type) === 'time_update') return ['role:admin'];
+  const keys: string[] = [];
+  const add = (k: string) => {
+    if (!keys.includes(k)) keys.push(k);
+  };
+  const role = text(memo.audienceRole).trim().toLowerCase();
+  if (role === 'all') add('all');
+  else if (role) add(`role:${isAdminRole(role) ? 'admin' : role}`);
+  const recipients = Array.isArray(memo.recipients) ? memo.recipients : [];
+  const uids = await Promise.all(recipients.map((r) => (isMap(r) ? resolveRecipient(r as Partial<Recipient>).catch(() => null) : null)));
+  for (const uid of uids) if (uid) add(`uid:${uid}`);
+  return keys;
+}
+
+/** The keys a non-administrator's memo query asks for. */
+export function myAudienceKeys(uid: string, role: string): string[] {
+  return ['all', `role:${role}`, `uid:${uid}`];
+}
+
+/**
+ * Newest first. Administrators list every memo; everyone else lists the memos addressed to them
+ * and their own. Memos addressed to another role are left out.
+ */
 export async function getUrgentMemos(): Promise<UrgentMemo[]> {
   const { uid } = requireUser();
-  const role = await myRole(uid, 'parent');
-  const q = query(collection(getBackend().db, 'urgentMemos'), orderBy('createdAt', 'desc'), limit(MEMO_LIMIT));
-  const snap = await getDocsFromServer(q);
-  return snap.docs
-    .map((d) => listRecord<UrgentMemo>(d))
-    .filter((m) => {
-      const audience = text(m.audienceRole).toLowerCase();
-      return !audience || audience === role || audience === 'all';
-    });
+  const profile = await getUserProfile(uid);
+  // The audience keys use the stored role as the access rules read it; the filter below treats a
+  // profile without a role as a parent's.
+  const stored = typeof profile?.role === 'string' ? profile.role.toLowerCase() : '';
+  const role = stored || 'parent';
+  const memos = collection(getBackend().db, 'urgentMemos');
+  const newest = [orderBy('serverCreatedAt', 'desc'), limit(MEMO_LIMIT)] as const;
+  const queries = isAdminRole(role)
+    ? [query(memos, ...newest)]
+    : [
+        query(memos, where('audience', 'array-contains-any', myAudienceKeys(uid, stored)), ...newest),
+        query(memos, where('proposerId', '==', uid), ...newest),
+      ];
+  const snaps = await Promise.all(queries.map((q) => getDocsFromServer(q)));
+  return newestFirst(
+    snaps.map((snap) => snap.docs.map((d) => listRecord<UrgentMemo>(d))),
+    MEMO_LIMIT,
+  ).filter((m) => {
+    const audience = text(m.audienceRole).toLowerCase();
+    return !audience || audience === role || audience === 'all';
+  });
 }
 
 /** One read receipt per memo for the signed-in user, written together. */
@@ -80,26 +133,29 @@ export async function ackUrgentMemo(ids: string | string[]): Promise<Ok> {
 export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<UrgentMemo> {
   requireUser();
   const { db } = getBackend();
-  const { id: rawId, ...copy } = isMap(memo) ? memo : ({} as Data);
+  const { id: rawId, ...given } = isMap(memo) ? memo : ({} as Data);
+  // Stored times are the server's; the audience is worked out here, never taken from the caller.
+  const { serverCreatedAt: _s, updatedAt: _u, audience: _a, ...copy } = given;
   const id = text(rawId);
+  const fields = { ...copy, audience: await memoAudience(copy), ...serverTimesOnCreate() };
   if (!id) {
-    const created = await addDoc(collection(db, 'urgentMemos'), { ...copy, createdAt: serverTimestamp() });
-    return { id: created.id, ...copy, createdAt: nowISO() } as UrgentMemo;
+    const created = await addDoc(collection(db, 'urgentMemos'), { ...fields, createdAt: serverTimestamp() });
+    return { id: created.id, ...copy, audience: fields.audience, createdAt: nowISO() } as UrgentMemo;
   }
   const ref = doc(db, 'urgentMemos', id);
-  await setDoc(
-    ref,
-    { ...copy, updatedAt: serverTimestamp(), createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() },
-    { merge: true },
-  );
+  await setDoc(ref, { ...fields, createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() }, { merge: true });
   const snap = await getDoc(ref);
   const data = snap.data() ?? {};
-  return { ...docToRecord<UrgentMemo>(snap.id, data), createdAt: isoOrNow(data.createdAt) };
+  return { ...docToRecord<UrgentMemo>(snap.id, data), createdAt: isoOrNow(data.createdAt), ...serverTimes(data) };
 }
 
 export async function respondUrgentMemo(id: string, status: string): Promise<Ok> {
   requireUser();
-  await updateDoc(doc(getBackend().db, 'urgentMemos', text(id)), { status: text(status), respondedAt: serverTimestamp() });
+  await updateDoc(doc(getBackend().db, 'urgentMemos', text(id)), {
+    status: text(status),
+    respondedAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  });
   return { ok: true };
 }
 
@@ -143,18 +199,13 @@ export async function resolveRecipient(recipient: Partial<Recipient> | null | un
   return null;
 }
 
-const timeOf = (m: ChatMessage) => {
-  const t = Date.parse(m.createdAt);
-  return Number.isNaN(t) ? 0 : t;
-};
-
 /** The user's own conversations; administrators also get every message to the administrators. */
 export async function getMessages(): Promise<ChatMessage[]> {
   const { uid } = requireUser();
   const role = await myRole(uid, '');
   const messages = collection(getBackend().db, 'messages');
   const run = (field: string, value: string) =>
-    getDocsFromServer(query(messages, where(field, 'array-contains', value), orderBy('createdAt', 'desc'), limit(MESSAGE_LIMIT)))
+    getDocsFromServer(query(messages, where(field, 'array-contains', value), orderBy('serverCreatedAt', 'desc'), limit(MESSAGE_LIMIT)))
       .then((s) => s.docs)
       .catch(() => [] as QueryDocumentSnapshot[]);
   const [own, toAdmins] = await Promise.all([
@@ -168,7 +219,7 @@ export async function getMessages(): Promise<ChatMessage[]> {
     seen.add(d.id);
     merged.push(listRecord<ChatMessage>(d));
   }
-  return merged.sort((a, b) => timeOf(b) - timeOf(a));
+  return merged.sort((a, b) => listTime(b) - listTime(a));
 }
 
 export async function sendMessage(input: { threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage> {
@@ -194,16 +245,30 @@ export async function sendMessage(input: { threadId?: string | number; body?: st
     avatar: profile?.avatar || user.photoURL || null,
   };
   const fields = { threadId, body, sender, to, toRoles, participantUids };
-  const created = await addDoc(collection(getBackend().db, 'messages'), { ...fields, createdAt: serverTimestamp() });
+  const created = await addDoc(collection(getBackend().db, 'messages'), {
+    ...fields,
+    createdAt: serverTimestamp(),
+    ...serverTimesOnCreate(),
+  });
   return { id: created.id, ...fields, createdAt: nowISO() };
 }
 
 // ---- time-change proposals --------------------------------------------------------------------
 
+/** The fields of a proposal the caller chooses; the proposer is always the caller. */
+const PROPOSAL_FIELDS = ['childId', 'type', 'proposedISO', 'note', 'proposerName'] as const;
+
 export async function proposeTimeChange(input: Partial<TimeChangeProposal> & Data): Promise<TimeChangeProposal> {
   const { uid } = requireUser();
-  const fields = { ...(isMap(input) ? input : {}), proposerUid: uid, status: text(input?.status) || 'pending' };
-  const created = await addDoc(collection(getBackend().db, 'timeChangeProposals'), { ...fields, createdAt: serverTimestamp() });
+  const given: Data = isMap(input) ? input : {};
+  // A status other than pending is passed on for the access rules to refuse.
+  const fields: Data = { proposerId: uid, proposerUid: uid, status: text(given.status) || 'pending' };
+  for (const k of PROPOSAL_FIELDS) if (given[k] !== undefined) fields[k] = given[k];
+  const created = await addDoc(collection(getBackend().db, 'timeChangeProposals'), {
+    ...fields,
+    createdAt: serverTimestamp(),
+    ...serverTimesOnCreate(),
+  });
   return { id: created.id, ...fields, createdAt: nowISO() } as TimeChangeProposal;
 }
 
@@ -213,8 +278,8 @@ export async function getTimeChangeProposals(): Promise<TimeChangeProposal[]> {
   const role = await myRole(uid, 'parent');
   const proposals = collection(getBackend().db, 'timeChangeProposals');
   const q = isAdminRole(role)
-    ? query(proposals, orderBy('createdAt', 'desc'), limit(PROPOSAL_LIMIT))
-    : query(proposals, where('proposerUid', '==', uid), orderBy('createdAt', 'desc'), limit(PROPOSAL_LIMIT));
+    ? query(proposals, orderBy('serverCreatedAt', 'desc'), limit(PROPOSAL_LIMIT))
+    : query(proposals, where('proposerUid', '==', uid), orderBy('serverCreatedAt', 'desc'), limit(PROPOSAL_LIMIT));
   const snap = await getDocsFromServer(q);
   return snap.docs.map((d) => listRecord<TimeChangeProposal>(d));
 }
@@ -224,6 +289,7 @@ export async function respondTimeChange(id: string, status: string): Promise<Ok>
   await updateDoc(doc(getBackend().db, 'timeChangeProposals', text(id)), {
     status: text(status),
     respondedAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
   });
   return { ok: true };
 }
@@ -232,7 +298,8 @@ export async function respondTimeChange(id: string, status: string): Promise<Ok>
 
 export async function pingArrival(ping: Data): Promise<Ok> {
   requireUser();
-  await addDoc(collection(getBackend().db, 'arrivalPings'), { ...(isMap(ping) ? ping : {}), createdAt: serverTimestamp() });
+  const { serverCreatedAt: _s, updatedAt: _u, ...fields } = isMap(ping) ? ping : ({} as Data);
+  await addDoc(collection(getBackend().db, 'arrivalPings'), { ...fields, createdAt: serverTimestamp(), ...serverTimesOnCreate() });
   return { ok: true };
 }
 

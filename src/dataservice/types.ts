@@ -72,6 +72,9 @@ export interface ChatMessage extends Extra {
   participantUids: string[];
   createdAt: ISOText;
   contactId?: string;
+  /** The server's times as ISO texts; absent on records written before they were kept. */
+  serverCreatedAt?: ISOText;
+  updatedAt?: ISOText;
 }
 
 export type MemoKind = 'time_update' | 'admin_memo' | 'arrival_alert' | 'urgent_memo';
@@ -258,6 +261,7 @@ export interface DirectoryBundle {
 export interface LinkPreview extends Extra {
   title?: string;
   description?: string;
+  siteName?: string;
   url?: string;
   image?: string;
 }

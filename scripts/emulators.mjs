@@ -15,7 +15,6 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { manifest, zipStored } from './lib/zip.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PROJECT_ID = 'demo-tavelin';
@@ -40,6 +39,7 @@ export function emulatorPorts(slot = emulatorSlot()) {
       functions: 5001,
       pageServer: 9310,
       web: 8090,
+      dev: 8081,
     };
   }
   const b = 20000 + slot * 100;
@@ -53,6 +53,7 @@ export function emulatorPorts(slot = emulatorSlot()) {
     functions: b + 6,
     pageServer: b + 10,
     web: b + 20,
+    dev: b + 21,
   };
 }
 
@@ -96,10 +97,26 @@ function findJava() {
   return null;
 }
 
-function findJavac(java) {
+/** A JDK tool (javac, jar) beside the Java found, else on PATH; null when missing. */
+function findJdkTool(java, name) {
   const dir = java === 'java' ? null : path.dirname(java);
-  const c = dir ? path.join(dir, 'javac') : 'javac';
-  return spawnSync(c, ['-version'], { encoding: 'utf8' }).status === 0 ? c : null;
+  const c = dir ? path.join(dir, name) : name;
+  return spawnSync(c, ['--version'], { encoding: 'utf8' }).status === 0 ? c : null;
+}
+
+/** Packs a jar with the JDK's own tool; `files` are taken from `dir`. */
+function packJar(jarTool, out, manifestLines, dir = null) {
+  const mf = path.join(WORK, `${path.basename(out)}.mf`);
+  fs.writeFileSync(
+    mf,
+    Object.entries(manifestLines)
+      .map(([k, v]) => `${k}: ${v}\n`)
+      .join(''),
+  );
+  const tmp = `${out}.tmp`;
+  fs.rmSync(tmp, { force: true });
+  execFileSync(jarTool, ['--create', '--file', tmp, '--manifest', mf, ...(dir ? ['-C', dir, '.'] : [])], { stdio: 'inherit' });
+  fs.renameSync(tmp, out);
 }
 
 function dpkgJar(pkg) {
@@ -116,7 +133,6 @@ function findFirestoreJar() {
     '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
     dpkgJar('google-cloud-cli-firestore-emulator'),
     path.resolve(ROOT, '../shared/tools/firestore-emulator/cloud-firestore-emulator.jar'),
-    '/work/shared/tools/firestore-emulator/cloud-firestore-emulator.jar',
   ].filter(Boolean);
   for (const jar of plain) if (fs.existsSync(jar)) return { jar, runnable: false };
   const cache = path.join(os.homedir(), '.cache', 'firebase', 'emulators');
@@ -142,14 +158,16 @@ function writeIfChanged(file, data) {
   fs.writeFileSync(file, data);
 }
 
-function firestoreLauncher(jar) {
-  const out = path.join(WORK, 'firestore-launcher.jar');
-  const mf = manifest({ 'Main-Class': FIRESTORE_MAIN, 'Class-Path': pathToFileURL(jar).href });
-  writeIfChanged(out, zipStored([{ name: 'META-INF/MANIFEST.MF', data: mf }]));
+// A jar whose manifest starts the emulator's own jar; rebuilt only when that jar's path changes.
+function firestoreLauncher(jarTool, jar) {
+  const classPath = pathToFileURL(jar).href;
+  const hash = createHash('sha256').update(classPath).digest('hex').slice(0, 12);
+  const out = path.join(WORK, `firestore-launcher-${hash}.jar`);
+  if (!fs.existsSync(out)) packJar(jarTool, out, { 'Main-Class': FIRESTORE_MAIN, 'Class-Path': classPath });
   return out;
 }
 
-function storageRulesStub(javac) {
+function storageRulesStub(javac, jarTool) {
   const src = path.join(ROOT, 'scripts', 'storage-rules-stub', 'StorageRulesStub.java');
   const hash = createHash('sha256').update(fs.readFileSync(src)).digest('hex').slice(0, 12);
   const out = path.join(WORK, `storage-rules-stub-${hash}.jar`);
@@ -158,9 +176,7 @@ function storageRulesStub(javac) {
   fs.rmSync(classes, { recursive: true, force: true });
   fs.mkdirSync(classes, { recursive: true });
   execFileSync(javac, ['--release', '11', '-d', classes, src], { stdio: 'inherit' });
-  const entries = [{ name: 'META-INF/MANIFEST.MF', data: manifest({ 'Main-Class': 'StorageRulesStub' }) }];
-  for (const f of fs.readdirSync(classes)) entries.push({ name: f, data: fs.readFileSync(path.join(classes, f)) });
-  fs.writeFileSync(out, zipStored(entries));
+  packJar(jarTool, out, { 'Main-Class': 'StorageRulesStub' }, classes);
   return out;
 }
 
@@ -208,18 +224,21 @@ export async function prepare() {
     DEVELOPMENT_SKIP_GETTING_ASSET: '1',
   };
   const fj = findFirestoreJar();
+  const jarTool = findJdkTool(java.java, 'jar');
   if (fj.jar) {
-    env.FIRESTORE_EMULATOR_BINARY_PATH = fj.runnable ? fj.jar : firestoreLauncher(fj.jar);
+    if (!fj.runnable && !jarTool)
+      fail("jar not found: the Firestore emulator launcher is packed with the JDK's jar tool; install a JDK (17 or newer).");
+    env.FIRESTORE_EMULATOR_BINARY_PATH = fj.runnable ? fj.jar : firestoreLauncher(jarTool, fj.jar);
   } else if (!(await canReach('https://storage.googleapis.com/'))) {
     fail(
       `Cloud Firestore emulator jar not found (looked in ${fj.searched.join(', ')}) and it cannot be downloaded: install the Debian package google-cloud-cli-firestore-emulator or set TAVELIN_FIRESTORE_EMULATOR_JAR.`,
     );
   }
   if (!realStorageRuntime()) {
-    const javac = findJavac(java.java);
-    if (javac) env.STORAGE_EMULATOR_BINARY_PATH = storageRulesStub(javac);
+    const javac = findJdkTool(java.java, 'javac');
+    if (javac && jarTool) env.STORAGE_EMULATOR_BINARY_PATH = storageRulesStub(javac, jarTool);
     else if (!(await canReach('https://storage.googleapis.com/')))
-      fail('javac not found: without network access the Storage emulator needs a JDK to build its local rules-runtime stand-in.');
+      fail('javac or jar not found: without network access the Storage emulator needs a JDK to build its local rules-runtime stand-in.');
   }
   ensureFunctionsBuilt();
   return env;

@@ -3,6 +3,7 @@
 // print its sign-ins, and serve the app on the web against them.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { clientEnv, emulatorPorts, ROOT } from './emulators.mjs';
 
@@ -62,8 +63,31 @@ if (seed.status !== 0) {
   process.exit(1);
 }
 
-const webPort = process.env.TAVELIN_DEV_PORT || '8081';
-const expo = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', webPort], {
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, 'localhost', () => probe.close(() => resolve(true)));
+  });
+}
+
+// The slot's port (or TAVELIN_DEV_PORT), else the next free one: a busy port never stops the demo.
+async function devPort() {
+  const wanted = Number(process.env.TAVELIN_DEV_PORT) || ports.dev;
+  for (let port = wanted; port < wanted + 50; port++) if (await portFree(port)) return port;
+  throw new Error(`no free port from ${wanted} to ${wanted + 49}`);
+}
+
+let webPort;
+try {
+  webPort = String(await devPort());
+} catch (err) {
+  console.error(`[start] ${err.message}`);
+  stopAll();
+  process.exit(1);
+}
+// --localhost binds the dev server to this machine only.
+const expo = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', '--web', '--localhost', '--port', webPort], {
   cwd: ROOT,
   stdio: 'inherit',
   env: { ...process.env, ...clientEnv(), BROWSER: 'none' },

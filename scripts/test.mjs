@@ -59,7 +59,9 @@ const add = (c) => {
 };
 const check = (status) => add(status === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
 
-const only = process.env.TAVELIN_TEST_STEPS ? process.env.TAVELIN_TEST_STEPS.split(',') : ['lint', 'typecheck', 'unit', 'emulator', 'e2e'];
+const only = process.env.TAVELIN_TEST_STEPS
+  ? process.env.TAVELIN_TEST_STEPS.split(',')
+  : ['lint', 'typecheck', 'unit', 'native', 'emulator', 'e2e'];
 if (only.includes('lint')) {
   check(run('lint', bin('eslint'), ['.', '--max-warnings', '0']));
   check(run('format', bin('prettier'), ['--check', '.']));
@@ -71,6 +73,19 @@ if (only.includes('typecheck')) {
 if (only.includes('unit')) {
   run('unit tests', bin('jest'), ['--selectProjects', 'unit', '--json', '--outputFile', path.join(results, 'unit.json')]);
   add(jestCounts(path.join(results, 'unit.json')));
+}
+if (only.includes('native')) {
+  // The phone bundles: an import that only breaks on Android or iOS fails here, not on a device.
+  const out = path.join(ROOT, '.emulators', 'native-export');
+  const tmp = path.join(ROOT, '.emulators', 'tmp-native');
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.mkdirSync(tmp, { recursive: true });
+  check(
+    run('native bundles (android, ios)', bin('expo'), ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], {
+      TMPDIR: tmp,
+      CI: '1',
+    }),
+  );
 }
 const backend = ['emulator', 'e2e'].filter((s) => only.includes(s));
 if (backend.length) {

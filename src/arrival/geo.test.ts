@@ -63,6 +63,31 @@ describe('parseIso', () => {
   it.each(['', 'tomorrow', '2026-13-01T10:00Z', '2026-03-09T10:00:00Zulu', 42, null])('gives an invalid time for %p', (text) => {
     expect(Number.isNaN(parseIso(text).getTime())).toBe(true);
   });
+
+  it.each([
+    ['2026-02-31T08:00:00', false],
+    ['2026-02-30', false],
+    ['2026-02-29T08:00:00Z', false],
+    ['1900-02-29', false],
+    ['2026-04-31T10:00Z', false],
+    ['2026-06-31T10:00:00+02:00', false],
+    ['2026-09-31', false],
+    ['2026-11-31', false],
+    ['2026-01-00', false],
+    ['2028-02-29T08:00:00', true],
+    ['2000-02-29', true],
+    ['2026-02-28T08:00:00', true],
+    ['2026-04-30T10:00Z', true],
+    ['2026-12-31T23:59:59Z', true],
+  ])('%s is a day that exists: %p', (text, exists) => {
+    const date = parseIso(text);
+    expect(!Number.isNaN(date.getTime())).toBe(exists);
+    // A valid text keeps its day of the month instead of rolling over.
+    if (exists)
+      expect(text.slice(8, 10)).toBe(
+        String(text.endsWith('Z') || text.includes('+') ? date.getUTCDate() : date.getDate()).padStart(2, '0'),
+      );
+  });
 });
 
 describe('the drop zone and its gate', () => {

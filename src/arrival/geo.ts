@@ -44,11 +44,15 @@ export function isWithinShift(start: Date, end: Date, now: Date = new Date()): b
   return start.getTime() - WINDOW_LEAD_MINUTES * MINUTE_MS <= n && n <= end.getTime() + WINDOW_TRAIL_MINUTES * MINUTE_MS;
 }
 
+const isLeapYear = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const daysInMonth = (y: number, monthIndex: number) => (monthIndex === 1 && isLeapYear(y) ? 29 : DAYS_IN_MONTH[monthIndex]);
+
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
  * The date-time of an ISO 8601 text. Without a zone offset the text is local time (also for a bare
- * date, which the built-in parser would take as UTC); anything unreadable gives an invalid date.
+ * date, which the built-in parser would take as UTC); anything unreadable, a day that does not exist included, gives an invalid date.
  */
 export function parseIso(text: unknown): Date {
   const m = typeof text === 'string' ? ISO.exec(text.trim()) : null;
@@ -56,7 +60,9 @@ export function parseIso(text: unknown): Date {
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const ms = Number((frac + '000').slice(0, 3));
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 60) return new Date(NaN);
+  // A day the month does not have (30 February, 31 April) is invalid, not rolled into the next month.
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > daysInMonth(parts[0], parts[1]) || parts[3] > 24 || parts[4] > 59 || parts[5] > 60)
+    return new Date(NaN);
   if (!zone) {
     const local = new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], parts[6]);
     // Years below 100 would otherwise be moved into the 1900s.

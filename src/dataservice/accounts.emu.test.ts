@@ -104,9 +104,12 @@ describe('signup', () => {
 
 describe('password reset', () => {
   it('sends the reset e-mail to the normalised address', async () => {
+    // The emulator keeps the codes of every earlier test (resets do not clear them): look at the new ones.
+    const earlier = new Set((await authOobCodes()).map((c) => c.oobCode));
     await createAccount('ann@example.com', PW);
     await expect(ds.requestPasswordReset(' ANN@example.com ')).resolves.toEqual({ ok: true });
-    expect(await authOobCodes()).toEqual([expect.objectContaining({ email: 'ann@example.com', requestType: 'PASSWORD_RESET' })]);
+    const fresh = (await authOobCodes()).filter((c) => !earlier.has(c.oobCode));
+    expect(fresh).toEqual([expect.objectContaining({ email: 'ann@example.com', requestType: 'PASSWORD_RESET' })]);
   });
 
   it('passes a refusal through', async () => {

@@ -12,7 +12,7 @@ import {
 import { doc, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
-import { docToRecord, indexDirectoryRecord, isoFromMaybeTimestamp, normalizeEmailInput } from './records';
+import { indexDirectoryRecord, normalizeEmailInput, toProfile } from './records';
 import { TLError, type AuthResult, type UnauthorizedInfo, type UserProfile } from './types';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -33,9 +33,7 @@ export function setAuthToken(_token: unknown): void {}
 export async function getUserProfile(uid: string): Promise<UserProfile | null> {
   const snap = await getDoc(doc(getBackend().db, 'users', uid));
   if (!snap.exists()) return null;
-  const data = snap.data();
-  const keep = (v: unknown) => (v === undefined ? null : (isoFromMaybeTimestamp(v) ?? v));
-  return { ...docToRecord<UserProfile>(uid, data), createdAt: keep(data.createdAt), updatedAt: keep(data.updatedAt) };
+  return toProfile(snap.data(), uid);
 }
 
 export async function upsertUserProfile(uid: string, patch: Record<string, unknown>): Promise<UserProfile | null> {

@@ -1,28 +1,14 @@
 // The centre's directory of children, parents and therapists: whole for administrators, the
 // linked part for a parent or therapist, and the batch that seeds it.
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocsFromServer,
-  limit,
-  query,
-  serverTimestamp,
-  where,
-  writeBatch,
-  type DocumentData,
-  type QuerySnapshot,
-} from 'firebase/firestore';
+import { collection, doc, getDoc, getDocsFromServer, limit, query, serverTimestamp, where, writeBatch } from 'firebase/firestore';
 
 // Lists come from the server only: offline, the SDK would answer from its empty memory cache and
 // a sync would replace the device's records with nothing.
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
-import { docToRecord, indexChildRecord, indexDirectoryRecord } from './records';
+import { fromDocs, indexChildRecord, indexDirectoryRecord, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
-
-type Data = Record<string, unknown>;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -30,25 +16,25 @@ export const FAMILY_LIMIT = 50;
 export const CHILDREN_OF_PARENT_LIMIT = 100;
 export const CHILDREN_OF_THERAPIST_LIMIT = 150;
 
-const records = <T>(snap: QuerySnapshot<DocumentData>): T[] => snap.docs.map((d) => docToRecord<T>(d.id, d.data()));
+type Make<T> = (value: unknown, docId?: string) => T | null;
 
 function bundle(children: Child[], parents: Parent[], therapists: Therapist[]): DirectoryBundle {
   return { ok: true, children, parents, therapists, aba: {} };
 }
 
-/** A document as a record, or null when it is missing or cannot be read. */
-async function readRecord<T>(collectionName: string, id: string): Promise<T | null> {
+/** A document as a record, or null when it is missing, cannot be read or is no record. */
+async function readRecord<T>(collectionName: string, id: string, make: Make<T>): Promise<T | null> {
   try {
     const snap = await getDoc(doc(getBackend().db, collectionName, id));
-    return snap.exists() ? docToRecord<T>(snap.id, snap.data()) : null;
+    return snap.exists() ? make(snap.data(), snap.id) : null;
   } catch {
     return null;
   }
 }
 
 /** Reads every id at the same time and keeps those that exist, in the order of the ids. */
-async function readAll<T>(collectionName: string, ids: string[]): Promise<T[]> {
-  const found = await Promise.all(ids.map((id) => readRecord<T>(collectionName, id)));
+async function readAll<T>(collectionName: string, ids: string[], make: Make<T>): Promise<T[]> {
+  const found = await Promise.all(ids.map((id) => readRecord<T>(collectionName, id, make)));
   return found.filter((r) => r !== null) as T[];
 }
 
@@ -65,20 +51,19 @@ export async function getDirectory(): Promise<DirectoryBundle> {
     getDocsFromServer(collection(db, 'parents')),
     getDocsFromServer(collection(db, 'therapists')),
   ]);
-  return bundle(records<Child>(children), records<Parent>(parents), records<Therapist>(therapists));
+  return bundle(fromDocs(children.docs, toChild), fromDocs(parents.docs, toParent), fromDocs(therapists.docs, toTherapist));
 }
 
 async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
   const { db } = getBackend();
-  const parent = await readRecord<Parent>('parents', parentId);
+  const parent = await readRecord('parents', parentId, toParent);
   if (!parent) return null;
   let parents: Parent[] = [parent];
   const familyId = text(parent.familyId);
   if (familyId) {
     try {
-      parents = records<Parent>(
-        await getDocsFromServer(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT))),
-      );
+      const family = await getDocsFromServer(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT)));
+      parents = fromDocs(family.docs, toParent);
     } catch {
       // the parent alone stands for the family
     }
@@ -86,7 +71,7 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
   const children = await getDocsFromServer(
     query(collection(db, 'children'), where('parentIds', 'array-contains', parentId), limit(CHILDREN_OF_PARENT_LIMIT)),
   )
-    .then((s) => records<Child>(s))
+    .then((s) => fromDocs(s.docs, toChild))
     .catch(() => [] as Child[]);
   const therapistIds: string[] = [];
   for (const child of children) {
@@ -95,30 +80,30 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
     addUnique(therapistIds, child.bcaTherapistId);
     if (Array.isArray(child.assignedABA)) child.assignedABA.forEach((id) => addUnique(therapistIds, id));
   }
-  return bundle(children, parents, await readAll<Therapist>('therapists', therapistIds));
+  return bundle(children, parents, await readAll('therapists', therapistIds, toTherapist));
 }
 
 async function therapistPart(therapistId: string): Promise<DirectoryBundle | null> {
   const { db } = getBackend();
-  const therapist = await readRecord<Therapist>('therapists', therapistId);
+  const therapist = await readRecord('therapists', therapistId, toTherapist);
   if (!therapist) return null;
   const children = await getDocsFromServer(
     query(collection(db, 'children'), where('assignedABA', 'array-contains', therapistId), limit(CHILDREN_OF_THERAPIST_LIMIT)),
   )
-    .then((s) => records<Child>(s))
+    .then((s) => fromDocs(s.docs, toChild))
     .catch(() => [] as Child[]);
   const parentIds: string[] = [];
   for (const child of children) {
     if (Array.isArray(child.parentIds)) child.parentIds.forEach((id) => addUnique(parentIds, id));
   }
-  return bundle(children, await readAll<Parent>('parents', parentIds), [therapist]);
+  return bundle(children, await readAll('parents', parentIds, toParent), [therapist]);
 }
 
 /** The signed-in user's own part of the directory, found through their directory link; null without one. */
 export async function getDirectoryMe(): Promise<DirectoryBundle | null> {
   const { uid } = requireUser();
   const profile = await getUserProfile(uid);
-  const link = await readRecord<Data>('directoryLinks', uid);
+  const link = await readRecord('directoryLinks', uid, toDirectoryLink);
   if (!link) return null;
   const role = text(link.role || profile?.role).toLowerCase();
   if (role.includes('parent')) {

@@ -219,13 +219,13 @@ describe('messages', () => {
       await restoreFirestoreRules();
     });
 
-    it('a failing list of administrators’ messages contributes nothing', async () => {
+    it('a failing list of administrators’ messages fails the whole list, so that a sync keeps what it has', async () => {
       await seedDocs({
         'messages/m1': { body: 'own', participantUids: [boss.uid], toRoles: [], createdAt: minute(1) },
         'messages/m2': { body: 'to admins', participantUids: [bea.uid], toRoles: ['admin'], createdAt: minute(2) },
       });
       await switchTo(boss);
-      expect((await ds.getMessages()).map((m) => m.id)).toEqual(['m1']);
+      await expect(ds.getMessages()).rejects.toMatchObject({ code: 'permission-denied' });
     });
 
     it('a failing e-mail lookup fails the send', async () => {

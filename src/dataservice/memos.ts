@@ -22,8 +22,8 @@ import {
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
-import { docToRecord, isoOrNow, normalizeEmailInput, nowISO } from './records';
-import { listTime, serverTimes, serverTimesOnCreate } from './serverTime';
+import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings, toProposal } from './records';
+import { listTime, serverTimesOnCreate } from './serverTime';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
 
 type Ok = { ok: true };
@@ -37,12 +37,6 @@ const isAdminRole = (role: string) => role === 'admin' || role === 'administrato
 export const MEMO_LIMIT = 100;
 export const MESSAGE_LIMIT = 300;
 export const PROPOSAL_LIMIT = 200;
-
-/** The id, the stored fields, `createdAt` as ISO text (now when unreadable) and the server times as ISO texts. */
-function listRecord<T>(d: QueryDocumentSnapshot): T {
-  const data = d.data();
-  return { ...docToRecord<T>(d.id, data), createdAt: isoOrNow(data.createdAt), ...serverTimes(data) } as T;
-}
 
 /** Newest first by the server's time, each id once, at most `max`. */
 function newestFirst<T extends { id: string; serverCreatedAt?: unknown; createdAt?: unknown }>(lists: T[][], max: number): T[] {
@@ -109,7 +103,7 @@ export async function getUrgentMemos(): Promise<UrgentMemo[]> {
       ];
   const snaps = await Promise.all(queries.map((q) => getDocsFromServer(q)));
   return newestFirst(
-    snaps.map((snap) => snap.docs.map((d) => listRecord<UrgentMemo>(d))),
+    snaps.map((snap) => fromDocs(snap.docs, toMemo)),
     MEMO_LIMIT,
   ).filter((m) => {
     const audience = text(m.audienceRole).toLowerCase();
@@ -145,8 +139,7 @@ export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<
   const ref = doc(db, 'urgentMemos', id);
   await setDoc(ref, { ...fields, createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() }, { merge: true });
   const snap = await getDoc(ref);
-  const data = snap.data() ?? {};
-  return { ...docToRecord<UrgentMemo>(snap.id, data), createdAt: isoOrNow(data.createdAt), ...serverTimes(data) };
+  return toMemo(snap.data() ?? {}, snap.id) ?? ({ id, ...copy, createdAt: nowISO() } as UrgentMemo);
 }
 
 export async function respondUrgentMemo(id: string, status: string): Promise<Ok> {
@@ -199,15 +192,16 @@ export async function resolveRecipient(recipient: Partial<Recipient> | null | un
   return null;
 }
 
-/** The user's own conversations; administrators also get every message to the administrators. */
+/** The user's own conversations; administrators also get every message to the administrators. Fails when either query fails. */
 export async function getMessages(): Promise<ChatMessage[]> {
   const { uid } = requireUser();
   const role = await myRole(uid, '');
   const messages = collection(getBackend().db, 'messages');
+  // A query that fails fails the whole list: half an answer would replace the cached conversations.
   const run = (field: string, value: string) =>
-    getDocsFromServer(query(messages, where(field, 'array-contains', value), orderBy('serverCreatedAt', 'desc'), limit(MESSAGE_LIMIT)))
-      .then((s) => s.docs)
-      .catch(() => [] as QueryDocumentSnapshot[]);
+    getDocsFromServer(
+      query(messages, where(field, 'array-contains', value), orderBy('serverCreatedAt', 'desc'), limit(MESSAGE_LIMIT)),
+    ).then((s) => s.docs);
   const [own, toAdmins] = await Promise.all([
     run('participantUids', uid),
     isAdminRole(role) ? run('toRoles', 'admin') : Promise.resolve([] as QueryDocumentSnapshot[]),
@@ -217,7 +211,8 @@ export async function getMessages(): Promise<ChatMessage[]> {
   for (const d of [...own, ...toAdmins]) {
     if (seen.has(d.id)) continue;
     seen.add(d.id);
-    merged.push(listRecord<ChatMessage>(d));
+    const message = toMessage(d.data(), d.id);
+    if (message) merged.push(message);
   }
   return merged.sort((a, b) => listTime(b) - listTime(a));
 }
@@ -281,7 +276,7 @@ export async function getTimeChangeProposals(): Promise<TimeChangeProposal[]> {
     ? query(proposals, orderBy('serverCreatedAt', 'desc'), limit(PROPOSAL_LIMIT))
     : query(proposals, where('proposerUid', '==', uid), orderBy('serverCreatedAt', 'desc'), limit(PROPOSAL_LIMIT));
   const snap = await getDocsFromServer(q);
-  return snap.docs.map((d) => listRecord<TimeChangeProposal>(d));
+  return fromDocs(snap.docs, toProposal);
 }
 
 export async function respondTimeChange(id: string, status: string): Promise<Ok> {
@@ -307,7 +302,7 @@ export async function getOrgSettings(): Promise<{ ok: true; item: OrgSettings } 
   requireUser();
   const snap = await getDoc(doc(getBackend().db, 'orgSettings', 'main'));
   if (!snap.exists()) return null;
-  return { ok: true, item: docToRecord<OrgSettings>('main', snap.data()) };
+  return { ok: true, item: toOrgSettings(snap.data()) };
 }
 
 export async function updateOrgSettings(patch: Partial<OrgSettings> & Data): Promise<Ok> {

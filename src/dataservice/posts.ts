@@ -24,8 +24,8 @@ import { readLocalFileAsBase64 } from '../platform/localFile';
 import { getUnauthorizedHandler, getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
-import { docToRecord, isoOrNow, nowISO, toCount } from './records';
-import { serverTimes, serverTimesOnCreate } from './serverTime';
+import { fromDocs, nowISO, toComment, toCount, toPost } from './records';
+import { serverTimesOnCreate } from './serverTime';
 import type { Author, Comment, LinkPreview, Post, Sender, UploadFilePart, UploadForm, UserProfile } from './types';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -80,30 +80,24 @@ export function buildCommentTree(comments: Comment[]): Comment[] {
 export async function getCommentTree(postId: string, max: number = DEFAULT_COMMENT_LIMIT): Promise<Comment[]> {
   const q = query(collection(getBackend().db, 'posts', postId, 'comments'), orderBy('serverCreatedAt', 'desc'), limit(max));
   const snap = await getDocsFromServer(q);
-  const comments = snap.docs.map((d) => {
-    const data = d.data();
-    return { ...docToRecord<Comment>(d.id, data), createdAt: isoOrNow(data.createdAt), ...serverTimes(data), replies: [] as Comment[] };
-  });
+  // Replies are rebuilt from the parent ids, never taken from a stored field.
+  const comments = fromDocs(snap.docs, toComment).map((c) => ({ ...c, replies: [] as Comment[] }));
   return buildCommentTree(comments);
 }
 
 export async function getPosts(): Promise<Post[]> {
   const q = query(collection(getBackend().db, 'posts'), orderBy('serverCreatedAt', 'desc'), limit(FEED_LIMIT));
   const snap = await getDocsFromServer(q);
-  return Promise.all(
+  const posts = await Promise.all(
     snap.docs.map(async (d) => {
-      const data = d.data();
+      const post = toPost(d.data(), d.id);
+      if (!post) return null;
+      // Comments live under the document, whatever id the record carries.
       const comments = await getCommentTree(d.id, FEED_COMMENT_LIMIT).catch(() => [] as Comment[]);
-      return {
-        ...docToRecord<Post>(d.id, data),
-        createdAt: isoOrNow(data.createdAt),
-        ...serverTimes(data),
-        likes: toCount(data.likes),
-        shares: toCount(data.shares),
-        comments,
-      };
+      return { ...post, comments };
     }),
   );
+  return posts.filter((p): p is Post => p !== null);
 }
 
 export async function createPost(input: { body?: string; text?: string; title?: string; image?: string | null }): Promise<Post> {

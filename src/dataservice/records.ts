@@ -1,4 +1,108 @@
-// Conversion rules from stored documents to the app's records.
+// Conversion rules from stored documents to the app's records. Every document that the data
+// service returns, and every record read back from the device cache, goes through one of the
+// `toX` constructors below, so that a screen never receives a value of another type than the one
+// declared: a required field of the wrong type becomes its empty value ("" , 0, null, []), an
+// optional one becomes absent, and a record without an id is dropped. Undeclared fields are kept
+// as they are (they are typed `unknown`). Everything here is pure.
+import type {
+  Author,
+  ChatMessage,
+  Child,
+  Comment,
+  DirectoryLink,
+  MemoRecipient,
+  OrgSettings,
+  Parent,
+  ParentSummary,
+  Post,
+  Recipient,
+  Sender,
+  Therapist,
+  TimeChangeProposal,
+  UpcomingEvent,
+  UrgentMemo,
+  UserProfile,
+} from './types';
+
+type Data = Record<string, unknown>;
+
+// ---- field converters -------------------------------------------------------------------------
+
+export const isMap = (v: unknown): v is Data => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** Text as stored; anything else is "". */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Text as stored; anything else is null. */
+export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/** A finite number as stored; anything else is 0. */
+export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** A finite number as stored; anything else is null. */
+export const numOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** true only for a stored true. */
+export const bool = (v: unknown): boolean => v === true;
+
+/** An id: non-empty text, or a finite number as text; null for anything else. */
+export function idOf(v: unknown): string | null {
+  if (typeof v === 'string') return v.trim() === '' ? null : v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+/** A list of the converted elements; elements that convert to null or undefined are dropped. Not a list: []. */
+export function list<T>(v: unknown, item: (element: unknown) => T | null | undefined): T[] {
+  if (!Array.isArray(v)) return [];
+  const out: T[] = [];
+  for (const element of v) {
+    const converted = item(element);
+    if (converted !== null && converted !== undefined) out.push(converted);
+  }
+  return out;
+}
+
+/** The text elements of a list. */
+export const textList = (v: unknown): string[] => list(v, (x) => (typeof x === 'string' ? x : null));
+
+/** The ids of a list (numbers as text), empty entries dropped. */
+export const idList = (v: unknown): string[] => list(v, idOf);
+
+/** A map of the entries whose values convert; not a map: {}. */
+export function mapOf<T>(v: unknown, value: (entry: unknown) => T | null | undefined): Record<string, T> {
+  const out: Record<string, T> = {};
+  if (!isMap(v)) return out;
+  for (const [key, entry] of Object.entries(v)) {
+    const converted = value(entry);
+    if (converted !== null && converted !== undefined) out[key] = converted;
+  }
+  return out;
+}
+
+/**
+ * An optional field: absent (undefined) when stored as absent or null, or when the stored value
+ * is not of the field's kind (`accepts`); else the converted value.
+ */
+const optional =
+  <T>(accepts: (v: unknown) => boolean, convert: (v: unknown) => T) =>
+  (v: unknown): T | undefined =>
+    v === undefined || v === null || !accepts(v) ? undefined : convert(v);
+
+const isText = (v: unknown) => typeof v === 'string';
+const isFiniteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+
+export const optText = optional(isText, text);
+export const optNum = optional(isFiniteNumber, num);
+export const optBool = optional((v) => typeof v === 'boolean', bool);
+/** Absent stays absent, null stays null; text as stored; anything else null. */
+export const optTextOrNull = (v: unknown): string | null | undefined => (v === undefined ? undefined : textOrNull(v));
+/** Absent stays absent, null stays null; a finite number as stored; anything else null. */
+export const optNumOrNull = (v: unknown): number | null | undefined => (v === undefined ? undefined : numOrNull(v));
+/** A timestamp or date text as ISO text; absent when there is none. */
+export const optIso = (v: unknown): string | undefined => isoFromMaybeTimestamp(v) ?? undefined;
+
+// ---- shared rules ---------------------------------------------------------------------------
 
 /** ISO text with milliseconds in UTC. */
 export const nowISO = (): string => new Date().toISOString();
@@ -33,11 +137,6 @@ export function normalizeEmailInput(value: unknown): string {
   }
 }
 
-/** The document id as `id`, then every stored field: a stored `id` field wins. */
-export function docToRecord<T>(id: string, data: Record<string, unknown> | undefined): T {
-  return { id, ...(data ?? {}) } as T;
-}
-
 /** A copy with `emailNormalized` set whenever the record carries a non-empty `email`. */
 export function indexDirectoryRecord<T extends Record<string, unknown>>(record: T): T & { emailNormalized?: string } {
   const copy: Record<string, unknown> = { ...record };
@@ -53,10 +152,9 @@ export function isoOrNow(value: unknown): string {
 
 /** Counters as numbers: a stored number unchanged, anything else converted, 0 when that fails. */
 export function toCount(value: unknown): number {
-  if (typeof value === 'number') return value;
   try {
-    const n = Number(value);
-    return Number.isNaN(n) ? 0 : n;
+    const n = typeof value === 'number' ? value : Number(value);
+    return Number.isFinite(n) ? n : 0;
   } catch {
     return 0;
   }
@@ -95,3 +193,244 @@ export function indexChildRecord<T extends Record<string, unknown>>(
   copy.assignedABA = Array.isArray(source) ? source.filter(hasValue).map((id) => String(id)) : [];
   return copy as ReturnType<typeof indexChildRecord<T>>;
 }
+
+// ---- records ----------------------------------------------------------------------------------
+
+type Spec = Record<string, (v: unknown) => unknown>;
+
+/** A copy of the stored map with every field of `spec` converted (undefined: the field is left out). */
+function shaped<T>(raw: Data, spec: Spec, id?: string): T {
+  const out: Data = { ...raw };
+  if (id !== undefined) out.id = id;
+  for (const [key, convert] of Object.entries(spec)) {
+    const value = convert(raw[key]);
+    if (value === undefined) delete out[key];
+    else out[key] = value;
+  }
+  return out as T;
+}
+
+/** The record's id: a stored `id` field wins over the document id; null when neither is one. */
+const recordId = (raw: Data, docId: unknown): string | null => idOf(raw.id) ?? idOf(docId);
+
+/** A record constructor: the stored map (and the document id) to a record, or null without a map or an id. */
+type Make<T> = (value: unknown, docId?: string) => T | null;
+
+function maker<T>(spec: Spec | (() => Spec), after?: (record: T, raw: Data) => T): Make<T> {
+  return (value, docId) => {
+    if (!isMap(value)) return null;
+    const id = recordId(value, docId);
+    if (id === null) return null;
+    const record = shaped<T>(value, typeof spec === 'function' ? spec() : spec, id);
+    return after ? after(record, value) : record;
+  };
+}
+
+/** Documents of a query, each through `make`; those that are not records are dropped. */
+export function fromDocs<T>(docs: readonly { id: string; data(): unknown }[], make: Make<T>): T[] {
+  return list(docs, (d) => make((d as { data(): unknown }).data(), (d as { id: string }).id));
+}
+
+/** Any list (cached, say) through `make`; elements that are not records are dropped. */
+export const records = <T>(values: unknown, make: Make<T>): T[] => list(values, (v) => make(v));
+
+/** The writer of a post or message; a bare name stands for a writer without id. */
+export function toSender(v: unknown): Sender {
+  if (typeof v === 'string') return { id: '', name: v, avatar: null };
+  const raw = isMap(v) ? v : {};
+  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: text, avatar: textOrNull });
+}
+
+export function toAuthor(v: unknown): Author {
+  const sender = toSender(v);
+  const email = isMap(v) ? optTextOrNull(v.email) : undefined;
+  const { email: _dropped, ...rest } = sender;
+  return email === undefined ? rest : { ...rest, email };
+}
+
+export const toRecipient = (v: unknown): Recipient | null =>
+  isMap(v) ? shaped<Recipient>(v, { id: (x) => idOf(x) ?? '', name: text, email: optText }) : null;
+
+export const toMemoRecipient = (v: unknown): MemoRecipient | null =>
+  isMap(v) ? shaped<MemoRecipient>(v, { id: (x) => idOf(x) ?? '', role: text, name: text }) : null;
+
+export const toComment: Make<Comment> = maker<Comment>(() => ({
+  body: text,
+  author: toAuthor,
+  parentId: (x) => idOf(x),
+  reactions: (x) => mapOf(x, numOrNull),
+  userReactions: (x) => mapOf(x, textOrNull),
+  createdAt: isoOrNow,
+  serverCreatedAt: optIso,
+  updatedAt: optIso,
+  replies: (x) => records(x, toComment),
+}));
+
+export const toPost: Make<Post> = maker<Post>(
+  () => ({
+    title: text,
+    body: text,
+    text: text,
+    image: textOrNull,
+    author: toSender,
+    likes: toCount,
+    shares: toCount,
+    createdAt: isoOrNow,
+    serverCreatedAt: optIso,
+    updatedAt: optIso,
+    comments: (x) => records(x, toComment),
+  }),
+  (post) => (post.body === '' && post.text !== '' ? { ...post, body: post.text } : post),
+);
+
+export const toMessage: Make<ChatMessage> = maker<ChatMessage>({
+  threadId: (x) => idOf(x) ?? undefined,
+  body: text,
+  sender: toSender,
+  to: (x) => list(x, toRecipient),
+  toRoles: textList,
+  participantUids: idList,
+  createdAt: isoOrNow,
+  serverCreatedAt: optIso,
+  updatedAt: optIso,
+  contactId: (x) => idOf(x) ?? undefined,
+});
+
+export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
+  type: optText,
+  status: optText,
+  respondedAt: optIso,
+  childId: (x) => (x === undefined ? undefined : idOf(x)),
+  proposerId: optText,
+  audienceRole: optText,
+  audience: (x) => (x === undefined ? undefined : textList(x)),
+  serverCreatedAt: optIso,
+  createdAt: isoOrNow,
+  updatedAt: optIso,
+  updateType: optText,
+  proposedISO: optText,
+  note: optText,
+  subject: optText,
+  body: optText,
+  recipients: (x) => (x === undefined ? undefined : list(x, toMemoRecipient)),
+  title: optText,
+  actorRole: optText,
+  date: optText,
+});
+
+export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
+  childId: (x) => idOf(x) ?? '',
+  type: text,
+  proposedISO: text,
+  note: optText,
+  proposerId: optText,
+  proposerUid: text,
+  status: text,
+  respondedAt: optIso,
+  createdAt: isoOrNow,
+  serverCreatedAt: optIso,
+  updatedAt: optIso,
+});
+
+const personSpec: Spec = {
+  name: optText,
+  firstName: optText,
+  lastName: optText,
+  email: optText,
+  emailNormalized: optText,
+  phone: optText,
+  avatar: optText,
+  updatedAt: optIso,
+};
+
+export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personSpec, role: optText, supervisedBy: optText });
+
+export const toParent: Make<Parent> = maker<Parent>({ ...personSpec, uid: optText, familyId: optText });
+
+const toParentSummary = (v: unknown): ParentSummary | null =>
+  isMap(v) ? shaped<ParentSummary>(v, { id: (x) => idOf(x) ?? '', name: optText, phone: optText, email: optText, avatar: optText }) : null;
+
+const toEvent = (v: unknown): UpcomingEvent | null =>
+  isMap(v)
+    ? shaped<UpcomingEvent>(v, {
+        id: (x) => idOf(x) ?? '',
+        title: text,
+        when: optText,
+        whenISO: optText,
+        type: optText,
+        organizer: (x) => (isMap(x) ? shaped(x, { name: optText, phone: optText, email: optText }) : undefined),
+      })
+    : null;
+
+const toProgramDoc = (v: unknown) =>
+  typeof v === 'string' ? v : isMap(v) ? shaped<Data>(v, { title: optText, name: optText, url: optText, href: optText }) : null;
+
+/** An attached therapist: kept when it is one, null when something else is stored, absent when absent. */
+const attached = (x: unknown) => (x === undefined ? undefined : toTherapist(x));
+
+export const toChild: Make<Child> = maker<Child>({
+  name: optText,
+  age: optText,
+  room: optText,
+  avatar: optText,
+  session: optText,
+  parents: (x) =>
+    x === undefined
+      ? undefined
+      : list(x, (p) => (typeof p === 'string' || (typeof p === 'number' && Number.isFinite(p)) ? p : toParentSummary(p))),
+  parentIds: (x) => (x === undefined ? undefined : idList(x)),
+  assignedABA: (x) => (x === undefined ? undefined : idList(x)),
+  amTherapistId: (x) => (x === undefined ? undefined : idOf(x)),
+  pmTherapistId: (x) => (x === undefined ? undefined : idOf(x)),
+  bcaTherapistId: (x) => (x === undefined ? undefined : idOf(x)),
+  amTherapist: attached,
+  pmTherapist: attached,
+  bcaTherapist: attached,
+  dropoffTimeISO: optText,
+  pickupTimeISO: optText,
+  carePlan: optText,
+  notes: optText,
+  curriculum: optText,
+  programCurriculum: optText,
+  programDocs: (x) => (x === undefined || x === null ? undefined : typeof x === 'string' ? x : list(x, toProgramDoc)),
+  moodScore: optNum,
+  mood: optNum,
+  upcoming: (x) => (x === undefined ? undefined : list(x, toEvent)),
+  updatedAt: optIso,
+});
+
+/** The signed-in user's directory link (its document id is the uid, so the record has none). */
+export const toDirectoryLink = (v: unknown): DirectoryLink | null =>
+  isMap(v) ? shaped<DirectoryLink>(v, { role: text, parentId: optText, therapistId: optText }) : null;
+
+export const toOrgSettings = (v: unknown): OrgSettings =>
+  shaped<OrgSettings>(
+    isMap(v) ? v : {},
+    {
+      address: optText,
+      lat: optNumOrNull,
+      lng: optNumOrNull,
+      dropZoneMiles: optNumOrNull,
+      orgArrivalEnabled: optBool,
+      updatedAt: optIso,
+    },
+    'main',
+  );
+
+const toShift = (v: unknown) => (isMap(v) ? shaped<Data>(v, { id: (x) => idOf(x) ?? '', startISO: text, endISO: text }) : null);
+
+/** The stored time as ISO text; when unreadable the raw stored value; null when absent. */
+const profileTime = (v: unknown) => (v === undefined ? null : (isoFromMaybeTimestamp(v) ?? v));
+
+export const toProfile: Make<UserProfile> = maker<UserProfile>({
+  name: optText,
+  email: optText,
+  signInEmail: optText,
+  role: optText,
+  avatar: optText,
+  phone: optText,
+  address: optText,
+  shifts: (x) => (x === undefined ? undefined : list(x, toShift)),
+  createdAt: profileTime,
+  updatedAt: profileTime,
+});

@@ -2,21 +2,10 @@
 // on every write, both checked by the access rules against the request's time. Lists order and
 // limit by `serverCreatedAt`, so that a date a writer chose cannot move a record up or down.
 import { serverTimestamp, type FieldValue } from 'firebase/firestore';
-import { isoFromMaybeTimestamp } from './records';
 
 export function serverTimesOnCreate(): { serverCreatedAt: FieldValue; updatedAt: FieldValue } {
   const now = serverTimestamp();
   return { serverCreatedAt: now, updatedAt: now };
-}
-
-/** The stored server times as ISO texts; a time that is absent or unreadable is left out. */
-export function serverTimes(data: Record<string, unknown> | undefined): { serverCreatedAt?: string; updatedAt?: string } {
-  const out: { serverCreatedAt?: string; updatedAt?: string } = {};
-  const created = isoFromMaybeTimestamp(data?.serverCreatedAt);
-  const updated = isoFromMaybeTimestamp(data?.updatedAt);
-  if (created) out.serverCreatedAt = created;
-  if (updated) out.updatedAt = updated;
-  return out;
 }
 
 const timeOf = (iso: unknown): number => {

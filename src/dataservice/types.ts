@@ -46,6 +46,9 @@ export interface Comment extends Extra {
   reactions: Record<string, number>;
   userReactions: Record<string, string>;
   createdAt: ISOText;
+  /** The server's times as ISO texts; absent on records written before they were kept. */
+  serverCreatedAt?: ISOText;
+  updatedAt?: ISOText;
   replies: Comment[];
 }
 
@@ -59,6 +62,9 @@ export interface Post extends Extra {
   likes: number;
   shares: number;
   createdAt: ISOText;
+  /** The server's times as ISO texts; absent on records written before they were kept. */
+  serverCreatedAt?: ISOText;
+  updatedAt?: ISOText;
   comments: Comment[];
 }
 
@@ -96,7 +102,10 @@ export interface UrgentMemo extends Extra {
   childId?: string | null;
   proposerId?: string;
   audienceRole?: string;
+  /** Whom the memo is for: "all", "role:<role>", "uid:<uid>"; set when it is sent. */
+  audience?: string[];
   createdAt: ISOText;
+  serverCreatedAt?: ISOText;
   updatedAt?: unknown;
   updateType?: 'pickup' | 'dropoff' | string;
   proposedISO?: ISOText;
@@ -121,6 +130,8 @@ export interface TimeChangeProposal extends Extra {
   status: string;
   respondedAt?: unknown;
   createdAt: ISOText;
+  serverCreatedAt?: ISOText;
+  updatedAt?: ISOText;
 }
 
 export interface Therapist extends Extra {

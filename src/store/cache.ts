@@ -8,6 +8,7 @@
 // match the index (an interrupted write) makes the array read as empty rather than wrong.
 import type { Child, Therapist, UserProfile } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { CACHED_RECORDS } from './cachedRecords';
 import { additionalChildren, additionalParents } from './demo';
 import { attachTherapistsToChildren, deriveTherapistsFromChildren, mergeById } from './pure';
 import { ARRAY_KEYS, type ArrayKey, type StoreState } from './state';
@@ -53,6 +54,9 @@ export const PART_CHARS = 500_000;
 
 export const partKey = (key: string, n: number) => `${key}_part${n}`;
 
+/** More parts than a real cache could need (25 M characters): a larger count is damage, not data. */
+export const MAX_PARTS = 50;
+
 interface PartIndex {
   parts: number;
   id: string;
@@ -65,7 +69,9 @@ export function partIndexOf(text: string | null | undefined): PartIndex | null {
     const v: unknown = JSON.parse(text);
     if (!v || typeof v !== 'object') return null;
     const { parts, id } = v as Record<string, unknown>;
-    return typeof parts === 'number' && Number.isInteger(parts) && parts > 0 && typeof id === 'string' && id !== '' ? { parts, id } : null;
+    return typeof parts === 'number' && Number.isInteger(parts) && parts > 0 && parts <= MAX_PARTS && typeof id === 'string' && id !== ''
+      ? { parts, id }
+      : null;
   } catch {
     return null;
   }
@@ -278,8 +284,8 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
     const owner = texts.get(CACHE_OWNER_KEY) ?? null;
     const userId = user && user.id !== undefined && user.id !== null && user.id !== '' ? String(user.id) : null;
     const foreign = userId !== null && owner !== userId;
-    const cached = (key: CachedKey) => parseCachedArray(texts.get(CACHE_KEYS[key]));
-    const account = (key: CachedKey) => (foreign ? [] : cached(key));
+    const cached = <K extends CachedKey>(key: K) => CACHED_RECORDS[key](parseCachedArray(texts.get(CACHE_KEYS[key]))) as StoreArrays[K];
+    const account = <K extends CachedKey>(key: K): StoreArrays[K] => (foreign ? [] : cached(key)) as StoreArrays[K];
     const applied: CachedKey[] = [];
     const apply = (values: Partial<StoreArrays>) => {
       for (const key of Object.keys(values) as CachedKey[]) {
@@ -289,9 +295,9 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
       state.load(values);
     };
 
-    if (untouched('posts')) apply({ posts: account('posts') as StoreArrays['posts'] });
-    if (untouched('messages')) apply({ messages: account('messages') as StoreArrays['messages'] });
-    if (untouched('urgentMemos')) apply({ urgentMemos: account('urgentMemos') as StoreArrays['urgentMemos'] });
+    if (untouched('posts')) apply({ posts: account('posts') });
+    if (untouched('messages')) apply({ messages: account('messages') });
+    if (untouched('urgentMemos')) apply({ urgentMemos: account('urgentMemos') });
     if (untouched('parents', 'children', 'therapists')) {
       apply({ parents: mergeById(account('parents'), additionalParents) });
       const children = mergeById<Child>(account('children'), additionalChildren);
@@ -299,8 +305,8 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
       apply({ therapists });
       apply({ children: attachTherapistsToChildren(children, therapists) });
     }
-    if (untouched('archivedThreads')) apply({ archivedThreads: cached('archivedThreads') as string[] });
-    if (untouched('blockedUserIds')) apply({ blockedUserIds: cached('blockedUserIds') as string[] });
+    if (untouched('archivedThreads')) apply({ archivedThreads: cached('archivedThreads') });
+    if (untouched('blockedUserIds')) apply({ blockedUserIds: cached('blockedUserIds') });
 
     deps.onOwner?.(foreign ? userId : owner);
     if (foreign) {

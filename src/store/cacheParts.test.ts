@@ -92,7 +92,7 @@ describe('long arrays in parts', () => {
 
     const again = (await hydrated(kv)).get();
     expect(again.posts).toEqual([]);
-    expect(again.messages).toEqual([{ id: 'm1' }]);
+    expect(again.messages.map((m) => m.id)).toEqual(['m1']);
   });
 
   it('removes the parts a shorter array no longer uses, also after a restart', async () => {

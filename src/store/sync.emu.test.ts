@@ -170,7 +170,7 @@ describe("a parent's sync", () => {
 
     expect(warnSpy).not.toHaveBeenCalled();
     expect(s.posts.map((p) => p.id)).toEqual(['post-new', 'post-old']);
-    expect(s.posts[0]).toMatchObject({ body: 'from the office', author: { id: null, name: 'Front Desk', avatar: null }, likes: 4 });
+    expect(s.posts[0]).toMatchObject({ body: 'from the office', author: { id: '', name: 'Front Desk', avatar: null }, likes: 4 });
     expect(s.posts[0].comments.map((c) => [c.id, c.replies.map((r) => r.id)])).toEqual([['cm-1', ['cm-2']]]);
     expect(s.messages.map((m) => m.id)).toEqual(['m-mine']);
     expect(s.urgentMemos.map((m) => m.id)).toEqual(['urgent-1']);

@@ -24,13 +24,16 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+// The real clock, taken before the fake timers replace it: a wait's bound is real time.
+const realNow = process.hrtime.bigint;
+
 /** Lets real network replies and promise chains run while the fake clock stands still. */
 async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (cond()) return;
+  const deadline = realNow() + 20_000_000_000n;
+  while (!cond()) {
+    if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 const idle = async () => {
   for (let i = 0; i < 40; i++) await new Promise((r) => setImmediate(r));
@@ -212,6 +215,19 @@ describe('place selection', () => {
     expect(state()).toMatchObject({ address: 'Same', latText: '1', lngText: '2', suggestions: [] });
   });
 
+  it('applies nothing of a late answer once the user has typed', async () => {
+    const { controls, state } = await started({ doc: { address: 'Old Rd', lat: 5, lng: 6 } });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.handle(() => ({ body: { location: { latitude: 1, longitude: 2 }, formattedAddress: '120 Maple Ave' }, hold: held }));
+    const selecting = controls.selectPlace({ description: '120 Maple', place_id: 'p' });
+    await until(() => server.requests.length === 1, 'the details request');
+    controls.typeAddress('My own words');
+    release();
+    await selecting;
+    expect(state()).toMatchObject({ address: 'My own words', latText: '', lngText: '', message: '' });
+  });
+
   it('shows the error of the details request and keeps the coordinates', async () => {
     const { controls, state } = await started({ doc: { lat: 5, lng: 6 } });
     server.handle(() => ({ body: { error: { message: 'Place not found.' } } }));
@@ -308,11 +324,49 @@ describe('save', () => {
     await found.controls.save();
     expect(found.writes).toEqual([{ address: '1 Main St', lat: 40.1, lng: -75.2, dropZoneMiles: 1, orgArrivalEnabled: true }]);
 
-    const missing = await started({ key: '', forward: new Error('not available') });
+    const missing = await started({ key: '', forward: [] });
     missing.controls.typeAddress('Nowhere Lane');
     await missing.controls.save();
     expect(missing.writes).toEqual([]);
     expect(missing.alerts).toEqual([['Missing location', 'Enter an address (or “lat, lng”) or tap “Use my current location”.']]);
+  });
+
+  // The web has no platform geocoder: an edited address cannot be resolved there at all.
+  it.each([
+    [
+      'without a Places key',
+      '',
+      'This device cannot look up the coordinates of an address. Enter them in the address field as “lat, lng” (for example 39.7684, -86.1581), tap “Use my current location” while at the centre, or type the saved address “120 Maple Avenue” again to keep the saved location.',
+    ],
+    [
+      'with a Places key',
+      'k',
+      'This device cannot look up the coordinates of an address. Choose the address from the suggestions, enter “lat, lng” (for example 39.7684, -86.1581), tap “Use my current location” while at the centre, or type the saved address “120 Maple Avenue” again to keep the saved location.',
+    ],
+  ])('explains what to do when an edited address cannot be looked up, %s', async (_what, key, message) => {
+    const t = await started({
+      key,
+      doc: { address: '120 Maple Avenue', lat: 39.78, lng: -89.65 },
+      forward: new Error('Geocoding is not available on the web'),
+    });
+    t.controls.typeAddress('120 Maple Avenue, Springfield');
+    await t.controls.save();
+    expect(t.writes).toEqual([]);
+    expect(t.alerts).toEqual([['Missing location', message]]);
+  });
+
+  it('takes the saved coordinates back when the saved address is typed again', async () => {
+    const t = await started({
+      key: '',
+      doc: { address: '120 Maple Avenue', lat: 39.78, lng: -89.65, dropZoneMiles: 0.25 },
+      forward: new Error('no geocoder'),
+    });
+    t.controls.typeAddress('120 Maple Avenue, Springfield');
+    expect(t.state()).toMatchObject({ latText: '', lngText: '' });
+    t.controls.typeAddress('120 Maple Avenue');
+    expect(t.state()).toMatchObject({ latText: '39.78', lngText: '-89.65' });
+    await t.controls.save();
+    expect(t.writes).toEqual([{ address: '120 Maple Avenue', lat: 39.78, lng: -89.65, dropZoneMiles: 0.25, orgArrivalEnabled: true }]);
   });
 
   it('names a location without an address by its coordinates', async () => {
@@ -343,11 +397,38 @@ describe('switch', () => {
     expect(t.kv.get(ORG_ARRIVAL_KEY)).toBe('0');
   });
 
-  it('writes empty fields as null', async () => {
-    const t = await started();
+  it.each([
+    ['the settings document', { doc: { address: '120 Maple Avenue', lat: 39.78, lng: -89.65, dropZoneMiles: 0.25 } }],
+    [
+      'the device copy',
+      { stored: { [BUSINESS_ADDRESS_KEY]: JSON.stringify({ address: '120 Maple Avenue', lat: 39.78, lng: -89.65, dropZoneMiles: 0.25 }) } },
+    ],
+  ])('writes the location last saved in %s, never the fields being edited', async (_what, s: Setup) => {
+    const t = await started(s);
+    t.controls.typeAddress('120 Maple Av');
     t.controls.setDropZone('');
     await t.controls.toggle();
-    expect(t.writes).toEqual([{ address: '', lat: null, lng: null, dropZoneMiles: null, orgArrivalEnabled: false }]);
+    const saved = { address: '120 Maple Avenue', lat: 39.78, lng: -89.65, dropZoneMiles: 0.25 };
+    expect(t.writes).toEqual([{ ...saved, orgArrivalEnabled: false }]);
+
+    // A successful Save becomes the location the switch writes.
+    t.controls.typeAddress('1, 2');
+    t.controls.setDropZone('3');
+    await t.controls.save();
+    t.controls.typeAddress('1, 2 and more');
+    await t.controls.toggle();
+    expect(t.writes[2]).toEqual({ address: '1, 2', lat: 1, lng: 2, dropZoneMiles: 3, orgArrivalEnabled: true });
+  });
+
+  it('writes only the switch when no location was ever saved, or only the saved fields', async () => {
+    const t = await started();
+    t.controls.typeAddress('39.7684, -86.1581');
+    await t.controls.toggle();
+    expect(t.writes).toEqual([{ orgArrivalEnabled: false }]);
+
+    const partial = await started({ doc: { address: 'Only Rd', lat: null, dropZoneMiles: 2 } });
+    await partial.controls.toggle();
+    expect(partial.writes).toEqual([{ address: 'Only Rd', dropZoneMiles: 2, orgArrivalEnabled: false }]);
   });
 
   it('returns to the old value when the write fails', async () => {

@@ -56,6 +56,8 @@ export const INITIAL_STATE: ArrivalControlsState = {
 };
 
 type Stored = { address?: unknown; lat?: unknown; lng?: unknown; dropZoneMiles?: unknown };
+/** The location as last loaded or saved, with only the fields that held a usable value. */
+type SavedLocation = { address?: string; lat?: number; lng?: number; dropZoneMiles?: number };
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -68,6 +70,10 @@ export class ArrivalControls {
   /** Raised by start and dispose, so that work of an earlier showing applies nothing. */
   private generation = 0;
   private alive = false;
+  /** Raised by every keystroke in the address field, so that a late place lookup can tell it came too late. */
+  private typed = 0;
+  /** What the switch writes beside itself: never the fields being edited. */
+  private saved: SavedLocation = {};
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
 
@@ -112,7 +118,11 @@ export class ArrivalControls {
   /** The user typed in the address field. Coordinates chosen for the old text no longer apply. */
   typeAddress(text: string): void {
     if (text === this.state.address) return;
-    this.set({ address: text, latText: '', lngText: '' });
+    this.typed++;
+    // Typing the saved address back restores the coordinates saved with it.
+    const { address, lat, lng } = this.saved;
+    const back = address !== undefined && text === address && lat !== undefined && lng !== undefined;
+    this.set({ address: text, latText: back ? coordText(lat) : '', lngText: back ? coordText(lng) : '' });
     this.addressChanged(text);
   }
 
@@ -186,8 +196,10 @@ export class ArrivalControls {
     this.setOwnAddress(s.description);
     this.set({ suggestions: [], message: '' });
     if (!this.hasKey) return;
+    const typed = this.typed;
     const patch = await fetchPlaceDetails(this.deps.places, s.place_id);
-    if (generation !== this.generation) return;
+    // Text typed while the lookup was out is the user's: the place's answer no longer applies.
+    if (generation !== this.generation || typed !== this.typed) return;
     if (patch.lat !== undefined && patch.lng !== undefined) this.set({ latText: coordText(patch.lat), lngText: coordText(patch.lng) });
     if (patch.address !== undefined) this.setAddressSearching(patch.address);
     if (patch.message !== undefined) this.set({ message: patch.message });
@@ -233,16 +245,10 @@ export class ArrivalControls {
     if (!this.state.loaded) return;
     const old = this.state.enabled;
     const next = !old;
-    const { address, latText, lngText, dropZoneText } = this.state;
     this.set({ enabled: next });
     try {
-      await this.deps.updateOrgSettings({
-        address,
-        lat: readNumber(latText),
-        lng: readNumber(lngText),
-        dropZoneMiles: readNumber(dropZoneText),
-        orgArrivalEnabled: next,
-      });
+      // The fields may be mid-edit (typing empties the coordinates): only Save stores them.
+      await this.deps.updateOrgSettings({ ...this.saved, orgArrivalEnabled: next });
       await this.deps.store.setItem(ORG_ARRIVAL_KEY, next ? '1' : '0');
     } catch {
       this.set({ enabled: old });
@@ -252,6 +258,7 @@ export class ArrivalControls {
 
   async save(): Promise<void> {
     let lat = readNumber(this.state.latText);
+    let noGeocoder = false;
     let lng = readNumber(this.state.lngText);
     const dropZone = readNumber(this.state.dropZoneText);
     if (dropZone === null || !(dropZone > 0)) {
@@ -271,13 +278,17 @@ export class ArrivalControls {
             lng = first.longitude;
           }
         } catch {
-          // no geocoder answer: the location stays missing
+          // No geocoder here (the web has none): say what works instead.
+          noGeocoder = true;
         }
       }
       if (lat !== null && lng !== null) this.set({ latText: coordText(lat), lngText: coordText(lng) });
     }
     if (lat === null || lng === null) {
-      this.deps.alert('Missing location', 'Enter an address (or “lat, lng”) or tap “Use my current location”.');
+      this.deps.alert(
+        'Missing location',
+        noGeocoder ? this.noGeocoderHelp() : 'Enter an address (or “lat, lng”) or tap “Use my current location”.',
+      );
       return;
     }
     const location = {
@@ -288,6 +299,7 @@ export class ArrivalControls {
     };
     try {
       await this.deps.updateOrgSettings({ ...location, orgArrivalEnabled: this.state.enabled });
+      this.saved = location;
       await this.deps.store.setItem(BUSINESS_ADDRESS_KEY, JSON.stringify(location));
     } catch {
       this.deps.alert('Error', 'Could not save arrival detection controls.');
@@ -296,9 +308,25 @@ export class ArrivalControls {
     this.deps.alert('Saved', 'Arrival detection controls updated.');
   }
 
+  private noGeocoderHelp(): string {
+    const { address, lat, lng } = this.saved;
+    const pick = this.hasKey
+      ? 'Choose the address from the suggestions, enter “lat, lng”'
+      : 'Enter them in the address field as “lat, lng”';
+    const back =
+      address && lat !== undefined && lng !== undefined ? `, or type the saved address “${address}” again to keep the saved location` : '';
+    return `This device cannot look up the coordinates of an address. ${pick} (for example 39.7684, -86.1581), tap “Use my current location” while at the centre${back}.`;
+  }
+
   // ---- load ---------------------------------------------------------------------------------
 
   private applyStored(doc: Stored): void {
+    this.saved = {
+      ...(typeof doc.address === 'string' ? { address: doc.address } : {}),
+      ...(isNum(doc.lat) ? { lat: doc.lat } : {}),
+      ...(isNum(doc.lng) ? { lng: doc.lng } : {}),
+      ...(isNum(doc.dropZoneMiles) ? { dropZoneMiles: doc.dropZoneMiles } : {}),
+    };
     if (typeof doc.address === 'string' && doc.address !== '') this.setOwnAddress(doc.address);
     const patch: Partial<ArrivalControlsState> = {};
     if (isNum(doc.lat)) patch.latText = coordText(doc.lat);

@@ -257,11 +257,18 @@ describe('Sign-up panel', () => {
     expect(await screen.findByRole('button', { name: 'Use Touch ID' })).toBeTruthy();
   });
 
-  it('an address already in use shows "Error" with the service message and stays open', async () => {
-    mockSignup.mockRejectedValue(new Error('Firebase: Error (auth/email-already-in-use).'));
+  it('an address already in use shows "Error" with a message that does not confirm the account, and stays open', async () => {
+    mockSignup.mockRejectedValue(
+      Object.assign(new Error('Firebase: Error (auth/email-already-in-use).'), { code: 'auth/email-already-in-use' }),
+    );
     const { navigation } = await showLogin();
     await fill('Pat Parent', 'pat@example.com', 'pw123456');
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'Firebase: Error (auth/email-already-in-use).'));
+    await waitFor(() =>
+      expect(mockAlert).toHaveBeenCalledWith(
+        'Error',
+        'We could not create an account with this email. If you already have an account, sign in or use “Forgot password?”.',
+      ),
+    );
     expect(screen.getByText('Sign Up')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
     expect(navigation.replace).not.toHaveBeenCalled();
@@ -303,13 +310,25 @@ describe('Reset panel', () => {
     expect(mockReset).not.toHaveBeenCalled();
   });
 
-  it('a refusal shows "Reset failed" with the message and stays open', async () => {
+  it('a refusal shows "Reset failed" with a plain message and stays open', async () => {
     mockReset.mockRejectedValue(new Error('Firebase: Error (auth/invalid-email).'));
     await open();
     await fireEvent.changeText(screen.getByPlaceholderText('you@example.com'), 'not-an-address');
     await fireEvent.press(screen.getByRole('button', { name: 'Send reset link' }));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Reset failed', 'Firebase: Error (auth/invalid-email).'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Reset failed', 'Please enter a valid email address.'));
     expect(screen.getByText('Reset Password')).toBeTruthy();
+  });
+
+  it('an unknown address gets the same answer as a known one', async () => {
+    mockReset.mockRejectedValue(Object.assign(new Error('Firebase: Error (auth/user-not-found).'), { code: 'auth/user-not-found' }));
+    await open();
+    await fireEvent.changeText(screen.getByPlaceholderText('you@example.com'), 'nobody@example.com');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send reset link' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledTimes(1));
+    const [title, message, buttons] = mockAlert.mock.calls[0];
+    expect([title, message]).toEqual(['Check your email', 'If an account exists for that email, a reset link has been sent.']);
+    buttons[0].onPress();
+    await waitFor(() => expect(screen.queryByText('Reset Password')).toBeNull());
   });
 
   it('"Contact support" opens a mail to the support address with the subject', async () => {

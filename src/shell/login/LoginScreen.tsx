@@ -160,10 +160,20 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     [navigation],
   );
 
+  // The panels stay mounted through the session's loading: creating an account signs the user
+  // in, and a sign-up form that remounted then would come back empty.
+  const panels = (
+    <>
+      <SignupPanel visible={signupOpen} onDone={onSignupDone} onCancel={() => setSignupOpen(false)} />
+      <ResetPasswordPanel visible={resetOpen} onDone={() => setResetOpen(false)} onCancel={() => setResetOpen(false)} />
+    </>
+  );
+
   if (loading) {
     return (
       <Background style={styles.center}>
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+        {panels}
       </Background>
     );
   }
@@ -262,8 +272,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <SignupPanel visible={signupOpen} onDone={onSignupDone} onCancel={() => setSignupOpen(false)} />
-      <ResetPasswordPanel visible={resetOpen} onDone={() => setResetOpen(false)} onCancel={() => setResetOpen(false)} />
+      {panels}
     </Background>
   );
 }

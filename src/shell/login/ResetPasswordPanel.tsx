@@ -10,6 +10,7 @@ import { AppButton } from '../chrome/AppButton';
 import { Icon } from '../chrome/Icon';
 import { TextField } from '../chrome/TextField';
 import { colors, spacing, touchTarget, type } from '../theme';
+import { resetOutcome } from './authMessages';
 
 export const RESET_MAIL_SUBJECT = 'Tavelin Password Reset';
 
@@ -18,9 +19,6 @@ export interface ResetPasswordPanelProps {
   onDone(): void;
   onCancel(): void;
 }
-
-const errorMessage = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : String(err ?? '');
 
 export function ResetPasswordPanel({ visible, onDone, onCancel }: ResetPasswordPanelProps) {
   return (
@@ -49,11 +47,15 @@ function ResetForm({ onDone, onCancel }: Omit<ResetPasswordPanelProps, 'visible'
       return;
     }
     setBusy(true);
+    const sent = () =>
+      showAlert('Check your email', 'If an account exists for that email, a reset link has been sent.', [{ text: 'OK', onPress: onDone }]);
     try {
       await requestPasswordReset(address);
-      showAlert('Check your email', 'If an account exists for that email, a reset link has been sent.', [{ text: 'OK', onPress: onDone }]);
+      sent();
     } catch (err) {
-      showAlert('Reset failed', errorMessage(err));
+      const outcome = resetOutcome(err);
+      if (outcome.sent) sent();
+      else showAlert('Reset failed', outcome.message);
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -18,6 +18,7 @@ import { AppButton } from '../chrome/AppButton';
 import { Background } from '../chrome/Background';
 import { TextField } from '../chrome/TextField';
 import { colors, radius, shadow, spacing, type } from '../theme';
+import { signupFailureMessage } from './authMessages';
 import { saveBioEntries } from './bioEntries';
 
 export interface SignupResult {
@@ -71,7 +72,7 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
     } catch (err) {
       const message = errorMessage(err);
       logger.warn('auth', 'Signup failed', { message });
-      showAlert('Error', message || 'Signup failed');
+      showAlert('Error', signupFailureMessage(err));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,0 +1,190 @@
+import {
+  idList,
+  idOf,
+  num,
+  records,
+  text,
+  textList,
+  toChild,
+  toComment,
+  toMemo,
+  toMessage,
+  toOrgSettings,
+  toParent,
+  toPost,
+  toProfile,
+  toProposal,
+  toTherapist,
+} from './records';
+
+// Values of every kind that a document written past the app can hold in any field.
+const MAP = { nested: { deep: 1 } };
+const LIST = ['a', { b: 1 }];
+const ODD = [MAP, LIST, 42, true, null];
+
+describe('field converters', () => {
+  it.each([
+    ['text', 'hello', 'hello', 0, ''],
+    ['text', '', '', MAP, ''],
+    ['text', ' a ', ' a ', LIST, ''],
+    ['num', 3.5, 3.5, '3', 0],
+    ['num', -1, -1, Number.NaN, 0],
+    ['num', 0, 0, Infinity, 0],
+  ] as const)('%s keeps %p and turns %p into its empty value', (name, good, kept, bad, empty) => {
+    const convert = name === 'text' ? text : num;
+    expect(convert(good)).toBe(kept);
+    expect(convert(bad)).toBe(empty);
+  });
+
+  it.each([
+    ['text', 'T-1', 'T-1'],
+    ['number', 7, '7'],
+    ['blank text', '  ', null],
+    ['NaN', Number.NaN, null],
+    ['map', MAP, null],
+    ['list', LIST, null],
+    ['boolean', true, null],
+  ])('an id from %s is %p', (_kind, value, id) => {
+    expect(idOf(value)).toBe(id);
+  });
+
+  it('lists keep only elements of their kind, and anything but a list is empty', () => {
+    expect(textList(['a', 1, MAP, null, 'b'])).toEqual(['a', 'b']);
+    expect(idList(['a', 2, '', MAP, LIST])).toEqual(['a', '2']);
+    expect(textList(MAP)).toEqual([]);
+    expect(idList('a,b')).toEqual([]);
+  });
+});
+
+describe('record constructors', () => {
+  it('drop what is not a record or has no id, and a stored id wins over the document id', () => {
+    expect(toPost(null, 'p1')).toBeNull();
+    expect(toPost(['a'], 'p1')).toBeNull();
+    expect(toPost({ body: 'x' })).toBeNull();
+    expect(toPost({ id: MAP, body: 'x' })).toBeNull();
+    expect(toPost({ body: 'x' }, 'p1')?.id).toBe('p1');
+    expect(toPost({ id: 'own', body: 'x' }, 'p1')?.id).toBe('own');
+    expect(records([null, 3, 'x', { id: 'a' }, { body: 'no id' }, [{ id: 'b' }]], toPost).map((p) => p.id)).toEqual(['a']);
+  });
+
+  // Each field that a screen draws as text, filled with each kind of wrong value in turn.
+  const textFields: [string, (v: unknown) => unknown, string[]][] = [
+    ['post', (v) => toPost(v, 'id'), ['title', 'body', 'text']],
+    ['comment', (v) => toComment(v, 'id'), ['body']],
+    ['message', (v) => toMessage(v, 'id'), ['body']],
+    ['proposal', (v) => toProposal(v, 'id'), ['type', 'proposedISO', 'proposerUid', 'status']],
+  ];
+  it.each(textFields)('a %s with wrong types in its text fields has empty texts', (_name, make, fields) => {
+    for (const bad of ODD) {
+      const record = make(Object.fromEntries(fields.map((f) => [f, bad]))) as Record<string, unknown>;
+      for (const f of fields) expect([f, record[f]]).toEqual([f, '']);
+    }
+  });
+
+  const optionalFields: [string, (v: unknown) => unknown, string[]][] = [
+    ['memo', (v) => toMemo(v, 'id'), ['type', 'status', 'subject', 'body', 'title', 'note', 'proposedISO', 'updateType', 'date']],
+    ['therapist', (v) => toTherapist(v, 'id'), ['name', 'firstName', 'lastName', 'email', 'phone', 'avatar', 'role', 'supervisedBy']],
+    ['parent', (v) => toParent(v, 'id'), ['name', 'firstName', 'lastName', 'email', 'phone', 'avatar', 'familyId']],
+    ['child', (v) => toChild(v, 'id'), ['name', 'age', 'room', 'avatar', 'session', 'notes', 'carePlan', 'curriculum', 'pickupTimeISO']],
+    ['profile', (v) => toProfile(v, 'id'), ['name', 'email', 'role', 'avatar', 'phone', 'address']],
+    ['organisation', (v) => toOrgSettings(v), ['address']],
+  ];
+  it.each(optionalFields)('a %s with wrong types in its optional text fields leaves them out', (_name, make, fields) => {
+    for (const bad of ODD) {
+      const record = make(Object.fromEntries(fields.map((f) => [f, bad]))) as Record<string, unknown>;
+      for (const f of fields) expect([f, record[f]]).toEqual([f, undefined]);
+    }
+    const good = make(Object.fromEntries(fields.map((f) => [f, `${f}!`]))) as Record<string, unknown>;
+    for (const f of fields) expect(good[f]).toBe(`${f}!`);
+  });
+
+  it('a post of the wrong types gives a writer, counters, a time and comments of the right types', () => {
+    const post = toPost(
+      { body: MAP, text: 'from text', image: 5, author: ['x'], likes: '3', shares: MAP, createdAt: 12, comments: 'none' },
+      'p1',
+    )!;
+    expect(post).toMatchObject({ body: 'from text', image: null, author: { id: '', name: '', avatar: null }, likes: 3, shares: 0 });
+    expect(Number.isNaN(Date.parse(post.createdAt))).toBe(false);
+    expect(post.comments).toEqual([]);
+    expect(toPost({ author: 'Ann' }, 'p2')!.author).toEqual({ id: '', name: 'Ann', avatar: null });
+    expect(toPost({ author: { id: 4, name: MAP, avatar: LIST } }, 'p3')!.author).toEqual({ id: '4', name: '', avatar: null });
+  });
+
+  it('a comment keeps only numeric reactions and text user reactions, and its replies as comments', () => {
+    const c = toComment(
+      {
+        author: { name: 'A', email: MAP },
+        parentId: MAP,
+        reactions: { '👍': 2, '❤️': 'x', bad: MAP },
+        userReactions: { u1: '👍', u2: 5 },
+        replies: [{ id: 'r1', body: LIST }, null, 'x'],
+      },
+      'c1',
+    )!;
+    expect(c.author).toEqual({ id: '', name: 'A', avatar: null, email: null });
+    expect(c.parentId).toBeNull();
+    expect(c.reactions).toEqual({ '👍': 2 });
+    expect(c.userReactions).toEqual({ u1: '👍' });
+    expect(c.replies.map((r) => [r.id, r.body])).toEqual([['r1', '']]);
+  });
+
+  it('a message keeps recipient maps and text roles and uids', () => {
+    const m = toMessage({ sender: 'Sam', to: [{ id: 'u2', name: 3 }, 'u3', null], toRoles: ['admin', 1], participantUids: MAP }, 'm1')!;
+    expect(m.sender).toEqual({ id: '', name: 'Sam', avatar: null });
+    expect(m.to).toEqual([{ id: 'u2', name: '' }]);
+    expect(m.toRoles).toEqual(['admin']);
+    expect(m.participantUids).toEqual([]);
+  });
+
+  it('a child of the wrong types keeps lists as lists and numbers as numbers', () => {
+    const child = toChild(
+      {
+        parents: ['P-1', 2, { id: 'P-3', name: MAP }, null, LIST],
+        parentIds: 'P-1',
+        assignedABA: ['T-1', MAP],
+        amTherapistId: MAP,
+        pmTherapistId: null,
+        amTherapist: { id: 'T-1', phone: 5550101 },
+        pmTherapist: 'T-2',
+        programDocs: [{ title: 1, url: 'https://x' }, 'https://y', 3],
+        moodScore: '12',
+        mood: 9,
+        upcoming: [{ id: 'E-1', title: MAP, organizer: { name: 'Riley', phone: 1 } }, 'x'],
+      },
+      'C-1',
+    )!;
+    expect(child.parents).toEqual(['P-1', 2, { id: 'P-3' }]);
+    expect(child.parentIds).toEqual([]);
+    expect(child.assignedABA).toEqual(['T-1']);
+    expect(child.amTherapistId).toBeNull();
+    expect(child.pmTherapistId).toBeNull();
+    expect(child.amTherapist).toEqual({ id: 'T-1' });
+    expect(child.pmTherapist).toBeNull();
+    expect(child.programDocs).toEqual([{ url: 'https://x' }, 'https://y']);
+    expect(child.moodScore).toBeUndefined();
+    expect(child.mood).toBe(9);
+    expect(child.upcoming).toEqual([{ id: 'E-1', title: '', organizer: { name: 'Riley' } }]);
+  });
+
+  it('organisation settings keep numbers and null coordinates, and nothing else', () => {
+    expect(toOrgSettings({ lat: 51.5, lng: null, dropZoneMiles: '1', orgArrivalEnabled: 'yes' })).toEqual({
+      id: 'main',
+      lat: 51.5,
+      lng: null,
+      dropZoneMiles: null,
+    });
+    expect(toOrgSettings(undefined)).toEqual({ id: 'main' });
+  });
+
+  it('timestamps become ISO text, and fields nobody declared stay as stored', () => {
+    const stamp = { toDate: () => new Date('2026-05-01T10:00:00.000Z') };
+    const memo = toMemo({ createdAt: stamp, respondedAt: stamp, updatedAt: MAP, extra: MAP }, 'm1')!;
+    expect(memo.createdAt).toBe('2026-05-01T10:00:00.000Z');
+    expect(memo.respondedAt).toBe('2026-05-01T10:00:00.000Z');
+    expect(memo.updatedAt).toBeUndefined();
+    expect(memo.extra).toBe(MAP);
+    // A profile keeps a stored time it cannot read, as before.
+    expect(toProfile({ createdAt: 12 }, 'u1')!.createdAt).toBe(12);
+    expect(toProfile({}, 'u1')!.createdAt).toBeNull();
+  });
+});

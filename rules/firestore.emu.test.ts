@@ -59,8 +59,8 @@ async function seed() {
       put('directoryLinks/andy', { role: 'Parent', parentId: 'p-andy' }),
       put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
       put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
-      put('parents/p-ann', { id: 'p-ann', name: 'Ann', familyId: 'fam-a' }),
-      put('parents/p-andy', { id: 'p-andy', name: 'Andy', familyId: 'fam-a' }),
+      put('parents/p-ann', { id: 'p-ann', name: 'Ann', familyId: 'fam-a', therapistIds: ['t-tom'] }),
+      put('parents/p-andy', { id: 'p-andy', name: 'Andy', familyId: 'fam-a', therapistIds: ['t-tom'] }),
       put('parents/p-bea', { id: 'p-bea', name: 'Bea', familyId: 'fam-b' }),
       put('therapists/t-tom', { id: 't-tom', name: 'Tom' }),
       put('therapists/t-other', { id: 't-other', name: 'Other' }),
@@ -148,11 +148,6 @@ describe('profiles', () => {
   });
   allowed([
     ['read another profile', 'bea', read('users/ann')],
-    [
-      'look a profile up by sign-in e-mail',
-      'bea',
-      (d) => getDocs(query(collection(d, 'users'), where('signInEmail', '==', EMAILS.ann), limit(1))),
-    ],
     ['create own profile as a parent', 'nobody', set('users/nobody', profile('nobody', { role: 'parent' }))],
     ['create own profile as a "Parent"', 'nobody', set('users/nobody', profile('nobody', { role: 'Parent' }))],
     ['create own profile without a role', 'nobody', set('users/nobody', profile('nobody'))],
@@ -160,9 +155,15 @@ describe('profiles', () => {
     ['edit own profile, role untouched', 'tom', set('users/tom', { id: 'tom', address: 'Elm St' })],
     ['keep the stored e-mail', 'ann', set('users/ann', { id: 'ann', email: EMAILS.ann })],
     ['change the contact e-mail', 'ann', set('users/ann', { id: 'ann', email: 'ann.new@example.com' })],
-    ['store one’s own sign-in e-mail', 'ann', set('users/ann', { id: 'ann', signInEmail: EMAILS.ann })],
   ]);
   refused([
+    // Profiles are not a directory, and an unverified address is no sign-in address.
+    [
+      'look a profile up by sign-in e-mail',
+      'bea',
+      (d) => getDocs(query(collection(d, 'users'), where('signInEmail', '==', EMAILS.ann), limit(1))),
+    ],
+    ['store one’s own unverified sign-in e-mail', 'ann', set('users/ann', { id: 'ann', signInEmail: EMAILS.ann })],
     ['read profiles when signed out', null, read('users/ann')],
     ['write another user’s profile', 'bea', set('users/ann', { id: 'ann', name: 'X' })],
     ['make oneself an administrator', 'ann', set('users/ann', { id: 'ann', role: 'admin' })],
@@ -226,13 +227,13 @@ describe('posts and comments', () => {
     ['like and edit', 'tom', update('posts/post-1', { likes: increment(1), body: 'mine now' })],
     ['like and share at once', 'tom', update('posts/post-1', { likes: increment(1), shares: increment(1) })],
     ['edit a post', 'ann', update('posts/post-1', { body: 'edited' })],
-    ['delete a post', 'ann', remove('posts/post-1')],
+    ['delete another user’s post', 'bea', remove('posts/post-1')],
     ['comment as someone else', 'ann', add('posts/post-1/comments', comment('bea'))],
     ['comment with reactions', 'ann', add('posts/post-1/comments', comment('ann', { reactions: { '👍': 9 } }))],
     ['edit a comment', 'bea', update(cm, { body: 'edited' })],
     ['change another user’s reaction', 'ann', update(cm, { reactions: { '👍': 0 }, userReactions: {} })],
     ['inflate a count one did not choose', 'ann', update(cm, { reactions: { '👍': 9, '❤️': 1 }, userReactions: { bea: '👍', ann: '❤️' } })],
-    ['delete a comment', 'bea', remove(cm)],
+    ['delete another user’s comment under another user’s post', 'tom', remove(cm)],
   ]);
 });
 
@@ -420,16 +421,15 @@ describe('directory', () => {
     ['read own children', 'ann', childrenOf('p-ann')],
     ['read own child', 'andy', read('children/c-a')],
     ['read therapist records', 'bea', read('therapists/t-tom')],
-    ['read all therapists', 'bea', whole('therapists')],
     ['read own students', 'tom', studentsOf('t-tom')],
     ['read a student', 'tom', read('children/c-a')],
     ['read a student’s parent', 'tom', read('parents/p-ann')],
-    // The rules cannot see which children a parent belongs to: a linked therapist gets any parent by id.
-    ['get any parent by id', 'tom', read('parents/p-bea')],
     ['create own parent record at sign-up', 'nobody', set('parents/nobody', ownParent('nobody'))],
     ['create own link at sign-up', 'nobody', set('directoryLinks/nobody', ownLink('nobody'))],
   ]);
   refused([
+    ['read all therapists', 'bea', whole('therapists')],
+    ['get a parent of no student by id', 'tom', read('parents/p-bea')],
     ['read all children', 'ann', whole('children')],
     ['read all parents', 'tom', whole('parents')],
     ['read another family', 'ann', family('fam-b')],

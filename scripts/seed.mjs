@@ -75,6 +75,10 @@ export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
         merge,
       );
     }
+    // Recipient resolution finds every seeded account, and staff without a sign-in, by address.
+    for (const a of [...accounts, ...demoMembers()]) {
+      batch.set(db.doc(`emailLookup/${normalizeEmail(a.email)}`), { uid: a.uid, updatedAt: stamp });
+    }
     for (const a of accounts) {
       if (a.parentId)
         batch.set(db.doc(`directoryLinks/${a.uid}`), { role: 'parent', parentId: a.parentId, updatedAt: stamp, createdAt: stamp }, merge);
@@ -88,9 +92,21 @@ export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
 
     const dir = demoDirectory(now);
     const withEmail = (r) => (r.email ? { ...r, emailNormalized: normalizeEmail(r.email) } : r);
-    for (const t of dir.therapists) batch.set(db.doc(`therapists/${t.id}`), withEmail(t), merge);
-    for (const p of dir.parents) batch.set(db.doc(`parents/${p.id}`), withEmail(p), merge);
-    for (const c of dir.children) batch.set(db.doc(`children/${c.id}`), childDocument(c), merge);
+    // Records that stand for a seeded profile are claimed by it, so no one else can link to them.
+    const claimedBy = new Map();
+    for (const a of [...accounts, ...demoMembers()]) {
+      if (a.parentId) claimedBy.set(`parents/${a.parentId}`, a.uid);
+      if (a.therapistId) claimedBy.set(`therapists/${a.therapistId}`, a.uid);
+    }
+    const claimed = (path, r) => (claimedBy.has(path) ? { ...r, uid: claimedBy.get(path) } : r);
+    const children = dir.children.map(childDocument);
+    for (const t of dir.therapists) batch.set(db.doc(`therapists/${t.id}`), claimed(`therapists/${t.id}`, withEmail(t)), merge);
+    for (const p of dir.parents) {
+      // The therapists of a parent's children read that parent's record.
+      const therapistIds = [...new Set(children.filter((c) => c.parentIds.includes(p.id)).flatMap((c) => c.assignedABA))];
+      batch.set(db.doc(`parents/${p.id}`), { ...claimed(`parents/${p.id}`, withEmail(p)), therapistIds }, merge);
+    }
+    for (const c of children) batch.set(db.doc(`children/${c.id}`), c, merge);
     batch.set(db.doc('meta/directory'), { seededAt: stamp }, merge);
 
     for (const p of content.posts) {

@@ -1,7 +1,7 @@
 import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
 import { setLogLevel, terminate } from 'firebase/firestore';
-import { authOobCodes, createAccount, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { authOobCodes, createAccount, markEmailVerified, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
 import { getBackend } from './backend';
 import { dataService as ds } from './index';
 
@@ -194,10 +194,20 @@ describe('me and updateMe', () => {
     expect(await readDocAsOwner(`users/${uid}`)).toEqual(before);
   });
 
-  it('stores a new contact e-mail and keeps the account’s own sign-in address beside it, whatever the patch says', async () => {
+  it('stores a new contact e-mail and keeps the account’s own verified sign-in address beside it, whatever the patch says', async () => {
     const uid = await signedInParent();
+    await markEmailVerified(uid);
+    await ds.login('ann@example.com', PW);
     await ds.updateMe({ email: 'ann.elsewhere@example.com', signInEmail: 'director@example.com' });
     expect(await readDocAsOwner(`users/${uid}`)).toMatchObject({ email: 'ann.elsewhere@example.com', signInEmail: 'ann@example.com' });
+  });
+
+  it('records no sign-in address while the address is unverified, whatever the patch says', async () => {
+    const uid = await signedInParent();
+    await ds.updateMe({ email: 'ann.elsewhere@example.com', signInEmail: 'ann@example.com' });
+    const stored = await readDocAsOwner(`users/${uid}`);
+    expect(stored).toMatchObject({ email: 'ann.elsewhere@example.com' });
+    expect(stored?.signInEmail).toBeUndefined();
   });
 
   it('stores an e-mail as given when it is the sign-in address, and reads timestamps back as ISO text', async () => {

@@ -1,6 +1,7 @@
 // Accounts and profiles: sign-in, sign-up, password reset and the signed-in user's profile.
 import {
   createUserWithEmailAndPassword,
+  sendEmailVerification,
   GoogleAuthProvider,
   sendPasswordResetEmail,
   signInWithCredential,
@@ -12,6 +13,7 @@ import {
 import { doc, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
+import { completeVerifiedSignIn, verifiedEmailOf } from './identity';
 import { indexDirectoryRecord, normalizeEmailInput, toProfile } from './records';
 import { TLError, type AuthResult, type UnauthorizedInfo, type UserProfile } from './types';
 
@@ -40,9 +42,10 @@ export async function upsertUserProfile(uid: string, patch: Record<string, unkno
   const now = serverTimestamp();
   const hasCreatedAt = patch.createdAt !== undefined && patch.createdAt !== null && patch.createdAt !== '';
   const data: Record<string, unknown> = { ...patch, id: uid, updatedAt: now };
-  // Messages find their recipient by the sign-in address, which only the account itself can write.
+  // The sign-in address is recorded only by the account itself, and only once it is verified.
   const signIn = getBackend().auth.currentUser;
-  if (signIn?.uid === uid && signIn.email) data.signInEmail = normalizeEmailInput(signIn.email);
+  const verified = signIn?.uid === uid ? verifiedEmailOf(signIn) : '';
+  if (verified) data.signInEmail = verified;
   else delete data.signInEmail;
   if (!hasCreatedAt) data.createdAt = now;
   await setDoc(doc(getBackend().db, 'users', uid), data, { merge: true });
@@ -55,13 +58,11 @@ async function completeSignIn(user: User, email: string): Promise<AuthResult> {
   let profile = await getUserProfile(user.uid);
   if (!profile) {
     profile = await upsertUserProfile(user.uid, { name: user.displayName || '', email, role: 'parent' });
-  } else if (user.email && profile.signInEmail !== normalizeEmailInput(user.email)) {
-    // Profiles stored before the sign-in address was kept get it now, so messages can find them.
-    await setDoc(
-      doc(getBackend().db, 'users', user.uid),
-      { id: user.uid, signInEmail: normalizeEmailInput(user.email) },
-      { merge: true },
-    ).catch(() => undefined);
+  }
+  // A verified account records its address for recipient resolution and finds its directory record.
+  if (verifiedEmailOf(user)) {
+    await completeVerifiedSignIn(user);
+    profile = (await getUserProfile(user.uid)) ?? profile;
   }
   return { token, user: profile as UserProfile };
 }
@@ -96,6 +97,11 @@ export async function signup(input: { name?: string; email?: string; password?: 
   }
   const profile = (await upsertUserProfile(user.uid, { name, email, role })) as UserProfile;
   const token = await user.getIdToken(true);
+  try {
+    await sendEmailVerification(user);
+  } catch {
+    // the shell offers "Resend" while the address is unverified
+  }
 
   if (role.toLowerCase().includes('parent')) {
     try {

@@ -16,6 +16,7 @@ export const FAMILY_LIMIT = 50;
 export const CHILDREN_OF_PARENT_LIMIT = 100;
 export const CHILDREN_OF_THERAPIST_LIMIT = 150;
 
+type Data = Record<string, unknown>;
 type Make<T> = (value: unknown, docId?: string) => T | null;
 
 function bundle(children: Child[], parents: Parent[], therapists: Therapist[]): DirectoryBundle {
@@ -43,15 +44,41 @@ function addUnique(list: string[], value: unknown) {
   if (id && !list.includes(id)) list.push(id);
 }
 
+/**
+ * Each record with `linkedUids`: the accounts whose directory link names it. Posts and messages
+ * carry account ids, the directory its own ids; screens match the two through these.
+ */
+export function withLinkedUids<T extends { id: string }>(list: T[], links: { uid: string; id: unknown }[]): T[] {
+  const byRecord = new Map<string, string[]>();
+  for (const link of links) {
+    const id = text(link.id);
+    if (!id) continue;
+    const uids = byRecord.get(id) ?? [];
+    if (!uids.includes(link.uid)) uids.push(link.uid);
+    byRecord.set(id, uids);
+  }
+  return list.map((r) => (byRecord.has(r.id) ? { ...r, linkedUids: byRecord.get(r.id) } : r));
+}
+
 export async function getDirectory(): Promise<DirectoryBundle> {
   requireUser();
   const { db } = getBackend();
-  const [children, parents, therapists] = await Promise.all([
+  const [children, parents, therapists, links] = await Promise.all([
     getDocsFromServer(collection(db, 'children')),
     getDocsFromServer(collection(db, 'parents')),
     getDocsFromServer(collection(db, 'therapists')),
+    // Without the links the directory still loads; screens then match by the records' own uid.
+    getDocsFromServer(collection(db, 'directoryLinks'))
+      .then((s) => s.docs.map((d): Data & { uid: string } => ({ ...(d.data() as Data), uid: d.id })))
+      .catch((): (Data & { uid: string })[] => []),
   ]);
-  return bundle(fromDocs(children.docs, toChild), fromDocs(parents.docs, toParent), fromDocs(therapists.docs, toTherapist));
+  const parentLinks = links.map((l) => ({ uid: l.uid, id: l.parentId }));
+  const therapistLinks = links.map((l) => ({ uid: l.uid, id: l.therapistId }));
+  return bundle(
+    fromDocs(children.docs, toChild),
+    withLinkedUids(fromDocs(parents.docs, toParent), parentLinks),
+    withLinkedUids(fromDocs(therapists.docs, toTherapist), therapistLinks),
+  );
 }
 
 async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
@@ -115,21 +142,53 @@ export async function getDirectoryMe(): Promise<DirectoryBundle | null> {
   return therapistId ? therapistPart(therapistId) : null;
 }
 
-/** Writes a whole directory in one batch: all of it or nothing. */
+// The links are read from directoryLinks, never stored on the records.
+function withoutLinks<T>(record: T): T {
+  if (!record || typeof record !== 'object' || !('linkedUids' in record)) return record;
+  const { linkedUids: _links, ...rest } = record as T & { linkedUids?: unknown };
+  return rest as T;
+}
+
+/**
+ * The therapists of each parent's children (by `assignedABA`, as the rules read children), which
+ * lets a therapist read the parents of their students and no one else.
+ */
+export function therapistsOfParents(children: Child[]): Map<string, string[]> {
+  const byParent = new Map<string, string[]>();
+  for (const child of children) {
+    const assigned = Array.isArray(child.assignedABA) ? child.assignedABA : [];
+    for (const parentId of Array.isArray(child.parentIds) ? child.parentIds : []) {
+      const list = byParent.get(parentId) ?? [];
+      assigned.forEach((id) => addUnique(list, id));
+      byParent.set(parentId, list);
+    }
+  }
+  return byParent;
+}
+
+/**
+ * Writes a whole directory in one batch: all of it or nothing. When children are written, each
+ * parent written with them gets the therapists of its children.
+ */
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
-  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? v : []);
+  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).map(withoutLinks) : []);
+  const children = list<Child>(input?.children)
+    .filter((c) => text(c?.id))
+    .map((c) => indexChildRecord(c));
+  const therapistIds = children.length > 0 ? therapistsOfParents(children) : null;
   const batch = writeBatch(db);
   for (const p of list<Parent>(input?.parents)) {
-    if (text(p?.id)) batch.set(doc(db, 'parents', text(p.id)), indexDirectoryRecord(p), { merge: true });
+    const id = text(p?.id);
+    if (!id) continue;
+    const record = indexDirectoryRecord(p);
+    batch.set(doc(db, 'parents', id), therapistIds ? { ...record, therapistIds: therapistIds.get(id) ?? [] } : record, { merge: true });
   }
   for (const t of list<Therapist>(input?.therapists)) {
     if (text(t?.id)) batch.set(doc(db, 'therapists', text(t.id)), indexDirectoryRecord(t), { merge: true });
   }
-  for (const c of list<Child>(input?.children)) {
-    if (text(c?.id)) batch.set(doc(db, 'children', text(c.id)), indexChildRecord(c), { merge: true });
-  }
+  for (const c of children) batch.set(doc(db, 'children', text(c.id)), c, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
   await batch.commit();
   return { ok: true };

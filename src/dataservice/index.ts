@@ -3,6 +3,7 @@
 import * as accounts from './accounts';
 import * as directory from './directory';
 import * as memos from './memos';
+import * as moderation from './moderation';
 import * as posts from './posts';
 import type { DataService } from './service';
 
@@ -30,6 +31,8 @@ export const dataService: DataService = {
   uploadMedia: posts.uploadMedia,
   signS3: posts.signS3,
   getLinkPreview: posts.getLinkPreview,
+  deletePost: moderation.deletePost,
+  deleteComment: moderation.deleteComment,
   // memos, messages, proposals, pings, push tokens
   getUrgentMemos: memos.getUrgentMemos,
   ackUrgentMemo: memos.ackUrgentMemo,
@@ -56,7 +59,9 @@ export const dataService: DataService = {
 
 export * from './accounts';
 export * from './directory';
+export * from './identity';
 export * from './memos';
+export * from './moderation';
 export * from './posts';
 export { requireUser } from './guard';
 export { isoFromMaybeTimestamp, normalizeEmailInput, indexDirectoryRecord, indexChildRecord } from './records';

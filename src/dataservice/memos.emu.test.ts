@@ -166,7 +166,11 @@ describe('messages', () => {
   });
 
   it('resolves a parent record’s e-mail for a sender allowed to read it', async () => {
-    await seedDocs({ [`directoryLinks/${tom.uid}`]: { role: 'therapist', therapistId: 't-tom' } });
+    // Bea's child is Tom's student: the directory writes name Tom on her record.
+    await seedDocs({
+      [`directoryLinks/${tom.uid}`]: { role: 'therapist', therapistId: 't-tom' },
+      'parents/p-bea': { id: 'p-bea', name: 'Bea', email: ' BEA@Example.com ', familyId: 'fam-b', therapistIds: ['t-tom'] },
+    });
     await switchTo(tom);
     const sent = await ds.sendMessage({ body: 'x', to: [{ id: 'p-bea', name: 'Bea' }] });
     expect(sent.participantUids).toEqual([tom.uid, bea.uid]);

@@ -22,6 +22,7 @@ import {
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
+import { lookupUidByEmail, tokenVerifiedEmail } from './identity';
 import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings, toProposal } from './records';
 import { listTime, serverTimesOnCreate } from './serverTime';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
@@ -154,13 +155,6 @@ export async function respondUrgentMemo(id: string, status: string): Promise<Ok>
 
 // ---- messages ---------------------------------------------------------------------------------
 
-async function uidByEmail(email: string): Promise<string | null> {
-  // By the sign-in address only: the profile's contact e-mail is the user's to set and could name anyone.
-  const q = query(collection(getBackend().db, 'users'), where('signInEmail', '==', email), limit(1));
-  const snap = await getDocsFromServer(q);
-  return snap.empty ? null : snap.docs[0].id;
-}
-
 /** A missing document and a read that fails (refused by the rules, say) both count as missing. */
 async function readOrNull(collectionName: string, id: string): Promise<Data | null> {
   try {
@@ -172,24 +166,28 @@ async function readOrNull(collectionName: string, id: string): Promise<Data | nu
 }
 
 /**
- * The account a recipient stands for: an id that is a uid, else the account with the recipient's
- * e-mail, else the account with the e-mail of the parent or therapist record of that id.
- * A failing e-mail lookup fails the resolution.
+ * The account a recipient stands for, and the address it was sent to: an id that is a uid, else
+ * the verified account with the recipient's e-mail, else the verified account with the e-mail of
+ * the parent or therapist record of that id.
  */
-export async function resolveRecipient(recipient: Partial<Recipient> | null | undefined): Promise<string | null> {
+async function resolveRecipientAddress(recipient: Partial<Recipient> | null | undefined): Promise<{ uid: string | null; email: string }> {
   const id = text(recipient?.id);
-  if (id && (await readOrNull('users', id))) return id;
-  const email = normalizeEmailInput(recipient?.email);
-  if (email) {
-    const found = await uidByEmail(email);
-    if (found) return found;
+  const given = normalizeEmailInput(recipient?.email);
+  if (id && (await readOrNull('users', id))) return { uid: id, email: given };
+  if (given) {
+    const found = await lookupUidByEmail(given);
+    if (found) return { uid: found, email: given };
   }
   if (id) {
     const [parent, therapist] = await Promise.all([readOrNull('parents', id), readOrNull('therapists', id)]);
     const recordEmail = normalizeEmailInput(parent?.email || therapist?.email);
-    if (recordEmail) return uidByEmail(recordEmail);
+    if (recordEmail) return { uid: await lookupUidByEmail(recordEmail), email: given || recordEmail };
   }
-  return null;
+  return { uid: null, email: given };
+}
+
+export async function resolveRecipient(recipient: Partial<Recipient> | null | undefined): Promise<string | null> {
+  return (await resolveRecipientAddress(recipient)).uid;
 }
 
 /** The user's own conversations; administrators also get every message to the administrators. Fails when either query fails. */
@@ -202,13 +200,16 @@ export async function getMessages(): Promise<ChatMessage[]> {
     getDocsFromServer(
       query(messages, where(field, 'array-contains', value), orderBy('serverCreatedAt', 'desc'), limit(MESSAGE_LIMIT)),
     ).then((s) => s.docs);
-  const [own, toAdmins] = await Promise.all([
+  // Messages sent to the address before this account could be resolved reach it once verified.
+  const address = await tokenVerifiedEmail(getBackend().auth.currentUser);
+  const [own, toAdmins, toAddress] = await Promise.all([
     run('participantUids', uid),
     isAdminRole(role) ? run('toRoles', 'admin') : Promise.resolve([] as QueryDocumentSnapshot[]),
+    address ? run('recipientEmails', address) : Promise.resolve([] as QueryDocumentSnapshot[]),
   ]);
   const seen = new Set<string>();
   const merged: ChatMessage[] = [];
-  for (const d of [...own, ...toAdmins]) {
+  for (const d of [...own, ...toAdmins, ...toAddress]) {
     if (seen.has(d.id)) continue;
     seen.add(d.id);
     const message = toMessage(d.data(), d.id);
@@ -225,21 +226,23 @@ export async function sendMessage(input: { threadId?: string | number; body?: st
   const to = Array.isArray(input?.to) ? input.to : [];
   const participantUids = [user.uid];
   const toRoles: string[] = [];
+  const recipientEmails: string[] = [];
   // One after the other, so that the participants keep the order of the recipients.
   for (const recipient of to) {
     if (text(recipient?.id).startsWith('admin-')) {
       if (!toRoles.includes('admin')) toRoles.push('admin');
       continue;
     }
-    const uid = await resolveRecipient(recipient);
+    const { uid, email } = await resolveRecipientAddress(recipient);
     if (uid && !participantUids.includes(uid)) participantUids.push(uid);
+    if (email && !recipientEmails.includes(email)) recipientEmails.push(email);
   }
   const sender: Sender = {
     id: user.uid,
     name: profile?.name || user.displayName || 'User',
     avatar: profile?.avatar || user.photoURL || null,
   };
-  const fields = { threadId, body, sender, to, toRoles, participantUids };
+  const fields = { threadId, body, sender, to, toRoles, participantUids, recipientEmails };
   const created = await addDoc(collection(getBackend().db, 'messages'), {
     ...fields,
     createdAt: serverTimestamp(),

@@ -290,6 +290,7 @@ export const toMessage: Make<ChatMessage> = maker<ChatMessage>({
   to: (x) => list(x, toRecipient),
   toRoles: textList,
   participantUids: idList,
+  recipientEmails: (x) => (x === undefined ? undefined : textList(x)),
   createdAt: isoOrNow,
   serverCreatedAt: optIso,
   updatedAt: optIso,
@@ -345,7 +346,12 @@ const personSpec: Spec = {
 
 export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personSpec, role: optText, supervisedBy: optText });
 
-export const toParent: Make<Parent> = maker<Parent>({ ...personSpec, uid: optText, familyId: optText });
+export const toParent: Make<Parent> = maker<Parent>({
+  ...personSpec,
+  uid: optText,
+  familyId: optText,
+  therapistIds: (x) => (x === undefined ? undefined : idList(x)),
+});
 
 const toParentSummary = (v: unknown): ParentSummary | null =>
   isMap(v) ? shaped<ParentSummary>(v, { id: (x) => idOf(x) ?? '', name: optText, phone: optText, email: optText, avatar: optText }) : null;

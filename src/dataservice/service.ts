@@ -54,6 +54,8 @@ export interface DataService {
   uploadMedia(form: UploadForm): Promise<{ ok: true; url: string; path: string }>;
   signS3(input?: unknown): Promise<{ ok: false; skipped: true }>;
   getLinkPreview(url: string): Promise<LinkPreview | null>;
+  deletePost(postId: string): Promise<Ok>;
+  deleteComment(postId: string, commentId: string): Promise<Ok>;
 
   // memos, messages, proposals, pings, push tokens
   getUrgentMemos(): Promise<UrgentMemo[]>;

@@ -76,6 +76,8 @@ export interface ChatMessage extends Extra {
   to: Recipient[];
   toRoles: string[];
   participantUids: string[];
+  /** Normalised addresses it was sent to: a verified account with one of them reads it. */
+  recipientEmails?: string[];
   createdAt: ISOText;
   contactId?: string;
   /** The server's times as ISO texts; absent on records written before they were kept. */
@@ -136,6 +138,9 @@ export interface TimeChangeProposal extends Extra {
 
 export interface Therapist extends Extra {
   id: string;
+  uid?: string;
+  /** Accounts linked to this record (directoryLinks), as the administrator's directory reads them. */
+  linkedUids?: string[];
   name?: string;
   firstName?: string;
   lastName?: string;
@@ -196,6 +201,8 @@ export interface Child extends Extra {
 export interface Parent extends Extra {
   id: string;
   uid?: string;
+  /** Accounts linked to this record (directoryLinks), as the administrator's directory reads them. */
+  linkedUids?: string[];
   name?: string;
   firstName?: string;
   lastName?: string;
@@ -204,6 +211,8 @@ export interface Parent extends Extra {
   phone?: string;
   avatar?: string;
   familyId?: string;
+  /** Therapists of this parent's children, kept by the administrators' directory writes. */
+  therapistIds?: string[];
 }
 
 export interface DirectoryLink extends Extra {

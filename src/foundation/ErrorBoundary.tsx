@@ -1,4 +1,6 @@
-// The top-level error boundary: logs and reports a failure of any screen, then shows a fallback page.
+// The top-level error boundary: logs and reports a failure of any screen, then shows a fallback
+// page whose way out clears the device cache before reloading: a reload alone would draw the same
+// cached records again.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Button, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { reloadApp } from '../platform/reload';
@@ -7,12 +9,16 @@ import { captureInScope } from './sentry';
 
 interface Props {
   children?: ReactNode;
+  /** Empties the device cache; the page reloads when it settles, whether or not it succeeded. */
+  clearCache?: () => Promise<void>;
+  reload?: () => void;
 }
 
 interface State {
   error: unknown;
   componentStack: string | null;
   failed: boolean;
+  clearing: boolean;
 }
 
 const errorText = (error: unknown): string => {
@@ -24,7 +30,19 @@ const errorText = (error: unknown): string => {
 };
 
 export class ErrorBoundary extends Component<Props, State> {
-  state: State = { error: null, componentStack: null, failed: false };
+  state: State = { error: null, componentStack: null, failed: false, clearing: false };
+
+  private clearAndReload = async () => {
+    if (this.state.clearing) return;
+    this.setState({ clearing: true });
+    try {
+      await this.props.clearCache?.();
+    } catch (err) {
+      logger.warn('boundary', 'Clearing the device cache failed', { message: errorText(err) });
+    }
+    (this.props.reload ?? reloadApp)();
+    this.setState({ clearing: false });
+  };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
     return { error, failed: true };
@@ -54,9 +72,20 @@ export class ErrorBoundary extends Component<Props, State> {
         </Text>
         <Text style={styles.error}>{errorText(this.state.error)}</Text>
         {this.state.componentStack ? <Text style={styles.trace}>{this.state.componentStack}</Text> : null}
+        <Text style={styles.hint}>
+          Clearing the data kept on this device and reloading usually helps: everything is loaded again from the centre, and you stay signed
+          in.
+        </Text>
         <Text style={styles.hint}>Check device logs or paste this output to debug.</Text>
         <View style={styles.button}>
-          <Button title="Reload app" onPress={reloadApp} />
+          <Button
+            title={this.state.clearing ? 'Clearing…' : 'Clear cache and reload'}
+            onPress={() => void this.clearAndReload()}
+            disabled={this.state.clearing}
+          />
+        </View>
+        <View style={styles.button}>
+          <Button title="Reload app" onPress={this.props.reload ?? reloadApp} />
         </View>
       </ScrollView>
     );
@@ -69,5 +98,5 @@ const styles = StyleSheet.create({
   error: { fontSize: 15, color: '#b00020', marginBottom: 12 },
   trace: { fontSize: 12, fontFamily: 'monospace', color: '#444', marginBottom: 12 },
   hint: { fontSize: 14, color: '#555', marginBottom: 16 },
-  button: { alignSelf: 'flex-start' },
+  button: { alignSelf: 'flex-start', marginBottom: 12 },
 });

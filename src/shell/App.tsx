@@ -6,6 +6,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '../foundation/ErrorBoundary';
 import { logger } from '../foundation/logger';
+import { keyValueStore } from '../platform/keyValueStore';
+import { clearDeviceCache } from '../store/cache';
 import { DataProvider } from '../store/DataProvider';
 import { AlertHost } from './chrome/AlertHost';
 import { AppNavigation } from './navigation/AppNavigation';
@@ -30,6 +32,8 @@ export function MissingComponentsPage({ names }: { names: string[] }) {
   );
 }
 
+const clearCache = () => clearDeviceCache(keyValueStore);
+
 export function App({ components = REQUIRED_COMPONENTS }: { components?: Record<string, unknown> }) {
   const started = useRef(false);
   const missing = missingComponents(components);
@@ -50,7 +54,7 @@ export function App({ components = REQUIRED_COMPONENTS }: { components?: Record<
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <ErrorBoundary>
+      <ErrorBoundary clearCache={clearCache}>
         <StatusBar style="dark" />
         <SafeAreaProvider>
           <AuthProvider>

@@ -12,4 +12,10 @@ export interface SessionValue {
   setAuth(...args: unknown[]): Promise<never>;
   /** Edit Profile hands over the profile that a successful save gave back. */
   replaceUser(profile: UserProfile): void;
+  /** Whether the signed-in account's address is verified; null while signed out. */
+  emailVerified?: boolean | null;
+  /** Sends the verification e-mail again. */
+  resendVerification?(): Promise<void>;
+  /** Re-reads the account after the user followed the link; true once verified. */
+  checkVerification?(): Promise<boolean>;
 }

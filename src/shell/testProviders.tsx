@@ -68,8 +68,8 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
       replies: [],
     }),
     reactToComment: none,
-    deleteComment: () => {},
-    deletePost: () => {},
+    deleteComment: async () => true,
+    deletePost: async () => true,
     share: none,
     recordShare: none,
     sendMessage: async (f) => ({

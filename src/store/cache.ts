@@ -324,3 +324,22 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
     warn('hydrate failed', err);
   }
 }
+
+/** More parts than this are never written (PART_CHARS each); a larger index is damage, not data. */
+const CLEAR_PART_LIMIT = 1000;
+
+/**
+ * Removes every cached array, its parts and the cache's owner from the device, so that the next
+ * start loads everything from the backend. The sign-in, the settings and the pending writes stay.
+ */
+export async function clearDeviceCache(kv: KeyValueStore): Promise<void> {
+  const keys = Object.values(CACHE_KEYS);
+  const stored = await kv.multiGet(keys).catch(() => [] as readonly (readonly [string, string | null])[]);
+  const partKeys: string[] = [];
+  for (const [key, text] of stored) {
+    const index = partIndexOf(text);
+    const n = index ? Math.min(index.parts, CLEAR_PART_LIMIT) : 0;
+    for (let i = 1; i <= n; i++) partKeys.push(partKey(key, i));
+  }
+  await kv.multiRemove([...keys, ...partKeys, CACHE_OWNER_KEY]);
+}

@@ -200,11 +200,41 @@ describe('deleting', () => {
     expect(posts()[0].comments.map((c) => c.id)).toEqual(['c2']);
   });
 
-  it('a post, on the device only', () => {
-    const { ops, service, posts } = setup({}, thread());
-    ops.deletePost('p1');
+  it('a post: gone here at once, then deleted in the backend', async () => {
+    const held = deferred<{ ok: true }>();
+    const { ops, service, posts } = setup({ deletePost: () => held.promise }, thread());
+    const done = ops.deletePost('p1');
     expect(posts().map((p) => p.id)).toEqual(['p2']);
-    expect(service.calls).toEqual([]);
+    held.resolve({ ok: true });
+    await expect(done).resolves.toBe(true);
+    expect(service.calls).toEqual([['deletePost', ['p1']]]);
+    expect(posts().map((p) => p.id)).toEqual(['p2']);
+  });
+
+  it.each([
+    ['a post', (ops: ReturnType<typeof setup>['ops']) => ops.deletePost('p1'), (p: Post[]) => p.map((x) => x.id), ['p1', 'p2']],
+    [
+      'a reply',
+      (ops: ReturnType<typeof setup>['ops']) => ops.deleteComment('p1', 'r1', 'c1'),
+      (p: Post[]) => p[0].comments[0].replies.map((r) => r.id),
+      ['r1', 'r2'],
+    ],
+    [
+      'a top-level comment',
+      (ops: ReturnType<typeof setup>['ops']) => ops.deleteComment('p1', 'c2'),
+      (p: Post[]) => p[0].comments.map((c) => c.id),
+      ['c1', 'c2'],
+    ],
+  ])('%s the backend refuses comes back in its place', async (_name, act, pick, expected) => {
+    const { ops, posts } = setup({}, thread());
+    await expect(act(ops)).resolves.toBe(false);
+    expect(pick(posts())).toEqual(expected);
+  });
+
+  it('a comment is deleted in the backend too', async () => {
+    const { ops, service } = setup({ deleteComment: async () => ({ ok: true }) }, thread());
+    await expect(ops.deleteComment('p1', 'r1', 'c1')).resolves.toBe(true);
+    expect(service.calls).toEqual([['deleteComment', ['p1', 'r1']]]);
   });
 });
 

@@ -130,23 +130,63 @@ export function feedOperations({ state, service, getUser, openShareSheet }: Feed
       }
     },
 
-    deleteComment(postId: string, commentId: string, parentCommentId?: string | null): void {
+    /** Removes the comment here and in the backend; a refusal puts it back. */
+    async deleteComment(postId: string, commentId: string, parentCommentId?: string | null): Promise<boolean> {
+      const isReply = parentCommentId !== undefined && parentCommentId !== null && parentCommentId !== '';
+      let removed: { comment: Comment; index: number } | null = null;
+      const take = (list: Comment[]) => {
+        const index = list.findIndex((c) => sameId(c.id, commentId));
+        if (index >= 0) removed = { comment: list[index], index };
+        return removeMatching(list, (c) => sameId(c.id, commentId));
+      };
+      const putBack = (list: Comment[]) => {
+        const back = removed;
+        if (!back || list.some((c) => sameId(c.id, commentId))) return list;
+        return [...list.slice(0, back.index), back.comment, ...list.slice(back.index)];
+      };
       try {
-        if (parentCommentId !== undefined && parentCommentId !== null && parentCommentId !== '') {
-          updateReplies(postId, parentCommentId, (replies) => removeMatching(replies, (r) => sameId(r.id, commentId)));
-        } else {
-          updateComments(postId, (comments) => removeMatching(comments, (c) => sameId(c.id, commentId)));
-        }
+        if (isReply) updateReplies(postId, parentCommentId, take);
+        else updateComments(postId, take);
       } catch (err) {
         warn('deleteComment failed', err);
+        return false;
+      }
+      try {
+        await service.deleteComment(postId, commentId);
+        return true;
+      } catch (err) {
+        warn('deleteComment API failed', err);
+        if (isReply) updateReplies(postId, parentCommentId, putBack);
+        else updateComments(postId, putBack);
+        return false;
       }
     },
 
-    deletePost(postId: string): void {
+    /** Removes the post and its comments here and in the backend; a refusal puts it back. */
+    async deletePost(postId: string): Promise<boolean> {
+      let removed: { post: Post; index: number } | null = null;
       try {
-        state.update('posts', (posts) => removeMatching(posts, (p) => sameId(p.id, postId)));
+        state.update('posts', (posts) => {
+          const index = posts.findIndex((p) => sameId(p.id, postId));
+          if (index >= 0) removed = { post: posts[index], index };
+          return removeMatching(posts, (p) => sameId(p.id, postId));
+        });
       } catch (err) {
         warn('deletePost failed', err);
+        return false;
+      }
+      try {
+        await service.deletePost(postId);
+        return true;
+      } catch (err) {
+        warn('deletePost API failed', err);
+        const back = removed as { post: Post; index: number } | null;
+        if (back) {
+          state.update('posts', (posts) =>
+            posts.some((p) => sameId(p.id, postId)) ? posts : [...posts.slice(0, back.index), back.post, ...posts.slice(back.index)],
+          );
+        }
+        return false;
       }
     },
 

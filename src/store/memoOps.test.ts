@@ -80,9 +80,10 @@ describe('sending memos', () => {
     expect(result).toMatchObject({ note: 'late', status: 'pending' });
   });
 
-  it('sendAdminMemo without a record builds an empty memo', async () => {
-    const { ops } = setup();
+  it('sendAdminMemo without a record builds an empty memo, sent as built', async () => {
+    const { ops, service } = setup({}, { sendUrgentMemo: async (m: UrgentMemo) => ({ ...m, id: 'stored-1' }) });
     expect(await ops.sendAdminMemo()).toMatchObject({
+      id: 'stored-1',
       type: 'admin_memo',
       subject: '',
       body: '',
@@ -91,7 +92,22 @@ describe('sending memos', () => {
       proposerId: 'me',
       status: 'sent',
     });
-    expect(warnSpy).toHaveBeenCalledWith('sendAdminMemo API failed', 'offline');
+    expect(service.calls[0][1][0]).not.toHaveProperty('audience');
+  });
+
+  it.each([
+    ['the backend is unreachable', {}],
+    ['the backend answers without an id', { sendUrgentMemo: async () => ({ id: '' }) }],
+  ])('an office memo that is not stored is no success and leaves the list (%s)', async (_name, methods: ServiceStub) => {
+    const { ops, get } = setup({ urgentMemos: [memo('old')] }, methods);
+    expect(await ops.sendAdminMemo({ subject: 'S', audience: ['uid:u1'] })).toBeNull();
+    expect(get().urgentMemos.map((m) => m.id)).toEqual(['old']);
+  });
+
+  it('an office memo carries its audience to the backend', async () => {
+    const { ops, service } = setup({}, { sendUrgentMemo: async (m: UrgentMemo) => m });
+    await ops.sendAdminMemo({ subject: 'S', audience: ['uid:u1', 'uid:P-7'] });
+    expect(service.calls[0][1][0]).toMatchObject({ type: 'admin_memo', audience: ['uid:u1', 'uid:P-7'] });
   });
 });
 

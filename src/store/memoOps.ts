@@ -5,7 +5,7 @@ import { mapMatching, nowISO, removeMatching, sameId, type OpsDeps } from './ops
 import { childTimeField } from './pure';
 import { warn } from './warn';
 
-type AdminMemoInput = { recipients?: unknown[]; subject?: string; body?: string; childId?: string | null };
+type AdminMemoInput = { recipients?: unknown[]; audience?: string[]; subject?: string; body?: string; childId?: string | null };
 
 export function memoOperations({ state, service, getUser }: OpsDeps) {
   const moveChildTime = (childId: unknown, kind: unknown, proposedISO: unknown) => {
@@ -19,19 +19,32 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
     );
   };
 
-  /** Shows the memo at once, then replaces it with the stored one; the local memo stays when the backend does not store it. */
-  const sendMemo = async (build: () => UrgentMemo, apiWarning: string, opWarning: string): Promise<UrgentMemo | null> => {
+  /**
+   * Shows the memo at once, then replaces it with the stored one. When the backend does not store
+   * it, the local memo stays and is the answer; with `storedOnly` it leaves again and the answer is null.
+   */
+  const sendMemo = async (
+    build: () => UrgentMemo,
+    apiWarning: string,
+    opWarning: string,
+    storedOnly = false,
+  ): Promise<UrgentMemo | null> => {
     try {
       const memo = build();
       state.update('urgentMemos', (memos) => [memo, ...memos]);
+      const unstored = () => {
+        if (!storedOnly) return memo;
+        state.update('urgentMemos', (memos) => removeMatching(memos, (m) => m.id === memo.id));
+        return null;
+      };
       let answer: UrgentMemo | null | undefined;
       try {
         answer = await service.sendUrgentMemo(memo);
       } catch (err) {
         warn(apiWarning, err);
-        return memo;
+        return unstored();
       }
-      if (!answer || answer.id === undefined || answer.id === null || answer.id === '') return memo;
+      if (!answer || answer.id === undefined || answer.id === null || answer.id === '') return unstored();
       const stored = answer;
       state.update('urgentMemos', (memos) =>
         mapMatching(
@@ -81,6 +94,7 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
             body: fields.body ?? '',
             childId: fields.childId ?? null,
             recipients: (Array.isArray(fields.recipients) ? fields.recipients : []) as UrgentMemo['recipients'],
+            ...(Array.isArray(fields.audience) ? { audience: fields.audience } : {}),
             proposerId: getUser()?.id,
             status: 'sent',
             createdAt: nowISO(now),
@@ -88,6 +102,8 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
         },
         'sendAdminMemo API failed',
         'sendAdminMemo failed',
+        // The office is told "Sent" only for a memo its recipients can receive.
+        true,
       );
     },
 

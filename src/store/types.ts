@@ -32,8 +32,9 @@ export interface DataStoreValue extends StoreArrays {
   comment(postId: string, fields: CommentFields): Promise<Comment | undefined>;
   replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment>;
   reactToComment(postId: string, commentId: string, emoji: string): Promise<void>;
-  deleteComment(postId: string, commentId: string, parentCommentId?: string | null): void;
-  deletePost(postId: string): void;
+  /** Removed here at once and in the backend; false (and put back) when the backend refuses. */
+  deleteComment(postId: string, commentId: string, parentCommentId?: string | null): Promise<boolean>;
+  deletePost(postId: string): Promise<boolean>;
   share(postId: string): Promise<void>;
   recordShare(postId: string, options?: { notifyServer?: boolean }): Promise<void>;
 
@@ -48,7 +49,13 @@ export interface DataStoreValue extends StoreArrays {
 
   // memos and proposals
   sendTimeUpdateAlert(childId: string, updateType: string, proposedISO: string, note?: string): Promise<UrgentMemo | null>;
-  sendAdminMemo(input?: { recipients?: unknown[]; subject?: string; body?: string; childId?: string | null }): Promise<UrgentMemo | null>;
+  sendAdminMemo(input?: {
+    recipients?: unknown[];
+    audience?: string[];
+    subject?: string;
+    body?: string;
+    childId?: string | null;
+  }): Promise<UrgentMemo | null>;
   respondToUrgentMemo(memoId: string, status: string): Promise<boolean>;
   markUrgentRead(ids: string | string[]): Promise<void>;
   proposeTimeChange(childId: string, type: string, proposedISO: string, note?: string): Promise<TimeChangeProposal | null>;

@@ -155,6 +155,30 @@ export async function createAccount(email: string, password: string, displayName
   return ((await res.json()) as { localId: string }).localId;
 }
 
+/** Marks an account's address verified at the Auth emulator, as if its owner had followed the link. */
+export async function markEmailVerified(uid: string): Promise<void> {
+  const res = await fetch(`${emulatorHosts().auth}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: uid, emailVerified: true }),
+  });
+  await expectOk(res, 'verify account');
+}
+
+/** Follows the newest verification link the Auth emulator issued for an address. */
+export async function followVerificationLink(email: string): Promise<void> {
+  const codes = (await authOobCodesWithLinks()).filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
+  const newest = codes[codes.length - 1];
+  if (!newest) throw new Error(`no verification e-mail for ${email}`);
+  await expectOk(await fetch(newest.oobLink), 'follow verification link');
+}
+
+async function authOobCodesWithLinks(): Promise<{ email: string; requestType: string; oobCode: string; oobLink: string }[]> {
+  const res = await fetch(`${emulatorHosts().auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+  await expectOk(res, 'oob codes');
+  return ((await res.json()) as { oobCodes: { email: string; requestType: string; oobCode: string; oobLink: string }[] }).oobCodes;
+}
+
 /** Replaces the Firestore rules of the running emulator; `restoreFirestoreRules` puts the project's back. */
 export async function loadFirestoreRules(source: string): Promise<void> {
   const res = await fetch(`${emulatorHosts().firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {

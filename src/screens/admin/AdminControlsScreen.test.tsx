@@ -187,7 +187,9 @@ describe('account IDs and tools', () => {
     const fetchAndSync = jest.fn(async () => {});
     await show({ fetchAndSync });
     await press('Import Data');
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Import complete', '1 records imported.'));
+    await waitFor(() =>
+      expect(mockAlert).toHaveBeenCalledWith('Import complete', '1 records imported (1 parents, 0 therapists, 0 children).'),
+    );
     expect(mockDs.mergeDirectory).toHaveBeenCalledWith({ parents: [{ id: 'P9', name: 'New' }], therapists: [], children: [] });
     expect(fetchAndSync).toHaveBeenCalled();
   });

@@ -5,6 +5,7 @@ import { colors, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
 import { contactLine, facultyDisplayName, facultyRoleLine, facultyRows } from './directoryModel';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
   const { therapists } = useData();
@@ -17,7 +18,9 @@ export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={<Text style={detailStyles.empty}>No faculty available</Text>}
         renderItem={({ item }) => (
-          <FacultyRow member={item} onPress={() => safeNavigate(navigation, 'FacultyDetail', { facultyId: item.id })} />
+          <ItemBoundary resetKey={item} label={`therapist ${item.id}`}>
+            <FacultyRow member={item} onPress={() => safeNavigate(navigation, 'FacultyDetail', { facultyId: item.id })} />
+          </ItemBoundary>
         )}
       />
     </ScreenWrapper>

@@ -6,6 +6,7 @@ import { colors, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, pushOrNavigate, type ScreenNav } from './detailParts';
 import { childrenListingParent, listOf, parentDisplayName, parentRowAvatar } from './directoryModel';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
   const { parents, children } = useData();
@@ -21,7 +22,11 @@ export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav })
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={<Text style={detailStyles.empty}>No parents available</Text>}
-        renderItem={({ item }) => <ParentRow parent={item} kids={childrenListingParent(children, item.id)} onPress={() => open(item)} />}
+        renderItem={({ item }) => (
+          <ItemBoundary resetKey={item} label={`parent ${item.id}`}>
+            <ParentRow parent={item} kids={childrenListingParent(children, item.id)} onPress={() => open(item)} />
+          </ItemBoundary>
+        )}
       />
     </ScreenWrapper>
   );

@@ -5,6 +5,7 @@ import { colors, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { Avatar, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
 import { ageAndRoom, listOf, present } from './directoryModel';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
   const { children } = useData();
@@ -16,7 +17,11 @@ export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={<Text style={detailStyles.empty}>No students available</Text>}
-        renderItem={({ item }) => <StudentRow child={item} onPress={() => safeNavigate(navigation, 'ChildDetail', { childId: item.id })} />}
+        renderItem={({ item }) => (
+          <ItemBoundary resetKey={item} label={`child ${item.id}`}>
+            <StudentRow child={item} onPress={() => safeNavigate(navigation, 'ChildDetail', { childId: item.id })} />
+          </ItemBoundary>
+        )}
       />
     </ScreenWrapper>
   );

@@ -44,7 +44,7 @@ it('writes the records of a file, linked children included, then syncs', async (
   };
   const { run, alerts, sync } = importing(JSON.stringify(file));
   await expect(run).resolves.toBe(true);
-  expect(alerts).toEqual([['Import complete', '3 records imported.']]);
+  expect(alerts).toEqual([['Import complete', '3 records imported (1 parents, 1 therapists, 1 children).']]);
   expect(sync).toHaveBeenCalled();
   expect(await readDocAsOwner('parents/P-9')).toMatchObject({ name: 'Robin Import' });
   expect(await readDocAsOwner('therapists/T-9')).toMatchObject({ name: 'Dana Import' });
@@ -60,9 +60,30 @@ it('commits the largest file it accepts in one batch', async () => {
     expect(await readDocAsOwner(last)).not.toBeNull();
   }
   expect(await listDocIds('therapists')).toHaveLength(MAX_IMPORT_RECORDS - 400);
+  // A batch of 500 writes takes a few seconds on a busy machine.
+}, 60_000);
+
+it('writes an id given twice once, from its last entry, and says so', async () => {
+  const file = { therapists: [{ id: 'T-1', name: 'First', phone: '555-0101' }, { id: 'T-2' }, { id: 'T-1', name: 'Second' }] };
+  const { run, alerts } = importing(JSON.stringify(file));
+  await expect(run).resolves.toBe(true);
+  expect(alerts).toEqual([
+    [
+      'Import complete',
+      '2 records imported (0 parents, 2 therapists, 0 children). Ids given more than once, each written once from its last entry: therapists "T-1".',
+    ],
+  ]);
+  expect(await listDocIds('therapists')).toEqual(['T-1', 'T-2']);
+  // Only the last entry is written, so nothing of the first one is merged into it.
+  expect(await readDocAsOwner('therapists/T-1')).toEqual({ id: 'T-1', name: 'Second' });
 });
 
 it.each([
+  [
+    'a file with a number where a phone is text',
+    JSON.stringify({ parents: [{ id: 'P-1' }], therapists: [{ id: 'T-1', phone: 5550101 }] }),
+    'Import failed',
+  ],
   ['an oversized file', JSON.stringify({ parents: many('P', 250), children: many('C', 250) }), 'Too many records'],
   ['a file that is not JSON', 'id,name\nP-1,Robin', 'Import failed'],
   ['a file of the wrong shape', JSON.stringify({ parents: [{ id: 'P-1' }], children: 'C-1' }), 'Import failed'],

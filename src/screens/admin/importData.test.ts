@@ -5,7 +5,87 @@ const people = (prefix: string, n: number) => Array.from({ length: n }, (_, i) =
 describe('parseDirectoryFile', () => {
   it('reads the three lists and counts them; a missing list is empty', () => {
     const parsed = parseDirectoryFile(JSON.stringify({ parents: people('P', 2), children: people('C', 3) }));
-    expect(parsed).toEqual({ ok: true, total: 5, directory: { parents: people('P', 2), therapists: [], children: people('C', 3) } });
+    expect(parsed).toEqual({
+      ok: true,
+      total: 5,
+      directory: { parents: people('P', 2), therapists: [], children: people('C', 3) },
+      duplicates: { parents: [], therapists: [], children: [] },
+    });
+  });
+
+  it('writes an id given twice in one list once, from its last entry, and names it; equal ids in two lists are two records', () => {
+    const file = {
+      parents: [{ id: 'P1', name: 'first' }, { id: 'P2' }, { id: 'P1', name: 'second' }, { id: 'P1', name: 'third' }],
+      therapists: [{ id: 'P1' }],
+      children: [{ id: 7 }, { id: '7', name: 'Kit' }],
+    };
+    const parsed = parseDirectoryFile(JSON.stringify(file));
+    expect(parsed).toMatchObject({ ok: true, total: 4, duplicates: { parents: ['P1'], therapists: [], children: ['7'] } });
+    if (!parsed.ok) throw new Error('refused');
+    expect(parsed.directory.parents).toEqual([{ id: 'P1', name: 'third' }, { id: 'P2' }]);
+    expect(parsed.directory.children).toEqual([{ id: '7', name: 'Kit' }]);
+  });
+
+  it.each([
+    [
+      'a number where a phone is text',
+      {
+        therapists: [
+          { id: 'T1', phone: '555' },
+          { id: 'T2', phone: 5550101 },
+        ],
+      },
+      'Entry 2 of "therapists" (id "T2"): "phone" must be text.',
+    ],
+    ['a map as an e-mail', { parents: [{ id: 'P1', email: { a: 1 } }] }, 'Entry 1 of "parents" (id "P1"): "email" must be text.'],
+    ['a list as a name', { children: [{ id: 'C1', name: ['Kit'] }] }, 'Entry 1 of "children" (id "C1"): "name" must be text.'],
+    [
+      'text where a list of ids belongs',
+      { children: [{ id: 'C1', assignedABA: 'T1,T2' }] },
+      'Entry 1 of "children" (id "C1"): "assignedABA" must be a list of ids.',
+    ],
+    [
+      'a map inside a list of ids',
+      { children: [{ id: 'C1', parentIds: ['P1', { id: 'P2' }] }] },
+      'Entry 1 of "children" (id "C1"): "parentIds" must be a list of ids.',
+    ],
+    [
+      'text where meetings are a list',
+      { children: [{ id: 'C1', upcoming: 'Monday' }] },
+      'Entry 1 of "children" (id "C1"): "upcoming" must be a list of records.',
+    ],
+    ['a text mood', { children: [{ id: 'C1', moodScore: '12' }] }, 'Entry 1 of "children" (id "C1"): "moodScore" must be a number.'],
+    [
+      'a number as programme documents',
+      { children: [{ id: 'C1', programDocs: 3 }] },
+      'Entry 1 of "children" (id "C1"): "programDocs" must be text or a list of documents.',
+    ],
+  ])('refuses %s, naming the first bad record', (_what, file, first) => {
+    expect(parseDirectoryFile(JSON.stringify(file))).toEqual({
+      ok: false,
+      title: 'Import failed',
+      message: `${first} Nothing was imported.`,
+    });
+  });
+
+  it('takes null as "none" and every field of the right kind', () => {
+    const child = {
+      id: 'C1',
+      name: 'Kit',
+      phone: null,
+      parents: ['P1', 2, { id: 'P3' }],
+      parentIds: ['P1', 2],
+      assignedABA: [],
+      upcoming: [{ id: 'E1', title: 'Meeting' }],
+      programDocs: ['https://a', { url: 'https://b' }],
+      moodScore: 12,
+      amTherapistId: null,
+      extra: { anything: true },
+    };
+    expect(parseDirectoryFile(JSON.stringify({ children: [child], therapists: [{ id: 'T1', email: null, phone: '555' }] }))).toMatchObject({
+      ok: true,
+      total: 2,
+    });
   });
 
   it.each([
@@ -58,7 +138,7 @@ describe('runDirectoryImport', () => {
     );
     expect(d.merge).toHaveBeenCalledWith({ parents: people('P', 1), therapists: people('T', 2), children: people('C', 3) });
     expect(d.sync).toHaveBeenCalled();
-    expect(d.alert).toHaveBeenCalledWith('Import complete', '6 records imported.');
+    expect(d.alert).toHaveBeenCalledWith('Import complete', '6 records imported (1 parents, 2 therapists, 3 children).');
   });
 
   it.each([
@@ -77,6 +157,16 @@ describe('runDirectoryImport', () => {
     expect(d.merge).not.toHaveBeenCalled();
     expect(d.sync).not.toHaveBeenCalled();
     expect(d.alert.mock.calls).toEqual(alerts);
+  });
+
+  it('counts each id once and names the duplicates when confirming and when done', async () => {
+    const d = deps(JSON.stringify({ children: [{ id: 'C1' }, { id: 'C1' }, { id: 'C2' }] }));
+    await expect(runDirectoryImport(d)).resolves.toBe(true);
+    const named = 'Ids given more than once, each written once from its last entry: children "C1".';
+    expect(d.confirm.mock.calls[0][1]).toBe(
+      `Import 0 parents, 0 therapists and 2 children? Records with the same id are updated. ${named}`,
+    );
+    expect(d.alert).toHaveBeenCalledWith('Import complete', `2 records imported (0 parents, 0 therapists, 2 children). ${named}`);
   });
 
   it('reports a failed write and an unreadable file', async () => {

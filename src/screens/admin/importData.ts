@@ -12,11 +12,73 @@ export interface DirectoryFile {
   children: Child[];
 }
 
-export type ParsedImport = { ok: true; directory: DirectoryFile; total: number } | { ok: false; title: string; message: string };
+/** Ids that occur more than once in one list; each such record is written once, from its last entry. */
+export type Duplicates = Record<ListName, string[]>;
+
+export type ParsedImport =
+  { ok: true; directory: DirectoryFile; total: number; duplicates: Duplicates } | { ok: false; title: string; message: string };
 
 const LISTS = ['parents', 'therapists', 'children'] as const;
+type ListName = (typeof LISTS)[number];
 const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 const hasId = (v: Record<string, unknown>) => (typeof v.id === 'string' && v.id.trim() !== '') || typeof v.id === 'number';
+
+// The kinds of the fields the app reads from each list. A stored value of another kind would
+// reach every screen that shows the record, so such a file is refused whole. null means "none".
+type Kind = 'text' | 'number' | 'ids' | 'records' | 'parents' | 'text or list';
+const isText = (v: unknown) => typeof v === 'string';
+const isIdValue = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+const KIND_CHECKS: Record<Kind, (v: unknown) => boolean> = {
+  text: isText,
+  number: (v) => typeof v === 'number' && Number.isFinite(v),
+  ids: (v) => Array.isArray(v) && v.every(isIdValue),
+  records: (v) => Array.isArray(v) && v.every(isRecord),
+  parents: (v) => Array.isArray(v) && v.every((p) => isIdValue(p) || isRecord(p)),
+  'text or list': (v) => isText(v) || (Array.isArray(v) && v.every((d) => isText(d) || isRecord(d))),
+};
+const KIND_NAMES: Record<Kind, string> = {
+  text: 'text',
+  number: 'a number',
+  ids: 'a list of ids',
+  records: 'a list of records',
+  parents: 'a list of parents (ids or records)',
+  'text or list': 'text or a list of documents',
+};
+const PERSON: Record<string, Kind> = {
+  name: 'text',
+  firstName: 'text',
+  lastName: 'text',
+  email: 'text',
+  phone: 'text',
+  avatar: 'text',
+};
+const TEXT_FIELDS = (names: string[]): Record<string, Kind> => Object.fromEntries(names.map((n) => [n, 'text' as Kind]));
+export const FIELD_KINDS: Record<ListName, Record<string, Kind>> = {
+  parents: { ...PERSON, uid: 'text', familyId: 'text' },
+  therapists: { ...PERSON, role: 'text', supervisedBy: 'text' },
+  children: {
+    ...TEXT_FIELDS(['name', 'age', 'room', 'avatar', 'session', 'dropoffTimeISO', 'pickupTimeISO', 'carePlan', 'notes']),
+    ...TEXT_FIELDS(['curriculum', 'programCurriculum', 'amTherapistId', 'pmTherapistId', 'bcaTherapistId']),
+    parents: 'parents',
+    parentIds: 'ids',
+    assignedABA: 'ids',
+    assigned_ABA: 'ids',
+    assigned: 'ids',
+    upcoming: 'records',
+    programDocs: 'text or list',
+    moodScore: 'number',
+    mood: 'number',
+  },
+};
+
+/** The first field of the entry whose value is of another kind than the app reads, or null. */
+function badField(list: ListName, entry: Record<string, unknown>): { field: string; kind: Kind } | null {
+  for (const [field, kind] of Object.entries(FIELD_KINDS[list])) {
+    const value = entry[field];
+    if (value !== undefined && value !== null && !KIND_CHECKS[kind](value)) return { field, kind };
+  }
+  return null;
+}
 
 const refuse = (message: string): ParsedImport => ({ ok: false, title: 'Import failed', message });
 
@@ -30,15 +92,27 @@ export function parseDirectoryFile(text: string): ParsedImport {
   const shape = 'The file must be a JSON object with lists "parents", "therapists" and "children".';
   if (!isRecord(data) || !LISTS.some((k) => k in data)) return refuse(shape);
   const directory: DirectoryFile = { parents: [], therapists: [], children: [] };
+  const duplicates: Duplicates = { parents: [], therapists: [], children: [] };
   for (const key of LISTS) {
     const value = data[key];
     if (value === undefined) continue;
     if (!Array.isArray(value)) return refuse(shape);
+    // One record per id, in the order of first appearance, holding its last entry: what the batch writes.
+    const byId = new Map<string, Record<string, unknown>>();
     for (let i = 0; i < value.length; i++) {
       const entry = value[i];
       if (!isRecord(entry) || !hasId(entry)) return refuse(`Entry ${i + 1} of "${key}" has no id; every record needs one.`);
+      const bad = badField(key, entry);
+      if (bad) {
+        return refuse(
+          `Entry ${i + 1} of "${key}" (id "${String(entry.id)}"): "${bad.field}" must be ${KIND_NAMES[bad.kind]}. Nothing was imported.`,
+        );
+      }
+      const id = String(entry.id);
+      if (byId.has(id) && !duplicates[key].includes(id)) duplicates[key].push(id);
+      byId.set(id, entry);
     }
-    directory[key] = value as never;
+    directory[key] = [...byId.values()] as never;
   }
   const total = directory.parents.length + directory.therapists.length + directory.children.length;
   if (total === 0) return refuse('The file holds no records.');
@@ -49,12 +123,31 @@ export function parseDirectoryFile(text: string): ParsedImport {
       message: `The file holds ${total} records; at most ${MAX_IMPORT_RECORDS} can be imported at once. Nothing was imported.`,
     };
   }
-  return { ok: true, directory, total };
+  return { ok: true, directory, total, duplicates };
 }
 
-export const importSummary = (d: DirectoryFile): string =>
-  `Import ${d.parents.length} parents, ${d.therapists.length} therapists and ${d.children.length} children? ` +
-  'Records with the same id are updated.';
+/** "" without duplicates; else a sentence naming them, list by list. */
+export function duplicatesText(duplicates: Duplicates): string {
+  const parts = LISTS.filter((k) => duplicates[k].length > 0).map((k) => `${k} ${duplicates[k].map((id) => `"${id}"`).join(', ')}`);
+  return parts.length ? `Ids given more than once, each written once from its last entry: ${parts.join('; ')}.` : '';
+}
+
+const joined = (...sentences: string[]) => sentences.filter(Boolean).join(' ');
+
+export const importSummary = (d: DirectoryFile, duplicates?: Duplicates): string =>
+  joined(
+    `Import ${d.parents.length} parents, ${d.therapists.length} therapists and ${d.children.length} children?`,
+    'Records with the same id are updated.',
+    duplicates ? duplicatesText(duplicates) : '',
+  );
+
+/** What the batch wrote: one record per distinct id of each list. */
+export const importReport = (d: DirectoryFile, duplicates: Duplicates): string =>
+  joined(
+    `${d.parents.length + d.therapists.length + d.children.length} records imported ` +
+      `(${d.parents.length} parents, ${d.therapists.length} therapists, ${d.children.length} children).`,
+    duplicatesText(duplicates),
+  );
 
 export interface ImportDeps {
   pick(): Promise<{ name: string; text: string } | null>;
@@ -82,7 +175,7 @@ export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
     deps.alert(parsed.title, parsed.message);
     return false;
   }
-  if (!(await deps.confirm('Import directory', importSummary(parsed.directory)))) return false;
+  if (!(await deps.confirm('Import directory', importSummary(parsed.directory, parsed.duplicates)))) return false;
   try {
     await deps.merge(parsed.directory);
   } catch (err) {
@@ -94,6 +187,6 @@ export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
   } catch {
     // the records are written; the next sync shows them
   }
-  deps.alert('Import complete', `${parsed.total} records imported.`);
+  deps.alert('Import complete', importReport(parsed.directory, parsed.duplicates));
   return true;
 }

@@ -10,6 +10,7 @@ import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/
 import { useData } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
 import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
 
@@ -115,12 +116,15 @@ export function AdminAlertsScreen() {
     sections.push({ key: 'proposals', title: 'Time-change proposals', data: proposals.map((item) => ({ kind: 'proposal', item })) });
   }
 
-  const renderRow = ({ item: row }: { item: Row }) =>
-    row.kind === 'alert' ? (
-      <AlertCard item={row.item} busy={busy.has(`alert:${row.item.key}`)} onRespond={handleRespond} onOpenChild={openChild} />
-    ) : (
-      <ProposalCard item={row.item} busy={busy.has(`proposal:${row.item.key}`)} onAnswer={handleProposal} onOpenChild={openChild} />
-    );
+  const renderRow = ({ item: row }: { item: Row }) => (
+    <ItemBoundary resetKey={row.item} label={`${row.kind} ${row.item.key}`}>
+      {row.kind === 'alert' ? (
+        <AlertCard item={row.item} busy={busy.has(`alert:${row.item.key}`)} onRespond={handleRespond} onOpenChild={openChild} />
+      ) : (
+        <ProposalCard item={row.item} busy={busy.has(`proposal:${row.item.key}`)} onAnswer={handleProposal} onOpenChild={openChild} />
+      )}
+    </ItemBoundary>
+  );
 
   return (
     <ScreenWrapper bannerTitle="Alerts">

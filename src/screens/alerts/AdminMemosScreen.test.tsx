@@ -189,6 +189,7 @@ describe('AdminMemosScreen sending', () => {
         { id: 'P2', role: 'parent', name: 'Pat Parent' },
         { id: 'T1', role: 'therapist', name: 'Theo Therapist' },
       ],
+      audience: ['uid:P2', 'uid:T1'],
       subject: 'Picture day',
       body: 'Friday at 9.',
     });

@@ -8,7 +8,8 @@ import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore'
 import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, type } from '../../shell/theme';
-import { hasUnseen, isUrgentKind, listedIds, memosFrom, parseSeenList, seenKeyFor } from './seenList';
+import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export interface UrgentMemoService {
   getUrgentMemos(): Promise<unknown>;
@@ -31,7 +32,9 @@ export interface UrgentMemoOverlayProps {
 }
 
 export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore }: UrgentMemoOverlayProps) {
-  const userId = useAuth()?.user?.id || null;
+  const user = useAuth()?.user;
+  const userId = user?.id || null;
+  const userRole = user?.role ?? null;
   const currentUser = useRef(userId);
   currentUser.current = userId;
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
@@ -43,7 +46,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
     let live = true;
     (async () => {
       try {
-        const kept = memosFrom(await memoService.getUrgentMemos()).filter(isUrgentKind);
+        const kept = memosFrom(await memoService.getUrgentMemos()).filter((m) => belongsInOverlay(m, { id: userId, role: userRole }));
         if (!live) return;
         setMemos(kept);
         const seen = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
@@ -56,7 +59,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
     return () => {
       live = false;
     };
-  }, [userId, memoService, storage]);
+  }, [userId, userRole, memoService, storage]);
 
   const onContinue = useCallback(async () => {
     setVisible(false);
@@ -89,11 +92,13 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
           </Text>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {memos.map((memo, index) => (
-              <View key={`${memo.id ?? ''}#${index}`} style={styles.entry}>
-                <Text style={type.bodyStrong}>{memo.title}</Text>
-                {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
-                {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
-              </View>
+              <ItemBoundary key={`${memo.id ?? ''}#${index}`} resetKey={memo} label={`memo ${memo.id ?? ''}`}>
+                <View style={styles.entry}>
+                  <Text style={type.bodyStrong}>{overlayTitle(memo)}</Text>
+                  {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
+                  {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
+                </View>
+              </ItemBoundary>
             ))}
           </ScrollView>
           <AppButton title="Continue" onPress={onContinue} />

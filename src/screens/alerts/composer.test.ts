@@ -15,7 +15,7 @@ import {
 const therapists: Partial<Therapist>[] = [{ id: 'T1', name: 'Theo Therapist', role: 'Therapist (RBT)', email: 'theo@x.test' }];
 const parents: Partial<Parent>[] = [
   { id: 'P1', firstName: 'Jordan', lastName: 'Rivera', phone: '555-0100' },
-  { id: 'P2', name: 'Pat Parent' },
+  { id: 'P2', name: 'Pat Parent', uid: 'u-pat', linkedUids: ['u-pat', 'u-pat-2'] },
   { id: 'P3', firstName: 'Sam' },
 ];
 const candidates = candidatesFrom(therapists, parents);
@@ -75,6 +75,8 @@ describe('memo and rows', () => {
         { id: 'T1', role: 'therapist', name: 'Theo Therapist' },
         { id: 'X9', role: 'parent', name: '' },
       ],
+      // the accounts linked to each recipient, each once, and the ids themselves
+      audience: ['uid:u-pat', 'uid:u-pat-2', 'uid:P2', 'uid:T1', 'uid:X9'],
       subject: 'Hello',
       body: 'Body',
     });

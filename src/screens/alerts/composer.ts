@@ -1,5 +1,6 @@
 // The memo composer's recipient search, its memo and its diagnostic log, as pure functions.
 import type { Parent, Therapist } from '../../dataservice/types';
+import { accountIdsOf } from '../chats/accountIds';
 
 /** The search counts as stopped this long after the last change of the query. */
 export const TYPING_STOP_MS = 700;
@@ -60,6 +61,8 @@ export function toggleSelected(selected: readonly string[], id: string): string[
 
 export interface AdminMemoInput {
   recipients: { id: string; role: CandidateRole; name: string }[];
+  /** "uid:…" for every account that stands for a recipient: what the recipients' devices match. */
+  audience: string[];
   subject: string;
   body: string;
 }
@@ -67,11 +70,19 @@ export interface AdminMemoInput {
 export function buildMemo(selected: readonly string[], candidates: readonly Candidate[], subject: string, message: string): AdminMemoInput {
   const byId = new Map<string, Candidate>();
   for (const c of candidates) if (!byId.has(c.id)) byId.set(c.id, c);
+  const audience: string[] = [];
+  for (const id of selected) {
+    const record = byId.get(id)?.record;
+    for (const uid of record ? accountIdsOf({ ...record, id }) : [id]) {
+      if (!audience.includes(`uid:${uid}`)) audience.push(`uid:${uid}`);
+    }
+  }
   return {
     recipients: selected.map((id) => {
       const c = byId.get(id);
       return { id, role: c?.role ?? 'parent', name: c?.displayName ?? '' };
     }),
+    audience,
     subject: subject.trim(),
     body: message.trim(),
   };

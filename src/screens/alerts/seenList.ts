@@ -21,6 +21,46 @@ export function isUrgentKind(memo: Partial<UrgentMemo>): boolean {
   return String(type).toLowerCase() === 'urgent_memo';
 }
 
+export interface OverlayUser {
+  id?: unknown;
+  role?: unknown;
+}
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** The memo's audience entries ("all", "role:parent", "uid:…"), lower-cased except the uids. */
+function audienceOf(memo: Partial<UrgentMemo>): string[] {
+  const raw = (memo as { audience?: unknown }).audience;
+  return Array.isArray(raw) ? raw.map(asText).filter((a) => a !== '') : [];
+}
+
+const roleWord = (role: unknown) => {
+  const r = asText(role).toLowerCase();
+  return r === 'administrator' ? 'admin' : r;
+};
+
+/** An office memo is for the user when its audience or its recipients name the user's account or role. */
+export function isAddressedTo(memo: Partial<UrgentMemo>, user: OverlayUser | null | undefined): boolean {
+  const uid = asText(user?.id);
+  if (!uid) return false;
+  const role = roleWord(user?.role);
+  const audience = audienceOf(memo);
+  if (audience.some((a) => a === `uid:${uid}` || a.toLowerCase() === 'all' || (role !== '' && a.toLowerCase() === `role:${role}`))) {
+    return true;
+  }
+  const recipients = Array.isArray(memo.recipients) ? memo.recipients : [];
+  return recipients.some((r) => r && (asText(r.id) === uid || asText((r as { uid?: unknown }).uid) === uid));
+}
+
+/** What the overlay lists for this user: plain urgent memos, and office memos addressed to them. */
+export function belongsInOverlay(memo: Partial<UrgentMemo>, user: OverlayUser | null | undefined): boolean {
+  if (isUrgentKind(memo)) return true;
+  return asText(memo.type).toLowerCase() === 'admin_memo' && isAddressedTo(memo, user);
+}
+
+/** The title an overlay entry shows: an urgent memo's title, an office memo's subject. */
+export const overlayTitle = (memo: Partial<UrgentMemo>): string => asText(memo.title) || asText(memo.subject);
+
 /** The stored seen list; absent or damaged counts as empty, a damaged one with a warning. */
 export function parseSeenList(raw: string | null | undefined, warn: DeviceWarn): string[] {
   if (raw === null || raw === undefined) return [];

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScreenWrapper, TextField } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
-import { findPerson, messageCounts, monitoredPeople, searchPeople, type MonitoredPerson } from './monitor';
+import { findPerson, monitoredPeople, personMessageCounts, searchPeople, type MonitoredPerson } from './monitor';
 import { conversationsOf } from './threads';
 
 interface Nav {
@@ -26,8 +26,8 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
 
   const people = useMemo(() => monitoredPeople(parents, therapists), [parents, therapists]);
   const listed = useMemo(() => searchPeople(people, search), [people, search]);
-  const counts = useMemo(() => messageCounts(messages), [messages]);
-  const conversations = useMemo(() => (selected ? conversationsOf(messages, selected.id) : []), [messages, selected]);
+  const counts = useMemo(() => personMessageCounts(messages, people), [messages, people]);
+  const conversations = useMemo(() => (selected ? conversationsOf(messages, selected.accountIds) : []), [messages, selected]);
 
   useEffect(() => {
     const found = findPerson(people, preset);

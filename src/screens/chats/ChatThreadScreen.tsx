@@ -6,6 +6,7 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export interface ChatThreadParams {
   threadId: string;
@@ -52,7 +53,11 @@ export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThre
         <FlatList
           data={thread}
           keyExtractor={(m, i) => `${m.id}-${i}`}
-          renderItem={({ item }) => <Bubble message={item} own={isOwnMessage(item, user)} />}
+          renderItem={({ item }) => (
+            <ItemBoundary resetKey={item} label={`message ${item.id}`}>
+              <Bubble message={item} own={isOwnMessage(item, user)} />
+            </ItemBoundary>
+          )}
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
           onScrollBeginDrag={Keyboard.dismiss}

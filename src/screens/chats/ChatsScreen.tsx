@@ -12,6 +12,7 @@ import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { timeAgo } from '../feed/timeAgo';
 import { groupThreads, type Conversation } from './threads';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 interface Nav {
   navigate(route: string, params?: object): void;
@@ -109,12 +110,14 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
         data={conversations}
         keyExtractor={(c) => c.key}
         renderItem={({ item }) => (
-          <MessageRow
-            conversation={item}
-            outgoing={isSentByUser(item.last, user?.id)}
-            onOpen={() => navigation.navigate('ChatThread', { threadId: item.key })}
-            onAction={(action) => act(item.key, action)}
-          />
+          <ItemBoundary resetKey={item.last} label={`conversation ${item.key}`}>
+            <MessageRow
+              conversation={item}
+              outgoing={isSentByUser(item.last, user?.id)}
+              onOpen={() => navigation.navigate('ChatThread', { threadId: item.key })}
+              onAction={(action) => act(item.key, action)}
+            />
+          </ItemBoundary>
         )}
         refreshing={refreshing}
         onRefresh={onRefresh}

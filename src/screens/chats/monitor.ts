@@ -1,11 +1,14 @@
 // The chat monitor's people: the directory's parents, then its therapists, with how many
 // messages each sent or received.
 import type { ChatMessage, Parent, Therapist } from '../../dataservice/types';
+import { accountIdsOf } from './accountIds';
 
 export interface MonitoredPerson {
   id: string;
   name: string;
   record: Parent | Therapist;
+  /** The ids messages may name this person by: linked accounts, own account field, directory id. */
+  accountIds: string[];
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -16,7 +19,9 @@ export function monitoredPeople(parents: readonly Parent[], therapists: readonly
     if (!record) continue;
     const first = text(record.firstName);
     const name = first ? [first, text(record.lastName)].filter(Boolean).join(' ') : text(record.name);
-    out.push({ id: text(record.id) || text(record.name), name, record });
+    const id = text(record.id) || text(record.name);
+    const accountIds = accountIdsOf(record);
+    out.push({ id, name, record, accountIds: accountIds.length ? accountIds : [id] });
   }
   return out;
 }
@@ -47,4 +52,34 @@ export function messageCounts(messages: readonly ChatMessage[]): Map<string, num
     for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1);
   }
   return counts;
+}
+
+/**
+ * Messages per person (keyed by the person's id): those sent by, addressed to or delivered to any
+ * of the person's ids, each message counted once per person.
+ */
+export function personMessageCounts(messages: readonly ChatMessage[], people: readonly MonitoredPerson[]): Map<string, number> {
+  const owners = new Map<string, string[]>();
+  for (const p of people) {
+    for (const a of p.accountIds) {
+      const list = owners.get(a) ?? [];
+      if (!list.includes(p.id)) list.push(p.id);
+      owners.set(a, list);
+    }
+  }
+  const out = new Map<string, number>(people.map((p) => [p.id, 0]));
+  const touched = new Set<string>();
+  const mark = (v: unknown) => {
+    const who = owners.get(text(v));
+    if (who) for (const id of who) touched.add(id);
+  };
+  for (const m of messages) {
+    if (!m) continue;
+    touched.clear();
+    mark(m.sender?.id);
+    if (Array.isArray(m.to)) for (const r of m.to) if (r) mark(r.id);
+    if (Array.isArray(m.participantUids)) m.participantUids.forEach(mark);
+    for (const id of touched) out.set(id, (out.get(id) ?? 0) + 1);
+  }
+  return out;
 }

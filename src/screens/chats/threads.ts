@@ -218,14 +218,19 @@ export interface MonitorConversation {
   participants: string[];
 }
 
-/** The chat monitor's conversations of one person: those with a label containing the person's id. */
-export function conversationsOf(messages: readonly ChatMessage[], personId: unknown): MonitorConversation[] {
-  const needle = text(personId).toLowerCase();
+/**
+ * The chat monitor's conversations of one person: those with a label containing one of the
+ * person's ids, or delivered to one of them (their accounts' uids).
+ */
+export function conversationsOf(messages: readonly ChatMessage[], personIds: unknown): MonitorConversation[] {
+  const needles = (Array.isArray(personIds) ? personIds : [personIds]).map((v) => text(v).toLowerCase());
+  const exact = new Set((Array.isArray(personIds) ? personIds : [personIds]).map(text).filter((v) => v !== ''));
   const out: MonitorConversation[] = [];
   const groups = group(messages as MessageLike[], monitorLabel, true);
   for (let i = 0; i < groups.length; i++) {
     const g = groups[i];
-    if (g.labels.some((l) => l.toLowerCase().includes(needle))) {
+    const named = g.labels.some((l) => needles.some((n) => l.toLowerCase().includes(n)));
+    if (named || g.uids.some((u) => exact.has(u))) {
       out.push({ key: g.key, last: g.last as ChatMessage, participants: g.labels });
     }
   }

@@ -18,6 +18,7 @@ import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { photoUploadForm } from './upload';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
 
@@ -176,7 +177,11 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   const renderItem: ListRenderItem<FeedRow> = ({ item }) => {
     if (item.kind === 'composer') return composer;
     if (item.kind === 'empty') return <Text style={[type.body, styles.empty]}>No posts yet...</Text>;
-    return <PostCard post={item.post} onLike={onLike} onComment={onComment} onAvatarPress={onAvatarPress} />;
+    return (
+      <ItemBoundary resetKey={item.post} label={`post ${item.post.id}`}>
+        <PostCard post={item.post} onLike={onLike} onComment={onComment} onAvatarPress={onAvatarPress} />
+      </ItemBoundary>
+    );
   };
 
   return (

@@ -1,5 +1,6 @@
 // Moderation of the feed: posts narrowed to an author or a child, searched, removed, their authors
-// blocked; with an author, that author's comments and replies too. Changes are the device's only.
+// blocked; with an author, that author's comments and replies too. Removals reach the backend;
+// blocking is the device's only.
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Post } from '../../dataservice/types';
@@ -7,6 +8,7 @@ import { showAlert, type AlertRequest } from '../../platform/alert';
 import { Icon, ScreenWrapper, TextField, type IconName } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
+import { accountIdsFor } from '../chats/accountIds';
 import {
   authorCommentEntries,
   blockUserAlert,
@@ -18,6 +20,7 @@ import {
   removePostAlert,
   type CommentEntry,
 } from './moderation';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export interface ModerationParams {
   authorId?: string;
@@ -105,8 +108,16 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
   storeRef.current = store;
   const [search, setSearch] = useState('');
 
-  const posts = useMemo(() => listedPosts(store.posts, { authorId, childId, search }), [store.posts, authorId, childId, search]);
-  const entries = useMemo(() => authorCommentEntries(store.posts, authorId), [store.posts, authorId]);
+  // A directory person's posts carry the ids of the accounts linked to them.
+  const authorIds = useMemo(
+    () => (authorId ? accountIdsFor(authorId, store.parents, store.therapists) : null),
+    [authorId, store.parents, store.therapists],
+  );
+  const posts = useMemo(
+    () => listedPosts(store.posts, { authorId: authorIds, childId, search }),
+    [store.posts, authorIds, childId, search],
+  );
+  const entries = useMemo(() => authorCommentEntries(store.posts, authorIds), [store.posts, authorIds]);
 
   const rows = useMemo(() => {
     const out: Row[] = [];
@@ -119,13 +130,30 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
     return out;
   }, [authorId, entries, posts]);
 
-  const removePost = useCallback((post: Post) => ask(removePostAlert(() => storeRef.current.deletePost(post.id))), []);
+  const removePost = useCallback(
+    (post: Post) =>
+      ask(
+        removePostAlert(() => {
+          void Promise.resolve(storeRef.current.deletePost(post.id)).then((ok) => {
+            if (ok === false) showAlert('Not removed', 'The post could not be removed. Please try again.');
+          });
+        }),
+      ),
+    [],
+  );
   const blockPostAuthor = useCallback(
     (post: Post) => ask(blockUserAlert(post.author?.name, () => storeRef.current.blockUser(String(post.author.id)))),
     [],
   );
   const removeComment = useCallback(
-    (e: CommentEntry) => ask(removeCommentAlert(() => storeRef.current.deleteComment(e.postId, String(e.comment.id), e.parentId))),
+    (e: CommentEntry) =>
+      ask(
+        removeCommentAlert(() => {
+          void Promise.resolve(storeRef.current.deleteComment(e.postId, String(e.comment.id), e.parentId)).then((ok) => {
+            if (ok === false) showAlert('Not removed', 'The comment could not be removed. Please try again.');
+          });
+        }),
+      ),
     [],
   );
   const blockCommentAuthor = useCallback(
@@ -143,9 +171,17 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
             </Text>
           );
         case 'comment':
-          return <CommentEntryRow entry={item.entry} onRemove={removeComment} onBlock={blockCommentAuthor} />;
+          return (
+            <ItemBoundary resetKey={item.entry} label="moderated comment">
+              <CommentEntryRow entry={item.entry} onRemove={removeComment} onBlock={blockCommentAuthor} />
+            </ItemBoundary>
+          );
         case 'post':
-          return <PostRow post={item.post} onRemove={removePost} onBlock={blockPostAuthor} />;
+          return (
+            <ItemBoundary resetKey={item.post} label={`moderated post ${item.post.id}`}>
+              <PostRow post={item.post} onRemove={removePost} onBlock={blockPostAuthor} />
+            </ItemBoundary>
+          );
         default:
           return <Text style={[type.body, styles.empty]}>No posts available</Text>;
       }

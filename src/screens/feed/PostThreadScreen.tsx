@@ -10,6 +10,7 @@ import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { authorName, canSendComment, commentFields, findPost, REACTION_EMOJI, reactionEntries, toggleOpen } from './thread';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export interface PostThreadScreenProps {
   route?: { params?: { postId?: string } };
@@ -167,17 +168,19 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
   const renderItem: ListRenderItem<Comment> = ({ item }) => {
     const id = String(item.id);
     return (
-      <CommentRow
-        comment={item}
-        replyOpen={openReply === id}
-        pickerOpen={openPicker === id}
-        replyText={replyTexts[id] ?? ''}
-        onToggleReply={onToggleReply}
-        onTogglePicker={onTogglePicker}
-        onReplyText={onReplyText}
-        onSendReply={onSendReply}
-        onReact={onReact}
-      />
+      <ItemBoundary resetKey={item} label={`comment ${id}`}>
+        <CommentRow
+          comment={item}
+          replyOpen={openReply === id}
+          pickerOpen={openPicker === id}
+          replyText={replyTexts[id] ?? ''}
+          onToggleReply={onToggleReply}
+          onTogglePicker={onTogglePicker}
+          onReplyText={onReplyText}
+          onSendReply={onSendReply}
+          onReact={onReact}
+        />
+      </ItemBoundary>
     );
   };
 
@@ -189,7 +192,11 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
           keyExtractor={commentKey}
           renderItem={renderItem}
           extraData={rowState}
-          ListHeaderComponent={<PostCard post={post} onLike={onLike} onComment={onComment} onAvatarPress={onAvatarPress} />}
+          ListHeaderComponent={
+            <ItemBoundary resetKey={post} label={`post ${post.id}`}>
+              <PostCard post={post} onLike={onLike} onComment={onComment} onAvatarPress={onAvatarPress} />
+            </ItemBoundary>
+          }
           ListEmptyComponent={<Text style={[type.body, styles.empty]}>No comments yet — be the first to reply.</Text>}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"

@@ -3,17 +3,21 @@ import type { Comment, Post } from '../../dataservice/types';
 import type { AlertRequest } from '../../platform/alert';
 
 export interface ModerationFilter {
-  authorId?: string | null;
+  /** One author id, or every id that stands for the same person. */
+  authorId?: string | readonly string[] | null;
   childId?: string | null;
   search?: string;
 }
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const sameText = (a: string, b: string) => a === b || a.toLowerCase() === b.toLowerCase();
+const idList = (ids: string | readonly string[] | null | undefined): string[] =>
+  (typeof ids === 'string' ? [ids] : Array.isArray(ids) ? [...ids] : []).filter((v) => v !== '');
 
 export function listedPosts(posts: readonly Post[], { authorId, childId, search }: ModerationFilter): Post[] {
   let list = [...posts];
-  if (authorId) list = list.filter((p) => sameText(asText(p.author?.id), authorId));
+  const authors = idList(authorId);
+  if (authors.length) list = list.filter((p) => authors.some((a) => sameText(asText(p.author?.id), a)));
   if (childId) list = list.filter((p) => sameText(asText(p.childId), childId));
   const q = (search ?? '').trim().toLowerCase();
   if (q) {
@@ -29,17 +33,18 @@ export interface CommentEntry {
   parentId: string | null;
 }
 
-const byAuthor = (c: Comment, authorId: string) => asText(c.author?.id) === authorId || c.author?.name === authorId;
+const byAuthor = (c: Comment, authorIds: string[]) => authorIds.some((a) => asText(c.author?.id) === a || c.author?.name === a);
 
 /** The author's comments and their replies under any comment, post by post, in order. */
-export function authorCommentEntries(posts: readonly Post[], authorId: string | null | undefined): CommentEntry[] {
-  if (!authorId) return [];
+export function authorCommentEntries(posts: readonly Post[], authorId: string | readonly string[] | null | undefined): CommentEntry[] {
+  const authorIds = idList(authorId);
+  if (!authorIds.length) return [];
   const out: CommentEntry[] = [];
   for (const post of posts) {
     for (const comment of post.comments ?? []) {
-      if (byAuthor(comment, authorId)) out.push({ postId: String(post.id), comment, parentId: null });
+      if (byAuthor(comment, authorIds)) out.push({ postId: String(post.id), comment, parentId: null });
       for (const reply of comment.replies ?? []) {
-        if (byAuthor(reply, authorId)) out.push({ postId: String(post.id), comment: reply, parentId: String(comment.id) });
+        if (byAuthor(reply, authorIds)) out.push({ postId: String(post.id), comment: reply, parentId: String(comment.id) });
       }
     }
   }

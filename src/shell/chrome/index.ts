@@ -9,3 +9,4 @@ export { LogoTitle } from './LogoTitle';
 export { ScreenHeader } from './ScreenHeader';
 export { ScreenWrapper } from './ScreenWrapper';
 export { TextField } from './TextField';
+export { VerifyEmailNotice } from './VerifyEmailNotice';

@@ -23,6 +23,7 @@ import { Background } from '../chrome/Background';
 import { Icon } from '../chrome/Icon';
 import { LogoTitle } from '../chrome/LogoTitle';
 import { TextField } from '../chrome/TextField';
+import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { useAuth } from '../sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../theme';
 import { hasSavedSignIn, readBioEntries, saveBioEntries } from './bioEntries';
@@ -187,6 +188,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
           <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
             <View style={styles.card}>
               <LogoTitle width={450} height={135} style={styles.logo} />
+              <VerifyEmailNotice />
               <TextField
                 placeholder="Email"
                 value={email}

@@ -6,6 +6,7 @@ import { ArrivalDetector } from '../../arrival/ArrivalDetector';
 import { logger, setDebugContext } from '../../foundation/logger';
 import { UrgentMemoOverlay } from '../../screens/alerts/UrgentMemoOverlay';
 import { BottomNav } from '../chrome/BottomNav';
+import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { navigationRef } from '../navigationRef';
 import { colors } from '../theme';
 import { RootNavigator } from './RootNavigator';
@@ -34,6 +35,7 @@ export function AppNavigation() {
 
   return (
     <View style={styles.fill}>
+      {currentRoute !== 'Login' ? <VerifyEmailNotice /> : null}
       <NavigationContainer ref={navigationRef} theme={navTheme} onStateChange={onStateChange}>
         <RootNavigator />
       </NavigationContainer>

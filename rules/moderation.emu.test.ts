@@ -1,0 +1,96 @@
+// Removal of posts and comments: administrators remove anything, authors their own posts (with
+// every comment under them) and their own comments; nobody else removes anything.
+import fs from 'node:fs';
+import path from 'node:path';
+import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteDoc, doc, getDoc, setDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import { PROJECT_ID } from '../src/testing/emulators';
+
+let env: RulesTestEnvironment;
+
+const db = (uid: string | null): Firestore =>
+  (uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid)).firestore() as unknown as Firestore;
+
+beforeAll(async () => {
+  env = await initializeTestEnvironment({
+    projectId: PROJECT_ID,
+    firestore: { rules: fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8') },
+  });
+});
+
+beforeEach(async () => {
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const d = ctx.firestore() as unknown as Firestore;
+    const put = (p: string, data: Record<string, unknown>) => setDoc(doc(d, p), data);
+    await Promise.all([
+      put('users/admin', { id: 'admin', role: 'admin' }),
+      put('users/ann', { id: 'ann', role: 'parent' }),
+      put('users/bea', { id: 'bea', role: 'parent' }),
+      // a profile that claims the role by its word in another field only
+      put('users/mal', { id: 'mal', role: 'parent', title: 'admin' }),
+      put('posts/ann-post', { body: 'hi', author: { id: 'ann', name: 'Ann' }, likes: 0, shares: 0 }),
+      put('posts/ann-post/comments/by-bea', { body: 'yo', author: { id: 'bea' }, parentId: null }),
+      put('posts/ann-post/comments/by-ann', { body: 'me', author: { id: 'ann' }, parentId: null }),
+      put('posts/bare-post', { body: 'no author', likes: 0, shares: 0 }),
+    ]);
+  });
+});
+
+afterAll(async () => {
+  await env.clearFirestore();
+  await env.cleanup();
+});
+
+type Op = (d: Firestore) => Promise<unknown>;
+const remove =
+  (p: string): Op =>
+  (d) =>
+    deleteDoc(doc(d, p));
+// What the app sends to remove a post: its comments and the post in one batch.
+const removeThread: Op = (d) => {
+  const batch = writeBatch(d);
+  for (const p of ['posts/ann-post/comments/by-bea', 'posts/ann-post/comments/by-ann', 'posts/ann-post']) batch.delete(doc(d, p));
+  return batch.commit();
+};
+
+describe('removal allowed', () => {
+  it.each<[string, string, Op, string]>([
+    ['an administrator removes a parent’s post with its comments', 'admin', removeThread, 'posts/ann-post/comments/by-bea'],
+    ['the author removes their post with others’ comments under it', 'ann', removeThread, 'posts/ann-post'],
+    ['an administrator removes a post without an author', 'admin', remove('posts/bare-post'), 'posts/bare-post'],
+    ['an administrator removes one comment', 'admin', remove('posts/ann-post/comments/by-bea'), 'posts/ann-post/comments/by-bea'],
+    [
+      'a commenter removes their own comment under another’s post',
+      'bea',
+      remove('posts/ann-post/comments/by-bea'),
+      'posts/ann-post/comments/by-bea',
+    ],
+    [
+      'the post’s author removes another’s comment under it',
+      'ann',
+      remove('posts/ann-post/comments/by-bea'),
+      'posts/ann-post/comments/by-bea',
+    ],
+  ])('%s (as %s)', async (_name, uid, op, gonePath) => {
+    await assertSucceeds(op(db(uid)));
+    let exists = true;
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      exists = (await getDoc(doc(ctx.firestore() as unknown as Firestore, gonePath))).exists();
+    });
+    expect(exists).toBe(false);
+  });
+});
+
+describe('removal refused', () => {
+  it.each<[string, string | null, Op]>([
+    ['another parent removes the post with its comments', 'bea', removeThread],
+    ['another parent removes the post alone', 'bea', remove('posts/ann-post')],
+    ['a signed-out caller removes a post', null, remove('posts/ann-post')],
+    ['a profile without the admin role removes a post', 'mal', remove('posts/ann-post')],
+    ['a commenter removes another’s comment', 'bea', remove('posts/ann-post/comments/by-ann')],
+    ['anyone but an administrator removes a post without an author', 'ann', remove('posts/bare-post')],
+  ])('%s (as %s)', async (_name, uid, op) => {
+    await assertFails(op(db(uid)));
+  });
+});

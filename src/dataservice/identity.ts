@@ -1,0 +1,221 @@
+// Verified identity: the e-mail lookup that recipient resolution reads, the verification e-mail,
+// linking a verified account to the directory record that carries its address, and the
+// administrators' role changes.
+import { reload, sendEmailVerification, type User } from 'firebase/auth';
+import { collection, doc, getDoc, getDocsFromServer, limit, query, serverTimestamp, setDoc, where, writeBatch } from 'firebase/firestore';
+import { getBackend } from './backend';
+import { requireUser } from './guard';
+import { normalizeEmailInput } from './records';
+
+type Data = Record<string, unknown>;
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export const LOOKUP_COLLECTION = 'emailLookup';
+/** Directory records that may share one address; more than this many is a data error. */
+const CANDIDATE_LIMIT = 10;
+
+export type AccountRole = 'parent' | 'therapist' | 'admin';
+export const ACCOUNT_ROLES: readonly AccountRole[] = ['parent', 'therapist', 'admin'];
+
+/** The account's normalised sign-in address when it is verified, else "". */
+export function verifiedEmailOf(user: Pick<User, 'email' | 'emailVerified'> | null | undefined): string {
+  return user?.emailVerified ? normalizeEmailInput(user.email) : '';
+}
+
+/** The verified address as the current ID token states it (what the rules see), else "". */
+export async function tokenVerifiedEmail(user: User | null | undefined): Promise<string> {
+  if (!user?.emailVerified) return '';
+  try {
+    const { claims } = await user.getIdTokenResult();
+    return claims.email_verified === true ? normalizeEmailInput(claims.email) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The account id of an exact, verified address; null when none is known. A failing read fails. */
+export async function lookupUidByEmail(email: unknown): Promise<string | null> {
+  const key = normalizeEmailInput(email);
+  if (!key || key.includes('/')) return null;
+  const snap = await getDoc(doc(getBackend().db, LOOKUP_COLLECTION, key));
+  const uid = snap.exists() ? text(snap.data().uid) : '';
+  return uid || null;
+}
+
+/** Sends the SDK's verification e-mail to the signed-in account. */
+export async function sendVerificationEmail(): Promise<{ ok: true }> {
+  await sendEmailVerification(requireUser());
+  return { ok: true };
+}
+
+/**
+ * What a verified account records about itself: its lookup entry and its profile's sign-in
+ * address. Needs a token that already says the address is verified.
+ */
+export async function recordVerifiedAddress(user: User): Promise<boolean> {
+  const email = verifiedEmailOf(user);
+  if (!email) return false;
+  const { db } = getBackend();
+  await setDoc(doc(db, LOOKUP_COLLECTION, email), { uid: user.uid, updatedAt: serverTimestamp() });
+  await setDoc(doc(db, 'users', user.uid), { id: user.uid, signInEmail: email }, { merge: true });
+  return true;
+}
+
+async function unclaimedWithAddress(collectionName: string, email: string, uid: string): Promise<Data[]> {
+  const snap = await getDocsFromServer(
+    query(collection(getBackend().db, collectionName), where('emailNormalized', '==', email), limit(CANDIDATE_LIMIT)),
+  );
+  return (
+    snap.docs
+      .map((d) => ({ ...d.data(), id: d.id }) as Data)
+      // A claimed record stays with its account, even this one's after an administrator unlinked it.
+      .filter((r) => r.id !== uid && !text(r.uid))
+      .sort((a, b) => text(a.id).localeCompare(text(b.id)))
+  );
+}
+
+export type OwnLinkResult = { linked: 'parent' | 'therapist'; recordId: string } | null;
+
+/**
+ * Links a verified account to the unclaimed directory record with its address: a faculty record
+ * first (the account becomes a therapist), else a parent record. An account already linked to a
+ * directory record, and administrators, are left as they are.
+ */
+export async function linkOwnDirectoryRecord(user: User): Promise<OwnLinkResult> {
+  const email = verifiedEmailOf(user);
+  if (!email) return null;
+  const { db } = getBackend();
+  const uid = user.uid;
+  const [profileSnap, linkSnap] = await Promise.all([getDoc(doc(db, 'users', uid)), getDoc(doc(db, 'directoryLinks', uid))]);
+  const role = text(profileSnap.exists() ? profileSnap.data().role : '').toLowerCase();
+  if (role === 'admin' || role === 'administrator') return null;
+  const link = linkSnap.exists() ? linkSnap.data() : null;
+  // The record made at sign-up (parents/<uid>) is no directory record.
+  if (link && (text(link.therapistId) || (text(link.parentId) && text(link.parentId) !== uid))) return null;
+
+  const now = serverTimestamp();
+  const [therapist] = await unclaimedWithAddress('therapists', email, uid);
+  if (therapist) {
+    const tid = text(therapist.id);
+    const batch = writeBatch(db);
+    batch.update(doc(db, 'therapists', tid), { uid, updatedAt: now });
+    batch.set(doc(db, 'directoryLinks', uid), { role: 'therapist', therapistId: tid, createdAt: now, updatedAt: now });
+    batch.set(doc(db, 'users', uid), { id: uid, role: 'therapist', updatedAt: now }, { merge: true });
+    await batch.commit();
+    return { linked: 'therapist', recordId: tid };
+  }
+  const [parent] = await unclaimedWithAddress('parents', email, uid);
+  if (parent) {
+    const pid = text(parent.id);
+    const batch = writeBatch(db);
+    batch.update(doc(db, 'parents', pid), { uid, updatedAt: now });
+    batch.set(doc(db, 'directoryLinks', uid), { role: 'parent', parentId: pid, createdAt: now, updatedAt: now });
+    await batch.commit();
+    return { linked: 'parent', recordId: pid };
+  }
+  return null;
+}
+
+/** Every step a verified sign-in takes; each one is best effort, so that sign-in never fails on them. */
+export async function completeVerifiedSignIn(user: User): Promise<OwnLinkResult> {
+  if (!verifiedEmailOf(user)) return null;
+  try {
+    await recordVerifiedAddress(user);
+  } catch {
+    // a later sign-in writes it again
+  }
+  try {
+    return await linkOwnDirectoryRecord(user);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Re-reads the account after the user followed the verification link; once verified, takes a
+ * fresh token (which then says so) and completes the verified sign-in.
+ */
+export async function refreshVerification(): Promise<{ verified: boolean; linked: OwnLinkResult }> {
+  const user = requireUser();
+  await reload(user);
+  if (!user.emailVerified) return { verified: false, linked: null };
+  await user.getIdToken(true);
+  return { verified: true, linked: await completeVerifiedSignIn(user) };
+}
+
+// ---- administrators ---------------------------------------------------------------------------
+
+export interface LinkedAccount {
+  uid: string;
+  role: string;
+  name: string;
+  email: string;
+  /** The account's directory link points at this record (else it was found by its address). */
+  linked: boolean;
+}
+
+export interface DirectoryRecordRef {
+  parentId?: string;
+  therapistId?: string;
+  /** The record's own account field and address, when the caller has the record at hand. */
+  uid?: string;
+  email?: string;
+}
+
+/**
+ * The accounts that stand for a directory record (administrators only): those linked to it, the
+ * one that claimed it, and the verified account with its address.
+ */
+export async function getLinkedAccounts(record: DirectoryRecordRef): Promise<LinkedAccount[]> {
+  requireUser();
+  const { db } = getBackend();
+  const field = record.therapistId ? 'therapistId' : 'parentId';
+  const id = text(record.therapistId || record.parentId);
+  if (!id) return [];
+  const links = await getDocsFromServer(query(collection(db, 'directoryLinks'), where(field, '==', id), limit(CANDIDATE_LIMIT)));
+  const linked = new Set(links.docs.map((l) => l.id));
+  const uids = [...linked];
+  const add = (uid: string | null) => {
+    if (uid && !uids.includes(uid)) uids.push(uid);
+  };
+  add(text(record.uid) || null);
+  add(await lookupUidByEmail(record.email));
+  const accounts = await Promise.all(
+    uids.map(async (uid) => {
+      const profile = await getDoc(doc(db, 'users', uid));
+      if (!profile.exists()) return null;
+      const p = profile.data();
+      return { uid, role: text(p.role).toLowerCase(), name: text(p.name), email: text(p.signInEmail || p.email), linked: linked.has(uid) };
+    }),
+  );
+  return accounts.filter((a): a is LinkedAccount => a !== null);
+}
+
+/**
+ * Gives another account a role (administrators only; never their own). A therapist role given
+ * from a faculty record links the account to it; a therapist role taken away drops that link.
+ */
+export async function setAccountRole(uid: string, role: AccountRole, record: { therapistId?: string } = {}): Promise<{ ok: true }> {
+  const me = requireUser();
+  const target = text(uid);
+  if (!ACCOUNT_ROLES.includes(role)) throw new Error(`Unknown role: ${text(role)}`);
+  if (!target) throw new Error('No account to change.');
+  if (target === me.uid) throw new Error('You cannot change your own role.');
+  const { db } = getBackend();
+  const now = serverTimestamp();
+  const linkRef = doc(db, 'directoryLinks', target);
+  const link = await getDoc(linkRef);
+  const therapistLink = link.exists() && text(link.data().therapistId) !== '';
+  const batch = writeBatch(db);
+  batch.update(doc(db, 'users', target), { role, updatedAt: now });
+  const therapistId = text(record.therapistId);
+  if (role === 'therapist' && therapistId) {
+    batch.set(linkRef, { role: 'therapist', therapistId, createdAt: now, updatedAt: now });
+    batch.update(doc(db, 'therapists', therapistId), { uid: target, updatedAt: now });
+  } else if (role !== 'therapist' && therapistLink) {
+    batch.delete(linkRef);
+  }
+  await batch.commit();
+  return { ok: true };
+}

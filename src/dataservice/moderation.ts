@@ -1,0 +1,52 @@
+// Removal of posts and comments from the backend: an administrator's moderation or an author's own.
+import { collection, doc, getDocsFromServer, query, where, writeBatch, type DocumentReference } from 'firebase/firestore';
+import { getBackend } from './backend';
+import { requireUser } from './guard';
+
+// A batch holds at most 500 writes.
+const BATCH_SIZE = 450;
+
+async function deleteInBatches(refs: DocumentReference[]): Promise<void> {
+  const { db } = getBackend();
+  for (let i = 0; i < refs.length; i += BATCH_SIZE) {
+    const batch = writeBatch(db);
+    for (const ref of refs.slice(i, i + BATCH_SIZE)) batch.delete(ref);
+    await batch.commit();
+  }
+}
+
+/**
+ * Deletes a post and every comment under it. The comments go first and the post last, in the
+ * same batch when they fit: an author may remove others' comments only while their post exists.
+ */
+export async function deletePost(postId: string): Promise<{ ok: true }> {
+  requireUser();
+  const { db } = getBackend();
+  const comments = await getDocsFromServer(collection(db, 'posts', postId, 'comments'));
+  await deleteInBatches([...comments.docs.map((d) => d.ref), doc(db, 'posts', postId)]);
+  return { ok: true };
+}
+
+/** Deletes a comment and the answers below it, however deep. */
+export async function deleteComment(postId: string, commentId: string): Promise<{ ok: true }> {
+  requireUser();
+  const { db } = getBackend();
+  const comments = collection(db, 'posts', postId, 'comments');
+  const refs: DocumentReference[] = [];
+  const seen = new Set<string>();
+  let level = [commentId];
+  while (level.length) {
+    const next: string[] = [];
+    for (const id of level) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      refs.push(doc(comments, id));
+      const answers = await getDocsFromServer(query(comments, where('parentId', '==', id)));
+      for (const d of answers.docs) next.push(d.id);
+    }
+    level = next;
+  }
+  // Answers before what they answer, so a failure part way leaves no answer without its comment.
+  await deleteInBatches(refs.reverse());
+  return { ok: true };
+}

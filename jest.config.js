@@ -17,6 +17,9 @@ const base = {
 };
 
 module.exports = {
+  // A bound for a test that hangs, not a speed goal: a screen test that takes 2 s alone can take
+  // ten times that while other test runs share the machine. (A global option: projects cannot set it.)
+  testTimeout: 60_000,
   projects: [
     {
       ...base,
@@ -24,6 +27,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/scripts/**/*.test.{ts,tsx,mjs}', '<rootDir>/functions/test/**/*.test.ts'],
       // The function's pure parts (address checks, metadata) have unit tests under functions/test.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/functions/lib/', '\\.emu\\.test\\.'],
+      setupFilesAfterEnv: ['<rootDir>/jest/screen-setup.js'],
     },
     {
       ...base,
@@ -31,7 +35,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.emu.test.{ts,tsx}', '<rootDir>/functions/test/**/*.emu.test.ts', '<rootDir>/rules/**/*.emu.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
       testEnvironment: '<rootDir>/jest/emulator-env.js',
-      setupFilesAfterEnv: ['<rootDir>/jest/emulator-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/emulator-setup.js', '<rootDir>/jest/screen-setup.js'],
       // Firestore and Storage run their Node builds here (the phone builds need XMLHttpRequest);
       // Auth keeps its phone build, with the device key-value store as persistence.
       moduleNameMapper: {

@@ -65,7 +65,7 @@ test('a parent sends an urgent pick-up change through the dialog and sees it pen
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('Pickup notification');
   await expect(row).toContainText('Requested by Quinn Harper');
-  await expect(row).toContainText(`By: ${harper.uid}`);
+  await expect(row).toContainText('By: Quinn Harper');
   await expect(row).toContainText('Waiting for admin response');
   await expect(page.getByTestId('pickup-status-waiting')).toBeVisible();
 
@@ -105,7 +105,7 @@ test('a parent proposes a later pick-up from "Propose a change"', async ({ page 
 
   const row = page.locator('[data-testid^="pending-proposal-"]').filter({ hasText: 'pickup change via app' }).first();
   await expect(row).toContainText('Pickup notification');
-  await expect(row).toContainText(`By: ${harper.uid}`);
+  await expect(row).toContainText('By: Quinn Harper');
   await expect(row).toContainText('Waiting for admin response');
 
   const stored = await db
@@ -172,6 +172,7 @@ test('an urgent pick-up change from the parent, accepted by the administrator, r
   const requested = `Requested: ${await parent.evaluate((t) => new Date(t).toLocaleString(), picked.toISOString())}`;
   const pendingRow = parent.locator('[data-testid^="pending-memo-urgent-"]').filter({ hasText: requested });
   await expect(pendingRow).toHaveCount(1);
+  await expect(pendingRow.getByText('By: Quinn Harper', { exact: true })).toBeVisible();
   const memoId = ((await pendingRow.getAttribute('data-testid')) ?? '').replace('pending-memo-', '');
   await expect.poll(async () => (await db.doc(`urgentMemos/${memoId}`).get()).exists).toBe(true);
 
@@ -180,6 +181,15 @@ test('an urgent pick-up change from the parent, accepted by the administrator, r
   const card = admin.getByTestId(`alert-${memoId}`);
   await expect(card).toBeVisible({ timeout: 20_000 });
   await expect(card).toContainText('Rowan Harper');
+  // the requested time, before the administrator answers
+  const onCard = await admin.evaluate(
+    (t) =>
+      new Intl.DateTimeFormat(undefined, { weekday: 'short', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(
+        new Date(t),
+      ),
+    picked.toISOString(),
+  );
+  await expect(card.getByText(`Requested: ${onCard}`, { exact: true })).toBeVisible();
   await admin.getByRole('button', { name: 'Go back' }).first().click();
   await expect.poll(() => badgeCount(admin)).toBe(before + 1);
 

@@ -90,7 +90,8 @@ try {
 const expo = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', '--web', '--localhost', '--port', webPort], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, ...clientEnv(), BROWSER: 'none' },
+  // The demo build: sample families in the directory.
+  env: { ...process.env, ...clientEnv(), EXPO_PUBLIC_SAMPLE_DATA: '1', BROWSER: 'none' },
 });
 children.push(expo);
 console.log(`\nThe app will be served at http://localhost:${webPort} (Ctrl-C stops everything).\n`);

@@ -501,7 +501,7 @@ export function demoContent(now = new Date()) {
           { id: 'P-1004', role: 'parent', name: 'Priya Shah' },
           { id: 'T-2001', role: 'therapist', name: 'Theo Therapist' },
         ],
-        // The recipients' accounts, as the app resolves them when it sends the memo.
+        // The recipients' accounts, as the composer addresses them.
         audience: ['uid:demo-parent', 'uid:demo-jordan', 'uid:demo-priya', 'uid:demo-therapist'],
         createdAt: iso(ago(8 * HOUR)),
         updatedAt: ago(8 * HOUR),
@@ -552,6 +552,7 @@ export function demoContent(now = new Date()) {
 
   const orgSettings = {
     address: '120 Maple Avenue, Springfield, IL 62704',
+    phone: '555-0100',
     lat: 39.7817,
     lng: -89.6501,
     dropZoneMiles: 0.25,

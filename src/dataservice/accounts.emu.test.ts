@@ -146,7 +146,8 @@ describe('me and updateMe', () => {
   it('a patch with only phone leaves the account name and photo alone and rewrites createdAt', async () => {
     const uid = await signedInParent();
     const before = (await readDocAsOwner(`users/${uid}`))!.createdAt as Date;
-    await new Promise((r) => setTimeout(r, 20));
+    // Times are compared in whole milliseconds: let the clock (the emulator's too) pass the first one.
+    while (Date.now() <= before.getTime()) await new Promise((r) => setImmediate(r));
     const res = await ds.updateMe({ phone: '+15551234567' });
     expect(res).toEqual({ ok: true, user: expect.objectContaining({ phone: '+15551234567', name: 'Ann' }) });
     expect(signedIn()?.displayName).toBe('Ann');

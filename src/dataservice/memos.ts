@@ -145,10 +145,13 @@ export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<
 
 export async function respondUrgentMemo(id: string, status: string): Promise<Ok> {
   requireUser();
+  // An acceptance is marked apart from the status, which "Mark Opened" may change afterwards.
+  const accepted = text(status) === 'accepted' ? { acceptedAt: serverTimestamp() } : {};
   await updateDoc(doc(getBackend().db, 'urgentMemos', text(id)), {
     status: text(status),
     respondedAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
+    ...accepted,
   });
   return { ok: true };
 }
@@ -284,10 +287,12 @@ export async function getTimeChangeProposals(): Promise<TimeChangeProposal[]> {
 
 export async function respondTimeChange(id: string, status: string): Promise<Ok> {
   requireUser();
+  const accepted = ['accept', 'accepted'].includes(text(status)) ? { acceptedAt: serverTimestamp() } : {};
   await updateDoc(doc(getBackend().db, 'timeChangeProposals', text(id)), {
     status: text(status),
     respondedAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
+    ...accepted,
   });
   return { ok: true };
 }

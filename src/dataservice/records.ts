@@ -301,6 +301,7 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
   type: optText,
   status: optText,
   respondedAt: optIso,
+  acceptedAt: optIso,
   childId: (x) => (x === undefined ? undefined : idOf(x)),
   proposerId: optText,
   audienceRole: optText,
@@ -328,6 +329,7 @@ export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
   proposerUid: text,
   status: text,
   respondedAt: optIso,
+  acceptedAt: optIso,
   createdAt: isoOrNow,
   serverCreatedAt: optIso,
   updatedAt: optIso,
@@ -414,6 +416,7 @@ export const toOrgSettings = (v: unknown): OrgSettings =>
     isMap(v) ? v : {},
     {
       address: optText,
+      phone: optText,
       lat: optNumOrNull,
       lng: optNumOrNull,
       dropZoneMiles: optNumOrNull,

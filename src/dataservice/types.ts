@@ -101,6 +101,8 @@ export interface UrgentMemo extends Extra {
   /** Absent means pending. */
   status?: MemoStatus | string;
   respondedAt?: unknown;
+  /** When an administrator accepted the change; kept whatever the status becomes later. */
+  acceptedAt?: unknown;
   childId?: string | null;
   proposerId?: string;
   audienceRole?: string;
@@ -131,6 +133,8 @@ export interface TimeChangeProposal extends Extra {
   /** "pending", or an administrator's "accept" / "reject". */
   status: string;
   respondedAt?: unknown;
+  /** When an administrator accepted the change; kept whatever the status becomes later. */
+  acceptedAt?: unknown;
   createdAt: ISOText;
   serverCreatedAt?: ISOText;
   updatedAt?: ISOText;
@@ -224,6 +228,8 @@ export interface DirectoryLink extends Extra {
 export interface OrgSettings extends Extra {
   id: 'main';
   address?: string;
+  /** The office's phone, offered to families who need to call. */
+  phone?: string;
   lat?: number | null;
   lng?: number | null;
   dropZoneMiles?: number | null;

@@ -24,6 +24,7 @@ export function readBuildEnv(): EnvMap {
     EXPO_PUBLIC_PLACES_API_BASE_URL: process.env.EXPO_PUBLIC_PLACES_API_BASE_URL,
     EXPO_PUBLIC_PLACES_LEGACY_BASE_URL: process.env.EXPO_PUBLIC_PLACES_LEGACY_BASE_URL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_SAMPLE_DATA: process.env.EXPO_PUBLIC_SAMPLE_DATA,
     EXPO_PUBLIC_AVATAR_BASE_URL: process.env.EXPO_PUBLIC_AVATAR_BASE_URL,
     EXPO_PUBLIC_SENTRY_DSN: process.env.EXPO_PUBLIC_SENTRY_DSN,
     EXPO_PUBLIC_SENTRY_OTLP_URL: process.env.EXPO_PUBLIC_SENTRY_OTLP_URL,
@@ -134,6 +135,8 @@ export interface AppConfig {
   placesApiBaseUrl: string;
   placesLegacyBaseUrl: string;
   supportEmail: string;
+  /** The demo build: sample families in the directory. Off unless EXPO_PUBLIC_SAMPLE_DATA is "1" or "true". */
+  sampleData: boolean;
   avatarBaseUrl: string;
   sentryDsn: string;
   sentryOtlpUrl: string;
@@ -152,6 +155,7 @@ export function resolveConfig(env: EnvMap, clientFile: unknown): AppConfig {
     placesApiBaseUrl: withoutSlash(envValue(env, 'EXPO_PUBLIC_PLACES_API_BASE_URL') || DEFAULT_PLACES_API_BASE_URL),
     placesLegacyBaseUrl: withoutSlash(envValue(env, 'EXPO_PUBLIC_PLACES_LEGACY_BASE_URL') || DEFAULT_PLACES_LEGACY_BASE_URL),
     supportEmail: envValue(env, 'EXPO_PUBLIC_SUPPORT_EMAIL') || DEFAULT_SUPPORT_EMAIL,
+    sampleData: ['1', 'true'].includes(envValue(env, 'EXPO_PUBLIC_SAMPLE_DATA').toLowerCase()),
     avatarBaseUrl: withoutSlash(envValue(env, 'EXPO_PUBLIC_AVATAR_BASE_URL') || DEFAULT_AVATAR_BASE_URL),
     sentryDsn: envValue(env, 'EXPO_PUBLIC_SENTRY_DSN'),
     sentryOtlpUrl: envValue(env, 'EXPO_PUBLIC_SENTRY_OTLP_URL'),

@@ -1,6 +1,7 @@
 // The session against the Auth and Firestore emulators. Every test boots its own "process":
 // a fresh module registry, so that a restart can be simulated over the same device storage.
 import type { ReactElement } from 'react';
+import { retryNetwork } from '../testing/emulators';
 import type { SessionValue } from './sessionTypes';
 
 // Biometric markers live in the platform's secure store, which tests replace by a recorder.
@@ -52,6 +53,8 @@ function boot(storage: Record<string, string> = {}): Booted {
   Object.assign(asyncStorage.__INTERNAL_MOCK_STORAGE__, storage);
   const React = require('react');
   const rtl = require('@testing-library/react-native/pure');
+  // A fresh registry has a fresh library: give its waits the bound that the setup gives the others.
+  rtl.configure({ asyncUtilTimeout: 15_000 });
   const backend = require('../dataservice/backend');
   const fbStore = require('firebase/firestore');
   const fbApp = require('firebase/app');
@@ -91,7 +94,7 @@ async function renderSession(app: Booted, inner?: ReactElement) {
   await app.rtl.render(h(app, app.session.AuthProvider, null, h(app, app.Probe), inner ?? null));
 }
 
-const settle = (app: Booted) => app.rtl.waitFor(() => expect(app.latest().loading).toBe(false), { timeout: 10000 });
+const settle = (app: Booted) => app.rtl.waitFor(() => expect(app.latest().loading).toBe(false));
 
 /** A profile only an administrator could write: put in past the access rules, as the emulator allows. */
 async function writeProfileAsAdmin(uid: string, fields: Record<string, string>) {
@@ -109,8 +112,6 @@ async function writeProfileAsAdmin(uid: string, fields: Record<string, string>) 
 let seq = 0;
 const newEmail = () => `session-${Date.now()}-${++seq}@example.com`;
 const PASSWORD = 'secret-pass-1';
-
-jest.setTimeout(30000);
 
 let consoleError: jest.SpyInstance;
 beforeAll(() => {
@@ -142,7 +143,7 @@ describe('restoring a kept account', () => {
   it('is loading until the profile is read, then holds token and profile without any action', async () => {
     const first = boot();
     const email = newEmail();
-    const cred = await first.fbAuth.createUserWithEmailAndPassword(first.handles.auth, email, PASSWORD);
+    const cred: Mod = await retryNetwork(() => first.fbAuth.createUserWithEmailAndPassword(first.handles.auth, email, PASSWORD));
     const uid = cred.user.uid;
     await writeProfileAsAdmin(uid, { id: uid, name: 'Tess Ward', email, role: 'therapist' });
     const kept = { ...first.storage };
@@ -167,7 +168,7 @@ describe('restoring a kept account', () => {
 
   it('sets authError and stays signed out when the token cannot be obtained', async () => {
     const first = boot();
-    await first.fbAuth.createUserWithEmailAndPassword(first.handles.auth, newEmail(), PASSWORD);
+    await retryNetwork(() => first.fbAuth.createUserWithEmailAndPassword(first.handles.auth, newEmail(), PASSWORD));
     const kept = { ...first.storage };
     await first.shutdown();
     running = [];
@@ -217,7 +218,7 @@ describe('profiles', () => {
     expect(app.latest().user).toBeNull();
 
     const email = newEmail();
-    const cred = await app.fbAuth.createUserWithEmailAndPassword(app.handles.auth, email, PASSWORD);
+    const cred: Mod = await retryNetwork(() => app.fbAuth.createUserWithEmailAndPassword(app.handles.auth, email, PASSWORD));
     await app.rtl.waitFor(() => expect(app.latest().user).not.toBeNull());
     await settle(app);
     expect(app.latest().user).toEqual({ id: cred.user.uid, name: '', email, role: 'parent' });
@@ -227,7 +228,7 @@ describe('profiles', () => {
     await app.fbAuth.updateProfile(cred.user, { displayName: 'Pat Doe' });
     await app.fbAuth.signOut(app.handles.auth);
     await app.rtl.waitFor(() => expect(app.latest().user).toBeNull());
-    await app.fbAuth.signInWithEmailAndPassword(app.handles.auth, email, PASSWORD);
+    await retryNetwork(() => app.fbAuth.signInWithEmailAndPassword(app.handles.auth, email, PASSWORD));
     await app.rtl.waitFor(() => expect(app.latest().user).toMatchObject({ name: 'Pat Doe', role: 'parent' }));
   });
 
@@ -236,7 +237,7 @@ describe('profiles', () => {
     await renderSession(app);
     await settle(app);
     const email = newEmail();
-    await app.fbAuth.createUserWithEmailAndPassword(app.handles.auth, email, PASSWORD);
+    await retryNetwork(() => app.fbAuth.createUserWithEmailAndPassword(app.handles.auth, email, PASSWORD));
     await app.fbAuth.signOut(app.handles.auth);
     await app.rtl.waitFor(() => expect(app.latest().user).toBeNull());
 
@@ -258,15 +259,25 @@ describe('concurrent reports', () => {
     await renderSession(app);
     await settle(app);
     const email = newEmail();
-    await app.fbAuth.createUserWithEmailAndPassword(app.handles.auth, email, PASSWORD);
+    await retryNetwork(() => app.fbAuth.createUserWithEmailAndPassword(app.handles.auth, email, PASSWORD));
     await app.fbAuth.signOut(app.handles.auth);
     await app.rtl.waitFor(() => expect(app.latest().user).toBeNull());
 
+    // Count the session's profile reads, to know when the sign-in report's read has come back.
+    const reads = { started: 0, done: 0 };
+    const readProfile = app.accounts.me;
+    app.accounts.me = async (...args: unknown[]) => {
+      reads.started++;
+      try {
+        return await readProfile(...args);
+      } finally {
+        reads.done++;
+      }
+    };
     const mark = app.values.length;
-    await app.fbAuth.signInWithEmailAndPassword(app.handles.auth, email, PASSWORD);
+    await retryNetwork(() => app.fbAuth.signInWithEmailAndPassword(app.handles.auth, email, PASSWORD));
     await app.fbAuth.signOut(app.handles.auth);
-    // give the first report's profile read ample time to come back
-    await new Promise((r) => setTimeout(r, 1500));
+    await app.rtl.waitFor(() => expect(reads).toEqual({ started: 1, done: 1 }));
     await settle(app);
     expect(app.latest()).toMatchObject({ user: null, token: null, loading: false });
     expect(app.values.slice(mark).filter((v) => v?.user)).toHaveLength(0);
@@ -279,7 +290,7 @@ describe('signing out', () => {
     await renderSession(app, inner?.(app));
     await settle(app);
     const email = newEmail();
-    await app.fbAuth.createUserWithEmailAndPassword(app.handles.auth, email, PASSWORD);
+    await retryNetwork(() => app.fbAuth.createUserWithEmailAndPassword(app.handles.auth, email, PASSWORD));
     await app.rtl.waitFor(() => expect(app.latest().user).not.toBeNull());
     await settle(app);
     return app;

@@ -35,7 +35,15 @@ function manualIdle() {
 
 type Storage = ReturnType<typeof memoryStore>;
 
-async function mount(opts: { storage: Storage; service?: DataService; user?: UserProfile | null; loading?: boolean; defer?: RunWhenIdle }) {
+async function mount(opts: {
+  storage: Storage;
+  service?: DataService;
+  user?: UserProfile | null;
+  loading?: boolean;
+  defer?: RunWhenIdle;
+  /** The demo build unless told otherwise. */
+  sampleData?: boolean;
+}) {
   let latest: DataStoreValue | null = null;
   const Probe = () => {
     latest = useData();
@@ -45,7 +53,13 @@ async function mount(opts: { storage: Storage; service?: DataService; user?: Use
   const defer = opts.defer ?? manualIdle().defer;
   const tree = (user: UserProfile | null, loading: boolean) => (
     <SessionContext.Provider value={session(user, loading)}>
-      <DataProvider service={service} storage={opts.storage} deferUntilIdle={defer} shareSheet={jest.fn()}>
+      <DataProvider
+        service={service}
+        storage={opts.storage}
+        deferUntilIdle={defer}
+        shareSheet={jest.fn()}
+        sampleData={opts.sampleData ?? true}
+      >
         <Probe />
       </DataProvider>
     </SessionContext.Provider>
@@ -89,6 +103,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('hydration', () => {
+  it.each([
+    ['alone', {}],
+    ['under a cached directory', { tls_parents_v1: JSON.stringify([{ id: 'p-real', name: 'Real' }]) }],
+  ])('outside the demo build no sample record is loaded, %s', async (_name, contents: Record<string, string>) => {
+    const { store } = await mount({ storage: memoryStore(contents), sampleData: false });
+    await settle();
+    expect(store().children).toEqual([]);
+    expect(store().parents.map((p) => p.id)).toEqual(Object.keys(contents).length ? ['p-real'] : []);
+  });
+
   it('first start with an empty cache and no user: demo directory only', async () => {
     const { store } = await mount({ storage: memoryStore() });
     await settle();

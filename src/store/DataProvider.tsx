@@ -1,6 +1,7 @@
 // The shared store: its arrays, the device cache behind them, and the sync after sign-in.
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { dataService } from '../dataservice';
+import { getConfig } from '../foundation/config';
 import type { DataService } from '../dataservice/service';
 import type { UserProfile } from '../dataservice/types';
 import { runWhenIdle, type RunWhenIdle } from '../platform/idle';
@@ -8,6 +9,7 @@ import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { openShareSheet, type OpenShareSheet } from '../platform/shareSheet';
 import { useAuth } from '../shell/sessionContext';
 import { createWriteBack, forgetAccountInMemory, hydrate } from './cache';
+import { hideThread, loadHidden, saveHidden, withoutHidden, type HiddenThreads } from './hiddenThreads';
 import { DataContext } from './dataContext';
 import { createOperations } from './operations';
 import { createStoreState } from './state';
@@ -23,6 +25,8 @@ export interface DataProviderProps {
   storage?: KeyValueStore;
   deferUntilIdle?: RunWhenIdle;
   shareSheet?: OpenShareSheet;
+  /** The demo build's sample directory; the app takes it from the build settings. */
+  sampleData?: boolean;
 }
 
 const idOf = (user: UserProfile | null) => (user && user.id !== undefined && user.id !== null ? String(user.id) : null);
@@ -33,6 +37,7 @@ export function DataProvider({
   storage = keyValueStore,
   deferUntilIdle = runWhenIdle,
   shareSheet = openShareSheet,
+  sampleData = getConfig().sampleData,
 }: DataProviderProps) {
   const session = useAuth();
   const user = session?.user ?? null;
@@ -41,6 +46,11 @@ export function DataProvider({
   const userRef = useRef<UserProfile | null>(user);
   // Whose posts, messages, memos and directory the arrays hold; undefined until the cache says.
   const ownerRef = useRef<string | null | undefined>(undefined);
+
+  // Conversations the signed-in user deleted: the messages the screens get leave them out.
+  const [hidden, setHidden] = useState<HiddenThreads>({});
+  const hiddenRef = useRef<{ owner: string | null; map: HiddenThreads }>({ owner: null, map: {} });
+  const userId = idOf(user);
 
   const [core] = useState(() => {
     const state = createStoreState();
@@ -52,6 +62,16 @@ export function DataProvider({
       service,
       getUser: () => userRef.current,
       openShareSheet: shareSheet,
+      sampleData,
+      hideThread: (key, messages) => {
+        const owner = idOf(userRef.current);
+        if (owner === null) return;
+        const before = hiddenRef.current.owner === owner ? hiddenRef.current.map : {};
+        const map = hideThread(before, key, messages, Date.now());
+        hiddenRef.current = { owner, map };
+        setHidden(map);
+        saveHidden(storage, owner, map).catch((err) => warn('saving deleted conversations failed', err));
+      },
     });
     return { state, writeBack, ops };
   });
@@ -80,11 +100,12 @@ export function DataProvider({
       onOwner: (owner) => {
         ownerRef.current = owner;
       },
+      sampleData,
     });
     return () => {
       current = false;
     };
-  }, [user, core, storage]);
+  }, [user, core, storage, sampleData]);
 
   useEffect(() => {
     if (loading || !user) return;
@@ -106,6 +127,27 @@ export function DataProvider({
     return () => scheduled.cancel();
   }, [user, loading, core, deferUntilIdle]);
 
-  const value = useMemo<DataStoreValue>(() => ({ ...arrays, ...core.ops }), [arrays, core]);
+  useEffect(() => {
+    hiddenRef.current = { owner: userId, map: {} };
+    setHidden({});
+    if (userId === null) return;
+    let live = true;
+    loadHidden(storage, userId)
+      .then((stored) => {
+        if (!live || hiddenRef.current.owner !== userId) return;
+        // Deletions made while the list was loading stay.
+        const map = { ...stored };
+        for (const [k, t] of Object.entries(hiddenRef.current.map)) map[k] = Math.max(t, map[k] ?? -Infinity);
+        hiddenRef.current = { owner: userId, map };
+        setHidden(map);
+      })
+      .catch((err) => warn('loading deleted conversations failed', err));
+    return () => {
+      live = false;
+    };
+  }, [userId, storage]);
+
+  const messages = useMemo(() => withoutHidden(arrays.messages, hidden), [arrays.messages, hidden]);
+  const value = useMemo<DataStoreValue>(() => ({ ...arrays, messages, ...core.ops }), [arrays, messages, core]);
   return <DataContext.Provider value={value}>{children}</DataContext.Provider>;
 }

@@ -253,6 +253,8 @@ export interface HydrateDeps {
   isCurrent(): boolean;
   /** Told which account the arrays now belong to. */
   onOwner?(owner: string | null): void;
+  /** The demo build: the sample directory is merged under the cached one. */
+  sampleData?: boolean;
 }
 
 const READ_FIRST: readonly CachedKey[] = ['posts', 'messages', 'urgentMemos', 'children', 'parents', 'therapists', 'archivedThreads'];
@@ -299,8 +301,9 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
     if (untouched('messages')) apply({ messages: account('messages') });
     if (untouched('urgentMemos')) apply({ urgentMemos: account('urgentMemos') });
     if (untouched('parents', 'children', 'therapists')) {
-      apply({ parents: mergeById(account('parents'), additionalParents) });
-      const children = mergeById<Child>(account('children'), additionalChildren);
+      const sample = deps.sampleData === true;
+      apply({ parents: sample ? mergeById(account('parents'), additionalParents) : account('parents') });
+      const children = sample ? mergeById<Child>(account('children'), additionalChildren) : account('children');
       const therapists = mergeById<Therapist>(account('therapists'), deriveTherapistsFromChildren(children));
       apply({ therapists });
       apply({ children: attachTherapistsToChildren(children, therapists) });

@@ -1,7 +1,9 @@
-// Chat and blocking operations. Apart from sending, they change only this device's copy.
+// Chat and blocking operations. Apart from sending, they change only this device's copy; a
+// deleted conversation is remembered for the user so that later syncs keep it deleted.
 import type { ChatMessage, Recipient } from '../dataservice/types';
 import type { CachedKey } from './cache';
 import { nowISO, removeMatching, type OpsDeps } from './opsDeps';
+import { threadOf } from './hiddenThreads';
 import { isRecord } from './pure';
 import { warn } from './warn';
 
@@ -14,6 +16,8 @@ export interface CacheControl {
 
 export interface ChatDeps extends OpsDeps {
   cache: CacheControl;
+  /** Remembers for the signed-in user that a conversation was deleted, given its messages as they were. */
+  hideThread?(key: string, messages: readonly ChatMessage[]): void;
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -27,10 +31,7 @@ function personKey(person: unknown): string | null {
   return null;
 }
 
-/** The key `deleteThread` removes by: the message's thread, or its own id. */
-const threadOf = (m: ChatMessage) => (present(m.threadId) ? String(m.threadId) : String(m.id));
-
-export function chatOperations({ state, service, getUser, cache }: ChatDeps) {
+export function chatOperations({ state, service, getUser, cache, hideThread }: ChatDeps) {
   return {
     async sendMessage(fields: { threadId?: string; body: string; to?: Recipient[] }): Promise<ChatMessage> {
       const user = getUser();
@@ -65,6 +66,11 @@ export function chatOperations({ state, service, getUser, cache }: ChatDeps) {
     },
 
     deleteThread(key: string): void {
+      try {
+        hideThread?.(String(key), state.get().messages);
+      } catch (err) {
+        warn('deleteThread failed', err);
+      }
       try {
         state.update('messages', (messages) => removeMatching(messages, (m) => threadOf(m) === String(key)));
         state.update('archivedThreads', (keys) => removeMatching(keys, (k) => k === key));

@@ -42,6 +42,7 @@ describe('sending memos', () => {
       updateType: 'pickup',
       childId: 'c1',
       proposerId: 'me',
+      proposerName: 'Una User',
       proposedISO: '2026-03-02T15:00:00.000Z',
       note: '',
       status: 'pending',
@@ -53,6 +54,7 @@ describe('sending memos', () => {
       'updateType',
       'childId',
       'proposerId',
+      'proposerName',
       'proposedISO',
       'note',
       'status',
@@ -108,6 +110,39 @@ describe('sending memos', () => {
     const { ops, service } = setup({}, { sendUrgentMemo: async (m: UrgentMemo) => m });
     await ops.sendAdminMemo({ subject: 'S', audience: ['uid:u1', 'uid:P-7'] });
     expect(service.calls[0][1][0]).toMatchObject({ type: 'admin_memo', audience: ['uid:u1', 'uid:P-7'] });
+  });
+});
+
+describe('a request already waiting', () => {
+  const waitingMemo = memo('w', { type: 'time_update', childId: 'c1', updateType: 'pickup', proposedISO: 'T1', status: 'pending' });
+  const waitingProposal = proposal('p', { childId: 'c1', type: 'pickup', proposedISO: 'T1' });
+
+  it.each([
+    ['the same time update', 'c1', 'pickup', 'T1', true],
+    ['another time', 'c1', 'pickup', 'T2', false],
+    ['another kind', 'c1', 'dropoff', 'T1', false],
+    ['another child', 'c2', 'pickup', 'T1', false],
+  ])('%s: sent again only when it differs', async (_name, childId, kind, iso, same) => {
+    const { ops, service } = setup({ urgentMemos: [waitingMemo] }, { sendUrgentMemo: async (m: UrgentMemo) => m });
+    const result = await ops.sendTimeUpdateAlert(childId, kind, iso);
+    expect(result === waitingMemo).toBe(same);
+    expect(service.calls.length).toBe(same ? 0 : 1);
+  });
+
+  it('an answered time update does not stop the same request', async () => {
+    const { ops, service } = setup({ urgentMemos: [{ ...waitingMemo, status: 'denied' }] }, { sendUrgentMemo: async (m: UrgentMemo) => m });
+    await ops.sendTimeUpdateAlert('c1', 'pickup', 'T1');
+    expect(service.calls.map((c) => c[0])).toEqual(['sendUrgentMemo']);
+  });
+
+  it('the same proposal still pending is not proposed again; another time is', async () => {
+    const { ops, service } = setup(
+      { timeChangeProposals: [waitingProposal] },
+      { proposeTimeChange: async (p: TimeChangeProposal) => ({ ...p, id: 'new' }) },
+    );
+    expect(await ops.proposeTimeChange('c1', 'pickup', 'T1')).toBe(waitingProposal);
+    expect(service.calls).toEqual([]);
+    expect(await ops.proposeTimeChange('c1', 'pickup', 'T2')).toMatchObject({ id: 'new' });
   });
 });
 

@@ -1,5 +1,5 @@
 // Urgent memos and time-change proposals. An accepted time moves only the store's copy of the
-// child; later syncs apply it again from the accepted memo or proposal.
+// child; later syncs apply it again from the memo or proposal that accepted it.
 import type { Child, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 import { mapMatching, nowISO, removeMatching, sameId, type OpsDeps } from './opsDeps';
 import { childTimeField } from './pure';
@@ -62,6 +62,18 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
 
   return {
     sendTimeUpdateAlert(childId: string, updateType: string, proposedISO: string, note?: string): Promise<UrgentMemo | null> {
+      // The same request still waiting for an answer is not sent again: the waiting one is the answer.
+      const waiting = state
+        .get()
+        .urgentMemos.find(
+          (m) =>
+            m.type === 'time_update' &&
+            sameId(m.childId, childId) &&
+            m.updateType === updateType &&
+            m.proposedISO === proposedISO &&
+            (m.status === undefined || m.status === null || m.status === 'pending'),
+        );
+      if (waiting) return Promise.resolve(waiting);
       return sendMemo(
         () => {
           const now = Date.now();
@@ -71,6 +83,7 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
             updateType,
             childId,
             proposerId: getUser()?.id,
+            ...(getUser()?.name ? { proposerName: getUser()?.name } : {}),
             proposedISO,
             note: note ?? '',
             status: 'pending',
@@ -115,7 +128,13 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
           mapMatching(
             memos,
             (m) => sameId(m.id, memoId),
-            (m) => ({ ...m, status, respondedAt }),
+            // The acceptance stays marked whatever the status becomes later, as it does in the backend.
+            (m) => ({
+              ...m,
+              status,
+              respondedAt,
+              ...(status === 'accepted' && m.type === 'time_update' ? { acceptedAt: respondedAt } : {}),
+            }),
           ),
         );
         try {
@@ -146,6 +165,12 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
     },
 
     async proposeTimeChange(childId: string, type: string, proposedISO: string, note?: string): Promise<TimeChangeProposal | null> {
+      const waiting = state
+        .get()
+        .timeChangeProposals.find(
+          (p) => sameId(p.childId, childId) && p.type === type && p.proposedISO === proposedISO && (p.status ?? 'pending') === 'pending',
+        );
+      if (waiting) return waiting;
       try {
         const proposal = await service.proposeTimeChange({ childId, type, proposedISO, note, proposerId: getUser()?.id });
         state.update('timeChangeProposals', (list) => [proposal, ...list]);

@@ -2,7 +2,7 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { OpenShareSheet } from '../platform/shareSheet';
 import { CACHED_ARRAYS, emptyWithoutWriting, type WriteBack } from './cache';
-import { chatOperations, type CacheControl } from './chatOps';
+import { chatOperations, type CacheControl, type ChatDeps } from './chatOps';
 import { feedOperations } from './feedOps';
 import { memoOperations } from './memoOps';
 import type { OpsDeps } from './opsDeps';
@@ -16,6 +16,7 @@ export interface StoreDeps extends OpsDeps {
   kv: KeyValueStore;
   writeBack: WriteBack;
   openShareSheet: OpenShareSheet;
+  hideThread?: ChatDeps['hideThread'];
 }
 
 export function createOperations(deps: StoreDeps): StoreOperations {

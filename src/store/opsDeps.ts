@@ -8,6 +8,8 @@ export interface OpsDeps {
   state: StoreState;
   service: DataService;
   getUser(): UserProfile | null;
+  /** The demo build: sample families fill an empty directory. Never in a real centre's build. */
+  sampleData?: boolean;
 }
 
 export const nowISO = (ms: number = Date.now()) => new Date(ms).toISOString();

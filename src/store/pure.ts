@@ -136,37 +136,44 @@ interface AcceptedChange {
   at: number;
 }
 
+/** An answer that accepted its change: marked by the time it did so, or (stored before that mark) by its status. */
+function acceptance(answer: Rec, acceptedStatuses: string[]): number | null {
+  const marked = timeValue(answer.acceptedAt);
+  if (marked) return marked;
+  if (typeof answer.status !== 'string' || !acceptedStatuses.includes(answer.status)) return null;
+  return timeValue(answer.respondedAt) || timeValue(answer.createdAt);
+}
+
 /**
  * The children with every accepted time change applied, oldest answer first so the newest wins.
  * Accepted changes are kept on the memos and proposals, not on the directory's child records, so
- * without this a sync would put the old times back right after an administrator accepts.
+ * without this a sync would put the old times back right after an administrator accepts. An
+ * answer keeps its time whatever its status becomes later ("opened", say); a child record changed
+ * in the directory after the answer keeps its own times.
  */
 export function applyAcceptedTimeChanges(children: Child[], memos: unknown, proposals: unknown): Child[] {
   const changes: AcceptedChange[] = [];
-  const add = (childId: unknown, kind: unknown, proposedISO: unknown, respondedAt: unknown, createdAt: unknown) => {
-    if (!hasValue(childId) || typeof proposedISO !== 'string' || !proposedISO) return;
-    changes.push({
-      childId: String(childId),
-      field: childTimeField(kind),
-      proposedISO,
-      at: timeValue(respondedAt) || timeValue(createdAt),
-    });
+  const add = (childId: unknown, kind: unknown, proposedISO: unknown, at: number | null) => {
+    if (at === null || !hasValue(childId) || typeof proposedISO !== 'string' || !proposedISO) return;
+    changes.push({ childId: String(childId), field: childTimeField(kind), proposedISO, at });
   };
   for (const m of Array.isArray(memos) ? memos : []) {
-    if (isRecord(m) && m.type === 'time_update' && m.status === 'accepted')
-      add(m.childId, m.updateType, m.proposedISO, m.respondedAt, m.createdAt);
+    if (isRecord(m) && m.type === 'time_update') add(m.childId, m.updateType, m.proposedISO, acceptance(m, ['accepted']));
   }
   for (const p of Array.isArray(proposals) ? proposals : []) {
-    if (isRecord(p) && (p.status === 'accept' || p.status === 'accepted'))
-      add(p.childId, p.type, p.proposedISO, p.respondedAt, p.createdAt);
+    if (isRecord(p)) add(p.childId, p.type, p.proposedISO, acceptance(p, ['accept', 'accepted']));
   }
   if (!changes.length) return children;
   changes.sort((a, b) => a.at - b.at);
-  const latest = new Map<string, Partial<Record<AcceptedChange['field'], string>>>();
-  for (const c of changes) latest.set(c.childId, { ...latest.get(c.childId), [c.field]: c.proposedISO });
+  const byChild = new Map<string, AcceptedChange[]>();
+  for (const c of changes) byChild.set(c.childId, [...(byChild.get(c.childId) ?? []), c]);
   return children.map((child) => {
     const id = idText(child);
-    const fields = id === null ? undefined : latest.get(id);
-    return fields ? { ...child, ...fields } : child;
+    const own = id === null ? undefined : byChild.get(id);
+    if (!own) return child;
+    const changedAt = isRecord(child) ? timeValue(child.updatedAt) : 0;
+    const fields: Partial<Record<AcceptedChange['field'], string>> = {};
+    for (const c of own) if (!changedAt || c.at > changedAt) fields[c.field] = c.proposedISO;
+    return Object.keys(fields).length ? { ...child, ...fields } : child;
   });
 }

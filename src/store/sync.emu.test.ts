@@ -201,7 +201,19 @@ describe("a parent's sync", () => {
 });
 
 describe("an administrator's first sign-in to an empty directory", () => {
-  it('seeds it with the cached and demo records and shows what the backend gives back', async () => {
+  it('outside the demo build leaves it empty: nothing is written, the cached records leave the store', async () => {
+    const uid = await signUp('office@centre.test');
+    const user: UserProfile = { id: uid, name: 'Office', email: 'office@centre.test', role: 'admin' };
+    await put({ [`users/${uid}`]: { ...user } });
+    const state = createStoreState({ ...emptyArrays(), parents: [{ id: 'p-cached', name: 'Cached Parent' }] });
+    await fetchAndSync({ state, service: dataService, getUser: () => user });
+    expect(warnSpy).not.toHaveBeenCalled();
+    expect([state.get().parents, state.get().children, state.get().therapists]).toEqual([[], [], []]);
+    expect(await read('meta/directory')).toBeUndefined();
+    expect(await read('parents/p-cached')).toBeUndefined();
+  });
+
+  it('the demo build seeds it with the cached and demo records and shows what the backend gives back', async () => {
     const uid = await signUp('admin@centre.test');
     const user: UserProfile = { id: uid, name: 'Office', email: 'admin@centre.test', role: 'Administrator' };
     await put({ [`users/${uid}`]: { ...user } });
@@ -217,7 +229,7 @@ describe("an administrator's first sign-in to an empty directory", () => {
       children: held,
     });
 
-    await fetchAndSync({ state, service: dataService, getUser: () => user });
+    await fetchAndSync({ state, service: dataService, getUser: () => user, sampleData: true });
     expect(warnSpy).not.toHaveBeenCalled();
     const s = state.get();
 
@@ -241,7 +253,7 @@ describe("an administrator's first sign-in to an empty directory", () => {
     expect(marker?.seededAt).toBeInstanceOf(Timestamp);
 
     // A later run finds records and does not seed again.
-    await fetchAndSync({ state, service: dataService, getUser: () => user });
+    await fetchAndSync({ state, service: dataService, getUser: () => user, sampleData: true });
     expect((await read('meta/directory'))?.seededAt).toEqual(marker?.seededAt);
   });
 });

@@ -8,10 +8,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const run = async (methods: ServiceStub, role = 'parent') => {
+const run = async (methods: ServiceStub, role = 'parent', sampleData = false) => {
   const state = stateWith({ posts: [{ id: 'cached' } as never], messages: [{ id: 'cached' } as never], parents: [{ id: 'cached' }] });
   const service = stubService(methods);
-  await fetchAndSync({ state, service, getUser: () => userFixture({ role }) });
+  await fetchAndSync({ state, service, getUser: () => userFixture({ role }), sampleData });
   return { s: state.get(), service };
 };
 
@@ -61,12 +61,19 @@ it('a directory field that is not a list counts as empty', async () => {
   expect(s.children[0]).toMatchObject({ id: 'c', amTherapist: { id: 't' }, pmTherapist: { id: 't' } });
 });
 
-it('a failed seeding warns "getDirectory failed" and keeps the directory', async () => {
+it('a failed seeding (demo build) warns "getDirectory failed" and keeps the directory', async () => {
   const empty = { ok: true, parents: [], children: [], therapists: [] };
-  const { s, service } = await run({ getDirectory: () => empty }, 'admin');
+  const { s, service } = await run({ getDirectory: () => empty }, 'admin', true);
   expect(service.calls.map((c) => c[0])).toContain('mergeDirectory');
   expect(s.parents.map((p) => p.id)).toEqual(['cached']);
   expect(warnSpy).toHaveBeenLastCalledWith('getDirectory failed', 'offline');
+});
+
+it('outside the demo build an empty directory is never seeded: it stays empty', async () => {
+  const empty = { ok: true, parents: [], children: [], therapists: [] };
+  const { s, service } = await run({ getDirectory: () => empty, mergeDirectory: () => ({ ok: true }) }, 'admin');
+  expect(service.calls.map((c) => c[0])).not.toContain('mergeDirectory');
+  expect(s.parents).toEqual([]);
 });
 
 it('a time change accepted earlier keeps its new time when the directory comes back with the old one', async () => {

@@ -25,7 +25,7 @@ export const isAdminRole = (role: unknown) => {
   return r === 'admin' || r === 'administrator';
 };
 
-export async function fetchAndSync({ state, service, getUser }: OpsDeps): Promise<void> {
+export async function fetchAndSync({ state, service, getUser, sampleData = false }: OpsDeps): Promise<void> {
   const user = getUser();
   const startedFor = user?.id ?? null;
   // Results that arrive after another account has signed in belong to the previous one.
@@ -68,7 +68,8 @@ export async function fetchAndSync({ state, service, getUser }: OpsDeps): Promis
     let parents = listOf<Parent>(result.parents);
     let therapists = listOf<Therapist>(result.therapists);
 
-    if (admin && children.length === 0 && parents.length === 0 && therapists.length === 0) {
+    // Only the demo build seeds: a real centre's directory never receives made-up children.
+    if (sampleData && admin && children.length === 0 && parents.length === 0 && therapists.length === 0) {
       // The attached therapist maps never reach the backend, the demo children's empty ones included.
       const seedChildren = mergeById<Child>(atStart.children.map(stripComputedChildFields), additionalChildren).map(
         stripComputedChildFields,

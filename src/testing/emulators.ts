@@ -17,6 +17,48 @@ export function emulatorHosts() {
   };
 }
 
+/** A failure to reach the service at all (no answer), as Node's fetch and the Auth SDK report it. */
+function isConnectionFailure(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const { code, message, name } = err as { code?: unknown; message?: unknown; name?: unknown };
+  return code === 'auth/network-request-failed' || (name === 'TypeError' && typeof message === 'string' && /fetch failed/i.test(message));
+}
+
+/**
+ * Runs a call to the emulators again when it could not connect. On a busy machine a kept-alive
+ * connection can be closed by the emulator just as the next request goes out on it; that says
+ * nothing about the code under test. Any other failure, and a last failed attempt, are passed on.
+ */
+export async function retryNetwork<T>(call: () => Promise<T>, attempts = 4): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await call();
+    } catch (err) {
+      if (attempt >= attempts || !isConnectionFailure(err)) throw err;
+      await new Promise((r) => setTimeout(r, 250 * attempt));
+    }
+  }
+}
+
+const emuFetch = (url: string, init?: RequestInit) => retryNetwork(() => fetch(url, init));
+
+/** Resolves once the Auth and Firestore emulators answer, so that no test makes the first connection. */
+export async function waitForEmulators(deadlineMs = 90_000): Promise<void> {
+  const h = emulatorHosts();
+  const end = Date.now() + deadlineMs;
+  for (const url of [`${h.auth}/`, `${h.firestore}/`]) {
+    for (;;) {
+      try {
+        await fetch(url);
+        break;
+      } catch (err) {
+        if (Date.now() > end) throw new Error(`emulator at ${url} does not answer: ${String(err)}`);
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
+  }
+}
+
 async function expectOk(res: Response, what: string) {
   if (!res.ok) throw new Error(`${what}: ${res.status} ${await res.text()}`);
 }
@@ -25,16 +67,16 @@ async function expectOk(res: Response, what: string) {
 export async function resetEmulators(): Promise<void> {
   const h = emulatorHosts();
   await expectOk(
-    await fetch(`${h.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' }),
+    await emuFetch(`${h.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' }),
     'reset firestore',
   );
-  await expectOk(await fetch(`${h.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }), 'reset auth');
-  await expectOk(await fetch(`${h.storage}/internal/reset`, { method: 'POST' }), 'reset storage');
+  await expectOk(await emuFetch(`${h.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }), 'reset auth');
+  await expectOk(await emuFetch(`${h.storage}/internal/reset`, { method: 'POST' }), 'reset storage');
 }
 
 /** Password-reset and other out-of-band codes the Auth emulator has issued. */
 export async function authOobCodes(): Promise<{ email: string; requestType: string; oobCode: string }[]> {
-  const res = await fetch(`${emulatorHosts().auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+  const res = await emuFetch(`${emulatorHosts().auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
   await expectOk(res, 'oob codes');
   return ((await res.json()) as { oobCodes: { email: string; requestType: string; oobCode: string }[] }).oobCodes;
 }
@@ -109,7 +151,7 @@ export async function seedDocs(docs: Record<string, Record<string, unknown>>): P
   const writes = Object.entries(docs).map(([p, data]) => ({
     update: { name: `${docsRoot}/${p}`, fields: encodeFields(withServerTimes(p, data)) },
   }));
-  const res = await fetch(`${emulatorHosts().firestore}/v1/${docsRoot}:commit`, {
+  const res = await emuFetch(`${emulatorHosts().firestore}/v1/${docsRoot}:commit`, {
     method: 'POST',
     headers: OWNER,
     body: JSON.stringify({ writes }),
@@ -122,7 +164,7 @@ export async function seedDocs(docs: Record<string, Record<string, unknown>>): P
 const encodePath = (p: string) => p.split('/').map(encodeURIComponent).join('/');
 
 export async function readDocAsOwner(docPath: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`${emulatorHosts().firestore}/v1/${docsRoot}/${encodePath(docPath)}`, { headers: OWNER });
+  const res = await emuFetch(`${emulatorHosts().firestore}/v1/${docsRoot}/${encodePath(docPath)}`, { headers: OWNER });
   if (res.status === 404) return null;
   await expectOk(res, `read ${docPath}`);
   const body = (await res.json()) as { fields?: Record<string, FirestoreValue> };
@@ -135,7 +177,7 @@ export async function listDocIds(collectionPath: string): Promise<string[]> {
   let pageToken = '';
   do {
     const url = `${emulatorHosts().firestore}/v1/${docsRoot}/${encodePath(collectionPath)}?pageSize=300${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`;
-    const res = await fetch(url, { headers: OWNER });
+    const res = await emuFetch(url, { headers: OWNER });
     await expectOk(res, `list ${collectionPath}`);
     const body = (await res.json()) as { documents?: { name: string }[]; nextPageToken?: string };
     for (const d of body.documents ?? []) ids.push(d.name.split('/').pop() as string);
@@ -146,7 +188,7 @@ export async function listDocIds(collectionPath: string): Promise<string[]> {
 
 /** Creates an account directly at the Auth emulator (the app's signed-in user stays as it is). */
 export async function createAccount(email: string, password: string, displayName?: string): Promise<string> {
-  const res = await fetch(`${emulatorHosts().auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+  const res = await emuFetch(`${emulatorHosts().auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password, displayName }),
@@ -181,7 +223,7 @@ async function authOobCodesWithLinks(): Promise<{ email: string; requestType: st
 
 /** Replaces the Firestore rules of the running emulator; `restoreFirestoreRules` puts the project's back. */
 export async function loadFirestoreRules(source: string): Promise<void> {
-  const res = await fetch(`${emulatorHosts().firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
+  const res = await emuFetch(`${emulatorHosts().firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: source }] } }),

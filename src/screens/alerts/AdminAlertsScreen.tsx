@@ -187,6 +187,7 @@ function AlertCard({
       </View>
       <Text style={[type.bodyStrong, styles.line]}>{item.primary}</Text>
       {item.childId !== null && item.childLine ? <ChildLink childId={item.childId} line={item.childLine} onOpen={onOpenChild} /> : null}
+      {item.requested ? <Text style={[type.bodyStrong, styles.line]}>{item.requested}</Text> : null}
       {item.detail ? <Text style={[type.body, styles.line]}>{item.detail}</Text> : null}
       <View style={styles.buttons}>
         <AppButton

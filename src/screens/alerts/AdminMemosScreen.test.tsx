@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { Parent, Therapist, UrgentMemo } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
 import { TestProviders, testStore } from '../../shell/testProviders';
@@ -118,6 +119,22 @@ describe('AdminMemosScreen search', () => {
     expect(dbg('focused')).toBe('focused: false');
     expect(screen.getAllByTestId('memo-debug-line')[0].props.children).toMatch(/ - dropdown dismissed by backdrop$/);
     expect(logSpy).toHaveBeenCalledWith('AdminMemos-debug:', 'dropdown dismissed by backdrop');
+  });
+
+  it('lays a backdrop over the whole screen, its header included, under the list', async () => {
+    await show();
+    await fireEvent(search(), 'focus');
+    const backdrop = screen.getByTestId('dropdown-screen-backdrop');
+    // A sibling laid after the header and before the list: above the one, below the other.
+    const frame = backdrop.parent!;
+    const order = frame.children.filter((c) => typeof c !== 'string');
+    const header = order.findIndex((c) => typeof c !== 'string' && within(c).queryByText('Compose Memo') !== null);
+    const list = order.findIndex((c) => typeof c !== 'string' && within(c).queryByTestId('recipient-dropdown') !== null);
+    expect([header, order.indexOf(backdrop), list]).toEqual([0, 1, 2]);
+    expect(StyleSheet.flatten(backdrop.props.style)).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
+    await fireEvent.press(backdrop);
+    expect(dropdownOpen()).toBe(false);
+    expect(screen.queryByTestId('dropdown-screen-backdrop')).toBeNull();
   });
 
   it('keeps two chosen recipients when the query is cleared and then lists every candidate inline', async () => {

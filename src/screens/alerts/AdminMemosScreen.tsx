@@ -211,6 +211,16 @@ export function AdminMemosScreen() {
   return (
     <ScreenWrapper hideBanner>
       <ScreenHeader title="Compose Memo" />
+      {showDropdown ? (
+        // Lies over the whole screen, header included, and under the list, whose own backdrop covers
+        // the footer: a tap anywhere but the search block and the dropdown closes the dropdown.
+        <Pressable
+          style={styles.screenBackdrop}
+          onPress={dismissDropdown}
+          accessibilityLabel="Close recipient list"
+          testID="dropdown-screen-backdrop"
+        />
+      ) : null}
       <View style={styles.fill}>
         <FlatList
           data={showInline ? filtered : []}
@@ -243,6 +253,8 @@ function RecipientRow({ candidate, selected, onPress }: { candidate: Candidate; 
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      // the web reads the state from aria-checked only
+      aria-checked={selected}
       accessibilityLabel={`${candidate.displayName}, ${label}`}
       style={[styles.row, selected && styles.rowSelected]}
     >
@@ -315,6 +327,7 @@ const styles = StyleSheet.create({
   message: { minHeight: 120 },
   send: { marginTop: spacing.lg },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
+  screenBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

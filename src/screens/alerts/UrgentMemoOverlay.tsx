@@ -1,5 +1,6 @@
 // The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
-// created and again when the signed-in user changes; it never polls.
+// created and again whenever the session's user value changes (another account, a saved profile,
+// a new role); it never polls.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
@@ -32,7 +33,7 @@ export interface UrgentMemoOverlayProps {
 }
 
 export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore }: UrgentMemoOverlayProps) {
-  const user = useAuth()?.user;
+  const user = useAuth()?.user ?? null;
   const userId = user?.id || null;
   const userRole = user?.role ?? null;
   const currentUser = useRef(userId);
@@ -59,7 +60,8 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
     return () => {
       live = false;
     };
-  }, [userId, userRole, memoService, storage]);
+    // The user value, not only its id: the session replaces it when the profile changes.
+  }, [user, userId, userRole, memoService, storage]);
 
   const onContinue = useCallback(async () => {
     setVisible(false);

@@ -37,6 +37,30 @@ export function localDateTime(createdAt: unknown): string {
   return formatter.format(date);
 }
 
+let shortFormatter: Intl.DateTimeFormat | null = null;
+
+/** A requested time as the administrator reads it: weekday, date, hour and minute; empty when unreadable. */
+export function requestedTime(iso: unknown): string {
+  if (typeof iso !== 'string' || iso === '') return '';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  shortFormatter ??= new Intl.DateTimeFormat(undefined, {
+    weekday: 'short',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+  return shortFormatter.format(date);
+}
+
+/** "Requested: <time>" for a time update; null for other memos or without a readable time. */
+export function requestedLine(memo: MemoLike, formatTime: (iso: unknown) => string = requestedTime): string | null {
+  if (kindOf(memo) !== 'time_update') return null;
+  const when = formatTime(memo?.proposedISO);
+  return when ? `Requested: ${when}` : null;
+}
+
 export function typeLabel(memo: MemoLike): string {
   switch (kindOf(memo)) {
     case 'time_update':
@@ -106,6 +130,8 @@ export interface AlertItem {
   childId: string | null;
   /** "Child: " and the child's name (or id); null without a child. */
   childLine: string | null;
+  /** "Requested: <time>" of a time update; null otherwise. */
+  requested: string | null;
   /** Time updates can also be accepted or denied. */
   answerable: boolean;
 }
@@ -162,6 +188,7 @@ export function alertListItems(
       detail: detailLine(memo),
       childId,
       childLine: childId === null ? null : `Child: ${names.get(childId) || childId}`,
+      requested: requestedLine(memo),
       answerable: kind === 'time_update',
     };
   });

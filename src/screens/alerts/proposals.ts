@@ -24,6 +24,11 @@ export interface AnsweredProposal {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
+/** "Proposed: old → new" while open and the old time is known; else "Proposed: new". */
+function proposedLine(old: string, proposed: string, answered: boolean): string {
+  return !answered && old ? `Proposed: ${old} → ${proposed}` : `Proposed: ${proposed}`;
+}
+
 export function answerLabel(status: unknown): ProposalItem['answer'] {
   const s = text(status).toLowerCase();
   if (s === 'accept') return 'Accepted';
@@ -42,7 +47,17 @@ export function proposalItems(
   formatDate: DateFormatter = localDateTime,
 ): ProposalItem[] {
   const names = new Map<string, string>();
-  for (const child of children) if (child?.id != null && !names.has(text(child.id))) names.set(text(child.id), text(child.name));
+  const byId = new Map<string, Partial<Child>>();
+  for (const child of children) {
+    if (child?.id == null || names.has(text(child.id))) continue;
+    names.set(text(child.id), text(child.name));
+    byId.set(text(child.id), child);
+  }
+  // The child's time of the proposal's kind as the store has it now: the "old" of old → new.
+  const currentTime = (p: Partial<TimeChangeProposal>) => {
+    const child = p.childId ? byId.get(text(p.childId)) : undefined;
+    return formatDate(text(p.type) === 'pickup' ? child?.pickupTimeISO : child?.dropoffTimeISO);
+  };
 
   const rows: { p: Partial<TimeChangeProposal>; status: unknown; index: number }[] = [];
   const listed = new Set<string>();
@@ -72,7 +87,7 @@ export function proposalItems(
       title: `${text(p.type) === 'pickup' ? 'Pickup' : 'Drop-off'} Time Change`,
       childId,
       childLine: childId === null ? null : `Child: ${names.get(childId) || childId}`,
-      proposedLine: `Proposed: ${formatDate(p.proposedISO) || text(p.proposedISO)}`,
+      proposedLine: proposedLine(currentTime(p), formatDate(p.proposedISO) || text(p.proposedISO), answerLabel(status) !== null),
       note: text(p.note),
       answer: answerLabel(status),
     };

@@ -99,8 +99,8 @@ describe('which child is shown', () => {
     expect(screen.getByText('4 • R1')).toBeTruthy();
   });
 
-  it('a parent without a linked record sees the placeholder and every empty text', async () => {
-    await show({ parents: [] });
+  it('a linked child without any details shows every empty text', async () => {
+    await show({ children: [{ id: 'C-9', name: 'No children added', parents: ['P-1'] }] });
     expect(headerName()).toHaveTextContent('No children added');
     expect(screen.queryByRole('button', { name: /^Show / })).toBeNull();
     for (const text of [
@@ -117,6 +117,18 @@ describe('which child is shown', () => {
       'No pending notifications.',
     ])
       expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a parent without a linked record sees that the office will link the account, and no tiles', async () => {
+    await show({ parents: [] });
+    const empty = within(screen.getByTestId('my-child-empty'));
+    expect(empty.getByText('No child linked yet')).toBeTruthy();
+    expect(empty.getByText(/The centre’s office will link it/)).toBeTruthy();
+    expect(empty.getByRole('link', { name: /^E-mail the office, / })).toBeTruthy();
+    for (const gone of ['Update pick-up time', 'Update drop-off time', 'Propose a change']) {
+      expect(screen.queryByRole('button', { name: gone })).toBeNull();
+    }
+    expect(screen.queryByText(/^Score: /)).toBeNull();
   });
 
   it('a therapist sees every child of the store', async () => {
@@ -236,14 +248,15 @@ describe('time updates', () => {
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
 
-  it('without children the tiles still send, for the child "no-child"', async () => {
+  it.each([
+    ['a parent', PAT, /The centre’s office will link it/],
+    ['staff', { id: 'u-theo', name: 'Theo', email: 'theo@example.com', role: 'therapist' } as UserProfile, 'No children are listed yet.'],
+  ])('without children %s has no tile that could send a request', async (_who, user, text) => {
     const sendTimeUpdateAlert = jest.fn(async () => memo({}));
-    await show({ sendTimeUpdateAlert, children: [] });
-    await fireEvent.press(screen.getByRole('button', { name: 'Update drop-off time' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    await waitFor(() =>
-      expect(sendTimeUpdateAlert).toHaveBeenCalledWith('no-child', 'dropoff', expect.any(String), 'Requested by Pat Parent'),
-    );
+    await show({ sendTimeUpdateAlert, children: [] }, user);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Update drop-off time' })).toBeNull();
+    expect(sendTimeUpdateAlert).not.toHaveBeenCalled();
   });
 
   it('marks the tiles and lists what still waits for an answer', async () => {
@@ -278,7 +291,8 @@ describe('time updates', () => {
     const memoRow = screen.getByTestId('pending-memo-m-open');
     expect(within(memoRow).getByText(`Requested: ${new Date(PICKUP).toLocaleString()}`)).toBeTruthy();
     expect(within(memoRow).getByText('Dentist')).toBeTruthy();
-    expect(within(memoRow).getByText('By: u-pat')).toBeTruthy();
+    // the signed-in requester by name, never by account id
+    expect(within(memoRow).getByText('By: Pat Parent')).toBeTruthy();
     expect(screen.queryByTestId('pending-memo-m-accepted')).toBeNull();
     expect(screen.queryByTestId('pending-memo-m-denied')).toBeNull();
     expect(screen.getAllByText('Waiting for admin response')).toHaveLength(2);

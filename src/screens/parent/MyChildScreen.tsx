@@ -15,7 +15,8 @@ import { shortName } from './format';
 import { moodColor, moodFill, moodScore } from './mood';
 import { bcbaMeetings, carePlanText, isWebAddress, programDocuments, programText, type ProgramDocument } from './program';
 import { weekSchedule, type DayCard } from './schedule';
-import { childListFor, NO_CHILD_ID, reselectIndex, shownChild } from './selection';
+import { telUrl, useCentreContact } from './centreContact';
+import { childListFor, isParentMode, NO_CHILD_ID, reselectIndex, shownChild } from './selection';
 import { TimeUpdateBlock } from './TimeUpdateBlock';
 
 const childAvatar = (child: Child, size: number) => (child.id === NO_CHILD_ID && child.avatar ? child.avatar : avatarUriFor(child, size));
@@ -51,6 +52,19 @@ export function MyChildScreen() {
   const child = shownChild(list, index);
   const days = useMemo(() => weekSchedule(child), [child]);
   const docs = useMemo(() => programDocuments(child.programDocs), [child]);
+
+  // Nothing to show yet: no made-up child whose tiles would send real requests.
+  if (list.length === 0) {
+    return (
+      <ScreenWrapper bannerShowBack={false}>
+        <ScrollView contentContainerStyle={styles.scroll} testID="my-child-scroll">
+          <CenteredContainer>
+            <NotLinked parent={isParentMode(user)} />
+          </CenteredContainer>
+        </ScrollView>
+      </ScreenWrapper>
+    );
+  }
 
   return (
     <ScreenWrapper bannerShowBack={false}>
@@ -102,6 +116,44 @@ export function MyChildScreen() {
         </CenteredContainer>
       </ScrollView>
     </ScreenWrapper>
+  );
+}
+
+function NotLinked({ parent }: { parent: boolean }) {
+  const { phone, email } = useCentreContact();
+  const tel = phone ? telUrl(phone) : '';
+  return (
+    <View style={[styles.card, styles.notLinked]} testID="my-child-empty">
+      <Text style={type.heading} accessibilityRole="header">
+        No child linked yet
+      </Text>
+      <Text style={type.body}>
+        {parent
+          ? 'Your account is not linked to a child yet. The centre’s office will link it to your child’s record; until then there is nothing to show here.'
+          : 'No children are listed yet.'}
+      </Text>
+      {parent ? <Text style={type.bodyStrong}>Contact the office</Text> : null}
+      {parent && tel ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`Call the office, ${phone}`}
+          onPress={() => openContact(tel)}
+          style={styles.contactLink}
+        >
+          <Text style={type.link}>{`Phone: ${phone}`}</Text>
+        </Pressable>
+      ) : null}
+      {parent && email ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`E-mail the office, ${email}`}
+          onPress={() => openContact(mailtoUrl(email, { subject: 'Linking my account to my child' }))}
+          style={styles.contactLink}
+        >
+          <Text style={type.link}>{`E-mail: ${email}`}</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -349,4 +401,6 @@ const styles = StyleSheet.create({
   personAvatar: { width: 56, height: 56, borderRadius: 28 },
   personText: { flex: 1 },
   slotAvatar: { width: 48, height: 48, borderRadius: 24, marginBottom: spacing.xs },
+  notLinked: { gap: spacing.sm, marginTop: spacing.lg },
+  contactLink: { minHeight: touchTarget, justifyContent: 'center' },
 });

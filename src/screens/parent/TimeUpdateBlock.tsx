@@ -10,11 +10,14 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { warn } from '../../store/warn';
+import { linkOpener } from '../../platform/linking';
+import { telUrl, useCentreContact } from './centreContact';
 import { dateFromISO, formatISO } from './format';
 import {
   kindLabel,
   pendingRows,
   PROPOSAL_OFFSETS,
+  requesterNames,
   proposalBase,
   proposalNote,
   requestNote,
@@ -48,10 +51,12 @@ function useMounted() {
 }
 
 export function TimeUpdateBlock({ child }: { child: Child }) {
-  const { urgentMemos, timeChangeProposals } = useData();
+  const { urgentMemos, timeChangeProposals, parents } = useData();
+  const user = useAuth()?.user;
   const [dialog, setDialog] = useState<{ kind: TimeKind; selected: Date } | null>(null);
   const [proposing, setProposing] = useState(false);
-  const rows = pendingRows(timeChangeProposals, urgentMemos, child.id);
+  const rows = pendingRows(timeChangeProposals, urgentMemos, child.id, requesterNames(user, parents));
+  const marks = [tileMark(urgentMemos, child.id, 'dropoff'), tileMark(urgentMemos, child.id, 'pickup')];
 
   const openDialog = (kind: TimeKind) => {
     const current = dateFromISO(kind === 'pickup' ? child.pickupTimeISO : child.dropoffTimeISO);
@@ -61,21 +66,10 @@ export function TimeUpdateBlock({ child }: { child: Child }) {
   return (
     <View>
       <View style={styles.tiles}>
-        <TimeTile
-          kind="dropoff"
-          label="Drop-off"
-          iso={child.dropoffTimeISO}
-          mark={tileMark(urgentMemos, child.id, 'dropoff')}
-          onPress={openDialog}
-        />
-        <TimeTile
-          kind="pickup"
-          label="Pick-up"
-          iso={child.pickupTimeISO}
-          mark={tileMark(urgentMemos, child.id, 'pickup')}
-          onPress={openDialog}
-        />
+        <TimeTile kind="dropoff" label="Drop-off" iso={child.dropoffTimeISO} mark={marks[0]} onPress={openDialog} />
+        <TimeTile kind="pickup" label="Pick-up" iso={child.pickupTimeISO} mark={marks[1]} onPress={openDialog} />
       </View>
+      {marks.includes('denied') ? <CallCentre /> : null}
       <AppButton title="Propose a change" variant="secondary" icon="schedule" onPress={() => setProposing(true)} style={styles.propose} />
 
       <Text style={[type.subheading, styles.heading]} accessibilityRole="header">
@@ -127,6 +121,23 @@ function TimeTile({
       <View style={styles.divider} />
       <Text style={type.body}>{formatISO(iso)}</Text>
       {mark === 'denied' ? <Text style={styles.pleaseCall}>Please call</Text> : null}
+    </Pressable>
+  );
+}
+
+/** After a denied change: the centre's number to call, when the centre has one on record. */
+function CallCentre() {
+  const { phone } = useCentreContact();
+  const url = phone ? telUrl(phone) : '';
+  if (!url) return null;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`Call the centre, ${phone}`}
+      onPress={() => void linkOpener.open(url).catch((err) => warn('call the centre failed', err))}
+      style={styles.callCentre}
+    >
+      <Text style={styles.pleaseCall}>{`Please call the centre: ${phone}`}</Text>
     </Pressable>
   );
 }
@@ -286,6 +297,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: spacing.sm },
   pleaseCall: { ...type.bodyStrong, color: colors.danger, marginTop: spacing.xs },
   propose: { marginTop: spacing.md },
+  callCentre: { minHeight: touchTarget, justifyContent: 'center', marginTop: spacing.sm },
   heading: { marginTop: spacing.lg, marginBottom: spacing.sm },
   row: {
     padding: spacing.md,

@@ -1,5 +1,5 @@
 import type { TimeChangeProposal, UrgentMemo } from '../../dataservice/types';
-import { kindLabel, pendingRows, proposalBase, proposalNote, requestNote, tileMark } from './timeUpdates';
+import { requesterNames, kindLabel, pendingRows, proposalBase, proposalNote, requestNote, tileMark } from './timeUpdates';
 
 const memo = (id: string, fields: Partial<UrgentMemo>): UrgentMemo => ({
   id,
@@ -58,7 +58,7 @@ describe('pendingRows', () => {
   ];
 
   it('lists the proposals of the child whatever their status, then its open time updates', () => {
-    expect(pendingRows(proposals, memos, 'C-1')).toEqual([
+    expect(pendingRows(proposals, memos, 'C-1', requesterNames({ id: 'u-pat', name: 'Pat Parent' }, []))).toEqual([
       {
         id: 'proposal-p1',
         source: 'proposal',
@@ -67,17 +67,26 @@ describe('pendingRows', () => {
         note: 'pickup change via app',
         by: 'Pat Parent',
       },
-      { id: 'proposal-p2', source: 'proposal', kind: 'dropoff', proposedISO: '2026-03-06T09:00:00.000Z', note: '', by: 'u-pat' },
+      { id: 'proposal-p2', source: 'proposal', kind: 'dropoff', proposedISO: '2026-03-06T09:00:00.000Z', note: '', by: 'Pat Parent' },
       {
         id: 'memo-pending',
         source: 'memo',
         kind: 'pickup',
         proposedISO: '2026-03-05T15:30:00.000Z',
         note: 'Requested by Pat',
-        by: 'u-pat',
+        by: 'Pat Parent',
       },
-      { id: 'memo-bare', source: 'memo', kind: 'dropoff', proposedISO: '2026-03-05T15:30:00.000Z', note: '', by: 'u-pat' },
+      { id: 'memo-bare', source: 'memo', kind: 'dropoff', proposedISO: '2026-03-05T15:30:00.000Z', note: '', by: 'Pat Parent' },
     ]);
+  });
+
+  it.each([
+    ['another family member by their record’s account field', [{ id: 'P-2', uid: 'u-pat', name: 'Alex' }], 'Alex'],
+    ['by a linked account', [{ id: 'P-2', linkedUids: ['u-pat'], firstName: 'Al', lastName: 'Ex' }], 'Al Ex'],
+    ['nobody known: no account id shown', [{ id: 'P-2', uid: 'u-other', name: 'Other' }], 'A family member'],
+  ])('the requester %s', (_name, family, expected) => {
+    const rows = pendingRows([], memos, 'C-1', requesterNames({ id: 'u-me', name: 'Me' }, family));
+    expect(rows.map((r) => r.by)).toEqual([expected, expected]);
   });
 
   it('is empty when nothing concerns the child', () => {

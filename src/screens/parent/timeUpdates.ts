@@ -30,14 +30,50 @@ export interface PendingRow {
   kind: string;
   proposedISO: string;
   note: string;
-  /** The proposer's name, else their id. */
+  /** The requester's name: as stored with the request, else found for their account; never an account id. */
   by: string;
+}
+
+/** A requester's name for an account id, or "" when it is not known. */
+export type NameOf = (accountId: string) => string;
+
+export const UNKNOWN_REQUESTER = 'A family member';
+
+/** Names of accounts: the signed-in user and the family's parent records (by account field or id). */
+export function requesterNames(
+  user: { id?: unknown; name?: unknown } | null | undefined,
+  parents: readonly { id?: unknown; uid?: unknown; linkedUids?: unknown; name?: unknown; firstName?: unknown; lastName?: unknown }[],
+): NameOf {
+  const names = new Map<string, string>();
+  const put = (id: unknown, name: string) => {
+    const key = text(id);
+    if (key && name && !names.has(key)) names.set(key, name);
+  };
+  put(user?.id, text(user?.name));
+  for (const p of parents) {
+    if (!p) continue;
+    const name = text(p.name) || [text(p.firstName), text(p.lastName)].filter(Boolean).join(' ');
+    if (Array.isArray(p.linkedUids)) p.linkedUids.forEach((u) => put(u, name));
+    put(p.uid, name);
+    put(p.id, name);
+  }
+  return (id) => names.get(id) ?? '';
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Proposals for the child, whatever their status, then its time updates still waiting for an answer. */
-export function pendingRows(proposals: readonly TimeChangeProposal[], memos: readonly UrgentMemo[], childId: string): PendingRow[] {
+export function pendingRows(
+  proposals: readonly TimeChangeProposal[],
+  memos: readonly UrgentMemo[],
+  childId: string,
+  nameOf: NameOf = () => '',
+): PendingRow[] {
+  const by = (name: unknown, ...ids: unknown[]) => {
+    if (text(name)) return text(name);
+    for (const id of ids) if (text(id) && nameOf(text(id))) return nameOf(text(id));
+    return UNKNOWN_REQUESTER;
+  };
   const fromProposals = proposals
     .filter((p) => p.childId === childId)
     .map<PendingRow>((p) => ({
@@ -46,7 +82,7 @@ export function pendingRows(proposals: readonly TimeChangeProposal[], memos: rea
       kind: text(p.type),
       proposedISO: text(p.proposedISO),
       note: text(p.note),
-      by: text(p.proposerName) || text(p.proposerId),
+      by: by(p.proposerName, p.proposerUid, p.proposerId),
     }));
   const fromMemos = memos
     .filter((m) => isTimeUpdate(m) && m.childId === childId && isOpen(m))
@@ -56,7 +92,7 @@ export function pendingRows(proposals: readonly TimeChangeProposal[], memos: rea
       kind: text(m.updateType),
       proposedISO: text(m.proposedISO),
       note: text(m.note),
-      by: text(m.proposerId),
+      by: by(m.proposerName, m.proposerId),
     }));
   return [...fromProposals, ...fromMemos];
 }

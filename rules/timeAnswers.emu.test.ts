@@ -1,0 +1,88 @@
+// The rules for the mark an accepting answer leaves on a time-update memo or a time-change
+// proposal: only an administrator's accepting answer sets it, to the server's time, and nobody
+// brings it along when filing a request.
+import fs from 'node:fs';
+import path from 'node:path';
+import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { doc, serverTimestamp, setDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
+import { PROJECT_ID } from '../src/testing/emulators';
+
+let env: RulesTestEnvironment;
+const db = (uid: string) => env.authenticatedContext(uid, { email: `${uid}@centre.test` }).firestore() as unknown as Firestore;
+
+beforeAll(async () => {
+  env = await initializeTestEnvironment({
+    projectId: PROJECT_ID,
+    firestore: { rules: fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8') },
+  });
+});
+
+beforeEach(async () => {
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const d = ctx.firestore() as unknown as Firestore;
+    await Promise.all([
+      setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' }),
+      setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent' }),
+      setDoc(doc(d, 'urgentMemos/memo'), { type: 'time_update', status: 'pending', proposerId: 'ann', createdAt: 'x' }),
+      setDoc(doc(d, 'timeChangeProposals/tp'), { proposerUid: 'ann', status: 'pending', createdAt: serverTimestamp() }),
+    ]);
+  });
+});
+
+afterAll(async () => {
+  await env.clearFirestore();
+  await env.cleanup();
+});
+
+const answer = (p: string, fields: Record<string, unknown>) => (d: Firestore) =>
+  updateDoc(doc(d, p), { respondedAt: serverTimestamp(), ...fields });
+const accept = (p: string, status: string) => answer(p, { status, acceptedAt: serverTimestamp() });
+
+type Case = [string, string, (d: Firestore) => Promise<unknown>];
+
+describe('the acceptance mark', () => {
+  it.each<Case>([
+    ['accept a memo', 'admin', accept('urgentMemos/memo', 'accepted')],
+    ['accept a proposal', 'admin', accept('timeChangeProposals/tp', 'accept')],
+    ['mark a memo opened, leaving the mark', 'admin', answer('urgentMemos/memo', { status: 'opened' })],
+  ])('allows: %s (as %s)', async (_what, uid, op) => {
+    await assertSucceeds(op(db(uid)));
+  });
+
+  it('keeps the mark through a later "opened"', async () => {
+    await assertSucceeds(accept('urgentMemos/memo', 'accepted')(db('admin')));
+    await assertSucceeds(answer('urgentMemos/memo', { status: 'opened' })(db('admin')));
+  });
+
+  it.each<Case>([
+    ['mark a memo accepted with a status that does not accept', 'admin', accept('urgentMemos/memo', 'opened')],
+    ['mark a proposal accepted with a rejection', 'admin', accept('timeChangeProposals/tp', 'reject')],
+    [
+      'date an acceptance by the caller’s clock',
+      'admin',
+      answer('urgentMemos/memo', { status: 'accepted', acceptedAt: Timestamp.fromDate(new Date('2099-01-01')) }),
+    ],
+    ['accept as a parent', 'ann', accept('urgentMemos/memo', 'accepted')],
+    [
+      'file a time update that comes accepted',
+      'ann',
+      (d) =>
+        setDoc(doc(d, 'urgentMemos/forged'), {
+          type: 'time_update',
+          status: 'pending',
+          proposerId: 'ann',
+          childId: 'c1',
+          createdAt: 'x',
+          acceptedAt: serverTimestamp(),
+        }),
+    ],
+    [
+      'file a proposal that comes accepted',
+      'ann',
+      (d) => setDoc(doc(d, 'timeChangeProposals/forged'), { proposerUid: 'ann', status: 'pending', acceptedAt: serverTimestamp() }),
+    ],
+  ])('refuses: %s (as %s)', async (_what, uid, op) => {
+    await assertFails(op(db(uid)));
+  });
+});

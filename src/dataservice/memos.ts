@@ -129,13 +129,17 @@ export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<
   requireUser();
   const { db } = getBackend();
   const { id: rawId, ...given } = isMap(memo) ? memo : ({} as Data);
-  // Stored times are the server's; the audience is worked out here, never taken from the caller.
-  const { serverCreatedAt: _s, updatedAt: _u, audience: _a, ...copy } = given;
+  // Stored times are the server's. A time update is always for the administrators; an office
+  // memo goes to the accounts its composer named and to those its recipients resolve to.
+  const { serverCreatedAt: _s, updatedAt: _u, audience: named, ...copy } = given;
   const id = text(rawId);
-  const fields = { ...copy, audience: await memoAudience(copy), ...serverTimesOnCreate() };
+  const resolved = await memoAudience(copy);
+  const extra = text(copy.type) === 'time_update' || !Array.isArray(named) ? [] : named.filter((k): k is string => typeof k === 'string');
+  const audience = [...resolved, ...extra.filter((k) => !resolved.includes(k))];
+  const fields = { ...copy, audience, ...serverTimesOnCreate() };
   if (!id) {
     const created = await addDoc(collection(db, 'urgentMemos'), { ...fields, createdAt: serverTimestamp() });
-    return { id: created.id, ...copy, audience: fields.audience, createdAt: nowISO() } as UrgentMemo;
+    return { id: created.id, ...copy, audience, createdAt: nowISO() } as UrgentMemo;
   }
   const ref = doc(db, 'urgentMemos', id);
   await setDoc(ref, { ...fields, createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() }, { merge: true });

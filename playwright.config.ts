@@ -15,6 +15,9 @@ function chromiumPath(): string | undefined {
 }
 
 const ORG_SETTINGS_SPECS = ['**/arrival.spec.ts', '**/admin-dashboard.spec.ts'];
+// The push spec holds the stand-in push service's port and adds a pending memo to the
+// administrators' counts: it runs alone, after the others.
+const ALONE_SPECS = [...ORG_SETTINGS_SPECS, '**/push.spec.ts'];
 
 const port = Number(process.env.TAVELIN_WEB_PORT || 8090);
 
@@ -23,9 +26,10 @@ export default defineConfig({
   // The centre has one settings document; the specs that change it run alone, one after the other,
   // once every other spec is done.
   projects: [
-    { name: 'app', testMatch: '**/*.spec.ts', testIgnore: ORG_SETTINGS_SPECS },
+    { name: 'app', testMatch: '**/*.spec.ts', testIgnore: ALONE_SPECS },
     { name: 'arrival', testMatch: '**/arrival.spec.ts', dependencies: ['app'] },
     { name: 'org-location', testMatch: '**/admin-dashboard.spec.ts', dependencies: ['arrival'] },
+    { name: 'push', testMatch: '**/push.spec.ts', dependencies: ['org-location'] },
   ],
   timeout: 60_000,
   expect: { timeout: 15_000 },

@@ -75,7 +75,8 @@ test('a parent sends an urgent pick-up change through the dialog and sees it pen
     .poll(async () => (await db.collection('urgentMemos').where('proposedISO', '==', picked.toISOString()).get()).docs.length)
     .toBe(1);
   const [memo] = (await db.collection('urgentMemos').where('proposedISO', '==', picked.toISOString()).get()).docs;
-  expect(memo.id).toMatch(/^urgent-\d+$/);
+  // Unique per memo (never two for one millisecond), with the prefix the seed also uses.
+  expect(memo.id).toMatch(/^urgent-[A-Za-z0-9]{20}$/);
   expect(memo.data()).toMatchObject({
     type: 'time_update',
     updateType: 'pickup',

@@ -38,6 +38,7 @@ export function emulatorPorts(slot = emulatorSlot()) {
       storage: 9199,
       functions: 5001,
       pageServer: 9310,
+      pushServer: 9311,
       web: 8090,
       dev: 8081,
     };
@@ -52,6 +53,7 @@ export function emulatorPorts(slot = emulatorSlot()) {
     storage: b + 5,
     functions: b + 6,
     pageServer: b + 10,
+    pushServer: b + 11,
     web: b + 20,
     dev: b + 21,
   };
@@ -74,6 +76,13 @@ export function clientEnv(slot = emulatorSlot()) {
     // Only the emulated function reads this: it lets link previews reach the test page server.
     LINK_PREVIEW_TEST_ALLOW_ORIGIN: `http://127.0.0.1:${p.pageServer}`,
     TAVELIN_PAGE_SERVER_PORT: String(p.pageServer),
+    // The emulated functions send pushes to a local stand-in of the push service (tests start it
+    // on this port; when none listens, each send fails fast and is logged). Short waits keep the
+    // retries and receipt checks quick.
+    PUSH_SERVICE_URL: `http://127.0.0.1:${p.pushServer}`,
+    PUSH_RETRY_MIN_TIMEOUT_MS: '100',
+    PUSH_RECEIPT_DELAYS_MS: '100,500,2000',
+    TAVELIN_PUSH_SERVER_PORT: String(p.pushServer),
     TAVELIN_WEB_PORT: String(p.web),
   };
 }

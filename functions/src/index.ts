@@ -17,3 +17,13 @@ export const linkPreview = onCall({ region, timeoutSeconds: 20, memory: '256MiB'
     throw new HttpsError('internal', 'The link could not be previewed.');
   }
 });
+
+export {
+  pushOnCommentCreated,
+  pushOnMemoAnswered,
+  pushOnMemoCreated,
+  pushOnMessageCreated,
+  pushOnPostCreated,
+  pushOnProposalAnswered,
+  pushOnProposalCreated,
+} from './push/triggers';

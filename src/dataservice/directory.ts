@@ -16,7 +16,6 @@ export const FAMILY_LIMIT = 50;
 export const CHILDREN_OF_PARENT_LIMIT = 100;
 export const CHILDREN_OF_THERAPIST_LIMIT = 150;
 
-type Data = Record<string, unknown>;
 type Make<T> = (value: unknown, docId?: string) => T | null;
 
 function bundle(children: Child[], parents: Parent[], therapists: Therapist[]): DirectoryBundle {
@@ -69,8 +68,8 @@ export async function getDirectory(): Promise<DirectoryBundle> {
     getDocsFromServer(collection(db, 'therapists')),
     // Without the links the directory still loads; screens then match by the records' own uid.
     getDocsFromServer(collection(db, 'directoryLinks'))
-      .then((s) => s.docs.map((d): Data & { uid: string } => ({ ...(d.data() as Data), uid: d.id })))
-      .catch((): (Data & { uid: string })[] => []),
+      .then((s) => s.docs.map((d) => ({ ...toDirectoryLink(d.data()), uid: d.id })))
+      .catch(() => [] as { uid: string; parentId?: string; therapistId?: string }[]),
   ]);
   const parentLinks = links.map((l) => ({ uid: l.uid, id: l.parentId }));
   const therapistLinks = links.map((l) => ({ uid: l.uid, id: l.therapistId }));

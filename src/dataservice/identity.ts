@@ -5,7 +5,7 @@ import { reload, sendEmailVerification, type User } from 'firebase/auth';
 import { collection, doc, getDoc, getDocsFromServer, limit, query, serverTimestamp, setDoc, where, writeBatch } from 'firebase/firestore';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
-import { normalizeEmailInput } from './records';
+import { normalizeEmailInput, toProfile } from './records';
 
 type Data = Record<string, unknown>;
 
@@ -185,8 +185,15 @@ export async function getLinkedAccounts(record: DirectoryRecordRef): Promise<Lin
     uids.map(async (uid) => {
       const profile = await getDoc(doc(db, 'users', uid));
       if (!profile.exists()) return null;
-      const p = profile.data();
-      return { uid, role: text(p.role).toLowerCase(), name: text(p.name), email: text(p.signInEmail || p.email), linked: linked.has(uid) };
+      // Through the records layer: a profile of the wrong types gives empty texts, not "[object Object]".
+      const p = toProfile(profile.data(), uid);
+      return {
+        uid,
+        role: (p?.role ?? '').toLowerCase(),
+        name: p?.name ?? '',
+        email: p?.signInEmail || p?.email || '',
+        linked: linked.has(uid),
+      };
     }),
   );
   return accounts.filter((a): a is LinkedAccount => a !== null);

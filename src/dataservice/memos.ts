@@ -23,6 +23,7 @@ import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
 import { lookupUidByEmail, tokenVerifiedEmail } from './identity';
+import { addOnce } from './once';
 import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings, toProposal } from './records';
 import { listTime, serverTimesOnCreate } from './serverTime';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
@@ -225,7 +226,12 @@ export async function getMessages(): Promise<ChatMessage[]> {
   return merged.sort((a, b) => listTime(b) - listTime(a));
 }
 
-export async function sendMessage(input: { threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage> {
+export async function sendMessage(input: {
+  id?: string;
+  threadId?: string | number;
+  body?: string;
+  to?: Recipient[];
+}): Promise<ChatMessage> {
   const user = requireUser();
   const profile = await getUserProfile(user.uid);
   const threadId = input?.threadId === undefined || input?.threadId === null ? `t-${Date.now()}` : text(input.threadId);
@@ -250,12 +256,12 @@ export async function sendMessage(input: { threadId?: string | number; body?: st
     avatar: profile?.avatar || user.photoURL || null,
   };
   const fields = { threadId, body, sender, to, toRoles, participantUids, recipientEmails };
-  const created = await addDoc(collection(getBackend().db, 'messages'), {
+  const id = await addOnce(collection(getBackend().db, 'messages'), input?.id, {
     ...fields,
     createdAt: serverTimestamp(),
     ...serverTimesOnCreate(),
   });
-  return { id: created.id, ...fields, createdAt: nowISO() };
+  return { id, ...fields, createdAt: nowISO() };
 }
 
 // ---- time-change proposals --------------------------------------------------------------------
@@ -265,16 +271,16 @@ const PROPOSAL_FIELDS = ['childId', 'type', 'proposedISO', 'note', 'proposerName
 
 export async function proposeTimeChange(input: Partial<TimeChangeProposal> & Data): Promise<TimeChangeProposal> {
   const { uid } = requireUser();
-  const given: Data = isMap(input) ? input : {};
+  const { id: chosenId, ...given } = isMap(input) ? input : ({} as Data);
   // A status other than pending is passed on for the access rules to refuse.
   const fields: Data = { proposerId: uid, proposerUid: uid, status: text(given.status) || 'pending' };
   for (const k of PROPOSAL_FIELDS) if (given[k] !== undefined) fields[k] = given[k];
-  const created = await addDoc(collection(getBackend().db, 'timeChangeProposals'), {
+  const id = await addOnce(collection(getBackend().db, 'timeChangeProposals'), chosenId, {
     ...fields,
     createdAt: serverTimestamp(),
     ...serverTimesOnCreate(),
   });
-  return { id: created.id, ...fields, createdAt: nowISO() } as TimeChangeProposal;
+  return { id, ...fields, createdAt: nowISO() } as TimeChangeProposal;
 }
 
 /** Administrators see every proposal, everyone else only their own. */

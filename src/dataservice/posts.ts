@@ -1,7 +1,6 @@
 // The community feed: posts, comment trees, likes, shares, reactions, uploads and link previews.
 import type { User } from 'firebase/auth';
 import {
-  addDoc,
   collection,
   deleteField,
   doc,
@@ -24,6 +23,7 @@ import { readLocalFileAsBase64 } from '../platform/localFile';
 import { getUnauthorizedHandler, getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
+import { addOnce } from './once';
 import { fromDocs, nowISO, toComment, toCount, toPost } from './records';
 import { serverTimesOnCreate } from './serverTime';
 import type { Author, Comment, LinkPreview, Post, Sender, UploadFilePart, UploadForm, UserProfile } from './types';
@@ -100,7 +100,13 @@ export async function getPosts(): Promise<Post[]> {
   return posts.filter((p): p is Post => p !== null);
 }
 
-export async function createPost(input: { body?: string; text?: string; title?: string; image?: string | null }): Promise<Post> {
+export async function createPost(input: {
+  id?: string;
+  body?: string;
+  text?: string;
+  title?: string;
+  image?: string | null;
+}): Promise<Post> {
   const user = requireUser();
   const profile = await getUserProfile(user.uid);
   const body = text(input?.body || input?.text).trim();
@@ -113,8 +119,12 @@ export async function createPost(input: { body?: string; text?: string; title?: 
     likes: 0,
     shares: 0,
   };
-  const created = await addDoc(collection(getBackend().db, 'posts'), { ...fields, createdAt: serverTimestamp(), ...serverTimesOnCreate() });
-  return { id: created.id, ...fields, comments: [], createdAt: nowISO() };
+  const id = await addOnce(collection(getBackend().db, 'posts'), input?.id, {
+    ...fields,
+    createdAt: serverTimestamp(),
+    ...serverTimesOnCreate(),
+  });
+  return { id, ...fields, comments: [], createdAt: nowISO() };
 }
 
 const isPermissionDenied = (err: unknown) => text((err as { code?: unknown })?.code).includes('permission-denied');
@@ -158,7 +168,7 @@ export async function sharePost(postId: string): Promise<{ ok: true }> {
 
 export async function commentPost(
   postId: string,
-  input: string | { body?: string; text?: string; comment?: string; parentId?: string | null },
+  input: string | { id?: string; body?: string; text?: string; comment?: string; parentId?: string | null },
 ): Promise<Comment> {
   const user = requireUser();
   const profile = await getUserProfile(user.uid);
@@ -167,12 +177,13 @@ export async function commentPost(
   const parentId = typeof input === 'object' && input !== null && input.parentId != null ? text(input.parentId) : null;
   const fields = { body, author, parentId, reactions: {}, userReactions: {} };
   const createdAt = nowISO();
-  const created = await addDoc(collection(getBackend().db, 'posts', postId, 'comments'), {
+  const chosenId = typeof input === 'object' && input !== null ? input.id : undefined;
+  const id = await addOnce(collection(getBackend().db, 'posts', postId, 'comments'), chosenId, {
     ...fields,
     createdAt: serverTimestamp(),
     ...serverTimesOnCreate(),
   });
-  return { id: created.id, ...fields, createdAt, replies: [] };
+  return { id, ...fields, createdAt, replies: [] };
 }
 
 /** One reaction per user: choosing it again withdraws it, choosing another moves the count. */

@@ -39,12 +39,12 @@ export interface DataService {
 
   // posts
   getPosts(): Promise<Post[]>;
-  createPost(input: { body?: string; text?: string; title?: string; image?: string | null }): Promise<Post>;
+  createPost(input: { id?: string; body?: string; text?: string; title?: string; image?: string | null }): Promise<Post>;
   likePost(postId: string): Promise<{ id: string; likes: number }>;
   sharePost(postId: string): Promise<Ok>;
   commentPost(
     postId: string,
-    input: string | { body?: string; text?: string; comment?: string; parentId?: string | null },
+    input: string | { id?: string; body?: string; text?: string; comment?: string; parentId?: string | null },
   ): Promise<Comment>;
   reactComment(
     postId: string,
@@ -63,7 +63,7 @@ export interface DataService {
   sendUrgentMemo(memo: Partial<UrgentMemo> & Record<string, unknown>): Promise<UrgentMemo>;
   respondUrgentMemo(id: string, status: string): Promise<Ok>;
   getMessages(): Promise<ChatMessage[]>;
-  sendMessage(input: { threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage>;
+  sendMessage(input: { id?: string; threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage>;
   proposeTimeChange(input: Partial<TimeChangeProposal> & Record<string, unknown>): Promise<TimeChangeProposal>;
   getTimeChangeProposals(): Promise<TimeChangeProposal[]>;
   respondTimeChange(id: string, status: string): Promise<Ok>;

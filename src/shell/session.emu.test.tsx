@@ -166,9 +166,9 @@ describe('restoring a kept account', () => {
     expect(second.logger.getDebugContext()).toMatchObject({ userId: uid, role: 'therapist', hasToken: '[REDACTED]' });
   });
 
-  it('sets authError and stays signed out when the token cannot be obtained', async () => {
+  it('opens the kept account offline when its token cannot be refreshed', async () => {
     const first = boot();
-    await retryNetwork(() => first.fbAuth.createUserWithEmailAndPassword(first.handles.auth, newEmail(), PASSWORD));
+    const created: Mod = await retryNetwork(() => first.fbAuth.createUserWithEmailAndPassword(first.handles.auth, newEmail(), PASSWORD));
     const kept = { ...first.storage };
     await first.shutdown();
     running = [];
@@ -197,9 +197,11 @@ describe('restoring a kept account', () => {
       await renderSession(second);
       await settle(second);
       const final = second.latest();
-      expect(final.authError).toMatchObject({ code: 'auth/network-request-failed' });
+      // Unreachable is not refused: the kept account stays signed in, offline, without a fresh token.
+      expect(final.authError).toBeNull();
+      expect(final.offline).toBe(true);
       expect(final.token).toBeNull();
-      expect(final.user).toBeNull();
+      expect(final.user).toMatchObject({ id: created.user.uid });
       // the authentication service still holds the account
       expect(second.handles.auth.currentUser).not.toBeNull();
     } finally {

@@ -14,6 +14,7 @@ import {
 } from '../dataservice';
 import { TLError, type UserProfile } from '../dataservice/types';
 import { logger, setDebugContext } from '../foundation/logger';
+import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { resetToLogin } from './navigationRef';
 import { SessionContext, useAuth } from './sessionContext';
@@ -25,6 +26,9 @@ export { useAuth };
 export const BIO_ENABLED_KEY = 'tl_bio_enabled';
 export const BIO_USER_KEY = 'tl_bio_user';
 
+/** The last profile read for the signed-in account, so that a kept sign-in opens offline as who it is. */
+export const PROFILE_KEY = 'tls_session_profile_v1';
+
 const SET_AUTH_MESSAGE = 'Biometric token sign-in is not supported with Firebase Auth. Please sign in normally.';
 
 interface SessionState {
@@ -32,11 +36,37 @@ interface SessionState {
   user: UserProfile | null;
   loading: boolean;
   authError: Error | null;
+  offline: boolean;
   /** null while signed out. */
   emailVerified: boolean | null;
 }
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
+
+/** The backend could not be reached (as opposed to refusing): the kept account stays signed in, offline. */
+export function isNetworkFailure(err: unknown): boolean {
+  const code = String((err as { code?: unknown })?.code ?? '');
+  const message = String((err as { message?: unknown })?.message ?? '');
+  return /unavailable|network-request-failed|deadline-exceeded/.test(code) || /offline|network/i.test(message);
+}
+
+async function readKeptProfile(uid: string): Promise<UserProfile | null> {
+  try {
+    const raw = JSON.parse((await keyValueStore.getItem(PROFILE_KEY)) ?? 'null') as { uid?: unknown; profile?: unknown } | null;
+    const profile = raw?.profile as UserProfile | undefined;
+    if (raw?.uid !== uid || !profile || typeof profile !== 'object' || String(profile.id) !== uid) return null;
+    return profile;
+  } catch {
+    return null;
+  }
+}
+
+function keepProfile(uid: string, profile: UserProfile) {
+  keyValueStore.setItem(PROFILE_KEY, JSON.stringify({ uid, profile })).catch(() => {});
+}
+
+const RECHECK_FIRST_MS = 3_000;
+const RECHECK_LAST_MS = 30_000;
 
 /** Used when the account has no readable profile, so that sign-in is never blocked by it. */
 export function fallbackProfile(account: Pick<User, 'uid' | 'displayName' | 'email'>): UserProfile {
@@ -49,6 +79,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     user: null,
     loading: true,
     authError: null,
+    offline: false,
     emailVerified: null,
   });
   const mounted = useRef(false);
@@ -68,7 +99,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     } catch {
       // biometric markers are best effort
     }
-    if (mounted.current) setState((s) => ({ ...s, token: null, user: null, emailVerified: null }));
+    keyValueStore.removeItem(PROFILE_KEY).catch(() => {});
+    if (mounted.current) setState((s) => ({ ...s, token: null, user: null, offline: false, emailVerified: null }));
     resetToLogin();
   }, []);
 
@@ -81,36 +113,80 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     };
     setUnauthorizedHandler(onUnauthorized);
 
+    let recheck: ReturnType<typeof setTimeout> | null = null;
+    let recheckMs = RECHECK_FIRST_MS;
+    const stopRecheck = () => {
+      if (recheck) clearTimeout(recheck);
+      recheck = null;
+    };
+
+    /** The account's token and profile; offline when the backend cannot be reached, from what the device kept. */
+    const readAccount = async (account: User): Promise<Omit<SessionState, 'loading'>> => {
+      const emailVerified = Boolean(account.emailVerified);
+      let offline = false;
+      let token: string | null = null;
+      try {
+        token = String(await account.getIdToken(false));
+      } catch (err) {
+        if (!isNetworkFailure(err)) return { token: null, user: null, authError: asError(err), offline: false, emailVerified: null };
+        offline = true;
+      }
+      let user: UserProfile;
+      try {
+        const profile = await me();
+        user = profile ?? (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
+        // Verified since the last sign-in on this device: record the address and find the record.
+        const address = verifiedEmailOf(account);
+        if (profile && address && user.signInEmail !== address) {
+          try {
+            await account.getIdToken(true);
+            await completeVerifiedSignIn(account);
+            user = (await me()) ?? user;
+          } catch {
+            // tried again at the next sign-in report
+          }
+        }
+        if (profile) keepProfile(account.uid, user);
+      } catch (err) {
+        if (isNetworkFailure(err)) offline = true;
+        user = (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
+      }
+      return { token, user, authError: null, offline, emailVerified };
+    };
+
+    // While offline, the account is read again now and then, without the loading state; the first
+    // answer from the backend ends the offline state (and the store syncs for the new user value).
+    const scheduleRecheck = (account: User, report: number) => {
+      stopRecheck();
+      const wait = recheckMs;
+      recheckMs = Math.min(RECHECK_LAST_MS, Math.round(recheckMs * 1.5));
+      recheck = setTimeout(async () => {
+        recheck = null;
+        const next = await readAccount(account);
+        if (!mounted.current || report !== latestReport.current) return;
+        if (next.offline) {
+          scheduleRecheck(account, report);
+          return;
+        }
+        if (!next.user) return;
+        recheckMs = RECHECK_FIRST_MS;
+        setState((s) => ({ ...s, ...next, loading: false }));
+      }, wait);
+    };
+
     const processReport = async (account: User | null) => {
       const report = ++latestReport.current;
+      stopRecheck();
       setState((s) => (s.loading && !s.authError ? s : { ...s, loading: true, authError: null }));
-      let next: Omit<SessionState, 'loading'>;
-      if (!account) {
-        next = { token: null, user: null, authError: null, emailVerified: null };
-      } else {
-        const emailVerified = Boolean(account.emailVerified);
-        try {
-          const token = String(await account.getIdToken(false));
-          let user: UserProfile;
-          try {
-            user = (await me()) ?? fallbackProfile(account);
-            // Verified since the last sign-in on this device: record the address and find the record.
-            const address = verifiedEmailOf(account);
-            if (address && user.signInEmail !== address) {
-              await account.getIdToken(true);
-              await completeVerifiedSignIn(account);
-              user = (await me()) ?? user;
-            }
-          } catch {
-            user = fallbackProfile(account);
-          }
-          next = { token, user, authError: null, emailVerified };
-        } catch (err) {
-          next = { token: null, user: null, authError: asError(err), emailVerified: null };
-        }
-      }
+      const next: Omit<SessionState, 'loading'> = account
+        ? await readAccount(account)
+        : { token: null, user: null, authError: null, offline: false, emailVerified: null };
       if (!mounted.current || report !== latestReport.current) return;
       setState({ ...next, loading: false });
+      if (account && next.offline) {
+        recheckMs = RECHECK_FIRST_MS;
+        scheduleRecheck(account, report);
+      }
     };
 
     let unsubscribe = () => {};
@@ -120,11 +196,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       });
     } catch (err) {
       // No authentication service (e.g. no backend configured): signed out, not loading forever.
-      setState({ token: null, user: null, loading: false, authError: asError(err), emailVerified: null });
+      setState({ token: null, user: null, loading: false, authError: asError(err), offline: false, emailVerified: null });
     }
 
     return () => {
       mounted.current = false;
+      stopRecheck();
       unsubscribe();
       if (getUnauthorizedHandler() === onUnauthorized) setUnauthorizedHandler(null);
     };
@@ -141,7 +218,15 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     const account = getBackend().auth.currentUser;
     if (mounted.current && account && result?.user?.id === account.uid) {
       latestReport.current++;
-      setState({ token: result.token, user: result.user, loading: false, authError: null, emailVerified: Boolean(account.emailVerified) });
+      keepProfile(account.uid, result.user);
+      setState({
+        token: result.token,
+        user: result.user,
+        loading: false,
+        authError: null,
+        offline: false,
+        emailVerified: Boolean(account.emailVerified),
+      });
     }
     return result;
   }, []);
@@ -176,6 +261,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       user: state.user,
       loading: state.loading,
       authError: state.authError,
+      offline: state.offline,
       login,
       logout,
       setAuth,
@@ -189,6 +275,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       state.user,
       state.loading,
       state.authError,
+      state.offline,
       state.emailVerified,
       login,
       logout,

@@ -6,6 +6,8 @@ export interface SessionValue {
   user: UserProfile | null;
   loading: boolean;
   authError: Error | null;
+  /** A kept sign-in opened while the backend could not be reached: the app shows what the device holds. */
+  offline?: boolean;
   login(email: string, password: string): Promise<AuthResult>;
   logout(): Promise<void>;
   /** Always fails with TL_SET_AUTH_UNSUPPORTED. */

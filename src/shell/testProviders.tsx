@@ -42,6 +42,8 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     setTherapists: () => {},
     clearAllData: none,
     fetchAndSync: none,
+    retrySend: none,
+    discardSend: none,
     createPost: async (f) => ({
       id: 'temp-1',
       title: '',

@@ -12,6 +12,7 @@ import { createWriteBack, forgetAccountInMemory, hydrate } from './cache';
 import { hideThread, loadHidden, saveHidden, withoutHidden, type HiddenThreads } from './hiddenThreads';
 import { DataContext } from './dataContext';
 import { createOperations } from './operations';
+import { createOutbox } from './outbox';
 import { createStoreState } from './state';
 import type { DataStoreValue } from './types';
 import { warn } from './warn';
@@ -55,13 +56,16 @@ export function DataProvider({
   const [core] = useState(() => {
     const state = createStoreState();
     const writeBack = createWriteBack(state, storage);
+    const getUser = () => userRef.current;
+    const outbox = createOutbox({ state, service, kv: storage, getUser });
     const ops = createOperations({
       state,
       writeBack,
       kv: storage,
       service,
-      getUser: () => userRef.current,
+      getUser,
       openShareSheet: shareSheet,
+      outbox,
       sampleData,
       hideThread: (key, messages) => {
         const owner = idOf(userRef.current);
@@ -73,9 +77,16 @@ export function DataProvider({
         saveHidden(storage, owner, map).catch((err) => warn('saving deleted conversations failed', err));
       },
     });
-    return { state, writeBack, ops };
+    return { state, writeBack, ops, outbox };
   });
   useEffect(() => core.writeBack.attach(), [core]);
+  useEffect(() => core.outbox.attach(), [core]);
+
+  // Writes still waiting on the device go out as soon as an account is signed in.
+  useEffect(() => {
+    if (loading || !user) return;
+    core.outbox.flush().catch((err) => warn('outbox flush failed', err));
+  }, [user, loading, core]);
 
   const arrays = useSyncExternalStore(core.state.subscribe, core.state.get);
 

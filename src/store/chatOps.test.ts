@@ -1,6 +1,7 @@
+import { createOutbox } from './outbox';
 import type { ChatMessage, Post } from '../dataservice/types';
 import { chatOperations } from './chatOps';
-import { deferred, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
+import { deferred, memoryStore, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
 import type { StoreArrays } from './types';
 
 const msg = (id: string, over: Partial<ChatMessage> = {}): ChatMessage =>
@@ -22,7 +23,8 @@ function setup(values: Partial<StoreArrays> = {}, methods: ServiceStub = {}) {
   const service = stubService(methods);
   const cache = { empty: jest.fn(), remove: jest.fn(async () => {}) };
   cache.empty.mockImplementation((keys: (keyof StoreArrays)[]) => keys.forEach((k) => state.set(k, [])));
-  const ops = chatOperations({ state, service, getUser: () => userFixture(), cache });
+  const outbox = createOutbox({ state, service, kv: memoryStore(), getUser: () => userFixture(), later: () => () => {} });
+  const ops = chatOperations({ state, service, getUser: () => userFixture(), cache, outbox });
   return { state, service, cache, ops, get: () => state.get() };
 }
 
@@ -33,31 +35,36 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('sendMessage', () => {
-  it('sends the fields with the signed-in sender and swaps the provisional message for the stored one', async () => {
+  it('sends the fields with the signed-in sender under the provisional id and swaps in the stored message', async () => {
     const answer = deferred<ChatMessage>();
     const { ops, service, state, get } = setup({ messages: [msg('m1')] }, { sendMessage: () => answer.promise });
     const pending = ops.sendMessage({ threadId: 't-1', body: 'hi' });
-    expect(get().messages[0]).toMatchObject({
+    const provisional = get().messages[0];
+    expect(provisional).toMatchObject({
       body: 'hi',
       outgoing: true,
+      sendState: 'waiting',
       sender: { id: 'u1', name: 'Una User', email: 'una@example.com' },
     });
     state.update('messages', (list) => [...list, msg('from-sync')]);
-    answer.resolve(msg('stored'));
-    expect(await pending).toMatchObject({ id: 'stored' });
-    expect(get().messages.map((m) => m.id)).toEqual(['stored', 'm1', 'from-sync']);
+    await Promise.resolve();
+    await Promise.resolve();
+    answer.resolve(msg(provisional.id, { body: 'hi' }));
+    expect(await pending).toMatchObject({ id: provisional.id, body: 'hi' });
+    expect(get().messages.map((m) => m.id)).toEqual([provisional.id, 'm1', 'from-sync']);
+    expect(get().messages[0]).not.toHaveProperty('sendState');
     expect(service.calls[0]).toEqual([
       'sendMessage',
-      [{ threadId: 't-1', body: 'hi', sender: { id: 'u1', name: 'Una User', email: 'una@example.com' } }],
+      [{ threadId: 't-1', body: 'hi', sender: { id: 'u1', name: 'Una User', email: 'una@example.com' }, id: provisional.id }],
     ]);
   });
 
-  it('offline: returns the provisional message, which stays at the front', async () => {
+  it('offline: returns the provisional message, waiting at the front', async () => {
     const { ops, get } = setup({ messages: [msg('m1')] });
     const result = await ops.sendMessage({ body: 'hi' });
-    expect(result.id).toMatch(/^temp-\d+$/);
+    expect(result).toMatchObject({ id: expect.stringMatching(/^[A-Za-z0-9]{20}$/), sendState: 'waiting' });
     expect(get().messages.map((m) => m.id)).toEqual([result.id, 'm1']);
-    expect(warnSpy).toHaveBeenCalledWith('sendMessage failed', 'offline');
+    expect(warnSpy).toHaveBeenCalledWith('outbox send failed, will retry', 'offline');
   });
 });
 

@@ -4,7 +4,9 @@ import type { ChatMessage, Recipient } from '../dataservice/types';
 import type { CachedKey } from './cache';
 import { nowISO, removeMatching, type OpsDeps } from './opsDeps';
 import { threadOf } from './hiddenThreads';
+import type { Outbox } from './outbox';
 import { isRecord } from './pure';
+import { newRecordId } from './recordIds';
 import { warn } from './warn';
 
 export interface CacheControl {
@@ -16,6 +18,7 @@ export interface CacheControl {
 
 export interface ChatDeps extends OpsDeps {
   cache: CacheControl;
+  outbox: Outbox;
   /** Remembers for the signed-in user that a conversation was deleted, given its messages as they were. */
   hideThread?(key: string, messages: readonly ChatMessage[]): void;
 }
@@ -31,21 +34,18 @@ function personKey(person: unknown): string | null {
   return null;
 }
 
-export function chatOperations({ state, service, getUser, cache, hideThread }: ChatDeps) {
+export function chatOperations({ state, getUser, cache, outbox, hideThread }: ChatDeps) {
   return {
     async sendMessage(fields: { threadId?: string; body: string; to?: Recipient[] }): Promise<ChatMessage> {
       const user = getUser();
       const withSender = { ...fields, sender: user ? { id: user.id, name: user.name, email: user.email } : undefined };
-      const now = Date.now();
-      const provisional = { ...withSender, id: `temp-${now}`, createdAt: nowISO(now), outgoing: true } as unknown as ChatMessage;
+      const id = newRecordId();
+      const record = { ...withSender, id, createdAt: nowISO(), outgoing: true } as unknown as ChatMessage;
       try {
-        state.update('messages', (messages) => [provisional, ...messages]);
-        const sent = await service.sendMessage(withSender);
-        state.update('messages', (messages) => [sent, ...messages.filter((m) => m.id !== provisional.id)]);
-        return sent;
+        return (await outbox.add({ id, kind: 'message', fields: withSender, record })) as ChatMessage;
       } catch (err) {
         warn('sendMessage failed', err);
-        return provisional;
+        return record;
       }
     },
 

@@ -1,6 +1,7 @@
+import { createOutbox } from './outbox';
 import type { Comment, Post } from '../dataservice/types';
 import { feedOperations, toggleReaction } from './feedOps';
-import { deferred, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
+import { deferred, memoryStore, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
 
 const post = (id: string, over: Partial<Post> = {}): Post =>
   ({
@@ -34,7 +35,8 @@ function setup(methods: ServiceStub = {}, posts: Post[] = [], user = userFixture
   const state = stateWith({ posts });
   const service = stubService(methods);
   const openShareSheet = jest.fn(async () => {});
-  const ops = feedOperations({ state, service, getUser: () => user, openShareSheet });
+  const outbox = createOutbox({ state, service, kv: memoryStore(), getUser: () => user, later: () => () => {} });
+  const ops = feedOperations({ state, service, getUser: () => user, openShareSheet, outbox });
   return { state, service, ops, openShareSheet, posts: () => state.get().posts };
 }
 
@@ -46,35 +48,43 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('createPost', () => {
-  it('offline: the pending "temp-" post stays at the top and is returned', async () => {
+  it('offline: the post waits at the top under a unique 20-letter id, pending, with the signed-in author', async () => {
     const { ops, posts } = setup({}, [post('p1')]);
     const result = await ops.createPost({ title: 'T', body: 'hello', image: null });
-    expect(result).toMatchObject({ title: 'T', body: 'hello', pending: true });
-    expect(result.id).toMatch(/^temp-\d+$/);
+    expect(result).toMatchObject({
+      title: 'T',
+      body: 'hello',
+      pending: true,
+      sendState: 'waiting',
+      author: { id: 'u1', name: 'Una User' },
+    });
+    expect(result.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(posts().map((p) => p.id)).toEqual([result.id, 'p1']);
-    expect(warnSpy).toHaveBeenCalledWith('createPost failed', 'offline');
+    expect(warnSpy).toHaveBeenCalledWith('outbox send failed, will retry', 'offline');
   });
 
   it('replaces the provisional post with the normalised stored one, keeping posts a sync brought meanwhile', async () => {
     const answer = deferred<Post>();
-    const { ops, state, posts } = setup({ createPost: () => answer.promise }, [post('p1')]);
+    let sentId = '';
+    const { ops, state, posts } = setup(
+      {
+        createPost: (input: { id: string }) => {
+          sentId = input.id;
+          return answer.promise;
+        },
+      },
+      [post('p1')],
+    );
     const pending = ops.createPost({ body: 'hi' });
-    expect(posts()[0].pending).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(posts()[0]).toMatchObject({ pending: true, sendState: 'waiting' });
     state.set('posts', [posts()[0], post('synced')]);
-    answer.resolve({ ...post('new'), author: 'Writer' as never, likes: '3' as never });
+    answer.resolve({ ...post(sentId), author: 'Writer' as never, likes: '3' as never });
     const created = await pending;
-    expect(posts().map((p) => p.id)).toEqual(['new', 'synced']);
-    expect(created).toMatchObject({ id: 'new', likes: 3, author: { id: null, name: 'Writer', avatar: null } });
-  });
-
-  it('puts the stored post at the front even when a sync removed the provisional one', async () => {
-    const answer = deferred<Post>();
-    const { ops, state, posts } = setup({ createPost: () => answer.promise });
-    const pending = ops.createPost({ body: 'hi' });
-    state.set('posts', [post('synced')]);
-    answer.resolve(post('new'));
-    await pending;
-    expect(posts().map((p) => p.id)).toEqual(['new', 'synced']);
+    expect(posts().map((p) => p.id)).toEqual([sentId, 'synced']);
+    expect(created).toMatchObject({ id: sentId, likes: 3, author: { id: null, name: 'Writer', avatar: null } });
+    expect(created).not.toHaveProperty('sendState');
   });
 });
 
@@ -109,32 +119,45 @@ describe('like and comment', () => {
 });
 
 describe('replyToComment', () => {
-  it('replaces the provisional reply with the stored one and sends parentId', async () => {
-    const { ops, service, posts } = setup({ commentPost: () => comment('r9') }, [
+  it('replaces the provisional reply with the stored one and sends parentId with the reply’s own id', async () => {
+    const { ops, service, posts } = setup({ commentPost: (_p: string, input: { id: string }) => comment(input.id) }, [
       post('p1', { comments: [comment('c1', { replies: [comment('r1')] })] }),
     ]);
     const reply = await ops.replyToComment('p1', 'c1', { body: 'yes', author: { id: 'u1', name: 'Una' } });
-    expect(reply.id).toBe('r9');
-    expect(posts()[0].comments[0].replies.map((r) => r.id)).toEqual(['r1', 'r9']);
-    expect(service.calls).toEqual([['commentPost', ['p1', { body: 'yes', author: { id: 'u1', name: 'Una' }, parentId: 'c1' }]]]);
+    expect(reply.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(posts()[0].comments[0].replies.map((r) => r.id)).toEqual(['r1', reply.id]);
+    expect(service.calls).toEqual([
+      ['commentPost', ['p1', { body: 'yes', author: { id: 'u1', name: 'Una' }, id: reply.id, parentId: 'c1' }]],
+    ]);
   });
 
-  it('offline: the provisional "temp-reply-" reply stays and is returned', async () => {
+  it('offline: the provisional reply stays and is returned', async () => {
     const { ops, posts } = setup({}, [post('p1', { comments: [comment('c1', { replies: undefined as never })] })]);
     const reply = await ops.replyToComment('p1', 'c1', { body: 'yes' });
-    expect(reply.id).toMatch(/^temp-reply-\d+$/);
+    expect(reply.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(posts()[0].comments[0].replies).toEqual([reply]);
   });
 
-  it('changes nothing when a sync removed the provisional reply before the answer', async () => {
+  it.each([
+    ['a sync dropped the provisional reply', (_id: string) => [] as Comment[]],
+    ['a sync already listed the stored reply', (id: string) => [comment(id)]],
+  ])('the stored reply is there once when %s before the answer', async (_name, listed) => {
     const answer = deferred<Comment>();
-    const { ops, state, posts } = setup({ commentPost: () => answer.promise }, [post('p1', { comments: [comment('c1')] })]);
+    let sentId = '';
+    const { ops, state, posts } = setup(
+      {
+        commentPost: (_p: string, input: { id: string }) => {
+          sentId = input.id;
+          return answer.promise;
+        },
+      },
+      [post('p1', { comments: [comment('c1')] })],
+    );
     const pending = ops.replyToComment('p1', 'c1', { body: 'yes' });
-    const fresh = [post('p1', { comments: [comment('c1')] })];
-    state.set('posts', fresh);
-    answer.resolve(comment('r9'));
+    state.set('posts', [post('p1', { comments: [comment('c1', { replies: listed(sentId) })] })]);
+    answer.resolve(comment(sentId));
     await pending;
-    expect(posts()).toBe(fresh);
+    expect(posts()[0].comments[0].replies.map((r) => r.id)).toEqual([sentId]);
   });
 });
 
@@ -161,11 +184,13 @@ describe('reactions', () => {
 
   it('two reactions without a signed-in user share the key "anonymous"', async () => {
     const state = stateWith({ posts: [post('p1', { comments: [comment('c1')] })] });
+    const service = stubService({ reactComment: () => ({ ok: true }) });
     const ops = feedOperations({
       state,
-      service: stubService({ reactComment: () => ({ ok: true }) }),
+      service,
       getUser: () => null,
       openShareSheet: jest.fn(),
+      outbox: createOutbox({ state, service, kv: memoryStore(), getUser: () => null, later: () => () => {} }),
     });
     await ops.reactToComment('p1', 'c1', '👍');
     await ops.reactToComment('p1', 'c1', '👍');

@@ -1,13 +1,16 @@
 // Feed operations: posts, comments, replies, reactions, likes and shares.
 import type { Comment, Post } from '../dataservice/types';
 import type { OpenShareSheet } from '../platform/shareSheet';
-import { mapMatching, nowISO, removeMatching, sameId, type OpsDeps } from './opsDeps';
+import { mapMatching, nowISO, removeMatching, sameAccount, sameId, type OpsDeps } from './opsDeps';
+import { putById, swapRecord, type Outbox } from './outbox';
 import { normalizePost } from './pure';
+import { newRecordId } from './recordIds';
 import type { CommentFields } from './types';
 import { warn } from './warn';
 
 export interface FeedDeps extends OpsDeps {
   openShareSheet: OpenShareSheet;
+  outbox: Outbox;
 }
 
 type PostFields = { title?: string; body?: string; image?: string | null };
@@ -33,7 +36,7 @@ export function toggleReaction(comment: Comment, userKey: string, emoji: string)
   return { ...comment, reactions, userReactions };
 }
 
-export function feedOperations({ state, service, getUser, openShareSheet }: FeedDeps) {
+export function feedOperations({ state, service, getUser, openShareSheet, outbox }: FeedDeps) {
   const updatePost = (postId: string, fn: (post: Post) => Post) =>
     state.update('posts', (posts) => mapMatching(posts, (p) => sameId(p.id, postId), fn));
 
@@ -58,24 +61,23 @@ export function feedOperations({ state, service, getUser, openShareSheet }: Feed
 
   return {
     async createPost(fields: PostFields): Promise<Post> {
-      const now = Date.now();
-      const provisional = { ...fields, id: `temp-${now}`, createdAt: nowISO(now), pending: true } as unknown as Post;
+      const id = newRecordId();
+      const user = getUser();
+      const author = user ? { id: user.id, name: user.name, avatar: user.avatar ?? null } : undefined;
+      const record = normalizePost({ ...fields, id, author, createdAt: nowISO(), pending: true });
       try {
-        state.update('posts', (posts) => [provisional, ...posts]);
-        const created = normalizePost(await service.createPost({ ...fields }));
-        console.log('DataProvider: created post from API', created.id, created.body || created.text || created.title);
-        state.update('posts', (posts) => [created, ...posts.filter((p) => p.id !== provisional.id)]);
-        return created;
+        return (await outbox.add({ id, kind: 'post', fields: { ...fields }, record })) as Post;
       } catch (err) {
         warn('createPost failed', err);
-        return provisional;
+        return record;
       }
     },
 
     async like(postId: string): Promise<{ id: string; likes: number } | undefined> {
       try {
+        const stillSame = sameAccount(getUser);
         const answer = await service.likePost(postId);
-        updatePost(postId, (p) => ({ ...p, ...answer }));
+        if (stillSame()) updatePost(postId, (p) => ({ ...p, ...answer }));
         return answer;
       } catch (err) {
         warn('like failed', err);
@@ -85,8 +87,9 @@ export function feedOperations({ state, service, getUser, openShareSheet }: Feed
 
     async comment(postId: string, fields: CommentFields): Promise<Comment | undefined> {
       try {
-        const created = await service.commentPost(postId, { ...fields });
-        updateComments(postId, (comments) => [...comments, created]);
+        const stillSame = sameAccount(getUser);
+        const created = await service.commentPost(postId, { ...fields, id: newRecordId() });
+        if (stillSame()) updateComments(postId, (comments) => putById(comments, created, true));
         return created;
       } catch (err) {
         warn('comment failed', err);
@@ -95,18 +98,12 @@ export function feedOperations({ state, service, getUser, openShareSheet }: Feed
     },
 
     async replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment> {
-      const now = Date.now();
-      const provisional = { ...fields, id: `temp-reply-${now}`, createdAt: nowISO(now) } as unknown as Comment;
+      const provisional = { ...fields, id: newRecordId(), createdAt: nowISO() } as unknown as Comment;
+      const stillSame = sameAccount(getUser);
       try {
         updateReplies(postId, parentCommentId, (replies) => [...replies, provisional]);
-        const created = await service.commentPost(postId, { ...fields, parentId: parentCommentId });
-        updateReplies(postId, parentCommentId, (replies) =>
-          mapMatching(
-            replies,
-            (r) => r.id === provisional.id,
-            () => created,
-          ),
-        );
+        const created = await service.commentPost(postId, { ...fields, id: provisional.id, parentId: parentCommentId });
+        if (stillSame()) updateReplies(postId, parentCommentId, (replies) => swapRecord(replies, provisional.id, created, true));
         return created;
       } catch (err) {
         warn('replyToComment failed', err);

@@ -1,6 +1,7 @@
+import { createOutbox } from './outbox';
 import type { Child, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 import { memoOperations } from './memoOps';
-import { deferred, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
+import { deferred, memoryStore, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
 import type { StoreArrays } from './types';
 
 const child = (id: string): Child => ({ id, name: id, dropoffTimeISO: 'D0', pickupTimeISO: 'P0' });
@@ -20,7 +21,9 @@ const proposal = (id: string, over: Partial<TimeChangeProposal> = {}): TimeChang
 function setup(values: Partial<StoreArrays> = {}, methods: ServiceStub = {}) {
   const state = stateWith({ children: [child('c1'), child('c2')], ...values });
   const service = stubService(methods);
-  const ops = memoOperations({ state, service, getUser: () => userFixture({ id: 'me' }) });
+  const getUser = () => userFixture({ id: 'me' });
+  const outbox = createOutbox({ state, service, kv: memoryStore(), getUser, later: () => () => {} });
+  const ops = memoOperations({ state, service, getUser, outbox });
   return { state, service, ops, get: () => state.get() };
 }
 
@@ -33,11 +36,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('sending memos', () => {
-  it('a time update offline stays at the top, pending, with an "urgent-" id, and is returned', async () => {
+  it('a time update offline stays at the top, pending, with a unique id, and is returned', async () => {
     const { ops, get } = setup({ urgentMemos: [memo('old')] });
     const result = await ops.sendTimeUpdateAlert('c1', 'pickup', '2026-03-02T15:00:00.000Z');
     expect(result).toEqual({
-      id: expect.stringMatching(/^urgent-\d+$/),
+      id: expect.stringMatching(/^urgent-[A-Za-z0-9]{20}$/),
       type: 'time_update',
       updateType: 'pickup',
       childId: 'c1',
@@ -142,7 +145,10 @@ describe('a request already waiting', () => {
     );
     expect(await ops.proposeTimeChange('c1', 'pickup', 'T1')).toBe(waitingProposal);
     expect(service.calls).toEqual([]);
-    expect(await ops.proposeTimeChange('c1', 'pickup', 'T2')).toMatchObject({ id: 'new' });
+    // Stored under the id the device chose for it.
+    const sent = await ops.proposeTimeChange('c1', 'pickup', 'T2');
+    expect(sent).toMatchObject({ proposedISO: 'T2', id: (service.calls[0][1][0] as { id: string }).id });
+    expect(service.calls).toHaveLength(1);
   });
 });
 
@@ -233,19 +239,21 @@ describe('respondToUrgentMemo', () => {
 });
 
 describe('proposals', () => {
-  it('proposeTimeChange puts the stored proposal first; offline it adds nothing', async () => {
-    const stored = proposal('new');
-    const ok = setup({ timeChangeProposals: [proposal('old')] }, { proposeTimeChange: () => stored });
-    expect(await ok.ops.proposeTimeChange('c1', 'pickup', 'T', 'n')).toBe(stored);
-    expect(ok.get().timeChangeProposals.map((p) => p.id)).toEqual(['new', 'old']);
+  it('proposeTimeChange puts the stored proposal first under the id it sent; offline it waits', async () => {
+    const ok = setup({ timeChangeProposals: [proposal('old')] }, { proposeTimeChange: (input: { id: string }) => proposal(input.id) });
+    const stored = await ok.ops.proposeTimeChange('c1', 'pickup', 'T', 'n');
+    expect(stored?.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(stored).not.toHaveProperty('sendState');
+    expect(ok.get().timeChangeProposals.map((p) => p.id)).toEqual([stored!.id, 'old']);
     expect(ok.service.calls[0]).toEqual([
       'proposeTimeChange',
-      [{ childId: 'c1', type: 'pickup', proposedISO: 'T', note: 'n', proposerId: 'me' }],
+      [{ childId: 'c1', type: 'pickup', proposedISO: 'T', note: 'n', proposerId: 'me', id: stored!.id }],
     ]);
 
     const off = setup({ timeChangeProposals: [proposal('old')] });
-    expect(await off.ops.proposeTimeChange('c1', 'pickup', 'T')).toBeNull();
-    expect(off.get().timeChangeProposals.map((p) => p.id)).toEqual(['old']);
+    const waiting = await off.ops.proposeTimeChange('c1', 'pickup', 'T');
+    expect(waiting).toMatchObject({ childId: 'c1', status: 'pending', sendState: 'waiting' });
+    expect(off.get().timeChangeProposals.map((p) => p.id)).toEqual([waiting!.id, 'old']);
   });
 
   it.each([

@@ -1,13 +1,15 @@
 // Urgent memos and time-change proposals. An accepted time moves only the store's copy of the
 // child; later syncs apply it again from the memo or proposal that accepted it.
 import type { Child, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
-import { mapMatching, nowISO, removeMatching, sameId, type OpsDeps } from './opsDeps';
+import { mapMatching, nowISO, removeMatching, sameAccount, sameId, type OpsDeps } from './opsDeps';
+import type { Outbox } from './outbox';
 import { childTimeField } from './pure';
+import { newRecordId } from './recordIds';
 import { warn } from './warn';
 
 type AdminMemoInput = { recipients?: unknown[]; audience?: string[]; subject?: string; body?: string; childId?: string | null };
 
-export function memoOperations({ state, service, getUser }: OpsDeps) {
+export function memoOperations({ state, service, getUser, outbox }: OpsDeps & { outbox: Outbox }) {
   const moveChildTime = (childId: unknown, kind: unknown, proposedISO: unknown) => {
     const field = childTimeField(kind);
     state.update('children', (children) =>
@@ -31,6 +33,7 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
   ): Promise<UrgentMemo | null> => {
     try {
       const memo = build();
+      const stillSame = sameAccount(getUser);
       state.update('urgentMemos', (memos) => [memo, ...memos]);
       const unstored = () => {
         if (!storedOnly) return memo;
@@ -46,6 +49,7 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
       }
       if (!answer || answer.id === undefined || answer.id === null || answer.id === '') return unstored();
       const stored = answer;
+      if (!stillSame()) return stored;
       state.update('urgentMemos', (memos) =>
         mapMatching(
           memos,
@@ -78,7 +82,7 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
         () => {
           const now = Date.now();
           return {
-            id: `urgent-${now}`,
+            id: `urgent-${newRecordId()}`,
             type: 'time_update',
             updateType,
             childId,
@@ -101,7 +105,7 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
           const now = Date.now();
           const fields = input ?? {};
           return {
-            id: `urgent-${now}`,
+            id: `urgent-${newRecordId()}`,
             type: 'admin_memo',
             subject: fields.subject ?? '',
             body: fields.body ?? '',
@@ -172,9 +176,10 @@ export function memoOperations({ state, service, getUser }: OpsDeps) {
         );
       if (waiting) return waiting;
       try {
-        const proposal = await service.proposeTimeChange({ childId, type, proposedISO, note, proposerId: getUser()?.id });
-        state.update('timeChangeProposals', (list) => [proposal, ...list]);
-        return proposal;
+        const id = newRecordId();
+        const fields = { childId, type, proposedISO, note, proposerId: getUser()?.id };
+        const record = { ...fields, id, proposerUid: getUser()?.id ?? '', status: 'pending', createdAt: nowISO() };
+        return (await outbox.add({ id, kind: 'proposal', fields, record })) as TimeChangeProposal;
       } catch (err) {
         warn('proposeTimeChange failed', err);
         return null;

@@ -6,6 +6,7 @@ import { chatOperations, type CacheControl, type ChatDeps } from './chatOps';
 import { feedOperations } from './feedOps';
 import { memoOperations } from './memoOps';
 import type { OpsDeps } from './opsDeps';
+import { createOutbox, type Outbox } from './outbox';
 import { fetchAndSync } from './sync';
 import type { DataStoreValue, StoreArrays } from './types';
 import { warn } from './warn';
@@ -16,11 +17,14 @@ export interface StoreDeps extends OpsDeps {
   kv: KeyValueStore;
   writeBack: WriteBack;
   openShareSheet: OpenShareSheet;
+  /** Made here when not given. */
+  outbox?: Outbox;
   hideThread?: ChatDeps['hideThread'];
 }
 
 export function createOperations(deps: StoreDeps): StoreOperations {
   const { state, writeBack } = deps;
+  const outbox = deps.outbox ?? createOutbox(deps);
   const cache: CacheControl = {
     empty: (keys) => emptyWithoutWriting(state, writeBack, keys, true),
     remove: (keys) => writeBack.remove(keys),
@@ -41,9 +45,15 @@ export function createOperations(deps: StoreDeps): StoreOperations {
       cache.empty(CACHED_ARRAYS);
     },
 
-    fetchAndSync: () => fetchAndSync(deps),
-    ...feedOperations(deps),
-    ...chatOperations({ ...deps, cache }),
-    ...memoOperations(deps),
+    async fetchAndSync() {
+      await fetchAndSync(deps);
+      // A sync that got answers means the backend is back: what waits in the outbox goes now.
+      outbox.flush().catch((err) => warn('outbox flush failed', err));
+    },
+    retrySend: (id) => outbox.retry(id),
+    discardSend: (id) => outbox.discard(id),
+    ...feedOperations({ ...deps, outbox }),
+    ...chatOperations({ ...deps, cache, outbox }),
+    ...memoOperations({ ...deps, outbox }),
   };
 }

@@ -12,6 +12,16 @@ export interface OpsDeps {
   sampleData?: boolean;
 }
 
+/** False once another account (or none) is signed in than at the call: its answers are then dropped. */
+export function sameAccount(getUser: () => UserProfile | null): () => boolean {
+  const idOf = () => {
+    const id = getUser()?.id;
+    return id === undefined || id === null ? null : String(id);
+  };
+  const startedFor = idOf();
+  return () => idOf() === startedFor;
+}
+
 export const nowISO = (ms: number = Date.now()) => new Date(ms).toISOString();
 
 export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);

@@ -25,6 +25,9 @@ export interface DataStoreValue extends StoreArrays {
   setTherapists(therapists: Therapist[]): void;
   clearAllData(): Promise<void>;
   fetchAndSync(): Promise<void>;
+  /** A post, message or proposal the backend refused (its record shows "Failed"): send it again, or drop it. */
+  retrySend(id: string): Promise<void>;
+  discardSend(id: string): Promise<void>;
 
   // feed
   createPost(fields: { title?: string; body?: string; image?: string | null }): Promise<Post>;

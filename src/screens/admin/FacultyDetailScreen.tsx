@@ -8,6 +8,7 @@ import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
+import { AccountRoleSection } from './AccountRoleSection';
 import { AssignedChildrenList } from './AssignedChildrenList';
 import { chatParamsFor, facultyHeaderName, findById, staffMemoInput } from './detailModel';
 import {
@@ -99,6 +100,8 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
 
         <SectionTitle>Assigned Children</SectionTitle>
         <AssignedChildrenList facultyId={staff.id} navigation={navigation} />
+
+        <AccountRoleSection kind="faculty" record={{ therapistId: staff.id, uid: staff.uid as string | undefined, email: staff.email }} />
       </ScrollView>
 
       <DialogCard visible={dialog} onClose={() => setDialog(false)} label="Send Urgent Memo">

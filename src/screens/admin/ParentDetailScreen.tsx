@@ -34,6 +34,7 @@ import {
   type ScreenNav,
 } from './detailParts';
 import { ageAndRoom, parentDisplayName } from './directoryModel';
+import { AccountRoleSection } from './AccountRoleSection';
 
 interface Props {
   navigation: ScreenNav;
@@ -130,6 +131,8 @@ export function ParentDetailScreen({ navigation, route }: Props) {
         {kids.map((kid, i) => (
           <ChildCard key={`${kid.id}-${i}`} child={kid} navigation={navigation} />
         ))}
+
+        <AccountRoleSection kind="parent" record={{ parentId: parent.id, uid: parent.uid, email: parent.email }} />
       </ScrollView>
 
       <DialogCard visible={dialog} onClose={() => setDialog(false)} label="Send Time Update">

@@ -1,10 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage, Recipient } from '../../dataservice/types';
 import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
+import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
@@ -28,15 +29,37 @@ export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThre
   const thread = useMemo(() => threadMessages(messages, String(threadId)), [messages, threadId]);
   const granted = useMemo(() => threadAccess(thread, user, isNew), [thread, user, isNew]);
 
+  // One send at a time: a second press (or the keyboard's send key) while one is open does nothing.
+  const sendingRef = useRef(false);
+  const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
   const send = async () => {
-    if (!draft.trim() || !granted) return;
+    const text = draft;
+    if (!text.trim() || !granted || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
     // Opened without recipients (from the list, a monitor or a detail screen), a reply goes to
     // the thread's other members; otherwise it would name, and reach, only its sender.
     const recipients = Array.isArray(to) && to.length ? to : replyRecipients(thread, user);
-    await sendMessage({ threadId: String(threadId), body: draft, ...(recipients.length ? { to: recipients } : {}) });
-    setDraft('');
+    try {
+      await sendMessage({ threadId: String(threadId), body: text, ...(recipients.length ? { to: recipients } : {}) });
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+    if (!mounted.current) return;
+    // Only the sent text goes; what was typed meanwhile stays.
+    setDraft((now) => (now.startsWith(text) ? now.slice(text.length) : now));
     Keyboard.dismiss();
   };
+  const onSend = () => void send();
 
   if (!granted) {
     return (
@@ -71,10 +94,10 @@ export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThre
           onChangeText={setDraft}
           placeholder="Message"
           returnKeyType="send"
-          onSubmitEditing={send}
+          onSubmitEditing={onSend}
           submitBehavior="submit"
         />
-        <AppButton title="Send" onPress={send} style={styles.send} />
+        <AppButton title="Send" onPress={onSend} busy={sending} style={styles.send} />
       </View>
     </ScreenWrapper>
   );
@@ -92,6 +115,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
           <Text style={[type.body, own ? styles.bodyOwn : null]}>{String(message.body ?? '')}</Text>
         </View>
         <Text style={type.label}>{localTime(message.createdAt)}</Text>
+        {own ? <SendStatus id={String(message.id)} state={message.sendState} /> : null}
       </View>
       {own ? <View style={styles.avatar}>{initial}</View> : null}
     </View>

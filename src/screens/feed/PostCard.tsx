@@ -6,6 +6,7 @@ import { pravatarUriFor } from '../../foundation/avatars';
 import { logPress } from '../../foundation/logger';
 import { Icon } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { isUnsent, SendStatus } from '../shared/SendStatus';
 import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
 import { timeAgo } from './timeAgo';
@@ -46,6 +47,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps)
   const avatarUri = author?.avatar ? String(author.avatar) : pravatarUriFor(author, 100);
   const name = author?.name ? String(author.name) : 'Anonymous';
   const commentCount = Array.isArray(post.comments) ? post.comments.length : 0;
+  const unsent = isUnsent(post);
 
   return (
     <View style={styles.card} testID="post-card">
@@ -64,6 +66,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps)
         <View style={styles.headerText}>
           <Text style={type.bodyStrong}>{name}</Text>
           <Text style={type.caption}>{timeAgo(post.createdAt)}</Text>
+          <SendStatus id={post.id} state={post.sendState} />
         </View>
       </View>
       {post.title ? <Text style={[type.subheading, styles.gap]}>{post.title}</Text> : null}
@@ -83,8 +86,10 @@ function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps)
           {preview.description ? <Text style={type.caption}>{String(preview.description)}</Text> : null}
         </View>
       ) : null}
+      {/* Likes and comments need the stored post. */}
       <View style={styles.actions}>
         <Pressable
+          disabled={unsent}
           accessibilityRole="button"
           accessibilityLabel={`Like, ${post.likes || 0}`}
           onPress={() => {
@@ -97,6 +102,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps)
           <Text style={[type.body, styles.count]}>{` ${post.likes || 0}`}</Text>
         </Pressable>
         <Pressable
+          disabled={unsent}
           accessibilityRole="button"
           accessibilityLabel={`Comments, ${commentCount}`}
           onPress={() => {

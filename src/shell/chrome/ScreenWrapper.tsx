@@ -1,8 +1,9 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { bannerFor } from '../navigation/routes';
-import { colors, layout } from '../theme';
+import { useAuth } from '../sessionContext';
+import { colors, layout, spacing, type } from '../theme';
 import { Background } from './Background';
 import { ScreenHeader } from './ScreenHeader';
 
@@ -35,10 +36,13 @@ export function ScreenWrapper({
     bannerShowBack,
   });
 
+  const offline = Boolean(useAuth()?.offline);
+
   return (
     <Background>
       <View style={[styles.page, style]}>
         {hideBanner ? null : <ScreenHeader title={title} showBack={showBack} left={bannerLeft} right={bannerRight} />}
+        {offline ? <OfflineNotice /> : null}
         <View style={styles.content}>{children}</View>
         <View
           style={styles.tabBarSpace}
@@ -52,7 +56,20 @@ export function ScreenWrapper({
   );
 }
 
+/** Said on every screen while a kept sign-in runs without the backend. */
+export function OfflineNotice() {
+  return (
+    <View style={styles.offline} accessibilityRole="alert" testID="offline-notice">
+      <Text style={[type.caption, styles.offlineText]}>
+        Offline: showing what is saved on this device. Changes are sent when the connection returns.
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  offline: { backgroundColor: colors.warningSoft, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  offlineText: { color: colors.warning },
   page: { flex: 1, backgroundColor: colors.surface },
   content: { flex: 1 },
   tabBarSpace: { height: layout.tabBarSpacer },

@@ -46,7 +46,7 @@ export function VerifyEmailNotice() {
 
   if (!session?.user || session.emailVerified !== false) return null;
   return (
-    <View style={styles.box} accessibilityRole="alert" testID="verify-email-notice">
+    <View style={styles.box} testID="verify-email-notice">
       <Text style={type.bodyStrong}>{VERIFY_TITLE}</Text>
       <Text style={[type.caption, styles.message]}>{verifyMessage(session.user.email)}</Text>
       <View style={styles.actions}>

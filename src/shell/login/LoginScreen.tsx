@@ -126,14 +126,15 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         if (!isCancellation(result.error)) showAlert('Biometric unlock failed', 'Please sign in with email and password.');
         return;
       }
-      if (session?.token) navigation.replace('Main');
+      // Offline, a kept account may have no fresh token: it still opens, on what the device holds.
+      if (session?.token || session?.user) navigation.replace('Main');
       else showAlert('Biometric unlock', 'Please sign in with email and password.');
     } catch (err) {
       showAlert('Biometric unlock failed', errorMessage(err) || 'Please sign in with email and password.');
     } finally {
       if (mounted.current) setUnlocking(false);
     }
-  }, [session?.token, navigation]);
+  }, [session?.token, session?.user, navigation]);
 
   const crashTest = useCallback(async () => {
     try {
@@ -180,6 +181,9 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   }
 
   const showBio = bioAvailable && savedSignIn;
+  // The web has no biometric unlock: an account the browser kept is offered by name instead.
+  const kept = Platform.OS === 'web' ? session?.user : null;
+  const keptName = kept ? String(kept.name || kept.email || '').trim() || 'saved account' : '';
 
   return (
     <Background>
@@ -189,6 +193,14 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
             <View style={styles.card}>
               <LogoTitle width={450} height={135} style={styles.logo} />
               <VerifyEmailNotice />
+              {kept ? (
+                <View style={styles.kept}>
+                  <AppButton title={`Continue as ${keptName}`} onPress={() => navigation.replace('Main')} disabled={signingIn} />
+                  {session?.offline ? (
+                    <Text style={[type.caption, styles.keptNote]}>You are offline: the app opens with what is saved on this device.</Text>
+                  ) : null}
+                </View>
+              ) : null}
               <TextField
                 placeholder="Email"
                 value={email}
@@ -293,6 +305,8 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   logo: { maxWidth: '100%', marginBottom: spacing.lg },
+  kept: { marginBottom: spacing.lg },
+  keptNote: { marginTop: spacing.xs, textAlign: 'center' },
   field: { marginBottom: spacing.md },
   passwordRow: { flexDirection: 'row', alignItems: 'flex-start' },
   passwordField: { flex: 1 },

@@ -8,6 +8,7 @@ import { UrgentMemoOverlay } from '../../screens/alerts/UrgentMemoOverlay';
 import { BottomNav } from '../chrome/BottomNav';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { navigationRef } from '../navigationRef';
+import { NotificationResponder } from '../NotificationResponder';
 import { colors } from '../theme';
 import { RootNavigator } from './RootNavigator';
 import { innermostRouteName, routeToTab } from './routes';
@@ -44,6 +45,7 @@ export function AppNavigation() {
           <BottomNav navigationRef={navigationRef} currentRoute={currentRoute} />
           <UrgentMemoOverlay />
           <ArrivalDetector />
+          <NotificationResponder />
         </>
       ) : null}
     </View>

@@ -1,0 +1,82 @@
+// One event → at most one notification per device: the first target of the plan that concerns
+// the device's account and whose category the device has not switched off.
+import { logger } from 'firebase-functions';
+import type { Firestore } from 'firebase-admin/firestore';
+import { chooseDeliveries, type Plan, type Target } from './notices';
+import { adminUids, allEnabledTokens, tokensOfUsers } from './recipients';
+import { deliver, type DeliveryReport } from './sender';
+import type { PushSettings } from './settings';
+
+/** Markers of handled events are kept this long (a TTL policy on `expireAt` removes them). */
+const MARKER_DAYS = 7;
+
+async function membersOf(db: Firestore, targets: readonly Target[]): Promise<Set<string>[]> {
+  let admins: Promise<string[]> | null = null;
+  return Promise.all(
+    targets.map(async ({ audience }) => {
+      if ('everyone' in audience) return new Set(['*']);
+      if ('admins' in audience) return new Set(await (admins ??= adminUids(db)));
+      return new Set(audience.uids.filter(Boolean));
+    }),
+  );
+}
+
+let unconfiguredLogged = false;
+
+/** Claims the event once, sends, and leaves the outcome on the event's marker. Never throws. */
+/** `subject` is the path of the document that the event is about, kept on the event's marker. */
+export async function dispatch(
+  db: Firestore,
+  settings: PushSettings,
+  event: { id: string; subject: string },
+  plan: Plan | null,
+): Promise<DeliveryReport | null> {
+  const eventId = event.id;
+  if (!plan || !plan.targets.length) return null;
+  if (!settings.baseUrl) {
+    if (!unconfiguredLogged) logger.info('push service not configured (PUSH_SERVICE_URL): notifications are not sent');
+    unconfiguredLogged = true;
+    return null;
+  }
+  try {
+    const members = await membersOf(db, plan.targets);
+    const everyone = members.some((m) => m.has('*'));
+    const tokens = everyone
+      ? await allEnabledTokens(db)
+      : await tokensOfUsers(
+          db,
+          members.flatMap((m) => [...m]),
+        );
+    const deliveries = chooseDeliveries(plan, members, tokens);
+    if (!deliveries.length) return null;
+
+    // Triggers may be delivered more than once: the first delivery of an event claims it.
+    const marker = db.doc(`pushEvents/${eventId}`);
+    try {
+      await marker.create({
+        subject: event.subject,
+        state: 'sending',
+        devices: deliveries.length,
+        startedAt: new Date(),
+        expireAt: new Date(Date.now() + MARKER_DAYS * 864e5),
+      });
+    } catch (err) {
+      if ((err as { code?: unknown }).code === 6) return null;
+      throw err;
+    }
+    const report = await deliver(db, settings, eventId, deliveries);
+    const state = report.failed === 0 ? 'sent' : report.sent === 0 ? 'failed' : 'partly-sent';
+    await marker.update({
+      state,
+      sent: report.sent,
+      failed: report.failed,
+      disabled: report.disabled,
+      errors: report.errors.slice(0, 10),
+      finishedAt: new Date(),
+    });
+    return report;
+  } catch (err) {
+    logger.error('push not sent', { eventId, error: err instanceof Error ? err.message : String(err) });
+    return null;
+  }
+}

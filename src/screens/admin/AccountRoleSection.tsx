@@ -1,0 +1,92 @@
+// The account behind a faculty or parent record, with the role changes administrators make.
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { getLinkedAccounts, setAccountRole, type DirectoryRecordRef, type LinkedAccount } from '../../dataservice';
+import { showAlert } from '../../platform/alert';
+import { AppButton } from '../../shell/chrome';
+import { useAuth } from '../../shell/sessionContext';
+import { spacing, type } from '../../shell/theme';
+import { noAccountText, roleActions, roleName, type RecordKind, type RoleAction } from './accountRoleModel';
+import { SectionTitle } from './detailParts';
+
+export interface AccountService {
+  getLinkedAccounts: typeof getLinkedAccounts;
+  setAccountRole: typeof setAccountRole;
+}
+
+const defaultService: AccountService = { getLinkedAccounts, setAccountRole };
+
+interface Props {
+  kind: RecordKind;
+  record: DirectoryRecordRef;
+  service?: AccountService;
+}
+
+export function AccountRoleSection({ kind, record, service = defaultService }: Props) {
+  const me = useAuth()?.user?.id;
+  const [accounts, setAccounts] = useState<LinkedAccount[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [busy, setBusy] = useState<string | null>(null);
+  const { parentId, therapistId, uid, email } = record;
+
+  const load = useCallback(async () => {
+    try {
+      setAccounts(await service.getLinkedAccounts({ parentId, therapistId, uid, email }));
+      setFailed(false);
+    } catch {
+      setFailed(true);
+    }
+  }, [service, parentId, therapistId, uid, email]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const change = async (account: LinkedAccount, action: RoleAction) => {
+    setBusy(account.uid);
+    try {
+      await service.setAccountRole(account.uid, action.role, kind === 'faculty' ? { therapistId } : {});
+      showAlert('Role changed', `${account.name || account.email || 'The account'} is now: ${roleName(action.role)}.`);
+      await load();
+    } catch (err) {
+      showAlert('Could not change the role', err instanceof Error && err.message ? err.message : 'Please try again.');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  return (
+    <View testID="account-role-section">
+      <SectionTitle>Account</SectionTitle>
+      {failed ? <Text style={type.body}>The account could not be loaded.</Text> : null}
+      {accounts && accounts.length === 0 ? <Text style={type.body}>{noAccountText(email)}</Text> : null}
+      {(accounts ?? []).map((account) => {
+        const actions = roleActions(kind, account, me);
+        return (
+          <View key={account.uid} style={styles.account}>
+            <Text style={type.bodyStrong}>{account.name || account.email || account.uid}</Text>
+            <Text style={type.caption}>{`${account.email ? `${account.email} · ` : ''}Role: ${roleName(account.role)}`}</Text>
+            {account.uid === me ? <Text style={type.caption}>This is your account: another administrator changes its role.</Text> : null}
+            <View style={styles.actions}>
+              {actions.map((action) => (
+                <AppButton
+                  key={action.label}
+                  title={action.label}
+                  variant="secondary"
+                  onPress={() => void change(account, action)}
+                  busy={busy === account.uid}
+                  disabled={busy !== null}
+                />
+              ))}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  account: { marginBottom: spacing.md },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
+});

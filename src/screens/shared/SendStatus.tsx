@@ -1,0 +1,38 @@
+// The line under a record written on this device and not yet stored: "Waiting to send" while the
+// outbox keeps trying, "Failed" with Retry and Discard when the backend refused it.
+import { StyleSheet, Text, View } from 'react-native';
+import { AppButton } from '../../shell/chrome';
+import { colors, spacing, type } from '../../shell/theme';
+import { useData } from '../../store/dataContext';
+
+export function SendStatus({ id, state }: { id: string; state: unknown }) {
+  if (state === 'waiting') {
+    return (
+      <Text style={[type.caption, styles.waiting]} accessibilityRole="text" accessibilityLiveRegion="polite">
+        Waiting to send
+      </Text>
+    );
+  }
+  return state === 'failed' ? <Failed id={id} /> : null;
+}
+
+function Failed({ id }: { id: string }) {
+  const { retrySend, discardSend } = useData();
+  return (
+    <View style={styles.row} accessibilityLiveRegion="polite">
+      <Text style={[type.caption, styles.failed]}>Failed</Text>
+      <AppButton title="Retry" variant="ghost" onPress={() => void retrySend(id)} />
+      <AppButton title="Discard" variant="ghost" onPress={() => void discardSend(id)} />
+    </View>
+  );
+}
+
+/** A record that is on this device only (waiting or refused). */
+export const isUnsent = (record: object | null | undefined) =>
+  ['waiting', 'failed'].includes(String((record as { sendState?: unknown } | null)?.sendState));
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  waiting: { marginTop: spacing.xs, color: colors.textMuted },
+  failed: { color: colors.danger },
+});

@@ -1,0 +1,42 @@
+// Push notifications in the running app: a tap opens the screen the notification names; a tap
+// or a notification arriving in the foreground starts a sync, so that the screen shows it.
+import { useEffect, useRef } from 'react';
+import { logger } from '../foundation/logger';
+import { listenForNotifications, type NotificationData } from '../platform/notificationEvents';
+import { useData } from '../store/dataContext';
+import { roleOf } from './navigation/routes';
+import { navigationRef } from './navigationRef';
+import { notificationTarget } from './notificationRoute';
+import { useAuth } from './sessionContext';
+
+export function NotificationResponder() {
+  const role = roleOf(useAuth()?.user);
+  const { fetchAndSync } = useData();
+  const latest = useRef({ role, fetchAndSync });
+  useEffect(() => {
+    latest.current = { role, fetchAndSync };
+  }, [role, fetchAndSync]);
+
+  useEffect(() => {
+    const sync = () => {
+      latest.current.fetchAndSync().catch((err) => logger.warn('push', 'sync after a notification failed', String(err)));
+    };
+    const open = (data: NotificationData) => {
+      const target = notificationTarget(data, latest.current.role);
+      if (!target || !navigationRef.isReady()) return;
+      navigationRef.navigate('Main', { screen: target.tab, params: { screen: target.screen, params: target.params } });
+    };
+    const listening = listenForNotifications({
+      opened(data) {
+        open(data);
+        sync();
+      },
+      received: sync,
+    });
+    return () => {
+      if (listening.available) listening.stop();
+    };
+  }, []);
+
+  return null;
+}

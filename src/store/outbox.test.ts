@@ -1,0 +1,325 @@
+// The device outbox and the races around writes: nothing written offline is lost, nothing is
+// stored twice, and no answer lands in the wrong account's store.
+import type { ChatMessage, Post, UserProfile } from '../dataservice/types';
+import { chatOperations } from './chatOps';
+import { feedOperations } from './feedOps';
+import { memoOperations } from './memoOps';
+import { createOutbox, OUTBOX_KEY, parseOutbox, putById } from './outbox';
+import { deferred, memoryStore, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
+import type { StoreArrays } from './types';
+
+const refused = () => Object.assign(new Error('refused'), { code: 'permission-denied' });
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+const post = (id: string, over: Partial<Post> = {}) => ({ id, body: id, comments: [], likes: 0, ...over }) as unknown as Post;
+const msg = (id: string, over: Partial<ChatMessage> = {}) => ({ id, body: id, threadId: 't', ...over }) as unknown as ChatMessage;
+
+/** A device: its key-value store, its store arrays and the operations, with a user that can change. */
+function device(methods: ServiceStub = {}, options: { kv?: ReturnType<typeof memoryStore>; values?: Partial<StoreArrays> } = {}) {
+  const kv = options.kv ?? memoryStore();
+  const state = stateWith(options.values);
+  const service = stubService(methods);
+  let user: UserProfile | null = userFixture();
+  const getUser = () => user;
+  const timers: (() => void)[] = [];
+  const later = (fn: () => void) => {
+    timers.push(fn);
+    return () => {
+      const i = timers.indexOf(fn);
+      if (i >= 0) timers.splice(i, 1);
+    };
+  };
+  const outbox = createOutbox({ state, service, kv, getUser, later });
+  const deps = { state, service, getUser, outbox };
+  const cache = { empty: () => {}, remove: async () => {} };
+  const ops = {
+    ...feedOperations({ ...deps, openShareSheet: async () => {} }),
+    ...chatOperations({ ...deps, cache }),
+    ...memoOperations(deps),
+  };
+  return {
+    kv,
+    state,
+    service,
+    outbox,
+    ops,
+    timers,
+    /** The retry timer runs out. */
+    fire: () => timers.shift()?.(),
+    get: () => state.get(),
+    signIn: (u: UserProfile | null) => {
+      user = u;
+    },
+    sent: (name: string) => service.calls.filter(([n]) => n === name).map(([, args]) => args),
+  };
+}
+
+let warnSpy: jest.SpyInstance;
+beforeEach(() => {
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the outbox across a restart', () => {
+  it.each([
+    ['a post', 'posts', 'createPost', (d: ReturnType<typeof device>) => d.ops.createPost({ body: 'hello' })],
+    ['a message', 'messages', 'sendMessage', (d: ReturnType<typeof device>) => d.ops.sendMessage({ threadId: 't', body: 'hello' })],
+    [
+      'a time-change proposal',
+      'timeChangeProposals',
+      'proposeTimeChange',
+      (d: ReturnType<typeof device>) => d.ops.proposeTimeChange('c1', 'pickup', '2026-01-01T15:00:00.000Z'),
+    ],
+  ] as const)(
+    '%s written offline is shown as waiting after a restart and stored once when the backend answers',
+    async (_n, list, call, write) => {
+      const offline = device();
+      const written = (await write(offline))!;
+      expect(written).toMatchObject({ sendState: 'waiting' });
+
+      // The app restarts: a new store on the same device, the backend still away, a sync that finds nothing new.
+      const later = device({}, { kv: offline.kv });
+      await later.outbox.load();
+      expect((later.get()[list] as { id: string }[]).map((r) => [r.id, (r as { sendState?: string }).sendState])).toEqual([
+        [written.id, 'waiting'],
+      ]);
+      later.state.set(list, [] as never);
+      expect((later.get()[list] as { id: string }[]).map((r) => r.id)).toEqual([written.id]);
+
+      // The backend answers again.
+      const online = device({ [call]: (input: { id: string }) => ({ ...input, createdAt: 'stored' }) }, { kv: offline.kv });
+      await online.outbox.flush();
+      await online.outbox.flush();
+      expect(online.sent(call)).toEqual([[expect.objectContaining({ id: written.id })]]);
+      expect(online.get()[list]).toEqual([expect.objectContaining({ id: written.id, createdAt: 'stored' })]);
+      expect((online.get()[list] as object[])[0]).not.toHaveProperty('sendState');
+      expect(parseOutbox(online.kv.data.get(OUTBOX_KEY))).toEqual([]);
+    },
+  );
+
+  it('sends each entry once while a send is still open, in the order written, and retries by the timer', async () => {
+    const answers: ReturnType<typeof deferred<ChatMessage>>[] = [];
+    let online = false;
+    const d = device({
+      sendMessage: (input: { id: string }) => {
+        if (!online) throw new Error('unavailable');
+        const a = deferred<ChatMessage>();
+        answers.push(a);
+        return a.promise.then(() => msg(input.id));
+      },
+    });
+    const first = await d.ops.sendMessage({ threadId: 't', body: 'one' });
+    const second = await d.ops.sendMessage({ threadId: 't', body: 'two' });
+    expect(d.timers.length).toBe(1);
+    online = true;
+    d.fire();
+    const again = d.outbox.flush();
+    await settle();
+    expect(d.sent('sendMessage').map(([m]) => (m as { id: string }).id)).toEqual([first.id, second.id, first.id]);
+    answers[0].resolve(msg(''));
+    await settle();
+    answers[1].resolve(msg(''));
+    await again;
+    await settle();
+    expect(d.sent('sendMessage').map(([m]) => (m as { id: string }).id)).toEqual([first.id, second.id, first.id, second.id]);
+    expect(d.get().messages.map((m) => [m.id, m.sendState])).toEqual([
+      [second.id, undefined],
+      [first.id, undefined],
+    ]);
+    expect(d.outbox.entries()).toEqual([]);
+    expect(d.timers).toEqual([]);
+  });
+
+  it('a refused write shows "failed" and is not retried by itself; retry sends it again, discard drops it', async () => {
+    let refuse = true;
+    const d = device({
+      createPost: (input: { id: string }) => {
+        if (refuse) throw refused();
+        return post(input.id);
+      },
+    });
+    const a = await d.ops.createPost({ body: 'a' });
+    const b = await d.ops.createPost({ body: 'b' });
+    expect(d.get().posts.map((p) => p.sendState)).toEqual(['failed', 'failed']);
+    expect(d.timers).toEqual([]);
+    expect(parseOutbox(d.kv.data.get(OUTBOX_KEY)).map((e) => e.state)).toEqual(['failed', 'failed']);
+
+    refuse = false;
+    await d.outbox.retry(a.id);
+    await d.outbox.discard(b.id);
+    expect(d.get().posts.map((p) => [p.id, p.sendState])).toEqual([[a.id, undefined]]);
+    expect(d.sent('createPost')).toHaveLength(3);
+    expect(parseOutbox(d.kv.data.get(OUTBOX_KEY))).toEqual([]);
+  });
+
+  it('another account on the device neither sees nor sends the first one’s waiting writes', async () => {
+    const d = device();
+    const mine = await d.ops.sendMessage({ threadId: 't', body: 'private' });
+    const other = device({ sendMessage: (input: { id: string }) => msg(input.id) }, { kv: d.kv });
+    other.signIn(userFixture({ id: 'u2' }));
+    await other.outbox.flush();
+    expect(other.get().messages).toEqual([]);
+    expect(other.sent('sendMessage')).toEqual([]);
+    other.signIn(userFixture());
+    await other.outbox.flush();
+    expect(other.get().messages.map((m) => m.id)).toEqual([mine.id]);
+  });
+
+  it('after a restart the cached copies follow the outbox: a waiting post is marked, a sent one loses its mark', async () => {
+    const before = device();
+    const waiting = await before.ops.createPost({ body: 'still waiting' });
+    // The cache kept both copies, one written before its send went through and without the mark.
+    const cached = [
+      post(waiting.id, { body: 'still waiting' }),
+      post('sentEarlier000000001', { body: 'sent', sendState: 'waiting' } as Partial<Post>),
+      post('p1'),
+    ];
+    const after = device({}, { kv: before.kv, values: { posts: cached } });
+    await after.outbox.load();
+    expect(after.get().posts.map((p) => [p.id, p.sendState])).toEqual([
+      [waiting.id, 'waiting'],
+      ['sentEarlier000000001', undefined],
+      ['p1', undefined],
+    ]);
+  });
+
+  it.each([
+    ['no entry', null, 0],
+    ['text that is not JSON', '{"id":', 0],
+    ['an object instead of a list', '{"id":"x"}', 0],
+    [
+      'entries without an owner, an unknown kind, a repeated id, and one whole entry',
+      JSON.stringify([
+        { id: 'a', kind: 'post', fields: {}, record: {} },
+        { id: 'b', kind: 'memo', owner: 'u1', fields: {}, record: {} },
+        null,
+        { id: 'c', kind: 'post', owner: 'u1', fields: {}, record: { body: 'kept' }, state: 'odd' },
+        { id: 'c', kind: 'post', owner: 'u1', fields: {}, record: {} },
+      ]),
+      1,
+    ],
+  ])('a damaged outbox on the device (%s) loads what is whole', async (_n, text, kept) => {
+    const kv = memoryStore(text === null ? {} : { [OUTBOX_KEY]: text });
+    const d = device({}, { kv });
+    await d.outbox.load();
+    expect(d.outbox.entries()).toHaveLength(kept);
+    if (kept) expect(d.get().posts).toEqual([expect.objectContaining({ id: 'c', body: 'kept', sendState: 'waiting' })]);
+  });
+});
+
+describe('store races', () => {
+  it.each([
+    ['createPost', 'posts', (d: ReturnType<typeof device>) => d.ops.createPost({ body: 'x' }), (id: string) => post(id)],
+    ['sendMessage', 'messages', (d: ReturnType<typeof device>) => d.ops.sendMessage({ body: 'x' }), (id: string) => msg(id)],
+  ] as const)('%s: an answer after a sync already listed the record leaves it once', async (call, list, write, record) => {
+    const answer = deferred<unknown>();
+    let sentId = '';
+    const d = device({
+      [call]: (input: { id: string }) => {
+        sentId = input.id;
+        return answer.promise;
+      },
+    });
+    const pending = write(d);
+    await settle();
+    d.state.set(list, [record(sentId), record('older')] as never);
+    answer.resolve(record(sentId));
+    await pending;
+    expect((d.get()[list] as { id: string }[]).map((r) => r.id)).toEqual([sentId, 'older']);
+  });
+
+  it('two messages sent in the same millisecond get their own ids; each answer replaces only its own', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const answers = new Map<string, ReturnType<typeof deferred<ChatMessage>>>();
+    const d = device({
+      sendMessage: (input: { id: string }) => {
+        const a = deferred<ChatMessage>();
+        answers.set(input.id, a);
+        return a.promise;
+      },
+    });
+    const one = d.ops.sendMessage({ body: 'one' });
+    const two = d.ops.sendMessage({ body: 'two' });
+    await settle();
+    const [idOne, idTwo] = [...answers.keys()];
+    expect(idOne).not.toBe(idTwo);
+    answers.get(idOne)!.resolve(msg(idOne, { body: 'one' }));
+    await one;
+    expect(d.get().messages.map((m) => [m.body, m.sendState])).toEqual([
+      ['two', 'waiting'],
+      ['one', undefined],
+    ]);
+    answers.get(idTwo)!.resolve(msg(idTwo, { body: 'two' }));
+    await two;
+    expect(d.get().messages.map((m) => m.body)).toEqual(['two', 'one']);
+  });
+
+  it.each([
+    ['createPost', 'posts', (d: ReturnType<typeof device>) => d.ops.createPost({ body: 'x' }), (id: string) => post(id)],
+    ['sendMessage', 'messages', (d: ReturnType<typeof device>) => d.ops.sendMessage({ body: 'x' }), (id: string) => msg(id)],
+    [
+      'proposeTimeChange',
+      'timeChangeProposals',
+      (d: ReturnType<typeof device>) => d.ops.proposeTimeChange('c1', 'pickup', 'T'),
+      (id: string) => ({ id, childId: 'c1' }),
+    ],
+  ] as const)('%s: an answer that arrives after another account signed in stays out of its store', async (call, list, write, record) => {
+    const answer = deferred<unknown>();
+    let sentId = '';
+    const d = device({
+      [call]: (input: { id: string }) => {
+        sentId = input.id;
+        return answer.promise;
+      },
+    });
+    const pending = write(d);
+    await settle();
+    d.signIn(userFixture({ id: 'u2' }));
+    d.state.set(list, [] as never);
+    answer.resolve(record(sentId));
+    await pending;
+    expect(d.get()[list]).toEqual([]);
+    expect(d.outbox.entries()).toEqual([]);
+  });
+
+  it.each([
+    ['like', (d: ReturnType<typeof device>) => d.ops.like('p1'), { likePost: () => ({ id: 'p1', likes: 9 }) }],
+    ['comment', (d: ReturnType<typeof device>) => d.ops.comment('p1', { body: 'c' }), { commentPost: () => ({ id: 'c9', body: 'c' }) }],
+  ] as const)('%s: an answer after an account switch does not touch the new account’s copy of the post', async (_n, act, methods) => {
+    const gate = deferred<void>();
+    const stubs = Object.fromEntries(Object.entries(methods).map(([k, fn]) => [k, async () => (await gate.promise, fn())]));
+    const d = device(stubs, { values: { posts: [post('p1')] } });
+    const pending = act(d);
+    d.signIn(userFixture({ id: 'u2' }));
+    const theirs = [post('p1', { body: 'their copy' })];
+    d.state.set('posts', theirs);
+    gate.resolve();
+    await pending;
+    expect(d.get().posts).toBe(theirs);
+  });
+});
+
+describe('putById', () => {
+  it.each([
+    ['absent: in front', [post('a')], 'n', ['n', 'a']],
+    ['present: in its place', [post('a'), post('n'), post('b')], 'n', ['a', 'n', 'b']],
+    ['present twice: once, in the first place', [post('n'), post('a'), post('n')], 'n', ['n', 'a']],
+  ])('%s', (_n, list, id, ids) => {
+    const out = putById(list, post(id, { body: 'new' }));
+    expect(out.map((p) => p.id)).toEqual(ids);
+    expect(out.find((p) => p.id === id)!.body).toBe('new');
+  });
+});
+
+it('warns rather than throws when the device store cannot be written', async () => {
+  const kv = memoryStore();
+  kv.setItem = async () => {
+    throw new Error('disk full');
+  };
+  const d = device({}, { kv });
+  await expect(d.ops.createPost({ body: 'x' })).resolves.toMatchObject({ sendState: 'waiting' });
+  expect(warnSpy).toHaveBeenCalledWith('outbox save failed', expect.anything());
+});

@@ -147,19 +147,22 @@ async function switchArrivalOnAndReturn(page: Page, email: string) {
   // The detector takes the switch at its next refresh, when the app returns to the foreground.
   // The demo centre keeps arrival detection off organisation-wide: it is on only until the
   // detector has read the settings and looked at the position.
-  await withOrgArrivalOn(async () => {
-    await page.evaluate(() => {
-      const set = (state: string) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        document.dispatchEvent(new Event('visibilitychange'));
-      };
-      set('hidden');
-      set('visible');
-    });
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __positionReads: number }).__positionReads), { timeout: 20_000 })
-      .toBeGreaterThan(0);
+  await withOrgArrivalOn(() => returnToForeground(page));
+}
+
+/** Sends the app to the background and back, and waits until the detector has read the position again. */
+async function returnToForeground(page: Page) {
+  const reads = () => page.evaluate(() => (window as unknown as { __positionReads: number }).__positionReads);
+  const before = await reads();
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
   });
+  await expect.poll(reads, { timeout: 20_000 }).toBeGreaterThan(before);
 }
 
 test.describe('arrival detection', () => {
@@ -198,9 +201,14 @@ test.describe('arrival detection', () => {
     await context.setGeolocation({ latitude: zone.lat + (zone.dropZoneMiles + 2) * MILE_LAT, longitude: zone.lng, accuracy: 5 });
     await switchArrivalOnAndReturn(page, family.email);
 
-    // The detector has read the position; give a ping that should not be sent the time to arrive.
-    await page.waitForTimeout(3000);
-    expect(await pingsOf(family.uid)).toEqual([]);
+    // A ping that should not be sent can only be missed beside one that must be: move inside, come
+    // back again and wait for that ping. One from the outside position would have been written first.
+    await context.setGeolocation({ latitude: zone.lat, longitude: zone.lng, accuracy: 5 });
+    await withOrgArrivalOn(async () => {
+      await returnToForeground(page);
+      await expect.poll(async () => (await pingsOf(family.uid)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    });
+    expect((await pingsOf(family.uid)).map((p) => p.distanceMiles < 0.01)).toEqual([true]);
     expect(errors).toEqual([]);
   });
 });

@@ -139,6 +139,14 @@ async function cachedChild(page: Page, childId: string): Promise<Record<string, 
   }, childId);
 }
 
+/** The device cache's copy of one urgent memo. */
+async function cachedMemo(page: Page, memoId: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate((id) => {
+    const list = JSON.parse(localStorage.getItem('tls_memos_v1') || '[]') as Record<string, unknown>[];
+    return list.find((m) => m.id === id) ?? null;
+  }, memoId);
+}
+
 const badgeCount = async (page: Page) => {
   const badge = page.getByTestId('alerts-badge');
   return (await badge.count()) ? Number(await badge.innerText()) : 0;
@@ -202,7 +210,9 @@ test('an urgent pick-up change from the parent, accepted by the administrator, r
   await admin.getByRole('alert').getByRole('button', { name: 'OK' }).click();
   await expect.poll(async () => (await db.doc(`urgentMemos/${memoId}`).get()).get('status')).toBe('accepted');
   await expect.poll(async () => (await cachedChild(admin, harper.childId))?.pickupTimeISO).toBe(picked.toISOString());
-  await admin.waitForTimeout(2_000);
+  // The sync after the answer has come back once the cached memo holds the server's answer time.
+  const answeredAt = (await db.doc(`urgentMemos/${memoId}`).get()).get('respondedAt').toDate().toISOString();
+  await expect.poll(async () => (await cachedMemo(admin, memoId))?.respondedAt).toBe(answeredAt);
   expect((await cachedChild(admin, harper.childId))?.pickupTimeISO).toBe(picked.toISOString());
 
   // The parent's next sync (a new sign-in) brings the answer: the tile shows it accepted and the

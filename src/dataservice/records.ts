@@ -254,6 +254,9 @@ export const toRecipient = (v: unknown): Recipient | null =>
 export const toMemoRecipient = (v: unknown): MemoRecipient | null =>
   isMap(v) ? shaped<MemoRecipient>(v, { id: (x) => idOf(x) ?? '', role: text, name: text }) : null;
 
+/** The server's times on list records: ISO text, or absent on documents written before them. */
+const serverTimes: Spec = { serverCreatedAt: optIso, updatedAt: optIso };
+
 export const toComment: Make<Comment> = maker<Comment>(() => ({
   body: text,
   author: toAuthor,
@@ -261,8 +264,7 @@ export const toComment: Make<Comment> = maker<Comment>(() => ({
   reactions: (x) => mapOf(x, numOrNull),
   userReactions: (x) => mapOf(x, textOrNull),
   createdAt: isoOrNow,
-  serverCreatedAt: optIso,
-  updatedAt: optIso,
+  ...serverTimes,
   replies: (x) => records(x, toComment),
 }));
 
@@ -276,8 +278,7 @@ export const toPost: Make<Post> = maker<Post>(
     likes: toCount,
     shares: toCount,
     createdAt: isoOrNow,
-    serverCreatedAt: optIso,
-    updatedAt: optIso,
+    ...serverTimes,
     comments: (x) => records(x, toComment),
   }),
   (post) => (post.body === '' && post.text !== '' ? { ...post, body: post.text } : post),
@@ -292,8 +293,7 @@ export const toMessage: Make<ChatMessage> = maker<ChatMessage>({
   participantUids: idList,
   recipientEmails: (x) => (x === undefined ? undefined : textList(x)),
   createdAt: isoOrNow,
-  serverCreatedAt: optIso,
-  updatedAt: optIso,
+  ...serverTimes,
   contactId: (x) => idOf(x) ?? undefined,
 });
 
@@ -306,9 +306,8 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
   proposerId: optText,
   audienceRole: optText,
   audience: (x) => (x === undefined ? undefined : textList(x)),
-  serverCreatedAt: optIso,
   createdAt: isoOrNow,
-  updatedAt: optIso,
+  ...serverTimes,
   updateType: optText,
   proposedISO: optText,
   note: optText,
@@ -331,8 +330,7 @@ export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
   respondedAt: optIso,
   acceptedAt: optIso,
   createdAt: isoOrNow,
-  serverCreatedAt: optIso,
-  updatedAt: optIso,
+  ...serverTimes,
 });
 
 const personSpec: Spec = {

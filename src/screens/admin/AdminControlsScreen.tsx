@@ -30,6 +30,7 @@ import {
   type ContactButton,
 } from './dashboardModel';
 import { runDirectoryImport } from './importData';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export interface DashboardNavigation {
   navigate(route: string, params?: Record<string, unknown>): void;
@@ -348,7 +349,11 @@ function PreviewStrip<T extends { id: string }>({
       initialNumToRender={data.length}
       data={data as T[]}
       keyExtractor={(item, i) => `${item.id}-${i}`}
-      renderItem={({ item }) => render(item)}
+      renderItem={({ item }) => (
+        <ItemBoundary resetKey={item} label={`preview ${item.id}`}>
+          {render(item)}
+        </ItemBoundary>
+      )}
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
     />

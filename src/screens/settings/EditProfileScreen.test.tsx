@@ -90,6 +90,23 @@ describe('Edit Profile', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no user', { ok: true, user: null }],
+    ['another account', { ok: true, user: { id: 'u2', name: 'Someone' } }],
+  ])('a save that gives back %s is not reported as saved, and the session takes the sent changes', async (_what, result) => {
+    save.mockResolvedValue(result);
+    const { replaceUser, goBack } = await show();
+    await type('Phone', '5551234567');
+    await press('Save');
+    expect(alerts).not.toHaveBeenCalledWith('Saved', expect.anything());
+    expect(alerts).toHaveBeenCalledWith(
+      'Not confirmed',
+      'Your changes were sent, but the saved profile could not be read back. Check your profile and save again if something is missing.',
+    );
+    expect(replaceUser).toHaveBeenCalledWith({ ...pat, phone: '555-123-4567' });
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
   it('keeps the inputs after a failed save and reports it', async () => {
     save.mockRejectedValue(new Error('auth/requires-recent-login'));
     const { replaceUser, goBack } = await show();

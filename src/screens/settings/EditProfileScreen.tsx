@@ -15,6 +15,7 @@ import {
   formFromUser,
   passwordPolicy,
   passwordProblem,
+  profileAfterSave,
   STRENGTH,
   trimForm,
   type ProfileForm,
@@ -103,10 +104,17 @@ export function EditProfileScreen() {
     busy.current = true;
     setSaving(true);
     try {
-      const res = await updateMe(changes);
-      if (res?.user) session?.replaceUser(res.user);
-      showAlert('Saved', 'Your profile was updated.');
-      goBack();
+      const { profile, confirmed } = profileAfterSave(user, changes, await updateMe(changes));
+      if (profile) session?.replaceUser(profile);
+      if (confirmed) {
+        showAlert('Saved', 'Your profile was updated.');
+        goBack();
+      } else {
+        showAlert(
+          'Not confirmed',
+          'Your changes were sent, but the saved profile could not be read back. Check your profile and save again if something is missing.',
+        );
+      }
     } catch (err) {
       showAlert('Update failed', messageOf(err) || 'Could not update profile.');
     } finally {

@@ -96,3 +96,21 @@ export function buildChangeSet(
   if (password !== null) changes.password = password;
   return changes;
 }
+
+/**
+ * What the session holds after a save that went through: the profile the save gave back when it
+ * is this user's; otherwise (nothing could be read back) the old profile with the sent changes,
+ * which the backend now holds, marked as not confirmed. Never the password.
+ */
+export function profileAfterSave(
+  user: UserProfile | null | undefined,
+  changes: Record<string, string>,
+  result: unknown,
+): { profile: UserProfile | null; confirmed: boolean } {
+  const returned = result && typeof result === 'object' ? (result as { user?: unknown }).user : undefined;
+  if (user && returned && typeof returned === 'object' && (returned as UserProfile).id === user.id) {
+    return { profile: returned as UserProfile, confirmed: true };
+  }
+  const { password: _password, ...sent } = changes;
+  return { profile: user ? { ...user, ...sent } : null, confirmed: false };
+}

@@ -86,21 +86,21 @@ describe('a memo list holds only what is addressed to the reader', () => {
     await switchTo(boss);
     const send = (id: string, extra: Record<string, unknown>) =>
       ds.sendUrgentMemo({ id, type: 'admin_memo', status: 'sent', proposerId: boss.uid, subject: id, body: 'b', ...extra });
-    await send('to-bea', { recipients: [{ id: bea.uid, role: 'parent', name: 'Bea' }] });
-    await send('to-tom', { recipients: [{ id: tom.uid, role: 'therapist', name: 'Tom' }] });
-    await send('to-parents', { audienceRole: 'parent' });
-    await send('to-all', { audienceRole: 'all' });
-    expect((await readDocAsOwner('urgentMemos/to-bea'))?.audience).toEqual([`uid:${bea.uid}`]);
+    await send('memo-to-bea', { recipients: [{ id: bea.uid, role: 'parent', name: 'Bea' }] });
+    await send('memo-to-tom', { recipients: [{ id: tom.uid, role: 'therapist', name: 'Tom' }] });
+    await send('memo-to-parents', { audienceRole: 'parent' });
+    await send('memo-to-all', { audienceRole: 'all' });
+    expect((await readDocAsOwner('urgentMemos/memo-to-bea'))?.audience).toEqual([`uid:${bea.uid}`]);
 
     const ids = async (user: TestUser) => {
       await switchTo(user);
       return (await ds.getUrgentMemos()).map((m) => m.id).sort();
     };
-    expect(await ids(bea)).toEqual(['to-all', 'to-bea', 'to-parents', `urgent-c-b-${bea.uid}`].sort());
-    expect(await ids(ann)).toEqual(['to-all', 'to-parents', `urgent-c-a-${ann.uid}`].sort());
-    expect(await ids(tom)).toEqual(['to-all', 'to-tom']);
+    expect(await ids(bea)).toEqual(['memo-to-all', 'memo-to-bea', 'memo-to-parents', `urgent-c-b-${bea.uid}`].sort());
+    expect(await ids(ann)).toEqual(['memo-to-all', 'memo-to-parents', `urgent-c-a-${ann.uid}`].sort());
+    expect(await ids(tom)).toEqual(['memo-to-all', 'memo-to-tom']);
     // The administrator reads every memo; the device's own filter still leaves out those for another role.
-    expect(await ids(boss)).toEqual(['to-all', 'to-bea', 'to-tom', `urgent-c-a-${ann.uid}`, `urgent-c-b-${bea.uid}`].sort());
+    expect(await ids(boss)).toEqual(['memo-to-all', 'memo-to-bea', 'memo-to-tom', `urgent-c-a-${ann.uid}`, `urgent-c-b-${bea.uid}`].sort());
   });
 
   it('newest first by the server’s time, whatever creation date a memo shows', async () => {

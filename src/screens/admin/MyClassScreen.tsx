@@ -92,7 +92,7 @@ export function StudentCard({ student, resolve }: { student: Child; resolve: (c:
   const bcba = isRecord(student.bcaTherapist) ? student.bcaTherapist : null;
   return (
     <View style={[styles.card, detailStyles.row]}>
-      <Avatar uri={student.avatar} size={48} />
+      <Avatar uri={student.avatar} name={student.name} size={48} />
       <View style={detailStyles.grow}>
         <Text style={type.bodyStrong}>{student.name}</Text>
         <Text style={type.caption}>{ageAndRoom(student)}</Text>

@@ -71,9 +71,18 @@ test('the administrator saves the export to a file with its time-stamped name an
 
   const dialog = page.getByRole('alert');
   await expect(dialog.getByRole('heading', { name: 'Export saved' })).toBeVisible();
-  await expect(dialog).toContainText(`Saved to selected folder as ${name}`);
+  await expect(dialog).toContainText(`Downloaded as ${name}`);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Select a destination for your export.')).toHaveCount(0);
+
+  // Chromium here has no share sheet: "Share" downloads the same file instead of failing
+  await page.getByRole('button', { name: 'Export Data', exact: true }).click();
+  const [shared] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export via share' }).click()]);
+  expect(shared.suggestedFilename()).toMatch(/^tavelin_export_.+\.txt$/);
+  await expect(dialog.getByRole('heading', { name: 'Export saved' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  // the dashboard's tiles hold no button inside another
+  await expect(page.locator('button button, [role="button"] [role="button"]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -28,13 +28,15 @@ test('the urgent memo overlay: a tap outside leaves it unconfirmed, "Continue" c
   await openLogin(page, { confirmUrgentMemos: false });
   await signUpParent(page, email, password);
 
+  // the overlay waits until the sign-up's own dialog is answered, instead of covering it
+  await expect(page.getByRole('alert').getByRole('button', { name: 'OK' })).toBeVisible();
+  await expect(urgentMemoHeading(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'OK' }).click();
   await expect(urgentMemoHeading(page)).toBeVisible();
   await expect(page.getByText(CLOSURE)).toBeVisible();
   // outside the card: closes without confirming
   await page.getByRole('button', { name: 'Close urgent memos' }).click({ position: { x: 8, y: 8 } });
   await expect(urgentMemoHeading(page)).toHaveCount(0);
-  // the sign-up's own dialog lay beneath the overlay
-  await page.getByRole('button', { name: 'OK' }).click();
   await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
 
   await signOut(page);

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { expectTabs, openLogin, openTab, signIn, watchPageErrors } from './helpers';
+import { demo, expectTabs, openLogin, openTab, signIn, watchPageErrors } from './helpers';
 
 // People the office has added to the directory, who then register in the app themselves. Each
 // test adds its own, with addresses of their own, so that runs never meet.
@@ -13,13 +14,15 @@ function emulatorHost(kind: 'firestore' | 'auth'): string {
   return process.env.FIREBASE_AUTH_EMULATOR_HOST || `127.0.0.1:${base ? base + 2 : 9099}`;
 }
 
-/** The emulator's Firestore as its owner, past the access rules (as the office's import reaches it). */
-function adminDb() {
+/** The emulators as their owner, past the access rules (as the office's import reaches them). */
+function ownerApp() {
   process.env.FIRESTORE_EMULATOR_HOST ||= emulatorHost('firestore');
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= emulatorHost('auth');
   process.env.METADATA_SERVER_DETECTION ||= 'none';
-  const app = getApps().find((a) => a.name === 'onboarding-spec') ?? initializeApp({ projectId: 'demo-tavelin' }, 'onboarding-spec');
-  return getFirestore(app);
+  return getApps().find((a) => a.name === 'onboarding-spec') ?? initializeApp({ projectId: 'demo-tavelin' }, 'onboarding-spec');
 }
+
+const adminDb = () => getFirestore(ownerApp());
 
 /** The office's directory entry for a new family with one child, and the child's therapist. */
 async function addToDirectory(tag: string) {
@@ -84,7 +87,7 @@ test('a parent in the directory registers, confirms the address and sees their c
   await expect(page.getByText('Please confirm your email address')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Resend' })).toBeVisible();
   await openTab(page, 'My Child');
-  await expect(page.getByRole('heading', { name: 'Care Team' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'No child linked yet' })).toBeVisible({ timeout: 20_000 });
   await expect(childShown).toHaveCount(0);
   await page.getByRole('button', { name: 'Logout' }).click();
 
@@ -116,5 +119,41 @@ test('a therapist in the faculty directory registers, confirms and gets the ther
   await expect(page.getByRole('heading', { name: 'AM Students' })).toBeVisible();
   await expect(page.getByText(child.name, { exact: true })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(new RegExp(`^Parents: .*${parent.name}`))).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the office makes a registered therapist an administrator from Faculty detail and takes the role back', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  const { therapist } = await addToDirectory(`e2e${Date.now()}r`);
+  // A staff member who has registered, verified and been linked to the faculty record.
+  const account = await getAuth(ownerApp()).createUser({ email: therapist.email, password: 'staff-pw-1', emailVerified: true });
+  const db = adminDb();
+  await Promise.all([
+    db
+      .doc(`users/${account.uid}`)
+      .set({ id: account.uid, name: therapist.name, email: therapist.email, signInEmail: therapist.email, role: 'therapist' }),
+    db.doc(`directoryLinks/${account.uid}`).set({ role: 'therapist', therapistId: therapist.id }),
+    db.doc(`therapists/${therapist.id}`).update({ uid: account.uid }),
+  ]);
+
+  await openLogin(page);
+  await signIn(page, demo.admin.email, demo.admin.password);
+  await openTab(page, 'Dashboard');
+  await page.getByRole('button', { name: 'Open Faculty list' }).click();
+  await page.getByRole('button', { name: therapist.name, exact: true }).click();
+  const section = page.getByTestId('account-role-section');
+  await expect(section.getByText(`${therapist.email} · Role: Therapist`)).toBeVisible({ timeout: 20_000 });
+
+  await section.getByRole('button', { name: 'Make administrator' }).click();
+  await expect(page.getByRole('alert')).toContainText(`${therapist.name} is now: Administrator.`);
+  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await expect(section.getByText(`${therapist.email} · Role: Administrator`)).toBeVisible();
+  expect((await db.doc(`users/${account.uid}`).get()).get('role')).toBe('admin');
+
+  await section.getByRole('button', { name: 'Remove administrator role' }).click();
+  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+  await expect(section.getByText(`${therapist.email} · Role: Therapist`)).toBeVisible();
+  expect((await db.doc(`users/${account.uid}`).get()).get('role')).toBe('therapist');
+  expect((await db.doc(`directoryLinks/${account.uid}`).get()).get('therapistId')).toBe(therapist.id);
   expect(errors).toEqual([]);
 });

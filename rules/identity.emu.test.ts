@@ -7,6 +7,7 @@ import path from 'node:path';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -151,6 +152,20 @@ const claimParent =
     return b.commit();
   };
 
+/** The self-link of an account that made its own record at sign-up: that record goes with it. */
+const relinkFromSignupRecord =
+  (uid: string, parentId: string, opts: { link?: boolean } = {}): Op =>
+  (d) => {
+    const b = writeBatch(d);
+    const now = serverTimestamp();
+    if (opts.link !== false) {
+      b.update(doc(d, 'parents', parentId), { uid, updatedAt: now });
+      b.set(doc(d, 'directoryLinks', uid), { role: 'parent', parentId, createdAt: now, updatedAt: now });
+    }
+    b.delete(doc(d, 'parents', uid));
+    return b.commit();
+  };
+
 /** The same for a new staff member and a faculty record: record, link and therapist role together. */
 const claimTherapist =
   (uid: string, therapistId: string, opts: { claim?: boolean; link?: boolean; role?: string } = {}): Op =>
@@ -236,6 +251,7 @@ describe('a verified parent links to the directory record with their address', (
     ['find the parent record with one’s verified address', 'nia', byAddress('parents', 'nia@family-n.test')],
     ['claim it and link to it', 'nia', claimParent('nia', 'p-nia')],
     ['link to a record one claimed before', 'ann', claimParent('ann', 'p-ann', { claim: false })],
+    ['drop one’s sign-up record while linking', 'nia', relinkFromSignupRecord('nia', 'p-nia')],
   ]);
   refused([
     ['find a parent record by an unverified address', 'squat', byAddress('parents', 'nia@family-n.test')],
@@ -247,6 +263,8 @@ describe('a verified parent links to the directory record with their address', (
     ['change the record while claiming it', 'nia', (d) => updateDoc(doc(d, 'parents/p-nia'), { uid: 'nia', familyId: 'fam-a' })],
     ['link as a therapist', 'nia', claimParent('nia', 'p-nia', { link: { role: 'therapist' } })],
     ['link with extra fields', 'nia', claimParent('nia', 'p-nia', { link: { therapistId: 't-tom' } })],
+    ['drop one’s sign-up record without linking', 'nia', relinkFromSignupRecord('nia', 'p-nia', { link: false })],
+    ['drop a directory record', 'ann', (d) => deleteDoc(doc(d, 'parents/p-ann'))],
   ]);
 });
 

@@ -377,6 +377,26 @@ describe('push triggers', () => {
   });
 });
 
+describe('many recipients', () => {
+  it('reads the token records of 35 accounts in batches the query takes, and sends to each device once', async () => {
+    const tag = `many-${Date.now()}`;
+    const uids = Array.from({ length: 35 }, (_, i) => `u${i}-${tag}`);
+    await seedDocs(Object.assign({}, ...uids.map((u) => device(u, tok(tag, u)))));
+    await seedDocs({
+      [`messages/m-${tag}`]: {
+        body: 'hello all',
+        sender: { id: 'author', name: 'Avery Author', avatar: null },
+        participantUids: ['author', ...uids, uids[0]],
+        createdAt: new Date(),
+      },
+    });
+    const marker = await waitFinished(`messages/m-${tag}`);
+    const mine = push.delivered.filter((m) => m.to.includes(tag));
+    expect(mine.map((m) => m.to).sort()).toEqual(uids.map((u) => tok(tag, u)).sort());
+    expect(marker).toMatchObject({ state: 'sent', sent: 35 });
+  });
+});
+
 describe('push service answers', () => {
   const message = (tag: string, to: string) => ({
     [`messages/m-${tag}`]: {

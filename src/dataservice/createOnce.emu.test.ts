@@ -34,6 +34,12 @@ const cases: [string, string, () => Promise<{ id: string }>, Record<string, unkn
     { childId: 'c1', status: 'pending' },
   ],
   ['a comment', 'posts/p1/comments', () => ds.commentPost('p1', { id: ID, body: 'hello' }), { body: 'hello' }],
+  [
+    'an urgent time update',
+    'urgentMemos',
+    () => ds.sendUrgentMemo({ id: ID, type: 'time_update', proposerId: ann.uid, status: 'pending', childId: 'c1' }),
+    { type: 'time_update', childId: 'c1' },
+  ],
 ];
 
 describe.each(cases)('%s sent twice under a chosen id', (_name, collectionPath, send, fields) => {

@@ -65,6 +65,7 @@ describe('an address that is not verified', () => {
     expect(await lookupUidByEmail(NIA)).toBe(uid);
     expect(await readDocAsOwner(`directoryLinks/${uid}`)).toMatchObject({ role: 'parent', parentId: 'P-N' });
     expect(await readDocAsOwner('parents/P-N')).toMatchObject({ uid });
+    expect(await readDocAsOwner(`parents/${uid}`)).toBeNull();
     expect(await childIds()).toEqual(['C-N']);
     expect((await ds.getMessages()).map((m) => m.body).sort()).toEqual(['before', 'during']);
 

@@ -111,6 +111,8 @@ export async function linkOwnDirectoryRecord(user: User): Promise<OwnLinkResult>
     const batch = writeBatch(db);
     batch.update(doc(db, 'parents', pid), { uid, updatedAt: now });
     batch.set(doc(db, 'directoryLinks', uid), { role: 'parent', parentId: pid, createdAt: now, updatedAt: now });
+    // The record made at sign-up would stand beside the real one in the office's directory.
+    if (link && text(link.parentId) === uid && (await getDoc(doc(db, 'parents', uid))).exists()) batch.delete(doc(db, 'parents', uid));
     await batch.commit();
     return { linked: 'parent', recordId: pid };
   }

@@ -23,7 +23,7 @@ import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
 import { lookupUidByEmail, tokenVerifiedEmail } from './identity';
-import { addOnce } from './once';
+import { addOnce, createOnce, isChosenId } from './once';
 import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings, toProposal } from './records';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
 
@@ -80,12 +80,14 @@ export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<
     const created = await addDoc(collection(db, 'urgentMemos'), { ...copy, createdAt: serverTimestamp() });
     return { id: created.id, ...copy, createdAt: nowISO() } as UrgentMemo;
   }
+  if (!isChosenId(id)) throw Object.assign(new Error('Invalid record id'), { code: 'invalid-argument' });
   const ref = doc(db, 'urgentMemos', id);
-  await setDoc(
-    ref,
-    { ...copy, updatedAt: serverTimestamp(), createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() },
-    { merge: true },
-  );
+  // Created once: sending the same memo again (a retry from the device outbox) counts as done.
+  await createOnce(ref, {
+    ...copy,
+    updatedAt: serverTimestamp(),
+    createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp(),
+  });
   const snap = await getDoc(ref);
   return toMemo(snap.data() ?? {}, snap.id) ?? ({ id, ...copy, createdAt: nowISO() } as UrgentMemo);
 }

@@ -183,6 +183,15 @@ describe('record constructors', () => {
     expect(memo.respondedAt).toBe('2026-05-01T10:00:00.000Z');
     expect(memo.updatedAt).toBeUndefined();
     expect(memo.extra).toBe(MAP);
+    // The server's times of every list record: ISO text or absent, never a timestamp object.
+    const makers = [toPost, toComment, toMessage, toMemo, toProposal];
+    for (const make of makers) {
+      const record = make({ serverCreatedAt: stamp, updatedAt: stamp }, 'r1') as Record<string, unknown>;
+      expect([record.serverCreatedAt, record.updatedAt]).toEqual(['2026-05-01T10:00:00.000Z', '2026-05-01T10:00:00.000Z']);
+      const old = make({ serverCreatedAt: MAP }, 'r2') as Record<string, unknown>;
+      expect(['serverCreatedAt' in old, 'updatedAt' in old]).toEqual([false, false]);
+    }
+    expect(toMemo({ audience: ['all', 3, 'uid:u1'] }, 'm2')!.audience).toEqual(['all', 'uid:u1']);
     // A profile keeps a stored time it cannot read, as before.
     expect(toProfile({ createdAt: 12 }, 'u1')!.createdAt).toBe(12);
     expect(toProfile({}, 'u1')!.createdAt).toBeNull();

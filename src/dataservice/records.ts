@@ -254,6 +254,9 @@ export const toRecipient = (v: unknown): Recipient | null =>
 export const toMemoRecipient = (v: unknown): MemoRecipient | null =>
   isMap(v) ? shaped<MemoRecipient>(v, { id: (x) => idOf(x) ?? '', role: text, name: text }) : null;
 
+/** The server's times on list records: ISO text, or absent on documents written before them. */
+const serverTimes: Spec = { serverCreatedAt: optIso, updatedAt: optIso };
+
 export const toComment: Make<Comment> = maker<Comment>(() => ({
   body: text,
   author: toAuthor,
@@ -261,6 +264,7 @@ export const toComment: Make<Comment> = maker<Comment>(() => ({
   reactions: (x) => mapOf(x, numOrNull),
   userReactions: (x) => mapOf(x, textOrNull),
   createdAt: isoOrNow,
+  ...serverTimes,
   replies: (x) => records(x, toComment),
 }));
 
@@ -274,6 +278,7 @@ export const toPost: Make<Post> = maker<Post>(
     likes: toCount,
     shares: toCount,
     createdAt: isoOrNow,
+    ...serverTimes,
     comments: (x) => records(x, toComment),
   }),
   (post) => (post.body === '' && post.text !== '' ? { ...post, body: post.text } : post),
@@ -288,6 +293,7 @@ export const toMessage: Make<ChatMessage> = maker<ChatMessage>({
   participantUids: idList,
   recipientEmails: (x) => (x === undefined ? undefined : textList(x)),
   createdAt: isoOrNow,
+  ...serverTimes,
   contactId: (x) => idOf(x) ?? undefined,
 });
 
@@ -299,8 +305,9 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
   childId: (x) => (x === undefined ? undefined : idOf(x)),
   proposerId: optText,
   audienceRole: optText,
+  audience: (x) => (x === undefined ? undefined : textList(x)),
   createdAt: isoOrNow,
-  updatedAt: optIso,
+  ...serverTimes,
   updateType: optText,
   proposedISO: optText,
   note: optText,
@@ -323,6 +330,7 @@ export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
   respondedAt: optIso,
   acceptedAt: optIso,
   createdAt: isoOrNow,
+  ...serverTimes,
 });
 
 const personSpec: Spec = {

@@ -44,3 +44,14 @@ export function avatarUriFor(person: AvatarPerson | null | undefined, size: numb
   if (typeof own === 'string' && own.trim() !== '' && !isPlaceholderAvatar(own)) return own;
   return pravatarUriFor(person, size);
 }
+
+/** Up to two initials of a name, upper case: first and last word; "?" without a name. */
+export function initialsOf(name: unknown): string {
+  const words = (typeof name === 'string' ? name : '')
+    .trim()
+    .split(/\s+/)
+    .filter((w) => /[\p{L}\p{N}]/u.test(w));
+  if (words.length === 0) return '?';
+  const first = (w: string) => (w.match(/[\p{L}\p{N}]/u)?.[0] ?? '').toUpperCase();
+  return words.length === 1 ? first(words[0]) : `${first(words[0])}${first(words[words.length - 1])}`;
+}

@@ -15,6 +15,32 @@ export interface AlertRequest {
   buttons: AlertButton[];
 }
 
+// Whether a dialog is open, for what must wait until the user has answered it (the urgent memo
+// overlay would otherwise cover it).
+let webOpen = 0;
+let nativeOpen = 0;
+const openListeners = new Set<() => void>();
+const notifyOpen = () => openListeners.forEach((l) => l());
+
+export function isDialogOpen(): boolean {
+  return webOpen + nativeOpen > 0;
+}
+
+/** Told whenever a dialog opens or closes; gives back the function that stops it. */
+export function onDialogOpenChange(listener: () => void): () => void {
+  openListeners.add(listener);
+  return () => {
+    openListeners.delete(listener);
+  };
+}
+
+/** The web presenter tells how many dialogs it holds. */
+export function reportWebDialogs(count: number): void {
+  if (count === webOpen) return;
+  webOpen = count;
+  notifyOpen();
+}
+
 type Presenter = (request: AlertRequest) => void;
 let webPresenter: Presenter | null = null;
 
@@ -42,7 +68,23 @@ function browserDialog({ title, message, buttons }: AlertRequest): void {
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const request: AlertRequest = { title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] };
   if (Platform.OS !== 'web') {
-    Alert.alert(title, message, request.buttons);
+    nativeOpen += 1;
+    notifyOpen();
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      nativeOpen = Math.max(0, nativeOpen - 1);
+      notifyOpen();
+    };
+    const buttons = request.buttons.map((b) => ({
+      ...b,
+      onPress: () => {
+        close();
+        b.onPress?.();
+      },
+    }));
+    Alert.alert(title, message, buttons, { onDismiss: close });
     return;
   }
   if (webPresenter) webPresenter(request);

@@ -11,6 +11,8 @@ export interface FileExport {
   available(): boolean;
   /** "cancelled" when the user grants no folder; rejects when creating or writing fails. */
   saveText(fileName: string, text: string, mimeType: string): Promise<SaveOutcome>;
+  /** What the user is told once the file is saved. */
+  savedMessage?(fileName: string): string;
 }
 
 export const fileExport: FileExport = {
@@ -22,4 +24,5 @@ export const fileExport: FileExport = {
     await writeAsStringAsync(uri, text, { encoding: EncodingType.UTF8 });
     return 'saved';
   },
+  savedMessage: (fileName) => `Saved to selected folder as ${fileName}`,
 };

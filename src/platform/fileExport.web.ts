@@ -22,4 +22,5 @@ export const fileExport: FileExport = {
     }
     return 'saved';
   },
+  savedMessage: (fileName) => `Downloaded as ${fileName}`,
 };

@@ -50,6 +50,7 @@ describe('sending memos', () => {
       note: '',
       status: 'pending',
       createdAt: expect.stringMatching(/Z$/),
+      sendState: 'waiting',
     });
     expect(Object.keys(result!)).toEqual([
       'id',
@@ -62,9 +63,10 @@ describe('sending memos', () => {
       'note',
       'status',
       'createdAt',
+      'sendState',
     ]);
     expect(get().urgentMemos.map((m) => m.id)).toEqual([result!.id, 'old']);
-    expect(warnSpy).toHaveBeenCalledWith('sendUrgentMemo API failed', 'offline');
+    expect(warnSpy).toHaveBeenCalledWith('outbox send failed, will retry', 'offline');
   });
 
   it('replaces the local memo with the stored answer, next to memos added meanwhile', async () => {

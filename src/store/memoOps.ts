@@ -78,24 +78,26 @@ export function memoOperations({ state, service, getUser, outbox }: OpsDeps & { 
             (m.status === undefined || m.status === null || m.status === 'pending'),
         );
       if (waiting) return Promise.resolve(waiting);
-      return sendMemo(
-        () => {
-          const now = Date.now();
-          return {
-            id: `urgent-${newRecordId()}`,
-            type: 'time_update',
-            updateType,
-            childId,
-            proposerId: getUser()?.id,
-            ...(getUser()?.name ? { proposerName: getUser()?.name } : {}),
-            proposedISO,
-            note: note ?? '',
-            status: 'pending',
-            createdAt: nowISO(now),
-          };
+      // Kept in the device outbox until stored, like posts and messages.
+      const memo: UrgentMemo = {
+        id: `urgent-${newRecordId()}`,
+        type: 'time_update',
+        updateType,
+        childId,
+        proposerId: getUser()?.id,
+        ...(getUser()?.name ? { proposerName: getUser()?.name } : {}),
+        proposedISO,
+        note: note ?? '',
+        status: 'pending',
+        createdAt: nowISO(),
+      };
+      const { id, ...fields } = memo;
+      return outbox.add({ id, kind: 'memo', fields, record: { ...memo } }).then(
+        (sent) => sent as UrgentMemo,
+        (err) => {
+          warn('sendTimeUpdateAlert failed', err);
+          return memo;
         },
-        'sendUrgentMemo API failed',
-        'sendTimeUpdateAlert failed',
       );
     },
 

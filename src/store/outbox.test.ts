@@ -194,7 +194,7 @@ describe('the outbox across a restart', () => {
       'entries without an owner, an unknown kind, a repeated id, and one whole entry',
       JSON.stringify([
         { id: 'a', kind: 'post', fields: {}, record: {} },
-        { id: 'b', kind: 'memo', owner: 'u1', fields: {}, record: {} },
+        { id: 'b', kind: 'note', owner: 'u1', fields: {}, record: {} },
         null,
         { id: 'c', kind: 'post', owner: 'u1', fields: {}, record: { body: 'kept' }, state: 'odd' },
         { id: 'c', kind: 'post', owner: 'u1', fields: {}, record: {} },

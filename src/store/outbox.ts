@@ -2,7 +2,7 @@
 // stored by the backend. It lives in the key-value store, so a reload or a restart loses nothing,
 // and sends each entry again until the backend answers. Every entry carries the id the backend
 // stores it under, so a send repeated after a lost answer cannot make a second copy.
-import type { ChatMessage, Post, TimeChangeProposal } from '../dataservice/types';
+import type { ChatMessage, Post, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { sameAccount, type OpsDeps } from './opsDeps';
 import { isRecord, normalizePost } from './pure';
@@ -11,7 +11,7 @@ import { warn } from './warn';
 
 export const OUTBOX_KEY = 'tls_outbox_v1';
 
-export type OutboxKind = 'post' | 'message' | 'proposal';
+export type OutboxKind = 'post' | 'message' | 'proposal' | 'memo';
 /** "waiting": not yet stored, sent again when the backend answers; "failed": the backend refused it. */
 export type SendState = 'waiting' | 'failed';
 
@@ -27,12 +27,17 @@ export interface OutboxEntry {
   state: SendState;
 }
 
-type ListKey = 'posts' | 'messages' | 'timeChangeProposals';
-const LIST_OF: Record<OutboxKind, ListKey> = { post: 'posts', message: 'messages', proposal: 'timeChangeProposals' };
+type ListKey = 'posts' | 'messages' | 'timeChangeProposals' | 'urgentMemos';
+const LIST_OF: Record<OutboxKind, ListKey> = {
+  post: 'posts',
+  message: 'messages',
+  proposal: 'timeChangeProposals',
+  memo: 'urgentMemos',
+};
 const KINDS = Object.keys(LIST_OF) as OutboxKind[];
 
 /** Written records, as stored by the backend. */
-type Stored = Post | ChatMessage | TimeChangeProposal;
+type Stored = Post | ChatMessage | TimeChangeProposal | UrgentMemo;
 
 const REFUSALS = ['permission-denied', 'invalid-argument', 'failed-precondition', 'out-of-range', 'already-exists'];
 
@@ -226,6 +231,8 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
         return service.createPost(input).then(normalizePost);
       case 'message':
         return service.sendMessage(input as Parameters<typeof service.sendMessage>[0]);
+      case 'memo':
+        return service.sendUrgentMemo(input);
       default:
         return service.proposeTimeChange(input);
     }
@@ -249,7 +256,9 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
     const run = (async (): Promise<Stored | null> => {
       try {
         const stored = await send(e);
-        const record = { ...stored, id: e.id } as Stored;
+        // The stored fields win; the provisional ones fill what an answer leaves out.
+        const { sendState: _state, pending: _pending, ...written } = { ...e.record, ...stored, id: e.id } as Record<string, unknown>;
+        const record = written as unknown as Stored;
         entries = entries.filter((x) => x.id !== e.id);
         void save();
         retryMs = FIRST_RETRY_MS;

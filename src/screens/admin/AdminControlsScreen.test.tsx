@@ -147,6 +147,8 @@ describe('export dialog', () => {
 
   it('stays open after a failure, saves to a folder, and closes on Cancel', async () => {
     mockShare.mockRejectedValueOnce(new Error('No share sheet'));
+    // nothing to fall back on for the share
+    mockFiles.available.mockReturnValueOnce(false);
     await show(store);
     await press('Export Data');
     await press('Export via share');

@@ -30,6 +30,7 @@ import {
   type ContactButton,
 } from './dashboardModel';
 import { runDirectoryImport } from './importData';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export interface DashboardNavigation {
   navigate(route: string, params?: Record<string, unknown>): void;
@@ -297,25 +298,29 @@ function Tile({
   onToggle: () => void;
   onOpen: () => void;
 }) {
+  // Two buttons side by side, the open button drawn over the tile's corner: a button inside a
+  // button is not valid on the web.
   return (
-    <Pressable
-      onPress={onToggle}
-      accessibilityRole="button"
-      accessibilityLabel={`Toggle ${label} preview`}
-      accessibilityState={{ expanded: active }}
-      style={[styles.tile, active && styles.tileActive]}
-    >
+    <View style={styles.tileWrap}>
+      <Pressable
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityLabel={`Toggle ${label} preview`}
+        accessibilityState={{ expanded: active }}
+        style={[styles.tile, active && styles.tileActive]}
+      >
+        <Icon name={icon} size={30} color={colors.primary} />
+        <View style={styles.counter}>
+          <Text style={styles.counterText} testID={`${label.toLowerCase()}-count`}>
+            {count}
+          </Text>
+        </View>
+        <Text style={type.bodyStrong}>{label}</Text>
+      </Pressable>
       <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${label} list`} style={styles.tileOpen} hitSlop={4}>
         <Icon name="open-in-new" size={18} color={colors.primary} />
       </Pressable>
-      <Icon name={icon} size={30} color={colors.primary} />
-      <View style={styles.counter}>
-        <Text style={styles.counterText} testID={`${label.toLowerCase()}-count`}>
-          {count}
-        </Text>
-      </View>
-      <Text style={type.bodyStrong}>{label}</Text>
-    </Pressable>
+    </View>
   );
 }
 
@@ -348,7 +353,11 @@ function PreviewStrip<T extends { id: string }>({
       initialNumToRender={data.length}
       data={data as T[]}
       keyExtractor={(item, i) => `${item.id}-${i}`}
-      renderItem={({ item }) => render(item)}
+      renderItem={({ item }) => (
+        <ItemBoundary resetKey={item} label={`preview ${item.id}`}>
+          {render(item)}
+        </ItemBoundary>
+      )}
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
     />
@@ -418,6 +427,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.onBadge, fontSize: 11, fontWeight: '700' },
   tiles: { flexDirection: 'row', gap: spacing.sm },
+  tileWrap: { flex: 1 },
   tile: {
     flex: 1,
     alignItems: 'center',

@@ -24,7 +24,7 @@ export function AssignedChildrenList({ facultyId, navigation }: { facultyId: str
           accessibilityLabel={item.name ?? 'Student'}
           style={styles.tile}
         >
-          <Avatar uri={item.avatar} size={64} />
+          <Avatar uri={item.avatar} name={item.name} size={64} />
           <Text style={type.bodyStrong} numberOfLines={1}>
             {item.name}
           </Text>

@@ -34,7 +34,7 @@ export function ChildDetailScreen({ navigation, route }: Props) {
     <ScreenWrapper>
       <ScrollView contentContainerStyle={detailStyles.scroll}>
         <View style={detailStyles.header}>
-          <Avatar uri={avatarUriFor(child, 120)} size={88} />
+          <Avatar uri={avatarUriFor(child, 120)} name={child.name} size={88} />
           <View style={detailStyles.grow}>
             <Text style={type.heading}>{child.name}</Text>
             <Text style={type.caption}>{ageAndRoom(child)}</Text>
@@ -68,7 +68,7 @@ export function ChildDetailScreen({ navigation, route }: Props) {
               accessibilityLabel={p.name ?? 'Parent'}
               style={[detailStyles.row, detailStyles.grow]}
             >
-              <Avatar uri={avatarUriFor(p, 80)} size={44} />
+              <Avatar uri={avatarUriFor(p, 80)} name={p.name} size={44} />
               <View style={detailStyles.grow}>
                 <Text style={type.bodyStrong}>{p.name}</Text>
                 <Text style={type.caption}>{p.phone ?? ''}</Text>
@@ -106,7 +106,7 @@ export function ChildDetailScreen({ navigation, route }: Props) {
             accessibilityLabel={t.name ?? 'Therapist'}
             style={detailStyles.row}
           >
-            <Avatar uri={t.avatar} size={44} />
+            <Avatar uri={t.avatar} name={t.name} size={44} />
             <View style={detailStyles.grow}>
               <Text style={type.bodyStrong}>{t.name}</Text>
               <Text style={type.caption}>{t.role}</Text>

@@ -8,6 +8,7 @@ import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
+import { accountIdsOf } from '../chats/accountIds';
 import { AccountRoleSection } from './AccountRoleSection';
 import { AssignedChildrenList } from './AssignedChildrenList';
 import { chatParamsFor, facultyHeaderName, findById, staffMemoInput } from './detailModel';
@@ -47,7 +48,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name }, Date.now()));
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }, Date.now()));
     } catch (err) {
       logger.warn('nav', 'open chat failed', (err as Error)?.message);
     }

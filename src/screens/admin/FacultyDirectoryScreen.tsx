@@ -32,7 +32,7 @@ function FacultyRow({ member, onPress }: { member: Therapist; onPress: () => voi
   return (
     <View style={detailStyles.row}>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={[detailStyles.row, detailStyles.grow]}>
-        <Avatar uri={member.avatar} size={56} />
+        <Avatar uri={member.avatar} name={member.name} size={56} />
         <View style={detailStyles.grow}>
           <Text style={type.bodyStrong}>{name}</Text>
           <Text style={type.caption}>{facultyRoleLine(member)}</Text>

@@ -8,6 +8,7 @@ import { useData } from '../../store/dataContext';
 import { Avatar, detailStyles, SectionTitle } from './detailParts';
 import { ageAndRoom, isRecord } from './directoryModel';
 import { classVariant, myTherapistId, parentsLine, resolveParents, studentsInSlot, teamOf } from './myClassModel';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function MyClassScreen() {
   const { children, therapists, parents } = useData();
@@ -78,7 +79,9 @@ function StudentGrid({ students, parents, empty }: { students: Child[]; parents:
     <View style={styles.grid}>
       {students.map((s, i) => (
         <View key={`${s.id}-${i}`} style={styles.cell}>
-          <StudentCard student={s} resolve={(c) => resolveParents(c, parents)} />
+          <ItemBoundary resetKey={s} label={`child ${s.id}`}>
+            <StudentCard student={s} resolve={(c) => resolveParents(c, parents)} />
+          </ItemBoundary>
         </View>
       ))}
     </View>
@@ -89,7 +92,7 @@ export function StudentCard({ student, resolve }: { student: Child; resolve: (c:
   const bcba = isRecord(student.bcaTherapist) ? student.bcaTherapist : null;
   return (
     <View style={[styles.card, detailStyles.row]}>
-      <Avatar uri={student.avatar} size={48} />
+      <Avatar uri={student.avatar} name={student.name} size={48} />
       <View style={detailStyles.grow}>
         <Text style={type.bodyStrong}>{student.name}</Text>
         <Text style={type.caption}>{ageAndRoom(student)}</Text>

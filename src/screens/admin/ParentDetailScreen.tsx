@@ -10,6 +10,7 @@ import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
+import { accountIdsOf } from '../chats/accountIds';
 import {
   chatParamsFor,
   childrenOfParent,
@@ -62,7 +63,10 @@ export function ParentDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: parent.id, name }, Date.now()));
+      navigation.navigate(
+        'ChatThread',
+        chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }, Date.now()),
+      );
     } catch (err) {
       logger.warn('nav', 'open chat failed', (err as Error)?.message);
     }
@@ -96,7 +100,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
     <ScreenWrapper bannerTitle="Parent Profile">
       <ScrollView contentContainerStyle={detailStyles.scroll}>
         <View style={detailStyles.header}>
-          <Avatar uri={avatarUriFor(parent, 120)} size={88} />
+          <Avatar uri={avatarUriFor(parent, 120)} name={name} size={88} />
           <View style={detailStyles.grow}>
             <Text style={type.heading}>{name}</Text>
             <Text style={type.caption}>{formatIdForDisplay(parent.id)}</Text>
@@ -177,7 +181,7 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
           accessibilityLabel={child.name ?? 'Student'}
           style={[detailStyles.row, detailStyles.grow]}
         >
-          <Avatar uri={child.avatar} size={56} />
+          <Avatar uri={child.avatar} name={child.name} size={56} />
           <View style={detailStyles.grow}>
             <Text style={type.bodyStrong}>{child.name}</Text>
             <Text style={type.caption}>{ageAndRoom(child)}</Text>
@@ -195,7 +199,7 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
               accessibilityLabel={getDisplayName(bcba)}
               style={[detailStyles.row, detailStyles.grow]}
             >
-              <Avatar uri={bcba.avatar} size={56} />
+              <Avatar uri={bcba.avatar} name={getDisplayName(bcba)} size={56} />
               <View style={detailStyles.grow}>
                 <Text style={type.bodyStrong} numberOfLines={1}>
                   {getDisplayName(bcba)}
@@ -218,7 +222,7 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
                   accessibilityLabel={getDisplayName(t)}
                   style={detailStyles.row}
                 >
-                  <Avatar uri={t.avatar} size={44} />
+                  <Avatar uri={t.avatar} name={getDisplayName(t)} size={44} />
                   <View style={detailStyles.grow}>
                     <Text style={type.bodyStrong} numberOfLines={1}>
                       {getDisplayName(t)}

@@ -37,7 +37,7 @@ function ParentRow({ parent, kids, onPress }: { parent: Parent; kids: Child[]; o
   return (
     <View style={detailStyles.row}>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={[detailStyles.row, detailStyles.grow]}>
-        <Avatar uri={parentRowAvatar(parent)} size={56} />
+        <Avatar uri={parentRowAvatar(parent)} name={name} size={56} />
         <View style={detailStyles.grow}>
           <Text style={type.bodyStrong}>{name}</Text>
           {kids.map((kid, i) => (

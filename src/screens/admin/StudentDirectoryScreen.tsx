@@ -30,7 +30,7 @@ export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }
 function StudentRow({ child, onPress }: { child: Child; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={child.name ?? 'Student'} style={detailStyles.row}>
-      <Avatar uri={child.avatar} size={56} />
+      <Avatar uri={child.avatar} name={child.name} size={56} />
       <View style={detailStyles.grow}>
         <Text style={type.bodyStrong}>{child.name}</Text>
         <Text style={type.caption}>{ageAndRoom(child)}</Text>

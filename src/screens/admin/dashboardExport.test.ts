@@ -31,10 +31,25 @@ describe('doExportShare', () => {
   it.each([
     ['its message', new Error('No share sheet'), 'No share sheet'],
     ['its text form when it has no message', 'refused', 'refused'],
-  ])('reports a failure by %s and keeps the dialog', async (_what, failure, message) => {
-    const d = deps({}, async () => Promise.reject(failure));
+  ])('without a file to fall back on, reports a failure by %s and keeps the dialog', async (_what, failure, message) => {
+    const d = deps({ available: () => false }, async () => Promise.reject(failure));
     await expect(doExportShare(lists, d)).resolves.toBe(false);
     expect(d.alert).toHaveBeenCalledWith('Export failed', message);
+  });
+
+  it('where no share sheet opens (a browser), saves the file instead and says how', async () => {
+    const d = deps({ savedMessage: (name) => `Downloaded as ${name}` }, async () =>
+      Promise.reject(new Error('Share is not supported in this browser')),
+    );
+    await expect(doExportShare(lists, d)).resolves.toBe(true);
+    expect(d.files.saveText).toHaveBeenCalledWith('tavelin_export_2026-02-05T10-00-00-000Z.txt', TEXT, 'text/plain');
+    expect(d.alert).toHaveBeenCalledWith('Export saved', 'Downloaded as tavelin_export_2026-02-05T10-00-00-000Z.txt');
+  });
+
+  it('reports the failed fallback write', async () => {
+    const d = deps({ saveText: jest.fn(async () => Promise.reject(new Error('blocked'))) }, async () => Promise.reject(new Error('x')));
+    await expect(doExportShare(lists, d)).resolves.toBe(false);
+    expect(d.alert).toHaveBeenCalledWith('Export failed', 'blocked');
   });
 });
 

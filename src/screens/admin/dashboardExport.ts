@@ -23,10 +23,31 @@ export interface ExportDeps {
 
 const failureText = (err: unknown): string => (err instanceof Error && err.message ? err.message : String(err));
 
+/**
+ * The share sheet; where none can open (a browser without the Web Share API), the file is saved
+ * instead (a download on the web). Only when neither works is the export reported as failed.
+ */
 export async function doExportShare(lists: ExportLists, deps: ExportDeps): Promise<boolean> {
+  let message: string;
   try {
-    const message = buildExportPayload(lists.posts, lists.messages, lists.children);
+    message = buildExportPayload(lists.posts, lists.messages, lists.children);
     await deps.share({ message, title: EXPORT_SHARE_TITLE });
+    return true;
+  } catch (err) {
+    if (!deps.files.available()) {
+      deps.alert('Export failed', failureText(err));
+      return false;
+    }
+  }
+  return saveFile(lists, deps);
+}
+
+async function saveFile(lists: ExportLists, deps: ExportDeps): Promise<boolean> {
+  try {
+    const text = buildExportPayload(lists.posts, lists.messages, lists.children);
+    const name = exportFileName(deps.now ? deps.now() : new Date());
+    if ((await deps.files.saveText(name, text, EXPORT_MIME_TYPE)) !== 'saved') return false;
+    deps.alert('Export saved', deps.files.savedMessage ? deps.files.savedMessage(name) : `Saved to selected folder as ${name}`);
     return true;
   } catch (err) {
     deps.alert('Export failed', failureText(err));
@@ -36,14 +57,5 @@ export async function doExportShare(lists: ExportLists, deps: ExportDeps): Promi
 
 export async function doExportSaveToFolder(lists: ExportLists, deps: ExportDeps): Promise<boolean> {
   if (!deps.files.available()) return doExportShare(lists, deps);
-  try {
-    const text = buildExportPayload(lists.posts, lists.messages, lists.children);
-    const name = exportFileName(deps.now ? deps.now() : new Date());
-    if ((await deps.files.saveText(name, text, EXPORT_MIME_TYPE)) !== 'saved') return false;
-    deps.alert('Export saved', `Saved to selected folder as ${name}`);
-    return true;
-  } catch (err) {
-    deps.alert('Export failed', failureText(err));
-    return false;
-  }
+  return saveFile(lists, deps);
 }

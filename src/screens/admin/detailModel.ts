@@ -87,15 +87,16 @@ export interface ChatThreadParams {
 export function chatParamsFor(
   messages: ChatMessage[] | null | undefined,
   user: Pick<UserProfile, 'id' | 'name'> | null | undefined,
-  person: { id: string; name: string },
+  person: { id: string; name: string; accountIds?: readonly string[] },
   nowMs: number,
 ): ChatThreadParams {
   const me = present(user?.id) ? String(user?.id) : present(user?.name) ? String(user?.name) : 'admin';
-  const other = String(person.id);
+  // A directory person is named in messages by their accounts' ids as well as by their own.
+  const others = new Set([String(person.id), ...(person.accountIds ?? []).map(String)]);
   const hit = listOf(messages).find((m) => {
     if (!isRecord(m)) return false;
-    const who = messageParticipants(m);
-    return who.includes(me) && who.includes(other);
+    const who = [...messageParticipants(m), ...listOf(m.participantUids as unknown[]).map(String)];
+    return who.includes(me) && who.some((w) => w !== me && others.has(w));
   });
   if (hit) {
     if (hit.threadId !== undefined && hit.threadId !== null && hit.threadId !== '') return { threadId: hit.threadId };

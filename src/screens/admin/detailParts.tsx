@@ -1,10 +1,10 @@
 // Pieces shared by the directory, detail and My Class screens: avatars, contact buttons, round
 // actions, section titles, the not-found page, the dialog card and the navigation helpers.
 import type { ReactNode } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { logger } from '../../foundation/logger';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
-import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
+import { AvatarImage, AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
 import { present } from './directoryModel';
 
@@ -52,10 +52,9 @@ export const mailPerson = (email: unknown) => {
 };
 
 /** A round picture of explicit size; an empty address draws an empty circle. */
-export function Avatar({ uri, size }: { uri?: unknown; size: number }) {
+export function Avatar({ uri, size, name }: { uri?: unknown; size: number; name?: unknown }) {
   const box = { width: size, height: size, borderRadius: size / 2 };
-  if (typeof uri !== 'string' || uri.trim() === '') return <View style={[styles.avatarEmpty, box]} />;
-  return <Image source={{ uri }} style={[styles.avatar, box]} accessibilityIgnoresInvertColors />;
+  return <AvatarImage uri={uri} name={name} style={[styles.avatar, box]} />;
 }
 
 /**
@@ -161,7 +160,6 @@ export const detailStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   avatar: { backgroundColor: colors.divider },
-  avatarEmpty: { backgroundColor: colors.divider },
   contacts: { flexDirection: 'row', alignItems: 'center' },
   action: { alignItems: 'center', gap: spacing.xs, minWidth: 72, minHeight: touchTarget },
   actionCircle: {

@@ -1,10 +1,11 @@
 // The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
 // created and again whenever the session's user value changes (another account, a saved profile,
 // a new role); it never polls.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
 import type { UrgentMemo } from '../../dataservice/types';
+import { isDialogOpen, onDialogOpenChange } from '../../platform/alert';
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
@@ -41,6 +42,8 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
   const [visible, setVisible] = useState(false);
   const { height } = useWindowDimensions();
+  // Waits while a dialog is open (the sign-up's "Account created", say): it would cover it.
+  const dialogOpen = useSyncExternalStore(onDialogOpenChange, isDialogOpen);
 
   useEffect(() => {
     if (!userId) return;
@@ -79,7 +82,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
   const dismiss = useCallback(() => setVisible(false), []);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={dismiss}>
+    <Modal visible={visible && !dialogOpen} transparent animationType="slide" onRequestClose={dismiss}>
       <View style={styles.root}>
         <Pressable
           style={styles.backdrop}

@@ -5,6 +5,7 @@ import { colors, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { findPerson, monitoredPeople, personMessageCounts, searchPeople, type MonitoredPerson } from './monitor';
 import { conversationsOf } from './threads';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 interface Nav {
   navigate(route: string, params?: object): void;
@@ -57,19 +58,21 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
             </View>
           }
           renderItem={({ item }) => (
-            <Pressable
-              onPress={() => navigation.navigate('ChatThread', { threadId: item.key })}
-              accessibilityRole="button"
-              accessibilityLabel={`Open conversation ${item.participants.slice(0, 3).join(', ')}`}
-              style={styles.row}
-            >
-              <Text style={type.bodyStrong} numberOfLines={1}>
-                {item.participants.slice(0, 3).join(', ')}
-              </Text>
-              <Text style={type.caption} numberOfLines={1}>
-                {String(item.last.body ?? '')}
-              </Text>
-            </Pressable>
+            <ItemBoundary resetKey={item.last} label={`conversation ${item.key}`}>
+              <Pressable
+                onPress={() => navigation.navigate('ChatThread', { threadId: item.key })}
+                accessibilityRole="button"
+                accessibilityLabel={`Open conversation ${item.participants.slice(0, 3).join(', ')}`}
+                style={styles.row}
+              >
+                <Text style={type.bodyStrong} numberOfLines={1}>
+                  {item.participants.slice(0, 3).join(', ')}
+                </Text>
+                <Text style={type.caption} numberOfLines={1}>
+                  {String(item.last.body ?? '')}
+                </Text>
+              </Pressable>
+            </ItemBoundary>
           )}
           ListEmptyComponent={<Text style={[type.body, styles.empty]}>No conversations found for this user.</Text>}
         />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Animated, FlatList, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
 import type { ChatMessage } from '../../dataservice/types';
 import { logPress } from '../../foundation/logger';
@@ -176,6 +176,22 @@ export function MessageRow({
     else if (e.nativeEvent.actionName === 'delete') run('delete');
   };
   const body = String(last.body ?? '');
+  // The swipe actions for a mouse or a long press: the same two, from a menu.
+  const showActions = () =>
+    showAlert(title || 'Conversation', 'Choose an action for this conversation.', [
+      { text: 'Archive', onPress: () => run('archive') },
+      { text: 'Delete', style: 'destructive', onPress: () => run('delete') },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  const contextMenu =
+    Platform.OS === 'web'
+      ? {
+          onContextMenu: (e: { preventDefault(): void }) => {
+            e.preventDefault();
+            showActions();
+          },
+        }
+      : {};
 
   return (
     <Swipeable
@@ -193,6 +209,8 @@ export function MessageRow({
     >
       <Pressable
         onPress={onOpen}
+        onLongPress={showActions}
+        {...contextMenu}
         accessibilityRole="button"
         accessibilityLabel={`${title}: ${body}`}
         accessibilityHint="Opens the conversation. Actions: archive, delete."

@@ -1,14 +1,14 @@
 // The community feed: a composer on top, then the store's posts, newest first.
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { uploadMedia } from '../../dataservice';
 import type { Post, Sender } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { addDevWallListener, getDevWallVisible } from '../../foundation/display';
 import { showAlert } from '../../platform/alert';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
-import { AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
+import { AvatarImage, AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
@@ -158,7 +158,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
         Post Board
       </Text>
       <View style={styles.composerRow}>
-        <Image source={{ uri: avatarUriFor(user, 80) }} style={styles.avatar} accessibilityLabel="Your picture" />
+        <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel="Your picture" />
         <TextField placeholder="Share something..." value={text} onChangeText={setText} multiline style={styles.input} />
         <AppButton icon="attach-file" accessibilityLabel="Attach" variant="ghost" onPress={() => setAttachVisible(true)} />
         <AppButton icon="send" accessibilityLabel="Post" onPress={send} busy={posting} />

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LinkPreview, Post, Sender } from '../../dataservice/types';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { logPress } from '../../foundation/logger';
-import { Icon } from '../../shell/chrome';
+import { AvatarImage, Icon } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
 import { isUnsent, SendStatus } from '../shared/SendStatus';
 import { firstWebAddress } from './feedRows';
@@ -61,7 +61,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps)
           }}
           style={styles.avatarButton}
         >
-          <Image source={{ uri: avatarUri }} style={styles.avatar} testID="post-author-avatar" accessibilityIgnoresInvertColors />
+          <AvatarImage uri={avatarUri} name={name} style={styles.avatar} testID="post-author-avatar" />
         </Pressable>
         <View style={styles.headerText}>
           <Text style={type.bodyStrong}>{name}</Text>

@@ -1,10 +1,10 @@
 // The profile card of an author, over a dimmed background, and the hook that opens it.
 import { useCallback, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Child, Therapist } from '../../dataservice/types';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { linkOpener } from '../../platform/linking';
-import { AppButton } from '../../shell/chrome';
+import { AvatarImage, AppButton } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../shell/theme';
 import { profileCardView, profilePersonFor, SHOW_EMAIL_KEY, SHOW_PHONE_KEY, withPrivacy, type ProfilePerson } from './profileCard';
 
@@ -52,7 +52,7 @@ export function ProfileCardModal({ person, onClose }: { person: ProfilePerson | 
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close profile" accessibilityRole="button" />
         <View style={styles.card} testID="profile-card">
-          <Image source={{ uri: view.avatarUri }} style={styles.avatar} accessibilityLabel={`Picture of ${view.name}`} />
+          <AvatarImage uri={view.avatarUri} name={view.name} style={styles.avatar} accessibilityLabel={`Picture of ${view.name}`} />
           <Text style={[type.heading, styles.center]}>{view.name}</Text>
           {view.email ? <Text style={[type.body, styles.center]}>{view.email}</Text> : null}
           {view.phone ? <Text style={[type.body, styles.center]}>{view.phone}</Text> : null}

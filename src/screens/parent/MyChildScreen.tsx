@@ -2,12 +2,12 @@
 // the programme with its documents, and the care team. It only reads; the time-update block
 // below sends requests through the store.
 import { useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { showAlert } from '../../platform/alert';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
-import { AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { AvatarImage, AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
@@ -176,7 +176,7 @@ function ChildSelector({ list, index, onSelect }: { list: Child[]; index: number
             onPress={() => onSelect(i)}
             style={[styles.choice, selected && styles.choiceSelected]}
           >
-            <Image source={{ uri: childAvatar(item, 56) }} style={styles.choiceAvatar} accessibilityIgnoresInvertColors />
+            <AvatarImage uri={childAvatar(item, 56)} name={item.name} style={styles.choiceAvatar} />
             <Text style={type.label} numberOfLines={1}>
               {shortName(item.name, 12)}
             </Text>
@@ -190,7 +190,7 @@ function ChildSelector({ list, index, onSelect }: { list: Child[]; index: number
 function HeaderCard({ child }: { child: Child }) {
   return (
     <View style={[styles.card, styles.header]}>
-      <Image source={{ uri: childAvatar(child, 120) }} style={styles.headerAvatar} accessibilityIgnoresInvertColors />
+      <AvatarImage uri={childAvatar(child, 120)} name={child.name} style={styles.headerAvatar} />
       <View style={styles.headerText}>
         <Text style={type.title} accessibilityRole="header" numberOfLines={1}>
           {shortName(child.name, 20)}
@@ -324,7 +324,7 @@ function BcaCard({ therapist }: { therapist: Therapist | null }) {
   }
   return (
     <View style={[styles.card, styles.person]}>
-      <Image source={{ uri: avatarUriFor(therapist, 64) }} style={styles.personAvatar} accessibilityIgnoresInvertColors />
+      <AvatarImage uri={avatarUriFor(therapist, 64)} name={therapist.name} style={styles.personAvatar} />
       <View style={styles.personText}>
         <Text style={type.bodyStrong} numberOfLines={1}>
           {shortName(therapist.name, 20)}
@@ -342,7 +342,7 @@ function SlotTherapist({ slot, therapist }: { slot: 'AM' | 'PM'; therapist: Ther
       <Text style={[type.bodyStrong, styles.tileTitle]}>{`${slot} Therapist`}</Text>
       {therapist ? (
         <>
-          <Image source={{ uri: avatarUriFor(therapist, 48) }} style={styles.slotAvatar} accessibilityIgnoresInvertColors />
+          <AvatarImage uri={avatarUriFor(therapist, 48)} name={therapist.name} style={styles.slotAvatar} />
           <Text style={type.body} numberOfLines={1}>
             {shortName(therapist.name, 18)}
           </Text>

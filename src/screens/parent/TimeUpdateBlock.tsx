@@ -9,6 +9,7 @@ import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
+import { SendStatus } from '../shared/SendStatus';
 import { warn } from '../../store/warn';
 import { linkOpener } from '../../platform/linking';
 import { telUrl, useCentreContact } from './centreContact';
@@ -150,6 +151,7 @@ function PendingRowView({ row }: { row: PendingRow }) {
       {row.note ? <Text style={type.caption}>{row.note}</Text> : null}
       <Text style={type.caption}>{`By: ${row.by}`}</Text>
       <Text style={[type.label, styles.waiting]}>Waiting for admin response</Text>
+      <SendStatus id={row.recordId} state={row.sendState} />
     </View>
   );
 }
@@ -185,7 +187,9 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
       // The store answers null only when it could not even create the memo.
       if (!memo) throw new Error('the time update was not created');
       if (!mounted.current) return;
-      showAlert('Sent', 'Your time update has been sent as an urgent alert to administration.');
+      if (memo.sendState === 'waiting')
+        showAlert('Waiting to send', 'Your time update is saved on this device and is sent when the connection returns.');
+      else showAlert('Sent', 'Your time update has been sent as an urgent alert to administration.');
       onClose();
     } catch (err) {
       warn('sendTimeUpdateAlert failed', err);
@@ -223,14 +227,20 @@ function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
     setSending(true);
     const proposed = exact ? exactDate : new Date(proposalBase(child).getTime() + offsetMs);
     let ok = false;
+    let waiting = false;
     try {
-      ok = Boolean(await proposeTimeChange(child.id, PROPOSAL_KIND, proposed.toISOString(), proposalNote(PROPOSAL_KIND, permanent)));
+      const sent = await proposeTimeChange(child.id, PROPOSAL_KIND, proposed.toISOString(), proposalNote(PROPOSAL_KIND, permanent));
+      ok = Boolean(sent) && sent?.sendState !== 'failed';
+      waiting = sent?.sendState === 'waiting';
     } catch (err) {
       warn('submitProposal failed', err);
     }
     if (!mounted.current) return;
     setSending(false);
-    if (ok) {
+    if (ok && waiting) {
+      showAlert('Waiting to send', 'Your proposal is saved on this device and is sent when the connection returns.');
+      onClose();
+    } else if (ok) {
       showAlert('Proposal sent');
       onClose();
     } else {

@@ -66,8 +66,17 @@ describe('pendingRows', () => {
         proposedISO: '2026-03-06T09:00:00.000Z',
         note: 'pickup change via app',
         by: 'Pat Parent',
+        recordId: 'p1',
       },
-      { id: 'proposal-p2', source: 'proposal', kind: 'dropoff', proposedISO: '2026-03-06T09:00:00.000Z', note: '', by: 'Pat Parent' },
+      {
+        id: 'proposal-p2',
+        source: 'proposal',
+        kind: 'dropoff',
+        proposedISO: '2026-03-06T09:00:00.000Z',
+        note: '',
+        by: 'Pat Parent',
+        recordId: 'p2',
+      },
       {
         id: 'memo-pending',
         source: 'memo',
@@ -75,8 +84,17 @@ describe('pendingRows', () => {
         proposedISO: '2026-03-05T15:30:00.000Z',
         note: 'Requested by Pat',
         by: 'Pat Parent',
+        recordId: 'pending',
       },
-      { id: 'memo-bare', source: 'memo', kind: 'dropoff', proposedISO: '2026-03-05T15:30:00.000Z', note: '', by: 'Pat Parent' },
+      {
+        id: 'memo-bare',
+        source: 'memo',
+        kind: 'dropoff',
+        proposedISO: '2026-03-05T15:30:00.000Z',
+        note: '',
+        by: 'Pat Parent',
+        recordId: 'bare',
+      },
     ]);
   });
 

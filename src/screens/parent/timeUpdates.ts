@@ -32,6 +32,9 @@ export interface PendingRow {
   note: string;
   /** The requester's name: as stored with the request, else found for their account; never an account id. */
   by: string;
+  /** The request's own id, and "waiting" / "failed" while it is on this device only. */
+  recordId: string;
+  sendState?: string;
 }
 
 /** A requester's name for an account id, or "" when it is not known. */
@@ -83,6 +86,8 @@ export function pendingRows(
       proposedISO: text(p.proposedISO),
       note: text(p.note),
       by: by(p.proposerName, p.proposerUid, p.proposerId),
+      recordId: text(p.id),
+      ...(p.sendState ? { sendState: text(p.sendState) } : {}),
     }));
   const fromMemos = memos
     .filter((m) => isTimeUpdate(m) && m.childId === childId && isOpen(m))
@@ -93,6 +98,8 @@ export function pendingRows(
       proposedISO: text(m.proposedISO),
       note: text(m.note),
       by: by(m.proposerName, m.proposerId),
+      recordId: text(m.id),
+      ...(m.sendState ? { sendState: text(m.sendState) } : {}),
     }));
   return [...fromProposals, ...fromMemos];
 }

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { registerPushToken, unregisterPushToken } from '../../dataservice';
 import { avatarUriFor } from '../../foundation/avatars';
 import { manifestValues } from '../../foundation/config';
@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { updateService, type UpdateStatus } from '../../platform/updates';
-import { AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
+import { AvatarImage, AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
 import { registerForPushToken } from '../../shell/notificationSetup';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
@@ -252,7 +252,7 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.card}>
           <View style={styles.profile}>
-            <Image source={{ uri: avatarUriFor(user, 120) }} style={styles.avatar} accessibilityLabel="Profile photo" />
+            <AvatarImage uri={avatarUriFor(user, 120)} name={user?.name} style={styles.avatar} accessibilityLabel="Profile photo" />
             <View style={styles.profileText}>
               <Text style={type.subheading}>{user?.name || 'Guest User'}</Text>
               <Text style={type.body}>{user?.email || 'Not signed in'}</Text>

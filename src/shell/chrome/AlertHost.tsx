@@ -1,7 +1,7 @@
 // Draws alert dialogs on the web build, where the platform has none of its own.
 import { useEffect, useState } from 'react';
 import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
-import { setWebAlertPresenter, type AlertButton, type AlertRequest } from '../../platform/alert';
+import { reportWebDialogs, setWebAlertPresenter, type AlertButton, type AlertRequest } from '../../platform/alert';
 import { colors, radius, shadow, spacing, type } from '../theme';
 import { AppButton } from './AppButton';
 
@@ -12,6 +12,11 @@ export function AlertHost() {
     if (Platform.OS !== 'web') return;
     return setWebAlertPresenter((request) => setQueue((q) => [...q, request]));
   }, []);
+
+  useEffect(() => {
+    reportWebDialogs(queue.length);
+  }, [queue.length]);
+  useEffect(() => () => reportWebDialogs(0), []);
 
   const current = queue[0];
   if (!current) return null;

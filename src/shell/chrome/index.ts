@@ -1,5 +1,6 @@
 // The frame that screens are drawn in.
 export { AppButton, type AppButtonProps, type ButtonVariant } from './AppButton';
+export { AvatarImage, type AvatarImageProps } from './AvatarImage';
 export { Background } from './Background';
 export { BottomNav } from './BottomNav';
 export { CenteredContainer } from './CenteredContainer';

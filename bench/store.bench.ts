@@ -52,7 +52,7 @@ function rawSteps(db: Firestore, uid: string): [string, () => Promise<unknown>][
     return snap;
   };
   const newest = (name: string, max: number, ...filters: ReturnType<typeof where>[]) =>
-    getDocsFromServer(query(collection(db, name), ...filters, orderBy('createdAt', 'desc'), limit(max))).then(read);
+    getDocsFromServer(query(collection(db, name), ...filters, orderBy('serverCreatedAt', 'desc'), limit(max))).then(read);
   return [
     [
       'getPosts',
@@ -61,7 +61,7 @@ function rawSteps(db: Firestore, uid: string): [string, () => Promise<unknown>][
         await Promise.all(
           posts.docs.map((d) =>
             getDocsFromServer(
-              query(collection(db, 'posts', d.id, 'comments'), orderBy('createdAt', 'desc'), limit(FEED_COMMENT_LIMIT)),
+              query(collection(db, 'posts', d.id, 'comments'), orderBy('serverCreatedAt', 'desc'), limit(FEED_COMMENT_LIMIT)),
             ).then(read),
           ),
         );

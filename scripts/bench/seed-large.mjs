@@ -4,7 +4,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { emulatorPorts, PROJECT_ID } from '../emulators.mjs';
-import { childDocument } from '../seed.mjs';
+import { childDocument, withServerTimes } from '../seed.mjs';
 import { BENCH_ADMIN, largeContent, largeDirectory, largeMembers } from './large-centre.mjs';
 
 export async function seedLargeCentre(now = new Date()) {
@@ -41,12 +41,12 @@ export async function seedLargeCentre(now = new Date()) {
     put('meta/directory', { seededAt: stamp });
     const content = largeContent(now);
     for (const post of content.posts) {
-      put(`posts/${post.id}`, post.data);
-      for (const c of post.comments) put(`posts/${post.id}/comments/${c.id}`, c.data);
+      put(`posts/${post.id}`, withServerTimes(post.data));
+      for (const c of post.comments) put(`posts/${post.id}/comments/${c.id}`, withServerTimes(c.data));
     }
-    for (const m of content.messages) put(`messages/${m.id}`, m.data);
-    for (const m of content.urgentMemos) put(`urgentMemos/${m.id}`, m.data);
-    for (const x of content.timeChangeProposals) put(`timeChangeProposals/${x.id}`, x.data);
+    for (const m of content.messages) put(`messages/${m.id}`, withServerTimes(m.data));
+    for (const m of content.urgentMemos) put(`urgentMemos/${m.id}`, withServerTimes(m.data));
+    for (const x of content.timeChangeProposals) put(`timeChangeProposals/${x.id}`, withServerTimes(x.data));
     await writer.close();
     return { documents: count };
   } finally {

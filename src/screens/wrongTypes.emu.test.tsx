@@ -33,7 +33,7 @@ import { ModeratePostsScreen } from './feed/ModeratePostsScreen';
 import { PostThreadScreen } from './feed/PostThreadScreen';
 import { MyChildScreen } from './parent/MyChildScreen';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/alert', () => ({ ...jest.requireActual('../platform/alert'), showAlert: jest.fn() }));
 jest.mock('../platform/location', () => ({
   locationService: {
     requestForegroundPermission: async () => false,

@@ -53,6 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'com.tavelin.mobile',
       versionCode: 12,
       softwareKeyboardLayoutMode: 'resize',
+      // The native template asks to draw over other apps (a development aid); the app never does.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: '#FFFFFF',
@@ -74,6 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-splash-screen', { image: './assets/splash.png', resizeMode: 'contain', backgroundColor: '#000000', imageWidth: 200 }],
       '@react-native-community/datetimepicker',
       'expo-web-browser',
+      // Photos come from the library only: no screen records video or sound, none takes pictures.
+      ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
       ['@sentry/react-native/expo', { organization: sentryOrg || undefined, project: sentryProject || undefined }],
       // Push notifications in production mode (the APNs environment of release builds).
       ['expo-notifications', { mode: 'production' }],

@@ -31,8 +31,10 @@ export default defineConfig({
     { name: 'org-location', testMatch: '**/admin-dashboard.spec.ts', dependencies: ['arrival'] },
     { name: 'push', testMatch: '**/push.spec.ts', dependencies: ['org-location'] },
   ],
-  timeout: 60_000,
-  expect: { timeout: 15_000 },
+  // Bounds for a step that never comes, not speed goals: with other test runs on the machine a
+  // sign-in and its first sync can take many times as long as on an idle one.
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   workers: 2,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json']],

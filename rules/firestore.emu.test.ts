@@ -105,6 +105,8 @@ afterAll(async () => {
   await env.cleanup();
 });
 
+const stamps = () => ({ serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
+
 const allowed = (cases: Case[]) =>
   it.each(cases)('%s (as %s)', async (_name, uid, op) => {
     await assertSucceeds(op(db(uid)));
@@ -186,6 +188,7 @@ describe('posts and comments', () => {
     likes: 0,
     shares: 0,
     createdAt: serverTimestamp(),
+    ...stamps(),
     ...extra,
   });
   const comment = (authorId: string, extra: Record<string, unknown> = {}) => ({
@@ -195,19 +198,24 @@ describe('posts and comments', () => {
     reactions: {},
     userReactions: {},
     createdAt: serverTimestamp(),
+    ...stamps(),
     ...extra,
   });
   const cm = 'posts/post-1/comments/cm-1';
   allowed([
-    ['read the feed', 'tom', (d) => getDocs(query(collection(d, 'posts'), orderBy('createdAt', 'desc'), limit(50)))],
-    ['read a comment tree', 'tom', (d) => getDocs(query(collection(d, 'posts/post-1/comments'), orderBy('createdAt', 'desc'), limit(75)))],
+    ['read the feed', 'tom', (d) => getDocs(query(collection(d, 'posts'), orderBy('serverCreatedAt', 'desc'), limit(50)))],
+    [
+      'read a comment tree',
+      'tom',
+      (d) => getDocs(query(collection(d, 'posts/post-1/comments'), orderBy('serverCreatedAt', 'desc'), limit(75))),
+    ],
     ['post as oneself', 'bea', add('posts', post('bea'))],
-    ['like', 'tom', update('posts/post-1', { likes: increment(1) })],
-    ['share', 'tom', update('posts/post-1', { shares: increment(1) })],
+    ['like', 'tom', update('posts/post-1', { likes: increment(1), updatedAt: serverTimestamp() })],
+    ['share', 'tom', update('posts/post-1', { shares: increment(1), updatedAt: serverTimestamp() })],
     ['comment as oneself', 'ann', add('posts/post-1/comments', comment('ann'))],
-    ['react', 'ann', update(cm, { reactions: { '👍': 2 }, userReactions: { bea: '👍', ann: '👍' } })],
-    ['switch reaction', 'bea', update(cm, { reactions: { '👍': 0, '❤️': 1 }, userReactions: { bea: '❤️' } })],
-    ['withdraw reaction', 'bea', update(cm, { reactions: { '👍': 0 }, userReactions: {} })],
+    ['react', 'ann', update(cm, { reactions: { '👍': 2 }, userReactions: { bea: '👍', ann: '👍' }, updatedAt: serverTimestamp() })],
+    ['switch reaction', 'bea', update(cm, { reactions: { '👍': 0, '❤️': 1 }, userReactions: { bea: '❤️' }, updatedAt: serverTimestamp() })],
+    ['withdraw reaction', 'bea', update(cm, { reactions: { '👍': 0 }, userReactions: {}, updatedAt: serverTimestamp() })],
   ]);
   refused([
     ['read the feed signed out', null, read('posts/post-1')],
@@ -238,12 +246,15 @@ describe('messages', () => {
     toRoles: [],
     participantUids: participants,
     createdAt: serverTimestamp(),
+    ...stamps(),
     ...extra,
   });
   const mine = (uid: string) => (d: Firestore) =>
-    getDocs(query(collection(d, 'messages'), where('participantUids', 'array-contains', uid), orderBy('createdAt', 'desc'), limit(300)));
+    getDocs(
+      query(collection(d, 'messages'), where('participantUids', 'array-contains', uid), orderBy('serverCreatedAt', 'desc'), limit(300)),
+    );
   const toAdmins = (d: Firestore) =>
-    getDocs(query(collection(d, 'messages'), where('toRoles', 'array-contains', 'admin'), orderBy('createdAt', 'desc'), limit(300)));
+    getDocs(query(collection(d, 'messages'), where('toRoles', 'array-contains', 'admin'), orderBy('serverCreatedAt', 'desc'), limit(300)));
   allowed([
     ['list own messages', 'ann', mine('ann')],
     ['read a message one takes part in', 'bea', read('messages/m-ann-bea')],
@@ -268,7 +279,6 @@ describe('messages', () => {
 
 describe('urgent memos and read receipts', () => {
   const timeUpdate = (proposerId: string, extra: Record<string, unknown> = {}) => ({
-    id: 'urgent-1',
     type: 'time_update',
     updateType: 'pickup',
     childId: 'c-a',
@@ -276,8 +286,9 @@ describe('urgent memos and read receipts', () => {
     proposedISO: '2026-01-01T15:00:00.000Z',
     note: '',
     status: 'pending',
+    audience: ['role:admin'],
     createdAt: '2026-01-01T10:00:00.000Z',
-    updatedAt: serverTimestamp(),
+    ...stamps(),
     ...extra,
   });
   const adminMemo = (proposerId: string) => ({
@@ -287,12 +298,14 @@ describe('urgent memos and read receipts', () => {
     recipients: [{ id: 'tom', role: 'therapist', name: 'Tom' }],
     proposerId,
     status: 'sent',
+    audience: ['uid:tom'],
     createdAt: '2026-01-01T10:00:00.000Z',
-    updatedAt: serverTimestamp(),
+    ...stamps(),
   });
-  const answer = (status: string) => update('urgentMemos/memo-ann', { status, respondedAt: serverTimestamp() });
+  const answer = (status: string) =>
+    update('urgentMemos/memo-ann', { status, respondedAt: serverTimestamp(), updatedAt: serverTimestamp() });
   allowed([
-    ['list memos', 'tom', (d) => getDocs(query(collection(d, 'urgentMemos'), orderBy('createdAt', 'desc'), limit(100)))],
+    ['list memos', 'admin', (d) => getDocs(query(collection(d, 'urgentMemos'), orderBy('serverCreatedAt', 'desc'), limit(100)))],
     ['send a time update', 'ann', set('urgentMemos/urgent-1', timeUpdate('ann'))],
     ['send a time update without an id', 'ann', add('urgentMemos', { ...timeUpdate('ann'), createdAt: serverTimestamp() })],
     ['send an administrator memo', 'admin', set('urgentMemos/urgent-2', adminMemo('admin'))],
@@ -334,16 +347,21 @@ describe('time-change proposals', () => {
     proposerUid: uid,
     status,
     createdAt: serverTimestamp(),
+    ...stamps(),
   });
-  const all = (d: Firestore) => getDocs(query(collection(d, 'timeChangeProposals'), orderBy('createdAt', 'desc'), limit(200)));
+  const all = (d: Firestore) => getDocs(query(collection(d, 'timeChangeProposals'), orderBy('serverCreatedAt', 'desc'), limit(200)));
   const own = (uid: string) => (d: Firestore) =>
-    getDocs(query(collection(d, 'timeChangeProposals'), where('proposerUid', '==', uid), orderBy('createdAt', 'desc'), limit(200)));
+    getDocs(query(collection(d, 'timeChangeProposals'), where('proposerUid', '==', uid), orderBy('serverCreatedAt', 'desc'), limit(200)));
   allowed([
     ['list all', 'admin', all],
     ['list own', 'ann', own('ann')],
     ['list own (therapist)', 'tom', own('tom')],
     ['propose', 'ann', add('timeChangeProposals', proposal('ann'))],
-    ['accept', 'office', update('timeChangeProposals/tp-ann', { status: 'accept', respondedAt: serverTimestamp() })],
+    [
+      'accept',
+      'office',
+      update('timeChangeProposals/tp-ann', { status: 'accept', respondedAt: serverTimestamp(), updatedAt: serverTimestamp() }),
+    ],
   ]);
   refused([
     ['list all', 'ann', all],
@@ -452,7 +470,11 @@ describe('organisation settings, arrival pings and push tokens', () => {
   allowed([
     ['read settings', 'ann', read('orgSettings/main')],
     ['write settings', 'admin', set('orgSettings/main', { dropZoneMiles: 0.5, updatedAt: serverTimestamp() })],
-    ['ping arrival', 'tom', add('arrivalPings', { userId: 'tom', role: 'therapist', lat: 1, lng: 2, createdAt: serverTimestamp() })],
+    [
+      'ping arrival',
+      'tom',
+      add('arrivalPings', { userId: 'tom', role: 'therapist', lat: 1, lng: 2, createdAt: serverTimestamp(), ...stamps() }),
+    ],
     ['read pings', 'office', read('arrivalPings/ping-1')],
     ['register a token', 'bea', set('pushTokens/tok-bea', token('tok-bea', 'bea'))],
     ['take a device token over', 'bea', set('pushTokens/tok-ann', token('tok-ann', 'bea'))],

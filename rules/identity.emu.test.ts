@@ -356,7 +356,7 @@ describe('messages sent to an address reach its verified account', () => {
     (email: string): Op =>
     (d) =>
       getDocs(
-        query(collection(d, 'messages'), where('recipientEmails', 'array-contains', email), orderBy('createdAt', 'desc'), limit(300)),
+        query(collection(d, 'messages'), where('recipientEmails', 'array-contains', email), orderBy('serverCreatedAt', 'desc'), limit(300)),
       );
   allowed([['read messages sent to one’s verified address', 'tess', toAddress('tess@centre.test')]]);
   refused([

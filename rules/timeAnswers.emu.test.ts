@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 const answer = (p: string, fields: Record<string, unknown>) => (d: Firestore) =>
-  updateDoc(doc(d, p), { respondedAt: serverTimestamp(), ...fields });
+  updateDoc(doc(d, p), { respondedAt: serverTimestamp(), updatedAt: serverTimestamp(), ...fields });
 const accept = (p: string, status: string) => answer(p, { status, acceptedAt: serverTimestamp() });
 
 type Case = [string, string, (d: Firestore) => Promise<unknown>];

@@ -30,6 +30,13 @@ export function childDocument(child) {
   return { ...child, parentIds, assignedABA };
 }
 
+/** A list record with the server's times the app writes: both from its `createdAt` unless stored. */
+export function withServerTimes(data) {
+  const created = data.createdAt instanceof Date ? data.createdAt : new Date(String(data.createdAt ?? ''));
+  if (Number.isNaN(created.getTime())) return data;
+  return { serverCreatedAt: created, updatedAt: data.updatedAt ?? created, ...data };
+}
+
 export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
   useEmulators();
   const app = initializeApp({ projectId: PROJECT_ID }, `seed-${Date.now()}`);
@@ -103,12 +110,12 @@ export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
     batch.set(db.doc('meta/directory'), { seededAt: stamp }, merge);
 
     for (const p of content.posts) {
-      batch.set(db.doc(`posts/${p.id}`), p.data, merge);
-      for (const c of p.comments) batch.set(db.doc(`posts/${p.id}/comments/${c.id}`), c.data, merge);
+      batch.set(db.doc(`posts/${p.id}`), withServerTimes(p.data), merge);
+      for (const c of p.comments) batch.set(db.doc(`posts/${p.id}/comments/${c.id}`), withServerTimes(c.data), merge);
     }
-    for (const m of content.messages) batch.set(db.doc(`messages/${m.id}`), m.data, merge);
-    for (const m of content.urgentMemos) batch.set(db.doc(`urgentMemos/${m.id}`), m.data, merge);
-    for (const p of content.timeChangeProposals) batch.set(db.doc(`timeChangeProposals/${p.id}`), p.data, merge);
+    for (const m of content.messages) batch.set(db.doc(`messages/${m.id}`), withServerTimes(m.data), merge);
+    for (const m of content.urgentMemos) batch.set(db.doc(`urgentMemos/${m.id}`), withServerTimes(m.data), merge);
+    for (const p of content.timeChangeProposals) batch.set(db.doc(`timeChangeProposals/${p.id}`), withServerTimes(p.data), merge);
     batch.set(db.doc('orgSettings/main'), { ...content.orgSettings, updatedAt: stamp }, merge);
 
     await batch.commit();

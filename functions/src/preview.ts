@@ -23,7 +23,24 @@ export interface PreviewResult {
   url: string;
   title: string;
   description: string;
+  siteName?: string;
   image?: string;
+}
+
+/** What a preview card can show; a page may carry far more (a 900 KB title, say). */
+export const PREVIEW_LIMITS = { title: 300, description: 1000, siteName: 100, url: 2048 };
+
+/** The text cut to at most `max` characters (whole code points), marked with an ellipsis when cut. */
+export function capText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const points = Array.from(text);
+  if (points.length <= max) return text;
+  return (
+    points
+      .slice(0, max - 1)
+      .join('')
+      .trimEnd() + '…'
+  );
 }
 
 export interface PreviewOptions {
@@ -194,16 +211,20 @@ export function extractMetadata(html: string, pageUrl: string): PreviewResult {
   parser.write(html);
   parser.end();
   const pick = (...keys: string[]) => keys.map((k) => meta[k]).find((v) => v) || '';
+  const clean = (text: string, max: number) => capText(text.replace(/\s+/g, ' ').trim(), max);
   const result: PreviewResult = {
     url: pageUrl,
-    title: (pick('og:title', 'twitter:title') || title).replace(/\s+/g, ' ').trim(),
-    description: pick('og:description', 'twitter:description', 'description').replace(/\s+/g, ' ').trim(),
+    title: clean(pick('og:title', 'twitter:title') || title, PREVIEW_LIMITS.title),
+    description: clean(pick('og:description', 'twitter:description', 'description'), PREVIEW_LIMITS.description),
   };
+  const siteName = clean(pick('og:site_name'), PREVIEW_LIMITS.siteName);
+  if (siteName) result.siteName = siteName;
   const image = pick('og:image', 'og:image:url', 'twitter:image', 'twitter:image:src');
   if (image) {
     try {
       const abs = new URL(image, pageUrl);
-      if (abs.protocol === 'http:' || abs.protocol === 'https:') result.image = abs.href;
+      // An address too long to be a real picture's is left out rather than cut into a wrong one.
+      if ((abs.protocol === 'http:' || abs.protocol === 'https:') && abs.href.length <= PREVIEW_LIMITS.url) result.image = abs.href;
     } catch {
       // an unusable image address is simply left out
     }

@@ -4,7 +4,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { emulatorPorts, PROJECT_ID } from '../emulators.mjs';
-import { childDocument } from '../seed.mjs';
+import { childDocument, withServerTimes } from '../seed.mjs';
 import { BENCH_ADMIN, largeContent, largeDirectory, largeMembers } from './large-centre.mjs';
 
 export async function seedLargeCentre(now = new Date()) {
@@ -35,8 +35,6 @@ export async function seedLargeCentre(now = new Date()) {
       put(`users/${m.uid}`, { id: m.uid, name: m.name, email: m.email, role: m.role, createdAt: stamp, updatedAt: stamp });
     // The centre's history is in the past: its server times are its creation times, so that a sync
     // right after the seed has nothing new to read.
-    const asDate = (v) => (v instanceof Date ? v : new Date(v));
-    const timed = (data) => ({ ...data, serverCreatedAt: asDate(data.createdAt), updatedAt: asDate(data.createdAt) });
     const directoryTime = new Date(now.getTime() - 24 * 3600_000);
     const dir = largeDirectory(now);
     const withEmail = (r) => ({ ...r, emailNormalized: r.email.toLowerCase() });
@@ -46,12 +44,12 @@ export async function seedLargeCentre(now = new Date()) {
     put('meta/directory', { seededAt: stamp });
     const content = largeContent(now);
     for (const post of content.posts) {
-      put(`posts/${post.id}`, timed(post.data));
-      for (const c of post.comments) put(`posts/${post.id}/comments/${c.id}`, timed(c.data));
+      put(`posts/${post.id}`, withServerTimes(post.data));
+      for (const c of post.comments) put(`posts/${post.id}/comments/${c.id}`, withServerTimes(c.data));
     }
-    for (const m of content.messages) put(`messages/${m.id}`, timed(m.data));
-    for (const m of content.urgentMemos) put(`urgentMemos/${m.id}`, timed(m.data));
-    for (const x of content.timeChangeProposals) put(`timeChangeProposals/${x.id}`, timed(x.data));
+    for (const m of content.messages) put(`messages/${m.id}`, withServerTimes(m.data));
+    for (const m of content.urgentMemos) put(`urgentMemos/${m.id}`, withServerTimes(m.data));
+    for (const x of content.timeChangeProposals) put(`timeChangeProposals/${x.id}`, withServerTimes(x.data));
     await writer.close();
     return { documents: count };
   } finally {

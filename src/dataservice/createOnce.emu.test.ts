@@ -1,7 +1,7 @@
 // Writes that carry an id the device chose are stored once, however often they are sent.
 import { deleteApp } from 'firebase/app';
 import { setLogLevel, terminate } from 'firebase/firestore';
-import { listDocIds, readDocAsOwner, resetEmulators } from '../testing/emulators';
+import { listDocIds, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, type TestUser } from '../testing/users';
 import { getBackend } from './backend';
 import { dataService as ds } from './index';
@@ -13,6 +13,12 @@ let ann: TestUser;
 beforeEach(async () => {
   await resetEmulators();
   ann = await signInAs('ann@example.com', { name: 'Ann' });
+  // A proposal may name only a child of the caller's own family.
+  await seedDocs({
+    [`directoryLinks/${ann.uid}`]: { role: 'parent', parentId: 'p-ann' },
+    'parents/p-ann': { id: 'p-ann', familyId: 'fam-a' },
+    'children/c1': { id: 'c1', parentIds: ['p-ann'] },
+  });
 });
 
 afterAll(async () => {

@@ -16,6 +16,16 @@ beforeEach(async () => {
   await resetEmulators();
 });
 
+/** Links the account to a parent record of its own with these children, as the directory would. */
+async function linkChildren(uid: string, childIds: string[]) {
+  const docs: Record<string, Record<string, unknown>> = {
+    [`directoryLinks/${uid}`]: { role: 'parent', parentId: `p-${uid}` },
+    [`parents/p-${uid}`]: { id: `p-${uid}`, familyId: `f-${uid}` },
+  };
+  for (const id of childIds) docs[`children/${id}`] = { id, parentIds: [`p-${uid}`] };
+  await seedDocs(docs);
+}
+
 afterAll(async () => {
   const { db, firebaseApp } = getBackend();
   await terminate(db);
@@ -23,18 +33,21 @@ afterAll(async () => {
 });
 
 describe('urgent memos', () => {
+  // The device filter by audienceRole still applies to what the access rules let through (m-mixed).
   const audiences: Record<string, Record<string, unknown>> = {
-    'urgentMemos/m-therapists': { title: 'T', audienceRole: 'Therapist', createdAt: minute(5) },
-    'urgentMemos/m-all': { title: 'A', audienceRole: 'ALL', createdAt: minute(4) },
-    'urgentMemos/m-none': { title: 'N', createdAt: minute(3) },
-    'urgentMemos/m-parents': { title: 'P', audienceRole: 'parent', createdAt: minute(2) },
-    'urgentMemos/m-empty': { title: 'E', audienceRole: '', createdAt: minute(1) },
+    'urgentMemos/m-therapists': { title: 'T', audienceRole: 'Therapist', audience: ['role:therapist'], createdAt: minute(5) },
+    'urgentMemos/m-all': { title: 'A', audienceRole: 'ALL', audience: ['all'], createdAt: minute(4) },
+    'urgentMemos/m-none': { title: 'N', audience: ['all'], createdAt: minute(3) },
+    'urgentMemos/m-parents': { title: 'P', audienceRole: 'parent', audience: ['role:parent'], createdAt: minute(2) },
+    'urgentMemos/m-empty': { title: 'E', audienceRole: '', audience: ['all'], createdAt: minute(1) },
+    'urgentMemos/m-mixed': { title: 'M', audienceRole: 'therapist', audience: ['all'], createdAt: minute(0) },
   };
 
   it.each([
-    ['therapist', { role: 'Therapist' }, ['m-therapists', 'm-all', 'm-none', 'm-empty']],
+    ['therapist', { role: 'Therapist' }, ['m-therapists', 'm-all', 'm-none', 'm-empty', 'm-mixed']],
     ['parent', { role: 'parent' }, ['m-all', 'm-none', 'm-parents', 'm-empty']],
-    ['profile without a role', { profile: { role: null } }, ['m-all', 'm-none', 'm-parents', 'm-empty']],
+    // Without a stored role the rules see no role, so memos for parents do not reach it.
+    ['profile without a role', { profile: { role: null } }, ['m-all', 'm-none', 'm-empty']],
   ])('a %s gets the memos for their role, newest first', async (_label, who, expected) => {
     await seedDocs(audiences);
     await signInAs('u@example.com', who);
@@ -56,6 +69,7 @@ describe('urgent memos', () => {
 
   it('stores a time update under its id, keeping the device time, and reads it back', async () => {
     const me = await signInAs('ann@example.com');
+    await linkChildren(me.uid, ['c1']);
     const memo = {
       id: 'urgent-1767254400000',
       type: 'time_update',
@@ -68,7 +82,9 @@ describe('urgent memos', () => {
       createdAt: '2026-01-01T08:00:00.000Z',
     };
     const sent = await ds.sendUrgentMemo(memo);
-    expect(sent).toEqual({ ...memo, updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    // The server's times come back as ISO texts; the audience is the administrators'.
+    expect(sent).toEqual({ ...memo, audience: ['role:admin'], serverCreatedAt: expect.any(String), updatedAt: expect.any(String) });
+    expect(near(String(sent.serverCreatedAt))).toBe(true);
     const stored = await readDocAsOwner('urgentMemos/urgent-1767254400000');
     expect(stored).toMatchObject({ type: 'time_update', createdAt: '2026-01-01T08:00:00.000Z' });
     expect(stored).not.toHaveProperty('id');
@@ -228,8 +244,10 @@ describe('messages', () => {
 describe('time-change proposals', () => {
   it('are stored as pending with the caller’s uid, and a parent lists only their own', async () => {
     const bea = await signInAs('bea@example.com');
+    await linkChildren(bea.uid, ['c2']);
     await ds.proposeTimeChange({ childId: 'c2', type: 'dropoff', proposedISO: iso(9), note: 'n', proposerId: bea.uid });
     const ann = await signInAs('ann@example.com');
+    await linkChildren(ann.uid, ['c1']);
     const input = { childId: 'c1', type: 'pickup', proposedISO: iso(30), note: 'pickup change via app', proposerId: ann.uid };
     const made = await ds.proposeTimeChange(input);
     expect(made).toMatchObject({ ...input, proposerUid: ann.uid, status: 'pending' });
@@ -240,7 +258,8 @@ describe('time-change proposals', () => {
   });
 
   it('a status other than pending from the caller is refused by the access rules', async () => {
-    await signInAs('ann@example.com');
+    const ann = await signInAs('ann@example.com');
+    await linkChildren(ann.uid, ['c1']);
     await expect(ds.proposeTimeChange({ childId: 'c1', status: 'accept' })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
@@ -278,7 +297,12 @@ describe('arrival pings and organisation settings', () => {
     };
     expect(await ds.pingArrival(ping)).toEqual({ ok: true });
     const [id] = await listDocIds('arrivalPings');
-    expect(await readDocAsOwner(`arrivalPings/${id}`)).toEqual({ ...ping, createdAt: expect.any(Date) });
+    expect(await readDocAsOwner(`arrivalPings/${id}`)).toEqual({
+      ...ping,
+      createdAt: expect.any(Date),
+      serverCreatedAt: expect.any(Date),
+      updatedAt: expect.any(Date),
+    });
     await expect(ds.pingArrival({ ...ping, userId: 'someone-else' })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 

@@ -25,6 +25,7 @@ import { requireUser } from './guard';
 import { lookupUidByEmail, tokenVerifiedEmail } from './identity';
 import { addOnce, createOnce, isChosenId } from './once';
 import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings, toProposal } from './records';
+import { listTime, serverTimesOnCreate } from './serverTime';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
 
 type Ok = { ok: true };
@@ -39,6 +40,18 @@ export const MEMO_LIMIT = 100;
 export const MESSAGE_LIMIT = 300;
 export const PROPOSAL_LIMIT = 200;
 
+/** Newest first by the server's time, each id once, at most `max`. */
+function newestFirst<T extends { id: string; serverCreatedAt?: unknown; createdAt?: unknown }>(lists: T[][], max: number): T[] {
+  const seen = new Set<string>();
+  const merged: T[] = [];
+  for (const r of lists.flat()) {
+    if (seen.has(r.id)) continue;
+    seen.add(r.id);
+    merged.push(r);
+  }
+  return merged.sort((a, b) => listTime(b) - listTime(a)).slice(0, max);
+}
+
 async function myRole(uid: string, fallback: string): Promise<string> {
   const profile = await getUserProfile(uid);
   return text(profile?.role || fallback).toLowerCase();
@@ -46,13 +59,55 @@ async function myRole(uid: string, fallback: string): Promise<string> {
 
 // ---- urgent memos -----------------------------------------------------------------------------
 
-/** Newest first; memos addressed to another role are left out. */
+/**
+ * The audience keys a memo is read by (besides its author and the administrators): a time update
+ * goes to the administrators; a memo with recipients to each recipient's account; a memo for a
+ * role to that role, or to everyone.
+ */
+export async function memoAudience(memo: Data): Promise<string[]> {
+  if (text(memo.type) === 'time_update') return ['role:admin'];
+  const keys: string[] = [];
+  const add = (k: string) => {
+    if (!keys.includes(k)) keys.push(k);
+  };
+  const role = text(memo.audienceRole).trim().toLowerCase();
+  if (role === 'all') add('all');
+  else if (role) add(`role:${isAdminRole(role) ? 'admin' : role}`);
+  const recipients = Array.isArray(memo.recipients) ? memo.recipients : [];
+  const uids = await Promise.all(recipients.map((r) => (isMap(r) ? resolveRecipient(r as Partial<Recipient>).catch(() => null) : null)));
+  for (const uid of uids) if (uid) add(`uid:${uid}`);
+  return keys;
+}
+
+/** The keys a non-administrator's memo query asks for. */
+export function myAudienceKeys(uid: string, role: string): string[] {
+  return ['all', `role:${role}`, `uid:${uid}`];
+}
+
+/**
+ * Newest first. Administrators list every memo; everyone else lists the memos addressed to them
+ * and their own. Memos addressed to another role are left out.
+ */
 export async function getUrgentMemos(): Promise<UrgentMemo[]> {
   const { uid } = requireUser();
-  const role = await myRole(uid, 'parent');
-  const q = query(collection(getBackend().db, 'urgentMemos'), orderBy('createdAt', 'desc'), limit(MEMO_LIMIT));
-  const snap = await getDocsFromServer(q);
-  return fromDocs(snap.docs, toMemo).filter((m) => {
+  const profile = await getUserProfile(uid);
+  // The audience keys use the stored role as the access rules read it; the filter below treats a
+  // profile without a role as a parent's.
+  const stored = typeof profile?.role === 'string' ? profile.role.toLowerCase() : '';
+  const role = stored || 'parent';
+  const memos = collection(getBackend().db, 'urgentMemos');
+  const newest = [orderBy('serverCreatedAt', 'desc'), limit(MEMO_LIMIT)] as const;
+  const queries = isAdminRole(role)
+    ? [query(memos, ...newest)]
+    : [
+        query(memos, where('audience', 'array-contains-any', myAudienceKeys(uid, stored)), ...newest),
+        query(memos, where('proposerId', '==', uid), ...newest),
+      ];
+  const snaps = await Promise.all(queries.map((q) => getDocsFromServer(q)));
+  return newestFirst(
+    snaps.map((snap) => fromDocs(snap.docs, toMemo)),
+    MEMO_LIMIT,
+  ).filter((m) => {
     const audience = text(m.audienceRole).toLowerCase();
     return !audience || audience === role || audience === 'all';
   });
@@ -74,20 +129,23 @@ export async function ackUrgentMemo(ids: string | string[]): Promise<Ok> {
 export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<UrgentMemo> {
   requireUser();
   const { db } = getBackend();
-  const { id: rawId, ...copy } = isMap(memo) ? memo : ({} as Data);
+  const { id: rawId, ...given } = isMap(memo) ? memo : ({} as Data);
+  // Stored times are the server's. A time update is always for the administrators; an office
+  // memo goes to the accounts its composer named and to those its recipients resolve to.
+  const { serverCreatedAt: _s, updatedAt: _u, audience: named, ...copy } = given;
   const id = text(rawId);
+  const resolved = await memoAudience(copy);
+  const extra = text(copy.type) === 'time_update' || !Array.isArray(named) ? [] : named.filter((k): k is string => typeof k === 'string');
+  const audience = [...resolved, ...extra.filter((k) => !resolved.includes(k))];
+  const fields = { ...copy, audience, ...serverTimesOnCreate() };
   if (!id) {
-    const created = await addDoc(collection(db, 'urgentMemos'), { ...copy, createdAt: serverTimestamp() });
-    return { id: created.id, ...copy, createdAt: nowISO() } as UrgentMemo;
+    const created = await addDoc(collection(db, 'urgentMemos'), { ...fields, createdAt: serverTimestamp() });
+    return { id: created.id, ...copy, audience, createdAt: nowISO() } as UrgentMemo;
   }
   if (!isChosenId(id)) throw Object.assign(new Error('Invalid record id'), { code: 'invalid-argument' });
   const ref = doc(db, 'urgentMemos', id);
   // Created once: sending the same memo again (a retry from the device outbox) counts as done.
-  await createOnce(ref, {
-    ...copy,
-    updatedAt: serverTimestamp(),
-    createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp(),
-  });
+  await createOnce(ref, { ...fields, createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() });
   const snap = await getDoc(ref);
   return toMemo(snap.data() ?? {}, snap.id) ?? ({ id, ...copy, createdAt: nowISO() } as UrgentMemo);
 }
@@ -96,7 +154,12 @@ export async function respondUrgentMemo(id: string, status: string): Promise<Ok>
   requireUser();
   // An acceptance is marked apart from the status, which "Mark Opened" may change afterwards.
   const accepted = text(status) === 'accepted' ? { acceptedAt: serverTimestamp() } : {};
-  await updateDoc(doc(getBackend().db, 'urgentMemos', text(id)), { status: text(status), respondedAt: serverTimestamp(), ...accepted });
+  await updateDoc(doc(getBackend().db, 'urgentMemos', text(id)), {
+    status: text(status),
+    respondedAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    ...accepted,
+  });
   return { ok: true };
 }
 
@@ -137,11 +200,6 @@ export async function resolveRecipient(recipient: Partial<Recipient> | null | un
   return (await resolveRecipientAddress(recipient)).uid;
 }
 
-const timeOf = (m: ChatMessage) => {
-  const t = Date.parse(m.createdAt);
-  return Number.isNaN(t) ? 0 : t;
-};
-
 /** The user's own conversations; administrators also get every message to the administrators. Fails when either query fails. */
 export async function getMessages(): Promise<ChatMessage[]> {
   const { uid } = requireUser();
@@ -149,9 +207,9 @@ export async function getMessages(): Promise<ChatMessage[]> {
   const messages = collection(getBackend().db, 'messages');
   // A query that fails fails the whole list: half an answer would replace the cached conversations.
   const run = (field: string, value: string) =>
-    getDocsFromServer(query(messages, where(field, 'array-contains', value), orderBy('createdAt', 'desc'), limit(MESSAGE_LIMIT))).then(
-      (s) => s.docs,
-    );
+    getDocsFromServer(
+      query(messages, where(field, 'array-contains', value), orderBy('serverCreatedAt', 'desc'), limit(MESSAGE_LIMIT)),
+    ).then((s) => s.docs);
   // Messages sent to the address before this account could be resolved reach it once verified.
   const address = await tokenVerifiedEmail(getBackend().auth.currentUser);
   const [own, toAdmins, toAddress] = await Promise.all([
@@ -167,7 +225,7 @@ export async function getMessages(): Promise<ChatMessage[]> {
     const message = toMessage(d.data(), d.id);
     if (message) merged.push(message);
   }
-  return merged.sort((a, b) => timeOf(b) - timeOf(a));
+  return merged.sort((a, b) => listTime(b) - listTime(a));
 }
 
 export async function sendMessage(input: {
@@ -200,17 +258,30 @@ export async function sendMessage(input: {
     avatar: profile?.avatar || user.photoURL || null,
   };
   const fields = { threadId, body, sender, to, toRoles, participantUids, recipientEmails };
-  const id = await addOnce(collection(getBackend().db, 'messages'), input?.id, { ...fields, createdAt: serverTimestamp() });
+  const id = await addOnce(collection(getBackend().db, 'messages'), input?.id, {
+    ...fields,
+    createdAt: serverTimestamp(),
+    ...serverTimesOnCreate(),
+  });
   return { id, ...fields, createdAt: nowISO() };
 }
 
 // ---- time-change proposals --------------------------------------------------------------------
 
+/** The fields of a proposal the caller chooses; the proposer is always the caller. */
+const PROPOSAL_FIELDS = ['childId', 'type', 'proposedISO', 'note', 'proposerName'] as const;
+
 export async function proposeTimeChange(input: Partial<TimeChangeProposal> & Data): Promise<TimeChangeProposal> {
   const { uid } = requireUser();
   const { id: chosenId, ...given } = isMap(input) ? input : ({} as Data);
-  const fields = { ...given, proposerUid: uid, status: text(input?.status) || 'pending' };
-  const id = await addOnce(collection(getBackend().db, 'timeChangeProposals'), chosenId, { ...fields, createdAt: serverTimestamp() });
+  // A status other than pending is passed on for the access rules to refuse.
+  const fields: Data = { proposerId: uid, proposerUid: uid, status: text(given.status) || 'pending' };
+  for (const k of PROPOSAL_FIELDS) if (given[k] !== undefined) fields[k] = given[k];
+  const id = await addOnce(collection(getBackend().db, 'timeChangeProposals'), chosenId, {
+    ...fields,
+    createdAt: serverTimestamp(),
+    ...serverTimesOnCreate(),
+  });
   return { id, ...fields, createdAt: nowISO() } as TimeChangeProposal;
 }
 
@@ -220,8 +291,8 @@ export async function getTimeChangeProposals(): Promise<TimeChangeProposal[]> {
   const role = await myRole(uid, 'parent');
   const proposals = collection(getBackend().db, 'timeChangeProposals');
   const q = isAdminRole(role)
-    ? query(proposals, orderBy('createdAt', 'desc'), limit(PROPOSAL_LIMIT))
-    : query(proposals, where('proposerUid', '==', uid), orderBy('createdAt', 'desc'), limit(PROPOSAL_LIMIT));
+    ? query(proposals, orderBy('serverCreatedAt', 'desc'), limit(PROPOSAL_LIMIT))
+    : query(proposals, where('proposerUid', '==', uid), orderBy('serverCreatedAt', 'desc'), limit(PROPOSAL_LIMIT));
   const snap = await getDocsFromServer(q);
   return fromDocs(snap.docs, toProposal);
 }
@@ -232,6 +303,7 @@ export async function respondTimeChange(id: string, status: string): Promise<Ok>
   await updateDoc(doc(getBackend().db, 'timeChangeProposals', text(id)), {
     status: text(status),
     respondedAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
     ...accepted,
   });
   return { ok: true };
@@ -241,7 +313,8 @@ export async function respondTimeChange(id: string, status: string): Promise<Ok>
 
 export async function pingArrival(ping: Data): Promise<Ok> {
   requireUser();
-  await addDoc(collection(getBackend().db, 'arrivalPings'), { ...(isMap(ping) ? ping : {}), createdAt: serverTimestamp() });
+  const { serverCreatedAt: _s, updatedAt: _u, ...fields } = isMap(ping) ? ping : ({} as Data);
+  await addDoc(collection(getBackend().db, 'arrivalPings'), { ...fields, createdAt: serverTimestamp(), ...serverTimesOnCreate() });
   return { ok: true };
 }
 

@@ -65,7 +65,7 @@ describe('getPosts', () => {
 
   it('delivers stored ids, counters as numbers and unreadable times as now', async () => {
     await seedDocs({
-      'posts/doc-1': post(1, { id: 'stored-id', likes: '7', shares: 'many', createdAt: 12345 }),
+      'posts/doc-1': post(1, { id: 'stored-id', likes: '7', shares: 'many', createdAt: 12345, serverCreatedAt: minute(1) }),
       'posts/doc-2': { body: 'bare', createdAt: minute(2) },
     });
     const before = Date.now();

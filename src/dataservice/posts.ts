@@ -2,7 +2,9 @@
 import type { User } from 'firebase/auth';
 import {
   collection,
+  deleteField,
   doc,
+  FieldPath,
   getDoc,
   getDocsFromServer,
   increment,
@@ -23,6 +25,7 @@ import { getBackend } from './backend';
 import { requireUser } from './guard';
 import { addOnce } from './once';
 import { fromDocs, nowISO, toComment, toCount, toPost } from './records';
+import { serverTimesOnCreate } from './serverTime';
 import type { Author, Comment, LinkPreview, Post, Sender, UploadFilePart, UploadForm, UserProfile } from './types';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -75,7 +78,7 @@ export function buildCommentTree(comments: Comment[]): Comment[] {
 }
 
 export async function getCommentTree(postId: string, max: number = DEFAULT_COMMENT_LIMIT): Promise<Comment[]> {
-  const q = query(collection(getBackend().db, 'posts', postId, 'comments'), orderBy('createdAt', 'desc'), limit(max));
+  const q = query(collection(getBackend().db, 'posts', postId, 'comments'), orderBy('serverCreatedAt', 'desc'), limit(max));
   const snap = await getDocsFromServer(q);
   // Replies are rebuilt from the parent ids, never taken from a stored field.
   const comments = fromDocs(snap.docs, toComment).map((c) => ({ ...c, replies: [] as Comment[] }));
@@ -83,7 +86,7 @@ export async function getCommentTree(postId: string, max: number = DEFAULT_COMME
 }
 
 export async function getPosts(): Promise<Post[]> {
-  const q = query(collection(getBackend().db, 'posts'), orderBy('createdAt', 'desc'), limit(FEED_LIMIT));
+  const q = query(collection(getBackend().db, 'posts'), orderBy('serverCreatedAt', 'desc'), limit(FEED_LIMIT));
   const snap = await getDocsFromServer(q);
   const posts = await Promise.all(
     snap.docs.map(async (d) => {
@@ -116,7 +119,11 @@ export async function createPost(input: {
     likes: 0,
     shares: 0,
   };
-  const id = await addOnce(collection(getBackend().db, 'posts'), input?.id, { ...fields, createdAt: serverTimestamp() });
+  const id = await addOnce(collection(getBackend().db, 'posts'), input?.id, {
+    ...fields,
+    createdAt: serverTimestamp(),
+    ...serverTimesOnCreate(),
+  });
   return { id, ...fields, comments: [], createdAt: nowISO() };
 }
 
@@ -127,7 +134,17 @@ export async function likePost(postId: string): Promise<{ id: string; likes: num
   const { db } = getBackend();
   try {
     const post = doc(db, 'posts', postId);
-    await updateDoc(post, { likes: increment(1) });
+    // A count stored as anything but a number (bad data) cannot take an increment: it is replaced
+    // by its value plus one when it is a whole number as text, else by 1.
+    const before = await getDoc(post);
+    const stored: unknown = before.exists() ? before.data().likes : undefined;
+    const likes =
+      stored === undefined || typeof stored === 'number'
+        ? increment(1)
+        : typeof stored === 'string' && /^[0-9]{1,9}$/.test(stored)
+          ? Number(stored) + 1
+          : 1;
+    await updateDoc(post, { likes, updatedAt: serverTimestamp() });
     const snap = await getDoc(post);
     return { id: postId, likes: snap.exists() ? toCount(snap.data().likes) : 0 };
   } catch (err) {
@@ -145,7 +162,7 @@ export async function likePost(postId: string): Promise<{ id: string; likes: num
 
 export async function sharePost(postId: string): Promise<{ ok: true }> {
   requireUser();
-  await updateDoc(doc(getBackend().db, 'posts', postId), { shares: increment(1) });
+  await updateDoc(doc(getBackend().db, 'posts', postId), { shares: increment(1), updatedAt: serverTimestamp() });
   return { ok: true };
 }
 
@@ -164,6 +181,7 @@ export async function commentPost(
   const id = await addOnce(collection(getBackend().db, 'posts', postId, 'comments'), chosenId, {
     ...fields,
     createdAt: serverTimestamp(),
+    ...serverTimesOnCreate(),
   });
   return { id, ...fields, createdAt, replies: [] };
 }
@@ -182,21 +200,18 @@ export async function reactComment(
   const snap = await getDoc(commentRef);
   if (!snap.exists()) return { ok: false };
   const data = snap.data();
-  const reactions: Record<string, number> = isMap(data.reactions) ? { ...(data.reactions as Record<string, number>) } : {};
-  const userReactions: Record<string, string> = isMap(data.userReactions) ? { ...(data.userReactions as Record<string, string>) } : {};
-  const countOr = (k: string, absent: number) => (reactions[k] === undefined || reactions[k] === null ? absent : toCount(reactions[k]));
-  const previous = userReactions[uid];
-  if (previous === key) {
-    reactions[key] = Math.max(0, countOr(key, 1) - 1);
-    delete userReactions[uid];
-  } else {
-    if (previous !== undefined && previous !== null && previous !== '') {
-      reactions[previous] = Math.max(0, countOr(previous, 1) - 1);
-    }
-    reactions[key] = countOr(key, 0) + 1;
-    userReactions[uid] = key;
-  }
-  await updateDoc(commentRef, { reactions, userReactions });
+  const stored = (v: unknown) => (isMap(v) ? v : {});
+  const previous = text(stored(data.userReactions)[uid]);
+  const counts = stored(data.reactions);
+  // Increments, not whole maps, so that reactions of several users at once all count; a count
+  // already at 0 (or not a number) is left as it is rather than taken below 0.
+  const leave = (k: string) =>
+    typeof counts[k] === 'number' && (counts[k] as number) > 0 ? [new FieldPath('reactions', k), increment(-1)] : [];
+  const changes: unknown[] =
+    previous === key
+      ? [...leave(key), new FieldPath('userReactions', uid), deleteField()]
+      : [...(previous ? leave(previous) : []), new FieldPath('reactions', key), increment(1), new FieldPath('userReactions', uid), key];
+  await updateDoc(commentRef, new FieldPath('updatedAt'), serverTimestamp(), ...changes);
   return { ok: true };
 }
 

@@ -46,6 +46,9 @@ export interface Comment extends Extra {
   reactions: Record<string, number>;
   userReactions: Record<string, string>;
   createdAt: ISOText;
+  /** The server's times as ISO texts; absent on records written before they were kept. */
+  serverCreatedAt?: ISOText;
+  updatedAt?: ISOText;
   replies: Comment[];
 }
 
@@ -59,6 +62,9 @@ export interface Post extends Extra {
   likes: number;
   shares: number;
   createdAt: ISOText;
+  /** The server's times as ISO texts; absent on records written before they were kept. */
+  serverCreatedAt?: ISOText;
+  updatedAt?: ISOText;
   comments: Comment[];
 }
 
@@ -74,6 +80,9 @@ export interface ChatMessage extends Extra {
   recipientEmails?: string[];
   createdAt: ISOText;
   contactId?: string;
+  /** The server's times as ISO texts; absent on records written before they were kept. */
+  serverCreatedAt?: ISOText;
+  updatedAt?: ISOText;
 }
 
 export type MemoKind = 'time_update' | 'admin_memo' | 'arrival_alert' | 'urgent_memo';
@@ -97,7 +106,10 @@ export interface UrgentMemo extends Extra {
   childId?: string | null;
   proposerId?: string;
   audienceRole?: string;
+  /** Whom the memo is for: "all", "role:<role>", "uid:<uid>"; set when it is sent. */
+  audience?: string[];
   createdAt: ISOText;
+  serverCreatedAt?: ISOText;
   updatedAt?: unknown;
   updateType?: 'pickup' | 'dropoff' | string;
   proposedISO?: ISOText;
@@ -124,6 +136,8 @@ export interface TimeChangeProposal extends Extra {
   /** When an administrator accepted the change; kept whatever the status becomes later. */
   acceptedAt?: unknown;
   createdAt: ISOText;
+  serverCreatedAt?: ISOText;
+  updatedAt?: ISOText;
 }
 
 export interface Therapist extends Extra {
@@ -273,6 +287,7 @@ export interface DirectoryBundle {
 export interface LinkPreview extends Extra {
   title?: string;
   description?: string;
+  siteName?: string;
   url?: string;
   image?: string;
 }

@@ -33,7 +33,7 @@ import { ModeratePostsScreen } from './feed/ModeratePostsScreen';
 import { PostThreadScreen } from './feed/PostThreadScreen';
 import { MyChildScreen } from './parent/MyChildScreen';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/alert', () => ({ ...jest.requireActual('../platform/alert'), showAlert: jest.fn() }));
 jest.mock('../platform/location', () => ({
   locationService: {
     requestForegroundPermission: async () => false,
@@ -107,6 +107,8 @@ function documents(): Record<string, Record<string, unknown>> {
       reactions: LIST,
       userReactions: 'all',
       createdAt: MAP,
+      // Lists order by the server's time: a record without one is not listed at all.
+      serverCreatedAt: at('2026-01-03T10:30:00Z'),
     },
     'posts/post-bad/comments/c-good': {
       body: 'A good comment',

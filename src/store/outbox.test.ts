@@ -133,6 +133,20 @@ describe('the outbox across a restart', () => {
     expect(d.timers).toEqual([]);
   });
 
+  it('a send that hangs gives the waiting record when its time is up, and the stored one replaces it later', async () => {
+    const answer = deferred<ChatMessage>();
+    const d = device({ sendMessage: () => answer.promise });
+    const pending = d.ops.sendMessage({ threadId: 't', body: 'slow' });
+    await settle();
+    d.fire();
+    const given = await pending;
+    expect(given).toMatchObject({ body: 'slow', sendState: 'waiting' });
+    answer.resolve(msg(given.id, { body: 'slow' }));
+    await settle();
+    expect(d.get().messages).toEqual([expect.objectContaining({ id: given.id, body: 'slow' })]);
+    expect(d.get().messages[0]).not.toHaveProperty('sendState');
+  });
+
   it('a refused write shows "failed" and is not retried by itself; retry sends it again, discard drops it', async () => {
     let refuse = true;
     const d = device({

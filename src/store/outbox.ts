@@ -129,6 +129,7 @@ export interface Outbox {
 
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 30_000;
+const ANSWER_WAIT_MS = 10_000;
 
 const defaultLater = (fn: () => void, ms: number) => {
   const t = setTimeout(fn, ms);
@@ -327,7 +328,15 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
       replaceRecord(entry.kind, shown(entry));
       await save();
       await load();
-      const stored = await attempt(entry);
+      // A send that neither succeeds nor fails for long (the connection dropped mid-write) keeps
+      // going in the background; the caller gets the waiting record instead of waiting with it.
+      const stored = await new Promise<Stored | null>((resolve) => {
+        const cancel = later(() => resolve(null), ANSWER_WAIT_MS);
+        void attempt(entry).then((v) => {
+          cancel();
+          resolve(v);
+        });
+      });
       scheduleRetry();
       if (stored) return stored;
       const now = entries.find((x) => x.id === entry.id);

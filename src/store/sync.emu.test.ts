@@ -91,6 +91,7 @@ describe("a parent's sync", () => {
         likes: 1,
         shares: 0,
         createdAt: at('2026-01-01T10:00:00Z'),
+        serverCreatedAt: at('2026-01-01T10:00:00Z'),
       },
       'posts/post-new': {
         title: 'News',
@@ -99,6 +100,7 @@ describe("a parent's sync", () => {
         likes: 4,
         shares: 0,
         createdAt: at('2026-01-02T10:00:00Z'),
+        serverCreatedAt: at('2026-01-02T10:00:00Z'),
       },
       'posts/post-new/comments/cm-1': {
         body: 'top',
@@ -107,6 +109,7 @@ describe("a parent's sync", () => {
         reactions: {},
         userReactions: {},
         createdAt: at('2026-01-02T11:00:00Z'),
+        serverCreatedAt: at('2026-01-02T11:00:00Z'),
       },
       'posts/post-new/comments/cm-2': {
         body: 'reply',
@@ -115,6 +118,7 @@ describe("a parent's sync", () => {
         reactions: {},
         userReactions: {},
         createdAt: at('2026-01-02T12:00:00Z'),
+        serverCreatedAt: at('2026-01-02T12:00:00Z'),
       },
       'messages/m-mine': {
         threadId: 't-9',
@@ -123,6 +127,7 @@ describe("a parent's sync", () => {
         participantUids: ['x', uid],
         toRoles: [],
         createdAt: at('2026-01-03T10:00:00Z'),
+        serverCreatedAt: at('2026-01-03T10:00:00Z'),
       },
       'messages/m-theirs': {
         threadId: 't-8',
@@ -130,6 +135,7 @@ describe("a parent's sync", () => {
         participantUids: ['x', 'y'],
         toRoles: [],
         createdAt: at('2026-01-03T10:00:00Z'),
+        serverCreatedAt: at('2026-01-03T10:00:00Z'),
       },
       'urgentMemos/urgent-1': {
         type: 'time_update',
@@ -137,6 +143,7 @@ describe("a parent's sync", () => {
         proposerId: uid,
         childId: 'c-1',
         createdAt: '2026-01-04T10:00:00.000Z',
+        serverCreatedAt: at('2026-01-04T10:00:00Z'),
       },
       'timeChangeProposals/tp-mine': {
         childId: 'c-1',
@@ -144,6 +151,7 @@ describe("a parent's sync", () => {
         proposerUid: uid,
         status: 'pending',
         createdAt: at('2026-01-05T10:00:00Z'),
+        serverCreatedAt: at('2026-01-05T10:00:00Z'),
       },
       'timeChangeProposals/tp-theirs': {
         childId: 'c-other',
@@ -151,6 +159,7 @@ describe("a parent's sync", () => {
         proposerUid: 'someone',
         status: 'pending',
         createdAt: at('2026-01-05T10:00:00Z'),
+        serverCreatedAt: at('2026-01-05T10:00:00Z'),
       },
     });
 

@@ -46,6 +46,7 @@ it.each([['parent'], ['admin']])('a %s whose message queries fail keeps the cach
       participantUids: ['x', uid],
       toRoles: ['admin'],
       createdAt: Timestamp.fromDate(new Date('2026-01-03T10:00:00Z')),
+      serverCreatedAt: Timestamp.fromDate(new Date('2026-01-03T10:00:00Z')),
     });
   });
   const state = createStoreState(emptyArrays());

@@ -119,9 +119,38 @@ function decodeFields(fields: Record<string, FirestoreValue>): Record<string, un
 const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 const docsRoot = `projects/${PROJECT_ID}/databases/(default)/documents`;
 
-/** Writes whole documents ({"users/u1": {...}}) in one commit, whatever the rules say. Dates become timestamps. */
+// Records of these collections carry the server's times, as the app writes them.
+const TIMED = /^(posts|posts\/[^/]+\/comments|messages|urgentMemos|timeChangeProposals|arrivalPings)\/[^/]+$/;
+
+const asDate = (v: unknown): Date | null => {
+  const d = v instanceof Date ? v : typeof v === 'string' ? new Date(v) : null;
+  return d && !Number.isNaN(d.getTime()) ? d : null;
+};
+
+/**
+ * A record as the app would have stored it: `serverCreatedAt` and `updatedAt` from `createdAt`
+ * unless given. A time given as `undefined` is left out (a record written before there were any).
+ */
+function withServerTimes(p: string, data: Record<string, unknown>): Record<string, unknown> {
+  if (!TIMED.test(p)) return data;
+  const copy: Record<string, unknown> = { ...data };
+  const created = asDate(copy.createdAt);
+  for (const key of ['serverCreatedAt', 'updatedAt']) {
+    if (key in copy) {
+      if (copy[key] === undefined) delete copy[key];
+    } else if (created) copy[key] = created;
+  }
+  return copy;
+}
+
+/**
+ * Writes whole documents ({"users/u1": {...}}) in one commit, whatever the rules say. Dates become
+ * timestamps; list records get their server times from `createdAt` (see withServerTimes).
+ */
 export async function seedDocs(docs: Record<string, Record<string, unknown>>): Promise<void> {
-  const writes = Object.entries(docs).map(([p, data]) => ({ update: { name: `${docsRoot}/${p}`, fields: encodeFields(data) } }));
+  const writes = Object.entries(docs).map(([p, data]) => ({
+    update: { name: `${docsRoot}/${p}`, fields: encodeFields(withServerTimes(p, data)) },
+  }));
   const res = await emuFetch(`${emulatorHosts().firestore}/v1/${docsRoot}:commit`, {
     method: 'POST',
     headers: OWNER,

@@ -23,6 +23,11 @@ export const PAGES = {
   titleOnly: html('<title>\n  Just   a title </title>', '<svg><title>Not this one</title></svg>'),
   twitter: html(`<meta name="twitter:title" content="From Twitter"><meta name="twitter:description" content="Card text">
     <meta name="description" content="Meta description">`),
+  // Within the function's 1 MB page limit, but far beyond what a card shows.
+  long: html(`<title>${'Long title '.repeat(80000)}</title>
+    <meta name="description" content="${'word '.repeat(20000)}">
+    <meta property="og:site_name" content="${'Site'.repeat(5000)}">
+    <meta property="og:image" content="/img/${'a'.repeat(5000)}.png">`),
 };
 
 export function pageServerPort(): number {
@@ -32,7 +37,7 @@ export function pageServerPort(): number {
 }
 
 /**
- * Routes: /og, /title-only, /twitter (pages), /json (not HTML), /big and /big-declared (over 1 MB,
+ * Routes: /og, /title-only, /twitter, /long (pages; /long with texts far beyond a card's), /json (not HTML), /big and /big-declared (over 1 MB,
  * streamed or with its length announced), /hang (headers, then a body that never ends), /silent
  * (no answer at all), /status/N, /redirect/N (N hops, then /og), /to?url=X (a redirect to X).
  */
@@ -53,6 +58,7 @@ export async function startPageServer(port = pageServerPort()): Promise<PageServ
     if (url.pathname === '/og') return page(PAGES.og);
     if (url.pathname === '/title-only') return page(PAGES.titleOnly);
     if (url.pathname === '/twitter') return page(PAGES.twitter, 'application/xhtml+xml');
+    if (url.pathname === '/long') return page(PAGES.long);
     if (url.pathname === '/json') return page('{"title":"not a page"}', 'application/json');
     if (url.pathname === '/to') return redirect(url.searchParams.get('url') ?? '/og');
     if (hops) return redirect(Number(hops[1]) > 1 ? `/redirect/${Number(hops[1]) - 1}` : '/og');

@@ -39,15 +39,12 @@ type Data = Record<string, unknown>;
 type Snap = QueryDocumentSnapshot<DocumentData>;
 
 /** Lists ordered and limited by their server creation time. */
-export const ORDER_FIELD = 'createdAt';
+export const ORDER_FIELD = 'serverCreatedAt';
 export const CHANGE_FIELD = 'updatedAt';
-/**
- * Whether every write of a list record moves its `updatedAt` to the server's time. Until it does,
- * a change would not show in a read since a cursor, so every sync reads every list whole.
- */
-export const WRITES_CARRY_CHANGE_TIMES = false;
-/** Whether memos carry their audience, so that a reader asks only for its own; else every memo is read. */
-export const MEMOS_BY_AUDIENCE = false;
+/** Every write of a list record moves its `updatedAt` to the server's time (the rules check it). */
+export const WRITES_CARRY_CHANGE_TIMES = true;
+/** Memos carry their audience, so that a reader other than an administrator asks only for its own. */
+export const MEMOS_BY_AUDIENCE = true;
 /** Writes whose server time falls this close before a cursor may become visible after it was taken. */
 export const OVERLAP_SECONDS = 5;
 /** More changes than this in one list since its cursor: the list is read whole instead. */

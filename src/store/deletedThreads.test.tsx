@@ -60,7 +60,10 @@ async function mount(storage: ReturnType<typeof memoryStore>, user: UserProfile,
     latest = useData();
     return null;
   };
-  const service = stubService({ readMessageLists: async () => ({ own: messages(), toAdmins: [] }) });
+  // As the data service gives them: the user's own, each with its creation and change keys.
+  const keyed = () =>
+    messages().map((m) => ({ ...m, participantUids: ['x', user.id], orderKey: `t${m.createdAt}`, changeKey: `t${m.createdAt}` }));
+  const service = stubService({ readMessageLists: async () => ({ own: keyed(), toAdmins: [] }) });
   const view = await render(
     <SessionContext.Provider value={session(user)}>
       <DataProvider service={service} storage={storage} deferUntilIdle={() => null} shareSheet={jest.fn()} sampleData={false}>

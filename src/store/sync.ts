@@ -347,7 +347,8 @@ async function syncLists(
     if (!memos.ok) throw memos.error;
     if (!stillSameUser()) return undefined;
     if (changedMeanwhile('urgentMemos')) throw kept();
-    const visible = memoVisible(role);
+    // A profile without a role reads memos as a parent's.
+    const visible = memoVisible(role || 'parent');
     let window: UrgentMemo[];
     if (!c.urgentMemos || !usable?.memoWindow || tooMany(listOf(memos.value))) {
       const whole = c.urgentMemos ? await service.readMemos(scope) : listOrField<UrgentMemo>(memos.value, 'memos');

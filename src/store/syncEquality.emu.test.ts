@@ -23,13 +23,8 @@ jest.mock('../dataservice/memos', () => ({
   MESSAGE_LIMIT: 4,
   PROPOSAL_LIMIT: 3,
 }));
-// No overlap, so that what the cursors leave out is really left out; the writes here are the
-// backend's own, so every change carries its time.
-jest.mock('../dataservice/syncReads', () => ({
-  ...jest.requireActual('../dataservice/syncReads'),
-  OVERLAP_SECONDS: 0,
-  WRITES_CARRY_CHANGE_TIMES: true,
-}));
+// No overlap, so that what the cursors leave out is really left out.
+jest.mock('../dataservice/syncReads', () => ({ ...jest.requireActual('../dataservice/syncReads'), OVERLAP_SECONDS: 0 }));
 
 let env: RulesTestEnvironment;
 

@@ -22,7 +22,7 @@ test('the administrator removes a parent’s post from Parent detail; the parent
   await signIn(parent.page, harper.email, harper.password);
   // filled at once: the urgent memo overlay can rise mid-typing and take the focus
   await parent.page.getByPlaceholder('Share something...').fill(text);
-  await parent.page.getByRole('button', { name: 'Post' }).click();
+  await parent.page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(parent.page.getByTestId('post-card').filter({ hasText: text })).toBeVisible();
 
   const admin = await newPage(browser);
@@ -44,7 +44,7 @@ test('the administrator removes a parent’s post from Parent detail; the parent
   await signIn(admin.page, demo.admin.email, demo.admin.password);
   await expect(admin.page.getByTestId('post-card').first()).toBeVisible({ timeout: 30_000 });
   await admin.page.getByPlaceholder('Share something...').fill(marker);
-  await admin.page.getByRole('button', { name: 'Post' }).click();
+  await admin.page.getByRole('button', { name: 'Post', exact: true }).click();
   await expect(admin.page.getByTestId('post-card').filter({ hasText: marker })).toBeVisible();
   await expect(admin.page.getByTestId('post-card').filter({ hasText: text })).toHaveCount(0);
 
@@ -52,6 +52,24 @@ test('the administrator removes a parent’s post from Parent detail; the parent
   await signIn(parent.page, harper.email, harper.password);
   await expect(parent.page.getByTestId('post-card').filter({ hasText: marker })).toBeVisible({ timeout: 30_000 });
   await expect(parent.page.getByTestId('post-card').filter({ hasText: text })).toHaveCount(0);
+
+  // the author removes a post of her own; the administrator's next sign-in no longer shows it
+  const own = `Removed by its author ${stamp}`;
+  await parent.page.getByPlaceholder('Share something...').fill(own);
+  await parent.page.getByRole('button', { name: 'Post', exact: true }).click();
+  const ownCard = parent.page.getByTestId('post-card').filter({ hasText: own });
+  await ownCard.getByRole('button', { name: 'Remove my post' }).click();
+  await parent.page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(ownCard).toHaveCount(0);
+  await expect(parent.page.getByTestId('post-card').filter({ hasText: marker })).toBeVisible();
+  // nobody else's post offers the removal to her
+  await expect(
+    parent.page.getByTestId('post-card').filter({ hasText: marker }).getByRole('button', { name: 'Remove my post' }),
+  ).toHaveCount(0);
+  await admin.page.goto('/');
+  await signIn(admin.page, demo.admin.email, demo.admin.password);
+  await expect(admin.page.getByTestId('post-card').filter({ hasText: marker })).toBeVisible({ timeout: 30_000 });
+  await expect(admin.page.getByTestId('post-card').filter({ hasText: own })).toHaveCount(0);
 
   expect(parent.errors).toEqual([]);
   expect(admin.errors).toEqual([]);

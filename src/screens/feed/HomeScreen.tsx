@@ -15,6 +15,7 @@ import { useData } from '../../store/dataContext';
 import { AttachDialog } from './AttachDialog';
 import { feedRows, postSummary, withLink, type FeedRow } from './feedRows';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
+import { removePostAlert } from './moderation';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { photoUploadForm } from './upload';
@@ -149,6 +150,16 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   const onComment = useCallback((post: Post) => {
     navRef.current?.navigate('PostThread', { postId: post.id });
   }, []);
+  // An author removes their own post (and its comments) for everyone, after confirming.
+  const onRemove = useCallback((post: Post) => {
+    const request = removePostAlert(() => {
+      void Promise.resolve(storeRef.current.deletePost(post.id)).then((ok) => {
+        if (ok === false) showAlert('Not removed', 'The post could not be removed. Please try again.');
+      });
+    });
+    showAlert(request.title, request.message, request.buttons);
+  }, []);
+  const ownId = user?.id !== undefined && user?.id !== null ? String(user.id) : '';
   const openProfile = profile.open;
   const onAvatarPress = useCallback((author: Sender | undefined) => void openProfile(author), [openProfile]);
 
@@ -179,7 +190,13 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
     if (item.kind === 'empty') return <Text style={[type.body, styles.empty]}>No posts yet...</Text>;
     return (
       <ItemBoundary resetKey={item.post} label={`post ${item.post.id}`}>
-        <PostCard post={item.post} onLike={onLike} onComment={onComment} onAvatarPress={onAvatarPress} />
+        <PostCard
+          post={item.post}
+          onLike={onLike}
+          onComment={onComment}
+          onAvatarPress={onAvatarPress}
+          onRemove={ownId !== '' && String(item.post.author?.id ?? '') === ownId ? onRemove : undefined}
+        />
       </ItemBoundary>
     );
   };

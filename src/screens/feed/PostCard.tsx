@@ -17,6 +17,8 @@ export interface PostCardProps {
   onLike?: (post: Post) => void;
   onComment?: (post: Post) => void;
   onAvatarPress?: (author: Sender | undefined) => void;
+  /** Given for the signed-in user's own posts only. */
+  onRemove?: (post: Post) => void;
 }
 
 const AVATAR = 44;
@@ -41,7 +43,7 @@ function useLinkPreview(body: unknown): LinkPreview | null {
   return preview && preview.url === url ? preview.value : null;
 }
 
-function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps) {
+function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: PostCardProps) {
   const author = post.author as Sender | undefined;
   const preview = useLinkPreview(post.body);
   const avatarUri = author?.avatar ? String(author.avatar) : pravatarUriFor(author, 100);
@@ -114,6 +116,19 @@ function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps)
           <Icon name="comment" size={20} color={colors.primary} />
           <Text style={[type.body, styles.count]}>{` ${commentCount}`}</Text>
         </Pressable>
+        {onRemove && !unsent ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Remove my post"
+            onPress={() => {
+              logPress('PostCard:Remove', { postId: post.id });
+              onRemove(post);
+            }}
+            style={[styles.action, styles.remove]}
+          >
+            <Icon name="delete" size={20} color={colors.danger} />
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -122,6 +137,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress }: PostCardProps)
 export const PostCard = memo(PostCardView);
 
 const styles = StyleSheet.create({
+  remove: { marginLeft: 'auto' },
   card: {
     backgroundColor: colors.surface,
     borderRadius: radius.lg,

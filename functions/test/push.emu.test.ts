@@ -17,8 +17,12 @@ beforeEach(async () => {
   await resetEmulators();
 });
 
+// In a full run the functions emulator is still working through triggers of earlier test files
+// (every new post reaches every device): a generous bound, and each case counts only its own pushes.
+jest.setTimeout(240_000);
+
 /** Waits for a condition, checking again every 100 ms, up to a deadline. */
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, deadlineMs = 30_000): Promise<T> {
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, deadlineMs = 180_000): Promise<T> {
   const end = Date.now() + deadlineMs;
   for (;;) {
     const value = await probe();
@@ -55,6 +59,9 @@ async function finishedEvent(subject: string, state?: string): Promise<Marker> {
 const waitFinished = (subject: string, state?: string) => until(`the push of ${subject}`, () => finishedEvent(subject, state));
 
 const tok = (tag: string, device: string) => `ExponentPushToken[${tag}-${device}]`;
+
+/** A push about this case's own documents (their ids carry the tag), to one of its devices. */
+const ofCase = (tag: string) => (m: PushMessage) => m.to.includes(tag) && Object.values(m.data ?? {}).some((v) => String(v).includes(tag));
 
 // The devices of the addressed account: what its preference for the event's category is, and
 // whether the record is enabled. "otherOff" has every other category off.
@@ -359,7 +366,7 @@ describe('push triggers', () => {
     for (const w of writes) await seedDocs(w);
     const marker = await waitFinished(subject);
 
-    const mine = push.delivered.filter((m) => m.to.includes(tag));
+    const mine = push.delivered.filter(ofCase(tag));
     const byToken = Object.fromEntries(mine.map((m) => [m.to, m.title]));
     const expected: Record<string, string> = {
       [tok(tag, 'on')]: c.expected.title as string,
@@ -391,7 +398,7 @@ describe('many recipients', () => {
       },
     });
     const marker = await waitFinished(`messages/m-${tag}`);
-    const mine = push.delivered.filter((m) => m.to.includes(tag));
+    const mine = push.delivered.filter(ofCase(tag));
     expect(mine.map((m) => m.to).sort()).toEqual(uids.map((u) => tok(tag, u)).sort());
     expect(marker).toMatchObject({ state: 'sent', sent: 35 });
   });
@@ -445,8 +452,10 @@ describe('push service answers', () => {
     await seedDocs(device('target-1', flaky));
     await seedDocs(message(tag, 'target-1'));
     await waitFinished(`messages/m-${tag}`);
-    expect(push.delivered.filter((m) => m.to === flaky)).toHaveLength(1);
-    expect(push.attempts.filter((a) => a.messages.some((m) => m.to === flaky)).map((a) => a.status)).toEqual([500, 500, 200]);
+    expect(push.delivered.filter((m) => m.to === flaky && ofCase(tag)(m))).toHaveLength(1);
+    expect(push.attempts.filter((a) => a.messages.some((m) => m.to === flaky && ofCase(tag)(m))).map((a) => a.status)).toEqual([
+      500, 500, 200,
+    ]);
 
     await seedDocs(device('target-2', down));
     await seedDocs(message(`${tag}b`, 'target-2'));
@@ -454,7 +463,9 @@ describe('push service answers', () => {
     expect(marker).toMatchObject({ state: 'failed', sent: 0, failed: 1 });
     expect(String(marker.errors)).toContain('500');
     // Three attempts (the first and two more), then the function has finished: none follow.
-    expect(push.attempts.filter((a) => a.messages.some((m) => m.to === down)).map((a) => a.status)).toEqual([500, 500, 500]);
-    expect(push.delivered.filter((m) => m.to === down)).toHaveLength(0);
+    expect(push.attempts.filter((a) => a.messages.some((m) => m.to === down && ofCase(`${tag}b`)(m))).map((a) => a.status)).toEqual([
+      500, 500, 500,
+    ]);
+    expect(push.delivered.filter((m) => m.to === down && ofCase(`${tag}b`)(m))).toHaveLength(0);
   });
 });

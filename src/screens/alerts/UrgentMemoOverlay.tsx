@@ -69,9 +69,10 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
   const onContinue = useCallback(async () => {
     setVisible(false);
     const ids = listedIds(memos);
+    // The account that confirmed, taken now: it may sign out before the acknowledgement returns.
+    const uid = currentUser.current;
     try {
       await memoService.ackUrgentMemo(ids);
-      const uid = currentUser.current;
       if (uid) await storage.setItem(seenKeyFor(uid), JSON.stringify(ids));
     } catch (err) {
       console.warn('ack failed', messageOf(err));

@@ -1,16 +1,34 @@
 // Removal of posts and comments from the backend: an administrator's moderation or an author's own.
 import { collection, doc, getDocsFromServer, query, where, writeBatch, type DocumentReference } from 'firebase/firestore';
 import { getBackend } from './backend';
+import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
 
 // A batch holds at most 500 writes.
 const BATCH_SIZE = 450;
+// Each deletion record costs the rules one look-up, and a batch may make only 20 of them.
+const RECORDED_BATCH_SIZE = 8;
 
-async function deleteInBatches(refs: DocumentReference[]): Promise<void> {
+/**
+ * Deletes the documents in batches; `record` names, per document, the deletion record that goes in
+ * the same batch (so that other devices' syncs, which read only changes, learn of it), if any.
+ */
+async function deleteInBatches(
+  refs: DocumentReference[],
+  record?: (ref: DocumentReference) => boolean,
+  size: number = BATCH_SIZE,
+): Promise<void> {
   const { db } = getBackend();
-  for (let i = 0; i < refs.length; i += BATCH_SIZE) {
+  for (let i = 0; i < refs.length; i += size) {
     const batch = writeBatch(db);
-    for (const ref of refs.slice(i, i + BATCH_SIZE)) batch.delete(ref);
+    for (const ref of refs.slice(i, i + size)) {
+      batch.delete(ref);
+      if (record?.(ref)) {
+        const postId = ref.parent.parent?.id;
+        if (postId) addDeletionRecord(batch, 'comments', ref.id, postId);
+        else addDeletionRecord(batch, 'posts', ref.id);
+      }
+    }
     await batch.commit();
   }
 }
@@ -23,7 +41,9 @@ export async function deletePost(postId: string): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
   const comments = await getDocsFromServer(collection(db, 'posts', postId, 'comments'));
-  await deleteInBatches([...comments.docs.map((d) => d.ref), doc(db, 'posts', postId)]);
+  const post = doc(db, 'posts', postId);
+  // The post's deletion record stands for its comments too: devices drop them with the post.
+  await deleteInBatches([...comments.docs.map((d) => d.ref), post], (ref) => ref.path === post.path);
   return { ok: true };
 }
 
@@ -47,6 +67,6 @@ export async function deleteComment(postId: string, commentId: string): Promise<
     level = next;
   }
   // Answers before what they answer, so a failure part way leaves no answer without its comment.
-  await deleteInBatches(refs.reverse());
+  await deleteInBatches(refs.reverse(), () => true, RECORDED_BATCH_SIZE);
   return { ok: true };
 }

@@ -45,8 +45,12 @@ export const CHANGE_FIELD = 'updatedAt';
 export const WRITES_CARRY_CHANGE_TIMES = true;
 /** Memos carry their audience, so that a reader other than an administrator asks only for its own. */
 export const MEMOS_BY_AUDIENCE = true;
-/** Writes whose server time falls this close before a cursor may become visible after it was taken. */
-export const OVERLAP_SECONDS = 5;
+/**
+ * How far behind its cursor a list reads again. None: `updatedAt` is the server's commit time (the
+ * rules hold it to the request's time), and a read sees every write committed up to the moment it
+ * runs, those of one batch all at once, so nothing at or below the newest time seen can show later.
+ */
+export const OVERLAP_SECONDS = 0;
 /** More changes than this in one list since its cursor: the list is read whole instead. */
 export const CHANGE_LIMIT = 400;
 

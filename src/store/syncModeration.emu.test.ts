@@ -1,0 +1,56 @@
+// A post or comment removed through the data service leaves other devices at their next
+// incremental sync: the removal writes its deletion records in the same batches.
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteApp } from 'firebase/app';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { doc, setDoc, terminate, type Firestore } from 'firebase/firestore';
+import { dataService } from '../dataservice';
+import { getBackend } from '../dataservice/backend';
+import type { UserProfile } from '../dataservice/types';
+import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { createStoreState } from './state';
+import { createSync } from './sync';
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: emulatorHosts().firestoreHostPort });
+  await resetEmulators();
+});
+
+afterAll(async () => {
+  await env.cleanup();
+  const { db, firebaseApp } = getBackend();
+  await terminate(db);
+  await deleteApp(firebaseApp);
+});
+
+it('a removed post and a removed comment with its answer leave a device that synced before', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const email = 'office@centre.test';
+  const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
+  const user: UserProfile = { id: uid, email, role: 'admin', name: 'Office' };
+  await env.withSecurityRulesDisabled((ctx) => setDoc(doc(ctx.firestore() as unknown as Firestore, 'users', uid), { id: uid, email, role: 'admin', name: 'Office' }));
+
+  const kept = await dataService.createPost({ title: 'Kept', body: 'stays' });
+  const gone = await dataService.createPost({ title: 'Gone', body: 'goes' });
+  await dataService.commentPost(gone.id, 'on the removed post');
+  const top = await dataService.commentPost(kept.id, 'removed comment');
+  await dataService.commentPost(kept.id, { body: 'its answer', parentId: top.id });
+  const stays = await dataService.commentPost(kept.id, 'a comment that stays');
+
+  const state = createStoreState();
+  const device = createSync({ state, service: dataService, getUser: () => user, yieldToScreen: () => Promise.resolve() });
+  await device.run();
+  expect(state.get().posts.map((p) => p.id).sort()).toEqual([kept.id, gone.id].sort());
+
+  await dataService.deletePost(gone.id);
+  await dataService.deleteComment(kept.id, top.id);
+  await device.run();
+  expect(Object.keys(device.getMeta()?.cursors ?? {})).toContain('posts');
+  const posts = state.get().posts;
+  expect(posts.map((p) => p.id)).toEqual([kept.id]);
+  const flat = (list: { id: string; replies?: unknown[] }[]): string[] =>
+    list.flatMap((c) => [c.id, ...flat((c.replies ?? []) as { id: string }[])]);
+  expect(flat(posts[0].comments)).toEqual([stays.id]);
+}, 60_000);

@@ -30,7 +30,9 @@ it('a removed post and a removed comment with its answer leave a device that syn
   const email = 'office@centre.test';
   const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
   const user: UserProfile = { id: uid, email, role: 'admin', name: 'Office' };
-  await env.withSecurityRulesDisabled((ctx) => setDoc(doc(ctx.firestore() as unknown as Firestore, 'users', uid), { id: uid, email, role: 'admin', name: 'Office' }));
+  await env.withSecurityRulesDisabled((ctx) =>
+    setDoc(doc(ctx.firestore() as unknown as Firestore, 'users', uid), { id: uid, email, role: 'admin', name: 'Office' }),
+  );
 
   const kept = await dataService.createPost({ title: 'Kept', body: 'stays' });
   const gone = await dataService.createPost({ title: 'Gone', body: 'goes' });
@@ -42,7 +44,12 @@ it('a removed post and a removed comment with its answer leave a device that syn
   const state = createStoreState();
   const device = createSync({ state, service: dataService, getUser: () => user, yieldToScreen: () => Promise.resolve() });
   await device.run();
-  expect(state.get().posts.map((p) => p.id).sort()).toEqual([kept.id, gone.id].sort());
+  expect(
+    state
+      .get()
+      .posts.map((p) => p.id)
+      .sort(),
+  ).toEqual([kept.id, gone.id].sort());
 
   await dataService.deletePost(gone.id);
   await dataService.deleteComment(kept.id, top.id);

@@ -73,6 +73,9 @@ async function mount(storage: ReturnType<typeof memoryStore>, user: UserProfile,
   );
   await settle();
   const store = () => latest as unknown as DataStoreValue;
+  // The first sync yields to the screen between lists: join it (one sync is in flight at a time)
+  // instead of counting turns.
+  await act(async () => store().fetchAndSync());
   return { store, threads: () => [...new Set(store().messages.map((m) => m.threadId))], unmount: view.unmount };
 }
 

@@ -1,8 +1,7 @@
 // The access rules against the Firestore emulator: a small centre with two families, a therapist
 // and an administrator, then tables of who may do what.
-import fs from 'node:fs';
-import path from 'node:path';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 import {
   addDoc,
   collection,
@@ -21,7 +20,6 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { PROJECT_ID } from '../src/testing/emulators';
 
 type Op = (db: Firestore) => Promise<unknown>;
 type Case = [string, string | null, Op];
@@ -89,10 +87,7 @@ async function seed() {
 }
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8') },
-  });
+  env = await startRulesEnv();
 });
 
 beforeEach(async () => {
@@ -100,10 +95,7 @@ beforeEach(async () => {
   await seed();
 });
 
-afterAll(async () => {
-  await env.clearFirestore();
-  await env.cleanup();
-});
+afterAll(() => stopRulesEnv(env));
 
 const stamps = () => ({ serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
 

@@ -2,9 +2,8 @@
 // how a verified address is recorded and resolved, how a verified account links itself to its own
 // directory record, and who changes roles. Each attack sits beside the legitimate use it imitates,
 // written as the app's data service sends it.
-import fs from 'node:fs';
-import path from 'node:path';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 import {
   collection,
   deleteDoc,
@@ -21,7 +20,6 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { PROJECT_ID } from '../src/testing/emulators';
 
 type Op = (db: Firestore) => Promise<unknown>;
 type Case = [string, string | null, Op];
@@ -91,10 +89,7 @@ async function seed() {
 }
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8') },
-  });
+  env = await startRulesEnv();
 });
 
 beforeEach(async () => {
@@ -102,10 +97,7 @@ beforeEach(async () => {
   await seed();
 });
 
-afterAll(async () => {
-  await env.clearFirestore();
-  await env.cleanup();
-});
+afterAll(() => stopRulesEnv(env));
 
 const allowed = (cases: Case[]) =>
   it.each(cases)('%s (as %s)', async (_name, uid, op) => {

@@ -1,10 +1,8 @@
 // Removal of posts and comments: administrators remove anything, authors their own posts (with
 // every comment under them) and their own comments; nobody else removes anything.
-import fs from 'node:fs';
-import path from 'node:path';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 import { deleteDoc, doc, getDoc, setDoc, writeBatch, type Firestore } from 'firebase/firestore';
-import { PROJECT_ID } from '../src/testing/emulators';
 
 let env: RulesTestEnvironment;
 
@@ -12,10 +10,7 @@ const db = (uid: string | null): Firestore =>
   (uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid)).firestore() as unknown as Firestore;
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8') },
-  });
+  env = await startRulesEnv();
 });
 
 beforeEach(async () => {
@@ -37,10 +32,7 @@ beforeEach(async () => {
   });
 });
 
-afterAll(async () => {
-  await env.clearFirestore();
-  await env.cleanup();
-});
+afterAll(() => stopRulesEnv(env));
 
 type Op = (d: Firestore) => Promise<unknown>;
 const remove =

@@ -1,9 +1,8 @@
 // The access rules for what users write into shared lists: the server's times, the shape of each
 // field, the children a record may name, who reads a memo, and how counters move. Each case that
 // is refused has the legitimate use beside it.
-import fs from 'node:fs';
-import path from 'node:path';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 import {
   addDoc,
   collection,
@@ -23,7 +22,6 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { PROJECT_ID } from '../src/testing/emulators';
 
 type Data = Record<string, unknown>;
 type Op = (db: Firestore) => Promise<unknown>;
@@ -93,10 +91,7 @@ async function seed() {
 }
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8') },
-  });
+  env = await startRulesEnv();
 });
 
 beforeEach(async () => {
@@ -104,10 +99,7 @@ beforeEach(async () => {
   await seed();
 });
 
-afterAll(async () => {
-  await env.clearFirestore();
-  await env.cleanup();
-});
+afterAll(() => stopRulesEnv(env));
 
 const allowed = (cases: Case[]) =>
   it.each(cases)('allowed: %s (as %s)', async (_name, uid, op) => {

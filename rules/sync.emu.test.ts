@@ -1,8 +1,7 @@
 // The rules of what the sync reads beyond each list: every post's comments in one query, and the
 // deletion records that tell other devices a record has gone.
-import fs from 'node:fs';
-import path from 'node:path';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 import {
   collection,
   collectionGroup,
@@ -17,7 +16,6 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { PROJECT_ID } from '../src/testing/emulators';
 
 let env: RulesTestEnvironment;
 
@@ -28,10 +26,7 @@ const db = (uid: string | null): Firestore =>
   ).firestore() as unknown as Firestore;
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8') },
-  });
+  env = await startRulesEnv();
 });
 
 beforeEach(async () => {
@@ -49,9 +44,7 @@ beforeEach(async () => {
   });
 });
 
-afterAll(async () => {
-  await env.cleanup();
-});
+afterAll(() => stopRulesEnv(env));
 
 const changedComments = (d: Firestore) =>
   getDocs(query(collectionGroup(d, 'comments'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt')));

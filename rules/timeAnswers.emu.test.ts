@@ -1,20 +1,15 @@
 // The rules for the mark an accepting answer leaves on a time-update memo or a time-change
 // proposal: only an administrator's accepting answer sets it, to the server's time, and nobody
 // brings it along when filing a request.
-import fs from 'node:fs';
-import path from 'node:path';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 import { doc, serverTimestamp, setDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
-import { PROJECT_ID } from '../src/testing/emulators';
 
 let env: RulesTestEnvironment;
 const db = (uid: string) => env.authenticatedContext(uid, { email: `${uid}@centre.test` }).firestore() as unknown as Firestore;
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8') },
-  });
+  env = await startRulesEnv();
 });
 
 beforeEach(async () => {
@@ -30,10 +25,7 @@ beforeEach(async () => {
   });
 });
 
-afterAll(async () => {
-  await env.clearFirestore();
-  await env.cleanup();
-});
+afterAll(() => stopRulesEnv(env));
 
 const answer = (p: string, fields: Record<string, unknown>) => (d: Firestore) =>
   updateDoc(doc(d, p), { respondedAt: serverTimestamp(), updatedAt: serverTimestamp(), ...fields });

@@ -1,0 +1,83 @@
+// The app's texts in the chosen language. Screens call `useT(namespace)`; code outside React calls
+// `t('namespace:key')`. Both follow a change of language at once, without a restart.
+import i18next from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+
+import { keyValueStore } from '../../platform/keyValueStore';
+import { deviceLanguageTags } from '../../platform/locale';
+import { catalog, LANGUAGES, NAMESPACES, type Language, type Namespace } from './catalog';
+
+export type { Language, Namespace } from './catalog';
+
+/** What the person chose in Settings: follow the device, or one language. */
+export type LanguageChoice = 'system' | Language;
+export const LANGUAGE_CHOICES: readonly LanguageChoice[] = ['system', ...LANGUAGES];
+/** Device key of the choice (kept on the device, never in the account). */
+export const LANGUAGE_KEY = 'settings_language_v1';
+
+/** The device's first language decides: Spanish devices get Spanish, every other language English. */
+export function languageFromTags(tags: readonly string[]): Language {
+  const primary = (tags[0] ?? '').toLowerCase().split(/[-_]/)[0];
+  return (LANGUAGES as readonly string[]).includes(primary) ? (primary as Language) : 'en';
+}
+
+export function isLanguageChoice(value: unknown): value is LanguageChoice {
+  return typeof value === 'string' && (LANGUAGE_CHOICES as readonly string[]).includes(value);
+}
+
+let choice: LanguageChoice = 'system';
+
+function resolve(c: LanguageChoice): Language {
+  return c === 'system' ? languageFromTags(deviceLanguageTags()) : c;
+}
+
+export const i18n = i18next.createInstance();
+void i18n.use(initReactI18next).init({
+  resources: catalog,
+  lng: resolve(choice),
+  fallbackLng: 'en',
+  supportedLngs: LANGUAGES,
+  ns: NAMESPACES,
+  defaultNS: 'common',
+  // Texts go to React, which escapes them; i18next's HTML escaping would show "&amp;".
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  initAsync: false,
+});
+
+export const t = i18n.t.bind(i18n);
+
+/** The language texts are shown in now. */
+export function currentLanguage(): Language {
+  const lng = i18n.language;
+  return (LANGUAGES as readonly string[]).includes(lng) ? (lng as Language) : 'en';
+}
+
+export function getLanguageChoice(): LanguageChoice {
+  return choice;
+}
+
+/** Applies a choice at once and keeps it on the device. */
+export async function setLanguageChoice(next: LanguageChoice): Promise<void> {
+  choice = next;
+  await i18n.changeLanguage(resolve(next));
+  await keyValueStore.setItem(LANGUAGE_KEY, next);
+}
+
+/** Applies the stored choice (at start). An unreadable or unknown value means "follow the device". */
+export async function loadLanguageChoice(): Promise<LanguageChoice> {
+  let stored: string | null = null;
+  try {
+    stored = await keyValueStore.getItem(LANGUAGE_KEY);
+  } catch {
+    stored = null;
+  }
+  choice = isLanguageChoice(stored) ? stored : 'system';
+  await i18n.changeLanguage(resolve(choice));
+  return choice;
+}
+
+/** The translate function of one area; the component redraws when the language changes. */
+export function useT<N extends Namespace>(ns: N) {
+  return useTranslation(ns, { i18n }).t;
+}

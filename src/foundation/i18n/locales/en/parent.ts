@@ -1,0 +1,4 @@
+// English texts of this area: the product's own words, exactly as the app has always shown them.
+const parent = {} as const;
+
+export default parent;

@@ -1,15 +1,16 @@
 // Where a tapped notification leads: the screen its data names, in the first of the role's tabs
 // that holds it, with the parameters that screen takes. Nothing for a screen the role cannot open.
-import { TAB_STACKS, tabRoutesFor, type TabKey } from './navigation/routes';
+import type { ScreenName, TabKey } from './navigation/params';
+import { tabHolds, tabRoutesFor } from './navigation/routes';
 
 export interface NotificationTarget {
   tab: TabKey;
-  screen: string;
+  screen: ScreenName;
   params?: Record<string, string>;
 }
 
 /** The parameters each screen needs; screens not named here take none. */
-const REQUIRED: Record<string, string[]> = {
+const REQUIRED: Partial<Record<ScreenName, string[]>> = {
   ChatThread: ['threadId'],
   PostThread: ['postId'],
 };
@@ -19,10 +20,13 @@ const PASSED = ['threadId', 'postId', 'memoId', 'proposalId', 'childId'];
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 export function notificationTarget(data: Record<string, unknown> | null | undefined, role: string): NotificationTarget | null {
-  const screen = str(data?.screen);
-  if (!screen) return null;
-  const tab = tabRoutesFor(role).find((t) => TAB_STACKS[t].some((s) => s.name === screen));
-  if (!tab) return null;
+  const name = str(data?.screen);
+  if (!name) return null;
+  for (const tab of tabRoutesFor(role)) if (tabHolds(tab, name)) return targetIn(tab, name, data);
+  return null;
+}
+
+function targetIn(tab: TabKey, screen: ScreenName, data: Record<string, unknown> | null | undefined): NotificationTarget | null {
   const params: Record<string, string> = {};
   for (const key of PASSED) if (str(data?.[key])) params[key] = str(data?.[key]);
   if ((REQUIRED[screen] ?? []).some((key) => !params[key])) return null;

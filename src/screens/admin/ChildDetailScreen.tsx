@@ -5,13 +5,11 @@ import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { childParentRows, findById, relatedChatsTarget } from './detailModel';
-import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle, type ScreenNav } from './detailParts';
+import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle } from './detailParts';
 import { ageAndRoom, isRecord, present } from './directoryModel';
+import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 
-interface Props {
-  navigation: ScreenNav;
-  route?: { params?: { childId?: string } };
-}
+type Props = ScreenProps<ControlsStackParams, 'ChildDetail'>;
 
 export function ChildDetailScreen({ navigation, route }: Props) {
   const { children, parents } = useData();

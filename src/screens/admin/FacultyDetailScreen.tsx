@@ -12,24 +12,11 @@ import { accountIdsOf } from '../chats/accountIds';
 import { AccountRoleSection } from './AccountRoleSection';
 import { AssignedChildrenList } from './AssignedChildrenList';
 import { chatParamsFor, facultyHeaderName, findById, staffMemoInput } from './detailModel';
-import {
-  Avatar,
-  CircleAction,
-  ContactButtons,
-  DialogCard,
-  detailStyles,
-  NotFoundPage,
-  pushOrNavigate,
-  safeNavigate,
-  SectionTitle,
-  type ScreenNav,
-} from './detailParts';
+import { Avatar, CircleAction, ContactButtons, DialogCard, detailStyles, NotFoundPage, safeNavigate, SectionTitle } from './detailParts';
 import { facultyRoleLine } from './directoryModel';
+import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 
-interface Props {
-  navigation: ScreenNav;
-  route?: { params?: { facultyId?: string } };
-}
+type Props = ScreenProps<ControlsStackParams, 'FacultyDetail'>;
 
 export function FacultyDetailScreen({ navigation, route }: Props) {
   const { therapists, messages, sendAdminMemo } = useData();
@@ -96,7 +83,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
             icon="manage-accounts"
             onPress={() => safeNavigate(navigation, 'UserMonitor', { initialUserId: staff.id })}
           />
-          <CircleAction label="Meeting" icon="event" onPress={() => pushOrNavigate(navigation, 'Chats')} />
+          <CircleAction label="Meeting" icon="event" onPress={() => safeNavigate(navigation, 'Chats')} />
         </View>
 
         <SectionTitle>Assigned Children</SectionTitle>

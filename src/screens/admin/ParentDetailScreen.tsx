@@ -36,11 +36,9 @@ import {
 } from './detailParts';
 import { ageAndRoom, parentDisplayName } from './directoryModel';
 import { AccountRoleSection } from './AccountRoleSection';
+import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 
-interface Props {
-  navigation: ScreenNav;
-  route?: { params?: { parentId?: string } };
-}
+type Props = ScreenProps<ControlsStackParams, 'ParentDetail'>;
 
 export function ParentDetailScreen({ navigation, route }: Props) {
   const { parents, children, messages, sendTimeUpdateAlert } = useData();

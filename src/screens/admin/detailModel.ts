@@ -1,6 +1,7 @@
 // Derivations of the parent, child and faculty detail screens.
-import type { ChatMessage, Child, Parent, ParentSummary, Recipient, Therapist, UserProfile } from '../../dataservice/types';
+import type { ChatMessage, Child, Parent, ParentSummary, Therapist, UserProfile } from '../../dataservice/types';
 import { isRecord, listOf, parentDisplayName, present } from './directoryModel';
+import type { ChatThreadParams } from '../../shell/navigation/params';
 
 const text = (v: unknown): string => (present(v) ? String(v) : '');
 
@@ -74,11 +75,7 @@ export function messageParticipants(m: ChatMessage): string[] {
   return keys.filter((k): k is string => k !== null);
 }
 
-export interface ChatThreadParams {
-  threadId: string;
-  isNew?: true;
-  to?: Recipient[];
-}
+export type { ChatThreadParams };
 
 /**
  * Where "Chat" leads: the newest conversation between the signed-in user and the person, or a

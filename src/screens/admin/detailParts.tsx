@@ -7,22 +7,26 @@ import { linkOpener, mailtoUrl } from '../../platform/linking';
 import { AvatarImage, AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
 import { present } from './directoryModel';
+import type { ControlsStackParams, MainParams, RouteArgs, StackNav } from '../../shell/navigation/params';
 
 /** What these screens need of the stack navigator they sit in. */
-export interface ScreenNav {
-  navigate(name: string, params?: object): void;
-  push?(name: string, params?: object): void;
-}
+export type ScreenNav = StackNav<ControlsStackParams>;
+
+/** A route of the Dashboard's stack with the parameters it takes. */
+type PushArgs = RouteArgs<ControlsStackParams>;
+/** The same, or one of the tabs. */
+type NavigateArgs = RouteArgs<ControlsStackParams & MainParams>;
 
 /** Opens a screen as a new one on the stack; plain navigation where pushing is unavailable or fails. */
-export function pushOrNavigate(navigation: ScreenNav, name: string, params?: object): void {
+export function pushOrNavigate(navigation: ScreenNav, ...args: PushArgs): void {
+  const [name] = args;
   try {
     if (typeof navigation.push !== 'function') throw new Error('push unavailable');
-    navigation.push(name, params);
+    navigation.push(...args);
   } catch (err) {
     logger.warn('nav', `navigate to ${name} failed`, (err as Error)?.message);
     try {
-      navigation.navigate(name, params);
+      navigation.navigate(...args);
     } catch (err2) {
       logger.warn('nav', `navigate to ${name} failed`, (err2 as Error)?.message);
     }
@@ -30,9 +34,10 @@ export function pushOrNavigate(navigation: ScreenNav, name: string, params?: obj
 }
 
 /** Navigation whose failure changes nothing on the screen. */
-export function safeNavigate(navigation: ScreenNav, name: string, params?: object): void {
+export function safeNavigate(navigation: ScreenNav, ...args: NavigateArgs): void {
+  const [name] = args;
   try {
-    navigation.navigate(name, params);
+    navigation.navigate(...args);
   } catch (err) {
     logger.warn('nav', `navigate to ${name} failed`, (err as Error)?.message);
   }

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ChatMessage, Recipient } from '../../dataservice/types';
+import type { ChatMessage } from '../../dataservice/types';
 import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../shell/theme';
@@ -8,19 +8,14 @@ import { useData } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
-
-export interface ChatThreadParams {
-  threadId: string;
-  isNew?: boolean;
-  to?: Recipient[];
-}
+import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/params';
 
 const localTime = (iso: string) => {
   const t = Date.parse(iso);
   return Number.isNaN(t) ? '' : new Date(t).toLocaleString();
 };
 
-export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThreadParams> } }) {
+export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, 'ChatThread'>, 'route'>) {
   const { threadId = '', isNew, to } = route.params ?? {};
   const user = useAuth()?.user ?? null;
   const { messages, sendMessage } = useData();

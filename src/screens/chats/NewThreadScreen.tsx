@@ -6,10 +6,9 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { newThreadLists, type RecipientEntry } from './recipients';
+import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';
 
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
+type Nav = StackNav<ChatsStackParams>;
 
 export function NewThreadScreen({ navigation }: { navigation: Nav }) {
   const user = useAuth()?.user ?? null;

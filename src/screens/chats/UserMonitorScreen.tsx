@@ -14,10 +14,7 @@ import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../shell/theme';
 import { ModeratePostsScreen } from '../feed/ModeratePostsScreen';
 import { AdminChatMonitorScreen } from './AdminChatMonitorScreen';
-
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
+import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 
 const TABS = ['Chats', 'Posts'] as const;
 const REST_MS = 150;
@@ -25,8 +22,8 @@ const REST_MS = 150;
 /** The page nearest to a horizontal scroll offset. */
 export const pageAt = (offsetX: number, width: number): number => (width > 0 ? Math.round(offsetX / width) : 0);
 
-export function UserMonitorScreen({ navigation, route }: { navigation: Nav; route?: { params?: { initialUserId?: string } } }) {
-  const initialUserId = route?.params?.initialUserId;
+export function UserMonitorScreen({ navigation, route }: ScreenProps<ControlsStackParams, 'UserMonitor'>) {
+  const initialUserId = route.params?.initialUserId;
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);

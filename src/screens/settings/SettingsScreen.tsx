@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { registerPushToken, unregisterPushToken } from '../../dataservice';
 import { avatarUriFor } from '../../foundation/avatars';
@@ -29,6 +28,7 @@ import {
   type SwitchName,
   type Switches,
 } from './settingsKeys';
+import type { SettingsStackParams, StackNav } from '../../shell/navigation/params';
 
 export const PUSH_SYNC_DELAY_MS = 450;
 
@@ -50,8 +50,7 @@ function readUpdateStatus(): UpdateStatus {
   }
 }
 
-export function SettingsScreen() {
-  const navigation = useContext(NavigationContext);
+export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsStackParams> }) {
   const user = useAuth()?.user ?? null;
   const userId = user?.id ?? '';
   const [switches, setSwitches] = useState<Switches>(defaultSwitches);
@@ -260,7 +259,7 @@ export function SettingsScreen() {
               <Text style={type.caption}>{user?.address || 'Address: —'}</Text>
             </View>
             <Pressable
-              onPress={() => navigation?.navigate('EditProfile' as never)}
+              onPress={() => navigation?.navigate('EditProfile')}
               accessibilityRole="button"
               accessibilityLabel="Edit Profile"
               style={styles.editButton}

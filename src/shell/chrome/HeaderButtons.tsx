@@ -11,7 +11,7 @@ const BACK_HIT_SLOP = { top: 16, bottom: 16, left: 16, right: 16 };
 export function HelpButton() {
   const onPress = () => {
     logPress('TopButtons:Help');
-    if (navigationRef.isReady()) navigationRef.navigate('Settings', { screen: 'Help' });
+    if (navigationRef.isReady()) navigationRef.navigate('Main', { screen: 'Settings', params: { screen: 'Help' } });
   };
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Help" style={styles.textButton}>

@@ -31,12 +31,14 @@ import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation } from './bio
 import { sendSentryTestError } from './crashTest';
 import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { SignupPanel, type SignupResult } from './SignupPanel';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootParams } from '../navigation/params';
 
 const errorMessage = (err: unknown): string =>
   err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
 
 export interface LoginScreenProps {
-  navigation: { replace(name: string): void };
+  navigation: Pick<NativeStackNavigationProp<RootParams>, 'replace'>;
 }
 
 export function LoginScreen({ navigation }: LoginScreenProps) {

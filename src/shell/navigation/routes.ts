@@ -2,47 +2,88 @@
 // so that the navigators, the tab bar and the page frame all agree.
 import type { UrgentMemo, UserProfile } from '../../dataservice/types';
 
-export type TabKey = 'Home' | 'Chats' | 'MyChild' | 'MyClass' | 'Controls' | 'Settings';
+import type { RootParams, ScreenName, TabKey, TabParams } from './params';
 
-export const ROOT_ROUTES = { Login: 'Login', Main: 'Main' } as const;
+export type { TabKey } from './params';
 
-/** The screens of each tab's stack, first screen first, with the title given to the platform. */
-export const TAB_STACKS: Record<TabKey, readonly { name: string; title: string }[]> = {
-  Home: [
-    { name: 'CommunityMain', title: 'Home' },
-    { name: 'PostThread', title: 'Post' },
-  ],
-  Chats: [
-    { name: 'ChatsList', title: 'Chats' },
-    { name: 'NewThread', title: 'New Message' },
-    { name: 'ChatThread', title: 'Thread' },
-  ],
-  MyChild: [{ name: 'MyChildMain', title: 'My Child' }],
-  MyClass: [{ name: 'MyClassMain', title: 'My Class' }],
-  Controls: [
-    { name: 'ControlsMain', title: 'Dashboard' },
-    { name: 'StudentDirectory', title: 'Student Directory' },
-    { name: 'FacultyDirectory', title: 'Faculty Directory' },
-    { name: 'ParentDirectory', title: 'Parent Directory' },
-    { name: 'ParentDetail', title: 'Parent' },
-    { name: 'ChildDetail', title: 'Student' },
-    { name: 'FacultyDetail', title: 'Faculty' },
-    { name: 'AdminMemos', title: 'Compose Memo' },
-    { name: 'AdminChatMonitor', title: 'Chat Monitor' },
-    { name: 'UserMonitor', title: 'User Monitor' },
-    { name: 'ChatThread', title: 'Thread' },
-    { name: 'ManagePermissions', title: 'Manage Permissions' },
-    { name: 'PrivacyDefaults', title: 'Profile Settings' },
-    { name: 'ModeratePosts', title: 'Moderate Posts' },
-    { name: 'AdminAlerts', title: 'Alerts' },
-    { name: 'ExportData', title: 'Export Data' },
-  ],
-  Settings: [
-    { name: 'SettingsMain', title: 'Profile Settings' },
-    { name: 'EditProfile', title: 'Edit Profile' },
-    { name: 'Help', title: 'Help' },
-  ],
+export type RouteName = keyof RootParams | ScreenName;
+
+export interface RouteTitle {
+  /** What the platform is told (the browser tab's title). */
+  title: string;
+  /** The page frame's banner, where it says something else than the title. */
+  banner?: string;
+}
+
+/** The one table of route titles; read at render, so that a translated title follows the language. */
+export const ROUTE_TITLES: Record<RouteName, RouteTitle> = {
+  Login: { title: 'Sign in' },
+  Main: { title: 'Tavelin' },
+  CommunityMain: { title: 'Home' },
+  PostThread: { title: 'Post' },
+  ChatsList: { title: 'Chats' },
+  NewThread: { title: 'New Message' },
+  ChatThread: { title: 'Thread', banner: 'New Message' },
+  MyChildMain: { title: 'My Child' },
+  MyClassMain: { title: 'My Class' },
+  ControlsMain: { title: 'Dashboard' },
+  StudentDirectory: { title: 'Student Directory' },
+  FacultyDirectory: { title: 'Faculty Directory' },
+  ParentDirectory: { title: 'Parent Directory' },
+  ParentDetail: { title: 'Parent' },
+  ChildDetail: { title: 'Student' },
+  FacultyDetail: { title: 'Faculty' },
+  AdminMemos: { title: 'Compose Memo' },
+  AdminChatMonitor: { title: 'Chat Monitor' },
+  UserMonitor: { title: 'User Monitor' },
+  ManagePermissions: { title: 'Manage Permissions' },
+  PrivacyDefaults: { title: 'Profile Settings' },
+  ModeratePosts: { title: 'Moderate Posts' },
+  AdminAlerts: { title: 'Alerts' },
+  ExportData: { title: 'Export Data' },
+  SettingsMain: { title: 'Profile Settings' },
+  EditProfile: { title: 'Edit Profile' },
+  Help: { title: 'Help' },
 };
+
+const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwnProperty.call(ROUTE_TITLES, name);
+
+/** The platform title of a route. */
+export function routeTitle(name: RouteName): string {
+  return ROUTE_TITLES[name].title;
+}
+
+/** The screens of each tab's stack, first screen first. */
+export const TAB_SCREENS: { readonly [T in TabKey]: readonly Extract<keyof TabParams[T], string>[] } = {
+  Home: ['CommunityMain', 'PostThread'],
+  Chats: ['ChatsList', 'NewThread', 'ChatThread'],
+  MyChild: ['MyChildMain'],
+  MyClass: ['MyClassMain'],
+  Controls: [
+    'ControlsMain',
+    'StudentDirectory',
+    'FacultyDirectory',
+    'ParentDirectory',
+    'ParentDetail',
+    'ChildDetail',
+    'FacultyDetail',
+    'AdminMemos',
+    'AdminChatMonitor',
+    'UserMonitor',
+    'ChatThread',
+    'ManagePermissions',
+    'PrivacyDefaults',
+    'ModeratePosts',
+    'AdminAlerts',
+    'ExportData',
+  ],
+  Settings: ['SettingsMain', 'EditProfile', 'Help'],
+};
+
+/** Whether a tab's stack holds a screen of that name. */
+export function tabHolds(tab: TabKey, screen: string): screen is ScreenName {
+  return (TAB_SCREENS[tab] as readonly string[]).includes(screen);
+}
 
 /** The role as the shell compares it: lower case; no user or an empty role counts as "parent". */
 export function roleOf(user: Pick<UserProfile, 'role'> | null | undefined): string {
@@ -68,7 +109,7 @@ export function tabRoutesFor(role: string): TabKey[] {
   return ['Home', 'Chats', roleTab(role), 'Settings'];
 }
 
-const ROUTE_TO_TAB: Record<string, TabKey> = {
+const ROUTE_TO_TAB: Partial<Record<RouteName, TabKey>> = {
   Main: 'Home',
   CommunityMain: 'Home',
   PostThread: 'Home',
@@ -83,7 +124,7 @@ const ROUTE_TO_TAB: Record<string, TabKey> = {
 
 /** The current route as the tab bar reads it: the tab of a route, else the route's own name. */
 export function routeToTab(routeName: string): string {
-  return ROUTE_TO_TAB[routeName] ?? routeName;
+  return (isRouteName(routeName) ? ROUTE_TO_TAB[routeName] : undefined) ?? routeName;
 }
 
 interface NavStateLike {
@@ -104,26 +145,6 @@ export function innermostRouteName(state: NavStateLike | undefined | null): stri
   return name;
 }
 
-const BANNER_TITLES: Record<string, string> = {
-  CommunityMain: 'Home',
-  PostThread: 'Post',
-  ChatsList: 'Chats',
-  ChatThread: 'New Message',
-  MyChildMain: 'My Child',
-  SettingsMain: 'Profile Settings',
-  MyClassMain: 'My Class',
-  ControlsMain: 'Dashboard',
-  StudentDirectory: 'Student Directory',
-  ParentDirectory: 'Parent Directory',
-  FacultyDirectory: 'Faculty Directory',
-  ChildDetail: 'Student',
-  FacultyDetail: 'Faculty',
-  ManagePermissions: 'Manage Permissions',
-  PrivacyDefaults: 'Profile Settings',
-  ModeratePosts: 'Moderate Posts',
-  ExportData: 'Export Data',
-};
-
 export interface BannerInput {
   routeName?: string | null;
   canGoBack: boolean;
@@ -134,7 +155,8 @@ export interface BannerInput {
 /** Title and back button of the page frame's banner. */
 export function bannerFor({ routeName, canGoBack, bannerTitle, bannerShowBack }: BannerInput): { title: string; showBack: boolean } {
   const name = routeName ?? '';
-  const title = bannerTitle ?? BANNER_TITLES[name] ?? name;
+  const entry = isRouteName(name) ? ROUTE_TITLES[name] : undefined;
+  const title = bannerTitle ?? entry?.banner ?? entry?.title ?? name;
   const showBack = typeof bannerShowBack === 'boolean' ? bannerShowBack : canGoBack && title !== 'Home';
   return { title, showBack };
 }

@@ -23,7 +23,18 @@ const post = (id: string, extra: Partial<Post> = {}): Post => ({
   likes: 3,
   shares: 0,
   createdAt: new Date().toISOString(),
-  comments: [{ id: 'c1', body: 'hola', author: { id: 'x', name: '' }, replies: [] }],
+  comments: [
+    {
+      id: 'c1',
+      body: 'hola',
+      author: { id: 'x', name: '', avatar: null },
+      parentId: null,
+      reactions: {},
+      userReactions: {},
+      createdAt: '',
+      replies: [],
+    },
+  ],
   ...extra,
 });
 

@@ -30,12 +30,9 @@ module.exports = [
   'src/screens/chats/ChatThreadScreen.tsx',
   'src/screens/chats/ChatsScreen.tsx',
   'src/screens/chats/NewThreadScreen.tsx',
-  'src/screens/feed/AttachDialog.tsx',
   'src/screens/feed/HomeScreen.tsx',
   'src/screens/feed/ModeratePostsScreen.tsx',
-  'src/screens/feed/PostCard.tsx',
   'src/screens/feed/PostThreadScreen.tsx',
-  'src/screens/feed/ProfileCard.tsx',
   'src/screens/parent/MyChildScreen.tsx',
   'src/screens/parent/TimeUpdateBlock.tsx',
   // i18n-admin: admin

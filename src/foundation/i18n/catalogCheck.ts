@@ -29,7 +29,7 @@ function entries(texts: Texts): Map<string, Entry> {
   for (const [key, text] of flatten(texts)) {
     const m = SUFFIX.exec(key);
     const base = m ? key.slice(0, m.index) : key;
-    const e = out.get(base) ?? { forms: new Map() };
+    const e: Entry = out.get(base) ?? { forms: new Map() };
     if (m) e.forms.set(m[1], text);
     else e.plain = text;
     out.set(base, e);

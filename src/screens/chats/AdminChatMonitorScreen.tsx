@@ -7,6 +7,7 @@ import { findPerson, monitoredPeople, personMessageCounts, searchPeople, type Mo
 import { conversationsOf } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ControlsStackParams, ScreenProps, StackNav } from '../../shell/navigation/params';
+import { useT } from '../../foundation/i18n';
 
 type Nav = StackNav<ControlsStackParams>;
 
@@ -19,6 +20,7 @@ export interface AdminChatMonitorProps {
 }
 
 export function AdminChatMonitorScreen({ navigation, route, initialUserId, embedded }: AdminChatMonitorProps) {
+  const t = useT('chats');
   const preset = initialUserId ?? route?.params?.initialUserId;
   const { messages, parents, therapists } = useData();
   const [search, setSearch] = useState('');
@@ -38,10 +40,10 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
     <View style={styles.page}>
       <View style={styles.top}>
         <Text style={type.heading} accessibilityRole="header">
-          Chat Monitor
+          {t('chatMonitor')}
         </Text>
-        <Text style={[type.caption, styles.line]}>Search users (parents or therapists) to view their conversations.</Text>
-        <TextField value={search} onChangeText={setSearch} placeholder="Search users" autoCapitalize="none" />
+        <Text style={[type.caption, styles.line]}>{t('monitorHelp')}</Text>
+        <TextField value={search} onChangeText={setSearch} placeholder={t('searchUsers')} autoCapitalize="none" />
       </View>
       {selected ? (
         <FlatList
@@ -49,11 +51,16 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
           keyExtractor={(c) => c.key}
           ListHeaderComponent={
             <View style={styles.selectedHead}>
-              <Pressable onPress={() => setSelected(null)} accessibilityRole="link" accessibilityLabel="Back to users" style={styles.link}>
-                <Text style={type.link}>← Back to users</Text>
+              <Pressable
+                onPress={() => setSelected(null)}
+                accessibilityRole="link"
+                accessibilityLabel={t('backToUsers')}
+                style={styles.link}
+              >
+                <Text style={type.link}>{t('backToUsersLink')}</Text>
               </Pressable>
               <Text style={type.bodyStrong}>{selected.name || selected.id}</Text>
-              <Text style={type.caption}>Conversations involving {selected.name || selected.id}:</Text>
+              <Text style={type.caption}>{t('conversationsInvolving', { name: selected.name || selected.id })}</Text>
             </View>
           }
           renderItem={({ item }) => (
@@ -61,7 +68,7 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
               <Pressable
                 onPress={() => navigation.navigate('ChatThread', { threadId: item.key })}
                 accessibilityRole="button"
-                accessibilityLabel={`Open conversation ${item.participants.slice(0, 3).join(', ')}`}
+                accessibilityLabel={t('openConversation', { names: item.participants.slice(0, 3).join(', ') })}
                 style={styles.row}
               >
                 <Text style={type.bodyStrong} numberOfLines={1}>
@@ -73,7 +80,7 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
               </Pressable>
             </ItemBoundary>
           )}
-          ListEmptyComponent={<Text style={[type.body, styles.empty]}>No conversations found for this user.</Text>}
+          ListEmptyComponent={<Text style={[type.body, styles.empty]}>{t('noConversationsForUser')}</Text>}
         />
       ) : (
         <FlatList
@@ -83,14 +90,14 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
             <Pressable
               onPress={() => setSelected(item)}
               accessibilityRole="button"
-              accessibilityLabel={`Select ${item.name || item.id}`}
+              accessibilityLabel={t('selectPerson', { name: item.name || item.id })}
               style={styles.row}
             >
               <Text style={type.bodyStrong}>{item.name || item.id}</Text>
-              <Text style={type.caption}>{`${counts.get(item.id) ?? 0} messages`}</Text>
+              <Text style={type.caption}>{t('messageCount', { count: counts.get(item.id) ?? 0 })}</Text>
             </Pressable>
           )}
-          ListEmptyComponent={<Text style={[type.body, styles.empty]}>No users found.</Text>}
+          ListEmptyComponent={<Text style={[type.body, styles.empty]}>{t('noUsers')}</Text>}
         />
       )}
     </View>

@@ -9,6 +9,7 @@ import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/params';
+import { useT } from '../../foundation/i18n';
 
 const localTime = (iso: string) => {
   const t = Date.parse(iso);
@@ -16,6 +17,7 @@ const localTime = (iso: string) => {
 };
 
 export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, 'ChatThread'>, 'route'>) {
+  const t = useT('chats');
   const { threadId = '', isNew, to } = route.params ?? {};
   const user = useAuth()?.user ?? null;
   const { messages, sendMessage } = useData();
@@ -59,8 +61,8 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   if (!granted) {
     return (
       <View style={styles.denied}>
-        <Text style={type.bodyStrong}>Not authorized</Text>
-        <Text style={[type.body, styles.deniedText]}>You are not a participant in this conversation.</Text>
+        <Text style={type.bodyStrong}>{t('notAuthorized')}</Text>
+        <Text style={[type.body, styles.deniedText]}>{t('notParticipant')}</Text>
       </View>
     );
   }
@@ -87,12 +89,12 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
           style={styles.field}
           value={draft}
           onChangeText={setDraft}
-          placeholder="Message"
+          placeholder={t('messagePlaceholder')}
           returnKeyType="send"
           onSubmitEditing={onSend}
           submitBehavior="submit"
         />
-        <AppButton title="Send" onPress={onSend} busy={sending} style={styles.send} />
+        <AppButton title={t('send')} onPress={onSend} busy={sending} style={styles.send} />
       </View>
     </ScreenWrapper>
   );

@@ -3,7 +3,7 @@ import type { Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays } from '../../store/dataContext';
 import { childParentRows, findById, relatedChatsTarget } from './detailModel';
 import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle, type ScreenNav } from './detailParts';
 import { ageAndRoom, isRecord, present } from './directoryModel';
@@ -14,7 +14,7 @@ interface Props {
 }
 
 export function ChildDetailScreen({ navigation, route }: Props) {
-  const { children, parents } = useData();
+  const { children, parents } = useStoreArrays('children', 'parents');
   const child = findById(children, route?.params?.childId);
 
   if (!child) {

@@ -2,13 +2,13 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Child } from '../../dataservice/types';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStore } from '../../store/dataContext';
 import { Avatar, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
 import { ageAndRoom, listOf, present } from './directoryModel';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
-  const { children } = useData();
+  const children = useStore((s) => s.children);
   return (
     <ScreenWrapper>
       <FlatList

@@ -4,7 +4,7 @@ import { logPress } from '../../foundation/logger';
 import { AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays } from '../../store/dataContext';
 import { newThreadLists, type RecipientEntry } from './recipients';
 
 interface Nav {
@@ -13,7 +13,7 @@ interface Nav {
 
 export function NewThreadScreen({ navigation }: { navigation: Nav }) {
   const user = useAuth()?.user ?? null;
-  const { children, parents, therapists } = useData();
+  const { children, parents, therapists } = useStoreArrays('children', 'parents', 'therapists');
   const [selected, setSelected] = useState<RecipientEntry | null>(null);
 
   const lists = useMemo(() => newThreadLists(user, { children, parents, therapists }), [user, children, parents, therapists]);

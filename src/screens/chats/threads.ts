@@ -1,6 +1,7 @@
 // Conversations are never stored: they are formed on the device from the flat list of messages.
 // Everything here walks the messages once, so a few hundred messages stay well under a frame.
 import type { ChatMessage, Recipient, UserProfile } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 
 type MessageLike = Partial<ChatMessage> & Record<string, unknown>;
 type Person = { id?: unknown; name?: unknown } | null | undefined;
@@ -157,7 +158,7 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
 
 function titleOf(labels: string[], last: MessageLike): string {
   if (labels.length) return labels.slice(0, 2).join(', ');
-  return text((last.sender as Person)?.name) || 'Conversation';
+  return text((last.sender as Person)?.name) || t('chats:conversation');
 }
 
 /** Whether some value, lower-cased, contains the lower-cased needle. */

@@ -289,14 +289,25 @@ function DiagnosticPanel(props: {
   query: string;
   log: string[];
 }) {
+  const t = useT('alerts');
   return (
     <View style={styles.dbg} testID="memo-debug-panel">
-      <Text style={styles.dbgTitle}>DBG</Text>
-      <Text style={styles.dbgText}>focused: {String(props.focused)}</Text>
-      <Text style={styles.dbgText}>dropdown: {String(props.dropdown)}</Text>
-      <Text style={styles.dbgText}>typingStopped: {String(props.typingStopped)}</Text>
-      <Text style={styles.dbgText}>selected: {props.selected}</Text>
-      <Text style={styles.dbgText}>query: {queryPreview(props.query)}</Text>
+      <Text style={styles.dbgTitle}>{t('debugTitle')}</Text>
+      <Text style={styles.dbgText}>
+        {t('debugFocused')} {String(props.focused)}
+      </Text>
+      <Text style={styles.dbgText}>
+        {t('debugDropdown')} {String(props.dropdown)}
+      </Text>
+      <Text style={styles.dbgText}>
+        {t('debugTypingStopped')} {String(props.typingStopped)}
+      </Text>
+      <Text style={styles.dbgText}>
+        {t('debugSelected')} {props.selected}
+      </Text>
+      <Text style={styles.dbgText}>
+        {t('debugQuery')} {queryPreview(props.query)}
+      </Text>
       <ScrollView style={styles.dbgLog}>
         {props.log.map((line, i) => (
           <Text key={`${i}:${line}`} style={styles.dbgLine} testID="memo-debug-line">

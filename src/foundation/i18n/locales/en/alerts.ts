@@ -69,6 +69,13 @@ const alerts = {
   roleParent: 'Parent',
   recipientLabel: '{{name}}, {{role}}',
   contactSuffix: ' • {{contact}}',
+  // the composer's diagnostic panel
+  debugTitle: 'DBG',
+  debugFocused: 'focused:',
+  debugDropdown: 'dropdown:',
+  debugTypingStopped: 'typingStopped:',
+  debugSelected: 'selected:',
+  debugQuery: 'query:',
   // the urgent memo overlay
   closeUrgent: 'Close urgent memos',
   urgentMemos: 'Urgent Memos',

@@ -4,6 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import untranslatedText from './scripts/lint/untranslated-text.js';
+import untranslatedFiles from './scripts/lint/untranslated-files.js';
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,6 +52,14 @@ export default tseslint.config(
         { patterns: [{ group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through src/dataservice.' }] },
       ],
     },
+  },
+  {
+    // Texts people see come from the translation catalog. Files not yet converted are listed in
+    // scripts/lint/untranslated-files.js, which only shrinks.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', ...untranslatedFiles],
+    plugins: { local: { rules: { 'untranslated-text': untranslatedText } } },
+    rules: { 'local/untranslated-text': 'error' },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

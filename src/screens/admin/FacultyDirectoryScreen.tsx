@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Therapist } from '../../dataservice/types';
+import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../shell/theme';
 import { useStore } from '../../store/dataContext';
@@ -8,6 +9,7 @@ import { contactLine, facultyDisplayName, facultyRoleLine, facultyRows } from '.
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
+  const t = useT('admin');
   const therapists = useStore((s) => s.therapists);
   return (
     <ScreenWrapper>
@@ -16,7 +18,7 @@ export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }
         keyExtractor={(t) => String(t.id)}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={<Text style={detailStyles.empty}>No faculty available</Text>}
+        ListEmptyComponent={<Text style={detailStyles.empty}>{t('directory.noFaculty')}</Text>}
         renderItem={({ item }) => (
           <ItemBoundary resetKey={item} label={`therapist ${item.id}`}>
             <FacultyRow member={item} onPress={() => safeNavigate(navigation, 'FacultyDetail', { facultyId: item.id })} />

@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Child } from '../../dataservice/types';
+import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../shell/theme';
 import { useStore } from '../../store/dataContext';
@@ -8,6 +9,7 @@ import { ageAndRoom, listOf, present } from './directoryModel';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
+  const t = useT('admin');
   const children = useStore((s) => s.children);
   return (
     <ScreenWrapper>
@@ -16,7 +18,7 @@ export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }
         keyExtractor={(c, i) => `${String(c.id)}-${i}`}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={<Text style={detailStyles.empty}>No students available</Text>}
+        ListEmptyComponent={<Text style={detailStyles.empty}>{t('directory.noStudents')}</Text>}
         renderItem={({ item }) => (
           <ItemBoundary resetKey={item} label={`child ${item.id}`}>
             <StudentRow child={item} onPress={() => safeNavigate(navigation, 'ChildDetail', { childId: item.id })} />
@@ -28,8 +30,9 @@ export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }
 }
 
 function StudentRow({ child, onPress }: { child: Child; onPress: () => void }) {
+  const t = useT('admin');
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={child.name ?? 'Student'} style={detailStyles.row}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={child.name ?? t('detail.student')} style={detailStyles.row}>
       <Avatar uri={child.avatar} name={child.name} size={56} />
       <View style={detailStyles.grow}>
         <Text style={type.bodyStrong}>{child.name}</Text>

@@ -1,6 +1,7 @@
 // Derivations of the parent, child and faculty detail screens.
 import type { ChatMessage, Child, Parent, ParentSummary, Recipient, Therapist, UserProfile } from '../../dataservice/types';
 import { isRecord, listOf, parentDisplayName, present } from './directoryModel';
+import { t as i18nT } from '../../foundation/i18n';
 
 const text = (v: unknown): string => (present(v) ? String(v) : '');
 
@@ -28,13 +29,13 @@ export function sharedSchedule(kids: Child[]): { dropoffTimeISO: string; pickupT
 
 /** A therapist's name on the parent detail screen ("TBA" when unknown). */
 export function getDisplayName(t: Therapist | null | undefined): string {
-  if (!isRecord(t)) return 'TBA';
+  if (!isRecord(t)) return i18nT('admin:detail.tba');
   if (present(t.name)) return text(t.name);
   if (present(t.firstName) || present(t.lastName)) {
     const joined = `${text(t.firstName)} ${text(t.lastName)}`.trim();
     if (joined) return joined;
   }
-  return 'TBA';
+  return i18nT('admin:detail.tba');
 }
 
 /** Year, abbreviated month, day, hour and minutes in the device's locale; "—" for no or an invalid value. */
@@ -150,7 +151,7 @@ export function facultyHeaderName(t: Therapist): string {
   }
   if (present(t.name)) return text(t.name);
   if (present(t.role)) return text(t.role);
-  return 'Staff';
+  return i18nT('admin:detail.staff');
 }
 
 function slotMatches(slot: unknown, facultyId: unknown): boolean {

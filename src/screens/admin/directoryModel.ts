@@ -1,6 +1,7 @@
 // What the three directory lists show: rows, names, contact lines and avatars.
 import type { Child, Parent, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
+import { t as i18nT } from '../../foundation/i18n';
 
 type Rec = Record<string, unknown>;
 
@@ -20,11 +21,11 @@ export function facultyDisplayName(t: Therapist): string {
   if (present(t.name)) return text(t.name);
   if (present(t.firstName)) return joinFirstLast(t.firstName, t.lastName);
   if (present(t.role)) return text(t.role);
-  return 'Staff';
+  return i18nT('admin:detail.staff');
 }
 
 export function facultyRoleLine(t: Therapist): string {
-  return present(t.role) ? text(t.role) : 'Staff';
+  return present(t.role) ? text(t.role) : i18nT('admin:detail.staff');
 }
 
 export function parentDisplayName(p: Parent): string {

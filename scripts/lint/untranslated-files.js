@@ -29,7 +29,6 @@ module.exports = [
   'src/screens/chats/AdminChatMonitorScreen.tsx',
   'src/screens/chats/ChatThreadScreen.tsx',
   'src/screens/chats/ChatsScreen.tsx',
-  'src/screens/chats/NewThreadScreen.tsx',
   'src/screens/feed/HomeScreen.tsx',
   'src/screens/feed/ModeratePostsScreen.tsx',
   'src/screens/feed/PostThreadScreen.tsx',

@@ -368,11 +368,7 @@ function PreviewStrip<T extends { id: string }>({
       data={data as T[]}
       keyExtractor={(item, i) => `${item.id}-${i}`}
       renderItem={({ item }) => (
-        <ItemBoundary
-          resetKey={item}
-          // eslint-disable-next-line local/untranslated-text -- names the item in the log, never drawn
-          label={`preview ${item.id}`}
-        >
+        <ItemBoundary resetKey={item} label={`preview ${item.id}`}>
           {render(item)}
         </ItemBoundary>
       )}

@@ -20,11 +20,7 @@ export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={<Text style={detailStyles.empty}>{t('directory.noFaculty')}</Text>}
         renderItem={({ item }) => (
-          <ItemBoundary
-            resetKey={item}
-            // eslint-disable-next-line local/untranslated-text -- names the item in the log, never drawn
-            label={`therapist ${item.id}`}
-          >
+          <ItemBoundary resetKey={item} label={`therapist ${item.id}`}>
             <FacultyRow member={item} onPress={() => safeNavigate(navigation, 'FacultyDetail', { facultyId: item.id })} />
           </ItemBoundary>
         )}

@@ -81,11 +81,7 @@ function StudentGrid({ students, parents, empty }: { students: Child[]; parents:
     <View style={styles.grid}>
       {students.map((s, i) => (
         <View key={`${s.id}-${i}`} style={styles.cell}>
-          <ItemBoundary
-            resetKey={s}
-            // eslint-disable-next-line local/untranslated-text -- names the item in the log, never drawn
-            label={`child ${s.id}`}
-          >
+          <ItemBoundary resetKey={s} label={`child ${s.id}`}>
             <StudentCard student={s} resolve={(c) => resolveParents(c, parents)} />
           </ItemBoundary>
         </View>

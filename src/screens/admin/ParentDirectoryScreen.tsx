@@ -25,11 +25,7 @@ export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav })
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={<Text style={detailStyles.empty}>{t('directory.noParents')}</Text>}
         renderItem={({ item }) => (
-          <ItemBoundary
-            resetKey={item}
-            // eslint-disable-next-line local/untranslated-text -- names the item in the log, never drawn
-            label={`parent ${item.id}`}
-          >
+          <ItemBoundary resetKey={item} label={`parent ${item.id}`}>
             <ParentRow parent={item} kids={childrenListingParent(children, item.id)} onPress={() => open(item)} />
           </ItemBoundary>
         )}

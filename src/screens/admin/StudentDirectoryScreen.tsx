@@ -20,11 +20,7 @@ export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={<Text style={detailStyles.empty}>{t('directory.noStudents')}</Text>}
         renderItem={({ item }) => (
-          <ItemBoundary
-            resetKey={item}
-            // eslint-disable-next-line local/untranslated-text -- names the item in the log, never drawn
-            label={`child ${item.id}`}
-          >
+          <ItemBoundary resetKey={item} label={`child ${item.id}`}>
             <StudentRow child={item} onPress={() => safeNavigate(navigation, 'ChildDetail', { childId: item.id })} />
           </ItemBoundary>
         )}

@@ -6,19 +6,19 @@
 import { records, textList, toChild, toMemo, toMessage, toParent, toPost, toProposal, toTherapist } from '../dataservice/records';
 import type { ArrayKey } from './state';
 import type { StoreArrays } from './types';
+import { isRecord } from '../foundation/values';
 
 type Rec = Record<string, unknown>;
 type Check = (r: Rec) => boolean;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown) => typeof v === 'string';
 const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
 const isNum = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const optText = (v: unknown) => v === undefined || typeof v === 'string';
 const hasId = (r: Rec) => typeof r.id === 'string' && r.id.trim() !== '';
-const person = (v: unknown) => isRec(v) && isText(v.id) && isText(v.name) && isTextOrNull(v.avatar);
-const countsMap = (v: unknown) => isRec(v) && Object.values(v).every((x) => x === null || isNum(x));
-const textsMap = (v: unknown) => isRec(v) && Object.values(v).every(isTextOrNull);
+const person = (v: unknown) => isRecord(v) && isText(v.id) && isText(v.name) && isTextOrNull(v.avatar);
+const countsMap = (v: unknown) => isRecord(v) && Object.values(v).every((x) => x === null || isNum(x));
+const textsMap = (v: unknown) => isRecord(v) && Object.values(v).every(isTextOrNull);
 
 const comment: Check = (c) =>
   hasId(c) &&
@@ -29,7 +29,7 @@ const comment: Check = (c) =>
   countsMap(c.reactions) &&
   textsMap(c.userReactions) &&
   Array.isArray(c.replies) &&
-  c.replies.every((x) => isRec(x) && comment(x));
+  c.replies.every((x) => isRecord(x) && comment(x));
 
 const post: Check = (p) =>
   hasId(p) &&
@@ -42,7 +42,7 @@ const post: Check = (p) =>
   isText(p.createdAt) &&
   person(p.author) &&
   Array.isArray(p.comments) &&
-  p.comments.every((x) => isRec(x) && comment(x));
+  p.comments.every((x) => isRecord(x) && comment(x));
 
 const message: Check = (m) =>
   hasId(m) &&
@@ -50,7 +50,7 @@ const message: Check = (m) =>
   isText(m.createdAt) &&
   person(m.sender) &&
   Array.isArray(m.to) &&
-  m.to.every((x) => isRec(x) && isText(x.id) && isText(x.name)) &&
+  m.to.every((x) => isRecord(x) && isText(x.id) && isText(x.name)) &&
   Array.isArray(m.toRoles) &&
   m.toRoles.every(isText) &&
   Array.isArray(m.participantUids) &&
@@ -59,7 +59,7 @@ const message: Check = (m) =>
 
 /** The list as it is when every element passes `ok`, else every element through `make`. */
 function keepOrRebuild<T>(list: unknown, ok: Check, make: Parameters<typeof records<T>>[1]): T[] {
-  if (Array.isArray(list) && list.every((x) => isRec(x) && ok(x))) return list as T[];
+  if (Array.isArray(list) && list.every((x) => isRecord(x) && ok(x))) return list as T[];
   return records(list, make);
 }
 

@@ -19,16 +19,15 @@ import { doExportSaveToFolder, doExportShare, type ExportDeps } from './dashboar
 import {
   dashboardCounts,
   facultyContactButtons,
-  facultyDisplayName,
   facultyPreview,
   parentContactButtons,
-  parentDisplayName,
   parentsPreview,
   PREVIEW_AVATAR_SIZE,
   previewAvatarUri,
   studentsPreview,
   type ContactButton,
 } from './dashboardModel';
+import { facultyDisplayName, firstLastElseName } from '../shared/personNames';
 import { runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
@@ -206,7 +205,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
               render={(p: Parent) => (
                 <PersonCard
                   avatar={previewAvatarUri(p)}
-                  name={parentDisplayName(p)}
+                  name={firstLastElseName(p)}
                   contacts={parentContactButtons(p)}
                   onPress={() => openParent(p.id)}
                 />

@@ -6,7 +6,8 @@ import { spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { childParentRows, findById, relatedChatsTarget } from './detailModel';
 import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle, type ScreenNav } from './detailParts';
-import { ageAndRoom, isRecord, present } from './directoryModel';
+import { ageAndRoom } from './directoryModel';
+import { isRecord, present } from '../../foundation/values';
 
 interface Props {
   navigation: ScreenNav;

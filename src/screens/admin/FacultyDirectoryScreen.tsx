@@ -4,7 +4,8 @@ import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
-import { contactLine, facultyDisplayName, facultyRoleLine, facultyRows } from './directoryModel';
+import { contactLine, facultyRoleLine, facultyRows } from './directoryModel';
+import { facultyDisplayName } from '../shared/personNames';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }) {

@@ -6,7 +6,8 @@ import { colors, radius, spacing, type } from '../../shell/theme';
 import { useAuth } from '../../shell/sessionContext';
 import { useData } from '../../store/dataContext';
 import { Avatar, detailStyles, SectionTitle } from './detailParts';
-import { ageAndRoom, isRecord } from './directoryModel';
+import { ageAndRoom } from './directoryModel';
+import { isRecord } from '../../foundation/values';
 import { classVariant, myTherapistId, parentsLine, resolveParents, studentsInSlot, teamOf } from './myClassModel';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 

@@ -34,7 +34,8 @@ import {
   SectionTitle,
   type ScreenNav,
 } from './detailParts';
-import { ageAndRoom, parentDisplayName } from './directoryModel';
+import { ageAndRoom } from './directoryModel';
+import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
 
 interface Props {
@@ -58,7 +59,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
     return <NotFoundPage text="Parent not found" bannerTitle="Parent Profile" />;
   }
 
-  const name = parentDisplayName(parent);
+  const name = firstLastElseName(parent);
   const schedule = sharedSchedule(kids);
 
   const openChat = () => {

@@ -5,7 +5,8 @@ import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, pushOrNavigate, type ScreenNav } from './detailParts';
-import { childrenListingParent, listOf, parentDisplayName, parentRowAvatar } from './directoryModel';
+import { childrenListingParent, listOf, parentRowAvatar } from './directoryModel';
+import { firstLastElseName } from '../shared/personNames';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
@@ -33,7 +34,7 @@ export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav })
 }
 
 function ParentRow({ parent, kids, onPress }: { parent: Parent; kids: Child[]; onPress: () => void }) {
-  const name = parentDisplayName(parent);
+  const name = firstLastElseName(parent);
   return (
     <View style={detailStyles.row}>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={[detailStyles.row, detailStyles.grow]}>

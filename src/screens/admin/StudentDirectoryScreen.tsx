@@ -4,7 +4,8 @@ import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
 import { Avatar, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
-import { ageAndRoom, listOf, present } from './directoryModel';
+import { ageAndRoom, listOf } from './directoryModel';
+import { present } from '../../foundation/values';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {

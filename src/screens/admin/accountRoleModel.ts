@@ -1,5 +1,6 @@
 // Which role changes the faculty and parent detail screens offer for an account.
 import type { AccountRole, LinkedAccount } from '../../dataservice/identity';
+import { isAdminRole } from '../../foundation/roles';
 
 export type RecordKind = 'faculty' | 'parent';
 
@@ -17,8 +18,6 @@ const ROLE_NAMES: Record<string, string> = {
 
 export const roleName = (role: string): string => ROLE_NAMES[role.toLowerCase()] ?? (role ? role : 'No role');
 
-const isAdmin = (role: string) => role === 'admin' || role === 'administrator';
-
 /**
  * The changes offered for one account: give or take the therapist and the administrator role.
  * Taking a role away leaves the role the record stands for (therapist for a faculty record).
@@ -34,8 +33,8 @@ export function roleActions(
   const base: AccountRole = kind === 'faculty' ? 'therapist' : 'parent';
   const actions: RoleAction[] = [];
   if (role === 'therapist') actions.push({ label: 'Remove therapist role', role: 'parent' });
-  else if (!isAdmin(role)) actions.push({ label: 'Make therapist', role: 'therapist' });
-  if (isAdmin(role)) actions.push({ label: 'Remove administrator role', role: base });
+  else if (!isAdminRole(role)) actions.push({ label: 'Make therapist', role: 'therapist' });
+  if (isAdminRole(role)) actions.push({ label: 'Remove administrator role', role: base });
   else actions.push({ label: 'Make administrator', role: 'admin' });
   return actions;
 }

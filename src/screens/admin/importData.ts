@@ -1,6 +1,7 @@
 // Importing a directory file: JSON with lists of parents, therapists and children, written with
 // mergeDirectory in one batch. Anything else is refused before a single write.
 import type { Child, Parent, Therapist } from '../../dataservice/types';
+import { errorMessage, isRecord } from '../../foundation/values';
 
 /** A Firestore batch holds at most 500 writes; mergeDirectory adds one of its own (the seed marker). */
 export const BATCH_WRITE_LIMIT = 500;
@@ -20,7 +21,6 @@ export type ParsedImport =
 
 const LISTS = ['parents', 'therapists', 'children'] as const;
 type ListName = (typeof LISTS)[number];
-const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 const hasId = (v: Record<string, unknown>) => (typeof v.id === 'string' && v.id.trim() !== '') || typeof v.id === 'number';
 
 // The kinds of the fields the app reads from each list. A stored value of another kind would
@@ -158,15 +158,13 @@ export interface ImportDeps {
   alert(title: string, message: string): void;
 }
 
-const messageOf = (err: unknown): string => (err instanceof Error && err.message ? err.message : String(err));
-
 /** Pick, check, confirm, write, sync. Returns whether anything was written. */
 export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
   let picked: { name: string; text: string } | null;
   try {
     picked = await deps.pick();
   } catch (err) {
-    deps.alert('Import failed', `The file could not be read: ${messageOf(err)}`);
+    deps.alert('Import failed', `The file could not be read: ${errorMessage(err, String(err))}`);
     return false;
   }
   if (!picked) return false;
@@ -179,7 +177,7 @@ export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
   try {
     await deps.merge(parsed.directory);
   } catch (err) {
-    deps.alert('Import failed', messageOf(err));
+    deps.alert('Import failed', errorMessage(err, String(err)));
     return false;
   }
   try {

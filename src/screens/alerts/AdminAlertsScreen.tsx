@@ -11,10 +11,9 @@ import { useData } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
 import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { errorMessage } from '../../foundation/values';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
-
-const messageOf = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 
 type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
 type Section = { key: string; title?: string; data: Row[] };
@@ -78,7 +77,7 @@ export function AdminAlertsScreen() {
           showAlert('Failed', 'Could not update alert');
         }
       } catch (err) {
-        console.warn('handleRespond failed', messageOf(err));
+        console.warn('handleRespond failed', errorMessage(err, String(err)));
         showAlert('Error', 'Failed to update');
       } finally {
         if (mounted.current) mark(`alert:${item.key}`, false);
@@ -100,7 +99,7 @@ export function AdminAlertsScreen() {
           setAnswered((prev) => new Map(prev).set(item.id, { proposal, decision }));
         }
       } catch (err) {
-        console.warn('respondToProposal failed', messageOf(err));
+        console.warn('respondToProposal failed', errorMessage(err, String(err)));
         showAlert('Error', 'Failed to update');
       } finally {
         if (mounted.current) mark(`proposal:${item.key}`, false);

@@ -12,6 +12,7 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, type } from '../../shell/theme';
 import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { errorMessage } from '../../foundation/values';
 
 export interface UrgentMemoService {
   getUrgentMemos(): Promise<unknown>;
@@ -24,7 +25,6 @@ const dataService: UrgentMemoService = {
   ackUrgentMemo: (ids) => service.ackUrgentMemo(ids),
 };
 
-const messageOf = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 const deviceWarn = (text: string, detail?: unknown) => console.warn(text, detail);
 
 export interface UrgentMemoOverlayProps {
@@ -57,7 +57,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
         // Only ever shows here: an earlier check's overlay stays until the user closes it.
         if (live && hasUnseen(kept, seen)) setVisible(true);
       } catch (err) {
-        console.warn('urgent memos fetch failed', messageOf(err));
+        console.warn('urgent memos fetch failed', errorMessage(err, String(err)));
       }
     })();
     return () => {
@@ -75,7 +75,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
       await memoService.ackUrgentMemo(ids);
       if (uid) await storage.setItem(seenKeyFor(uid), JSON.stringify(ids));
     } catch (err) {
-      console.warn('ack failed', messageOf(err));
+      console.warn('ack failed', errorMessage(err, String(err)));
     }
   }, [memos, memoService, storage]);
 

@@ -1,6 +1,7 @@
 // What the moderation screen lists, and its three confirmations.
 import type { Comment, Post } from '../../dataservice/types';
 import type { AlertRequest } from '../../platform/alert';
+import { asText } from '../../foundation/values';
 
 export interface ModerationFilter {
   /** One author id, or every id that stands for the same person. */
@@ -9,7 +10,6 @@ export interface ModerationFilter {
   search?: string;
 }
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const sameText = (a: string, b: string) => a === b || a.toLowerCase() === b.toLowerCase();
 const idList = (ids: string | readonly string[] | null | undefined): string[] =>
   (typeof ids === 'string' ? [ids] : Array.isArray(ids) ? [...ids] : []).filter((v) => v !== '');

@@ -3,6 +3,7 @@
 import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { mailtoUrl } from '../../platform/linking';
+import { isRecord, present } from '../../foundation/values';
 
 export const SHOW_EMAIL_KEY = 'settings_show_email_v1';
 export const SHOW_PHONE_KEY = 'settings_show_phone_v1';
@@ -17,9 +18,6 @@ export interface ProfilePerson {
   showEmail?: unknown;
   showPhone?: unknown;
 }
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function matches(record: Record<string, unknown>, author: Record<string, unknown>): boolean {
   if (present(record.id) && present(author.id) && record.id === author.id) return true;

@@ -1,5 +1,6 @@
 // The child's programme: its description, its documents and the meetings with the analyst.
 import type { Child } from '../../dataservice/types';
+import { trimmedString } from '../../foundation/values';
 
 export interface ProgramDocument {
   title: string;
@@ -7,20 +8,19 @@ export interface ProgramDocument {
 }
 
 const DEFAULT_TITLE = 'Program document';
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 export function programDocuments(programDocs: unknown): ProgramDocument[] {
-  if (typeof programDocs === 'string') return text(programDocs) ? [{ title: DEFAULT_TITLE, url: programDocs }] : [];
+  if (typeof programDocs === 'string') return trimmedString(programDocs) ? [{ title: DEFAULT_TITLE, url: programDocs }] : [];
   if (!Array.isArray(programDocs)) return [];
   const docs: ProgramDocument[] = [];
   for (const entry of programDocs) {
     if (typeof entry === 'string') {
-      if (text(entry)) docs.push({ title: DEFAULT_TITLE, url: entry });
+      if (trimmedString(entry)) docs.push({ title: DEFAULT_TITLE, url: entry });
     } else if (entry && typeof entry === 'object') {
       const e = entry as Record<string, unknown>;
-      const url = text(e.url) || text(e.href);
+      const url = trimmedString(e.url) || trimmedString(e.href);
       if (!url) continue;
-      docs.push({ title: text(e.title) || text(e.name) || DEFAULT_TITLE, url });
+      docs.push({ title: trimmedString(e.title) || trimmedString(e.name) || DEFAULT_TITLE, url });
     }
   }
   return docs;

@@ -21,7 +21,6 @@ import {
   pushFailureMessage,
   registrationRecord,
   SETTINGS_KEYS,
-  showsAdminSections,
   storedBusinessAddress,
   SWITCH_KEYS,
   SWITCHES,
@@ -29,10 +28,10 @@ import {
   type SwitchName,
   type Switches,
 } from './settingsKeys';
+import { isAdminRoleAsWritten } from '../../foundation/roles';
+import { errorMessage } from '../../foundation/values';
 
 export const PUSH_SYNC_DELAY_MS = 450;
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
 function writeSwitch(name: SwitchName, on: boolean): void {
   try {
@@ -164,7 +163,7 @@ export function SettingsScreen() {
         lastSent.current = JSON.stringify(record);
         setSwitch('push', true);
       } catch (err) {
-        showAlert('Push Notifications', messageOf(err) || PUSH_FALLBACK_MESSAGE);
+        showAlert('Push Notifications', errorMessage(err, PUSH_FALLBACK_MESSAGE));
       }
     } finally {
       pushBusy.current = false;
@@ -197,7 +196,7 @@ export function SettingsScreen() {
       setAddress(next.address);
       showAlert('Saved', 'Business location saved.');
     } catch (err) {
-      console.warn('pickBusinessLocation failed', messageOf(err));
+      console.warn('pickBusinessLocation failed', errorMessage(err));
       showAlert('Location failed', 'Could not get current location.');
     }
   };
@@ -229,7 +228,7 @@ export function SettingsScreen() {
         ]);
       }
     } catch (err) {
-      showAlert('Update check failed', messageOf(err) || String(err));
+      showAlert('Update check failed', errorMessage(err, String(err)));
     } finally {
       setChecking(false);
     }
@@ -245,7 +244,7 @@ export function SettingsScreen() {
     />
   );
   const unknown = (v: unknown) => (v === null || v === undefined || v === '' ? '(unknown)' : String(v));
-  const admin = showsAdminSections(user?.role);
+  const admin = isAdminRoleAsWritten(user?.role);
 
   return (
     <ScreenWrapper bannerShowBack={false}>

@@ -6,6 +6,7 @@ import { useData } from '../../store/dataContext';
 import { findPerson, monitoredPeople, personMessageCounts, searchPeople, type MonitoredPerson } from './monitor';
 import { conversationsOf } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { useT } from '../../foundation/i18n';
 
 interface Nav {
   navigate(route: string, params?: object): void;
@@ -20,6 +21,7 @@ export interface AdminChatMonitorProps {
 }
 
 export function AdminChatMonitorScreen({ navigation, route, initialUserId, embedded }: AdminChatMonitorProps) {
+  const t = useT('chats');
   const preset = initialUserId ?? route?.params?.initialUserId;
   const { messages, parents, therapists } = useData();
   const [search, setSearch] = useState('');
@@ -39,10 +41,10 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
     <View style={styles.page}>
       <View style={styles.top}>
         <Text style={type.heading} accessibilityRole="header">
-          Chat Monitor
+          {t('chatMonitor')}
         </Text>
-        <Text style={[type.caption, styles.line]}>Search users (parents or therapists) to view their conversations.</Text>
-        <TextField value={search} onChangeText={setSearch} placeholder="Search users" autoCapitalize="none" />
+        <Text style={[type.caption, styles.line]}>{t('monitorHelp')}</Text>
+        <TextField value={search} onChangeText={setSearch} placeholder={t('searchUsers')} autoCapitalize="none" />
       </View>
       {selected ? (
         <FlatList
@@ -50,11 +52,16 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
           keyExtractor={(c) => c.key}
           ListHeaderComponent={
             <View style={styles.selectedHead}>
-              <Pressable onPress={() => setSelected(null)} accessibilityRole="link" accessibilityLabel="Back to users" style={styles.link}>
-                <Text style={type.link}>← Back to users</Text>
+              <Pressable
+                onPress={() => setSelected(null)}
+                accessibilityRole="link"
+                accessibilityLabel={t('backToUsers')}
+                style={styles.link}
+              >
+                <Text style={type.link}>{t('backToUsersLink')}</Text>
               </Pressable>
               <Text style={type.bodyStrong}>{selected.name || selected.id}</Text>
-              <Text style={type.caption}>Conversations involving {selected.name || selected.id}:</Text>
+              <Text style={type.caption}>{t('conversationsInvolving', { name: selected.name || selected.id })}</Text>
             </View>
           }
           renderItem={({ item }) => (
@@ -62,7 +69,7 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
               <Pressable
                 onPress={() => navigation.navigate('ChatThread', { threadId: item.key })}
                 accessibilityRole="button"
-                accessibilityLabel={`Open conversation ${item.participants.slice(0, 3).join(', ')}`}
+                accessibilityLabel={t('openConversation', { names: item.participants.slice(0, 3).join(', ') })}
                 style={styles.row}
               >
                 <Text style={type.bodyStrong} numberOfLines={1}>
@@ -74,7 +81,7 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
               </Pressable>
             </ItemBoundary>
           )}
-          ListEmptyComponent={<Text style={[type.body, styles.empty]}>No conversations found for this user.</Text>}
+          ListEmptyComponent={<Text style={[type.body, styles.empty]}>{t('noConversationsForUser')}</Text>}
         />
       ) : (
         <FlatList
@@ -84,14 +91,14 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
             <Pressable
               onPress={() => setSelected(item)}
               accessibilityRole="button"
-              accessibilityLabel={`Select ${item.name || item.id}`}
+              accessibilityLabel={t('selectPerson', { name: item.name || item.id })}
               style={styles.row}
             >
               <Text style={type.bodyStrong}>{item.name || item.id}</Text>
-              <Text style={type.caption}>{`${counts.get(item.id) ?? 0} messages`}</Text>
+              <Text style={type.caption}>{t('messageCount', { count: counts.get(item.id) ?? 0 })}</Text>
             </Pressable>
           )}
-          ListEmptyComponent={<Text style={[type.body, styles.empty]}>No users found.</Text>}
+          ListEmptyComponent={<Text style={[type.body, styles.empty]}>{t('noUsers')}</Text>}
         />
       )}
     </View>

@@ -8,6 +8,7 @@ import { useData } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { useT } from '../../foundation/i18n';
 
 export interface ChatThreadParams {
   threadId: string;
@@ -21,6 +22,7 @@ const localTime = (iso: string) => {
 };
 
 export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThreadParams> } }) {
+  const t = useT('chats');
   const { threadId = '', isNew, to } = route.params ?? {};
   const user = useAuth()?.user ?? null;
   const { messages, sendMessage } = useData();
@@ -64,8 +66,8 @@ export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThre
   if (!granted) {
     return (
       <View style={styles.denied}>
-        <Text style={type.bodyStrong}>Not authorized</Text>
-        <Text style={[type.body, styles.deniedText]}>You are not a participant in this conversation.</Text>
+        <Text style={type.bodyStrong}>{t('notAuthorized')}</Text>
+        <Text style={[type.body, styles.deniedText]}>{t('notParticipant')}</Text>
       </View>
     );
   }
@@ -92,12 +94,12 @@ export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThre
           style={styles.field}
           value={draft}
           onChangeText={setDraft}
-          placeholder="Message"
+          placeholder={t('messagePlaceholder')}
           returnKeyType="send"
           onSubmitEditing={onSend}
           submitBehavior="submit"
         />
-        <AppButton title="Send" onPress={onSend} busy={sending} style={styles.send} />
+        <AppButton title={t('send')} onPress={onSend} busy={sending} style={styles.send} />
       </View>
     </ScreenWrapper>
   );

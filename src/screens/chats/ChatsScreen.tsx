@@ -13,6 +13,7 @@ import { useData } from '../../store/dataContext';
 import { timeAgo } from '../feed/timeAgo';
 import { groupThreads, type Conversation } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { useT } from '../../foundation/i18n';
 
 interface Nav {
   navigate(route: string, params?: object): void;
@@ -24,6 +25,8 @@ const DAY_CHOICES = [3, 7, 30] as const;
 type RowAction = 'archive' | 'delete';
 
 export function ChatsScreen({ navigation }: { navigation: Nav }) {
+  const t = useT('chats');
+  const tc = useT('common');
   const user = useAuth()?.user ?? null;
   const { messages, archivedThreads, fetchAndSync, archiveThread, deleteThread } = useData();
   const [days, setDays] = useState<number | null>(null);
@@ -62,10 +65,10 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
       logPress('Chats:DateFilter', { days: value });
       setDays(value);
     };
-    showAlert('Filter by date', 'Show conversations from the last…', [
-      ...DAY_CHOICES.map((d) => ({ text: `${d} days`, onPress: choose(d) })),
-      { text: 'Off', onPress: choose(null) },
-      { text: 'Cancel', style: 'cancel' as const },
+    showAlert(t('filterByDate'), t('filterQuestion'), [
+      ...DAY_CHOICES.map((d) => ({ text: t('dayCount', { count: d }), onPress: choose(d) })),
+      { text: t('filterOff'), onPress: choose(null) },
+      { text: tc('cancel'), style: 'cancel' as const },
     ]);
   };
 
@@ -78,13 +81,13 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
     (key: string, action: RowAction) => {
       if (action === 'archive') {
         archiveThread(key);
-        showToast('Archived');
+        showToast(t('archived'));
       } else {
         deleteThread(key);
-        showToast('Deleted');
+        showToast(t('deleted'));
       }
     },
-    [archiveThread, deleteThread],
+    [archiveThread, deleteThread, t],
   );
 
   const filterOn = days !== null;
@@ -92,14 +95,14 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
     <Pressable
       onPress={openFilter}
       accessibilityRole="button"
-      accessibilityLabel={filterOn ? `Filter: last ${days} days` : 'Filter: off'}
+      accessibilityLabel={filterOn ? t('filterLabel', { count: days }) : t('filterLabelOff')}
       style={[styles.bannerButton, filterOn && styles.bannerButtonOn]}
     >
       <Icon name="filter-list" color={filterOn ? colors.primary : colors.textMuted} />
     </Pressable>
   );
   const newButton = (
-    <Pressable onPress={newMessage} accessibilityRole="button" accessibilityLabel="New message" style={styles.bannerButton}>
+    <Pressable onPress={newMessage} accessibilityRole="button" accessibilityLabel={t('newMessage')} style={styles.bannerButton}>
       <Icon name="add" color={colors.primary} />
     </Pressable>
   );
@@ -122,7 +125,7 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
         refreshing={refreshing}
         onRefresh={onRefresh}
         ListEmptyComponent={
-          <Text style={[type.body, styles.empty]}>{filterOn ? `No conversations in last ${days} days.` : 'No conversations yet.'}</Text>
+          <Text style={[type.body, styles.empty]}>{filterOn ? t('noConversationsInDays', { count: days }) : t('noConversations')}</Text>
         }
         contentContainerStyle={styles.list}
       />
@@ -165,6 +168,8 @@ export function MessageRow({
   onOpen: () => void;
   onAction: (action: RowAction) => void;
 }) {
+  const t = useT('chats');
+  const tc = useT('common');
   const swipeable = useRef<Swipeable>(null);
   const { title, last } = conversation;
   const run = (action: RowAction) => {
@@ -178,10 +183,10 @@ export function MessageRow({
   const body = String(last.body ?? '');
   // The swipe actions for a mouse or a long press: the same two, from a menu.
   const showActions = () =>
-    showAlert(title || 'Conversation', 'Choose an action for this conversation.', [
-      { text: 'Archive', onPress: () => run('archive') },
-      { text: 'Delete', style: 'destructive', onPress: () => run('delete') },
-      { text: 'Cancel', style: 'cancel' },
+    showAlert(title || t('conversation'), t('chooseAction'), [
+      { text: t('archive'), onPress: () => run('archive') },
+      { text: t('delete'), style: 'destructive', onPress: () => run('delete') },
+      { text: tc('cancel'), style: 'cancel' },
     ]);
   const contextMenu =
     Platform.OS === 'web'
@@ -200,10 +205,10 @@ export function MessageRow({
       leftThreshold={ACTION_WIDTH / 2}
       rightThreshold={ACTION_WIDTH / 2}
       renderLeftActions={(progress) => (
-        <SwipeAction label="Archive" color={colors.primary} progress={progress} onPress={() => run('archive')} />
+        <SwipeAction label={t('archive')} color={colors.primary} progress={progress} onPress={() => run('archive')} />
       )}
       renderRightActions={(progress) => (
-        <SwipeAction label="Delete" color={colors.danger} progress={progress} onPress={() => run('delete')} />
+        <SwipeAction label={t('delete')} color={colors.danger} progress={progress} onPress={() => run('delete')} />
       )}
       onSwipeableOpen={(direction) => run(direction === 'left' ? 'archive' : 'delete')}
     >
@@ -212,17 +217,17 @@ export function MessageRow({
         onLongPress={showActions}
         {...contextMenu}
         accessibilityRole="button"
-        accessibilityLabel={`${title}: ${body}`}
-        accessibilityHint="Opens the conversation. Actions: archive, delete."
+        accessibilityLabel={t('rowLabel', { title, body })}
+        accessibilityHint={t('rowHint')}
         accessibilityActions={[
-          { name: 'archive', label: 'Archive' },
-          { name: 'delete', label: 'Delete' },
+          { name: 'archive', label: t('archive') },
+          { name: 'delete', label: t('delete') },
         ]}
         onAccessibilityAction={onA11yAction}
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       >
         <View style={styles.circle}>
-          <Text style={[type.bodyStrong, styles.circleText]}>{title.charAt(0) || 'C'}</Text>
+          <Text style={[type.bodyStrong, styles.circleText]}>{title.charAt(0) || t('conversation').charAt(0)}</Text>
         </View>
         <View style={styles.rowText}>
           <View style={styles.rowTop}>

@@ -5,22 +5,24 @@ import { AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, spacing, touchTarget, type } from '../../shell/theme';
 import { useData } from '../../store/dataContext';
-import { newThreadLists, type RecipientEntry } from './recipients';
+import { entryName, entrySubtitle, newThreadLists, type RecipientEntry } from './recipients';
+import { useT } from '../../foundation/i18n';
 
 interface Nav {
   navigate(route: string, params?: object): void;
 }
 
 export function NewThreadScreen({ navigation }: { navigation: Nav }) {
+  const t = useT('chats');
   const user = useAuth()?.user ?? null;
   const { children, parents, therapists } = useData();
   const [selected, setSelected] = useState<RecipientEntry | null>(null);
 
   const lists = useMemo(() => newThreadLists(user, { children, parents, therapists }), [user, children, parents, therapists]);
   const sections = [
-    { title: 'Admin', data: lists.office },
-    { title: 'Therapists', data: lists.therapists },
-    { title: 'Parents', data: lists.parents },
+    { title: t('sectionOffice'), data: lists.office },
+    { title: t('sectionTherapists'), data: lists.therapists },
+    { title: t('sectionParents'), data: lists.parents },
   ].filter((s) => s.data.length > 0);
 
   const pick = (entry: RecipientEntry) => {
@@ -36,7 +38,7 @@ export function NewThreadScreen({ navigation }: { navigation: Nav }) {
   };
 
   return (
-    <ScreenWrapper bannerTitle="New Message" bannerShowBack>
+    <ScreenWrapper bannerTitle={t('newMessageTitle')} bannerShowBack>
       <SectionList
         sections={sections}
         keyExtractor={(e, i) => `${e.id}-${i}`}
@@ -44,9 +46,9 @@ export function NewThreadScreen({ navigation }: { navigation: Nav }) {
         ListHeaderComponent={
           <View style={styles.header}>
             <Text style={type.heading} accessibilityRole="header">
-              Choose who to message
+              {t('chooseRecipient')}
             </Text>
-            {lists.note ? <Text style={[type.caption, styles.note]}>{lists.note}</Text> : null}
+            {lists.note ? <Text style={[type.caption, styles.note]}>{t(lists.note)}</Text> : null}
           </View>
         }
         renderSectionHeader={({ section }) => (
@@ -59,8 +61,8 @@ export function NewThreadScreen({ navigation }: { navigation: Nav }) {
       />
       <View style={styles.footer}>
         <AppButton
-          title={selected ? `Message ${selected.name}` : 'Select a recipient'}
-          accessibilityLabel="Start new message"
+          title={selected ? t('messageTo', { name: entryName(selected) }) : t('selectRecipient')}
+          accessibilityLabel={t('startMessage')}
           onPress={start}
           disabled={!selected}
           style={selected ? null : styles.startIdle}
@@ -71,20 +73,23 @@ export function NewThreadScreen({ navigation }: { navigation: Nav }) {
 }
 
 function EntryRow({ entry, selected, onPress }: { entry: RecipientEntry; selected: boolean; onPress: () => void }) {
+  const t = useT('chats');
+  const name = entryName(entry);
+  const subtitle = entrySubtitle(entry);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
-      accessibilityLabel={`Select ${entry.name}`}
+      accessibilityLabel={t('selectPerson', { name })}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}
     >
       <View style={styles.circle}>
-        <Text style={[type.bodyStrong, styles.circleText]}>{entry.name.charAt(0).toUpperCase() || '?'}</Text>
+        <Text style={[type.bodyStrong, styles.circleText]}>{name.charAt(0).toUpperCase() || '?'}</Text>
       </View>
       <View style={styles.rowText}>
-        <Text style={type.bodyStrong}>{entry.name}</Text>
-        {entry.subtitle ? <Text style={type.caption}>{entry.subtitle}</Text> : null}
+        <Text style={type.bodyStrong}>{name}</Text>
+        {subtitle ? <Text style={type.caption}>{subtitle}</Text> : null}
       </View>
       <Icon name={selected ? 'radio-button-checked' : 'radio-button-unchecked'} color={selected ? colors.primary : colors.textMuted} />
     </Pressable>

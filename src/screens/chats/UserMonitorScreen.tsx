@@ -14,18 +14,20 @@ import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../shell/theme';
 import { ModeratePostsScreen } from '../feed/ModeratePostsScreen';
 import { AdminChatMonitorScreen } from './AdminChatMonitorScreen';
+import { useT } from '../../foundation/i18n';
 
 interface Nav {
   navigate(route: string, params?: object): void;
 }
 
-const TABS = ['Chats', 'Posts'] as const;
+const TABS = ['tabChats', 'tabPosts'] as const;
 const REST_MS = 150;
 
 /** The page nearest to a horizontal scroll offset. */
 export const pageAt = (offsetX: number, width: number): number => (width > 0 ? Math.round(offsetX / width) : 0);
 
 export function UserMonitorScreen({ navigation, route }: { navigation: Nav; route?: { params?: { initialUserId?: string } } }) {
+  const t = useT('chats');
   const initialUserId = route?.params?.initialUserId;
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
@@ -53,18 +55,18 @@ export function UserMonitorScreen({ navigation, route }: { navigation: Nav; rout
   };
 
   return (
-    <ScreenWrapper bannerTitle="User Monitor">
+    <ScreenWrapper bannerTitle={t('userMonitor')}>
       <View style={styles.tabs} accessibilityRole="tablist">
-        {TABS.map((label, i) => (
+        {TABS.map((key, i) => (
           <Pressable
-            key={label}
+            key={key}
             onPress={() => go(i)}
             accessibilityRole="tab"
-            accessibilityLabel={label}
+            accessibilityLabel={t(key)}
             accessibilityState={{ selected: page === i }}
             style={styles.tab}
           >
-            <Text style={[type.body, page === i ? styles.active : styles.inactive]}>{label}</Text>
+            <Text style={[type.body, page === i ? styles.active : styles.inactive]}>{t(key)}</Text>
           </Pressable>
         ))}
       </View>

@@ -5,6 +5,7 @@ import type { Child, Parent, Therapist, UserProfile } from '../../dataservice/ty
 import { asText } from '../../foundation/values';
 import { isAdminRole } from '../../foundation/roles';
 import { nameElseFirstLast } from '../shared/personNames';
+import { t } from '../../foundation/i18n';
 
 export interface RecipientEntry {
   id: string;
@@ -17,7 +18,8 @@ export interface NewThreadLists {
   office: RecipientEntry[];
   therapists: RecipientEntry[];
   parents: RecipientEntry[];
-  note: string | null;
+  /** The catalog key of the note shown when the account is not linked. */
+  note: NoteKey | null;
 }
 
 export interface DirectoryArrays {
@@ -28,9 +30,25 @@ export interface DirectoryArrays {
 
 type UserLike = Partial<Pick<UserProfile, 'id' | 'name' | 'email' | 'role'>> | null | undefined;
 
+// The entries keep the English words: the name goes into the message's recipients as it is.
+// The screen shows them through entryName / entrySubtitle in the chosen language.
 export const OFFICE_ENTRY: RecipientEntry = { id: 'admin-1', name: 'Office Admin', subtitle: 'Admin' };
-export const PARENT_NOTE = 'Your account is not linked to a parent record yet; showing all contacts.';
-export const THERAPIST_NOTE = 'Your account is not linked to a therapist record yet; showing all contacts.';
+export const PARENT_NOTE = 'parentNotLinked';
+export const THERAPIST_NOTE = 'therapistNotLinked';
+type NoteKey = typeof PARENT_NOTE | typeof THERAPIST_NOTE;
+
+const ROLE_WORDS = { Admin: 'chats:roleAdmin', Therapist: 'chats:roleTherapist', Parent: 'chats:roleParent' } as const;
+
+/** The name shown for an entry: the office by its name in the chosen language, people as written. */
+export function entryName(entry: RecipientEntry): string {
+  return entry.id === OFFICE_ENTRY.id && entry.name === OFFICE_ENTRY.name ? t('chats:officeAdmin') : entry.name;
+}
+
+/** The subtitle shown for an entry: the default role words translated, a record's own role as written. */
+export function entrySubtitle(entry: RecipientEntry): string {
+  const s = entry.subtitle ?? '';
+  return Object.hasOwn(ROLE_WORDS, s) ? t(ROLE_WORDS[s as keyof typeof ROLE_WORDS]) : s;
+}
 
 const trimmed = (v: unknown): string => asText(v).trim();
 
@@ -105,7 +123,7 @@ export function newThreadLists(user: UserLike, directory: DirectoryArrays): NewT
   const therapists = directory.therapists ?? [];
   const allTherapists = therapistEntries(therapists);
   const allParents = parentEntries(parents);
-  const everything = (note: string | null): NewThreadLists => ({
+  const everything = (note: NoteKey | null): NewThreadLists => ({
     office: [OFFICE_ENTRY],
     therapists: allTherapists,
     parents: allParents,

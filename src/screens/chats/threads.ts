@@ -3,6 +3,7 @@
 import type { ChatMessage, Recipient, UserProfile } from '../../dataservice/types';
 import { asText } from '../../foundation/values';
 import { seesEveryConversation } from '../../foundation/roles';
+import { t } from '../../foundation/i18n';
 
 type MessageLike = Partial<ChatMessage> & Record<string, unknown>;
 type Person = { id?: unknown; name?: unknown } | null | undefined;
@@ -158,7 +159,7 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
 
 function titleOf(labels: string[], last: MessageLike): string {
   if (labels.length) return labels.slice(0, 2).join(', ');
-  return asText((last.sender as Person)?.name) || 'Conversation';
+  return asText((last.sender as Person)?.name) || t('chats:conversation');
 }
 
 /** Whether some value, lower-cased, contains the lower-cased needle. */

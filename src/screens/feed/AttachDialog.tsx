@@ -2,6 +2,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton, TextField } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../shell/theme';
+import { useT } from '../../foundation/i18n';
 
 export interface AttachDialogProps {
   visible: boolean;
@@ -13,16 +14,17 @@ export interface AttachDialogProps {
 }
 
 export function AttachDialog({ visible, link, onChangeLink, onUseLink, onPickPhoto, onClose }: AttachDialogProps) {
+  const t = useT('feed');
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close attach dialog" accessibilityRole="button" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('closeAttach')} accessibilityRole="button" />
         <View style={styles.card} accessibilityViewIsModal>
           <Text style={[type.heading, styles.title]} accessibilityRole="header">
-            Attach
+            {t('attach')}
           </Text>
           <TextField
-            placeholder="Paste a link"
+            placeholder={t('pasteLink')}
             value={link}
             onChangeText={onChangeLink}
             autoCapitalize="none"
@@ -30,8 +32,8 @@ export function AttachDialog({ visible, link, onChangeLink, onUseLink, onPickPho
             keyboardType="url"
           />
           <View style={styles.buttons}>
-            <AppButton title="Use Link" variant="secondary" onPress={onUseLink} style={styles.button} />
-            <AppButton title="Pick Photo" icon="photo" onPress={onPickPhoto} style={styles.button} />
+            <AppButton title={t('useLink')} variant="secondary" onPress={onUseLink} style={styles.button} />
+            <AppButton title={t('pickPhoto')} icon="photo" onPress={onPickPhoto} style={styles.button} />
           </View>
         </View>
       </View>

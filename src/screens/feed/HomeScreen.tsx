@@ -20,6 +20,7 @@ import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { photoUploadForm } from './upload';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { useT } from '../../foundation/i18n';
 
 type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
 
@@ -52,6 +53,7 @@ function useWallVisible(): boolean {
 export function HomeScreen({ navigation: navProp }: { navigation?: Navigation }) {
   const navContext = useContext(NavigationContext) as Navigation | undefined;
   const navigation = navProp ?? navContext;
+  const t = useT('feed');
   const store = useData();
   const user = useAuth()?.user ?? null;
   const { posts, children, therapists } = store;
@@ -125,7 +127,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
     try {
       const granted = await imagePicker.requestLibraryAccess();
       if (!granted) {
-        showAlert('Permission required', 'Please allow access to your photos to attach an image.');
+        showAlert(t('permissionRequired'), t('allowPhotos'));
         return;
       }
       const picked = await imagePicker.pickImage({ quality: 0.7 });
@@ -139,7 +141,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   };
 
   const applyLink = () => {
-    setText((t) => withLink(t, link));
+    setText((current) => withLink(current, link));
     setLink('');
     setAttachVisible(false);
   };
@@ -151,14 +153,17 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
     navRef.current?.navigate('PostThread', { postId: post.id });
   }, []);
   // An author removes their own post (and its comments) for everyone, after confirming.
-  const onRemove = useCallback((post: Post) => {
-    const request = removePostAlert(() => {
-      void Promise.resolve(storeRef.current.deletePost(post.id)).then((ok) => {
-        if (ok === false) showAlert('Not removed', 'The post could not be removed. Please try again.');
+  const onRemove = useCallback(
+    (post: Post) => {
+      const request = removePostAlert(() => {
+        void Promise.resolve(storeRef.current.deletePost(post.id)).then((ok) => {
+          if (ok === false) showAlert(t('notRemoved'), t('postNotRemoved'));
+        });
       });
-    });
-    showAlert(request.title, request.message, request.buttons);
-  }, []);
+      showAlert(request.title, request.message, request.buttons);
+    },
+    [t],
+  );
   const ownId = user?.id !== undefined && user?.id !== null ? String(user.id) : '';
   const openProfile = profile.open;
   const onAvatarPress = useCallback((author: Sender | undefined) => void openProfile(author), [openProfile]);
@@ -166,18 +171,18 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   const composer = (
     <View style={styles.composer}>
       <Text style={type.title} accessibilityRole="header">
-        Post Board
+        {t('postBoard')}
       </Text>
       <View style={styles.composerRow}>
-        <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel="Your picture" />
-        <TextField placeholder="Share something..." value={text} onChangeText={setText} multiline style={styles.input} />
-        <AppButton icon="attach-file" accessibilityLabel="Attach" variant="ghost" onPress={() => setAttachVisible(true)} />
-        <AppButton icon="send" accessibilityLabel="Post" onPress={send} busy={posting} />
+        <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel={t('yourPicture')} />
+        <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={setText} multiline style={styles.input} />
+        <AppButton icon="attach-file" accessibilityLabel={t('attach')} variant="ghost" onPress={() => setAttachVisible(true)} />
+        <AppButton icon="send" accessibilityLabel={t('post')} onPress={send} busy={posting} />
       </View>
       {photo ? (
         <View style={styles.attached}>
           <Icon name="photo" size={18} color={colors.textMuted} />
-          <Text style={[type.caption, styles.attachedText]}>Photo attached</Text>
+          <Text style={[type.caption, styles.attachedText]}>{t('photoAttached')}</Text>
         </View>
       ) : null}
     </View>
@@ -187,7 +192,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
 
   const renderItem: ListRenderItem<FeedRow> = ({ item }) => {
     if (item.kind === 'composer') return composer;
-    if (item.kind === 'empty') return <Text style={[type.body, styles.empty]}>No posts yet...</Text>;
+    if (item.kind === 'empty') return <Text style={[type.body, styles.empty]}>{t('noPosts')}</Text>;
     return (
       <ItemBoundary resetKey={item.post} label={`post ${item.post.id}`}>
         <PostCard

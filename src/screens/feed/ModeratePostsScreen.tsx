@@ -21,6 +21,7 @@ import {
   type CommentEntry,
 } from './moderation';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { useT } from '../../foundation/i18n';
 
 export interface ModerationParams {
   authorId?: string;
@@ -62,19 +63,22 @@ const PostRow = memo(function PostRow({
   onRemove: (post: Post) => void;
   onBlock: (post: Post) => void;
 }) {
+  const t = useT('feed');
   return (
     <View style={styles.row} testID={`moderate-post-${post.id}`}>
       <View style={styles.rowText}>
-        <Text style={type.bodyStrong}>{post.title || 'Untitled'}</Text>
-        <Text style={type.caption}>{`${post.author?.name || 'Unknown'} • ${postTimeText(post.createdAt)}`}</Text>
+        <Text style={type.bodyStrong}>{post.title || t('untitled')}</Text>
+        <Text style={type.caption}>{t('byline', { name: post.author?.name || t('unknown'), time: postTimeText(post.createdAt) })}</Text>
         {post.body ? (
           <Text style={type.body} numberOfLines={2}>
             {post.body}
           </Text>
         ) : null}
       </View>
-      <IconAction icon="delete" color={colors.danger} label="Remove post" onPress={() => onRemove(post)} />
-      {canBlockPostAuthor(post) ? <IconAction icon="block" color={colors.accent} label="Block user" onPress={() => onBlock(post)} /> : null}
+      <IconAction icon="delete" color={colors.danger} label={t('removePost')} onPress={() => onRemove(post)} />
+      {canBlockPostAuthor(post) ? (
+        <IconAction icon="block" color={colors.accent} label={t('blockUser')} onPress={() => onBlock(post)} />
+      ) : null}
     </View>
   );
 });
@@ -88,14 +92,15 @@ const CommentEntryRow = memo(function CommentEntryRow({
   onRemove: (entry: CommentEntry) => void;
   onBlock: (entry: CommentEntry) => void;
 }) {
+  const t = useT('feed');
   return (
     <View style={styles.row} testID={`moderate-comment-${entry.comment.id}`}>
       <View style={styles.rowText}>
-        <Text style={[type.caption, styles.grey]}>{`On post: ${entry.postId}`}</Text>
+        <Text style={[type.caption, styles.grey]}>{t('onPost', { postId: entry.postId })}</Text>
         <Text style={type.body}>{entry.comment.body}</Text>
       </View>
-      <IconAction icon="delete" color={colors.danger} label="Remove comment" onPress={() => onRemove(entry)} />
-      <IconAction icon="block" color={colors.accent} label="Block user" onPress={() => onBlock(entry)} />
+      <IconAction icon="delete" color={colors.danger} label={t('removeComment')} onPress={() => onRemove(entry)} />
+      <IconAction icon="block" color={colors.accent} label={t('blockUser')} onPress={() => onBlock(entry)} />
     </View>
   );
 });
@@ -103,6 +108,7 @@ const CommentEntryRow = memo(function CommentEntryRow({
 export function ModeratePostsScreen({ route, authorId: authorProp, childId: childProp, embedded }: ModeratePostsScreenProps) {
   const authorId = authorProp ?? route?.params?.authorId;
   const childId = childProp ?? route?.params?.childId;
+  const t = useT('feed');
   const store = useData();
   const storeRef = useRef(store);
   storeRef.current = store;
@@ -135,11 +141,11 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
       ask(
         removePostAlert(() => {
           void Promise.resolve(storeRef.current.deletePost(post.id)).then((ok) => {
-            if (ok === false) showAlert('Not removed', 'The post could not be removed. Please try again.');
+            if (ok === false) showAlert(t('notRemoved'), t('postNotRemoved'));
           });
         }),
       ),
-    [],
+    [t],
   );
   const blockPostAuthor = useCallback(
     (post: Post) => ask(blockUserAlert(post.author?.name, () => storeRef.current.blockUser(String(post.author.id)))),
@@ -150,11 +156,11 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
       ask(
         removeCommentAlert(() => {
           void Promise.resolve(storeRef.current.deleteComment(e.postId, String(e.comment.id), e.parentId)).then((ok) => {
-            if (ok === false) showAlert('Not removed', 'The comment could not be removed. Please try again.');
+            if (ok === false) showAlert(t('notRemoved'), t('commentNotRemoved'));
           });
         }),
       ),
-    [],
+    [t],
   );
   const blockCommentAuthor = useCallback(
     (e: CommentEntry) => ask(blockUserAlert(e.comment.author?.name, () => storeRef.current.blockUser(blockValueOf(e.comment.author)))),
@@ -167,7 +173,7 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
         case 'heading':
           return (
             <Text style={[type.heading, styles.heading]} accessibilityRole="header">
-              Comments by this user
+              {t('commentsByUser')}
             </Text>
           );
         case 'comment':
@@ -183,16 +189,16 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
             </ItemBoundary>
           );
         default:
-          return <Text style={[type.body, styles.empty]}>No posts available</Text>;
+          return <Text style={[type.body, styles.empty]}>{t('noPostsAvailable')}</Text>;
       }
     },
-    [removeComment, blockCommentAuthor, removePost, blockPostAuthor],
+    [removeComment, blockCommentAuthor, removePost, blockPostAuthor, t],
   );
 
   const content = (
     <View style={styles.fill}>
       <View style={styles.search}>
-        <TextField placeholder="Search posts or author" value={search} onChangeText={setSearch} autoCapitalize="none" />
+        <TextField placeholder={t('searchPlaceholder')} value={search} onChangeText={setSearch} autoCapitalize="none" />
       </View>
       <FlatList
         data={rows}

@@ -10,6 +10,7 @@ import { isUnsent, SendStatus } from '../shared/SendStatus';
 import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
 import { timeAgo } from './timeAgo';
+import { useT } from '../../foundation/i18n';
 
 export interface PostCardProps {
   post: Post;
@@ -44,10 +45,11 @@ function useLinkPreview(body: unknown): LinkPreview | null {
 }
 
 function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: PostCardProps) {
+  const t = useT('feed');
   const author = post.author as Sender | undefined;
   const preview = useLinkPreview(post.body);
   const avatarUri = author?.avatar ? String(author.avatar) : pravatarUriFor(author, 100);
-  const name = author?.name ? String(author.name) : 'Anonymous';
+  const name = author?.name ? String(author.name) : t('anonymous');
   const commentCount = Array.isArray(post.comments) ? post.comments.length : 0;
   const unsent = isUnsent(post);
 
@@ -56,7 +58,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Profile of ${name}`}
+          accessibilityLabel={t('profileOf', { name })}
           onPress={() => {
             logPress('PostCard:Avatar', { postId: post.id, authorId: author?.id });
             onAvatarPress?.(author);
@@ -78,7 +80,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
           source={{ uri: String(post.image) }}
           style={styles.image}
           resizeMode="cover"
-          accessibilityLabel="Post photo"
+          accessibilityLabel={t('postPhoto')}
           accessibilityIgnoresInvertColors
         />
       ) : null}
@@ -93,7 +95,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
         <Pressable
           disabled={unsent}
           accessibilityRole="button"
-          accessibilityLabel={`Like, ${post.likes || 0}`}
+          accessibilityLabel={t('likeCount', { count: post.likes || 0 })}
           onPress={() => {
             logPress('PostCard:Like', { postId: post.id });
             onLike?.(post);
@@ -106,7 +108,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
         <Pressable
           disabled={unsent}
           accessibilityRole="button"
-          accessibilityLabel={`Comments, ${commentCount}`}
+          accessibilityLabel={t('commentCount', { count: commentCount })}
           onPress={() => {
             logPress('PostCard:Comment', { postId: post.id });
             onComment?.(post);
@@ -119,7 +121,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
         {onRemove && !unsent ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Remove my post"
+            accessibilityLabel={t('removeMyPost')}
             onPress={() => {
               logPress('PostCard:Remove', { postId: post.id });
               onRemove(post);

@@ -11,6 +11,7 @@ import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { authorName, canSendComment, commentFields, findPost, REACTION_EMOJI, reactionEntries, toggleOpen } from './thread';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { useT } from '../../foundation/i18n';
 
 export interface PostThreadScreenProps {
   route?: { params?: { postId?: string } };
@@ -40,6 +41,7 @@ const CommentRow = memo(function CommentRow({
   onSendReply,
   onReact,
 }: CommentRowProps) {
+  const t = useT('feed');
   const id = String(comment.id);
   const reactions = reactionEntries(comment);
   return (
@@ -54,8 +56,8 @@ const CommentRow = memo(function CommentRow({
         </View>
       ) : null}
       <View style={styles.commentButtons}>
-        <AppButton title="Reply" variant="ghost" onPress={() => onToggleReply(id)} />
-        <AppButton title="React" variant="ghost" onPress={() => onTogglePicker(id)} />
+        <AppButton title={t('reply')} variant="ghost" onPress={() => onToggleReply(id)} />
+        <AppButton title={t('react')} variant="ghost" onPress={() => onTogglePicker(id)} />
       </View>
       {pickerOpen ? (
         <View style={styles.picker}>
@@ -63,7 +65,7 @@ const CommentRow = memo(function CommentRow({
             <Pressable
               key={emoji}
               accessibilityRole="button"
-              accessibilityLabel={`React with ${emoji}`}
+              accessibilityLabel={t('reactWith', { emoji })}
               onPress={() => onReact(id, emoji)}
               style={styles.emoji}
             >
@@ -81,13 +83,13 @@ const CommentRow = memo(function CommentRow({
       {replyOpen ? (
         <View style={styles.replyBox}>
           <TextField
-            placeholder="Write a reply..."
+            placeholder={t('replyPlaceholder')}
             value={replyText}
-            onChangeText={(t) => onReplyText(id, t)}
+            onChangeText={(text) => onReplyText(id, text)}
             style={styles.flexField}
             autoFocus
           />
-          <AppButton title="Send" onPress={() => onSendReply(id)} style={styles.sendButton} />
+          <AppButton title={t('send')} onPress={() => onSendReply(id)} style={styles.sendButton} />
         </View>
       ) : null}
     </View>
@@ -95,6 +97,7 @@ const CommentRow = memo(function CommentRow({
 });
 
 export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreenProps) {
+  const t = useT('feed');
   const postId = postIdProp ?? route?.params?.postId;
   const store = useData();
   const user = useAuth()?.user ?? null;
@@ -116,7 +119,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
 
   const onToggleReply = useCallback((id: string) => setOpenReply((cur) => toggleOpen(cur, id)), []);
   const onTogglePicker = useCallback((id: string) => setOpenPicker((cur) => toggleOpen(cur, id)), []);
-  const onReplyText = useCallback((id: string, t: string) => setReplyTexts((m) => ({ ...m, [id]: t })), []);
+  const onReplyText = useCallback((id: string, text: string) => setReplyTexts((m) => ({ ...m, [id]: text })), []);
   const onSendReply = useCallback(
     (id: string) => {
       const fields = commentFields(replyTextsRef.current[id], userRef.current);
@@ -159,7 +162,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
   if (!post) {
     return (
       <CenteredContainer>
-        <Text style={type.body}>Post not found</Text>
+        <Text style={type.body}>{t('postNotFound')}</Text>
       </CenteredContainer>
     );
   }
@@ -197,7 +200,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
               <PostCard post={post} onLike={onLike} onComment={onComment} onAvatarPress={onAvatarPress} />
             </ItemBoundary>
           }
-          ListEmptyComponent={<Text style={[type.body, styles.empty]}>No comments yet — be the first to reply.</Text>}
+          ListEmptyComponent={<Text style={[type.body, styles.empty]}>{t('noComments')}</Text>}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           onScrollBeginDrag={Keyboard.dismiss}
@@ -210,15 +213,15 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
       <View style={styles.composer}>
         <TextField
           ref={commentField}
-          placeholder="Write a comment..."
+          placeholder={t('commentPlaceholder')}
           value={commentText}
           onChangeText={setCommentText}
           multiline
           style={styles.flexField}
         />
         <AppButton
-          title={sending ? undefined : 'Send'}
-          accessibilityLabel="Send comment"
+          title={sending ? undefined : t('send')}
+          accessibilityLabel={t('sendComment')}
           busy={sending}
           disabled={!canSendComment(commentText, sending)}
           onPress={sendComment}

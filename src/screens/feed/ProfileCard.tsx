@@ -6,6 +6,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { linkOpener } from '../../platform/linking';
 import { AvatarImage, AppButton } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../shell/theme';
+import { useT } from '../../foundation/i18n';
 import { profileCardView, profilePersonFor, SHOW_EMAIL_KEY, SHOW_PHONE_KEY, withPrivacy, type ProfilePerson } from './profileCard';
 
 async function readPrivacyKeys(): Promise<{ email: string | null; phone: string | null }> {
@@ -46,24 +47,30 @@ function openLink(url: string) {
 }
 
 export function ProfileCardModal({ person, onClose }: { person: ProfilePerson | null; onClose: () => void }) {
+  const t = useT('feed');
   const view = profileCardView(person);
   return (
     <Modal visible={person !== null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Close profile" accessibilityRole="button" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('closeProfile')} accessibilityRole="button" />
         <View style={styles.card} testID="profile-card">
-          <AvatarImage uri={view.avatarUri} name={view.name} style={styles.avatar} accessibilityLabel={`Picture of ${view.name}`} />
+          <AvatarImage
+            uri={view.avatarUri}
+            name={view.name}
+            style={styles.avatar}
+            accessibilityLabel={t('pictureOf', { name: view.name })}
+          />
           <Text style={[type.heading, styles.center]}>{view.name}</Text>
           {view.email ? <Text style={[type.body, styles.center]}>{view.email}</Text> : null}
           {view.phone ? <Text style={[type.body, styles.center]}>{view.phone}</Text> : null}
           <View style={styles.buttons}>
             {view.telUrl ? (
-              <AppButton title="Call" icon="call" onPress={() => openLink(view.telUrl as string)} style={styles.button} />
+              <AppButton title={t('call')} icon="call" onPress={() => openLink(view.telUrl as string)} style={styles.button} />
             ) : null}
             {view.mailUrl ? (
-              <AppButton title="Email" icon="email" onPress={() => openLink(view.mailUrl as string)} style={styles.button} />
+              <AppButton title={t('email')} icon="email" onPress={() => openLink(view.mailUrl as string)} style={styles.button} />
             ) : null}
-            <AppButton title="Close" variant="secondary" onPress={onClose} style={styles.button} />
+            <AppButton title={t('close')} variant="secondary" onPress={onClose} style={styles.button} />
           </View>
         </View>
       </View>

@@ -2,6 +2,7 @@
 import type { Comment, Post } from '../../dataservice/types';
 import type { AlertRequest } from '../../platform/alert';
 import { asText } from '../../foundation/values';
+import { t } from '../../foundation/i18n';
 
 export interface ModerationFilter {
   /** One author id, or every id that stands for the same person. */
@@ -64,34 +65,34 @@ export function blockValueOf(author: { id?: unknown; name?: unknown } | null | u
 
 export function removePostAlert(onRemove: () => void): AlertRequest {
   return {
-    title: 'Remove post',
-    message: 'Are you sure you want to remove this post?',
+    title: t('feed:removePost'),
+    message: t('feed:removePostQuestion'),
     buttons: [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Remove', style: 'destructive', onPress: onRemove },
+      { text: t('common:cancel'), style: 'cancel' },
+      { text: t('feed:remove'), style: 'destructive', onPress: onRemove },
     ],
   };
 }
 
 export function removeCommentAlert(onRemove: () => void): AlertRequest {
   return {
-    title: 'Remove comment',
-    message: 'Remove this comment?',
+    title: t('feed:removeComment'),
+    message: t('feed:removeCommentQuestion'),
     buttons: [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Remove', style: 'destructive', onPress: onRemove },
+      { text: t('common:cancel'), style: 'cancel' },
+      { text: t('feed:remove'), style: 'destructive', onPress: onRemove },
     ],
   };
 }
 
 export function blockUserAlert(name: unknown, onBlock: () => void): AlertRequest {
-  const who = asText(name) || 'this user';
+  const who = asText(name) || t('feed:thisUser');
   return {
-    title: 'Block user',
-    message: `Block ${who}? This will remove their posts and messages locally.`,
+    title: t('feed:blockUser'),
+    message: t('feed:blockQuestion', { who }),
     buttons: [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Block', style: 'destructive', onPress: onBlock },
+      { text: t('common:cancel'), style: 'cancel' },
+      { text: t('feed:block'), style: 'destructive', onPress: onBlock },
     ],
   };
 }

@@ -4,6 +4,7 @@ import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { mailtoUrl } from '../../platform/linking';
 import { isRecord, present } from '../../foundation/values';
+import { t } from '../../foundation/i18n';
 
 export const SHOW_EMAIL_KEY = 'settings_show_email_v1';
 export const SHOW_PHONE_KEY = 'settings_show_phone_v1';
@@ -68,7 +69,7 @@ export function profileCardView(person: ProfilePerson | null | undefined): Profi
   const email = present(p.email) && p.showEmail !== false ? String(p.email) : null;
   const phone = present(p.phone) && p.showPhone !== false ? String(p.phone) : null;
   return {
-    name: present(p.name) ? String(p.name) : 'Unknown',
+    name: present(p.name) ? String(p.name) : t('feed:unknown'),
     avatarUri: avatarUriFor(p, 120),
     email,
     phone,

@@ -1,6 +1,7 @@
 // View rules of the post thread: which box or picker is open, what a comment shows, what is sent.
 import type { Comment, Post } from '../../dataservice/types';
 import type { CommentFields } from '../../store/types';
+import { t } from '../../foundation/i18n';
 
 /** The reaction picker's emoji, in order; the heart is U+2764 U+FE0F. */
 export const REACTION_EMOJI = ['👍', '\u2764\uFE0F', '😂', '😮'] as const;
@@ -23,7 +24,7 @@ export function reactionEntries(comment: Pick<Comment, 'reactions'>): [string, n
 }
 
 export const authorName = (c: { author?: { name?: unknown } | null }): string =>
-  c.author?.name !== undefined && c.author?.name !== null && c.author.name !== '' ? String(c.author.name) : 'Anonymous';
+  c.author?.name !== undefined && c.author?.name !== null && c.author.name !== '' ? String(c.author.name) : t('feed:anonymous');
 
 export function canSendComment(text: string, sending: boolean): boolean {
   return !sending && text.trim() !== '';

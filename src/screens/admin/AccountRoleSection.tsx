@@ -5,7 +5,7 @@ import { getLinkedAccounts, setAccountRole, type DirectoryRecordRef, type Linked
 import { showAlert } from '../../platform/alert';
 import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { spacing, type } from '../../shell/theme';
+import { spacing, type } from '../../foundation/theme';
 import { noAccountText, roleActions, roleName, type RecordKind, type RoleAction } from './accountRoleModel';
 import { SectionTitle } from './detailParts';
 

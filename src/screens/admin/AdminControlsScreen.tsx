@@ -11,7 +11,7 @@ import { fileExport } from '../../platform/fileExport';
 import { linkOpener } from '../../platform/linking';
 import { openShareSheet } from '../../platform/shareSheet';
 import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useData } from '../../store/dataContext';
 import { DashboardArrivalSection, useArrivalControls } from './DashboardArrivalSection';
 import { DashboardExportDialog } from './DashboardExportDialog';

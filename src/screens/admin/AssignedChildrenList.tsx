@@ -1,6 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import type { Therapist } from '../../dataservice/types';
-import { spacing, type } from '../../shell/theme';
+import { spacing, type } from '../../foundation/theme';
 import { useData } from '../../store/dataContext';
 import { assignedChildren } from './detailModel';
 import { Avatar, pushOrNavigate, type ScreenNav } from './detailParts';

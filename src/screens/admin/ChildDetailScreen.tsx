@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
-import { spacing, type } from '../../shell/theme';
+import { spacing, type } from '../../foundation/theme';
 import { useData } from '../../store/dataContext';
 import { childParentRows, findById, relatedChatsTarget } from './detailModel';
 import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle, type ScreenNav } from './detailParts';

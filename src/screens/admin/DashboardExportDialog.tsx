@@ -1,7 +1,7 @@
 // The export dialog of the dashboard: a card over a dimmed backdrop with the two destinations.
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { AppButton } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
 
 export function DashboardExportDialog({
   visible,

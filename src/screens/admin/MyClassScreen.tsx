@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Child, Parent } from '../../dataservice/types';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { colors, radius, spacing, type } from '../../shell/theme';
+import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useAuth } from '../../shell/sessionContext';
 import { useData } from '../../store/dataContext';
 import { Avatar, detailStyles, SectionTitle } from './detailParts';

@@ -2,7 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Child, Parent } from '../../dataservice/types';
 import { logger } from '../../foundation/logger';
 import { ScreenWrapper } from '../../shell/chrome';
-import { colors, spacing, type } from '../../shell/theme';
+import { colors, spacing, type } from '../../foundation/theme';
 import { useData } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, pushOrNavigate, type ScreenNav } from './detailParts';
 import { childrenListingParent, listOf, parentRowAvatar } from './directoryModel';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { colors, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { DEFAULT_PRIVACY, parsePrivacyDefaults, PRIVACY_DEFAULTS_KEY, PRIVACY_SWITCHES, type PrivacyDefaults } from './permissionsModel';
 
 export function PrivacyDefaultsScreen() {

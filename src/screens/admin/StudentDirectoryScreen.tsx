@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Child } from '../../dataservice/types';
 import { ScreenWrapper } from '../../shell/chrome';
-import { colors, spacing, type } from '../../shell/theme';
+import { colors, spacing, type } from '../../foundation/theme';
 import { useData } from '../../store/dataContext';
 import { Avatar, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
 import { ageAndRoom, listOf } from './directoryModel';

@@ -6,7 +6,7 @@ import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from '
 import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useData } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
 import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';

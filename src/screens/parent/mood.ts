@@ -1,6 +1,6 @@
 // The mood tile: a score from 1 to 15 and its meter.
 import type { Child } from '../../dataservice/types';
-import { colors } from '../../shell/theme';
+import { colors } from '../../foundation/theme';
 import { given } from '../../foundation/values';
 
 export function moodScore(child: Pick<Child, 'moodScore' | 'mood'> | null | undefined): number {

@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import { profilePhotoPicker } from '../../platform/profilePhotoPicker';
 import { AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, layout, radius, spacing, type } from '../../shell/theme';
+import { colors, layout, radius, spacing, type } from '../../foundation/theme';
 import {
   buildChangeSet,
   formatAddressInput,

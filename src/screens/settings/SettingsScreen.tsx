@@ -12,7 +12,7 @@ import { updateService, type UpdateStatus } from '../../platform/updates';
 import { AvatarImage, AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
 import { registerForPushToken } from '../../shell/notificationSetup';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import {
   buildPushPreferences,
   businessLocationWith,

@@ -4,6 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import untranslatedText from './scripts/lint/untranslated-text.js';
+import untranslatedFiles from './scripts/lint/untranslated-files.js';
 // The layer order of src, lowest first. `shellParts` are the parts of the shell that a layer
 // below it may still use: the session's context and types, and (for screens) the chrome.
 const LAYERS = [
@@ -90,6 +92,14 @@ export default tseslint.config(
   },
   // Layers, lowest first (README, Layout); each block forbids what lies above it.
   ...layerBlocks(),
+  {
+    // Texts people see come from the translation catalog. Files not yet converted are listed in
+    // scripts/lint/untranslated-files.js, which only shrinks.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', ...untranslatedFiles],
+    plugins: { local: { rules: { 'untranslated-text': untranslatedText } } },
+    rules: { 'local/untranslated-text': 'error' },
+  },
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },

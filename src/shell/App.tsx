@@ -1,10 +1,11 @@
 // The root of the app: the long-lived services around the screens, from the outside in.
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '../foundation/ErrorBoundary';
+import { whenLanguageLoaded } from '../foundation/i18n';
 import { logger } from '../foundation/logger';
 import { keyValueStore } from '../platform/keyValueStore';
 import { clearDeviceCache } from '../store/cache';
@@ -34,9 +35,25 @@ export function MissingComponentsPage({ names }: { names: string[] }) {
 
 const clearCache = () => clearDeviceCache(keyValueStore);
 
+/** True once the language stored on the device applies, so that the first screen is drawn in it. */
+function useStoredLanguage(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenLanguageLoaded().finally(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
+}
+
 export function App({ components = REQUIRED_COMPONENTS }: { components?: Record<string, unknown> }) {
   const started = useRef(false);
   const missing = missingComponents(components);
+  const languageReady = useStoredLanguage();
 
   useEffect(() => {
     if (started.current) return;
@@ -51,6 +68,8 @@ export function App({ components = REQUIRED_COMPONENTS }: { components?: Record<
   }, [components]);
 
   if (missing.length) return <MissingComponentsPage names={missing} />;
+  // The launch screen stays up meanwhile (the splash releases it).
+  if (!languageReady) return null;
 
   return (
     <GestureHandlerRootView style={styles.fill}>

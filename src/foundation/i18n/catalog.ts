@@ -1,47 +1,22 @@
-// Every namespace of every language. A new language adds a folder beside en/ and one line here.
-import enAdmin from './locales/en/admin';
-import enAlerts from './locales/en/alerts';
-import enChats from './locales/en/chats';
-import enCommon from './locales/en/common';
-import enFeed from './locales/en/feed';
-import enParent from './locales/en/parent';
-import enSettings from './locales/en/settings';
-import enShell from './locales/en/shell';
-import esAdmin from './locales/es/admin';
-import esAlerts from './locales/es/alerts';
-import esChats from './locales/es/chats';
-import esCommon from './locales/es/common';
-import esFeed from './locales/es/feed';
-import esParent from './locales/es/parent';
-import esSettings from './locales/es/settings';
-import esShell from './locales/es/shell';
+// Every language of the app. A new language adds a folder beside en/ (a copy of es/, translated)
+// and one line here; the catalog tests then check that its keys and variables match English.
+import * as en from './locales/en';
+import * as es from './locales/es';
 
-export const en = {
-  common: enCommon,
-  shell: enShell,
-  settings: enSettings,
-  feed: enFeed,
-  chats: enChats,
-  alerts: enAlerts,
-  parent: enParent,
-  admin: enAdmin,
+const PACKS = { en, es };
+
+export type Language = keyof typeof PACKS;
+export const LANGUAGES = Object.keys(PACKS) as Language[];
+
+/** The English texts: the keys every language has. */
+export const enResources = en.resources;
+export type Namespace = keyof typeof enResources;
+export const NAMESPACES = Object.keys(enResources) as Namespace[];
+
+/** Each language's texts, by namespace, as i18next takes them. */
+export const catalog = Object.fromEntries(LANGUAGES.map((l) => [l, PACKS[l].resources])) as {
+  [L in Language]: (typeof PACKS)[L]['resources'];
 };
 
-export const catalog = {
-  en,
-  es: {
-    common: esCommon,
-    shell: esShell,
-    settings: esSettings,
-    feed: esFeed,
-    chats: esChats,
-    alerts: esAlerts,
-    parent: esParent,
-    admin: esAdmin,
-  },
-};
-
-export type Language = keyof typeof catalog;
-export const LANGUAGES = Object.keys(catalog) as Language[];
-export type Namespace = keyof typeof en;
-export const NAMESPACES = Object.keys(en) as Namespace[];
+/** Each language's name in that language ("English", "Español"), the same whatever is chosen. */
+export const LANGUAGE_NAMES = Object.fromEntries(LANGUAGES.map((l) => [l, PACKS[l].name])) as Record<Language, string>;

@@ -7,6 +7,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { deviceLanguageTags } from '../../platform/locale';
 import { catalog, LANGUAGES, NAMESPACES, type Language, type Namespace } from './catalog';
 
+export { LANGUAGE_NAMES, LANGUAGES } from './catalog';
 export type { Language, Namespace } from './catalog';
 
 /** What the person chose in Settings: follow the device, or one language. */
@@ -64,6 +65,14 @@ export async function setLanguageChoice(next: LanguageChoice): Promise<void> {
   await keyValueStore.setItem(LANGUAGE_KEY, next);
 }
 
+let started: Promise<LanguageChoice> | null = null;
+
+/** The stored choice applied once per process, for the app's start (it waits for it before the first screen). */
+export function whenLanguageLoaded(): Promise<LanguageChoice> {
+  started ??= loadLanguageChoice();
+  return started;
+}
+
 /** Applies the stored choice (at start). An unreadable or unknown value means "follow the device". */
 export async function loadLanguageChoice(): Promise<LanguageChoice> {
   let stored: string | null = null;
@@ -77,7 +86,11 @@ export async function loadLanguageChoice(): Promise<LanguageChoice> {
   return choice;
 }
 
-/** The translate function of one area; the component redraws when the language changes. */
-export function useT<N extends Namespace>(ns: N) {
+/**
+ * The translate function of one area (`useT('feed')`, keys without prefix) or of several
+ * (`useT(['settings', 'common'])`: the first without prefix, the others as 'common:ok').
+ * The component redraws when the language changes.
+ */
+export function useT<const N extends Namespace | readonly [Namespace, ...Namespace[]]>(ns: N) {
   return useTranslation(ns, { i18n }).t;
 }

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getLinkedAccounts, setAccountRole, type DirectoryRecordRef, type LinkedAccount } from '../../dataservice';
+import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
@@ -23,6 +24,7 @@ interface Props {
 }
 
 export function AccountRoleSection({ kind, record, service = defaultService }: Props) {
+  const t = useT('admin');
   const me = useAuth()?.user?.id;
   const [accounts, setAccounts] = useState<LinkedAccount[] | null>(null);
   const [failed, setFailed] = useState(false);
@@ -46,10 +48,13 @@ export function AccountRoleSection({ kind, record, service = defaultService }: P
     setBusy(account.uid);
     try {
       await service.setAccountRole(account.uid, action.role, kind === 'faculty' ? { therapistId } : {});
-      showAlert('Role changed', `${account.name || account.email || 'The account'} is now: ${roleName(action.role)}.`);
+      showAlert(
+        t('account.roleChangedTitle'),
+        t('account.roleChanged', { name: account.name || account.email || t('account.theAccount'), role: roleName(action.role) }),
+      );
       await load();
     } catch (err) {
-      showAlert('Could not change the role', err instanceof Error && err.message ? err.message : 'Please try again.');
+      showAlert(t('account.roleChangeFailedTitle'), err instanceof Error && err.message ? err.message : t('account.tryAgain'));
     } finally {
       setBusy(null);
     }
@@ -57,16 +62,20 @@ export function AccountRoleSection({ kind, record, service = defaultService }: P
 
   return (
     <View testID="account-role-section">
-      <SectionTitle>Account</SectionTitle>
-      {failed ? <Text style={type.body}>The account could not be loaded.</Text> : null}
+      <SectionTitle>{t('account.title')}</SectionTitle>
+      {failed ? <Text style={type.body}>{t('account.loadFailed')}</Text> : null}
       {accounts && accounts.length === 0 ? <Text style={type.body}>{noAccountText(email)}</Text> : null}
       {(accounts ?? []).map((account) => {
         const actions = roleActions(kind, account, me);
         return (
           <View key={account.uid} style={styles.account}>
             <Text style={type.bodyStrong}>{account.name || account.email || account.uid}</Text>
-            <Text style={type.caption}>{`${account.email ? `${account.email} · ` : ''}Role: ${roleName(account.role)}`}</Text>
-            {account.uid === me ? <Text style={type.caption}>This is your account: another administrator changes its role.</Text> : null}
+            <Text style={type.caption}>
+              {account.email
+                ? t('account.roleLineWithEmail', { email: account.email, role: roleName(account.role) })
+                : t('account.roleLine', { role: roleName(account.role) })}
+            </Text>
+            {account.uid === me ? <Text style={type.caption}>{t('account.ownAccount')}</Text> : null}
             <View style={styles.actions}>
               {actions.map((action) => (
                 <AppButton

@@ -5,6 +5,7 @@ import { FlatList, Image, Pressable, ScrollView, StyleSheet, Switch, Text, View 
 import { mergeDirectory } from '../../dataservice';
 import type { Child, Parent, Therapist } from '../../dataservice/types';
 import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
+import { t as i18nT, useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { documentPicker } from '../../platform/documentPicker';
 import { fileExport } from '../../platform/fileExport';
@@ -43,12 +44,13 @@ const exportDeps: ExportDeps = { share: openShareSheet, files: fileExport, alert
 const confirmImport = (title: string, message: string) =>
   new Promise<boolean>((resolve) =>
     showAlert(title, message, [
-      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-      { text: 'Import', onPress: () => resolve(true) },
+      { text: i18nT('common:cancel'), style: 'cancel', onPress: () => resolve(false) },
+      { text: i18nT('admin:dashboard.importButton'), onPress: () => resolve(true) },
     ]),
   );
 
 export function AdminControlsScreen({ navigation }: { navigation: DashboardNavigation }) {
+  const t = useT('admin');
   const store = useData();
   const { posts, messages, children, parents, therapists, urgentMemos } = store;
   const counts = useMemo(
@@ -110,7 +112,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
     <Pressable
       onPress={() => navigation.navigate('AdminAlerts')}
       accessibilityRole="button"
-      accessibilityLabel="Open Alerts"
+      accessibilityLabel={t('dashboard.openAlerts')}
       style={styles.bannerButton}
     >
       <Icon name="report" size={26} color={colors.danger} />
@@ -123,13 +125,13 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
   );
   const bannerRight = (
     <View style={styles.bannerRow}>
-      <Pressable onPress={importData} accessibilityRole="button" accessibilityLabel="Import Data" style={styles.bannerButton}>
+      <Pressable onPress={importData} accessibilityRole="button" accessibilityLabel={t('dashboard.importData')} style={styles.bannerButton}>
         <Icon name="file-download" size={26} color={colors.primary} />
       </Pressable>
       <Pressable
         onPress={() => setExportVisible(true)}
         accessibilityRole="button"
-        accessibilityLabel="Export Data"
+        accessibilityLabel={t('dashboard.exportData')}
         style={styles.bannerButton}
       >
         <Icon name="file-upload" size={26} color={colors.primary} />
@@ -143,7 +145,8 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
         <CenteredContainer>
           <View style={styles.tiles}>
             <Tile
-              label="Students"
+              id="students"
+              label={t('dashboard.students')}
               icon="groups"
               count={counts.students}
               active={open.students}
@@ -151,7 +154,8 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
               onOpen={() => navigation.navigate('StudentDirectory')}
             />
             <Tile
-              label="Faculty"
+              id="faculty"
+              label={t('dashboard.faculty')}
               icon="school"
               count={counts.faculty}
               active={open.faculty}
@@ -159,7 +163,8 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
               onOpen={() => navigation.navigate('FacultyDirectory')}
             />
             <Tile
-              label="Parents"
+              id="parents"
+              label={t('dashboard.parents')}
               icon="person"
               count={counts.parents}
               active={open.parents}
@@ -172,7 +177,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
             <PreviewStrip
               testID="students-preview"
               data={studentsPreview(children)}
-              empty="No students enrolled yet."
+              empty={t('dashboard.noStudents')}
               render={(c: Child) => (
                 <PersonCard
                   avatar={previewAvatarUri(c)}
@@ -187,12 +192,12 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
             <PreviewStrip
               testID="faculty-preview"
               data={facultyPreview(therapists)}
-              render={(t: Therapist) => (
+              render={(member: Therapist) => (
                 <PersonCard
-                  avatar={previewAvatarUri(t)}
-                  name={facultyDisplayName(t)}
-                  contacts={facultyContactButtons(t)}
-                  onPress={() => navigation.navigate('FacultyDetail', { facultyId: t.id })}
+                  avatar={previewAvatarUri(member)}
+                  name={facultyDisplayName(member)}
+                  contacts={facultyContactButtons(member)}
+                  onPress={() => navigation.navigate('FacultyDetail', { facultyId: member.id })}
                 />
               )}
             />
@@ -201,7 +206,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
             <PreviewStrip
               testID="parents-preview"
               data={parentsPreview(parents)}
-              empty="No parents on file yet."
+              empty={t('dashboard.noParents')}
               render={(p: Parent) => (
                 <PersonCard
                   avatar={previewAvatarUri(p)}
@@ -215,33 +220,33 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
 
           <View style={styles.section}>
             <Text style={type.heading} accessibilityRole="header">
-              Administration
+              {t('dashboard.administration')}
             </Text>
             <View style={styles.tools}>
               <AppButton
-                title="Compose Memo"
+                title={t('dashboard.composeMemo')}
                 icon="campaign"
                 variant="secondary"
                 onPress={() => navigation.navigate('AdminMemos')}
                 style={styles.tool}
               />
               <AppButton
-                title="Manage Permissions"
+                title={t('dashboard.managePermissions')}
                 icon="admin-panel-settings"
                 variant="secondary"
                 onPress={() => navigation.navigate('ManagePermissions')}
                 style={styles.tool}
               />
               <AppButton
-                title="Profile Defaults"
+                title={t('dashboard.profileDefaults')}
                 icon="privacy-tip"
                 variant="secondary"
                 onPress={() => navigation.navigate('PrivacyDefaults')}
                 style={styles.tool}
               />
               <AppButton
-                title="Export Data"
-                accessibilityLabel="Open Export Data screen"
+                title={t('dashboard.exportData')}
+                accessibilityLabel={t('dashboard.openExportScreen')}
                 icon="table-view"
                 variant="secondary"
                 onPress={() => navigation.navigate('ExportData')}
@@ -252,17 +257,17 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
 
           <View style={styles.section}>
             <Text style={type.heading} accessibilityRole="header">
-              Account IDs
+              {t('dashboard.accountIds')}
             </Text>
             <View style={styles.switchRow}>
               <View style={styles.switchText}>
-                <Text style={type.bodyStrong}>Show internal account ID numbers</Text>
-                <Text style={type.caption}>Toggle to show internal account ID numbers in profiles.</Text>
+                <Text style={type.bodyStrong}>{t('dashboard.showIds')}</Text>
+                <Text style={type.caption}>{t('dashboard.showIdsHint')}</Text>
               </View>
               <Switch
                 value={showIds}
                 onValueChange={toggleShowIds}
-                accessibilityLabel="Show internal account ID numbers"
+                accessibilityLabel={t('dashboard.showIds')}
                 trackColor={{ true: colors.primary, false: colors.border }}
               />
             </View>
@@ -283,6 +288,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
 }
 
 function Tile({
+  id,
   label,
   icon,
   count,
@@ -290,6 +296,7 @@ function Tile({
   onToggle,
   onOpen,
 }: {
+  id: Preview;
   label: string;
   icon: IconName;
   count: number;
@@ -297,6 +304,7 @@ function Tile({
   onToggle: () => void;
   onOpen: () => void;
 }) {
+  const t = useT('admin');
   // Two buttons side by side, the open button drawn over the tile's corner: a button inside a
   // button is not valid on the web.
   return (
@@ -304,19 +312,25 @@ function Tile({
       <Pressable
         onPress={onToggle}
         accessibilityRole="button"
-        accessibilityLabel={`Toggle ${label} preview`}
+        accessibilityLabel={t('dashboard.togglePreview', { label })}
         accessibilityState={{ expanded: active }}
         style={[styles.tile, active && styles.tileActive]}
       >
         <Icon name={icon} size={30} color={colors.primary} />
         <View style={styles.counter}>
-          <Text style={styles.counterText} testID={`${label.toLowerCase()}-count`}>
+          <Text style={styles.counterText} testID={`${id}-count`}>
             {count}
           </Text>
         </View>
         <Text style={type.bodyStrong}>{label}</Text>
       </Pressable>
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${label} list`} style={styles.tileOpen} hitSlop={4}>
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={t('dashboard.openList', { label })}
+        style={styles.tileOpen}
+        hitSlop={4}
+      >
         <Icon name="open-in-new" size={18} color={colors.primary} />
       </Pressable>
     </View>
@@ -376,9 +390,10 @@ function PersonCard({
   contacts?: ContactButton[];
   onPress: () => void;
 }) {
+  const t = useT('admin');
   return (
     <View style={styles.card}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name || 'Open'} style={styles.cardMain}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name || t('dashboard.open')} style={styles.cardMain}>
         <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
         <Text style={[type.body, styles.cardName]} numberOfLines={1}>
           {name}

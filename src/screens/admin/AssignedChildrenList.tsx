@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import type { Therapist } from '../../dataservice/types';
+import { useT } from '../../foundation/i18n';
 import { spacing, type } from '../../foundation/theme';
 import { useData } from '../../store/dataContext';
 import { assignedChildren } from './detailModel';
@@ -7,9 +8,10 @@ import { Avatar, pushOrNavigate, type ScreenNav } from './detailParts';
 
 /** The children whose AM, PM or BCBA slot holds the staff member, as a horizontal strip of tiles. */
 export function AssignedChildrenList({ facultyId, navigation }: { facultyId: string | Therapist; navigation: ScreenNav }) {
+  const t = useT('admin');
   const { children } = useData();
   const kids = assignedChildren(children, facultyId);
-  if (kids.length === 0) return <Text style={type.body}>No assigned children</Text>;
+  if (kids.length === 0) return <Text style={type.body}>{t('detail.noAssignedChildren')}</Text>;
   return (
     <FlatList
       horizontal
@@ -21,7 +23,7 @@ export function AssignedChildrenList({ facultyId, navigation }: { facultyId: str
         <Pressable
           onPress={() => pushOrNavigate(navigation, 'ChildDetail', { childId: item.id })}
           accessibilityRole="button"
-          accessibilityLabel={item.name ?? 'Student'}
+          accessibilityLabel={item.name ?? t('detail.student')}
           style={styles.tile}
         >
           <Avatar uri={item.avatar} name={item.name} size={64} />

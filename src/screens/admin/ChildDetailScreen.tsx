@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
+import { useT } from '../../foundation/i18n';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { spacing, type } from '../../foundation/theme';
 import { useData } from '../../store/dataContext';
@@ -15,16 +16,17 @@ interface Props {
 }
 
 export function ChildDetailScreen({ navigation, route }: Props) {
+  const t = useT('admin');
   const { children, parents } = useData();
   const child = findById(children, route?.params?.childId);
 
   if (!child) {
-    return <NotFoundPage text="Child not found" />;
+    return <NotFoundPage text={t('detail.childNotFound')} />;
   }
 
   const parentRows = childParentRows(child, parents);
   const upcoming = Array.isArray(child.upcoming) ? child.upcoming : [];
-  const therapists = [child.amTherapist, child.pmTherapist, child.bcaTherapist].filter((t): t is Therapist => isRecord(t));
+  const therapists = [child.amTherapist, child.pmTherapist, child.bcaTherapist].filter((th): th is Therapist => isRecord(th));
 
   const openRelatedChats = () => {
     const target = relatedChatsTarget(child);
@@ -44,7 +46,7 @@ export function ChildDetailScreen({ navigation, route }: Props) {
 
         {present(child.carePlan) ? (
           <>
-            <SectionTitle>Care Plan</SectionTitle>
+            <SectionTitle>{t('detail.carePlan')}</SectionTitle>
             <Text style={type.body}>{child.carePlan}</Text>
           </>
         ) : null}
@@ -54,19 +56,25 @@ export function ChildDetailScreen({ navigation, route }: Props) {
             style={detailStyles.grow}
             variant="secondary"
             icon="article"
-            title="Posts"
+            title={t('detail.posts')}
             onPress={() => safeNavigate(navigation, 'ModeratePosts', { childId: child.id })}
           />
-          <AppButton style={detailStyles.grow} variant="secondary" icon="forum" title="Related Chats" onPress={openRelatedChats} />
+          <AppButton
+            style={detailStyles.grow}
+            variant="secondary"
+            icon="forum"
+            title={t('detail.relatedChats')}
+            onPress={openRelatedChats}
+          />
         </View>
 
-        <SectionTitle>Parents</SectionTitle>
+        <SectionTitle>{t('detail.parents')}</SectionTitle>
         {parentRows.map((p, i) => (
           <View key={`${p.id}-${i}`} style={detailStyles.row}>
             <Pressable
               onPress={() => safeNavigate(navigation, 'ParentDetail', { parentId: p.id })}
               accessibilityRole="button"
-              accessibilityLabel={p.name ?? 'Parent'}
+              accessibilityLabel={p.name ?? t('detail.parent')}
               style={[detailStyles.row, detailStyles.grow]}
             >
               <Avatar uri={avatarUriFor(p, 80)} name={p.name} size={44} />
@@ -75,20 +83,20 @@ export function ChildDetailScreen({ navigation, route }: Props) {
                 <Text style={type.caption}>{p.phone ?? ''}</Text>
               </View>
             </Pressable>
-            <ContactButtons name={p.name ?? 'parent'} phone={p.phone} email={p.email} />
+            <ContactButtons name={p.name ?? t('detail.parentLower')} phone={p.phone} email={p.email} />
           </View>
         ))}
 
         {present(child.notes) ? (
           <>
-            <SectionTitle>Notes</SectionTitle>
+            <SectionTitle>{t('detail.notes')}</SectionTitle>
             <Text style={type.body}>{child.notes}</Text>
           </>
         ) : null}
 
         {upcoming.length > 0 ? (
           <>
-            <SectionTitle>Upcoming</SectionTitle>
+            <SectionTitle>{t('detail.upcoming')}</SectionTitle>
             {upcoming.map((e, i) => (
               <View key={`${e?.id}-${i}`}>
                 <Text style={type.bodyStrong}>{e?.title}</Text>
@@ -98,19 +106,19 @@ export function ChildDetailScreen({ navigation, route }: Props) {
           </>
         ) : null}
 
-        <SectionTitle>Therapists</SectionTitle>
-        {therapists.map((t, i) => (
+        <SectionTitle>{t('detail.therapists')}</SectionTitle>
+        {therapists.map((th, i) => (
           <Pressable
-            key={`${t.id}-${i}`}
-            onPress={() => safeNavigate(navigation, 'FacultyDetail', { facultyId: t.id })}
+            key={`${th.id}-${i}`}
+            onPress={() => safeNavigate(navigation, 'FacultyDetail', { facultyId: th.id })}
             accessibilityRole="button"
-            accessibilityLabel={t.name ?? 'Therapist'}
+            accessibilityLabel={th.name ?? t('detail.therapist')}
             style={detailStyles.row}
           >
-            <Avatar uri={t.avatar} name={t.name} size={44} />
+            <Avatar uri={th.avatar} name={th.name} size={44} />
             <View style={detailStyles.grow}>
-              <Text style={type.bodyStrong}>{t.name}</Text>
-              <Text style={type.caption}>{t.role}</Text>
+              <Text style={type.bodyStrong}>{th.name}</Text>
+              <Text style={type.caption}>{th.role}</Text>
             </View>
           </Pressable>
         ))}

@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { getOrgSettings, updateOrgSettings } from '../../dataservice';
 import { getConfig } from '../../foundation/config';
+import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { locationService } from '../../platform/location';
@@ -43,41 +44,40 @@ export function useArrivalControls(makeDeps: () => ArrivalControlsDeps = default
 }
 
 export function DashboardArrivalSection({ controls }: { controls: ArrivalControls }) {
+  const t = useT('admin');
   const s = useSyncExternalStore(controls.subscribe, controls.getState, controls.getState);
   return (
     <View style={styles.section}>
       <Text style={type.heading} accessibilityRole="header">
-        Arrival Detection Controls
+        {t('arrival.title')}
       </Text>
-      <Text style={[type.caption, styles.gap]}>
-        Set the organization location and the “Drop Zone” (Radius in miles, used to determine when a parent has arrived.)
-      </Text>
+      <Text style={[type.caption, styles.gap]}>{t('arrival.intro')}</Text>
 
       <View style={styles.switchRow}>
         <View style={styles.switchText}>
-          <Text style={type.bodyStrong}>Arrival detection enabled</Text>
-          <Text style={type.caption}>If turned off, arrival detection does not run for anyone (even if enabled in their settings).</Text>
+          <Text style={type.bodyStrong}>{t('arrival.enabled')}</Text>
+          <Text style={type.caption}>{t('arrival.enabledHint')}</Text>
         </View>
         <Switch
           value={s.enabled}
           onValueChange={() => void controls.toggle()}
           disabled={!s.loaded}
-          accessibilityLabel="Arrival detection enabled"
+          accessibilityLabel={t('arrival.enabled')}
           trackColor={{ true: colors.primary, false: colors.border }}
         />
       </View>
 
-      <Text style={[type.label, styles.label]}>Organization Address</Text>
+      <Text style={[type.label, styles.label]}>{t('arrival.address')}</Text>
       <TextField
         value={s.address}
-        onChangeText={(t) => controls.typeAddress(t)}
-        placeholder="Has not been set"
+        onChangeText={(text) => controls.typeAddress(text)}
+        placeholder={t('arrival.addressPlaceholder')}
         autoCapitalize="words"
         autoCorrect={false}
-        accessibilityLabel="Organization Address"
+        accessibilityLabel={t('arrival.address')}
       />
       {s.searching ? (
-        <Text style={[type.caption, styles.gapSmall]}>Searching…</Text>
+        <Text style={[type.caption, styles.gapSmall]}>{t('arrival.searching')}</Text>
       ) : s.message ? (
         <Text style={[type.caption, styles.gapSmall, { color: colors.danger }]}>{s.message}</Text>
       ) : null}
@@ -100,22 +100,22 @@ export function DashboardArrivalSection({ controls }: { controls: ArrivalControl
         </View>
       ) : null}
       <AppButton
-        title="Use my current location"
+        title={t('arrival.useCurrentLocation')}
         icon="my-location"
         variant="secondary"
         onPress={() => void controls.useCurrentLocation()}
         style={styles.gap}
       />
 
-      <Text style={[type.label, styles.label]}>Drop Zone (miles)</Text>
+      <Text style={[type.label, styles.label]}>{t('arrival.dropZone')}</Text>
       <TextField
         value={s.dropZoneText}
-        onChangeText={(t) => controls.setDropZone(t)}
+        onChangeText={(text) => controls.setDropZone(text)}
         placeholder="1"
         keyboardType="decimal-pad"
-        accessibilityLabel="Drop Zone (miles)"
+        accessibilityLabel={t('arrival.dropZone')}
       />
-      <AppButton title="Save" onPress={() => void controls.save()} style={styles.gap} />
+      <AppButton title={t('arrival.save')} onPress={() => void controls.save()} style={styles.gap} />
     </View>
   );
 }

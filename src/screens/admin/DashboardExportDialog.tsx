@@ -1,5 +1,6 @@
 // The export dialog of the dashboard: a card over a dimmed backdrop with the two destinations.
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { useT } from '../../foundation/i18n';
 import { AppButton } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
 
@@ -16,33 +17,35 @@ export function DashboardExportDialog({
   onSaveToFolder: () => void;
   onClose: () => void;
 }) {
+  const t = useT('admin');
+  const tc = useT('common');
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close export dialog" accessibilityRole="button">
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('exporting.closeDialog')} accessibilityRole="button">
         {/* Taps on the card stay on the card. */}
         <Pressable style={styles.card} onPress={() => {}} accessible={false} aria-modal accessibilityViewIsModal>
           <Text style={type.heading} accessibilityRole="header">
-            Export
+            {t('exporting.dialogTitle')}
           </Text>
-          <Text style={[type.body, styles.text]}>Select a destination for your export.</Text>
+          <Text style={[type.body, styles.text]}>{t('exporting.dialogPrompt')}</Text>
           <AppButton
-            title="Share"
+            title={t('exporting.share')}
             icon="share"
-            accessibilityLabel="Export via share"
+            accessibilityLabel={t('exporting.shareLabel')}
             onPress={onShare}
             disabled={busy}
             style={styles.option}
           />
           <AppButton
-            title="Save to folder"
+            title={t('exporting.saveToFolder')}
             icon="folder"
-            accessibilityLabel="Export and save to folder"
+            accessibilityLabel={t('exporting.saveToFolderLabel')}
             onPress={onSaveToFolder}
             disabled={busy}
             variant="secondary"
             style={styles.option}
           />
-          <AppButton title="Cancel" variant="ghost" onPress={onClose} style={styles.option} />
+          <AppButton title={tc('cancel')} variant="ghost" onPress={onClose} style={styles.option} />
         </Pressable>
       </Pressable>
     </Modal>

@@ -1,6 +1,7 @@
 // A CSV snapshot of posts, messages and children, handed to the share sheet.
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { useT } from '../../foundation/i18n';
 import { fileExport } from '../../platform/fileExport';
 import { showAlert } from '../../platform/alert';
 import { openShareSheet } from '../../platform/shareSheet';
@@ -10,20 +11,24 @@ import { useData } from '../../store/dataContext';
 import { doExportShare } from './dashboardExport';
 
 export function ExportDataScreen() {
+  const t = useT('admin');
   const { posts, messages, children } = useData();
   const [busy, setBusy] = useState(false);
 
   const doExport = async () => {
     setBusy(true);
-    await doExportShare({ posts, messages, children }, { share: openShareSheet, files: fileExport, alert: (t, m) => showAlert(t, m) });
+    await doExportShare(
+      { posts, messages, children },
+      { share: openShareSheet, files: fileExport, alert: (title, m) => showAlert(title, m) },
+    );
     setBusy(false);
   };
 
   return (
     <ScreenWrapper>
       <CenteredContainer>
-        <Text style={type.body}>Export a CSV snapshot of posts, messages, and children.</Text>
-        <AppButton title="Export Now" onPress={() => void doExport()} busy={busy} style={styles.button} />
+        <Text style={type.body}>{t('exporting.screenIntro')}</Text>
+        <AppButton title={t('exporting.exportNow')} onPress={() => void doExport()} busy={busy} style={styles.button} />
       </CenteredContainer>
     </ScreenWrapper>
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { avatarUriFor } from '../../foundation/avatars';
 import { formatIdForDisplay } from '../../foundation/display';
+import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
@@ -32,6 +33,8 @@ interface Props {
 }
 
 export function FacultyDetailScreen({ navigation, route }: Props) {
+  const t = useT('admin');
+  const tc = useT('common');
   const { therapists, messages, sendAdminMemo } = useData();
   const user = useAuth()?.user;
   const staff = findById(therapists, route?.params?.facultyId);
@@ -41,7 +44,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
   const [sending, setSending] = useState(false);
 
   if (!staff) {
-    return <NotFoundPage text="Faculty not found" bannerTitle="Faculty Profile" />;
+    return <NotFoundPage text={t('detail.facultyNotFound')} bannerTitle={t('detail.facultyProfile')} />;
   }
 
   const name = facultyHeaderName(staff);
@@ -66,17 +69,17 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
     }
     // The store answers null when it could not build or keep the memo at all.
     if (!sent) {
-      showAlert('Failed', 'Could not send memo');
+      showAlert(t('detail.failedTitle'), t('detail.memoFailed'));
       return;
     }
-    showAlert('Sent', 'Urgent memo sent');
+    showAlert(t('detail.sentTitle'), t('detail.memoSent'));
     setDialog(false);
     setSubject('');
     setBody('');
   };
 
   return (
-    <ScreenWrapper bannerTitle="Faculty Profile">
+    <ScreenWrapper bannerTitle={t('detail.facultyProfile')}>
       <ScrollView contentContainerStyle={detailStyles.scroll}>
         <View style={detailStyles.header}>
           <Avatar uri={avatarUriFor(staff, 120)} size={88} />
@@ -89,29 +92,29 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
         </View>
 
         <View style={detailStyles.actions}>
-          <CircleAction label="Chat" icon="chat" onPress={openChat} />
-          <CircleAction label="Urgent Memo" icon="notification-important" onPress={() => setDialog(true)} />
+          <CircleAction label={t('detail.chat')} icon="chat" onPress={openChat} />
+          <CircleAction label={t('detail.urgentMemo')} icon="notification-important" onPress={() => setDialog(true)} />
           <CircleAction
-            label="Manage"
+            label={t('detail.manage')}
             icon="manage-accounts"
             onPress={() => safeNavigate(navigation, 'UserMonitor', { initialUserId: staff.id })}
           />
-          <CircleAction label="Meeting" icon="event" onPress={() => pushOrNavigate(navigation, 'Chats')} />
+          <CircleAction label={t('detail.meeting')} icon="event" onPress={() => pushOrNavigate(navigation, 'Chats')} />
         </View>
 
-        <SectionTitle>Assigned Children</SectionTitle>
+        <SectionTitle>{t('detail.assignedChildren')}</SectionTitle>
         <AssignedChildrenList facultyId={staff.id} navigation={navigation} />
 
         <AccountRoleSection kind="faculty" record={{ therapistId: staff.id, uid: staff.uid as string | undefined, email: staff.email }} />
       </ScrollView>
 
-      <DialogCard visible={dialog} onClose={() => setDialog(false)} label="Send Urgent Memo">
-        <Text style={type.heading}>Send Urgent Memo</Text>
-        <TextField placeholder="Subject" value={subject} onChangeText={setSubject} />
-        <TextField placeholder="Message" value={body} onChangeText={setBody} multiline style={styles.message} />
+      <DialogCard visible={dialog} onClose={() => setDialog(false)} label={t('detail.sendUrgentMemo')}>
+        <Text style={type.heading}>{t('detail.sendUrgentMemo')}</Text>
+        <TextField placeholder={t('detail.subject')} value={subject} onChangeText={setSubject} />
+        <TextField placeholder={t('detail.message')} value={body} onChangeText={setBody} multiline style={styles.message} />
         <View style={detailStyles.dialogButtons}>
-          <AppButton variant="secondary" title="Cancel" onPress={() => setDialog(false)} />
-          <AppButton title="Send" onPress={sendMemo} busy={sending} />
+          <AppButton variant="secondary" title={tc('cancel')} onPress={() => setDialog(false)} />
+          <AppButton title={t('detail.send')} onPress={sendMemo} busy={sending} />
         </View>
       </DialogCard>
     </ScreenWrapper>

@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Therapist } from '../../dataservice/types';
+import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../foundation/theme';
 import { useData } from '../../store/dataContext';
@@ -9,6 +10,7 @@ import { facultyDisplayName } from '../shared/personNames';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
+  const t = useT('admin');
   const { therapists } = useData();
   return (
     <ScreenWrapper>
@@ -17,7 +19,7 @@ export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }
         keyExtractor={(t) => String(t.id)}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={<Text style={detailStyles.empty}>No faculty available</Text>}
+        ListEmptyComponent={<Text style={detailStyles.empty}>{t('directory.noFaculty')}</Text>}
         renderItem={({ item }) => (
           <ItemBoundary resetKey={item} label={`therapist ${item.id}`}>
             <FacultyRow member={item} onPress={() => safeNavigate(navigation, 'FacultyDetail', { facultyId: item.id })} />

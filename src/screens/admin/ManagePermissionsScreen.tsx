@@ -1,6 +1,7 @@
 // A grid of capabilities by role, kept on this device as administrator preferences.
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { useT } from '../../foundation/i18n';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
@@ -8,6 +9,7 @@ import {
   CAPABILITIES,
   isGranted,
   parsePermissionTable,
+  PERMISSION_ROLE_LABELS,
   PERMISSION_ROLES,
   PERMISSIONS_KEY,
   setGrant,
@@ -15,6 +17,7 @@ import {
 } from './permissionsModel';
 
 export function ManagePermissionsScreen() {
+  const t = useT('admin');
   const [table, setTable] = useState<PermissionTable | null>(null);
   const tableRef = useRef<PermissionTable | null>(null);
 
@@ -53,16 +56,16 @@ export function ManagePermissionsScreen() {
         renderItem={({ item: role }) => (
           <View style={styles.card}>
             <Text style={type.subheading} accessibilityRole="header">
-              {role}
+              {t(PERMISSION_ROLE_LABELS[role])}
             </Text>
             {CAPABILITIES.map((c) => (
               <View key={c.id} style={styles.row}>
-                <Text style={[type.body, styles.label]}>{c.label}</Text>
+                <Text style={[type.body, styles.label]}>{t(c.label)}</Text>
                 <Switch
                   value={table ? isGranted(table, role, c.id) : false}
                   disabled={!table}
                   onValueChange={(v) => toggle(role, c.id, v)}
-                  accessibilityLabel={`${role}: ${c.label}`}
+                  accessibilityLabel={t('permissions.switchLabel', { role: t(PERMISSION_ROLE_LABELS[role]), capability: t(c.label) })}
                   trackColor={{ true: colors.primary, false: colors.border }}
                 />
               </View>

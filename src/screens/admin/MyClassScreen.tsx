@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Child, Parent } from '../../dataservice/types';
+import { useT } from '../../foundation/i18n';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useAuth } from '../../shell/sessionContext';
@@ -12,6 +13,7 @@ import { classVariant, myTherapistId, parentsLine, resolveParents, studentsInSlo
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function MyClassScreen() {
+  const t = useT('admin');
   const { children, therapists, parents } = useData();
   const user = useAuth()?.user;
   const variant = classVariant(user?.role);
@@ -28,7 +30,7 @@ export function MyClassScreen() {
     return (
       <ScreenWrapper bannerShowBack={false}>
         <CenteredContainer>
-          <Text style={detailStyles.empty}>No class assigned.</Text>
+          <Text style={detailStyles.empty}>{t('myClass.noClass')}</Text>
         </CenteredContainer>
       </ScreenWrapper>
     );
@@ -38,19 +40,19 @@ export function MyClassScreen() {
     <ScreenWrapper bannerShowBack={false}>
       <ScrollView contentContainerStyle={detailStyles.scroll}>
         <Text style={type.title} accessibilityRole="header">
-          My Class
+          {t('myClass.title')}
         </Text>
-        <SectionTitle>AM Students</SectionTitle>
-        <StudentGrid students={view.am} parents={parents} empty="No AM students assigned." />
-        <SectionTitle>PM Students</SectionTitle>
-        <StudentGrid students={view.pm} parents={parents} empty="No PM students assigned." />
+        <SectionTitle>{t('myClass.amStudents')}</SectionTitle>
+        <StudentGrid students={view.am} parents={parents} empty={t('myClass.noAmStudents')} />
+        <SectionTitle>{t('myClass.pmStudents')}</SectionTitle>
+        <StudentGrid students={view.pm} parents={parents} empty={t('myClass.noPmStudents')} />
 
         {variant === 'bcba' ? (
           <>
             <Text style={[type.title, styles.teamHeading]} accessibilityRole="header">
-              My Team
+              {t('myClass.myTeam')}
             </Text>
-            {view.team.length === 0 ? <Text style={type.body}>You do not currently manage any ABAs.</Text> : null}
+            {view.team.length === 0 ? <Text style={type.body}>{t('myClass.noTeam')}</Text> : null}
             {view.team.map(({ member, avatar, role, students }, i) => (
               <View key={`${member.id}-${i}`} style={detailStyles.card}>
                 <View style={detailStyles.row}>
@@ -61,10 +63,10 @@ export function MyClassScreen() {
                   </View>
                   <View style={styles.count}>
                     <Text style={type.heading}>{students.length}</Text>
-                    <Text style={type.label}>students</Text>
+                    <Text style={type.label}>{t('myClass.studentCount', { count: students.length })}</Text>
                   </View>
                 </View>
-                <StudentGrid students={students} parents={parents} empty="No students assigned." />
+                <StudentGrid students={students} parents={parents} empty={t('myClass.noStudents')} />
               </View>
             ))}
           </>
@@ -90,6 +92,7 @@ function StudentGrid({ students, parents, empty }: { students: Child[]; parents:
 }
 
 export function StudentCard({ student, resolve }: { student: Child; resolve: (c: Child) => unknown[] }) {
+  const t = useT('admin');
   const bcba = isRecord(student.bcaTherapist) ? student.bcaTherapist : null;
   return (
     <View style={[styles.card, detailStyles.row]}>
@@ -98,7 +101,7 @@ export function StudentCard({ student, resolve }: { student: Child; resolve: (c:
         <Text style={type.bodyStrong}>{student.name}</Text>
         <Text style={type.caption}>{ageAndRoom(student)}</Text>
         <Text style={type.caption}>{parentsLine(resolve(student))}</Text>
-        {bcba ? <Text style={type.caption}>{`BCBA: ${bcba.name ?? ''}`}</Text> : null}
+        {bcba ? <Text style={type.caption}>{t('myClass.bcba', { name: bcba.name ?? '' })}</Text> : null}
       </View>
     </View>
   );

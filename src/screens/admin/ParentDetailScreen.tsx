@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { formatIdForDisplay } from '../../foundation/display';
+import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
@@ -44,6 +45,8 @@ interface Props {
 }
 
 export function ParentDetailScreen({ navigation, route }: Props) {
+  const t = useT('admin');
+  const tc = useT('common');
   const { parents, children, messages, sendTimeUpdateAlert } = useData();
   const user = useAuth()?.user;
   const parent = findById(parents, route?.params?.parentId);
@@ -56,7 +59,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
   const [sending, setSending] = useState(false);
 
   if (!parent) {
-    return <NotFoundPage text="Parent not found" bannerTitle="Parent Profile" />;
+    return <NotFoundPage text={t('detail.parentNotFound')} bannerTitle={t('detail.parentProfile')} />;
   }
 
   const name = firstLastElseName(parent);
@@ -76,7 +79,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
   const submitTimeUpdate = async () => {
     const child = kids.find((k) => k.id === selectedChildId);
     if (!child) {
-      showAlert('Select child');
+      showAlert(t('detail.selectChild'));
       return;
     }
     let sent = null;
@@ -90,15 +93,15 @@ export function ParentDetailScreen({ navigation, route }: Props) {
     }
     // The store answers null when it could not build or keep the memo at all.
     if (!sent) {
-      showAlert('Failed', 'Could not send time update');
+      showAlert(t('detail.failedTitle'), t('detail.timeUpdateFailed'));
       return;
     }
-    showAlert('Sent', 'Urgent time update sent to administration.');
+    showAlert(t('detail.sentTitle'), t('detail.timeUpdateSent'));
     setDialog(false);
   };
 
   return (
-    <ScreenWrapper bannerTitle="Parent Profile">
+    <ScreenWrapper bannerTitle={t('detail.parentProfile')}>
       <ScrollView contentContainerStyle={detailStyles.scroll}>
         <View style={detailStyles.header}>
           <Avatar uri={avatarUriFor(parent, 120)} name={name} size={88} />
@@ -110,29 +113,29 @@ export function ParentDetailScreen({ navigation, route }: Props) {
         </View>
 
         <View style={detailStyles.actions}>
-          <CircleAction label="Chat" icon="chat" onPress={openChat} />
-          <CircleAction label="Urgent Memo" icon="notification-important" onPress={() => setDialog(true)} />
+          <CircleAction label={t('detail.chat')} icon="chat" onPress={openChat} />
+          <CircleAction label={t('detail.urgentMemo')} icon="notification-important" onPress={() => setDialog(true)} />
           <CircleAction
-            label="Manage"
+            label={t('detail.manage')}
             icon="manage-accounts"
             onPress={() => safeNavigate(navigation, 'UserMonitor', { initialUserId: parent.id })}
           />
         </View>
 
-        <SectionTitle>Children</SectionTitle>
+        <SectionTitle>{t('detail.children')}</SectionTitle>
         {schedule ? (
           <View style={styles.tiles}>
             <View style={styles.tile}>
-              <Text style={type.label}>Drop-off</Text>
+              <Text style={type.label}>{t('detail.dropoff')}</Text>
               <Text style={type.bodyStrong}>{formatDateTimeNoSeconds(schedule.dropoffTimeISO)}</Text>
             </View>
             <View style={styles.tile}>
-              <Text style={type.label}>Pick-up</Text>
+              <Text style={type.label}>{t('detail.pickup')}</Text>
               <Text style={type.bodyStrong}>{formatDateTimeNoSeconds(schedule.pickupTimeISO)}</Text>
             </View>
           </View>
         ) : null}
-        {kids.length === 0 ? <Text style={type.body}>No children associated with this parent.</Text> : null}
+        {kids.length === 0 ? <Text style={type.body}>{t('detail.noChildren')}</Text> : null}
         {kids.map((kid, i) => (
           <ChildCard key={`${kid.id}-${i}`} child={kid} navigation={navigation} />
         ))}
@@ -140,9 +143,9 @@ export function ParentDetailScreen({ navigation, route }: Props) {
         <AccountRoleSection kind="parent" record={{ parentId: parent.id, uid: parent.uid, email: parent.email }} />
       </ScrollView>
 
-      <DialogCard visible={dialog} onClose={() => setDialog(false)} label="Send Time Update">
-        <Text style={type.heading}>Send Time Update</Text>
-        <Text style={type.body}>Choose child and updated time to send an urgent memo to admin.</Text>
+      <DialogCard visible={dialog} onClose={() => setDialog(false)} label={t('detail.sendTimeUpdate')}>
+        <Text style={type.heading}>{t('detail.sendTimeUpdate')}</Text>
+        <Text style={type.body}>{t('detail.timeUpdatePrompt')}</Text>
         {kids.map((kid, i) => {
           const selected = kid.id === selectedChildId;
           return (
@@ -158,11 +161,11 @@ export function ParentDetailScreen({ navigation, route }: Props) {
             </Pressable>
           );
         })}
-        <Text style={type.body}>{`Selected: ${formatDateTimeNoSeconds(chosen)}`}</Text>
-        <DateTimePicker value={chosen} onChange={setChosen} accessibilityLabel="Updated time" />
+        <Text style={type.body}>{t('detail.selectedTime', { time: formatDateTimeNoSeconds(chosen) })}</Text>
+        <DateTimePicker value={chosen} onChange={setChosen} accessibilityLabel={t('detail.updatedTime')} />
         <View style={detailStyles.dialogButtons}>
-          <AppButton variant="secondary" title="Cancel" onPress={() => setDialog(false)} />
-          <AppButton title="Send" onPress={submitTimeUpdate} busy={sending} />
+          <AppButton variant="secondary" title={tc('cancel')} onPress={() => setDialog(false)} />
+          <AppButton title={t('detail.send')} onPress={submitTimeUpdate} busy={sending} />
         </View>
       </DialogCard>
     </ScreenWrapper>
@@ -170,16 +173,17 @@ export function ParentDetailScreen({ navigation, route }: Props) {
 }
 
 function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav }) {
+  const t = useT('admin');
   const open = () => pushOrNavigate(navigation, 'ChildDetail', { childId: child.id });
   const { bcba, others } = therapistsBox(child);
-  const openFaculty = (t: Therapist) => pushOrNavigate(navigation, 'FacultyDetail', { facultyId: t.id });
+  const openFaculty = (th: Therapist) => pushOrNavigate(navigation, 'FacultyDetail', { facultyId: th.id });
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.row}>
         <Pressable
           onPress={open}
           accessibilityRole="button"
-          accessibilityLabel={child.name ?? 'Student'}
+          accessibilityLabel={child.name ?? t('detail.student')}
           style={[detailStyles.row, detailStyles.grow]}
         >
           <Avatar uri={child.avatar} name={child.name} size={56} />
@@ -188,10 +192,15 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
             <Text style={type.caption}>{ageAndRoom(child)}</Text>
           </View>
         </Pressable>
-        <AppButton variant="ghost" icon="open-in-new" accessibilityLabel={`Open ${child.name ?? 'student'}`} onPress={open} />
+        <AppButton
+          variant="ghost"
+          icon="open-in-new"
+          accessibilityLabel={t('detail.open', { name: child.name ?? t('detail.studentLower') })}
+          onPress={open}
+        />
       </View>
       <View style={styles.therapists}>
-        <Text style={type.label}>Therapists</Text>
+        <Text style={type.label}>{t('detail.therapists')}</Text>
         {bcba ? (
           <View style={detailStyles.row}>
             <Pressable
@@ -215,26 +224,26 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
         ) : null}
         {pairs(others).map((row, r) => (
           <View key={r} style={styles.pairRow}>
-            {row.map((t, i) => (
-              <View key={`${t.id}-${i}`} style={styles.pairCell}>
+            {row.map((th, i) => (
+              <View key={`${th.id}-${i}`} style={styles.pairCell}>
                 <Pressable
-                  onPress={() => openFaculty(t)}
+                  onPress={() => openFaculty(th)}
                   accessibilityRole="button"
-                  accessibilityLabel={getDisplayName(t)}
+                  accessibilityLabel={getDisplayName(th)}
                   style={detailStyles.row}
                 >
-                  <Avatar uri={t.avatar} name={getDisplayName(t)} size={44} />
+                  <Avatar uri={th.avatar} name={getDisplayName(th)} size={44} />
                   <View style={detailStyles.grow}>
                     <Text style={type.bodyStrong} numberOfLines={1}>
-                      {getDisplayName(t)}
+                      {getDisplayName(th)}
                     </Text>
                     <Text style={type.caption} numberOfLines={1}>
-                      {t.role}
+                      {th.role}
                     </Text>
                   </View>
                 </Pressable>
                 <View style={styles.centred}>
-                  <ContactButtons name={getDisplayName(t)} phone={t.phone} email={t.email} />
+                  <ContactButtons name={getDisplayName(th)} phone={th.phone} email={th.email} />
                 </View>
               </View>
             ))}

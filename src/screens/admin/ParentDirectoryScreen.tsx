@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Child, Parent } from '../../dataservice/types';
+import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../foundation/theme';
@@ -10,6 +11,7 @@ import { firstLastElseName } from '../shared/personNames';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
+  const t = useT('admin');
   const { parents, children } = useData();
   const open = (parent: Parent) => {
     logger.debug('ui', 'Parent row pressed', parent.id);
@@ -22,7 +24,7 @@ export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav })
         keyExtractor={(p, i) => `${String(p.id)}-${i}`}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={<Text style={detailStyles.empty}>No parents available</Text>}
+        ListEmptyComponent={<Text style={detailStyles.empty}>{t('directory.noParents')}</Text>}
         renderItem={({ item }) => (
           <ItemBoundary resetKey={item} label={`parent ${item.id}`}>
             <ParentRow parent={item} kids={childrenListingParent(children, item.id)} onPress={() => open(item)} />

@@ -1,12 +1,14 @@
 // Profile-visibility defaults, kept on this device as administrator preferences.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useT } from '../../foundation/i18n';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { DEFAULT_PRIVACY, parsePrivacyDefaults, PRIVACY_DEFAULTS_KEY, PRIVACY_SWITCHES, type PrivacyDefaults } from './permissionsModel';
 
 export function PrivacyDefaultsScreen() {
+  const t = useT('admin');
   const [values, setValues] = useState<PrivacyDefaults>(DEFAULT_PRIVACY);
   const [loaded, setLoaded] = useState(false);
   const valuesRef = useRef(values);
@@ -40,17 +42,17 @@ export function PrivacyDefaultsScreen() {
         <CenteredContainer>
           {PRIVACY_SWITCHES.map(({ field, label }) => (
             <View key={field} style={styles.row}>
-              <Text style={[type.body, styles.label]}>{label}</Text>
+              <Text style={[type.body, styles.label]}>{t(label)}</Text>
               <Switch
                 value={values[field]}
                 disabled={!loaded}
                 onValueChange={(v) => change(field, v)}
-                accessibilityLabel={label}
+                accessibilityLabel={t(label)}
                 trackColor={{ true: colors.primary, false: colors.border }}
               />
             </View>
           ))}
-          <Text style={[type.caption, styles.note]}>Changes are saved automatically.</Text>
+          <Text style={[type.caption, styles.note]}>{t('permissions.savedAutomatically')}</Text>
         </CenteredContainer>
       </ScrollView>
     </ScreenWrapper>

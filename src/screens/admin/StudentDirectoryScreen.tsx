@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Child } from '../../dataservice/types';
+import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../foundation/theme';
 import { useData } from '../../store/dataContext';
@@ -9,6 +10,7 @@ import { present } from '../../foundation/values';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
+  const t = useT('admin');
   const { children } = useData();
   return (
     <ScreenWrapper>
@@ -17,7 +19,7 @@ export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }
         keyExtractor={(c, i) => `${String(c.id)}-${i}`}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
-        ListEmptyComponent={<Text style={detailStyles.empty}>No students available</Text>}
+        ListEmptyComponent={<Text style={detailStyles.empty}>{t('directory.noStudents')}</Text>}
         renderItem={({ item }) => (
           <ItemBoundary resetKey={item} label={`child ${item.id}`}>
             <StudentRow child={item} onPress={() => safeNavigate(navigation, 'ChildDetail', { childId: item.id })} />
@@ -29,8 +31,9 @@ export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }
 }
 
 function StudentRow({ child, onPress }: { child: Child; onPress: () => void }) {
+  const t = useT('admin');
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={child.name ?? 'Student'} style={detailStyles.row}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={child.name ?? t('detail.student')} style={detailStyles.row}>
       <Avatar uri={child.avatar} name={child.name} size={56} />
       <View style={detailStyles.grow}>
         <Text style={type.bodyStrong}>{child.name}</Text>

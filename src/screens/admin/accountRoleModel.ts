@@ -1,6 +1,7 @@
 // Which role changes the faculty and parent detail screens offer for an account.
 import type { AccountRole, LinkedAccount } from '../../dataservice/identity';
 import { isAdminRole } from '../../foundation/roles';
+import { t } from '../../foundation/i18n';
 
 export type RecordKind = 'faculty' | 'parent';
 
@@ -9,14 +10,19 @@ export interface RoleAction {
   role: AccountRole;
 }
 
-const ROLE_NAMES: Record<string, string> = {
-  admin: 'Administrator',
-  administrator: 'Administrator',
-  therapist: 'Therapist',
-  parent: 'Parent',
-};
+// Keys, not texts: the name follows the language shown at the time it is drawn.
+const ROLE_NAMES = {
+  admin: 'admin:account.roleAdministrator',
+  administrator: 'admin:account.roleAdministrator',
+  therapist: 'admin:account.roleTherapist',
+  parent: 'admin:account.roleParent',
+} as const;
 
-export const roleName = (role: string): string => ROLE_NAMES[role.toLowerCase()] ?? (role ? role : 'No role');
+export const roleName = (role: string): string => {
+  const key = Object.hasOwn(ROLE_NAMES, role.toLowerCase()) ? ROLE_NAMES[role.toLowerCase() as keyof typeof ROLE_NAMES] : null;
+  if (key) return t(key);
+  return role ? role : t('admin:account.noRole');
+};
 
 /**
  * The changes offered for one account: give or take the therapist and the administrator role.
@@ -32,16 +38,14 @@ export function roleActions(
   const role = account.role.toLowerCase();
   const base: AccountRole = kind === 'faculty' ? 'therapist' : 'parent';
   const actions: RoleAction[] = [];
-  if (role === 'therapist') actions.push({ label: 'Remove therapist role', role: 'parent' });
-  else if (!isAdminRole(role)) actions.push({ label: 'Make therapist', role: 'therapist' });
-  if (isAdminRole(role)) actions.push({ label: 'Remove administrator role', role: base });
-  else actions.push({ label: 'Make administrator', role: 'admin' });
+  if (role === 'therapist') actions.push({ label: t('admin:account.removeTherapist'), role: 'parent' });
+  else if (!isAdminRole(role)) actions.push({ label: t('admin:account.makeTherapist'), role: 'therapist' });
+  if (isAdminRole(role)) actions.push({ label: t('admin:account.removeAdministrator'), role: base });
+  else actions.push({ label: t('admin:account.makeAdministrator'), role: 'admin' });
   return actions;
 }
 
 export function noAccountText(email: string | undefined): string {
   const address = email?.trim();
-  return address
-    ? `No account yet. When this person registers with ${address} and confirms it, the account is linked here.`
-    : 'No account yet. Add an email address to this record so that the person can register.';
+  return address ? t('admin:account.noAccountWithEmail', { address }) : t('admin:account.noAccount');
 }

@@ -1,11 +1,13 @@
 // The dashboard's two ways out for the export text: the share sheet, or a file in a folder the
 // user picks (a download on the web). Each returns whether the export dialog may close.
 import type { ChatMessage, Child, Post } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import type { FileExport } from '../../platform/fileExport';
 import type { OpenShareSheet } from '../../platform/shareSheet';
 import { buildExportPayload, exportFileName } from './export';
 
 export const EXPORT_MIME_TYPE = 'text/plain';
+// Part of what is shared, like the file's name: it stays English for whoever receives it.
 export const EXPORT_SHARE_TITLE = 'Tavelin export';
 
 export interface ExportLists {
@@ -35,7 +37,7 @@ export async function doExportShare(lists: ExportLists, deps: ExportDeps): Promi
     return true;
   } catch (err) {
     if (!deps.files.available()) {
-      deps.alert('Export failed', failureText(err));
+      deps.alert(t('admin:exporting.failedTitle'), failureText(err));
       return false;
     }
   }
@@ -47,10 +49,13 @@ async function saveFile(lists: ExportLists, deps: ExportDeps): Promise<boolean> 
     const text = buildExportPayload(lists.posts, lists.messages, lists.children);
     const name = exportFileName(deps.now ? deps.now() : new Date());
     if ((await deps.files.saveText(name, text, EXPORT_MIME_TYPE)) !== 'saved') return false;
-    deps.alert('Export saved', deps.files.savedMessage ? deps.files.savedMessage(name) : `Saved to selected folder as ${name}`);
+    deps.alert(
+      t('admin:exporting.savedTitle'),
+      deps.files.savedMessage ? deps.files.savedMessage(name) : t('admin:exporting.savedAs', { name }),
+    );
     return true;
   } catch (err) {
-    deps.alert('Export failed', failureText(err));
+    deps.alert(t('admin:exporting.failedTitle'), failureText(err));
     return false;
   }
 }

@@ -3,6 +3,7 @@
 import type { Child, Parent, Therapist, UrgentMemo } from '../../dataservice/types';
 import { isPlaceholderAvatar, pravatarUriFor, type AvatarPerson } from '../../foundation/avatars';
 import { mailtoUrl } from '../../platform/linking';
+import { t as i18nT } from '../../foundation/i18n';
 
 export const PREVIEW_AVATAR_SIZE = 64;
 export const STUDENTS_PREVIEW_LIMIT = 8;
@@ -62,27 +63,33 @@ export interface ContactButton {
 
 const value = (v: unknown): string => (filled(v) ? String(v) : '');
 
-function contactButtons(who: string, phone: unknown, email: unknown, audience: 'staff member' | 'parent'): ContactButton[] {
+function contactButtons(who: string, phone: unknown, email: unknown, audience: 'staff' | 'parent'): ContactButton[] {
   const tel = value(phone);
   const mail = value(email);
   return [
     {
       kind: 'call',
-      label: `Call ${who}`,
+      label: i18nT('admin:contact.call', { name: who }),
       available: tel !== '',
       url: tel ? `tel:${tel}` : null,
-      missing: { title: 'No phone', message: `No phone number available for this ${audience}.` },
+      missing: {
+        title: i18nT('admin:contact.noPhoneTitle'),
+        message: audience === 'staff' ? i18nT('admin:contact.noPhoneStaff') : i18nT('admin:contact.noPhoneParent'),
+      },
     },
     {
       kind: 'email',
-      label: `Email ${who}`,
+      label: i18nT('admin:contact.email', { name: who }),
       available: mail !== '',
       // Encoded, so that a stored address cannot add a subject or recipients of its own.
       url: mail ? mailtoUrl(mail) : null,
-      missing: { title: 'No email', message: `No email address available for this ${audience}.` },
+      missing: {
+        title: i18nT('admin:contact.noEmailTitle'),
+        message: audience === 'staff' ? i18nT('admin:contact.noEmailStaff') : i18nT('admin:contact.noEmailParent'),
+      },
     },
   ];
 }
 
-export const facultyContactButtons = (t: Therapist) => contactButtons(value(t?.name), t?.phone, t?.email, 'staff member');
+export const facultyContactButtons = (t: Therapist) => contactButtons(value(t?.name), t?.phone, t?.email, 'staff');
 export const parentContactButtons = (p: Parent) => contactButtons(value(p?.firstName) || value(p?.name), p?.phone, p?.email, 'parent');

@@ -3,6 +3,7 @@ import type { ChatMessage, Child, Parent, ParentSummary, Recipient, Therapist, U
 import { listOf } from './directoryModel';
 import { asText, isRecord, present } from '../../foundation/values';
 import { firstLastElseName } from '../shared/personNames';
+import { t as i18nT } from '../../foundation/i18n';
 
 /** The first record whose id equals the wanted one exactly. */
 export function findById<T extends { id?: unknown }>(list: T[] | null | undefined, id: unknown): T | null {
@@ -28,13 +29,13 @@ export function sharedSchedule(kids: Child[]): { dropoffTimeISO: string; pickupT
 
 /** A therapist's name on the parent detail screen ("TBA" when unknown). */
 export function getDisplayName(t: Therapist | null | undefined): string {
-  if (!isRecord(t)) return 'TBA';
+  if (!isRecord(t)) return i18nT('admin:detail.tba');
   if (present(t.name)) return asText(t.name);
   if (present(t.firstName) || present(t.lastName)) {
     const joined = `${asText(t.firstName)} ${asText(t.lastName)}`.trim();
     if (joined) return joined;
   }
-  return 'TBA';
+  return i18nT('admin:detail.tba');
 }
 
 /** Year, abbreviated month, day, hour and minutes in the device's locale; "—" for no or an invalid value. */
@@ -150,7 +151,7 @@ export function facultyHeaderName(t: Therapist): string {
   }
   if (present(t.name)) return asText(t.name);
   if (present(t.role)) return asText(t.role);
-  return 'Staff';
+  return i18nT('admin:detail.staff');
 }
 
 function slotMatches(slot: unknown, facultyId: unknown): boolean {

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { logger } from '../../foundation/logger';
+import { useT } from '../../foundation/i18n';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
 import { AvatarImage, AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
@@ -72,13 +73,14 @@ export function ContactButtons({
   email?: unknown;
   always?: boolean;
 }) {
+  const t = useT('admin');
   return (
     <View style={styles.contacts}>
       {always || present(phone) ? (
-        <AppButton variant="ghost" icon="call" accessibilityLabel={`Call ${name}`} onPress={() => callPerson(phone)} />
+        <AppButton variant="ghost" icon="call" accessibilityLabel={t('contact.call', { name })} onPress={() => callPerson(phone)} />
       ) : null}
       {always || present(email) ? (
-        <AppButton variant="ghost" icon="email" accessibilityLabel={`Email ${name}`} onPress={() => mailPerson(email)} />
+        <AppButton variant="ghost" icon="email" accessibilityLabel={t('contact.email', { name })} onPress={() => mailPerson(email)} />
       ) : null}
     </View>
   );
@@ -127,10 +129,16 @@ export function DialogCard({
   children: ReactNode;
   label: string;
 }) {
+  const t = useT('admin');
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdropWrap}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close dialog" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('detail.closeDialog')}
+        />
         <View style={styles.card} accessibilityViewIsModal aria-label={label}>
           {children}
         </View>

@@ -2,12 +2,13 @@
 import type { Child, Parent, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { asText, isRecord, present } from '../../foundation/values';
+import { t as i18nT } from '../../foundation/i18n';
 
 /** A store list the store may not hold counts as empty. */
 export const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 
 export function facultyRoleLine(t: Therapist): string {
-  return present(t.role) ? asText(t.role) : 'Staff';
+  return present(t.role) ? asText(t.role) : i18nT('admin:detail.staff');
 }
 
 /** The phone, then "• " and the e-mail when there is one. */

@@ -2,6 +2,7 @@
 // mergeDirectory in one batch. Anything else is refused before a single write.
 import type { Child, Parent, Therapist } from '../../dataservice/types';
 import { errorMessage, isRecord } from '../../foundation/values';
+import { t } from '../../foundation/i18n';
 
 /** A Firestore batch holds at most 500 writes; mergeDirectory adds one of its own (the seed marker). */
 export const BATCH_WRITE_LIMIT = 500;
@@ -36,14 +37,14 @@ const KIND_CHECKS: Record<Kind, (v: unknown) => boolean> = {
   parents: (v) => Array.isArray(v) && v.every((p) => isIdValue(p) || isRecord(p)),
   'text or list': (v) => isText(v) || (Array.isArray(v) && v.every((d) => isText(d) || isRecord(d))),
 };
-const KIND_NAMES: Record<Kind, string> = {
-  text: 'text',
-  number: 'a number',
-  ids: 'a list of ids',
-  records: 'a list of records',
-  parents: 'a list of parents (ids or records)',
-  'text or list': 'text or a list of documents',
-};
+const KIND_NAMES = {
+  text: 'admin:importing.kindText',
+  number: 'admin:importing.kindNumber',
+  ids: 'admin:importing.kindIds',
+  records: 'admin:importing.kindRecords',
+  parents: 'admin:importing.kindParents',
+  'text or list': 'admin:importing.kindTextOrList',
+} as const satisfies Record<Kind, string>;
 const PERSON: Record<string, Kind> = {
   name: 'text',
   firstName: 'text',
@@ -80,16 +81,16 @@ function badField(list: ListName, entry: Record<string, unknown>): { field: stri
   return null;
 }
 
-const refuse = (message: string): ParsedImport => ({ ok: false, title: 'Import failed', message });
+const refuse = (message: string): ParsedImport => ({ ok: false, title: t('admin:importing.failedTitle'), message });
 
 export function parseDirectoryFile(text: string): ParsedImport {
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch {
-    return refuse('The file is not valid JSON.');
+    return refuse(t('admin:importing.notJson'));
   }
-  const shape = 'The file must be a JSON object with lists "parents", "therapists" and "children".';
+  const shape = t('admin:importing.wrongShape');
   if (!isRecord(data) || !LISTS.some((k) => k in data)) return refuse(shape);
   const directory: DirectoryFile = { parents: [], therapists: [], children: [] };
   const duplicates: Duplicates = { parents: [], therapists: [], children: [] };
@@ -101,11 +102,17 @@ export function parseDirectoryFile(text: string): ParsedImport {
     const byId = new Map<string, Record<string, unknown>>();
     for (let i = 0; i < value.length; i++) {
       const entry = value[i];
-      if (!isRecord(entry) || !hasId(entry)) return refuse(`Entry ${i + 1} of "${key}" has no id; every record needs one.`);
+      if (!isRecord(entry) || !hasId(entry)) return refuse(t('admin:importing.noId', { entry: i + 1, list: key }));
       const bad = badField(key, entry);
       if (bad) {
         return refuse(
-          `Entry ${i + 1} of "${key}" (id "${String(entry.id)}"): "${bad.field}" must be ${KIND_NAMES[bad.kind]}. Nothing was imported.`,
+          t('admin:importing.wrongKind', {
+            entry: i + 1,
+            list: key,
+            id: String(entry.id),
+            field: bad.field,
+            kind: t(KIND_NAMES[bad.kind]),
+          }),
         );
       }
       const id = String(entry.id);
@@ -115,12 +122,12 @@ export function parseDirectoryFile(text: string): ParsedImport {
     directory[key] = [...byId.values()] as never;
   }
   const total = directory.parents.length + directory.therapists.length + directory.children.length;
-  if (total === 0) return refuse('The file holds no records.');
+  if (total === 0) return refuse(t('admin:importing.noRecords'));
   if (total > MAX_IMPORT_RECORDS) {
     return {
       ok: false,
-      title: 'Too many records',
-      message: `The file holds ${total} records; at most ${MAX_IMPORT_RECORDS} can be imported at once. Nothing was imported.`,
+      title: t('admin:importing.tooManyTitle'),
+      message: t('admin:importing.tooMany', { total, max: MAX_IMPORT_RECORDS }),
     };
   }
   return { ok: true, directory, total, duplicates };
@@ -129,23 +136,24 @@ export function parseDirectoryFile(text: string): ParsedImport {
 /** "" without duplicates; else a sentence naming them, list by list. */
 export function duplicatesText(duplicates: Duplicates): string {
   const parts = LISTS.filter((k) => duplicates[k].length > 0).map((k) => `${k} ${duplicates[k].map((id) => `"${id}"`).join(', ')}`);
-  return parts.length ? `Ids given more than once, each written once from its last entry: ${parts.join('; ')}.` : '';
+  return parts.length ? t('admin:importing.duplicates', { lists: parts.join('; ') }) : '';
 }
 
 const joined = (...sentences: string[]) => sentences.filter(Boolean).join(' ');
 
+const listCounts = (d: DirectoryFile) => ({
+  parents: t('admin:importing.parentCount', { count: d.parents.length }),
+  therapists: t('admin:importing.therapistCount', { count: d.therapists.length }),
+  children: t('admin:importing.childCount', { count: d.children.length }),
+});
+
 export const importSummary = (d: DirectoryFile, duplicates?: Duplicates): string =>
-  joined(
-    `Import ${d.parents.length} parents, ${d.therapists.length} therapists and ${d.children.length} children?`,
-    'Records with the same id are updated.',
-    duplicates ? duplicatesText(duplicates) : '',
-  );
+  joined(t('admin:importing.summary', listCounts(d)), t('admin:importing.sameIdUpdated'), duplicates ? duplicatesText(duplicates) : '');
 
 /** What the batch wrote: one record per distinct id of each list. */
 export const importReport = (d: DirectoryFile, duplicates: Duplicates): string =>
   joined(
-    `${d.parents.length + d.therapists.length + d.children.length} records imported ` +
-      `(${d.parents.length} parents, ${d.therapists.length} therapists, ${d.children.length} children).`,
+    t('admin:importing.report', { count: d.parents.length + d.therapists.length + d.children.length, ...listCounts(d) }),
     duplicatesText(duplicates),
   );
 
@@ -164,7 +172,7 @@ export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
   try {
     picked = await deps.pick();
   } catch (err) {
-    deps.alert('Import failed', `The file could not be read: ${errorMessage(err, String(err))}`);
+    deps.alert(t('admin:importing.failedTitle'), t('admin:importing.readFailed', { error: errorMessage(err, String(err)) }));
     return false;
   }
   if (!picked) return false;
@@ -173,11 +181,11 @@ export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
     deps.alert(parsed.title, parsed.message);
     return false;
   }
-  if (!(await deps.confirm('Import directory', importSummary(parsed.directory, parsed.duplicates)))) return false;
+  if (!(await deps.confirm(t('admin:importing.confirmTitle'), importSummary(parsed.directory, parsed.duplicates)))) return false;
   try {
     await deps.merge(parsed.directory);
   } catch (err) {
-    deps.alert('Import failed', errorMessage(err, String(err)));
+    deps.alert(t('admin:importing.failedTitle'), errorMessage(err, String(err)));
     return false;
   }
   try {
@@ -185,6 +193,6 @@ export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
   } catch {
     // the records are written; the next sync shows them
   }
-  deps.alert('Import complete', importReport(parsed.directory, parsed.duplicates));
+  deps.alert(t('admin:importing.completeTitle'), importReport(parsed.directory, parsed.duplicates));
   return true;
 }

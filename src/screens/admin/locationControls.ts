@@ -2,11 +2,12 @@
 // Places search, the coordinates, the drop zone and the switch, loaded from and saved to the
 // organisation settings with a copy on the device. A plain object so that it runs without a screen.
 import type { OrgSettings } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import type { LocationService } from '../../platform/location';
 import {
   fetchAddressSuggestions,
   fetchPlaceDetails,
-  NETWORK_ERROR,
+  networkError,
   reverseGeocodeLegacy,
   type AddressSuggestion,
   type PlacesConfig,
@@ -184,7 +185,7 @@ export class ArrivalControls {
       const result = await fetchAddressSuggestions(this.deps.places, text);
       if (latest()) this.set({ suggestions: result.items, message: result.error });
     } catch {
-      if (latest()) this.set({ suggestions: [], message: NETWORK_ERROR });
+      if (latest()) this.set({ suggestions: [], message: networkError() });
     }
     if (latest()) this.set({ searching: false });
   }
@@ -214,7 +215,7 @@ export class ArrivalControls {
       const granted = await this.deps.location.requestForegroundPermission();
       if (gone()) return;
       if (!granted) {
-        this.deps.alert('Location required', 'Please grant location permission to set the organization location.');
+        this.deps.alert(t('admin:arrival.locationRequiredTitle'), t('admin:arrival.locationRequired'));
         return;
       }
       const pos = await this.deps.location.getCurrentPosition();
@@ -225,7 +226,7 @@ export class ArrivalControls {
     } catch (err) {
       if (gone()) return;
       this.deps.warn(`admin arrival controls: location failed ${errorMessage(err, String(err))}`);
-      this.deps.alert('Location failed', 'Could not get current location.');
+      this.deps.alert(t('admin:arrival.locationFailedTitle'), t('admin:arrival.locationFailed'));
       return;
     }
     let address = '';
@@ -252,7 +253,7 @@ export class ArrivalControls {
       await this.deps.store.setItem(ORG_ARRIVAL_KEY, next ? '1' : '0');
     } catch {
       this.set({ enabled: old });
-      this.deps.alert('Error', 'Could not update organization arrival detection setting.');
+      this.deps.alert(t('admin:arrival.errorTitle'), t('admin:arrival.toggleFailed'));
     }
   }
 
@@ -262,7 +263,7 @@ export class ArrivalControls {
     let lng = readNumber(this.state.lngText);
     const dropZone = readNumber(this.state.dropZoneText);
     if (dropZone === null || !(dropZone > 0)) {
-      this.deps.alert('Invalid Drop Zone', 'Drop Zone must be a number greater than 0 (miles).');
+      this.deps.alert(t('admin:arrival.invalidDropZoneTitle'), t('admin:arrival.invalidDropZone'));
       return;
     }
     if (lat === null || lng === null) {
@@ -285,10 +286,7 @@ export class ArrivalControls {
       if (lat !== null && lng !== null) this.set({ latText: coordText(lat), lngText: coordText(lng) });
     }
     if (lat === null || lng === null) {
-      this.deps.alert(
-        'Missing location',
-        noGeocoder ? this.noGeocoderHelp() : 'Enter an address (or “lat, lng”) or tap “Use my current location”.',
-      );
+      this.deps.alert(t('admin:arrival.missingLocationTitle'), noGeocoder ? this.noGeocoderHelp() : t('admin:arrival.missingLocation'));
       return;
     }
     const location = {
@@ -302,20 +300,17 @@ export class ArrivalControls {
       this.saved = location;
       await this.deps.store.setItem(BUSINESS_ADDRESS_KEY, JSON.stringify(location));
     } catch {
-      this.deps.alert('Error', 'Could not save arrival detection controls.');
+      this.deps.alert(t('admin:arrival.errorTitle'), t('admin:arrival.saveFailed'));
       return;
     }
-    this.deps.alert('Saved', 'Arrival detection controls updated.');
+    this.deps.alert(t('admin:arrival.savedTitle'), t('admin:arrival.saved'));
   }
 
   private noGeocoderHelp(): string {
     const { address, lat, lng } = this.saved;
-    const pick = this.hasKey
-      ? 'Choose the address from the suggestions, enter “lat, lng”'
-      : 'Enter them in the address field as “lat, lng”';
-    const back =
-      address && lat !== undefined && lng !== undefined ? `, or type the saved address “${address}” again to keep the saved location` : '';
-    return `This device cannot look up the coordinates of an address. ${pick} (for example 39.7684, -86.1581), tap “Use my current location” while at the centre${back}.`;
+    const pick = this.hasKey ? t('admin:arrival.noGeocoderPickSuggestion') : t('admin:arrival.noGeocoderPickTyped');
+    const back = address && lat !== undefined && lng !== undefined ? t('admin:arrival.noGeocoderBack', { address }) : '';
+    return t('admin:arrival.noGeocoder', { pick, back });
   }
 
   // ---- load ---------------------------------------------------------------------------------

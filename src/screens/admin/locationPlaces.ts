@@ -1,5 +1,7 @@
 // The Google Places web service as the arrival controls use it: autocomplete and place details
 // from the current API, with the legacy web services as the fallback, and legacy reverse geocoding.
+import { t } from '../../foundation/i18n';
+
 export interface PlacesConfig {
   /** Blank means no requests at all. */
   key: string;
@@ -26,7 +28,8 @@ export interface PlacePatch {
   message?: string;
 }
 
-export const NETWORK_ERROR = 'Network error contacting Google Places.';
+/** Read when it is shown, so that it is in the language of that moment. */
+export const networkError = (): string => t('admin:arrival.networkError');
 
 type Json = Record<string, unknown>;
 const map = (v: unknown): Json | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null);
@@ -48,7 +51,7 @@ function legacyError(body: Json): string {
   const message = text(body.error_message);
   if (message) return message;
   const status = text(body.status);
-  return status ? `Google Places error: ${status}` : 'Google Places error';
+  return status ? t('admin:arrival.placesErrorStatus', { status }) : t('admin:arrival.placesError');
 }
 
 export async function fetchAddressSuggestions(cfg: PlacesConfig, input: string): Promise<SuggestionResult> {
@@ -92,7 +95,7 @@ export async function fetchAddressSuggestions(cfg: PlacesConfig, input: string):
       error: '',
     };
   } catch {
-    return { items: [], error: NETWORK_ERROR };
+    return { items: [], error: networkError() };
   }
 }
 

@@ -2,6 +2,7 @@
 // for a BCBA the team they supervise.
 import type { Child, Parent, Therapist, UserProfile } from '../../dataservice/types';
 import { pravatarUriFor } from '../../foundation/avatars';
+import { t } from '../../foundation/i18n';
 import { findLinkedTherapistId } from '../../store/linking';
 import { listOf } from './directoryModel';
 import { isRecord, present } from '../../foundation/values';
@@ -52,7 +53,7 @@ function parentLabel(p: unknown): string {
 }
 
 export function parentsLine(resolved: unknown[]): string {
-  return `Parents: ${resolved.map(parentLabel).join(', ')}`;
+  return t('admin:myClass.parents', { names: resolved.map(parentLabel).join(', ') });
 }
 
 export type ClassVariant = 'none' | 'therapist' | 'bcba';
@@ -84,7 +85,7 @@ export function teamOf(
     .map((member) => ({
       member,
       avatar: present(member.avatar) ? String(member.avatar) : pravatarUriFor(member, 64),
-      role: present(member.role) ? String(member.role) : 'ABA',
+      role: present(member.role) ? String(member.role) : t('admin:myClass.aba'),
       students: listOf(children).filter((c) =>
         [c.amTherapist, c.pmTherapist].some((t) => isRecord(t) && present(t.id) && t.id === member.id),
       ),

@@ -6,13 +6,23 @@ export const PRIVACY_DEFAULTS_KEY = 'tls_privacy_defaults_v1';
 
 export const PERMISSION_ROLES = ['Admin', 'Teacher', 'Therapist', 'Parent', 'Staff'] as const;
 
+// Roles and capability ids are the stored table's keys and stay as they are; what the screen
+// shows comes from the catalog keys beside them.
+export const PERMISSION_ROLE_LABELS = {
+  Admin: 'permissions.roleAdmin',
+  Teacher: 'permissions.roleTeacher',
+  Therapist: 'permissions.roleTherapist',
+  Parent: 'permissions.roleParent',
+  Staff: 'permissions.roleStaff',
+} as const satisfies Record<(typeof PERMISSION_ROLES)[number], string>;
+
 export const CAPABILITIES = [
-  { id: 'posts:moderate', label: 'Moderate posts' },
-  { id: 'users:manage', label: 'Manage users' },
-  { id: 'children:edit', label: 'Edit children' },
-  { id: 'messages:send', label: 'Send messages' },
-  { id: 'settings:system', label: 'System settings' },
-  { id: 'export:data', label: 'Export data' },
+  { id: 'posts:moderate', label: 'permissions.moderatePosts' },
+  { id: 'users:manage', label: 'permissions.manageUsers' },
+  { id: 'children:edit', label: 'permissions.editChildren' },
+  { id: 'messages:send', label: 'permissions.sendMessages' },
+  { id: 'settings:system', label: 'permissions.systemSettings' },
+  { id: 'export:data', label: 'permissions.exportData' },
 ] as const;
 
 export type PermissionTable = Record<string, Record<string, boolean>>;
@@ -56,11 +66,11 @@ export interface PrivacyDefaults {
 
 export const DEFAULT_PRIVACY: PrivacyDefaults = { profilePublic: true, shareContact: false, pushNotifications: true };
 
-export const PRIVACY_SWITCHES: readonly { field: keyof PrivacyDefaults; label: string }[] = [
-  { field: 'profilePublic', label: 'Public profile by default' },
-  { field: 'shareContact', label: 'Share contact info' },
-  { field: 'pushNotifications', label: 'Enable push notifications' },
-];
+export const PRIVACY_SWITCHES = [
+  { field: 'profilePublic', label: 'permissions.profilePublic' },
+  { field: 'shareContact', label: 'permissions.shareContact' },
+  { field: 'pushNotifications', label: 'permissions.pushNotifications' },
+] as const satisfies readonly { field: keyof PrivacyDefaults; label: string }[];
 
 /** A missing profilePublic or shareContact reads as off; only an explicit false turns push off. */
 export function parsePrivacyDefaults(stored: string | null | undefined): PrivacyDefaults {

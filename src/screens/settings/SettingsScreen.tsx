@@ -5,6 +5,7 @@ import { registerPushToken, unregisterPushToken } from '../../dataservice';
 import { avatarUriFor } from '../../foundation/avatars';
 import { manifestValues } from '../../foundation/config';
 import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
+import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
@@ -17,8 +18,8 @@ import {
   buildPushPreferences,
   businessLocationWith,
   defaultSwitches,
-  PUSH_FALLBACK_MESSAGE,
   pushFailureMessage,
+  pushFallbackMessage,
   registrationRecord,
   SETTINGS_KEYS,
   storedBusinessAddress,
@@ -30,6 +31,7 @@ import {
 } from './settingsKeys';
 import { isAdminRoleAsWritten } from '../../foundation/roles';
 import { errorMessage } from '../../foundation/values';
+import { LanguageRow } from './LanguageRow';
 
 export const PUSH_SYNC_DELAY_MS = 450;
 
@@ -50,6 +52,7 @@ function readUpdateStatus(): UpdateStatus {
 }
 
 export function SettingsScreen() {
+  const t = useT(['settings', 'common']);
   const navigation = useContext(NavigationContext);
   const user = useAuth()?.user ?? null;
   const userId = user?.id ?? '';
@@ -151,7 +154,7 @@ export function SettingsScreen() {
     try {
       const result = await registerForPushToken();
       if (!result.ok) {
-        showAlert('Push Notifications', pushFailureMessage(result));
+        showAlert(t('pushNotifications'), pushFailureMessage(result));
         return;
       }
       try {
@@ -159,11 +162,11 @@ export function SettingsScreen() {
         const record = registrationRecord(result.token, userId, buildPushPreferences(switches));
         const res = await registerPushToken(record);
         // An empty token registers nothing; the switch must not claim otherwise.
-        if (!res?.ok) throw new Error(PUSH_FALLBACK_MESSAGE);
+        if (!res?.ok) throw new Error(pushFallbackMessage());
         lastSent.current = JSON.stringify(record);
         setSwitch('push', true);
       } catch (err) {
-        showAlert('Push Notifications', errorMessage(err, PUSH_FALLBACK_MESSAGE));
+        showAlert(t('pushNotifications'), errorMessage(err, pushFallbackMessage()));
       }
     } finally {
       pushBusy.current = false;
@@ -175,17 +178,13 @@ export function SettingsScreen() {
       setSwitch('arrival', false);
       return;
     }
-    showAlert(
-      'Enable Arrival Detection',
-      'Arrival detection requires location permission. Please grant location access in your device settings for full functionality.',
-      [{ text: 'OK', onPress: () => setSwitch('arrival', true) }],
-    );
+    showAlert(t('arrivalEnableTitle'), t('arrivalEnableBody'), [{ text: t('common:ok'), onPress: () => setSwitch('arrival', true) }]);
   };
 
   const pickBusinessLocation = async () => {
     const granted = await positionSource.requestPermission().catch(() => false);
     if (!granted) {
-      showAlert('Location required', 'Please grant location permission to set business address.');
+      showAlert(t('locationRequiredTitle'), t('locationRequiredBody'));
       return;
     }
     try {
@@ -194,32 +193,29 @@ export function SettingsScreen() {
       const next = businessLocationWith(stored, pos.lat, pos.lng);
       await keyValueStore.setItem(SETTINGS_KEYS.businessAddress, JSON.stringify(next)).catch(() => {});
       setAddress(next.address);
-      showAlert('Saved', 'Business location saved.');
+      showAlert(t('savedTitle'), t('businessLocationSaved'));
     } catch (err) {
       console.warn('pickBusinessLocation failed', errorMessage(err));
-      showAlert('Location failed', 'Could not get current location.');
+      showAlert(t('locationFailedTitle'), t('locationFailedBody'));
     }
   };
 
   const checkForOtaUpdate = async () => {
     if (!updates.enabled) {
-      showAlert(
-        'Updates disabled',
-        'This build has over-the-air updates switched off, or it is a development build. Install a release build to receive over-the-air updates.',
-      );
+      showAlert(t('updatesDisabledTitle'), t('updatesDisabledBody'));
       return;
     }
     setChecking(true);
     try {
       if (!(await updateService.checkAvailable())) {
-        showAlert('Up to date', 'No update is available for this channel/runtime version.');
+        showAlert(t('upToDateTitle'), t('upToDateBody'));
       } else {
         await updateService.download();
         setUpdates(readUpdateStatus());
-        showAlert('Update downloaded', 'Restart the app to apply it now.', [
-          { text: 'Later', style: 'cancel' },
+        showAlert(t('updateDownloadedTitle'), t('updateDownloadedBody'), [
+          { text: t('later'), style: 'cancel' },
           {
-            text: 'Restart now',
+            text: t('restartNow'),
             onPress: () =>
               void Promise.resolve()
                 .then(updateService.restart)
@@ -228,7 +224,7 @@ export function SettingsScreen() {
         ]);
       }
     } catch (err) {
-      showAlert('Update check failed', errorMessage(err, String(err)));
+      showAlert(t('updateCheckFailed'), errorMessage(err, String(err)));
     } finally {
       setChecking(false);
     }
@@ -243,7 +239,7 @@ export function SettingsScreen() {
       onChange={(on) => setSwitch(name, on)}
     />
   );
-  const unknown = (v: unknown) => (v === null || v === undefined || v === '' ? '(unknown)' : String(v));
+  const unknown = (v: unknown) => (v === null || v === undefined || v === '' ? t('unknownValue') : String(v));
   const admin = isAdminRoleAsWritten(user?.role);
 
   return (
@@ -251,88 +247,91 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.card}>
           <View style={styles.profile}>
-            <AvatarImage uri={avatarUriFor(user, 120)} name={user?.name} style={styles.avatar} accessibilityLabel="Profile photo" />
+            <AvatarImage uri={avatarUriFor(user, 120)} name={user?.name} style={styles.avatar} accessibilityLabel={t('profilePhoto')} />
             <View style={styles.profileText}>
-              <Text style={type.subheading}>{user?.name || 'Guest User'}</Text>
-              <Text style={type.body}>{user?.email || 'Not signed in'}</Text>
-              <Text style={type.caption}>{user?.phone || 'Phone: —'}</Text>
-              <Text style={type.caption}>{user?.address || 'Address: —'}</Text>
+              <Text style={type.subheading}>{user?.name || t('guestUser')}</Text>
+              <Text style={type.body}>{user?.email || t('notSignedIn')}</Text>
+              <Text style={type.caption}>{user?.phone || t('phoneNone')}</Text>
+              <Text style={type.caption}>{user?.address || t('addressNone')}</Text>
             </View>
             <Pressable
               onPress={() => navigation?.navigate('EditProfile' as never)}
               accessibilityRole="button"
-              accessibilityLabel="Edit Profile"
+              accessibilityLabel={t('editProfile')}
               style={styles.editButton}
             >
               <Icon name="edit" color={colors.primary} />
             </Pressable>
           </View>
 
-          <Section title="Arrival Detection">
+          <LanguageRow />
+
+          <Section title={t('arrivalDetection')}>
             <SwitchRow
-              label="Use location for arrival detection"
-              hint="Automatically detect within close range to help with smoother pick-ups."
+              label={t('arrivalSwitch')}
+              hint={t('arrivalSwitchHint')}
               value={switches.arrival}
               disabled={!loaded}
               onChange={toggleArrival}
             />
           </Section>
 
-          <Section title="Profile Privacy">
+          <Section title={t('profilePrivacy')}>
             <SwitchRow
-              label="Show Email in profile"
-              hint="Allow others to see your email in the user info modal."
+              label={t('showEmail')}
+              hint={t('showEmailHint')}
               value={switches.showEmail}
               disabled={!loaded}
               onChange={(on) => setSwitch('showEmail', on)}
             />
             <SwitchRow
-              label="Show Phone in profile"
-              hint="Allow others to see your phone number in the user info modal."
+              label={t('showPhone')}
+              hint={t('showPhoneHint')}
               value={switches.showPhone}
               disabled={!loaded}
               onChange={(on) => setSwitch('showPhone', on)}
             />
           </Section>
 
-          <Section title="Push Notifications">
+          <Section title={t('pushNotifications')}>
             <SwitchRow
-              label="Push Notifications"
-              hint="Enable or disable all push notifications."
+              label={t('pushNotifications')}
+              hint={t('pushSwitchHint')}
               value={switches.push}
               disabled={!loaded}
               onChange={() => void togglePush()}
             />
-            <Group title="Chats">
-              {categoryRow('chats', 'Receive chat messages', 'Get notified when someone sends you a chat message.')}
+            <Group title={t('groupChats')}>{categoryRow('chats', t('pushChats'), t('pushChatsHint'))}</Group>
+            <Group title={t('groupComments')}>
+              {categoryRow('mentionsComments', t('pushMentionsComments'), t('pushMentionsCommentsHint'))}
+              {categoryRow('repliesComments', t('pushRepliesComments'), t('pushRepliesCommentsHint'))}
             </Group>
-            <Group title="Comments">
-              {categoryRow('mentionsComments', 'Mentions in comments', "Notify when you're mentioned in a comment.")}
-              {categoryRow('repliesComments', 'Replies to my comments', 'Notify when someone replies to your comment.')}
+            <Group title={t('groupTimeline')}>
+              {categoryRow('mentionsPosts', t('pushMentionsPosts'), t('pushMentionsPostsHint'))}
+              {categoryRow('timelinePosts', t('pushTimelinePosts'), t('pushTimelinePostsHint'))}
+              {categoryRow('tagsPosts', t('pushTagsPosts'), t('pushTagsPostsHint'))}
             </Group>
-            <Group title="Timeline & Posts">
-              {categoryRow('mentionsPosts', 'Mentions in posts', "Notify when you're mentioned in a post.")}
-              {categoryRow('timelinePosts', 'New posts on timeline', 'Notify for new posts added to the timeline.')}
-              {categoryRow('tagsPosts', 'Tags in posts', 'Notify when a post is tagged for you or your child.')}
-            </Group>
-            <Group title="Updates & Reminders">
-              {categoryRow('updates', 'Updates & reminders', 'Reminders for events, schedule changes, and urgent updates.')}
-            </Group>
+            <Group title={t('groupUpdates')}>{categoryRow('updates', t('pushUpdates'), t('pushUpdatesHint'))}</Group>
           </Section>
 
           {admin ? (
-            <Section title="Business Address">
-              <Text style={type.caption}>Set the center&apos;s address used to detect nearby arrivals (lat,lng).</Text>
-              <Text style={[type.body, styles.line]}>{address || 'Not set'}</Text>
-              <AppButton title="Use current location" icon="my-location" variant="secondary" onPress={() => void pickBusinessLocation()} />
+            <Section title={t('businessAddress')}>
+              <Text style={type.caption}>{t('businessAddressHint')}</Text>
+              <Text style={[type.body, styles.line]}>{address || t('notSet')}</Text>
+              <AppButton
+                title={t('useCurrentLocation')}
+                icon="my-location"
+                variant="secondary"
+                onPress={() => void pickBusinessLocation()}
+              />
             </Section>
           ) : null}
 
           {admin ? (
-            <Section title="IDs">
+            <Section title={t('ids')}>
               <SwitchRow
-                label="Show internal IDs"
-                hint="Toggle to show internal ID strings in profiles (debug only)."
+                label={t('showIds')}
+                hint={t('showIdsHint')}
                 value={switches.showIds}
                 disabled={!loaded}
                 onChange={(on) => setSwitch('showIds', on)}
@@ -340,25 +339,25 @@ export function SettingsScreen() {
             </Section>
           ) : null}
 
-          <Section title="Build & Update">
-            <Text style={type.caption}>Confirms that this device runs the expected build and over-the-air update.</Text>
-            <Info label="App version: " value={build.appVersion || '(unknown)'} />
-            <Info label="Android versionCode: " value={unknown(build.androidVersionCode)} />
-            <Info label="Channel: " value={unknown(updates.channel)} />
-            <Info label="Runtime: " value={unknown(updates.runtimeVersion)} />
-            <Info label="Created at: " value={unknown(updates.createdAt)} />
-            <Info label="Update ID: " value={updates.updateId || '(embedded)'} />
+          <Section title={t('buildAndUpdate')}>
+            <Text style={type.caption}>{t('buildAndUpdateHint')}</Text>
+            <Info label={t('appVersion')} value={build.appVersion || t('unknownValue')} />
+            <Info label={t('androidVersionCode')} value={unknown(build.androidVersionCode)} />
+            <Info label={t('channel')} value={unknown(updates.channel)} />
+            <Info label={t('runtime')} value={unknown(updates.runtimeVersion)} />
+            <Info label={t('createdAt')} value={unknown(updates.createdAt)} />
+            <Info label={t('updateId')} value={updates.updateId || t('embeddedValue')} />
           </Section>
 
-          <Section title="App Update Status">
-            <Text style={type.caption}>The channel and runtime version must match those of the published over-the-air update.</Text>
-            <Info label="Updates enabled: " value={updates.enabled ? 'yes' : 'no'} />
-            <Info label="Channel: " value={unknown(updates.channel)} />
-            <Info label="Runtime: " value={unknown(updates.runtimeVersion)} />
-            <Info label="Update ID: " value={updates.updateId || '(embedded)'} />
-            <Info label="Embedded launch: " value={updates.embeddedLaunch ? 'yes' : 'no'} />
+          <Section title={t('appUpdateStatus')}>
+            <Text style={type.caption}>{t('appUpdateStatusHint')}</Text>
+            <Info label={t('updatesEnabled')} value={updates.enabled ? t('yes') : t('no')} />
+            <Info label={t('channel')} value={unknown(updates.channel)} />
+            <Info label={t('runtime')} value={unknown(updates.runtimeVersion)} />
+            <Info label={t('updateId')} value={updates.updateId || t('embeddedValue')} />
+            <Info label={t('embeddedLaunch')} value={updates.embeddedLaunch ? t('yes') : t('no')} />
             <AppButton
-              title={checking ? 'Checking…' : 'Check for update now'}
+              title={checking ? t('checking') : t('checkForUpdate')}
               disabled={checking}
               onPress={() => void checkForOtaUpdate()}
               style={styles.line}

@@ -1,5 +1,6 @@
 // The device's settings keys and what the Settings screen derives from them.
 import type { PushPreferences } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import type { PushRegistration } from '../../platform/notifications';
 
 export const SETTINGS_KEYS = {
@@ -87,13 +88,12 @@ export function registrationRecord(token: string, userId: string, preferences: R
   return { token, platform: 'android', userId, enabled: true, preferences };
 }
 
-export const PUSH_FALLBACK_MESSAGE = 'Could not enable push notifications.';
+export const pushFallbackMessage = () => t('settings:pushFallback');
 
 export function pushFailureMessage(result: Exclude<PushRegistration, { ok: true }>): string {
-  if (result.reason === 'permission-denied')
-    return 'Notification permission was not granted. Enable notifications in iOS Settings for Tavelin, then try again.';
-  if (result.reason === 'not-device') return 'Push notifications require a physical device (not a simulator).';
-  return result.message || PUSH_FALLBACK_MESSAGE;
+  if (result.reason === 'permission-denied') return t('settings:pushPermissionDenied');
+  if (result.reason === 'not-device') return t('settings:pushNotDevice');
+  return result.message || pushFallbackMessage();
 }
 
 const asObject = (v: unknown): Record<string, unknown> | null =>

@@ -1,6 +1,7 @@
 // How the screens name people of the directory. Parents are named by two different rules: the
 // administrator's directory prefers the first and last name, the recipient list the stored full name.
 import type { Parent, Therapist } from '../../dataservice/types';
+import { t as i18nT } from '../../foundation/i18n';
 import { asText, present } from '../../foundation/values';
 
 /** First and last name joined by one blank; a missing last name leaves no trailing blank. */
@@ -13,7 +14,7 @@ export function facultyDisplayName(t: Therapist): string {
   if (present(t?.name)) return asText(t.name);
   if (present(t?.firstName)) return joinFirstLast(t.firstName, t.lastName);
   if (present(t?.role)) return asText(t.role);
-  return 'Staff';
+  return i18nT('admin:detail.staff');
 }
 
 /** Directory rule: first and last name when a first name is stored, else the stored name. */

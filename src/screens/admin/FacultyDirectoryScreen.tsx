@@ -3,7 +3,7 @@ import type { Therapist } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../foundation/theme';
-import { useData } from '../../store/dataContext';
+import { useStore } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
 import { contactLine, facultyRoleLine, facultyRows } from './directoryModel';
 import { facultyDisplayName } from '../shared/personNames';
@@ -11,7 +11,7 @@ import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
   const t = useT('admin');
-  const { therapists } = useData();
+  const therapists = useStore((s) => s.therapists);
   return (
     <ScreenWrapper>
       <FlatList

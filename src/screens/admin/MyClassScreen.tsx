@@ -5,7 +5,7 @@ import { useT } from '../../foundation/i18n';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useAuth } from '../../shell/sessionContext';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays } from '../../store/dataContext';
 import { Avatar, detailStyles, SectionTitle } from './detailParts';
 import { ageAndRoom } from './directoryModel';
 import { isRecord } from '../../foundation/values';
@@ -14,7 +14,7 @@ import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function MyClassScreen() {
   const t = useT('admin');
-  const { children, therapists, parents } = useData();
+  const { children, therapists, parents } = useStoreArrays('children', 'therapists', 'parents');
   const user = useAuth()?.user;
   const variant = classVariant(user?.role);
   const view = useMemo(() => {

@@ -8,7 +8,7 @@ import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { warn } from '../../store/warn';
 import { linkOpener } from '../../platform/linking';
@@ -52,7 +52,7 @@ function useMounted() {
 }
 
 export function TimeUpdateBlock({ child }: { child: Child }) {
-  const { urgentMemos, timeChangeProposals, parents } = useData();
+  const { urgentMemos, timeChangeProposals, parents } = useStoreArrays('urgentMemos', 'timeChangeProposals', 'parents');
   const user = useAuth()?.user;
   const [dialog, setDialog] = useState<{ kind: TimeKind; selected: Date } | null>(null);
   const [proposing, setProposing] = useState(false);
@@ -175,7 +175,7 @@ function DialogFrame({ title, onClose, children }: { title: string; onClose(): v
 
 function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: { kind: TimeKind; selected: Date }; onClose(): void }) {
   const user = useAuth()?.user;
-  const { sendTimeUpdateAlert } = useData();
+  const { sendTimeUpdateAlert } = useStoreOps();
   const [selected, setSelected] = useState(initial.selected);
   const [sending, setSending] = useState(false);
   const mounted = useMounted();
@@ -216,7 +216,7 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
 const PROPOSAL_KIND: TimeKind = 'pickup';
 
 function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
-  const { proposeTimeChange } = useData();
+  const { proposeTimeChange } = useStoreOps();
   const [permanent, setPermanent] = useState(false);
   const [exact, setExact] = useState(false);
   const [exactDate, setExactDate] = useState(() => proposalBase(child));

@@ -7,7 +7,7 @@ import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
 import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
@@ -28,7 +28,8 @@ type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: Propos
 type Section = { key: string; title?: string; data: Row[] };
 
 export function AdminAlertsScreen() {
-  const { urgentMemos, children, timeChangeProposals, respondToUrgentMemo, respondToProposal, fetchAndSync } = useData();
+  const { urgentMemos, children, timeChangeProposals } = useStoreArrays('urgentMemos', 'children', 'timeChangeProposals');
+  const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
   const navigation = useContext(NavigationContext);
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());

@@ -6,7 +6,7 @@ import { pravatarUriFor } from '../../foundation/avatars';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenHeader, ScreenWrapper, TextField } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import {
   BLUR_CLEAR_MS,
   TYPING_STOP_MS,
@@ -32,7 +32,8 @@ const AVATAR = 44;
 
 export function AdminMemosScreen() {
   const t = useT('alerts');
-  const { therapists, parents, sendAdminMemo } = useData();
+  const { therapists, parents } = useStoreArrays('therapists', 'parents');
+  const { sendAdminMemo } = useStoreOps();
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<string[]>([]);
   const [subject, setSubject] = useState('');

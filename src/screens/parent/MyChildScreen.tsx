@@ -10,7 +10,7 @@ import { linkOpener, mailtoUrl } from '../../platform/linking';
 import { AvatarImage, AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays } from '../../store/dataContext';
 import { shortName } from './format';
 import { moodColor, moodFill, moodScore } from './mood';
 import { bcbaMeetings, carePlanText, isWebAddress, programDocuments, programText, type ProgramDocument } from './program';
@@ -41,7 +41,7 @@ function openContact(url: string | null) {
 export function MyChildScreen() {
   const t = useT('parent');
   const user = useAuth()?.user ?? null;
-  const { children, parents } = useData();
+  const { children, parents } = useStoreArrays('children', 'parents');
   const list = useMemo(() => childListFor(user, children, parents), [user, children, parents]);
 
   // The selection is checked again whenever the number of children changes (and on first show).

@@ -8,7 +8,7 @@ import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { warn } from '../../store/warn';
 import { linkOpener } from '../../platform/linking';
@@ -53,7 +53,7 @@ function useMounted() {
 
 export function TimeUpdateBlock({ child }: { child: Child }) {
   const t = useT('parent');
-  const { urgentMemos, timeChangeProposals, parents } = useData();
+  const { urgentMemos, timeChangeProposals, parents } = useStoreArrays('urgentMemos', 'timeChangeProposals', 'parents');
   const user = useAuth()?.user;
   const [dialog, setDialog] = useState<{ kind: TimeKind; selected: Date } | null>(null);
   const [proposing, setProposing] = useState(false);
@@ -182,7 +182,7 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
   const t = useT('parent');
   const tc = useT('common');
   const user = useAuth()?.user;
-  const { sendTimeUpdateAlert } = useData();
+  const { sendTimeUpdateAlert } = useStoreOps();
   const [selected, setSelected] = useState(initial.selected);
   const [sending, setSending] = useState(false);
   const mounted = useMounted();
@@ -224,7 +224,7 @@ const PROPOSAL_KIND: TimeKind = 'pickup';
 function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
   const t = useT('parent');
   const tc = useT('common');
-  const { proposeTimeChange } = useData();
+  const { proposeTimeChange } = useStoreOps();
   const [permanent, setPermanent] = useState(false);
   const [exact, setExact] = useState(false);
   const [exactDate, setExactDate] = useState(() => proposalBase(child));

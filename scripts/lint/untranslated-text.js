@@ -66,6 +66,11 @@ function calleeName(callee) {
   return '';
 }
 
+// An item boundary's label names the item in error reports; it is never drawn.
+function elementName(opening) {
+  return opening?.name?.type === 'JSXIdentifier' ? opening.name.name : '';
+}
+
 /** Alert buttons: `[{ text: 'OK' }]`. */
 function buttonTexts(node, out) {
   if (node?.type !== 'ArrayExpression') return;
@@ -98,6 +103,7 @@ module.exports = {
       },
       JSXAttribute(node) {
         const name = node.name.type === 'JSXIdentifier' ? node.name.name : '';
+        if (name === 'label' && elementName(node.parent) === 'ItemBoundary') return;
         if (TEXT_PROPS.has(name)) shownLiterals(node.value).forEach(report);
       },
       CallExpression(node) {

@@ -2,6 +2,7 @@
 // that holds it, with the parameters that screen takes. Nothing for a screen the role cannot open.
 import type { ScreenName, TabKey } from './navigation/params';
 import { tabHolds, tabRoutesFor } from './navigation/routes';
+import { trimmedString } from '../foundation/values';
 
 export interface NotificationTarget {
   tab: TabKey;
@@ -17,10 +18,8 @@ const REQUIRED: Partial<Record<ScreenName, string[]>> = {
 
 const PASSED = ['threadId', 'postId', 'memoId', 'proposalId', 'childId'];
 
-const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-
 export function notificationTarget(data: Record<string, unknown> | null | undefined, role: string): NotificationTarget | null {
-  const name = str(data?.screen);
+  const name = trimmedString(data?.screen);
   if (!name) return null;
   for (const tab of tabRoutesFor(role)) if (tabHolds(tab, name)) return targetIn(tab, name, data);
   return null;
@@ -28,7 +27,7 @@ export function notificationTarget(data: Record<string, unknown> | null | undefi
 
 function targetIn(tab: TabKey, screen: ScreenName, data: Record<string, unknown> | null | undefined): NotificationTarget | null {
   const params: Record<string, string> = {};
-  for (const key of PASSED) if (str(data?.[key])) params[key] = str(data?.[key]);
+  for (const key of PASSED) if (trimmedString(data?.[key])) params[key] = trimmedString(data?.[key]);
   if ((REQUIRED[screen] ?? []).some((key) => !params[key])) return null;
   return Object.keys(params).length ? { tab, screen, params } : { tab, screen };
 }

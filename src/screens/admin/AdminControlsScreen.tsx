@@ -12,24 +12,23 @@ import { fileExport } from '../../platform/fileExport';
 import { linkOpener } from '../../platform/linking';
 import { openShareSheet } from '../../platform/shareSheet';
 import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
+import { useStoreArrays, useStoreOps, useStoreReader } from '../../store/dataContext';
 import { DashboardArrivalSection, useArrivalControls } from './DashboardArrivalSection';
 import { DashboardExportDialog } from './DashboardExportDialog';
 import { doExportSaveToFolder, doExportShare, type ExportDeps } from './dashboardExport';
 import {
   dashboardCounts,
   facultyContactButtons,
-  facultyDisplayName,
   facultyPreview,
   parentContactButtons,
-  parentDisplayName,
   parentsPreview,
   PREVIEW_AVATAR_SIZE,
   previewAvatarUri,
   studentsPreview,
   type ContactButton,
 } from './dashboardModel';
+import { facultyDisplayName, firstLastElseName } from '../shared/personNames';
 import { runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
@@ -50,8 +49,10 @@ const confirmImport = (title: string, message: string) =>
 
 export function AdminControlsScreen({ navigation }: { navigation: DashboardNavigation }) {
   const t = useT('admin');
-  const store = useData();
-  const { posts, messages, children, parents, therapists, urgentMemos } = store;
+  const { fetchAndSync } = useStoreOps();
+  const { children, parents, therapists, urgentMemos } = useStoreArrays('children', 'parents', 'therapists', 'urgentMemos');
+  // Posts and messages only go into an export: read when it runs, so that a like does not redraw.
+  const readStore = useStoreReader();
   const counts = useMemo(
     () => dashboardCounts({ children, parents, therapists, urgentMemos }),
     [children, parents, therapists, urgentMemos],
@@ -80,6 +81,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
 
   const runExport = async (how: typeof doExportShare) => {
     setExporting(true);
+    const { posts, messages } = readStore();
     const done = await how({ posts, messages, children }, exportDeps);
     setExporting(false);
     if (done) setExportVisible(false);
@@ -90,7 +92,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
       pick: () => documentPicker.pickTextFile({ mimeTypes: ['application/json', 'text/plain'] }),
       confirm: confirmImport,
       merge: (directory) => mergeDirectory(directory),
-      sync: () => store.fetchAndSync(),
+      sync: () => fetchAndSync(),
       alert: (t, m) => showAlert(t, m),
     });
 
@@ -209,7 +211,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
               render={(p: Parent) => (
                 <PersonCard
                   avatar={previewAvatarUri(p)}
-                  name={parentDisplayName(p)}
+                  name={firstLastElseName(p)}
                   contacts={parentContactButtons(p)}
                   onPress={() => openParent(p.id)}
                 />

@@ -3,18 +3,19 @@ import type { Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { useT } from '../../foundation/i18n';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
-import { spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { spacing, type } from '../../foundation/theme';
+import { useStoreArrays } from '../../store/dataContext';
 import { childParentRows, findById, relatedChatsTarget } from './detailModel';
 import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle } from './detailParts';
-import { ageAndRoom, isRecord, present } from './directoryModel';
+import { ageAndRoom } from './directoryModel';
+import { isRecord, present } from '../../foundation/values';
 import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 
 type Props = ScreenProps<ControlsStackParams, 'ChildDetail'>;
 
 export function ChildDetailScreen({ navigation, route }: Props) {
   const t = useT('admin');
-  const { children, parents } = useData();
+  const { children, parents } = useStoreArrays('children', 'parents');
   const child = findById(children, route?.params?.childId);
 
   if (!child) {

@@ -9,8 +9,8 @@ import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { colors, radius, spacing, type } from '../../foundation/theme';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { accountIdsOf } from '../chats/accountIds';
 import {
   chatParamsFor,
@@ -35,7 +35,8 @@ import {
   SectionTitle,
   type ScreenNav,
 } from './detailParts';
-import { ageAndRoom, parentDisplayName } from './directoryModel';
+import { ageAndRoom } from './directoryModel';
+import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
 import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 
@@ -44,7 +45,8 @@ type Props = ScreenProps<ControlsStackParams, 'ParentDetail'>;
 export function ParentDetailScreen({ navigation, route }: Props) {
   const t = useT('admin');
   const tc = useT('common');
-  const { parents, children, messages, sendTimeUpdateAlert } = useData();
+  const { parents, children, messages } = useStoreArrays('parents', 'children', 'messages');
+  const { sendTimeUpdateAlert } = useStoreOps();
   const user = useAuth()?.user;
   const parent = findById(parents, route?.params?.parentId);
   const kids = parent ? childrenOfParent(children, parent.id) : [];
@@ -59,7 +61,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
     return <NotFoundPage text={t('detail.parentNotFound')} bannerTitle={t('detail.parentProfile')} />;
   }
 
-  const name = parentDisplayName(parent);
+  const name = firstLastElseName(parent);
   const schedule = sharedSchedule(kids);
 
   const openChat = () => {

@@ -9,9 +9,11 @@ import { isDialogOpen, onDialogOpenChange } from '../../platform/alert';
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, shadow, spacing, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
 import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { errorMessage } from '../../foundation/values';
+import { useT } from '../../foundation/i18n';
 
 export interface UrgentMemoService {
   getUrgentMemos(): Promise<unknown>;
@@ -24,7 +26,6 @@ const dataService: UrgentMemoService = {
   ackUrgentMemo: (ids) => service.ackUrgentMemo(ids),
 };
 
-const messageOf = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 const deviceWarn = (text: string, detail?: unknown) => console.warn(text, detail);
 
 export interface UrgentMemoOverlayProps {
@@ -34,6 +35,7 @@ export interface UrgentMemoOverlayProps {
 }
 
 export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore }: UrgentMemoOverlayProps) {
+  const t = useT('alerts');
   const user = useAuth()?.user ?? null;
   const userId = user?.id || null;
   const userRole = user?.role ?? null;
@@ -57,7 +59,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
         // Only ever shows here: an earlier check's overlay stays until the user closes it.
         if (live && hasUnseen(kept, seen)) setVisible(true);
       } catch (err) {
-        console.warn('urgent memos fetch failed', messageOf(err));
+        console.warn('urgent memos fetch failed', errorMessage(err, String(err)));
       }
     })();
     return () => {
@@ -75,7 +77,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
       await memoService.ackUrgentMemo(ids);
       if (uid) await storage.setItem(seenKeyFor(uid), JSON.stringify(ids));
     } catch (err) {
-      console.warn('ack failed', messageOf(err));
+      console.warn('ack failed', errorMessage(err, String(err)));
     }
   }, [memos, memoService, storage]);
 
@@ -89,12 +91,12 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
           style={styles.backdrop}
           onPress={dismiss}
           accessibilityRole="button"
-          accessibilityLabel="Close urgent memos"
+          accessibilityLabel={t('closeUrgent')}
           testID="urgent-backdrop"
         />
         <View style={[styles.card, { maxHeight: height * 0.8 }]}>
           <Text style={[type.heading, styles.heading]} accessibilityRole="header">
-            Urgent Memos
+            {t('urgentMemos')}
           </Text>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {memos.map((memo, index) => (
@@ -107,7 +109,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
               </ItemBoundary>
             ))}
           </ScrollView>
-          <AppButton title="Continue" onPress={onContinue} />
+          <AppButton title={t('continue')} onPress={onContinue} />
         </View>
       </View>
     </Modal>

@@ -1,5 +1,6 @@
 // The memo composer's recipient search, its memo and its diagnostic log, as pure functions.
 import type { Parent, Therapist } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import { accountIdsOf } from '../chats/accountIds';
 
 /** The search counts as stopped this long after the last change of the query. */
@@ -89,7 +90,7 @@ export function buildMemo(selected: readonly string[], candidates: readonly Cand
 }
 
 export function roleLabel(role: CandidateRole): string {
-  return role === 'therapist' ? 'Faculty' : 'Parent';
+  return role === 'therapist' ? t('alerts:roleFaculty') : t('alerts:roleParent');
 }
 
 /** The e-mail, else the phone, else nothing. */

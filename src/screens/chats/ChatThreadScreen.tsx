@@ -3,8 +3,8 @@ import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-nat
 import type { ChatMessage } from '../../dataservice/types';
 import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { colors, radius, spacing, type } from '../../foundation/theme';
+import { useStore, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
@@ -20,7 +20,8 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   const t = useT('chats');
   const { threadId = '', isNew, to } = route.params ?? {};
   const user = useAuth()?.user ?? null;
-  const { messages, sendMessage } = useData();
+  const messages = useStore((s) => s.messages);
+  const { sendMessage } = useStoreOps();
   const [draft, setDraft] = useState('');
 
   const thread = useMemo(() => threadMessages(messages, String(threadId)), [messages, threadId]);

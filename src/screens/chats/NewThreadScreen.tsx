@@ -3,8 +3,8 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { logPress } from '../../foundation/logger';
 import { AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { colors, spacing, touchTarget, type } from '../../foundation/theme';
+import { useStoreArrays } from '../../store/dataContext';
 import { entryName, entrySubtitle, newThreadLists, type RecipientEntry } from './recipients';
 import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
@@ -14,7 +14,7 @@ type Nav = StackNav<ChatsStackParams>;
 export function NewThreadScreen({ navigation }: { navigation: Nav }) {
   const t = useT('chats');
   const user = useAuth()?.user ?? null;
-  const { children, parents, therapists } = useData();
+  const { children, parents, therapists } = useStoreArrays('children', 'parents', 'therapists');
   const [selected, setSelected] = useState<RecipientEntry | null>(null);
 
   const lists = useMemo(() => newThreadLists(user, { children, parents, therapists }), [user, children, parents, therapists]);

@@ -9,8 +9,8 @@ import { showAlert } from '../../platform/alert';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { AvatarImage, AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { AttachDialog } from './AttachDialog';
 import { feedRows, postSummary, withLink, type FeedRow } from './feedRows';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
@@ -50,11 +50,9 @@ function useWallVisible(): boolean {
 
 export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParams> }) {
   const t = useT('feed');
-  const store = useData();
+  const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
-  const { posts, children, therapists } = store;
-  const storeRef = useRef(store);
-  storeRef.current = store;
+  const { posts, children, therapists } = useStoreArrays('posts', 'children', 'therapists');
   const navRef = useRef(navigation);
   navRef.current = navigation;
 
@@ -72,13 +70,13 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => {
     mounted.current = true;
-    storeRef.current.fetchAndSync().catch(() => {});
+    ops.fetchAndSync().catch(() => {});
     const pending = timers.current;
     return () => {
       mounted.current = false;
       pending.forEach(clearTimeout);
     };
-  }, []);
+  }, [ops]);
 
   useEffect(() => {
     console.log('HomeScreen: posts updated', posts.length, postSummary(posts[0]));
@@ -89,13 +87,13 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await storeRef.current.fetchAndSync();
+      await ops.fetchAndSync();
     } catch {
       // the store reports its own failures
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, []);
+  }, [ops]);
 
   const send = async () => {
     setPosting(true);
@@ -105,7 +103,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
         const res = await uploadMedia(photoUploadForm(photo.uri, photo.fileName));
         image = res.url;
       }
-      await storeRef.current.createPost({ title, body: text, image });
+      await ops.createPost({ title, body: text, image });
       if (mounted.current) {
         setTitle('');
         setText('');
@@ -142,9 +140,12 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
     setAttachVisible(false);
   };
 
-  const onLike = useCallback((post: Post) => {
-    storeRef.current.like(post.id);
-  }, []);
+  const onLike = useCallback(
+    (post: Post) => {
+      ops.like(post.id);
+    },
+    [ops],
+  );
   const onComment = useCallback((post: Post) => {
     navRef.current?.navigate('PostThread', { postId: post.id });
   }, []);
@@ -152,13 +153,13 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   const onRemove = useCallback(
     (post: Post) => {
       const request = removePostAlert(() => {
-        void Promise.resolve(storeRef.current.deletePost(post.id)).then((ok) => {
+        void Promise.resolve(ops.deletePost(post.id)).then((ok) => {
           if (ok === false) showAlert(t('notRemoved'), t('postNotRemoved'));
         });
       });
       showAlert(request.title, request.message, request.buttons);
     },
-    [t],
+    [t, ops],
   );
   const ownId = user?.id !== undefined && user?.id !== null ? String(user.id) : '';
   const openProfile = profile.open;

@@ -2,8 +2,8 @@
 // outbox keeps trying, "Failed" with Retry and Discard when the backend refused it.
 import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '../../shell/chrome';
-import { colors, spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { colors, spacing, type } from '../../foundation/theme';
+import { useStoreOps } from '../../store/dataContext';
 
 export function SendStatus({ id, state }: { id: string; state: unknown }) {
   if (state === 'waiting') {
@@ -17,7 +17,7 @@ export function SendStatus({ id, state }: { id: string; state: unknown }) {
 }
 
 function Failed({ id }: { id: string }) {
-  const { retrySend, discardSend } = useData();
+  const { retrySend, discardSend } = useStoreOps();
   return (
     <View style={styles.row} accessibilityLiveRegion="polite">
       <Text style={[type.caption, styles.failed]}>Failed</Text>

@@ -4,10 +4,10 @@ import { useContext, useEffect, useMemo, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { logPress } from '../../foundation/logger';
-import { DataContext } from '../../store/dataContext';
+import { useStore } from '../../store/dataContext';
 import { bottomTabsFor, type TabSpec } from '../navigation/routes';
 import { useAuth } from '../sessionContext';
-import { colors, layout, spacing, type } from '../theme';
+import { colors, layout, spacing, type } from '../../foundation/theme';
 import { Icon, type IconName } from './Icon';
 import type { RootParams } from '../navigation/params';
 
@@ -45,9 +45,8 @@ function useBadgePulse(active: boolean): Animated.Value {
 
 export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
   const session = useAuth();
-  const store = useContext(DataContext);
-  const urgentMemos = store?.urgentMemos;
-  const tabs = useMemo(() => bottomTabsFor(session?.user ?? null, urgentMemos ?? []), [session?.user, urgentMemos]);
+  const urgentMemos = useStore((s) => s.urgentMemos);
+  const tabs = useMemo(() => bottomTabsFor(session?.user ?? null, urgentMemos), [session?.user, urgentMemos]);
   const pulse = useBadgePulse(tabs.some((t) => t.badge > 0));
   const insets = useContext(SafeAreaInsetsContext);
   const bottomInset = insets?.bottom ?? 0;

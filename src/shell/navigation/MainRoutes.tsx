@@ -4,7 +4,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { StackHeader } from '../chrome/StackHeader';
 import { useAuth } from '../sessionContext';
-import { colors } from '../theme';
+import { colors } from '../../foundation/theme';
 import type { MainParams, TabKey, TabParams } from './params';
 import { roleOf, routeTitle, TAB_SCREENS, tabRoutesFor, type RouteName } from './routes';
 import { SCREEN_COMPONENTS, type StackScreens } from './screens';

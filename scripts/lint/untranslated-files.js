@@ -6,38 +6,11 @@
 
 module.exports = [
   // i18n-app: shell, foundation, platform, settings, shared
-  'src/foundation/ErrorBoundary.tsx',
-  'src/foundation/ItemBoundary.tsx',
-  'src/platform/dateTimePicker.tsx',
-  'src/screens/settings/EditProfileScreen.tsx',
-  'src/screens/settings/HelpScreen.tsx',
-  'src/screens/shared/SendStatus.tsx',
-  'src/shell/App.tsx',
-  'src/shell/chrome/HeaderButtons.tsx',
-  'src/shell/chrome/LogoTitle.tsx',
-  'src/shell/chrome/ScreenHeader.tsx',
-  'src/shell/chrome/ScreenWrapper.tsx',
-  'src/shell/chrome/VerifyEmailNotice.tsx',
-  'src/shell/login/LoginScreen.tsx',
-  'src/shell/login/ResetPasswordPanel.tsx',
-  'src/shell/login/SignupPanel.tsx',
-  'src/shell/splash/SplashVideo.tsx',
   // i18n-screens: feed, chats, alerts, parent
   'src/screens/alerts/AdminAlertsScreen.tsx',
   'src/screens/alerts/AdminMemosScreen.tsx',
   'src/screens/alerts/UrgentMemoOverlay.tsx',
-  'src/screens/chats/AdminChatMonitorScreen.tsx',
-  'src/screens/chats/ChatThreadScreen.tsx',
-  'src/screens/chats/ChatsScreen.tsx',
-  'src/screens/feed/HomeScreen.tsx',
-  'src/screens/feed/ModeratePostsScreen.tsx',
-  'src/screens/feed/PostThreadScreen.tsx',
   'src/screens/parent/MyChildScreen.tsx',
   'src/screens/parent/TimeUpdateBlock.tsx',
   // i18n-admin: admin
-  'src/screens/admin/AdminControlsScreen.tsx',
-  'src/screens/admin/FacultyDirectoryScreen.tsx',
-  'src/screens/admin/MyClassScreen.tsx',
-  'src/screens/admin/ParentDirectoryScreen.tsx',
-  'src/screens/admin/StudentDirectoryScreen.tsx',
 ];

@@ -24,6 +24,8 @@ const TEXT_PROPS = new Set([
   'accessibilityHint',
   'aria-label',
 ]);
+// Props of these components that share a text prop's name but are never drawn (log names).
+const NOT_DRAWN = { ItemBoundary: new Set(['label']) };
 // Functions whose string arguments are shown as they are.
 const TEXT_CALLS = new Set(['showAlert', 'showToast', 'alert']);
 
@@ -98,6 +100,8 @@ module.exports = {
       },
       JSXAttribute(node) {
         const name = node.name.type === 'JSXIdentifier' ? node.name.name : '';
+        const element = node.parent.name.type === 'JSXIdentifier' ? node.parent.name.name : '';
+        if (NOT_DRAWN[element]?.has(name)) return;
         if (TEXT_PROPS.has(name)) shownLiterals(node.value).forEach(report);
       },
       CallExpression(node) {

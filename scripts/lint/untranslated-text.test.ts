@@ -28,6 +28,8 @@ describe('the untranslated-text rule', () => {
       // Keys and stored values are not drawn.
       { code: "const k = { key: 'settings_language_v1' }; navigate('Settings');" },
       { code: "const a = <Text>{t(done ? 'sent' : 'sending')}</Text>;" },
+      // A boundary's label names the item in the log.
+      { code: '<ItemBoundary label={`post ${id}`}><Card /></ItemBoundary>;' },
     ],
     invalid: [
       { code: 'const a = <Text>Sign in</Text>;', errors: 1 },
@@ -38,6 +40,7 @@ describe('the untranslated-text rule', () => {
       { code: '<TextInput placeholder="Email" accessibilityLabel="Email address" />;', errors: 2 },
       { code: "<AppButton title={checking ? t('checking') : 'Check for update now'} />;", errors: 1 },
       { code: '<Row label="Language" hint={`Applies at once`} />;', errors: 2 },
+      { code: '<ItemBoundary label="post"><Text>Unavailable</Text></ItemBoundary>;', errors: 1 },
       { code: "showAlert('Saved', 'Business location saved.');", errors: 2 },
       { code: "showAlert(t('a'), t('b'), [{ text: 'Later', style: 'cancel' }, { text: 'Restart now' }]);", errors: 2 },
       { code: "Alert.alert('Error', message as string);", errors: 1 },

@@ -2,6 +2,7 @@
 import type { ChatMessage, Child, Parent, ParentSummary, Recipient, Therapist, UserProfile } from '../../dataservice/types';
 import { isRecord, listOf, parentDisplayName, present } from './directoryModel';
 import { t as i18nT } from '../../foundation/i18n';
+import { formatDate, formatLocale } from '../../foundation/format';
 
 const text = (v: unknown): string => (present(v) ? String(v) : '');
 
@@ -41,9 +42,7 @@ export function getDisplayName(t: Therapist | null | undefined): string {
 /** Year, abbreviated month, day, hour and minutes in the device's locale; "—" for no or an invalid value. */
 export function formatDateTimeNoSeconds(value: unknown, locale?: string): string {
   if (!present(value)) return '—';
-  const d = value instanceof Date ? value : new Date(String(value));
-  if (Number.isNaN(d.getTime())) return '—';
-  return d.toLocaleString(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+  return formatDate(value instanceof Date ? value : String(value), 'dateTimeNoSeconds', '—', locale ?? formatLocale());
 }
 
 /** The therapists box of a child: the BCBA on its own, then the AM and PM therapists who are not BCBAs. */

@@ -24,8 +24,6 @@ const TEXT_PROPS = new Set([
   'accessibilityHint',
   'aria-label',
 ]);
-// Props of these components that share a text prop's name but are never drawn (log names).
-const NOT_DRAWN = { ItemBoundary: new Set(['label']) };
 // Functions whose string arguments are shown as they are.
 const TEXT_CALLS = new Set(['showAlert', 'showToast', 'alert']);
 
@@ -68,6 +66,11 @@ function calleeName(callee) {
   return '';
 }
 
+// An item boundary's label names the item in error reports; it is never drawn.
+function elementName(opening) {
+  return opening?.name?.type === 'JSXIdentifier' ? opening.name.name : '';
+}
+
 /** Alert buttons: `[{ text: 'OK' }]`. */
 function buttonTexts(node, out) {
   if (node?.type !== 'ArrayExpression') return;
@@ -100,8 +103,7 @@ module.exports = {
       },
       JSXAttribute(node) {
         const name = node.name.type === 'JSXIdentifier' ? node.name.name : '';
-        const element = node.parent.name.type === 'JSXIdentifier' ? node.parent.name.name : '';
-        if (NOT_DRAWN[element]?.has(name)) return;
+        if (name === 'label' && elementName(node.parent) === 'ItemBoundary') return;
         if (TEXT_PROPS.has(name)) shownLiterals(node.value).forEach(report);
       },
       CallExpression(node) {

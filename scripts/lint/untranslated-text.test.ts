@@ -28,8 +28,8 @@ describe('the untranslated-text rule', () => {
       // Keys and stored values are not drawn.
       { code: "const k = { key: 'settings_language_v1' }; navigate('Settings');" },
       { code: "const a = <Text>{t(done ? 'sent' : 'sending')}</Text>;" },
-      // A boundary's label names the item in the log.
-      { code: '<ItemBoundary label={`post ${id}`}><Card /></ItemBoundary>;' },
+      // An item boundary's label goes into error reports only.
+      { code: 'const a = <ItemBoundary resetKey={p} label={`post ${p.id}`}>{card}</ItemBoundary>;' },
     ],
     invalid: [
       { code: 'const a = <Text>Sign in</Text>;', errors: 1 },
@@ -40,7 +40,7 @@ describe('the untranslated-text rule', () => {
       { code: '<TextInput placeholder="Email" accessibilityLabel="Email address" />;', errors: 2 },
       { code: "<AppButton title={checking ? t('checking') : 'Check for update now'} />;", errors: 1 },
       { code: '<Row label="Language" hint={`Applies at once`} />;', errors: 2 },
-      { code: '<ItemBoundary label="post"><Text>Unavailable</Text></ItemBoundary>;', errors: 1 },
+      { code: '<ItemBoundary label="post"><Text>Post missing</Text></ItemBoundary>;', errors: 1 },
       { code: "showAlert('Saved', 'Business location saved.');", errors: 2 },
       { code: "showAlert(t('a'), t('b'), [{ text: 'Later', style: 'cancel' }, { text: 'Restart now' }]);", errors: 2 },
       { code: "Alert.alert('Error', message as string);", errors: 1 },
@@ -63,15 +63,19 @@ describe('the list of files not yet converted', () => {
     },
   ];
 
-  it('holds each file once', () => {
-    expect(new Set(untranslatedFiles).size).toBe(untranslatedFiles.length);
+  // Every screen has been converted: no file is exempt from the rule any more.
+  it('is empty', () => {
+    expect(untranslatedFiles).toEqual([]);
   });
 
-  // A converted file leaves the list, so that the rule covers it from then on.
-  it.each(untranslatedFiles.map((f) => [f]))('%s exists and still draws a literal text', (file) => {
-    const full = path.join(root, file);
-    expect(fs.existsSync(full)).toBe(true);
-    const findings = linter.verify(fs.readFileSync(full, 'utf8'), config, { filename: full });
-    expect(findings.filter((m) => m.ruleId === 'local/untranslated-text').length).toBeGreaterThan(0);
+  // Whatever the list held would leave it once converted, so that the rule covers it from then on.
+  it('holds only files that still draw a literal text', () => {
+    const stale = untranslatedFiles.filter((file) => {
+      const full = path.join(root, file);
+      if (!fs.existsSync(full)) return true;
+      const findings = linter.verify(fs.readFileSync(full, 'utf8'), config, { filename: full });
+      return !findings.some((m) => m.ruleId === 'local/untranslated-text');
+    });
+    expect(stale).toEqual([]);
   });
 });

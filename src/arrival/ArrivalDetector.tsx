@@ -6,7 +6,7 @@ import { appStateSource } from '../platform/appState';
 import { positionSource } from '../platform/arrivalLocation';
 import { keyValueStore } from '../platform/keyValueStore';
 import { useAuth } from '../shell/sessionContext';
-import { useData } from '../store/dataContext';
+import { useStore } from '../store/dataContext';
 import { ArrivalController, type DetectorDeps } from './detector';
 
 async function readPosition() {
@@ -25,7 +25,7 @@ export const detectorDeps: DetectorDeps = {
 
 export function ArrivalDetector() {
   const user = useAuth()?.user ?? null;
-  const { children } = useData();
+  const children = useStore((s) => s.children);
   const controller = useRef<ArrivalController | null>(null);
   const context = useRef({ user, children });
   context.current = { user, children };

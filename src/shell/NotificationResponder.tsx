@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { logger } from '../foundation/logger';
 import { listenForNotifications, type NotificationData } from '../platform/notificationEvents';
-import { useData } from '../store/dataContext';
+import { useStoreOps } from '../store/dataContext';
 import { roleOf } from './navigation/routes';
 import { navigationRef } from './navigationRef';
 import { notificationTarget } from './notificationRoute';
@@ -11,7 +11,7 @@ import { useAuth } from './sessionContext';
 
 export function NotificationResponder() {
   const role = roleOf(useAuth()?.user);
-  const { fetchAndSync } = useData();
+  const { fetchAndSync } = useStoreOps();
   const latest = useRef({ role, fetchAndSync });
   useEffect(() => {
     latest.current = { role, fetchAndSync };

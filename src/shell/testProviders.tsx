@@ -1,8 +1,9 @@
 // Stand-ins for screen tests: a session value and a store value with harmless operations,
 // each overridable, and a wrapper that provides both.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { UserProfile } from '../dataservice/types';
 import { DataContext } from '../store/dataContext';
+import { fixedSource, type StoreSource } from '../store/source';
 import type { DataStoreValue } from '../store/types';
 import { SessionContext } from './sessionContext';
 import type { SessionValue } from './sessionTypes';
@@ -102,15 +103,20 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
 export function TestProviders({
   session,
   store,
+  source,
   children,
 }: {
   session?: SessionValue | null;
+  /** A fixed store value; a new one is read as a change of every array. */
   store?: DataStoreValue;
+  /** A live store instead (its arrays change under the screen). */
+  source?: StoreSource;
   children?: ReactNode;
 }) {
+  const fixed = useMemo(() => fixedSource(store ?? testStore()), [store]);
   return (
     <SessionContext.Provider value={session === undefined ? testSession() : session}>
-      <DataContext.Provider value={store ?? testStore()}>{children}</DataContext.Provider>
+      <DataContext.Provider value={source ?? fixed}>{children}</DataContext.Provider>
     </SessionContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 // The shared store: its arrays, the device cache behind them, and the sync after sign-in.
-import React, { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { dataService } from '../dataservice';
 import { getConfig } from '../foundation/config';
 import type { DataService } from '../dataservice/service';
@@ -9,16 +9,16 @@ import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { openShareSheet, type OpenShareSheet } from '../platform/shareSheet';
 import { useAuth } from '../shell/sessionContext';
 import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY } from './cache';
-import { hideThread, loadHidden, saveHidden, withoutHidden, type HiddenThreads } from './hiddenThreads';
+import { hideThread, loadHidden, saveHidden, type HiddenThreads } from './hiddenThreads';
 import { DataContext } from './dataContext';
 import { createOperations } from './operations';
 import { createOutbox } from './outbox';
+import { createShownStore, type ShownStore } from './source';
 import { createStoreState } from './state';
 import { createSync, type SyncMeta } from './sync';
-import type { DataStoreValue } from './types';
 import { warn } from './warn';
 
-export { useData } from './dataContext';
+export { useData, useStore, useStoreArrays, useStoreOps, useStoreReader } from './dataContext';
 
 export interface DataProviderProps {
   children?: React.ReactNode;
@@ -50,7 +50,6 @@ export function DataProvider({
   const ownerRef = useRef<string | null | undefined>(undefined);
 
   // Conversations the signed-in user deleted: the messages the screens get leave them out.
-  const [hidden, setHidden] = useState<HiddenThreads>({});
   const hiddenRef = useRef<{ owner: string | null; map: HiddenThreads }>({ owner: null, map: {} });
   const userId = idOf(user);
 
@@ -70,6 +69,7 @@ export function DataProvider({
       },
     });
     const outbox = createOutbox({ state, service, kv: storage, getUser });
+    let shown: ShownStore | null = null;
     const ops = createOperations({
       state,
       writeBack,
@@ -86,11 +86,12 @@ export function DataProvider({
         const before = hiddenRef.current.owner === owner ? hiddenRef.current.map : {};
         const map = hideThread(before, key, messages, Date.now());
         hiddenRef.current = { owner, map };
-        setHidden(map);
+        shown?.setHidden(map);
         saveHidden(storage, owner, map).catch((err) => warn('saving deleted conversations failed', err));
       },
     });
-    return { state, writeBack, ops, sync, outbox };
+    shown = createShownStore(state, ops);
+    return { state, writeBack, ops, sync, outbox, shown };
   });
   useEffect(() => core.writeBack.attach(), [core]);
   useEffect(() => core.outbox.attach(), [core]);
@@ -100,8 +101,6 @@ export function DataProvider({
     if (loading || !user) return;
     core.outbox.flush().catch((err) => warn('outbox flush failed', err));
   }, [user, loading, core]);
-
-  const arrays = useSyncExternalStore(core.state.subscribe, core.state.get);
 
   // Before anything is drawn for a newly signed-in account, another account's data leaves memory.
   useLayoutEffect(() => {
@@ -155,7 +154,7 @@ export function DataProvider({
 
   useEffect(() => {
     hiddenRef.current = { owner: userId, map: {} };
-    setHidden({});
+    core.shown.setHidden({});
     if (userId === null) return;
     let live = true;
     loadHidden(storage, userId)
@@ -165,15 +164,14 @@ export function DataProvider({
         const map = { ...stored };
         for (const [k, t] of Object.entries(hiddenRef.current.map)) map[k] = Math.max(t, map[k] ?? -Infinity);
         hiddenRef.current = { owner: userId, map };
-        setHidden(map);
+        core.shown.setHidden(map);
       })
       .catch((err) => warn('loading deleted conversations failed', err));
     return () => {
       live = false;
     };
-  }, [userId, storage]);
+  }, [userId, storage, core]);
 
-  const messages = useMemo(() => withoutHidden(arrays.messages, hidden), [arrays.messages, hidden]);
-  const value = useMemo<DataStoreValue>(() => ({ ...arrays, messages, ...core.ops }), [arrays, messages, core]);
-  return <DataContext.Provider value={value}>{children}</DataContext.Provider>;
+  // The context's value never changes: each reader subscribes to what it shows.
+  return <DataContext.Provider value={core.shown}>{children}</DataContext.Provider>;
 }

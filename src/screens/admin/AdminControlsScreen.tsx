@@ -13,7 +13,7 @@ import { linkOpener } from '../../platform/linking';
 import { openShareSheet } from '../../platform/shareSheet';
 import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps, useStoreReader } from '../../store/dataContext';
 import { DashboardArrivalSection, useArrivalControls } from './DashboardArrivalSection';
 import { DashboardExportDialog } from './DashboardExportDialog';
 import { doExportSaveToFolder, doExportShare, type ExportDeps } from './dashboardExport';
@@ -52,8 +52,10 @@ const confirmImport = (title: string, message: string) =>
 
 export function AdminControlsScreen({ navigation }: { navigation: DashboardNavigation }) {
   const t = useT('admin');
-  const store = useData();
-  const { posts, messages, children, parents, therapists, urgentMemos } = store;
+  const { fetchAndSync } = useStoreOps();
+  const { children, parents, therapists, urgentMemos } = useStoreArrays('children', 'parents', 'therapists', 'urgentMemos');
+  // Posts and messages only go into an export: read when it runs, so that a like does not redraw.
+  const readStore = useStoreReader();
   const counts = useMemo(
     () => dashboardCounts({ children, parents, therapists, urgentMemos }),
     [children, parents, therapists, urgentMemos],
@@ -82,6 +84,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
 
   const runExport = async (how: typeof doExportShare) => {
     setExporting(true);
+    const { posts, messages } = readStore();
     const done = await how({ posts, messages, children }, exportDeps);
     setExporting(false);
     if (done) setExportVisible(false);
@@ -92,7 +95,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
       pick: () => documentPicker.pickTextFile({ mimeTypes: ['application/json', 'text/plain'] }),
       confirm: confirmImport,
       merge: (directory) => mergeDirectory(directory),
-      sync: () => store.fetchAndSync(),
+      sync: () => fetchAndSync(),
       alert: (t, m) => showAlert(t, m),
     });
 

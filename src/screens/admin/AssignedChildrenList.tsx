@@ -2,14 +2,14 @@ import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import type { Therapist } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStore } from '../../store/dataContext';
 import { assignedChildren } from './detailModel';
 import { Avatar, pushOrNavigate, type ScreenNav } from './detailParts';
 
 /** The children whose AM, PM or BCBA slot holds the staff member, as a horizontal strip of tiles. */
 export function AssignedChildrenList({ facultyId, navigation }: { facultyId: string | Therapist; navigation: ScreenNav }) {
   const t = useT('admin');
-  const { children } = useData();
+  const children = useStore((s) => s.children);
   const kids = assignedChildren(children, facultyId);
   if (kids.length === 0) return <Text style={type.body}>{t('detail.noAssignedChildren')}</Text>;
   return (

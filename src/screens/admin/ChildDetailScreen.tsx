@@ -4,7 +4,7 @@ import { avatarUriFor } from '../../foundation/avatars';
 import { useT } from '../../foundation/i18n';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays } from '../../store/dataContext';
 import { childParentRows, findById, relatedChatsTarget } from './detailModel';
 import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle, type ScreenNav } from './detailParts';
 import { ageAndRoom, isRecord, present } from './directoryModel';
@@ -16,7 +16,7 @@ interface Props {
 
 export function ChildDetailScreen({ navigation, route }: Props) {
   const t = useT('admin');
-  const { children, parents } = useData();
+  const { children, parents } = useStoreArrays('children', 'parents');
   const child = findById(children, route?.params?.childId);
 
   if (!child) {

@@ -7,16 +7,17 @@ import { showAlert } from '../../platform/alert';
 import { openShareSheet } from '../../platform/shareSheet';
 import { AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
 import { spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreReader } from '../../store/dataContext';
 import { doExportShare } from './dashboardExport';
 
 export function ExportDataScreen() {
   const t = useT('admin');
-  const { posts, messages, children } = useData();
+  const readStore = useStoreReader();
   const [busy, setBusy] = useState(false);
 
   const doExport = async () => {
     setBusy(true);
+    const { posts, messages, children } = readStore();
     await doExportShare(
       { posts, messages, children },
       { share: openShareSheet, files: fileExport, alert: (title, m) => showAlert(title, m) },

@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { accountIdsOf } from '../chats/accountIds';
 import { AccountRoleSection } from './AccountRoleSection';
 import { AssignedChildrenList } from './AssignedChildrenList';
@@ -35,7 +35,8 @@ interface Props {
 export function FacultyDetailScreen({ navigation, route }: Props) {
   const t = useT('admin');
   const tc = useT('common');
-  const { therapists, messages, sendAdminMemo } = useData();
+  const { therapists, messages } = useStoreArrays('therapists', 'messages');
+  const { sendAdminMemo } = useStoreOps();
   const user = useAuth()?.user;
   const staff = findById(therapists, route?.params?.facultyId);
   const [dialog, setDialog] = useState(false);

@@ -3,14 +3,14 @@ import type { Therapist } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStore } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
 import { contactLine, facultyDisplayName, facultyRoleLine, facultyRows } from './directoryModel';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
   const t = useT('admin');
-  const { therapists } = useData();
+  const therapists = useStore((s) => s.therapists);
   return (
     <ScreenWrapper>
       <FlatList

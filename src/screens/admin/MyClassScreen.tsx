@@ -5,7 +5,7 @@ import { useT } from '../../foundation/i18n';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../shell/theme';
 import { useAuth } from '../../shell/sessionContext';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays } from '../../store/dataContext';
 import { Avatar, detailStyles, SectionTitle } from './detailParts';
 import { ageAndRoom, isRecord } from './directoryModel';
 import { classVariant, myTherapistId, parentsLine, resolveParents, studentsInSlot, teamOf } from './myClassModel';
@@ -13,7 +13,7 @@ import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function MyClassScreen() {
   const t = useT('admin');
-  const { children, therapists, parents } = useData();
+  const { children, therapists, parents } = useStoreArrays('children', 'therapists', 'parents');
   const user = useAuth()?.user;
   const variant = classVariant(user?.role);
   const view = useMemo(() => {

@@ -10,7 +10,7 @@ import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { accountIdsOf } from '../chats/accountIds';
 import {
   chatParamsFor,
@@ -46,7 +46,8 @@ interface Props {
 export function ParentDetailScreen({ navigation, route }: Props) {
   const t = useT('admin');
   const tc = useT('common');
-  const { parents, children, messages, sendTimeUpdateAlert } = useData();
+  const { parents, children, messages } = useStoreArrays('parents', 'children', 'messages');
+  const { sendTimeUpdateAlert } = useStoreOps();
   const user = useAuth()?.user;
   const parent = findById(parents, route?.params?.parentId);
   const kids = parent ? childrenOfParent(children, parent.id) : [];

@@ -4,14 +4,14 @@ import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, pushOrNavigate, type ScreenNav } from './detailParts';
 import { childrenListingParent, listOf, parentDisplayName, parentRowAvatar } from './directoryModel';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
   const t = useT('admin');
-  const { parents, children } = useData();
+  const { parents, children } = useStoreArrays('parents', 'children');
   const open = (parent: Parent) => {
     logger.debug('ui', 'Parent row pressed', parent.id);
     pushOrNavigate(navigation, 'ParentDetail', { parentId: parent.id });

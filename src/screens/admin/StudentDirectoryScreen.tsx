@@ -3,14 +3,14 @@ import type { Child } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStore } from '../../store/dataContext';
 import { Avatar, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
 import { ageAndRoom, listOf, present } from './directoryModel';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
   const t = useT('admin');
-  const { children } = useData();
+  const children = useStore((s) => s.children);
   return (
     <ScreenWrapper>
       <FlatList

@@ -7,28 +7,44 @@ import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
 import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { useT } from '../../foundation/i18n';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
 
 const messageOf = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 
+const UPDATED_KEYS = { opened: 'alertOpened', accepted: 'alertAccepted', denied: 'alertDenied' } as const;
+
+/** "Alert opened" and the like, in the chosen language; another state as it is. */
+function updatedMessage(state: string, t: ReturnType<typeof useT<'alerts'>>): string {
+  return Object.hasOwn(UPDATED_KEYS, state) ? t(UPDATED_KEYS[state as keyof typeof UPDATED_KEYS]) : t('alertState', { state });
+}
+
 type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
 type Section = { key: string; title?: string; data: Row[] };
 
 export function AdminAlertsScreen() {
-  const { urgentMemos, children, timeChangeProposals, respondToUrgentMemo, respondToProposal, fetchAndSync } = useData();
+  const { urgentMemos, children, timeChangeProposals } = useStoreArrays('urgentMemos', 'children', 'timeChangeProposals');
+  const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
   const navigation = useContext(NavigationContext);
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
+  const t = useT('alerts');
 
-  const alerts = useMemo(() => alertListItems(urgentMemos, children), [urgentMemos, children]);
-  const proposals = useMemo(() => proposalItems(timeChangeProposals, children, answered), [timeChangeProposals, children, answered]);
+  // The cards' texts are in the chosen language: a change of language builds them again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const alerts = useMemo(() => alertListItems(urgentMemos, children), [urgentMemos, children, t]);
+  const proposals = useMemo(
+    () => proposalItems(timeChangeProposals, children, answered),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [timeChangeProposals, children, answered, t],
+  );
 
   // Sync in the background; the list follows the store when it lands, and a failure changes nothing.
   const syncQuietly = useCallback(() => {
@@ -72,19 +88,19 @@ export function AdminAlertsScreen() {
       try {
         const ok = await respondToUrgentMemo(item.id, state);
         if (ok) {
-          showAlert('Updated', `Alert ${state}`);
+          showAlert(t('updated'), updatedMessage(state, t));
           syncQuietly();
         } else {
-          showAlert('Failed', 'Could not update alert');
+          showAlert(t('failed'), t('alertNotUpdated'));
         }
       } catch (err) {
         console.warn('handleRespond failed', messageOf(err));
-        showAlert('Error', 'Failed to update');
+        showAlert(t('error'), t('updateFailed'));
       } finally {
         if (mounted.current) mark(`alert:${item.key}`, false);
       }
     },
-    [respondToUrgentMemo, syncQuietly],
+    [respondToUrgentMemo, syncQuietly, t],
   );
 
   const handleProposal = useCallback(
@@ -95,25 +111,25 @@ export function AdminAlertsScreen() {
       try {
         const result = await respondToProposal(item.id, decision);
         if (result === null || result === undefined) {
-          showAlert('Failed', 'Could not update proposal');
+          showAlert(t('failed'), t('proposalNotUpdated'));
         } else if (mounted.current && proposal) {
           setAnswered((prev) => new Map(prev).set(item.id, { proposal, decision }));
         }
       } catch (err) {
         console.warn('respondToProposal failed', messageOf(err));
-        showAlert('Error', 'Failed to update');
+        showAlert(t('error'), t('updateFailed'));
       } finally {
         if (mounted.current) mark(`proposal:${item.key}`, false);
       }
     },
-    [respondToProposal, timeChangeProposals],
+    [respondToProposal, timeChangeProposals, t],
   );
 
   const openChild = (childId: string) => navigation?.navigate('ChildDetail', { childId });
 
   const sections: Section[] = [{ key: 'alerts', data: alerts.map((item) => ({ kind: 'alert', item })) }];
   if (proposals.length) {
-    sections.push({ key: 'proposals', title: 'Time-change proposals', data: proposals.map((item) => ({ kind: 'proposal', item })) });
+    sections.push({ key: 'proposals', title: t('proposalsTitle'), data: proposals.map((item) => ({ kind: 'proposal', item })) });
   }
 
   const renderRow = ({ item: row }: { item: Row }) => (
@@ -127,7 +143,7 @@ export function AdminAlertsScreen() {
   );
 
   return (
-    <ScreenWrapper bannerTitle="Alerts">
+    <ScreenWrapper bannerTitle={t('alertsTitle')}>
       <SectionList
         sections={sections}
         keyExtractor={(row) => `${row.kind}:${row.item.key}`}
@@ -137,7 +153,7 @@ export function AdminAlertsScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListHeaderComponent={
           <Text style={[type.title, styles.title]} accessibilityRole="header">
-            Urgent Alerts
+            {t('urgentAlerts')}
           </Text>
         }
         renderSectionHeader={({ section }) =>
@@ -148,9 +164,7 @@ export function AdminAlertsScreen() {
           ) : null
         }
         renderSectionFooter={({ section }) =>
-          section.key === 'alerts' && section.data.length === 0 ? (
-            <Text style={[type.body, styles.empty]}>No urgent alerts currently.</Text>
-          ) : null
+          section.key === 'alerts' && section.data.length === 0 ? <Text style={[type.body, styles.empty]}>{t('noAlerts')}</Text> : null
         }
       />
     </ScreenWrapper>
@@ -176,6 +190,7 @@ function AlertCard({
   onRespond: (item: AlertItem, state: string) => void;
   onOpenChild: (childId: string) => void;
 }) {
+  const t = useT('alerts');
   return (
     <View style={styles.card} testID={`alert-${item.key}`}>
       <View style={styles.metaRow}>
@@ -191,7 +206,7 @@ function AlertCard({
       {item.detail ? <Text style={[type.body, styles.line]}>{item.detail}</Text> : null}
       <View style={styles.buttons}>
         <AppButton
-          title="Mark Opened"
+          title={t('markOpened')}
           variant="secondary"
           disabled={busy}
           onPress={() => onRespond(item, 'opened')}
@@ -199,8 +214,8 @@ function AlertCard({
         />
         {item.answerable ? (
           <>
-            <AppButton title="Accept" disabled={busy} onPress={() => onRespond(item, 'accepted')} style={styles.button} />
-            <AppButton title="Deny" variant="danger" disabled={busy} onPress={() => onRespond(item, 'denied')} style={styles.button} />
+            <AppButton title={t('accept')} disabled={busy} onPress={() => onRespond(item, 'accepted')} style={styles.button} />
+            <AppButton title={t('deny')} variant="danger" disabled={busy} onPress={() => onRespond(item, 'denied')} style={styles.button} />
           </>
         ) : null}
       </View>
@@ -219,6 +234,7 @@ function ProposalCard({
   onAnswer: (item: ProposalItem, decision: ProposalDecision) => void;
   onOpenChild: (childId: string) => void;
 }) {
+  const t = useT('alerts');
   return (
     <View style={styles.card} testID={`proposal-${item.key}`}>
       <Text style={[type.bodyStrong, styles.line]}>{item.title}</Text>
@@ -229,8 +245,8 @@ function ProposalCard({
         <Text style={[type.bodyStrong, styles.answer]}>{item.answer}</Text>
       ) : (
         <View style={styles.buttons}>
-          <AppButton title="Accept" disabled={busy} onPress={() => onAnswer(item, 'accept')} style={styles.button} />
-          <AppButton title="Reject" variant="danger" disabled={busy} onPress={() => onAnswer(item, 'reject')} style={styles.button} />
+          <AppButton title={t('accept')} disabled={busy} onPress={() => onAnswer(item, 'accept')} style={styles.button} />
+          <AppButton title={t('reject')} variant="danger" disabled={busy} onPress={() => onAnswer(item, 'reject')} style={styles.button} />
         </View>
       )}
     </View>

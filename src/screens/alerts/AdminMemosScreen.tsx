@@ -6,7 +6,7 @@ import { pravatarUriFor } from '../../foundation/avatars';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenHeader, ScreenWrapper, TextField } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import {
   BLUR_CLEAR_MS,
   TYPING_STOP_MS,
@@ -24,13 +24,16 @@ import {
   toggleSelected,
   type Candidate,
 } from './composer';
+import { useT } from '../../foundation/i18n';
 
 const DROPDOWN_MAX = 300;
 const DROPDOWN_LIST_MAX = 214;
 const AVATAR = 44;
 
 export function AdminMemosScreen() {
-  const { therapists, parents, sendAdminMemo } = useData();
+  const t = useT('alerts');
+  const { therapists, parents } = useStoreArrays('therapists', 'parents');
+  const { sendAdminMemo } = useStoreOps();
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<string[]>([]);
   const [subject, setSubject] = useState('');
@@ -106,11 +109,11 @@ export function AdminMemosScreen() {
     console.log('AdminMemos: handleSend called', { selected, subject, message });
     pushLog(`handleSend called (selected=${selected.length})`);
     if (selected.length === 0) {
-      showAlert('Select recipients', 'Please select at least one recipient for the memo.');
+      showAlert(t('selectRecipients'), t('selectRecipientsMessage'));
       return;
     }
     if (!subject.trim() && !message.trim()) {
-      showAlert('Add content', 'Please add a subject or message body.');
+      showAlert(t('addContent'), t('addContentMessage'));
       return;
     }
     const memo = buildMemo(selected, candidates, subject, message);
@@ -119,7 +122,7 @@ export function AdminMemosScreen() {
     try {
       const result = await sendAdminMemo(memo);
       if (result) {
-        showAlert('Sent', 'Memo sent successfully.');
+        showAlert(t('sent'), t('memoSent'));
         if (mounted.current) {
           setSelected([]);
           setSubject('');
@@ -127,11 +130,11 @@ export function AdminMemosScreen() {
           setQuery('');
         }
       } else {
-        showAlert('Failed', 'Failed to send memo. Please try again.');
+        showAlert(t('failed'), t('memoNotSent'));
       }
     } catch (err) {
       console.warn('AdminMemos: sendAdminMemo threw', err);
-      showAlert('Error', 'An unexpected error occurred.');
+      showAlert(t('error'), t('unexpectedError'));
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -141,20 +144,20 @@ export function AdminMemosScreen() {
 
   const header = (
     <View style={styles.searchBlock}>
-      <Text style={[type.label, styles.label]}>Filter recipients by name</Text>
+      <Text style={[type.label, styles.label]}>{t('filterByName')}</Text>
       <TextField
         ref={searchRef}
         value={query}
         onChangeText={onQuery}
         onFocus={onSearchFocus}
         onBlur={onSearchBlur}
-        placeholder="Search name (parents or faculty)"
+        placeholder={t('searchPlaceholder')}
         autoCorrect={false}
         autoCapitalize="none"
       />
       {showDropdown ? (
         <View style={styles.dropdown} testID="recipient-dropdown">
-          <Text style={[type.bodyStrong, styles.dropdownTitle]}>Select recipients</Text>
+          <Text style={[type.bodyStrong, styles.dropdownTitle]}>{t('selectRecipients')}</Text>
           {filtered.length ? (
             <FlatList
               style={styles.dropdownList}
@@ -165,7 +168,7 @@ export function AdminMemosScreen() {
               nestedScrollEnabled
             />
           ) : (
-            <Text style={[type.body, styles.noMatches]}>No matches</Text>
+            <Text style={[type.body, styles.noMatches]}>{t('noMatches')}</Text>
           )}
         </View>
       ) : null}
@@ -174,8 +177,8 @@ export function AdminMemosScreen() {
 
   const footer = (
     <View style={styles.footer}>
-      <Text style={[type.label, styles.label]}>Recipients ({filtered.length})</Text>
-      <Text style={[type.label, styles.label]}>Subject</Text>
+      <Text style={[type.label, styles.label]}>{t('recipientsCount', { count: filtered.length })}</Text>
+      <Text style={[type.label, styles.label]}>{t('subject')}</Text>
       <TextField
         value={subject}
         onChangeText={(v) => {
@@ -184,9 +187,9 @@ export function AdminMemosScreen() {
         }}
         onFocus={() => pushLog('subject focused')}
         onBlur={() => pushLog('subject blurred')}
-        placeholder="Subject"
+        placeholder={t('subject')}
       />
-      <Text style={[type.label, styles.label]}>Message</Text>
+      <Text style={[type.label, styles.label]}>{t('message')}</Text>
       <TextField
         value={message}
         onChangeText={(v) => {
@@ -195,29 +198,29 @@ export function AdminMemosScreen() {
         }}
         onFocus={() => pushLog('body focused')}
         onBlur={() => pushLog('body blurred')}
-        placeholder="Write your memo here"
+        placeholder={t('messagePlaceholder')}
         multiline
         textAlignVertical="top"
         style={styles.message}
       />
-      <AppButton title="Send Memo" onPress={handleSend} busy={sending} style={styles.send} />
+      <AppButton title={t('sendMemo')} onPress={handleSend} busy={sending} style={styles.send} />
       {showDropdown ? (
         // Covers what lies below the dropdown: a tap there closes it.
-        <Pressable style={styles.backdrop} onPress={dismissDropdown} accessibilityLabel="Close recipient list" testID="dropdown-backdrop" />
+        <Pressable style={styles.backdrop} onPress={dismissDropdown} accessibilityLabel={t('closeRecipients')} testID="dropdown-backdrop" />
       ) : null}
     </View>
   );
 
   return (
     <ScreenWrapper hideBanner>
-      <ScreenHeader title="Compose Memo" />
+      <ScreenHeader title={t('composeMemo')} />
       {showDropdown ? (
         // Lies over the whole screen, header included, and under the list, whose own backdrop covers
         // the footer: a tap anywhere but the search block and the dropdown closes the dropdown.
         <Pressable
           style={styles.screenBackdrop}
           onPress={dismissDropdown}
-          accessibilityLabel="Close recipient list"
+          accessibilityLabel={t('closeRecipients')}
           testID="dropdown-screen-backdrop"
         />
       ) : null}
@@ -246,6 +249,7 @@ export function AdminMemosScreen() {
 }
 
 function RecipientRow({ candidate, selected, onPress }: { candidate: Candidate; selected: boolean; onPress: () => void }) {
+  const t = useT('alerts');
   const contact = contactLine(candidate.record);
   const label = roleLabel(candidate.role);
   return (
@@ -255,7 +259,7 @@ function RecipientRow({ candidate, selected, onPress }: { candidate: Candidate; 
       accessibilityState={{ checked: selected }}
       // the web reads the state from aria-checked only
       aria-checked={selected}
-      accessibilityLabel={`${candidate.displayName}, ${label}`}
+      accessibilityLabel={t('recipientLabel', { name: candidate.displayName, role: label })}
       style={[styles.row, selected && styles.rowSelected]}
     >
       <Image
@@ -270,7 +274,7 @@ function RecipientRow({ candidate, selected, onPress }: { candidate: Candidate; 
         </Text>
         <Text style={type.caption} numberOfLines={1}>
           {label}
-          {contact ? ` • ${contact}` : ''}
+          {contact ? t('contactSuffix', { contact }) : ''}
         </Text>
       </View>
       <View style={[styles.check, selected && styles.checkOn]}>{selected ? <Text style={styles.checkMark}>✓</Text> : null}</View>
@@ -286,14 +290,25 @@ function DiagnosticPanel(props: {
   query: string;
   log: string[];
 }) {
+  const t = useT('alerts');
   return (
     <View style={styles.dbg} testID="memo-debug-panel">
-      <Text style={styles.dbgTitle}>DBG</Text>
-      <Text style={styles.dbgText}>focused: {String(props.focused)}</Text>
-      <Text style={styles.dbgText}>dropdown: {String(props.dropdown)}</Text>
-      <Text style={styles.dbgText}>typingStopped: {String(props.typingStopped)}</Text>
-      <Text style={styles.dbgText}>selected: {props.selected}</Text>
-      <Text style={styles.dbgText}>query: {queryPreview(props.query)}</Text>
+      <Text style={styles.dbgTitle}>{t('debugTitle')}</Text>
+      <Text style={styles.dbgText}>
+        {t('debugFocused')} {String(props.focused)}
+      </Text>
+      <Text style={styles.dbgText}>
+        {t('debugDropdown')} {String(props.dropdown)}
+      </Text>
+      <Text style={styles.dbgText}>
+        {t('debugTypingStopped')} {String(props.typingStopped)}
+      </Text>
+      <Text style={styles.dbgText}>
+        {t('debugSelected')} {props.selected}
+      </Text>
+      <Text style={styles.dbgText}>
+        {t('debugQuery')} {queryPreview(props.query)}
+      </Text>
       <ScrollView style={styles.dbgLog}>
         {props.log.map((line, i) => (
           <Text key={`${i}:${line}`} style={styles.dbgLine} testID="memo-debug-line">

@@ -12,6 +12,7 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, type } from '../../shell/theme';
 import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { useT } from '../../foundation/i18n';
 
 export interface UrgentMemoService {
   getUrgentMemos(): Promise<unknown>;
@@ -34,6 +35,7 @@ export interface UrgentMemoOverlayProps {
 }
 
 export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore }: UrgentMemoOverlayProps) {
+  const t = useT('alerts');
   const user = useAuth()?.user ?? null;
   const userId = user?.id || null;
   const userRole = user?.role ?? null;
@@ -89,12 +91,12 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
           style={styles.backdrop}
           onPress={dismiss}
           accessibilityRole="button"
-          accessibilityLabel="Close urgent memos"
+          accessibilityLabel={t('closeUrgent')}
           testID="urgent-backdrop"
         />
         <View style={[styles.card, { maxHeight: height * 0.8 }]}>
           <Text style={[type.heading, styles.heading]} accessibilityRole="header">
-            Urgent Memos
+            {t('urgentMemos')}
           </Text>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {memos.map((memo, index) => (
@@ -107,7 +109,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
               </ItemBoundary>
             ))}
           </ScrollView>
-          <AppButton title="Continue" onPress={onContinue} />
+          <AppButton title={t('continue')} onPress={onContinue} />
         </View>
       </View>
     </Modal>

@@ -2,6 +2,7 @@
 // store's memos and children.
 import type { Child, UrgentMemo } from '../../dataservice/types';
 import { formatDate } from '../../foundation/format';
+import { t } from '../../foundation/i18n';
 
 type MemoLike = Partial<UrgentMemo> | null | undefined;
 export type DateFormatter = (createdAt: unknown) => string;
@@ -33,42 +34,64 @@ export function requestedTime(iso: unknown): string {
 export function requestedLine(memo: MemoLike, formatTime: (iso: unknown) => string = requestedTime): string | null {
   if (kindOf(memo) !== 'time_update') return null;
   const when = formatTime(memo?.proposedISO);
-  return when ? `Requested: ${when}` : null;
+  return when ? t('alerts:requested', { time: when }) : null;
 }
 
 export function typeLabel(memo: MemoLike): string {
   switch (kindOf(memo)) {
     case 'time_update':
-      return text(memo?.updateType) === 'pickup' ? 'Pickup' : 'Drop-off';
+      return text(memo?.updateType) === 'pickup' ? t('alerts:kindPickup') : t('alerts:kindDropoff');
     case 'arrival_alert':
-      return 'Arrival';
+      return t('alerts:kindArrival');
     case 'admin_memo':
-      return 'Admin Memo';
+      return t('alerts:kindAdminMemo');
     default:
-      return 'Alert';
+      return t('alerts:kindAlert');
   }
 }
 
+// Keys by stored value: the stored words stay English, the card shows them in the chosen language.
+const ACTOR_KEYS = {
+  parent: 'alerts:actorParent',
+  therapist: 'alerts:actorTherapist',
+  admin: 'alerts:actorAdmin',
+  user: 'alerts:actorUser',
+} as const;
+const STATE_KEYS = {
+  pending: 'alerts:statePending',
+  opened: 'alerts:stateOpened',
+  accepted: 'alerts:stateAccepted',
+  denied: 'alerts:stateDenied',
+} as const;
+
+/** A known word in the chosen language; any other as stored, in capitals. */
+function upperWord<K extends string>(keys: Record<string, K>, value: string, show: (key: K) => string): string {
+  const key = Object.hasOwn(keys, value.toLowerCase()) ? keys[value.toLowerCase()] : undefined;
+  return key ? show(key) : value.toUpperCase();
+}
+
+const actorLabel = (role: unknown) => upperWord(ACTOR_KEYS, text(role) || 'user', (key) => t(key));
+/** The state as the card shows it. */
+export const stateLabel = (state: string) => upperWord(STATE_KEYS, state, (key) => t(key));
+
 export function metaLine(memo: MemoLike, formatDate: DateFormatter = localDateTime): string {
   const when = formatDate(memo?.createdAt);
-  if (kindOf(memo) === 'arrival_alert') return `${(text(memo?.actorRole) || 'user').toUpperCase()} • ${when}`;
-  return `${typeLabel(memo)} • ${when}`;
+  if (kindOf(memo) === 'arrival_alert') return t('alerts:meta', { label: actorLabel(memo?.actorRole), when });
+  return t('alerts:meta', { label: typeLabel(memo), when });
 }
 
 export function primaryText(memo: MemoLike): string {
   switch (kindOf(memo)) {
     case 'admin_memo':
-      return text(memo?.subject) || text(memo?.title) || 'Admin Memo';
+      return text(memo?.subject) || text(memo?.title) || t('alerts:kindAdminMemo');
     case 'arrival_alert':
-      return text(memo?.title) || 'Arrival';
+      return text(memo?.title) || t('alerts:kindArrival');
     case 'time_update':
-      return `${typeLabel(memo)} Time Update`;
+      return text(memo?.updateType) === 'pickup' ? t('alerts:pickupTimeUpdate') : t('alerts:dropoffTimeUpdate');
     default:
-      return text(memo?.title) || 'Alert';
+      return text(memo?.title) || t('alerts:kindAlert');
   }
 }
-
-export const ARRIVAL_DETAIL = 'Arrival detected. Mark opened to acknowledge.';
 
 export function detailLine(memo: MemoLike): string {
   switch (kindOf(memo)) {
@@ -77,7 +100,7 @@ export function detailLine(memo: MemoLike): string {
     case 'admin_memo':
       return text(memo?.body);
     case 'arrival_alert':
-      return ARRIVAL_DETAIL;
+      return t('alerts:arrivalDetail');
     default:
       return text(memo?.body) || text(memo?.note);
   }
@@ -156,13 +179,13 @@ export function alertListItems(
       id,
       kind,
       state,
-      stateLabel: state.toUpperCase(),
+      stateLabel: stateLabel(state),
       tone: dotTone(state),
       meta: metaLine(memo, formatDate),
       primary: primaryText(memo),
       detail: detailLine(memo),
       childId,
-      childLine: childId === null ? null : `Child: ${names.get(childId) || childId}`,
+      childLine: childId === null ? null : t('alerts:childLine', { name: names.get(childId) || childId }),
       requested: requestedLine(memo),
       answerable: kind === 'time_update',
     };

@@ -1,5 +1,6 @@
 // The memo composer's recipient search, its memo and its diagnostic log, as pure functions.
 import type { Parent, Therapist } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import { accountIdsOf } from '../chats/accountIds';
 import { formatDate } from '../../foundation/format';
 
@@ -90,7 +91,7 @@ export function buildMemo(selected: readonly string[], candidates: readonly Cand
 }
 
 export function roleLabel(role: CandidateRole): string {
-  return role === 'therapist' ? 'Faculty' : 'Parent';
+  return role === 'therapist' ? t('alerts:roleFaculty') : t('alerts:roleParent');
 }
 
 /** The e-mail, else the phone, else nothing. */

@@ -1,6 +1,7 @@
 // The time-change proposals section of the alert list. The store drops a proposal from its list
 // as soon as it is answered, so the screen keeps its own answers to go on showing them.
 import type { Child, TimeChangeProposal } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import { localDateTime, timeOf, type DateFormatter } from './alertList';
 
 export type ProposalDecision = 'accept' | 'reject';
@@ -13,8 +14,8 @@ export interface ProposalItem {
   childLine: string | null;
   proposedLine: string;
   note: string;
-  /** "Accepted" or "Rejected" once answered; null while still open. */
-  answer: 'Accepted' | 'Rejected' | null;
+  /** "Accepted" or "Rejected" (in the chosen language) once answered; null while still open. */
+  answer: string | null;
 }
 
 export interface AnsweredProposal {
@@ -26,13 +27,13 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 
 /** "Proposed: old → new" while open and the old time is known; else "Proposed: new". */
 function proposedLine(old: string, proposed: string, answered: boolean): string {
-  return !answered && old ? `Proposed: ${old} → ${proposed}` : `Proposed: ${proposed}`;
+  return !answered && old ? t('alerts:proposedChange', { old, proposed }) : t('alerts:proposed', { proposed });
 }
 
 export function answerLabel(status: unknown): ProposalItem['answer'] {
   const s = text(status).toLowerCase();
-  if (s === 'accept') return 'Accepted';
-  if (s === 'reject') return 'Rejected';
+  if (s === 'accept') return t('alerts:answerAccepted');
+  if (s === 'reject') return t('alerts:answerRejected');
   return null;
 }
 
@@ -84,9 +85,9 @@ export function proposalItems(
     return {
       key: id || `proposal-${index}`,
       id,
-      title: `${text(p.type) === 'pickup' ? 'Pickup' : 'Drop-off'} Time Change`,
+      title: text(p.type) === 'pickup' ? t('alerts:pickupTimeChange') : t('alerts:dropoffTimeChange'),
       childId,
-      childLine: childId === null ? null : `Child: ${names.get(childId) || childId}`,
+      childLine: childId === null ? null : t('alerts:childLine', { name: names.get(childId) || childId }),
       proposedLine: proposedLine(currentTime(p), formatDate(p.proposedISO) || text(p.proposedISO), answerLabel(status) !== null),
       note: text(p.note),
       answer: answerLabel(status),

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScreenWrapper, TextField } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays } from '../../store/dataContext';
 import { findPerson, monitoredPeople, personMessageCounts, searchPeople, type MonitoredPerson } from './monitor';
 import { conversationsOf } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
@@ -23,7 +23,7 @@ export interface AdminChatMonitorProps {
 export function AdminChatMonitorScreen({ navigation, route, initialUserId, embedded }: AdminChatMonitorProps) {
   const t = useT('chats');
   const preset = initialUserId ?? route?.params?.initialUserId;
-  const { messages, parents, therapists } = useData();
+  const { messages, parents, therapists } = useStoreArrays('messages', 'parents', 'therapists');
   const [search, setSearch] = useState('');
   const [selected, setSelected] = useState<MonitoredPerson | null>(null);
 

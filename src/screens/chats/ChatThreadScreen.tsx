@@ -4,7 +4,7 @@ import type { ChatMessage, Recipient } from '../../dataservice/types';
 import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStore, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
@@ -23,7 +23,8 @@ export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThre
   const t = useT('chats');
   const { threadId = '', isNew, to } = route.params ?? {};
   const user = useAuth()?.user ?? null;
-  const { messages, sendMessage } = useData();
+  const messages = useStore((s) => s.messages);
+  const { sendMessage } = useStoreOps();
   const [draft, setDraft] = useState('');
 
   const thread = useMemo(() => threadMessages(messages, String(threadId)), [messages, threadId]);

@@ -9,7 +9,7 @@ import { ToastHost } from '../../platform/ToastHost';
 import { Icon, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { timeAgo } from '../feed/timeAgo';
 import { groupThreads, type Conversation } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
@@ -28,7 +28,8 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const t = useT('chats');
   const tc = useT('common');
   const user = useAuth()?.user ?? null;
-  const { messages, archivedThreads, fetchAndSync, archiveThread, deleteThread } = useData();
+  const { messages, archivedThreads } = useStoreArrays('messages', 'archivedThreads');
+  const { fetchAndSync, archiveThread, deleteThread } = useStoreOps();
   const [days, setDays] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 

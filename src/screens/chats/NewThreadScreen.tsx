@@ -4,7 +4,7 @@ import { logPress } from '../../foundation/logger';
 import { AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays } from '../../store/dataContext';
 import { entryName, entrySubtitle, newThreadLists, type RecipientEntry } from './recipients';
 import { useT } from '../../foundation/i18n';
 
@@ -15,7 +15,7 @@ interface Nav {
 export function NewThreadScreen({ navigation }: { navigation: Nav }) {
   const t = useT('chats');
   const user = useAuth()?.user ?? null;
-  const { children, parents, therapists } = useData();
+  const { children, parents, therapists } = useStoreArrays('children', 'parents', 'therapists');
   const [selected, setSelected] = useState<RecipientEntry | null>(null);
 
   const lists = useMemo(() => newThreadLists(user, { children, parents, therapists }), [user, children, parents, therapists]);

@@ -11,7 +11,7 @@ import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { AvatarImage, AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { AttachDialog } from './AttachDialog';
 import { feedRows, postSummary, withLink, type FeedRow } from './feedRows';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
@@ -54,11 +54,9 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   const navContext = useContext(NavigationContext) as Navigation | undefined;
   const navigation = navProp ?? navContext;
   const t = useT('feed');
-  const store = useData();
+  const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
-  const { posts, children, therapists } = store;
-  const storeRef = useRef(store);
-  storeRef.current = store;
+  const { posts, children, therapists } = useStoreArrays('posts', 'children', 'therapists');
   const navRef = useRef(navigation);
   navRef.current = navigation;
 
@@ -76,13 +74,13 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => {
     mounted.current = true;
-    storeRef.current.fetchAndSync().catch(() => {});
+    ops.fetchAndSync().catch(() => {});
     const pending = timers.current;
     return () => {
       mounted.current = false;
       pending.forEach(clearTimeout);
     };
-  }, []);
+  }, [ops]);
 
   useEffect(() => {
     console.log('HomeScreen: posts updated', posts.length, postSummary(posts[0]));
@@ -93,13 +91,13 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await storeRef.current.fetchAndSync();
+      await ops.fetchAndSync();
     } catch {
       // the store reports its own failures
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, []);
+  }, [ops]);
 
   const send = async () => {
     setPosting(true);
@@ -109,7 +107,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
         const res = await uploadMedia(photoUploadForm(photo.uri, photo.fileName));
         image = res.url;
       }
-      await storeRef.current.createPost({ title, body: text, image });
+      await ops.createPost({ title, body: text, image });
       if (mounted.current) {
         setTitle('');
         setText('');
@@ -146,9 +144,12 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
     setAttachVisible(false);
   };
 
-  const onLike = useCallback((post: Post) => {
-    storeRef.current.like(post.id);
-  }, []);
+  const onLike = useCallback(
+    (post: Post) => {
+      ops.like(post.id);
+    },
+    [ops],
+  );
   const onComment = useCallback((post: Post) => {
     navRef.current?.navigate('PostThread', { postId: post.id });
   }, []);
@@ -156,13 +157,13 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   const onRemove = useCallback(
     (post: Post) => {
       const request = removePostAlert(() => {
-        void Promise.resolve(storeRef.current.deletePost(post.id)).then((ok) => {
+        void Promise.resolve(ops.deletePost(post.id)).then((ok) => {
           if (ok === false) showAlert(t('notRemoved'), t('postNotRemoved'));
         });
       });
       showAlert(request.title, request.message, request.buttons);
     },
-    [t],
+    [t, ops],
   );
   const ownId = user?.id !== undefined && user?.id !== null ? String(user.id) : '';
   const openProfile = profile.open;

@@ -1,13 +1,13 @@
 // Moderation of the feed: posts narrowed to an author or a child, searched, removed, their authors
 // blocked; with an author, that author's comments and replies too. Removals reach the backend;
 // blocking is the device's only.
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Post } from '../../dataservice/types';
 import { showAlert, type AlertRequest } from '../../platform/alert';
 import { Icon, ScreenWrapper, TextField, type IconName } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { accountIdsFor } from '../chats/accountIds';
 import {
   authorCommentEntries,
@@ -109,9 +109,8 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
   const authorId = authorProp ?? route?.params?.authorId;
   const childId = childProp ?? route?.params?.childId;
   const t = useT('feed');
-  const store = useData();
-  const storeRef = useRef(store);
-  storeRef.current = store;
+  const store = useStoreArrays('posts', 'parents', 'therapists');
+  const ops = useStoreOps();
   const [search, setSearch] = useState('');
 
   // A directory person's posts carry the ids of the accounts linked to them.
@@ -140,31 +139,31 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
     (post: Post) =>
       ask(
         removePostAlert(() => {
-          void Promise.resolve(storeRef.current.deletePost(post.id)).then((ok) => {
+          void Promise.resolve(ops.deletePost(post.id)).then((ok) => {
             if (ok === false) showAlert(t('notRemoved'), t('postNotRemoved'));
           });
         }),
       ),
-    [t],
+    [t, ops],
   );
   const blockPostAuthor = useCallback(
-    (post: Post) => ask(blockUserAlert(post.author?.name, () => storeRef.current.blockUser(String(post.author.id)))),
-    [],
+    (post: Post) => ask(blockUserAlert(post.author?.name, () => ops.blockUser(String(post.author.id)))),
+    [ops],
   );
   const removeComment = useCallback(
     (e: CommentEntry) =>
       ask(
         removeCommentAlert(() => {
-          void Promise.resolve(storeRef.current.deleteComment(e.postId, String(e.comment.id), e.parentId)).then((ok) => {
+          void Promise.resolve(ops.deleteComment(e.postId, String(e.comment.id), e.parentId)).then((ok) => {
             if (ok === false) showAlert(t('notRemoved'), t('commentNotRemoved'));
           });
         }),
       ),
-    [t],
+    [t, ops],
   );
   const blockCommentAuthor = useCallback(
-    (e: CommentEntry) => ask(blockUserAlert(e.comment.author?.name, () => storeRef.current.blockUser(blockValueOf(e.comment.author)))),
-    [],
+    (e: CommentEntry) => ask(blockUserAlert(e.comment.author?.name, () => ops.blockUser(blockValueOf(e.comment.author)))),
+    [ops],
   );
 
   const renderItem: ListRenderItem<Row> = useCallback(

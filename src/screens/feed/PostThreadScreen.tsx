@@ -5,7 +5,7 @@ import type { Comment, Sender } from '../../dataservice/types';
 import { AppButton, CenteredContainer, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStore, useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
@@ -99,11 +99,11 @@ const CommentRow = memo(function CommentRow({
 export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreenProps) {
   const t = useT('feed');
   const postId = postIdProp ?? route?.params?.postId;
-  const store = useData();
+  const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
-  const post = findPost(store.posts, postId);
-  const storeRef = useRef(store);
-  storeRef.current = store;
+  const posts = useStore((s) => s.posts);
+  const post = findPost(posts, postId);
+  const { children, therapists } = useStoreArrays('children', 'therapists');
   const userRef = useRef(user);
   userRef.current = user;
 
@@ -115,7 +115,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
   replyTextsRef.current = replyTexts;
   const [openPicker, setOpenPicker] = useState<string | null>(null);
   const commentField = useRef<TextInput>(null);
-  const profile = useProfileCard(store.children, store.therapists, user?.id);
+  const profile = useProfileCard(children, therapists, user?.id);
 
   const onToggleReply = useCallback((id: string) => setOpenReply((cur) => toggleOpen(cur, id)), []);
   const onTogglePicker = useCallback((id: string) => setOpenPicker((cur) => toggleOpen(cur, id)), []);
@@ -124,23 +124,23 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
     (id: string) => {
       const fields = commentFields(replyTextsRef.current[id], userRef.current);
       if (!fields || !postId) return;
-      storeRef.current.replyToComment(postId, id, fields);
+      ops.replyToComment(postId, id, fields);
       setReplyTexts((m) => ({ ...m, [id]: '' }));
       setOpenReply((cur) => (cur === id ? null : cur));
     },
-    [postId],
+    [postId, ops],
   );
   const onReact = useCallback(
     (id: string, emoji: string) => {
       if (!postId) return;
-      storeRef.current.reactToComment(postId, id, emoji);
+      ops.reactToComment(postId, id, emoji);
       setOpenPicker(null);
     },
-    [postId],
+    [postId, ops],
   );
   const onLike = useCallback(() => {
-    if (postId) storeRef.current.like(postId);
-  }, [postId]);
+    if (postId) ops.like(postId);
+  }, [postId, ops]);
   const onComment = useCallback(() => commentField.current?.focus(), []);
   const openProfile = profile.open;
   const onAvatarPress = useCallback((author: Sender | undefined) => void openProfile(author), [openProfile]);
@@ -150,7 +150,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
     if (!fields || !postId || sending) return;
     setSending(true);
     try {
-      await store.comment(postId, fields);
+      await ops.comment(postId, fields);
       setCommentText('');
     } catch (err) {
       console.warn('comment send failed', (err as Error)?.message ?? err);

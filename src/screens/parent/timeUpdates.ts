@@ -1,13 +1,14 @@
 // The drop-off and pick-up block: the state of each tile, the open requests of the shown child,
 // and the texts sent with a time update or proposal.
 import type { TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import { dateFromISO } from './format';
 
 export type TimeKind = 'dropoff' | 'pickup';
 
 /** "Pickup" for the kind "pickup", "Drop-off" for anything else. */
 export function kindLabel(kind: unknown): string {
-  return kind === 'pickup' ? 'Pickup' : 'Drop-off';
+  return kind === 'pickup' ? t('parent:kindPickup') : t('parent:kindDropoff');
 }
 
 const isTimeUpdate = (m: UrgentMemo) => m.type === 'time_update';
@@ -39,8 +40,6 @@ export interface PendingRow {
 
 /** A requester's name for an account id, or "" when it is not known. */
 export type NameOf = (accountId: string) => string;
-
-export const UNKNOWN_REQUESTER = 'A family member';
 
 /** Names of accounts: the signed-in user and the family's parent records (by account field or id). */
 export function requesterNames(
@@ -75,7 +74,7 @@ export function pendingRows(
   const by = (name: unknown, ...ids: unknown[]) => {
     if (text(name)) return text(name);
     for (const id of ids) if (text(id) && nameOf(text(id))) return nameOf(text(id));
-    return UNKNOWN_REQUESTER;
+    return t('parent:unknownRequester');
   };
   const fromProposals = proposals
     .filter((p) => p.childId === childId)
@@ -104,16 +103,17 @@ export function pendingRows(
   return [...fromProposals, ...fromMemos];
 }
 
+// The notes go into the stored request as they are: they stay English.
 export function requestNote(user: Pick<UserProfile, 'name'> | null | undefined): string {
   return `Requested by ${user?.name || 'Parent'}`;
 }
 
 // Quick offsets of the proposal dialog.
 export const PROPOSAL_OFFSETS = [
-  { label: '+10m', ms: 600_000 },
-  { label: '+30m', ms: 1_800_000 },
-  { label: '+1h', ms: 3_600_000 },
-  { label: '-15m', ms: -900_000 },
+  { key: 'offsetPlus10m', ms: 600_000 },
+  { key: 'offsetPlus30m', ms: 1_800_000 },
+  { key: 'offsetPlus1h', ms: 3_600_000 },
+  { key: 'offsetMinus15m', ms: -900_000 },
 ] as const;
 
 /** The time a proposal starts from: the scheduled pick-up, else drop-off, else now. */

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { AppButton } from '../../shell/chrome';
 import { colors, spacing, type } from '../../shell/theme';
-import { useData } from '../../store/dataContext';
+import { useStoreOps } from '../../store/dataContext';
 
 export function SendStatus({ id, state }: { id: string; state: unknown }) {
   const t = useT('shell');
@@ -20,7 +20,7 @@ export function SendStatus({ id, state }: { id: string; state: unknown }) {
 
 function Failed({ id }: { id: string }) {
   const t = useT('shell');
-  const { retrySend, discardSend } = useData();
+  const { retrySend, discardSend } = useStoreOps();
   return (
     <View style={styles.row} accessibilityLiveRegion="polite">
       <Text style={[type.caption, styles.failed]}>{t('sendFailed')}</Text>

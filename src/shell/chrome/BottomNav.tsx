@@ -5,7 +5,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useLanguage } from '../../foundation/i18n';
 import { logPress } from '../../foundation/logger';
-import { DataContext } from '../../store/dataContext';
+import { useStore } from '../../store/dataContext';
 import { bottomTabsFor, type TabSpec } from '../navigation/routes';
 import { useAuth } from '../sessionContext';
 import { colors, layout, spacing, type } from '../theme';
@@ -45,14 +45,10 @@ function useBadgePulse(active: boolean): Animated.Value {
 
 export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
   const session = useAuth();
-  const store = useContext(DataContext);
-  const urgentMemos = store?.urgentMemos;
+  const urgentMemos = useStore((s) => s.urgentMemos);
   // The labels are translated: the tabs are drawn again when the language changes.
   const language = useLanguage();
-  const tabs = useMemo(
-    () => (language ? bottomTabsFor(session?.user ?? null, urgentMemos ?? []) : []),
-    [session?.user, urgentMemos, language],
-  );
+  const tabs = useMemo(() => (language ? bottomTabsFor(session?.user ?? null, urgentMemos) : []), [session?.user, urgentMemos, language]);
   const pulse = useBadgePulse(tabs.some((t) => t.badge > 0));
   const insets = useContext(SafeAreaInsetsContext);
   const bottomInset = insets?.bottom ?? 0;

@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { profilePhotoPicker } from '../../platform/profilePhotoPicker';
 import { AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, layout, radius, spacing, type } from '../../shell/theme';
+import { colors, layout, radius, spacing, type } from '../../foundation/theme';
 import {
   buildChangeSet,
   formatAddressInput,
@@ -21,8 +21,8 @@ import {
   trimForm,
   type ProfileForm,
 } from './profileForm';
+import { errorMessage } from '../../foundation/values';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : '');
 const TONE_COLORS = { weak: colors.danger, fair: colors.warning, strong: colors.success } as const;
 
 export function EditProfileScreen() {
@@ -68,12 +68,12 @@ export function EditProfileScreen() {
         if (!res?.url) throw new Error(t('uploadFailed'));
         setForm((f) => ({ ...f, avatar: res.url }));
       } catch (err) {
-        showAlert(t('avatarUploadFailedTitle'), messageOf(err) || t('avatarUploadFailedBody'));
+        showAlert(t('avatarUploadFailedTitle'), errorMessage(err, t('avatarUploadFailedBody')));
       } finally {
         setUploading(false);
       }
     } catch (err) {
-      showAlert(t('avatarTitle'), messageOf(err) || t('avatarUnreadable'));
+      showAlert(t('avatarTitle'), errorMessage(err, t('avatarUnreadable')));
     } finally {
       busy.current = false;
     }
@@ -115,7 +115,7 @@ export function EditProfileScreen() {
         showAlert(t('notConfirmedTitle'), t('notConfirmedBody'));
       }
     } catch (err) {
-      showAlert(t('updateFailedTitle'), messageOf(err) || t('updateFailedBody'));
+      showAlert(t('updateFailedTitle'), errorMessage(err, t('updateFailedBody')));
     } finally {
       busy.current = false;
       setSaving(false);

@@ -1,6 +1,7 @@
 // The Edit Profile form apart from the screen: input formats, the password rules and the change set.
 import type { UserProfile } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
+import { stringOnly } from '../../foundation/values';
 
 /** Digits as 555, 555-123 or 555-123-4567; with a leading "+" all digits together; more than ten unseparated. */
 export function formatPhoneInput(text: string): string {
@@ -64,7 +65,7 @@ export interface ProfileForm {
 }
 
 export function formFromUser(user: UserProfile | null | undefined): ProfileForm {
-  const s = (v: unknown) => (typeof v === 'string' ? v : '');
+  const s = stringOnly;
   return { name: s(user?.name), email: s(user?.email), avatar: s(user?.avatar), phone: s(user?.phone), address: s(user?.address) };
 }
 

@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { AppButton } from '../../shell/chrome';
-import { colors, spacing, type } from '../../shell/theme';
+import { colors, spacing, type } from '../../foundation/theme';
 import { useStoreOps } from '../../store/dataContext';
 
 export function SendStatus({ id, state }: { id: string; state: unknown }) {

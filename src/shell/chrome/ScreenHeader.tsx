@@ -3,7 +3,7 @@ import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
-import { colors, layout, spacing, touchTarget, type } from '../theme';
+import { colors, layout, spacing, touchTarget, type } from '../../foundation/theme';
 import { Icon } from './Icon';
 
 const HIT_SLOP = { top: 16, bottom: 16, left: 16, right: 16 };

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { useT } from '../../foundation/i18n';
 import { bannerFor } from '../navigation/routes';
 import { useAuth } from '../sessionContext';
-import { colors, layout, spacing, type } from '../theme';
+import { colors, layout, spacing, type } from '../../foundation/theme';
 import { Background } from './Background';
 import { ScreenHeader } from './ScreenHeader';
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { t as translate, useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../sessionContext';
-import { colors, radius, spacing, type } from '../theme';
+import { colors, radius, spacing, type } from '../../foundation/theme';
 import { AppButton } from './AppButton';
 
 const errorText = (err: unknown) => (err instanceof Error && err.message ? err.message : translate('shell:tryAgainSoon'));

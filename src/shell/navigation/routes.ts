@@ -7,6 +7,7 @@ import type en from '../../foundation/i18n/locales/en/shell';
 /** A screen's title: a key of the shell catalog's `title` group, translated where it is drawn. */
 export type TitleKey = keyof (typeof en)['title'];
 export const titleText = (key: TitleKey): string => t(`shell:title.${key}`);
+import { isAdminRole } from '../../foundation/roles';
 
 export type TabKey = 'Home' | 'Chats' | 'MyChild' | 'MyClass' | 'Controls' | 'Settings';
 
@@ -56,10 +57,6 @@ export function roleOf(user: Pick<UserProfile, 'role'> | null | undefined): stri
     .trim()
     .toLowerCase();
   return role || 'parent';
-}
-
-export function isAdminRole(role: string): boolean {
-  return role === 'admin' || role === 'administrator';
 }
 
 /** The third tab: the role's own area. */

@@ -1,5 +1,6 @@
 // The child's programme: its description, its documents and the meetings with the analyst.
 import type { Child } from '../../dataservice/types';
+import { trimmedString } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
 import enParent from '../../foundation/i18n/locales/en/parent';
 
@@ -8,21 +9,19 @@ export interface ProgramDocument {
   url: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-
 export function programDocuments(programDocs: unknown): ProgramDocument[] {
   const defaultTitle = t('parent:programDocument');
-  if (typeof programDocs === 'string') return text(programDocs) ? [{ title: defaultTitle, url: programDocs }] : [];
+  if (typeof programDocs === 'string') return trimmedString(programDocs) ? [{ title: defaultTitle, url: programDocs }] : [];
   if (!Array.isArray(programDocs)) return [];
   const docs: ProgramDocument[] = [];
   for (const entry of programDocs) {
     if (typeof entry === 'string') {
-      if (text(entry)) docs.push({ title: defaultTitle, url: entry });
+      if (trimmedString(entry)) docs.push({ title: defaultTitle, url: entry });
     } else if (entry && typeof entry === 'object') {
       const e = entry as Record<string, unknown>;
-      const url = text(e.url) || text(e.href);
+      const url = trimmedString(e.url) || trimmedString(e.href);
       if (!url) continue;
-      docs.push({ title: text(e.title) || text(e.name) || defaultTitle, url });
+      docs.push({ title: trimmedString(e.title) || trimmedString(e.name) || defaultTitle, url });
     }
   }
   return docs;

@@ -3,6 +3,7 @@
 import type { TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
 import { dateFromISO } from './format';
+import { asText } from '../../foundation/values';
 
 export type TimeKind = 'dropoff' | 'pickup';
 
@@ -48,21 +49,19 @@ export function requesterNames(
 ): NameOf {
   const names = new Map<string, string>();
   const put = (id: unknown, name: string) => {
-    const key = text(id);
+    const key = asText(id);
     if (key && name && !names.has(key)) names.set(key, name);
   };
-  put(user?.id, text(user?.name));
+  put(user?.id, asText(user?.name));
   for (const p of parents) {
     if (!p) continue;
-    const name = text(p.name) || [text(p.firstName), text(p.lastName)].filter(Boolean).join(' ');
+    const name = asText(p.name) || [asText(p.firstName), asText(p.lastName)].filter(Boolean).join(' ');
     if (Array.isArray(p.linkedUids)) p.linkedUids.forEach((u) => put(u, name));
     put(p.uid, name);
     put(p.id, name);
   }
   return (id) => names.get(id) ?? '';
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Proposals for the child, whatever their status, then its time updates still waiting for an answer. */
 export function pendingRows(
@@ -72,33 +71,33 @@ export function pendingRows(
   nameOf: NameOf = () => '',
 ): PendingRow[] {
   const by = (name: unknown, ...ids: unknown[]) => {
-    if (text(name)) return text(name);
-    for (const id of ids) if (text(id) && nameOf(text(id))) return nameOf(text(id));
+    if (asText(name)) return asText(name);
+    for (const id of ids) if (asText(id) && nameOf(asText(id))) return nameOf(asText(id));
     return t('parent:unknownRequester');
   };
   const fromProposals = proposals
     .filter((p) => p.childId === childId)
     .map<PendingRow>((p) => ({
-      id: `proposal-${text(p.id)}`,
+      id: `proposal-${asText(p.id)}`,
       source: 'proposal',
-      kind: text(p.type),
-      proposedISO: text(p.proposedISO),
-      note: text(p.note),
+      kind: asText(p.type),
+      proposedISO: asText(p.proposedISO),
+      note: asText(p.note),
       by: by(p.proposerName, p.proposerUid, p.proposerId),
-      recordId: text(p.id),
-      ...(p.sendState ? { sendState: text(p.sendState) } : {}),
+      recordId: asText(p.id),
+      ...(p.sendState ? { sendState: asText(p.sendState) } : {}),
     }));
   const fromMemos = memos
     .filter((m) => isTimeUpdate(m) && m.childId === childId && isOpen(m))
     .map<PendingRow>((m) => ({
-      id: `memo-${text(m.id)}`,
+      id: `memo-${asText(m.id)}`,
       source: 'memo',
-      kind: text(m.updateType),
-      proposedISO: text(m.proposedISO),
-      note: text(m.note),
+      kind: asText(m.updateType),
+      proposedISO: asText(m.proposedISO),
+      note: asText(m.note),
       by: by(m.proposerName, m.proposerId),
-      recordId: text(m.id),
-      ...(m.sendState ? { sendState: text(m.sendState) } : {}),
+      recordId: asText(m.id),
+      ...(m.sendState ? { sendState: asText(m.sendState) } : {}),
     }));
   return [...fromProposals, ...fromMemos];
 }

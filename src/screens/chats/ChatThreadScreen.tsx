@@ -10,11 +10,9 @@ import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './t
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
+import { formatDate } from '../../foundation/format';
 
-const localTime = (iso: string) => {
-  const t = Date.parse(iso);
-  return Number.isNaN(t) ? '' : new Date(t).toLocaleString();
-};
+const localTime = (iso: string) => formatDate(Date.parse(iso), 'dateTime');
 
 export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, 'ChatThread'>, 'route'>) {
   const t = useT('chats');

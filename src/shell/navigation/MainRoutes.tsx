@@ -5,8 +5,9 @@ import type { ComponentType } from 'react';
 import { StackHeader } from '../chrome/StackHeader';
 import { useAuth } from '../sessionContext';
 import { colors } from '../../foundation/theme';
+import { useT } from '../../foundation/i18n';
 import type { MainParams, TabKey, TabParams } from './params';
-import { roleOf, routeTitle, TAB_SCREENS, tabRoutesFor, type RouteName } from './routes';
+import { ROUTE_TITLES, roleOf, TAB_SCREENS, tabRoutesFor, type RouteName } from './routes';
 import { SCREEN_COMPONENTS, type StackScreens } from './screens';
 
 const Tabs = createNativeStackNavigator<MainParams>();
@@ -24,10 +25,11 @@ function tabStack<P extends ParamListBase>(
 ): ComponentType {
   const Stack = createNativeStackNavigator<P>();
   function TabStack() {
+    const t = useT('shell');
     return (
       <Stack.Navigator initialRouteName={names[0]} screenOptions={tabStackOptions}>
         {names.map(<R extends Extract<keyof P, string> & RouteName>(name: R) => (
-          <Stack.Screen key={name} name={name} component={components[name]} options={{ title: routeTitle(name) }} />
+          <Stack.Screen key={name} name={name} component={components[name]} options={{ title: t(ROUTE_TITLES[name].title) }} />
         ))}
       </Stack.Navigator>
     );

@@ -1,58 +1,61 @@
 // Route names, titles and the role rules of the signed-in area, as plain data and functions
 // so that the navigators, the tab bar and the page frame all agree.
 import type { UrgentMemo, UserProfile } from '../../dataservice/types';
-import { isAdminRole } from '../../foundation/roles';
+import { t } from '../../foundation/i18n';
+import type en from '../../foundation/i18n/locales/en/shell';
 
+/** A screen's title: a key of the shell catalog's `title` group, translated where it is drawn. */
+export type TitleKey = keyof (typeof en)['title'];
+export const titleText = (key: TitleKey): string => t(`shell:title.${key}`);
+import { isAdminRole } from '../../foundation/roles';
 import type { RootParams, ScreenName, TabKey, TabParams } from './params';
 
 export type { TabKey } from './params';
 
 export type RouteName = keyof RootParams | ScreenName;
 
+/** A key of the shell catalog that names a route. */
+export type RouteTitleKey = `title.${TitleKey}` | 'signIn' | 'appName';
+
 export interface RouteTitle {
   /** What the platform is told (the browser tab's title). */
-  title: string;
+  title: RouteTitleKey;
   /** The page frame's banner, where it says something else than the title. */
-  banner?: string;
+  banner?: RouteTitleKey;
 }
 
-/** The one table of route titles; read at render, so that a translated title follows the language. */
+/** The one table of route titles, as catalog keys: translated where they are drawn. */
 export const ROUTE_TITLES: Record<RouteName, RouteTitle> = {
-  Login: { title: 'Sign in' },
-  Main: { title: 'Tavelin' },
-  CommunityMain: { title: 'Home' },
-  PostThread: { title: 'Post' },
-  ChatsList: { title: 'Chats' },
-  NewThread: { title: 'New Message' },
-  ChatThread: { title: 'Thread', banner: 'New Message' },
-  MyChildMain: { title: 'My Child' },
-  MyClassMain: { title: 'My Class' },
-  ControlsMain: { title: 'Dashboard' },
-  StudentDirectory: { title: 'Student Directory' },
-  FacultyDirectory: { title: 'Faculty Directory' },
-  ParentDirectory: { title: 'Parent Directory' },
-  ParentDetail: { title: 'Parent' },
-  ChildDetail: { title: 'Student' },
-  FacultyDetail: { title: 'Faculty' },
-  AdminMemos: { title: 'Compose Memo' },
-  AdminChatMonitor: { title: 'Chat Monitor' },
-  UserMonitor: { title: 'User Monitor' },
-  ManagePermissions: { title: 'Manage Permissions' },
-  PrivacyDefaults: { title: 'Profile Settings' },
-  ModeratePosts: { title: 'Moderate Posts' },
-  AdminAlerts: { title: 'Alerts' },
-  ExportData: { title: 'Export Data' },
-  SettingsMain: { title: 'Profile Settings' },
-  EditProfile: { title: 'Edit Profile' },
-  Help: { title: 'Help' },
+  Login: { title: 'signIn' },
+  Main: { title: 'appName' },
+  CommunityMain: { title: 'title.home' },
+  PostThread: { title: 'title.post' },
+  ChatsList: { title: 'title.chats' },
+  NewThread: { title: 'title.newMessage' },
+  ChatThread: { title: 'title.thread', banner: 'title.newMessage' },
+  MyChildMain: { title: 'title.myChild' },
+  MyClassMain: { title: 'title.myClass' },
+  ControlsMain: { title: 'title.dashboard' },
+  StudentDirectory: { title: 'title.studentDirectory' },
+  FacultyDirectory: { title: 'title.facultyDirectory' },
+  ParentDirectory: { title: 'title.parentDirectory' },
+  ParentDetail: { title: 'title.parent' },
+  ChildDetail: { title: 'title.student' },
+  FacultyDetail: { title: 'title.faculty' },
+  AdminMemos: { title: 'title.composeMemo' },
+  AdminChatMonitor: { title: 'title.chatMonitor' },
+  UserMonitor: { title: 'title.userMonitor' },
+  ManagePermissions: { title: 'title.managePermissions' },
+  PrivacyDefaults: { title: 'title.profileSettings' },
+  ModeratePosts: { title: 'title.moderatePosts' },
+  AdminAlerts: { title: 'title.alerts' },
+  ExportData: { title: 'title.exportData' },
+  SettingsMain: { title: 'title.profileSettings' },
+  EditProfile: { title: 'title.editProfile' },
+  Help: { title: 'title.help' },
 };
 
 const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwnProperty.call(ROUTE_TITLES, name);
-
-/** The platform title of a route. */
-export function routeTitle(name: RouteName): string {
-  return ROUTE_TITLES[name].title;
-}
 
 /** The screens of each tab's stack, first screen first. */
 export const TAB_SCREENS: { readonly [T in TabKey]: readonly Extract<keyof TabParams[T], string>[] } = {
@@ -153,8 +156,10 @@ export interface BannerInput {
 export function bannerFor({ routeName, canGoBack, bannerTitle, bannerShowBack }: BannerInput): { title: string; showBack: boolean } {
   const name = routeName ?? '';
   const entry = isRouteName(name) ? ROUTE_TITLES[name] : undefined;
-  const title = bannerTitle ?? entry?.banner ?? entry?.title ?? name;
-  const showBack = typeof bannerShowBack === 'boolean' ? bannerShowBack : canGoBack && title !== 'Home';
+  const key = bannerTitle === undefined ? (entry?.banner ?? entry?.title) : undefined;
+  const title = bannerTitle ?? (key ? t(`shell:${key}`) : name);
+  const home = bannerTitle === undefined ? key === 'title.home' : bannerTitle === titleText('home');
+  const showBack = typeof bannerShowBack === 'boolean' ? bannerShowBack : canGoBack && !home;
   return { title, showBack };
 }
 
@@ -166,13 +171,13 @@ export interface TabSpec {
   badge: number;
 }
 
-const TAB_LOOK: Record<TabKey, Omit<TabSpec, 'key' | 'badge'>> = {
-  Home: { label: 'Home', icon: 'home', activeIcon: 'home-filled' },
-  Chats: { label: 'Chats', icon: 'chat-bubble-outline', activeIcon: 'chat-bubble' },
-  MyClass: { label: 'My Class', icon: 'people-outline', activeIcon: 'people' },
-  Controls: { label: 'Dashboard', icon: 'tune', activeIcon: 'tune' },
-  MyChild: { label: 'My Child', icon: 'child-care', activeIcon: 'child-friendly' },
-  Settings: { label: 'Settings', icon: 'settings', activeIcon: 'settings' },
+const TAB_LOOK: Record<TabKey, { label: TitleKey; icon: string; activeIcon: string }> = {
+  Home: { label: 'home', icon: 'home', activeIcon: 'home-filled' },
+  Chats: { label: 'chats', icon: 'chat-bubble-outline', activeIcon: 'chat-bubble' },
+  MyClass: { label: 'myClass', icon: 'people-outline', activeIcon: 'people' },
+  Controls: { label: 'dashboard', icon: 'tune', activeIcon: 'tune' },
+  MyChild: { label: 'myChild', icon: 'child-care', activeIcon: 'child-friendly' },
+  Settings: { label: 'settings', icon: 'settings', activeIcon: 'settings' },
 };
 
 const isPending = (memo: UrgentMemo) => memo.status === undefined || memo.status === null || memo.status === 'pending';
@@ -186,6 +191,7 @@ export function bottomTabsFor(user: UserProfile | null | undefined, urgentMemos:
     else if (key === 'MyChild' && role === 'parent') {
       badge = urgentMemos.filter((m) => isPending(m) && m.proposerId !== undefined && m.proposerId === user?.id).length;
     }
-    return { key, ...TAB_LOOK[key], badge };
+    const look = TAB_LOOK[key];
+    return { key, ...look, label: titleText(look.label), badge };
   });
 }

@@ -1,7 +1,9 @@
 // What the moderation screen lists, and its three confirmations.
 import type { Comment, Post } from '../../dataservice/types';
 import type { AlertRequest } from '../../platform/alert';
+import { asText } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
+import { formatDate, toDate } from '../../foundation/format';
 
 export interface ModerationFilter {
   /** One author id, or every id that stands for the same person. */
@@ -10,7 +12,6 @@ export interface ModerationFilter {
   search?: string;
 }
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const sameText = (a: string, b: string) => a === b || a.toLowerCase() === b.toLowerCase();
 const idList = (ids: string | readonly string[] | null | undefined): string[] =>
   (typeof ids === 'string' ? [ids] : Array.isArray(ids) ? [...ids] : []).filter((v) => v !== '');
@@ -99,6 +100,5 @@ export function blockUserAlert(name: unknown, onBlock: () => void): AlertRequest
 
 /** A post's time as a local date and time; a post without a readable time shows now. */
 export function postTimeText(createdAt: unknown, now: number = Date.now()): string {
-  const t = createdAt ? new Date(createdAt as string) : new Date(now);
-  return (Number.isNaN(t.getTime()) ? new Date(now) : t).toLocaleString();
+  return formatDate(toDate(createdAt) ?? now, 'dateTime');
 }

@@ -1,6 +1,8 @@
 // The week of day cards: today and the six days after, each with the child's usual times.
 import type { Child, Therapist } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import { dateFromISO } from './format';
+import { formatDate } from '../../foundation/format';
 
 export interface DayCard {
   key: string;
@@ -16,11 +18,11 @@ export interface DayCard {
 }
 
 export function dayLabel(day: Date): string {
-  return day.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
+  return formatDate(day, 'day');
 }
 
 export function timeText(time: Date | null): string {
-  return time ? time.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }) : '—';
+  return formatDate(time, 'time', '—');
 }
 
 /** The given day at the local hour and minute of a stored time, whatever that time's own date. */
@@ -39,7 +41,7 @@ export function sessionTherapist(child: Pick<Child, 'session' | 'amTherapist' | 
 }
 
 export function weekSchedule(child: Child, today: Date = new Date()): DayCard[] {
-  const session = child.session || 'Session';
+  const session = child.session || t('parent:session');
   const sessionLine = child.room ? `${session} • ${child.room}` : session;
   const therapistName = sessionTherapist(child)?.name ?? '';
   return Array.from({ length: 7 }, (_, offset) => {

@@ -26,6 +26,7 @@ import {
   type ScreenNav,
 } from './detailParts';
 import { facultyRoleLine } from './directoryModel';
+import { errorMessage } from '../../foundation/values';
 
 interface Props {
   navigation: ScreenNav;
@@ -54,7 +55,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
     try {
       navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }, Date.now()));
     } catch (err) {
-      logger.warn('nav', 'open chat failed', (err as Error)?.message);
+      logger.warn('nav', 'open chat failed', errorMessage(err));
     }
   };
 
@@ -64,7 +65,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
     try {
       sent = await sendAdminMemo(staffMemoInput(staff, subject, body));
     } catch (err) {
-      logger.warn('ui', 'sendAdminMemo failed', (err as Error)?.message);
+      logger.warn('ui', 'sendAdminMemo failed', errorMessage(err));
     } finally {
       setSending(false);
     }

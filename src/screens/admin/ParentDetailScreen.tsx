@@ -38,6 +38,7 @@ import {
 import { ageAndRoom } from './directoryModel';
 import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
+import { errorMessage } from '../../foundation/values';
 
 interface Props {
   navigation: ScreenNav;
@@ -73,7 +74,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
         chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }, Date.now()),
       );
     } catch (err) {
-      logger.warn('nav', 'open chat failed', (err as Error)?.message);
+      logger.warn('nav', 'open chat failed', errorMessage(err));
     }
   };
 
@@ -88,7 +89,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
     try {
       sent = await sendTimeUpdateAlert(child.id, 'pickup', chosen.toISOString(), timeUpdateNote(parent));
     } catch (err) {
-      logger.warn('ui', 'sendTimeUpdateAlert failed', (err as Error)?.message);
+      logger.warn('ui', 'sendTimeUpdateAlert failed', errorMessage(err));
     } finally {
       setSending(false);
     }

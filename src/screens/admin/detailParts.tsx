@@ -7,7 +7,7 @@ import { useT } from '../../foundation/i18n';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
 import { AvatarImage, AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
-import { present } from '../../foundation/values';
+import { errorMessage, present } from '../../foundation/values';
 
 /** What these screens need of the stack navigator they sit in. */
 export interface ScreenNav {
@@ -21,11 +21,11 @@ export function pushOrNavigate(navigation: ScreenNav, name: string, params?: obj
     if (typeof navigation.push !== 'function') throw new Error('push unavailable');
     navigation.push(name, params);
   } catch (err) {
-    logger.warn('nav', `navigate to ${name} failed`, (err as Error)?.message);
+    logger.warn('nav', `navigate to ${name} failed`, errorMessage(err));
     try {
       navigation.navigate(name, params);
     } catch (err2) {
-      logger.warn('nav', `navigate to ${name} failed`, (err2 as Error)?.message);
+      logger.warn('nav', `navigate to ${name} failed`, errorMessage(err2));
     }
   }
 }
@@ -35,7 +35,7 @@ export function safeNavigate(navigation: ScreenNav, name: string, params?: objec
   try {
     navigation.navigate(name, params);
   } catch (err) {
-    logger.warn('nav', `navigate to ${name} failed`, (err as Error)?.message);
+    logger.warn('nav', `navigate to ${name} failed`, errorMessage(err));
   }
 }
 

@@ -12,6 +12,7 @@ import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { authorName, canSendComment, commentFields, findPost, REACTION_EMOJI, reactionEntries, toggleOpen } from './thread';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
+import { errorMessage } from '../../foundation/values';
 
 export interface PostThreadScreenProps {
   route?: { params?: { postId?: string } };
@@ -153,7 +154,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
       await ops.comment(postId, fields);
       setCommentText('');
     } catch (err) {
-      console.warn('comment send failed', (err as Error)?.message ?? err);
+      console.warn('comment send failed', errorMessage(err, String(err)));
     } finally {
       setSending(false);
     }

@@ -8,6 +8,7 @@ import { AvatarImage, AppButton } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useT } from '../../foundation/i18n';
 import { profileCardView, profilePersonFor, SHOW_EMAIL_KEY, SHOW_PHONE_KEY, withPrivacy, type ProfilePerson } from './profileCard';
+import { errorMessage } from '../../foundation/values';
 
 async function readPrivacyKeys(): Promise<{ email: string | null; phone: string | null }> {
   try {
@@ -43,7 +44,7 @@ export function useProfileCard(children: readonly Child[], therapists: readonly 
 }
 
 function openLink(url: string) {
-  linkOpener.open(url).catch((err: unknown) => console.warn('open link failed', (err as Error)?.message ?? err));
+  linkOpener.open(url).catch((err: unknown) => console.warn('open link failed', errorMessage(err, String(err))));
 }
 
 export function ProfileCardModal({ person, onClose }: { person: ProfilePerson | null; onClose: () => void }) {

@@ -31,9 +31,7 @@ import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation } from './bio
 import { sendSentryTestError } from './crashTest';
 import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { SignupPanel, type SignupResult } from './SignupPanel';
-
-const errorMessage = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
+import { errorMessage } from '../../foundation/values';
 
 export interface LoginScreenProps {
   navigation: { replace(name: string): void };
@@ -130,7 +128,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       if (session?.token || session?.user) navigation.replace('Main');
       else showAlert('Biometric unlock', 'Please sign in with email and password.');
     } catch (err) {
-      showAlert('Biometric unlock failed', errorMessage(err) || 'Please sign in with email and password.');
+      showAlert('Biometric unlock failed', errorMessage(err, 'Please sign in with email and password.'));
     } finally {
       if (mounted.current) setUnlocking(false);
     }

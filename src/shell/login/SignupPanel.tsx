@@ -20,6 +20,7 @@ import { TextField } from '../chrome/TextField';
 import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
 import { signupFailureMessage } from './authMessages';
 import { saveBioEntries } from './bioEntries';
+import { errorMessage } from '../../foundation/values';
 
 export interface SignupResult {
   authed: boolean;
@@ -30,9 +31,6 @@ export interface SignupPanelProps {
   onDone(result?: SignupResult): void;
   onCancel(): void;
 }
-
-const errorMessage = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
 
 export function SignupPanel({ visible, onDone, onCancel }: SignupPanelProps) {
   return (

@@ -2,14 +2,14 @@
 // created and again whenever the session's user value changes (another account, a saved profile,
 // a new role); it never polls.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
 import type { UrgentMemo } from '../../dataservice/types';
 import { isDialogOpen, onDialogOpenChange } from '../../platform/alert';
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
-import { AppButton } from '../../shell/chrome';
+import { AppButton, ModalCard } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
+import { colors, spacing, type } from '../../foundation/theme';
 import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { errorMessage } from '../../foundation/values';
@@ -85,48 +85,35 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
   const dismiss = useCallback(() => setVisible(false), []);
 
   return (
-    <Modal visible={visible && !dialogOpen} transparent animationType="slide" onRequestClose={dismiss}>
-      <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel={t('closeUrgent')}
-          testID="urgent-backdrop"
-        />
-        <View style={[styles.card, { maxHeight: height * 0.8 }]}>
-          <Text style={[type.heading, styles.heading]} accessibilityRole="header">
-            {t('urgentMemos')}
-          </Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {memos.map((memo, index) => (
-              <ItemBoundary key={`${memo.id ?? ''}#${index}`} resetKey={memo} label={`memo ${memo.id ?? ''}`}>
-                <View style={styles.entry}>
-                  <Text style={type.bodyStrong}>{overlayTitle(memo)}</Text>
-                  {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
-                  {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
-                </View>
-              </ItemBoundary>
-            ))}
-          </ScrollView>
-          <AppButton title={t('continue')} onPress={onContinue} />
-        </View>
-      </View>
-    </Modal>
+    <ModalCard
+      visible={visible && !dialogOpen}
+      onClose={dismiss}
+      closeLabel={t('closeUrgent')}
+      closeTestID="urgent-backdrop"
+      modal={false}
+      title={t('urgentMemos')}
+      titleStyle={styles.heading}
+      animationType="slide"
+      cardStyle={[styles.card, { maxHeight: height * 0.8 }]}
+    >
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {memos.map((memo, index) => (
+          <ItemBoundary key={`${memo.id ?? ''}#${index}`} resetKey={memo} label={`memo ${memo.id ?? ''}`}>
+            <View style={styles.entry}>
+              <Text style={type.bodyStrong}>{overlayTitle(memo)}</Text>
+              {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
+              {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
+            </View>
+          </ItemBoundary>
+        ))}
+      </ScrollView>
+      <AppButton title={t('continue')} onPress={onContinue} />
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black, opacity: 0.5 },
-  card: {
-    width: '100%',
-    maxWidth: 520,
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    ...shadow,
-  },
+  card: { maxWidth: 520, padding: spacing.lg },
   heading: { marginBottom: spacing.md },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { paddingBottom: spacing.sm },

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ScreenWrapper, TextField } from '../../shell/chrome';
+import { ScreenWrapper, TextField, SectionHeader } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
 import { findPerson, monitoredPeople, personMessageCounts, searchPeople, type MonitoredPerson } from './monitor';
@@ -40,9 +40,7 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
   const body = (
     <View style={styles.page}>
       <View style={styles.top}>
-        <Text style={type.heading} accessibilityRole="header">
-          {t('chatMonitor')}
-        </Text>
+        <SectionHeader title={t('chatMonitor')} />
         <Text style={[type.caption, styles.line]}>{t('monitorHelp')}</Text>
         <TextField value={search} onChangeText={setSearch} placeholder={t('searchUsers')} autoCapitalize="none" />
       </View>

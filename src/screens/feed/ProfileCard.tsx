@@ -1,11 +1,11 @@
 // The profile card of an author, over a dimmed background, and the hook that opens it.
 import { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Child, Therapist } from '../../dataservice/types';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { linkOpener } from '../../platform/linking';
-import { AvatarImage, AppButton } from '../../shell/chrome';
-import { colors, radius, spacing, type } from '../../foundation/theme';
+import { AvatarImage, AppButton, ModalCard } from '../../shell/chrome';
+import { colors, spacing, type } from '../../foundation/theme';
 import { useT } from '../../foundation/i18n';
 import { profileCardView, profilePersonFor, SHOW_EMAIL_KEY, SHOW_PHONE_KEY, withPrivacy, type ProfilePerson } from './profileCard';
 import { errorMessage } from '../../foundation/values';
@@ -51,44 +51,26 @@ export function ProfileCardModal({ person, onClose }: { person: ProfilePerson | 
   const t = useT('feed');
   const view = profileCardView(person);
   return (
-    <Modal visible={person !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('closeProfile')} accessibilityRole="button" />
-        <View style={styles.card} testID="profile-card">
-          <AvatarImage
-            uri={view.avatarUri}
-            name={view.name}
-            style={styles.avatar}
-            accessibilityLabel={t('pictureOf', { name: view.name })}
-          />
-          <Text style={[type.heading, styles.center]}>{view.name}</Text>
-          {view.email ? <Text style={[type.body, styles.center]}>{view.email}</Text> : null}
-          {view.phone ? <Text style={[type.body, styles.center]}>{view.phone}</Text> : null}
-          <View style={styles.buttons}>
-            {view.telUrl ? (
-              <AppButton title={t('call')} icon="call" onPress={() => openLink(view.telUrl as string)} style={styles.button} />
-            ) : null}
-            {view.mailUrl ? (
-              <AppButton title={t('email')} icon="email" onPress={() => openLink(view.mailUrl as string)} style={styles.button} />
-            ) : null}
-            <AppButton title={t('close')} variant="secondary" onPress={onClose} style={styles.button} />
-          </View>
-        </View>
+    <ModalCard visible={person !== null} onClose={onClose} closeLabel={t('closeProfile')} cardStyle={styles.card} testID="profile-card">
+      <AvatarImage uri={view.avatarUri} name={view.name} style={styles.avatar} accessibilityLabel={t('pictureOf', { name: view.name })} />
+      <Text style={[type.heading, styles.center]}>{view.name}</Text>
+      {view.email ? <Text style={[type.body, styles.center]}>{view.email}</Text> : null}
+      {view.phone ? <Text style={[type.body, styles.center]}>{view.phone}</Text> : null}
+      <View style={styles.buttons}>
+        {view.telUrl ? (
+          <AppButton title={t('call')} icon="call" onPress={() => openLink(view.telUrl as string)} style={styles.button} />
+        ) : null}
+        {view.mailUrl ? (
+          <AppButton title={t('email')} icon="email" onPress={() => openLink(view.mailUrl as string)} style={styles.button} />
+        ) : null}
+        <AppButton title={t('close')} variant="secondary" onPress={onClose} style={styles.button} />
       </View>
-    </Modal>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    alignItems: 'center',
-  },
+  card: { maxWidth: 360, alignItems: 'center' },
   avatar: { width: 120, height: 120, borderRadius: 60, marginBottom: spacing.md, backgroundColor: colors.divider },
   center: { textAlign: 'center', marginBottom: spacing.xs },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: spacing.md },

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { linkOpener } from '../../platform/linking';
-import { AppButton, ScreenWrapper } from '../../shell/chrome';
+import { AppButton, ScreenWrapper, SectionHeader } from '../../shell/chrome';
 import { layout, spacing, type } from '../../foundation/theme';
 import { HELP_SECTIONS, supportMailLink } from './helpContent';
 
@@ -20,9 +20,7 @@ export function HelpScreen() {
         <View style={styles.page}>
           {HELP_SECTIONS.map((s) => (
             <View key={s.heading} style={styles.section}>
-              <Text style={type.heading} accessibilityRole="header">
-                {s.heading}
-              </Text>
+              <SectionHeader title={s.heading} />
               <Text style={[type.body, styles.body]}>{s.body}</Text>
             </View>
           ))}

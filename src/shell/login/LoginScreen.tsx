@@ -1,17 +1,6 @@
 // The first screen after the splash, and the one sign-out returns to.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Keyboard,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getConfig } from '../../foundation/config';
 import { logger } from '../../foundation/logger';
 import { SENTRY_ENVIRONMENT } from '../../foundation/sentry';
@@ -19,13 +8,13 @@ import { showAlert } from '../../platform/alert';
 import { biometrics } from '../../platform/biometrics';
 import { inAppBrowser } from '../../platform/browser';
 import { AppButton } from '../chrome/AppButton';
-import { Background } from '../chrome/Background';
+import { SignInCard } from '../chrome/SignInCard';
 import { Icon } from '../chrome/Icon';
 import { LogoTitle } from '../chrome/LogoTitle';
 import { TextField } from '../chrome/TextField';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { useAuth } from '../sessionContext';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
+import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { hasSavedSignIn, readBioEntries, saveBioEntries } from './bioEntries';
 import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation } from './biometricSupport';
 import { sendSentryTestError } from './crashTest';
@@ -170,12 +159,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   );
 
   if (loading) {
-    return (
-      <Background style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
-        {panels}
-      </Background>
-    );
+    return <SignInCard loadingLabel="Loading" after={panels} />;
   }
 
   const showBio = bioAvailable && savedSignIn;
@@ -184,124 +168,104 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const keptName = kept ? String(kept.name || kept.email || '').trim() || 'saved account' : '';
 
   return (
-    <Background>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
-            <View style={styles.card}>
-              <LogoTitle width={450} height={135} style={styles.logo} />
-              <VerifyEmailNotice />
-              {kept ? (
-                <View style={styles.kept}>
-                  <AppButton title={`Continue as ${keptName}`} onPress={() => navigation.replace('Main')} disabled={signingIn} />
-                  {session?.offline ? (
-                    <Text style={[type.caption, styles.keptNote]}>You are offline: the app opens with what is saved on this device.</Text>
-                  ) : null}
-                </View>
-              ) : null}
-              <TextField
-                placeholder="Email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                textContentType="username"
-                style={styles.field}
-              />
-              <View style={styles.passwordRow}>
-                <TextField
-                  placeholder="Password"
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry={!revealed}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="password"
-                  textContentType="password"
-                  onSubmitEditing={signIn}
-                  style={[styles.field, styles.passwordField]}
-                />
-                <Pressable
-                  onPress={() => setRevealed((r) => !r)}
-                  accessibilityRole="button"
-                  accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
-                  style={styles.eye}
-                >
-                  <Icon name={revealed ? 'visibility-off' : 'visibility'} color={colors.textMuted} />
-                </Pressable>
-              </View>
+    <SignInCard after={panels}>
+      <LogoTitle width={450} height={135} style={styles.logo} />
+      <VerifyEmailNotice />
+      {kept ? (
+        <View style={styles.kept}>
+          <AppButton title={`Continue as ${keptName}`} onPress={() => navigation.replace('Main')} disabled={signingIn} />
+          {session?.offline ? (
+            <Text style={[type.caption, styles.keptNote]}>You are offline: the app opens with what is saved on this device.</Text>
+          ) : null}
+        </View>
+      ) : null}
+      <TextField
+        placeholder="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="username"
+        style={styles.field}
+      />
+      <View style={styles.passwordRow}>
+        <TextField
+          placeholder="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!revealed}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          onSubmitEditing={signIn}
+          style={[styles.field, styles.passwordField]}
+        />
+        <Pressable
+          onPress={() => setRevealed((r) => !r)}
+          accessibilityRole="button"
+          accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+          style={styles.eye}
+        >
+          <Icon name={revealed ? 'visibility-off' : 'visibility'} color={colors.textMuted} />
+        </Pressable>
+      </View>
 
-              <View style={styles.actions}>
-                {SENTRY_ENVIRONMENT === 'internal' ? (
-                  <AppButton
-                    icon="bug-report"
-                    variant="secondary"
-                    accessibilityLabel="Internal: send Sentry test error"
-                    onPress={crashTest}
-                    disabled={signingIn}
-                  />
-                ) : null}
-                <AppButton title={signingIn ? 'Signing in…' : 'Sign in'} onPress={signIn} disabled={signingIn} style={styles.signIn} />
-                {showBio ? (
-                  <AppButton
-                    icon={/face/i.test(bioLabel) ? 'face' : 'fingerprint'}
-                    variant="secondary"
-                    accessibilityLabel={bioLabel}
-                    onPress={unlock}
-                    disabled={unlocking || signingIn}
-                  />
-                ) : null}
-              </View>
+      <View style={styles.actions}>
+        {SENTRY_ENVIRONMENT === 'internal' ? (
+          <AppButton
+            icon="bug-report"
+            variant="secondary"
+            accessibilityLabel="Internal: send Sentry test error"
+            onPress={crashTest}
+            disabled={signingIn}
+          />
+        ) : null}
+        <AppButton title={signingIn ? 'Signing in…' : 'Sign in'} onPress={signIn} disabled={signingIn} style={styles.signIn} />
+        {showBio ? (
+          <AppButton
+            icon={/face/i.test(bioLabel) ? 'face' : 'fingerprint'}
+            variant="secondary"
+            accessibilityLabel={bioLabel}
+            onPress={unlock}
+            disabled={unlocking || signingIn}
+          />
+        ) : null}
+      </View>
 
-              <View style={styles.links}>
-                <Pressable
-                  onPress={() => setSignupOpen(true)}
-                  disabled={signingIn}
-                  accessibilityRole="link"
-                  accessibilityLabel="Register"
-                  accessibilityState={{ disabled: signingIn }}
-                  style={styles.link}
-                >
-                  <Text style={[type.link, signingIn && styles.disabledText]}>Register</Text>
-                </Pressable>
-                <Text style={styles.separator}>/</Text>
-                <Pressable
-                  onPress={() => setResetOpen(true)}
-                  disabled={signingIn}
-                  accessibilityRole="link"
-                  accessibilityLabel="Forgot password?"
-                  accessibilityState={{ disabled: signingIn }}
-                  style={styles.link}
-                >
-                  <Text style={[type.link, signingIn && styles.disabledText]}>Forgot password?</Text>
-                </Pressable>
-              </View>
+      <View style={styles.links}>
+        <Pressable
+          onPress={() => setSignupOpen(true)}
+          disabled={signingIn}
+          accessibilityRole="link"
+          accessibilityLabel="Register"
+          accessibilityState={{ disabled: signingIn }}
+          style={styles.link}
+        >
+          <Text style={[type.link, signingIn && styles.disabledText]}>Register</Text>
+        </Pressable>
+        <Text style={styles.separator}>/</Text>
+        <Pressable
+          onPress={() => setResetOpen(true)}
+          disabled={signingIn}
+          accessibilityRole="link"
+          accessibilityLabel="Forgot password?"
+          accessibilityState={{ disabled: signingIn }}
+          style={styles.link}
+        >
+          <Text style={[type.link, signingIn && styles.disabledText]}>Forgot password?</Text>
+        </Pressable>
+      </View>
 
-              <AppButton title="Open Sentry OTLP URL" variant="ghost" onPress={openOtlp} style={styles.otlp} />
-            </View>
-          </TouchableWithoutFeedback>
-        </ScrollView>
-      </KeyboardAvoidingView>
-
-      {panels}
-    </Background>
+      <AppButton title="Open Sentry OTLP URL" variant="ghost" onPress={openOtlp} style={styles.otlp} />
+    </SignInCard>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
-  card: {
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    ...shadow,
-  },
   logo: { maxWidth: '100%', marginBottom: spacing.lg },
   kept: { marginBottom: spacing.lg },
   keptNote: { marginTop: spacing.xs, textAlign: 'center' },

@@ -1,23 +1,13 @@
 // Creates a parent account; opened over the Login screen.
 import { useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { signup } from '../../dataservice';
 import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { AppButton } from '../chrome/AppButton';
-import { Background } from '../chrome/Background';
+import { SignInCard } from '../chrome/SignInCard';
 import { TextField } from '../chrome/TextField';
-import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
+import { spacing, type } from '../../foundation/theme';
 import { signupFailureMessage } from './authMessages';
 import { saveBioEntries } from './bioEntries';
 import { errorMessage } from '../../foundation/values';
@@ -77,58 +67,40 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
   };
 
   return (
-    <Background>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
-            <View style={styles.card}>
-              <Text style={[type.title, styles.heading]} accessibilityRole="header">
-                Sign Up
-              </Text>
-              <TextField placeholder="Full name" value={name} onChangeText={setName} autoComplete="name" style={styles.field} />
-              <TextField
-                placeholder="Email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                style={styles.field}
-              />
-              <TextField
-                placeholder="Password"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
-                style={styles.field}
-              />
-              <View style={styles.buttons}>
-                <AppButton title="Cancel" variant="secondary" onPress={onCancel} style={styles.button} />
-                <AppButton title={busy ? 'Submitting...' : 'Submit'} onPress={submit} disabled={busy} style={styles.button} />
-              </View>
-            </View>
-          </TouchableWithoutFeedback>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </Background>
+    <SignInCard>
+      <Text style={[type.title, styles.heading]} accessibilityRole="header">
+        Sign Up
+      </Text>
+      <TextField placeholder="Full name" value={name} onChangeText={setName} autoComplete="name" style={styles.field} />
+      <TextField
+        placeholder="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        style={styles.field}
+      />
+      <TextField
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        style={styles.field}
+      />
+      <View style={styles.buttons}>
+        <AppButton title="Cancel" variant="secondary" onPress={onCancel} style={styles.button} />
+        <AppButton title={busy ? 'Submitting...' : 'Submit'} onPress={submit} disabled={busy} style={styles.button} />
+      </View>
+    </SignInCard>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
-  card: {
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    ...shadow,
-  },
   heading: { marginBottom: spacing.lg, textAlign: 'center' },
   field: { marginBottom: spacing.md },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },

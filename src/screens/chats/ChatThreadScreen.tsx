@@ -9,6 +9,7 @@ import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
+import { formatDate } from '../../foundation/format';
 
 export interface ChatThreadParams {
   threadId: string;
@@ -16,10 +17,7 @@ export interface ChatThreadParams {
   to?: Recipient[];
 }
 
-const localTime = (iso: string) => {
-  const t = Date.parse(iso);
-  return Number.isNaN(t) ? '' : new Date(t).toLocaleString();
-};
+const localTime = (iso: string) => formatDate(Date.parse(iso), 'dateTime');
 
 export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThreadParams> } }) {
   const t = useT('chats');

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getConfig } from '../../foundation/config';
+import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { SENTRY_ENVIRONMENT } from '../../foundation/sentry';
 import { showAlert } from '../../platform/alert';
@@ -16,7 +17,7 @@ import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { useAuth } from '../sessionContext';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { hasSavedSignIn, readBioEntries, saveBioEntries } from './bioEntries';
-import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation } from './biometricSupport';
+import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation, type BiometricLabel } from './biometricSupport';
 import { sendSentryTestError } from './crashTest';
 import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { SignupPanel, type SignupResult } from './SignupPanel';
@@ -27,6 +28,7 @@ export interface LoginScreenProps {
 }
 
 export function LoginScreen({ navigation }: LoginScreenProps) {
+  const t = useT(['shell', 'common']);
   const session = useAuth();
   const loading = session?.loading ?? false;
 
@@ -36,7 +38,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const [signingIn, setSigningIn] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
   const [bioAvailable, setBioAvailable] = useState(false);
-  const [bioLabel, setBioLabel] = useState(DEFAULT_BIOMETRIC_LABEL);
+  const [bioLabel, setBioLabel] = useState<BiometricLabel>(DEFAULT_BIOMETRIC_LABEL);
   const [savedSignIn, setSavedSignIn] = useState(false);
   const [signupOpen, setSignupOpen] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
@@ -75,17 +77,17 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const signIn = useCallback(async () => {
     const address = email.trim();
     if (!address) {
-      showAlert('Missing email', 'Please enter your email.');
+      showAlert(t('missingEmailTitle'), t('missingEmailBody'));
       return;
     }
     if (!password) {
-      showAlert('Missing password', 'Please enter your password.');
+      showAlert(t('missingPasswordTitle'), t('missingPasswordBody'));
       return;
     }
     setSigningIn(true);
     logger.debug('auth', 'Login submit', { hasEmail: true });
     try {
-      if (!session) throw new Error('Sign-in is not available right now.');
+      if (!session) throw new Error(t('signInUnavailable'));
       const result = await session.login(address, password);
       if (await saveBioEntries(result?.user ?? session.user ?? {})) {
         if (mounted.current) setSavedSignIn(true);
@@ -94,52 +96,52 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     } catch (err) {
       const message = errorMessage(err);
       logger.warn('auth', 'Login failed', { message });
-      showAlert('Login failed', message || 'Please check your credentials and try again.');
+      showAlert(t('loginFailedTitle'), message || t('loginFailedBody'));
     } finally {
       if (mounted.current) setSigningIn(false);
     }
-  }, [email, password, session, navigation]);
+  }, [email, password, session, navigation, t]);
 
   const unlock = useCallback(async () => {
     setUnlocking(true);
     try {
       const entries = await readBioEntries();
       if (!entries.enabled || !entries.user) {
-        showAlert('Biometric sign-in', 'No saved sign-in found. Please sign in with email and password first.');
+        showAlert(t('biometricSignIn'), t('noSavedSignIn'));
         return;
       }
-      const result = await biometrics.authenticate({ promptMessage: 'Unlock Tavelin', cancelLabel: 'Cancel' });
+      const result = await biometrics.authenticate({ promptMessage: t('unlockPrompt'), cancelLabel: t('common:cancel') });
       if (!result.success) {
-        if (!isCancellation(result.error)) showAlert('Biometric unlock failed', 'Please sign in with email and password.');
+        if (!isCancellation(result.error)) showAlert(t('biometricUnlockFailed'), t('signInWithPassword'));
         return;
       }
       // Offline, a kept account may have no fresh token: it still opens, on what the device holds.
       if (session?.token || session?.user) navigation.replace('Main');
-      else showAlert('Biometric unlock', 'Please sign in with email and password.');
+      else showAlert(t('biometricUnlock'), t('signInWithPassword'));
     } catch (err) {
-      showAlert('Biometric unlock failed', errorMessage(err, 'Please sign in with email and password.'));
+      showAlert(t('biometricUnlockFailed'), errorMessage(err, t('signInWithPassword')));
     } finally {
       if (mounted.current) setUnlocking(false);
     }
-  }, [session?.token, session?.user, navigation]);
+  }, [session?.token, session?.user, navigation, t]);
 
   const crashTest = useCallback(async () => {
     try {
       await sendSentryTestError();
-      showAlert('Sent', 'Sent a test error to Sentry. Check Sentry → Issues (environment: internal).');
+      showAlert(t('sentTitle'), t('sentBody'));
     } catch (err) {
-      showAlert('Failed', errorMessage(err) || 'Could not send test error.');
+      showAlert(t('failedTitle'), errorMessage(err) || t('sentryTestFailed'));
     }
-  }, []);
+  }, [t]);
 
   const openOtlp = useCallback(async () => {
     const url = getConfig().sentryOtlpUrl;
     try {
       await inAppBrowser.open(url);
     } catch {
-      showAlert('Could not open link', url || 'No Sentry OTLP URL is set for this build.');
+      showAlert(t('couldNotOpenLink'), url || t('noOtlpUrl'));
     }
-  }, []);
+  }, [t]);
 
   const onSignupDone = useCallback(
     (result?: SignupResult) => {
@@ -159,13 +161,13 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   );
 
   if (loading) {
-    return <SignInCard loadingLabel="Loading" after={panels} />;
+    return <SignInCard loadingLabel={t('loading')} after={panels} />;
   }
 
   const showBio = bioAvailable && savedSignIn;
   // The web has no biometric unlock: an account the browser kept is offered by name instead.
   const kept = Platform.OS === 'web' ? session?.user : null;
-  const keptName = kept ? String(kept.name || kept.email || '').trim() || 'saved account' : '';
+  const keptName = kept ? String(kept.name || kept.email || '').trim() || t('savedAccount') : '';
 
   return (
     <SignInCard after={panels}>
@@ -173,14 +175,12 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       <VerifyEmailNotice />
       {kept ? (
         <View style={styles.kept}>
-          <AppButton title={`Continue as ${keptName}`} onPress={() => navigation.replace('Main')} disabled={signingIn} />
-          {session?.offline ? (
-            <Text style={[type.caption, styles.keptNote]}>You are offline: the app opens with what is saved on this device.</Text>
-          ) : null}
+          <AppButton title={t('continueAs', { name: keptName })} onPress={() => navigation.replace('Main')} disabled={signingIn} />
+          {session?.offline ? <Text style={[type.caption, styles.keptNote]}>{t('offlineKept')}</Text> : null}
         </View>
       ) : null}
       <TextField
-        placeholder="Email"
+        placeholder={t('email')}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -191,7 +191,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       />
       <View style={styles.passwordRow}>
         <TextField
-          placeholder="Password"
+          placeholder={t('password')}
           value={password}
           onChangeText={setPassword}
           secureTextEntry={!revealed}
@@ -205,7 +205,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         <Pressable
           onPress={() => setRevealed((r) => !r)}
           accessibilityRole="button"
-          accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+          accessibilityLabel={revealed ? t('hidePassword') : t('showPassword')}
           style={styles.eye}
         >
           <Icon name={revealed ? 'visibility-off' : 'visibility'} color={colors.textMuted} />
@@ -214,20 +214,14 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
 
       <View style={styles.actions}>
         {SENTRY_ENVIRONMENT === 'internal' ? (
-          <AppButton
-            icon="bug-report"
-            variant="secondary"
-            accessibilityLabel="Internal: send Sentry test error"
-            onPress={crashTest}
-            disabled={signingIn}
-          />
+          <AppButton icon="bug-report" variant="secondary" accessibilityLabel={t('sentryTest')} onPress={crashTest} disabled={signingIn} />
         ) : null}
-        <AppButton title={signingIn ? 'Signing in…' : 'Sign in'} onPress={signIn} disabled={signingIn} style={styles.signIn} />
+        <AppButton title={signingIn ? t('signingIn') : t('signIn')} onPress={signIn} disabled={signingIn} style={styles.signIn} />
         {showBio ? (
           <AppButton
-            icon={/face/i.test(bioLabel) ? 'face' : 'fingerprint'}
+            icon={bioLabel === 'useFaceId' ? 'face' : 'fingerprint'}
             variant="secondary"
-            accessibilityLabel={bioLabel}
+            accessibilityLabel={t(bioLabel)}
             onPress={unlock}
             disabled={unlocking || signingIn}
           />
@@ -239,26 +233,26 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
           onPress={() => setSignupOpen(true)}
           disabled={signingIn}
           accessibilityRole="link"
-          accessibilityLabel="Register"
+          accessibilityLabel={t('register')}
           accessibilityState={{ disabled: signingIn }}
           style={styles.link}
         >
-          <Text style={[type.link, signingIn && styles.disabledText]}>Register</Text>
+          <Text style={[type.link, signingIn && styles.disabledText]}>{t('register')}</Text>
         </Pressable>
         <Text style={styles.separator}>/</Text>
         <Pressable
           onPress={() => setResetOpen(true)}
           disabled={signingIn}
           accessibilityRole="link"
-          accessibilityLabel="Forgot password?"
+          accessibilityLabel={t('forgotPassword')}
           accessibilityState={{ disabled: signingIn }}
           style={styles.link}
         >
-          <Text style={[type.link, signingIn && styles.disabledText]}>Forgot password?</Text>
+          <Text style={[type.link, signingIn && styles.disabledText]}>{t('forgotPassword')}</Text>
         </Pressable>
       </View>
 
-      <AppButton title="Open Sentry OTLP URL" variant="ghost" onPress={openOtlp} style={styles.otlp} />
+      <AppButton title={t('openOtlp')} variant="ghost" onPress={openOtlp} style={styles.otlp} />
     </SignInCard>
   );
 }

@@ -53,7 +53,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }, Date.now()));
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }));
     } catch (err) {
       logger.warn('nav', 'open chat failed', errorMessage(err));
     }

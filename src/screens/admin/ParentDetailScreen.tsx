@@ -69,10 +69,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate(
-        'ChatThread',
-        chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }, Date.now()),
-      );
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }));
     } catch (err) {
       logger.warn('nav', 'open chat failed', errorMessage(err));
     }

@@ -1,7 +1,7 @@
 // The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
 // created and again whenever the session's user value changes (another account, a saved profile,
 // a new role); it never polls.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
 import type { UrgentMemo } from '../../dataservice/types';
@@ -14,6 +14,7 @@ import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseS
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { errorMessage } from '../../foundation/values';
 import { useT } from '../../foundation/i18n';
+import { useLatest } from '../../foundation/useLatest';
 
 export interface UrgentMemoService {
   getUrgentMemos(): Promise<unknown>;
@@ -39,8 +40,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
   const user = useAuth()?.user ?? null;
   const userId = user?.id || null;
   const userRole = user?.role ?? null;
-  const currentUser = useRef(userId);
-  currentUser.current = userId;
+  const currentUser = useLatest(userId);
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
   const [visible, setVisible] = useState(false);
   const { height } = useWindowDimensions();
@@ -68,7 +68,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
     // The user value, not only its id: the session replaces it when the profile changes.
   }, [user, userId, userRole, memoService, storage]);
 
-  const onContinue = useCallback(async () => {
+  const onContinue = async () => {
     setVisible(false);
     const ids = listedIds(memos);
     // The account that confirmed, taken now: it may sign out before the acknowledgement returns.
@@ -79,7 +79,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
     } catch (err) {
       console.warn('ack failed', errorMessage(err, String(err)));
     }
-  }, [memos, memoService, storage]);
+  };
 
   // A tap outside the card (or the system back action) closes without confirming anything.
   const dismiss = useCallback(() => setVisible(false), []);

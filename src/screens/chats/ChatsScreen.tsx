@@ -14,6 +14,7 @@ import { timeAgo } from '../feed/timeAgo';
 import { groupThreads, type Conversation } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
+import { useLatest } from '../../foundation/useLatest';
 
 interface Nav {
   navigate(route: string, params?: object): void;
@@ -33,11 +34,10 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const [days, setDays] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  const sync = useRef(fetchAndSync);
-  sync.current = fetchAndSync;
+  const sync = useLatest(fetchAndSync);
   useEffect(() => {
     sync.current().catch(() => {});
-  }, []);
+  }, [sync]);
 
   const mounted = useRef(true);
   useEffect(
@@ -56,7 +56,7 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, []);
+  }, [sync]);
 
   const conversations = useMemo(() => groupThreads(messages, user, archivedThreads, { days }), [messages, user, archivedThreads, days]);
 

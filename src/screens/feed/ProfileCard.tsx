@@ -9,6 +9,7 @@ import { colors, spacing, type } from '../../foundation/theme';
 import { useT } from '../../foundation/i18n';
 import { profileCardView, profilePersonFor, SHOW_EMAIL_KEY, SHOW_PHONE_KEY, withPrivacy, type ProfilePerson } from './profileCard';
 import { errorMessage } from '../../foundation/values';
+import { useLatest } from '../../foundation/useLatest';
 
 async function readPrivacyKeys(): Promise<{ email: string | null; phone: string | null }> {
   try {
@@ -23,19 +24,21 @@ async function readPrivacyKeys(): Promise<{ email: string | null; phone: string 
 /** Opens the card for an author; the person is worked out from the store's children and therapists. */
 export function useProfileCard(children: readonly Child[], therapists: readonly Therapist[], signedInId: unknown) {
   const [person, setPerson] = useState<ProfilePerson | null>(null);
-  const latest = useRef({ children, therapists, signedInId });
-  latest.current = { children, therapists, signedInId };
+  const latest = useLatest({ children, therapists, signedInId });
   const opened = useRef(0);
 
-  const open = useCallback(async (author: unknown) => {
-    const ticket = ++opened.current;
-    const { children: c, therapists: t, signedInId: me } = latest.current;
-    let next = profilePersonFor(author, c, t);
-    if (next.id !== undefined && next.id !== null && next.id !== '' && next.id === me) {
-      next = withPrivacy(next, me, await readPrivacyKeys());
-    }
-    if (ticket === opened.current) setPerson(next);
-  }, []);
+  const open = useCallback(
+    async (author: unknown) => {
+      const ticket = ++opened.current;
+      const { children: c, therapists: t, signedInId: me } = latest.current;
+      let next = profilePersonFor(author, c, t);
+      if (next.id !== undefined && next.id !== null && next.id !== '' && next.id === me) {
+        next = withPrivacy(next, me, await readPrivacyKeys());
+      }
+      if (ticket === opened.current) setPerson(next);
+    },
+    [latest],
+  );
   const close = useCallback(() => {
     opened.current += 1;
     setPerson(null);

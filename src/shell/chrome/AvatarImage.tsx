@@ -1,6 +1,6 @@
 // A person's picture, or their initials when there is none or it cannot be loaded (offline, say):
 // never an empty grey circle.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { initialsOf } from '../../foundation/avatars';
 import { InitialsAvatar } from './InitialsAvatar';
@@ -17,8 +17,9 @@ export interface AvatarImageProps {
 
 export function AvatarImage({ uri, name, style, accessibilityLabel, testID }: AvatarImageProps) {
   const address = typeof uri === 'string' ? uri.trim() : '';
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [address]);
+  // The address whose picture failed to load: a new address is tried again.
+  const [failedAddress, setFailedAddress] = useState<string | null>(null);
+  const failed = failedAddress === address;
 
   if (!address || failed) {
     const flat = StyleSheet.flatten(style) ?? {};
@@ -37,7 +38,7 @@ export function AvatarImage({ uri, name, style, accessibilityLabel, testID }: Av
     <Image
       source={{ uri: address }}
       style={style}
-      onError={() => setFailed(true)}
+      onError={() => setFailedAddress(address)}
       accessibilityLabel={accessibilityLabel}
       accessibilityIgnoresInvertColors
       testID={testID}

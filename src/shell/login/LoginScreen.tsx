@@ -123,7 +123,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     } finally {
       if (mounted.current) setUnlocking(false);
     }
-  }, [session?.token, session?.user, navigation, t]);
+  }, [session, navigation, t]);
 
   const crashTest = useCallback(async () => {
     try {

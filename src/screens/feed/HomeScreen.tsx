@@ -21,6 +21,7 @@ import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { photoUploadForm } from './upload';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
+import { useLatest } from '../../foundation/useLatest';
 
 type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
 
@@ -57,8 +58,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
   const { posts, children, therapists } = useStoreArrays('posts', 'children', 'therapists');
-  const navRef = useRef(navigation);
-  navRef.current = navigation;
+  const navRef = useLatest(navigation);
 
   const wallVisible = useWallVisible();
   const [text, setText] = useState('');
@@ -150,9 +150,12 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
     },
     [ops],
   );
-  const onComment = useCallback((post: Post) => {
-    navRef.current?.navigate('PostThread', { postId: post.id });
-  }, []);
+  const onComment = useCallback(
+    (post: Post) => {
+      navRef.current?.navigate('PostThread', { postId: post.id });
+    },
+    [navRef],
+  );
   // An author removes their own post (and its comments) for everyone, after confirming.
   const onRemove = useCallback(
     (post: Post) => {

@@ -16,6 +16,7 @@ import { chatParamsFor, facultyHeaderName, findById, staffMemoInput } from './de
 import { Avatar, CircleAction, ContactButtons, DialogCard, detailStyles, NotFoundPage, safeNavigate, SectionTitle } from './detailParts';
 import { facultyRoleLine } from './directoryModel';
 import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
+import { errorMessage } from '../../foundation/values';
 
 type Props = ScreenProps<ControlsStackParams, 'FacultyDetail'>;
 
@@ -39,9 +40,9 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }, Date.now()));
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }));
     } catch (err) {
-      logger.warn('nav', 'open chat failed', (err as Error)?.message);
+      logger.warn('nav', 'open chat failed', errorMessage(err));
     }
   };
 
@@ -51,7 +52,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
     try {
       sent = await sendAdminMemo(staffMemoInput(staff, subject, body));
     } catch (err) {
-      logger.warn('ui', 'sendAdminMemo failed', (err as Error)?.message);
+      logger.warn('ui', 'sendAdminMemo failed', errorMessage(err));
     } finally {
       setSending(false);
     }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
-import { AppButton, ScreenWrapper } from '../../shell/chrome';
+import { AppButton, ScreenWrapper, SectionHeader } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
@@ -154,13 +154,7 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
             {t('urgentAlerts')}
           </Text>
         }
-        renderSectionHeader={({ section }) =>
-          section.title ? (
-            <Text style={[type.heading, styles.sectionTitle]} accessibilityRole="header">
-              {section.title}
-            </Text>
-          ) : null
-        }
+        renderSectionHeader={({ section }) => (section.title ? <SectionHeader title={section.title} style={styles.sectionTitle} /> : null)}
         renderSectionFooter={({ section }) =>
           section.key === 'alerts' && section.data.length === 0 ? <Text style={[type.body, styles.empty]}>{t('noAlerts')}</Text> : null
         }

@@ -21,6 +21,7 @@ import { photoUploadForm } from './upload';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
+import { useLatest } from '../../foundation/useLatest';
 
 const errorText = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 
@@ -53,8 +54,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
   const { posts, children, therapists } = useStoreArrays('posts', 'children', 'therapists');
-  const navRef = useRef(navigation);
-  navRef.current = navigation;
+  const navRef = useLatest(navigation);
 
   const wallVisible = useWallVisible();
   const [text, setText] = useState('');
@@ -146,9 +146,12 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
     },
     [ops],
   );
-  const onComment = useCallback((post: Post) => {
-    navRef.current?.navigate('PostThread', { postId: post.id });
-  }, []);
+  const onComment = useCallback(
+    (post: Post) => {
+      navRef.current?.navigate('PostThread', { postId: post.id });
+    },
+    [navRef],
+  );
   // An author removes their own post (and its comments) for everyone, after confirming.
   const onRemove = useCallback(
     (post: Post) => {

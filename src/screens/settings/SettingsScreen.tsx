@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { updateService, type UpdateStatus } from '../../platform/updates';
-import { AvatarImage, AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
+import { AvatarImage, AppButton, Icon, ScreenWrapper, Section } from '../../shell/chrome';
 import { registerForPushToken } from '../../shell/notificationSetup';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
@@ -265,7 +265,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
 
           <LanguageRow />
 
-          <Section title={t('arrivalDetection')}>
+          <Section style={styles.section} title={t('arrivalDetection')}>
             <SwitchRow
               label={t('arrivalSwitch')}
               hint={t('arrivalSwitchHint')}
@@ -275,7 +275,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
             />
           </Section>
 
-          <Section title={t('profilePrivacy')}>
+          <Section style={styles.section} title={t('profilePrivacy')}>
             <SwitchRow
               label={t('showEmail')}
               hint={t('showEmailHint')}
@@ -292,7 +292,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
             />
           </Section>
 
-          <Section title={t('pushNotifications')}>
+          <Section style={styles.section} title={t('pushNotifications')}>
             <SwitchRow
               label={t('pushNotifications')}
               hint={t('pushSwitchHint')}
@@ -314,7 +314,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
           </Section>
 
           {admin ? (
-            <Section title={t('businessAddress')}>
+            <Section style={styles.section} title={t('businessAddress')}>
               <Text style={type.caption}>{t('businessAddressHint')}</Text>
               <Text style={[type.body, styles.line]}>{address || t('notSet')}</Text>
               <AppButton
@@ -327,7 +327,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
           ) : null}
 
           {admin ? (
-            <Section title={t('ids')}>
+            <Section style={styles.section} title={t('ids')}>
               <SwitchRow
                 label={t('showIds')}
                 hint={t('showIdsHint')}
@@ -338,7 +338,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
             </Section>
           ) : null}
 
-          <Section title={t('buildAndUpdate')}>
+          <Section style={styles.section} title={t('buildAndUpdate')}>
             <Text style={type.caption}>{t('buildAndUpdateHint')}</Text>
             <Info label={t('appVersion')} value={build.appVersion || t('unknownValue')} />
             <Info label={t('androidVersionCode')} value={unknown(build.androidVersionCode)} />
@@ -348,7 +348,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
             <Info label={t('updateId')} value={updates.updateId || t('embeddedValue')} />
           </Section>
 
-          <Section title={t('appUpdateStatus')}>
+          <Section style={styles.section} title={t('appUpdateStatus')}>
             <Text style={type.caption}>{t('appUpdateStatusHint')}</Text>
             <Info label={t('updatesEnabled')} value={updates.enabled ? t('yes') : t('no')} />
             <Info label={t('channel')} value={unknown(updates.channel)} />
@@ -365,17 +365,6 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
         </View>
       </ScrollView>
     </ScreenWrapper>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={type.heading} accessibilityRole="header">
-        {title}
-      </Text>
-      {children}
-    </View>
   );
 }
 

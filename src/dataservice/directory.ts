@@ -8,7 +8,7 @@ import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
-import { fromDocs, indexChildRecord, indexDirectoryRecord, toChild, toDirectoryLink, toParent, toTherapist } from './records';
+import { fromDocs, indexChildRecord, indexDirectoryRecord, storedForm, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
 import { asText } from '../foundation/values';
 
@@ -194,7 +194,7 @@ function withoutLinks<T>(record: T): T {
  * The therapists of each parent's children (by `assignedABA`, as the rules read children), which
  * lets a therapist read the parents of their students and no one else.
  */
-export function therapistsOfParents(children: Child[]): Map<string, string[]> {
+export function therapistsOfParents(children: readonly Pick<Child, 'assignedABA' | 'parentIds'>[]): Map<string, string[]> {
   const byParent = new Map<string, string[]>();
   for (const child of children) {
     const assigned = Array.isArray(child.assignedABA) ? child.assignedABA : [];
@@ -217,13 +217,13 @@ export async function mergeDirectory(input: { parents?: Parent[]; therapists?: T
   const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).map(withoutLinks) : []);
   const children = list<Child>(input?.children)
     .filter((c) => asText(c?.id))
-    .map((c) => indexChildRecord(c));
+    .map((c) => indexChildRecord(storedForm(c)));
   const therapistIds = children.length > 0 ? therapistsOfParents(children) : null;
   const batch = writeBatch(db);
   for (const p of list<Parent>(input?.parents)) {
     const id = asText(p?.id);
     if (!id) continue;
-    const record = indexDirectoryRecord(p);
+    const record = indexDirectoryRecord(storedForm(p));
     batch.set(
       doc(db, 'parents', id),
       { ...(therapistIds ? { ...record, therapistIds: therapistIds.get(id) ?? [] } : record), updatedAt: serverTimestamp() },
@@ -232,7 +232,11 @@ export async function mergeDirectory(input: { parents?: Parent[]; therapists?: T
   }
   for (const t of list<Therapist>(input?.therapists)) {
     if (asText(t?.id))
-      batch.set(doc(db, 'therapists', asText(t.id)), { ...indexDirectoryRecord(t), updatedAt: serverTimestamp() }, { merge: true });
+      batch.set(
+        doc(db, 'therapists', asText(t.id)),
+        { ...indexDirectoryRecord(storedForm(t)), updatedAt: serverTimestamp() },
+        { merge: true },
+      );
   }
   for (const c of children) batch.set(doc(db, 'children', asText(c.id)), { ...c, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });

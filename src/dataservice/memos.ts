@@ -123,7 +123,7 @@ export async function ackUrgentMemo(ids: string | string[]): Promise<Ok> {
   return { ok: true };
 }
 
-export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<UrgentMemo> {
+export async function sendUrgentMemo(memo: Partial<UrgentMemo>): Promise<UrgentMemo> {
   requireUser();
   const { db } = getBackend();
   const { id: rawId, ...given } = isRecord(memo) ? memo : ({} as Data);

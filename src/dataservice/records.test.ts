@@ -2,7 +2,11 @@ import {
   idList,
   idOf,
   num,
+  provisionalComment,
+  provisionalMessage,
+  provisionalPost,
   records,
+  storedForm,
   text,
   textList,
   toChild,
@@ -182,18 +186,108 @@ describe('record constructors', () => {
     expect(memo.createdAt).toBe('2026-05-01T10:00:00.000Z');
     expect(memo.respondedAt).toBe('2026-05-01T10:00:00.000Z');
     expect(memo.updatedAt).toBeUndefined();
-    expect(memo.extra).toBe(MAP);
+    expect(memo.otherFields).toEqual({ extra: MAP });
+    expect(memo.otherFields?.extra).toBe(MAP);
     // The server's times of every list record: ISO text or absent, never a timestamp object.
     const makers = [toPost, toComment, toMessage, toMemo, toProposal];
     for (const make of makers) {
-      const record = make({ serverCreatedAt: stamp, updatedAt: stamp }, 'r1') as Record<string, unknown>;
-      expect([record.serverCreatedAt, record.updatedAt]).toEqual(['2026-05-01T10:00:00.000Z', '2026-05-01T10:00:00.000Z']);
-      const old = make({ serverCreatedAt: MAP }, 'r2') as Record<string, unknown>;
+      const record = make({ serverCreatedAt: stamp, updatedAt: stamp }, 'r1');
+      expect([record?.serverCreatedAt, record?.updatedAt]).toEqual(['2026-05-01T10:00:00.000Z', '2026-05-01T10:00:00.000Z']);
+      const old = make({ serverCreatedAt: MAP }, 'r2')!;
       expect(['serverCreatedAt' in old, 'updatedAt' in old]).toEqual([false, false]);
     }
     expect(toMemo({ audience: ['all', 3, 'uid:u1'] }, 'm2')!.audience).toEqual(['all', 'uid:u1']);
     // A profile keeps a stored time it cannot read, as before.
     expect(toProfile({ createdAt: 12 }, 'u1')!.createdAt).toBe(12);
     expect(toProfile({}, 'u1')!.createdAt).toBeNull();
+  });
+});
+
+describe('fields the records do not name', () => {
+  const stamp = { toDate: () => new Date('2026-05-01T10:00:00.000Z') };
+  const stored = {
+    title: 'Trip',
+    body: 'We went',
+    likes: 2,
+    author: { id: 'u1', name: 'Ana', avatar: null, badge: 'gold' },
+    legacyTag: 'x',
+    geo: stamp,
+    comments: [{ id: 'c1', body: 'Nice', mood: 'happy' }],
+  };
+
+  it('are kept in otherFields, at every level, and written back beside the declared ones', () => {
+    const post = toPost(stored, 'p1')!;
+    expect(post.otherFields).toEqual({ legacyTag: 'x', geo: stamp });
+    expect(post.author).toEqual({ id: 'u1', name: 'Ana', avatar: null, otherFields: { badge: 'gold' } });
+    expect(post.comments[0].otherFields).toEqual({ mood: 'happy' });
+    expect(Object.keys(post)).not.toContain('legacyTag');
+
+    const written = storedForm(post);
+    expect(written).toMatchObject({ id: 'p1', title: 'Trip', legacyTag: 'x', author: { id: 'u1', badge: 'gold' } });
+    expect(written.geo).toBe(stamp);
+    expect(written).not.toHaveProperty('otherFields');
+    expect((written.comments as Record<string, unknown>[])[0]).toMatchObject({ id: 'c1', mood: 'happy' });
+  });
+
+  it('survive a record read back from the device, and the declared fields win over kept ones', () => {
+    const post = toPost(stored, 'p1')!;
+    const again = toPost(JSON.parse(JSON.stringify(post)))!;
+    expect(again.otherFields).toEqual({ legacyTag: 'x', geo: JSON.parse(JSON.stringify(stamp)) });
+    expect(again.author.otherFields).toEqual({ badge: 'gold' });
+    expect(storedForm({ id: 'r', title: 'new', otherFields: { title: 'old', kept: 1 } })).toEqual({ id: 'r', title: 'new', kept: 1 });
+  });
+
+  it('a record with nothing undeclared has no otherFields at all', () => {
+    expect(toMessage({ body: 'hi', sender: { id: 'u', name: 'U', avatar: null } }, 'm1')).not.toHaveProperty('otherFields');
+  });
+});
+
+describe('records written on this device', () => {
+  const at = '2026-05-01T10:00:00.000Z';
+  it('a post, a message and a reply have every declared field and keep the writer', () => {
+    expect(provisionalPost('p1', { title: 'T', body: 'B' }, { id: 'u1', name: 'Ana', avatar: null }, at)).toEqual({
+      id: 'p1',
+      title: 'T',
+      body: 'B',
+      text: '',
+      image: null,
+      author: { id: 'u1', name: 'Ana', avatar: null },
+      likes: 0,
+      shares: 0,
+      createdAt: at,
+      comments: [],
+      pending: true,
+    });
+    const message = provisionalMessage(
+      'm1',
+      { threadId: 't1', body: 'hi', to: [{ id: 'u2', name: 'Bo' }] },
+      { id: 'u1', name: 'Ana', email: 'ana@x' },
+      at,
+    );
+    expect(message).toEqual({
+      id: 'm1',
+      threadId: 't1',
+      body: 'hi',
+      sender: { id: 'u1', name: 'Ana', avatar: null, otherFields: { email: 'ana@x' } },
+      to: [{ id: 'u2', name: 'Bo' }],
+      toRoles: [],
+      participantUids: [],
+      createdAt: at,
+      outgoing: true,
+    });
+    expect(provisionalComment('c1', { body: 'yes', author: { id: 'u1', name: 'Ana' } }, at)).toEqual({
+      id: 'c1',
+      body: 'yes',
+      author: { id: 'u1', name: 'Ana', avatar: null },
+      parentId: null,
+      reactions: {},
+      userReactions: {},
+      createdAt: at,
+      replies: [],
+    });
+  });
+
+  it('without a signed-in writer, the writer is empty rather than missing', () => {
+    expect(provisionalPost('p2', {}, undefined, at).author).toEqual({ id: '', name: '', avatar: null });
   });
 });

@@ -2,10 +2,12 @@
 // service returns, and every record read back from the device cache, goes through one of the
 // `toX` constructors below, so that a screen never receives a value of another type than the one
 // declared: a required field of the wrong type becomes its empty value ("" , 0, null, []), an
-// optional one becomes absent, and a record without an id is dropped. Undeclared fields are kept
-// as they are (they are typed `unknown`). Everything here is pure.
+// optional one becomes absent, and a record without an id is dropped. A record has exactly its
+// declared fields; what else the document holds is kept as stored in `otherFields`, and
+// `storedForm` puts it back for writing. Everything here is pure.
 import type {
   Author,
+  SendState,
   ChatMessage,
   Child,
   Comment,
@@ -198,16 +200,53 @@ export function indexChildRecord<T extends Record<string, unknown>>(
 
 type Spec = Record<string, (v: unknown) => unknown>;
 
-/** A copy of the stored map with every field of `spec` converted (undefined: the field is left out). */
+const OTHER = 'otherFields';
+const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+/**
+ * The declared fields of the stored map, each converted by `spec` (undefined: the field is left
+ * out), and every other stored field in `otherFields` (absent when there is none). A map that
+ * already has `otherFields` (a record read back from the device) keeps them.
+ */
 function shaped<T>(raw: Data, spec: Spec, id?: string): T {
-  const out: Data = { ...raw };
-  if (id !== undefined) out.id = id;
-  for (const [key, convert] of Object.entries(spec)) {
-    const value = convert(raw[key]);
-    if (value === undefined) delete out[key];
-    else out[key] = value;
+  // The stored order of the fields is kept (a record read back compares equal to the one written).
+  const out: Data = {};
+  let other: Data | null = isMap(raw[OTHER]) ? { ...(raw[OTHER] as Data) } : null;
+  for (const key of Object.keys(raw)) {
+    if (key === OTHER) continue;
+    if (key === 'id' && id !== undefined) out.id = id;
+    else if (hasOwn(spec, key)) {
+      const value = spec[key](raw[key]);
+      if (value !== undefined) out[key] = value;
+    } else (other ??= {})[key] = raw[key];
   }
+  if (id !== undefined && !hasOwn(raw, 'id')) out.id = id;
+  for (const [key, convert] of Object.entries(spec)) {
+    if (hasOwn(raw, key)) continue;
+    const value = convert(undefined);
+    if (value !== undefined) out[key] = value;
+  }
+  if (other && Object.keys(other).length > 0) out[OTHER] = other;
   return out as T;
+}
+
+const isPlainMap = (v: unknown): v is Data => {
+  if (!isMap(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+};
+
+/**
+ * A record (or a list or map of them) as it is written: the fields kept in `otherFields` back
+ * beside the declared ones, which win. Stored values that are not plain maps (times) stay as they are.
+ */
+export function storedForm<T>(value: T): T extends object ? Data : T;
+export function storedForm(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((v) => storedForm(v));
+  if (!isPlainMap(value)) return value;
+  const out: Data = isMap(value[OTHER]) ? { ...(value[OTHER] as Data) } : {};
+  for (const [key, v] of Object.entries(value)) if (key !== OTHER) out[key] = storedForm(v);
+  return out;
 }
 
 /** The record's id: a stored `id` field wins over the document id; null when neither is one. */
@@ -216,14 +255,20 @@ const recordId = (raw: Data, docId: unknown): string | null => idOf(raw.id) ?? i
 /** A record constructor: the stored map (and the document id) to a record, or null without a map or an id. */
 type Make<T> = (value: unknown, docId?: string) => T | null;
 
-function maker<T>(spec: Spec | (() => Spec), after?: (record: T, raw: Data) => T): Make<T> {
-  return (value, docId) => {
-    if (!isMap(value)) return null;
-    const id = recordId(value, docId);
-    if (id === null) return null;
+/** A constructor that also makes a record of given fields under an id the caller chose. */
+type Maker<T> = Make<T> & { from(fields: Data, id: string): T };
+
+function maker<T>(spec: Spec | (() => Spec), after?: (record: T, raw: Data) => T): Maker<T> {
+  const from = (value: Data, id: string): T => {
     const record = shaped<T>(value, typeof spec === 'function' ? spec() : spec, id);
     return after ? after(record, value) : record;
   };
+  const make: Make<T> = (value, docId) => {
+    if (!isMap(value)) return null;
+    const id = recordId(value, docId);
+    return id === null ? null : from(value, id);
+  };
+  return Object.assign(make, { from });
 }
 
 /** Documents of a query, each through `make`; those that are not records are dropped. */
@@ -242,10 +287,8 @@ export function toSender(v: unknown): Sender {
 }
 
 export function toAuthor(v: unknown): Author {
-  const sender = toSender(v);
-  const email = isMap(v) ? optTextOrNull(v.email) : undefined;
-  const { email: _dropped, ...rest } = sender;
-  return email === undefined ? rest : { ...rest, email };
+  if (typeof v === 'string') return { id: '', name: v, avatar: null };
+  return shaped<Author>(isMap(v) ? v : {}, { id: (x) => idOf(x) ?? '', name: text, avatar: textOrNull, email: optTextOrNull });
 }
 
 export const toRecipient = (v: unknown): Recipient | null =>
@@ -257,7 +300,18 @@ export const toMemoRecipient = (v: unknown): MemoRecipient | null =>
 /** The server's times on list records: ISO text, or absent on documents written before them. */
 const serverTimes: Spec = { serverCreatedAt: optIso, updatedAt: optIso };
 
-export const toComment: Make<Comment> = maker<Comment>(() => ({
+const SEND_STATES: readonly string[] = ['waiting', 'failed'] satisfies SendState[];
+/** What the device keeps on the list records it syncs and sends. */
+const deviceFields: Spec = {
+  orderKey: optText,
+  changeKey: optText,
+  sendState: optional(
+    (v) => SEND_STATES.includes(v as string),
+    (v) => v as SendState,
+  ),
+};
+
+export const toComment: Maker<Comment> = maker<Comment>(() => ({
   body: text,
   author: toAuthor,
   parentId: (x) => idOf(x),
@@ -266,9 +320,11 @@ export const toComment: Make<Comment> = maker<Comment>(() => ({
   createdAt: isoOrNow,
   ...serverTimes,
   replies: (x) => records(x, toComment),
+  postId: optText,
+  ...deviceFields,
 }));
 
-export const toPost: Make<Post> = maker<Post>(
+export const toPost: Maker<Post> = maker<Post>(
   () => ({
     title: text,
     body: text,
@@ -280,11 +336,14 @@ export const toPost: Make<Post> = maker<Post>(
     createdAt: isoOrNow,
     ...serverTimes,
     comments: (x) => records(x, toComment),
+    childId: (x) => idOf(x) ?? undefined,
+    pending: optBool,
+    ...deviceFields,
   }),
   (post) => (post.body === '' && post.text !== '' ? { ...post, body: post.text } : post),
 );
 
-export const toMessage: Make<ChatMessage> = maker<ChatMessage>({
+export const toMessage: Maker<ChatMessage> = maker<ChatMessage>({
   threadId: (x) => idOf(x) ?? undefined,
   body: text,
   sender: toSender,
@@ -295,6 +354,8 @@ export const toMessage: Make<ChatMessage> = maker<ChatMessage>({
   createdAt: isoOrNow,
   ...serverTimes,
   contactId: (x) => idOf(x) ?? undefined,
+  outgoing: optBool,
+  ...deviceFields,
 });
 
 export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
@@ -304,6 +365,7 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
   acceptedAt: optIso,
   childId: (x) => (x === undefined ? undefined : idOf(x)),
   proposerId: optText,
+  proposerName: optText,
   audienceRole: optText,
   audience: (x) => (x === undefined ? undefined : textList(x)),
   createdAt: isoOrNow,
@@ -317,6 +379,8 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
   title: optText,
   actorRole: optText,
   date: optText,
+  hidden: optBool,
+  ...deviceFields,
 });
 
 export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
@@ -325,12 +389,14 @@ export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
   proposedISO: text,
   note: optText,
   proposerId: optText,
+  proposerName: optText,
   proposerUid: text,
   status: text,
   respondedAt: optIso,
   acceptedAt: optIso,
   createdAt: isoOrNow,
   ...serverTimes,
+  ...deviceFields,
 });
 
 const personSpec: Spec = {
@@ -342,9 +408,10 @@ const personSpec: Spec = {
   phone: optText,
   avatar: optText,
   updatedAt: optIso,
+  linkedUids: (x) => (x === undefined ? undefined : idList(x)),
 };
 
-export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personSpec, role: optText, supervisedBy: optText });
+export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personSpec, uid: optText, role: optText, supervisedBy: optText });
 
 export const toParent: Make<Parent> = maker<Parent>({
   ...personSpec,
@@ -441,3 +508,37 @@ export const toProfile: Make<UserProfile> = maker<UserProfile>({
   createdAt: profileTime,
   updatedAt: profileTime,
 });
+
+// ---- records written on this device -------------------------------------------------------------
+
+/** The signed-in user as the writer of what they write (fields a sender does not name are kept aside). */
+type Writer = { id?: string; name?: string; avatar?: string | null; email?: string };
+
+/** A post written on this device, shown as pending until the backend stores it. */
+export function provisionalPost(
+  id: string,
+  fields: { title?: string; body?: string; image?: string | null },
+  author: Writer | undefined,
+  createdAt: string,
+): Post {
+  return toPost.from({ ...fields, author, createdAt, pending: true }, id);
+}
+
+/** A message sent from this device, shown until the backend has it. */
+export function provisionalMessage(
+  id: string,
+  fields: { threadId?: string; body: string; to?: Recipient[] },
+  sender: Writer | undefined,
+  createdAt: string,
+): ChatMessage {
+  return toMessage.from({ ...fields, sender, createdAt, outgoing: true }, id);
+}
+
+/** A reply written on this device, shown until the backend answers with the stored one. */
+export function provisionalComment(
+  id: string,
+  fields: { body: string; author?: { id?: string; name?: string } },
+  createdAt: string,
+): Comment {
+  return toComment.from({ ...fields, createdAt }, id);
+}

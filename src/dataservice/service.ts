@@ -61,7 +61,7 @@ export interface DataService {
   // memos, messages, proposals, pings, push tokens
   getUrgentMemos(): Promise<UrgentMemo[]>;
   ackUrgentMemo(ids: string | string[]): Promise<Ok>;
-  sendUrgentMemo(memo: Partial<UrgentMemo> & Record<string, unknown>): Promise<UrgentMemo>;
+  sendUrgentMemo(memo: Partial<UrgentMemo>): Promise<UrgentMemo>;
   respondUrgentMemo(id: string, status: string): Promise<Ok>;
   getMessages(): Promise<ChatMessage[]>;
   sendMessage(input: { id?: string; threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage>;

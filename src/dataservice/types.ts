@@ -1,11 +1,34 @@
-// Records of the document database as the app uses them. Documents may carry fields written
-// by other tools, so every record keeps an index signature for what it does not name.
+// Records of the document database as the app uses them. A record has exactly the fields named
+// here; the fields that a stored document carries beyond them (written by other tools or older
+// versions) are kept in `otherFields`, so that writing the record back does not lose them.
 
 export type ISOText = string;
-type Extra = { [key: string]: unknown };
+
+/** Stored fields that the app does not name, exactly as they were read. */
+export type OtherFields = Readonly<Record<string, unknown>>;
+
+interface Stored {
+  /** The stored document's fields that this type does not name; absent when there are none. */
+  otherFields?: OtherFields;
+}
+
+/** Where a list record sits in the backend's order, as the device's sync keeps it. */
+export interface SyncKeys {
+  /** The server's creation time as text that sorts like it; absent on records not read by a sync. */
+  orderKey?: string;
+  /** The server's update time, likewise. */
+  changeKey?: string;
+}
+
+/** How far a record written on this device has got: absent once the backend holds it. */
+export type SendState = 'waiting' | 'failed';
+
+export interface Sendable {
+  sendState?: SendState;
+}
 
 /** The writer of a post or message. (Declared on its own: Omit over an index signature drops the named members.) */
-export interface Sender extends Extra {
+export interface Sender extends Stored {
   id: string;
   name: string;
   avatar: string | null;
@@ -16,13 +39,13 @@ export interface Author extends Sender {
   email?: string | null;
 }
 
-export interface Recipient extends Extra {
+export interface Recipient extends Stored {
   id: string;
   name: string;
   email?: string;
 }
 
-export interface UserProfile extends Extra {
+export interface UserProfile extends Stored {
   id: string;
   name?: string;
   email?: string;
@@ -32,13 +55,13 @@ export interface UserProfile extends Extra {
   avatar?: string;
   phone?: string;
   address?: string;
-  shifts?: { id: string; startISO: ISOText; endISO: ISOText }[];
+  shifts?: { id: string; startISO: ISOText; endISO: ISOText; otherFields?: OtherFields }[];
   /** ISO text when readable, else the raw stored value, else null. */
   createdAt?: unknown;
   updatedAt?: unknown;
 }
 
-export interface Comment extends Extra {
+export interface Comment extends Stored, SyncKeys, Sendable {
   id: string;
   body: string;
   author: Author;
@@ -50,9 +73,11 @@ export interface Comment extends Extra {
   serverCreatedAt?: ISOText;
   updatedAt?: ISOText;
   replies: Comment[];
+  /** The post it belongs to, on comments read by a sync. */
+  postId?: string;
 }
 
-export interface Post extends Extra {
+export interface Post extends Stored, SyncKeys, Sendable {
   id: string;
   title: string;
   body: string;
@@ -66,9 +91,13 @@ export interface Post extends Extra {
   serverCreatedAt?: ISOText;
   updatedAt?: ISOText;
   comments: Comment[];
+  /** The child the post is about, when it names one. */
+  childId?: string;
+  /** Written on this device and not yet stored by the backend. */
+  pending?: boolean;
 }
 
-export interface ChatMessage extends Extra {
+export interface ChatMessage extends Stored, SyncKeys, Sendable {
   id: string;
   threadId?: string;
   body: string;
@@ -83,18 +112,20 @@ export interface ChatMessage extends Extra {
   /** The server's times as ISO texts; absent on records written before they were kept. */
   serverCreatedAt?: ISOText;
   updatedAt?: ISOText;
+  /** Sent from this device and not yet read back from the backend. */
+  outgoing?: boolean;
 }
 
 export type MemoKind = 'time_update' | 'admin_memo' | 'arrival_alert' | 'urgent_memo';
 export type MemoStatus = 'pending' | 'sent' | 'opened' | 'accepted' | 'denied';
 
-export interface MemoRecipient extends Extra {
+export interface MemoRecipient extends Stored {
   id: string;
   role: string;
   name: string;
 }
 
-export interface UrgentMemo extends Extra {
+export interface UrgentMemo extends Stored, SyncKeys, Sendable {
   id: string;
   /** Absent means "urgent_memo". */
   type?: MemoKind | string;
@@ -105,6 +136,7 @@ export interface UrgentMemo extends Extra {
   acceptedAt?: unknown;
   childId?: string | null;
   proposerId?: string;
+  proposerName?: string;
   audienceRole?: string;
   /** Whom the memo is for: "all", "role:<role>", "uid:<uid>"; set when it is sent. */
   audience?: string[];
@@ -120,15 +152,18 @@ export interface UrgentMemo extends Extra {
   title?: string;
   actorRole?: string;
   date?: string;
+  /** A memo of the sync's window that this device does not hold: only its place is known. */
+  hidden?: boolean;
 }
 
-export interface TimeChangeProposal extends Extra {
+export interface TimeChangeProposal extends Stored, SyncKeys, Sendable {
   id: string;
   childId: string;
   type: 'pickup' | 'dropoff' | string;
   proposedISO: ISOText;
   note?: string;
   proposerId?: string;
+  proposerName?: string;
   proposerUid: string;
   /** "pending", or an administrator's "accept" / "reject". */
   status: string;
@@ -140,7 +175,7 @@ export interface TimeChangeProposal extends Extra {
   updatedAt?: ISOText;
 }
 
-export interface Therapist extends Extra {
+export interface Therapist extends Stored {
   id: string;
   uid?: string;
   /** Accounts linked to this record (directoryLinks), as the administrator's directory reads them. */
@@ -154,9 +189,10 @@ export interface Therapist extends Extra {
   avatar?: string;
   role?: string;
   supervisedBy?: string;
+  updatedAt?: ISOText;
 }
 
-export interface ParentSummary extends Extra {
+export interface ParentSummary extends Stored {
   id: string;
   name?: string;
   phone?: string;
@@ -164,16 +200,16 @@ export interface ParentSummary extends Extra {
   avatar?: string;
 }
 
-export interface UpcomingEvent extends Extra {
+export interface UpcomingEvent extends Stored {
   id: string;
   title: string;
   when?: string;
   whenISO?: ISOText;
   type?: string;
-  organizer?: { name?: string; phone?: string; email?: string };
+  organizer?: { name?: string; phone?: string; email?: string; otherFields?: OtherFields };
 }
 
-export interface Child extends Extra {
+export interface Child extends Stored {
   id: string;
   name?: string;
   age?: string;
@@ -196,13 +232,14 @@ export interface Child extends Extra {
   notes?: string;
   curriculum?: string;
   programCurriculum?: string;
-  programDocs?: string | (string | { title?: string; name?: string; url?: string; href?: string })[];
+  programDocs?: string | (string | { title?: string; name?: string; url?: string; href?: string; otherFields?: OtherFields })[];
   moodScore?: number;
   mood?: number;
   upcoming?: UpcomingEvent[];
+  updatedAt?: ISOText;
 }
 
-export interface Parent extends Extra {
+export interface Parent extends Stored {
   id: string;
   uid?: string;
   /** Accounts linked to this record (directoryLinks), as the administrator's directory reads them. */
@@ -217,15 +254,16 @@ export interface Parent extends Extra {
   familyId?: string;
   /** Therapists of this parent's children, kept by the administrators' directory writes. */
   therapistIds?: string[];
+  updatedAt?: ISOText;
 }
 
-export interface DirectoryLink extends Extra {
+export interface DirectoryLink extends Stored {
   role: string;
   parentId?: string;
   therapistId?: string;
 }
 
-export interface OrgSettings extends Extra {
+export interface OrgSettings extends Stored {
   id: 'main';
   address?: string;
   /** The office's phone, offered to families who need to call. */
@@ -237,7 +275,7 @@ export interface OrgSettings extends Extra {
   updatedAt?: unknown;
 }
 
-export interface ArrivalPing extends Extra {
+export interface ArrivalPing extends Stored {
   lat: number;
   lng: number;
   userId: string;
@@ -263,7 +301,7 @@ export interface PushPreferences {
   other?: boolean;
 }
 
-export interface PushTokenRecord extends Extra {
+export interface PushTokenRecord extends Stored {
   token: string;
   userUid: string;
   platform: string;
@@ -284,7 +322,7 @@ export interface DirectoryBundle {
   aba: Record<string, never>;
 }
 
-export interface LinkPreview extends Extra {
+export interface LinkPreview extends Stored {
   title?: string;
   description?: string;
   siteName?: string;

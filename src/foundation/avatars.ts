@@ -3,7 +3,7 @@ import { getConfig } from './config';
 import { present } from './values';
 
 export interface AvatarPerson {
-  [key: string]: unknown;
+  id?: unknown;
   email?: unknown;
   phone?: unknown;
   name?: unknown;

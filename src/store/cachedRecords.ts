@@ -7,6 +7,7 @@
 import { records, textList, toChild, toMemo, toMessage, toParent, toPost, toProposal, toTherapist } from '../dataservice/records';
 import type { ArrayKey } from './state';
 import type { StoreArrays } from './types';
+import type { Post } from '../dataservice/types';
 
 type Rec = Record<string, unknown>;
 
@@ -61,6 +62,19 @@ function textsMap(v: unknown): boolean {
 }
 
 const serverTimes = (r: Rec) => optIso(r.serverCreatedAt) && optIso(r.updatedAt);
+const optBool = (v: unknown) => v === undefined || typeof v === 'boolean';
+const optRec = (v: unknown) => v === undefined || isRec(v);
+/** What the device keeps on list records (sync keys, send state), and the stored fields kept aside. */
+const device = (r: Rec) =>
+  optText(r.orderKey) &&
+  optText(r.changeKey) &&
+  (r.sendState === undefined || r.sendState === 'waiting' || r.sendState === 'failed') &&
+  optRec(r.otherFields);
+/** A small map with none but the named fields: the constructor moves any other into otherFields. */
+function only(v: Rec, names: readonly string[]): boolean {
+  for (const key in v) if (key !== 'otherFields' && !names.includes(key)) return false;
+  return optRec(v.otherFields);
+}
 
 const sender = (v: unknown) => isRec(v) && idOrEmpty(v.id) && text(v.name) && textOrNull(v.avatar);
 const author = (v: unknown) => sender(v) && optTextOrNull((v as Rec).email);
@@ -77,7 +91,9 @@ function comment(c: unknown): boolean {
     textsMap(c.userReactions) &&
     iso(c.createdAt) &&
     serverTimes(c) &&
-    comments(c.replies)
+    comments(c.replies) &&
+    optText(c.postId) &&
+    device(c)
   );
 }
 
@@ -101,7 +117,13 @@ const post = (p: unknown) =>
   num(p.shares) &&
   iso(p.createdAt) &&
   serverTimes(p) &&
-  comments(p.comments);
+  comments(p.comments) &&
+  optId(p.childId) &&
+  optBool(p.pending) &&
+  device(p);
+
+/** A post that already has the records layer's shape. */
+export const isHeldPost = (p: unknown): p is Post => post(p);
 
 const recipient = (v: unknown) => isRec(v) && idOrEmpty(v.id) && text(v.name) && optText(v.email);
 
@@ -123,7 +145,9 @@ const message = (m: unknown) =>
   optTexts(m.recipientEmails) &&
   iso(m.createdAt) &&
   serverTimes(m) &&
-  optId(m.contactId);
+  optId(m.contactId) &&
+  optBool(m.outgoing) &&
+  device(m);
 
 const memoRecipient = (v: unknown) => isRec(v) && idOrEmpty(v.id) && text(v.role) && text(v.name);
 
@@ -155,7 +179,10 @@ const memo = (m: unknown) =>
   memoRecipients(m.recipients) &&
   optText(m.title) &&
   optText(m.actorRole) &&
-  optText(m.date);
+  optText(m.date) &&
+  optText(m.proposerName) &&
+  optBool(m.hidden) &&
+  device(m);
 
 const proposal = (p: unknown) =>
   isRec(p) &&
@@ -170,7 +197,9 @@ const proposal = (p: unknown) =>
   optIso(p.respondedAt) &&
   optIso(p.acceptedAt) &&
   iso(p.createdAt) &&
-  serverTimes(p);
+  serverTimes(p) &&
+  optText(p.proposerName) &&
+  device(p);
 
 const person = (r: Rec) =>
   id(r.id) &&
@@ -181,9 +210,11 @@ const person = (r: Rec) =>
   optText(r.emailNormalized) &&
   optText(r.phone) &&
   optText(r.avatar) &&
-  optIso(r.updatedAt);
+  optIso(r.updatedAt) &&
+  optIds(r.linkedUids) &&
+  optRec(r.otherFields);
 
-const therapist = (t: unknown) => isRec(t) && person(t) && optText(t.role) && optText(t.supervisedBy);
+const therapist = (t: unknown) => isRec(t) && person(t) && optText(t.uid) && optText(t.role) && optText(t.supervisedBy);
 const parent = (p: unknown) => isRec(p) && person(p) && optText(p.uid) && optText(p.familyId) && optIds(p.therapistIds);
 
 const parentSummary = (v: unknown) =>
@@ -199,7 +230,9 @@ function childParents(v: unknown): boolean {
   return true;
 }
 
-const organizer = (v: unknown) => v === undefined || (isRec(v) && optText(v.name) && optText(v.phone) && optText(v.email));
+const ORGANIZER = ['name', 'phone', 'email'];
+const organizer = (v: unknown) =>
+  v === undefined || (isRec(v) && optText(v.name) && optText(v.phone) && optText(v.email) && only(v, ORGANIZER));
 const event = (v: unknown) =>
   isRec(v) && idOrEmpty(v.id) && text(v.title) && optText(v.when) && optText(v.whenISO) && optText(v.type) && organizer(v.organizer);
 
@@ -210,8 +243,9 @@ function events(v: unknown): boolean {
   return true;
 }
 
+const PROGRAM_DOC = ['title', 'name', 'url', 'href'];
 const programDoc = (v: unknown) =>
-  typeof v === 'string' || (isRec(v) && optText(v.title) && optText(v.name) && optText(v.url) && optText(v.href));
+  typeof v === 'string' || (isRec(v) && optText(v.title) && optText(v.name) && optText(v.url) && optText(v.href) && only(v, PROGRAM_DOC));
 
 function programDocs(v: unknown): boolean {
   if (v === undefined || typeof v === 'string') return true;

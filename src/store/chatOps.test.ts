@@ -44,7 +44,8 @@ describe('sendMessage', () => {
       body: 'hi',
       outgoing: true,
       sendState: 'waiting',
-      sender: { id: 'u1', name: 'Una User', email: 'una@example.com' },
+      // A sender names no address; the one given is kept with the fields it does not name.
+      sender: { id: 'u1', name: 'Una User', otherFields: { email: 'una@example.com' } },
     });
     state.update('messages', (list) => [...list, msg('from-sync')]);
     await Promise.resolve();

@@ -1,5 +1,6 @@
 // Chat and blocking operations. Apart from sending, they change only this device's copy; a
 // deleted conversation is remembered for the user so that later syncs keep it deleted.
+import { provisionalMessage } from '../dataservice/records';
 import type { ChatMessage, Recipient } from '../dataservice/types';
 import type { CachedKey } from './cache';
 import { nowISO, removeMatching, type OpsDeps } from './opsDeps';
@@ -38,7 +39,7 @@ export function chatOperations({ state, getUser, cache, outbox, hideThread }: Ch
       const user = getUser();
       const withSender = { ...fields, sender: user ? { id: user.id, name: user.name, email: user.email } : undefined };
       const id = newRecordId();
-      const record = { ...withSender, id, createdAt: nowISO(), outgoing: true } as unknown as ChatMessage;
+      const record = provisionalMessage(id, fields, withSender.sender, nowISO());
       try {
         return (await outbox.add({ id, kind: 'message', fields: withSender, record })) as ChatMessage;
       } catch (err) {

@@ -83,7 +83,7 @@ describe('createPost', () => {
     answer.resolve({ ...post(sentId), author: 'Writer' as never, likes: '3' as never });
     const created = await pending;
     expect(posts().map((p) => p.id)).toEqual([sentId, 'synced']);
-    expect(created).toMatchObject({ id: sentId, likes: 3, author: { id: null, name: 'Writer', avatar: null } });
+    expect(created).toMatchObject({ id: sentId, likes: 3, author: { id: '', name: 'Writer', avatar: null } });
     expect(created).not.toHaveProperty('sendState');
   });
 });

@@ -1,10 +1,10 @@
 // Feed operations: posts, comments, replies, reactions, likes and shares.
+import { provisionalComment, provisionalPost } from '../dataservice/records';
 import type { Comment, Post } from '../dataservice/types';
 import { t } from '../foundation/i18n';
 import type { OpenShareSheet } from '../platform/shareSheet';
 import { mapMatching, nowISO, removeMatching, sameAccount, sameId, type OpsDeps } from './opsDeps';
 import { putById, swapRecord, type Outbox } from './outbox';
-import { normalizePost } from './pure';
 import { newRecordId } from './recordIds';
 import type { CommentFields } from './types';
 import { warn } from './warn';
@@ -65,7 +65,7 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
       const id = newRecordId();
       const user = getUser();
       const author = user ? { id: user.id, name: user.name, avatar: user.avatar ?? null } : undefined;
-      const record = normalizePost({ ...fields, id, author, createdAt: nowISO(), pending: true });
+      const record = provisionalPost(id, fields, author, nowISO());
       try {
         return (await outbox.add({ id, kind: 'post', fields: { ...fields }, record })) as Post;
       } catch (err) {
@@ -99,7 +99,7 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
     },
 
     async replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment> {
-      const provisional = { ...fields, id: newRecordId(), createdAt: nowISO() } as unknown as Comment;
+      const provisional = provisionalComment(newRecordId(), fields, nowISO());
       const stillSame = sameAccount(getUser);
       try {
         updateReplies(postId, parentCommentId, (replies) => [...replies, provisional]);

@@ -75,9 +75,9 @@ describe('sending memos', () => {
     const pending = ops.sendAdminMemo({ subject: 'S', body: 'B', recipients: [{ id: 'r', role: 'parent', name: 'R' }] });
     const localId = get().urgentMemos[0].id;
     state.update('urgentMemos', (list) => [...list, memo('from-sync')]);
-    answer.resolve(memo(localId, { stored: true }));
-    expect(await pending).toMatchObject({ id: localId, stored: true });
-    expect(get().urgentMemos).toEqual([memo(localId, { stored: true }), memo('from-sync')]);
+    answer.resolve(memo(localId, { note: 'stored' }));
+    expect(await pending).toMatchObject({ id: localId, note: 'stored' });
+    expect(get().urgentMemos).toEqual([memo(localId, { note: 'stored' }), memo('from-sync')]);
   });
 
   it('an answer without id returns the local memo', async () => {

@@ -2,6 +2,7 @@
 // stored by the backend. It lives in the key-value store, so a reload or a restart loses nothing,
 // and sends each entry again until the backend answers. Every entry carries the id the backend
 // stores it under, so a send repeated after a lost answer cannot make a second copy.
+import { toMemo, toMessage, toPost, toProposal } from '../dataservice/records';
 import type { ChatMessage, Post, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { sameAccount, type OpsDeps } from './opsDeps';
@@ -24,7 +25,7 @@ export interface OutboxEntry {
   /** What the data service is given (without the id). */
   fields: Record<string, unknown>;
   /** The provisional record the store shows meanwhile. */
-  record: Record<string, unknown>;
+  record: Stored;
   state: SendState;
 }
 
@@ -39,6 +40,14 @@ const KINDS = Object.keys(LIST_OF) as OutboxKind[];
 
 /** Written records, as stored by the backend. */
 type Stored = Post | ChatMessage | TimeChangeProposal | UrgentMemo;
+
+/** A provisional record read back from the device, through the records layer like every other. */
+const RECORD_OF: Record<OutboxKind, (value: Record<string, unknown>, id: string) => Stored | null> = {
+  post: (v, id) => toPost({ ...v, id }),
+  message: (v, id) => toMessage({ ...v, id }),
+  proposal: (v, id) => toProposal({ ...v, id }),
+  memo: (v, id) => toMemo({ ...v, id }),
+};
 
 const REFUSALS = ['permission-denied', 'invalid-argument', 'failed-precondition', 'out-of-range', 'already-exists'];
 
@@ -64,15 +73,11 @@ export function parseOutbox(text: string | null | undefined): OutboxEntry[] {
     if (!isRecord(e) || typeof e.id !== 'string' || !e.id || seen.has(e.id)) continue;
     if (!KINDS.includes(e.kind as OutboxKind) || typeof e.owner !== 'string' || !e.owner) continue;
     if (!isRecord(e.fields) || !isRecord(e.record)) continue;
+    const kind = e.kind as OutboxKind;
+    const record = RECORD_OF[kind](e.record, e.id);
+    if (!record) continue;
     seen.add(e.id);
-    out.push({
-      id: e.id,
-      kind: e.kind as OutboxKind,
-      owner: e.owner,
-      fields: e.fields,
-      record: { ...e.record, id: e.id },
-      state: e.state === 'failed' ? 'failed' : 'waiting',
-    });
+    out.push({ id: e.id, kind, owner: e.owner, fields: e.fields, record, state: e.state === 'failed' ? 'failed' : 'waiting' });
   }
   return out;
 }

@@ -125,7 +125,7 @@ describe('normalizePost', () => {
   it.each([
     ['text fills an empty body', { text: 'hi', body: '' }, { body: 'hi', text: 'hi' }],
     ['body is kept', { text: 'a', body: 'b' }, { body: 'b' }],
-    ['text author becomes a record', { author: 'Ana' }, { author: { id: null, name: 'Ana', avatar: null } }],
+    ['text author becomes a record', { author: 'Ana' }, { author: { id: '', name: 'Ana', avatar: null } }],
     ['numeric text likes', { likes: '7' }, { likes: 7 }],
     ['likes without a number', { likes: 'lots' }, { likes: 0 }],
     ['absent likes', {}, { likes: 0 }],

@@ -1,7 +1,9 @@
 // Pure helpers of the store: merging directory lists, placeholder therapists, the therapist
 // fields attached to children, and the shape every post is held in.
 import type { Child, Post, Therapist } from '../dataservice/types';
+import { idOf, toPost } from '../dataservice/records';
 import { isRecord, present } from '../foundation/values';
+import { isHeldPost } from './cachedRecords';
 
 type Rec = Record<string, unknown>;
 
@@ -97,16 +99,10 @@ export function stripComputedChildFields<T>(child: T): T {
 
 /** The shape every held post has: a body, an author record, a comment list, a numeric like count and a time. */
 export function normalizePost(input: unknown): Post {
-  const post: Rec = isRecord(input) ? { ...input } : {};
-  if (present(post.text) && !present(post.body)) post.body = post.text;
-  if (typeof post.author === 'string') post.author = { id: null, name: post.author, avatar: null };
-  if (!Array.isArray(post.comments)) post.comments = [];
-  if (typeof post.likes !== 'number') {
-    const n = Number(post.likes);
-    post.likes = Number.isFinite(n) ? n : 0;
-  }
-  if (!present(post.createdAt)) post.createdAt = new Date().toISOString();
-  return post as Post;
+  if (isHeldPost(input)) return input;
+  // The records layer's post: the body from the text, a name as the author, counts as numbers, a time.
+  const post: Rec = isRecord(input) ? input : {};
+  return toPost.from(post, idOf(post.id) ?? '');
 }
 
 /** Milliseconds of a stored time: ISO text, a Date, or a database timestamp; 0 when unreadable. */

@@ -49,7 +49,7 @@ export function resolveParents(child: Child, parents: Parent[] | null | undefine
 function parentLabel(p: unknown): string {
   if (!isRecord(p)) return String(p);
   if (present(p.name)) return String(p.name);
-  return firstLastElseName(p as Parent) || (present(p.id) ? String(p.id) : '');
+  return firstLastElseName(p) || (present(p.id) ? String(p.id) : '');
 }
 
 export function parentsLine(resolved: unknown[]): string {

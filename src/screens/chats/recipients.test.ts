@@ -19,7 +19,7 @@ const parents: Parent[] = [
 const children: Child[] = [
   // The first child lists its parents as records, the second by bare ids.
   { id: 'C-1', parents: [{ id: 'P-1' }, { id: 'P-2' }], assignedABA: ['T-1'], amTherapist: therapists[0], bcaTherapist: therapists[2] },
-  { id: 'C-2', parents: ['P-2', 'P-4'], assigned_ABA: ['T-2'] },
+  { id: 'C-2', parents: ['P-2', 'P-4'], otherFields: { assigned_ABA: ['T-2'] } },
   { id: 'C-3', parents: [{ id: 'P-3' }], assignedABA: ['T-4'], pmTherapist: therapists[3] },
 ];
 const dir = { children, parents, therapists };

@@ -95,7 +95,8 @@ function findOwn<T extends { id?: unknown; email?: unknown }>(records: readonly 
 }
 
 function assignmentOf(child: Child): unknown[] {
-  const list = child.assignedABA ?? child.assigned_ABA;
+  // An older spelling, kept among the fields the record does not name.
+  const list = child.assignedABA ?? child.otherFields?.assigned_ABA;
   return Array.isArray(list) ? list : [];
 }
 

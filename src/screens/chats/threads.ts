@@ -5,7 +5,7 @@ import { asText } from '../../foundation/values';
 import { seesEveryConversation } from '../../foundation/roles';
 import { t } from '../../foundation/i18n';
 
-type MessageLike = Partial<ChatMessage> & Record<string, unknown>;
+type MessageLike = Partial<ChatMessage>;
 type Person = { id?: unknown; name?: unknown } | null | undefined;
 type UserLike = Partial<Pick<UserProfile, 'id' | 'name' | 'role'>> | null | undefined;
 

@@ -200,7 +200,11 @@ describe('profile card', () => {
   test('my own card hides the e-mail and its button when "settings_show_email_v1" is "0"', async () => {
     await AsyncStorage.setItem('settings_show_email_v1', '0');
     await show({
-      posts: [post('p1', { author: { id: 'u-pat', name: 'Pat Parent', avatar: null, email: 'pat@example.com', phone: '555-0100' } })],
+      posts: [
+        post('p1', {
+          author: { id: 'u-pat', name: 'Pat Parent', avatar: null, otherFields: { email: 'pat@example.com', phone: '555-0100' } },
+        }),
+      ],
     });
     await fireEvent.press(await screen.findByRole('button', { name: 'Profile of Pat Parent' }));
     expect(await screen.findByText('555-0100')).toBeTruthy();

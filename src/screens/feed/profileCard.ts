@@ -1,6 +1,7 @@
 // The small profile card of a post's or comment's author: who it is (the author overlaid on a
 // matching directory record), what may be shown, and the contact addresses.
 import type { Child, Therapist } from '../../dataservice/types';
+import { storedForm } from '../../dataservice/records';
 import { avatarUriFor } from '../../foundation/avatars';
 import { mailtoUrl } from '../../platform/linking';
 import { isRecord, present } from '../../foundation/values';
@@ -31,10 +32,11 @@ function matches(record: Record<string, unknown>, author: Record<string, unknown
  * carries `avatar: null` when it has none) do not wipe the directory's values.
  */
 export function profilePersonFor(author: unknown, children: readonly Child[], therapists: readonly Therapist[]): ProfilePerson {
-  const own: Record<string, unknown> = isRecord(author) ? author : {};
-  const match = [...children, ...therapists].find((r) => isRecord(r) && matches(r, own));
+  // Stored fields the records do not name (a record's own "showEmail", say) count as well.
+  const own: Record<string, unknown> = isRecord(author) ? storedForm(author) : {};
+  const match = [...children, ...therapists].find((r) => isRecord(r) && matches(storedForm(r), own));
   if (!match) return { ...own };
-  const person: ProfilePerson = { ...match };
+  const person: ProfilePerson = { ...storedForm(match) };
   for (const [k, v] of Object.entries(own)) if (v !== undefined && v !== null) person[k] = v;
   return person;
 }

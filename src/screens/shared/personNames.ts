@@ -18,7 +18,7 @@ export function facultyDisplayName(t: Therapist): string {
 }
 
 /** Directory rule: first and last name when a first name is stored, else the stored name. */
-export function firstLastElseName(p: Parent): string {
+export function firstLastElseName(p: { firstName?: unknown; lastName?: unknown; name?: unknown }): string {
   if (present(p?.firstName)) return joinFirstLast(p.firstName, p.lastName);
   return asText(p?.name);
 }

@@ -13,6 +13,7 @@ import { proposalItems, type AnsweredProposal, type ProposalDecision, type Propo
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
+import { consoleLine } from '../../foundation/consoleLine';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
 
@@ -93,7 +94,7 @@ export function AdminAlertsScreen() {
           showAlert(t('failed'), t('alertNotUpdated'));
         }
       } catch (err) {
-        console.warn('handleRespond failed', errorMessage(err, String(err)));
+        consoleLine('warn', 'handleRespond failed', errorMessage(err, String(err)));
         showAlert(t('error'), t('updateFailed'));
       } finally {
         if (mounted.current) mark(`alert:${item.key}`, false);
@@ -115,7 +116,7 @@ export function AdminAlertsScreen() {
           setAnswered((prev) => new Map(prev).set(item.id, { proposal, decision }));
         }
       } catch (err) {
-        console.warn('respondToProposal failed', errorMessage(err, String(err)));
+        consoleLine('warn', 'respondToProposal failed', errorMessage(err, String(err)));
         showAlert(t('error'), t('updateFailed'));
       } finally {
         if (mounted.current) mark(`proposal:${item.key}`, false);

@@ -22,10 +22,10 @@ import { photoUploadForm } from './upload';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
 import { useLatest } from '../../foundation/useLatest';
+import { consoleLine } from '../../foundation/consoleLine';
+import { errorMessage } from '../../foundation/values';
 
 type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
-
-const errorText = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 
 /** Whether the wall lists posts: the stored flag, followed while the screen is shown. */
 function useWallVisible(): boolean {
@@ -83,7 +83,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   }, [ops]);
 
   useEffect(() => {
-    console.log('HomeScreen: posts updated', posts.length, postSummary(posts[0]));
+    consoleLine('log', 'HomeScreen: posts updated', posts.length, postSummary(posts[0]));
   }, [posts]);
 
   const rows = useMemo(() => feedRows(posts, wallVisible), [posts, wallVisible]);
@@ -115,7 +115,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
       }
       timers.current.push(setTimeout(() => Keyboard.dismiss(), 120));
     } catch (err) {
-      console.warn('post failed', errorText(err));
+      consoleLine('warn', 'post failed', errorMessage(err, String(err)));
     } finally {
       if (mounted.current) setPosting(false);
     }
@@ -134,7 +134,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
         setAttachVisible(false);
       }
     } catch (err) {
-      console.warn('Image pick failed', errorText(err));
+      consoleLine('warn', 'Image pick failed', errorMessage(err, String(err)));
     }
   };
 

@@ -14,6 +14,7 @@ import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
 import { useLatest } from '../../foundation/useLatest';
+import { consoleLine } from '../../foundation/consoleLine';
 
 export interface PostThreadScreenProps {
   route?: { params?: { postId?: string } };
@@ -153,7 +154,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
       await ops.comment(postId, fields);
       setCommentText('');
     } catch (err) {
-      console.warn('comment send failed', errorMessage(err, String(err)));
+      consoleLine('warn', 'comment send failed', errorMessage(err, String(err)));
     } finally {
       setSending(false);
     }

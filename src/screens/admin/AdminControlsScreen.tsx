@@ -33,11 +33,9 @@ import { runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { consoleLine } from '../../foundation/consoleLine';
 import { errorMessage } from '../../foundation/values';
+import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
 
-export interface DashboardNavigation {
-  navigate(route: string, params?: Record<string, unknown>): void;
-  push?(route: string, params?: Record<string, unknown>): void;
-}
+export type DashboardNavigation = StackNav<ControlsStackParams>;
 
 type Preview = 'students' | 'faculty' | 'parents';
 

@@ -8,6 +8,8 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { useAuth } from '../shell/sessionContext';
 import { useStore } from '../store/dataContext';
 import { ArrivalController, type DetectorDeps } from './detector';
+import { useLatest } from '../foundation/useLatest';
+import { consoleLine } from '../foundation/consoleLine';
 
 async function readPosition() {
   if (!(await positionSource.requestPermission())) return null;
@@ -20,15 +22,14 @@ export const detectorDeps: DetectorDeps = {
   pingArrival: (ping) => pingArrival(ping),
   readPosition,
   appState: appStateSource,
-  warn: (text, message) => console.warn(text, message),
+  warn: (text, message) => consoleLine('warn', text, message),
 };
 
 export function ArrivalDetector() {
   const user = useAuth()?.user ?? null;
   const children = useStore((s) => s.children);
   const controller = useRef<ArrivalController | null>(null);
-  const context = useRef({ user, children });
-  context.current = { user, children };
+  const context = useLatest({ user, children });
 
   useEffect(() => {
     const c = new ArrivalController(detectorDeps);
@@ -38,7 +39,7 @@ export function ArrivalDetector() {
       c.destroy();
       controller.current = null;
     };
-  }, []);
+  }, [context]);
 
   useEffect(() => {
     controller.current?.setContext({ user, children });

@@ -11,7 +11,7 @@ import { documentPicker } from '../../platform/documentPicker';
 import { fileExport } from '../../platform/fileExport';
 import { linkOpener } from '../../platform/linking';
 import { openShareSheet } from '../../platform/shareSheet';
-import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
+import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName, SectionHeader } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps, useStoreReader } from '../../store/dataContext';
 import { DashboardArrivalSection, useArrivalControls } from './DashboardArrivalSection';
@@ -31,11 +31,11 @@ import {
 import { facultyDisplayName, firstLastElseName } from '../shared/personNames';
 import { runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { consoleLine } from '../../foundation/consoleLine';
+import { errorMessage } from '../../foundation/values';
+import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
 
-export interface DashboardNavigation {
-  navigate(route: string, params?: Record<string, unknown>): void;
-  push?(route: string, params?: Record<string, unknown>): void;
-}
+export type DashboardNavigation = StackNav<ControlsStackParams>;
 
 type Preview = 'students' | 'faculty' | 'parents';
 
@@ -106,7 +106,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
       try {
         navigation.navigate('ParentDetail', { parentId });
       } catch (err) {
-        console.warn('open parent detail failed', err instanceof Error ? err.message : err);
+        consoleLine('warn', 'open parent detail failed', errorMessage(err, String(err)));
       }
     }
   };
@@ -222,9 +222,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
           ) : null}
 
           <View style={styles.section}>
-            <Text style={type.heading} accessibilityRole="header">
-              {t('dashboard.administration')}
-            </Text>
+            <SectionHeader title={t('dashboard.administration')} />
             <View style={styles.tools}>
               <AppButton
                 title={t('dashboard.composeMemo')}
@@ -259,9 +257,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
           </View>
 
           <View style={styles.section}>
-            <Text style={type.heading} accessibilityRole="header">
-              {t('dashboard.accountIds')}
-            </Text>
+            <SectionHeader title={t('dashboard.accountIds')} />
             <View style={styles.switchRow}>
               <View style={styles.switchText}>
                 <Text style={type.bodyStrong}>{t('dashboard.showIds')}</Text>

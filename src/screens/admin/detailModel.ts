@@ -1,8 +1,9 @@
 // Derivations of the parent, child and faculty detail screens.
-import type { ChatMessage, Child, Parent, ParentSummary, Recipient, Therapist, UserProfile } from '../../dataservice/types';
+import type { ChatMessage, Child, Parent, ParentSummary, Therapist, UserProfile } from '../../dataservice/types';
 import { listOf } from './directoryModel';
 import { asText, isRecord, present } from '../../foundation/values';
 import { firstLastElseName } from '../shared/personNames';
+import type { ChatThreadParams } from '../../shell/navigation/params';
 import { t as i18nT } from '../../foundation/i18n';
 import { formatDate, formatLocale } from '../../foundation/format';
 
@@ -74,11 +75,7 @@ export function messageParticipants(m: ChatMessage): string[] {
   return keys.filter((k): k is string => k !== null);
 }
 
-export interface ChatThreadParams {
-  threadId: string;
-  isNew?: true;
-  to?: Recipient[];
-}
+export type { ChatThreadParams };
 
 /**
  * Where "Chat" leads: the newest conversation between the signed-in user and the person, or a
@@ -88,7 +85,7 @@ export function chatParamsFor(
   messages: ChatMessage[] | null | undefined,
   user: Pick<UserProfile, 'id' | 'name'> | null | undefined,
   person: { id: string; name: string; accountIds?: readonly string[] },
-  nowMs: number,
+  nowMs: number = Date.now(),
 ): ChatThreadParams {
   const me = present(user?.id) ? String(user?.id) : present(user?.name) ? String(user?.name) : 'admin';
   // A directory person is named in messages by their accounts' ids as well as by their own.
@@ -105,7 +102,7 @@ export function chatParamsFor(
   return { threadId: `t-${nowMs}`, isNew: true, to: [{ id: person.id, name: person.name }] };
 }
 
-/** The note of a time update sent on a parent's behalf. */
+/** The note of a time update sent on a parent's behalf. Stored in the memo, so it stays English like other stored texts. */
 export function timeUpdateNote(parent: Parent): string {
   return `Requested by ${present(parent.firstName) ? asText(parent.firstName) : asText(parent.name)}`;
 }
@@ -167,7 +164,7 @@ export function assignedChildren(children: Child[] | null | undefined, faculty: 
   );
 }
 
-/** The urgent memo the faculty screen sends to a staff member. */
+/** The urgent memo the faculty screen sends to a staff member. The default subject is stored: it stays English. */
 export function staffMemoInput(staff: Therapist, subject: string, body: string) {
   return {
     recipients: [{ id: staff.id, role: asText(staff.role), name: asText(staff.name) }],

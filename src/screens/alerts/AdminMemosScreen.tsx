@@ -25,6 +25,8 @@ import {
   type Candidate,
 } from './composer';
 import { useT } from '../../foundation/i18n';
+import { useLatest } from '../../foundation/useLatest';
+import { consoleLine } from '../../foundation/consoleLine';
 
 const DROPDOWN_MAX = 300;
 const DROPDOWN_LIST_MAX = 214;
@@ -39,7 +41,9 @@ export function AdminMemosScreen() {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [focused, setFocused] = useState(false);
-  const [typingStopped, setTypingStopped] = useState(false);
+  // The query for which typing has stopped; any other query is still being typed.
+  const [stoppedAt, setStoppedAt] = useState<string | null>(null);
+  const typingStopped = stoppedAt === query;
   const [log, setLog] = useState<string[]>([]);
   const [sending, setSending] = useState(false);
   const searchRef = useRef<TextInput>(null);
@@ -51,18 +55,16 @@ export function AdminMemosScreen() {
   const exactMatch = isExactMatch(filtered, query);
   const showDropdown = dropdownShown({ focused, typingStopped, query, exactMatch });
   const showInline = !showDropdown && (query.trim() !== '' || selected.length > 0);
-  const dropdownRef = useRef(showDropdown);
-  dropdownRef.current = showDropdown;
+  const dropdownRef = useLatest(showDropdown);
 
   const pushLog = useCallback((event: string) => {
-    console.log('AdminMemos-debug:', event);
+    consoleLine('log', 'AdminMemos-debug:', event);
     if (mounted.current) setLog((prev) => addLine(prev, logLine(new Date(), event)));
   }, []);
 
   // Typing counts as stopped a while after the last change (and after the screen first shows).
   useEffect(() => {
-    setTypingStopped(false);
-    const timer = setTimeout(() => setTypingStopped(true), TYPING_STOP_MS);
+    const timer = setTimeout(() => setStoppedAt(query), TYPING_STOP_MS);
     return () => clearTimeout(timer);
   }, [query]);
 
@@ -106,7 +108,7 @@ export function AdminMemosScreen() {
   const toggle = (id: string) => setSelected((prev) => toggleSelected(prev, id));
 
   const handleSend = async () => {
-    console.log('AdminMemos: handleSend called', { selected, subject, message });
+    consoleLine('log', 'AdminMemos: handleSend called', { selected, subject, message });
     pushLog(`handleSend called (selected=${selected.length})`);
     if (selected.length === 0) {
       showAlert(t('selectRecipients'), t('selectRecipientsMessage'));
@@ -133,7 +135,7 @@ export function AdminMemosScreen() {
         showAlert(t('failed'), t('memoNotSent'));
       }
     } catch (err) {
-      console.warn('AdminMemos: sendAdminMemo threw', err);
+      consoleLine('warn', 'AdminMemos: sendAdminMemo threw', err);
       showAlert(t('error'), t('unexpectedError'));
     } finally {
       if (mounted.current) setSending(false);
@@ -206,7 +208,13 @@ export function AdminMemosScreen() {
       <AppButton title={t('sendMemo')} onPress={handleSend} busy={sending} style={styles.send} />
       {showDropdown ? (
         // Covers what lies below the dropdown: a tap there closes it.
-        <Pressable style={styles.backdrop} onPress={dismissDropdown} accessibilityLabel={t('closeRecipients')} testID="dropdown-backdrop" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismissDropdown}
+          accessibilityRole="button"
+          accessibilityLabel={t('closeRecipients')}
+          testID="dropdown-backdrop"
+        />
       ) : null}
     </View>
   );
@@ -220,6 +228,7 @@ export function AdminMemosScreen() {
         <Pressable
           style={styles.screenBackdrop}
           onPress={dismissDropdown}
+          accessibilityRole="button"
           accessibilityLabel={t('closeRecipients')}
           testID="dropdown-screen-backdrop"
         />

@@ -1,6 +1,5 @@
 // The community feed: a composer on top, then the store's posts, newest first.
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { uploadMedia } from '../../dataservice';
 import type { Post, Sender } from '../../dataservice/types';
@@ -20,11 +19,11 @@ import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { photoUploadForm } from './upload';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
-
-type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
-
-const errorText = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
+import { useLatest } from '../../foundation/useLatest';
+import { consoleLine } from '../../foundation/consoleLine';
+import { errorMessage } from '../../foundation/values';
 
 /** Whether the wall lists posts: the stored flag, followed while the screen is shown. */
 function useWallVisible(): boolean {
@@ -50,15 +49,12 @@ function useWallVisible(): boolean {
   return visible;
 }
 
-export function HomeScreen({ navigation: navProp }: { navigation?: Navigation }) {
-  const navContext = useContext(NavigationContext) as Navigation | undefined;
-  const navigation = navProp ?? navContext;
+export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParams> }) {
   const t = useT('feed');
   const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
   const { posts, children, therapists } = useStoreArrays('posts', 'children', 'therapists');
-  const navRef = useRef(navigation);
-  navRef.current = navigation;
+  const navRef = useLatest(navigation);
 
   const wallVisible = useWallVisible();
   const [text, setText] = useState('');
@@ -83,7 +79,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   }, [ops]);
 
   useEffect(() => {
-    console.log('HomeScreen: posts updated', posts.length, postSummary(posts[0]));
+    consoleLine('log', 'HomeScreen: posts updated', posts.length, postSummary(posts[0]));
   }, [posts]);
 
   const rows = useMemo(() => feedRows(posts, wallVisible), [posts, wallVisible]);
@@ -115,7 +111,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
       }
       timers.current.push(setTimeout(() => Keyboard.dismiss(), 120));
     } catch (err) {
-      console.warn('post failed', errorText(err));
+      consoleLine('warn', 'post failed', errorMessage(err, String(err)));
     } finally {
       if (mounted.current) setPosting(false);
     }
@@ -134,7 +130,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
         setAttachVisible(false);
       }
     } catch (err) {
-      console.warn('Image pick failed', errorText(err));
+      consoleLine('warn', 'Image pick failed', errorMessage(err, String(err)));
     }
   };
 
@@ -150,9 +146,12 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
     },
     [ops],
   );
-  const onComment = useCallback((post: Post) => {
-    navRef.current?.navigate('PostThread', { postId: post.id });
-  }, []);
+  const onComment = useCallback(
+    (post: Post) => {
+      navRef.current?.navigate('PostThread', { postId: post.id });
+    },
+    [navRef],
+  );
   // An author removes their own post (and its comments) for everyone, after confirming.
   const onRemove = useCallback(
     (post: Post) => {

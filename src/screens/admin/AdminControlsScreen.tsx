@@ -31,11 +31,9 @@ import {
 import { facultyDisplayName, firstLastElseName } from '../shared/personNames';
 import { runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
 
-export interface DashboardNavigation {
-  navigate(route: string, params?: Record<string, unknown>): void;
-  push?(route: string, params?: Record<string, unknown>): void;
-}
+export type DashboardNavigation = StackNav<ControlsStackParams>;
 
 type Preview = 'students' | 'faculty' | 'parents';
 

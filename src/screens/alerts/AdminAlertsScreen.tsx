@@ -1,7 +1,6 @@
 // The administrators' list of every urgent memo in the store, with its answers, followed by the
 // parents' time-change proposals awaiting an answer.
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
@@ -11,6 +10,7 @@ import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
 import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
 
@@ -26,10 +26,9 @@ function updatedMessage(state: string, t: ReturnType<typeof useT<'alerts'>>): st
 type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
 type Section = { key: string; title?: string; data: Row[] };
 
-export function AdminAlertsScreen() {
+export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<ControlsStackParams> }) {
   const { urgentMemos, children, timeChangeProposals } = useStoreArrays('urgentMemos', 'children', 'timeChangeProposals');
   const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
-  const navigation = useContext(NavigationContext);
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);

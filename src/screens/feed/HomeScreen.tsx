@@ -1,6 +1,5 @@
 // The community feed: a composer on top, then the store's posts, newest first.
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { uploadMedia } from '../../dataservice';
 import type { Post, Sender } from '../../dataservice/types';
@@ -20,10 +19,9 @@ import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { photoUploadForm } from './upload';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { useLatest } from '../../foundation/useLatest';
-
-type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
 
 const errorText = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 
@@ -51,9 +49,7 @@ function useWallVisible(): boolean {
   return visible;
 }
 
-export function HomeScreen({ navigation: navProp }: { navigation?: Navigation }) {
-  const navContext = useContext(NavigationContext) as Navigation | undefined;
-  const navigation = navProp ?? navContext;
+export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParams> }) {
   const t = useT('feed');
   const ops = useStoreOps();
   const user = useAuth()?.user ?? null;

@@ -11,12 +11,13 @@ import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { authorName, canSendComment, commentFields, findPost, REACTION_EMOJI, reactionEntries, toggleOpen } from './thread';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { HomeStackParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
 import { useLatest } from '../../foundation/useLatest';
 
 export interface PostThreadScreenProps {
-  route?: { params?: { postId?: string } };
+  route?: ScreenProps<HomeStackParams, 'PostThread'>['route'];
   postId?: string;
 }
 

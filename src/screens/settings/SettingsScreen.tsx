@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { registerPushToken, unregisterPushToken } from '../../dataservice';
 import { avatarUriFor } from '../../foundation/avatars';
@@ -29,6 +28,7 @@ import {
   type SwitchName,
   type Switches,
 } from './settingsKeys';
+import type { SettingsStackParams, StackNav } from '../../shell/navigation/params';
 import { isAdminRoleAsWritten } from '../../foundation/roles';
 import { errorMessage } from '../../foundation/values';
 import { LanguageRow } from './LanguageRow';
@@ -51,9 +51,8 @@ function readUpdateStatus(): UpdateStatus {
   }
 }
 
-export function SettingsScreen() {
+export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsStackParams> }) {
   const t = useT(['settings', 'common']);
-  const navigation = useContext(NavigationContext);
   const user = useAuth()?.user ?? null;
   const userId = user?.id ?? '';
   const [switches, setSwitches] = useState<Switches>(defaultSwitches);
@@ -255,7 +254,7 @@ export function SettingsScreen() {
               <Text style={type.caption}>{user?.address || t('addressNone')}</Text>
             </View>
             <Pressable
-              onPress={() => navigation?.navigate('EditProfile' as never)}
+              onPress={() => navigation?.navigate('EditProfile')}
               accessibilityRole="button"
               accessibilityLabel={t('editProfile')}
               style={styles.editButton}

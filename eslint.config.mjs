@@ -7,13 +7,14 @@ import tseslint from 'typescript-eslint';
 import untranslatedText from './scripts/lint/untranslated-text.js';
 import untranslatedFiles from './scripts/lint/untranslated-files.js';
 // The layer order of src, lowest first. `shellParts` are the parts of the shell that a layer
-// below it may still use: the session's context and types, and (for screens) the chrome.
+// below it may still use: the session's context and types, and (for screens) the chrome and the
+// routes' parameter lists (types only: what a screen may navigate to).
 const LAYERS = [
   { dirs: ['foundation', 'platform'], above: ['dataservice', 'store', 'arrival', 'screens', 'shell'] },
   { dirs: ['dataservice'], above: ['store', 'arrival', 'screens', 'shell'] },
   { dirs: ['store'], above: ['arrival', 'screens'], shellParts: ['sessionContext', 'sessionTypes'] },
   { dirs: ['arrival'], above: ['screens'], shellParts: ['sessionContext', 'sessionTypes'] },
-  { dirs: ['screens'], above: [], shellParts: ['sessionContext', 'sessionTypes', 'chrome', 'notificationSetup'] },
+  { dirs: ['screens'], above: [], shellParts: ['sessionContext', 'sessionTypes', 'chrome', 'notificationSetup', 'navigation/params'] },
   { dirs: ['shell'], above: [] },
 ];
 const FIREBASE = { group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through src/dataservice.' };
@@ -83,8 +84,7 @@ export default tseslint.config(
     rules: {
       ...react.configs.recommended.rules,
       ...react.configs['jsx-runtime'].rules,
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs.flat.recommended.rules,
       'react/prop-types': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-require-imports': 'off',

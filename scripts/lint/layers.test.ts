@@ -30,6 +30,8 @@ const CASES: [string, string, boolean][] = [
   ['src/screens/feed/a.tsx', '../../shell/chrome/AppButton', false],
   ['src/screens/feed/a.tsx', '../../shell/chromeless', true],
   ['src/screens/feed/a.tsx', '../../shell/login/LoginScreen', true],
+  ['src/screens/feed/a.tsx', '../../shell/navigation/params', false],
+  ['src/screens/feed/a.tsx', '../../shell/navigation/routes', true],
   ['src/screens/feed/a.tsx', '../../shell', true],
   ['src/screens/feed/a.tsx', '../../testing/users', true],
   ['src/screens/feed/a.test.tsx', '../../testing/users', false],

@@ -13,24 +13,12 @@ import { accountIdsOf } from '../chats/accountIds';
 import { AccountRoleSection } from './AccountRoleSection';
 import { AssignedChildrenList } from './AssignedChildrenList';
 import { chatParamsFor, facultyHeaderName, findById, staffMemoInput } from './detailModel';
-import {
-  Avatar,
-  CircleAction,
-  ContactButtons,
-  DialogCard,
-  detailStyles,
-  NotFoundPage,
-  pushOrNavigate,
-  safeNavigate,
-  SectionTitle,
-  type ScreenNav,
-} from './detailParts';
+import { Avatar, CircleAction, ContactButtons, DialogCard, detailStyles, NotFoundPage, safeNavigate, SectionTitle } from './detailParts';
 import { facultyRoleLine } from './directoryModel';
+import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
+import { errorMessage } from '../../foundation/values';
 
-interface Props {
-  navigation: ScreenNav;
-  route?: { params?: { facultyId?: string } };
-}
+type Props = ScreenProps<ControlsStackParams, 'FacultyDetail'>;
 
 export function FacultyDetailScreen({ navigation, route }: Props) {
   const t = useT('admin');
@@ -52,9 +40,9 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }, Date.now()));
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }));
     } catch (err) {
-      logger.warn('nav', 'open chat failed', (err as Error)?.message);
+      logger.warn('nav', 'open chat failed', errorMessage(err));
     }
   };
 
@@ -64,7 +52,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
     try {
       sent = await sendAdminMemo(staffMemoInput(staff, subject, body));
     } catch (err) {
-      logger.warn('ui', 'sendAdminMemo failed', (err as Error)?.message);
+      logger.warn('ui', 'sendAdminMemo failed', errorMessage(err));
     } finally {
       setSending(false);
     }
@@ -100,7 +88,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
             icon="manage-accounts"
             onPress={() => safeNavigate(navigation, 'UserMonitor', { initialUserId: staff.id })}
           />
-          <CircleAction label={t('detail.meeting')} icon="event" onPress={() => pushOrNavigate(navigation, 'Chats')} />
+          <CircleAction label={t('detail.meeting')} icon="event" onPress={() => safeNavigate(navigation, 'Chats')} />
         </View>
 
         <SectionTitle>{t('detail.assignedChildren')}</SectionTitle>

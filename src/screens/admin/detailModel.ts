@@ -1,9 +1,11 @@
 // Derivations of the parent, child and faculty detail screens.
-import type { ChatMessage, Child, Parent, ParentSummary, Recipient, Therapist, UserProfile } from '../../dataservice/types';
+import type { ChatMessage, Child, Parent, ParentSummary, Therapist, UserProfile } from '../../dataservice/types';
 import { listOf } from './directoryModel';
 import { asText, isRecord, present } from '../../foundation/values';
 import { firstLastElseName } from '../shared/personNames';
+import type { ChatThreadParams } from '../../shell/navigation/params';
 import { t as i18nT } from '../../foundation/i18n';
+import { formatDate, formatLocale } from '../../foundation/format';
 
 /** The first record whose id equals the wanted one exactly. */
 export function findById<T extends { id?: unknown }>(list: T[] | null | undefined, id: unknown): T | null {
@@ -41,9 +43,7 @@ export function getDisplayName(t: Therapist | null | undefined): string {
 /** Year, abbreviated month, day, hour and minutes in the device's locale; "—" for no or an invalid value. */
 export function formatDateTimeNoSeconds(value: unknown, locale?: string): string {
   if (!present(value)) return '—';
-  const d = value instanceof Date ? value : new Date(String(value));
-  if (Number.isNaN(d.getTime())) return '—';
-  return d.toLocaleString(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+  return formatDate(value instanceof Date ? value : String(value), 'dateTimeNoSeconds', '—', locale ?? formatLocale());
 }
 
 /** The therapists box of a child: the BCBA on its own, then the AM and PM therapists who are not BCBAs. */
@@ -75,11 +75,7 @@ export function messageParticipants(m: ChatMessage): string[] {
   return keys.filter((k): k is string => k !== null);
 }
 
-export interface ChatThreadParams {
-  threadId: string;
-  isNew?: true;
-  to?: Recipient[];
-}
+export type { ChatThreadParams };
 
 /**
  * Where "Chat" leads: the newest conversation between the signed-in user and the person, or a
@@ -89,7 +85,7 @@ export function chatParamsFor(
   messages: ChatMessage[] | null | undefined,
   user: Pick<UserProfile, 'id' | 'name'> | null | undefined,
   person: { id: string; name: string; accountIds?: readonly string[] },
-  nowMs: number,
+  nowMs: number = Date.now(),
 ): ChatThreadParams {
   const me = present(user?.id) ? String(user?.id) : present(user?.name) ? String(user?.name) : 'admin';
   // A directory person is named in messages by their accounts' ids as well as by their own.
@@ -106,7 +102,7 @@ export function chatParamsFor(
   return { threadId: `t-${nowMs}`, isNew: true, to: [{ id: person.id, name: person.name }] };
 }
 
-/** The note of a time update sent on a parent's behalf. */
+/** The note of a time update sent on a parent's behalf. Stored in the memo, so it stays English like other stored texts. */
 export function timeUpdateNote(parent: Parent): string {
   return `Requested by ${present(parent.firstName) ? asText(parent.firstName) : asText(parent.name)}`;
 }
@@ -168,7 +164,7 @@ export function assignedChildren(children: Child[] | null | undefined, faculty: 
   );
 }
 
-/** The urgent memo the faculty screen sends to a staff member. */
+/** The urgent memo the faculty screen sends to a staff member. The default subject is stored: it stays English. */
 export function staffMemoInput(staff: Therapist, subject: string, body: string) {
   return {
     recipients: [{ id: staff.id, role: asText(staff.role), name: asText(staff.name) }],

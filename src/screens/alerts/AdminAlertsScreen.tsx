@@ -1,16 +1,16 @@
 // The administrators' list of every urgent memo in the store, with its answers, followed by the
 // parents' time-change proposals awaiting an answer.
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
-import { AppButton, ScreenWrapper } from '../../shell/chrome';
+import { AppButton, ScreenWrapper, SectionHeader } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
 import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
 
@@ -26,10 +26,9 @@ function updatedMessage(state: string, t: ReturnType<typeof useT<'alerts'>>): st
 type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
 type Section = { key: string; title?: string; data: Row[] };
 
-export function AdminAlertsScreen() {
+export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<ControlsStackParams> }) {
   const { urgentMemos, children, timeChangeProposals } = useStoreArrays('urgentMemos', 'children', 'timeChangeProposals');
   const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
-  const navigation = useContext(NavigationContext);
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
@@ -155,13 +154,7 @@ export function AdminAlertsScreen() {
             {t('urgentAlerts')}
           </Text>
         }
-        renderSectionHeader={({ section }) =>
-          section.title ? (
-            <Text style={[type.heading, styles.sectionTitle]} accessibilityRole="header">
-              {section.title}
-            </Text>
-          ) : null
-        }
+        renderSectionHeader={({ section }) => (section.title ? <SectionHeader title={section.title} style={styles.sectionTitle} /> : null)}
         renderSectionFooter={({ section }) =>
           section.key === 'alerts' && section.data.length === 0 ? <Text style={[type.body, styles.empty]}>{t('noAlerts')}</Text> : null
         }

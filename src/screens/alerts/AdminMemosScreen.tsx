@@ -25,6 +25,7 @@ import {
   type Candidate,
 } from './composer';
 import { useT } from '../../foundation/i18n';
+import { useLatest } from '../../foundation/useLatest';
 
 const DROPDOWN_MAX = 300;
 const DROPDOWN_LIST_MAX = 214;
@@ -39,7 +40,9 @@ export function AdminMemosScreen() {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [focused, setFocused] = useState(false);
-  const [typingStopped, setTypingStopped] = useState(false);
+  // The query for which typing has stopped; any other query is still being typed.
+  const [stoppedAt, setStoppedAt] = useState<string | null>(null);
+  const typingStopped = stoppedAt === query;
   const [log, setLog] = useState<string[]>([]);
   const [sending, setSending] = useState(false);
   const searchRef = useRef<TextInput>(null);
@@ -51,8 +54,7 @@ export function AdminMemosScreen() {
   const exactMatch = isExactMatch(filtered, query);
   const showDropdown = dropdownShown({ focused, typingStopped, query, exactMatch });
   const showInline = !showDropdown && (query.trim() !== '' || selected.length > 0);
-  const dropdownRef = useRef(showDropdown);
-  dropdownRef.current = showDropdown;
+  const dropdownRef = useLatest(showDropdown);
 
   const pushLog = useCallback((event: string) => {
     console.log('AdminMemos-debug:', event);
@@ -61,8 +63,7 @@ export function AdminMemosScreen() {
 
   // Typing counts as stopped a while after the last change (and after the screen first shows).
   useEffect(() => {
-    setTypingStopped(false);
-    const timer = setTimeout(() => setTypingStopped(true), TYPING_STOP_MS);
+    const timer = setTimeout(() => setStoppedAt(query), TYPING_STOP_MS);
     return () => clearTimeout(timer);
   }, [query]);
 

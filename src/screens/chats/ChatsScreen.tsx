@@ -6,18 +6,18 @@ import { logPress } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ToastHost } from '../../platform/ToastHost';
-import { Icon, ScreenWrapper } from '../../shell/chrome';
+import { Icon, ScreenWrapper, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { timeAgo } from '../feed/timeAgo';
 import { groupThreads, type Conversation } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
+import { useLatest } from '../../foundation/useLatest';
 
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
+type Nav = StackNav<ChatsStackParams>;
 
 const ACTION_WIDTH = 120;
 const DAY_CHOICES = [3, 7, 30] as const;
@@ -33,11 +33,10 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const [days, setDays] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  const sync = useRef(fetchAndSync);
-  sync.current = fetchAndSync;
+  const sync = useLatest(fetchAndSync);
   useEffect(() => {
     sync.current().catch(() => {});
-  }, []);
+  }, [sync]);
 
   const mounted = useRef(true);
   useEffect(
@@ -56,7 +55,7 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, []);
+  }, [sync]);
 
   const conversations = useMemo(() => groupThreads(messages, user, archivedThreads, { days }), [messages, user, archivedThreads, days]);
 
@@ -227,9 +226,7 @@ export function MessageRow({
         onAccessibilityAction={onA11yAction}
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       >
-        <View style={styles.circle}>
-          <Text style={[type.bodyStrong, styles.circleText]}>{title.charAt(0) || t('conversation').charAt(0)}</Text>
-        </View>
+        <InitialsAvatar initials={title.charAt(0) || t('conversation').charAt(0)} size={CIRCLE} style={styles.circle} />
         <View style={styles.rowText}>
           <View style={styles.rowTop}>
             <Text style={[type.bodyStrong, styles.title]} numberOfLines={1}>
@@ -270,16 +267,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   rowPressed: { backgroundColor: colors.background },
-  circle: {
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
-    backgroundColor: colors.primarySoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: spacing.md,
-  },
-  circleText: { color: colors.primary },
+  circle: { marginRight: spacing.md },
   rowText: { flex: 1 },
   rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1, marginRight: spacing.sm },

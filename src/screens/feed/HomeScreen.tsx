@@ -1,6 +1,5 @@
 // The community feed: a composer on top, then the store's posts, newest first.
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { uploadMedia } from '../../dataservice';
 import type { Post, Sender } from '../../dataservice/types';
@@ -20,9 +19,9 @@ import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { photoUploadForm } from './upload';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
-
-type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
+import { useLatest } from '../../foundation/useLatest';
 
 const errorText = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 
@@ -50,15 +49,12 @@ function useWallVisible(): boolean {
   return visible;
 }
 
-export function HomeScreen({ navigation: navProp }: { navigation?: Navigation }) {
-  const navContext = useContext(NavigationContext) as Navigation | undefined;
-  const navigation = navProp ?? navContext;
+export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParams> }) {
   const t = useT('feed');
   const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
   const { posts, children, therapists } = useStoreArrays('posts', 'children', 'therapists');
-  const navRef = useRef(navigation);
-  navRef.current = navigation;
+  const navRef = useLatest(navigation);
 
   const wallVisible = useWallVisible();
   const [text, setText] = useState('');
@@ -150,9 +146,12 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
     },
     [ops],
   );
-  const onComment = useCallback((post: Post) => {
-    navRef.current?.navigate('PostThread', { postId: post.id });
-  }, []);
+  const onComment = useCallback(
+    (post: Post) => {
+      navRef.current?.navigate('PostThread', { postId: post.id });
+    },
+    [navRef],
+  );
   // An author removes their own post (and its comments) for everyone, after confirming.
   const onRemove = useCallback(
     (post: Post) => {

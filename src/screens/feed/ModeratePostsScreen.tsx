@@ -5,7 +5,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Post } from '../../dataservice/types';
 import { showAlert, type AlertRequest } from '../../platform/alert';
-import { Icon, ScreenWrapper, TextField, type IconName } from '../../shell/chrome';
+import { Icon, ScreenWrapper, TextField, type IconName, SectionHeader } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { accountIdsFor } from '../chats/accountIds';
@@ -21,16 +21,14 @@ import {
   type CommentEntry,
 } from './moderation';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { ControlsStackParams, ModerationParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 
-export interface ModerationParams {
-  authorId?: string;
-  childId?: string;
-}
+export type { ModerationParams };
 
 export interface ModeratePostsScreenProps extends ModerationParams {
   /** As a route: the parameters come from here. */
-  route?: { params?: ModerationParams };
+  route?: ScreenProps<ControlsStackParams, 'ModeratePosts'>['route'];
   /**
    * Drawn inside another screen (the user monitor's Posts page), which brings its own frame.
    * Defaults to true when the screen is given no route.
@@ -170,11 +168,7 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
     ({ item }) => {
       switch (item.kind) {
         case 'heading':
-          return (
-            <Text style={[type.heading, styles.heading]} accessibilityRole="header">
-              {t('commentsByUser')}
-            </Text>
-          );
+          return <SectionHeader title={t('commentsByUser')} style={styles.heading} />;
         case 'comment':
           return (
             <ItemBoundary resetKey={item.entry} label="moderated comment">

@@ -31,6 +31,7 @@ export function LanguageRow() {
               onPress={() => choose(c)}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={label}
               testID={`language-${c}`}
               style={[styles.choice, selected && styles.selected]}
@@ -51,7 +52,8 @@ const styles = StyleSheet.create({
   choice: {
     minHeight: touchTarget,
     minWidth: touchTarget,
-    paddingHorizontal: spacing.lg,
+    // Three choices fit one row at a phone's width.
+    paddingHorizontal: spacing.md,
     justifyContent: 'center',
     alignItems: 'center',
     borderRadius: radius.pill,

@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { registerPushToken, unregisterPushToken } from '../../dataservice';
 import { avatarUriFor } from '../../foundation/avatars';
@@ -10,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { updateService, type UpdateStatus } from '../../platform/updates';
-import { AvatarImage, AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
+import { AvatarImage, AppButton, Icon, ScreenWrapper, Section } from '../../shell/chrome';
 import { registerForPushToken } from '../../shell/notificationSetup';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
@@ -29,6 +28,7 @@ import {
   type SwitchName,
   type Switches,
 } from './settingsKeys';
+import type { SettingsStackParams, StackNav } from '../../shell/navigation/params';
 import { isAdminRoleAsWritten } from '../../foundation/roles';
 import { errorMessage } from '../../foundation/values';
 import { LanguageRow } from './LanguageRow';
@@ -51,9 +51,8 @@ function readUpdateStatus(): UpdateStatus {
   }
 }
 
-export function SettingsScreen() {
+export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsStackParams> }) {
   const t = useT(['settings', 'common']);
-  const navigation = useContext(NavigationContext);
   const user = useAuth()?.user ?? null;
   const userId = user?.id ?? '';
   const [switches, setSwitches] = useState<Switches>(defaultSwitches);
@@ -255,7 +254,7 @@ export function SettingsScreen() {
               <Text style={type.caption}>{user?.address || t('addressNone')}</Text>
             </View>
             <Pressable
-              onPress={() => navigation?.navigate('EditProfile' as never)}
+              onPress={() => navigation?.navigate('EditProfile')}
               accessibilityRole="button"
               accessibilityLabel={t('editProfile')}
               style={styles.editButton}
@@ -266,7 +265,7 @@ export function SettingsScreen() {
 
           <LanguageRow />
 
-          <Section title={t('arrivalDetection')}>
+          <Section style={styles.section} title={t('arrivalDetection')}>
             <SwitchRow
               label={t('arrivalSwitch')}
               hint={t('arrivalSwitchHint')}
@@ -276,7 +275,7 @@ export function SettingsScreen() {
             />
           </Section>
 
-          <Section title={t('profilePrivacy')}>
+          <Section style={styles.section} title={t('profilePrivacy')}>
             <SwitchRow
               label={t('showEmail')}
               hint={t('showEmailHint')}
@@ -293,7 +292,7 @@ export function SettingsScreen() {
             />
           </Section>
 
-          <Section title={t('pushNotifications')}>
+          <Section style={styles.section} title={t('pushNotifications')}>
             <SwitchRow
               label={t('pushNotifications')}
               hint={t('pushSwitchHint')}
@@ -315,7 +314,7 @@ export function SettingsScreen() {
           </Section>
 
           {admin ? (
-            <Section title={t('businessAddress')}>
+            <Section style={styles.section} title={t('businessAddress')}>
               <Text style={type.caption}>{t('businessAddressHint')}</Text>
               <Text style={[type.body, styles.line]}>{address || t('notSet')}</Text>
               <AppButton
@@ -328,7 +327,7 @@ export function SettingsScreen() {
           ) : null}
 
           {admin ? (
-            <Section title={t('ids')}>
+            <Section style={styles.section} title={t('ids')}>
               <SwitchRow
                 label={t('showIds')}
                 hint={t('showIdsHint')}
@@ -339,7 +338,7 @@ export function SettingsScreen() {
             </Section>
           ) : null}
 
-          <Section title={t('buildAndUpdate')}>
+          <Section style={styles.section} title={t('buildAndUpdate')}>
             <Text style={type.caption}>{t('buildAndUpdateHint')}</Text>
             <Info label={t('appVersion')} value={build.appVersion || t('unknownValue')} />
             <Info label={t('androidVersionCode')} value={unknown(build.androidVersionCode)} />
@@ -349,7 +348,7 @@ export function SettingsScreen() {
             <Info label={t('updateId')} value={updates.updateId || t('embeddedValue')} />
           </Section>
 
-          <Section title={t('appUpdateStatus')}>
+          <Section style={styles.section} title={t('appUpdateStatus')}>
             <Text style={type.caption}>{t('appUpdateStatusHint')}</Text>
             <Info label={t('updatesEnabled')} value={updates.enabled ? t('yes') : t('no')} />
             <Info label={t('channel')} value={unknown(updates.channel)} />
@@ -366,17 +365,6 @@ export function SettingsScreen() {
         </View>
       </ScrollView>
     </ScreenWrapper>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={type.heading} accessibilityRole="header">
-        {title}
-      </Text>
-      {children}
-    </View>
   );
 }
 

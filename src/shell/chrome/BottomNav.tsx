@@ -1,26 +1,28 @@
 // The tab bar of the signed-in area, drawn over the screens and fed by the root's current route.
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useRef } from 'react';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useLanguage } from '../../foundation/i18n';
 import { logPress } from '../../foundation/logger';
 import { useStore } from '../../store/dataContext';
 import { bottomTabsFor, type TabSpec } from '../navigation/routes';
 import { useAuth } from '../sessionContext';
 import { colors, layout, spacing, type } from '../../foundation/theme';
 import { Icon, type IconName } from './Icon';
+import type { RootParams } from '../navigation/params';
 
 export const BADGE_PULSE_MS = 600;
 export const BADGE_PULSE_SCALE = 1.08;
 
 export interface BottomNavProps {
-  navigationRef: NavigationContainerRefWithCurrent<ParamListBase>;
+  navigationRef: NavigationContainerRefWithCurrent<RootParams>;
   currentRoute: string;
 }
 
 /** Grows the badges to 1.08 and back, 600 ms each way, while any tab has a count. */
 function useBadgePulse(active: boolean): Animated.Value {
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {
     if (!active) {
       scale.setValue(1);
@@ -45,14 +47,16 @@ function useBadgePulse(active: boolean): Animated.Value {
 export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
   const session = useAuth();
   const urgentMemos = useStore((s) => s.urgentMemos);
-  const tabs = useMemo(() => bottomTabsFor(session?.user ?? null, urgentMemos), [session?.user, urgentMemos]);
+  // The labels are translated: the tabs are drawn again when the language changes.
+  const language = useLanguage();
+  const tabs = useMemo(() => (language ? bottomTabsFor(session?.user ?? null, urgentMemos) : []), [session?.user, urgentMemos, language]);
   const pulse = useBadgePulse(tabs.some((t) => t.badge > 0));
   const insets = useContext(SafeAreaInsetsContext);
   const bottomInset = insets?.bottom ?? 0;
 
   const go = (tab: TabSpec) => {
     logPress('BottomNav:tab', { to: tab.key, from: currentRoute });
-    if (navigationRef.isReady()) navigationRef.navigate(tab.key);
+    if (navigationRef.isReady()) navigationRef.navigate('Main', { screen: tab.key });
   };
 
   return (

@@ -1,45 +1,36 @@
 // The first screen after the splash, and the one sign-out returns to.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Keyboard,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getConfig } from '../../foundation/config';
+import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { SENTRY_ENVIRONMENT } from '../../foundation/sentry';
 import { showAlert } from '../../platform/alert';
 import { biometrics } from '../../platform/biometrics';
 import { inAppBrowser } from '../../platform/browser';
 import { AppButton } from '../chrome/AppButton';
-import { Background } from '../chrome/Background';
+import { SignInCard } from '../chrome/SignInCard';
 import { Icon } from '../chrome/Icon';
 import { LogoTitle } from '../chrome/LogoTitle';
 import { TextField } from '../chrome/TextField';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { useAuth } from '../sessionContext';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
+import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { hasSavedSignIn, readBioEntries, saveBioEntries } from './bioEntries';
-import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation } from './biometricSupport';
+import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation, type BiometricLabel } from './biometricSupport';
 import { sendSentryTestError } from './crashTest';
 import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { SignupPanel, type SignupResult } from './SignupPanel';
-
-const errorMessage = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootParams } from '../navigation/params';
+import { errorMessage } from '../../foundation/values';
 
 export interface LoginScreenProps {
-  navigation: { replace(name: string): void };
+  navigation: Pick<NativeStackNavigationProp<RootParams>, 'replace'>;
 }
 
 export function LoginScreen({ navigation }: LoginScreenProps) {
+  const t = useT(['shell', 'common']);
   const session = useAuth();
   const loading = session?.loading ?? false;
 
@@ -49,7 +40,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const [signingIn, setSigningIn] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
   const [bioAvailable, setBioAvailable] = useState(false);
-  const [bioLabel, setBioLabel] = useState(DEFAULT_BIOMETRIC_LABEL);
+  const [bioLabel, setBioLabel] = useState<BiometricLabel>(DEFAULT_BIOMETRIC_LABEL);
   const [savedSignIn, setSavedSignIn] = useState(false);
   const [signupOpen, setSignupOpen] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
@@ -88,17 +79,17 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const signIn = useCallback(async () => {
     const address = email.trim();
     if (!address) {
-      showAlert('Missing email', 'Please enter your email.');
+      showAlert(t('missingEmailTitle'), t('missingEmailBody'));
       return;
     }
     if (!password) {
-      showAlert('Missing password', 'Please enter your password.');
+      showAlert(t('missingPasswordTitle'), t('missingPasswordBody'));
       return;
     }
     setSigningIn(true);
     logger.debug('auth', 'Login submit', { hasEmail: true });
     try {
-      if (!session) throw new Error('Sign-in is not available right now.');
+      if (!session) throw new Error(t('signInUnavailable'));
       const result = await session.login(address, password);
       if (await saveBioEntries(result?.user ?? session.user ?? {})) {
         if (mounted.current) setSavedSignIn(true);
@@ -107,52 +98,52 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     } catch (err) {
       const message = errorMessage(err);
       logger.warn('auth', 'Login failed', { message });
-      showAlert('Login failed', message || 'Please check your credentials and try again.');
+      showAlert(t('loginFailedTitle'), message || t('loginFailedBody'));
     } finally {
       if (mounted.current) setSigningIn(false);
     }
-  }, [email, password, session, navigation]);
+  }, [email, password, session, navigation, t]);
 
   const unlock = useCallback(async () => {
     setUnlocking(true);
     try {
       const entries = await readBioEntries();
       if (!entries.enabled || !entries.user) {
-        showAlert('Biometric sign-in', 'No saved sign-in found. Please sign in with email and password first.');
+        showAlert(t('biometricSignIn'), t('noSavedSignIn'));
         return;
       }
-      const result = await biometrics.authenticate({ promptMessage: 'Unlock Tavelin', cancelLabel: 'Cancel' });
+      const result = await biometrics.authenticate({ promptMessage: t('unlockPrompt'), cancelLabel: t('common:cancel') });
       if (!result.success) {
-        if (!isCancellation(result.error)) showAlert('Biometric unlock failed', 'Please sign in with email and password.');
+        if (!isCancellation(result.error)) showAlert(t('biometricUnlockFailed'), t('signInWithPassword'));
         return;
       }
       // Offline, a kept account may have no fresh token: it still opens, on what the device holds.
       if (session?.token || session?.user) navigation.replace('Main');
-      else showAlert('Biometric unlock', 'Please sign in with email and password.');
+      else showAlert(t('biometricUnlock'), t('signInWithPassword'));
     } catch (err) {
-      showAlert('Biometric unlock failed', errorMessage(err) || 'Please sign in with email and password.');
+      showAlert(t('biometricUnlockFailed'), errorMessage(err, t('signInWithPassword')));
     } finally {
       if (mounted.current) setUnlocking(false);
     }
-  }, [session?.token, session?.user, navigation]);
+  }, [session, navigation, t]);
 
   const crashTest = useCallback(async () => {
     try {
       await sendSentryTestError();
-      showAlert('Sent', 'Sent a test error to Sentry. Check Sentry → Issues (environment: internal).');
+      showAlert(t('sentTitle'), t('sentBody'));
     } catch (err) {
-      showAlert('Failed', errorMessage(err) || 'Could not send test error.');
+      showAlert(t('failedTitle'), errorMessage(err) || t('sentryTestFailed'));
     }
-  }, []);
+  }, [t]);
 
   const openOtlp = useCallback(async () => {
     const url = getConfig().sentryOtlpUrl;
     try {
       await inAppBrowser.open(url);
     } catch {
-      showAlert('Could not open link', url || 'No Sentry OTLP URL is set for this build.');
+      showAlert(t('couldNotOpenLink'), url || t('noOtlpUrl'));
     }
-  }, []);
+  }, [t]);
 
   const onSignupDone = useCallback(
     (result?: SignupResult) => {
@@ -172,138 +163,105 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   );
 
   if (loading) {
-    return (
-      <Background style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
-        {panels}
-      </Background>
-    );
+    return <SignInCard loadingLabel={t('loading')} after={panels} />;
   }
 
   const showBio = bioAvailable && savedSignIn;
   // The web has no biometric unlock: an account the browser kept is offered by name instead.
   const kept = Platform.OS === 'web' ? session?.user : null;
-  const keptName = kept ? String(kept.name || kept.email || '').trim() || 'saved account' : '';
+  const keptName = kept ? String(kept.name || kept.email || '').trim() || t('savedAccount') : '';
 
   return (
-    <Background>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
-            <View style={styles.card}>
-              <LogoTitle width={450} height={135} style={styles.logo} />
-              <VerifyEmailNotice />
-              {kept ? (
-                <View style={styles.kept}>
-                  <AppButton title={`Continue as ${keptName}`} onPress={() => navigation.replace('Main')} disabled={signingIn} />
-                  {session?.offline ? (
-                    <Text style={[type.caption, styles.keptNote]}>You are offline: the app opens with what is saved on this device.</Text>
-                  ) : null}
-                </View>
-              ) : null}
-              <TextField
-                placeholder="Email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                textContentType="username"
-                style={styles.field}
-              />
-              <View style={styles.passwordRow}>
-                <TextField
-                  placeholder="Password"
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry={!revealed}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="password"
-                  textContentType="password"
-                  onSubmitEditing={signIn}
-                  style={[styles.field, styles.passwordField]}
-                />
-                <Pressable
-                  onPress={() => setRevealed((r) => !r)}
-                  accessibilityRole="button"
-                  accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
-                  style={styles.eye}
-                >
-                  <Icon name={revealed ? 'visibility-off' : 'visibility'} color={colors.textMuted} />
-                </Pressable>
-              </View>
+    <SignInCard after={panels}>
+      <LogoTitle width={450} height={135} style={styles.logo} />
+      <VerifyEmailNotice />
+      {kept ? (
+        <View style={styles.kept}>
+          <AppButton title={t('continueAs', { name: keptName })} onPress={() => navigation.replace('Main')} disabled={signingIn} />
+          {session?.offline ? <Text style={[type.caption, styles.keptNote]}>{t('offlineKept')}</Text> : null}
+        </View>
+      ) : null}
+      <TextField
+        placeholder={t('email')}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="username"
+        style={styles.field}
+      />
+      <View style={styles.passwordRow}>
+        <TextField
+          placeholder={t('password')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!revealed}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          onSubmitEditing={signIn}
+          style={[styles.field, styles.passwordField]}
+        />
+        <Pressable
+          onPress={() => setRevealed((r) => !r)}
+          accessibilityRole="button"
+          accessibilityLabel={revealed ? t('hidePassword') : t('showPassword')}
+          style={styles.eye}
+        >
+          <Icon name={revealed ? 'visibility-off' : 'visibility'} color={colors.textMuted} />
+        </Pressable>
+      </View>
 
-              <View style={styles.actions}>
-                {SENTRY_ENVIRONMENT === 'internal' ? (
-                  <AppButton
-                    icon="bug-report"
-                    variant="secondary"
-                    accessibilityLabel="Internal: send Sentry test error"
-                    onPress={crashTest}
-                    disabled={signingIn}
-                  />
-                ) : null}
-                <AppButton title={signingIn ? 'Signing in…' : 'Sign in'} onPress={signIn} disabled={signingIn} style={styles.signIn} />
-                {showBio ? (
-                  <AppButton
-                    icon={/face/i.test(bioLabel) ? 'face' : 'fingerprint'}
-                    variant="secondary"
-                    accessibilityLabel={bioLabel}
-                    onPress={unlock}
-                    disabled={unlocking || signingIn}
-                  />
-                ) : null}
-              </View>
+      <View style={styles.actions}>
+        {SENTRY_ENVIRONMENT === 'internal' ? (
+          <AppButton icon="bug-report" variant="secondary" accessibilityLabel={t('sentryTest')} onPress={crashTest} disabled={signingIn} />
+        ) : null}
+        <AppButton title={signingIn ? t('signingIn') : t('signIn')} onPress={signIn} disabled={signingIn} style={styles.signIn} />
+        {showBio ? (
+          <AppButton
+            icon={bioLabel === 'useFaceId' ? 'face' : 'fingerprint'}
+            variant="secondary"
+            accessibilityLabel={t(bioLabel)}
+            onPress={unlock}
+            disabled={unlocking || signingIn}
+          />
+        ) : null}
+      </View>
 
-              <View style={styles.links}>
-                <Pressable
-                  onPress={() => setSignupOpen(true)}
-                  disabled={signingIn}
-                  accessibilityRole="link"
-                  accessibilityLabel="Register"
-                  accessibilityState={{ disabled: signingIn }}
-                  style={styles.link}
-                >
-                  <Text style={[type.link, signingIn && styles.disabledText]}>Register</Text>
-                </Pressable>
-                <Text style={styles.separator}>/</Text>
-                <Pressable
-                  onPress={() => setResetOpen(true)}
-                  disabled={signingIn}
-                  accessibilityRole="link"
-                  accessibilityLabel="Forgot password?"
-                  accessibilityState={{ disabled: signingIn }}
-                  style={styles.link}
-                >
-                  <Text style={[type.link, signingIn && styles.disabledText]}>Forgot password?</Text>
-                </Pressable>
-              </View>
+      <View style={styles.links}>
+        <Pressable
+          onPress={() => setSignupOpen(true)}
+          disabled={signingIn}
+          accessibilityRole="link"
+          accessibilityLabel={t('register')}
+          accessibilityState={{ disabled: signingIn }}
+          style={styles.link}
+        >
+          <Text style={[type.link, signingIn && styles.disabledText]}>{t('register')}</Text>
+        </Pressable>
+        <Text style={styles.separator}>/</Text>
+        <Pressable
+          onPress={() => setResetOpen(true)}
+          disabled={signingIn}
+          accessibilityRole="link"
+          accessibilityLabel={t('forgotPassword')}
+          accessibilityState={{ disabled: signingIn }}
+          style={styles.link}
+        >
+          <Text style={[type.link, signingIn && styles.disabledText]}>{t('forgotPassword')}</Text>
+        </Pressable>
+      </View>
 
-              <AppButton title="Open Sentry OTLP URL" variant="ghost" onPress={openOtlp} style={styles.otlp} />
-            </View>
-          </TouchableWithoutFeedback>
-        </ScrollView>
-      </KeyboardAvoidingView>
-
-      {panels}
-    </Background>
+      <AppButton title={t('openOtlp')} variant="ghost" onPress={openOtlp} style={styles.otlp} />
+    </SignInCard>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
-  card: {
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    ...shadow,
-  },
   logo: { maxWidth: '100%', marginBottom: spacing.lg },
   kept: { marginBottom: spacing.lg },
   keptNote: { marginTop: spacing.xs, textAlign: 'center' },

@@ -1,49 +1,93 @@
 // Route names, titles and the role rules of the signed-in area, as plain data and functions
 // so that the navigators, the tab bar and the page frame all agree.
 import type { UrgentMemo, UserProfile } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
+import type en from '../../foundation/i18n/locales/en/shell';
+
+/** A screen's title: a key of the shell catalog's `title` group, translated where it is drawn. */
+export type TitleKey = keyof (typeof en)['title'];
+export const titleText = (key: TitleKey): string => t(`shell:title.${key}`);
 import { isAdminRole } from '../../foundation/roles';
+import type { RootParams, ScreenName, TabKey, TabParams } from './params';
 
-export type TabKey = 'Home' | 'Chats' | 'MyChild' | 'MyClass' | 'Controls' | 'Settings';
+export type { TabKey } from './params';
 
-export const ROOT_ROUTES = { Login: 'Login', Main: 'Main' } as const;
+export type RouteName = keyof RootParams | ScreenName;
 
-/** The screens of each tab's stack, first screen first, with the title given to the platform. */
-export const TAB_STACKS: Record<TabKey, readonly { name: string; title: string }[]> = {
-  Home: [
-    { name: 'CommunityMain', title: 'Home' },
-    { name: 'PostThread', title: 'Post' },
-  ],
-  Chats: [
-    { name: 'ChatsList', title: 'Chats' },
-    { name: 'NewThread', title: 'New Message' },
-    { name: 'ChatThread', title: 'Thread' },
-  ],
-  MyChild: [{ name: 'MyChildMain', title: 'My Child' }],
-  MyClass: [{ name: 'MyClassMain', title: 'My Class' }],
-  Controls: [
-    { name: 'ControlsMain', title: 'Dashboard' },
-    { name: 'StudentDirectory', title: 'Student Directory' },
-    { name: 'FacultyDirectory', title: 'Faculty Directory' },
-    { name: 'ParentDirectory', title: 'Parent Directory' },
-    { name: 'ParentDetail', title: 'Parent' },
-    { name: 'ChildDetail', title: 'Student' },
-    { name: 'FacultyDetail', title: 'Faculty' },
-    { name: 'AdminMemos', title: 'Compose Memo' },
-    { name: 'AdminChatMonitor', title: 'Chat Monitor' },
-    { name: 'UserMonitor', title: 'User Monitor' },
-    { name: 'ChatThread', title: 'Thread' },
-    { name: 'ManagePermissions', title: 'Manage Permissions' },
-    { name: 'PrivacyDefaults', title: 'Profile Settings' },
-    { name: 'ModeratePosts', title: 'Moderate Posts' },
-    { name: 'AdminAlerts', title: 'Alerts' },
-    { name: 'ExportData', title: 'Export Data' },
-  ],
-  Settings: [
-    { name: 'SettingsMain', title: 'Profile Settings' },
-    { name: 'EditProfile', title: 'Edit Profile' },
-    { name: 'Help', title: 'Help' },
-  ],
+/** A key of the shell catalog that names a route. */
+export type RouteTitleKey = `title.${TitleKey}` | 'signIn' | 'appName';
+
+export interface RouteTitle {
+  /** What the platform is told (the browser tab's title). */
+  title: RouteTitleKey;
+  /** The page frame's banner, where it says something else than the title. */
+  banner?: RouteTitleKey;
+}
+
+/** The one table of route titles, as catalog keys: translated where they are drawn. */
+export const ROUTE_TITLES: Record<RouteName, RouteTitle> = {
+  Login: { title: 'signIn' },
+  Main: { title: 'appName' },
+  CommunityMain: { title: 'title.home' },
+  PostThread: { title: 'title.post' },
+  ChatsList: { title: 'title.chats' },
+  NewThread: { title: 'title.newMessage' },
+  ChatThread: { title: 'title.thread', banner: 'title.newMessage' },
+  MyChildMain: { title: 'title.myChild' },
+  MyClassMain: { title: 'title.myClass' },
+  ControlsMain: { title: 'title.dashboard' },
+  StudentDirectory: { title: 'title.studentDirectory' },
+  FacultyDirectory: { title: 'title.facultyDirectory' },
+  ParentDirectory: { title: 'title.parentDirectory' },
+  ParentDetail: { title: 'title.parent' },
+  ChildDetail: { title: 'title.student' },
+  FacultyDetail: { title: 'title.faculty' },
+  AdminMemos: { title: 'title.composeMemo' },
+  AdminChatMonitor: { title: 'title.chatMonitor' },
+  UserMonitor: { title: 'title.userMonitor' },
+  ManagePermissions: { title: 'title.managePermissions' },
+  PrivacyDefaults: { title: 'title.profileSettings' },
+  ModeratePosts: { title: 'title.moderatePosts' },
+  AdminAlerts: { title: 'title.alerts' },
+  ExportData: { title: 'title.exportData' },
+  SettingsMain: { title: 'title.profileSettings' },
+  EditProfile: { title: 'title.editProfile' },
+  Help: { title: 'title.help' },
 };
+
+const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwnProperty.call(ROUTE_TITLES, name);
+
+/** The screens of each tab's stack, first screen first. */
+export const TAB_SCREENS: { readonly [T in TabKey]: readonly Extract<keyof TabParams[T], string>[] } = {
+  Home: ['CommunityMain', 'PostThread'],
+  Chats: ['ChatsList', 'NewThread', 'ChatThread'],
+  MyChild: ['MyChildMain'],
+  MyClass: ['MyClassMain'],
+  Controls: [
+    'ControlsMain',
+    'StudentDirectory',
+    'FacultyDirectory',
+    'ParentDirectory',
+    'ParentDetail',
+    'ChildDetail',
+    'FacultyDetail',
+    'AdminMemos',
+    'AdminChatMonitor',
+    'UserMonitor',
+    'ChatThread',
+    'ManagePermissions',
+    'PrivacyDefaults',
+    'ModeratePosts',
+    'AdminAlerts',
+    'ExportData',
+  ],
+  Settings: ['SettingsMain', 'EditProfile', 'Help'],
+};
+
+/** Whether a tab's stack holds a screen of that name. */
+export function tabHolds(tab: TabKey, screen: string): screen is ScreenName {
+  return (TAB_SCREENS[tab] as readonly string[]).includes(screen);
+}
 
 /** The role as the shell compares it: lower case; no user or an empty role counts as "parent". */
 export function roleOf(user: Pick<UserProfile, 'role'> | null | undefined): string {
@@ -65,7 +109,7 @@ export function tabRoutesFor(role: string): TabKey[] {
   return ['Home', 'Chats', roleTab(role), 'Settings'];
 }
 
-const ROUTE_TO_TAB: Record<string, TabKey> = {
+const ROUTE_TO_TAB: Partial<Record<RouteName, TabKey>> = {
   Main: 'Home',
   CommunityMain: 'Home',
   PostThread: 'Home',
@@ -80,7 +124,7 @@ const ROUTE_TO_TAB: Record<string, TabKey> = {
 
 /** The current route as the tab bar reads it: the tab of a route, else the route's own name. */
 export function routeToTab(routeName: string): string {
-  return ROUTE_TO_TAB[routeName] ?? routeName;
+  return (isRouteName(routeName) ? ROUTE_TO_TAB[routeName] : undefined) ?? routeName;
 }
 
 interface NavStateLike {
@@ -101,26 +145,6 @@ export function innermostRouteName(state: NavStateLike | undefined | null): stri
   return name;
 }
 
-const BANNER_TITLES: Record<string, string> = {
-  CommunityMain: 'Home',
-  PostThread: 'Post',
-  ChatsList: 'Chats',
-  ChatThread: 'New Message',
-  MyChildMain: 'My Child',
-  SettingsMain: 'Profile Settings',
-  MyClassMain: 'My Class',
-  ControlsMain: 'Dashboard',
-  StudentDirectory: 'Student Directory',
-  ParentDirectory: 'Parent Directory',
-  FacultyDirectory: 'Faculty Directory',
-  ChildDetail: 'Student',
-  FacultyDetail: 'Faculty',
-  ManagePermissions: 'Manage Permissions',
-  PrivacyDefaults: 'Profile Settings',
-  ModeratePosts: 'Moderate Posts',
-  ExportData: 'Export Data',
-};
-
 export interface BannerInput {
   routeName?: string | null;
   canGoBack: boolean;
@@ -131,8 +155,11 @@ export interface BannerInput {
 /** Title and back button of the page frame's banner. */
 export function bannerFor({ routeName, canGoBack, bannerTitle, bannerShowBack }: BannerInput): { title: string; showBack: boolean } {
   const name = routeName ?? '';
-  const title = bannerTitle ?? BANNER_TITLES[name] ?? name;
-  const showBack = typeof bannerShowBack === 'boolean' ? bannerShowBack : canGoBack && title !== 'Home';
+  const entry = isRouteName(name) ? ROUTE_TITLES[name] : undefined;
+  const key = bannerTitle === undefined ? (entry?.banner ?? entry?.title) : undefined;
+  const title = bannerTitle ?? (key ? t(`shell:${key}`) : name);
+  const home = bannerTitle === undefined ? key === 'title.home' : bannerTitle === titleText('home');
+  const showBack = typeof bannerShowBack === 'boolean' ? bannerShowBack : canGoBack && !home;
   return { title, showBack };
 }
 
@@ -144,13 +171,13 @@ export interface TabSpec {
   badge: number;
 }
 
-const TAB_LOOK: Record<TabKey, Omit<TabSpec, 'key' | 'badge'>> = {
-  Home: { label: 'Home', icon: 'home', activeIcon: 'home-filled' },
-  Chats: { label: 'Chats', icon: 'chat-bubble-outline', activeIcon: 'chat-bubble' },
-  MyClass: { label: 'My Class', icon: 'people-outline', activeIcon: 'people' },
-  Controls: { label: 'Dashboard', icon: 'tune', activeIcon: 'tune' },
-  MyChild: { label: 'My Child', icon: 'child-care', activeIcon: 'child-friendly' },
-  Settings: { label: 'Settings', icon: 'settings', activeIcon: 'settings' },
+const TAB_LOOK: Record<TabKey, { label: TitleKey; icon: string; activeIcon: string }> = {
+  Home: { label: 'home', icon: 'home', activeIcon: 'home-filled' },
+  Chats: { label: 'chats', icon: 'chat-bubble-outline', activeIcon: 'chat-bubble' },
+  MyClass: { label: 'myClass', icon: 'people-outline', activeIcon: 'people' },
+  Controls: { label: 'dashboard', icon: 'tune', activeIcon: 'tune' },
+  MyChild: { label: 'myChild', icon: 'child-care', activeIcon: 'child-friendly' },
+  Settings: { label: 'settings', icon: 'settings', activeIcon: 'settings' },
 };
 
 const isPending = (memo: UrgentMemo) => memo.status === undefined || memo.status === null || memo.status === 'pending';
@@ -164,6 +191,7 @@ export function bottomTabsFor(user: UserProfile | null | undefined, urgentMemos:
     else if (key === 'MyChild' && role === 'parent') {
       badge = urgentMemos.filter((m) => isPending(m) && m.proposerId !== undefined && m.proposerId === user?.id).length;
     }
-    return { key, ...TAB_LOOK[key], badge };
+    const look = TAB_LOOK[key];
+    return { key, ...look, label: titleText(look.label), badge };
   });
 }

@@ -70,7 +70,7 @@ const admin: Translation<typeof en> = {
   },
   exporting: {
     dialogTitle: 'Exportar',
-    dialogPrompt: 'Elija dónde quiere guardar la exportación.',
+    dialogPrompt: 'Elija el destino de la exportación.',
     share: 'Compartir',
     shareLabel: 'Exportar y compartir',
     saveToFolder: 'Guardar en una carpeta',
@@ -149,9 +149,9 @@ const admin: Translation<typeof en> = {
     roleParent: 'Padre o madre',
     noRole: 'Sin rol',
     removeTherapist: 'Quitar el rol de terapeuta',
-    makeTherapist: 'Hacer terapeuta',
+    makeTherapist: 'Asignar el rol de terapeuta',
     removeAdministrator: 'Quitar el rol de administrador',
-    makeAdministrator: 'Hacer administrador',
+    makeAdministrator: 'Asignar el rol de administrador',
   },
   directory: {
     noFaculty: 'No hay personal disponible',
@@ -159,7 +159,7 @@ const admin: Translation<typeof en> = {
     noStudents: 'No hay alumnos disponibles',
   },
   permissions: {
-    roleAdmin: 'Administración',
+    roleAdmin: 'Administrador',
     roleTeacher: 'Docente',
     roleTherapist: 'Terapeuta',
     roleParent: 'Padre o madre',

@@ -21,7 +21,7 @@ import type { Child, Therapist, UserProfile } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { CACHED_RECORDS } from './cachedRecords';
 import { additionalChildren, additionalParents } from './demo';
-import { attachTherapistsToChildren, deriveTherapistsFromChildren, mergeById } from './pure';
+import { attachTherapistsToChildren, deriveTherapistsFromChildren, mergeById, stripComputedChildFields } from './pure';
 import { ARRAY_KEYS, type ArrayKey, type StoreState } from './state';
 import type { StoreArrays } from './types';
 import { warn } from './warn';
@@ -170,6 +170,13 @@ export const RECORD_ARRAYS: readonly CachedKey[] = ACCOUNT_ARRAYS;
 const SPLIT_FIELDS: Partial<Record<CachedKey, readonly string[]>> = { posts: ['comments'] };
 const NO_SPLIT: readonly string[] = [];
 const splitOf = (key: CachedKey) => SPLIT_FIELDS[key] ?? NO_SPLIT;
+
+/**
+ * What is stored of an element, when not all of it: the therapists attached to a child are copies
+ * of therapist records, attached again at every hydration.
+ */
+const STORED_FORM: Partial<Record<CachedKey, (element: unknown) => unknown>> = { children: stripComputedChildFields };
+const asIs = (element: unknown) => element;
 
 export const recordKey = (key: string, slot: string) => `${key}/r/${slot}`;
 export const fieldKey = (key: string, field: string, slot: string) => `${key}/${field}/${slot}`;
@@ -494,6 +501,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       passes.set(key, pass);
     }
     const fields = splitOf(key);
+    const form = STORED_FORM[key] ?? asIs;
     const texts: [string, string][] = [];
     const forgetSlots: string[] = [];
     const flushTexts = () => {
@@ -536,8 +544,8 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
         }
         continue;
       }
-      const text = JSON.stringify(element);
-      if (before === UNKNOWN || differs(text, () => JSON.stringify(before))) texts.push([recordKey(name, slot), text]);
+      const text = JSON.stringify(form(element));
+      if (before === UNKNOWN || differs(text, () => JSON.stringify(form(before)))) texts.push([recordKey(name, slot), text]);
       budget.chars += text.length;
     }
     flushTexts();

@@ -101,6 +101,12 @@ export default tseslint.config(
     rules: { 'local/untranslated-text': 'error' },
   },
   {
+    // The app logs through the logger; the console lines it must write go through consoleLine.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/foundation/logger.ts', 'src/foundation/consoleLine.ts', 'src/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -4,7 +4,7 @@ import i18next from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { keyValueStore } from '../../platform/keyValueStore';
-import { deviceLanguageTags } from '../../platform/locale';
+import { deviceLanguageTags, markDocumentLanguage } from '../../platform/locale';
 import { catalog, LANGUAGES, NAMESPACES, type Language, type Namespace } from './catalog';
 
 export { LANGUAGE_NAMES, LANGUAGES } from './catalog';
@@ -45,6 +45,9 @@ void i18n.use(initReactI18next).init({
   returnNull: false,
   initAsync: false,
 });
+
+i18n.on('languageChanged', (lng) => markDocumentLanguage(lng));
+markDocumentLanguage(i18n.language);
 
 export const t = i18n.t.bind(i18n);
 

@@ -31,6 +31,8 @@ import {
 import { facultyDisplayName, firstLastElseName } from '../shared/personNames';
 import { runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { consoleLine } from '../../foundation/consoleLine';
+import { errorMessage } from '../../foundation/values';
 import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
 
 export type DashboardNavigation = StackNav<ControlsStackParams>;
@@ -104,7 +106,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
       try {
         navigation.navigate('ParentDetail', { parentId });
       } catch (err) {
-        console.warn('open parent detail failed', err instanceof Error ? err.message : err);
+        consoleLine('warn', 'open parent detail failed', errorMessage(err, String(err)));
       }
     }
   };

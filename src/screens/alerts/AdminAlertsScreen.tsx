@@ -13,6 +13,7 @@ import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
+import { consoleLine } from '../../foundation/consoleLine';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
 
@@ -92,7 +93,7 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
           showAlert(t('failed'), t('alertNotUpdated'));
         }
       } catch (err) {
-        console.warn('handleRespond failed', errorMessage(err, String(err)));
+        consoleLine('warn', 'handleRespond failed', errorMessage(err, String(err)));
         showAlert(t('error'), t('updateFailed'));
       } finally {
         if (mounted.current) mark(`alert:${item.key}`, false);
@@ -114,7 +115,7 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
           setAnswered((prev) => new Map(prev).set(item.id, { proposal, decision }));
         }
       } catch (err) {
-        console.warn('respondToProposal failed', errorMessage(err, String(err)));
+        consoleLine('warn', 'respondToProposal failed', errorMessage(err, String(err)));
         showAlert(t('error'), t('updateFailed'));
       } finally {
         if (mounted.current) mark(`proposal:${item.key}`, false);

@@ -26,6 +26,7 @@ import {
 } from './composer';
 import { useT } from '../../foundation/i18n';
 import { useLatest } from '../../foundation/useLatest';
+import { consoleLine } from '../../foundation/consoleLine';
 
 const DROPDOWN_MAX = 300;
 const DROPDOWN_LIST_MAX = 214;
@@ -57,7 +58,7 @@ export function AdminMemosScreen() {
   const dropdownRef = useLatest(showDropdown);
 
   const pushLog = useCallback((event: string) => {
-    console.log('AdminMemos-debug:', event);
+    consoleLine('log', 'AdminMemos-debug:', event);
     if (mounted.current) setLog((prev) => addLine(prev, logLine(new Date(), event)));
   }, []);
 
@@ -107,7 +108,7 @@ export function AdminMemosScreen() {
   const toggle = (id: string) => setSelected((prev) => toggleSelected(prev, id));
 
   const handleSend = async () => {
-    console.log('AdminMemos: handleSend called', { selected, subject, message });
+    consoleLine('log', 'AdminMemos: handleSend called', { selected, subject, message });
     pushLog(`handleSend called (selected=${selected.length})`);
     if (selected.length === 0) {
       showAlert(t('selectRecipients'), t('selectRecipientsMessage'));
@@ -134,7 +135,7 @@ export function AdminMemosScreen() {
         showAlert(t('failed'), t('memoNotSent'));
       }
     } catch (err) {
-      console.warn('AdminMemos: sendAdminMemo threw', err);
+      consoleLine('warn', 'AdminMemos: sendAdminMemo threw', err);
       showAlert(t('error'), t('unexpectedError'));
     } finally {
       if (mounted.current) setSending(false);
@@ -207,7 +208,13 @@ export function AdminMemosScreen() {
       <AppButton title={t('sendMemo')} onPress={handleSend} busy={sending} style={styles.send} />
       {showDropdown ? (
         // Covers what lies below the dropdown: a tap there closes it.
-        <Pressable style={styles.backdrop} onPress={dismissDropdown} accessibilityLabel={t('closeRecipients')} testID="dropdown-backdrop" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismissDropdown}
+          accessibilityRole="button"
+          accessibilityLabel={t('closeRecipients')}
+          testID="dropdown-backdrop"
+        />
       ) : null}
     </View>
   );
@@ -221,6 +228,7 @@ export function AdminMemosScreen() {
         <Pressable
           style={styles.screenBackdrop}
           onPress={dismissDropdown}
+          accessibilityRole="button"
           accessibilityLabel={t('closeRecipients')}
           testID="dropdown-screen-backdrop"
         />

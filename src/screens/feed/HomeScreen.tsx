@@ -22,8 +22,8 @@ import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { useLatest } from '../../foundation/useLatest';
-
-const errorText = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
+import { consoleLine } from '../../foundation/consoleLine';
+import { errorMessage } from '../../foundation/values';
 
 /** Whether the wall lists posts: the stored flag, followed while the screen is shown. */
 function useWallVisible(): boolean {
@@ -79,7 +79,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   }, [ops]);
 
   useEffect(() => {
-    console.log('HomeScreen: posts updated', posts.length, postSummary(posts[0]));
+    consoleLine('log', 'HomeScreen: posts updated', posts.length, postSummary(posts[0]));
   }, [posts]);
 
   const rows = useMemo(() => feedRows(posts, wallVisible), [posts, wallVisible]);
@@ -111,7 +111,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
       }
       timers.current.push(setTimeout(() => Keyboard.dismiss(), 120));
     } catch (err) {
-      console.warn('post failed', errorText(err));
+      consoleLine('warn', 'post failed', errorMessage(err, String(err)));
     } finally {
       if (mounted.current) setPosting(false);
     }
@@ -130,7 +130,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
         setAttachVisible(false);
       }
     } catch (err) {
-      console.warn('Image pick failed', errorText(err));
+      consoleLine('warn', 'Image pick failed', errorMessage(err, String(err)));
     }
   };
 

@@ -15,6 +15,7 @@ import type { HomeStackParams, ScreenProps } from '../../shell/navigation/params
 import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
 import { useLatest } from '../../foundation/useLatest';
+import { consoleLine } from '../../foundation/consoleLine';
 
 export interface PostThreadScreenProps {
   route?: ScreenProps<HomeStackParams, 'PostThread'>['route'];
@@ -154,7 +155,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
       await ops.comment(postId, fields);
       setCommentText('');
     } catch (err) {
-      console.warn('comment send failed', errorMessage(err, String(err)));
+      consoleLine('warn', 'comment send failed', errorMessage(err, String(err)));
     } finally {
       setSending(false);
     }

@@ -32,6 +32,7 @@ import type { SettingsStackParams, StackNav } from '../../shell/navigation/param
 import { isAdminRoleAsWritten } from '../../foundation/roles';
 import { errorMessage } from '../../foundation/values';
 import { LanguageRow } from './LanguageRow';
+import { consoleLine } from '../../foundation/consoleLine';
 
 export const PUSH_SYNC_DELAY_MS = 450;
 
@@ -194,7 +195,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
       setAddress(next.address);
       showAlert(t('savedTitle'), t('businessLocationSaved'));
     } catch (err) {
-      console.warn('pickBusinessLocation failed', errorMessage(err));
+      consoleLine('warn', 'pickBusinessLocation failed', errorMessage(err));
       showAlert(t('locationFailedTitle'), t('locationFailedBody'));
     }
   };

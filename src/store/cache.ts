@@ -25,6 +25,7 @@ import { attachTherapistsToChildren, deriveTherapistsFromChildren, mergeById } f
 import { ARRAY_KEYS, type ArrayKey, type StoreState } from './state';
 import type { StoreArrays } from './types';
 import { warn } from './warn';
+import { isRecord } from '../foundation/values';
 
 export type CachedKey = ArrayKey;
 
@@ -174,15 +175,13 @@ const splitOf = (key: CachedKey) => SPLIT_FIELDS[key] ?? NO_SPLIT;
 export const recordKey = (key: string, slot: string) => `${key}/r/${slot}`;
 export const fieldKey = (key: string, field: string, slot: string) => `${key}/${field}/${slot}`;
 
-const isRecordValue = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Each element's slot: its id, with "/2", "/3"... for an id seen before; "#<position>" without one. */
 export function slotsOf(list: readonly unknown[]): string[] {
   const seen = new Map<string, number>();
   const out: string[] = new Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const r = list[i];
-    const raw = isRecordValue(r) ? r.id : undefined;
+    const raw = isRecord(r) ? r.id : undefined;
     const id = typeof raw === 'string' && raw !== '' ? raw : typeof raw === 'number' ? String(raw) : `#${i}`;
     const n = (seen.get(id) ?? 0) + 1;
     seen.set(id, n);
@@ -198,7 +197,7 @@ export function slotIndexOf(text: string | null | undefined): string[] | null {
   if (typeof text !== 'string' || !text.startsWith('{"v":2,')) return null;
   try {
     const v: unknown = JSON.parse(text);
-    const slots = isRecordValue(v) ? v.slots : undefined;
+    const slots = isRecord(v) ? v.slots : undefined;
     return Array.isArray(slots) && slots.every((x) => typeof x === 'string') ? (slots as string[]) : null;
   } catch {
     return null;
@@ -293,7 +292,7 @@ export async function readArrays(
       const n = records.parts.get(k);
       if (n) entry.parts.set(k, n);
       const record = parseOr(records.texts.get(k), MISSING);
-      if (!isRecordValue(record)) {
+      if (!isRecord(record)) {
         entry.damaged = true;
         continue;
       }
@@ -464,8 +463,8 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       if (before === element) continue;
       h.slots.set(slot, element);
       forgetSlots.push(slot);
-      if (fields.length > 0 && isRecordValue(element)) {
-        const prev = isRecordValue(before) ? before : null;
+      if (fields.length > 0 && isRecord(element)) {
+        const prev = isRecord(before) ? before : null;
         if (!prev || !sameOutside(prev, element, fields)) {
           const text = JSON.stringify(withoutFields(element, fields));
           if (!prev || text !== JSON.stringify(withoutFields(prev, fields))) texts.push([recordKey(name, slot), text]);

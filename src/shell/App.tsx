@@ -17,6 +17,7 @@ import { componentPresence, missingComponents, REQUIRED_COMPONENTS } from './req
 import { AuthProvider } from './session';
 import { SplashGate } from './splash/SplashVideo';
 import { colors, spacing, type } from './theme';
+import { useLiveEffect } from '../foundation/lifetime';
 
 const splashVideo = require('../../assets/splash.mp4');
 const SPLASH_SCALE = 0.9;
@@ -38,14 +39,10 @@ const clearCache = () => clearDeviceCache(keyValueStore);
 /** True once the language stored on the device applies, so that the first screen is drawn in it. */
 function useStoredLanguage(): boolean {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
+  useLiveEffect((signal) => {
     void whenLanguageLoaded().finally(() => {
-      if (live) setReady(true);
+      if (!signal.aborted) setReady(true);
     });
-    return () => {
-      live = false;
-    };
   }, []);
   return ready;
 }

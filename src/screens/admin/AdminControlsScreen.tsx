@@ -1,6 +1,6 @@
 // The administrators' dashboard: directory tiles with previews, the alert button, import and
 // export, the account-ID switch, the administration tools and the arrival controls.
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { mergeDirectory } from '../../dataservice';
 import type { Child, Parent, Therapist } from '../../dataservice/types';
@@ -32,6 +32,7 @@ import {
 } from './dashboardModel';
 import { runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { useLiveEffect } from '../../foundation/lifetime';
 
 export interface DashboardNavigation {
   navigate(route: string, params?: Record<string, unknown>): void;
@@ -66,14 +67,10 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
   const [showIds, setShowIds] = useState(false);
   const arrival = useArrivalControls();
 
-  useEffect(() => {
-    let shown = true;
+  useLiveEffect((signal) => {
     initIdVisibilityFromStorage()
-      .then((v) => shown && setShowIds(v))
+      .then((v) => signal.aborted || setShowIds(v))
       .catch(() => {});
-    return () => {
-      shown = false;
-    };
   }, []);
 
   const toggleShowIds = () => {

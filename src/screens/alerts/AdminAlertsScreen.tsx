@@ -1,7 +1,7 @@
 // The administrators' list of every urgent memo in the store, with its answers, followed by the
 // parents' time-change proposals awaiting an answer.
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
@@ -12,6 +12,7 @@ import { alertListItems, type AlertItem, type DotTone } from './alertList';
 import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
+import { useMounted } from '../../foundation/lifetime';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
 
@@ -34,7 +35,7 @@ export function AdminAlertsScreen() {
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const t = useT('alerts');
 
   // The cards' texts are in the chosen language: a change of language builds them again.
@@ -54,11 +55,7 @@ export function AdminAlertsScreen() {
   }, [fetchAndSync]);
 
   useEffect(() => {
-    mounted.current = true;
     syncQuietly();
-    return () => {
-      mounted.current = false;
-    };
     // first showing only
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -70,9 +67,9 @@ export function AdminAlertsScreen() {
     } catch {
       // the list keeps what it shows
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
-  }, [fetchAndSync]);
+  }, [fetchAndSync, isMounted]);
 
   const mark = (key: string, on: boolean) =>
     setBusy((prev) => {
@@ -97,10 +94,10 @@ export function AdminAlertsScreen() {
         console.warn('handleRespond failed', messageOf(err));
         showAlert(t('error'), t('updateFailed'));
       } finally {
-        if (mounted.current) mark(`alert:${item.key}`, false);
+        if (isMounted()) mark(`alert:${item.key}`, false);
       }
     },
-    [respondToUrgentMemo, syncQuietly, t],
+    [respondToUrgentMemo, syncQuietly, t, isMounted],
   );
 
   const handleProposal = useCallback(
@@ -112,17 +109,17 @@ export function AdminAlertsScreen() {
         const result = await respondToProposal(item.id, decision);
         if (result === null || result === undefined) {
           showAlert(t('failed'), t('proposalNotUpdated'));
-        } else if (mounted.current && proposal) {
+        } else if (isMounted() && proposal) {
           setAnswered((prev) => new Map(prev).set(item.id, { proposal, decision }));
         }
       } catch (err) {
         console.warn('respondToProposal failed', messageOf(err));
         showAlert(t('error'), t('updateFailed'));
       } finally {
-        if (mounted.current) mark(`proposal:${item.key}`, false);
+        if (isMounted()) mark(`proposal:${item.key}`, false);
       }
     },
-    [respondToProposal, timeChangeProposals, t],
+    [respondToProposal, timeChangeProposals, t, isMounted],
   );
 
   const openChild = (childId: string) => navigation?.navigate('ChildDetail', { childId });

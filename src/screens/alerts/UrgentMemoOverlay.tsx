@@ -1,7 +1,7 @@
 // The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
 // created and again whenever the session's user value changes (another account, a saved profile,
 // a new role); it never polls.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
 import type { UrgentMemo } from '../../dataservice/types';
@@ -13,6 +13,7 @@ import { colors, radius, shadow, spacing, type } from '../../shell/theme';
 import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
+import { useLiveEffect } from '../../foundation/lifetime';
 
 export interface UrgentMemoService {
   getUrgentMemos(): Promise<unknown>;
@@ -47,26 +48,25 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
   // Waits while a dialog is open (the sign-up's "Account created", say): it would cover it.
   const dialogOpen = useSyncExternalStore(onDialogOpenChange, isDialogOpen);
 
-  useEffect(() => {
-    if (!userId) return;
-    let live = true;
-    (async () => {
-      try {
-        const kept = memosFrom(await memoService.getUrgentMemos()).filter((m) => belongsInOverlay(m, { id: userId, role: userRole }));
-        if (!live) return;
-        setMemos(kept);
-        const seen = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
-        // Only ever shows here: an earlier check's overlay stays until the user closes it.
-        if (live && hasUnseen(kept, seen)) setVisible(true);
-      } catch (err) {
-        console.warn('urgent memos fetch failed', messageOf(err));
-      }
-    })();
-    return () => {
-      live = false;
-    };
+  useLiveEffect(
+    (signal) => {
+      if (!userId) return;
+      (async () => {
+        try {
+          const kept = memosFrom(await memoService.getUrgentMemos()).filter((m) => belongsInOverlay(m, { id: userId, role: userRole }));
+          if (signal.aborted) return;
+          setMemos(kept);
+          const seen = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
+          // Only ever shows here: an earlier check's overlay stays until the user closes it.
+          if (!signal.aborted && hasUnseen(kept, seen)) setVisible(true);
+        } catch (err) {
+          console.warn('urgent memos fetch failed', messageOf(err));
+        }
+      })();
+    },
     // The user value, not only its id: the session replaces it when the profile changes.
-  }, [user, userId, userRole, memoService, storage]);
+    [user, userId, userRole, memoService, storage],
+  );
 
   const onContinue = useCallback(async () => {
     setVisible(false);

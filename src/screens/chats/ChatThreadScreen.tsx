@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage, Recipient } from '../../dataservice/types';
 import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
@@ -9,6 +9,7 @@ import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
+import { useMounted } from '../../foundation/lifetime';
 
 export interface ChatThreadParams {
   threadId: string;
@@ -35,13 +36,7 @@ export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThre
   // One send at a time: a second press (or the keyboard's send key) while one is open does nothing.
   const sendingRef = useRef(false);
   const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const send = async () => {
     const text = draft;
@@ -55,9 +50,9 @@ export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThre
       await sendMessage({ threadId: String(threadId), body: text, ...(recipients.length ? { to: recipients } : {}) });
     } finally {
       sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      if (isMounted()) setSending(false);
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     // Only the sent text goes; what was typed meanwhile stays.
     setDraft((now) => (now.startsWith(text) ? now.slice(text.length) : now));
     Keyboard.dismiss();

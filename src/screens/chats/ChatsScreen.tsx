@@ -14,6 +14,7 @@ import { timeAgo } from '../feed/timeAgo';
 import { groupThreads, type Conversation } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
+import { useMounted } from '../../foundation/lifetime';
 
 interface Nav {
   navigate(route: string, params?: object): void;
@@ -39,13 +40,7 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
     sync.current().catch(() => {});
   }, []);
 
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -54,9 +49,9 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
     } catch {
       // the store keeps what it holds
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
-  }, []);
+  }, [isMounted]);
 
   const conversations = useMemo(() => groupThreads(messages, user, archivedThreads, { days }), [messages, user, archivedThreads, days]);
 

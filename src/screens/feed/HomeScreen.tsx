@@ -21,6 +21,7 @@ import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { photoUploadForm } from './upload';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
+import { useLiveEffect, useMounted } from '../../foundation/lifetime';
 
 type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
 
@@ -29,23 +30,19 @@ const errorText = (err: unknown) => (err as { message?: unknown } | null)?.messa
 /** Whether the wall lists posts: the stored flag, followed while the screen is shown. */
 function useWallVisible(): boolean {
   const [visible, setVisible] = useState(true);
-  useEffect(() => {
-    let live = true;
+  useLiveEffect((signal) => {
     let heard = false;
     const off = addDevWallListener((v) => {
       heard = true;
-      if (live) setVisible(v);
+      if (!signal.aborted) setVisible(v);
     });
     getDevWallVisible()
       .then((v) => {
         // a change heard meanwhile is newer than what the read found
-        if (live && !heard) setVisible(v);
+        if (!signal.aborted && !heard) setVisible(v);
       })
       .catch(() => {});
-    return () => {
-      live = false;
-      off();
-    };
+    return off;
   }, []);
   return visible;
 }
@@ -70,16 +67,12 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   const [refreshing, setRefreshing] = useState(false);
   const profile = useProfileCard(children, therapists, user?.id);
 
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => {
-    mounted.current = true;
     ops.fetchAndSync().catch(() => {});
     const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      pending.forEach(clearTimeout);
-    };
+    return () => pending.forEach(clearTimeout);
   }, [ops]);
 
   useEffect(() => {
@@ -95,9 +88,9 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
     } catch {
       // the store reports its own failures
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
-  }, [ops]);
+  }, [ops, isMounted]);
 
   const send = async () => {
     setPosting(true);
@@ -108,7 +101,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
         image = res.url;
       }
       await ops.createPost({ title, body: text, image });
-      if (mounted.current) {
+      if (isMounted()) {
         setTitle('');
         setText('');
         setPhoto(null);
@@ -117,7 +110,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
     } catch (err) {
       console.warn('post failed', errorText(err));
     } finally {
-      if (mounted.current) setPosting(false);
+      if (isMounted()) setPosting(false);
     }
   };
 
@@ -129,7 +122,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
         return;
       }
       const picked = await imagePicker.pickImage({ quality: 0.7 });
-      if (picked && mounted.current) {
+      if (picked && isMounted()) {
         setPhoto(picked);
         setAttachVisible(false);
       }

@@ -1,6 +1,6 @@
 // The drop-off and pick-up tiles of the shown child, the dialogs that send a time update or a
 // proposal to the administration, and the list of requests still waiting for an answer.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { Child } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
@@ -27,6 +27,7 @@ import {
   type TileMark,
   type TimeKind,
 } from './timeUpdates';
+import { useMounted } from '../../foundation/lifetime';
 
 const MARK_COLOR: Record<Exclude<TileMark, 'none'>, string> = {
   accepted: colors.success,
@@ -38,18 +39,6 @@ const MARK_TEXT: Record<Exclude<TileMark, 'none'>, string> = {
   denied: 'denied',
   waiting: 'waiting for an answer',
 };
-
-/** False once the component has gone, so that late results are dropped. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function TimeUpdateBlock({ child }: { child: Child }) {
   const { urgentMemos, timeChangeProposals, parents } = useStoreArrays('urgentMemos', 'timeChangeProposals', 'parents');
@@ -178,7 +167,7 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
   const { sendTimeUpdateAlert } = useStoreOps();
   const [selected, setSelected] = useState(initial.selected);
   const [sending, setSending] = useState(false);
-  const mounted = useMounted();
+  const isMounted = useMounted();
 
   const send = async () => {
     setSending(true);
@@ -186,16 +175,16 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
       const memo = await sendTimeUpdateAlert(child.id, initial.kind, selected.toISOString(), requestNote(user));
       // The store answers null only when it could not even create the memo.
       if (!memo) throw new Error('the time update was not created');
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (memo.sendState === 'waiting')
         showAlert('Waiting to send', 'Your time update is saved on this device and is sent when the connection returns.');
       else showAlert('Sent', 'Your time update has been sent as an urgent alert to administration.');
       onClose();
     } catch (err) {
       warn('sendTimeUpdateAlert failed', err);
-      if (mounted.current) showAlert('Failed', 'Could not send alert.');
+      if (isMounted()) showAlert('Failed', 'Could not send alert.');
     } finally {
-      if (mounted.current) setSending(false);
+      if (isMounted()) setSending(false);
     }
   };
 
@@ -221,7 +210,7 @@ function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
   const [exact, setExact] = useState(false);
   const [exactDate, setExactDate] = useState(() => proposalBase(child));
   const [sending, setSending] = useState(false);
-  const mounted = useMounted();
+  const isMounted = useMounted();
 
   const submit = async (offsetMs: number) => {
     setSending(true);
@@ -235,7 +224,7 @@ function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
     } catch (err) {
       warn('submitProposal failed', err);
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setSending(false);
     if (ok && waiting) {
       showAlert('Waiting to send', 'Your proposal is saved on this device and is sent when the connection returns.');

@@ -31,6 +31,7 @@ import {
   type Switches,
 } from './settingsKeys';
 import { LanguageRow } from './LanguageRow';
+import { useLiveEffect } from '../../foundation/lifetime';
 
 export const PUSH_SYNC_DELAY_MS = 450;
 
@@ -70,12 +71,11 @@ export function SettingsScreen() {
   const build = useMemo(() => manifestValues(), []);
 
   // Stored choices are read before anything is written, so showing the screen never resets one.
-  useEffect(() => {
-    let gone = false;
+  useLiveEffect((signal) => {
     (async () => {
       try {
         const pairs = await keyValueStore.multiGet(SWITCH_KEYS);
-        if (gone) return;
+        if (signal.aborted) return;
         setSwitches((current) => {
           const next = switchesFromStored(pairs, current);
           pushOn.current = next.push;
@@ -83,19 +83,16 @@ export function SettingsScreen() {
         });
         await initIdVisibilityFromStorage().catch(() => {});
         const stored = await keyValueStore.getItem(SETTINGS_KEYS.businessAddress);
-        if (!gone) setAddress(storedBusinessAddress(stored));
+        if (!signal.aborted) setAddress(storedBusinessAddress(stored));
       } catch {
         // the defaults stay
       } finally {
-        if (!gone) {
+        if (!signal.aborted) {
           loadedRef.current = true;
           setLoaded(true);
         }
       }
     })();
-    return () => {
-      gone = true;
-    };
   }, []);
 
   const setSwitch = useCallback((name: SwitchName, on: boolean) => {

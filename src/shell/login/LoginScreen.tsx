@@ -1,5 +1,5 @@
 // The first screen after the splash, and the one sign-out returns to.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -31,6 +31,7 @@ import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation } from './bio
 import { sendSentryTestError } from './crashTest';
 import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { SignupPanel, type SignupResult } from './SignupPanel';
+import { useLiveEffect, useMounted } from '../../foundation/lifetime';
 
 const errorMessage = (err: unknown): string =>
   err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
@@ -54,36 +55,28 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const [signupOpen, setSignupOpen] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
-  useEffect(() => {
-    if (loading) return;
-    let live = true;
-    detectBiometrics(biometrics).then(({ available, label }) => {
-      if (!live) return;
-      setBioAvailable(available);
-      setBioLabel(label);
-    });
-    return () => {
-      live = false;
-    };
-  }, [loading]);
+  useLiveEffect(
+    (signal) => {
+      if (loading) return;
+      detectBiometrics(biometrics).then(({ available, label }) => {
+        if (signal.aborted) return;
+        setBioAvailable(available);
+        setBioLabel(label);
+      });
+    },
+    [loading],
+  );
 
-  useEffect(() => {
-    let live = true;
-    hasSavedSignIn().then((present) => {
-      if (live) setSavedSignIn(present);
-    });
-    return () => {
-      live = false;
-    };
-  }, [loading, signupOpen]);
+  useLiveEffect(
+    (signal) => {
+      hasSavedSignIn().then((present) => {
+        if (!signal.aborted) setSavedSignIn(present);
+      });
+    },
+    [loading, signupOpen],
+  );
 
   const signIn = useCallback(async () => {
     const address = email.trim();
@@ -101,7 +94,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       if (!session) throw new Error('Sign-in is not available right now.');
       const result = await session.login(address, password);
       if (await saveBioEntries(result?.user ?? session.user ?? {})) {
-        if (mounted.current) setSavedSignIn(true);
+        if (isMounted()) setSavedSignIn(true);
       }
       navigation.replace('Main');
     } catch (err) {
@@ -109,9 +102,9 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       logger.warn('auth', 'Login failed', { message });
       showAlert('Login failed', message || 'Please check your credentials and try again.');
     } finally {
-      if (mounted.current) setSigningIn(false);
+      if (isMounted()) setSigningIn(false);
     }
-  }, [email, password, session, navigation]);
+  }, [email, password, session, navigation, isMounted]);
 
   const unlock = useCallback(async () => {
     setUnlocking(true);
@@ -132,9 +125,9 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     } catch (err) {
       showAlert('Biometric unlock failed', errorMessage(err) || 'Please sign in with email and password.');
     } finally {
-      if (mounted.current) setUnlocking(false);
+      if (isMounted()) setUnlocking(false);
     }
-  }, [session?.token, session?.user, navigation]);
+  }, [session?.token, session?.user, navigation, isMounted]);
 
   const crashTest = useCallback(async () => {
     try {

@@ -1,5 +1,5 @@
 // Creates a parent account; opened over the Login screen.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -20,6 +20,7 @@ import { TextField } from '../chrome/TextField';
 import { colors, radius, shadow, spacing, type } from '../theme';
 import { signupFailureMessage } from './authMessages';
 import { saveBioEntries } from './bioEntries';
+import { useMounted } from '../../foundation/lifetime';
 
 export interface SignupResult {
   authed: boolean;
@@ -47,13 +48,7 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const submit = async () => {
     const fullName = name.trim();
@@ -74,7 +69,7 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
       logger.warn('auth', 'Signup failed', { message });
       showAlert('Error', signupFailureMessage(err));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 

@@ -6,6 +6,54 @@ import tseslint from 'typescript-eslint';
 
 import untranslatedText from './scripts/lint/untranslated-text.js';
 import untranslatedFiles from './scripts/lint/untranslated-files.js';
+// The layer order of src, lowest first. `shellParts` are the parts of the shell that a layer
+// below it may still use: the session's context and types, and (for screens) the chrome.
+const LAYERS = [
+  { dirs: ['foundation', 'platform'], above: ['dataservice', 'store', 'arrival', 'screens', 'shell'] },
+  { dirs: ['dataservice'], above: ['store', 'arrival', 'screens', 'shell'] },
+  { dirs: ['store'], above: ['arrival', 'screens'], shellParts: ['sessionContext', 'sessionTypes'] },
+  { dirs: ['arrival'], above: ['screens'], shellParts: ['sessionContext', 'sessionTypes'] },
+  { dirs: ['screens'], above: [], shellParts: ['sessionContext', 'sessionTypes', 'chrome', 'notificationSetup'] },
+  { dirs: ['shell'], above: [] },
+];
+const FIREBASE = { group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through src/dataservice.' };
+const TESTS = ['src/**/*.test.{ts,tsx}'];
+
+function layerPatterns({ dirs, above, shellParts }) {
+  const up = '^(?:\\.\\./)+';
+  const patterns = [];
+  if (above.length) {
+    patterns.push({ regex: `${up}(?:${above.join('|')})(?:/|$)`, message: `${dirs.join(' and ')} may not import ${above.join(', ')}.` });
+  }
+  if (shellParts) {
+    patterns.push({
+      regex: `${up}shell(?:$|/(?!(?:${shellParts.join('|')})(?:$|/|\\.)))`,
+      message: `${dirs.join(' and ')} may use only ${shellParts.join(', ')} of the shell.`,
+    });
+  }
+  patterns.push({ regex: `${up}testing(?:/|$)`, message: 'src/testing serves the tests only.' });
+  return patterns;
+}
+
+function layerBlocks() {
+  return LAYERS.flatMap((layer) =>
+    layer.dirs.map((dir) => {
+      const patterns = layerPatterns(layer);
+      // Only the data service and the session (below) talk to Firebase.
+      const firebaseAllowed = dir === 'dataservice';
+      return {
+        files: [`src/${dir}/**/*.{ts,tsx}`],
+        ignores: TESTS,
+        rules: { 'no-restricted-imports': ['error', { patterns: firebaseAllowed ? patterns : [FIREBASE, ...patterns] }] },
+      };
+    }),
+  ).concat({
+    // The session is part of the shell but reaches Firebase itself.
+    files: ['src/shell/session/**/*.{ts,tsx}', 'src/shell/session.tsx'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(LAYERS.at(-1)) }] },
+  });
+}
 
 export default tseslint.config(
   {
@@ -43,17 +91,8 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
-  {
-    // Only the data service and the session talk to Firebase.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/dataservice/**', 'src/shell/session/**', 'src/shell/session.tsx', 'src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through src/dataservice.' }] },
-      ],
-    },
-  },
+  // Layers, lowest first (README, Layout); each block forbids what lies above it.
+  ...layerBlocks(),
   {
     // Texts people see come from the translation catalog. Files not yet converted are listed in
     // scripts/lint/untranslated-files.js, which only shrinks.

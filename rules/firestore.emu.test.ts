@@ -376,9 +376,10 @@ describe('directory', () => {
     getDocs(query(collection(d, 'children'), where('assignedABA', 'array-contains', therapistId), limit(150)));
   const seedBatch = (d: Firestore) => {
     const b = writeBatch(d);
-    b.set(doc(d, 'parents/p-new'), { id: 'p-new', email: 'x@y.z', emailNormalized: 'x@y.z' }, { merge: true });
-    b.set(doc(d, 'therapists/t-new'), { id: 't-new' }, { merge: true });
-    b.set(doc(d, 'children/c-new'), { id: 'c-new', parentIds: ['p-new'], assignedABA: [] }, { merge: true });
+    const updatedAt = serverTimestamp();
+    b.set(doc(d, 'parents/p-new'), { id: 'p-new', email: 'x@y.z', emailNormalized: 'x@y.z', updatedAt }, { merge: true });
+    b.set(doc(d, 'therapists/t-new'), { id: 't-new', updatedAt }, { merge: true });
+    b.set(doc(d, 'children/c-new'), { id: 'c-new', parentIds: ['p-new'], assignedABA: [], updatedAt }, { merge: true });
     b.set(doc(d, 'meta/directory'), { seededAt: serverTimestamp() }, { merge: true });
     return b.commit();
   };

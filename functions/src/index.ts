@@ -27,3 +27,5 @@ export {
   pushOnProposalAnswered,
   pushOnProposalCreated,
 } from './push/triggers';
+
+export { pruneDeletions } from './sync/pruneDeletions';

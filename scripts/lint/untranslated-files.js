@@ -22,7 +22,4 @@ module.exports = [
   'src/shell/login/ResetPasswordPanel.tsx',
   'src/shell/login/SignupPanel.tsx',
   'src/shell/splash/SplashVideo.tsx',
-  // i18n-screens: feed, chats, alerts, parent
-  'src/screens/parent/MyChildScreen.tsx',
-  'src/screens/parent/TimeUpdateBlock.tsx',
 ];

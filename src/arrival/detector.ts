@@ -14,6 +14,7 @@ import {
   type ArrivalInputs,
 } from './inputs';
 import { openWindows, roleForArrival, type WindowFields } from './windows';
+import { errorMessage } from '../foundation/values';
 
 export const TICK_MS = 60_000;
 
@@ -36,8 +37,6 @@ interface Context {
   user: UserProfile | null;
   children: readonly Child[];
 }
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class ArrivalController {
   private inputs: ArrivalInputs = { ...DEFAULT_INPUTS };
@@ -145,7 +144,7 @@ export class ArrivalController {
       if (!open.length) this.stopTimer();
       else if (!this.timer) this.startTimer(user);
     } catch (err) {
-      this.deps.warn('arrival evaluate failed', messageOf(err));
+      this.deps.warn('arrival evaluate failed', errorMessage(err, String(err)));
     }
   }
 
@@ -153,7 +152,7 @@ export class ArrivalController {
     try {
       return await this.deps.readPosition();
     } catch (err) {
-      this.deps.warn('arrival: location failed', messageOf(err));
+      this.deps.warn('arrival: location failed', errorMessage(err, String(err)));
       return null;
     }
   }
@@ -175,7 +174,7 @@ export class ArrivalController {
     try {
       await this.deps.pingArrival(payload);
     } catch (err) {
-      this.deps.warn('arrival ping failed', messageOf(err));
+      this.deps.warn('arrival ping failed', errorMessage(err, String(err)));
     }
   }
 

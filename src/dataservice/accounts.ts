@@ -16,8 +16,7 @@ import { requireUser } from './guard';
 import { completeVerifiedSignIn, verifiedEmailOf } from './identity';
 import { indexDirectoryRecord, normalizeEmailInput, toProfile } from './records';
 import { TLError, type AuthResult, type UnauthorizedInfo, type UserProfile } from './types';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { asText, given } from '../foundation/values';
 
 let unauthorizedHandler: ((info: UnauthorizedInfo) => void) | null = null;
 
@@ -69,21 +68,21 @@ async function completeSignIn(user: User, email: string): Promise<AuthResult> {
 
 export async function login(email: string, password: string): Promise<AuthResult> {
   const normalized = normalizeEmailInput(email);
-  const cred = await signInWithEmailAndPassword(getBackend().auth, normalized, text(password));
+  const cred = await signInWithEmailAndPassword(getBackend().auth, normalized, asText(password));
   return completeSignIn(cred.user, normalized);
 }
 
 export async function loginWithGoogle(idToken: string): Promise<AuthResult> {
-  const credential = GoogleAuthProvider.credential(text(idToken));
+  const credential = GoogleAuthProvider.credential(asText(idToken));
   const cred = await signInWithCredential(getBackend().auth, credential);
   return completeSignIn(cred.user, normalizeEmailInput(cred.user.email));
 }
 
 export async function signup(input: { name?: string; email?: string; password?: string; role?: string }): Promise<AuthResult> {
-  const name = text(input?.name).trim();
+  const name = asText(input?.name).trim();
   const email = normalizeEmailInput(input?.email);
-  const password = text(input?.password);
-  const role = text(input?.role) || 'parent';
+  const password = asText(input?.password);
+  const role = asText(input?.role) || 'parent';
   const { auth, db } = getBackend();
 
   const cred = await createUserWithEmailAndPassword(auth, email, password);
@@ -108,8 +107,8 @@ export async function signup(input: { name?: string; email?: string; password?: 
       const now = serverTimestamp();
       const parent = indexDirectoryRecord({
         uid: user.uid,
-        name: name || text(profile?.name),
-        email: email || text(profile?.email),
+        name: name || asText(profile?.name),
+        email: email || asText(profile?.email),
         familyId: user.uid,
         createdAt: now,
         updatedAt: now,
@@ -151,21 +150,20 @@ export async function me(): Promise<UserProfile | null> {
 export async function updateMe(patch: Record<string, unknown>): Promise<{ ok: true; user: UserProfile | null }> {
   const user = requireUser();
   const input = patch ?? {};
-  const present = (v: unknown) => v !== undefined && v !== null;
-  if (present(input.name) || present(input.avatar)) {
+  if (given(input.name) || given(input.avatar)) {
     try {
       await updateProfile(user, {
-        ...(present(input.name) ? { displayName: text(input.name) } : {}),
-        ...(present(input.avatar) ? { photoURL: text(input.avatar) } : {}),
+        ...(given(input.name) ? { displayName: asText(input.name) } : {}),
+        ...(given(input.avatar) ? { photoURL: asText(input.avatar) } : {}),
       });
     } catch {
       // best effort, as at sign-up
     }
   }
   const { password, ...rest } = input;
-  if (present(password) && text(password) !== '') {
+  if (given(password) && asText(password) !== '') {
     // A refusal (weak password, sign-in too old) fails the whole update before anything is stored.
-    await updatePassword(user, text(password));
+    await updatePassword(user, asText(password));
   }
   const saved = await upsertUserProfile(user.uid, rest);
   return { ok: true, user: saved };

@@ -10,8 +10,7 @@ import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
 import { fromDocs, indexChildRecord, indexDirectoryRecord, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { asText } from '../foundation/values';
 
 export const FAMILY_LIMIT = 50;
 export const CHILDREN_OF_PARENT_LIMIT = 100;
@@ -40,7 +39,7 @@ async function readAll<T>(collectionName: string, ids: string[], make: Make<T>):
 }
 
 function addUnique(list: string[], value: unknown) {
-  const id = text(value);
+  const id = asText(value);
   if (id && !list.includes(id)) list.push(id);
 }
 
@@ -51,7 +50,7 @@ function addUnique(list: string[], value: unknown) {
 export function withLinkedUids<T extends { id: string }>(list: T[], links: { uid: string; id: unknown }[]): T[] {
   const byRecord = new Map<string, string[]>();
   for (const link of links) {
-    const id = text(link.id);
+    const id = asText(link.id);
     if (!id) continue;
     const uids = byRecord.get(id) ?? [];
     if (!uids.includes(link.uid)) uids.push(link.uid);
@@ -86,7 +85,7 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
   const parent = await readRecord('parents', parentId, toParent);
   if (!parent) return null;
   let parents: Parent[] = [parent];
-  const familyId = text(parent.familyId);
+  const familyId = asText(parent.familyId);
   if (familyId) {
     try {
       const family = await getDocsFromServer(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT)));
@@ -139,13 +138,13 @@ export async function getDirectoryMe(options?: { role?: string }): Promise<Direc
   const link = linkSnap.exists() ? toDirectoryLink(linkSnap.data()) : null;
   if (!link) return null;
   const profileRole = link.role ? '' : options?.role !== undefined ? options.role : ((await getUserProfile(uid))?.role ?? '');
-  const role = text(link.role || profileRole).toLowerCase();
+  const role = asText(link.role || profileRole).toLowerCase();
   if (role.includes('parent')) {
-    const parentId = text(link.parentId);
+    const parentId = asText(link.parentId);
     return parentId ? parentPart(parentId) : null;
   }
   if (!role.includes('therapist')) return null;
-  const therapistId = text(link.therapistId);
+  const therapistId = asText(link.therapistId);
   return therapistId ? therapistPart(therapistId) : null;
 }
 
@@ -182,12 +181,12 @@ export async function mergeDirectory(input: { parents?: Parent[]; therapists?: T
   const { db } = getBackend();
   const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).map(withoutLinks) : []);
   const children = list<Child>(input?.children)
-    .filter((c) => text(c?.id))
+    .filter((c) => asText(c?.id))
     .map((c) => indexChildRecord(c));
   const therapistIds = children.length > 0 ? therapistsOfParents(children) : null;
   const batch = writeBatch(db);
   for (const p of list<Parent>(input?.parents)) {
-    const id = text(p?.id);
+    const id = asText(p?.id);
     if (!id) continue;
     const record = indexDirectoryRecord(p);
     batch.set(
@@ -197,10 +196,10 @@ export async function mergeDirectory(input: { parents?: Parent[]; therapists?: T
     );
   }
   for (const t of list<Therapist>(input?.therapists)) {
-    if (text(t?.id))
-      batch.set(doc(db, 'therapists', text(t.id)), { ...indexDirectoryRecord(t), updatedAt: serverTimestamp() }, { merge: true });
+    if (asText(t?.id))
+      batch.set(doc(db, 'therapists', asText(t.id)), { ...indexDirectoryRecord(t), updatedAt: serverTimestamp() }, { merge: true });
   }
-  for (const c of children) batch.set(doc(db, 'children', text(c.id)), { ...c, updatedAt: serverTimestamp() }, { merge: true });
+  for (const c of children) batch.set(doc(db, 'children', asText(c.id)), { ...c, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
   await batch.commit();
   return { ok: true };
@@ -211,8 +210,8 @@ export async function deleteDirectoryRecord(kind: 'children' | 'parents' | 'ther
   requireUser();
   const { db } = getBackend();
   const batch = writeBatch(db);
-  batch.delete(doc(db, kind, text(id)));
-  addDeletionRecord(batch, kind, text(id));
+  batch.delete(doc(db, kind, asText(id)));
+  addDeletionRecord(batch, kind, asText(id));
   await batch.commit();
   return { ok: true };
 }

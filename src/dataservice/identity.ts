@@ -6,10 +6,10 @@ import { collection, doc, getDoc, getDocsFromServer, limit, query, serverTimesta
 import { getBackend } from './backend';
 import { requireUser } from './guard';
 import { normalizeEmailInput, toProfile } from './records';
+import { asText } from '../foundation/values';
+import { isAdminRole } from '../foundation/roles';
 
 type Data = Record<string, unknown>;
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export const LOOKUP_COLLECTION = 'emailLookup';
 /** Directory records that may share one address; more than this many is a data error. */
@@ -39,7 +39,7 @@ export async function lookupUidByEmail(email: unknown): Promise<string | null> {
   const key = normalizeEmailInput(email);
   if (!key || key.includes('/')) return null;
   const snap = await getDoc(doc(getBackend().db, LOOKUP_COLLECTION, key));
-  const uid = snap.exists() ? text(snap.data().uid) : '';
+  const uid = snap.exists() ? asText(snap.data().uid) : '';
   return uid || null;
 }
 
@@ -70,8 +70,8 @@ async function unclaimedWithAddress(collectionName: string, email: string, uid: 
     snap.docs
       .map((d) => ({ ...d.data(), id: d.id }) as Data)
       // A claimed record stays with its account, even this one's after an administrator unlinked it.
-      .filter((r) => r.id !== uid && !text(r.uid))
-      .sort((a, b) => text(a.id).localeCompare(text(b.id)))
+      .filter((r) => r.id !== uid && !asText(r.uid))
+      .sort((a, b) => asText(a.id).localeCompare(asText(b.id)))
   );
 }
 
@@ -88,16 +88,16 @@ export async function linkOwnDirectoryRecord(user: User): Promise<OwnLinkResult>
   const { db } = getBackend();
   const uid = user.uid;
   const [profileSnap, linkSnap] = await Promise.all([getDoc(doc(db, 'users', uid)), getDoc(doc(db, 'directoryLinks', uid))]);
-  const role = text(profileSnap.exists() ? profileSnap.data().role : '').toLowerCase();
-  if (role === 'admin' || role === 'administrator') return null;
+  const role = asText(profileSnap.exists() ? profileSnap.data().role : '').toLowerCase();
+  if (isAdminRole(role)) return null;
   const link = linkSnap.exists() ? linkSnap.data() : null;
   // The record made at sign-up (parents/<uid>) is no directory record.
-  if (link && (text(link.therapistId) || (text(link.parentId) && text(link.parentId) !== uid))) return null;
+  if (link && (asText(link.therapistId) || (asText(link.parentId) && asText(link.parentId) !== uid))) return null;
 
   const now = serverTimestamp();
   const [therapist] = await unclaimedWithAddress('therapists', email, uid);
   if (therapist) {
-    const tid = text(therapist.id);
+    const tid = asText(therapist.id);
     const batch = writeBatch(db);
     batch.update(doc(db, 'therapists', tid), { uid, updatedAt: now });
     batch.set(doc(db, 'directoryLinks', uid), { role: 'therapist', therapistId: tid, createdAt: now, updatedAt: now });
@@ -107,12 +107,12 @@ export async function linkOwnDirectoryRecord(user: User): Promise<OwnLinkResult>
   }
   const [parent] = await unclaimedWithAddress('parents', email, uid);
   if (parent) {
-    const pid = text(parent.id);
+    const pid = asText(parent.id);
     const batch = writeBatch(db);
     batch.update(doc(db, 'parents', pid), { uid, updatedAt: now });
     batch.set(doc(db, 'directoryLinks', uid), { role: 'parent', parentId: pid, createdAt: now, updatedAt: now });
     // The record made at sign-up would stand beside the real one in the office's directory.
-    if (link && text(link.parentId) === uid && (await getDoc(doc(db, 'parents', uid))).exists()) batch.delete(doc(db, 'parents', uid));
+    if (link && asText(link.parentId) === uid && (await getDoc(doc(db, 'parents', uid))).exists()) batch.delete(doc(db, 'parents', uid));
     await batch.commit();
     return { linked: 'parent', recordId: pid };
   }
@@ -173,7 +173,7 @@ export async function getLinkedAccounts(record: DirectoryRecordRef): Promise<Lin
   requireUser();
   const { db } = getBackend();
   const field = record.therapistId ? 'therapistId' : 'parentId';
-  const id = text(record.therapistId || record.parentId);
+  const id = asText(record.therapistId || record.parentId);
   if (!id) return [];
   const links = await getDocsFromServer(query(collection(db, 'directoryLinks'), where(field, '==', id), limit(CANDIDATE_LIMIT)));
   const linked = new Set(links.docs.map((l) => l.id));
@@ -181,7 +181,7 @@ export async function getLinkedAccounts(record: DirectoryRecordRef): Promise<Lin
   const add = (uid: string | null) => {
     if (uid && !uids.includes(uid)) uids.push(uid);
   };
-  add(text(record.uid) || null);
+  add(asText(record.uid) || null);
   add(await lookupUidByEmail(record.email));
   const accounts = await Promise.all(
     uids.map(async (uid) => {
@@ -207,18 +207,18 @@ export async function getLinkedAccounts(record: DirectoryRecordRef): Promise<Lin
  */
 export async function setAccountRole(uid: string, role: AccountRole, record: { therapistId?: string } = {}): Promise<{ ok: true }> {
   const me = requireUser();
-  const target = text(uid);
-  if (!ACCOUNT_ROLES.includes(role)) throw new Error(`Unknown role: ${text(role)}`);
+  const target = asText(uid);
+  if (!ACCOUNT_ROLES.includes(role)) throw new Error(`Unknown role: ${asText(role)}`);
   if (!target) throw new Error('No account to change.');
   if (target === me.uid) throw new Error('You cannot change your own role.');
   const { db } = getBackend();
   const now = serverTimestamp();
   const linkRef = doc(db, 'directoryLinks', target);
   const link = await getDoc(linkRef);
-  const therapistLink = link.exists() && text(link.data().therapistId) !== '';
+  const therapistLink = link.exists() && asText(link.data().therapistId) !== '';
   const batch = writeBatch(db);
   batch.update(doc(db, 'users', target), { role, updatedAt: now });
-  const therapistId = text(record.therapistId);
+  const therapistId = asText(record.therapistId);
   if (role === 'therapist' && therapistId) {
     batch.set(linkRef, { role: 'therapist', therapistId, createdAt: now, updatedAt: now });
     batch.update(doc(db, 'therapists', therapistId), { uid: target, updatedAt: now });

@@ -27,14 +27,11 @@ import { addOnce, createOnce, isChosenId } from './once';
 import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings, toProposal } from './records';
 import { listTime, serverTimesOnCreate } from './serverTime';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
+import { asText, isRecord, present } from '../foundation/values';
+import { isAdminRole } from '../foundation/roles';
 
 type Ok = { ok: true };
 type Data = Record<string, unknown>;
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const isMap = (v: unknown): v is Data => v !== null && typeof v === 'object' && !Array.isArray(v);
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-const isAdminRole = (role: string) => role === 'admin' || role === 'administrator';
 
 export const MEMO_LIMIT = 100;
 export const MESSAGE_LIMIT = 300;
@@ -54,7 +51,7 @@ function newestFirst<T extends { id: string; serverCreatedAt?: unknown; createdA
 
 async function myRole(uid: string, fallback: string): Promise<string> {
   const profile = await getUserProfile(uid);
-  return text(profile?.role || fallback).toLowerCase();
+  return asText(profile?.role || fallback).toLowerCase();
 }
 
 // ---- urgent memos -----------------------------------------------------------------------------
@@ -65,16 +62,16 @@ async function myRole(uid: string, fallback: string): Promise<string> {
  * role to that role, or to everyone.
  */
 export async function memoAudience(memo: Data): Promise<string[]> {
-  if (text(memo.type) === 'time_update') return ['role:admin'];
+  if (asText(memo.type) === 'time_update') return ['role:admin'];
   const keys: string[] = [];
   const add = (k: string) => {
     if (!keys.includes(k)) keys.push(k);
   };
-  const role = text(memo.audienceRole).trim().toLowerCase();
+  const role = asText(memo.audienceRole).trim().toLowerCase();
   if (role === 'all') add('all');
   else if (role) add(`role:${isAdminRole(role) ? 'admin' : role}`);
   const recipients = Array.isArray(memo.recipients) ? memo.recipients : [];
-  const uids = await Promise.all(recipients.map((r) => (isMap(r) ? resolveRecipient(r as Partial<Recipient>).catch(() => null) : null)));
+  const uids = await Promise.all(recipients.map((r) => (isRecord(r) ? resolveRecipient(r as Partial<Recipient>).catch(() => null) : null)));
   for (const uid of uids) if (uid) add(`uid:${uid}`);
   return keys;
 }
@@ -108,7 +105,7 @@ export async function getUrgentMemos(): Promise<UrgentMemo[]> {
     snaps.map((snap) => fromDocs(snap.docs, toMemo)),
     MEMO_LIMIT,
   ).filter((m) => {
-    const audience = text(m.audienceRole).toLowerCase();
+    const audience = asText(m.audienceRole).toLowerCase();
     return !audience || audience === role || audience === 'all';
   });
 }
@@ -120,7 +117,7 @@ export async function ackUrgentMemo(ids: string | string[]): Promise<Ok> {
   const batch = writeBatch(db);
   for (const id of Array.isArray(ids) ? ids : [ids]) {
     if (!present(id)) continue;
-    batch.set(doc(db, 'urgentMemos', text(id), 'reads', uid), { readAt: serverTimestamp() }, { merge: true });
+    batch.set(doc(db, 'urgentMemos', asText(id), 'reads', uid), { readAt: serverTimestamp() }, { merge: true });
   }
   await batch.commit();
   return { ok: true };
@@ -129,13 +126,13 @@ export async function ackUrgentMemo(ids: string | string[]): Promise<Ok> {
 export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<UrgentMemo> {
   requireUser();
   const { db } = getBackend();
-  const { id: rawId, ...given } = isMap(memo) ? memo : ({} as Data);
+  const { id: rawId, ...given } = isRecord(memo) ? memo : ({} as Data);
   // Stored times are the server's. A time update is always for the administrators; an office
   // memo goes to the accounts its composer named and to those its recipients resolve to.
   const { serverCreatedAt: _s, updatedAt: _u, audience: named, ...copy } = given;
-  const id = text(rawId);
+  const id = asText(rawId);
   const resolved = await memoAudience(copy);
-  const extra = text(copy.type) === 'time_update' || !Array.isArray(named) ? [] : named.filter((k): k is string => typeof k === 'string');
+  const extra = asText(copy.type) === 'time_update' || !Array.isArray(named) ? [] : named.filter((k): k is string => typeof k === 'string');
   const audience = [...resolved, ...extra.filter((k) => !resolved.includes(k))];
   const fields = { ...copy, audience, ...serverTimesOnCreate() };
   if (!id) {
@@ -153,9 +150,9 @@ export async function sendUrgentMemo(memo: Partial<UrgentMemo> & Data): Promise<
 export async function respondUrgentMemo(id: string, status: string): Promise<Ok> {
   requireUser();
   // An acceptance is marked apart from the status, which "Mark Opened" may change afterwards.
-  const accepted = text(status) === 'accepted' ? { acceptedAt: serverTimestamp() } : {};
-  await updateDoc(doc(getBackend().db, 'urgentMemos', text(id)), {
-    status: text(status),
+  const accepted = asText(status) === 'accepted' ? { acceptedAt: serverTimestamp() } : {};
+  await updateDoc(doc(getBackend().db, 'urgentMemos', asText(id)), {
+    status: asText(status),
     respondedAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
     ...accepted,
@@ -181,7 +178,7 @@ async function readOrNull(collectionName: string, id: string): Promise<Data | nu
  * the parent or therapist record of that id.
  */
 async function resolveRecipientAddress(recipient: Partial<Recipient> | null | undefined): Promise<{ uid: string | null; email: string }> {
-  const id = text(recipient?.id);
+  const id = asText(recipient?.id);
   const given = normalizeEmailInput(recipient?.email);
   if (id && (await readOrNull('users', id))) return { uid: id, email: given };
   if (given) {
@@ -236,15 +233,15 @@ export async function sendMessage(input: {
 }): Promise<ChatMessage> {
   const user = requireUser();
   const profile = await getUserProfile(user.uid);
-  const threadId = input?.threadId === undefined || input?.threadId === null ? `t-${Date.now()}` : text(input.threadId);
-  const body = text(input?.body).trim();
+  const threadId = input?.threadId === undefined || input?.threadId === null ? `t-${Date.now()}` : asText(input.threadId);
+  const body = asText(input?.body).trim();
   const to = Array.isArray(input?.to) ? input.to : [];
   const participantUids = [user.uid];
   const toRoles: string[] = [];
   const recipientEmails: string[] = [];
   // One after the other, so that the participants keep the order of the recipients.
   for (const recipient of to) {
-    if (text(recipient?.id).startsWith('admin-')) {
+    if (asText(recipient?.id).startsWith('admin-')) {
       if (!toRoles.includes('admin')) toRoles.push('admin');
       continue;
     }
@@ -273,9 +270,9 @@ const PROPOSAL_FIELDS = ['childId', 'type', 'proposedISO', 'note', 'proposerName
 
 export async function proposeTimeChange(input: Partial<TimeChangeProposal> & Data): Promise<TimeChangeProposal> {
   const { uid } = requireUser();
-  const { id: chosenId, ...given } = isMap(input) ? input : ({} as Data);
+  const { id: chosenId, ...given } = isRecord(input) ? input : ({} as Data);
   // A status other than pending is passed on for the access rules to refuse.
-  const fields: Data = { proposerId: uid, proposerUid: uid, status: text(given.status) || 'pending' };
+  const fields: Data = { proposerId: uid, proposerUid: uid, status: asText(given.status) || 'pending' };
   for (const k of PROPOSAL_FIELDS) if (given[k] !== undefined) fields[k] = given[k];
   const id = await addOnce(collection(getBackend().db, 'timeChangeProposals'), chosenId, {
     ...fields,
@@ -299,9 +296,9 @@ export async function getTimeChangeProposals(): Promise<TimeChangeProposal[]> {
 
 export async function respondTimeChange(id: string, status: string): Promise<Ok> {
   requireUser();
-  const accepted = ['accept', 'accepted'].includes(text(status)) ? { acceptedAt: serverTimestamp() } : {};
-  await updateDoc(doc(getBackend().db, 'timeChangeProposals', text(id)), {
-    status: text(status),
+  const accepted = ['accept', 'accepted'].includes(asText(status)) ? { acceptedAt: serverTimestamp() } : {};
+  await updateDoc(doc(getBackend().db, 'timeChangeProposals', asText(id)), {
+    status: asText(status),
     respondedAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
     ...accepted,
@@ -313,7 +310,7 @@ export async function respondTimeChange(id: string, status: string): Promise<Ok>
 
 export async function pingArrival(ping: Data): Promise<Ok> {
   requireUser();
-  const { serverCreatedAt: _s, updatedAt: _u, ...fields } = isMap(ping) ? ping : ({} as Data);
+  const { serverCreatedAt: _s, updatedAt: _u, ...fields } = isRecord(ping) ? ping : ({} as Data);
   await addDoc(collection(getBackend().db, 'arrivalPings'), { ...fields, createdAt: serverTimestamp(), ...serverTimesOnCreate() });
   return { ok: true };
 }
@@ -329,7 +326,7 @@ export async function updateOrgSettings(patch: Partial<OrgSettings> & Data): Pro
   requireUser();
   await setDoc(
     doc(getBackend().db, 'orgSettings', 'main'),
-    { ...(isMap(patch) ? patch : {}), updatedAt: serverTimestamp() },
+    { ...(isRecord(patch) ? patch : {}), updatedAt: serverTimestamp() },
     { merge: true },
   );
   return { ok: true };
@@ -345,15 +342,15 @@ export async function registerPushToken(input: {
   preferences?: PushPreferences;
 }): Promise<{ ok: boolean }> {
   const { uid } = requireUser();
-  const token = text(input?.token).trim();
+  const token = asText(input?.token).trim();
   if (!token) return { ok: false };
   const now = serverTimestamp();
   const record = {
     token,
     userUid: uid,
-    platform: text(input?.platform) || 'android',
+    platform: asText(input?.platform) || 'android',
     enabled: input?.enabled !== false,
-    preferences: isMap(input?.preferences) ? input.preferences : {},
+    preferences: isRecord(input?.preferences) ? input.preferences : {},
     updatedAt: now,
     createdAt: now,
   };
@@ -366,7 +363,7 @@ export async function registerPushToken(input: {
 /** The record stays, disabled, with its preferences. */
 export async function unregisterPushToken(input: { token?: string }): Promise<{ ok: boolean }> {
   const { uid } = requireUser();
-  const token = text(input?.token).trim();
+  const token = asText(input?.token).trim();
   if (!token) return { ok: false };
   await setDoc(
     doc(getBackend().db, 'pushTokens', token),

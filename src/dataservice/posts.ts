@@ -27,9 +27,7 @@ import { addOnce } from './once';
 import { fromDocs, nowISO, toComment, toCount, toPost } from './records';
 import { serverTimesOnCreate } from './serverTime';
 import type { Author, Comment, LinkPreview, Post, Sender, UploadFilePart, UploadForm, UserProfile } from './types';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+import { asText, isRecord } from '../foundation/values';
 
 export const FEED_LIMIT = 50;
 export const FEED_COMMENT_LIMIT = 75;
@@ -60,7 +58,7 @@ export function buildCommentTree(comments: Comment[]): Comment[] {
   // A parent chain that loops back (bad data) would make the tree circular: such a comment stays top level.
   const loopsBack = (c: Comment) => {
     const seen = new Set<string>([c.id]);
-    for (let p = byId.get(text(c.parentId)); p; p = byId.get(text(p.parentId))) {
+    for (let p = byId.get(asText(c.parentId)); p; p = byId.get(asText(p.parentId))) {
       if (seen.has(p.id)) return true;
       seen.add(p.id);
     }
@@ -68,7 +66,7 @@ export function buildCommentTree(comments: Comment[]): Comment[] {
   };
   const top: Comment[] = [];
   for (const c of comments) {
-    const parent = c.parentId ? byId.get(text(c.parentId)) : undefined;
+    const parent = c.parentId ? byId.get(asText(c.parentId)) : undefined;
     if (parent && !loopsBack(c)) parent.replies.push(c);
     else top.push(c);
   }
@@ -109,12 +107,12 @@ export async function createPost(input: {
 }): Promise<Post> {
   const user = requireUser();
   const profile = await getUserProfile(user.uid);
-  const body = text(input?.body || input?.text).trim();
+  const body = asText(input?.body || input?.text).trim();
   const fields = {
-    title: text(input?.title),
+    title: asText(input?.title),
     body,
     text: body,
-    image: input?.image === undefined || input?.image === null ? null : text(input.image),
+    image: input?.image === undefined || input?.image === null ? null : asText(input.image),
     author: authorOf(user, profile),
     likes: 0,
     shares: 0,
@@ -127,7 +125,7 @@ export async function createPost(input: {
   return { id, ...fields, comments: [], createdAt: nowISO() };
 }
 
-const isPermissionDenied = (err: unknown) => text((err as { code?: unknown })?.code).includes('permission-denied');
+const isPermissionDenied = (err: unknown) => asText((err as { code?: unknown })?.code).includes('permission-denied');
 
 export async function likePost(postId: string): Promise<{ id: string; likes: number }> {
   requireUser();
@@ -173,8 +171,8 @@ export async function commentPost(
   const user = requireUser();
   const profile = await getUserProfile(user.uid);
   const author: Author = { ...authorOf(user, profile), email: profile?.email || user.email || null };
-  const body = (typeof input === 'string' ? input : text(input?.body || input?.text || input?.comment)).trim();
-  const parentId = typeof input === 'object' && input !== null && input.parentId != null ? text(input.parentId) : null;
+  const body = (typeof input === 'string' ? input : asText(input?.body || input?.text || input?.comment)).trim();
+  const parentId = typeof input === 'object' && input !== null && input.parentId != null ? asText(input.parentId) : null;
   const fields = { body, author, parentId, reactions: {}, userReactions: {} };
   const createdAt = nowISO();
   const chosenId = typeof input === 'object' && input !== null ? input.id : undefined;
@@ -193,15 +191,15 @@ export async function reactComment(
   reaction: string | { emoji?: string; reaction?: string; value?: string },
 ): Promise<{ ok: boolean }> {
   const { uid } = requireUser();
-  const raw = isMap(reaction) ? reaction.emoji || reaction.reaction || reaction.value : reaction;
-  const key = text(raw).trim();
+  const raw = isRecord(reaction) ? reaction.emoji || reaction.reaction || reaction.value : reaction;
+  const key = asText(raw).trim();
   if (!key) return { ok: false };
   const commentRef = doc(getBackend().db, 'posts', postId, 'comments', commentId);
   const snap = await getDoc(commentRef);
   if (!snap.exists()) return { ok: false };
   const data = snap.data();
-  const stored = (v: unknown) => (isMap(v) ? v : {});
-  const previous = text(stored(data.userReactions)[uid]);
+  const stored = (v: unknown) => (isRecord(v) ? v : {});
+  const previous = asText(stored(data.userReactions)[uid]);
   const counts = stored(data.reactions);
   // Increments, not whole maps, so that reactions of several users at once all count; a count
   // already at 0 (or not a number) is left as it is rather than taken below 0.
@@ -217,17 +215,19 @@ export async function reactComment(
 
 export async function uploadMedia(form: UploadForm): Promise<{ ok: true; url: string; path: string }> {
   const { uid } = requireUser();
-  const part = (Array.isArray(form) ? form : []).find((p) => isMap(p) && p.name === 'file' && isMap(p.value) && text(p.value.uri) !== '');
+  const part = (Array.isArray(form) ? form : []).find(
+    (p) => isRecord(p) && p.name === 'file' && isRecord(p.value) && asText(p.value.uri) !== '',
+  );
   if (!part) throw new Error('Missing file');
   const file = part.value as UploadFilePart;
   let base64: string;
   try {
-    base64 = await readLocalFileAsBase64(text(file.uri));
+    base64 = await readLocalFileAsBase64(asText(file.uri));
   } catch (err) {
     throw new Error(`Unable to read file: ${(err as Error)?.message || String(err)}`);
   }
-  const name = text(file.name).trim() || `upload-${Date.now()}`;
-  const contentType = text(file.type) || 'application/octet-stream';
+  const name = asText(file.name).trim() || `upload-${Date.now()}`;
+  const contentType = asText(file.type) || 'application/octet-stream';
   const safeName = name.replace(/[^A-Za-z0-9._-]+/g, '_');
   const path = `uploads/${uid}/${Date.now()}_${safeName}`;
   const object = ref(getBackend().storage, path);
@@ -243,8 +243,8 @@ export async function signS3(_input?: unknown): Promise<{ ok: false; skipped: tr
 export async function getLinkPreview(url: string): Promise<LinkPreview | null> {
   try {
     const call = httpsCallable<{ url: string }, LinkPreview | null>(getBackend().functions, 'linkPreview');
-    const res = await call({ url: text(url) });
-    return isMap(res.data) ? (res.data as LinkPreview) : null;
+    const res = await call({ url: asText(url) });
+    return isRecord(res.data) ? (res.data as LinkPreview) : null;
   } catch {
     return null;
   }

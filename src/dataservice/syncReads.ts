@@ -34,6 +34,7 @@ import {
   toTherapist,
 } from './records';
 import type { ChatMessage, Child, Comment, Parent, Post, Therapist, TimeChangeProposal, UrgentMemo } from './types';
+import { asText } from '../foundation/values';
 
 type Data = Record<string, unknown>;
 type Snap = QueryDocumentSnapshot<DocumentData>;
@@ -64,8 +65,6 @@ export interface Deletion {
   postId: string | null;
   changeKey: string;
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** A stored time as text that sorts like the time itself ("t" then seconds.nanos); "" when it is not a server time. */
 export function timeKey(value: unknown): string {
@@ -261,8 +260,8 @@ export async function readDeletions(cursor?: string): Promise<Deletion[]> {
   return docs
     .map((d) => {
       const data = d.data();
-      const kind = text(data.kind) as DeletedKind;
-      return { id: text(data.id), kind, postId: data.postId ? text(data.postId) : null, changeKey: timeKey(data[CHANGE_FIELD]) };
+      const kind = asText(data.kind) as DeletedKind;
+      return { id: asText(data.id), kind, postId: data.postId ? asText(data.postId) : null, changeKey: timeKey(data[CHANGE_FIELD]) };
     })
     .filter((x) => x.id && KINDS.includes(x.kind));
 }

@@ -1,5 +1,6 @@
 // Placeholder avatars for people who have no picture of their own.
 import { getConfig } from './config';
+import { present } from './values';
 
 export interface AvatarPerson {
   [key: string]: unknown;
@@ -10,8 +11,6 @@ export interface AvatarPerson {
   lastName?: unknown;
   avatar?: unknown;
 }
-
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 export function avatarSeed(person: AvatarPerson | null | undefined): string {
   if (!person || typeof person !== 'object') return 'anon';

@@ -2,7 +2,7 @@
 // screen, announced to screen readers, gone after a moment.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, layout, radius, spacing, type } from '../shell/theme';
+import { colors, layout, radius, spacing, type } from '../foundation/theme';
 import { setToastPresenter } from './toast';
 
 export const TOAST_MS = 2000;

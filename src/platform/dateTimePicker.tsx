@@ -2,7 +2,7 @@
 // mode, so it offers a date button and a time button, each opening the system dialog.
 import RNDateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing, touchTarget, type } from '../shell/theme';
+import { colors, radius, spacing, touchTarget, type } from '../foundation/theme';
 
 export interface DateTimePickerProps {
   value: Date;

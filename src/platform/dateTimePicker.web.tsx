@@ -2,7 +2,7 @@
 // local wall-clock text ("2026-03-05T08:15") without a zone.
 import { unstable_createElement } from 'react-native-web';
 import { StyleSheet } from 'react-native';
-import { colors, radius, spacing, touchTarget, type } from '../shell/theme';
+import { colors, radius, spacing, touchTarget, type } from '../foundation/theme';
 
 export interface DateTimePickerProps {
   value: Date;

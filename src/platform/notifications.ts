@@ -3,6 +3,7 @@
 // so that a build without them still starts and reports "missing-deps" instead.
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { manifestValues } from '../foundation/config';
+import { errorMessage } from '../foundation/values';
 
 export type PushFailureReason = 'dev-client' | 'missing-deps' | 'not-device' | 'permission-denied' | 'token-failed';
 
@@ -28,8 +29,6 @@ export interface PushEnvironment {
   projectId(): string;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''));
-
 /** Sets the foreground presentation, except inside the development client. Never throws. */
 export function configureNotificationHandling(env: PushEnvironment = pushEnvironment): void {
   try {
@@ -49,7 +48,7 @@ export async function registerForPushToken(env: PushEnvironment = pushEnvironmen
     facility = env.notifications();
     physical = env.isPhysicalDevice();
   } catch (err) {
-    return { ok: false, reason: 'missing-deps', message: messageOf(err) };
+    return { ok: false, reason: 'missing-deps', message: errorMessage(err) };
   }
   if (!facility || physical === null) return { ok: false, reason: 'missing-deps' };
   if (!physical) return { ok: false, reason: 'not-device' };
@@ -59,7 +58,7 @@ export async function registerForPushToken(env: PushEnvironment = pushEnvironmen
     if (status !== 'granted') status = await facility.requestPermission();
     if (status !== 'granted') return { ok: false, reason: 'permission-denied' };
   } catch (err) {
-    return { ok: false, reason: 'permission-denied', message: messageOf(err) };
+    return { ok: false, reason: 'permission-denied', message: errorMessage(err) };
   }
 
   try {
@@ -67,7 +66,7 @@ export async function registerForPushToken(env: PushEnvironment = pushEnvironmen
     const token = await facility.getPushToken(env.projectId());
     return { ok: true, token: typeof token === 'string' ? token : '' };
   } catch (err) {
-    return { ok: false, reason: 'token-failed', message: messageOf(err) };
+    return { ok: false, reason: 'token-failed', message: errorMessage(err) };
   }
 }
 

@@ -2,6 +2,7 @@
 // check, download and restart. The web build and development builds answer as expo-updates does
 // there (no update available, or an error saying checks are off in development).
 import * as Updates from 'expo-updates';
+import { stringOnly } from '../foundation/values';
 
 export interface UpdateStatus {
   enabled: boolean;
@@ -21,16 +22,14 @@ export interface UpdateService {
   restart(): Promise<void>;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 export const updateService: UpdateService = {
   status() {
     const created = Updates.createdAt;
     return {
       enabled: Boolean(Updates.isEnabled),
-      channel: text(Updates.channel),
-      runtimeVersion: text(Updates.runtimeVersion),
-      updateId: text(Updates.updateId),
+      channel: stringOnly(Updates.channel),
+      runtimeVersion: stringOnly(Updates.runtimeVersion),
+      updateId: stringOnly(Updates.updateId),
       embeddedLaunch: Boolean(Updates.isEmbeddedLaunch),
       createdAt: created instanceof Date && !Number.isNaN(created.getTime()) ? created.toISOString() : '',
     };

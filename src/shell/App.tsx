@@ -16,8 +16,8 @@ import { configureNotificationHandling } from './notificationSetup';
 import { componentPresence, missingComponents, REQUIRED_COMPONENTS } from './requiredComponents';
 import { AuthProvider } from './session';
 import { SplashGate } from './splash/SplashVideo';
-import { colors, spacing, type } from './theme';
 import { useLiveEffect } from '../foundation/lifetime';
+import { colors, spacing, type } from '../foundation/theme';
 
 const splashVideo = require('../../assets/splash.mp4');
 const SPLASH_SCALE = 0.9;

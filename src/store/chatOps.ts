@@ -5,9 +5,9 @@ import type { CachedKey } from './cache';
 import { nowISO, removeMatching, type OpsDeps } from './opsDeps';
 import { threadOf } from './hiddenThreads';
 import type { Outbox } from './outbox';
-import { isRecord } from './pure';
 import { newRecordId } from './recordIds';
 import { warn } from './warn';
+import { isRecord, present } from '../foundation/values';
 
 export interface CacheControl {
   /** Empties the arrays without writing them back. */
@@ -22,8 +22,6 @@ export interface ChatDeps extends OpsDeps {
   /** Remembers for the signed-in user that a conversation was deleted, given its messages as they were. */
   hideThread?(key: string, messages: readonly ChatMessage[]): void;
 }
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The id of a person summary as text, or its name when it has no id; null when it has neither. */
 function personKey(person: unknown): string | null {

@@ -3,13 +3,12 @@
 // same conversation shows it again, from that message on.
 import type { ChatMessage } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { present } from '../foundation/values';
 
 /** Conversation key → the newest message time (epoch ms) when it was deleted. */
 export type HiddenThreads = Readonly<Record<string, number>>;
 
 export const hiddenThreadsKey = (userId: string) => `tls_deleted_threads_v1_${userId}`;
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The key a deletion removes by: the message's thread, or its own id. */
 export const threadOf = (m: ChatMessage) => (present(m.threadId) ? String(m.threadId) : String(m.id));

@@ -1,12 +1,9 @@
 // Links a signed-in account to its parent or therapist record of the directory: by id, then by
 // e-mail, then by name.
 import type { Child, UserProfile } from '../dataservice/types';
-import { isRecord } from './pure';
+import { asText, isRecord, present } from '../foundation/values';
 
 type Rec = Record<string, unknown>;
-
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export function normalizeEmail(v: unknown): string {
   const s = asText(v).trim().toLowerCase();

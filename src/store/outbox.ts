@@ -5,9 +5,10 @@
 import type { ChatMessage, Post, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { sameAccount, type OpsDeps } from './opsDeps';
-import { isRecord, normalizePost } from './pure';
+import { normalizePost } from './pure';
 import type { StoreArrays } from './types';
 import { warn } from './warn';
+import { isRecord } from '../foundation/values';
 
 export const OUTBOX_KEY = 'tls_outbox_v1';
 

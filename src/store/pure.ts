@@ -1,16 +1,13 @@
 // Pure helpers of the store: merging directory lists, placeholder therapists, the therapist
 // fields attached to children, and the shape every post is held in.
 import type { Child, Post, Therapist } from '../dataservice/types';
+import { isRecord, present } from '../foundation/values';
 
 type Rec = Record<string, unknown>;
 
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
-
 /** The id of a record as text, or null when it has none. */
 export function idText(v: unknown): string | null {
-  if (!isRecord(v) || !hasValue(v.id)) return null;
+  if (!isRecord(v) || !present(v.id)) return null;
   return String(v.id);
 }
 
@@ -37,7 +34,7 @@ export function mergeById<T>(base: unknown, extra: unknown): T[] {
 export function assignmentList(child: unknown): unknown {
   if (!isRecord(child)) return undefined;
   for (const field of ['assignedABA', 'assigned_ABA', 'assigned']) {
-    if (hasValue(child[field])) return child[field];
+    if (present(child[field])) return child[field];
   }
   return undefined;
 }
@@ -82,11 +79,11 @@ export function attachTherapistsToChildren(children: unknown, therapists: unknow
   return children.map((child) => {
     if (!isRecord(child)) return child as Child;
     const list = assignmentList(child);
-    const first = Array.isArray(list) && list.length > 0 && hasValue(list[0]) ? String(list[0]) : null;
+    const first = Array.isArray(list) && list.length > 0 && present(list[0]) ? String(list[0]) : null;
     const chosen = first !== null ? (index.get(first) ?? null) : null;
     const am = child.session === 'PM' ? null : chosen;
     const pm = child.session === 'AM' ? null : chosen;
-    const supervisor = chosen && hasValue(chosen.supervisedBy) ? (index.get(String(chosen.supervisedBy)) ?? null) : null;
+    const supervisor = chosen && present(chosen.supervisedBy) ? (index.get(String(chosen.supervisedBy)) ?? null) : null;
     return { ...child, amTherapist: am, pmTherapist: pm, bcaTherapist: supervisor } as Child;
   });
 }
@@ -98,19 +95,17 @@ export function stripComputedChildFields<T>(child: T): T {
   return rest as T;
 }
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
-
 /** The shape every held post has: a body, an author record, a comment list, a numeric like count and a time. */
 export function normalizePost(input: unknown): Post {
   const post: Rec = isRecord(input) ? { ...input } : {};
-  if (!isEmpty(post.text) && isEmpty(post.body)) post.body = post.text;
+  if (present(post.text) && !present(post.body)) post.body = post.text;
   if (typeof post.author === 'string') post.author = { id: null, name: post.author, avatar: null };
   if (!Array.isArray(post.comments)) post.comments = [];
   if (typeof post.likes !== 'number') {
     const n = Number(post.likes);
     post.likes = Number.isFinite(n) ? n : 0;
   }
-  if (isEmpty(post.createdAt)) post.createdAt = new Date().toISOString();
+  if (!present(post.createdAt)) post.createdAt = new Date().toISOString();
   return post as Post;
 }
 
@@ -154,7 +149,7 @@ function acceptance(answer: Rec, acceptedStatuses: string[]): number | null {
 export function applyAcceptedTimeChanges(children: Child[], memos: unknown, proposals: unknown): Child[] {
   const changes: AcceptedChange[] = [];
   const add = (childId: unknown, kind: unknown, proposedISO: unknown, at: number | null) => {
-    if (at === null || !hasValue(childId) || typeof proposedISO !== 'string' || !proposedISO) return;
+    if (at === null || !present(childId) || typeof proposedISO !== 'string' || !proposedISO) return;
     changes.push({ childId: String(childId), field: childTimeField(kind), proposedISO, at });
   };
   for (const m of Array.isArray(memos) ? memos : []) {

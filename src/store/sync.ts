@@ -16,7 +16,6 @@ import {
   applyAcceptedTimeChanges,
   attachTherapistsToChildren,
   deriveTherapistsFromChildren,
-  isRecord,
   mergeById,
   normalizePost,
   stripComputedChildFields,
@@ -35,11 +34,8 @@ import {
 } from './syncMerge';
 import { ARRAY_KEYS, type ArrayKey } from './state';
 import { warn } from './warn';
-
-export const isAdminRole = (role: unknown) => {
-  const r = String(role ?? '').toLowerCase();
-  return r === 'admin' || r === 'administrator';
-};
+import { isRecord } from '../foundation/values';
+import { isAdminRole } from '../foundation/roles';
 
 /** A cursor older than this starts the account over with whole reads. */
 export const FULL_SYNC_AFTER_MS = 7 * 24 * 60 * 60 * 1000;

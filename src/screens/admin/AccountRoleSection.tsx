@@ -6,7 +6,7 @@ import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { spacing, type } from '../../shell/theme';
+import { spacing, type } from '../../foundation/theme';
 import { noAccountText, roleActions, roleName, type RecordKind, type RoleAction } from './accountRoleModel';
 import { SectionTitle } from './detailParts';
 

@@ -12,7 +12,7 @@ import { fileExport } from '../../platform/fileExport';
 import { linkOpener } from '../../platform/linking';
 import { openShareSheet } from '../../platform/shareSheet';
 import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps, useStoreReader } from '../../store/dataContext';
 import { DashboardArrivalSection, useArrivalControls } from './DashboardArrivalSection';
 import { DashboardExportDialog } from './DashboardExportDialog';
@@ -20,16 +20,15 @@ import { doExportSaveToFolder, doExportShare, type ExportDeps } from './dashboar
 import {
   dashboardCounts,
   facultyContactButtons,
-  facultyDisplayName,
   facultyPreview,
   parentContactButtons,
-  parentDisplayName,
   parentsPreview,
   PREVIEW_AVATAR_SIZE,
   previewAvatarUri,
   studentsPreview,
   type ContactButton,
 } from './dashboardModel';
+import { facultyDisplayName, firstLastElseName } from '../shared/personNames';
 import { runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useLiveEffect } from '../../foundation/lifetime';
@@ -211,7 +210,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
               render={(p: Parent) => (
                 <PersonCard
                   avatar={previewAvatarUri(p)}
-                  name={parentDisplayName(p)}
+                  name={firstLastElseName(p)}
                   contacts={parentContactButtons(p)}
                   onPress={() => openParent(p.id)}
                 />

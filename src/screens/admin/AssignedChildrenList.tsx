@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import type { Therapist } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
-import { spacing, type } from '../../shell/theme';
+import { spacing, type } from '../../foundation/theme';
 import { useStore } from '../../store/dataContext';
 import { assignedChildren } from './detailModel';
 import { Avatar, pushOrNavigate, type ScreenNav } from './detailParts';

@@ -3,11 +3,12 @@ import type { Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { useT } from '../../foundation/i18n';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
-import { spacing, type } from '../../shell/theme';
+import { spacing, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
 import { childParentRows, findById, relatedChatsTarget } from './detailModel';
 import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle, type ScreenNav } from './detailParts';
-import { ageAndRoom, isRecord, present } from './directoryModel';
+import { ageAndRoom } from './directoryModel';
+import { isRecord, present } from '../../foundation/values';
 
 interface Props {
   navigation: ScreenNav;

@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { locationService } from '../../platform/location';
 import { AppButton, Icon, TextField } from '../../shell/chrome';
-import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { ArrivalControls, type ArrivalControlsDeps } from './locationControls';
 import { makeSessionToken } from './locationRules';
 

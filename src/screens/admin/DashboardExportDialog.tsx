@@ -2,7 +2,7 @@
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { AppButton } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
 
 export function DashboardExportDialog({
   visible,

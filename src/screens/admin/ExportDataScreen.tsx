@@ -6,7 +6,7 @@ import { fileExport } from '../../platform/fileExport';
 import { showAlert } from '../../platform/alert';
 import { openShareSheet } from '../../platform/shareSheet';
 import { AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { spacing, type } from '../../shell/theme';
+import { spacing, type } from '../../foundation/theme';
 import { useStoreReader } from '../../store/dataContext';
 import { doExportShare } from './dashboardExport';
 

@@ -7,7 +7,7 @@ import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { type } from '../../shell/theme';
+import { type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { accountIdsOf } from '../chats/accountIds';
 import { AccountRoleSection } from './AccountRoleSection';

@@ -2,10 +2,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Therapist } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
-import { colors, spacing, type } from '../../shell/theme';
+import { colors, spacing, type } from '../../foundation/theme';
 import { useStore } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
-import { contactLine, facultyDisplayName, facultyRoleLine, facultyRows } from './directoryModel';
+import { contactLine, facultyRoleLine, facultyRows } from './directoryModel';
+import { facultyDisplayName } from '../shared/personNames';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function FacultyDirectoryScreen({ navigation }: { navigation: ScreenNav }) {

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ScreenWrapper } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import {
   CAPABILITIES,
   isGranted,

@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Child, Parent } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { colors, radius, spacing, type } from '../../shell/theme';
+import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useAuth } from '../../shell/sessionContext';
 import { useStoreArrays } from '../../store/dataContext';
 import { Avatar, detailStyles, SectionTitle } from './detailParts';
-import { ageAndRoom, isRecord } from './directoryModel';
+import { ageAndRoom } from './directoryModel';
+import { isRecord } from '../../foundation/values';
 import { classVariant, myTherapistId, parentsLine, resolveParents, studentsInSlot, teamOf } from './myClassModel';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 

@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, spacing, type } from '../../shell/theme';
+import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { accountIdsOf } from '../chats/accountIds';
 import {
@@ -35,7 +35,8 @@ import {
   SectionTitle,
   type ScreenNav,
 } from './detailParts';
-import { ageAndRoom, parentDisplayName } from './directoryModel';
+import { ageAndRoom } from './directoryModel';
+import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
 
 interface Props {
@@ -62,7 +63,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
     return <NotFoundPage text={t('detail.parentNotFound')} bannerTitle={t('detail.parentProfile')} />;
   }
 
-  const name = parentDisplayName(parent);
+  const name = firstLastElseName(parent);
   const schedule = sharedSchedule(kids);
 
   const openChat = () => {

@@ -3,10 +3,11 @@ import type { Child, Parent } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { ScreenWrapper } from '../../shell/chrome';
-import { colors, spacing, type } from '../../shell/theme';
+import { colors, spacing, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, pushOrNavigate, type ScreenNav } from './detailParts';
-import { childrenListingParent, listOf, parentDisplayName, parentRowAvatar } from './directoryModel';
+import { childrenListingParent, listOf, parentRowAvatar } from './directoryModel';
+import { firstLastElseName } from '../shared/personNames';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {
@@ -35,7 +36,7 @@ export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav })
 }
 
 function ParentRow({ parent, kids, onPress }: { parent: Parent; kids: Child[]; onPress: () => void }) {
-  const name = parentDisplayName(parent);
+  const name = firstLastElseName(parent);
   return (
     <View style={detailStyles.row}>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={[detailStyles.row, detailStyles.grow]}>

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
-import { colors, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { DEFAULT_PRIVACY, parsePrivacyDefaults, PRIVACY_DEFAULTS_KEY, PRIVACY_SWITCHES, type PrivacyDefaults } from './permissionsModel';
 import { useLiveEffect } from '../../foundation/lifetime';
 

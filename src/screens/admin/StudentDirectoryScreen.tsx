@@ -2,10 +2,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Child } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
-import { colors, spacing, type } from '../../shell/theme';
+import { colors, spacing, type } from '../../foundation/theme';
 import { useStore } from '../../store/dataContext';
 import { Avatar, detailStyles, safeNavigate, type ScreenNav } from './detailParts';
-import { ageAndRoom, listOf, present } from './directoryModel';
+import { ageAndRoom, listOf } from './directoryModel';
+import { present } from '../../foundation/values';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }) {

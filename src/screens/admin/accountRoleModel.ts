@@ -1,5 +1,6 @@
 // Which role changes the faculty and parent detail screens offer for an account.
 import type { AccountRole, LinkedAccount } from '../../dataservice/identity';
+import { isAdminRole } from '../../foundation/roles';
 import { t } from '../../foundation/i18n';
 
 export type RecordKind = 'faculty' | 'parent';
@@ -23,8 +24,6 @@ export const roleName = (role: string): string => {
   return role ? role : t('admin:account.noRole');
 };
 
-const isAdmin = (role: string) => role === 'admin' || role === 'administrator';
-
 /**
  * The changes offered for one account: give or take the therapist and the administrator role.
  * Taking a role away leaves the role the record stands for (therapist for a faculty record).
@@ -40,8 +39,8 @@ export function roleActions(
   const base: AccountRole = kind === 'faculty' ? 'therapist' : 'parent';
   const actions: RoleAction[] = [];
   if (role === 'therapist') actions.push({ label: t('admin:account.removeTherapist'), role: 'parent' });
-  else if (!isAdmin(role)) actions.push({ label: t('admin:account.makeTherapist'), role: 'therapist' });
-  if (isAdmin(role)) actions.push({ label: t('admin:account.removeAdministrator'), role: base });
+  else if (!isAdminRole(role)) actions.push({ label: t('admin:account.makeTherapist'), role: 'therapist' });
+  if (isAdminRole(role)) actions.push({ label: t('admin:account.removeAdministrator'), role: base });
   else actions.push({ label: t('admin:account.makeAdministrator'), role: 'admin' });
   return actions;
 }

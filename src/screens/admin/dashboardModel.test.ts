@@ -2,10 +2,8 @@ import type { Child, Parent, Therapist, UrgentMemo } from '../../dataservice/typ
 import {
   dashboardCounts,
   facultyContactButtons,
-  facultyDisplayName,
   facultyPreview,
   parentContactButtons,
-  parentDisplayName,
   parentsPreview,
   previewAvatarUri,
   studentsPreview,
@@ -33,27 +31,6 @@ describe('dashboardCounts', () => {
     ],
   ])('counts %s', (_what, store, expected) => {
     expect(dashboardCounts(store)).toEqual(expected);
-  });
-});
-
-describe('display names', () => {
-  it.each([
-    [{ id: 't', name: 'Dr. Riley Chen', firstName: 'Riley' }, 'Dr. Riley Chen'],
-    [{ id: 't', firstName: 'Riley', lastName: 'Chen' }, 'Riley Chen'],
-    [{ id: 't', firstName: 'Riley' }, 'Riley'],
-    [{ id: 't', role: 'BCBA' }, 'BCBA'],
-    [{ id: 't' }, 'Staff'],
-  ])('faculty %j is %s', (t, name) => {
-    expect(facultyDisplayName(t as Therapist)).toBe(name);
-  });
-
-  it.each([
-    [{ id: 'p', firstName: 'Pat', lastName: 'Parent', name: 'Patricia' }, 'Pat Parent'],
-    [{ id: 'p', firstName: 'Pat' }, 'Pat'],
-    [{ id: 'p', name: 'Patricia' }, 'Patricia'],
-    [{ id: 'p' }, ''],
-  ])('parent %j is %s', (p, name) => {
-    expect(parentDisplayName(p as Parent)).toBe(name);
   });
 });
 

@@ -40,20 +40,6 @@ export function dashboardCounts(store: {
   };
 }
 
-const joinName = (first: unknown, last: unknown): string => (filled(last) ? `${first} ${last}` : String(first));
-
-export function facultyDisplayName(t: Therapist): string {
-  if (filled(t?.name)) return String(t.name);
-  if (filled(t?.firstName)) return joinName(t.firstName, t.lastName);
-  if (filled(t?.role)) return String(t.role);
-  return i18nT('admin:detail.staff');
-}
-
-export function parentDisplayName(p: Parent): string {
-  if (filled(p?.firstName)) return joinName(p.firstName, p.lastName);
-  return filled(p?.name) ? String(p.name) : '';
-}
-
 /** The record's own picture unless it is empty or a stored placeholder; else a placeholder of the preview size. */
 export function previewAvatarUri(person: AvatarPerson | null | undefined): string {
   const own = person?.avatar;

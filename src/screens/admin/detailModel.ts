@@ -1,9 +1,9 @@
 // Derivations of the parent, child and faculty detail screens.
 import type { ChatMessage, Child, Parent, ParentSummary, Recipient, Therapist, UserProfile } from '../../dataservice/types';
-import { isRecord, listOf, parentDisplayName, present } from './directoryModel';
+import { listOf } from './directoryModel';
+import { asText, isRecord, present } from '../../foundation/values';
+import { firstLastElseName } from '../shared/personNames';
 import { t as i18nT } from '../../foundation/i18n';
-
-const text = (v: unknown): string => (present(v) ? String(v) : '');
 
 /** The first record whose id equals the wanted one exactly. */
 export function findById<T extends { id?: unknown }>(list: T[] | null | undefined, id: unknown): T | null {
@@ -30,9 +30,9 @@ export function sharedSchedule(kids: Child[]): { dropoffTimeISO: string; pickupT
 /** A therapist's name on the parent detail screen ("TBA" when unknown). */
 export function getDisplayName(t: Therapist | null | undefined): string {
   if (!isRecord(t)) return i18nT('admin:detail.tba');
-  if (present(t.name)) return text(t.name);
+  if (present(t.name)) return asText(t.name);
   if (present(t.firstName) || present(t.lastName)) {
-    const joined = `${text(t.firstName)} ${text(t.lastName)}`.trim();
+    const joined = `${asText(t.firstName)} ${asText(t.lastName)}`.trim();
     if (joined) return joined;
   }
   return i18nT('admin:detail.tba');
@@ -50,7 +50,7 @@ export function formatDateTimeNoSeconds(value: unknown, locale?: string): string
 export function therapistsBox(child: Child): { bcba: Therapist | null; others: Therapist[] } {
   const bcba = isRecord(child.bcaTherapist) ? child.bcaTherapist : null;
   const others = [child.amTherapist, child.pmTherapist].filter(
-    (t): t is Therapist => isRecord(t) && !text(t.role).toLowerCase().includes('bcba'),
+    (t): t is Therapist => isRecord(t) && !asText(t.role).toLowerCase().includes('bcba'),
   );
   return { bcba, others };
 }
@@ -108,7 +108,7 @@ export function chatParamsFor(
 
 /** The note of a time update sent on a parent's behalf. */
 export function timeUpdateNote(parent: Parent): string {
-  return `Requested by ${present(parent.firstName) ? text(parent.firstName) : text(parent.name)}`;
+  return `Requested by ${present(parent.firstName) ? asText(parent.firstName) : asText(parent.name)}`;
 }
 
 /** Whose chats "Related Chats" opens: the first parent, else the first of the child's therapists. */
@@ -136,7 +136,7 @@ export function childParentRows(child: Child, parents: Parent[] | null | undefin
     else if (typeof entry === 'string' || typeof entry === 'number') {
       if (entry === '') continue;
       const known = findById(parents, entry) ?? findById(parents, String(entry));
-      rows.push(known ? { ...known, name: parentDisplayName(known) } : { id: String(entry), name: String(entry) });
+      rows.push(known ? { ...known, name: firstLastElseName(known) } : { id: String(entry), name: String(entry) });
     }
   }
   return rows;
@@ -144,13 +144,13 @@ export function childParentRows(child: Child, parents: Parent[] | null | undefin
 
 /** The faculty header name: a placeholder name such as "Therapist 3" gives way to first and last name. */
 export function facultyHeaderName(t: Therapist): string {
-  if (present(t.name) && !text(t.name).toLowerCase().startsWith('therapist')) return text(t.name);
+  if (present(t.name) && !asText(t.name).toLowerCase().startsWith('therapist')) return asText(t.name);
   if (present(t.firstName) || present(t.lastName)) {
-    const joined = `${text(t.firstName)} ${text(t.lastName)}`.trim();
+    const joined = `${asText(t.firstName)} ${asText(t.lastName)}`.trim();
     if (joined) return joined;
   }
-  if (present(t.name)) return text(t.name);
-  if (present(t.role)) return text(t.role);
+  if (present(t.name)) return asText(t.name);
+  if (present(t.role)) return asText(t.role);
   return i18nT('admin:detail.staff');
 }
 
@@ -171,8 +171,8 @@ export function assignedChildren(children: Child[] | null | undefined, faculty: 
 /** The urgent memo the faculty screen sends to a staff member. */
 export function staffMemoInput(staff: Therapist, subject: string, body: string) {
   return {
-    recipients: [{ id: staff.id, role: text(staff.role), name: text(staff.name) }],
-    subject: subject.trim() ? subject : `Message about ${present(staff.name) ? text(staff.name) : 'staff'}`,
+    recipients: [{ id: staff.id, role: asText(staff.role), name: asText(staff.name) }],
+    subject: subject.trim() ? subject : `Message about ${present(staff.name) ? asText(staff.name) : 'staff'}`,
     body,
   };
 }

@@ -6,8 +6,8 @@ import { logger } from '../../foundation/logger';
 import { useT } from '../../foundation/i18n';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
 import { AvatarImage, AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
-import { present } from './directoryModel';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
+import { present } from '../../foundation/values';
 
 /** What these screens need of the stack navigator they sit in. */
 export interface ScreenNav {

@@ -1,35 +1,8 @@
-import type { Child, Parent, Therapist } from '../../dataservice/types';
+import type { Child, Therapist } from '../../dataservice/types';
 import { getConfig } from '../../foundation/config';
-import {
-  childrenListingParent,
-  contactLine,
-  facultyDisplayName,
-  facultyRoleLine,
-  facultyRows,
-  parentDisplayName,
-  parentRowAvatar,
-} from './directoryModel';
+import { childrenListingParent, contactLine, facultyRoleLine, facultyRows, parentRowAvatar } from './directoryModel';
 
-describe('display names', () => {
-  it.each<[string, Partial<Therapist>, string]>([
-    ['name wins', { name: 'Theo', firstName: 'T', lastName: 'X', role: 'RBT' }, 'Theo'],
-    ['first and last', { firstName: 'Morgan', lastName: 'Lee', role: 'RBT' }, 'Morgan Lee'],
-    ['first alone has no trailing blank', { firstName: 'Morgan' }, 'Morgan'],
-    ['a last name alone falls through to the role', { lastName: 'Lee', role: 'BCBA' }, 'BCBA'],
-    ['nothing at all', {}, 'Staff'],
-  ])('faculty: %s', (_, fields, expected) => {
-    expect(facultyDisplayName({ id: 'T-1', ...fields })).toBe(expected);
-  });
-
-  it.each<[string, Partial<Parent>, string]>([
-    ['first name wins over name', { firstName: 'Priya', lastName: 'Shah', name: 'P. Shah' }, 'Priya Shah'],
-    ['first alone', { firstName: 'Priya', name: 'P. Shah' }, 'Priya'],
-    ['name without first name', { name: 'Jordan Rivera', lastName: 'Rivera' }, 'Jordan Rivera'],
-    ['nothing', {}, ''],
-  ])('parent: %s', (_, fields, expected) => {
-    expect(parentDisplayName({ id: 'P-1', ...fields })).toBe(expected);
-  });
-
+describe('role and contact lines', () => {
   it('faculty role line and contact line fall back for empty records', () => {
     expect(facultyRoleLine({ id: 'T-1', role: '' })).toBe('Staff');
     expect(contactLine({})).toBe('');

@@ -1,41 +1,19 @@
 // What the three directory lists show: rows, names, contact lines and avatars.
 import type { Child, Parent, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
+import { asText, isRecord, present } from '../../foundation/values';
 import { t as i18nT } from '../../foundation/i18n';
-
-type Rec = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-const text = (v: unknown): string => (present(v) ? String(v) : '');
 
 /** A store list the store may not hold counts as empty. */
 export const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 
-/** First and last name joined by one blank; a missing last name leaves no trailing blank. */
-export function joinFirstLast(first: unknown, last: unknown): string {
-  return present(last) ? `${text(first)} ${text(last)}` : text(first);
-}
-
-export function facultyDisplayName(t: Therapist): string {
-  if (present(t.name)) return text(t.name);
-  if (present(t.firstName)) return joinFirstLast(t.firstName, t.lastName);
-  if (present(t.role)) return text(t.role);
-  return i18nT('admin:detail.staff');
-}
-
 export function facultyRoleLine(t: Therapist): string {
-  return present(t.role) ? text(t.role) : i18nT('admin:detail.staff');
-}
-
-export function parentDisplayName(p: Parent): string {
-  if (present(p.firstName)) return joinFirstLast(p.firstName, p.lastName);
-  return text(p.name);
+  return present(t.role) ? asText(t.role) : i18nT('admin:detail.staff');
 }
 
 /** The phone, then "• " and the e-mail when there is one. */
 export function contactLine(r: { phone?: unknown; email?: unknown }): string {
-  const parts = [text(r.phone), present(r.email) ? `• ${text(r.email)}` : ''];
+  const parts = [asText(r.phone), present(r.email) ? `• ${asText(r.email)}` : ''];
   return parts.filter(Boolean).join(' ');
 }
 
@@ -66,5 +44,5 @@ export function parentRowAvatar(p: Parent): string {
 }
 
 export function ageAndRoom(c: { age?: unknown; room?: unknown }): string {
-  return `${text(c.age)} • ${text(c.room)}`;
+  return `${asText(c.age)} • ${asText(c.room)}`;
 }

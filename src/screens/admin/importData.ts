@@ -1,6 +1,7 @@
 // Importing a directory file: JSON with lists of parents, therapists and children, written with
 // mergeDirectory in one batch. Anything else is refused before a single write.
 import type { Child, Parent, Therapist } from '../../dataservice/types';
+import { errorMessage, isRecord } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
 
 /** A Firestore batch holds at most 500 writes; mergeDirectory adds one of its own (the seed marker). */
@@ -21,7 +22,6 @@ export type ParsedImport =
 
 const LISTS = ['parents', 'therapists', 'children'] as const;
 type ListName = (typeof LISTS)[number];
-const isRecord = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
 const hasId = (v: Record<string, unknown>) => (typeof v.id === 'string' && v.id.trim() !== '') || typeof v.id === 'number';
 
 // The kinds of the fields the app reads from each list. A stored value of another kind would
@@ -166,15 +166,13 @@ export interface ImportDeps {
   alert(title: string, message: string): void;
 }
 
-const messageOf = (err: unknown): string => (err instanceof Error && err.message ? err.message : String(err));
-
 /** Pick, check, confirm, write, sync. Returns whether anything was written. */
 export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
   let picked: { name: string; text: string } | null;
   try {
     picked = await deps.pick();
   } catch (err) {
-    deps.alert(t('admin:importing.failedTitle'), t('admin:importing.readFailed', { error: messageOf(err) }));
+    deps.alert(t('admin:importing.failedTitle'), t('admin:importing.readFailed', { error: errorMessage(err, String(err)) }));
     return false;
   }
   if (!picked) return false;
@@ -187,7 +185,7 @@ export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
   try {
     await deps.merge(parsed.directory);
   } catch (err) {
-    deps.alert(t('admin:importing.failedTitle'), messageOf(err));
+    deps.alert(t('admin:importing.failedTitle'), errorMessage(err, String(err)));
     return false;
   }
   try {

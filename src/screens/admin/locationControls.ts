@@ -13,6 +13,7 @@ import {
   type PlacesConfig,
 } from './locationPlaces';
 import { addressFromGeocode, coordText, parseCoordinatePair, readNumber, sixDecimalPair } from './locationRules';
+import { errorMessage } from '../../foundation/values';
 
 export const ORG_ARRIVAL_KEY = 'settings_arrival_org_enabled_v1';
 export const BUSINESS_ADDRESS_KEY = 'business_address_v1';
@@ -60,7 +61,6 @@ type Stored = { address?: unknown; lat?: unknown; lng?: unknown; dropZoneMiles?:
 /** The location as last loaded or saved, with only the fields that held a usable value. */
 type SavedLocation = { address?: string; lat?: number; lng?: number; dropZoneMiles?: number };
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class ArrivalControls {
   private state: ArrivalControlsState = INITIAL_STATE;
@@ -225,7 +225,7 @@ export class ArrivalControls {
       this.set({ latText: coordText(lat), lngText: coordText(lng) });
     } catch (err) {
       if (gone()) return;
-      this.deps.warn(`admin arrival controls: location failed ${messageOf(err)}`);
+      this.deps.warn(`admin arrival controls: location failed ${errorMessage(err, String(err))}`);
       this.deps.alert(t('admin:arrival.locationFailedTitle'), t('admin:arrival.locationFailed'));
       return;
     }

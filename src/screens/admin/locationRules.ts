@@ -1,6 +1,7 @@
 // Plain rules of the arrival controls: reading numbers from the fields, coordinate texts,
 // "lat, lng" pairs, and the address made from a geocoder's answer.
 import type { GeocodedAddress } from '../../platform/location';
+import { trimmedString } from '../../foundation/values';
 
 /** A finite number when the text, blanks ignored, is wholly one; else null. */
 export function readNumber(text: unknown): number | null {
@@ -27,15 +28,14 @@ export function parseCoordinatePair(text: string): { lat: number; lng: number } 
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
 
-const part = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const joined = (parts: unknown[], by: string): string => parts.map(part).filter(Boolean).join(by);
+const joined = (parts: unknown[], by: string): string => parts.map(trimmedString).filter(Boolean).join(by);
 
 /** Street, locality and country of a reverse-geocoder result, empty parts left out. */
 export function addressFromGeocode(r: GeocodedAddress | null | undefined): string {
   if (!r) return '';
-  const street = joined([r.streetNumber, r.street], ' ') || part(r.name) || part(r.district);
+  const street = joined([r.streetNumber, r.street], ' ') || trimmedString(r.name) || trimmedString(r.district);
   const area = joined([r.city, r.subregion, r.region], ', ');
-  const postal = part(r.postalCode);
+  const postal = trimmedString(r.postalCode);
   const locality = area && postal ? `${area} ${postal}` : area || postal;
   return joined([street, locality, r.country], ', ');
 }

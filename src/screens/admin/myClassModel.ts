@@ -4,7 +4,9 @@ import type { Child, Parent, Therapist, UserProfile } from '../../dataservice/ty
 import { pravatarUriFor } from '../../foundation/avatars';
 import { t } from '../../foundation/i18n';
 import { findLinkedTherapistId } from '../../store/linking';
-import { isRecord, listOf, parentDisplayName, present } from './directoryModel';
+import { listOf } from './directoryModel';
+import { isRecord, present } from '../../foundation/values';
+import { firstLastElseName } from '../shared/personNames';
 
 /** The signed-in therapist's directory id: the linked record's id, else the account's own id. */
 export function myTherapistId(user: UserProfile | null | undefined, therapists: Therapist[] | null | undefined): string | null {
@@ -47,7 +49,7 @@ export function resolveParents(child: Child, parents: Parent[] | null | undefine
 function parentLabel(p: unknown): string {
   if (!isRecord(p)) return String(p);
   if (present(p.name)) return String(p.name);
-  return parentDisplayName(p as Parent) || (present(p.id) ? String(p.id) : '');
+  return firstLastElseName(p as Parent) || (present(p.id) ? String(p.id) : '');
 }
 
 export function parentsLine(resolved: unknown[]): string {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../foundation/values';
 // Administrator preferences kept on this device only: a grid of capabilities by role, and the
 // profile-visibility defaults. Nothing else in the app reads them.
 export const PERMISSIONS_KEY = 'tls_permissions_v1';
@@ -26,8 +27,6 @@ export const CAPABILITIES = [
 
 export type PermissionTable = Record<string, Record<string, boolean>>;
 
-const isMap = (v: unknown): v is Record<string, unknown> => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
-
 export function emptyPermissionTable(): PermissionTable {
   const table: PermissionTable = {};
   for (const role of PERMISSION_ROLES) {
@@ -43,7 +42,7 @@ export function parsePermissionTable(stored: string | null | undefined): Permiss
   try {
     const parsed: unknown = JSON.parse(stored);
     // A stored value that is not an object (say "null") cannot be a table.
-    return isMap(parsed) ? (parsed as PermissionTable) : emptyPermissionTable();
+    return isRecord(parsed) ? (parsed as PermissionTable) : emptyPermissionTable();
   } catch {
     return emptyPermissionTable();
   }
@@ -51,11 +50,11 @@ export function parsePermissionTable(stored: string | null | undefined): Permiss
 
 export function isGranted(table: PermissionTable, role: string, capability: string): boolean {
   const entry = table[role];
-  return isMap(entry) && entry[capability] === true;
+  return isRecord(entry) && entry[capability] === true;
 }
 
 export function setGrant(table: PermissionTable, role: string, capability: string, value: boolean): PermissionTable {
-  const entry = isMap(table[role]) ? table[role] : {};
+  const entry = isRecord(table[role]) ? table[role] : {};
   return { ...table, [role]: { ...entry, [capability]: value } };
 }
 
@@ -78,7 +77,7 @@ export function parsePrivacyDefaults(stored: string | null | undefined): Privacy
   if (typeof stored !== 'string') return DEFAULT_PRIVACY;
   try {
     const v: unknown = JSON.parse(stored);
-    if (!isMap(v)) return DEFAULT_PRIVACY;
+    if (!isRecord(v)) return DEFAULT_PRIVACY;
     return {
       profilePublic: v.profilePublic === true,
       shareContact: v.shareContact === true,

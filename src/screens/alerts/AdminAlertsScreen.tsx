@@ -6,17 +6,16 @@ import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from '
 import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
 import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
+import { errorMessage } from '../../foundation/values';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
-
-const messageOf = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 
 const UPDATED_KEYS = { opened: 'alertOpened', accepted: 'alertAccepted', denied: 'alertDenied' } as const;
 
@@ -91,7 +90,7 @@ export function AdminAlertsScreen() {
           showAlert(t('failed'), t('alertNotUpdated'));
         }
       } catch (err) {
-        console.warn('handleRespond failed', messageOf(err));
+        console.warn('handleRespond failed', errorMessage(err, String(err)));
         showAlert(t('error'), t('updateFailed'));
       } finally {
         if (isMounted()) mark(`alert:${item.key}`, false);
@@ -113,7 +112,7 @@ export function AdminAlertsScreen() {
           setAnswered((prev) => new Map(prev).set(item.id, { proposal, decision }));
         }
       } catch (err) {
-        console.warn('respondToProposal failed', messageOf(err));
+        console.warn('respondToProposal failed', errorMessage(err, String(err)));
         showAlert(t('error'), t('updateFailed'));
       } finally {
         if (isMounted()) mark(`proposal:${item.key}`, false);

@@ -5,7 +5,7 @@ import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type Te
 import { pravatarUriFor } from '../../foundation/avatars';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenHeader, ScreenWrapper, TextField } from '../../shell/chrome';
-import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import {
   BLUR_CLEAR_MS,

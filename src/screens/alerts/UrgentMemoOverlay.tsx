@@ -9,9 +9,10 @@ import { isDialogOpen, onDialogOpenChange } from '../../platform/alert';
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, shadow, spacing, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
 import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { errorMessage } from '../../foundation/values';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
 
@@ -26,7 +27,6 @@ const dataService: UrgentMemoService = {
   ackUrgentMemo: (ids) => service.ackUrgentMemo(ids),
 };
 
-const messageOf = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 const deviceWarn = (text: string, detail?: unknown) => console.warn(text, detail);
 
 export interface UrgentMemoOverlayProps {
@@ -60,7 +60,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
           // Only ever shows here: an earlier check's overlay stays until the user closes it.
           if (!signal.aborted && hasUnseen(kept, seen)) setVisible(true);
         } catch (err) {
-          console.warn('urgent memos fetch failed', messageOf(err));
+          console.warn('urgent memos fetch failed', errorMessage(err, String(err)));
         }
       })();
     },
@@ -77,7 +77,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
       await memoService.ackUrgentMemo(ids);
       if (uid) await storage.setItem(seenKeyFor(uid), JSON.stringify(ids));
     } catch (err) {
-      console.warn('ack failed', messageOf(err));
+      console.warn('ack failed', errorMessage(err, String(err)));
     }
   }, [memos, memoService, storage]);
 

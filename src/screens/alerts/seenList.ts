@@ -1,6 +1,7 @@
 // Which urgent memos the overlay lists and which of them this device has already confirmed,
 // kept per user under "urgentSeen_" + the user's id as a JSON array of memo ids.
 import type { UrgentMemo } from '../../dataservice/types';
+import { asText } from '../../foundation/values';
 
 export type DeviceWarn = (text: string, detail?: unknown) => void;
 
@@ -25,8 +26,6 @@ export interface OverlayUser {
   id?: unknown;
   role?: unknown;
 }
-
-const asText = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** The memo's audience entries ("all", "role:parent", "uid:…"), lower-cased except the uids. */
 function audienceOf(memo: Partial<UrgentMemo>): string[] {

@@ -3,7 +3,7 @@ import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-nat
 import type { ChatMessage, Recipient } from '../../dataservice/types';
 import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, spacing, type } from '../../shell/theme';
+import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStore, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';

@@ -8,7 +8,7 @@ import { showToast } from '../../platform/toast';
 import { ToastHost } from '../../platform/ToastHost';
 import { Icon, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { timeAgo } from '../feed/timeAgo';
 import { groupThreads, type Conversation } from './threads';

@@ -3,7 +3,7 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { logPress } from '../../foundation/logger';
 import { AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
 import { entryName, entrySubtitle, newThreadLists, type RecipientEntry } from './recipients';
 import { useT } from '../../foundation/i18n';

@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ScreenWrapper } from '../../shell/chrome';
-import { colors, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { ModeratePostsScreen } from '../feed/ModeratePostsScreen';
 import { AdminChatMonitorScreen } from './AdminChatMonitorScreen';
 import { useT } from '../../foundation/i18n';

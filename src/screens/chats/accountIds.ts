@@ -2,16 +2,15 @@
 // of its own ("P-1007"). A directory record stands for its linked accounts, its own account
 // field, and its id (which older records and sample data use in place of an account).
 import type { Parent, Therapist } from '../../dataservice/types';
+import { asText } from '../../foundation/values';
 
 type DirectoryRecord = Pick<Parent, 'id' | 'uid' | 'linkedUids'> | Pick<Therapist, 'id' | 'uid' | 'linkedUids'>;
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function accountIdsOf(record: DirectoryRecord | null | undefined): string[] {
   if (!record) return [];
   const out: string[] = [];
   const add = (v: unknown) => {
-    const id = text(v);
+    const id = asText(v);
     if (id && !out.includes(id)) out.push(id);
   };
   if (Array.isArray(record.linkedUids)) record.linkedUids.forEach(add);
@@ -22,11 +21,11 @@ export function accountIdsOf(record: DirectoryRecord | null | undefined): string
 
 /** The ids that stand for the directory person with this id; the id alone when no record has it. */
 export function accountIdsFor(id: string | null | undefined, ...lists: readonly (readonly DirectoryRecord[])[]): string[] {
-  const wanted = text(id);
+  const wanted = asText(id);
   if (!wanted) return [];
   const lower = wanted.toLowerCase();
   for (const list of lists) {
-    const found = list.find((r) => r && (text(r.id) === wanted || text(r.id).toLowerCase() === lower));
+    const found = list.find((r) => r && (asText(r.id) === wanted || asText(r.id).toLowerCase() === lower));
     if (found) return accountIdsOf(found);
   }
   return [wanted];

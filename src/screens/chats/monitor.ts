@@ -2,6 +2,7 @@
 // messages each sent or received.
 import type { ChatMessage, Parent, Therapist } from '../../dataservice/types';
 import { accountIdsOf } from './accountIds';
+import { asText } from '../../foundation/values';
 
 export interface MonitoredPerson {
   id: string;
@@ -11,15 +12,13 @@ export interface MonitoredPerson {
   accountIds: string[];
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 export function monitoredPeople(parents: readonly Parent[], therapists: readonly Therapist[]): MonitoredPerson[] {
   const out: MonitoredPerson[] = [];
   for (const record of [...parents, ...therapists]) {
     if (!record) continue;
-    const first = text(record.firstName);
-    const name = first ? [first, text(record.lastName)].filter(Boolean).join(' ') : text(record.name);
-    const id = text(record.id) || text(record.name);
+    const first = asText(record.firstName);
+    const name = first ? [first, asText(record.lastName)].filter(Boolean).join(' ') : asText(record.name);
+    const id = asText(record.id) || asText(record.name);
     const accountIds = accountIdsOf(record);
     out.push({ id, name, record, accountIds: accountIds.length ? accountIds : [id] });
   }
@@ -46,9 +45,9 @@ export function messageCounts(messages: readonly ChatMessage[]): Map<string, num
   for (const m of messages) {
     if (!m) continue;
     ids.clear();
-    const sender = text(m.sender?.id);
+    const sender = asText(m.sender?.id);
     if (sender) ids.add(sender);
-    if (Array.isArray(m.to)) for (const r of m.to) if (r && text(r.id)) ids.add(text(r.id));
+    if (Array.isArray(m.to)) for (const r of m.to) if (r && asText(r.id)) ids.add(asText(r.id));
     for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1);
   }
   return counts;
@@ -70,7 +69,7 @@ export function personMessageCounts(messages: readonly ChatMessage[], people: re
   const out = new Map<string, number>(people.map((p) => [p.id, 0]));
   const touched = new Set<string>();
   const mark = (v: unknown) => {
-    const who = owners.get(text(v));
+    const who = owners.get(asText(v));
     if (who) for (const id of who) touched.add(id);
   };
   for (const m of messages) {

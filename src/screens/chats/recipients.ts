@@ -2,6 +2,9 @@
 // directory. The matching here is this screen's own: names are compared without collapsing
 // inner white space.
 import type { Child, Parent, Therapist, UserProfile } from '../../dataservice/types';
+import { asText } from '../../foundation/values';
+import { isAdminRole } from '../../foundation/roles';
+import { nameElseFirstLast } from '../shared/personNames';
 import { t } from '../../foundation/i18n';
 
 export interface RecipientEntry {
@@ -47,15 +50,7 @@ export function entrySubtitle(entry: RecipientEntry): string {
   return Object.hasOwn(ROLE_WORDS, s) ? t(ROLE_WORDS[s as keyof typeof ROLE_WORDS]) : s;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : text(v).trim());
-
-/** A parent's name: `name` trimmed, else first and last name joined by a blank. */
-export function parentDisplayName(p: Parent): string {
-  const name = trimmed(p.name);
-  if (name) return name;
-  return `${typeof p.firstName === 'string' ? p.firstName : ''} ${typeof p.lastName === 'string' ? p.lastName : ''}`.trim();
-}
+const trimmed = (v: unknown): string => asText(v).trim();
 
 export function sameName(a: unknown, b: unknown): boolean {
   const x = trimmed(a).toLowerCase();
@@ -70,7 +65,7 @@ export function sameEmail(a: unknown, b: unknown): boolean {
 function therapistEntries(therapists: readonly Therapist[]): RecipientEntry[] {
   const out: RecipientEntry[] = [];
   for (const t of therapists) {
-    const id = text(t?.id);
+    const id = asText(t?.id);
     const name = trimmed(t?.name);
     if (id && name) out.push({ id, name, subtitle: trimmed(t.role) || 'Therapist' });
   }
@@ -81,8 +76,8 @@ function parentEntries(parents: readonly Parent[]): RecipientEntry[] {
   const out: RecipientEntry[] = [];
   for (const p of parents) {
     if (!p) continue;
-    const id = text(p.id);
-    const name = parentDisplayName(p);
+    const id = asText(p.id);
+    const name = nameElseFirstLast(p);
     if (id && name) out.push({ id, name, subtitle: 'Parent', familyId: p.familyId });
   }
   return out;
@@ -91,9 +86,9 @@ function parentEntries(parents: readonly Parent[]): RecipientEntry[] {
 /** The user's own record: same id, else same e-mail, else same name. */
 function findOwn<T extends { id?: unknown; email?: unknown }>(records: readonly T[], user: UserLike, nameOf: (r: T) => unknown): T | null {
   if (!user) return null;
-  const uid = text(user.id);
+  const uid = asText(user.id);
   if (uid) {
-    const byId = records.find((r) => r && text(r.id) === uid);
+    const byId = records.find((r) => r && asText(r.id) === uid);
     if (byId) return byId;
   }
   return records.find((r) => r && sameEmail(r.email, user.email)) ?? records.find((r) => r && sameName(nameOf(r), user.name)) ?? null;
@@ -110,13 +105,13 @@ function parentIdsOf(child: Child): string[] {
   const out: string[] = [];
   for (const p of list) {
     if (typeof p === 'string' || typeof p === 'number') out.push(String(p));
-    else if (p && typeof p === 'object' && text(p.id)) out.push(text(p.id));
+    else if (p && typeof p === 'object' && asText(p.id)) out.push(asText(p.id));
   }
   return out;
 }
 
 const slotIds = (child: Child): string[] =>
-  [child.amTherapist, child.pmTherapist, child.bcaTherapist].map((t) => text(t?.id)).filter((id) => id !== '');
+  [child.amTherapist, child.pmTherapist, child.bcaTherapist].map((t) => asText(t?.id)).filter((id) => id !== '');
 
 /**
  * The recipient lists of a new conversation for the signed-in user, each in the order of the
@@ -134,46 +129,46 @@ export function newThreadLists(user: UserLike, directory: DirectoryArrays): NewT
     parents: allParents,
     note,
   });
-  const role = text(user?.role).toLowerCase();
+  const role = asText(user?.role).toLowerCase();
 
-  if (role === 'admin' || role === 'administrator') {
-    return { ...everything(null), office: OFFICE_ENTRY.id === text(user?.id) ? [] : [OFFICE_ENTRY] };
+  if (isAdminRole(role)) {
+    return { ...everything(null), office: OFFICE_ENTRY.id === asText(user?.id) ? [] : [OFFICE_ENTRY] };
   }
 
   if (role === 'parent') {
-    const own = findOwn(parents, user, parentDisplayName);
-    const ownEntry = own ? allParents.find((e) => e.id === text(own.id)) : undefined;
+    const own = findOwn(parents, user, nameElseFirstLast);
+    const ownEntry = own ? allParents.find((e) => e.id === asText(own.id)) : undefined;
     if (!own || !ownEntry) return everything(PARENT_NOTE);
     const therapistIds = new Set<string>();
     for (const child of children) {
       if (!child || !parentIdsOf(child).includes(ownEntry.id)) continue;
       for (const id of slotIds(child)) therapistIds.add(id);
-      for (const id of assignmentOf(child)) therapistIds.add(text(id));
+      for (const id of assignmentOf(child)) therapistIds.add(asText(id));
     }
-    const family = text(ownEntry.familyId);
+    const family = asText(ownEntry.familyId);
     return {
       office: [OFFICE_ENTRY],
       therapists: allTherapists.filter((e) => therapistIds.has(e.id)),
-      parents: family ? allParents.filter((e) => e.id !== ownEntry.id && text(e.familyId) === family) : [],
+      parents: family ? allParents.filter((e) => e.id !== ownEntry.id && asText(e.familyId) === family) : [],
       note: null,
     };
   }
 
   if (role === 'therapist') {
     const own = findOwn(therapists, user, (t) => t.name);
-    const ownEntry = own ? allTherapists.find((e) => e.id === text(own.id)) : undefined;
+    const ownEntry = own ? allTherapists.find((e) => e.id === asText(own.id)) : undefined;
     if (!own || !ownEntry) return everything(THERAPIST_NOTE);
     const me = ownEntry.id;
     const parentIds = new Set<string>();
     for (const child of children) {
       if (!child) continue;
-      const mine = assignmentOf(child).some((id) => text(id) === me) || slotIds(child).includes(me);
+      const mine = assignmentOf(child).some((id) => asText(id) === me) || slotIds(child).includes(me);
       if (mine) for (const id of parentIdsOf(child)) parentIds.add(id);
     }
-    const supervisor = text(own.supervisedBy);
+    const supervisor = asText(own.supervisedBy);
     const team = new Set<string>();
     if (supervisor) team.add(supervisor);
-    for (const t of therapists) if (t && text(t.supervisedBy) === me && text(t.id)) team.add(text(t.id));
+    for (const t of therapists) if (t && asText(t.supervisedBy) === me && asText(t.id)) team.add(asText(t.id));
     team.delete(me);
     return {
       office: [OFFICE_ENTRY],

@@ -1,6 +1,8 @@
 // Conversations are never stored: they are formed on the device from the flat list of messages.
 // Everything here walks the messages once, so a few hundred messages stay well under a frame.
 import type { ChatMessage, Recipient, UserProfile } from '../../dataservice/types';
+import { asText } from '../../foundation/values';
+import { seesEveryConversation } from '../../foundation/roles';
 import { t } from '../../foundation/i18n';
 
 type MessageLike = Partial<ChatMessage> & Record<string, unknown>;
@@ -30,7 +32,6 @@ export interface GroupOptions {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const isSet = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || typeof v === 'number';
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** The key of a message's conversation: its thread, else its own id, else its contact, else "default". */
 export function conversationKey(message: MessageLike | null | undefined): string {
@@ -54,9 +55,9 @@ export function timeOf(value: unknown): number {
 const recipientsOf = (m: MessageLike): Person[] => (Array.isArray(m.to) ? (m.to as Person[]) : []);
 
 /** The label a person gets in the chats list: name, else id, else empty. */
-const listLabel = (p: Person): string => (p ? text(p.name) || text(p.id) : '');
+const listLabel = (p: Person): string => (p ? asText(p.name) || asText(p.id) : '');
 /** The label a person gets in the chat monitor: id, else name, else empty. */
-const monitorLabel = (p: Person): string => (p ? text(p.id) || text(p.name) : '');
+const monitorLabel = (p: Person): string => (p ? asText(p.id) || asText(p.name) : '');
 
 interface Group {
   key: string;
@@ -158,7 +159,7 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
 
 function titleOf(labels: string[], last: MessageLike): string {
   if (labels.length) return labels.slice(0, 2).join(', ');
-  return text((last.sender as Person)?.name) || t('chats:conversation');
+  return asText((last.sender as Person)?.name) || t('chats:conversation');
 }
 
 /** Whether some value, lower-cased, contains the lower-cased needle. */
@@ -168,10 +169,10 @@ function someContains(values: readonly string[], needle: string): boolean {
 }
 
 /** Administrators by this exact spelling see every conversation. */
-export const seesAllChats = (user: UserLike): boolean => user?.role === 'admin' || user?.role === 'ADMIN';
+export const seesAllChats = (user: UserLike): boolean => seesEveryConversation(user?.role);
 
 /** The user's identifier for participant tests: the id, or the name when there is no id. */
-export const userIdentifier = (user: UserLike): string => text(user?.id) || text(user?.name);
+export const userIdentifier = (user: UserLike): string => asText(user?.id) || asText(user?.name);
 
 /**
  * The chats list: one conversation per key that the user may see, not archived and, with a
@@ -187,7 +188,7 @@ export function groupThreads(
   if (!user) return [];
   const all = seesAllChats(user);
   const me = userIdentifier(user).toLowerCase();
-  const uid = text(user.id);
+  const uid = asText(user.id);
   const archived = new Set(archivedThreads);
   const days = options.days;
   const cutoff = days ? (options.now ?? Date.now()) - days * DAY_MS : null;
@@ -224,8 +225,8 @@ export interface MonitorConversation {
  * person's ids, or delivered to one of them (their accounts' uids).
  */
 export function conversationsOf(messages: readonly ChatMessage[], personIds: unknown): MonitorConversation[] {
-  const needles = (Array.isArray(personIds) ? personIds : [personIds]).map((v) => text(v).toLowerCase());
-  const exact = new Set((Array.isArray(personIds) ? personIds : [personIds]).map(text).filter((v) => v !== ''));
+  const needles = (Array.isArray(personIds) ? personIds : [personIds]).map((v) => asText(v).toLowerCase());
+  const exact = new Set((Array.isArray(personIds) ? personIds : [personIds]).map(asText).filter((v) => v !== ''));
   const out: MonitorConversation[] = [];
   const groups = group(messages as MessageLike[], monitorLabel, true);
   for (let i = 0; i < groups.length; i++) {
@@ -263,7 +264,7 @@ export function threadAccess(thread: readonly ChatMessage[], user: UserLike, isN
   if (!thread.length) return false;
   if (seesAllChats(user)) return true;
   const me = userIdentifier(user).toLowerCase();
-  const uid = text(user?.id);
+  const uid = asText(user?.id);
   const matches = (v: unknown) => isSet(v) && me !== '' && String(v).toLowerCase() === me;
   for (const m of thread) {
     const sender = m.sender as Person;
@@ -279,8 +280,8 @@ export function isOwnMessage(message: ChatMessage, user: UserLike): boolean {
   const sender = message.sender as Person;
   if (!sender || !user) return false;
   if (isSet(sender.id) && isSet(user.id) && String(sender.id) === String(user.id)) return true;
-  const name = text(user.name).toLowerCase();
-  return name !== '' && text(sender.name).toLowerCase().includes(name);
+  const name = asText(user.name).toLowerCase();
+  return name !== '' && asText(sender.name).toLowerCase().includes(name);
 }
 
 /**
@@ -289,7 +290,7 @@ export function isOwnMessage(message: ChatMessage, user: UserLike): boolean {
  * Without this a reply names no one and reaches only its sender.
  */
 export function replyRecipients(thread: readonly ChatMessage[], user: UserLike): Recipient[] {
-  const mine = text(user?.id).toLowerCase();
+  const mine = asText(user?.id).toLowerCase();
   const seen = new Set<string>();
   const out: Recipient[] = [];
   const add = (p: Person) => {
@@ -297,7 +298,7 @@ export function replyRecipients(thread: readonly ChatMessage[], user: UserLike):
     const id = String(p.id);
     if (id.toLowerCase() === mine || seen.has(id)) return;
     seen.add(id);
-    out.push({ id, name: text(p.name) });
+    out.push({ id, name: asText(p.name) });
   };
   for (const m of thread) {
     add(m.sender as Person);

@@ -1,7 +1,7 @@
 // The composer's attach dialog: paste a link, or pick a photo.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppButton, TextField } from '../../shell/chrome';
-import { colors, radius, spacing, type } from '../../shell/theme';
+import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useT } from '../../foundation/i18n';
 
 export interface AttachDialogProps {

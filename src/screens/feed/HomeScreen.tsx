@@ -10,7 +10,7 @@ import { showAlert } from '../../platform/alert';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { AvatarImage, AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { AttachDialog } from './AttachDialog';
 import { feedRows, postSummary, withLink, type FeedRow } from './feedRows';

@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import type { Post } from '../../dataservice/types';
 import { showAlert, type AlertRequest } from '../../platform/alert';
 import { Icon, ScreenWrapper, TextField, type IconName } from '../../shell/chrome';
-import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { accountIdsFor } from '../chats/accountIds';
 import {

@@ -5,7 +5,7 @@ import type { LinkPreview, Post, Sender } from '../../dataservice/types';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { logPress } from '../../foundation/logger';
 import { AvatarImage, Icon } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { isUnsent, SendStatus } from '../shared/SendStatus';
 import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';

@@ -4,7 +4,7 @@ import { FlatList, Keyboard, Pressable, StyleSheet, Text, View, type ListRenderI
 import type { Comment, Sender } from '../../dataservice/types';
 import { AppButton, CenteredContainer, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStore, useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { PostCard } from './PostCard';

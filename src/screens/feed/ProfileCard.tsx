@@ -5,7 +5,7 @@ import type { Child, Therapist } from '../../dataservice/types';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { linkOpener } from '../../platform/linking';
 import { AvatarImage, AppButton } from '../../shell/chrome';
-import { colors, radius, spacing, type } from '../../shell/theme';
+import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useT } from '../../foundation/i18n';
 import { profileCardView, profilePersonFor, SHOW_EMAIL_KEY, SHOW_PHONE_KEY, withPrivacy, type ProfilePerson } from './profileCard';
 

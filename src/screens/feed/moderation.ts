@@ -1,6 +1,7 @@
 // What the moderation screen lists, and its three confirmations.
 import type { Comment, Post } from '../../dataservice/types';
 import type { AlertRequest } from '../../platform/alert';
+import { asText } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
 
 export interface ModerationFilter {
@@ -10,7 +11,6 @@ export interface ModerationFilter {
   search?: string;
 }
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const sameText = (a: string, b: string) => a === b || a.toLowerCase() === b.toLowerCase();
 const idList = (ids: string | readonly string[] | null | undefined): string[] =>
   (typeof ids === 'string' ? [ids] : Array.isArray(ids) ? [...ids] : []).filter((v) => v !== '');

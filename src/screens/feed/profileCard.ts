@@ -3,6 +3,7 @@
 import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { mailtoUrl } from '../../platform/linking';
+import { isRecord, present } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
 
 export const SHOW_EMAIL_KEY = 'settings_show_email_v1';
@@ -18,9 +19,6 @@ export interface ProfilePerson {
   showEmail?: unknown;
   showPhone?: unknown;
 }
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function matches(record: Record<string, unknown>, author: Record<string, unknown>): boolean {
   if (present(record.id) && present(author.id) && record.id === author.id) return true;

@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
 import { AvatarImage, AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
 import { shortName } from './format';
 import { moodColor, moodFill, moodScore } from './mood';
@@ -18,6 +18,7 @@ import { weekSchedule, type DayCard } from './schedule';
 import { telUrl, useCentreContact } from './centreContact';
 import { childListFor, isParentMode, NO_CHILD_ID, reselectIndex, shownChild } from './selection';
 import { TimeUpdateBlock } from './TimeUpdateBlock';
+import { t as translate, useT } from '../../foundation/i18n';
 
 const childAvatar = (child: Child, size: number) => (child.id === NO_CHILD_ID && child.avatar ? child.avatar : avatarUriFor(child, size));
 
@@ -28,7 +29,7 @@ async function openDocument(url: string) {
     if (!isWebAddress(address)) throw new Error('not a web address');
     await linkOpener.open(address);
   } catch {
-    showAlert('Could not open document', 'Please try again later.');
+    showAlert(translate('parent:documentNotOpened'), translate('parent:tryLater'));
   }
 }
 
@@ -38,6 +39,7 @@ function openContact(url: string | null) {
 }
 
 export function MyChildScreen() {
+  const t = useT('parent');
   const user = useAuth()?.user ?? null;
   const { children, parents } = useStoreArrays('children', 'parents');
   const list = useMemo(() => childListFor(user, children, parents), [user, children, parents]);
@@ -50,8 +52,11 @@ export function MyChildScreen() {
     setSelection({ index, count: list.length });
   }
   const child = shownChild(list, index);
-  const days = useMemo(() => weekSchedule(child), [child]);
-  const docs = useMemo(() => programDocuments(child.programDocs), [child]);
+  // Both hold texts in the chosen language: a change of language builds them again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const days = useMemo(() => weekSchedule(child), [child, t]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const docs = useMemo(() => programDocuments(child.programDocs), [child, t]);
 
   // Nothing to show yet: no made-up child whose tiles would send real requests.
   if (list.length === 0) {
@@ -75,14 +80,14 @@ export function MyChildScreen() {
           ) : null}
           <HeaderCard child={child} />
           <View style={styles.pair}>
-            <Tile title="Your child needs...">
-              <Text style={type.body}>{child.notes || 'No notes available.'}</Text>
+            <Tile title={t('childNeeds')}>
+              <Text style={type.body}>{child.notes || t('noNotes')}</Text>
             </Tile>
             <MoodTile child={child} />
           </View>
 
-          <Section title="Schedule">
-            <Text style={styles.subheading}>Daily Sessions</Text>
+          <Section title={t('schedule')}>
+            <Text style={styles.subheading}>{t('dailySessions')}</Text>
             <FlatList
               horizontal
               data={days}
@@ -92,25 +97,25 @@ export function MyChildScreen() {
               contentContainerStyle={styles.days}
             />
             <TimeUpdateBlock child={child} />
-            <Text style={styles.subheading}>Meeting with BCBA</Text>
+            <Text style={styles.subheading}>{t('meetingWithBcba')}</Text>
             <Meetings child={child} />
-            <Text style={styles.subheading}>Program</Text>
+            <Text style={styles.subheading}>{t('program')}</Text>
             <Text style={type.body}>{programText(child)}</Text>
-            <Text style={[type.bodyStrong, styles.docsHeading]}>Curriculum Documents</Text>
+            <Text style={[type.bodyStrong, styles.docsHeading]}>{t('curriculumDocuments')}</Text>
             {docs.length === 0 ? (
-              <Text style={type.caption}>No program documents available.</Text>
+              <Text style={type.caption}>{t('noDocuments')}</Text>
             ) : (
               docs.map((doc, i) => <DocumentRow key={`${i}-${doc.url}`} doc={doc} />)
             )}
           </Section>
 
-          <Section title="Care Team">
+          <Section title={t('careTeam')}>
             <BcaCard therapist={child.bcaTherapist ?? null} />
             <View style={styles.pair}>
               <SlotTherapist slot="AM" therapist={child.amTherapist ?? null} />
               <SlotTherapist slot="PM" therapist={child.pmTherapist ?? null} />
             </View>
-            <Text style={styles.subheading}>Care Plan</Text>
+            <Text style={styles.subheading}>{t('carePlan')}</Text>
             <Text style={type.body}>{carePlanText(child)}</Text>
           </Section>
         </CenteredContainer>
@@ -120,37 +125,34 @@ export function MyChildScreen() {
 }
 
 function NotLinked({ parent }: { parent: boolean }) {
+  const t = useT('parent');
   const { phone, email } = useCentreContact();
   const tel = phone ? telUrl(phone) : '';
   return (
     <View style={[styles.card, styles.notLinked]} testID="my-child-empty">
       <Text style={type.heading} accessibilityRole="header">
-        No child linked yet
+        {t('noChildLinked')}
       </Text>
-      <Text style={type.body}>
-        {parent
-          ? 'Your account is not linked to a child yet. The centre’s office will link it to your child’s record; until then there is nothing to show here.'
-          : 'No children are listed yet.'}
-      </Text>
-      {parent ? <Text style={type.bodyStrong}>Contact the office</Text> : null}
+      <Text style={type.body}>{parent ? t('notLinkedParent') : t('noChildrenListed')}</Text>
+      {parent ? <Text style={type.bodyStrong}>{t('contactOffice')}</Text> : null}
       {parent && tel ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={`Call the office, ${phone}`}
+          accessibilityLabel={t('callOffice', { phone })}
           onPress={() => openContact(tel)}
           style={styles.contactLink}
         >
-          <Text style={type.link}>{`Phone: ${phone}`}</Text>
+          <Text style={type.link}>{t('phoneLine', { phone })}</Text>
         </Pressable>
       ) : null}
       {parent && email ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={`E-mail the office, ${email}`}
-          onPress={() => openContact(mailtoUrl(email, { subject: 'Linking my account to my child' }))}
+          accessibilityLabel={t('emailOffice', { email })}
+          onPress={() => openContact(mailtoUrl(email, { subject: t('linkingSubject') }))}
           style={styles.contactLink}
         >
-          <Text style={type.link}>{`E-mail: ${email}`}</Text>
+          <Text style={type.link}>{t('emailLine', { email })}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -158,6 +160,7 @@ function NotLinked({ parent }: { parent: boolean }) {
 }
 
 function ChildSelector({ list, index, onSelect }: { list: Child[]; index: number; onSelect(i: number): void }) {
+  const t = useT('parent');
   return (
     <FlatList
       horizontal
@@ -171,7 +174,7 @@ function ChildSelector({ list, index, onSelect }: { list: Child[]; index: number
         return (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Show ${item.name ?? 'child'}`}
+            accessibilityLabel={t('showChild', { name: item.name ?? t('childFallback') })}
             aria-selected={selected}
             onPress={() => onSelect(i)}
             style={[styles.choice, selected && styles.choiceSelected]}
@@ -211,21 +214,22 @@ function Tile({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function MoodTile({ child }: { child: Child }) {
+  const t = useT('parent');
   const score = moodScore(child);
   return (
-    <Tile title="Mood">
-      <Text style={type.body}>{`Score: ${score} / 15`}</Text>
+    <Tile title={t('mood')}>
+      <Text style={type.body}>{t('moodScore', { score })}</Text>
       <View
         style={styles.meter}
         accessibilityRole="progressbar"
-        accessibilityLabel="Mood"
+        accessibilityLabel={t('mood')}
         accessibilityValue={{ min: 1, max: 15, now: score }}
       >
         <View testID="mood-fill" style={[styles.meterFill, { width: `${moodFill(score) * 100}%`, backgroundColor: moodColor(score) }]} />
       </View>
       <View style={styles.meterEnds}>
-        <Text style={type.label}>1 (bad)</Text>
-        <Text style={type.label}>15 (awesome)</Text>
+        <Text style={type.label}>{t('moodLow')}</Text>
+        <Text style={type.label}>{t('moodHigh')}</Text>
       </View>
     </Tile>
   );
@@ -243,15 +247,16 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function DayCardView({ day }: { day: DayCard }) {
+  const t = useT('parent');
   return (
     <View style={[styles.card, styles.day]} testID={`day-${day.key}`}>
       <Text style={type.bodyStrong}>{day.dayLabel}</Text>
       <Text style={type.caption}>{day.sessionLine}</Text>
-      <Text style={type.body}>{`Drop-off ${day.dropoffText}`}</Text>
-      <Text style={type.body}>{`Pick-up ${day.pickupText}`}</Text>
+      <Text style={type.body}>{t('dayDropoff', { time: day.dropoffText })}</Text>
+      <Text style={type.body}>{t('dayPickup', { time: day.pickupText })}</Text>
       {day.therapistName ? (
         <Text style={type.caption} numberOfLines={1}>
-          {`Therapist: ${day.therapistName}`}
+          {t('dayTherapist', { name: day.therapistName })}
         </Text>
       ) : null}
     </View>
@@ -259,8 +264,9 @@ function DayCardView({ day }: { day: DayCard }) {
 }
 
 function Meetings({ child }: { child: Child }) {
+  const t = useT('parent');
   const meetings = bcbaMeetings(child);
-  if (meetings.length === 0) return <Text style={type.caption}>No meeting scheduled yet.</Text>;
+  if (meetings.length === 0) return <Text style={type.caption}>{t('noMeeting')}</Text>;
   return (
     <>
       {meetings.map((m) => (
@@ -274,6 +280,7 @@ function Meetings({ child }: { child: Child }) {
 }
 
 function DocumentRow({ doc }: { doc: ProgramDocument }) {
+  const t = useT('parent');
   return (
     <View style={styles.docRow}>
       <View style={styles.docText}>
@@ -284,13 +291,24 @@ function DocumentRow({ doc }: { doc: ProgramDocument }) {
           {doc.url}
         </Text>
       </View>
-      <AppButton title="Download" variant="ghost" accessibilityLabel={`Download ${doc.title}`} onPress={() => openDocument(doc.url)} />
-      <AppButton title="Print" variant="ghost" accessibilityLabel={`Print ${doc.title}`} onPress={() => openDocument(doc.url)} />
+      <AppButton
+        title={t('download')}
+        variant="ghost"
+        accessibilityLabel={t('downloadDocument', { title: doc.title })}
+        onPress={() => openDocument(doc.url)}
+      />
+      <AppButton
+        title={t('print')}
+        variant="ghost"
+        accessibilityLabel={t('printDocument', { title: doc.title })}
+        onPress={() => openDocument(doc.url)}
+      />
     </View>
   );
 }
 
 function ContactButtons({ therapist, who }: { therapist: Therapist; who: string }) {
+  const t = useT('parent');
   const phone = therapist.phone?.trim();
   const email = therapist.email?.trim();
   return (
@@ -298,14 +316,14 @@ function ContactButtons({ therapist, who }: { therapist: Therapist; who: string 
       <AppButton
         icon="phone"
         variant="ghost"
-        accessibilityLabel={`Call ${who} therapist`}
+        accessibilityLabel={t('callTherapist', { who })}
         disabled={!phone}
         onPress={() => openContact(phone ? `tel:${phone}` : null)}
       />
       <AppButton
         icon="email"
         variant="ghost"
-        accessibilityLabel={`Email ${who} therapist`}
+        accessibilityLabel={t('emailTherapist', { who })}
         disabled={!email}
         onPress={() => openContact(email ? mailtoUrl(email) : null)}
       />
@@ -314,11 +332,12 @@ function ContactButtons({ therapist, who }: { therapist: Therapist; who: string 
 }
 
 function BcaCard({ therapist }: { therapist: Therapist | null }) {
+  const t = useT('parent');
   if (!therapist) {
     return (
       <View style={styles.card}>
-        <Text style={type.bodyStrong}>BCA Therapist</Text>
-        <Text style={type.caption}>No BCA therapist assigned.</Text>
+        <Text style={type.bodyStrong}>{t('bcaTherapist')}</Text>
+        <Text style={type.caption}>{t('noBcaTherapist')}</Text>
       </View>
     );
   }
@@ -337,9 +356,10 @@ function BcaCard({ therapist }: { therapist: Therapist | null }) {
 }
 
 function SlotTherapist({ slot, therapist }: { slot: 'AM' | 'PM'; therapist: Therapist | null }) {
+  const t = useT('parent');
   return (
     <View style={[styles.card, styles.tile]}>
-      <Text style={[type.bodyStrong, styles.tileTitle]}>{`${slot} Therapist`}</Text>
+      <Text style={[type.bodyStrong, styles.tileTitle]}>{t('slotTherapist', { slot })}</Text>
       {therapist ? (
         <>
           <AvatarImage uri={avatarUriFor(therapist, 48)} name={therapist.name} style={styles.slotAvatar} />
@@ -350,7 +370,7 @@ function SlotTherapist({ slot, therapist }: { slot: 'AM' | 'PM'; therapist: Ther
           <ContactButtons therapist={therapist} who={slot} />
         </>
       ) : (
-        <Text style={type.caption}>{`No ${slot} therapist assigned.`}</Text>
+        <Text style={type.caption}>{t('noSlotTherapist', { slot })}</Text>
       )}
     </View>
   );

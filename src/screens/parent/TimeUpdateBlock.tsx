@@ -7,15 +7,15 @@ import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { warn } from '../../store/warn';
 import { linkOpener } from '../../platform/linking';
+import { useT } from '../../foundation/i18n';
 import { telUrl, useCentreContact } from './centreContact';
 import { dateFromISO, formatISO } from './format';
 import {
-  kindLabel,
   pendingRows,
   PROPOSAL_OFFSETS,
   requesterNames,
@@ -34,13 +34,14 @@ const MARK_COLOR: Record<Exclude<TileMark, 'none'>, string> = {
   denied: colors.danger,
   waiting: colors.accent,
 };
-const MARK_TEXT: Record<Exclude<TileMark, 'none'>, string> = {
-  accepted: 'accepted',
-  denied: 'denied',
-  waiting: 'waiting for an answer',
-};
+const MARK_TEXT = {
+  accepted: 'markAccepted',
+  denied: 'markDenied',
+  waiting: 'markWaiting',
+} as const satisfies Record<Exclude<TileMark, 'none'>, string>;
 
 export function TimeUpdateBlock({ child }: { child: Child }) {
+  const t = useT('parent');
   const { urgentMemos, timeChangeProposals, parents } = useStoreArrays('urgentMemos', 'timeChangeProposals', 'parents');
   const user = useAuth()?.user;
   const [dialog, setDialog] = useState<{ kind: TimeKind; selected: Date } | null>(null);
@@ -56,17 +57,17 @@ export function TimeUpdateBlock({ child }: { child: Child }) {
   return (
     <View>
       <View style={styles.tiles}>
-        <TimeTile kind="dropoff" label="Drop-off" iso={child.dropoffTimeISO} mark={marks[0]} onPress={openDialog} />
-        <TimeTile kind="pickup" label="Pick-up" iso={child.pickupTimeISO} mark={marks[1]} onPress={openDialog} />
+        <TimeTile kind="dropoff" label={t('tileDropoff')} iso={child.dropoffTimeISO} mark={marks[0]} onPress={openDialog} />
+        <TimeTile kind="pickup" label={t('tilePickup')} iso={child.pickupTimeISO} mark={marks[1]} onPress={openDialog} />
       </View>
       {marks.includes('denied') ? <CallCentre /> : null}
-      <AppButton title="Propose a change" variant="secondary" icon="schedule" onPress={() => setProposing(true)} style={styles.propose} />
+      <AppButton title={t('proposeChange')} variant="secondary" icon="schedule" onPress={() => setProposing(true)} style={styles.propose} />
 
       <Text style={[type.subheading, styles.heading]} accessibilityRole="header">
-        Pending Notifications
+        {t('pendingNotifications')}
       </Text>
       {rows.length === 0 ? (
-        <Text style={type.caption}>No pending notifications.</Text>
+        <Text style={type.caption}>{t('noPending')}</Text>
       ) : (
         rows.map((row) => <PendingRowView key={row.id} row={row} />)
       )}
@@ -90,10 +91,11 @@ function TimeTile({
   mark: TileMark;
   onPress(kind: TimeKind): void;
 }) {
+  const t = useT('parent');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Update ${label.toLowerCase()} time`}
+      accessibilityLabel={kind === 'pickup' ? t('updatePickupTime') : t('updateDropoffTime')}
       onPress={() => onPress(kind)}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID={`${kind}-tile`}
@@ -103,43 +105,45 @@ function TimeTile({
         {mark === 'none' ? null : (
           <View
             style={[styles.dot, { backgroundColor: MARK_COLOR[mark] }]}
-            accessibilityLabel={`${label} status: ${MARK_TEXT[mark]}`}
+            accessibilityLabel={t('tileStatus', { label, status: t(MARK_TEXT[mark]) })}
             testID={`${kind}-status-${mark}`}
           />
         )}
       </View>
       <View style={styles.divider} />
       <Text style={type.body}>{formatISO(iso)}</Text>
-      {mark === 'denied' ? <Text style={styles.pleaseCall}>Please call</Text> : null}
+      {mark === 'denied' ? <Text style={styles.pleaseCall}>{t('pleaseCall')}</Text> : null}
     </Pressable>
   );
 }
 
 /** After a denied change: the centre's number to call, when the centre has one on record. */
 function CallCentre() {
+  const t = useT('parent');
   const { phone } = useCentreContact();
   const url = phone ? telUrl(phone) : '';
   if (!url) return null;
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`Call the centre, ${phone}`}
+      accessibilityLabel={t('callCentre', { phone })}
       onPress={() => void linkOpener.open(url).catch((err) => warn('call the centre failed', err))}
       style={styles.callCentre}
     >
-      <Text style={styles.pleaseCall}>{`Please call the centre: ${phone}`}</Text>
+      <Text style={styles.pleaseCall}>{t('pleaseCallCentre', { phone })}</Text>
     </Pressable>
   );
 }
 
 function PendingRowView({ row }: { row: PendingRow }) {
+  const t = useT('parent');
   return (
     <View style={styles.row} testID={`pending-${row.id}`}>
-      <Text style={type.bodyStrong}>{`${kindLabel(row.kind)} notification`}</Text>
-      <Text style={type.body}>{`Requested: ${formatISO(row.proposedISO)}`}</Text>
+      <Text style={type.bodyStrong}>{row.kind === 'pickup' ? t('pickupNotification') : t('dropoffNotification')}</Text>
+      <Text style={type.body}>{t('requested', { time: formatISO(row.proposedISO) })}</Text>
       {row.note ? <Text style={type.caption}>{row.note}</Text> : null}
-      <Text style={type.caption}>{`By: ${row.by}`}</Text>
-      <Text style={[type.label, styles.waiting]}>Waiting for admin response</Text>
+      <Text style={type.caption}>{t('requestedBy', { name: row.by })}</Text>
+      <Text style={[type.label, styles.waiting]}>{t('waitingForAdmin')}</Text>
       <SendStatus id={row.recordId} state={row.sendState} />
     </View>
   );
@@ -147,10 +151,11 @@ function PendingRowView({ row }: { row: PendingRow }) {
 
 /** A card over the dimmed screen; tapping the dimmed area closes it. */
 function DialogFrame({ title, onClose, children }: { title: string; onClose(): void; children: ReactNode }) {
+  const t = useT('parent');
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.modalRoot}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close dialog" />
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('closeDialog')} />
         <View style={styles.card}>
           <Text style={type.heading} accessibilityRole="header">
             {title}
@@ -163,6 +168,8 @@ function DialogFrame({ title, onClose, children }: { title: string; onClose(): v
 }
 
 function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: { kind: TimeKind; selected: Date }; onClose(): void }) {
+  const t = useT('parent');
+  const tc = useT('common');
   const user = useAuth()?.user;
   const { sendTimeUpdateAlert } = useStoreOps();
   const [selected, setSelected] = useState(initial.selected);
@@ -176,26 +183,25 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
       // The store answers null only when it could not even create the memo.
       if (!memo) throw new Error('the time update was not created');
       if (!isMounted()) return;
-      if (memo.sendState === 'waiting')
-        showAlert('Waiting to send', 'Your time update is saved on this device and is sent when the connection returns.');
-      else showAlert('Sent', 'Your time update has been sent as an urgent alert to administration.');
+      if (memo.sendState === 'waiting') showAlert(t('waitingToSend'), t('updateSavedOffline'));
+      else showAlert(t('sent'), t('updateSent'));
       onClose();
     } catch (err) {
       warn('sendTimeUpdateAlert failed', err);
-      if (isMounted()) showAlert('Failed', 'Could not send alert.');
+      if (isMounted()) showAlert(t('failed'), t('alertNotSent'));
     } finally {
       if (isMounted()) setSending(false);
     }
   };
 
   return (
-    <DialogFrame title={`Send ${kindLabel(initial.kind)} Time Update`} onClose={onClose}>
-      <Text style={type.body}>Select the updated time to send as an urgent alert to admin.</Text>
-      <Text style={type.bodyStrong}>{`Selected: ${formatISO(selected.toISOString())}`}</Text>
-      <DateTimePicker value={selected} onChange={setSelected} accessibilityLabel="Updated time" testID="time-update-picker" />
+    <DialogFrame title={initial.kind === 'pickup' ? t('sendPickupUpdate') : t('sendDropoffUpdate')} onClose={onClose}>
+      <Text style={type.body}>{t('selectUpdatedTime')}</Text>
+      <Text style={type.bodyStrong}>{t('selectedTime', { time: formatISO(selected.toISOString()) })}</Text>
+      <DateTimePicker value={selected} onChange={setSelected} accessibilityLabel={t('updatedTime')} testID="time-update-picker" />
       <View style={styles.buttons}>
-        <AppButton title="Cancel" variant="secondary" onPress={onClose} style={styles.button} />
-        <AppButton title="Send" onPress={send} busy={sending} style={styles.button} />
+        <AppButton title={tc('cancel')} variant="secondary" onPress={onClose} style={styles.button} />
+        <AppButton title={t('send')} onPress={send} busy={sending} style={styles.button} />
       </View>
     </DialogFrame>
   );
@@ -205,6 +211,8 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
 const PROPOSAL_KIND: TimeKind = 'pickup';
 
 function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
+  const t = useT('parent');
+  const tc = useT('common');
   const { proposeTimeChange } = useStoreOps();
   const [permanent, setPermanent] = useState(false);
   const [exact, setExact] = useState(false);
@@ -227,36 +235,36 @@ function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
     if (!isMounted()) return;
     setSending(false);
     if (ok && waiting) {
-      showAlert('Waiting to send', 'Your proposal is saved on this device and is sent when the connection returns.');
+      showAlert(t('waitingToSend'), t('proposalSavedOffline'));
       onClose();
     } else if (ok) {
-      showAlert('Proposal sent');
+      showAlert(t('proposalSent'));
       onClose();
     } else {
-      showAlert('Failed', 'Could not send proposal');
+      showAlert(t('failed'), t('proposalNotSent'));
     }
   };
 
   return (
-    <DialogFrame title={`Propose ${kindLabel(PROPOSAL_KIND)} Time`} onClose={onClose}>
-      <Text style={type.body}>Choose a quick offset from the currently scheduled time.</Text>
+    <DialogFrame title={PROPOSAL_KIND === 'pickup' ? t('proposePickupTime') : t('proposeDropoffTime')} onClose={onClose}>
+      <Text style={type.body}>{t('chooseOffset')}</Text>
       <View style={styles.offsets}>
         {PROPOSAL_OFFSETS.map((o) => (
           <AppButton
-            key={o.label}
-            title={o.label}
+            key={o.key}
+            title={t(o.key)}
             variant="secondary"
             disabled={sending}
             onPress={() => submit(o.ms)}
-            accessibilityLabel={`Propose ${o.label}`}
+            accessibilityLabel={t('proposeOffset', { offset: t(o.key) })}
           />
         ))}
       </View>
       <View style={styles.switchRow}>
-        <Text style={type.body}>Permanent change</Text>
+        <Text style={type.body}>{t('permanentChange')}</Text>
         <Switch
           value={permanent}
-          accessibilityLabel="Permanent change"
+          accessibilityLabel={t('permanentChange')}
           onValueChange={(on) => {
             setPermanent(on);
             if (on) setExact(false);
@@ -264,17 +272,17 @@ function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
         />
       </View>
       <AppButton
-        title={exact ? 'Using exact date/time' : 'Choose exact date/time'}
+        title={exact ? t('usingExactTime') : t('chooseExactTime')}
         variant={exact ? 'primary' : 'ghost'}
         onPress={() => setExact((v) => !v)}
       />
       {exact ? (
         <>
-          <Text style={type.bodyStrong}>{`Selected: ${formatISO(exactDate.toISOString())}`}</Text>
-          <DateTimePicker value={exactDate} onChange={setExactDate} accessibilityLabel="Proposed time" testID="proposal-picker" />
+          <Text style={type.bodyStrong}>{t('selectedTime', { time: formatISO(exactDate.toISOString()) })}</Text>
+          <DateTimePicker value={exactDate} onChange={setExactDate} accessibilityLabel={t('proposedTime')} testID="proposal-picker" />
         </>
       ) : null}
-      <AppButton title="Cancel" variant="secondary" onPress={onClose} />
+      <AppButton title={tc('cancel')} variant="secondary" onPress={onClose} />
     </DialogFrame>
   );
 }

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { getOrgSettings } from '../../dataservice';
 import { getConfig } from '../../foundation/config';
 import { useLiveEffect } from '../../foundation/lifetime';
+import { trimmedString } from '../../foundation/values';
 
 export interface CentreContact {
   /** "" when the centre has no number on record. */
@@ -11,10 +12,8 @@ export interface CentreContact {
   email: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-
 export function centreContactFrom(settings: { phone?: unknown } | null | undefined, supportEmail: string): CentreContact {
-  return { phone: text(settings?.phone), email: text(supportEmail) };
+  return { phone: trimmedString(settings?.phone), email: trimmedString(supportEmail) };
 }
 
 /** A tel: address of the digits (and a leading +) of a phone text; "" when there are none. */

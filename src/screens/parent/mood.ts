@@ -1,11 +1,10 @@
 // The mood tile: a score from 1 to 15 and its meter.
 import type { Child } from '../../dataservice/types';
-import { colors } from '../../shell/theme';
-
-const present = (v: unknown) => v !== undefined && v !== null;
+import { colors } from '../../foundation/theme';
+import { given } from '../../foundation/values';
 
 export function moodScore(child: Pick<Child, 'moodScore' | 'mood'> | null | undefined): number {
-  const raw = present(child?.moodScore) ? child?.moodScore : present(child?.mood) ? child?.mood : 10;
+  const raw = given(child?.moodScore) ? child?.moodScore : given(child?.mood) ? child?.mood : 10;
   let score = Number(raw);
   if (score === 0 || Number.isNaN(score)) score = 10;
   return Math.min(15, Math.max(1, score));

@@ -1,26 +1,27 @@
 // The child's programme: its description, its documents and the meetings with the analyst.
 import type { Child } from '../../dataservice/types';
+import { trimmedString } from '../../foundation/values';
+import { t } from '../../foundation/i18n';
+import enParent from '../../foundation/i18n/locales/en/parent';
 
 export interface ProgramDocument {
   title: string;
   url: string;
 }
 
-const DEFAULT_TITLE = 'Program document';
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-
 export function programDocuments(programDocs: unknown): ProgramDocument[] {
-  if (typeof programDocs === 'string') return text(programDocs) ? [{ title: DEFAULT_TITLE, url: programDocs }] : [];
+  const defaultTitle = t('parent:programDocument');
+  if (typeof programDocs === 'string') return trimmedString(programDocs) ? [{ title: defaultTitle, url: programDocs }] : [];
   if (!Array.isArray(programDocs)) return [];
   const docs: ProgramDocument[] = [];
   for (const entry of programDocs) {
     if (typeof entry === 'string') {
-      if (text(entry)) docs.push({ title: DEFAULT_TITLE, url: entry });
+      if (trimmedString(entry)) docs.push({ title: defaultTitle, url: entry });
     } else if (entry && typeof entry === 'object') {
       const e = entry as Record<string, unknown>;
-      const url = text(e.url) || text(e.href);
+      const url = trimmedString(e.url) || trimmedString(e.href);
       if (!url) continue;
-      docs.push({ title: text(e.title) || text(e.name) || DEFAULT_TITLE, url });
+      docs.push({ title: trimmedString(e.title) || trimmedString(e.name) || defaultTitle, url });
     }
   }
   return docs;
@@ -35,14 +36,14 @@ export function isWebAddress(address: string): boolean {
 }
 
 export function programText(child: Pick<Child, 'curriculum' | 'programCurriculum' | 'carePlan'>): string {
-  return child.curriculum || child.programCurriculum || child.carePlan || 'No curriculum details available yet.';
+  return child.curriculum || child.programCurriculum || child.carePlan || t('parent:noCurriculum');
 }
 
-export const SAMPLE_CARE_PLAN =
-  'Goals this term: strengthen fine motor skills with bead threading and drawing, respond to communication prompts with words or picture cards, and practise dressing independently (jacket, shoes and socks).';
+/** The sample plan in English; the screen shows it in the chosen language. */
+export const SAMPLE_CARE_PLAN = enParent.sampleCarePlan;
 
 export function carePlanText(child: Pick<Child, 'carePlan'>): string {
-  return child.carePlan || SAMPLE_CARE_PLAN;
+  return child.carePlan || t('parent:sampleCarePlan');
 }
 
 export interface MeetingLine {
@@ -58,6 +59,8 @@ export function bcbaMeetings(child: Pick<Child, 'upcoming'>): MeetingLine[] {
     .map((e, i) => ({
       id: String(e.id ?? i),
       line: `• ${e.when ?? ''} — ${e.title ?? ''}`,
-      organizer: e.organizer ? `Organizer: ${e.organizer.name ?? ''} • ${e.organizer.phone ?? ''} • ${e.organizer.email ?? ''}` : null,
+      organizer: e.organizer
+        ? t('parent:organizer', { name: e.organizer.name ?? '', phone: e.organizer.phone ?? '', email: e.organizer.email ?? '' })
+        : null,
     }));
 }

@@ -1,5 +1,6 @@
 // The week of day cards: today and the six days after, each with the child's usual times.
 import type { Child, Therapist } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import { dateFromISO } from './format';
 
 export interface DayCard {
@@ -39,7 +40,7 @@ export function sessionTherapist(child: Pick<Child, 'session' | 'amTherapist' | 
 }
 
 export function weekSchedule(child: Child, today: Date = new Date()): DayCard[] {
-  const session = child.session || 'Session';
+  const session = child.session || t('parent:session');
   const sessionLine = child.room ? `${session} • ${child.room}` : session;
   const therapistName = sessionTherapist(child)?.name ?? '';
   return Array.from({ length: 7 }, (_, offset) => {

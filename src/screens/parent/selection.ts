@@ -1,6 +1,7 @@
 // Which children the My Child screen lists for the signed-in user, and which one it shows.
 import type { Child, Parent, UserProfile } from '../../dataservice/types';
 import { pravatarUriFor } from '../../foundation/avatars';
+import { t } from '../../foundation/i18n';
 import { childHasParent, findLinkedParentId } from '../../store/linking';
 
 export const NO_CHILD_ID = 'no-child';
@@ -30,7 +31,7 @@ export function reselectIndex(index: number, count: number): number {
 export function placeholderChild(): Child {
   return {
     id: NO_CHILD_ID,
-    name: 'No children added',
+    name: t('parent:noChildrenAdded'),
     age: '',
     room: '',
     carePlan: '',

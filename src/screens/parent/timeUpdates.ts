@@ -1,13 +1,15 @@
 // The drop-off and pick-up block: the state of each tile, the open requests of the shown child,
 // and the texts sent with a time update or proposal.
 import type { TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import { dateFromISO } from './format';
+import { asText } from '../../foundation/values';
 
 export type TimeKind = 'dropoff' | 'pickup';
 
 /** "Pickup" for the kind "pickup", "Drop-off" for anything else. */
 export function kindLabel(kind: unknown): string {
-  return kind === 'pickup' ? 'Pickup' : 'Drop-off';
+  return kind === 'pickup' ? t('parent:kindPickup') : t('parent:kindDropoff');
 }
 
 const isTimeUpdate = (m: UrgentMemo) => m.type === 'time_update';
@@ -40,8 +42,6 @@ export interface PendingRow {
 /** A requester's name for an account id, or "" when it is not known. */
 export type NameOf = (accountId: string) => string;
 
-export const UNKNOWN_REQUESTER = 'A family member';
-
 /** Names of accounts: the signed-in user and the family's parent records (by account field or id). */
 export function requesterNames(
   user: { id?: unknown; name?: unknown } | null | undefined,
@@ -49,21 +49,19 @@ export function requesterNames(
 ): NameOf {
   const names = new Map<string, string>();
   const put = (id: unknown, name: string) => {
-    const key = text(id);
+    const key = asText(id);
     if (key && name && !names.has(key)) names.set(key, name);
   };
-  put(user?.id, text(user?.name));
+  put(user?.id, asText(user?.name));
   for (const p of parents) {
     if (!p) continue;
-    const name = text(p.name) || [text(p.firstName), text(p.lastName)].filter(Boolean).join(' ');
+    const name = asText(p.name) || [asText(p.firstName), asText(p.lastName)].filter(Boolean).join(' ');
     if (Array.isArray(p.linkedUids)) p.linkedUids.forEach((u) => put(u, name));
     put(p.uid, name);
     put(p.id, name);
   }
   return (id) => names.get(id) ?? '';
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Proposals for the child, whatever their status, then its time updates still waiting for an answer. */
 export function pendingRows(
@@ -73,47 +71,48 @@ export function pendingRows(
   nameOf: NameOf = () => '',
 ): PendingRow[] {
   const by = (name: unknown, ...ids: unknown[]) => {
-    if (text(name)) return text(name);
-    for (const id of ids) if (text(id) && nameOf(text(id))) return nameOf(text(id));
-    return UNKNOWN_REQUESTER;
+    if (asText(name)) return asText(name);
+    for (const id of ids) if (asText(id) && nameOf(asText(id))) return nameOf(asText(id));
+    return t('parent:unknownRequester');
   };
   const fromProposals = proposals
     .filter((p) => p.childId === childId)
     .map<PendingRow>((p) => ({
-      id: `proposal-${text(p.id)}`,
+      id: `proposal-${asText(p.id)}`,
       source: 'proposal',
-      kind: text(p.type),
-      proposedISO: text(p.proposedISO),
-      note: text(p.note),
+      kind: asText(p.type),
+      proposedISO: asText(p.proposedISO),
+      note: asText(p.note),
       by: by(p.proposerName, p.proposerUid, p.proposerId),
-      recordId: text(p.id),
-      ...(p.sendState ? { sendState: text(p.sendState) } : {}),
+      recordId: asText(p.id),
+      ...(p.sendState ? { sendState: asText(p.sendState) } : {}),
     }));
   const fromMemos = memos
     .filter((m) => isTimeUpdate(m) && m.childId === childId && isOpen(m))
     .map<PendingRow>((m) => ({
-      id: `memo-${text(m.id)}`,
+      id: `memo-${asText(m.id)}`,
       source: 'memo',
-      kind: text(m.updateType),
-      proposedISO: text(m.proposedISO),
-      note: text(m.note),
+      kind: asText(m.updateType),
+      proposedISO: asText(m.proposedISO),
+      note: asText(m.note),
       by: by(m.proposerName, m.proposerId),
-      recordId: text(m.id),
-      ...(m.sendState ? { sendState: text(m.sendState) } : {}),
+      recordId: asText(m.id),
+      ...(m.sendState ? { sendState: asText(m.sendState) } : {}),
     }));
   return [...fromProposals, ...fromMemos];
 }
 
+// The notes go into the stored request as they are: they stay English.
 export function requestNote(user: Pick<UserProfile, 'name'> | null | undefined): string {
   return `Requested by ${user?.name || 'Parent'}`;
 }
 
 // Quick offsets of the proposal dialog.
 export const PROPOSAL_OFFSETS = [
-  { label: '+10m', ms: 600_000 },
-  { label: '+30m', ms: 1_800_000 },
-  { label: '+1h', ms: 3_600_000 },
-  { label: '-15m', ms: -900_000 },
+  { key: 'offsetPlus10m', ms: 600_000 },
+  { key: 'offsetPlus30m', ms: 1_800_000 },
+  { key: 'offsetPlus1h', ms: 3_600_000 },
+  { key: 'offsetMinus15m', ms: -900_000 },
 ] as const;
 
 /** The time a proposal starts from: the scheduled pick-up, else drop-off, else now. */

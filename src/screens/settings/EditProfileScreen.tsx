@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import { profilePhotoPicker } from '../../platform/profilePhotoPicker';
 import { AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, layout, radius, spacing, type } from '../../shell/theme';
+import { colors, layout, radius, spacing, type } from '../../foundation/theme';
 import {
   buildChangeSet,
   formatAddressInput,
@@ -20,8 +20,8 @@ import {
   trimForm,
   type ProfileForm,
 } from './profileForm';
+import { errorMessage } from '../../foundation/values';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : '');
 const TONE_COLORS = { weak: colors.danger, fair: colors.warning, strong: colors.success } as const;
 
 export function EditProfileScreen() {
@@ -66,12 +66,12 @@ export function EditProfileScreen() {
         if (!res?.url) throw new Error('Upload failed');
         setForm((f) => ({ ...f, avatar: res.url }));
       } catch (err) {
-        showAlert('Avatar upload failed', messageOf(err) || 'Could not upload avatar.');
+        showAlert('Avatar upload failed', errorMessage(err, 'Could not upload avatar.'));
       } finally {
         setUploading(false);
       }
     } catch (err) {
-      showAlert('Avatar', messageOf(err) || 'Could not read the selected image.');
+      showAlert('Avatar', errorMessage(err, 'Could not read the selected image.'));
     } finally {
       busy.current = false;
     }
@@ -116,7 +116,7 @@ export function EditProfileScreen() {
         );
       }
     } catch (err) {
-      showAlert('Update failed', messageOf(err) || 'Could not update profile.');
+      showAlert('Update failed', errorMessage(err, 'Could not update profile.'));
     } finally {
       busy.current = false;
       setSaving(false);

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { linkOpener } from '../../platform/linking';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
-import { layout, spacing, type } from '../../shell/theme';
+import { layout, spacing, type } from '../../foundation/theme';
 import { HELP_SECTIONS, supportMailLink } from './helpContent';
 
 export function HelpScreen() {

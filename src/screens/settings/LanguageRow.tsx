@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getLanguageChoice, LANGUAGE_CHOICES, LANGUAGE_NAMES, setLanguageChoice, useT, type LanguageChoice } from '../../foundation/i18n';
-import { colors, radius, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 
 export function LanguageRow() {
   const t = useT('settings');

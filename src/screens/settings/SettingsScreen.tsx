@@ -13,7 +13,7 @@ import { updateService, type UpdateStatus } from '../../platform/updates';
 import { AvatarImage, AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
 import { registerForPushToken } from '../../shell/notificationSetup';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../shell/theme';
+import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import {
   buildPushPreferences,
   businessLocationWith,
@@ -22,7 +22,6 @@ import {
   pushFallbackMessage,
   registrationRecord,
   SETTINGS_KEYS,
-  showsAdminSections,
   storedBusinessAddress,
   SWITCH_KEYS,
   SWITCHES,
@@ -30,12 +29,12 @@ import {
   type SwitchName,
   type Switches,
 } from './settingsKeys';
+import { isAdminRoleAsWritten } from '../../foundation/roles';
+import { errorMessage } from '../../foundation/values';
 import { LanguageRow } from './LanguageRow';
 import { useLiveEffect } from '../../foundation/lifetime';
 
 export const PUSH_SYNC_DELAY_MS = 450;
-
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
 function writeSwitch(name: SwitchName, on: boolean): void {
   try {
@@ -164,7 +163,7 @@ export function SettingsScreen() {
         lastSent.current = JSON.stringify(record);
         setSwitch('push', true);
       } catch (err) {
-        showAlert(t('pushNotifications'), messageOf(err) || pushFallbackMessage());
+        showAlert(t('pushNotifications'), errorMessage(err, pushFallbackMessage()));
       }
     } finally {
       pushBusy.current = false;
@@ -193,7 +192,7 @@ export function SettingsScreen() {
       setAddress(next.address);
       showAlert(t('savedTitle'), t('businessLocationSaved'));
     } catch (err) {
-      console.warn('pickBusinessLocation failed', messageOf(err));
+      console.warn('pickBusinessLocation failed', errorMessage(err));
       showAlert(t('locationFailedTitle'), t('locationFailedBody'));
     }
   };
@@ -222,7 +221,7 @@ export function SettingsScreen() {
         ]);
       }
     } catch (err) {
-      showAlert(t('updateCheckFailed'), messageOf(err) || String(err));
+      showAlert(t('updateCheckFailed'), errorMessage(err, String(err)));
     } finally {
       setChecking(false);
     }
@@ -238,7 +237,7 @@ export function SettingsScreen() {
     />
   );
   const unknown = (v: unknown) => (v === null || v === undefined || v === '' ? t('unknownValue') : String(v));
-  const admin = showsAdminSections(user?.role);
+  const admin = isAdminRoleAsWritten(user?.role);
 
   return (
     <ScreenWrapper bannerShowBack={false}>

@@ -1,5 +1,6 @@
 // The Edit Profile form apart from the screen: input formats, the password rules and the change set.
 import type { UserProfile } from '../../dataservice/types';
+import { stringOnly } from '../../foundation/values';
 
 /** Digits as 555, 555-123 or 555-123-4567; with a leading "+" all digits together; more than ten unseparated. */
 export function formatPhoneInput(text: string): string {
@@ -63,7 +64,7 @@ export interface ProfileForm {
 }
 
 export function formFromUser(user: UserProfile | null | undefined): ProfileForm {
-  const t = (v: unknown) => (typeof v === 'string' ? v : '');
+  const t = stringOnly;
   return { name: t(user?.name), email: t(user?.email), avatar: t(user?.avatar), phone: t(user?.phone), address: t(user?.address) };
 }
 

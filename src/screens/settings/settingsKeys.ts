@@ -96,11 +96,6 @@ export function pushFailureMessage(result: Exclude<PushRegistration, { ok: true 
   return result.message || pushFallbackMessage();
 }
 
-/** The administrator sections are shown for exactly these roles. */
-export function showsAdminSections(role: unknown): boolean {
-  return role === 'admin' || role === 'administrator';
-}
-
 const asObject = (v: unknown): Record<string, unknown> | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 

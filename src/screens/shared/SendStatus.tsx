@@ -2,7 +2,7 @@
 // outbox keeps trying, "Failed" with Retry and Discard when the backend refused it.
 import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '../../shell/chrome';
-import { colors, spacing, type } from '../../shell/theme';
+import { colors, spacing, type } from '../../foundation/theme';
 import { useStoreOps } from '../../store/dataContext';
 
 export function SendStatus({ id, state }: { id: string; state: unknown }) {

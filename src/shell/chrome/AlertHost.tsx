@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { reportWebDialogs, setWebAlertPresenter, type AlertButton, type AlertRequest } from '../../platform/alert';
-import { colors, radius, shadow, spacing, type } from '../theme';
+import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
 import { AppButton } from './AppButton';
 
 export function AlertHost() {

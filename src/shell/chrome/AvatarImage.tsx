@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 import { initialsOf } from '../../foundation/avatars';
-import { colors } from '../theme';
+import { colors } from '../../foundation/theme';
 
 export interface AvatarImageProps {
   uri: unknown;

@@ -7,7 +7,7 @@ import { logPress } from '../../foundation/logger';
 import { useStore } from '../../store/dataContext';
 import { bottomTabsFor, type TabSpec } from '../navigation/routes';
 import { useAuth } from '../sessionContext';
-import { colors, layout, spacing, type } from '../theme';
+import { colors, layout, spacing, type } from '../../foundation/theme';
 import { Icon, type IconName } from './Icon';
 
 export const BADGE_PULSE_MS = 600;

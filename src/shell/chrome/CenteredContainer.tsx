@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { layout, spacing } from '../theme';
+import { layout, spacing } from '../../foundation/theme';
 
 /** A column with an inner margin of 16 whose content is centred and at most 720 wide. */
 export function CenteredContainer({ children, contentStyle }: { children?: ReactNode; contentStyle?: StyleProp<ViewStyle> }) {

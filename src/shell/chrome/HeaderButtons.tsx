@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { logger, logPress } from '../../foundation/logger';
 import { navigationRef } from '../navigationRef';
 import { useAuth } from '../sessionContext';
-import { colors, spacing, touchTarget, type } from '../theme';
+import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { Icon } from './Icon';
 
 const BACK_HIT_SLOP = { top: 16, bottom: 16, left: 16, right: 16 };

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logger } from '../../foundation/logger';
-import { colors, layout, spacing, touchTarget, type } from '../theme';
+import { colors, layout, spacing, touchTarget, type } from '../../foundation/theme';
 import { Icon } from './Icon';
 
 const HIT_SLOP = { top: 16, bottom: 16, left: 16, right: 16 };

@@ -3,7 +3,7 @@ import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { bannerFor } from '../navigation/routes';
 import { useAuth } from '../sessionContext';
-import { colors, layout, spacing, type } from '../theme';
+import { colors, layout, spacing, type } from '../../foundation/theme';
 import { Background } from './Background';
 import { ScreenHeader } from './ScreenHeader';
 

@@ -2,7 +2,7 @@
 import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { colors, layout, spacing } from '../theme';
+import { colors, layout, spacing } from '../../foundation/theme';
 import { BackButton, HelpButton, LogoutButton } from './HeaderButtons';
 import { LogoTitle } from './LogoTitle';
 

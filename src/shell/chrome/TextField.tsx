@@ -1,6 +1,6 @@
 import { forwardRef } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
-import { colors, radius, spacing, touchTarget, type } from '../theme';
+import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 
 /** The app's text field: the theme's look, at least 44 points high. */
 export const TextField = forwardRef<TextInput, TextInputProps>(function TextField({ style, editable = true, ...rest }, ref) {

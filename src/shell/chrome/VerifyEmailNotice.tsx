@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../sessionContext';
-import { colors, radius, spacing, type } from '../theme';
+import { colors, radius, spacing, type } from '../../foundation/theme';
 import { AppButton } from './AppButton';
 
 const errorText = (err: unknown) => (err instanceof Error && err.message ? err.message : 'Please try again in a moment.');

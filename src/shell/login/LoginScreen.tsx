@@ -25,7 +25,7 @@ import { LogoTitle } from '../chrome/LogoTitle';
 import { TextField } from '../chrome/TextField';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { useAuth } from '../sessionContext';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../theme';
+import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { hasSavedSignIn, readBioEntries, saveBioEntries } from './bioEntries';
 import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation } from './biometricSupport';
 import { sendSentryTestError } from './crashTest';

@@ -9,7 +9,7 @@ import { linkOpener, mailtoUrl } from '../../platform/linking';
 import { AppButton } from '../chrome/AppButton';
 import { Icon } from '../chrome/Icon';
 import { TextField } from '../chrome/TextField';
-import { colors, spacing, touchTarget, type } from '../theme';
+import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { resetOutcome } from './authMessages';
 import { useMounted } from '../../foundation/lifetime';
 

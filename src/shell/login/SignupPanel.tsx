@@ -17,7 +17,7 @@ import { showAlert } from '../../platform/alert';
 import { AppButton } from '../chrome/AppButton';
 import { Background } from '../chrome/Background';
 import { TextField } from '../chrome/TextField';
-import { colors, radius, shadow, spacing, type } from '../theme';
+import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
 import { signupFailureMessage } from './authMessages';
 import { saveBioEntries } from './bioEntries';
 import { useMounted } from '../../foundation/lifetime';

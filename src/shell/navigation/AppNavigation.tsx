@@ -9,7 +9,7 @@ import { BottomNav } from '../chrome/BottomNav';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { navigationRef } from '../navigationRef';
 import { NotificationResponder } from '../NotificationResponder';
-import { colors } from '../theme';
+import { colors } from '../../foundation/theme';
 import { RootNavigator } from './RootNavigator';
 import { innermostRouteName, routeToTab } from './routes';
 

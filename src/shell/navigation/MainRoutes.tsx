@@ -4,7 +4,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { StackHeader } from '../chrome/StackHeader';
 import { useAuth } from '../sessionContext';
-import { colors } from '../theme';
+import { colors } from '../../foundation/theme';
 import { roleOf, TAB_STACKS, tabRoutesFor, type TabKey } from './routes';
 import { SCREEN_COMPONENTS } from './screens';
 

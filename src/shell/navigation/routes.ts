@@ -1,6 +1,7 @@
 // Route names, titles and the role rules of the signed-in area, as plain data and functions
 // so that the navigators, the tab bar and the page frame all agree.
 import type { UrgentMemo, UserProfile } from '../../dataservice/types';
+import { isAdminRole } from '../../foundation/roles';
 
 export type TabKey = 'Home' | 'Chats' | 'MyChild' | 'MyClass' | 'Controls' | 'Settings';
 
@@ -50,10 +51,6 @@ export function roleOf(user: Pick<UserProfile, 'role'> | null | undefined): stri
     .trim()
     .toLowerCase();
   return role || 'parent';
-}
-
-export function isAdminRole(role: string): boolean {
-  return role === 'admin' || role === 'administrator';
 }
 
 /** The third tab: the role's own area. */

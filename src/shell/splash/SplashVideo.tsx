@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { LoopingVideo, type VideoSource } from '../../platform/video';
 import { launchScreen } from '../../platform/splashScreen';
-import { colors } from '../theme';
+import { colors } from '../../foundation/theme';
 
 /** Longest the splash may stay up, counted from the root's first showing. */
 export const SPLASH_MAX_MS = 7000;

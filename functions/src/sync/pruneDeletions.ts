@@ -1,0 +1,47 @@
+// Deletion records tell devices that synced before a deletion to drop the record. A device whose
+// last whole read is older than the sync's limit reads every list whole again, so records older
+// than that limit are of no use to anyone and are removed once a day.
+import { getApps, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+
+/** The sync's limit: a device whose last whole read of a list is older reads it whole. */
+export const WHOLE_READ_AFTER_DAYS = 7;
+/** Device clocks may run behind the server's: records are kept a day beyond the limit. */
+export const CLOCK_MARGIN_DAYS = 1;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Deletions per commit (a batch holds at most 500 writes). */
+const BATCH = 400;
+
+/**
+ * Removes every deletion record whose server time is older than the limit plus the margin before
+ * `now`; returns how many went. Records without a server time are left alone: they were never
+ * written by the app (the rules require one) and the office may want to look at them.
+ */
+export async function pruneDeletionRecords(db: Firestore, now: Date = new Date()): Promise<number> {
+  const before = Timestamp.fromMillis(now.getTime() - (WHOLE_READ_AFTER_DAYS + CLOCK_MARGIN_DAYS) * DAY_MS);
+  let removed = 0;
+  for (;;) {
+    const page = await db.collection('deletions').where('updatedAt', '<', before).orderBy('updatedAt').limit(BATCH).get();
+    if (page.empty) return removed;
+    const batch = db.batch();
+    page.docs.forEach((d) => batch.delete(d.ref));
+    await batch.commit();
+    removed += page.size;
+    if (page.size < BATCH) return removed;
+  }
+}
+
+let app: App | undefined;
+
+function db(): Firestore {
+  app ??= getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp();
+  return getFirestore(app);
+}
+
+export const pruneDeletions = onSchedule(
+  { schedule: 'every day 03:00', timeZone: 'Etc/UTC', region: process.env.PUSH_TRIGGER_REGION || 'us-central1', timeoutSeconds: 300 },
+  async () => {
+    await pruneDeletionRecords(db());
+  },
+);

@@ -1,0 +1,47 @@
+// The layer order of src is enforced by the lint: an import from a higher layer fails it.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '../..');
+
+function ruleIds(cases: { path: string; code: string }[]): string[][] {
+  const out = execFileSync(process.execPath, [path.join(__dirname, 'lintText.mjs')], {
+    cwd: root,
+    input: JSON.stringify(cases),
+    encoding: 'utf8',
+  });
+  return JSON.parse(out);
+}
+
+// file, import source, refused
+const CASES: [string, string, boolean][] = [
+  ['src/platform/a.ts', '../shell/chrome', true],
+  ['src/platform/a.ts', '../foundation/theme', false],
+  ['src/foundation/a.ts', '../store/pure', true],
+  ['src/foundation/i18n/a.ts', '../../platform/locale', false],
+  ['src/dataservice/a.ts', '../store/pure', true],
+  ['src/dataservice/a.ts', 'firebase/firestore', false],
+  ['src/store/a.ts', 'firebase/firestore', true],
+  ['src/store/a.ts', '../shell/sessionContext', false],
+  ['src/store/a.ts', '../shell/navigation/routes', true],
+  ['src/store/a.ts', '../screens/feed/moderation', true],
+  ['src/arrival/a.ts', '../store/state', false],
+  ['src/arrival/a.ts', '../screens/feed/moderation', true],
+  ['src/screens/feed/a.tsx', '../../shell/chrome/AppButton', false],
+  ['src/screens/feed/a.tsx', '../../shell/chromeless', true],
+  ['src/screens/feed/a.tsx', '../../shell/login/LoginScreen', true],
+  ['src/screens/feed/a.tsx', '../../shell', true],
+  ['src/screens/feed/a.tsx', '../../testing/users', true],
+  ['src/screens/feed/a.test.tsx', '../../testing/users', false],
+  ['src/shell/App.tsx', '../screens/feed/HomeScreen', false],
+  ['src/shell/App.tsx', 'firebase/auth', true],
+  ['src/shell/session.tsx', 'firebase/auth', false],
+];
+
+describe('import layers', () => {
+  const results = ruleIds(CASES.map(([file, source]) => ({ path: file, code: `import { x } from '${source}';\nexport const y = x;\n` })));
+
+  it.each(CASES.map((c, i) => [...c, i] as const))('%s importing %s is refused: %s', (_file, _source, refused, i) => {
+    expect(results[i].includes('no-restricted-imports')).toBe(refused);
+  });
+});

@@ -1,0 +1,65 @@
+import { isAdminRole, isAdminRoleAsWritten, seesEveryConversation } from './roles';
+import { asText, errorMessage, isRecord, present, stringOnly, trimmedString } from './values';
+
+describe('value guards and coercions', () => {
+  it.each([
+    [{}, true],
+    [{ a: 1 }, true],
+    [[], false],
+    [null, false],
+    ['x', false],
+    [0, false],
+  ])('isRecord(%p) is %p', (v, expected) => {
+    expect(isRecord(v)).toBe(expected);
+  });
+
+  it('counts zero and false as present, the empty text as absent', () => {
+    expect([0, false, ' ', 'a'].map(present)).toEqual([true, true, true, true]);
+    expect([undefined, null, ''].map(present)).toEqual([false, false, false]);
+  });
+
+  it.each([
+    // value, asText, stringOnly, trimmedString
+    [undefined, '', '', ''],
+    [null, '', '', ''],
+    [' a ', ' a ', ' a ', 'a'],
+    [12, '12', '', ''],
+    [false, 'false', '', ''],
+  ])('coerces %p to text', (v, text, str, trimmed) => {
+    expect([asText(v), stringOnly(v), trimmedString(v)]).toEqual([text, str, trimmed]);
+  });
+});
+
+describe('errorMessage', () => {
+  it.each([
+    ['an Error', new Error('boom'), 'boom'],
+    ['an error-like object', { code: 'x', message: 'denied' }, 'denied'],
+    ['a thrown text', 'offline', 'offline'],
+    ['an Error without message', new Error(''), 'fallback'],
+    ['a non-text message', { message: 42 }, 'fallback'],
+    ['undefined', undefined, 'fallback'],
+    ['a number', 7, 'fallback'],
+  ])('of %s', (_label, err, expected) => {
+    expect(errorMessage(err, 'fallback')).toBe(expected);
+  });
+
+  it('falls back to the empty text by default', () => {
+    expect(errorMessage(null)).toBe('');
+  });
+});
+
+describe('administrator roles', () => {
+  // role, any case, as written, every conversation
+  it.each([
+    ['admin', true, true, true],
+    ['ADMIN', true, false, true],
+    ['Administrator', true, false, false],
+    ['administrator', true, true, false],
+    ['parent', false, false, false],
+    ['admins', false, false, false],
+    ['', false, false, false],
+    [undefined, false, false, false],
+  ])('%p', (role, anyCase, asWritten, everyConversation) => {
+    expect([isAdminRole(role), isAdminRoleAsWritten(role), seesEveryConversation(role)]).toEqual([anyCase, asWritten, everyConversation]);
+  });
+});

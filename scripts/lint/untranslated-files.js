@@ -21,5 +21,6 @@ module.exports = [
   'src/shell/login/LoginScreen.tsx',
   'src/shell/login/ResetPasswordPanel.tsx',
   'src/shell/login/SignupPanel.tsx',
+  'src/shell/login/useBiometricSignIn.ts',
   'src/shell/splash/SplashVideo.tsx',
 ];

@@ -2,30 +2,26 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { uploadMedia } from '../../dataservice';
 import type { Post, Sender } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { addDevWallListener, getDevWallVisible } from '../../foundation/display';
 import { showAlert } from '../../platform/alert';
-import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { AvatarImage, AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { AttachDialog } from './AttachDialog';
-import { feedRows, postSummary, withLink, type FeedRow } from './feedRows';
+import { feedRows, postSummary, type FeedRow } from './feedRows';
+import { usePostComposer } from './usePostComposer';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { removePostAlert } from './moderation';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
-import { photoUploadForm } from './upload';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect, useMounted } from '../../foundation/lifetime';
 
 type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
-
-const errorText = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 
 /** Whether the wall lists posts: the stored flag, followed while the screen is shown. */
 function useWallVisible(): boolean {
@@ -58,21 +54,14 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   navRef.current = navigation;
 
   const wallVisible = useWallVisible();
-  const [text, setText] = useState('');
-  const [title, setTitle] = useState('');
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
-  const [attachVisible, setAttachVisible] = useState(false);
-  const [link, setLink] = useState('');
-  const [posting, setPosting] = useState(false);
+  const composing = usePostComposer({ createPost: ops.createPost });
+  const { text, photo, posting } = composing;
   const [refreshing, setRefreshing] = useState(false);
   const profile = useProfileCard(children, therapists, user?.id);
 
   const isMounted = useMounted();
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => {
     ops.fetchAndSync().catch(() => {});
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
   }, [ops]);
 
   useEffect(() => {
@@ -91,51 +80,6 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
       if (isMounted()) setRefreshing(false);
     }
   }, [ops, isMounted]);
-
-  const send = async () => {
-    setPosting(true);
-    try {
-      let image: string | null = null;
-      if (photo) {
-        const res = await uploadMedia(photoUploadForm(photo.uri, photo.fileName));
-        image = res.url;
-      }
-      await ops.createPost({ title, body: text, image });
-      if (isMounted()) {
-        setTitle('');
-        setText('');
-        setPhoto(null);
-      }
-      timers.current.push(setTimeout(() => Keyboard.dismiss(), 120));
-    } catch (err) {
-      console.warn('post failed', errorText(err));
-    } finally {
-      if (isMounted()) setPosting(false);
-    }
-  };
-
-  const pickPhoto = async () => {
-    try {
-      const granted = await imagePicker.requestLibraryAccess();
-      if (!granted) {
-        showAlert(t('permissionRequired'), t('allowPhotos'));
-        return;
-      }
-      const picked = await imagePicker.pickImage({ quality: 0.7 });
-      if (picked && isMounted()) {
-        setPhoto(picked);
-        setAttachVisible(false);
-      }
-    } catch (err) {
-      console.warn('Image pick failed', errorText(err));
-    }
-  };
-
-  const applyLink = () => {
-    setText((current) => withLink(current, link));
-    setLink('');
-    setAttachVisible(false);
-  };
 
   const onLike = useCallback(
     (post: Post) => {
@@ -169,9 +113,9 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
       </Text>
       <View style={styles.composerRow}>
         <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel={t('yourPicture')} />
-        <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={setText} multiline style={styles.input} />
-        <AppButton icon="attach-file" accessibilityLabel={t('attach')} variant="ghost" onPress={() => setAttachVisible(true)} />
-        <AppButton icon="send" accessibilityLabel={t('post')} onPress={send} busy={posting} />
+        <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={composing.setText} multiline style={styles.input} />
+        <AppButton icon="attach-file" accessibilityLabel={t('attach')} variant="ghost" onPress={composing.openAttach} />
+        <AppButton icon="send" accessibilityLabel={t('post')} onPress={composing.send} busy={posting} />
       </View>
       {photo ? (
         <View style={styles.attached}>
@@ -220,12 +164,12 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
         />
       </DismissKeyboardArea>
       <AttachDialog
-        visible={attachVisible}
-        link={link}
-        onChangeLink={setLink}
-        onUseLink={applyLink}
-        onPickPhoto={pickPhoto}
-        onClose={() => setAttachVisible(false)}
+        visible={composing.attachVisible}
+        link={composing.link}
+        onChangeLink={composing.setLink}
+        onUseLink={composing.applyLink}
+        onPickPhoto={composing.pickPhoto}
+        onClose={composing.closeAttach}
       />
       <ProfileCardModal person={profile.person} onClose={profile.close} />
     </ScreenWrapper>

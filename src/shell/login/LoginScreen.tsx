@@ -16,7 +16,6 @@ import { getConfig } from '../../foundation/config';
 import { logger } from '../../foundation/logger';
 import { SENTRY_ENVIRONMENT } from '../../foundation/sentry';
 import { showAlert } from '../../platform/alert';
-import { biometrics } from '../../platform/biometrics';
 import { inAppBrowser } from '../../platform/browser';
 import { AppButton } from '../chrome/AppButton';
 import { Background } from '../chrome/Background';
@@ -26,12 +25,12 @@ import { TextField } from '../chrome/TextField';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { useAuth } from '../sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
-import { hasSavedSignIn, readBioEntries, saveBioEntries } from './bioEntries';
-import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation } from './biometricSupport';
+import { saveBioEntries } from './bioEntries';
 import { sendSentryTestError } from './crashTest';
 import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { SignupPanel, type SignupResult } from './SignupPanel';
-import { useLiveEffect, useMounted } from '../../foundation/lifetime';
+import { useMounted } from '../../foundation/lifetime';
+import { useBiometricSignIn } from './useBiometricSignIn';
 
 const errorMessage = (err: unknown): string =>
   err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
@@ -48,35 +47,18 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [revealed, setRevealed] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
-  const [unlocking, setUnlocking] = useState(false);
-  const [bioAvailable, setBioAvailable] = useState(false);
-  const [bioLabel, setBioLabel] = useState(DEFAULT_BIOMETRIC_LABEL);
-  const [savedSignIn, setSavedSignIn] = useState(false);
   const [signupOpen, setSignupOpen] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
 
   const isMounted = useMounted();
-
-  useLiveEffect(
-    (signal) => {
-      if (loading) return;
-      detectBiometrics(biometrics).then(({ available, label }) => {
-        if (signal.aborted) return;
-        setBioAvailable(available);
-        setBioLabel(label);
-      });
-    },
-    [loading],
-  );
-
-  useLiveEffect(
-    (signal) => {
-      hasSavedSignIn().then((present) => {
-        if (!signal.aborted) setSavedSignIn(present);
-      });
-    },
-    [loading, signupOpen],
-  );
+  const openMain = useCallback(() => navigation.replace('Main'), [navigation]);
+  const bio = useBiometricSignIn({
+    loading,
+    hasAccount: Boolean(session?.token || session?.user),
+    onUnlocked: openMain,
+    recheck: signupOpen,
+  });
+  const { noteSaved } = bio;
 
   const signIn = useCallback(async () => {
     const address = email.trim();
@@ -94,7 +76,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       if (!session) throw new Error('Sign-in is not available right now.');
       const result = await session.login(address, password);
       if (await saveBioEntries(result?.user ?? session.user ?? {})) {
-        if (isMounted()) setSavedSignIn(true);
+        noteSaved();
       }
       navigation.replace('Main');
     } catch (err) {
@@ -104,30 +86,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     } finally {
       if (isMounted()) setSigningIn(false);
     }
-  }, [email, password, session, navigation, isMounted]);
-
-  const unlock = useCallback(async () => {
-    setUnlocking(true);
-    try {
-      const entries = await readBioEntries();
-      if (!entries.enabled || !entries.user) {
-        showAlert('Biometric sign-in', 'No saved sign-in found. Please sign in with email and password first.');
-        return;
-      }
-      const result = await biometrics.authenticate({ promptMessage: 'Unlock Tavelin', cancelLabel: 'Cancel' });
-      if (!result.success) {
-        if (!isCancellation(result.error)) showAlert('Biometric unlock failed', 'Please sign in with email and password.');
-        return;
-      }
-      // Offline, a kept account may have no fresh token: it still opens, on what the device holds.
-      if (session?.token || session?.user) navigation.replace('Main');
-      else showAlert('Biometric unlock', 'Please sign in with email and password.');
-    } catch (err) {
-      showAlert('Biometric unlock failed', errorMessage(err) || 'Please sign in with email and password.');
-    } finally {
-      if (isMounted()) setUnlocking(false);
-    }
-  }, [session?.token, session?.user, navigation, isMounted]);
+  }, [email, password, session, navigation, isMounted, noteSaved]);
 
   const crashTest = useCallback(async () => {
     try {
@@ -173,7 +132,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     );
   }
 
-  const showBio = bioAvailable && savedSignIn;
+  const showBio = bio.available && bio.saved;
   // The web has no biometric unlock: an account the browser kept is offered by name instead.
   const kept = Platform.OS === 'web' ? session?.user : null;
   const keptName = kept ? String(kept.name || kept.email || '').trim() || 'saved account' : '';
@@ -240,11 +199,11 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
                 <AppButton title={signingIn ? 'Signing in…' : 'Sign in'} onPress={signIn} disabled={signingIn} style={styles.signIn} />
                 {showBio ? (
                   <AppButton
-                    icon={/face/i.test(bioLabel) ? 'face' : 'fingerprint'}
+                    icon={/face/i.test(bio.label) ? 'face' : 'fingerprint'}
                     variant="secondary"
-                    accessibilityLabel={bioLabel}
-                    onPress={unlock}
-                    disabled={unlocking || signingIn}
+                    accessibilityLabel={bio.label}
+                    onPress={bio.unlock}
+                    disabled={bio.unlocking || signingIn}
                   />
                 ) : null}
               </View>

@@ -133,7 +133,7 @@ it('measures the store', async () => {
       },
     });
     sync.setMeta(meta);
-    return { store, state, sync, detach, hadCursors: meta !== null };
+    return { store, state, sync, writeBack, detach, hadCursors: meta !== null };
   };
 
   // The first open of the account on a device: every list whole.
@@ -169,6 +169,35 @@ it('measures the store', async () => {
   const afterChanges = await device(cached);
   const changedOpen = await counted(() => afterChanges.sync.run());
   afterChanges.detach();
+
+  // What a like and a comment cost the device cache: keys and characters written.
+  const writesOf = async (change: (d: Awaited<ReturnType<typeof device>>) => void) => {
+    const d = await device(cached);
+    await d.writeBack.flushed();
+    const log = { keys: 0, chars: 0 };
+    const setItem = d.store.setItem;
+    d.store.setItem = async (k, v) => {
+      log.keys += 1;
+      log.chars += v.length;
+      return setItem(k, v);
+    };
+    change(d);
+    await d.writeBack.flushed();
+    d.detach();
+    return log;
+  };
+  const postId = arrays.posts[0].id;
+  const cacheWrites = {
+    like: await writesOf((d) => d.state.update('posts', (ps) => ps.map((p) => (p.id === postId ? { ...p, likes: p.likes + 1 } : p)))),
+    comment: await writesOf((d) =>
+      d.state.update('posts', (ps) =>
+        ps.map((p) =>
+          p.id === postId ? { ...p, comments: [...p.comments, { ...p.comments[0], id: 'bench-new-comment', body: 'New' }] } : p,
+        ),
+      ),
+    ),
+    postsChars: serializeArray(arrays.posts).length,
+  };
 
   // The cache exactly as the write-back stored it.
   const store = first.store;
@@ -218,7 +247,15 @@ it('measures the store', async () => {
       medianMs: median(hydrateTimes),
       parseMs: median(parseTimes),
       ratio: median(hydrateTimes) / median(parseTimes),
-      keys: Object.fromEntries([...store.data.entries()].map(([k, v]) => [k, bytes(v)])),
+      // The largest keys (a record per key makes a thousand of them).
+      keys: Object.fromEntries(
+        [...store.data.entries()]
+          .map(([k, v]) => [k, bytes(v)] as const)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 12),
+      ),
+      keyCount: store.data.size,
+      cacheWrites,
       totalBytes: [...store.data.values()].reduce((n, v) => n + bytes(v), 0),
       arrayBytes: Object.fromEntries(Object.entries(logical).map(([k, v]) => [k, bytes(v)])),
       postsWithBodiesTwiceAsLong: {

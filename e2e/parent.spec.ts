@@ -131,21 +131,25 @@ test('the demo parent sees both children and starts on the second', async ({ pag
   expect(errors).toEqual([]);
 });
 
-/** The device cache's copy of one child, as the store last wrote it. */
-async function cachedChild(page: Page, childId: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate((id) => {
-    const list = JSON.parse(localStorage.getItem('tls_children_v1') || '[]') as Record<string, unknown>[];
-    return list.find((c) => c.id === id) ?? null;
-  }, childId);
+/** The device cache's copy of one record of a list (one key per record behind an index), as the store last wrote it. */
+async function cachedRecord(page: Page, key: string, id: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    ([k, wanted]) => {
+      const index = JSON.parse(localStorage.getItem(k) || '{"slots":[]}') as { slots?: string[] };
+      const list = (index.slots ?? []).map(
+        (slot) => JSON.parse(localStorage.getItem(`${k}/r/${slot}`) || 'null') as Record<string, unknown> | null,
+      );
+      return list.find((r) => r?.id === wanted) ?? null;
+    },
+    [key, id] as const,
+  );
 }
 
+/** The device cache's copy of one child. */
+const cachedChild = (page: Page, childId: string) => cachedRecord(page, 'tls_children_v1', childId);
+
 /** The device cache's copy of one urgent memo. */
-async function cachedMemo(page: Page, memoId: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate((id) => {
-    const list = JSON.parse(localStorage.getItem('tls_memos_v1') || '[]') as Record<string, unknown>[];
-    return list.find((m) => m.id === id) ?? null;
-  }, memoId);
-}
+const cachedMemo = (page: Page, memoId: string) => cachedRecord(page, 'tls_memos_v1', memoId);
 
 const badgeCount = async (page: Page) => {
   const badge = page.getByTestId('alerts-badge');

@@ -6,6 +6,9 @@
 //
 //   TAVELIN_BENCH_RUNS=N        timed syncs (default 9)
 //   TAVELIN_BENCH_SKIP_BUILD=1  measure the existing dist/ instead of exporting the web build again
+//   TAVELIN_BENCH_SCALES=1      only these centres (comma-separated; default 1,4); the goals need both
+//   TAVELIN_BENCH_PROFILE=1     also record where the main thread spends the app open (CPU profile,
+//                               bench/tmp/open-<scale>-<cpu>x.cpuprofile, busiest stretches printed)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,7 +30,10 @@ const GOALS = {
   keys: 'largest cache key under 2 MB',
   derivation: 'each derivation under 2 ms',
 };
-const SCALES = [1, 4];
+const SCALES = (process.env.TAVELIN_BENCH_SCALES || '1,4')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
 
 function run(cmd, args, env = {}) {
   return spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
@@ -80,6 +86,7 @@ async function inside() {
         password: BENCH_ADMIN.password,
         cache: JSON.parse(fs.readFileSync(path.join(TMP, `web-cache-${scale}.json`), 'utf8')),
         postTexts: [newest.title, newest.body.slice(0, 40)],
+        profile: process.env.TAVELIN_BENCH_PROFILE ? path.join(TMP, `open-${scale}`) : null,
       });
     } catch (err) {
       web = {
@@ -148,7 +155,20 @@ function report(centres, bundle) {
       ['Longest main-thread task, CPU 4x slower', ms(web.longestTaskSlowMs), `${GOALS.taskSlow}: ${verdict(goals.taskSlow.met)}`],
       ['Hydration (median)', ms(store.hydration.medianMs), `JSON.parse of the same texts ${ms(store.hydration.parseMs)}`],
       ['  ratio', ratio(store.hydration.ratio), `${GOALS.hydration}: ${verdict(goals.hydration.met)}`],
-      ['Cache: all keys', kb(store.hydration.totalBytes), `largest ${kb(goals.keys.value)}: ${GOALS.keys}: ${verdict(goals.keys.met)}`],
+      [
+        'Cache: all keys',
+        kb(store.hydration.totalBytes),
+        `${store.hydration.keyCount ?? '?'} keys, largest ${kb(goals.keys.value)}: ${GOALS.keys}: ${verdict(goals.keys.met)}`,
+      ],
+      ...(store.hydration.cacheWrites
+        ? [
+            [
+              'Cache writes of a like / a comment',
+              `${store.hydration.cacheWrites.like.chars} / ${store.hydration.cacheWrites.comment.chars} chars`,
+              `${store.hydration.cacheWrites.like.keys} / ${store.hydration.cacheWrites.comment.keys} keys; the posts as one text: ${store.hydration.cacheWrites.postsChars} chars`,
+            ],
+          ]
+        : []),
       ['Derivations: slowest', ms(goals.derivation.value), `${GOALS.derivation}: ${verdict(goals.derivation.met)}`],
       ['Web: bundle gzip', kb(bundle.gzip), `raw ${kb(bundle.raw)}; ${GOALS.bundle}: ${verdict(goals.bundle.met)}`],
       ['Web: Login painted, fresh context (floor)', ms(web.loginMs), ''],

@@ -63,6 +63,57 @@ const median = (values) => {
   return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+/**
+ * The longest stretches of a CPU profile without an idle sample (about the long tasks), each with
+ * the functions that took most of it (self time) and the app frames that called them.
+ */
+function busiest(cpu, count = 6) {
+  const nodes = new Map(cpu.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of cpu.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n) => `${n.callFrame.functionName || '(anonymous)'}:${n.callFrame.lineNumber + 1}:${n.callFrame.columnNumber + 1}`;
+  const idle = (n) => ['(idle)', '(program)', '(garbage collector)'].includes(n.callFrame.functionName) && n.callFrame.url === '';
+  const stretches = [];
+  let current = null;
+  let t = 0;
+  cpu.samples.forEach((id, i) => {
+    t += cpu.timeDeltas[i] / 1000;
+    const n = nodes.get(id);
+    if (n.callFrame.functionName === '(idle)') {
+      if (current) stretches.push(current);
+      current = null;
+      return;
+    }
+    if (!current) current = { start: t, end: t, self: new Map(), callers: new Map() };
+    current.end = t;
+    const dt = cpu.timeDeltas[i] / 1000;
+    if (idle(n)) return;
+    current.self.set(name(n), (current.self.get(name(n)) ?? 0) + dt);
+    // The chain of callers, innermost first, for the heaviest functions.
+    const chain = [];
+    for (let p = parent.get(id); p !== undefined && chain.length < 12; p = parent.get(p)) chain.push(name(nodes.get(p)));
+    const key = `${name(n)} <- ${chain.slice(0, 8).join(' <- ')}`;
+    current.callers.set(key, (current.callers.get(key) ?? 0) + dt);
+  });
+  if (current) stretches.push(current);
+  const top = (m, k) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, k);
+  return stretches
+    .sort((a, b) => b.end - b.start - (a.end - a.start))
+    .slice(0, count)
+    .map(
+      (s) =>
+        `  ${(s.end - s.start).toFixed(1)} ms at ${s.start.toFixed(0)} ms\n` +
+        top(s.self, 8)
+          .map(([f, ms]) => `    ${ms.toFixed(1)} ms ${f}`)
+          .join('\n') +
+        '\n' +
+        top(s.callers, 4)
+          .map(([f, ms]) => `      ${ms.toFixed(1)} ms ${f}`)
+          .join('\n'),
+    )
+    .join('\n');
+}
+
 /** Milliseconds from the navigation's start to the first animation frame in which one of `texts` is on the page. */
 function textShown(page, texts, timeout) {
   return page
@@ -86,7 +137,7 @@ const LOGIN_TEXT = ['Forgot password?'];
  * `postTexts` are texts of the newest post, one of which its card on the feed shows.
  * The app opens on Login even with a kept sign-in, so the feed is reached by signing in at once.
  */
-export async function measureWeb({ port, email, password, cache, postTexts, runs = 5 }) {
+export async function measureWeb({ port, email, password, cache, postTexts, runs = 5, profile = null }) {
   const server = await serve(port);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -116,7 +167,7 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
 
     // The cached feed: a fresh context too, with the cache the store's write-back produced (its
     // sync cursors included) in place before the app starts; the app opens on Login, so it signs in.
-    const open = async (cpuSlowdown) => {
+    const open = async (cpuSlowdown, profileTo = null) => {
       const context = await browser.newContext({ viewport });
       await context.addInitScript(
         ({ entries }) => {
@@ -143,9 +194,12 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
         { entries: cache },
       );
       const page = await context.newPage();
-      if (cpuSlowdown > 1) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      const cdp = cpuSlowdown > 1 || profileTo ? await context.newCDPSession(page) : null;
+      if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      if (profileTo) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
       }
       await page.goto(base, { waitUntil: 'commit' });
       const loginAt = await textShown(page, LOGIN_TEXT, 60_000);
@@ -154,6 +208,11 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
       // The open is over once the sync has settled: two seconds without a request or a long task.
       await page.waitForFunction(() => performance.now() - window.__lastActivity > 2000, null, { polling: 250, timeout: 120_000 });
       const longest = await page.evaluate(() => window.__longest);
+      if (profileTo) {
+        const { profile: cpu } = await cdp.send('Profiler.stop');
+        fs.writeFileSync(`${profileTo}-${cpuSlowdown}x.cpuprofile`, JSON.stringify(cpu));
+        console.log(`[bench] open at CPU ${cpuSlowdown}x: longest task ${longest.toFixed(1)} ms; busiest stretches:\n${busiest(cpu)}`);
+      }
       await context.close();
       return { loginAt, feedAt, longest };
     };
@@ -170,6 +229,10 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
         feed.push(r.feedAt);
         loginInRun.push(r.loginAt);
         longest.push(r.longest);
+      }
+      if (profile) {
+        await open(1, profile);
+        await open(4, profile);
       }
       longestSlow = (await open(4)).longest;
     } catch (err) {

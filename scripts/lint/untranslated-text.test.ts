@@ -63,15 +63,19 @@ describe('the list of files not yet converted', () => {
     },
   ];
 
-  it('holds each file once', () => {
-    expect(new Set(untranslatedFiles).size).toBe(untranslatedFiles.length);
+  // Every screen has been converted: no file is exempt from the rule any more.
+  it('is empty', () => {
+    expect(untranslatedFiles).toEqual([]);
   });
 
-  // A converted file leaves the list, so that the rule covers it from then on.
-  it.each(untranslatedFiles.map((f) => [f]))('%s exists and still draws a literal text', (file) => {
-    const full = path.join(root, file);
-    expect(fs.existsSync(full)).toBe(true);
-    const findings = linter.verify(fs.readFileSync(full, 'utf8'), config, { filename: full });
-    expect(findings.filter((m) => m.ruleId === 'local/untranslated-text').length).toBeGreaterThan(0);
+  // Whatever the list held would leave it once converted, so that the rule covers it from then on.
+  it('holds only files that still draw a literal text', () => {
+    const stale = untranslatedFiles.filter((file) => {
+      const full = path.join(root, file);
+      if (!fs.existsSync(full)) return true;
+      const findings = linter.verify(fs.readFileSync(full, 'utf8'), config, { filename: full });
+      return !findings.some((m) => m.ruleId === 'local/untranslated-text');
+    });
+    expect(stale).toEqual([]);
   });
 });

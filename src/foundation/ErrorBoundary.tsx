@@ -4,6 +4,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Button, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { reloadApp } from '../platform/reload';
+import { t } from './i18n';
 import { getDebugContext, logger } from './logger';
 import { captureInScope } from './sentry';
 
@@ -25,7 +26,7 @@ const errorText = (error: unknown): string => {
   try {
     return String(error);
   } catch {
-    return 'Unknown error';
+    return t('shell:unknownError');
   }
 };
 
@@ -68,24 +69,21 @@ export class ErrorBoundary extends Component<Props, State> {
     return (
       <ScrollView contentContainerStyle={styles.page}>
         <Text style={styles.heading} accessibilityRole="header">
-          Something went wrong
+          {t('shell:somethingWentWrong')}
         </Text>
         <Text style={styles.error}>{errorText(this.state.error)}</Text>
         {this.state.componentStack ? <Text style={styles.trace}>{this.state.componentStack}</Text> : null}
-        <Text style={styles.hint}>
-          Clearing the data kept on this device and reloading usually helps: everything is loaded again from the centre, and you stay signed
-          in.
-        </Text>
-        <Text style={styles.hint}>Check device logs or paste this output to debug.</Text>
+        <Text style={styles.hint}>{t('shell:clearCacheHint')}</Text>
+        <Text style={styles.hint}>{t('shell:debugHint')}</Text>
         <View style={styles.button}>
           <Button
-            title={this.state.clearing ? 'Clearing…' : 'Clear cache and reload'}
+            title={this.state.clearing ? t('shell:clearing') : t('shell:clearCacheAndReload')}
             onPress={() => void this.clearAndReload()}
             disabled={this.state.clearing}
           />
         </View>
         <View style={styles.button}>
-          <Button title="Reload app" onPress={this.props.reload ?? reloadApp} />
+          <Button title={t('shell:reloadApp')} onPress={this.props.reload ?? reloadApp} />
         </View>
       </ScrollView>
     );

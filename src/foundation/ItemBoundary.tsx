@@ -2,6 +2,7 @@
 // unavailable, and the rest of the screen goes on working.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { t } from './i18n';
 import { logger } from './logger';
 import { captureInScope } from './sentry';
 
@@ -43,7 +44,7 @@ export class ItemBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.box} testID={this.props.testID ?? 'item-unavailable'} accessibilityRole="text">
-        <Text style={styles.text}>This item is unavailable.</Text>
+        <Text style={styles.text}>{t('shell:itemUnavailable')}</Text>
       </View>
     );
   }

@@ -3,6 +3,8 @@
 import RNDateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing, touchTarget, type } from '../foundation/theme';
+import { formatDate } from '../foundation/format';
+import { useT } from '../foundation/i18n';
 
 export interface DateTimePickerProps {
   value: Date;
@@ -21,6 +23,7 @@ function merged(value: Date, picked: Date, part: 'date' | 'time'): Date {
 }
 
 export function DateTimePicker({ value, onChange, accessibilityLabel, testID }: DateTimePickerProps) {
+  const t = useT('shell');
   if (Platform.OS !== 'android') {
     return (
       <RNDateTimePicker
@@ -47,19 +50,19 @@ export function DateTimePicker({ value, onChange, accessibilityLabel, testID }: 
     <View style={styles.row} testID={testID}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${accessibilityLabel}: date`}
+        accessibilityLabel={t('pickerDate', { label: accessibilityLabel })}
         onPress={() => open('date')}
         style={styles.button}
       >
-        <Text style={type.link}>{value.toLocaleDateString()}</Text>
+        <Text style={type.link}>{formatDate(value, 'date')}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${accessibilityLabel}: time`}
+        accessibilityLabel={t('pickerTime', { label: accessibilityLabel })}
         onPress={() => open('time')}
         style={styles.button}
       >
-        <Text style={type.link}>{value.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}</Text>
+        <Text style={type.link}>{formatDate(value, 'time')}</Text>
       </Pressable>
     </View>
   );

@@ -7,6 +7,8 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   multiRemove(keys: readonly string[]): Promise<void>;
+  /** Several writes in one call, in order (one round trip on the phone); setItem one by one otherwise. */
+  multiSet?(entries: readonly (readonly [string, string])[]): Promise<void>;
 }
 
 export const keyValueStore: KeyValueStore = {
@@ -15,4 +17,5 @@ export const keyValueStore: KeyValueStore = {
   removeItem: (key) => AsyncStorage.removeItem(key),
   multiGet: (keys) => AsyncStorage.multiGet(keys),
   multiRemove: (keys) => AsyncStorage.multiRemove(keys),
+  multiSet: (entries) => AsyncStorage.multiSet(entries.map(([k, v]) => [k, v])),
 };

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '../foundation/ErrorBoundary';
-import { whenLanguageLoaded } from '../foundation/i18n';
+import { useT, whenLanguageLoaded } from '../foundation/i18n';
 import { logger } from '../foundation/logger';
 import { keyValueStore } from '../platform/keyValueStore';
 import { clearDeviceCache } from '../store/cache';
@@ -23,13 +23,14 @@ const splashVideo = require('../../assets/splash.mp4');
 const SPLASH_SCALE = 0.9;
 
 export function MissingComponentsPage({ names }: { names: string[] }) {
+  const t = useT('shell');
   return (
     <ScrollView contentContainerStyle={styles.missing}>
       <Text style={type.heading} accessibilityRole="header">
-        Missing components detected
+        {t('missingComponents')}
       </Text>
       <Text style={[type.body, styles.missingText]}>{names.join(', ')}</Text>
-      <Text style={[type.caption, styles.missingText]}>Check the import paths and default exports for those files.</Text>
+      <Text style={[type.caption, styles.missingText]}>{t('missingComponentsHint')}</Text>
     </ScrollView>
   );
 }

@@ -5,9 +5,9 @@ import type { UserProfile } from '../dataservice/types';
 import type { IdleHandle, RunWhenIdle } from '../platform/idle';
 import { SessionContext } from '../shell/sessionContext';
 import type { SessionValue } from '../shell/sessionTypes';
-import { CACHE_KEYS, CACHE_OWNER_KEY } from './cache';
+import { CACHE_KEYS, CACHE_OWNER_KEY, CACHED_ARRAYS } from './cache';
 import { DataProvider, useData } from './DataProvider';
-import { memoryStore, stubService, userFixture } from './testSupport';
+import { keysOfArray, memoryStore, storedArray, stubService, userFixture } from './testSupport';
 import type { DataStoreValue } from './types';
 
 const session = (user: UserProfile | null, loading = false): SessionValue => ({
@@ -228,7 +228,7 @@ describe('hydration', () => {
     await settle();
     expect(store().posts.map((p) => p.id)).toEqual(['fresh']);
     expect(store().messages.map((m) => m.id)).toEqual(['m1']);
-    expect(JSON.parse(storage.data.get(CACHE_KEYS.posts)!)[0].id).toBe('fresh');
+    expect((storedArray(storage.data, 'posts')[0] as { id: string }).id).toBe('fresh');
   });
 });
 
@@ -253,7 +253,7 @@ describe('accounts sharing a device', () => {
     expect(after.children.map((c) => c.id)).not.toContain('kid1');
     expect([after.archivedThreads, after.blockedUserIds]).toEqual([['t-1'], ['x']]);
     for (const key of ['posts', 'messages', 'urgentMemos', 'children', 'parents', 'therapists'] as const) {
-      expect(storage.data.has(CACHE_KEYS[key])).toBe(false);
+      expect(keysOfArray(storage.data, key)).toEqual([]);
     }
     expect(storage.data.get(CACHE_OWNER_KEY)).toBe('u2');
     expect(storage.data.get(CACHE_KEYS.blockedUserIds)).toBe(json(['x']));
@@ -349,6 +349,7 @@ describe('clearAllData', () => {
     ]);
     expect(s.timeChangeProposals).toEqual([]);
     expect(Object.values(CACHE_KEYS).filter((k) => storage.data.has(k))).toEqual([]);
+    expect(CACHED_ARRAYS.flatMap((k) => keysOfArray(storage.data, k))).toEqual([]);
   });
 
   it('a failed removal warns and leaves the arrays', async () => {

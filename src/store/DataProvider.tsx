@@ -58,6 +58,8 @@ export function DataProvider({
     const state = createStoreState();
     const writeBack = createWriteBack(state, storage);
     const getUser = () => userRef.current;
+    // The cursors' text as last stored: a sync that changed nothing does not write it again.
+    let savedMeta: string | null = null;
     const sync = createSync({
       state,
       service,
@@ -65,8 +67,16 @@ export function DataProvider({
       sampleData,
       // The cursors are stored only once the arrays they describe are.
       async saveMeta(meta) {
-        if (meta && (await writeBack.flushed())) await storage.setItem(SYNC_META_KEY, JSON.stringify(meta));
-        else await storage.removeItem(SYNC_META_KEY);
+        if (meta && (await writeBack.flushed())) {
+          const text = JSON.stringify(meta);
+          if (text === savedMeta) return;
+          savedMeta = null;
+          await storage.setItem(SYNC_META_KEY, text);
+          savedMeta = text;
+        } else {
+          savedMeta = null;
+          await storage.removeItem(SYNC_META_KEY);
+        }
       },
     });
     const outbox = createOutbox({ state, service, kv: storage, getUser });

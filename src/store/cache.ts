@@ -1,11 +1,22 @@
-// The device cache of the store: one key per cached array holding the JSON text of the whole
-// array. Everything about the format lives here, so that it can change in one place.
+// The device cache of the store. Everything about the format lives here, so that it can change in
+// one place.
+//
+// Each list of records is kept one record per key, so that a like or a comment rewrites what
+// changed and not the whole list: the array's own key holds the index {"v":2,"slots":[...]}
+// (one slot per element, in order: its id, with "/2", "/3"... for repeated ids), each element
+// sits under "<key>/r/<slot>", and a post's comments under "<key>/comments/<slot>" (a like
+// rewrites the post without its comments, a comment only that post's comments). Records are
+// written before the index, and keys the index no longer names are removed after it, so that an
+// interrupted write leaves each record either old or new, never half of one.
+//
+// Older builds kept the whole array as one JSON text in its key; those caches are read as they
+// are and rewritten in the new form once loaded. The device lists (archived, blocked) stay so.
 //
 // Android's key-value store cannot read back an entry above 2 MB (and a failed read fails the
 // whole multi-key read), so a text longer than PART_CHARS is stored in parts: "<key>_part1", ...
-// each holding "<id>:" and a slice of the text, and the array's own key holds the index
+// each holding "<id>:" and a slice of the text, and the key itself holds the index
 // {"parts": n, "id": id}. The parts are written before the index, and a part whose id does not
-// match the index (an interrupted write) makes the array read as empty rather than wrong.
+// match the index (an interrupted write) makes that text read as missing rather than wrong.
 import type { Child, Therapist, UserProfile } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { CACHED_RECORDS } from './cachedRecords';
@@ -76,7 +87,8 @@ interface PartIndex {
 
 /** The index of a text stored in parts, or null for any other value. */
 export function partIndexOf(text: string | null | undefined): PartIndex | null {
-  if (typeof text !== 'string' || !text.startsWith('{')) return null;
+  // Every record text starts with "{" too: only the index's own opening is worth parsing.
+  if (typeof text !== 'string' || !text.startsWith('{"parts":')) return null;
   try {
     const v: unknown = JSON.parse(text);
     if (!v || typeof v !== 'object') return null;
@@ -118,7 +130,7 @@ export function encodeStored(key: string, text: string, size: number = PART_CHAR
 
 /**
  * The stored texts of `keys` as single texts, parts joined; an array whose parts are missing or
- * from another write reads as null. Also gives how many parts each key has on the device.
+ * from another write reads as null. Also gives how many parts each key stored in parts has on the device.
  */
 export async function readStored(
   kv: KeyValueStore,
@@ -129,8 +141,9 @@ export async function readStored(
   const indexes: [string, PartIndex][] = [];
   for (const key of keys) {
     const index = partIndexOf(texts.get(key));
-    parts.set(key, index ? index.parts : 0);
-    if (index) indexes.push([key, index]);
+    if (!index) continue;
+    parts.set(key, index.parts);
+    indexes.push([key, index]);
   }
   if (indexes.length === 0) return { texts, parts };
   const partKeys = indexes.flatMap(([key, index]) => Array.from({ length: index.parts }, (_, i) => partKey(key, i + 1)));
@@ -148,14 +161,180 @@ export async function readStored(
   return { texts, parts };
 }
 
+// ---- one key per record -------------------------------------------------------------------------
+
+/** The lists kept one record per key; the device lists stay one text each. */
+export const RECORD_ARRAYS: readonly CachedKey[] = ACCOUNT_ARRAYS;
+
+/** Fields kept under keys of their own, so that a change elsewhere in the record leaves them unwritten. */
+const SPLIT_FIELDS: Partial<Record<CachedKey, readonly string[]>> = { posts: ['comments'] };
+const NO_SPLIT: readonly string[] = [];
+const splitOf = (key: CachedKey) => SPLIT_FIELDS[key] ?? NO_SPLIT;
+
+export const recordKey = (key: string, slot: string) => `${key}/r/${slot}`;
+export const fieldKey = (key: string, field: string, slot: string) => `${key}/${field}/${slot}`;
+
+const isRecordValue = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Each element's slot: its id, with "/2", "/3"... for an id seen before; "#<position>" without one. */
+export function slotsOf(list: readonly unknown[]): string[] {
+  const seen = new Map<string, number>();
+  const out: string[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i];
+    const raw = isRecordValue(r) ? r.id : undefined;
+    const id = typeof raw === 'string' && raw !== '' ? raw : typeof raw === 'number' ? String(raw) : `#${i}`;
+    const n = (seen.get(id) ?? 0) + 1;
+    seen.set(id, n);
+    out[i] = n === 1 ? id : `${id}/${n}`;
+  }
+  return out;
+}
+
+export const indexText = (slots: readonly string[]) => JSON.stringify({ v: 2, slots });
+
+/** The slots of a record index, or null for any other value (an array of the older form, say). */
+export function slotIndexOf(text: string | null | undefined): string[] | null {
+  if (typeof text !== 'string' || !text.startsWith('{"v":2,')) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    const slots = isRecordValue(v) ? v.slots : undefined;
+    return Array.isArray(slots) && slots.every((x) => typeof x === 'string') ? (slots as string[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function withoutFields(record: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k in record) if (!fields.includes(k)) out[k] = record[k];
+  return out;
+}
+
+/** Same values, by identity, in every field but `fields`. */
+function sameOutside(a: Record<string, unknown>, b: Record<string, unknown>, fields: readonly string[]): boolean {
+  let n = 0;
+  for (const k in a) {
+    if (fields.includes(k)) continue;
+    if (a[k] !== b[k] || !(k in b)) return false;
+    n += 1;
+  }
+  for (const k in b) if (!fields.includes(k)) n -= 1;
+  return n === 0;
+}
+
+/** What one array holds on the device. */
+export interface StoredArray {
+  /** The elements in order (parsed, not yet through the records layer). */
+  list: unknown[];
+  /** "records": one key per record; "text": one JSON text (older builds, and the device lists). */
+  layout: 'records' | 'text' | 'none';
+  /** The slots the index names, in order (records layout). */
+  slots: string[];
+  /** A record, a field or a part is missing or unreadable: what is there is given, but it is not whole. */
+  damaged: boolean;
+  /** Keys stored in parts, with their counts (so that a removal reaches every part). */
+  parts: Map<string, number>;
+}
+
+const parseOr = (text: string | null | undefined, fallback: unknown): unknown => {
+  if (typeof text !== 'string') return fallback;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return fallback;
+  }
+};
+
+const MISSING = Symbol('missing');
+
+/** Reads the arrays of `keys` from the device, in either layout; the given texts spare a second read of the array keys. */
+export async function readArrays(
+  kv: KeyValueStore,
+  keys: readonly CachedKey[],
+  known?: { texts: Map<string, string | null>; parts: Map<string, number> },
+): Promise<Map<CachedKey, StoredArray>> {
+  const first =
+    known ??
+    (await readStored(
+      kv,
+      keys.map((k) => CACHE_KEYS[k]),
+    ));
+  const out = new Map<CachedKey, StoredArray>();
+  const wanted: string[] = [];
+  for (const key of keys) {
+    const name = CACHE_KEYS[key];
+    const text = first.texts.get(name);
+    const partCount = first.parts.get(name) ?? 0;
+    const slots = RECORD_ARRAYS.includes(key) ? slotIndexOf(text) : null;
+    const parts = new Map<string, number>(partCount > 0 ? [[name, partCount]] : []);
+    if (slots) {
+      out.set(key, { list: [], layout: 'records', slots, damaged: false, parts });
+      for (const slot of slots) {
+        wanted.push(recordKey(name, slot));
+        for (const f of splitOf(key)) wanted.push(fieldKey(name, f, slot));
+      }
+      continue;
+    }
+    const list = parseCachedArray(text);
+    const damaged = (typeof text === 'string' && list.length === 0 && text.trim() !== '[]') || (text === null && partCount > 0);
+    out.set(key, { list, layout: typeof text === 'string' || partCount > 0 ? 'text' : 'none', slots: [], damaged, parts });
+  }
+  if (wanted.length === 0) return out;
+  const records = await readStored(kv, wanted);
+  for (const key of keys) {
+    const entry = out.get(key)!;
+    if (entry.layout !== 'records') continue;
+    const name = CACHE_KEYS[key];
+    const fields = splitOf(key);
+    const list: unknown[] = [];
+    for (const slot of entry.slots) {
+      const k = recordKey(name, slot);
+      const n = records.parts.get(k);
+      if (n) entry.parts.set(k, n);
+      const record = parseOr(records.texts.get(k), MISSING);
+      if (!isRecordValue(record)) {
+        entry.damaged = true;
+        continue;
+      }
+      for (const f of fields) {
+        const fk = fieldKey(name, f, slot);
+        const fn = records.parts.get(fk);
+        if (fn) entry.parts.set(fk, fn);
+        const value = parseOr(records.texts.get(fk), MISSING);
+        if (value === MISSING) entry.damaged = true;
+        else record[f] = value;
+      }
+      list.push(record);
+    }
+    entry.list = list;
+  }
+  return out;
+}
+
+/** Every key an array may use on the device: the index, the records and fields of `slots`, and their parts. */
+function keysOf(key: CachedKey, slots: Iterable<string>, parts: ReadonlyMap<string, number>): string[] {
+  const name = CACHE_KEYS[key];
+  const out = [name];
+  for (const slot of slots) {
+    out.push(recordKey(name, slot));
+    for (const f of splitOf(key)) out.push(fieldKey(name, f, slot));
+  }
+  const withParts = [...out];
+  for (const k of withParts) for (let i = 1; i <= (parts.get(k) ?? 0); i++) out.push(partKey(k, i));
+  return out;
+}
+
+// ---- the write-back ---------------------------------------------------------------------------
+
 export interface WriteBack {
   /** Called once the first hydration has read the cache; nothing is written before. */
   start(): void;
-  /** The cache already holds `value` for `key` (just loaded from it, or its key removed): do not write it. */
+  /** The cache already holds `value` for `key` (just loaded from it, or its keys removed): do not write it. */
   assumeStored(key: CachedKey, value: unknown): void;
-  /** How many parts the device holds for `key`, as a hydration found them. */
-  partsFound(key: CachedKey, parts: number): void;
-  /** Removes the keys of these arrays, their parts included, in one multi-key removal. */
+  /** What a hydration found on the device for `key`: what later writes replace and removals reach. */
+  found(key: CachedKey, stored: Pick<StoredArray, 'layout' | 'slots' | 'parts' | 'damaged'>): void;
+  /** Removes the keys of these arrays, their records and parts included, in one multi-key removal. */
   remove(keys: readonly CachedKey[]): Promise<void>;
   /** Follows the store's changes until the returned function is called. */
   attach(): () => void;
@@ -165,55 +344,201 @@ export interface WriteBack {
 
 const ignore = (p: Promise<unknown>) => p.catch(() => {});
 
+/** Work of a flush that runs longer than this goes on in a later task, so the screen can respond. */
+const SLICE_MS = 8;
+const clock = () => (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now());
+const nextTask = (fn: () => void) => setTimeout(fn, 0);
+
+/** An element whose text on the device is not known: it is written whatever it holds. */
+const UNKNOWN = Symbol('unknown');
+
+interface Held {
+  /** Slot -> the element the device holds there (UNKNOWN when only its key is known). */
+  slots: Map<string, unknown>;
+  /** The index text on the device, null when unknown or absent. */
+  index: string | null;
+  /** The array's key holds an older layout, to be replaced. */
+  legacy: boolean;
+}
+
+interface Pass {
+  value: readonly unknown[];
+  slots: string[];
+  at: number;
+}
+
 /**
- * Writes every changed cached array to its key, at most once per tick. A failed write (a full
- * storage quota, say) is reported, the array stays in memory and is written again with its next
- * change, and the sync's cursors are dropped so that the next start reads everything again.
+ * Writes every changed cached array, at most once per tick and only the records that changed, in
+ * slices of a few milliseconds. A failed write (a full storage quota, say) is reported, the array
+ * stays in memory and its failed keys are written again with its next change, and the sync's
+ * cursors are dropped so that the next start reads everything again.
  */
 export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack {
-  const stored = new Map<CachedKey, unknown>(CACHED_ARRAYS.map((k) => [k, state.get()[k]]));
-  // Parts on the device per array, so that a shorter text removes the parts it no longer uses.
-  const parts = new Map<CachedKey, number>();
+  // Array -> the value whose writes have all been issued.
+  const written = new Map<CachedKey, unknown>(CACHED_ARRAYS.map((k) => [k, state.get()[k]]));
+  const held = new Map<CachedKey, Held>(CACHED_ARRAYS.map((k) => [k, { slots: new Map(), index: null, legacy: false }]));
+  // Keys stored in parts on the device, with their counts, so that a shorter text removes the parts it no longer uses.
+  const parts = new Map<string, number>();
+  const passes = new Map<CachedKey, Pass>();
   let enabled = false;
   let attached = 0;
   let scheduled = false;
+  let continuing = false;
   let failed = false;
   let pending: Promise<unknown>[] = [];
-  const track = (key: CachedKey, p: Promise<unknown>) => {
-    const settled = p.catch((err) => {
-      if (!failed) warn('cache write failed; the next start reads everything again', err);
-      failed = true;
-      // Written again with the array's next change.
-      stored.delete(key);
-      ignore(kv.removeItem(SYNC_META_KEY));
-    });
-    pending.push(settled);
+  let idle: (() => void)[] = [];
+
+  const fail = (err: unknown, forget: () => void) => {
+    if (!failed) warn('cache write failed; the device keeps what it had, and the next start reads everything again', err);
+    failed = true;
+    forget();
+    ignore(kv.removeItem(SYNC_META_KEY));
+  };
+  const track = (p: Promise<unknown>, forget: () => void) => {
+    pending.push(p.catch((err) => fail(err, forget)));
   };
 
-  // Every call is issued at once, in order: the key-value store runs them in that order.
-  const write = (key: CachedKey, text: string) => {
-    const entries = encodeStored(CACHE_KEYS[key], text);
-    for (const [k, v] of entries) track(key, kv.setItem(k, v));
-    const now = entries.length - 1;
-    const before = parts.get(key) ?? 0;
-    parts.set(key, now);
-    if (before > now) ignore(kv.multiRemove(Array.from({ length: before - now }, (_, i) => partKey(CACHE_KEYS[key], now + i + 1))));
+  /** Writes the texts in order (each possibly in parts); `forget` undoes what the write-back believes on failure. */
+  const put = (texts: [string, string][], forget: () => void) => {
+    if (texts.length === 0) return;
+    const entries: [string, string][] = [];
+    const stale: string[] = [];
+    for (const [k, text] of texts) {
+      const encoded = encodeStored(k, text);
+      for (const e of encoded) entries.push(e);
+      const now = encoded.length - 1;
+      const before = parts.get(k) ?? 0;
+      if (now > 0) parts.set(k, now);
+      else parts.delete(k);
+      for (let i = now + 1; i <= before; i++) stale.push(partKey(k, i));
+    }
+    // Every call is issued at once, in order: the key-value store runs them in that order.
+    if (kv.multiSet) track(kv.multiSet(entries), forget);
+    else for (const [k, v] of entries) track(kv.setItem(k, v), forget);
+    if (stale.length) ignore(kv.multiRemove(stale));
+  };
+
+  const removeKeys = (keys: string[]) => {
+    if (keys.length === 0) return;
+    const all = [...keys];
+    for (const k of keys) {
+      for (let i = 1; i <= (parts.get(k) ?? 0); i++) all.push(partKey(k, i));
+      parts.delete(k);
+    }
+    ignore(kv.multiRemove(all));
+  };
+
+  /** Issues the writes of one array: its changed records first, then its index, then the removal of what it no longer holds. */
+  const step = (key: CachedKey, value: readonly unknown[], deadline: number): boolean => {
+    const name = CACHE_KEYS[key];
+    const h = held.get(key)!;
+    if (!RECORD_ARRAYS.includes(key)) {
+      put([[name, serializeArray(value)]], () => written.delete(key));
+      return true;
+    }
+    let pass = passes.get(key);
+    if (!pass || pass.value !== value) {
+      pass = { value, slots: slotsOf(value), at: 0 };
+      passes.set(key, pass);
+    }
+    const fields = splitOf(key);
+    const texts: [string, string][] = [];
+    const forgetSlots: string[] = [];
+    const flushTexts = () => {
+      const slotsWritten = [...forgetSlots];
+      put(texts.splice(0), () => {
+        written.delete(key);
+        for (const s of slotsWritten) h.slots.delete(s);
+      });
+      forgetSlots.length = 0;
+    };
+    const { slots } = pass;
+    for (; pass.at < value.length; pass.at++) {
+      if ((pass.at & 15) === 15 && clock() > deadline) {
+        flushTexts();
+        return false;
+      }
+      const slot = slots[pass.at];
+      const element = value[pass.at];
+      const before = h.slots.has(slot) ? h.slots.get(slot) : UNKNOWN;
+      if (before === element) continue;
+      h.slots.set(slot, element);
+      forgetSlots.push(slot);
+      if (fields.length > 0 && isRecordValue(element)) {
+        const prev = isRecordValue(before) ? before : null;
+        if (!prev || !sameOutside(prev, element, fields)) {
+          const text = JSON.stringify(withoutFields(element, fields));
+          if (!prev || text !== JSON.stringify(withoutFields(prev, fields))) texts.push([recordKey(name, slot), text]);
+        }
+        for (const f of fields) {
+          if (prev && prev[f] === element[f]) continue;
+          const text = JSON.stringify(element[f] ?? null);
+          if (!prev || text !== JSON.stringify(prev[f] ?? null)) texts.push([fieldKey(name, f, slot), text]);
+        }
+        continue;
+      }
+      const text = JSON.stringify(element);
+      if (before === UNKNOWN || text !== JSON.stringify(before)) texts.push([recordKey(name, slot), text]);
+    }
+    flushTexts();
+    const index = indexText(slots);
+    if (index !== h.index || h.legacy) {
+      const wasLegacy = h.legacy;
+      h.index = index;
+      h.legacy = false;
+      put([[name, index]], () => {
+        written.delete(key);
+        h.index = null;
+        h.legacy = wasLegacy;
+      });
+    }
+    const keep = new Set(slots);
+    const gone: string[] = [];
+    for (const slot of h.slots.keys()) {
+      if (keep.has(slot)) continue;
+      h.slots.delete(slot);
+      gone.push(recordKey(name, slot));
+      for (const f of fields) gone.push(fieldKey(name, f, slot));
+    }
+    removeKeys(gone);
+    passes.delete(key);
+    return true;
+  };
+
+  const settled = () => {
+    const waiting = idle;
+    idle = [];
+    waiting.forEach((resolve) => resolve());
   };
 
   const flush = () => {
     scheduled = false;
-    if (!enabled || attached === 0) return;
-    const current = state.get();
-    for (const key of CACHED_ARRAYS) {
-      const value = current[key];
-      if (stored.get(key) === value) continue;
-      stored.set(key, value);
-      try {
-        write(key, serializeArray(value));
-      } catch (err) {
-        track(key, Promise.reject(err));
-      }
+    continuing = false;
+    if (!enabled || attached === 0) {
+      settled();
+      return;
     }
+    const deadline = clock() + SLICE_MS;
+    for (const key of CACHED_ARRAYS) {
+      const value = state.get()[key];
+      if (written.get(key) === value && !passes.has(key)) continue;
+      let done: boolean;
+      try {
+        done = step(key, Array.isArray(value) ? value : [], deadline);
+      } catch (err) {
+        passes.delete(key);
+        fail(err, () => written.delete(key));
+        written.set(key, value);
+        continue;
+      }
+      if (!done) {
+        continuing = true;
+        nextTask(flush);
+        return;
+      }
+      written.set(key, value);
+    }
+    settled();
   };
   const schedule = () => {
     if (scheduled) return;
@@ -228,25 +553,55 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       schedule();
     },
     assumeStored(key, value) {
-      stored.set(key, value);
+      passes.delete(key);
+      written.set(key, value);
+      const h = held.get(key)!;
+      if (!RECORD_ARRAYS.includes(key) || !Array.isArray(value)) return;
+      if (h.legacy) {
+        // Loaded from an older layout: written again in records once the write-back starts.
+        written.delete(key);
+        return;
+      }
+      const slots = slotsOf(value);
+      slots.forEach((slot, i) => {
+        if (h.slots.has(slot)) h.slots.set(slot, value[i]);
+      });
     },
-    partsFound(key, n) {
-      // A write may have landed since that read: keep the larger count, removing a missing part is harmless.
-      parts.set(key, Math.max(parts.get(key) ?? 0, n));
+    found(key, stored) {
+      const h = held.get(key)!;
+      // A write may have landed since that read: keep what is known, removing a missing key is harmless.
+      for (const slot of stored.slots) if (!h.slots.has(slot)) h.slots.set(slot, UNKNOWN);
+      if (stored.layout === 'records' && !stored.damaged) h.index = indexText(stored.slots);
+      h.legacy = stored.layout === 'text' && RECORD_ARRAYS.includes(key);
+      for (const [k, n] of stored.parts) parts.set(k, Math.max(parts.get(k) ?? 0, n));
     },
     remove(keys) {
-      const names = keys.flatMap((key) => [
-        CACHE_KEYS[key],
-        ...Array.from({ length: parts.get(key) ?? 0 }, (_, i) => partKey(CACHE_KEYS[key], i + 1)),
-      ]);
-      return kv.multiRemove(names).then(() => {
-        for (const key of keys) parts.set(key, 0);
+      const names: string[] = [];
+      const before = new Map<CachedKey, string[]>();
+      for (const key of keys) {
+        passes.delete(key);
+        const h = held.get(key)!;
+        before.set(key, [...h.slots.keys()]);
+        names.push(...keysOf(key, h.slots.keys(), parts));
+        for (const k of keysOf(key, h.slots.keys(), new Map())) parts.delete(k);
+        // Forgotten at once: writes issued from now on come after this removal.
+        h.slots.clear();
+        h.index = null;
+        h.legacy = false;
+      }
+      return kv.multiRemove(names).catch((err: unknown) => {
+        // Still on the device: a later removal must reach them.
+        for (const [key, slots] of before) for (const slot of slots) held.get(key)!.slots.set(slot, UNKNOWN);
+        throw err;
       });
     },
     async flushed() {
       await Promise.resolve();
       if (!enabled || attached === 0) return false;
-      if (scheduled) flush();
+      // Whatever is left (a pass cut into slices included) is finished by the next flush.
+      const done = new Promise<void>((resolve) => idle.push(resolve));
+      if (!continuing) schedule();
+      await done;
       const waiting = pending;
       pending = [];
       await Promise.all(waiting);
@@ -278,11 +633,10 @@ export function emptyWithoutWriting(state: StoreState, writeBack: WriteBack, key
 
 /**
  * A different account is signing in: the previous account's arrays leave memory at once, before
- * anything is drawn for the new one. Its proposals go too, although they are never cached.
+ * anything is drawn for the new one.
  */
 export function forgetAccountInMemory(state: StoreState, writeBack: WriteBack) {
   emptyWithoutWriting(state, writeBack, ACCOUNT_ARRAYS, false);
-  state.load({ timeChangeProposals: [] });
 }
 
 export interface HydrateDeps {
@@ -333,29 +687,37 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
   const since = new Map(ARRAY_KEYS.map((k) => [k, state.revision(k)]));
   const untouched = (...keys: ArrayKey[]) => keys.every((k) => state.revision(k) === since.get(k));
   try {
-    const { texts, parts } = await readStored(kv, [...READ_FIRST.map((k) => CACHE_KEYS[k]), CACHE_OWNER_KEY, SYNC_META_KEY]);
-    const blockedKey = CACHE_KEYS.blockedUserIds;
-    let blocked = await kv.getItem(blockedKey);
-    if (partIndexOf(blocked)) {
-      const joined = await readStored(kv, [blockedKey]);
-      blocked = joined.texts.get(blockedKey) ?? null;
-      parts.set(blockedKey, joined.parts.get(blockedKey) ?? 0);
-    }
-    texts.set(blockedKey, blocked);
-    for (const key of CACHED_ARRAYS) writeBack.partsFound(key, parts.get(CACHE_KEYS[key]) ?? 0);
-    writeBack.start();
-    if (!deps.isCurrent()) return;
-
+    const first = await readStored(kv, [...READ_FIRST.map((k) => CACHE_KEYS[k]), CACHE_OWNER_KEY, SYNC_META_KEY]);
+    const { texts } = first;
     const owner = texts.get(CACHE_OWNER_KEY) ?? null;
     const userId = user && user.id !== undefined && user.id !== null && user.id !== '' ? String(user.id) : null;
     const foreign = userId !== null && owner !== userId;
-    const unreadable = new Set<CachedKey>();
-    const cached = <K extends CachedKey>(key: K) => {
-      const t = texts.get(CACHE_KEYS[key]);
-      const list = parseCachedArray(t);
-      if (typeof t === 'string' && list.length === 0 && t.trim() !== '[]') unreadable.add(key);
-      return CACHED_RECORDS[key](list) as StoreArrays[K];
-    };
+    // Another account's records are never read, only removed.
+    const stored = await readArrays(kv, foreign ? ['archivedThreads'] : READ_FIRST, first);
+    if (foreign) {
+      // Only their keys, and the parts of records long enough to have some, so that the removal reaches them all.
+      const indexed = new Map(ACCOUNT_ARRAYS.map((key) => [key, slotIndexOf(texts.get(CACHE_KEYS[key])) ?? []]));
+      const recordKeys = ACCOUNT_ARRAYS.flatMap((key) => keysOf(key, indexed.get(key)!, new Map()).slice(1));
+      const partsOf = await partCounts(kv, recordKeys);
+      for (const key of ACCOUNT_ARRAYS) {
+        const name = CACHE_KEYS[key];
+        const parts = new Map(partsOf);
+        const n = first.parts.get(name) ?? 0;
+        if (n > 0) parts.set(name, n);
+        writeBack.found(key, { layout: 'none', slots: indexed.get(key)!, parts, damaged: false });
+      }
+    }
+    const blockedKey = CACHE_KEYS.blockedUserIds;
+    const blockedText = await kv.getItem(blockedKey);
+    const blocked = partIndexOf(blockedText)
+      ? (await readArrays(kv, ['blockedUserIds'])).get('blockedUserIds')!
+      : { list: parseCachedArray(blockedText), layout: 'text' as const, slots: [], damaged: false, parts: new Map<string, number>() };
+    stored.set('blockedUserIds', blocked);
+    for (const [key, entry] of stored) writeBack.found(key, entry);
+    writeBack.start();
+    if (!deps.isCurrent()) return;
+
+    const cached = <K extends CachedKey>(key: K) => CACHED_RECORDS[key](stored.get(key)?.list ?? []) as StoreArrays[K];
     const account = <K extends CachedKey>(key: K): StoreArrays[K] => (foreign ? [] : cached(key)) as StoreArrays[K];
     const applied: CachedKey[] = [];
     const apply = (values: Partial<StoreArrays>) => {
@@ -382,11 +744,9 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
     if (untouched('blockedUserIds')) apply({ blockedUserIds: cached('blockedUserIds') });
 
     deps.onOwner?.(foreign ? userId : owner);
-    // An array stored in parts of which one is missing, or text that is not a list, is damage:
-    // the cursors would claim records the device no longer holds.
-    const intact = ACCOUNT_ARRAYS.every(
-      (k) => !unreadable.has(k) && !(texts.get(CACHE_KEYS[k]) === null && (parts.get(CACHE_KEYS[k]) ?? 0) > 0),
-    );
+    // An array with a missing record, field or part, or text that is not a list, is damage: the
+    // cursors would claim records the device no longer holds.
+    const intact = ACCOUNT_ARRAYS.every((k) => !stored.get(k)?.damaged);
     deps.onSyncMeta?.(foreign ? null : usableMeta(texts.get(SYNC_META_KEY), userId, intact));
     if (foreign) {
       // Remove the old account's keys before claiming the cache, so an interruption never leaves
@@ -408,18 +768,39 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
 /** More parts than this are never written (PART_CHARS each); a larger index is damage, not data. */
 const CLEAR_PART_LIMIT = 1000;
 
+/** The keys among `keys` that hold a part index, with their part counts (capped), without reading the parts. */
+async function partCounts(kv: KeyValueStore, keys: readonly string[]): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  if (keys.length === 0) return out;
+  const texts = await kv.multiGet(keys).catch(() => [] as readonly (readonly [string, string | null])[]);
+  for (const [key, text] of texts) {
+    const index = partIndexOf(text);
+    if (index) out.set(key, Math.min(index.parts, CLEAR_PART_LIMIT));
+  }
+  return out;
+}
+
 /**
- * Removes every cached array, its parts and the cache's owner from the device, so that the next
- * start loads everything from the backend. The sign-in, the settings and the pending writes stay.
+ * Removes every cached array, its records and parts, and the cache's owner from the device, so
+ * that the next start loads everything from the backend. The sign-in, the settings and the
+ * pending writes stay.
  */
 export async function clearDeviceCache(kv: KeyValueStore): Promise<void> {
   const keys = Object.values(CACHE_KEYS);
   const stored = await kv.multiGet(keys).catch(() => [] as readonly (readonly [string, string | null])[]);
+  const named: string[] = [];
+  for (const [key, text] of stored) {
+    const cachedKey = CACHED_ARRAYS.find((k) => CACHE_KEYS[k] === key);
+    const slots = slotIndexOf(text);
+    if (cachedKey && slots) named.push(...keysOf(cachedKey, slots, new Map()).slice(1));
+  }
   const partKeys: string[] = [];
   for (const [key, text] of stored) {
     const index = partIndexOf(text);
     const n = index ? Math.min(index.parts, CLEAR_PART_LIMIT) : 0;
     for (let i = 1; i <= n; i++) partKeys.push(partKey(key, i));
   }
-  await kv.multiRemove([...keys, ...partKeys, CACHE_OWNER_KEY]);
+  // Records long enough to be stored in parts name their parts in their own text.
+  for (const [key, n] of await partCounts(kv, named)) for (let i = 1; i <= n; i++) partKeys.push(partKey(key, i));
+  await kv.multiRemove([...keys, ...named, ...partKeys, CACHE_OWNER_KEY]);
 }

@@ -3,6 +3,7 @@
 import type { DataService } from '../dataservice/service';
 import type { UserProfile } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { CACHE_KEYS, fieldKey, parseCachedArray, recordKey, slotIndexOf, type CachedKey } from './cache';
 import { createStoreState, emptyArrays, type StoreState } from './state';
 import type { StoreArrays } from './types';
 
@@ -109,3 +110,20 @@ export function memoryStore(initial: Record<string, string> = {}, options: { man
   };
   return store;
 }
+
+/** What the device holds for one cached array, read straight from a memory store's contents in either layout. */
+export function storedArray(data: ReadonlyMap<string, string>, key: CachedKey): unknown[] {
+  const name = CACHE_KEYS[key];
+  const text = data.get(name);
+  const slots = slotIndexOf(text);
+  if (!slots) return parseCachedArray(text);
+  return slots.map((slot) => {
+    const record = JSON.parse(data.get(recordKey(name, slot)) ?? 'null');
+    const comments = data.get(fieldKey(name, 'comments', slot));
+    return comments === undefined ? record : { ...record, comments: JSON.parse(comments) };
+  });
+}
+
+/** The keys of the device store that belong to the cache of `key`: its index, records, fields and parts. */
+export const keysOfArray = (data: ReadonlyMap<string, string>, key: CachedKey) =>
+  [...data.keys()].filter((k) => k === CACHE_KEYS[key] || k.startsWith(`${CACHE_KEYS[key]}/`) || k.startsWith(`${CACHE_KEYS[key]}_part`));

@@ -86,6 +86,12 @@ export async function loadLanguageChoice(): Promise<LanguageChoice> {
   return choice;
 }
 
+/** The language texts are shown in; the component redraws when it changes. */
+export function useLanguage(): Language {
+  useTranslation('common', { i18n });
+  return currentLanguage();
+}
+
 /**
  * The translate function of one area (`useT('feed')`, keys without prefix) or of several
  * (`useT(['settings', 'common'])`: the first without prefix, the others as 'common:ok').

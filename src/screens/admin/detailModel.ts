@@ -4,6 +4,7 @@ import { listOf } from './directoryModel';
 import { asText, isRecord, present } from '../../foundation/values';
 import { firstLastElseName } from '../shared/personNames';
 import { t as i18nT } from '../../foundation/i18n';
+import { formatDate, formatLocale } from '../../foundation/format';
 
 /** The first record whose id equals the wanted one exactly. */
 export function findById<T extends { id?: unknown }>(list: T[] | null | undefined, id: unknown): T | null {
@@ -41,9 +42,7 @@ export function getDisplayName(t: Therapist | null | undefined): string {
 /** Year, abbreviated month, day, hour and minutes in the device's locale; "—" for no or an invalid value. */
 export function formatDateTimeNoSeconds(value: unknown, locale?: string): string {
   if (!present(value)) return '—';
-  const d = value instanceof Date ? value : new Date(String(value));
-  if (Number.isNaN(d.getTime())) return '—';
-  return d.toLocaleString(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+  return formatDate(value instanceof Date ? value : String(value), 'dateTimeNoSeconds', '—', locale ?? formatLocale());
 }
 
 /** The therapists box of a child: the BCBA on its own, then the AM and PM therapists who are not BCBAs. */

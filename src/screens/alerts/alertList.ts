@@ -1,6 +1,7 @@
 // What the administrators' alert list shows for each urgent memo, as pure functions of the
 // store's memos and children.
 import type { Child, UrgentMemo } from '../../dataservice/types';
+import { formatDate } from '../../foundation/format';
 import { t } from '../../foundation/i18n';
 
 type MemoLike = Partial<UrgentMemo> | null | undefined;
@@ -19,40 +20,14 @@ export function stateOf(memo: MemoLike): string {
   return text(memo?.status) || 'pending';
 }
 
-let formatter: Intl.DateTimeFormat | null = null;
-
 /** Locale date and time of a creation time; empty when absent or unreadable. */
 export function localDateTime(createdAt: unknown): string {
-  if (createdAt === undefined || createdAt === null || createdAt === '') return '';
-  const date = createdAt instanceof Date ? createdAt : new Date(createdAt as string | number);
-  if (Number.isNaN(date.getTime())) return '';
-  // One formatter for the whole list: toLocaleString builds a new one per call.
-  formatter ??= new Intl.DateTimeFormat(undefined, {
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-  return formatter.format(date);
+  return formatDate(createdAt, 'dateTime');
 }
-
-let shortFormatter: Intl.DateTimeFormat | null = null;
 
 /** A requested time as the administrator reads it: weekday, date, hour and minute; empty when unreadable. */
 export function requestedTime(iso: unknown): string {
-  if (typeof iso !== 'string' || iso === '') return '';
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  shortFormatter ??= new Intl.DateTimeFormat(undefined, {
-    weekday: 'short',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-  return shortFormatter.format(date);
+  return typeof iso === 'string' ? formatDate(iso, 'dayAndTime') : '';
 }
 
 /** "Requested: <time>" for a time update; null for other memos or without a readable time. */

@@ -2,6 +2,7 @@
 import type { Parent, Therapist } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
 import { accountIdsOf } from '../chats/accountIds';
+import { formatDate } from '../../foundation/format';
 
 /** The search counts as stopped this long after the last change of the query. */
 export const TYPING_STOP_MS = 700;
@@ -99,7 +100,7 @@ export function contactLine(record: { email?: unknown; phone?: unknown }): strin
 }
 
 export function logLine(at: Date, event: string): string {
-  return `${at.toLocaleTimeString()} - ${event}`;
+  return `${formatDate(at, 'timeWithSeconds')} - ${event}`;
 }
 
 /** The new line first, then the newest of the earlier ones, at most LOG_LIMIT in all. */

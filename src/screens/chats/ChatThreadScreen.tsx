@@ -10,6 +10,7 @@ import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './t
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
+import { formatDate } from '../../foundation/format';
 
 export interface ChatThreadParams {
   threadId: string;
@@ -17,10 +18,7 @@ export interface ChatThreadParams {
   to?: Recipient[];
 }
 
-const localTime = (iso: string) => {
-  const t = Date.parse(iso);
-  return Number.isNaN(t) ? '' : new Date(t).toLocaleString();
-};
+const localTime = (iso: string) => formatDate(Date.parse(iso), 'dateTime');
 
 export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThreadParams> } }) {
   const t = useT('chats');

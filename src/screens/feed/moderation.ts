@@ -3,6 +3,7 @@ import type { Comment, Post } from '../../dataservice/types';
 import type { AlertRequest } from '../../platform/alert';
 import { asText } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
+import { formatDate, toDate } from '../../foundation/format';
 
 export interface ModerationFilter {
   /** One author id, or every id that stands for the same person. */
@@ -99,6 +100,5 @@ export function blockUserAlert(name: unknown, onBlock: () => void): AlertRequest
 
 /** A post's time as a local date and time; a post without a readable time shows now. */
 export function postTimeText(createdAt: unknown, now: number = Date.now()): string {
-  const t = createdAt ? new Date(createdAt as string) : new Date(now);
-  return (Number.isNaN(t.getTime()) ? new Date(now) : t).toLocaleString();
+  return formatDate(toDate(createdAt) ?? now, 'dateTime');
 }

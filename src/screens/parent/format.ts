@@ -1,4 +1,5 @@
 // Display texts shared by the My Child screen.
+import { formatDate } from '../../foundation/format';
 
 /** A name cut to `max` characters: a long single word keeps its start, several words become "First L.". */
 export function shortName(name: unknown, max: number = 18): string {
@@ -18,5 +19,5 @@ export function dateFromISO(iso: unknown): Date | null {
 
 /** The device's locale date and time of an ISO text; "—" when there is none or it cannot be read. */
 export function formatISO(iso: unknown): string {
-  return dateFromISO(iso)?.toLocaleString() ?? '—';
+  return formatDate(dateFromISO(iso), 'dateTime', '—');
 }

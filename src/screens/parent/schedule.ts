@@ -2,6 +2,7 @@
 import type { Child, Therapist } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
 import { dateFromISO } from './format';
+import { formatDate } from '../../foundation/format';
 
 export interface DayCard {
   key: string;
@@ -17,11 +18,11 @@ export interface DayCard {
 }
 
 export function dayLabel(day: Date): string {
-  return day.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
+  return formatDate(day, 'day');
 }
 
 export function timeText(time: Date | null): string {
-  return time ? time.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }) : '—';
+  return formatDate(time, 'time', '—');
 }
 
 /** The given day at the local hour and minute of a stored time, whatever that time's own date. */

@@ -3,6 +3,7 @@ import { useContext, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { updateMe, uploadMedia } from '../../dataservice';
 import { avatarUriFor } from '../../foundation/avatars';
+import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { profilePhotoPicker } from '../../platform/profilePhotoPicker';
 import { AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
@@ -25,6 +26,7 @@ import { errorMessage } from '../../foundation/values';
 const TONE_COLORS = { weak: colors.danger, fair: colors.warning, strong: colors.success } as const;
 
 export function EditProfileScreen() {
+  const t = useT(['settings', 'common', 'shell']);
   const navigation = useContext(NavigationContext);
   const session = useAuth();
   const user = session?.user ?? null;
@@ -46,13 +48,13 @@ export function EditProfileScreen() {
     busy.current = true;
     try {
       if (!(await profilePhotoPicker.requestPermission().catch(() => false))) {
-        showAlert('Photos permission', 'Please allow photo library access to change your avatar.');
+        showAlert(t('photosPermissionTitle'), t('photosPermissionBody'));
         return;
       }
       const photo = await profilePhotoPicker.pickSquarePhoto();
       if (!photo) return;
       if (!photo.uri) {
-        showAlert('Avatar', 'Could not read the selected image.');
+        showAlert(t('avatarTitle'), t('avatarUnreadable'));
         return;
       }
       setUploading(true);
@@ -63,15 +65,15 @@ export function EditProfileScreen() {
             value: { uri: photo.uri, name: photo.fileName || `avatar_${Date.now()}.jpg`, type: photo.mimeType || 'image/jpeg' },
           },
         ]);
-        if (!res?.url) throw new Error('Upload failed');
+        if (!res?.url) throw new Error(t('uploadFailed'));
         setForm((f) => ({ ...f, avatar: res.url }));
       } catch (err) {
-        showAlert('Avatar upload failed', errorMessage(err, 'Could not upload avatar.'));
+        showAlert(t('avatarUploadFailedTitle'), errorMessage(err, t('avatarUploadFailedBody')));
       } finally {
         setUploading(false);
       }
     } catch (err) {
-      showAlert('Avatar', errorMessage(err, 'Could not read the selected image.'));
+      showAlert(t('avatarTitle'), errorMessage(err, t('avatarUnreadable')));
     } finally {
       busy.current = false;
     }
@@ -81,18 +83,18 @@ export function EditProfileScreen() {
     if (busy.current) return;
     const trimmed = trimForm(form);
     if (!trimmed.name) {
-      showAlert('Missing name', 'Display name is required.');
+      showAlert(t('missingNameTitle'), t('missingNameBody'));
       return;
     }
     if (!trimmed.email) {
-      showAlert('Missing email', 'Email is required.');
+      showAlert(t('missingEmailTitle'), t('missingEmailBody'));
       return;
     }
     const changePassword = password !== '' || confirmation !== '';
     if (changePassword) {
       const problem = passwordProblem(password, confirmation);
       if (problem) {
-        showAlert('Password', problem);
+        showAlert(t('passwordTitle'), problem);
         return;
       }
     }
@@ -107,16 +109,13 @@ export function EditProfileScreen() {
       const { profile, confirmed } = profileAfterSave(user, changes, await updateMe(changes));
       if (profile) session?.replaceUser(profile);
       if (confirmed) {
-        showAlert('Saved', 'Your profile was updated.');
+        showAlert(t('savedTitle'), t('profileUpdated'));
         goBack();
       } else {
-        showAlert(
-          'Not confirmed',
-          'Your changes were sent, but the saved profile could not be read back. Check your profile and save again if something is missing.',
-        );
+        showAlert(t('notConfirmedTitle'), t('notConfirmedBody'));
       }
     } catch (err) {
-      showAlert('Update failed', errorMessage(err, 'Could not update profile.'));
+      showAlert(t('updateFailedTitle'), errorMessage(err, t('updateFailedBody')));
     } finally {
       busy.current = false;
       setSaving(false);
@@ -133,16 +132,16 @@ export function EditProfileScreen() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>
             <Text style={type.title} accessibilityRole="header">
-              Edit Profile
+              {t('editProfile')}
             </Text>
 
-            <Text style={[type.label, styles.label]}>Profile photo</Text>
+            <Text style={[type.label, styles.label]}>{t('profilePhoto')}</Text>
             <View style={styles.photoRow}>
-              <Image source={{ uri: photoUri }} style={styles.photo} accessibilityLabel="Profile photo" />
+              <Image source={{ uri: photoUri }} style={styles.photo} accessibilityLabel={t('profilePhoto')} />
               <View style={styles.photoButton}>
-                {uploading ? <ActivityIndicator color={colors.primary} accessibilityLabel="Uploading photo" /> : null}
+                {uploading ? <ActivityIndicator color={colors.primary} accessibilityLabel={t('uploadingPhoto')} /> : null}
                 <AppButton
-                  title={uploading ? 'Uploading…' : 'Change photo'}
+                  title={uploading ? t('uploading') : t('changePhoto')}
                   variant="secondary"
                   icon="photo-camera"
                   disabled={saving || uploading}
@@ -151,48 +150,48 @@ export function EditProfileScreen() {
               </View>
             </View>
 
-            <Field label="Display name">
-              <TextField value={form.name} onChangeText={set('name')} placeholder="Your name" accessibilityLabel="Display name" />
+            <Field label={t('displayName')}>
+              <TextField value={form.name} onChangeText={set('name')} placeholder={t('yourName')} accessibilityLabel={t('displayName')} />
             </Field>
-            <Field label="Email">
+            <Field label={t('email')}>
               <TextField
                 value={form.email}
                 onChangeText={set('email')}
-                placeholder="you@example.com"
+                placeholder={t('shell:emailPlaceholder')}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
-                accessibilityLabel="Email"
+                accessibilityLabel={t('email')}
               />
             </Field>
-            <Field label="Phone">
+            <Field label={t('phone')}>
               <TextField
                 value={form.phone}
                 onChangeText={(t) => set('phone')(formatPhoneInput(t))}
                 placeholder="+15551234567"
                 keyboardType="phone-pad"
-                accessibilityLabel="Phone"
+                accessibilityLabel={t('phone')}
               />
             </Field>
-            <Field label="Address">
+            <Field label={t('address')}>
               <TextField
                 value={form.address}
                 onChangeText={(t) => set('address')(formatAddressInput(t))}
-                placeholder="Address"
-                accessibilityLabel="Address"
+                placeholder={t('address')}
+                accessibilityLabel={t('address')}
               />
             </Field>
 
-            <Text style={[type.subheading, styles.section]}>Change password</Text>
-            <Text style={type.caption}>Leave blank to keep your current password.</Text>
-            <Field label="New password">
+            <Text style={[type.subheading, styles.section]}>{t('changePassword')}</Text>
+            <Text style={type.caption}>{t('changePasswordHint')}</Text>
+            <Field label={t('newPassword')}>
               <TextField
                 value={password}
                 onChangeText={setPassword}
                 placeholder="••••••"
                 secureTextEntry
                 autoCapitalize="none"
-                accessibilityLabel="New password"
+                accessibilityLabel={t('newPassword')}
               />
             </Field>
             {password ? (
@@ -203,25 +202,25 @@ export function EditProfileScreen() {
                     testID="password-strength-bar"
                   />
                 </View>
-                <Rule met={policy.hasMinLength} text="8+ characters" />
-                <Rule met={policy.hasCapital} text="1 capital letter" />
-                <Rule met={policy.hasSpecial} text="1 special character" />
+                <Rule met={policy.hasMinLength} text={t('ruleLength')} />
+                <Rule met={policy.hasCapital} text={t('ruleCapital')} />
+                <Rule met={policy.hasSpecial} text={t('ruleSpecial')} />
               </View>
             ) : null}
-            <Field label="Confirm new password">
+            <Field label={t('confirmNewPassword')}>
               <TextField
                 value={confirmation}
                 onChangeText={setConfirmation}
                 placeholder="••••••"
                 secureTextEntry
                 autoCapitalize="none"
-                accessibilityLabel="Confirm new password"
+                accessibilityLabel={t('confirmNewPassword')}
               />
             </Field>
 
             <View style={styles.buttons}>
-              <AppButton title="Cancel" variant="secondary" disabled={saving} onPress={goBack} style={styles.button} />
-              <AppButton title={saving ? 'Saving…' : 'Save'} disabled={saving} onPress={() => void onSave()} style={styles.button} />
+              <AppButton title={t('common:cancel')} variant="secondary" disabled={saving} onPress={goBack} style={styles.button} />
+              <AppButton title={saving ? t('saving') : t('save')} disabled={saving} onPress={() => void onSave()} style={styles.button} />
             </View>
           </View>
         </ScrollView>
@@ -240,8 +239,9 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 }
 
 function Rule({ met, text }: { met: boolean; text: string }) {
+  const t = useT('settings');
   return (
-    <View style={styles.rule} accessible accessibilityLabel={`${text}: ${met ? 'met' : 'not met'}`}>
+    <View style={styles.rule} accessible accessibilityLabel={t(met ? 'ruleMet' : 'ruleNotMet', { rule: text })}>
       <Icon name={met ? 'check' : 'close'} size={18} color={met ? colors.success : colors.danger} />
       <Text style={[type.caption, styles.ruleText]}>{text}</Text>
     </View>

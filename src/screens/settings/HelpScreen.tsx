@@ -1,10 +1,12 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../foundation/i18n';
 import { linkOpener } from '../../platform/linking';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { layout, spacing, type } from '../../foundation/theme';
 import { HELP_SECTIONS, supportMailLink } from './helpContent';
 
 export function HelpScreen() {
+  const t = useT('settings');
   const emailSupport = () => {
     try {
       // A device without a mail app simply does nothing.
@@ -21,12 +23,12 @@ export function HelpScreen() {
           {HELP_SECTIONS.map((s) => (
             <View key={s.heading} style={styles.section}>
               <Text style={type.heading} accessibilityRole="header">
-                {s.heading}
+                {t(s.heading)}
               </Text>
-              <Text style={[type.body, styles.body]}>{s.body}</Text>
+              <Text style={[type.body, styles.body]}>{t(s.body)}</Text>
             </View>
           ))}
-          <AppButton title="Email Support" icon="email" onPress={emailSupport} style={styles.button} />
+          <AppButton title={t('emailSupport')} icon="email" onPress={emailSupport} style={styles.button} />
         </View>
       </ScrollView>
     </ScreenWrapper>

@@ -1,5 +1,6 @@
 // The Edit Profile form apart from the screen: input formats, the password rules and the change set.
 import type { UserProfile } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
 import { stringOnly } from '../../foundation/values';
 
 /** Digits as 555, 555-123 or 555-123-4567; with a leading "+" all digits together; more than ten unseparated. */
@@ -41,10 +42,10 @@ export function passwordPolicy(text: string): PasswordPolicy {
 /** The first rule a requested password change breaks, in the order the user is told; null when none. */
 export function passwordProblem(password: string, confirmation: string): string | null {
   const p = passwordPolicy(password);
-  if (!p.hasMinLength) return 'Password must be at least 8 characters.';
-  if (!p.hasCapital) return 'Password must include at least 1 capital letter.';
-  if (!p.hasSpecial) return 'Password must include at least 1 special character.';
-  if (password !== confirmation) return 'Passwords do not match.';
+  if (!p.hasMinLength) return t('settings:passwordTooShort');
+  if (!p.hasCapital) return t('settings:passwordNoCapital');
+  if (!p.hasSpecial) return t('settings:passwordNoSpecial');
+  if (password !== confirmation) return t('settings:passwordsDiffer');
   return null;
 }
 
@@ -64,8 +65,8 @@ export interface ProfileForm {
 }
 
 export function formFromUser(user: UserProfile | null | undefined): ProfileForm {
-  const t = stringOnly;
-  return { name: t(user?.name), email: t(user?.email), avatar: t(user?.avatar), phone: t(user?.phone), address: t(user?.address) };
+  const s = stringOnly;
+  return { name: s(user?.name), email: s(user?.email), avatar: s(user?.avatar), phone: s(user?.phone), address: s(user?.address) };
 }
 
 export function trimForm(form: ProfileForm): ProfileForm {

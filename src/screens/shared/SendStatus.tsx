@@ -1,15 +1,17 @@
 // The line under a record written on this device and not yet stored: "Waiting to send" while the
 // outbox keeps trying, "Failed" with Retry and Discard when the backend refused it.
 import { StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../foundation/i18n';
 import { AppButton } from '../../shell/chrome';
 import { colors, spacing, type } from '../../foundation/theme';
 import { useStoreOps } from '../../store/dataContext';
 
 export function SendStatus({ id, state }: { id: string; state: unknown }) {
+  const t = useT('shell');
   if (state === 'waiting') {
     return (
       <Text style={[type.caption, styles.waiting]} accessibilityRole="text" accessibilityLiveRegion="polite">
-        Waiting to send
+        {t('waitingToSend')}
       </Text>
     );
   }
@@ -17,12 +19,13 @@ export function SendStatus({ id, state }: { id: string; state: unknown }) {
 }
 
 function Failed({ id }: { id: string }) {
+  const t = useT('shell');
   const { retrySend, discardSend } = useStoreOps();
   return (
     <View style={styles.row} accessibilityLiveRegion="polite">
-      <Text style={[type.caption, styles.failed]}>Failed</Text>
-      <AppButton title="Retry" variant="ghost" onPress={() => void retrySend(id)} />
-      <AppButton title="Discard" variant="ghost" onPress={() => void discardSend(id)} />
+      <Text style={[type.caption, styles.failed]}>{t('sendFailed')}</Text>
+      <AppButton title={t('retry')} variant="ghost" onPress={() => void retrySend(id)} />
+      <AppButton title={t('discard')} variant="ghost" onPress={() => void discardSend(id)} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-na
 import { useContext, useEffect, useMemo, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useLanguage } from '../../foundation/i18n';
 import { logPress } from '../../foundation/logger';
 import { useStore } from '../../store/dataContext';
 import { bottomTabsFor, type TabSpec } from '../navigation/routes';
@@ -45,7 +46,9 @@ function useBadgePulse(active: boolean): Animated.Value {
 export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
   const session = useAuth();
   const urgentMemos = useStore((s) => s.urgentMemos);
-  const tabs = useMemo(() => bottomTabsFor(session?.user ?? null, urgentMemos), [session?.user, urgentMemos]);
+  // The labels are translated: the tabs are drawn again when the language changes.
+  const language = useLanguage();
+  const tabs = useMemo(() => (language ? bottomTabsFor(session?.user ?? null, urgentMemos) : []), [session?.user, urgentMemos, language]);
   const pulse = useBadgePulse(tabs.some((t) => t.badge > 0));
   const insets = useContext(SafeAreaInsetsContext);
   const bottomInset = insets?.bottom ?? 0;

@@ -1,5 +1,6 @@
 // The buttons of the stack headers: Help or Back on the left, Logout on the right.
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useT } from '../../foundation/i18n';
 import { logger, logPress } from '../../foundation/logger';
 import { navigationRef } from '../navigationRef';
 import { useAuth } from '../sessionContext';
@@ -9,31 +10,34 @@ import { Icon } from './Icon';
 const BACK_HIT_SLOP = { top: 16, bottom: 16, left: 16, right: 16 };
 
 export function HelpButton() {
+  const t = useT('shell');
   const onPress = () => {
     logPress('TopButtons:Help');
     if (navigationRef.isReady()) navigationRef.navigate('Settings', { screen: 'Help' });
   };
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Help" style={styles.textButton}>
-      <Text style={[type.link, styles.text]}>Help</Text>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={t('help')} style={styles.textButton}>
+      <Text style={[type.link, styles.text]}>{t('help')}</Text>
     </Pressable>
   );
 }
 
 export function LogoutButton() {
+  const t = useT('shell');
   const session = useAuth();
   const onPress = () => {
     logPress('TopButtons:Logout');
     session?.logout().catch(() => {});
   };
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Logout" style={styles.textButton}>
-      <Text style={[type.link, styles.text, { color: colors.danger }]}>Logout</Text>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={t('logout')} style={styles.textButton}>
+      <Text style={[type.link, styles.text, { color: colors.danger }]}>{t('logout')}</Text>
     </Pressable>
   );
 }
 
 export function BackButton({ onPress }: { onPress: () => void }) {
+  const t = useT('shell');
   const debug = (what: string) => logger.debug('ui', `TopButtons.BackButton:${what}`);
   return (
     <Pressable
@@ -48,7 +52,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       delayLongPress={600}
       hitSlop={BACK_HIT_SLOP}
       accessibilityRole="button"
-      accessibilityLabel="Go back"
+      accessibilityLabel={t('goBack')}
       style={styles.iconButton}
     >
       <Icon name="chevron-left" size={32} color={colors.primary} />

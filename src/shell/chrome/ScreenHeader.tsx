@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { colors, layout, spacing, touchTarget, type } from '../../foundation/theme';
 import { Icon } from './Icon';
@@ -18,6 +19,7 @@ export interface ScreenHeaderProps {
 /** The banner at the top of a page: back (or custom left content), title, right content. */
 export function ScreenHeader({ title = '', showBack = true, left, right }: ScreenHeaderProps) {
   // Read without the hook so that a page can be drawn outside a navigator (tests, previews).
+  const t = useT('shell');
   const navigation = useContext(NavigationContext);
   const debug = (what: string) => logger.debug('ui', `ScreenHeader:${what}`, { title });
 
@@ -36,7 +38,7 @@ export function ScreenHeader({ title = '', showBack = true, left, right }: Scree
             delayLongPress={600}
             hitSlop={HIT_SLOP}
             accessibilityRole="button"
-            accessibilityLabel="Go back"
+            accessibilityLabel={t('goBack')}
             style={styles.back}
           >
             <Icon name="chevron-left" size={30} color={colors.primary} />

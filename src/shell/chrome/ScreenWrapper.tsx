@@ -1,6 +1,7 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useT } from '../../foundation/i18n';
 import { bannerFor } from '../navigation/routes';
 import { useAuth } from '../sessionContext';
 import { colors, layout, spacing, type } from '../../foundation/theme';
@@ -27,6 +28,8 @@ export function ScreenWrapper({
   bannerLeft,
   bannerRight,
 }: ScreenWrapperProps) {
+  // Redraws the translated title when the language changes.
+  useT('shell');
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   const { title, showBack } = bannerFor({
@@ -58,11 +61,10 @@ export function ScreenWrapper({
 
 /** Said on every screen while a kept sign-in runs without the backend. */
 export function OfflineNotice() {
+  const t = useT('shell');
   return (
     <View style={styles.offline} accessibilityRole="alert" testID="offline-notice">
-      <Text style={[type.caption, styles.offlineText]}>
-        Offline: showing what is saved on this device. Changes are sent when the connection returns.
-      </Text>
+      <Text style={[type.caption, styles.offlineText]}>{t('offline')}</Text>
     </View>
   );
 }

@@ -2,21 +2,20 @@
 // re-check once they followed the link. Shown by the shell over the signed-in screens and on Login.
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { t as translate, useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { AppButton } from './AppButton';
 
-const errorText = (err: unknown) => (err instanceof Error && err.message ? err.message : 'Please try again in a moment.');
-
-export const VERIFY_TITLE = 'Please confirm your email address';
+const errorText = (err: unknown) => (err instanceof Error && err.message ? err.message : translate('shell:tryAgainSoon'));
 
 export function verifyMessage(email: string | undefined): string {
-  const to = email ? ` to ${email}` : '';
-  return `We sent a confirmation link${to}. Until you confirm it, messages and your family's records ` + 'cannot reach this account.';
+  return email ? translate('shell:verifyBodyTo', { email }) : translate('shell:verifyBody');
 }
 
 export function VerifyEmailNotice() {
+  const t = useT('shell');
   const session = useAuth();
   const [busy, setBusy] = useState<'resend' | 'check' | null>(null);
 
@@ -24,34 +23,34 @@ export function VerifyEmailNotice() {
     setBusy('resend');
     try {
       await session?.resendVerification?.();
-      showAlert('Email sent', 'We sent the confirmation link again. Please check your inbox.');
+      showAlert(t('verifySentTitle'), t('verifySentBody'));
     } catch (err) {
-      showAlert('Could not send the email', errorText(err));
+      showAlert(t('verifySendFailed'), errorText(err));
     } finally {
       setBusy(null);
     }
-  }, [session]);
+  }, [session, t]);
 
   const check = useCallback(async () => {
     setBusy('check');
     try {
       const verified = await session?.checkVerification?.();
-      if (!verified) showAlert('Not confirmed yet', 'Please open the link in the email we sent, then try again.');
+      if (!verified) showAlert(t('notConfirmedTitle'), t('notConfirmedBody'));
     } catch (err) {
-      showAlert('Could not check', errorText(err));
+      showAlert(t('checkFailed'), errorText(err));
     } finally {
       setBusy(null);
     }
-  }, [session]);
+  }, [session, t]);
 
   if (!session?.user || session.emailVerified !== false) return null;
   return (
     <View style={styles.box} testID="verify-email-notice">
-      <Text style={type.bodyStrong}>{VERIFY_TITLE}</Text>
+      <Text style={type.bodyStrong}>{t('verifyTitle')}</Text>
       <Text style={[type.caption, styles.message]}>{verifyMessage(session.user.email)}</Text>
       <View style={styles.actions}>
-        <AppButton title="Resend" variant="secondary" onPress={resend} busy={busy === 'resend'} disabled={busy !== null} />
-        <AppButton title="I have confirmed" variant="ghost" onPress={check} busy={busy === 'check'} disabled={busy !== null} />
+        <AppButton title={t('resend')} variant="secondary" onPress={resend} busy={busy === 'resend'} disabled={busy !== null} />
+        <AppButton title={t('iHaveConfirmed')} variant="ghost" onPress={check} busy={busy === 'check'} disabled={busy !== null} />
       </View>
     </View>
   );

@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 import { getConfig } from '../../foundation/config';
+import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { SENTRY_ENVIRONMENT } from '../../foundation/sentry';
 import { showAlert } from '../../platform/alert';
@@ -40,6 +41,7 @@ export interface LoginScreenProps {
 }
 
 export function LoginScreen({ navigation }: LoginScreenProps) {
+  const t = useT(['shell', 'common']);
   const session = useAuth();
   const loading = session?.loading ?? false;
 
@@ -63,17 +65,17 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const signIn = useCallback(async () => {
     const address = email.trim();
     if (!address) {
-      showAlert('Missing email', 'Please enter your email.');
+      showAlert(t('missingEmailTitle'), t('missingEmailBody'));
       return;
     }
     if (!password) {
-      showAlert('Missing password', 'Please enter your password.');
+      showAlert(t('missingPasswordTitle'), t('missingPasswordBody'));
       return;
     }
     setSigningIn(true);
     logger.debug('auth', 'Login submit', { hasEmail: true });
     try {
-      if (!session) throw new Error('Sign-in is not available right now.');
+      if (!session) throw new Error(t('signInUnavailable'));
       const result = await session.login(address, password);
       if (await saveBioEntries(result?.user ?? session.user ?? {})) {
         noteSaved();
@@ -82,29 +84,29 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     } catch (err) {
       const message = errorMessage(err);
       logger.warn('auth', 'Login failed', { message });
-      showAlert('Login failed', message || 'Please check your credentials and try again.');
+      showAlert(t('loginFailedTitle'), message || t('loginFailedBody'));
     } finally {
       if (isMounted()) setSigningIn(false);
     }
-  }, [email, password, session, navigation, isMounted, noteSaved]);
+  }, [email, password, session, navigation, t, isMounted, noteSaved]);
 
   const crashTest = useCallback(async () => {
     try {
       await sendSentryTestError();
-      showAlert('Sent', 'Sent a test error to Sentry. Check Sentry → Issues (environment: internal).');
+      showAlert(t('sentTitle'), t('sentBody'));
     } catch (err) {
-      showAlert('Failed', errorMessage(err) || 'Could not send test error.');
+      showAlert(t('failedTitle'), errorMessage(err) || t('sentryTestFailed'));
     }
-  }, []);
+  }, [t]);
 
   const openOtlp = useCallback(async () => {
     const url = getConfig().sentryOtlpUrl;
     try {
       await inAppBrowser.open(url);
     } catch {
-      showAlert('Could not open link', url || 'No Sentry OTLP URL is set for this build.');
+      showAlert(t('couldNotOpenLink'), url || t('noOtlpUrl'));
     }
-  }, []);
+  }, [t]);
 
   const onSignupDone = useCallback(
     (result?: SignupResult) => {
@@ -126,7 +128,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   if (loading) {
     return (
       <Background style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={t('loading')} />
         {panels}
       </Background>
     );
@@ -135,7 +137,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const showBio = bio.available && bio.saved;
   // The web has no biometric unlock: an account the browser kept is offered by name instead.
   const kept = Platform.OS === 'web' ? session?.user : null;
-  const keptName = kept ? String(kept.name || kept.email || '').trim() || 'saved account' : '';
+  const keptName = kept ? String(kept.name || kept.email || '').trim() || t('savedAccount') : '';
 
   return (
     <Background>
@@ -147,14 +149,12 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
               <VerifyEmailNotice />
               {kept ? (
                 <View style={styles.kept}>
-                  <AppButton title={`Continue as ${keptName}`} onPress={() => navigation.replace('Main')} disabled={signingIn} />
-                  {session?.offline ? (
-                    <Text style={[type.caption, styles.keptNote]}>You are offline: the app opens with what is saved on this device.</Text>
-                  ) : null}
+                  <AppButton title={t('continueAs', { name: keptName })} onPress={() => navigation.replace('Main')} disabled={signingIn} />
+                  {session?.offline ? <Text style={[type.caption, styles.keptNote]}>{t('offlineKept')}</Text> : null}
                 </View>
               ) : null}
               <TextField
-                placeholder="Email"
+                placeholder={t('email')}
                 value={email}
                 onChangeText={setEmail}
                 keyboardType="email-address"
@@ -165,7 +165,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
               />
               <View style={styles.passwordRow}>
                 <TextField
-                  placeholder="Password"
+                  placeholder={t('password')}
                   value={password}
                   onChangeText={setPassword}
                   secureTextEntry={!revealed}
@@ -179,7 +179,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
                 <Pressable
                   onPress={() => setRevealed((r) => !r)}
                   accessibilityRole="button"
-                  accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+                  accessibilityLabel={revealed ? t('hidePassword') : t('showPassword')}
                   style={styles.eye}
                 >
                   <Icon name={revealed ? 'visibility-off' : 'visibility'} color={colors.textMuted} />
@@ -191,17 +191,17 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
                   <AppButton
                     icon="bug-report"
                     variant="secondary"
-                    accessibilityLabel="Internal: send Sentry test error"
+                    accessibilityLabel={t('sentryTest')}
                     onPress={crashTest}
                     disabled={signingIn}
                   />
                 ) : null}
-                <AppButton title={signingIn ? 'Signing in…' : 'Sign in'} onPress={signIn} disabled={signingIn} style={styles.signIn} />
+                <AppButton title={signingIn ? t('signingIn') : t('signIn')} onPress={signIn} disabled={signingIn} style={styles.signIn} />
                 {showBio ? (
                   <AppButton
-                    icon={/face/i.test(bio.label) ? 'face' : 'fingerprint'}
+                    icon={bio.label === 'useFaceId' ? 'face' : 'fingerprint'}
                     variant="secondary"
-                    accessibilityLabel={bio.label}
+                    accessibilityLabel={t(bio.label)}
                     onPress={bio.unlock}
                     disabled={bio.unlocking || signingIn}
                   />
@@ -213,26 +213,26 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
                   onPress={() => setSignupOpen(true)}
                   disabled={signingIn}
                   accessibilityRole="link"
-                  accessibilityLabel="Register"
+                  accessibilityLabel={t('register')}
                   accessibilityState={{ disabled: signingIn }}
                   style={styles.link}
                 >
-                  <Text style={[type.link, signingIn && styles.disabledText]}>Register</Text>
+                  <Text style={[type.link, signingIn && styles.disabledText]}>{t('register')}</Text>
                 </Pressable>
                 <Text style={styles.separator}>/</Text>
                 <Pressable
                   onPress={() => setResetOpen(true)}
                   disabled={signingIn}
                   accessibilityRole="link"
-                  accessibilityLabel="Forgot password?"
+                  accessibilityLabel={t('forgotPassword')}
                   accessibilityState={{ disabled: signingIn }}
                   style={styles.link}
                 >
-                  <Text style={[type.link, signingIn && styles.disabledText]}>Forgot password?</Text>
+                  <Text style={[type.link, signingIn && styles.disabledText]}>{t('forgotPassword')}</Text>
                 </Pressable>
               </View>
 
-              <AppButton title="Open Sentry OTLP URL" variant="ghost" onPress={openOtlp} style={styles.otlp} />
+              <AppButton title={t('openOtlp')} variant="ghost" onPress={openOtlp} style={styles.otlp} />
             </View>
           </TouchableWithoutFeedback>
         </ScrollView>

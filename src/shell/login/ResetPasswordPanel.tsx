@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { requestPasswordReset } from '../../dataservice';
 import { getConfig } from '../../foundation/config';
+import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
 import { AppButton } from '../chrome/AppButton';
@@ -30,6 +31,7 @@ export function ResetPasswordPanel({ visible, onDone, onCancel }: ResetPasswordP
 }
 
 function ResetForm({ onDone, onCancel }: Omit<ResetPasswordPanelProps, 'visible'>) {
+  const t = useT(['shell', 'common']);
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
   const support = getConfig().supportEmail;
@@ -38,19 +40,18 @@ function ResetForm({ onDone, onCancel }: Omit<ResetPasswordPanelProps, 'visible'
   const send = async () => {
     const address = email.trim().toLowerCase();
     if (!address) {
-      showAlert('Missing email', 'Please enter your email address.');
+      showAlert(t('missingEmailTitle'), t('missingResetEmailBody'));
       return;
     }
     setBusy(true);
-    const sent = () =>
-      showAlert('Check your email', 'If an account exists for that email, a reset link has been sent.', [{ text: 'OK', onPress: onDone }]);
+    const sent = () => showAlert(t('checkEmailTitle'), t('checkEmailBody'), [{ text: t('common:ok'), onPress: onDone }]);
     try {
       await requestPasswordReset(address);
       sent();
     } catch (err) {
       const outcome = resetOutcome(err);
       if (outcome.sent) sent();
-      else showAlert('Reset failed', outcome.message);
+      else showAlert(t('resetFailedTitle'), outcome.message);
     } finally {
       if (isMounted()) setBusy(false);
     }
@@ -62,7 +63,7 @@ function ResetForm({ onDone, onCancel }: Omit<ResetPasswordPanelProps, 'visible'
       if (!(await linkOpener.canOpen(url))) throw new Error('no mail composer');
       await linkOpener.open(url);
     } catch {
-      showAlert('Contact support', `Please email ${support} for help resetting your password.`);
+      showAlert(t('contactSupport'), t('contactSupportBody', { email: support }));
     }
   };
 
@@ -71,19 +72,19 @@ function ResetForm({ onDone, onCancel }: Omit<ResetPasswordPanelProps, 'visible'
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.headingRow}>
           <Text style={type.title} accessibilityRole="header">
-            Reset Password
+            {t('resetPassword')}
           </Text>
-          <Pressable onPress={onCancel} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
+          <Pressable onPress={onCancel} accessibilityRole="button" accessibilityLabel={t('close')} style={styles.close}>
             <Icon name="close" size={26} color={colors.text} />
           </Pressable>
         </View>
-        <Text style={[type.body, styles.intro]}>Enter your email to receive a password reset link.</Text>
+        <Text style={[type.body, styles.intro]}>{t('resetIntro')}</Text>
         <Text style={[type.label, styles.label]} nativeID="reset-email-label">
-          Email
+          {t('email')}
         </Text>
         <TextField
-          placeholder="you@example.com"
-          accessibilityLabel="Email"
+          placeholder={t('emailPlaceholder')}
+          accessibilityLabel={t('email')}
           aria-labelledby="reset-email-label"
           value={email}
           onChangeText={setEmail}
@@ -93,9 +94,9 @@ function ResetForm({ onDone, onCancel }: Omit<ResetPasswordPanelProps, 'visible'
           editable={!busy}
           onSubmitEditing={send}
         />
-        <AppButton title={busy ? 'Sending…' : 'Send reset link'} onPress={send} disabled={busy} style={styles.send} />
-        <AppButton title="Contact support" icon="mail-outline" variant="secondary" onPress={contactSupport} style={styles.support} />
-        <Text style={[type.caption, styles.supportLine]}>Support: {support}</Text>
+        <AppButton title={busy ? t('sending') : t('sendResetLink')} onPress={send} disabled={busy} style={styles.send} />
+        <AppButton title={t('contactSupport')} icon="mail-outline" variant="secondary" onPress={contactSupport} style={styles.support} />
+        <Text style={[type.caption, styles.supportLine]}>{t('supportLine', { email: support })}</Text>
       </ScrollView>
     </SafeAreaView>
   );

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 import { signup } from '../../dataservice';
+import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { AppButton } from '../chrome/AppButton';
@@ -44,6 +45,7 @@ export function SignupPanel({ visible, onDone, onCancel }: SignupPanelProps) {
 }
 
 function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
+  const t = useT(['shell', 'common']);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -54,7 +56,7 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
     const fullName = name.trim();
     const address = email.trim();
     if (!fullName || !address || !password) {
-      showAlert('Missing', 'Please provide name, email, and password');
+      showAlert(t('missingTitle'), t('missingSignupBody'));
       return;
     }
     setBusy(true);
@@ -62,12 +64,12 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
     try {
       const result = await signup({ name: fullName, email: address, password, role: 'parent' });
       await saveBioEntries(result?.user ?? {});
-      showAlert('Success', 'Account created');
+      showAlert(t('successTitle'), t('accountCreated'));
       onDone({ authed: true });
     } catch (err) {
       const message = errorMessage(err);
       logger.warn('auth', 'Signup failed', { message });
-      showAlert('Error', signupFailureMessage(err));
+      showAlert(t('errorTitle'), signupFailureMessage(err));
     } finally {
       if (isMounted()) setBusy(false);
     }
@@ -80,11 +82,11 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
           <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
             <View style={styles.card}>
               <Text style={[type.title, styles.heading]} accessibilityRole="header">
-                Sign Up
+                {t('signUp')}
               </Text>
-              <TextField placeholder="Full name" value={name} onChangeText={setName} autoComplete="name" style={styles.field} />
+              <TextField placeholder={t('fullName')} value={name} onChangeText={setName} autoComplete="name" style={styles.field} />
               <TextField
-                placeholder="Email"
+                placeholder={t('email')}
                 value={email}
                 onChangeText={setEmail}
                 keyboardType="email-address"
@@ -93,7 +95,7 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
                 style={styles.field}
               />
               <TextField
-                placeholder="Password"
+                placeholder={t('password')}
                 value={password}
                 onChangeText={setPassword}
                 secureTextEntry
@@ -103,8 +105,8 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
                 style={styles.field}
               />
               <View style={styles.buttons}>
-                <AppButton title="Cancel" variant="secondary" onPress={onCancel} style={styles.button} />
-                <AppButton title={busy ? 'Submitting...' : 'Submit'} onPress={submit} disabled={busy} style={styles.button} />
+                <AppButton title={t('common:cancel')} variant="secondary" onPress={onCancel} style={styles.button} />
+                <AppButton title={busy ? t('submitting') : t('submit')} onPress={submit} disabled={busy} style={styles.button} />
               </View>
             </View>
           </TouchableWithoutFeedback>

@@ -7,7 +7,7 @@ import { terminate } from 'firebase/firestore';
 import { getBackend } from '../../dataservice/backend';
 import { dataService as ds } from '../../dataservice';
 import { authOobCodes, createAccount, resetEmulators } from '../../testing/emulators';
-import { resetOutcome, SIGNUP_REFUSED, signupFailureMessage } from './authMessages';
+import { resetOutcome, signupRefused, signupFailureMessage } from './authMessages';
 
 afterAll(async () => {
   const { db, firebaseApp } = getBackend();
@@ -46,6 +46,6 @@ it('refuses a sign-up with a taken address in the general words', async () => {
     (e: unknown) => e,
   );
   expect(err).toMatchObject({ code: 'auth/email-already-in-use' });
-  expect(signupFailureMessage(err)).toBe(SIGNUP_REFUSED);
+  expect(signupFailureMessage(err)).toBe(signupRefused());
   expect(getBackend().auth.currentUser).toBeNull();
 });

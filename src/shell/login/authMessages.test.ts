@@ -1,4 +1,4 @@
-import { authCode, resetOutcome, SIGNUP_REFUSED, signupFailureMessage } from './authMessages';
+import { authCode, resetOutcome, signupRefused, signupFailureMessage } from './authMessages';
 
 const firebaseError = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
 
@@ -17,7 +17,7 @@ describe('authCode', () => {
 
 describe('sign-up refusals', () => {
   it.each([
-    ['auth/email-already-in-use', SIGNUP_REFUSED],
+    ['auth/email-already-in-use', signupRefused()],
     ['auth/weak-password', 'Please choose a longer password (at least 6 characters).'],
     ['auth/invalid-email', 'Please enter a valid email address.'],
     ['auth/network-request-failed', 'Could not reach the server. Check your connection and try again.'],

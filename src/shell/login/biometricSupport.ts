@@ -1,18 +1,20 @@
 import type { BiometricKind, Biometrics } from '../../platform/biometrics';
 
-export const DEFAULT_BIOMETRIC_LABEL = 'Use biometrics';
+/** The unlock button's label, as a key of the shell catalog. */
+export type BiometricLabel = 'useBiometrics' | 'useFaceId' | 'useTouchId';
+export const DEFAULT_BIOMETRIC_LABEL: BiometricLabel = 'useBiometrics';
 
-export function biometricLabel(kinds: readonly BiometricKind[]): string {
-  if (kinds.includes('face')) return 'Use Face ID';
-  if (kinds.includes('fingerprint')) return 'Use Touch ID';
+export function biometricLabel(kinds: readonly BiometricKind[]): BiometricLabel {
+  if (kinds.includes('face')) return 'useFaceId';
+  if (kinds.includes('fingerprint')) return 'useTouchId';
   return DEFAULT_BIOMETRIC_LABEL;
 }
 
 /** Hardware present and a biometric enrolled; the label from the supported kinds. */
-export async function detectBiometrics(bio: Biometrics): Promise<{ available: boolean; label: string }> {
+export async function detectBiometrics(bio: Biometrics): Promise<{ available: boolean; label: BiometricLabel }> {
   try {
     const available = (await bio.hasHardware()) && (await bio.isEnrolled());
-    let label = DEFAULT_BIOMETRIC_LABEL;
+    let label: BiometricLabel = DEFAULT_BIOMETRIC_LABEL;
     try {
       label = biometricLabel(await bio.supportedKinds());
     } catch {

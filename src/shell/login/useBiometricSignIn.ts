@@ -1,11 +1,12 @@
 // Biometric sign-in on the Login screen: whether the device can offer it, whether a sign-in is
 // saved for it, and the unlock that opens the kept account.
 import { useCallback, useState } from 'react';
+import { useT } from '../../foundation/i18n';
 import { useLiveEffect, useMounted } from '../../foundation/lifetime';
 import { showAlert } from '../../platform/alert';
 import { biometrics as deviceBiometrics, type Biometrics } from '../../platform/biometrics';
 import { hasSavedSignIn, readBioEntries } from './bioEntries';
-import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation } from './biometricSupport';
+import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation, type BiometricLabel } from './biometricSupport';
 
 const errorMessage = (err: unknown): string =>
   err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
@@ -23,9 +24,10 @@ export interface BiometricSignInOptions {
 }
 
 export function useBiometricSignIn({ loading, hasAccount, onUnlocked, recheck, biometrics = deviceBiometrics }: BiometricSignInOptions) {
+  const t = useT(['shell', 'common']);
   const isMounted = useMounted();
   const [available, setAvailable] = useState(false);
-  const [label, setLabel] = useState(DEFAULT_BIOMETRIC_LABEL);
+  const [label, setLabel] = useState<BiometricLabel>(DEFAULT_BIOMETRIC_LABEL);
   const [saved, setSaved] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
 
@@ -60,23 +62,23 @@ export function useBiometricSignIn({ loading, hasAccount, onUnlocked, recheck, b
     try {
       const entries = await readBioEntries();
       if (!entries.enabled || !entries.user) {
-        showAlert('Biometric sign-in', 'No saved sign-in found. Please sign in with email and password first.');
+        showAlert(t('biometricSignIn'), t('noSavedSignIn'));
         return;
       }
-      const result = await biometrics.authenticate({ promptMessage: 'Unlock Tavelin', cancelLabel: 'Cancel' });
+      const result = await biometrics.authenticate({ promptMessage: t('unlockPrompt'), cancelLabel: t('common:cancel') });
       if (!result.success) {
-        if (!isCancellation(result.error)) showAlert('Biometric unlock failed', 'Please sign in with email and password.');
+        if (!isCancellation(result.error)) showAlert(t('biometricUnlockFailed'), t('signInWithPassword'));
         return;
       }
       // Offline, a kept account may have no fresh token: it still opens, on what the device holds.
       if (hasAccount) onUnlocked();
-      else showAlert('Biometric unlock', 'Please sign in with email and password.');
+      else showAlert(t('biometricUnlock'), t('signInWithPassword'));
     } catch (err) {
-      showAlert('Biometric unlock failed', errorMessage(err) || 'Please sign in with email and password.');
+      showAlert(t('biometricUnlockFailed'), errorMessage(err) || t('signInWithPassword'));
     } finally {
       if (isMounted()) setUnlocking(false);
     }
-  }, [biometrics, hasAccount, onUnlocked, isMounted]);
+  }, [biometrics, hasAccount, onUnlocked, isMounted, t]);
 
   return { available, label, saved, unlocking, unlock, noteSaved };
 }

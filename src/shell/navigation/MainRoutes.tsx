@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { StackHeader } from '../chrome/StackHeader';
 import { useAuth } from '../sessionContext';
 import { colors } from '../../foundation/theme';
+import { useT } from '../../foundation/i18n';
 import { roleOf, TAB_STACKS, tabRoutesFor, type TabKey } from './routes';
 import { SCREEN_COMPONENTS } from './screens';
 
@@ -19,10 +20,11 @@ const tabStackOptions: NativeStackNavigationOptions = {
 function tabStack(tab: TabKey): ComponentType {
   const screens = TAB_STACKS[tab];
   function TabStack() {
+    const t = useT('shell');
     return (
       <Stack.Navigator initialRouteName={screens[0].name} screenOptions={tabStackOptions}>
         {screens.map((s) => (
-          <Stack.Screen key={s.name} name={s.name} component={SCREEN_COMPONENTS[s.name]} options={{ title: s.title }} />
+          <Stack.Screen key={s.name} name={s.name} component={SCREEN_COMPONENTS[s.name]} options={{ title: t(`title.${s.title}`) }} />
         ))}
       </Stack.Navigator>
     );

@@ -1,6 +1,12 @@
 // Route names, titles and the role rules of the signed-in area, as plain data and functions
 // so that the navigators, the tab bar and the page frame all agree.
 import type { UrgentMemo, UserProfile } from '../../dataservice/types';
+import { t } from '../../foundation/i18n';
+import type en from '../../foundation/i18n/locales/en/shell';
+
+/** A screen's title: a key of the shell catalog's `title` group, translated where it is drawn. */
+export type TitleKey = keyof (typeof en)['title'];
+export const titleText = (key: TitleKey): string => t(`shell:title.${key}`);
 import { isAdminRole } from '../../foundation/roles';
 
 export type TabKey = 'Home' | 'Chats' | 'MyChild' | 'MyClass' | 'Controls' | 'Settings';
@@ -8,40 +14,40 @@ export type TabKey = 'Home' | 'Chats' | 'MyChild' | 'MyClass' | 'Controls' | 'Se
 export const ROOT_ROUTES = { Login: 'Login', Main: 'Main' } as const;
 
 /** The screens of each tab's stack, first screen first, with the title given to the platform. */
-export const TAB_STACKS: Record<TabKey, readonly { name: string; title: string }[]> = {
+export const TAB_STACKS: Record<TabKey, readonly { name: string; title: TitleKey }[]> = {
   Home: [
-    { name: 'CommunityMain', title: 'Home' },
-    { name: 'PostThread', title: 'Post' },
+    { name: 'CommunityMain', title: 'home' },
+    { name: 'PostThread', title: 'post' },
   ],
   Chats: [
-    { name: 'ChatsList', title: 'Chats' },
-    { name: 'NewThread', title: 'New Message' },
-    { name: 'ChatThread', title: 'Thread' },
+    { name: 'ChatsList', title: 'chats' },
+    { name: 'NewThread', title: 'newMessage' },
+    { name: 'ChatThread', title: 'thread' },
   ],
-  MyChild: [{ name: 'MyChildMain', title: 'My Child' }],
-  MyClass: [{ name: 'MyClassMain', title: 'My Class' }],
+  MyChild: [{ name: 'MyChildMain', title: 'myChild' }],
+  MyClass: [{ name: 'MyClassMain', title: 'myClass' }],
   Controls: [
-    { name: 'ControlsMain', title: 'Dashboard' },
-    { name: 'StudentDirectory', title: 'Student Directory' },
-    { name: 'FacultyDirectory', title: 'Faculty Directory' },
-    { name: 'ParentDirectory', title: 'Parent Directory' },
-    { name: 'ParentDetail', title: 'Parent' },
-    { name: 'ChildDetail', title: 'Student' },
-    { name: 'FacultyDetail', title: 'Faculty' },
-    { name: 'AdminMemos', title: 'Compose Memo' },
-    { name: 'AdminChatMonitor', title: 'Chat Monitor' },
-    { name: 'UserMonitor', title: 'User Monitor' },
-    { name: 'ChatThread', title: 'Thread' },
-    { name: 'ManagePermissions', title: 'Manage Permissions' },
-    { name: 'PrivacyDefaults', title: 'Profile Settings' },
-    { name: 'ModeratePosts', title: 'Moderate Posts' },
-    { name: 'AdminAlerts', title: 'Alerts' },
-    { name: 'ExportData', title: 'Export Data' },
+    { name: 'ControlsMain', title: 'dashboard' },
+    { name: 'StudentDirectory', title: 'studentDirectory' },
+    { name: 'FacultyDirectory', title: 'facultyDirectory' },
+    { name: 'ParentDirectory', title: 'parentDirectory' },
+    { name: 'ParentDetail', title: 'parent' },
+    { name: 'ChildDetail', title: 'student' },
+    { name: 'FacultyDetail', title: 'faculty' },
+    { name: 'AdminMemos', title: 'composeMemo' },
+    { name: 'AdminChatMonitor', title: 'chatMonitor' },
+    { name: 'UserMonitor', title: 'userMonitor' },
+    { name: 'ChatThread', title: 'thread' },
+    { name: 'ManagePermissions', title: 'managePermissions' },
+    { name: 'PrivacyDefaults', title: 'profileSettings' },
+    { name: 'ModeratePosts', title: 'moderatePosts' },
+    { name: 'AdminAlerts', title: 'alerts' },
+    { name: 'ExportData', title: 'exportData' },
   ],
   Settings: [
-    { name: 'SettingsMain', title: 'Profile Settings' },
-    { name: 'EditProfile', title: 'Edit Profile' },
-    { name: 'Help', title: 'Help' },
+    { name: 'SettingsMain', title: 'profileSettings' },
+    { name: 'EditProfile', title: 'editProfile' },
+    { name: 'Help', title: 'help' },
   ],
 };
 
@@ -101,24 +107,24 @@ export function innermostRouteName(state: NavStateLike | undefined | null): stri
   return name;
 }
 
-const BANNER_TITLES: Record<string, string> = {
-  CommunityMain: 'Home',
-  PostThread: 'Post',
-  ChatsList: 'Chats',
-  ChatThread: 'New Message',
-  MyChildMain: 'My Child',
-  SettingsMain: 'Profile Settings',
-  MyClassMain: 'My Class',
-  ControlsMain: 'Dashboard',
-  StudentDirectory: 'Student Directory',
-  ParentDirectory: 'Parent Directory',
-  FacultyDirectory: 'Faculty Directory',
-  ChildDetail: 'Student',
-  FacultyDetail: 'Faculty',
-  ManagePermissions: 'Manage Permissions',
-  PrivacyDefaults: 'Profile Settings',
-  ModeratePosts: 'Moderate Posts',
-  ExportData: 'Export Data',
+const BANNER_TITLES: Record<string, TitleKey> = {
+  CommunityMain: 'home',
+  PostThread: 'post',
+  ChatsList: 'chats',
+  ChatThread: 'newMessage',
+  MyChildMain: 'myChild',
+  SettingsMain: 'profileSettings',
+  MyClassMain: 'myClass',
+  ControlsMain: 'dashboard',
+  StudentDirectory: 'studentDirectory',
+  ParentDirectory: 'parentDirectory',
+  FacultyDirectory: 'facultyDirectory',
+  ChildDetail: 'student',
+  FacultyDetail: 'faculty',
+  ManagePermissions: 'managePermissions',
+  PrivacyDefaults: 'profileSettings',
+  ModeratePosts: 'moderatePosts',
+  ExportData: 'exportData',
 };
 
 export interface BannerInput {
@@ -131,8 +137,10 @@ export interface BannerInput {
 /** Title and back button of the page frame's banner. */
 export function bannerFor({ routeName, canGoBack, bannerTitle, bannerShowBack }: BannerInput): { title: string; showBack: boolean } {
   const name = routeName ?? '';
-  const title = bannerTitle ?? BANNER_TITLES[name] ?? name;
-  const showBack = typeof bannerShowBack === 'boolean' ? bannerShowBack : canGoBack && title !== 'Home';
+  const key = bannerTitle === undefined ? BANNER_TITLES[name] : undefined;
+  const title = bannerTitle ?? (key ? titleText(key) : name);
+  const home = bannerTitle === undefined ? key === 'home' : bannerTitle === titleText('home');
+  const showBack = typeof bannerShowBack === 'boolean' ? bannerShowBack : canGoBack && !home;
   return { title, showBack };
 }
 
@@ -144,13 +152,13 @@ export interface TabSpec {
   badge: number;
 }
 
-const TAB_LOOK: Record<TabKey, Omit<TabSpec, 'key' | 'badge'>> = {
-  Home: { label: 'Home', icon: 'home', activeIcon: 'home-filled' },
-  Chats: { label: 'Chats', icon: 'chat-bubble-outline', activeIcon: 'chat-bubble' },
-  MyClass: { label: 'My Class', icon: 'people-outline', activeIcon: 'people' },
-  Controls: { label: 'Dashboard', icon: 'tune', activeIcon: 'tune' },
-  MyChild: { label: 'My Child', icon: 'child-care', activeIcon: 'child-friendly' },
-  Settings: { label: 'Settings', icon: 'settings', activeIcon: 'settings' },
+const TAB_LOOK: Record<TabKey, { label: TitleKey; icon: string; activeIcon: string }> = {
+  Home: { label: 'home', icon: 'home', activeIcon: 'home-filled' },
+  Chats: { label: 'chats', icon: 'chat-bubble-outline', activeIcon: 'chat-bubble' },
+  MyClass: { label: 'myClass', icon: 'people-outline', activeIcon: 'people' },
+  Controls: { label: 'dashboard', icon: 'tune', activeIcon: 'tune' },
+  MyChild: { label: 'myChild', icon: 'child-care', activeIcon: 'child-friendly' },
+  Settings: { label: 'settings', icon: 'settings', activeIcon: 'settings' },
 };
 
 const isPending = (memo: UrgentMemo) => memo.status === undefined || memo.status === null || memo.status === 'pending';
@@ -164,6 +172,7 @@ export function bottomTabsFor(user: UserProfile | null | undefined, urgentMemos:
     else if (key === 'MyChild' && role === 'parent') {
       badge = urgentMemos.filter((m) => isPending(m) && m.proposerId !== undefined && m.proposerId === user?.id).length;
     }
-    return { key, ...TAB_LOOK[key], badge };
+    const look = TAB_LOOK[key];
+    return { key, ...look, label: titleText(look.label), badge };
   });
 }

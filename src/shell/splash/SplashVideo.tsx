@@ -1,6 +1,7 @@
 // The splash: a video over everything until it has played for a while, or fails.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useT } from '../../foundation/i18n';
 import { LoopingVideo, type VideoSource } from '../../platform/video';
 import { launchScreen } from '../../platform/splashScreen';
 import { colors } from '../../foundation/theme';
@@ -20,6 +21,7 @@ export interface SplashVideoProps {
 
 /** Black, touch-blocking layer playing the video; ready and done are each notified once. */
 export function SplashVideo({ source, durationMs = SPLASH_PLAY_MS, scale = 1, onReady, onDone }: SplashVideoProps) {
+  const t = useT('shell');
   const notified = useRef({ ready: false, done: false });
   const callbacks = useRef({ onReady, onDone });
   const [stopped, setStopped] = useState(false);
@@ -59,7 +61,7 @@ export function SplashVideo({ source, durationMs = SPLASH_PLAY_MS, scale = 1, on
   }, [ready, done]);
 
   return (
-    <View style={styles.cover} pointerEvents="auto" accessibilityLabel="Tavelin is starting" testID="splash">
+    <View style={styles.cover} pointerEvents="auto" accessibilityLabel={t('starting')} testID="splash">
       <LoopingVideo
         source={source}
         stopped={stopped}

@@ -12,6 +12,8 @@ const common: Translation<typeof en> = {
   retry: 'Reintentar',
   loading: 'Cargando…',
   error: 'Error',
+  // Relative times of cards and lists ({{n}} is the number written for the language)
+  ago: { minutes: '{{n}} min', hours: '{{n}} h', days: '{{n}} d' },
 };
 
 export default common;

@@ -1,7 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { registerPushToken, unregisterPushToken } from '../../dataservice';
 import { avatarUriFor } from '../../foundation/avatars';
 import { manifestValues } from '../../foundation/config';
 import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
@@ -11,16 +10,11 @@ import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { updateService, type UpdateStatus } from '../../platform/updates';
 import { AvatarImage, AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
-import { registerForPushToken } from '../../shell/notificationSetup';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import {
-  buildPushPreferences,
   businessLocationWith,
   defaultSwitches,
-  pushFailureMessage,
-  pushFallbackMessage,
-  registrationRecord,
   SETTINGS_KEYS,
   storedBusinessAddress,
   SWITCH_KEYS,
@@ -32,9 +26,10 @@ import {
 import { isAdminRoleAsWritten } from '../../foundation/roles';
 import { errorMessage } from '../../foundation/values';
 import { LanguageRow } from './LanguageRow';
+import { usePushPreferenceSync } from './usePushPreferenceSync';
 import { useLiveEffect } from '../../foundation/lifetime';
 
-export const PUSH_SYNC_DELAY_MS = 450;
+export { PUSH_SYNC_DELAY_MS } from './usePushPreferenceSync';
 
 function writeSwitch(name: SwitchName, on: boolean): void {
   try {
@@ -63,10 +58,6 @@ export function SettingsScreen() {
   const [updates, setUpdates] = useState<UpdateStatus>(readUpdateStatus);
   const [checking, setChecking] = useState(false);
   const loadedRef = useRef(false);
-  const pushOn = useRef(false);
-  const pushBusy = useRef(false);
-  const lastSent = useRef('');
-  const syncTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const build = useMemo(() => manifestValues(), []);
 
   // Stored choices are read before anything is written, so showing the screen never resets one.
@@ -75,11 +66,7 @@ export function SettingsScreen() {
       try {
         const pairs = await keyValueStore.multiGet(SWITCH_KEYS);
         if (signal.aborted) return;
-        setSwitches((current) => {
-          const next = switchesFromStored(pairs, current);
-          pushOn.current = next.push;
-          return next;
-        });
+        setSwitches((current) => switchesFromStored(pairs, current));
         await initIdVisibilityFromStorage().catch(() => {});
         const stored = await keyValueStore.getItem(SETTINGS_KEYS.businessAddress);
         if (!signal.aborted) setAddress(storedBusinessAddress(stored));
@@ -95,80 +82,13 @@ export function SettingsScreen() {
   }, []);
 
   const setSwitch = useCallback((name: SwitchName, on: boolean) => {
-    if (name === 'push') pushOn.current = on;
     setSwitches((current) => (current[name] === on ? current : { ...current, [name]: on }));
     if (!loadedRef.current) return;
     if (name === 'showIds') setIdVisibilityEnabled(on);
     else writeSwitch(name, on);
   }, []);
 
-  const cancelSync = () => {
-    if (syncTimer.current) clearTimeout(syncTimer.current);
-    syncTimer.current = null;
-  };
-
-  // Preferences follow the switches to the backend, 450 ms after the last change.
-  const preferences = JSON.stringify(buildPushPreferences(switches));
-  useEffect(() => {
-    if (!switches.push) return;
-    const timer = setTimeout(async () => {
-      if (syncTimer.current === timer) syncTimer.current = null;
-      try {
-        const token = await keyValueStore.getItem(SETTINGS_KEYS.pushToken);
-        if (!token || !pushOn.current) return;
-        const record = registrationRecord(token, userId, JSON.parse(preferences));
-        const text = JSON.stringify(record);
-        if (text === lastSent.current) return;
-        await registerPushToken(record);
-        lastSent.current = text;
-      } catch {
-        // the next change tries again
-      }
-    }, PUSH_SYNC_DELAY_MS);
-    syncTimer.current = timer;
-    return () => {
-      clearTimeout(timer);
-      if (syncTimer.current === timer) syncTimer.current = null;
-    };
-  }, [switches.push, preferences, userId]);
-
-  const togglePush = async () => {
-    if (pushBusy.current) return;
-    if (pushOn.current) {
-      setSwitch('push', false);
-      lastSent.current = '';
-      cancelSync();
-      try {
-        const token = await keyValueStore.getItem(SETTINGS_KEYS.pushToken);
-        const record = { token: token ?? '', platform: 'android', userId };
-        if (token) await unregisterPushToken(record);
-      } catch {
-        // the backend keeps the registration until the next change
-      }
-      return;
-    }
-    pushBusy.current = true;
-    try {
-      const result = await registerForPushToken();
-      if (!result.ok) {
-        showAlert(t('pushNotifications'), pushFailureMessage(result));
-        return;
-      }
-      try {
-        await keyValueStore.setItem(SETTINGS_KEYS.pushToken, result.token).catch(() => {});
-        const record = registrationRecord(result.token, userId, buildPushPreferences(switches));
-        const res = await registerPushToken(record);
-        // An empty token registers nothing; the switch must not claim otherwise.
-        if (!res?.ok) throw new Error(pushFallbackMessage());
-        lastSent.current = JSON.stringify(record);
-        setSwitch('push', true);
-      } catch (err) {
-        showAlert(t('pushNotifications'), errorMessage(err, pushFallbackMessage()));
-      }
-    } finally {
-      pushBusy.current = false;
-    }
-  };
+  const { togglePush } = usePushPreferenceSync({ userId, switches, setSwitch });
 
   const toggleArrival = () => {
     if (switches.arrival) {

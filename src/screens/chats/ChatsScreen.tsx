@@ -34,24 +34,23 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const [days, setDays] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  const sync = useRef(fetchAndSync);
-  sync.current = fetchAndSync;
+  // The store's operations keep their identity: this runs when the screen first shows.
   useEffect(() => {
-    sync.current().catch(() => {});
-  }, []);
+    fetchAndSync().catch(() => {});
+  }, [fetchAndSync]);
 
   const isMounted = useMounted();
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await sync.current();
+      await fetchAndSync();
     } catch {
       // the store keeps what it holds
     } finally {
       if (isMounted()) setRefreshing(false);
     }
-  }, [isMounted]);
+  }, [fetchAndSync, isMounted]);
 
   const conversations = useMemo(() => groupThreads(messages, user, archivedThreads, { days }), [messages, user, archivedThreads, days]);
 

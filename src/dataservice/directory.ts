@@ -106,25 +106,60 @@ async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
     addUnique(therapistIds, child.bcaTherapistId);
     if (Array.isArray(child.assignedABA)) child.assignedABA.forEach((id) => addUnique(therapistIds, id));
   }
-  // A parent may get a therapist by id but not list therapists, so they are read one by one.
+  // A parent may get a therapist by id but not list therapists, so they are read one by one: a
+  // query would need a field on the therapist records naming the families, and every signed-in
+  // account may read those records.
   return bundle(children, parents, await readAll('therapists', therapistIds, toTherapist));
+}
+
+/** At most this many parents name one therapist; past it, the rest are read one by one. */
+export const PARENTS_OF_THERAPIST_LIMIT = 300;
+
+/**
+ * The parents whose `therapistIds` name the therapist: the rules let a therapist list exactly
+ * those (the parents they may get one by one), so one query reads them all. Null when the query
+ * fails (rules of an older deployment) or reaches its limit: then the parents are read one by one.
+ * (Batches of ids with `in` do not serve here: the backend judges such a query by every record it
+ * names, so one missing or unlinked parent would refuse the whole batch.)
+ */
+async function parentsNaming(therapistId: string): Promise<Map<string, Parent> | null> {
+  try {
+    const snap = await getDocsFromServer(
+      query(
+        collection(getBackend().db, 'parents'),
+        where('therapistIds', 'array-contains', therapistId),
+        limit(PARENTS_OF_THERAPIST_LIMIT),
+      ),
+    );
+    if (snap.size >= PARENTS_OF_THERAPIST_LIMIT) return null;
+    return new Map(fromDocs(snap.docs, toParent).map((p) => [p.id, p]));
+  } catch {
+    return null;
+  }
 }
 
 async function therapistPart(therapistId: string): Promise<DirectoryBundle | null> {
   const { db } = getBackend();
   const therapist = await readRecord('therapists', therapistId, toTherapist);
   if (!therapist) return null;
-  const children = await getDocsFromServer(
-    query(collection(db, 'children'), where('assignedABA', 'array-contains', therapistId), limit(CHILDREN_OF_THERAPIST_LIMIT)),
-  )
-    .then((s) => fromDocs(s.docs, toChild))
-    .catch(() => [] as Child[]);
+  const [children, named] = await Promise.all([
+    getDocsFromServer(
+      query(collection(db, 'children'), where('assignedABA', 'array-contains', therapistId), limit(CHILDREN_OF_THERAPIST_LIMIT)),
+    )
+      .then((s) => fromDocs(s.docs, toChild))
+      .catch(() => [] as Child[]),
+    parentsNaming(therapistId),
+  ]);
   const parentIds: string[] = [];
   for (const child of children) {
     if (Array.isArray(child.parentIds)) child.parentIds.forEach((id) => addUnique(parentIds, id));
   }
-  // A therapist may get the parents of their children one by one, but not list parents.
-  return bundle(children, await readAll('parents', parentIds, toParent), [therapist]);
+  // The children say whose parents are meant; a parent that still names the therapist without a
+  // child of theirs is left out.
+  const parents = named
+    ? parentIds.map((id) => named.get(id)).filter((p): p is Parent => p !== undefined)
+    : await readAll('parents', parentIds, toParent);
+  return bundle(children, parents, [therapist]);
 }
 
 /**

@@ -2,7 +2,19 @@
 // linking a verified account to the directory record that carries its address, and the
 // administrators' role changes.
 import { reload, sendEmailVerification, type User } from 'firebase/auth';
-import { collection, doc, getDoc, getDocsFromServer, limit, query, serverTimestamp, setDoc, where, writeBatch } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  documentId,
+  getDoc,
+  getDocsFromServer,
+  limit,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
 import { normalizeEmailInput, toProfile } from './records';
@@ -183,22 +195,24 @@ export async function getLinkedAccounts(record: DirectoryRecordRef): Promise<Lin
   };
   add(asText(record.uid) || null);
   add(await lookupUidByEmail(record.email));
-  const accounts = await Promise.all(
-    uids.map(async (uid) => {
-      const profile = await getDoc(doc(db, 'users', uid));
-      if (!profile.exists()) return null;
-      // Through the records layer: a profile of the wrong types gives empty texts, not "[object Object]".
-      const p = toProfile(profile.data(), uid);
-      return {
+  if (uids.length === 0) return [];
+  // The profiles in one query (administrators may list them; at most 12 ids, within one `in`).
+  const profiles = await getDocsFromServer(query(collection(db, 'users'), where(documentId(), 'in', uids)));
+  const byUid = new Map(profiles.docs.map((d) => [d.id, d.data()]));
+  return uids.flatMap((uid) => {
+    if (!byUid.has(uid)) return [];
+    // Through the records layer: a profile of the wrong types gives empty texts, not "[object Object]".
+    const p = toProfile(byUid.get(uid), uid);
+    return [
+      {
         uid,
         role: (p?.role ?? '').toLowerCase(),
         name: p?.name ?? '',
         email: p?.signInEmail || p?.email || '',
         linked: linked.has(uid),
-      };
-    }),
-  );
-  return accounts.filter((a): a is LinkedAccount => a !== null);
+      },
+    ];
+  });
 }
 
 /**

@@ -2,6 +2,7 @@
 // so on the web the dialog goes to a presenter that the app mounts (the shell's AlertHost), and
 // to the browser's own dialog while none is mounted.
 import { Alert, Platform } from 'react-native';
+import { t } from '../foundation/i18n';
 
 export interface AlertButton {
   text: string;
@@ -66,7 +67,7 @@ function browserDialog({ title, message, buttons }: AlertRequest): void {
 }
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const request: AlertRequest = { title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] };
+  const request: AlertRequest = { title, message, buttons: buttons?.length ? buttons : [{ text: t('common:ok') }] };
   if (Platform.OS !== 'web') {
     nativeOpen += 1;
     notifyOpen();

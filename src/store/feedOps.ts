@@ -1,5 +1,6 @@
 // Feed operations: posts, comments, replies, reactions, likes and shares.
 import type { Comment, Post } from '../dataservice/types';
+import { t } from '../foundation/i18n';
 import type { OpenShareSheet } from '../platform/shareSheet';
 import { mapMatching, nowISO, removeMatching, sameAccount, sameId, type OpsDeps } from './opsDeps';
 import { putById, swapRecord, type Outbox } from './outbox';
@@ -193,7 +194,7 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
         if (!post) return;
         const message = post.title ? `${post.title}\n\n${post.body || ''}` : post.body || '';
         try {
-          await openShareSheet({ message, url: post.image || undefined, title: post.title || 'Post' });
+          await openShareSheet({ message, url: post.image || undefined, title: post.title || t('shell:title.post') });
         } catch (err) {
           warn('native share failed', err);
         }

@@ -62,6 +62,8 @@ const STATE_KEYS = {
   opened: 'alerts:stateOpened',
   accepted: 'alerts:stateAccepted',
   denied: 'alerts:stateDenied',
+  sent: 'alerts:stateSent',
+  seen: 'alerts:stateSeen',
 } as const;
 
 /** A known word in the chosen language; any other as stored, in capitals. */

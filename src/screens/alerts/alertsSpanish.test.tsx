@@ -19,6 +19,7 @@ const memos: UrgentMemo[] = [
   { id: 'arr', type: 'arrival_alert', actorRole: 'Parent', status: 'opened', createdAt: '2026-03-02T09:00:00.000Z' },
   { id: 'odd', type: 'arrival_alert', actorRole: 'driver', status: 'snoozed', createdAt: '2026-03-01T09:00:00.000Z' },
   { id: 'memo', type: 'admin_memo', createdAt: '2026-02-01T09:00:00.000Z' },
+  { id: 'sent', type: 'admin_memo', subject: 'Picture day', status: 'sent', createdAt: '2026-01-01T09:00:00.000Z' },
 ];
 const proposal: TimeChangeProposal = {
   id: 'prop-1',
@@ -45,6 +46,7 @@ describe('alerts in Spanish', () => {
       ['PADRE/MADRE • D(2026-03-02T09:00:00.000Z)', 'Llegada', 'ABIERTA', null],
       ['DRIVER • D(2026-03-01T09:00:00.000Z)', 'Llegada', 'SNOOZED', null],
       ['Aviso de la oficina • D(2026-02-01T09:00:00.000Z)', 'Aviso de la oficina', 'PENDIENTE', null],
+      ['Aviso de la oficina • D(2026-01-01T09:00:00.000Z)', 'Picture day', 'ENVIADA', null],
     ]);
     expect(items[1].detail).toBe('Llegada detectada. Márquela como abierta para confirmarla.');
   });

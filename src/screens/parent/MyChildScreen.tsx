@@ -284,7 +284,8 @@ function DocumentRow({ doc }: { doc: ProgramDocument }) {
   return (
     <View style={styles.docRow}>
       <View style={styles.docText}>
-        <Text style={type.bodyStrong} numberOfLines={1}>
+        {/* two lines: the title shares the row with the two buttons, which are wider in some languages */}
+        <Text style={type.bodyStrong} numberOfLines={2}>
           {doc.title}
         </Text>
         <Text style={type.label} numberOfLines={1}>

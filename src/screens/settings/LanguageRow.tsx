@@ -31,6 +31,7 @@ export function LanguageRow() {
               onPress={() => choose(c)}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={label}
               testID={`language-${c}`}
               style={[styles.choice, selected && styles.selected]}

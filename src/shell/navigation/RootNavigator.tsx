@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
+import { useT } from '../../foundation/i18n';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainRoutes } from './MainRoutes';
 
@@ -7,10 +8,12 @@ const Root = createNativeStackNavigator<ParamListBase>();
 
 /** "Login" first, then the signed-in area; neither has a header of its own. */
 export function RootNavigator() {
+  // The titles name the browser's tab on the web.
+  const t = useT('shell');
   return (
     <Root.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-      <Root.Screen name="Login" component={LoginScreen} options={{ title: 'Sign in' }} />
-      <Root.Screen name="Main" component={MainRoutes} options={{ title: 'Tavelin' }} />
+      <Root.Screen name="Login" component={LoginScreen} options={{ title: t('signIn') }} />
+      <Root.Screen name="Main" component={MainRoutes} options={{ title: t('appName') }} />
     </Root.Navigator>
   );
 }

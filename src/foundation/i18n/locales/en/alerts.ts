@@ -35,6 +35,8 @@ const alerts = {
   stateOpened: 'OPENED',
   stateAccepted: 'ACCEPTED',
   stateDenied: 'DENIED',
+  stateSent: 'SENT',
+  stateSeen: 'SEEN',
   actorParent: 'PARENT',
   actorTherapist: 'THERAPIST',
   actorAdmin: 'ADMIN',

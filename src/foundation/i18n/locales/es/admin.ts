@@ -70,7 +70,7 @@ const admin: Translation<typeof en> = {
   },
   exporting: {
     dialogTitle: 'Exportar',
-    dialogPrompt: 'Elija dónde quiere guardar la exportación.',
+    dialogPrompt: 'Elija el destino de la exportación.',
     share: 'Compartir',
     shareLabel: 'Exportar y compartir',
     saveToFolder: 'Guardar en una carpeta',
@@ -159,7 +159,7 @@ const admin: Translation<typeof en> = {
     noStudents: 'No hay alumnos disponibles',
   },
   permissions: {
-    roleAdmin: 'Administración',
+    roleAdmin: 'Administrador',
     roleTeacher: 'Docente',
     roleTherapist: 'Terapeuta',
     roleParent: 'Padre o madre',

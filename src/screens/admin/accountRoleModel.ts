@@ -19,8 +19,9 @@ const ROLE_NAMES = {
 } as const;
 
 export const roleName = (role: string): string => {
-  const key = Object.hasOwn(ROLE_NAMES, role.toLowerCase()) ? ROLE_NAMES[role.toLowerCase() as keyof typeof ROLE_NAMES] : null;
-  if (key) return t(key);
+  const lower = role.toLowerCase();
+  // Own keys only: a stored role such as "constructor" is shown as written.
+  if (Object.prototype.hasOwnProperty.call(ROLE_NAMES, lower)) return t(ROLE_NAMES[lower as keyof typeof ROLE_NAMES]);
   return role ? role : t('admin:account.noRole');
 };
 

@@ -11,6 +11,7 @@ import { ExportDataScreen } from './ExportDataScreen';
 import { ManagePermissionsScreen } from './ManagePermissionsScreen';
 import { ParentDetailScreen } from './ParentDetailScreen';
 import { StudentDirectoryScreen } from './StudentDirectoryScreen';
+import { roleName } from './accountRoleModel';
 import { importSummary, parseDirectoryFile } from './importData';
 
 type AlertButton = { text: string; onPress?: () => void };
@@ -139,6 +140,21 @@ describe('the import checks in Spanish', () => {
       '¿Importar 0 padres, 1 terapeuta y 0 niños? Los registros con el mismo id se actualizan. ' +
         'Ids que aparecen más de una vez (cada uno se guarda una sola vez, con su última entrada): therapists "T1".',
     );
+  });
+});
+
+describe('role names in Spanish', () => {
+  it.each([
+    ['admin', 'Administrador'],
+    ['Administrator', 'Administrador'],
+    ['THERAPIST', 'Terapeuta'],
+    ['parent', 'Padre o madre'],
+    ['', 'Sin rol'],
+    // A role the app does not know, or a name every object has, is shown as stored.
+    ['bcba', 'bcba'],
+    ['constructor', 'constructor'],
+  ])('%j reads %j', (role, name) => {
+    expect(roleName(role)).toBe(name);
   });
 });
 

@@ -105,7 +105,7 @@ export function chatParamsFor(
   return { threadId: `t-${nowMs}`, isNew: true, to: [{ id: person.id, name: person.name }] };
 }
 
-/** The note of a time update sent on a parent's behalf. */
+/** The note of a time update sent on a parent's behalf. Stored in the memo, so it stays English like other stored texts. */
 export function timeUpdateNote(parent: Parent): string {
   return `Requested by ${present(parent.firstName) ? asText(parent.firstName) : asText(parent.name)}`;
 }
@@ -167,7 +167,7 @@ export function assignedChildren(children: Child[] | null | undefined, faculty: 
   );
 }
 
-/** The urgent memo the faculty screen sends to a staff member. */
+/** The urgent memo the faculty screen sends to a staff member. The default subject is stored: it stays English. */
 export function staffMemoInput(staff: Therapist, subject: string, body: string) {
   return {
     recipients: [{ id: staff.id, role: asText(staff.role), name: asText(staff.name) }],

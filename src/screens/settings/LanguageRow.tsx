@@ -52,7 +52,8 @@ const styles = StyleSheet.create({
   choice: {
     minHeight: touchTarget,
     minWidth: touchTarget,
-    paddingHorizontal: spacing.lg,
+    // Three choices fit one row at a phone's width.
+    paddingHorizontal: spacing.md,
     justifyContent: 'center',
     alignItems: 'center',
     borderRadius: radius.pill,

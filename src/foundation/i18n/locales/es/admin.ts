@@ -149,9 +149,9 @@ const admin: Translation<typeof en> = {
     roleParent: 'Padre o madre',
     noRole: 'Sin rol',
     removeTherapist: 'Quitar el rol de terapeuta',
-    makeTherapist: 'Hacer terapeuta',
+    makeTherapist: 'Asignar el rol de terapeuta',
     removeAdministrator: 'Quitar el rol de administrador',
-    makeAdministrator: 'Hacer administrador',
+    makeAdministrator: 'Asignar el rol de administrador',
   },
   directory: {
     noFaculty: 'No hay personal disponible',

@@ -141,7 +141,7 @@ const settings: Translation<typeof en> = {
     'La pantalla Mi hijo/a muestra el perfil de su hijo o hija, los terapeutas asignados, el plan de atención y las notas. Toque la foto para ver más detalles o para cargar datos de demostración.',
   helpAccountHeading: 'Cuenta y soporte',
   helpAccountBody:
-    'Para cerrar la sesión, use el botón Cerrar sesión arriba a la derecha. Si tiene problemas con su cuenta o necesita ayuda, toque el botón de abajo para escribir a soporte.',
+    'Para cerrar la sesión, use el botón Salir arriba a la derecha. Si tiene problemas con su cuenta o necesita ayuda, toque el botón de abajo para escribir a soporte.',
   emailSupport: 'Escribir a soporte',
 };
 

@@ -32,7 +32,7 @@ const shell: Translation<typeof en> = {
     settings: 'Ajustes',
   },
   help: 'Ayuda',
-  logout: 'Cerrar sesión',
+  logout: 'Salir',
   goBack: 'Volver',
   offline: 'Sin conexión: se muestra lo guardado en este dispositivo. Los cambios se enviarán cuando vuelva la conexión.',
   missingComponents: 'Faltan componentes',

@@ -83,7 +83,7 @@ export default tseslint.config(
     rules: {
       ...react.configs.recommended.rules,
       ...react.configs['jsx-runtime'].rules,
-      'react-hooks/rules-of-hooks': 'error',
+      ...reactHooks.configs.flat.recommended.rules,
       // Effects that hand their work an abort signal take dependencies like useEffect.
       'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '(useLiveEffect)' }],
       'react/prop-types': 'off',

@@ -8,6 +8,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { useAuth } from '../shell/sessionContext';
 import { useStore } from '../store/dataContext';
 import { ArrivalController, type DetectorDeps } from './detector';
+import { useLatest } from '../foundation/useLatest';
 
 async function readPosition() {
   if (!(await positionSource.requestPermission())) return null;
@@ -27,8 +28,7 @@ export function ArrivalDetector() {
   const user = useAuth()?.user ?? null;
   const children = useStore((s) => s.children);
   const controller = useRef<ArrivalController | null>(null);
-  const context = useRef({ user, children });
-  context.current = { user, children };
+  const context = useLatest({ user, children });
 
   useEffect(() => {
     const c = new ArrivalController(detectorDeps);
@@ -38,7 +38,7 @@ export function ArrivalDetector() {
       c.destroy();
       controller.current = null;
     };
-  }, []);
+  }, [context]);
 
   useEffect(() => {
     controller.current?.setContext({ user, children });

@@ -27,7 +27,7 @@ import { addOnce } from './once';
 import { fromDocs, nowISO, toComment, toCount, toPost } from './records';
 import { serverTimesOnCreate } from './serverTime';
 import type { Author, Comment, LinkPreview, Post, Sender, UploadFilePart, UploadForm, UserProfile } from './types';
-import { asText, isRecord } from '../foundation/values';
+import { asText, errorMessage, isRecord } from '../foundation/values';
 
 export const FEED_LIMIT = 50;
 export const FEED_COMMENT_LIMIT = 75;
@@ -224,7 +224,7 @@ export async function uploadMedia(form: UploadForm): Promise<{ ok: true; url: st
   try {
     base64 = await readLocalFileAsBase64(asText(file.uri));
   } catch (err) {
-    throw new Error(`Unable to read file: ${(err as Error)?.message || String(err)}`);
+    throw new Error(`Unable to read file: ${errorMessage(err, String(err))}`);
   }
   const name = asText(file.name).trim() || `upload-${Date.now()}`;
   const contentType = asText(file.type) || 'application/octet-stream';

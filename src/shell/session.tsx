@@ -74,14 +74,22 @@ export function fallbackProfile(account: Pick<User, 'uid' | 'displayName' | 'ema
   return { id: account.uid, name: account.displayName || '', email: account.email || '', role: 'parent' };
 }
 
+/** The error that makes the authentication service unusable, or null when it can be used. */
+function authUnavailable(): Error | null {
+  try {
+    void getBackend().auth;
+    return null;
+  } catch (err) {
+    return asError(err);
+  }
+}
+
 export function AuthProvider({ children }: { children?: ReactNode }) {
-  const [state, setState] = useState<SessionState>({
-    token: null,
-    user: null,
-    loading: true,
-    authError: null,
-    offline: false,
-    emailVerified: null,
+  // Without an authentication service (e.g. no backend configured) the app starts signed out with
+  // the error, never loading forever.
+  const [state, setState] = useState<SessionState>(() => {
+    const authError = authUnavailable();
+    return { token: null, user: null, loading: authError === null, authError, offline: false, emailVerified: null };
   });
   const isMounted = useMounted();
   // Number of the newest sign-in report; an older one that finishes late is dropped, so that a
@@ -189,13 +197,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     };
 
     let unsubscribe = () => {};
-    try {
+    if (authUnavailable() === null) {
       unsubscribe = onAuthStateChanged(getBackend().auth, (account) => {
         void processReport(account);
       });
-    } catch (err) {
-      // No authentication service (e.g. no backend configured): signed out, not loading forever.
-      setState({ token: null, user: null, loading: false, authError: asError(err), offline: false, emailVerified: null });
     }
 
     return () => {

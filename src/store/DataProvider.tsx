@@ -54,6 +54,9 @@ export function DataProvider({
   const hiddenRef = useRef<{ owner: string | null; map: HiddenThreads }>({ owner: null, map: {} });
   const userId = idOf(user);
 
+  // The closures made here read the refs only when they run (in operations and syncs), never
+  // during a render.
+  // eslint-disable-next-line react-hooks/refs
   const [core] = useState(() => {
     const state = createStoreState();
     const writeBack = createWriteBack(state, storage);

@@ -31,14 +31,18 @@ export function AccountRoleSection({ kind, record, service = defaultService }: P
   const [busy, setBusy] = useState<string | null>(null);
   const { parentId, therapistId, uid, email } = record;
 
-  const load = useCallback(async () => {
-    try {
-      setAccounts(await service.getLinkedAccounts({ parentId, therapistId, uid, email }));
-      setFailed(false);
-    } catch {
-      setFailed(true);
-    }
-  }, [service, parentId, therapistId, uid, email]);
+  // The state is set only once the accounts arrive, never in the effect's own run.
+  const load = useCallback(
+    () =>
+      service.getLinkedAccounts({ parentId, therapistId, uid, email }).then(
+        (list) => {
+          setAccounts(list);
+          setFailed(false);
+        },
+        () => setFailed(true),
+      ),
+    [service, parentId, therapistId, uid, email],
+  );
 
   useEffect(() => {
     void load();

@@ -11,7 +11,7 @@ import { documentPicker } from '../../platform/documentPicker';
 import { fileExport } from '../../platform/fileExport';
 import { linkOpener } from '../../platform/linking';
 import { openShareSheet } from '../../platform/shareSheet';
-import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
+import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName, SectionHeader } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps, useStoreReader } from '../../store/dataContext';
 import { DashboardArrivalSection, useArrivalControls } from './DashboardArrivalSection';
@@ -219,9 +219,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
           ) : null}
 
           <View style={styles.section}>
-            <Text style={type.heading} accessibilityRole="header">
-              {t('dashboard.administration')}
-            </Text>
+            <SectionHeader title={t('dashboard.administration')} />
             <View style={styles.tools}>
               <AppButton
                 title={t('dashboard.composeMemo')}
@@ -256,9 +254,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
           </View>
 
           <View style={styles.section}>
-            <Text style={type.heading} accessibilityRole="header">
-              {t('dashboard.accountIds')}
-            </Text>
+            <SectionHeader title={t('dashboard.accountIds')} />
             <View style={styles.switchRow}>
               <View style={styles.switchText}>
                 <Text style={type.bodyStrong}>{t('dashboard.showIds')}</Text>

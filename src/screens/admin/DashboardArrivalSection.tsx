@@ -8,7 +8,7 @@ import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { locationService } from '../../platform/location';
-import { AppButton, Icon, TextField } from '../../shell/chrome';
+import { AppButton, Icon, TextField, SectionHeader } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { ArrivalControls, type ArrivalControlsDeps } from './locationControls';
 import { makeSessionToken } from './locationRules';
@@ -48,9 +48,7 @@ export function DashboardArrivalSection({ controls }: { controls: ArrivalControl
   const s = useSyncExternalStore(controls.subscribe, controls.getState, controls.getState);
   return (
     <View style={styles.section}>
-      <Text style={type.heading} accessibilityRole="header">
-        {t('arrival.title')}
-      </Text>
+      <SectionHeader title={t('arrival.title')} />
       <Text style={[type.caption, styles.gap]}>{t('arrival.intro')}</Text>
 
       <View style={styles.switchRow}>

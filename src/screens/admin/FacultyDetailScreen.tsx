@@ -26,6 +26,7 @@ import {
   type ScreenNav,
 } from './detailParts';
 import { facultyRoleLine } from './directoryModel';
+import { errorMessage } from '../../foundation/values';
 
 interface Props {
   navigation: ScreenNav;
@@ -52,9 +53,9 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }, Date.now()));
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: staff.id, name, accountIds: accountIdsOf(staff) }));
     } catch (err) {
-      logger.warn('nav', 'open chat failed', (err as Error)?.message);
+      logger.warn('nav', 'open chat failed', errorMessage(err));
     }
   };
 
@@ -64,7 +65,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
     try {
       sent = await sendAdminMemo(staffMemoInput(staff, subject, body));
     } catch (err) {
-      logger.warn('ui', 'sendAdminMemo failed', (err as Error)?.message);
+      logger.warn('ui', 'sendAdminMemo failed', errorMessage(err));
     } finally {
       setSending(false);
     }

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { keyValueStore } from '../../platform/keyValueStore';
-import { ScreenWrapper } from '../../shell/chrome';
+import { ScreenWrapper, SectionHeader } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import {
   CAPABILITIES,
@@ -52,9 +52,7 @@ export function ManagePermissionsScreen() {
         contentContainerStyle={styles.list}
         renderItem={({ item: role }) => (
           <View style={styles.card}>
-            <Text style={type.subheading} accessibilityRole="header">
-              {t(PERMISSION_ROLE_LABELS[role])}
-            </Text>
+            <SectionHeader title={t(PERMISSION_ROLE_LABELS[role])} small />
             {CAPABILITIES.map((c) => (
               <View key={c.id} style={styles.row}>
                 <Text style={[type.body, styles.label]}>{t(c.label)}</Text>

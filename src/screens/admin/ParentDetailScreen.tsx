@@ -38,6 +38,7 @@ import {
 import { ageAndRoom } from './directoryModel';
 import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
+import { errorMessage } from '../../foundation/values';
 
 interface Props {
   navigation: ScreenNav;
@@ -68,12 +69,9 @@ export function ParentDetailScreen({ navigation, route }: Props) {
 
   const openChat = () => {
     try {
-      navigation.navigate(
-        'ChatThread',
-        chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }, Date.now()),
-      );
+      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }));
     } catch (err) {
-      logger.warn('nav', 'open chat failed', (err as Error)?.message);
+      logger.warn('nav', 'open chat failed', errorMessage(err));
     }
   };
 
@@ -88,7 +86,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
     try {
       sent = await sendTimeUpdateAlert(child.id, 'pickup', chosen.toISOString(), timeUpdateNote(parent));
     } catch (err) {
-      logger.warn('ui', 'sendTimeUpdateAlert failed', (err as Error)?.message);
+      logger.warn('ui', 'sendTimeUpdateAlert failed', errorMessage(err));
     } finally {
       setSending(false);
     }

@@ -88,7 +88,7 @@ export function chatParamsFor(
   messages: ChatMessage[] | null | undefined,
   user: Pick<UserProfile, 'id' | 'name'> | null | undefined,
   person: { id: string; name: string; accountIds?: readonly string[] },
-  nowMs: number,
+  nowMs: number = Date.now(),
 ): ChatThreadParams {
   const me = present(user?.id) ? String(user?.id) : present(user?.name) ? String(user?.name) : 'admin';
   // A directory person is named in messages by their accounts' ids as well as by their own.

@@ -1,13 +1,22 @@
 // Pieces shared by the directory, detail and My Class screens: avatars, contact buttons, round
 // actions, section titles, the not-found page, the dialog card and the navigation helpers.
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logger } from '../../foundation/logger';
 import { useT } from '../../foundation/i18n';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
-import { AvatarImage, AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName } from '../../shell/chrome';
+import {
+  AvatarImage,
+  AppButton,
+  CenteredContainer,
+  Icon,
+  ScreenWrapper,
+  type IconName,
+  ModalCard,
+  SectionHeader,
+} from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
-import { present } from '../../foundation/values';
+import { errorMessage, present } from '../../foundation/values';
 
 /** What these screens need of the stack navigator they sit in. */
 export interface ScreenNav {
@@ -21,11 +30,11 @@ export function pushOrNavigate(navigation: ScreenNav, name: string, params?: obj
     if (typeof navigation.push !== 'function') throw new Error('push unavailable');
     navigation.push(name, params);
   } catch (err) {
-    logger.warn('nav', `navigate to ${name} failed`, (err as Error)?.message);
+    logger.warn('nav', `navigate to ${name} failed`, errorMessage(err));
     try {
       navigation.navigate(name, params);
     } catch (err2) {
-      logger.warn('nav', `navigate to ${name} failed`, (err2 as Error)?.message);
+      logger.warn('nav', `navigate to ${name} failed`, errorMessage(err2));
     }
   }
 }
@@ -35,7 +44,7 @@ export function safeNavigate(navigation: ScreenNav, name: string, params?: objec
   try {
     navigation.navigate(name, params);
   } catch (err) {
-    logger.warn('nav', `navigate to ${name} failed`, (err as Error)?.message);
+    logger.warn('nav', `navigate to ${name} failed`, errorMessage(err));
   }
 }
 
@@ -110,11 +119,7 @@ export function NotFoundPage({ text, bannerTitle }: { text: string; bannerTitle?
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
-  return (
-    <Text style={[type.subheading, styles.section]} accessibilityRole="header">
-      {children}
-    </Text>
-  );
+  return <SectionHeader title={children} small style={styles.section} />;
 }
 
 /** A card over a dimmed backdrop; tapping the backdrop closes it. */
@@ -131,19 +136,16 @@ export function DialogCard({
 }) {
   const t = useT('admin');
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdropWrap}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('detail.closeDialog')}
-        />
-        <View style={styles.card} accessibilityViewIsModal aria-label={label}>
-          {children}
-        </View>
-      </View>
-    </Modal>
+    <ModalCard
+      visible={visible}
+      onClose={onClose}
+      closeLabel={t('detail.closeDialog')}
+      label={label}
+      cardStyle={styles.card}
+      backdropStyle={styles.backdrop}
+    >
+      {children}
+    </ModalCard>
   );
 }
 
@@ -179,14 +181,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   section: { marginTop: spacing.md },
-  backdropWrap: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  card: {
-    width: '100%',
-    maxWidth: 480,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.sm,
-    ...shadow,
-  },
+  backdrop: { padding: spacing.lg },
+  card: { maxWidth: 480, padding: spacing.lg, gap: spacing.sm },
 });

@@ -5,7 +5,7 @@ import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
-import { AppButton, ScreenWrapper } from '../../shell/chrome';
+import { AppButton, ScreenWrapper, SectionHeader } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
@@ -152,13 +152,7 @@ export function AdminAlertsScreen() {
             {t('urgentAlerts')}
           </Text>
         }
-        renderSectionHeader={({ section }) =>
-          section.title ? (
-            <Text style={[type.heading, styles.sectionTitle]} accessibilityRole="header">
-              {section.title}
-            </Text>
-          ) : null
-        }
+        renderSectionHeader={({ section }) => (section.title ? <SectionHeader title={section.title} style={styles.sectionTitle} /> : null)}
         renderSectionFooter={({ section }) =>
           section.key === 'alerts' && section.data.length === 0 ? <Text style={[type.body, styles.empty]}>{t('noAlerts')}</Text> : null
         }

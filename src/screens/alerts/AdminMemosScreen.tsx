@@ -26,6 +26,7 @@ import {
 } from './composer';
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
+import { useLatest } from '../../foundation/useLatest';
 
 const DROPDOWN_MAX = 300;
 const DROPDOWN_LIST_MAX = 214;
@@ -40,7 +41,9 @@ export function AdminMemosScreen() {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [focused, setFocused] = useState(false);
-  const [typingStopped, setTypingStopped] = useState(false);
+  // The query for which typing has stopped; any other query is still being typed.
+  const [stoppedAt, setStoppedAt] = useState<string | null>(null);
+  const typingStopped = stoppedAt === query;
   const [log, setLog] = useState<string[]>([]);
   const [sending, setSending] = useState(false);
   const searchRef = useRef<TextInput>(null);
@@ -52,8 +55,7 @@ export function AdminMemosScreen() {
   const exactMatch = isExactMatch(filtered, query);
   const showDropdown = dropdownShown({ focused, typingStopped, query, exactMatch });
   const showInline = !showDropdown && (query.trim() !== '' || selected.length > 0);
-  const dropdownRef = useRef(showDropdown);
-  dropdownRef.current = showDropdown;
+  const dropdownRef = useLatest(showDropdown);
 
   const pushLog = useCallback(
     (event: string) => {
@@ -65,8 +67,7 @@ export function AdminMemosScreen() {
 
   // Typing counts as stopped a while after the last change (and after the screen first shows).
   useEffect(() => {
-    setTypingStopped(false);
-    const timer = setTimeout(() => setTypingStopped(true), TYPING_STOP_MS);
+    const timer = setTimeout(() => setStoppedAt(query), TYPING_STOP_MS);
     return () => clearTimeout(timer);
   }, [query]);
 

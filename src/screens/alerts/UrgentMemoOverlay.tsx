@@ -1,20 +1,21 @@
 // The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
 // created and again whenever the session's user value changes (another account, a saved profile,
 // a new role); it never polls.
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
 import type { UrgentMemo } from '../../dataservice/types';
 import { isDialogOpen, onDialogOpenChange } from '../../platform/alert';
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
-import { AppButton } from '../../shell/chrome';
+import { AppButton, ModalCard } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
+import { colors, spacing, type } from '../../foundation/theme';
 import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { errorMessage } from '../../foundation/values';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
+import { useLatest } from '../../foundation/useLatest';
 
 export interface UrgentMemoService {
   getUrgentMemos(): Promise<unknown>;
@@ -40,8 +41,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
   const user = useAuth()?.user ?? null;
   const userId = user?.id || null;
   const userRole = user?.role ?? null;
-  const currentUser = useRef(userId);
-  currentUser.current = userId;
+  const currentUser = useLatest(userId);
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
   const [visible, setVisible] = useState(false);
   const { height } = useWindowDimensions();
@@ -68,7 +68,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
     [user, userId, userRole, memoService, storage],
   );
 
-  const onContinue = useCallback(async () => {
+  const onContinue = async () => {
     setVisible(false);
     const ids = listedIds(memos);
     // The account that confirmed, taken now: it may sign out before the acknowledgement returns.
@@ -79,54 +79,41 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
     } catch (err) {
       console.warn('ack failed', errorMessage(err, String(err)));
     }
-  }, [memos, memoService, storage]);
+  };
 
   // A tap outside the card (or the system back action) closes without confirming anything.
   const dismiss = useCallback(() => setVisible(false), []);
 
   return (
-    <Modal visible={visible && !dialogOpen} transparent animationType="slide" onRequestClose={dismiss}>
-      <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel={t('closeUrgent')}
-          testID="urgent-backdrop"
-        />
-        <View style={[styles.card, { maxHeight: height * 0.8 }]}>
-          <Text style={[type.heading, styles.heading]} accessibilityRole="header">
-            {t('urgentMemos')}
-          </Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {memos.map((memo, index) => (
-              <ItemBoundary key={`${memo.id ?? ''}#${index}`} resetKey={memo} label={`memo ${memo.id ?? ''}`}>
-                <View style={styles.entry}>
-                  <Text style={type.bodyStrong}>{overlayTitle(memo)}</Text>
-                  {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
-                  {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
-                </View>
-              </ItemBoundary>
-            ))}
-          </ScrollView>
-          <AppButton title={t('continue')} onPress={onContinue} />
-        </View>
-      </View>
-    </Modal>
+    <ModalCard
+      visible={visible && !dialogOpen}
+      onClose={dismiss}
+      closeLabel={t('closeUrgent')}
+      closeTestID="urgent-backdrop"
+      modal={false}
+      title={t('urgentMemos')}
+      titleStyle={styles.heading}
+      animationType="slide"
+      cardStyle={[styles.card, { maxHeight: height * 0.8 }]}
+    >
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {memos.map((memo, index) => (
+          <ItemBoundary key={`${memo.id ?? ''}#${index}`} resetKey={memo} label={`memo ${memo.id ?? ''}`}>
+            <View style={styles.entry}>
+              <Text style={type.bodyStrong}>{overlayTitle(memo)}</Text>
+              {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
+              {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
+            </View>
+          </ItemBoundary>
+        ))}
+      </ScrollView>
+      <AppButton title={t('continue')} onPress={onContinue} />
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black, opacity: 0.5 },
-  card: {
-    width: '100%',
-    maxWidth: 520,
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    ...shadow,
-  },
+  card: { maxWidth: 520, padding: spacing.lg },
   heading: { marginBottom: spacing.md },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { paddingBottom: spacing.sm },

@@ -1,7 +1,7 @@
 // Which urgent memos the overlay lists and which of them this device has already confirmed,
 // kept per user under "urgentSeen_" + the user's id as a JSON array of memo ids.
 import type { UrgentMemo } from '../../dataservice/types';
-import { asText } from '../../foundation/values';
+import { asText, errorMessage } from '../../foundation/values';
 
 export type DeviceWarn = (text: string, detail?: unknown) => void;
 
@@ -67,7 +67,7 @@ export function parseSeenList(raw: string | null | undefined, warn: DeviceWarn):
   try {
     parsed = JSON.parse(raw);
   } catch (err) {
-    warn('UrgentMemoOverlay: failed to parse seenKey', (err as Error)?.message ?? err);
+    warn('UrgentMemoOverlay: failed to parse seenKey', errorMessage(err, String(err)));
     return [];
   }
   if (!Array.isArray(parsed)) {

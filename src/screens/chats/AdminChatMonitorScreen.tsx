@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ScreenWrapper, TextField } from '../../shell/chrome';
+import { ScreenWrapper, TextField, SectionHeader } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
 import { findPerson, monitoredPeople, personMessageCounts, searchPeople, type MonitoredPerson } from './monitor';
@@ -25,24 +25,22 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
   const preset = initialUserId ?? route?.params?.initialUserId;
   const { messages, parents, therapists } = useStoreArrays('messages', 'parents', 'therapists');
   const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState<MonitoredPerson | null>(null);
+  // The person chosen on this screen (or none, after Back), under the preset it was chosen with;
+  // until then, or when the preset changes, the preset's person is shown.
+  const [picked, setPicked] = useState<{ preset: unknown; person: MonitoredPerson | null } | null>(null);
 
   const people = useMemo(() => monitoredPeople(parents, therapists), [parents, therapists]);
   const listed = useMemo(() => searchPeople(people, search), [people, search]);
   const counts = useMemo(() => personMessageCounts(messages, people), [messages, people]);
+  const presetPerson = useMemo(() => findPerson(people, preset) ?? null, [people, preset]);
+  const selected = picked && picked.preset === preset ? picked.person : presetPerson;
+  const setSelected = (person: MonitoredPerson | null) => setPicked({ preset, person });
   const conversations = useMemo(() => (selected ? conversationsOf(messages, selected.accountIds) : []), [messages, selected]);
-
-  useEffect(() => {
-    const found = findPerson(people, preset);
-    if (found) setSelected(found);
-  }, [people, preset]);
 
   const body = (
     <View style={styles.page}>
       <View style={styles.top}>
-        <Text style={type.heading} accessibilityRole="header">
-          {t('chatMonitor')}
-        </Text>
+        <SectionHeader title={t('chatMonitor')} />
         <Text style={[type.caption, styles.line]}>{t('monitorHelp')}</Text>
         <TextField value={search} onChangeText={setSearch} placeholder={t('searchUsers')} autoCapitalize="none" />
       </View>

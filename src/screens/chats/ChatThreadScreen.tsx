@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage, Recipient } from '../../dataservice/types';
-import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
+import { AppButton, ScreenWrapper, TextField, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStore, useStoreOps } from '../../store/dataContext';
@@ -101,10 +101,10 @@ export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThre
 
 function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
   const name = String(message.sender?.name ?? '');
-  const initial = <Text style={[type.label, styles.avatarText]}>{name.charAt(0) || '?'}</Text>;
+  const initial = <InitialsAvatar initials={name.charAt(0) || '?'} size={AVATAR} />;
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
-      {own ? null : <View style={styles.avatar}>{initial}</View>}
+      {own ? null : initial}
       <View style={[styles.column, own ? styles.columnOwn : null]}>
         {own ? null : <Text style={type.label}>{name}</Text>}
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
@@ -113,7 +113,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
         <Text style={type.label}>{localTime(message.createdAt)}</Text>
         {own ? <SendStatus id={String(message.id)} state={message.sendState} /> : null}
       </View>
-      {own ? <View style={styles.avatar}>{initial}</View> : null}
+      {own ? initial : null}
     </View>
   );
 }
@@ -134,15 +134,6 @@ const styles = StyleSheet.create({
   bubbleOwn: { backgroundColor: colors.primary },
   bubbleOther: { backgroundColor: colors.divider },
   bodyOwn: { color: colors.white },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    backgroundColor: colors.primarySoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { color: colors.primary },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,7 @@ import { logPress } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ToastHost } from '../../platform/ToastHost';
-import { Icon, ScreenWrapper } from '../../shell/chrome';
+import { Icon, ScreenWrapper, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
@@ -221,9 +221,7 @@ export function MessageRow({
         onAccessibilityAction={onA11yAction}
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       >
-        <View style={styles.circle}>
-          <Text style={[type.bodyStrong, styles.circleText]}>{title.charAt(0) || t('conversation').charAt(0)}</Text>
-        </View>
+        <InitialsAvatar initials={title.charAt(0) || t('conversation').charAt(0)} size={CIRCLE} style={styles.circle} />
         <View style={styles.rowText}>
           <View style={styles.rowTop}>
             <Text style={[type.bodyStrong, styles.title]} numberOfLines={1}>
@@ -264,16 +262,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   rowPressed: { backgroundColor: colors.background },
-  circle: {
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
-    backgroundColor: colors.primarySoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: spacing.md,
-  },
-  circleText: { color: colors.primary },
+  circle: { marginRight: spacing.md },
   rowText: { flex: 1 },
   rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1, marginRight: spacing.sm },

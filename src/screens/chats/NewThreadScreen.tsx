@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { logPress } from '../../foundation/logger';
-import { AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
+import { AppButton, Icon, ScreenWrapper, SectionHeader, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
@@ -45,17 +45,11 @@ export function NewThreadScreen({ navigation }: { navigation: Nav }) {
         stickySectionHeadersEnabled={false}
         ListHeaderComponent={
           <View style={styles.header}>
-            <Text style={type.heading} accessibilityRole="header">
-              {t('chooseRecipient')}
-            </Text>
+            <SectionHeader title={t('chooseRecipient')} />
             {lists.note ? <Text style={[type.caption, styles.note]}>{t(lists.note)}</Text> : null}
           </View>
         }
-        renderSectionHeader={({ section }) => (
-          <Text style={[type.subheading, styles.section]} accessibilityRole="header">
-            {section.title}
-          </Text>
-        )}
+        renderSectionHeader={({ section }) => <SectionHeader title={section.title} small style={styles.section} />}
         renderItem={({ item }) => <EntryRow entry={item} selected={selected?.id === item.id} onPress={() => pick(item)} />}
         contentContainerStyle={styles.list}
       />
@@ -84,9 +78,7 @@ function EntryRow({ entry, selected, onPress }: { entry: RecipientEntry; selecte
       accessibilityLabel={t('selectPerson', { name })}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}
     >
-      <View style={styles.circle}>
-        <Text style={[type.bodyStrong, styles.circleText]}>{name.charAt(0).toUpperCase() || '?'}</Text>
-      </View>
+      <InitialsAvatar initials={name.charAt(0).toUpperCase() || '?'} size={CIRCLE} style={styles.circle} />
       <View style={styles.rowText}>
         <Text style={type.bodyStrong}>{name}</Text>
         {subtitle ? <Text style={type.caption}>{subtitle}</Text> : null}
@@ -112,16 +104,7 @@ const styles = StyleSheet.create({
   },
   rowSelected: { backgroundColor: colors.primarySoft },
   rowPressed: { backgroundColor: colors.background },
-  circle: {
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
-    backgroundColor: colors.primarySoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: spacing.md,
-  },
-  circleText: { color: colors.primary },
+  circle: { marginRight: spacing.md },
   rowText: { flex: 1 },
   startIdle: { backgroundColor: colors.textDisabled, borderColor: colors.textDisabled },
   footer: { padding: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },

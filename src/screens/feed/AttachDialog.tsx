@@ -1,7 +1,7 @@
 // The composer's attach dialog: paste a link, or pick a photo.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppButton, TextField } from '../../shell/chrome';
-import { colors, radius, spacing, type } from '../../foundation/theme';
+import { StyleSheet, View } from 'react-native';
+import { AppButton, TextField, ModalCard } from '../../shell/chrome';
+import { spacing } from '../../foundation/theme';
 import { useT } from '../../foundation/i18n';
 
 export interface AttachDialogProps {
@@ -16,34 +16,24 @@ export interface AttachDialogProps {
 export function AttachDialog({ visible, link, onChangeLink, onUseLink, onPickPhoto, onClose }: AttachDialogProps) {
   const t = useT('feed');
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('closeAttach')} accessibilityRole="button" />
-        <View style={styles.card} accessibilityViewIsModal>
-          <Text style={[type.heading, styles.title]} accessibilityRole="header">
-            {t('attach')}
-          </Text>
-          <TextField
-            placeholder={t('pasteLink')}
-            value={link}
-            onChangeText={onChangeLink}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="url"
-          />
-          <View style={styles.buttons}>
-            <AppButton title={t('useLink')} variant="secondary" onPress={onUseLink} style={styles.button} />
-            <AppButton title={t('pickPhoto')} icon="photo" onPress={onPickPhoto} style={styles.button} />
-          </View>
-        </View>
+    <ModalCard visible={visible} onClose={onClose} closeLabel={t('closeAttach')} title={t('attach')} titleStyle={styles.title}>
+      <TextField
+        placeholder={t('pasteLink')}
+        value={link}
+        onChangeText={onChangeLink}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="url"
+      />
+      <View style={styles.buttons}>
+        <AppButton title={t('useLink')} variant="secondary" onPress={onUseLink} style={styles.button} />
+        <AppButton title={t('pickPhoto')} icon="photo" onPress={onPickPhoto} style={styles.button} />
       </View>
-    </Modal>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  card: { width: '100%', maxWidth: 420, backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.xl },
   title: { marginBottom: spacing.md },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.md },
   button: { marginLeft: spacing.sm },

@@ -1,6 +1,6 @@
 // The community feed: a composer on top, then the store's posts, newest first.
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Post, Sender } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
@@ -20,6 +20,7 @@ import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect, useMounted } from '../../foundation/lifetime';
+import { useLatest } from '../../foundation/useLatest';
 
 type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
 
@@ -50,8 +51,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
   const { posts, children, therapists } = useStoreArrays('posts', 'children', 'therapists');
-  const navRef = useRef(navigation);
-  navRef.current = navigation;
+  const navRef = useLatest(navigation);
 
   const wallVisible = useWallVisible();
   const composing = usePostComposer({ createPost: ops.createPost });
@@ -87,9 +87,12 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
     },
     [ops],
   );
-  const onComment = useCallback((post: Post) => {
-    navRef.current?.navigate('PostThread', { postId: post.id });
-  }, []);
+  const onComment = useCallback(
+    (post: Post) => {
+      navRef.current?.navigate('PostThread', { postId: post.id });
+    },
+    [navRef],
+  );
   // An author removes their own post (and its comments) for everyone, after confirming.
   const onRemove = useCallback(
     (post: Post) => {

@@ -5,7 +5,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Post } from '../../dataservice/types';
 import { showAlert, type AlertRequest } from '../../platform/alert';
-import { Icon, ScreenWrapper, TextField, type IconName } from '../../shell/chrome';
+import { Icon, ScreenWrapper, TextField, type IconName, SectionHeader } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { accountIdsFor } from '../chats/accountIds';
@@ -170,11 +170,7 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
     ({ item }) => {
       switch (item.kind) {
         case 'heading':
-          return (
-            <Text style={[type.heading, styles.heading]} accessibilityRole="header">
-              {t('commentsByUser')}
-            </Text>
-          );
+          return <SectionHeader title={t('commentsByUser')} style={styles.heading} />;
         case 'comment':
           return (
             <ItemBoundary resetKey={item.entry} label="moderated comment">

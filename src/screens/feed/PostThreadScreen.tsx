@@ -12,6 +12,8 @@ import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { authorName, canSendComment, commentFields, findPost, REACTION_EMOJI, reactionEntries, toggleOpen } from './thread';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useT } from '../../foundation/i18n';
+import { errorMessage } from '../../foundation/values';
+import { useLatest } from '../../foundation/useLatest';
 
 export interface PostThreadScreenProps {
   route?: { params?: { postId?: string } };
@@ -104,15 +106,13 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
   const posts = useStore((s) => s.posts);
   const post = findPost(posts, postId);
   const { children, therapists } = useStoreArrays('children', 'therapists');
-  const userRef = useRef(user);
-  userRef.current = user;
+  const userRef = useLatest(user);
 
   const [commentText, setCommentText] = useState('');
   const [sending, setSending] = useState(false);
   const [openReply, setOpenReply] = useState<string | null>(null);
   const [replyTexts, setReplyTexts] = useState<Record<string, string>>({});
-  const replyTextsRef = useRef(replyTexts);
-  replyTextsRef.current = replyTexts;
+  const replyTextsRef = useLatest(replyTexts);
   const [openPicker, setOpenPicker] = useState<string | null>(null);
   const commentField = useRef<TextInput>(null);
   const profile = useProfileCard(children, therapists, user?.id);
@@ -128,7 +128,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
       setReplyTexts((m) => ({ ...m, [id]: '' }));
       setOpenReply((cur) => (cur === id ? null : cur));
     },
-    [postId, ops],
+    [postId, ops, replyTextsRef, userRef],
   );
   const onReact = useCallback(
     (id: string, emoji: string) => {
@@ -153,7 +153,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
       await ops.comment(postId, fields);
       setCommentText('');
     } catch (err) {
-      console.warn('comment send failed', (err as Error)?.message ?? err);
+      console.warn('comment send failed', errorMessage(err, String(err)));
     } finally {
       setSending(false);
     }

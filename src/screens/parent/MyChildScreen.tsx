@@ -7,7 +7,7 @@ import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { showAlert } from '../../platform/alert';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
-import { AvatarImage, AppButton, CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { AvatarImage, AppButton, CenteredContainer, ScreenWrapper, Section, SectionHeader } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
@@ -86,7 +86,7 @@ export function MyChildScreen() {
             <MoodTile child={child} />
           </View>
 
-          <Section title={t('schedule')}>
+          <Section style={styles.section} title={t('schedule')}>
             <Text style={styles.subheading}>{t('dailySessions')}</Text>
             <FlatList
               horizontal
@@ -109,7 +109,7 @@ export function MyChildScreen() {
             )}
           </Section>
 
-          <Section title={t('careTeam')}>
+          <Section style={styles.section} title={t('careTeam')}>
             <BcaCard therapist={child.bcaTherapist ?? null} />
             <View style={styles.pair}>
               <SlotTherapist slot="AM" therapist={child.amTherapist ?? null} />
@@ -130,9 +130,7 @@ function NotLinked({ parent }: { parent: boolean }) {
   const tel = phone ? telUrl(phone) : '';
   return (
     <View style={[styles.card, styles.notLinked]} testID="my-child-empty">
-      <Text style={type.heading} accessibilityRole="header">
-        {t('noChildLinked')}
-      </Text>
+      <SectionHeader title={t('noChildLinked')} />
       <Text style={type.body}>{parent ? t('notLinkedParent') : t('noChildrenListed')}</Text>
       {parent ? <Text style={type.bodyStrong}>{t('contactOffice')}</Text> : null}
       {parent && tel ? (
@@ -232,17 +230,6 @@ function MoodTile({ child }: { child: Child }) {
         <Text style={type.label}>{t('moodHigh')}</Text>
       </View>
     </Tile>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={type.heading} accessibilityRole="header">
-        {title}
-      </Text>
-      {children}
-    </View>
   );
 }
 

@@ -1,13 +1,13 @@
 // The drop-off and pick-up tiles of the shown child, the dialogs that send a time update or a
 // proposal to the administration, and the list of requests still waiting for an answer.
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { Child } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
-import { AppButton } from '../../shell/chrome';
+import { AppButton, ModalCard, SectionHeader } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
+import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { warn } from '../../store/warn';
@@ -63,9 +63,7 @@ export function TimeUpdateBlock({ child }: { child: Child }) {
       {marks.includes('denied') ? <CallCentre /> : null}
       <AppButton title={t('proposeChange')} variant="secondary" icon="schedule" onPress={() => setProposing(true)} style={styles.propose} />
 
-      <Text style={[type.subheading, styles.heading]} accessibilityRole="header">
-        {t('pendingNotifications')}
-      </Text>
+      <SectionHeader title={t('pendingNotifications')} small style={styles.heading} />
       {rows.length === 0 ? (
         <Text style={type.caption}>{t('noPending')}</Text>
       ) : (
@@ -153,17 +151,17 @@ function PendingRowView({ row }: { row: PendingRow }) {
 function DialogFrame({ title, onClose, children }: { title: string; onClose(): void; children: ReactNode }) {
   const t = useT('parent');
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.modalRoot}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('closeDialog')} />
-        <View style={styles.card}>
-          <Text style={type.heading} accessibilityRole="header">
-            {title}
-          </Text>
-          {children}
-        </View>
-      </View>
-    </Modal>
+    <ModalCard
+      visible
+      onClose={onClose}
+      closeLabel={t('closeDialog')}
+      modal={false}
+      title={title}
+      cardStyle={styles.card}
+      backdropStyle={styles.backdrop}
+    >
+      {children}
+    </ModalCard>
   );
 }
 
@@ -314,17 +312,8 @@ const styles = StyleSheet.create({
     gap: spacing.xxs,
   },
   waiting: { color: colors.warning, marginTop: spacing.xs },
-  modalRoot: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
-  card: {
-    width: '100%',
-    maxWidth: 480,
-    padding: spacing.lg,
-    borderRadius: radius.lg,
-    backgroundColor: colors.surface,
-    gap: spacing.md,
-    ...shadow,
-  },
+  backdrop: { padding: spacing.lg },
+  card: { maxWidth: 480, padding: spacing.lg, gap: spacing.md },
   buttons: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1 },
   offsets: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

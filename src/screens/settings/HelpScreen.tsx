@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { linkOpener } from '../../platform/linking';
-import { AppButton, ScreenWrapper } from '../../shell/chrome';
+import { AppButton, ScreenWrapper, SectionHeader } from '../../shell/chrome';
 import { layout, spacing, type } from '../../foundation/theme';
 import { HELP_SECTIONS, supportMailLink } from './helpContent';
 
@@ -22,9 +22,7 @@ export function HelpScreen() {
         <View style={styles.page}>
           {HELP_SECTIONS.map((s) => (
             <View key={s.heading} style={styles.section}>
-              <Text style={type.heading} accessibilityRole="header">
-                {t(s.heading)}
-              </Text>
+              <SectionHeader title={t(s.heading)} />
               <Text style={[type.body, styles.body]}>{t(s.body)}</Text>
             </View>
           ))}

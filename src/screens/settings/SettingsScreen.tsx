@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { updateService, type UpdateStatus } from '../../platform/updates';
-import { AvatarImage, AppButton, Icon, ScreenWrapper } from '../../shell/chrome';
+import { AvatarImage, AppButton, Icon, ScreenWrapper, Section } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import {
@@ -183,7 +183,7 @@ export function SettingsScreen() {
 
           <LanguageRow />
 
-          <Section title={t('arrivalDetection')}>
+          <Section style={styles.section} title={t('arrivalDetection')}>
             <SwitchRow
               label={t('arrivalSwitch')}
               hint={t('arrivalSwitchHint')}
@@ -193,7 +193,7 @@ export function SettingsScreen() {
             />
           </Section>
 
-          <Section title={t('profilePrivacy')}>
+          <Section style={styles.section} title={t('profilePrivacy')}>
             <SwitchRow
               label={t('showEmail')}
               hint={t('showEmailHint')}
@@ -210,7 +210,7 @@ export function SettingsScreen() {
             />
           </Section>
 
-          <Section title={t('pushNotifications')}>
+          <Section style={styles.section} title={t('pushNotifications')}>
             <SwitchRow
               label={t('pushNotifications')}
               hint={t('pushSwitchHint')}
@@ -232,7 +232,7 @@ export function SettingsScreen() {
           </Section>
 
           {admin ? (
-            <Section title={t('businessAddress')}>
+            <Section style={styles.section} title={t('businessAddress')}>
               <Text style={type.caption}>{t('businessAddressHint')}</Text>
               <Text style={[type.body, styles.line]}>{address || t('notSet')}</Text>
               <AppButton
@@ -245,7 +245,7 @@ export function SettingsScreen() {
           ) : null}
 
           {admin ? (
-            <Section title={t('ids')}>
+            <Section style={styles.section} title={t('ids')}>
               <SwitchRow
                 label={t('showIds')}
                 hint={t('showIdsHint')}
@@ -256,7 +256,7 @@ export function SettingsScreen() {
             </Section>
           ) : null}
 
-          <Section title={t('buildAndUpdate')}>
+          <Section style={styles.section} title={t('buildAndUpdate')}>
             <Text style={type.caption}>{t('buildAndUpdateHint')}</Text>
             <Info label={t('appVersion')} value={build.appVersion || t('unknownValue')} />
             <Info label={t('androidVersionCode')} value={unknown(build.androidVersionCode)} />
@@ -266,7 +266,7 @@ export function SettingsScreen() {
             <Info label={t('updateId')} value={updates.updateId || t('embeddedValue')} />
           </Section>
 
-          <Section title={t('appUpdateStatus')}>
+          <Section style={styles.section} title={t('appUpdateStatus')}>
             <Text style={type.caption}>{t('appUpdateStatusHint')}</Text>
             <Info label={t('updatesEnabled')} value={updates.enabled ? t('yes') : t('no')} />
             <Info label={t('channel')} value={unknown(updates.channel)} />
@@ -283,17 +283,6 @@ export function SettingsScreen() {
         </View>
       </ScrollView>
     </ScreenWrapper>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={type.heading} accessibilityRole="header">
-        {title}
-      </Text>
-      {children}
-    </View>
   );
 }
 

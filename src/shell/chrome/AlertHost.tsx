@@ -1,9 +1,10 @@
 // Draws alert dialogs on the web build, where the platform has none of its own.
 import { useEffect, useState } from 'react';
-import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { reportWebDialogs, setWebAlertPresenter, type AlertButton, type AlertRequest } from '../../platform/alert';
-import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
+import { colors, spacing, type } from '../../foundation/theme';
 import { AppButton } from './AppButton';
+import { ModalCard } from './ModalCard';
 
 export function AlertHost() {
   const [queue, setQueue] = useState<AlertRequest[]>([]);
@@ -28,33 +29,24 @@ export function AlertHost() {
   const cancel = current.buttons.find((b) => b.style === 'cancel');
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => choose(cancel ?? current.buttons[0])}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" aria-modal accessibilityViewIsModal>
-          <Text style={type.heading} accessibilityRole="header">
-            {current.title}
-          </Text>
-          {current.message ? <Text style={[type.body, styles.message]}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((b, i) => (
-              <AppButton
-                key={`${b.text}-${i}`}
-                title={b.text}
-                variant={b.style === 'destructive' ? 'danger' : b.style === 'cancel' ? 'secondary' : 'primary'}
-                onPress={() => choose(b)}
-                style={styles.button}
-              />
-            ))}
-          </View>
-        </View>
+    <ModalCard visible onClose={() => choose(cancel ?? current.buttons[0])} title={current.title} role="alert">
+      {current.message ? <Text style={[type.body, styles.message]}>{current.message}</Text> : null}
+      <View style={styles.buttons}>
+        {current.buttons.map((b, i) => (
+          <AppButton
+            key={`${b.text}-${i}`}
+            title={b.text}
+            variant={b.style === 'destructive' ? 'danger' : b.style === 'cancel' ? 'secondary' : 'primary'}
+            onPress={() => choose(b)}
+            style={styles.button}
+          />
+        ))}
       </View>
-    </Modal>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.xl, ...shadow },
   message: { marginTop: spacing.sm, color: colors.textMuted },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: spacing.xl, gap: spacing.sm },
   button: { minWidth: 88 },

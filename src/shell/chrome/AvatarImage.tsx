@@ -1,9 +1,9 @@
 // A person's picture, or their initials when there is none or it cannot be loaded (offline, say):
 // never an empty grey circle.
-import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import { useState } from 'react';
+import { Image, StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { initialsOf } from '../../foundation/avatars';
-import { colors } from '../../foundation/theme';
+import { InitialsAvatar } from './InitialsAvatar';
 
 export interface AvatarImageProps {
   uri: unknown;
@@ -17,36 +17,31 @@ export interface AvatarImageProps {
 
 export function AvatarImage({ uri, name, style, accessibilityLabel, testID }: AvatarImageProps) {
   const address = typeof uri === 'string' ? uri.trim() : '';
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [address]);
+  // The address whose picture failed to load: a new address is tried again.
+  const [failedAddress, setFailedAddress] = useState<string | null>(null);
+  const failed = failedAddress === address;
 
   if (!address || failed) {
     const flat = StyleSheet.flatten(style) ?? {};
     const side = typeof flat.width === 'number' ? flat.width : 40;
     return (
-      <View
-        style={[style as StyleProp<ImageStyle>, styles.initials]}
-        accessibilityRole={accessibilityLabel ? 'image' : undefined}
+      <InitialsAvatar
+        initials={initialsOf(name)}
+        size={side}
+        style={style as StyleProp<ViewStyle>}
         accessibilityLabel={accessibilityLabel}
         testID={testID ? `${testID}-initials` : 'avatar-initials'}
-      >
-        <Text style={[styles.text, { fontSize: Math.max(10, Math.round(side * 0.4)) }]}>{initialsOf(name)}</Text>
-      </View>
+      />
     );
   }
   return (
     <Image
       source={{ uri: address }}
       style={style}
-      onError={() => setFailed(true)}
+      onError={() => setFailedAddress(address)}
       accessibilityLabel={accessibilityLabel}
       accessibilityIgnoresInvertColors
       testID={testID}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  initials: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primarySoft, overflow: 'hidden' },
-  text: { color: colors.primaryDark, fontWeight: '700' },
-});

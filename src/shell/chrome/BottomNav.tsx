@@ -1,6 +1,6 @@
 // The tab bar of the signed-in area, drawn over the screens and fed by the root's current route.
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useRef } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useLanguage } from '../../foundation/i18n';
@@ -21,7 +21,7 @@ export interface BottomNavProps {
 
 /** Grows the badges to 1.08 and back, 600 ms each way, while any tab has a count. */
 function useBadgePulse(active: boolean): Animated.Value {
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {
     if (!active) {
       scale.setValue(1);

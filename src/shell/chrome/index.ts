@@ -11,3 +11,7 @@ export { ScreenHeader } from './ScreenHeader';
 export { ScreenWrapper } from './ScreenWrapper';
 export { TextField } from './TextField';
 export { VerifyEmailNotice } from './VerifyEmailNotice';
+export { InitialsAvatar, type InitialsAvatarProps } from './InitialsAvatar';
+export { ModalCard, type ModalCardProps } from './ModalCard';
+export { Section, SectionHeader } from './SectionHeader';
+export { SignInCard } from './SignInCard';

@@ -1,17 +1,6 @@
 // The first screen after the splash, and the one sign-out returns to.
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Keyboard,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getConfig } from '../../foundation/config';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
@@ -19,22 +8,20 @@ import { SENTRY_ENVIRONMENT } from '../../foundation/sentry';
 import { showAlert } from '../../platform/alert';
 import { inAppBrowser } from '../../platform/browser';
 import { AppButton } from '../chrome/AppButton';
-import { Background } from '../chrome/Background';
+import { SignInCard } from '../chrome/SignInCard';
 import { Icon } from '../chrome/Icon';
 import { LogoTitle } from '../chrome/LogoTitle';
 import { TextField } from '../chrome/TextField';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { useAuth } from '../sessionContext';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
+import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { saveBioEntries } from './bioEntries';
 import { sendSentryTestError } from './crashTest';
 import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { SignupPanel, type SignupResult } from './SignupPanel';
 import { useMounted } from '../../foundation/lifetime';
 import { useBiometricSignIn } from './useBiometricSignIn';
-
-const errorMessage = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
+import { errorMessage } from '../../foundation/values';
 
 export interface LoginScreenProps {
   navigation: { replace(name: string): void };
@@ -126,12 +113,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   );
 
   if (loading) {
-    return (
-      <Background style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={t('loading')} />
-        {panels}
-      </Background>
-    );
+    return <SignInCard loadingLabel={t('loading')} after={panels} />;
   }
 
   const showBio = bio.available && bio.saved;
@@ -140,122 +122,96 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const keptName = kept ? String(kept.name || kept.email || '').trim() || t('savedAccount') : '';
 
   return (
-    <Background>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
-            <View style={styles.card}>
-              <LogoTitle width={450} height={135} style={styles.logo} />
-              <VerifyEmailNotice />
-              {kept ? (
-                <View style={styles.kept}>
-                  <AppButton title={t('continueAs', { name: keptName })} onPress={() => navigation.replace('Main')} disabled={signingIn} />
-                  {session?.offline ? <Text style={[type.caption, styles.keptNote]}>{t('offlineKept')}</Text> : null}
-                </View>
-              ) : null}
-              <TextField
-                placeholder={t('email')}
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                textContentType="username"
-                style={styles.field}
-              />
-              <View style={styles.passwordRow}>
-                <TextField
-                  placeholder={t('password')}
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry={!revealed}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="password"
-                  textContentType="password"
-                  onSubmitEditing={signIn}
-                  style={[styles.field, styles.passwordField]}
-                />
-                <Pressable
-                  onPress={() => setRevealed((r) => !r)}
-                  accessibilityRole="button"
-                  accessibilityLabel={revealed ? t('hidePassword') : t('showPassword')}
-                  style={styles.eye}
-                >
-                  <Icon name={revealed ? 'visibility-off' : 'visibility'} color={colors.textMuted} />
-                </Pressable>
-              </View>
+    <SignInCard after={panels}>
+      <LogoTitle width={450} height={135} style={styles.logo} />
+      <VerifyEmailNotice />
+      {kept ? (
+        <View style={styles.kept}>
+          <AppButton title={t('continueAs', { name: keptName })} onPress={() => navigation.replace('Main')} disabled={signingIn} />
+          {session?.offline ? <Text style={[type.caption, styles.keptNote]}>{t('offlineKept')}</Text> : null}
+        </View>
+      ) : null}
+      <TextField
+        placeholder={t('email')}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="username"
+        style={styles.field}
+      />
+      <View style={styles.passwordRow}>
+        <TextField
+          placeholder={t('password')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!revealed}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          onSubmitEditing={signIn}
+          style={[styles.field, styles.passwordField]}
+        />
+        <Pressable
+          onPress={() => setRevealed((r) => !r)}
+          accessibilityRole="button"
+          accessibilityLabel={revealed ? t('hidePassword') : t('showPassword')}
+          style={styles.eye}
+        >
+          <Icon name={revealed ? 'visibility-off' : 'visibility'} color={colors.textMuted} />
+        </Pressable>
+      </View>
 
-              <View style={styles.actions}>
-                {SENTRY_ENVIRONMENT === 'internal' ? (
-                  <AppButton
-                    icon="bug-report"
-                    variant="secondary"
-                    accessibilityLabel={t('sentryTest')}
-                    onPress={crashTest}
-                    disabled={signingIn}
-                  />
-                ) : null}
-                <AppButton title={signingIn ? t('signingIn') : t('signIn')} onPress={signIn} disabled={signingIn} style={styles.signIn} />
-                {showBio ? (
-                  <AppButton
-                    icon={bio.label === 'useFaceId' ? 'face' : 'fingerprint'}
-                    variant="secondary"
-                    accessibilityLabel={t(bio.label)}
-                    onPress={bio.unlock}
-                    disabled={bio.unlocking || signingIn}
-                  />
-                ) : null}
-              </View>
+      <View style={styles.actions}>
+        {SENTRY_ENVIRONMENT === 'internal' ? (
+          <AppButton icon="bug-report" variant="secondary" accessibilityLabel={t('sentryTest')} onPress={crashTest} disabled={signingIn} />
+        ) : null}
+        <AppButton title={signingIn ? t('signingIn') : t('signIn')} onPress={signIn} disabled={signingIn} style={styles.signIn} />
+        {showBio ? (
+          <AppButton
+            icon={bio.label === 'useFaceId' ? 'face' : 'fingerprint'}
+            variant="secondary"
+            accessibilityLabel={t(bio.label)}
+            onPress={bio.unlock}
+            disabled={bio.unlocking || signingIn}
+          />
+        ) : null}
+      </View>
 
-              <View style={styles.links}>
-                <Pressable
-                  onPress={() => setSignupOpen(true)}
-                  disabled={signingIn}
-                  accessibilityRole="link"
-                  accessibilityLabel={t('register')}
-                  accessibilityState={{ disabled: signingIn }}
-                  style={styles.link}
-                >
-                  <Text style={[type.link, signingIn && styles.disabledText]}>{t('register')}</Text>
-                </Pressable>
-                <Text style={styles.separator}>/</Text>
-                <Pressable
-                  onPress={() => setResetOpen(true)}
-                  disabled={signingIn}
-                  accessibilityRole="link"
-                  accessibilityLabel={t('forgotPassword')}
-                  accessibilityState={{ disabled: signingIn }}
-                  style={styles.link}
-                >
-                  <Text style={[type.link, signingIn && styles.disabledText]}>{t('forgotPassword')}</Text>
-                </Pressable>
-              </View>
+      <View style={styles.links}>
+        <Pressable
+          onPress={() => setSignupOpen(true)}
+          disabled={signingIn}
+          accessibilityRole="link"
+          accessibilityLabel={t('register')}
+          accessibilityState={{ disabled: signingIn }}
+          style={styles.link}
+        >
+          <Text style={[type.link, signingIn && styles.disabledText]}>{t('register')}</Text>
+        </Pressable>
+        <Text style={styles.separator}>/</Text>
+        <Pressable
+          onPress={() => setResetOpen(true)}
+          disabled={signingIn}
+          accessibilityRole="link"
+          accessibilityLabel={t('forgotPassword')}
+          accessibilityState={{ disabled: signingIn }}
+          style={styles.link}
+        >
+          <Text style={[type.link, signingIn && styles.disabledText]}>{t('forgotPassword')}</Text>
+        </Pressable>
+      </View>
 
-              <AppButton title={t('openOtlp')} variant="ghost" onPress={openOtlp} style={styles.otlp} />
-            </View>
-          </TouchableWithoutFeedback>
-        </ScrollView>
-      </KeyboardAvoidingView>
-
-      {panels}
-    </Background>
+      <AppButton title={t('openOtlp')} variant="ghost" onPress={openOtlp} style={styles.otlp} />
+    </SignInCard>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
-  card: {
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    ...shadow,
-  },
   logo: { maxWidth: '100%', marginBottom: spacing.lg },
   kept: { marginBottom: spacing.lg },
   keptNote: { marginTop: spacing.xs, textAlign: 'center' },

@@ -1,27 +1,18 @@
 // Creates a parent account; opened over the Login screen.
 import { useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { signup } from '../../dataservice';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { AppButton } from '../chrome/AppButton';
-import { Background } from '../chrome/Background';
+import { SignInCard } from '../chrome/SignInCard';
 import { TextField } from '../chrome/TextField';
-import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
+import { spacing, type } from '../../foundation/theme';
 import { signupFailureMessage } from './authMessages';
 import { saveBioEntries } from './bioEntries';
 import { useMounted } from '../../foundation/lifetime';
+import { errorMessage } from '../../foundation/values';
 
 export interface SignupResult {
   authed: boolean;
@@ -32,9 +23,6 @@ export interface SignupPanelProps {
   onDone(result?: SignupResult): void;
   onCancel(): void;
 }
-
-const errorMessage = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
 
 export function SignupPanel({ visible, onDone, onCancel }: SignupPanelProps) {
   return (
@@ -76,58 +64,40 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
   };
 
   return (
-    <Background>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
-            <View style={styles.card}>
-              <Text style={[type.title, styles.heading]} accessibilityRole="header">
-                {t('signUp')}
-              </Text>
-              <TextField placeholder={t('fullName')} value={name} onChangeText={setName} autoComplete="name" style={styles.field} />
-              <TextField
-                placeholder={t('email')}
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                style={styles.field}
-              />
-              <TextField
-                placeholder={t('password')}
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
-                style={styles.field}
-              />
-              <View style={styles.buttons}>
-                <AppButton title={t('common:cancel')} variant="secondary" onPress={onCancel} style={styles.button} />
-                <AppButton title={busy ? t('submitting') : t('submit')} onPress={submit} disabled={busy} style={styles.button} />
-              </View>
-            </View>
-          </TouchableWithoutFeedback>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </Background>
+    <SignInCard>
+      <Text style={[type.title, styles.heading]} accessibilityRole="header">
+        {t('signUp')}
+      </Text>
+      <TextField placeholder={t('fullName')} value={name} onChangeText={setName} autoComplete="name" style={styles.field} />
+      <TextField
+        placeholder={t('email')}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        style={styles.field}
+      />
+      <TextField
+        placeholder={t('password')}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        style={styles.field}
+      />
+      <View style={styles.buttons}>
+        <AppButton title={t('common:cancel')} variant="secondary" onPress={onCancel} style={styles.button} />
+        <AppButton title={busy ? t('submitting') : t('submit')} onPress={submit} disabled={busy} style={styles.button} />
+      </View>
+    </SignInCard>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
-  card: {
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.xl,
-    ...shadow,
-  },
   heading: { marginBottom: spacing.lg, textAlign: 'center' },
   field: { marginBottom: spacing.md },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },

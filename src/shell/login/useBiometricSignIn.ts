@@ -3,13 +3,11 @@
 import { useCallback, useState } from 'react';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect, useMounted } from '../../foundation/lifetime';
+import { errorMessage } from '../../foundation/values';
 import { showAlert } from '../../platform/alert';
 import { biometrics as deviceBiometrics, type Biometrics } from '../../platform/biometrics';
 import { hasSavedSignIn, readBioEntries } from './bioEntries';
 import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation, type BiometricLabel } from './biometricSupport';
-
-const errorMessage = (err: unknown): string =>
-  err && typeof err === 'object' && 'message' in err && typeof err.message === 'string' ? err.message : '';
 
 export interface BiometricSignInOptions {
   /** While the session loads nothing is asked of the device. */
@@ -74,7 +72,7 @@ export function useBiometricSignIn({ loading, hasAccount, onUnlocked, recheck, b
       if (hasAccount) onUnlocked();
       else showAlert(t('biometricUnlock'), t('signInWithPassword'));
     } catch (err) {
-      showAlert(t('biometricUnlockFailed'), errorMessage(err) || t('signInWithPassword'));
+      showAlert(t('biometricUnlockFailed'), errorMessage(err, t('signInWithPassword')));
     } finally {
       if (isMounted()) setUnlocking(false);
     }

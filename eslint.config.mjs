@@ -7,13 +7,14 @@ import tseslint from 'typescript-eslint';
 import untranslatedText from './scripts/lint/untranslated-text.js';
 import untranslatedFiles from './scripts/lint/untranslated-files.js';
 // The layer order of src, lowest first. `shellParts` are the parts of the shell that a layer
-// below it may still use: the session's context and types, and (for screens) the chrome.
+// below it may still use: the session's context and types, and (for screens) the chrome and the
+// routes' parameter lists (types only: what a screen may navigate to).
 const LAYERS = [
   { dirs: ['foundation', 'platform'], above: ['dataservice', 'store', 'arrival', 'screens', 'shell'] },
   { dirs: ['dataservice'], above: ['store', 'arrival', 'screens', 'shell'] },
   { dirs: ['store'], above: ['arrival', 'screens'], shellParts: ['sessionContext', 'sessionTypes'] },
   { dirs: ['arrival'], above: ['screens'], shellParts: ['sessionContext', 'sessionTypes'] },
-  { dirs: ['screens'], above: [], shellParts: ['sessionContext', 'sessionTypes', 'chrome', 'notificationSetup'] },
+  { dirs: ['screens'], above: [], shellParts: ['sessionContext', 'sessionTypes', 'chrome', 'notificationSetup', 'navigation/params'] },
   { dirs: ['shell'], above: [] },
 ];
 const FIREBASE = { group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through src/dataservice.' };
@@ -100,6 +101,12 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', ...untranslatedFiles],
     plugins: { local: { rules: { 'untranslated-text': untranslatedText } } },
     rules: { 'local/untranslated-text': 'error' },
+  },
+  {
+    // The app logs through the logger; the console lines it must write go through consoleLine.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'src/foundation/logger.ts', 'src/foundation/consoleLine.ts', 'src/testing/**'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

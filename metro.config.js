@@ -1,8 +1,10 @@
 const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 const { FileStore } = require('metro-cache');
 
-const config = getDefaultConfig(__dirname);
+// Expo's config with crash reporting's additions: debug ids in bundles and source maps, so that
+// reported stack traces can be read. Session replay is never used: it stays out of the web bundle.
+const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
 // Resolving package "exports" loads Firebase Auth's browser build on the phone, where it never
 // registers ("Component auth has not been registered yet"); the react-native fields must win.
 config.resolver.unstable_enablePackageExports = false;

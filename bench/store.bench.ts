@@ -59,6 +59,24 @@ jest.mock('firebase/firestore', () => {
   };
 });
 
+// The floor of an open: one request per list an administrator's device holds, whatever the app
+// sends. The profile (the role decides the queries), the feed's posts and their comments, the
+// deletion records, the messages of the user and those to the administrators (two array filters
+// no single query can join), memos, proposals and the three directory collections.
+const ADMIN_LISTS = [
+  'profile',
+  'posts',
+  'comments',
+  'deletions',
+  'messages of the user',
+  'messages to administrators',
+  'urgent memos',
+  'time-change proposals',
+  'children',
+  'parents',
+  'therapists',
+];
+
 const OUT = path.resolve(__dirname, 'tmp');
 const RUNS = Number(process.env.TAVELIN_BENCH_RUNS || 9);
 const SCALE = Number(process.env.TAVELIN_BENCH_SCALE || 1);
@@ -202,12 +220,35 @@ it('measures the store', async () => {
   // The cache exactly as the write-back stored it.
   const store = first.store;
   const logical = Object.fromEntries(CACHED_ARRAYS.map((k) => [CACHE_KEYS[k], serializeArray(arrays[k])]));
+  // As the app opens: the cursors are read with the arrays.
   const hydrateTimes = await timeRuns(30, 3, async () => {
     const fresh = createStoreState();
-    await hydrate({ state: fresh, kv: store, writeBack: createWriteBack(fresh, store), user, isCurrent: () => true });
+    let cursors: unknown = null;
+    await hydrate({
+      state: fresh,
+      kv: store,
+      writeBack: createWriteBack(fresh, store),
+      user,
+      isCurrent: () => true,
+      onSyncMeta: (m) => (cursors = m),
+    });
     if (fresh.get().posts.length !== arrays.posts.length) throw new Error('hydration lost posts');
+    if (!cursors) throw new Error('hydration lost the cursors');
+  });
+  // The floor: JSON.parse of the texts the hydration reads, as they are stored. For reference, the
+  // same arrays as one text each.
+  const storedTexts = [...store.data.values()].filter((v) => {
+    try {
+      JSON.parse(v);
+      return true;
+    } catch {
+      return false;
+    }
   });
   const parseTimes = await timeRuns(30, 3, async () => {
+    for (const text of storedTexts) JSON.parse(text);
+  });
+  const parseOneTextTimes = await timeRuns(30, 3, async () => {
     for (const text of Object.values(logical)) JSON.parse(text);
   });
 
@@ -218,7 +259,7 @@ it('measures the store', async () => {
   const longerEntries = encodeStored(CACHE_KEYS.posts, longerText);
 
   const derivations = await measureDerivations(arrays, user);
-  const listsOfOpen = unchanged.queries + unchanged.gets;
+  const lists = ADMIN_LISTS.length;
 
   const result = {
     scale: SCALE,
@@ -228,7 +269,8 @@ it('measures the store', async () => {
       firstOpen,
       unchanged: {
         billed: unchanged.billed,
-        requests: listsOfOpen,
+        lists,
+        requests: unchanged.queries + unchanged.gets,
         documents: unchanged.documents,
         medianMs: median(opens.map((o) => o.ms)),
         slowestQueryMs: median(opens.map((o) => o.slowestMs)),
@@ -239,13 +281,14 @@ it('measures the store', async () => {
         billed: changedOpen.billed,
         requests: changedOpen.queries + changedOpen.gets,
         ms: changedOpen.ms,
-        floor: listsOfOpen + changedDocuments,
+        floor: lists + changedDocuments,
       },
       counts: Object.fromEntries(CACHED_ARRAYS.map((k) => [k, arrays[k].length])),
     },
     hydration: {
       medianMs: median(hydrateTimes),
       parseMs: median(parseTimes),
+      parseOneTextPerListMs: median(parseOneTextTimes),
       ratio: median(hydrateTimes) / median(parseTimes),
       // The largest keys (a record per key makes a thousand of them).
       keys: Object.fromEntries(
@@ -271,3 +314,77 @@ it('measures the store', async () => {
   fs.writeFileSync(path.join(OUT, `web-cache-${SCALE}.json`), JSON.stringify(Object.fromEntries(cached)));
   expect(arrays.posts.length).toBeGreaterThan(0);
 });
+
+// A parent's and a therapist's opens: their own parts of every list, read whole the first time,
+// then from the cache with nothing changed. Floors as for the administrator: one request per list
+// their device holds (the directory link, and their part of the directory as three lists).
+const MEMBER_LISTS = [
+  'profile',
+  'posts',
+  'comments',
+  'deletions',
+  'messages',
+  'urgent memos',
+  'time-change proposals',
+  'directory link',
+  'children',
+  'parents',
+  'therapists',
+];
+
+it('measures a parent’s and a therapist’s opens', async () => {
+  const roles: Record<string, unknown> = {};
+  for (const [role, email, password] of [
+    ['parent', process.env.TAVELIN_BENCH_PARENT_EMAIL, process.env.TAVELIN_BENCH_PARENT_PASSWORD],
+    ['therapist', process.env.TAVELIN_BENCH_THERAPIST_EMAIL, process.env.TAVELIN_BENCH_THERAPIST_PASSWORD],
+  ] as const) {
+    if (!email || !password) continue;
+    try {
+      roles[role] = await measureMember(email, password);
+    } catch (err) {
+      roles[role] = { error: String((err as Error)?.message ?? err) };
+    }
+  }
+  fs.writeFileSync(path.join(OUT, `roles-${SCALE}.json`), JSON.stringify(roles, null, 2));
+});
+
+async function measureMember(email: string, password: string) {
+  {
+    const member = (await dataService.login(email, password)).user;
+    const open = async (from: Map<string, string>) => {
+      const store = memoryKv(from);
+      const state = createStoreState();
+      const writeBack = createWriteBack(state, store);
+      const detach = writeBack.attach();
+      let meta: SyncMeta | null = null;
+      await hydrate({ state, kv: store, writeBack, user: member, isCurrent: () => true, onSyncMeta: (m) => (meta = m as SyncMeta | null) });
+      const sync = createSync({
+        state,
+        service: dataService,
+        getUser: () => member,
+        async saveMeta(m) {
+          if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, JSON.stringify(m));
+        },
+      });
+      sync.setMeta(meta);
+      const run = await counted(() => sync.run());
+      await writeBack.flushed();
+      detach();
+      return { run, store, state, hadCursors: meta !== null };
+    };
+    const first = await open(new Map([[CACHE_OWNER_KEY, String(member.id)]]));
+    const again = await open(new Map(first.store.data));
+    if (again.state.get().children.length === 0) throw new Error('no children in the directory part');
+    return {
+      firstOpen: { billed: first.run.billed, queries: first.run.queries, gets: first.run.gets },
+      unchanged: {
+        billed: again.run.billed,
+        lists: MEMBER_LISTS.length,
+        requests: again.run.queries + again.run.gets,
+        documents: again.run.documents,
+        incremental: again.hadCursors,
+      },
+      counts: Object.fromEntries(CACHED_ARRAYS.map((k) => [k, again.state.get()[k].length])),
+    };
+  }
+}

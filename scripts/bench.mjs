@@ -13,15 +13,17 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { emulatorPorts, PROJECT_ID, ROOT, runEmulators } from './emulators.mjs';
-import { BENCH_ADMIN, LARGE, largeContent, scaleCentre } from './bench/large-centre.mjs';
+import { BENCH_ADMIN, BENCH_PARENT, BENCH_THERAPIST, LARGE, largeContent, scaleCentre } from './bench/large-centre.mjs';
 
 const BENCH_DIR = path.join(ROOT, 'bench');
 const TMP = path.join(BENCH_DIR, 'tmp');
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 
 const GOALS = {
-  readsUnchanged: 'reads per open, nothing changed: at most 2x the requests of one open',
+  readsUnchanged: 'reads per open, nothing changed: at most 2x the lists of an open',
   readsChanged: 'reads per open, 10 changed documents: at most the floor + 10',
+  readsParent: "a parent's open, nothing changed: at most 2x the lists of the open",
+  readsTherapist: "a therapist's open, nothing changed: at most 2x the lists of the open",
   sync: 'sync, nothing changed: at most 1.5x its slowest single query',
   taskNormal: 'longest main-thread task during app open: under 100 ms',
   taskSlow: 'longest main-thread task, CPU slowed 4x: under 400 ms',
@@ -70,13 +72,20 @@ async function inside() {
     console.log(`[bench] centre x${scale}: seeded ${seeded.documents} documents in ${Date.now() - t0} ms`);
     const storeFile = path.join(TMP, `store-${scale}.json`);
     fs.rmSync(storeFile, { force: true });
+    fs.rmSync(path.join(TMP, `roles-${scale}.json`), { force: true });
     const jest = run(bin('jest'), ['--config', path.join(BENCH_DIR, 'jest.config.js'), '--runInBand', '--silent', '--forceExit'], {
       TAVELIN_BENCH_EMAIL: BENCH_ADMIN.email,
       TAVELIN_BENCH_PASSWORD: BENCH_ADMIN.password,
+      TAVELIN_BENCH_PARENT_EMAIL: BENCH_PARENT.email,
+      TAVELIN_BENCH_PARENT_PASSWORD: BENCH_PARENT.password,
+      TAVELIN_BENCH_THERAPIST_EMAIL: BENCH_THERAPIST.email,
+      TAVELIN_BENCH_THERAPIST_PASSWORD: BENCH_THERAPIST.password,
       TAVELIN_BENCH_SCALE: String(scale),
     });
     if (jest !== 0 || !fs.existsSync(storeFile)) throw new Error('the store measurements failed');
     const store = JSON.parse(fs.readFileSync(storeFile, 'utf8'));
+    const rolesFile = path.join(TMP, `roles-${scale}.json`);
+    store.roles = fs.existsSync(rolesFile) ? JSON.parse(fs.readFileSync(rolesFile, 'utf8')) : {};
     const newest = largeContent().posts[0].data;
     let web;
     try {
@@ -108,8 +117,15 @@ function goalsOf({ store, web }, bundle) {
   const c = store.sync.changed;
   const largest = Math.max(...Object.values(store.hydration.keys));
   return {
-    readsUnchanged: { value: u.billed, limit: 2 * u.requests, met: u.billed <= 2 * u.requests },
+    readsUnchanged: { value: u.billed, limit: 2 * u.lists, met: u.billed <= 2 * u.lists },
     readsChanged: { value: c.billed, limit: c.floor + 10, met: c.billed <= c.floor + 10 },
+    ...Object.fromEntries(
+      ['parent', 'therapist'].map((role) => {
+        const r = store.roles?.[role]?.unchanged;
+        const key = `reads${role[0].toUpperCase()}${role.slice(1)}`;
+        return [key, r ? { value: r.billed, limit: 2 * r.lists, met: r.billed <= 2 * r.lists } : { value: null, limit: null, met: null }];
+      }),
+    ),
     sync: { value: u.ratio, limit: 1.5, met: u.ratio <= 1.5 },
     taskNormal: { value: web.longestTaskMs, limit: 100, met: known(web.longestTaskMs) ? web.longestTaskMs < 100 : null },
     taskSlow: { value: web.longestTaskSlowMs, limit: 400, met: known(web.longestTaskSlowMs) ? web.longestTaskSlowMs < 400 : null },
@@ -140,20 +156,38 @@ function report(centres, bundle) {
       [
         'Open, nothing changed: billed reads',
         String(u.billed),
-        `${u.requests} requests, ${u.documents} documents; ${store.sync.incremental ? 'incremental' : 'whole reads (no cursors)'}`,
+        `${u.lists} lists, ${u.requests} requests, ${u.documents} documents; ${store.sync.incremental ? 'incremental' : 'whole reads (no cursors)'}`,
       ],
-      ['  goal', `<= ${2 * u.requests}`, `${GOALS.readsUnchanged}: ${verdict(goals.readsUnchanged.met)}`],
+      ['  goal', `<= ${2 * u.lists}`, `${GOALS.readsUnchanged}: ${verdict(goals.readsUnchanged.met)}`],
       [
         'Open, 10 changed documents: billed reads',
         String(c.billed),
-        `floor ${c.floor} (${c.requests} requests, ${c.documents} changed documents); ${ms(c.ms)}`,
+        `floor ${c.floor} (${u.lists} lists + ${c.documents} changed documents; ${c.requests} requests); ${ms(c.ms)}`,
       ],
       ['  goal', `<= ${c.floor + 10}`, `${GOALS.readsChanged}: ${verdict(goals.readsChanged.met)}`],
+      ...['parent', 'therapist'].flatMap((role) => {
+        const r = store.roles?.[role];
+        const key = `reads${role[0].toUpperCase()}${role.slice(1)}`;
+        if (!r?.unchanged) return [[`${role[0].toUpperCase()}${role.slice(1)} open, nothing changed`, 'n/a', r?.error ?? 'not measured']];
+        const u2 = r.unchanged;
+        return [
+          [
+            `${role[0].toUpperCase()}${role.slice(1)} open, nothing changed: billed reads`,
+            String(u2.billed),
+            `${u2.lists} lists, ${u2.requests} requests, ${u2.documents} documents; first open ${r.firstOpen.billed}`,
+          ],
+          ['  goal', `<= ${2 * u2.lists}`, `${GOALS[key]}: ${verdict(goals[key].met)}`],
+        ];
+      }),
       ['Sync, nothing changed (median)', ms(u.medianMs), `slowest single query ${ms(u.slowestQueryMs)}`],
       ['  ratio', ratio(u.ratio), `${GOALS.sync}: ${verdict(goals.sync.met)}`],
       ['Longest main-thread task, app open', ms(web.longestTaskMs), `${GOALS.taskNormal}: ${verdict(goals.taskNormal.met)}`],
       ['Longest main-thread task, CPU 4x slower', ms(web.longestTaskSlowMs), `${GOALS.taskSlow}: ${verdict(goals.taskSlow.met)}`],
-      ['Hydration (median)', ms(store.hydration.medianMs), `JSON.parse of the same texts ${ms(store.hydration.parseMs)}`],
+      [
+        'Hydration (median)',
+        ms(store.hydration.medianMs),
+        `JSON.parse of the stored texts ${ms(store.hydration.parseMs)} (one text per list: ${ms(store.hydration.parseOneTextPerListMs)})`,
+      ],
       ['  ratio', ratio(store.hydration.ratio), `${GOALS.hydration}: ${verdict(goals.hydration.met)}`],
       [
         'Cache: all keys',
@@ -206,5 +240,9 @@ if (process.argv.includes('--inside')) {
     },
   );
 } else {
-  process.exit(await runEmulators('exec', `node ${JSON.stringify(path.join(ROOT, 'scripts', 'bench.mjs'))} --inside`));
+  // Without the Functions emulator: the push triggers of the thousands of seeded documents would
+  // run beside the measurements and slow them down (an app open calls no function).
+  process.exit(
+    await runEmulators('exec', `node ${JSON.stringify(path.join(ROOT, 'scripts', 'bench.mjs'))} --inside`, 'auth,firestore,storage'),
+  );
 }

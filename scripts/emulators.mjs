@@ -257,7 +257,7 @@ function firebaseBin() {
   return path.join(ROOT, 'node_modules', '.bin', 'firebase');
 }
 
-export async function runEmulators(mode, command) {
+export async function runEmulators(mode, command, only = 'auth,firestore,functions,storage') {
   const slot = emulatorSlot();
   // The Storage emulator keeps its blobs under the temp dir and deletes them on reset and stop;
   // a temp dir per worktree and slot keeps parallel runs from wiping each other's uploads.
@@ -271,7 +271,7 @@ export async function runEmulators(mode, command) {
     '--config',
     configFile(slot),
     '--only',
-    'auth,firestore,functions,storage',
+    only,
   ];
   if (mode === 'exec') args.push(command);
   const child = spawn(firebaseBin(), args, { cwd: ROOT, env, stdio: 'inherit' });

@@ -37,6 +37,15 @@ export const BENCH_ADMIN = {
   role: 'admin',
 };
 
+/** A parent and a therapist of the centre who sign in too: their opens read their own parts. */
+export const BENCH_PARENT = { uid: 'bench-p-001', email: 'parent1@bench-family.test', password: 'bench-parent-pass-1', parentId: 'P-B001' };
+export const BENCH_THERAPIST = {
+  uid: 'bench-t-001',
+  email: 'therapist1@bench-centre.test',
+  password: 'bench-therapist-pass-1',
+  therapistId: 'T-B001',
+};
+
 /** Deterministic numbers in [0, 1). */
 function sequence(seed) {
   let s = seed >>> 0;

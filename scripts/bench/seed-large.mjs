@@ -5,7 +5,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { emulatorPorts, PROJECT_ID } from '../emulators.mjs';
 import { childDocument, withServerTimes } from '../seed.mjs';
-import { BENCH_ADMIN, largeContent, largeDirectory, largeMembers } from './large-centre.mjs';
+import { BENCH_ADMIN, BENCH_PARENT, BENCH_THERAPIST, largeContent, largeDirectory, largeMembers } from './large-centre.mjs';
 
 export async function seedLargeCentre(now = new Date()) {
   const p = emulatorPorts();
@@ -15,12 +15,14 @@ export async function seedLargeCentre(now = new Date()) {
   const app = initializeApp({ projectId: PROJECT_ID }, `bench-seed-${Date.now()}`);
   try {
     const auth = getAuth(app);
-    const props = { email: BENCH_ADMIN.email, password: BENCH_ADMIN.password, displayName: BENCH_ADMIN.name, emailVerified: true };
-    try {
-      await auth.updateUser(BENCH_ADMIN.uid, props);
-    } catch (err) {
-      if (err?.code !== 'auth/user-not-found') throw err;
-      await auth.createUser({ uid: BENCH_ADMIN.uid, ...props });
+    for (const account of [BENCH_ADMIN, BENCH_PARENT, BENCH_THERAPIST]) {
+      const props = { email: account.email, password: account.password, displayName: account.name, emailVerified: true };
+      try {
+        await auth.updateUser(account.uid, props);
+      } catch (err) {
+        if (err?.code !== 'auth/user-not-found') throw err;
+        await auth.createUser({ uid: account.uid, ...props });
+      }
     }
 
     const db = getFirestore(app);
@@ -39,8 +41,16 @@ export async function seedLargeCentre(now = new Date()) {
     const dir = largeDirectory(now);
     const withEmail = (r) => ({ ...r, emailNormalized: r.email.toLowerCase() });
     for (const t of dir.therapists) put(`therapists/${t.id}`, { ...withEmail(t), updatedAt: directoryTime });
-    for (const x of dir.parents) put(`parents/${x.id}`, { ...withEmail(x), updatedAt: directoryTime });
-    for (const c of dir.children) put(`children/${c.id}`, { ...childDocument(c), updatedAt: directoryTime });
+    // Each parent names the therapists of their children, as the administrators' directory writes keep it.
+    const children = dir.children.map(childDocument);
+    const therapistIds = new Map();
+    for (const c of children)
+      for (const pid of c.parentIds) therapistIds.set(pid, [...new Set([...(therapistIds.get(pid) ?? []), ...c.assignedABA])]);
+    for (const x of dir.parents)
+      put(`parents/${x.id}`, { ...withEmail(x), therapistIds: therapistIds.get(x.id) ?? [], updatedAt: directoryTime });
+    for (const c of children) put(`children/${c.id}`, { ...c, updatedAt: directoryTime });
+    put(`directoryLinks/${BENCH_PARENT.uid}`, { role: 'parent', parentId: BENCH_PARENT.parentId, createdAt: directoryTime });
+    put(`directoryLinks/${BENCH_THERAPIST.uid}`, { role: 'therapist', therapistId: BENCH_THERAPIST.therapistId, createdAt: directoryTime });
     put('meta/directory', { seededAt: stamp });
     const content = largeContent(now);
     for (const post of content.posts) {

@@ -171,12 +171,23 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
       const context = await browser.newContext({ viewport });
       await context.addInitScript(
         ({ entries }) => {
-          if (!sessionStorage.getItem('bench-seeded')) {
-            for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-            sessionStorage.setItem('bench-seeded', '1');
-          }
           window.__longest = 0;
           window.__lastActivity = performance.now();
+          // A cache larger than the browser's storage quota is refused key by key; the open is
+          // measured with what fitted, and the refusal is reported (it once ended this script
+          // before its observers were set, and the open never counted as settled).
+          if (!sessionStorage.getItem('bench-seeded')) {
+            const refused = { keys: 0, chars: 0 };
+            for (const [k, v] of Object.entries(entries)) {
+              try {
+                localStorage.setItem(k, v);
+              } catch {
+                refused.keys += 1;
+                refused.chars += k.length + v.length;
+              }
+            }
+            sessionStorage.setItem('bench-seeded', JSON.stringify(refused));
+          }
           try {
             new PerformanceObserver((list) => {
               for (const e of list.getEntries()) {
@@ -208,13 +219,14 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
       // The open is over once the sync has settled: two seconds without a request or a long task.
       await page.waitForFunction(() => performance.now() - window.__lastActivity > 2000, null, { polling: 250, timeout: 120_000 });
       const longest = await page.evaluate(() => window.__longest);
+      const refused = await page.evaluate(() => JSON.parse(sessionStorage.getItem('bench-seeded') || '{"keys":0,"chars":0}'));
       if (profileTo) {
         const { profile: cpu } = await cdp.send('Profiler.stop');
         fs.writeFileSync(`${profileTo}-${cpuSlowdown}x.cpuprofile`, JSON.stringify(cpu));
         console.log(`[bench] open at CPU ${cpuSlowdown}x: longest task ${longest.toFixed(1)} ms; busiest stretches:\n${busiest(cpu)}`);
       }
       await context.close();
-      return { loginAt, feedAt, longest };
+      return { loginAt, feedAt, longest, refused };
     };
 
     const feed = [];
@@ -222,9 +234,11 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
     const longest = [];
     let longestSlow = null;
     let note = null;
+    let refused = { keys: 0, chars: 0 };
     try {
       for (let i = 0; i < runs + 1; i++) {
         const r = await open(1);
+        refused = r.refused;
         if (i === 0) continue;
         feed.push(r.feedAt);
         loginInRun.push(r.loginAt);
@@ -238,8 +252,13 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
     } catch (err) {
       note = `the cached feed did not show (${String(err?.message || err).split('\n')[0]})`;
     }
+    if (refused.keys > 0) {
+      const what = `the browser's storage refused ${refused.keys} of ${Object.keys(cache).length} cache keys (${(refused.chars / 1e6).toFixed(2)} M chars): the feed painted without them`;
+      note = note ? `${note}; ${what}` : what;
+    }
     const loginMs = median(login);
     return {
+      cacheRefused: refused,
       loginMs,
       loginRuns: login,
       feedMs: feed.length ? median(feed) : null,

@@ -9,6 +9,7 @@ import { useAuth } from '../shell/sessionContext';
 import { useStore } from '../store/dataContext';
 import { ArrivalController, type DetectorDeps } from './detector';
 import { useLatest } from '../foundation/useLatest';
+import { consoleLine } from '../foundation/consoleLine';
 
 async function readPosition() {
   if (!(await positionSource.requestPermission())) return null;
@@ -21,7 +22,7 @@ export const detectorDeps: DetectorDeps = {
   pingArrival: (ping) => pingArrival(ping),
   readPosition,
   appState: appStateSource,
-  warn: (text, message) => console.warn(text, message),
+  warn: (text, message) => consoleLine('warn', text, message),
 };
 
 export function ArrivalDetector() {

@@ -6,6 +6,7 @@ import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { getConfig, missingConfigWarning, type AppConfig } from '../foundation/config';
 import { authPersistence } from './authPersistence';
+import { consoleLine } from '../foundation/consoleLine';
 
 export interface BackendHandles {
   firebaseApp: FirebaseApp;
@@ -64,7 +65,7 @@ export function initBackend(config: AppConfig = getConfig()): BackendHandles {
   if (handles) return handles;
   const warning = missingConfigWarning(config.firebase);
   // Written to the console directly: the logger may not be set up yet.
-  if (warning) console.warn(warning);
+  if (warning) consoleLine('warn', warning);
   const options = Object.fromEntries(Object.entries(config.firebase).filter(([, v]) => v !== ''));
   const firebaseApp = getApps().length ? getApp() : initializeApp(options);
   const emu = config.emulators;

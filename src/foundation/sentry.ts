@@ -48,6 +48,15 @@ export function wrapRoot<P extends Record<string, unknown>>(Root: ComponentType<
   }
 }
 
+/** Lets reports name the screens visited before a failure; call once the container is ready. Never fails. */
+export function trackNavigation(container: unknown): void {
+  try {
+    crashReporter.trackNavigation(container);
+  } catch {
+    // reporting must never disturb navigation
+  }
+}
+
 export interface ScopedReport {
   tags?: Record<string, string>;
   extras?: Record<string, unknown>;

@@ -11,3 +11,7 @@ export const withScope = (fn: (s: Scope) => void): void => fn(scope);
 export const captureException = (_error: unknown): string => '';
 export const flush = (): Promise<boolean> => Promise.resolve(true);
 export const close = (): Promise<boolean> => Promise.resolve(true);
+export const reactNavigationIntegration = (_options?: unknown) => ({
+  name: 'ReactNavigation',
+  registerNavigationContainer: (_container: unknown): void => {},
+});

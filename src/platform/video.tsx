@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
+import { errorMessage } from '../foundation/values';
 
 export type { VideoSource };
 
@@ -41,7 +42,7 @@ export function LoopingVideo({ source, style, stopped = false, onLoad, onError }
       if (stopped) player.pause();
       else player.play();
     } catch (err) {
-      if (!stopped) handlers.current.onError(err instanceof Error ? err.message : String(err));
+      if (!stopped) handlers.current.onError(errorMessage(err, String(err)));
     }
   }, [player, stopped]);
 

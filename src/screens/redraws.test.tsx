@@ -1,5 +1,6 @@
 // Each mounted screen and the chrome over them redraw for the arrays they show, and only for those.
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { RootParams } from '../shell/navigation/params';
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { ArrivalDetector } from '../arrival/ArrivalDetector';
@@ -60,7 +61,7 @@ async function mountAll() {
   const counted = (id: string) => {
     renders[id as Shown] += 1;
   };
-  const ref = { isReady: () => false, navigate: jest.fn() } as unknown as NavigationContainerRefWithCurrent<ParamListBase>;
+  const ref = { isReady: () => false, navigate: jest.fn() } as unknown as NavigationContainerRefWithCurrent<RootParams>;
   await render(
     <TestProviders session={testSession({ user: ME })} source={source}>
       <Profiler id="home" onRender={counted}>

@@ -1,5 +1,6 @@
 // Push notifications in the running app: a tap opens the screen the notification names; a tap
 // or a notification arriving in the foreground starts a sync, so that the screen shows it.
+import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { logger } from '../foundation/logger';
 import { listenForNotifications, type NotificationData } from '../platform/notificationEvents';
@@ -24,7 +25,10 @@ export function NotificationResponder() {
     const open = (data: NotificationData) => {
       const target = notificationTarget(data, latest.current.role);
       if (!target || !navigationRef.isReady()) return;
-      navigationRef.navigate('Main', { screen: target.tab, params: { screen: target.screen, params: target.params } });
+      // The parameters come from outside the app and were checked at run time by notificationTarget.
+      navigationRef.dispatch(
+        CommonActions.navigate('Main', { screen: target.tab, params: { screen: target.screen, params: target.params } }),
+      );
     };
     const listening = listenForNotifications({
       opened(data) {

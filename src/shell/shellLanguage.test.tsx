@@ -1,4 +1,5 @@
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { RootParams } from './navigation/params';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { setLanguageChoice } from '../foundation/i18n';
 import * as locale from '../platform/locale';
@@ -74,7 +75,7 @@ describe('Login in both languages', () => {
 });
 
 describe('the tabs and page titles in both languages', () => {
-  const ref = { isReady: () => true, navigate: jest.fn() } as unknown as NavigationContainerRefWithCurrent<ParamListBase>;
+  const ref = { isReady: () => true, navigate: jest.fn() } as unknown as NavigationContainerRefWithCurrent<RootParams>;
 
   it.each([
     ['parent', ['Home', 'Chats', 'My Child', 'Settings'], ['Inicio', 'Chats', 'Mi hijo/a', 'Ajustes']],

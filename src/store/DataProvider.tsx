@@ -18,6 +18,7 @@ import { createStoreState } from './state';
 import { createSync, type SyncMeta } from './sync';
 import { warn } from './warn';
 import { useLiveEffect } from '../foundation/lifetime';
+import { consoleLine } from '../foundation/consoleLine';
 
 export { useData, useStore, useStoreArrays, useStoreOps, useStoreReader } from './dataContext';
 
@@ -148,7 +149,7 @@ export function DataProvider({
   useEffect(() => {
     if (loading || !user) return;
     const run = () => {
-      console.log('DataProvider: running fetchAndSync after auth ready', new Date().toISOString());
+      consoleLine('log', 'DataProvider: running fetchAndSync after auth ready', new Date().toISOString());
       core.ops.fetchAndSync().catch((err) => warn('fetchAndSync after auth failed', err));
     };
     let handle: ReturnType<RunWhenIdle> = null;

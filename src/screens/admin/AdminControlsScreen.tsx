@@ -32,11 +32,11 @@ import { facultyDisplayName, firstLastElseName } from '../shared/personNames';
 import { runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useLiveEffect } from '../../foundation/lifetime';
+import { consoleLine } from '../../foundation/consoleLine';
+import { errorMessage } from '../../foundation/values';
+import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
 
-export interface DashboardNavigation {
-  navigate(route: string, params?: Record<string, unknown>): void;
-  push?(route: string, params?: Record<string, unknown>): void;
-}
+export type DashboardNavigation = StackNav<ControlsStackParams>;
 
 type Preview = 'students' | 'faculty' | 'parents';
 
@@ -103,7 +103,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
       try {
         navigation.navigate('ParentDetail', { parentId });
       } catch (err) {
-        console.warn('open parent detail failed', err instanceof Error ? err.message : err);
+        consoleLine('warn', 'open parent detail failed', errorMessage(err, String(err)));
       }
     }
   };

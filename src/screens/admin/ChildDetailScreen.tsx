@@ -6,14 +6,12 @@ import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { spacing, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
 import { childParentRows, findById, relatedChatsTarget } from './detailModel';
-import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle, type ScreenNav } from './detailParts';
+import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle } from './detailParts';
 import { ageAndRoom } from './directoryModel';
 import { isRecord, present } from '../../foundation/values';
+import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 
-interface Props {
-  navigation: ScreenNav;
-  route?: { params?: { childId?: string } };
-}
+type Props = ScreenProps<ControlsStackParams, 'ChildDetail'>;
 
 export function ChildDetailScreen({ navigation, route }: Props) {
   const t = useT('admin');

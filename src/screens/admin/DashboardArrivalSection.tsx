@@ -12,6 +12,7 @@ import { AppButton, Icon, TextField, SectionHeader } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { ArrivalControls, type ArrivalControlsDeps } from './locationControls';
 import { makeSessionToken } from './locationRules';
+import { consoleLine } from '../../foundation/consoleLine';
 
 export const MAX_SHOWN_SUGGESTIONS = 6;
 
@@ -29,7 +30,7 @@ export function defaultArrivalDeps(): ArrivalControlsDeps {
     store: keyValueStore,
     location: locationService,
     alert: (title, message) => showAlert(title, message),
-    warn: (line) => console.warn(line),
+    warn: (line) => consoleLine('warn', line),
   };
 }
 

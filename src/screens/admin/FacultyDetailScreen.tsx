@@ -13,25 +13,12 @@ import { accountIdsOf } from '../chats/accountIds';
 import { AccountRoleSection } from './AccountRoleSection';
 import { AssignedChildrenList } from './AssignedChildrenList';
 import { chatParamsFor, facultyHeaderName, findById, staffMemoInput } from './detailModel';
-import {
-  Avatar,
-  CircleAction,
-  ContactButtons,
-  DialogCard,
-  detailStyles,
-  NotFoundPage,
-  pushOrNavigate,
-  safeNavigate,
-  SectionTitle,
-  type ScreenNav,
-} from './detailParts';
+import { Avatar, CircleAction, ContactButtons, DialogCard, detailStyles, NotFoundPage, safeNavigate, SectionTitle } from './detailParts';
 import { facultyRoleLine } from './directoryModel';
+import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { errorMessage } from '../../foundation/values';
 
-interface Props {
-  navigation: ScreenNav;
-  route?: { params?: { facultyId?: string } };
-}
+type Props = ScreenProps<ControlsStackParams, 'FacultyDetail'>;
 
 export function FacultyDetailScreen({ navigation, route }: Props) {
   const t = useT('admin');
@@ -101,7 +88,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
             icon="manage-accounts"
             onPress={() => safeNavigate(navigation, 'UserMonitor', { initialUserId: staff.id })}
           />
-          <CircleAction label={t('detail.meeting')} icon="event" onPress={() => pushOrNavigate(navigation, 'Chats')} />
+          <CircleAction label={t('detail.meeting')} icon="event" onPress={() => safeNavigate(navigation, 'Chats')} />
         </View>
 
         <SectionTitle>{t('detail.assignedChildren')}</SectionTitle>

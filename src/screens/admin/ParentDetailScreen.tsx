@@ -38,12 +38,10 @@ import {
 import { ageAndRoom } from './directoryModel';
 import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
+import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { errorMessage } from '../../foundation/values';
 
-interface Props {
-  navigation: ScreenNav;
-  route?: { params?: { parentId?: string } };
-}
+type Props = ScreenProps<ControlsStackParams, 'ParentDetail'>;
 
 export function ParentDetailScreen({ navigation, route }: Props) {
   const t = useT('admin');

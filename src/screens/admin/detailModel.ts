@@ -1,8 +1,9 @@
 // Derivations of the parent, child and faculty detail screens.
-import type { ChatMessage, Child, Parent, ParentSummary, Recipient, Therapist, UserProfile } from '../../dataservice/types';
+import type { ChatMessage, Child, Parent, ParentSummary, Therapist, UserProfile } from '../../dataservice/types';
 import { listOf } from './directoryModel';
 import { asText, isRecord, present } from '../../foundation/values';
 import { firstLastElseName } from '../shared/personNames';
+import type { ChatThreadParams } from '../../shell/navigation/params';
 import { t as i18nT } from '../../foundation/i18n';
 import { formatDate, formatLocale } from '../../foundation/format';
 
@@ -74,11 +75,7 @@ export function messageParticipants(m: ChatMessage): string[] {
   return keys.filter((k): k is string => k !== null);
 }
 
-export interface ChatThreadParams {
-  threadId: string;
-  isNew?: true;
-  to?: Recipient[];
-}
+export type { ChatThreadParams };
 
 /**
  * Where "Chat" leads: the newest conversation between the signed-in user and the person, or a

@@ -17,22 +17,26 @@ import {
 } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { errorMessage, present } from '../../foundation/values';
+import type { ControlsStackParams, MainParams, RouteArgs, StackNav } from '../../shell/navigation/params';
 
 /** What these screens need of the stack navigator they sit in. */
-export interface ScreenNav {
-  navigate(name: string, params?: object): void;
-  push?(name: string, params?: object): void;
-}
+export type ScreenNav = StackNav<ControlsStackParams>;
+
+/** A route of the Dashboard's stack with the parameters it takes. */
+type PushArgs = RouteArgs<ControlsStackParams>;
+/** The same, or one of the tabs. */
+type NavigateArgs = RouteArgs<ControlsStackParams & MainParams>;
 
 /** Opens a screen as a new one on the stack; plain navigation where pushing is unavailable or fails. */
-export function pushOrNavigate(navigation: ScreenNav, name: string, params?: object): void {
+export function pushOrNavigate(navigation: ScreenNav, ...args: PushArgs): void {
+  const [name] = args;
   try {
     if (typeof navigation.push !== 'function') throw new Error('push unavailable');
-    navigation.push(name, params);
+    navigation.push(...args);
   } catch (err) {
     logger.warn('nav', `navigate to ${name} failed`, errorMessage(err));
     try {
-      navigation.navigate(name, params);
+      navigation.navigate(...args);
     } catch (err2) {
       logger.warn('nav', `navigate to ${name} failed`, errorMessage(err2));
     }
@@ -40,9 +44,10 @@ export function pushOrNavigate(navigation: ScreenNav, name: string, params?: obj
 }
 
 /** Navigation whose failure changes nothing on the screen. */
-export function safeNavigate(navigation: ScreenNav, name: string, params?: object): void {
+export function safeNavigate(navigation: ScreenNav, ...args: NavigateArgs): void {
+  const [name] = args;
   try {
-    navigation.navigate(name, params);
+    navigation.navigate(...args);
   } catch (err) {
     logger.warn('nav', `navigate to ${name} failed`, errorMessage(err));
   }

@@ -207,7 +207,8 @@ describe('FacultyDetailScreen', () => {
     const navigation = nav();
     const view = await renderWith(<FacultyDetailScreen navigation={navigation} route={{ params: { facultyId: 'T-1' } }} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Meeting' }));
-    expect(navigation.push).toHaveBeenCalledWith('Chats', undefined);
+    // A tab, not a screen of this stack: navigating brings back the Chats tab as it was.
+    expect(navigation.navigate).toHaveBeenCalledWith('Chats');
     await view.unmount();
     await renderWith(<FacultyDetailScreen navigation={navigation} route={{ params: { facultyId: 'T-404' } }} />);
     expect(screen.getByText('Faculty not found')).toBeTruthy();

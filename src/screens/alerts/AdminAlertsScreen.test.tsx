@@ -43,7 +43,7 @@ const proposal: TimeChangeProposal = {
 type Ops = Partial<Pick<DataStoreValue, 'respondToUrgentMemo' | 'respondToProposal' | 'fetchAndSync'>>;
 
 /** A store that changes like the real one: answers update the memo, proposals leave the list. */
-function Harness({ initial, ops }: { initial: Partial<DataStoreValue>; ops: Ops }) {
+function Harness({ initial, ops, navigate }: { initial: Partial<DataStoreValue>; ops: Ops; navigate: jest.Mock }) {
   const [memos, setMemos] = useState(initial.urgentMemos ?? []);
   const [proposals, setProposals] = useState(initial.timeChangeProposals ?? []);
   const store = testStore({
@@ -64,7 +64,7 @@ function Harness({ initial, ops }: { initial: Partial<DataStoreValue>; ops: Ops 
   });
   return (
     <TestProviders store={store}>
-      <AdminAlertsScreen />
+      <AdminAlertsScreen navigation={{ navigate }} />
     </TestProviders>
   );
 }
@@ -75,7 +75,7 @@ async function show(initial: Partial<DataStoreValue>, ops: Ops = {}) {
   const nav = { navigate, canGoBack: () => false } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
   await render(
     <NavigationContext.Provider value={nav}>
-      <Harness initial={initial} ops={{ ...ops, fetchAndSync }} />
+      <Harness initial={initial} ops={{ ...ops, fetchAndSync }} navigate={navigate} />
     </NavigationContext.Provider>,
   );
   return { navigate, fetchAndSync: fetchAndSync as jest.Mock };

@@ -1,7 +1,6 @@
 // The administrators' list of every urgent memo in the store, with its answers, followed by the
 // parents' time-change proposals awaiting an answer.
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
@@ -11,9 +10,11 @@ import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { alertListItems, type AlertItem, type DotTone } from './alertList';
 import { proposalItems, type AnsweredProposal, type ProposalDecision, type ProposalItem } from './proposals';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
 import { errorMessage } from '../../foundation/values';
+import { consoleLine } from '../../foundation/consoleLine';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
 
@@ -27,10 +28,9 @@ function updatedMessage(state: string, t: ReturnType<typeof useT<'alerts'>>): st
 type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
 type Section = { key: string; title?: string; data: Row[] };
 
-export function AdminAlertsScreen() {
+export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<ControlsStackParams> }) {
   const { urgentMemos, children, timeChangeProposals } = useStoreArrays('urgentMemos', 'children', 'timeChangeProposals');
   const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
-  const navigation = useContext(NavigationContext);
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
@@ -90,7 +90,7 @@ export function AdminAlertsScreen() {
           showAlert(t('failed'), t('alertNotUpdated'));
         }
       } catch (err) {
-        console.warn('handleRespond failed', errorMessage(err, String(err)));
+        consoleLine('warn', 'handleRespond failed', errorMessage(err, String(err)));
         showAlert(t('error'), t('updateFailed'));
       } finally {
         if (isMounted()) mark(`alert:${item.key}`, false);
@@ -112,7 +112,7 @@ export function AdminAlertsScreen() {
           setAnswered((prev) => new Map(prev).set(item.id, { proposal, decision }));
         }
       } catch (err) {
-        console.warn('respondToProposal failed', errorMessage(err, String(err)));
+        consoleLine('warn', 'respondToProposal failed', errorMessage(err, String(err)));
         showAlert(t('error'), t('updateFailed'));
       } finally {
         if (isMounted()) mark(`proposal:${item.key}`, false);

@@ -27,6 +27,7 @@ import {
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
 import { useLatest } from '../../foundation/useLatest';
+import { consoleLine } from '../../foundation/consoleLine';
 
 const DROPDOWN_MAX = 300;
 const DROPDOWN_LIST_MAX = 214;
@@ -59,7 +60,7 @@ export function AdminMemosScreen() {
 
   const pushLog = useCallback(
     (event: string) => {
-      console.log('AdminMemos-debug:', event);
+      consoleLine('log', 'AdminMemos-debug:', event);
       if (isMounted()) setLog((prev) => addLine(prev, logLine(new Date(), event)));
     },
     [isMounted],
@@ -110,7 +111,7 @@ export function AdminMemosScreen() {
   const toggle = (id: string) => setSelected((prev) => toggleSelected(prev, id));
 
   const handleSend = async () => {
-    console.log('AdminMemos: handleSend called', { selected, subject, message });
+    consoleLine('log', 'AdminMemos: handleSend called', { selected, subject, message });
     pushLog(`handleSend called (selected=${selected.length})`);
     if (selected.length === 0) {
       showAlert(t('selectRecipients'), t('selectRecipientsMessage'));
@@ -137,7 +138,7 @@ export function AdminMemosScreen() {
         showAlert(t('failed'), t('memoNotSent'));
       }
     } catch (err) {
-      console.warn('AdminMemos: sendAdminMemo threw', err);
+      consoleLine('warn', 'AdminMemos: sendAdminMemo threw', err);
       showAlert(t('error'), t('unexpectedError'));
     } finally {
       if (isMounted()) setSending(false);
@@ -210,7 +211,13 @@ export function AdminMemosScreen() {
       <AppButton title={t('sendMemo')} onPress={handleSend} busy={sending} style={styles.send} />
       {showDropdown ? (
         // Covers what lies below the dropdown: a tap there closes it.
-        <Pressable style={styles.backdrop} onPress={dismissDropdown} accessibilityLabel={t('closeRecipients')} testID="dropdown-backdrop" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismissDropdown}
+          accessibilityRole="button"
+          accessibilityLabel={t('closeRecipients')}
+          testID="dropdown-backdrop"
+        />
       ) : null}
     </View>
   );
@@ -224,6 +231,7 @@ export function AdminMemosScreen() {
         <Pressable
           style={styles.screenBackdrop}
           onPress={dismissDropdown}
+          accessibilityRole="button"
           accessibilityLabel={t('closeRecipients')}
           testID="dropdown-screen-backdrop"
         />

@@ -16,6 +16,7 @@ import { errorMessage } from '../../foundation/values';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
 import { useLatest } from '../../foundation/useLatest';
+import { consoleLine } from '../../foundation/consoleLine';
 
 export interface UrgentMemoService {
   getUrgentMemos(): Promise<unknown>;
@@ -28,7 +29,7 @@ const dataService: UrgentMemoService = {
   ackUrgentMemo: (ids) => service.ackUrgentMemo(ids),
 };
 
-const deviceWarn = (text: string, detail?: unknown) => console.warn(text, detail);
+const deviceWarn = (text: string, detail?: unknown) => consoleLine('warn', text, detail);
 
 export interface UrgentMemoOverlayProps {
   /** Stand-ins for tests; the app uses the data service and the device's key-value store. */
@@ -60,7 +61,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
           // Only ever shows here: an earlier check's overlay stays until the user closes it.
           if (!signal.aborted && hasUnseen(kept, seen)) setVisible(true);
         } catch (err) {
-          console.warn('urgent memos fetch failed', errorMessage(err, String(err)));
+          consoleLine('warn', 'urgent memos fetch failed', errorMessage(err, String(err)));
         }
       })();
     },
@@ -77,7 +78,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
       await memoService.ackUrgentMemo(ids);
       if (uid) await storage.setItem(seenKeyFor(uid), JSON.stringify(ids));
     } catch (err) {
-      console.warn('ack failed', errorMessage(err, String(err)));
+      consoleLine('warn', 'ack failed', errorMessage(err, String(err)));
     }
   };
 

@@ -6,15 +6,14 @@ import { useStoreArrays } from '../../store/dataContext';
 import { findPerson, monitoredPeople, personMessageCounts, searchPeople, type MonitoredPerson } from './monitor';
 import { conversationsOf } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { ControlsStackParams, ScreenProps, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
+type Nav = StackNav<ControlsStackParams>;
 
 export interface AdminChatMonitorProps {
   navigation: Nav;
-  route?: { params?: { initialUserId?: string } };
+  route?: ScreenProps<ControlsStackParams, 'AdminChatMonitor'>['route'];
   /** Given by the user monitor, which also frames the page. */
   initialUserId?: string;
   embedded?: boolean;

@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ChatMessage } from '../../dataservice/types';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import type { DataStoreValue } from '../../store/types';
-import { ChatThreadScreen, type ChatThreadParams } from './ChatThreadScreen';
+import { ChatThreadScreen } from './ChatThreadScreen';
+import type { ChatThreadParams } from '../../shell/navigation/params';
 
 const THERAPIST = { id: 'u-theo', name: 'Theo Therapist', role: 'therapist' };
 // A parent wrote to the therapist's directory record; the backend delivered it to the therapist's account.
@@ -19,7 +20,7 @@ const THREAD: ChatMessage[] = [
   },
 ];
 
-async function showThread(params: Partial<ChatThreadParams>, user: object = THERAPIST, overrides: Partial<DataStoreValue> = {}) {
+async function showThread(params: ChatThreadParams, user: object = THERAPIST, overrides: Partial<DataStoreValue> = {}) {
   const sendMessage = jest.fn(testStore().sendMessage);
   const store = testStore({ messages: THREAD, sendMessage, ...overrides });
   await render(

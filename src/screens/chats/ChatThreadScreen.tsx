@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ChatMessage, Recipient } from '../../dataservice/types';
+import type { ChatMessage } from '../../dataservice/types';
 import { AppButton, ScreenWrapper, TextField, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
@@ -8,19 +8,14 @@ import { useStore, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
 import { formatDate } from '../../foundation/format';
 
-export interface ChatThreadParams {
-  threadId: string;
-  isNew?: boolean;
-  to?: Recipient[];
-}
-
 const localTime = (iso: string) => formatDate(Date.parse(iso), 'dateTime');
 
-export function ChatThreadScreen({ route }: { route: { params?: Partial<ChatThreadParams> } }) {
+export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, 'ChatThread'>, 'route'>) {
   const t = useT('chats');
   const { threadId = '', isNew, to } = route.params ?? {};
   const user = useAuth()?.user ?? null;

@@ -13,12 +13,11 @@ import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { timeAgo } from '../feed/timeAgo';
 import { groupThreads, type Conversation } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
 
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
+type Nav = StackNav<ChatsStackParams>;
 
 const ACTION_WIDTH = 120;
 const DAY_CHOICES = [3, 7, 30] as const;

@@ -6,11 +6,10 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
 import { entryName, entrySubtitle, newThreadLists, type RecipientEntry } from './recipients';
+import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
+type Nav = StackNav<ChatsStackParams>;
 
 export function NewThreadScreen({ navigation }: { navigation: Nav }) {
   const t = useT('chats');

@@ -14,11 +14,8 @@ import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { ModeratePostsScreen } from '../feed/ModeratePostsScreen';
 import { AdminChatMonitorScreen } from './AdminChatMonitorScreen';
+import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
-
-interface Nav {
-  navigate(route: string, params?: object): void;
-}
 
 const TABS = ['tabChats', 'tabPosts'] as const;
 const REST_MS = 150;
@@ -26,9 +23,9 @@ const REST_MS = 150;
 /** The page nearest to a horizontal scroll offset. */
 export const pageAt = (offsetX: number, width: number): number => (width > 0 ? Math.round(offsetX / width) : 0);
 
-export function UserMonitorScreen({ navigation, route }: { navigation: Nav; route?: { params?: { initialUserId?: string } } }) {
+export function UserMonitorScreen({ navigation, route }: ScreenProps<ControlsStackParams, 'UserMonitor'>) {
   const t = useT('chats');
-  const initialUserId = route?.params?.initialUserId;
+  const initialUserId = route.params?.initialUserId;
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);

@@ -1,6 +1,5 @@
 // The community feed: a composer on top, then the store's posts, newest first.
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Post, Sender } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
@@ -18,11 +17,11 @@ import { removePostAlert } from './moderation';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect, useMounted } from '../../foundation/lifetime';
 import { useLatest } from '../../foundation/useLatest';
-
-type Navigation = { navigate: (name: string, params?: Record<string, unknown>) => void };
+import { consoleLine } from '../../foundation/consoleLine';
 
 /** Whether the wall lists posts: the stored flag, followed while the screen is shown. */
 function useWallVisible(): boolean {
@@ -44,9 +43,7 @@ function useWallVisible(): boolean {
   return visible;
 }
 
-export function HomeScreen({ navigation: navProp }: { navigation?: Navigation }) {
-  const navContext = useContext(NavigationContext) as Navigation | undefined;
-  const navigation = navProp ?? navContext;
+export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParams> }) {
   const t = useT('feed');
   const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
@@ -65,7 +62,7 @@ export function HomeScreen({ navigation: navProp }: { navigation?: Navigation })
   }, [ops]);
 
   useEffect(() => {
-    console.log('HomeScreen: posts updated', posts.length, postSummary(posts[0]));
+    consoleLine('log', 'HomeScreen: posts updated', posts.length, postSummary(posts[0]));
   }, [posts]);
 
   const rows = useMemo(() => feedRows(posts, wallVisible), [posts, wallVisible]);

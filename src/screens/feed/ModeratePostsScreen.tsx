@@ -21,16 +21,14 @@ import {
   type CommentEntry,
 } from './moderation';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { ControlsStackParams, ModerationParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 
-export interface ModerationParams {
-  authorId?: string;
-  childId?: string;
-}
+export type { ModerationParams };
 
 export interface ModeratePostsScreenProps extends ModerationParams {
   /** As a route: the parameters come from here. */
-  route?: { params?: ModerationParams };
+  route?: ScreenProps<ControlsStackParams, 'ModeratePosts'>['route'];
   /**
    * Drawn inside another screen (the user monitor's Posts page), which brings its own frame.
    * Defaults to true when the screen is given no route.

@@ -11,12 +11,14 @@ import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { authorName, canSendComment, commentFields, findPost, REACTION_EMOJI, reactionEntries, toggleOpen } from './thread';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import type { HomeStackParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
 import { useLatest } from '../../foundation/useLatest';
+import { consoleLine } from '../../foundation/consoleLine';
 
 export interface PostThreadScreenProps {
-  route?: { params?: { postId?: string } };
+  route?: ScreenProps<HomeStackParams, 'PostThread'>['route'];
   postId?: string;
 }
 
@@ -153,7 +155,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
       await ops.comment(postId, fields);
       setCommentText('');
     } catch (err) {
-      console.warn('comment send failed', errorMessage(err, String(err)));
+      consoleLine('warn', 'comment send failed', errorMessage(err, String(err)));
     } finally {
       setSending(false);
     }

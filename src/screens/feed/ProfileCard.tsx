@@ -10,6 +10,7 @@ import { useT } from '../../foundation/i18n';
 import { profileCardView, profilePersonFor, SHOW_EMAIL_KEY, SHOW_PHONE_KEY, withPrivacy, type ProfilePerson } from './profileCard';
 import { errorMessage } from '../../foundation/values';
 import { useLatest } from '../../foundation/useLatest';
+import { consoleLine } from '../../foundation/consoleLine';
 
 async function readPrivacyKeys(): Promise<{ email: string | null; phone: string | null }> {
   try {
@@ -47,7 +48,7 @@ export function useProfileCard(children: readonly Child[], therapists: readonly 
 }
 
 function openLink(url: string) {
-  linkOpener.open(url).catch((err: unknown) => console.warn('open link failed', errorMessage(err, String(err))));
+  linkOpener.open(url).catch((err: unknown) => consoleLine('warn', 'open link failed', errorMessage(err, String(err))));
 }
 
 export function ProfileCardModal({ person, onClose }: { person: ProfilePerson | null; onClose: () => void }) {

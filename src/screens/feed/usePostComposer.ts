@@ -2,15 +2,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { uploadMedia } from '../../dataservice';
+import { consoleLine } from '../../foundation/consoleLine';
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
+import { errorMessage } from '../../foundation/values';
 import { showAlert } from '../../platform/alert';
 import { imagePicker, type ImagePickerAdapter, type PickedImage } from '../../platform/imagePicker';
 import type { StoreOperations } from '../../store/operations';
 import { withLink } from './feedRows';
 import { photoUploadForm } from './upload';
-
-const errorText = (err: unknown) => (err as { message?: unknown } | null)?.message ?? err;
 
 export interface PostComposerDeps {
   createPost: StoreOperations['createPost'];
@@ -52,7 +52,7 @@ export function usePostComposer({ createPost, upload = uploadMedia, picker = ima
       }
       timers.current.push(setTimeout(() => Keyboard.dismiss(), 120));
     } catch (err) {
-      console.warn('post failed', errorText(err));
+      consoleLine('warn', 'post failed', errorMessage(err, String(err)));
     } finally {
       if (isMounted()) setPosting(false);
     }
@@ -71,7 +71,7 @@ export function usePostComposer({ createPost, upload = uploadMedia, picker = ima
         setAttachVisible(false);
       }
     } catch (err) {
-      console.warn('Image pick failed', errorText(err));
+      consoleLine('warn', 'Image pick failed', errorMessage(err, String(err)));
     }
   };
 

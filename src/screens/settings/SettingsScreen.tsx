@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { avatarUriFor } from '../../foundation/avatars';
 import { manifestValues } from '../../foundation/config';
@@ -23,11 +22,13 @@ import {
   type SwitchName,
   type Switches,
 } from './settingsKeys';
+import type { SettingsStackParams, StackNav } from '../../shell/navigation/params';
 import { isAdminRoleAsWritten } from '../../foundation/roles';
 import { errorMessage } from '../../foundation/values';
 import { LanguageRow } from './LanguageRow';
 import { usePushPreferenceSync } from './usePushPreferenceSync';
 import { useLiveEffect } from '../../foundation/lifetime';
+import { consoleLine } from '../../foundation/consoleLine';
 
 export { PUSH_SYNC_DELAY_MS } from './usePushPreferenceSync';
 
@@ -47,9 +48,8 @@ function readUpdateStatus(): UpdateStatus {
   }
 }
 
-export function SettingsScreen() {
+export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsStackParams> }) {
   const t = useT(['settings', 'common']);
-  const navigation = useContext(NavigationContext);
   const user = useAuth()?.user ?? null;
   const userId = user?.id ?? '';
   const [switches, setSwitches] = useState<Switches>(defaultSwitches);
@@ -112,7 +112,7 @@ export function SettingsScreen() {
       setAddress(next.address);
       showAlert(t('savedTitle'), t('businessLocationSaved'));
     } catch (err) {
-      console.warn('pickBusinessLocation failed', errorMessage(err));
+      consoleLine('warn', 'pickBusinessLocation failed', errorMessage(err));
       showAlert(t('locationFailedTitle'), t('locationFailedBody'));
     }
   };
@@ -172,7 +172,7 @@ export function SettingsScreen() {
               <Text style={type.caption}>{user?.address || t('addressNone')}</Text>
             </View>
             <Pressable
-              onPress={() => navigation?.navigate('EditProfile' as never)}
+              onPress={() => navigation?.navigate('EditProfile')}
               accessibilityRole="button"
               accessibilityLabel={t('editProfile')}
               style={styles.editButton}

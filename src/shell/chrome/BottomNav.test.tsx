@@ -1,8 +1,9 @@
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { UrgentMemo } from '../../dataservice/types';
 import { TestProviders, testSession, testStore } from '../testProviders';
 import { BottomNav } from './BottomNav';
+import type { RootParams } from '../navigation/params';
 
 const memo = (m: Partial<UrgentMemo>, i: number): UrgentMemo => ({ id: `m${i}`, createdAt: '2026-03-01T08:00:00.000Z', ...m });
 const memos = [
@@ -14,7 +15,7 @@ const memos = [
 
 function fakeRef() {
   const navigate = jest.fn();
-  const ref = { isReady: () => true, navigate } as unknown as NavigationContainerRefWithCurrent<ParamListBase>;
+  const ref = { isReady: () => true, navigate } as unknown as NavigationContainerRefWithCurrent<RootParams>;
   return { ref, navigate };
 }
 
@@ -69,6 +70,6 @@ describe('BottomNav', () => {
   it('a tap navigates to the tab route', async () => {
     const { navigate } = await show('therapist', 'Home');
     await fireEvent.press(screen.getByRole('tab', { name: 'My Class' }));
-    expect(navigate).toHaveBeenCalledWith('MyClass');
+    expect(navigate).toHaveBeenCalledWith('Main', { screen: 'MyClass' });
   });
 });

@@ -1,5 +1,5 @@
 // The tab bar of the signed-in area, drawn over the screens and fed by the root's current route.
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -10,12 +10,13 @@ import { bottomTabsFor, type TabSpec } from '../navigation/routes';
 import { useAuth } from '../sessionContext';
 import { colors, layout, spacing, type } from '../../foundation/theme';
 import { Icon, type IconName } from './Icon';
+import type { RootParams } from '../navigation/params';
 
 export const BADGE_PULSE_MS = 600;
 export const BADGE_PULSE_SCALE = 1.08;
 
 export interface BottomNavProps {
-  navigationRef: NavigationContainerRefWithCurrent<ParamListBase>;
+  navigationRef: NavigationContainerRefWithCurrent<RootParams>;
   currentRoute: string;
 }
 
@@ -55,7 +56,7 @@ export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
 
   const go = (tab: TabSpec) => {
     logPress('BottomNav:tab', { to: tab.key, from: currentRoute });
-    if (navigationRef.isReady()) navigationRef.navigate(tab.key);
+    if (navigationRef.isReady()) navigationRef.navigate('Main', { screen: tab.key });
   };
 
   return (

@@ -13,7 +13,7 @@ export function HelpButton() {
   const t = useT('shell');
   const onPress = () => {
     logPress('TopButtons:Help');
-    if (navigationRef.isReady()) navigationRef.navigate('Settings', { screen: 'Help' });
+    if (navigationRef.isReady()) navigationRef.navigate('Main', { screen: 'Settings', params: { screen: 'Help' } });
   };
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={t('help')} style={styles.textButton}>

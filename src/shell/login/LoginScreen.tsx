@@ -21,10 +21,12 @@ import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { SignupPanel, type SignupResult } from './SignupPanel';
 import { useMounted } from '../../foundation/lifetime';
 import { useBiometricSignIn } from './useBiometricSignIn';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootParams } from '../navigation/params';
 import { errorMessage } from '../../foundation/values';
 
 export interface LoginScreenProps {
-  navigation: { replace(name: string): void };
+  navigation: Pick<NativeStackNavigationProp<RootParams>, 'replace'>;
 }
 
 export function LoginScreen({ navigation }: LoginScreenProps) {

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { UserProfile } from '../../dataservice/types';
 import { navigationRef } from '../navigationRef';
@@ -29,7 +30,8 @@ async function showApp(user: UserProfile, overrides: Partial<SessionValue> = {})
   return session;
 }
 
-const go = (name: string, params?: object) => act(() => navigationRef.navigate(name, params));
+// Any route by name, as a deep link would; the container finds the navigator that holds it.
+const go = (name: string, params?: object) => act(() => navigationRef.dispatch(CommonActions.navigate(name, params)));
 const selectedTabs = () => screen.queryAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel);
 
 describe('navigation of the signed-in area', () => {

@@ -3,7 +3,8 @@ import { DefaultTheme, NavigationContainer, type NavigationState } from '@react-
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ArrivalDetector } from '../../arrival/ArrivalDetector';
-import { logger, setDebugContext } from '../../foundation/logger';
+import { logger } from '../../foundation/logger';
+import { trackNavigation } from '../../foundation/sentry';
 import { UrgentMemoOverlay } from '../../screens/alerts/UrgentMemoOverlay';
 import { BottomNav } from '../chrome/BottomNav';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
@@ -27,17 +28,18 @@ export function AppNavigation() {
       if (!name) return;
       const route = routeToTab(name);
       setCurrentRoute(route);
-      setDebugContext({ route });
       logger.debug('nav', 'Route change', { route });
     } catch {
       // tracking the route must never disturb navigation
     }
   }, []);
 
+  const onReady = useCallback(() => trackNavigation(navigationRef), []);
+
   return (
     <View style={styles.fill}>
       {currentRoute !== 'Login' ? <VerifyEmailNotice /> : null}
-      <NavigationContainer ref={navigationRef} theme={navTheme} onStateChange={onStateChange}>
+      <NavigationContainer ref={navigationRef} theme={navTheme} onReady={onReady} onStateChange={onStateChange}>
         <RootNavigator />
       </NavigationContainer>
       {currentRoute !== 'Login' ? (

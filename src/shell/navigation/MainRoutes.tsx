@@ -6,10 +6,11 @@ import { StackHeader } from '../chrome/StackHeader';
 import { useAuth } from '../sessionContext';
 import { colors } from '../../foundation/theme';
 import { useT } from '../../foundation/i18n';
-import { roleOf, TAB_STACKS, tabRoutesFor, type TabKey } from './routes';
-import { SCREEN_COMPONENTS } from './screens';
+import type { MainParams, TabKey, TabParams } from './params';
+import { ROUTE_TITLES, roleOf, TAB_SCREENS, tabRoutesFor, type RouteName } from './routes';
+import { SCREEN_COMPONENTS, type StackScreens } from './screens';
 
-const Stack = createNativeStackNavigator<ParamListBase>();
+const Tabs = createNativeStackNavigator<MainParams>();
 
 const tabStackOptions: NativeStackNavigationOptions = {
   // Back only within this tab's own stack; the header's `back` would also count the stacks above it.
@@ -17,14 +18,18 @@ const tabStackOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: colors.background },
 };
 
-function tabStack(tab: TabKey): ComponentType {
-  const screens = TAB_STACKS[tab];
+function tabStack<P extends ParamListBase>(
+  tab: TabKey,
+  names: readonly (Extract<keyof P, string> & RouteName)[],
+  components: StackScreens<P>,
+): ComponentType {
+  const Stack = createNativeStackNavigator<P>();
   function TabStack() {
     const t = useT('shell');
     return (
-      <Stack.Navigator initialRouteName={screens[0].name} screenOptions={tabStackOptions}>
-        {screens.map((s) => (
-          <Stack.Screen key={s.name} name={s.name} component={SCREEN_COMPONENTS[s.name]} options={{ title: t(`title.${s.title}`) }} />
+      <Stack.Navigator initialRouteName={names[0]} screenOptions={tabStackOptions}>
+        {names.map(<R extends Extract<keyof P, string> & RouteName>(name: R) => (
+          <Stack.Screen key={name} name={name} component={components[name]} options={{ title: t(ROUTE_TITLES[name].title) }} />
         ))}
       </Stack.Navigator>
     );
@@ -33,10 +38,14 @@ function tabStack(tab: TabKey): ComponentType {
   return TabStack;
 }
 
-const TAB_COMPONENTS = Object.fromEntries((Object.keys(TAB_STACKS) as TabKey[]).map((tab) => [tab, tabStack(tab)])) as Record<
-  TabKey,
-  ComponentType
->;
+const TAB_COMPONENTS: Record<TabKey, ComponentType> = {
+  Home: tabStack<TabParams['Home']>('Home', TAB_SCREENS.Home, SCREEN_COMPONENTS.Home),
+  Chats: tabStack<TabParams['Chats']>('Chats', TAB_SCREENS.Chats, SCREEN_COMPONENTS.Chats),
+  MyChild: tabStack<TabParams['MyChild']>('MyChild', TAB_SCREENS.MyChild, SCREEN_COMPONENTS.MyChild),
+  MyClass: tabStack<TabParams['MyClass']>('MyClass', TAB_SCREENS.MyClass, SCREEN_COMPONENTS.MyClass),
+  Controls: tabStack<TabParams['Controls']>('Controls', TAB_SCREENS.Controls, SCREEN_COMPONENTS.Controls),
+  Settings: tabStack<TabParams['Settings']>('Settings', TAB_SCREENS.Settings, SCREEN_COMPONENTS.Settings),
+};
 
 // A tab keeps one route (getId) so that going to it again brings back its stack as it was.
 const tabId = (tab: TabKey) => () => tab;
@@ -44,10 +53,10 @@ const tabId = (tab: TabKey) => () => tab;
 export function MainRoutes() {
   const role = roleOf(useAuth()?.user);
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
+    <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
       {tabRoutesFor(role).map((tab) => (
-        <Stack.Screen key={tab} name={tab} component={TAB_COMPONENTS[tab]} getId={tabId(tab)} />
+        <Tabs.Screen key={tab} name={tab} component={TAB_COMPONENTS[tab]} getId={tabId(tab)} />
       ))}
-    </Stack.Navigator>
+    </Tabs.Navigator>
   );
 }

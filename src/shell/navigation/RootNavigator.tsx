@@ -1,10 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ParamListBase } from '@react-navigation/native';
 import { useT } from '../../foundation/i18n';
 import { LoginScreen } from '../login/LoginScreen';
 import { MainRoutes } from './MainRoutes';
+import type { RootParams } from './params';
+import { ROUTE_TITLES } from './routes';
 
-const Root = createNativeStackNavigator<ParamListBase>();
+const Root = createNativeStackNavigator<RootParams>();
 
 /** "Login" first, then the signed-in area; neither has a header of its own. */
 export function RootNavigator() {
@@ -12,8 +13,8 @@ export function RootNavigator() {
   const t = useT('shell');
   return (
     <Root.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-      <Root.Screen name="Login" component={LoginScreen} options={{ title: t('signIn') }} />
-      <Root.Screen name="Main" component={MainRoutes} options={{ title: t('appName') }} />
+      <Root.Screen name="Login" component={LoginScreen} options={{ title: t(ROUTE_TITLES.Login.title) }} />
+      <Root.Screen name="Main" component={MainRoutes} options={{ title: t(ROUTE_TITLES.Main.title) }} />
     </Root.Navigator>
   );
 }

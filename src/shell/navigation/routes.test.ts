@@ -77,7 +77,15 @@ describe('banner of the page frame', () => {
     ],
     [
       { routeName: 'AdminAlerts', canGoBack: true },
-      { title: 'AdminAlerts', showBack: true },
+      { title: 'Alerts', showBack: true },
+    ],
+    [
+      { routeName: 'EditProfile', canGoBack: true, bannerShowBack: false },
+      { title: 'Edit Profile', showBack: false },
+    ],
+    [
+      { routeName: 'SomewhereElse', canGoBack: true },
+      { title: 'SomewhereElse', showBack: true },
     ],
     [
       { routeName: null, canGoBack: false },

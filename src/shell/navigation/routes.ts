@@ -8,48 +8,86 @@ import type en from '../../foundation/i18n/locales/en/shell';
 export type TitleKey = keyof (typeof en)['title'];
 export const titleText = (key: TitleKey): string => t(`shell:title.${key}`);
 import { isAdminRole } from '../../foundation/roles';
+import type { RootParams, ScreenName, TabKey, TabParams } from './params';
 
-export type TabKey = 'Home' | 'Chats' | 'MyChild' | 'MyClass' | 'Controls' | 'Settings';
+export type { TabKey } from './params';
 
-export const ROOT_ROUTES = { Login: 'Login', Main: 'Main' } as const;
+export type RouteName = keyof RootParams | ScreenName;
 
-/** The screens of each tab's stack, first screen first, with the title given to the platform. */
-export const TAB_STACKS: Record<TabKey, readonly { name: string; title: TitleKey }[]> = {
-  Home: [
-    { name: 'CommunityMain', title: 'home' },
-    { name: 'PostThread', title: 'post' },
-  ],
-  Chats: [
-    { name: 'ChatsList', title: 'chats' },
-    { name: 'NewThread', title: 'newMessage' },
-    { name: 'ChatThread', title: 'thread' },
-  ],
-  MyChild: [{ name: 'MyChildMain', title: 'myChild' }],
-  MyClass: [{ name: 'MyClassMain', title: 'myClass' }],
-  Controls: [
-    { name: 'ControlsMain', title: 'dashboard' },
-    { name: 'StudentDirectory', title: 'studentDirectory' },
-    { name: 'FacultyDirectory', title: 'facultyDirectory' },
-    { name: 'ParentDirectory', title: 'parentDirectory' },
-    { name: 'ParentDetail', title: 'parent' },
-    { name: 'ChildDetail', title: 'student' },
-    { name: 'FacultyDetail', title: 'faculty' },
-    { name: 'AdminMemos', title: 'composeMemo' },
-    { name: 'AdminChatMonitor', title: 'chatMonitor' },
-    { name: 'UserMonitor', title: 'userMonitor' },
-    { name: 'ChatThread', title: 'thread' },
-    { name: 'ManagePermissions', title: 'managePermissions' },
-    { name: 'PrivacyDefaults', title: 'profileSettings' },
-    { name: 'ModeratePosts', title: 'moderatePosts' },
-    { name: 'AdminAlerts', title: 'alerts' },
-    { name: 'ExportData', title: 'exportData' },
-  ],
-  Settings: [
-    { name: 'SettingsMain', title: 'profileSettings' },
-    { name: 'EditProfile', title: 'editProfile' },
-    { name: 'Help', title: 'help' },
-  ],
+/** A key of the shell catalog that names a route. */
+export type RouteTitleKey = `title.${TitleKey}` | 'signIn' | 'appName';
+
+export interface RouteTitle {
+  /** What the platform is told (the browser tab's title). */
+  title: RouteTitleKey;
+  /** The page frame's banner, where it says something else than the title. */
+  banner?: RouteTitleKey;
+}
+
+/** The one table of route titles, as catalog keys: translated where they are drawn. */
+export const ROUTE_TITLES: Record<RouteName, RouteTitle> = {
+  Login: { title: 'signIn' },
+  Main: { title: 'appName' },
+  CommunityMain: { title: 'title.home' },
+  PostThread: { title: 'title.post' },
+  ChatsList: { title: 'title.chats' },
+  NewThread: { title: 'title.newMessage' },
+  ChatThread: { title: 'title.thread', banner: 'title.newMessage' },
+  MyChildMain: { title: 'title.myChild' },
+  MyClassMain: { title: 'title.myClass' },
+  ControlsMain: { title: 'title.dashboard' },
+  StudentDirectory: { title: 'title.studentDirectory' },
+  FacultyDirectory: { title: 'title.facultyDirectory' },
+  ParentDirectory: { title: 'title.parentDirectory' },
+  ParentDetail: { title: 'title.parent' },
+  ChildDetail: { title: 'title.student' },
+  FacultyDetail: { title: 'title.faculty' },
+  AdminMemos: { title: 'title.composeMemo' },
+  AdminChatMonitor: { title: 'title.chatMonitor' },
+  UserMonitor: { title: 'title.userMonitor' },
+  ManagePermissions: { title: 'title.managePermissions' },
+  PrivacyDefaults: { title: 'title.profileSettings' },
+  ModeratePosts: { title: 'title.moderatePosts' },
+  AdminAlerts: { title: 'title.alerts' },
+  ExportData: { title: 'title.exportData' },
+  SettingsMain: { title: 'title.profileSettings' },
+  EditProfile: { title: 'title.editProfile' },
+  Help: { title: 'title.help' },
 };
+
+const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwnProperty.call(ROUTE_TITLES, name);
+
+/** The screens of each tab's stack, first screen first. */
+export const TAB_SCREENS: { readonly [T in TabKey]: readonly Extract<keyof TabParams[T], string>[] } = {
+  Home: ['CommunityMain', 'PostThread'],
+  Chats: ['ChatsList', 'NewThread', 'ChatThread'],
+  MyChild: ['MyChildMain'],
+  MyClass: ['MyClassMain'],
+  Controls: [
+    'ControlsMain',
+    'StudentDirectory',
+    'FacultyDirectory',
+    'ParentDirectory',
+    'ParentDetail',
+    'ChildDetail',
+    'FacultyDetail',
+    'AdminMemos',
+    'AdminChatMonitor',
+    'UserMonitor',
+    'ChatThread',
+    'ManagePermissions',
+    'PrivacyDefaults',
+    'ModeratePosts',
+    'AdminAlerts',
+    'ExportData',
+  ],
+  Settings: ['SettingsMain', 'EditProfile', 'Help'],
+};
+
+/** Whether a tab's stack holds a screen of that name. */
+export function tabHolds(tab: TabKey, screen: string): screen is ScreenName {
+  return (TAB_SCREENS[tab] as readonly string[]).includes(screen);
+}
 
 /** The role as the shell compares it: lower case; no user or an empty role counts as "parent". */
 export function roleOf(user: Pick<UserProfile, 'role'> | null | undefined): string {
@@ -71,7 +109,7 @@ export function tabRoutesFor(role: string): TabKey[] {
   return ['Home', 'Chats', roleTab(role), 'Settings'];
 }
 
-const ROUTE_TO_TAB: Record<string, TabKey> = {
+const ROUTE_TO_TAB: Partial<Record<RouteName, TabKey>> = {
   Main: 'Home',
   CommunityMain: 'Home',
   PostThread: 'Home',
@@ -86,7 +124,7 @@ const ROUTE_TO_TAB: Record<string, TabKey> = {
 
 /** The current route as the tab bar reads it: the tab of a route, else the route's own name. */
 export function routeToTab(routeName: string): string {
-  return ROUTE_TO_TAB[routeName] ?? routeName;
+  return (isRouteName(routeName) ? ROUTE_TO_TAB[routeName] : undefined) ?? routeName;
 }
 
 interface NavStateLike {
@@ -107,26 +145,6 @@ export function innermostRouteName(state: NavStateLike | undefined | null): stri
   return name;
 }
 
-const BANNER_TITLES: Record<string, TitleKey> = {
-  CommunityMain: 'home',
-  PostThread: 'post',
-  ChatsList: 'chats',
-  ChatThread: 'newMessage',
-  MyChildMain: 'myChild',
-  SettingsMain: 'profileSettings',
-  MyClassMain: 'myClass',
-  ControlsMain: 'dashboard',
-  StudentDirectory: 'studentDirectory',
-  ParentDirectory: 'parentDirectory',
-  FacultyDirectory: 'facultyDirectory',
-  ChildDetail: 'student',
-  FacultyDetail: 'faculty',
-  ManagePermissions: 'managePermissions',
-  PrivacyDefaults: 'profileSettings',
-  ModeratePosts: 'moderatePosts',
-  ExportData: 'exportData',
-};
-
 export interface BannerInput {
   routeName?: string | null;
   canGoBack: boolean;
@@ -137,9 +155,10 @@ export interface BannerInput {
 /** Title and back button of the page frame's banner. */
 export function bannerFor({ routeName, canGoBack, bannerTitle, bannerShowBack }: BannerInput): { title: string; showBack: boolean } {
   const name = routeName ?? '';
-  const key = bannerTitle === undefined ? BANNER_TITLES[name] : undefined;
-  const title = bannerTitle ?? (key ? titleText(key) : name);
-  const home = bannerTitle === undefined ? key === 'home' : bannerTitle === titleText('home');
+  const entry = isRouteName(name) ? ROUTE_TITLES[name] : undefined;
+  const key = bannerTitle === undefined ? (entry?.banner ?? entry?.title) : undefined;
+  const title = bannerTitle ?? (key ? t(`shell:${key}`) : name);
+  const home = bannerTitle === undefined ? key === 'title.home' : bannerTitle === titleText('home');
   const showBack = typeof bannerShowBack === 'boolean' ? bannerShowBack : canGoBack && !home;
   return { title, showBack };
 }

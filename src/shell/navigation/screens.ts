@@ -1,5 +1,6 @@
 // Which component draws each screen route.
-import type { ComponentType } from 'react';
+import type { ParamListBase } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { AdminAlertsScreen } from '../../screens/alerts/AdminAlertsScreen';
 import { AdminMemosScreen } from '../../screens/alerts/AdminMemosScreen';
 import { AdminControlsScreen } from '../../screens/admin/AdminControlsScreen';
@@ -26,31 +27,35 @@ import { EditProfileScreen } from '../../screens/settings/EditProfileScreen';
 import { HelpScreen } from '../../screens/settings/HelpScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take their own route props
-export const SCREEN_COMPONENTS: Record<string, ComponentType<any>> = {
-  CommunityMain: HomeScreen,
-  PostThread: PostThreadScreen,
-  ChatsList: ChatsScreen,
-  NewThread: NewThreadScreen,
-  ChatThread: ChatThreadScreen,
-  MyChildMain: MyChildScreen,
-  MyClassMain: MyClassScreen,
-  ControlsMain: AdminControlsScreen,
-  StudentDirectory: StudentDirectoryScreen,
-  FacultyDirectory: FacultyDirectoryScreen,
-  ParentDirectory: ParentDirectoryScreen,
-  ParentDetail: ParentDetailScreen,
-  ChildDetail: ChildDetailScreen,
-  FacultyDetail: FacultyDetailScreen,
-  AdminMemos: AdminMemosScreen,
-  AdminChatMonitor: AdminChatMonitorScreen,
-  UserMonitor: UserMonitorScreen,
-  ManagePermissions: ManagePermissionsScreen,
-  PrivacyDefaults: PrivacyDefaultsScreen,
-  ModeratePosts: ModeratePostsScreen,
-  AdminAlerts: AdminAlertsScreen,
-  ExportData: ExportDataScreen,
-  SettingsMain: SettingsScreen,
-  EditProfile: EditProfileScreen,
-  Help: HelpScreen,
+import type { ScreenProps, TabKey, TabParams } from './params';
+
+/** A screen for route R: it takes the props its stack gives it, or none. */
+type ScreenOf<P extends ParamListBase, R extends Extract<keyof P, string>> = ((props: ScreenProps<P, R>) => ReactNode) | (() => ReactNode);
+
+export type StackScreens<P extends ParamListBase> = { [R in Extract<keyof P, string>]: ScreenOf<P, R> };
+
+export const SCREEN_COMPONENTS: { [T in TabKey]: StackScreens<TabParams[T]> } = {
+  Home: { CommunityMain: HomeScreen, PostThread: PostThreadScreen },
+  Chats: { ChatsList: ChatsScreen, NewThread: NewThreadScreen, ChatThread: ChatThreadScreen },
+  MyChild: { MyChildMain: MyChildScreen },
+  MyClass: { MyClassMain: MyClassScreen },
+  Controls: {
+    ControlsMain: AdminControlsScreen,
+    StudentDirectory: StudentDirectoryScreen,
+    FacultyDirectory: FacultyDirectoryScreen,
+    ParentDirectory: ParentDirectoryScreen,
+    ParentDetail: ParentDetailScreen,
+    ChildDetail: ChildDetailScreen,
+    FacultyDetail: FacultyDetailScreen,
+    AdminMemos: AdminMemosScreen,
+    AdminChatMonitor: AdminChatMonitorScreen,
+    UserMonitor: UserMonitorScreen,
+    ChatThread: ChatThreadScreen,
+    ManagePermissions: ManagePermissionsScreen,
+    PrivacyDefaults: PrivacyDefaultsScreen,
+    ModeratePosts: ModeratePostsScreen,
+    AdminAlerts: AdminAlertsScreen,
+    ExportData: ExportDataScreen,
+  },
+  Settings: { SettingsMain: SettingsScreen, EditProfile: EditProfileScreen, Help: HelpScreen },
 };

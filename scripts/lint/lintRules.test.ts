@@ -1,4 +1,5 @@
-// The layer order of src is enforced by the lint: an import from a higher layer fails it.
+// Rules of the project that the lint enforces: the layer order of src (an import from a higher
+// layer fails) and no console outside the logger and the one console helper.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -30,6 +31,10 @@ const CASES: [string, string, boolean][] = [
   ['src/screens/feed/a.tsx', '../../shell/chrome/AppButton', false],
   ['src/screens/feed/a.tsx', '../../shell/chromeless', true],
   ['src/screens/feed/a.tsx', '../../shell/login/LoginScreen', true],
+  ['src/screens/feed/a.tsx', '../../shell/navigation/params', false],
+  ['src/screens/feed/a.tsx', '../../shell/navigation/routes', true],
+  ['src/screens/feed/a.tsx', '../../shell/navigation/params', false],
+  ['src/screens/feed/a.tsx', '../../shell/navigation/routes', true],
   ['src/screens/feed/a.tsx', '../../shell', true],
   ['src/screens/feed/a.tsx', '../../testing/users', true],
   ['src/screens/feed/a.test.tsx', '../../testing/users', false],
@@ -43,5 +48,22 @@ describe('import layers', () => {
 
   it.each(CASES.map((c, i) => [...c, i] as const))('%s importing %s is refused: %s', (_file, _source, refused, i) => {
     expect(results[i].includes('no-restricted-imports')).toBe(refused);
+  });
+});
+
+// file, code, refused
+const CONSOLE: [string, string, boolean][] = [
+  ['src/screens/feed/a.tsx', "console.log('x');\n", true],
+  ['src/store/a.ts', "console.warn('x');\n", true],
+  ['src/foundation/consoleLine.ts', "console.warn('x');\n", false],
+  ['src/foundation/logger.ts', "console.error('x');\n", false],
+  ['src/screens/feed/a.test.tsx', "console.log('x');\n", false],
+];
+
+describe('console', () => {
+  const results = ruleIds(CONSOLE.map(([file, code]) => ({ path: file, code })));
+
+  it.each(CONSOLE.map((c, i) => [...c, i] as const))('%s writing %j is refused: %s', (_file, _code, refused, i) => {
+    expect(results[i].includes('no-console')).toBe(refused);
   });
 });

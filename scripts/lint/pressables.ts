@@ -1,0 +1,54 @@
+// Every pressable the app draws is announced: it has an accessibility role and a label. (The
+// React Native accessibility plugin for ESLint accepts ESLint 8 at most, so the check is ours.)
+import fs from 'node:fs';
+import path from 'node:path';
+import ts from 'typescript';
+
+const PRESSABLES = new Set(['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback']);
+const ROLE = ['accessibilityRole', 'role'];
+const LABEL = ['accessibilityLabel', 'aria-label', 'aria-labelledby', 'accessibilityLabelledBy'];
+
+export interface Finding {
+  file: string;
+  line: number;
+  tag: string;
+  missing: string[];
+}
+
+/** The pressables of one source text that lack a role or a label. */
+export function unannouncedPressables(file: string, text: string): Finding[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const out: Finding[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) {
+      const tag = node.tagName.getText(source);
+      if (PRESSABLES.has(tag)) {
+        const attrs = node.attributes.properties;
+        const names = new Set(attrs.filter(ts.isJsxAttribute).map((a) => a.name.getText(source)));
+        // Props passed on whole are checked where they are written.
+        const spread = attrs.some(ts.isJsxSpreadAttribute);
+        const hidden = attrs.some(
+          (a) => ts.isJsxAttribute(a) && a.name.getText(source) === 'accessible' && a.initializer?.getText(source) === '{false}',
+        );
+        const missing = [ROLE.some((n) => names.has(n)) ? null : 'role', LABEL.some((n) => names.has(n)) ? null : 'label'].filter(
+          (m): m is string => m !== null,
+        );
+        if (missing.length && !spread && !hidden) {
+          out.push({ file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, tag, missing });
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return out;
+}
+
+/** Every non-test .tsx file below `dir`. */
+export function componentFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return componentFiles(full);
+    return e.name.endsWith('.tsx') && !e.name.includes('.test.') ? [full] : [];
+  });
+}

@@ -76,6 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-splash-screen', { image: './assets/splash.png', resizeMode: 'contain', backgroundColor: '#000000', imageWidth: 200 }],
       '@react-native-community/datetimepicker',
       'expo-web-browser',
+      'expo-image',
       // Photos come from the library only: no screen records video or sound, none takes pictures.
       ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
       ['@sentry/react-native/expo', { organization: sentryOrg || undefined, project: sentryProject || undefined }],

@@ -209,7 +209,7 @@ function report(centres, bundle) {
       [
         'Web: cached feed painted, fresh context',
         ms(web.feedMs),
-        web.note ?? 'from navigation, splash excluded, signed in by a kept session',
+        web.note ?? 'from navigation, splash excluded, signing in on Login (the app opens there even with a kept session)',
       ],
       ['  ratio', ratio(web.ratio), ''],
     ];

@@ -51,9 +51,15 @@ it('removes the records older than the limit and its margin, keeps the rest', as
     'text-time': { kind: 'posts', id: 'p', updatedAt: '2020-01-01T00:00:00.000Z' },
   });
   expect(await prune.pruneDeletionRecords(db, new Date(now))).toBe(2);
-  expect(await remaining()).toEqual(['fresh', 'no-time', 'text-time', 'within-limit', 'within-margin']);
-  // Nothing left to do: a second run removes nothing.
+  expect(await remaining()).toEqual(['fresh', 'no-time', 'pruned', 'text-time', 'within-limit', 'within-margin']);
+  // The record that tells devices up to when records are gone, with the server's time.
+  const marker = (await db.doc('deletions/pruned').get()).data()!;
+  expect(marker).toMatchObject({ kind: 'pruned', id: 'pruned' });
+  expect((marker.before as Timestamp).toMillis()).toBe(now - limit);
+  const markedAt = (marker.updatedAt as Timestamp).toMillis();
+  // Nothing left to do: a second run removes nothing and leaves the marker as it was.
   expect(await prune.pruneDeletionRecords(db, new Date(now))).toBe(0);
+  expect(((await db.doc('deletions/pruned').get()).data()!.updatedAt as Timestamp).toMillis()).toBe(markedAt);
 });
 
 it('removes more old records than one batch holds', async () => {
@@ -61,12 +67,12 @@ it('removes more old records than one batch holds', async () => {
   const old = Object.fromEntries(Array.from({ length: 850 }, (_, i) => [`old-${i}`, record(now, 30 * DAY + i * 1000)]));
   await put({ ...old, keep: record(now, DAY) });
   expect(await prune.pruneDeletionRecords(db, new Date(now))).toBe(850);
-  expect(await remaining()).toEqual(['keep']);
+  expect(await remaining()).toEqual(['keep', 'pruned']);
 });
 
 it('the scheduled function runs the clean-up at the current time', async () => {
   const now = Date.now();
   await put({ gone: record(now, 20 * DAY), kept: record(now, 2 * DAY) });
   await prune.pruneDeletions.run({ scheduleTime: new Date(now).toISOString(), jobName: 'prune' } as never);
-  expect(await remaining()).toEqual(['kept']);
+  expect(await remaining()).toEqual(['kept', 'pruned']);
 });

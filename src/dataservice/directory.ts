@@ -82,34 +82,40 @@ export async function getDirectory(): Promise<DirectoryBundle> {
 
 async function parentPart(parentId: string): Promise<DirectoryBundle | null> {
   const { db } = getBackend();
-  const parent = await readRecord('parents', parentId, toParent);
-  if (!parent) return null;
-  let parents: Parent[] = [parent];
-  const familyId = asText(parent.familyId);
-  if (familyId) {
-    try {
-      const family = await getDocsFromServer(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT)));
-      parents = fromDocs(family.docs, toParent);
-    } catch {
-      // the parent alone stands for the family
-    }
-  }
-  const children = await getDocsFromServer(
+  // Two chains side by side: the own record and then its family; the children and then their
+  // therapists. A missing own record gives no part (the others' results are then dropped).
+  const childrenP = getDocsFromServer(
     query(collection(db, 'children'), where('parentIds', 'array-contains', parentId), limit(CHILDREN_OF_PARENT_LIMIT)),
   )
     .then((s) => fromDocs(s.docs, toChild))
     .catch(() => [] as Child[]);
-  const therapistIds: string[] = [];
-  for (const child of children) {
-    addUnique(therapistIds, child.amTherapistId);
-    addUnique(therapistIds, child.pmTherapistId);
-    addUnique(therapistIds, child.bcaTherapistId);
-    if (Array.isArray(child.assignedABA)) child.assignedABA.forEach((id) => addUnique(therapistIds, id));
-  }
   // A parent may get a therapist by id but not list therapists, so they are read one by one: a
   // query would need a field on the therapist records naming the families, and every signed-in
   // account may read those records.
-  return bundle(children, parents, await readAll('therapists', therapistIds, toTherapist));
+  const therapistsP = childrenP.then((children) => {
+    const therapistIds: string[] = [];
+    for (const child of children) {
+      addUnique(therapistIds, child.amTherapistId);
+      addUnique(therapistIds, child.pmTherapistId);
+      addUnique(therapistIds, child.bcaTherapistId);
+      if (Array.isArray(child.assignedABA)) child.assignedABA.forEach((id) => addUnique(therapistIds, id));
+    }
+    return readAll('therapists', therapistIds, toTherapist);
+  });
+  const familyP = readRecord('parents', parentId, toParent).then(async (parent): Promise<Parent[] | null> => {
+    if (!parent) return null;
+    const familyId = asText(parent.familyId);
+    if (!familyId) return [parent];
+    try {
+      const family = await getDocsFromServer(query(collection(db, 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT)));
+      return fromDocs(family.docs, toParent);
+    } catch {
+      // the parent alone stands for the family
+      return [parent];
+    }
+  });
+  const [parents, children, therapists] = await Promise.all([familyP, childrenP, therapistsP]);
+  return parents ? bundle(children, parents, therapists) : null;
 }
 
 /** At most this many parents name one therapist; past it, the rest are read one by one. */

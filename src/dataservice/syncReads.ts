@@ -60,11 +60,16 @@ export type DeletedKind = 'posts' | 'comments' | 'children' | 'parents' | 'thera
 
 export interface Deletion {
   id: string;
-  kind: DeletedKind;
+  kind: DeletedKind | 'pruned';
   /** For a comment: the post it was under. */
   postId: string | null;
   changeKey: string;
+  /** For the clean-up's record (kind "pruned"): deletion records before this time are gone. */
+  before?: string;
 }
+
+/** The clean-up's record among the deletions: no device may go on from a deletion cursor before `before`. */
+export const PRUNED_KIND = 'pruned';
 
 /** A stored time as text that sorts like the time itself ("t" then seconds.nanos); "" when it is not a server time. */
 export function timeKey(value: unknown): string {
@@ -260,10 +265,17 @@ export async function readDeletions(cursor?: string): Promise<Deletion[]> {
   return docs
     .map((d) => {
       const data = d.data();
-      const kind = asText(data.kind) as DeletedKind;
-      return { id: asText(data.id), kind, postId: data.postId ? asText(data.postId) : null, changeKey: timeKey(data[CHANGE_FIELD]) };
+      const kind = asText(data.kind) as Deletion['kind'];
+      const deletion: Deletion = {
+        id: asText(data.id),
+        kind,
+        postId: data.postId ? asText(data.postId) : null,
+        changeKey: timeKey(data[CHANGE_FIELD]),
+      };
+      if (kind === PRUNED_KIND) deletion.before = timeKey(data.before);
+      return deletion;
     })
-    .filter((x) => x.id && KINDS.includes(x.kind));
+    .filter((x) => x.id && (KINDS.includes(x.kind as DeletedKind) || (x.kind === PRUNED_KIND && x.before)));
 }
 
 export { maxKey };

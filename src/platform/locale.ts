@@ -11,3 +11,9 @@ export function deviceLanguageTags(): string[] {
     return [];
   }
 }
+
+/** Tells the page its language on the web (screen readers pronounce it, the browser offers no translation); nothing on the phone. */
+export function markDocumentLanguage(language: string): void {
+  const root = typeof document === 'undefined' ? null : document.documentElement;
+  if (root) root.lang = language;
+}

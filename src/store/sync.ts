@@ -9,7 +9,7 @@
 import type { ChatMessage, Child, DirectoryBundle, Parent, Post, Therapist, UrgentMemo, UserProfile } from '../dataservice/types';
 import { FEED_COMMENT_LIMIT, FEED_LIMIT } from '../dataservice/posts';
 import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from '../dataservice/memos';
-import { CHANGE_LIMIT, WRITES_CARRY_CHANGE_TIMES, type Deletion, type DirectoryLists } from '../dataservice/syncReads';
+import { CHANGE_LIMIT, PRUNED_KIND, WRITES_CARRY_CHANGE_TIMES, type Deletion, type DirectoryLists } from '../dataservice/syncReads';
 import { additionalChildren, additionalParents } from './demo';
 import type { OpsDeps } from './opsDeps';
 import {
@@ -89,6 +89,9 @@ const settle = <T>(p: Promise<T>): Promise<Settled<T>> =>
   );
 const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const tooMany = (list: readonly unknown[]) => list.length > CHANGE_LIMIT;
+/** Deletion records after `cursor` have been removed by the clean-up: the list must be read whole. */
+const prunedPast = (deletions: readonly Deletion[], cursor: string | undefined) =>
+  deletions.some((d) => d.kind === PRUNED_KIND && (d.before ?? '') > (cursor ?? ''));
 const memoVisible = (role: string) => (m: UrgentMemo) => {
   const audience = String(m.audienceRole ?? '').toLowerCase();
   return !audience || audience === role || audience === 'all';
@@ -265,7 +268,12 @@ async function syncLists(
       }
     } else if (c.posts) {
       if (!deletions.ok) throw deletions.error;
-      if (tooMany(posts.value.posts) || tooMany(posts.value.comments) || tooMany(deletionList)) {
+      if (
+        tooMany(posts.value.posts) ||
+        tooMany(posts.value.comments) ||
+        tooMany(deletionList) ||
+        prunedPast(deletionList, c.posts.deletions)
+      ) {
         const again = await service.readPosts();
         state.set('posts', again.map(normalizePost));
         forget('posts');
@@ -416,7 +424,13 @@ async function syncLists(
     } else {
       if (!deletions.ok) throw deletions.error;
       const changed = directory.value as DirectoryLists;
-      if (tooMany(changed.children) || tooMany(changed.parents) || tooMany(changed.therapists) || tooMany(deletionList)) {
+      if (
+        tooMany(changed.children) ||
+        tooMany(changed.parents) ||
+        tooMany(changed.therapists) ||
+        tooMany(deletionList) ||
+        prunedPast(deletionList, c.directory.deletions)
+      ) {
         lists = await service.readDirectory();
         forget('directory');
       } else {

@@ -2,7 +2,7 @@
 // last whole read is older than the sync's limit reads every list whole again, so records older
 // than that limit are of no use to anyone and are removed once a day.
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 /** The sync's limit: a device whose last whole read of a list is older reads it whole. */
@@ -12,6 +12,12 @@ export const CLOCK_MARGIN_DAYS = 1;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Deletions per commit (a batch holds at most 500 writes). */
 const BATCH = 400;
+/**
+ * After a removal, this record says up to which server time records are gone: a device whose
+ * deletion cursor is older reads its lists whole, whatever its own clock says. Its `updatedAt`
+ * moves with each removal, so every device's next read of the deletions sees it once.
+ */
+export const PRUNED_ID = 'pruned';
 
 /**
  * Removes every deletion record whose server time is older than the limit plus the margin before
@@ -23,13 +29,24 @@ export async function pruneDeletionRecords(db: Firestore, now: Date = new Date()
   let removed = 0;
   for (;;) {
     const page = await db.collection('deletions').where('updatedAt', '<', before).orderBy('updatedAt').limit(BATCH).get();
-    if (page.empty) return removed;
+    if (page.empty) break;
     const batch = db.batch();
     page.docs.forEach((d) => batch.delete(d.ref));
+    // With the first removal: no device can learn of a removed record any more, so none may go on
+    // from a cursor older than `before`.
+    if (removed === 0) {
+      batch.set(db.collection('deletions').doc(PRUNED_ID), {
+        kind: 'pruned',
+        id: PRUNED_ID,
+        before,
+        updatedAt: FieldValue.serverTimestamp(),
+      });
+    }
     await batch.commit();
     removed += page.size;
-    if (page.size < BATCH) return removed;
+    if (page.size < BATCH) break;
   }
+  return removed;
 }
 
 let app: App | undefined;

@@ -51,3 +51,47 @@ describe('choosing a language', () => {
     expect(currentLanguage()).toBe(expectedLanguage);
   });
 });
+
+describe('the start', () => {
+  afterEach(async () => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    await setLanguageChoice('system');
+    await keyValueStore.removeItem(LANGUAGE_KEY);
+  });
+
+  // Each case loads its own copy of the module: the start reads the store once per process.
+  async function freshStart(getItem: () => Promise<string | null>) {
+    let mod!: typeof import('.');
+    jest.isolateModules(() => {
+      const store = require('../../platform/keyValueStore') as typeof import('../../platform/keyValueStore');
+      jest.spyOn(store.keyValueStore, 'getItem').mockImplementation(getItem);
+      jest.spyOn(require('../../platform/locale'), 'deviceLanguageTags').mockReturnValue(['en-US']);
+      mod = require('.');
+    });
+    return mod;
+  }
+
+  it('applies the stored choice before it resolves', async () => {
+    const mod = await freshStart(async () => 'es');
+    await mod.whenLanguageLoaded();
+    expect(mod.currentLanguage()).toBe('es');
+    expect(mod.t('common:cancel')).toBe('Cancelar');
+  });
+
+  it('does not wait for a store that never answers, and applies a late answer when it comes', async () => {
+    jest.useFakeTimers();
+    let answer: (v: string | null) => void = () => {};
+    const mod = await freshStart(() => new Promise((resolve) => (answer = resolve)));
+    let started = false;
+    void mod.whenLanguageLoaded(1500).then(() => (started = true));
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(started).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+    expect(mod.currentLanguage()).toBe('en');
+    answer('es');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mod.currentLanguage()).toBe('es');
+  });
+});

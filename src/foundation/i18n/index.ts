@@ -4,7 +4,7 @@ import i18next from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { keyValueStore } from '../../platform/keyValueStore';
-import { deviceLanguageTags } from '../../platform/locale';
+import { deviceLanguageTags, markDocumentLanguage } from '../../platform/locale';
 import { catalog, LANGUAGES, NAMESPACES, type Language, type Namespace } from './catalog';
 
 export { LANGUAGE_NAMES, LANGUAGES } from './catalog';
@@ -46,6 +46,9 @@ void i18n.use(initReactI18next).init({
   initAsync: false,
 });
 
+i18n.on('languageChanged', (lng) => markDocumentLanguage(lng));
+markDocumentLanguage(i18n.language);
+
 export const t = i18n.t.bind(i18n);
 
 /** The language texts are shown in now. */
@@ -67,10 +70,21 @@ export async function setLanguageChoice(next: LanguageChoice): Promise<void> {
 
 let started: Promise<LanguageChoice> | null = null;
 
-/** The stored choice applied once per process, for the app's start (it waits for it before the first screen). */
-export function whenLanguageLoaded(): Promise<LanguageChoice> {
+/** How long the start waits for the device store before drawing in the device's language. */
+export const LANGUAGE_WAIT_MS = 1500;
+
+/**
+ * The stored choice applied once per process, for the app's start (it waits for it before the first
+ * screen). A store that does not answer in time does not hold the app: it starts in the device's
+ * language, and the stored choice applies (and redraws) whenever it arrives.
+ */
+export function whenLanguageLoaded(maxWaitMs: number = LANGUAGE_WAIT_MS): Promise<void> {
   started ??= loadLanguageChoice();
-  return started;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, maxWaitMs);
+  });
+  return Promise.race([started.then(() => undefined), bound]).finally(() => clearTimeout(timer));
 }
 
 /** Applies the stored choice (at start). An unreadable or unknown value means "follow the device". */

@@ -1,7 +1,7 @@
 // The administrators' dashboard: directory tiles with previews, the alert button, import and
 // export, the account-ID switch, the administration tools and the arrival controls.
 import { useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { mergeDirectory } from '../../dataservice';
 import type { Child, Parent, Therapist } from '../../dataservice/types';
 import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
@@ -11,7 +11,7 @@ import { documentPicker } from '../../platform/documentPicker';
 import { fileExport } from '../../platform/fileExport';
 import { linkOpener } from '../../platform/linking';
 import { openShareSheet } from '../../platform/shareSheet';
-import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName, SectionHeader } from '../../shell/chrome';
+import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName, SectionHeader, RemoteImage } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps, useStoreReader } from '../../store/dataContext';
 import { DashboardArrivalSection, useArrivalControls } from './DashboardArrivalSection';
@@ -390,7 +390,7 @@ function PersonCard({
   return (
     <View style={styles.card}>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name || t('dashboard.open')} style={styles.cardMain}>
-        <Image source={{ uri: avatar }} style={styles.avatar} accessibilityIgnoresInvertColors />
+        <RemoteImage uri={avatar} style={styles.avatar} />
         <Text style={[type.body, styles.cardName]} numberOfLines={1}>
           {name}
         </Text>

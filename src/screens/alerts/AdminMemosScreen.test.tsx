@@ -156,7 +156,7 @@ describe('AdminMemosScreen search', () => {
     expect(screen.getByText('Faculty • theo@x.test')).toBeTruthy();
     expect(screen.getByText('Parent • 555-0100')).toBeTruthy();
     // the placeholder picture, never the candidate's own
-    expect(screen.getByTestId('avatar-T1').props.source.uri).toMatch(/\/60\?u=theo%40x\.test$/);
+    expect(screen.getByTestId('avatar-T1').props.source[0].uri).toMatch(/\/60\?u=theo%40x\.test$/);
   });
 
   it('holds the 50 newest debug lines after 60 events', async () => {

@@ -1,10 +1,10 @@
 // The administrators' memo composer: pick parents and faculty, write a subject and a message,
 // send it as an admin memo. A diagnostic panel shows the search state and recent input events.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { showAlert } from '../../platform/alert';
-import { AppButton, ScreenHeader, ScreenWrapper, TextField } from '../../shell/chrome';
+import { AppButton, ScreenHeader, ScreenWrapper, TextField, RemoteImage } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import {
@@ -274,12 +274,7 @@ function RecipientRow({ candidate, selected, onPress }: { candidate: Candidate; 
       accessibilityLabel={t('recipientLabel', { name: candidate.displayName, role: label })}
       style={[styles.row, selected && styles.rowSelected]}
     >
-      <Image
-        source={{ uri: pravatarUriFor(candidate.record, 60) }}
-        style={styles.avatar}
-        accessibilityIgnoresInvertColors
-        testID={`avatar-${candidate.id}`}
-      />
+      <RemoteImage uri={pravatarUriFor(candidate.record, 60)} style={styles.avatar} testID={`avatar-${candidate.id}`} />
       <View style={styles.rowText}>
         <Text style={type.bodyStrong} numberOfLines={1}>
           {candidate.displayName}

@@ -35,7 +35,7 @@ test('an author without avatar, id or name gets the shared placeholder and reads
   await render(<PostCard post={post} />);
   expect(screen.getByText('Anonymous')).toBeTruthy();
   expect(screen.getByText('1h')).toBeTruthy();
-  expect(screen.getByTestId('post-author-avatar').props.source).toEqual({ uri: pravatarUriFor({}, 100) });
+  expect(screen.getByTestId('post-author-avatar').props.source).toEqual([{ uri: pravatarUriFor({}, 100) }]);
   expect(screen.getByRole('button', { name: 'Like, 0' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Comments, 2' })).toBeTruthy();
 });

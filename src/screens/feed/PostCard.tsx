@@ -1,10 +1,10 @@
 // One post of the feed: author, time, title, text, picture, link preview, like and comment buttons.
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LinkPreview, Post, Sender } from '../../dataservice/types';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { logPress } from '../../foundation/logger';
-import { AvatarImage, Icon } from '../../shell/chrome';
+import { AvatarImage, Icon, RemoteImage } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { isUnsent, SendStatus } from '../shared/SendStatus';
 import { firstWebAddress } from './feedRows';
@@ -75,15 +75,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
       </View>
       {post.title ? <Text style={[type.subheading, styles.gap]}>{post.title}</Text> : null}
       {post.body ? <Text style={[type.body, styles.gap]}>{post.body}</Text> : null}
-      {post.image ? (
-        <Image
-          source={{ uri: String(post.image) }}
-          style={styles.image}
-          resizeMode="cover"
-          accessibilityLabel={t('postPhoto')}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      {post.image ? <RemoteImage uri={String(post.image)} style={styles.image} accessibilityLabel={t('postPhoto')} /> : null}
       {preview ? (
         <View style={styles.preview} testID="link-preview">
           {preview.title ? <Text style={type.bodyStrong}>{String(preview.title)}</Text> : null}

@@ -142,7 +142,7 @@ describe('Edit Profile', () => {
     expect(form).toEqual([
       { name: 'file', value: { uri: 'file:///tmp/me.png', name: expect.stringMatching(/^avatar_\d+\.jpg$/), type: 'image/jpeg' } },
     ]);
-    await waitFor(() => expect(screen.getByLabelText('Profile photo').props.source).toEqual({ uri: 'https://storage/me.png' }));
+    await waitFor(() => expect(screen.getByLabelText('Profile photo').props.source).toEqual([{ uri: 'https://storage/me.png' }]));
     await press('Save');
     expect(save).toHaveBeenCalledWith({ avatar: 'https://storage/me.png' });
   });

@@ -1,12 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { updateMe, uploadMedia } from '../../dataservice';
 import { avatarUriFor } from '../../foundation/avatars';
 import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { profilePhotoPicker } from '../../platform/profilePhotoPicker';
-import { AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
+import { AppButton, Icon, ScreenWrapper, TextField, RemoteImage } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, spacing, type } from '../../foundation/theme';
 import {
@@ -137,7 +137,7 @@ export function EditProfileScreen() {
 
             <Text style={[type.label, styles.label]}>{t('profilePhoto')}</Text>
             <View style={styles.photoRow}>
-              <Image source={{ uri: photoUri }} style={styles.photo} accessibilityLabel={t('profilePhoto')} />
+              <RemoteImage uri={photoUri} style={styles.photo} accessibilityLabel={t('profilePhoto')} />
               <View style={styles.photoButton}>
                 {uploading ? <ActivityIndicator color={colors.primary} accessibilityLabel={t('uploadingPhoto')} /> : null}
                 <AppButton

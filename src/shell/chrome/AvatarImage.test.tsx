@@ -20,7 +20,7 @@ describe('initialsOf', () => {
 describe('AvatarImage', () => {
   it('shows the picture, and the initials once it fails to load', async () => {
     await render(<AvatarImage uri="https://pictures.test/q.png" name="Quinn Harper" style={{ width: 40, height: 40 }} testID="a" />);
-    expect(screen.getByTestId('a').props.source).toEqual({ uri: 'https://pictures.test/q.png' });
+    expect(screen.getByTestId('a').props.source).toEqual([{ uri: 'https://pictures.test/q.png' }]);
     expect(screen.queryByText('QH')).toBeNull();
     await fireEvent(screen.getByTestId('a'), 'error', { nativeEvent: { error: 'offline' } });
     expect(screen.getByText('QH')).toBeTruthy();

@@ -1,9 +1,10 @@
 // A person's picture, or their initials when there is none or it cannot be loaded (offline, say):
 // never an empty grey circle.
 import { useState } from 'react';
-import { Image, StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { initialsOf } from '../../foundation/avatars';
 import { InitialsAvatar } from './InitialsAvatar';
+import { RemoteImage } from './RemoteImage';
 
 export interface AvatarImageProps {
   uri: unknown;
@@ -35,12 +36,11 @@ export function AvatarImage({ uri, name, style, accessibilityLabel, testID }: Av
     );
   }
   return (
-    <Image
-      source={{ uri: address }}
+    <RemoteImage
+      uri={address}
       style={style}
       onError={() => setFailedAddress(address)}
       accessibilityLabel={accessibilityLabel}
-      accessibilityIgnoresInvertColors
       testID={testID}
     />
   );

@@ -15,3 +15,4 @@ export { InitialsAvatar, type InitialsAvatarProps } from './InitialsAvatar';
 export { ModalCard, type ModalCardProps } from './ModalCard';
 export { Section, SectionHeader } from './SectionHeader';
 export { SignInCard } from './SignInCard';
+export { RemoteImage, type RemoteImageProps } from './RemoteImage';

@@ -19,6 +19,14 @@ if (!sentryDsn) {
     name === '@sentry/react-native' ? { type: 'sourceFile', filePath: stub } : (resolve ?? context.resolveRequest)(context, name, platform);
 }
 
+// Modules run when first used rather than all at start: the first task of the app (running every
+// module of the bundle) is the longest one of an open.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // A build that names its own cache (the scripts do, one per set of inlined settings) never reuses
 // files transformed for other settings, such as another run's emulator ports.
 if (process.env.TAVELIN_METRO_CACHE_DIR) {

@@ -13,6 +13,28 @@ async function signUpParent(page: Page, email: string, password: string) {
   await expect(page.getByText('Account created')).toBeVisible();
 }
 
+// The overlay reads this device's seen list once it has the memos; counting those reads lets a
+// check that the overlay stays closed wait until the overlay has decided.
+async function countSeenListReads(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { seenListReads: number };
+    w.seenListReads = 0;
+    const read = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key.startsWith('urgentSeen_')) w.seenListReads += 1;
+      return read.call(this, key);
+    };
+  });
+}
+
+const seenListReads = (page: Page) => page.evaluate(() => (window as unknown as { seenListReads: number }).seenListReads);
+
+// A task and two frames after the read: the overlay's answer to it has been rendered.
+const renderSettled = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0)),
+  );
+
 async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
@@ -25,6 +47,7 @@ test('the urgent memo overlay: a tap outside leaves it unconfirmed, "Continue" c
   const errors = watchPageErrors(page);
   const email = `alex.alerts.${Date.now()}@example.com`;
   const password = 'alerts-parent-pw-1';
+  await countSeenListReads(page);
   await openLogin(page, { confirmUrgentMemos: false });
   await signUpParent(page, email, password);
 
@@ -47,9 +70,11 @@ test('the urgent memo overlay: a tap outside leaves it unconfirmed, "Continue" c
 
   // confirmed on this device: the next sign-in shows nothing
   await signOut(page);
+  const readsBefore = await seenListReads(page);
   await signIn(page, email, password);
   await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
-  await page.waitForTimeout(3000);
+  await expect.poll(() => seenListReads(page), { timeout: 20_000 }).toBeGreaterThan(readsBefore);
+  await renderSettled(page);
   await expect(urgentMemoHeading(page)).toHaveCount(0);
 
   // another device has a seen list of its own

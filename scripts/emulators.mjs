@@ -52,6 +52,8 @@ export function emulatorPorts(slot = emulatorSlot()) {
     websocket: b + 4,
     storage: b + 5,
     functions: b + 6,
+    eventarc: b + 7,
+    tasks: b + 8,
     pageServer: b + 10,
     pushServer: b + 11,
     web: b + 20,
@@ -215,6 +217,10 @@ function configFile(slot) {
   e.firestore.websocketPort = p.websocket;
   e.storage.port = p.storage;
   e.functions.port = p.functions;
+  // firebase-tools starts these two beside the functions; left on their usual ports, parallel runs
+  // race each other for the next free one.
+  e.eventarc = { host: '127.0.0.1', port: p.eventarc };
+  e.tasks = { host: '127.0.0.1', port: p.tasks };
   const file = path.join(ROOT, `.firebase.slot${slot}.json`);
   writeIfChanged(file, Buffer.from(JSON.stringify(cfg, null, 2)));
   return file;

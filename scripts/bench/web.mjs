@@ -64,53 +64,54 @@ const median = (values) => {
 };
 
 /**
- * The longest stretches of a CPU profile without an idle sample (about the long tasks), each with
- * the functions that took most of it (self time) and the app frames that called them.
+ * The longest tasks the page saw, each with the functions that took most of it (self time) and the
+ * chains of callers of the heaviest ones, from a CPU profile whose clock is matched to the page's by
+ * a busy mark of known time.
  */
-function busiest(cpu, count = 6) {
+function heaviest(cpu, tasks, markAt, count = 6) {
   const nodes = new Map(cpu.nodes.map((n) => [n.id, n]));
   const parent = new Map();
   for (const n of cpu.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const name = (n) => `${n.callFrame.functionName || '(anonymous)'}:${n.callFrame.lineNumber + 1}:${n.callFrame.columnNumber + 1}`;
-  const idle = (n) => ['(idle)', '(program)', '(garbage collector)'].includes(n.callFrame.functionName) && n.callFrame.url === '';
-  const stretches = [];
-  let current = null;
+  const times = [];
   let t = 0;
-  cpu.samples.forEach((id, i) => {
+  for (let i = 0; i < cpu.samples.length; i++) {
     t += cpu.timeDeltas[i] / 1000;
-    const n = nodes.get(id);
-    if (n.callFrame.functionName === '(idle)') {
-      if (current) stretches.push(current);
-      current = null;
-      return;
-    }
-    if (!current) current = { start: t, end: t, self: new Map(), callers: new Map() };
-    current.end = t;
-    const dt = cpu.timeDeltas[i] / 1000;
-    if (idle(n)) return;
-    current.self.set(name(n), (current.self.get(name(n)) ?? 0) + dt);
-    // The chain of callers, innermost first, for the heaviest functions.
-    const chain = [];
-    for (let p = parent.get(id); p !== undefined && chain.length < 12; p = parent.get(p)) chain.push(name(nodes.get(p)));
-    const key = `${name(n)} <- ${chain.slice(0, 8).join(' <- ')}`;
-    current.callers.set(key, (current.callers.get(key) ?? 0) + dt);
-  });
-  if (current) stretches.push(current);
-  const top = (m, k) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, k);
-  return stretches
-    .sort((a, b) => b.end - b.start - (a.end - a.start))
+    times.push(t);
+  }
+  const markSample = cpu.samples.findIndex((id) => nodes.get(id).callFrame.functionName === '__benchClockMark');
+  if (markSample < 0) return '  (no clock mark in the profile)';
+  const offset = times[markSample] - markAt;
+  return [...tasks]
+    .sort((a, b) => b[1] - a[1])
     .slice(0, count)
-    .map(
-      (s) =>
-        `  ${(s.end - s.start).toFixed(1)} ms at ${s.start.toFixed(0)} ms\n` +
-        top(s.self, 8)
+    .map(([start, duration]) => {
+      const self = new Map();
+      const callers = new Map();
+      for (let i = 0; i < cpu.samples.length; i++) {
+        const at = times[i] - offset;
+        if (at < start || at > start + duration) continue;
+        const id = cpu.samples[i];
+        const dt = cpu.timeDeltas[i] / 1000;
+        const n = nodes.get(id);
+        self.set(name(n), (self.get(name(n)) ?? 0) + dt);
+        const chain = [];
+        for (let p = parent.get(id); p !== undefined && chain.length < 8; p = parent.get(p)) chain.push(name(nodes.get(p)));
+        const key = `${name(n)} <- ${chain.join(' <- ')}`;
+        callers.set(key, (callers.get(key) ?? 0) + dt);
+      }
+      const top = (m, k) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, k);
+      return (
+        `  ${duration.toFixed(0)} ms task at ${start.toFixed(0)} ms\n` +
+        top(self, 8)
           .map(([f, ms]) => `    ${ms.toFixed(1)} ms ${f}`)
           .join('\n') +
         '\n' +
-        top(s.callers, 4)
+        top(callers, 4)
           .map(([f, ms]) => `      ${ms.toFixed(1)} ms ${f}`)
-          .join('\n'),
-    )
+          .join('\n')
+      );
+    })
     .join('\n');
 }
 
@@ -170,8 +171,9 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
     const open = async (cpuSlowdown, profileTo = null) => {
       const context = await browser.newContext({ viewport });
       await context.addInitScript(
-        ({ entries }) => {
+        ({ entries, mark }) => {
           window.__longest = 0;
+          window.__tasks = [];
           window.__lastActivity = performance.now();
           // A cache larger than the browser's storage quota is refused key by key; the open is
           // measured with what fitted, and the refusal is reported (it once ended this script
@@ -188,9 +190,18 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
             }
             sessionStorage.setItem('bench-seeded', JSON.stringify(refused));
           }
+          // A few busy milliseconds under a known name: where the CPU profile meets the page's clock.
+          window.__markAt = mark
+            ? (function __benchClockMark() {
+                const t = performance.now();
+                while (performance.now() - t < 3);
+                return t;
+              })()
+            : null;
           try {
             new PerformanceObserver((list) => {
               for (const e of list.getEntries()) {
+                window.__tasks.push([e.startTime, e.duration]);
                 window.__longest = Math.max(window.__longest, e.duration);
                 window.__lastActivity = performance.now();
               }
@@ -202,7 +213,7 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
             // no long-task timing in this browser
           }
         },
-        { entries: cache },
+        { entries: cache, mark: Boolean(profileTo) },
       );
       const page = await context.newPage();
       const cdp = cpuSlowdown > 1 || profileTo ? await context.newCDPSession(page) : null;
@@ -222,8 +233,11 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
       const refused = await page.evaluate(() => JSON.parse(sessionStorage.getItem('bench-seeded') || '{"keys":0,"chars":0}'));
       if (profileTo) {
         const { profile: cpu } = await cdp.send('Profiler.stop');
+        const { tasks, markAt } = await page.evaluate(() => ({ tasks: window.__tasks, markAt: window.__markAt }));
         fs.writeFileSync(`${profileTo}-${cpuSlowdown}x.cpuprofile`, JSON.stringify(cpu));
-        console.log(`[bench] open at CPU ${cpuSlowdown}x: longest task ${longest.toFixed(1)} ms; busiest stretches:\n${busiest(cpu)}`);
+        console.log(
+          `[bench] open at CPU ${cpuSlowdown}x: longest task ${longest.toFixed(1)} ms; the longest tasks:\n${heaviest(cpu, tasks, markAt)}`,
+        );
       }
       await context.close();
       return { loginAt, feedAt, longest, refused };

@@ -8,7 +8,7 @@ import { runWhenIdle, type RunWhenIdle } from '../platform/idle';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { openShareSheet, type OpenShareSheet } from '../platform/shareSheet';
 import { useAuth } from '../shell/sessionContext';
-import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY } from './cache';
+import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY, yieldToScreen, type Hydrated } from './cache';
 import { hideThread, loadHidden, saveHidden, type HiddenThreads } from './hiddenThreads';
 import { DataContext } from './dataContext';
 import { createOperations } from './operations';
@@ -128,6 +128,8 @@ export function DataProvider({
     }
   }, [user, core]);
 
+  // What the last hydration loaded: the same account signing in (or its profile changing) reads only the cursors again.
+  const hydratedRef = useRef<Hydrated | null>(null);
   useLiveEffect(
     (signal) => {
       void hydrate({
@@ -141,6 +143,10 @@ export function DataProvider({
         },
         onSyncMeta: (meta) => core.sync.setMeta((meta as SyncMeta | null) ?? null),
         sampleData,
+        previous: hydratedRef.current,
+        pause: yieldToScreen,
+      }).then((loaded) => {
+        if (!signal.aborted) hydratedRef.current = loaded;
       });
     },
     [user, core, storage, sampleData],

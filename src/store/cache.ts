@@ -21,7 +21,7 @@ import type { Child, Therapist, UserProfile } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { CACHED_RECORDS } from './cachedRecords';
 import { additionalChildren, additionalParents } from './demo';
-import { attachTherapistsToChildren, deriveTherapistsFromChildren, mergeById } from './pure';
+import { attachTherapistsToChildren, deriveTherapistsFromChildren, mergeById, stripComputedChildFields } from './pure';
 import { ARRAY_KEYS, type ArrayKey, type StoreState } from './state';
 import type { StoreArrays } from './types';
 import { warn } from './warn';
@@ -171,10 +171,19 @@ const SPLIT_FIELDS: Partial<Record<CachedKey, readonly string[]>> = { posts: ['c
 const NO_SPLIT: readonly string[] = [];
 const splitOf = (key: CachedKey) => SPLIT_FIELDS[key] ?? NO_SPLIT;
 
+/**
+ * What is stored of an element, when not all of it: the therapists attached to a child are copies
+ * of therapist records, attached again at every hydration.
+ */
+const STORED_FORM: Partial<Record<CachedKey, (element: unknown) => unknown>> = { children: stripComputedChildFields };
+const asIs = (element: unknown) => element;
+
 export const recordKey = (key: string, slot: string) => `${key}/r/${slot}`;
 export const fieldKey = (key: string, field: string, slot: string) => `${key}/${field}/${slot}`;
 
-const isRecordValue = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+// Read once: a global looked up on every call is slow in some hosts (Jest's contexts among them).
+const isArray = Array.isArray;
+const isRecordValue = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !isArray(v);
 
 /** Each element's slot: its id, with "/2", "/3"... for an id seen before; "#<position>" without one. */
 export function slotsOf(list: readonly unknown[]): string[] {
@@ -235,6 +244,8 @@ export interface StoredArray {
   damaged: boolean;
   /** Keys stored in parts, with their counts (so that a removal reaches every part). */
   parts: Map<string, number>;
+  /** Characters read for it. */
+  chars: number;
 }
 
 const parseOr = (text: string | null | undefined, fallback: unknown): unknown => {
@@ -253,6 +264,8 @@ export async function readArrays(
   kv: KeyValueStore,
   keys: readonly CachedKey[],
   known?: { texts: Map<string, string | null>; parts: Map<string, number> },
+  /** Called between slices of SLICE_CHARS parsed, to let the screen respond. */
+  pause?: () => Promise<void>,
 ): Promise<Map<CachedKey, StoredArray>> {
   const first =
     known ??
@@ -269,7 +282,7 @@ export async function readArrays(
     const slots = RECORD_ARRAYS.includes(key) ? slotIndexOf(text) : null;
     const parts = new Map<string, number>(partCount > 0 ? [[name, partCount]] : []);
     if (slots) {
-      out.set(key, { list: [], layout: 'records', slots, damaged: false, parts });
+      out.set(key, { list: [], layout: 'records', slots, damaged: false, parts, chars: text?.length ?? 0 });
       for (const slot of slots) {
         wanted.push(recordKey(name, slot));
         for (const f of splitOf(key)) wanted.push(fieldKey(name, f, slot));
@@ -278,34 +291,61 @@ export async function readArrays(
     }
     const list = parseCachedArray(text);
     const damaged = (typeof text === 'string' && list.length === 0 && text.trim() !== '[]') || (text === null && partCount > 0);
-    out.set(key, { list, layout: typeof text === 'string' || partCount > 0 ? 'text' : 'none', slots: [], damaged, parts });
+    out.set(key, {
+      list,
+      layout: typeof text === 'string' || partCount > 0 ? 'text' : 'none',
+      slots: [],
+      damaged,
+      parts,
+      chars: text?.length ?? 0,
+    });
   }
   if (wanted.length === 0) return out;
-  const records = await readStored(kv, wanted);
+  // The answers come in the order asked: walked by position, without a map of a thousand keys.
+  const answers = await kv.multiGet(wanted);
+  const values: (string | null)[] = answers.map((a) => a[1]);
+  const split: string[] = [];
+  for (let i = 0; i < values.length; i++) if (partIndexOf(values[i])) split.push(wanted[i]);
+  const joined = split.length ? await readStored(kv, split) : null;
+  let at = 0;
+  const next = () => {
+    const k = wanted[at];
+    let text = values[at];
+    at += 1;
+    if (joined?.parts.has(k)) text = joined.texts.get(k) ?? null;
+    return [k, text] as const;
+  };
+  let parsed = 0;
   for (const key of keys) {
     const entry = out.get(key)!;
     if (entry.layout !== 'records') continue;
-    const name = CACHE_KEYS[key];
     const fields = splitOf(key);
     const list: unknown[] = [];
-    for (const slot of entry.slots) {
-      const k = recordKey(name, slot);
-      const n = records.parts.get(k);
-      if (n) entry.parts.set(k, n);
-      const record = parseOr(records.texts.get(k), MISSING);
-      if (!isRecordValue(record)) {
-        entry.damaged = true;
-        continue;
+    for (let s = 0; s < entry.slots.length; s++) {
+      if (pause && parsed > SLICE_CHARS) {
+        parsed = 0;
+        await pause();
       }
+      const [k, text] = next();
+      parsed += text?.length ?? 0;
+      entry.chars += text?.length ?? 0;
+      const record = parseOr(text, MISSING);
+      const ok = isRecordValue(record);
+      if (!ok) entry.damaged = true;
       for (const f of fields) {
-        const fk = fieldKey(name, f, slot);
-        const fn = records.parts.get(fk);
-        if (fn) entry.parts.set(fk, fn);
-        const value = parseOr(records.texts.get(fk), MISSING);
+        const [fk, fieldText] = next();
+        if (!ok) continue;
+        parsed += fieldText?.length ?? 0;
+        entry.chars += fieldText?.length ?? 0;
+        const value = parseOr(fieldText, MISSING);
         if (value === MISSING) entry.damaged = true;
         else record[f] = value;
+        const fn = joined?.parts.get(fk);
+        if (fn) entry.parts.set(fk, fn);
       }
-      list.push(record);
+      const n = joined?.parts.get(k);
+      if (n) entry.parts.set(k, n);
+      if (ok) list.push(record);
     }
     entry.list = list;
   }
@@ -344,10 +384,29 @@ export interface WriteBack {
 
 const ignore = (p: Promise<unknown>) => p.catch(() => {});
 
-/** Work of a flush that runs longer than this goes on in a later task, so the screen can respond. */
-const SLICE_MS = 8;
-const clock = () => (typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now());
+/**
+ * Characters of JSON written or read per slice: more goes on in a later task, so the screen can
+ * respond (a few milliseconds of work on a phone). Counted, not timed, so the slices are the same
+ * on every machine.
+ */
+export const SLICE_CHARS = 200_000;
 const nextTask = (fn: () => void) => setTimeout(fn, 0);
+
+/** Lets the screen respond: a new task (MessageChannel where there is one: setTimeout waits at least 4 ms once nested). */
+export function yieldToScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** An element whose text on the device is not known: it is written whatever it holds. */
 const UNKNOWN = Symbol('unknown');
@@ -429,7 +488,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
   };
 
   /** Issues the writes of one array: its changed records first, then its index, then the removal of what it no longer holds. */
-  const step = (key: CachedKey, value: readonly unknown[], deadline: number): boolean => {
+  const step = (key: CachedKey, value: readonly unknown[], budget: { chars: number }): boolean => {
     const name = CACHE_KEYS[key];
     const h = held.get(key)!;
     if (!RECORD_ARRAYS.includes(key)) {
@@ -442,6 +501,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       passes.set(key, pass);
     }
     const fields = splitOf(key);
+    const form = STORED_FORM[key] ?? asIs;
     const texts: [string, string][] = [];
     const forgetSlots: string[] = [];
     const flushTexts = () => {
@@ -454,7 +514,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
     };
     const { slots } = pass;
     for (; pass.at < value.length; pass.at++) {
-      if ((pass.at & 15) === 15 && clock() > deadline) {
+      if (budget.chars > SLICE_CHARS) {
         flushTexts();
         return false;
       }
@@ -464,21 +524,29 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       if (before === element) continue;
       h.slots.set(slot, element);
       forgetSlots.push(slot);
+      // Texts are compared only when the element is another object: the write is skipped when they match.
+      const differs = (text: string, was: () => string) => {
+        budget.chars += 2 * text.length;
+        return text !== was();
+      };
       if (fields.length > 0 && isRecordValue(element)) {
         const prev = isRecordValue(before) ? before : null;
         if (!prev || !sameOutside(prev, element, fields)) {
           const text = JSON.stringify(withoutFields(element, fields));
-          if (!prev || text !== JSON.stringify(withoutFields(prev, fields))) texts.push([recordKey(name, slot), text]);
+          if (!prev || differs(text, () => JSON.stringify(withoutFields(prev, fields)))) texts.push([recordKey(name, slot), text]);
+          budget.chars += text.length;
         }
         for (const f of fields) {
           if (prev && prev[f] === element[f]) continue;
           const text = JSON.stringify(element[f] ?? null);
-          if (!prev || text !== JSON.stringify(prev[f] ?? null)) texts.push([fieldKey(name, f, slot), text]);
+          if (!prev || differs(text, () => JSON.stringify(prev[f] ?? null))) texts.push([fieldKey(name, f, slot), text]);
+          budget.chars += text.length;
         }
         continue;
       }
-      const text = JSON.stringify(element);
-      if (before === UNKNOWN || text !== JSON.stringify(before)) texts.push([recordKey(name, slot), text]);
+      const text = JSON.stringify(form(element));
+      if (before === UNKNOWN || differs(text, () => JSON.stringify(form(before)))) texts.push([recordKey(name, slot), text]);
+      budget.chars += text.length;
     }
     flushTexts();
     const index = indexText(slots);
@@ -518,13 +586,13 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       settled();
       return;
     }
-    const deadline = clock() + SLICE_MS;
+    const budget = { chars: 0 };
     for (const key of CACHED_ARRAYS) {
       const value = state.get()[key];
       if (written.get(key) === value && !passes.has(key)) continue;
       let done: boolean;
       try {
-        done = step(key, Array.isArray(value) ? value : [], deadline);
+        done = step(key, Array.isArray(value) ? value : [], budget);
       } catch (err) {
         passes.delete(key);
         fail(err, () => written.delete(key));
@@ -652,6 +720,19 @@ export interface HydrateDeps {
   onSyncMeta?(meta: unknown): void;
   /** The demo build: the sample directory is merged under the cached one. */
   sampleData?: boolean;
+  /**
+   * What an earlier hydration of this store loaded: when it loaded this same account's arrays
+   * (before the sign-in was known, say), they are in memory already and only the cursors are read.
+   */
+  previous?: Hydrated | null;
+  /** Lets the screen respond between slices of the work (the feed is drawn before the rest is read). */
+  pause?: () => Promise<void>;
+}
+
+/** What a hydration loaded: the account the arrays are of, and whether every one was read back whole. */
+export interface Hydrated {
+  owner: string | null;
+  intact: boolean;
 }
 
 const READ_FIRST: readonly CachedKey[] = [
@@ -682,18 +763,28 @@ function usableMeta(text: string | null | undefined, owner: string | null, reada
  * signed-in account is not the one that filled the cache, the account arrays are dropped, from
  * memory and from the device, and only the device lists are loaded.
  */
-export async function hydrate(deps: HydrateDeps): Promise<void> {
+export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
   const { state, kv, writeBack, user } = deps;
   const since = new Map(ARRAY_KEYS.map((k) => [k, state.revision(k)]));
   const untouched = (...keys: ArrayKey[]) => keys.every((k) => state.revision(k) === since.get(k));
+  const userId = user && user.id !== undefined && user.id !== null && user.id !== '' ? String(user.id) : null;
+  const pause = deps.pause;
   try {
+    const previous = deps.previous;
+    if (previous && userId !== null && previous.owner === userId) {
+      const texts = new Map(await kv.multiGet([CACHE_OWNER_KEY, SYNC_META_KEY]));
+      if (!deps.isCurrent()) return null;
+      if (texts.get(CACHE_OWNER_KEY) === userId) {
+        deps.onOwner?.(userId);
+        deps.onSyncMeta?.(usableMeta(texts.get(SYNC_META_KEY), userId, previous.intact));
+        return previous;
+      }
+    }
+
     const first = await readStored(kv, [...READ_FIRST.map((k) => CACHE_KEYS[k]), CACHE_OWNER_KEY, SYNC_META_KEY]);
     const { texts } = first;
     const owner = texts.get(CACHE_OWNER_KEY) ?? null;
-    const userId = user && user.id !== undefined && user.id !== null && user.id !== '' ? String(user.id) : null;
     const foreign = userId !== null && owner !== userId;
-    // Another account's records are never read, only removed.
-    const stored = await readArrays(kv, foreign ? ['archivedThreads'] : READ_FIRST, first);
     if (foreign) {
       // Only their keys, and the parts of records long enough to have some, so that the removal reaches them all.
       const indexed = new Map(ACCOUNT_ARRAYS.map((key) => [key, slotIndexOf(texts.get(CACHE_KEYS[key])) ?? []]));
@@ -707,16 +798,14 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
         writeBack.found(key, { layout: 'none', slots: indexed.get(key)!, parts, damaged: false });
       }
     }
-    const blockedKey = CACHE_KEYS.blockedUserIds;
-    const blockedText = await kv.getItem(blockedKey);
-    const blocked = partIndexOf(blockedText)
-      ? (await readArrays(kv, ['blockedUserIds'])).get('blockedUserIds')!
-      : { list: parseCachedArray(blockedText), layout: 'text' as const, slots: [], damaged: false, parts: new Map<string, number>() };
-    stored.set('blockedUserIds', blocked);
-    for (const [key, entry] of stored) writeBack.found(key, entry);
-    writeBack.start();
-    if (!deps.isCurrent()) return;
 
+    const stored = new Map<CachedKey, StoredArray>();
+    const read = async (keys: readonly CachedKey[]) => {
+      for (const [key, entry] of await readArrays(kv, keys, first, pause)) {
+        stored.set(key, entry);
+        writeBack.found(key, entry);
+      }
+    };
     const cached = <K extends CachedKey>(key: K) => CACHED_RECORDS[key](stored.get(key)?.list ?? []) as StoreArrays[K];
     const account = <K extends CachedKey>(key: K): StoreArrays[K] => (foreign ? [] : cached(key)) as StoreArrays[K];
     const applied: CachedKey[] = [];
@@ -727,8 +816,34 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
       }
       state.load(values);
     };
+    // The feed first, drawn before the rest is read: it is what the app opens on.
+    if (!foreign) {
+      await read(['posts']);
+      if (!deps.isCurrent()) return null;
+      if (untouched('posts')) apply({ posts: account('posts') });
+      if (pause && (stored.get('posts')?.chars ?? 0) > SLICE_CHARS) await pause();
+    }
 
-    if (untouched('posts')) apply({ posts: account('posts') });
+    // Another account's records are never read, only removed.
+    await read(foreign ? ['archivedThreads'] : READ_FIRST.filter((k) => k !== 'posts'));
+    const blockedKey = CACHE_KEYS.blockedUserIds;
+    const blockedText = await kv.getItem(blockedKey);
+    const blocked = partIndexOf(blockedText)
+      ? (await readArrays(kv, ['blockedUserIds'])).get('blockedUserIds')!
+      : {
+          list: parseCachedArray(blockedText),
+          layout: 'text' as const,
+          slots: [],
+          damaged: false,
+          parts: new Map<string, number>(),
+          chars: 0,
+        };
+    stored.set('blockedUserIds', blocked);
+    writeBack.found('blockedUserIds', blocked);
+    writeBack.start();
+    if (!deps.isCurrent()) return null;
+
+    if (foreign && untouched('posts')) apply({ posts: [] });
     if (untouched('messages')) apply({ messages: account('messages') });
     if (untouched('urgentMemos')) apply({ urgentMemos: account('urgentMemos') });
     if (untouched('timeChangeProposals')) apply({ timeChangeProposals: account('timeChangeProposals') });
@@ -758,10 +873,14 @@ export async function hydrate(deps: HydrateDeps): Promise<void> {
         await kv.setItem(CACHE_OWNER_KEY, userId);
       } catch {
         // The next sign-in drops them again.
+        return null;
       }
+      return { owner: userId, intact: true };
     }
+    return { owner, intact };
   } catch (err) {
     warn('hydrate failed', err);
+    return null;
   }
 }
 

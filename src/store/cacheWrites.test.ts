@@ -179,6 +179,22 @@ describe('writes proportional to the change', () => {
     expect(storedArray(d.raw.data, 'messages')).toEqual([messages[0], twin]);
   });
 
+  it('children are stored without the therapists attached on the device, and come back with them', async () => {
+    const d = await device();
+    const therapist = { id: 't1', name: 'Tess', supervisedBy: 't2' };
+    const supervisor = { id: 't2', name: 'Sam' };
+    d.state.set('therapists', [therapist, supervisor] as never);
+    d.state.set('children', [
+      { id: 'k1', name: 'Kim', assignedABA: ['t1'], amTherapist: therapist, pmTherapist: therapist, bcaTherapist: supervisor },
+    ] as never);
+    expect(await d.writeBack.flushed()).toBe(true);
+    expect(storedArray(d.raw.data, 'children')).toEqual([{ id: 'k1', name: 'Kim', assignedABA: ['t1'] }]);
+
+    const again = createStoreState();
+    await hydrate({ state: again, kv: d.raw, writeBack: createWriteBack(again, d.raw), user: userFixture(), isCurrent: () => true });
+    expect(again.get().children[0]).toMatchObject({ id: 'k1', amTherapist: therapist, pmTherapist: therapist, bcaTherapist: supervisor });
+  });
+
   it('clearing the device cache removes every record key', async () => {
     const d = await device();
     await clearDeviceCache(d.kv);

@@ -23,15 +23,16 @@ import type {
   UrgentMemo,
   UserProfile,
 } from './types';
+import { isRecord, present, recordOrNull, stringOnly } from '../foundation/values';
 
 type Data = Record<string, unknown>;
 
 // ---- field converters -------------------------------------------------------------------------
 
-export const isMap = (v: unknown): v is Data => v !== null && typeof v === 'object' && !Array.isArray(v);
+export const isMap: (v: unknown) => v is Data = isRecord;
 
 /** Text as stored; anything else is "". */
-export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+export const text = stringOnly;
 
 /** Text as stored; anything else is null. */
 export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -160,10 +161,6 @@ export function toCount(value: unknown): number {
   }
 }
 
-const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
-const asMap = (v: unknown): Record<string, unknown> | null =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-
 /**
  * A copy of a child ready to be written: `parentIds` derived from `parents` (summaries or bare
  * ids), the three therapist ids from the attached therapists or the stored ids, and
@@ -181,16 +178,16 @@ export function indexChildRecord<T extends Record<string, unknown>>(
   const copy: Record<string, unknown> = { ...record };
   const parents = Array.isArray(copy.parents) ? copy.parents : [];
   copy.parentIds = parents
-    .map((p) => (asMap(p) ? asMap(p)!.id : p))
-    .filter(hasValue)
+    .map((p) => (recordOrNull(p) ? recordOrNull(p)!.id : p))
+    .filter(present)
     .map((id) => String(id));
   for (const slot of ['am', 'pm', 'bca'] as const) {
-    const attached = asMap(copy[`${slot}Therapist`]);
-    const id = hasValue(attached?.id) ? attached!.id : hasValue(copy[`${slot}TherapistId`]) ? copy[`${slot}TherapistId`] : null;
+    const attached = recordOrNull(copy[`${slot}Therapist`]);
+    const id = present(attached?.id) ? attached!.id : present(copy[`${slot}TherapistId`]) ? copy[`${slot}TherapistId`] : null;
     copy[`${slot}TherapistId`] = id === null ? null : String(id);
   }
-  const source = [copy.assignedABA, copy.assigned_ABA, copy.assigned].find(hasValue);
-  copy.assignedABA = Array.isArray(source) ? source.filter(hasValue).map((id) => String(id)) : [];
+  const source = [copy.assignedABA, copy.assigned_ABA, copy.assigned].find(present);
+  copy.assignedABA = Array.isArray(source) ? source.filter(present).map((id) => String(id)) : [];
   return copy as ReturnType<typeof indexChildRecord<T>>;
 }
 

@@ -1,6 +1,7 @@
 // Build-time configuration. Values come from EXPO_PUBLIC_* settings, which the bundler inlines,
 // so every name is read with a literal `process.env.NAME` below; nothing is read after start-up.
 import Constants from 'expo-constants';
+import { recordOrNull } from './values';
 
 export type EnvMap = Record<string, string | undefined>;
 
@@ -47,21 +48,19 @@ export interface FirebaseOptionsResolved {
   measurementId: string;
 }
 
-type Json = Record<string, unknown>;
-const asMap = (v: unknown): Json | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null);
 const first = (v: unknown): unknown => (Array.isArray(v) ? v[0] : undefined);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v));
 
 /** The values of a google-services.json client file; anything unreadable gives empty values. */
 export function clientFileValues(file: unknown): Omit<FirebaseOptionsResolved, 'measurementId'> {
   const empty = { apiKey: '', authDomain: '', projectId: '', storageBucket: '', messagingSenderId: '', appId: '' };
-  const root = asMap(file);
+  const root = recordOrNull(file);
   if (!root) return empty;
   try {
-    const project = asMap(root.project_info) ?? {};
-    const client = asMap(first(root.client)) ?? {};
+    const project = recordOrNull(root.project_info) ?? {};
+    const client = recordOrNull(first(root.client)) ?? {};
     const apiKeys = client.api_key;
-    const keyEntry = Array.isArray(apiKeys) ? asMap(apiKeys[0]) : asMap(apiKeys);
+    const keyEntry = Array.isArray(apiKeys) ? recordOrNull(apiKeys[0]) : recordOrNull(apiKeys);
     const projectId = text(project.project_id);
     return {
       apiKey: text(keyEntry?.current_key),
@@ -69,7 +68,7 @@ export function clientFileValues(file: unknown): Omit<FirebaseOptionsResolved, '
       projectId,
       storageBucket: text(project.storage_bucket),
       messagingSenderId: text(project.project_number),
-      appId: text(asMap(client.client_info)?.mobilesdk_app_id),
+      appId: text(recordOrNull(client.client_info)?.mobilesdk_app_id),
     };
   } catch {
     return empty;

@@ -1,5 +1,5 @@
 import { isAdminRole, isAdminRoleAsWritten, seesEveryConversation } from './roles';
-import { asText, errorMessage, isRecord, present, stringOnly, trimmedString } from './values';
+import { asText, errorMessage, isRecord, present, recordOrNull, stringOnly, trimmedString } from './values';
 
 describe('value guards and coercions', () => {
   it.each([
@@ -11,6 +11,7 @@ describe('value guards and coercions', () => {
     [0, false],
   ])('isRecord(%p) is %p', (v, expected) => {
     expect(isRecord(v)).toBe(expected);
+    expect(recordOrNull(v)).toBe(expected ? v : null);
   });
 
   it('counts zero and false as present, the empty text as absent', () => {

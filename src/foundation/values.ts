@@ -6,6 +6,9 @@ export type Rec = Record<string, unknown>;
 /** A plain object (not null, not an array). */
 export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The value when it is a plain object, else null. */
+export const recordOrNull = (v: unknown): Rec | null => (isRecord(v) ? v : null);
+
 /** Neither undefined, null nor the empty text. */
 export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 

@@ -1,3 +1,4 @@
+import { recordOrNull } from '../foundation/values';
 // Notifications that reach the running app: the one the user tapped (also the tap that started
 // the app) and those that arrive while it is in the foreground. Over expo-notifications, loaded
 // on first use; without it the answer is "not available".
@@ -21,7 +22,7 @@ export interface NotificationEventSource {
 
 type NotificationsModule = typeof import('expo-notifications');
 
-const asData = (v: unknown): NotificationData => (v && typeof v === 'object' && !Array.isArray(v) ? (v as NotificationData) : {});
+const asData = (v: unknown): NotificationData => (recordOrNull(v) as NotificationData | null) ?? {};
 
 // The tap that started the app is reported once per process, not again after every sign-in.
 let startTapTaken = false;

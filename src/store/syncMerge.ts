@@ -4,6 +4,7 @@
 // exactly where the query would put it and an older one falls off the end.
 import { buildCommentTree } from '../dataservice/posts';
 import type { ChatMessage, Comment, Post } from '../dataservice/types';
+import { stringOnly } from '../foundation/values';
 
 export interface Keyed {
   id: string;
@@ -11,12 +12,10 @@ export interface Keyed {
   changeKey?: unknown;
 }
 
-const key = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /** Newest first, as a list query orders by its creation time: ties by id, descending too. */
 export function byNewest(a: Keyed, b: Keyed): number {
-  const ka = key(a.orderKey);
-  const kb = key(b.orderKey);
+  const ka = stringOnly(a.orderKey);
+  const kb = stringOnly(b.orderKey);
   if (ka !== kb) return ka < kb ? 1 : -1;
   return a.id === b.id ? 0 : a.id < b.id ? 1 : -1;
 }
@@ -25,7 +24,7 @@ export function byNewest(a: Keyed, b: Keyed): number {
 export const byId = (a: Keyed, b: Keyed) => (a.id === b.id ? 0 : a.id < b.id ? -1 : 1);
 
 /** Records that came from the backend (a record made on the device has no creation key yet). */
-export const fromServer = <T extends Keyed>(list: readonly T[]): T[] => list.filter((r) => key(r.orderKey) !== '');
+export const fromServer = <T extends Keyed>(list: readonly T[]): T[] => list.filter((r) => stringOnly(r.orderKey) !== '');
 
 /** `changed` over `base` by id; a record changes only to a version at least as new. */
 export function upsert<T extends Keyed>(base: readonly T[], changed: readonly T[]): Map<string, T> {
@@ -33,7 +32,7 @@ export function upsert<T extends Keyed>(base: readonly T[], changed: readonly T[
   for (const r of base) out.set(r.id, r);
   for (const r of changed) {
     const had = out.get(r.id);
-    if (!had || key(r.changeKey) >= key(had.changeKey)) out.set(r.id, r);
+    if (!had || stringOnly(r.changeKey) >= stringOnly(had.changeKey)) out.set(r.id, r);
   }
   return out;
 }
@@ -43,7 +42,7 @@ export function removeDeleted<T extends Keyed>(records: Map<string, T>, deleted:
   let removed = false;
   for (const [id, at] of deleted) {
     const r = records.get(id);
-    if (r && key(r.changeKey) <= at) {
+    if (r && stringOnly(r.changeKey) <= at) {
       records.delete(id);
       removed = true;
     }
@@ -120,7 +119,7 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
   const { list, missing } = mergeWindow(base, changed, changes.deletedPosts, max);
   const byPost = new Map<string, Comment[]>();
   for (const c of changes.comments) {
-    const postId = key(c.postId);
+    const postId = stringOnly(c.postId);
     byPost.set(postId, [...(byPost.get(postId) ?? []), c]);
   }
   const readComments: string[] = [];
@@ -128,7 +127,7 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
   const posts = list.map((p) => {
     const isNew = !known.has(p.id);
     // A key that is no server time (an older record) says nothing about when the post was created.
-    const created = key((p as Keyed).orderKey);
+    const created = stringOnly((p as Keyed).orderKey);
     if (isNew && (!created.startsWith('t') || created <= cursor)) {
       readComments.push(p.id);
       return p;
@@ -177,6 +176,6 @@ export function deletionsOf<T extends { kind: string; id: string; changeKey: str
 /** The largest change key of the given lists, never below `start`. */
 export function latestChange(start: string, ...lists: readonly (readonly Keyed[])[]): string {
   let best = start;
-  for (const list of lists) for (const r of list) if (key(r.changeKey) > best) best = key(r.changeKey);
+  for (const list of lists) for (const r of list) if (stringOnly(r.changeKey) > best) best = stringOnly(r.changeKey);
   return best;
 }

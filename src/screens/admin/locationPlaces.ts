@@ -1,6 +1,7 @@
 // The Google Places web service as the arrival controls use it: autocomplete and place details
 // from the current API, with the legacy web services as the fallback, and legacy reverse geocoding.
 import { t } from '../../foundation/i18n';
+import { recordOrNull } from '../../foundation/values';
 
 export interface PlacesConfig {
   /** Blank means no requests at all. */
@@ -32,7 +33,6 @@ export interface PlacePatch {
 export const networkError = (): string => t('admin:arrival.networkError');
 
 type Json = Record<string, unknown>;
-const map = (v: unknown): Json | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const enc = encodeURIComponent;
@@ -58,7 +58,7 @@ export async function fetchAddressSuggestions(cfg: PlacesConfig, input: string):
   const key = cfg.key.trim();
   if (!key) return { items: [], error: '' };
   try {
-    const body = map(
+    const body = recordOrNull(
       await requestJson(`${cfg.apiBaseUrl}/v1/places:autocomplete`, {
         method: 'POST',
         headers: {
@@ -71,19 +71,19 @@ export async function fetchAddressSuggestions(cfg: PlacesConfig, input: string):
     );
     const suggestions = Array.isArray(body?.suggestions) ? body.suggestions : [];
     const items = suggestions
-      .map((s) => map(map(s)?.placePrediction))
+      .map((s) => recordOrNull(recordOrNull(s)?.placePrediction))
       .filter((p): p is Json => p !== null)
-      .map((p) => ({ description: text(map(p.text)?.text), place_id: text(p.placeId) }))
+      .map((p) => ({ description: text(recordOrNull(p.text)?.text), place_id: text(p.placeId) }))
       .filter((s) => s.description !== '' && s.place_id !== '');
     if (items.length) return { items, error: '' };
-    const message = text(map(body?.error)?.message);
+    const message = text(recordOrNull(body?.error)?.message);
     if (message) return { items: [], error: message };
   } catch {
     // a failed request or a body that is not JSON: try the legacy service
   }
   try {
     const body =
-      map(
+      recordOrNull(
         await requestJson(
           `${cfg.legacyBaseUrl}/maps/api/place/autocomplete/json?${query({ input, types: 'address', key, sessiontoken: cfg.sessionToken })}`,
         ),
@@ -91,7 +91,7 @@ export async function fetchAddressSuggestions(cfg: PlacesConfig, input: string):
     if (body.status !== 'OK') return { items: [], error: legacyError(body) };
     const predictions = Array.isArray(body.predictions) ? body.predictions : [];
     return {
-      items: predictions.map((p) => ({ description: text(map(p)?.description), place_id: text(map(p)?.place_id) })),
+      items: predictions.map((p) => ({ description: text(recordOrNull(p)?.description), place_id: text(recordOrNull(p)?.place_id) })),
       error: '',
     };
   } catch {
@@ -106,7 +106,7 @@ export async function fetchPlaceDetails(cfg: PlacesConfig, placeId: string): Pro
   let body: Json | null;
   try {
     body =
-      map(
+      recordOrNull(
         await requestJson(`${cfg.apiBaseUrl}/v1/places/${enc(placeId)}`, {
           headers: { 'X-Goog-Api-Key': key, 'X-Goog-FieldMask': 'location,formattedAddress' },
         }),
@@ -116,19 +116,19 @@ export async function fetchPlaceDetails(cfg: PlacesConfig, placeId: string): Pro
   }
   if (body) {
     const patch: PlacePatch = {};
-    const loc = map(body.location);
+    const loc = recordOrNull(body.location);
     if (finite(loc?.latitude) && finite(loc?.longitude)) {
       patch.lat = loc.latitude;
       patch.lng = loc.longitude;
     }
     if (typeof body.formattedAddress === 'string' && body.formattedAddress) patch.address = body.formattedAddress;
-    const message = text(map(body.error)?.message);
+    const message = text(recordOrNull(body.error)?.message);
     if (message) patch.message = message;
     return patch;
   }
   try {
     const legacy =
-      map(
+      recordOrNull(
         await requestJson(
           `${cfg.legacyBaseUrl}/maps/api/place/details/json?${query({
             place_id: placeId,
@@ -139,8 +139,8 @@ export async function fetchPlaceDetails(cfg: PlacesConfig, placeId: string): Pro
         ),
       ) ?? {};
     if (legacy.status !== 'OK') return { message: legacyError(legacy) };
-    const result = map(legacy.result);
-    const loc = map(map(result?.geometry)?.location);
+    const result = recordOrNull(legacy.result);
+    const loc = recordOrNull(recordOrNull(result?.geometry)?.location);
     const patch: PlacePatch = {};
     if (finite(loc?.lat) && finite(loc?.lng)) {
       patch.lat = loc.lat;
@@ -158,10 +158,10 @@ export async function reverseGeocodeLegacy(cfg: PlacesConfig, latText: string, l
   const key = cfg.key.trim();
   if (!key) return '';
   try {
-    const body = map(
+    const body = recordOrNull(
       await requestJson(`${cfg.legacyBaseUrl}/maps/api/geocode/json?latlng=${enc(latText)},${enc(lngText)}&key=${enc(key)}`),
     );
-    const first = Array.isArray(body?.results) ? map(body.results[0]) : null;
+    const first = Array.isArray(body?.results) ? recordOrNull(body.results[0]) : null;
     return typeof first?.formatted_address === 'string' ? first.formatted_address : '';
   } catch {
     return '';

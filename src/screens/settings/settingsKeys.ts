@@ -2,6 +2,7 @@
 import type { PushPreferences } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
 import type { PushRegistration } from '../../platform/notifications';
+import { recordOrNull } from '../../foundation/values';
 
 export const SETTINGS_KEYS = {
   arrivalEnabled: 'settings_arrival_enabled_v1',
@@ -96,13 +97,10 @@ export function pushFailureMessage(result: Exclude<PushRegistration, { ok: true 
   return result.message || pushFallbackMessage();
 }
 
-const asObject = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-
 function parseObject(text: string | null | undefined): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
   try {
-    return asObject(JSON.parse(text));
+    return recordOrNull(JSON.parse(text));
   } catch {
     return null;
   }

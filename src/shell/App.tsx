@@ -16,6 +16,7 @@ import { configureNotificationHandling } from './notificationSetup';
 import { componentPresence, missingComponents, REQUIRED_COMPONENTS } from './requiredComponents';
 import { AuthProvider } from './session';
 import { SplashGate } from './splash/SplashVideo';
+import { useLiveEffect } from '../foundation/lifetime';
 import { colors, spacing, type } from '../foundation/theme';
 
 const splashVideo = require('../../assets/splash.mp4');
@@ -39,14 +40,10 @@ const clearCache = () => clearDeviceCache(keyValueStore);
 /** True once the language stored on the device applies, so that the first screen is drawn in it. */
 function useStoredLanguage(): boolean {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
+  useLiveEffect((signal) => {
     void whenLanguageLoaded().finally(() => {
-      if (live) setReady(true);
+      if (!signal.aborted) setReady(true);
     });
-    return () => {
-      live = false;
-    };
   }, []);
   return ready;
 }

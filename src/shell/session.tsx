@@ -19,6 +19,7 @@ import { secureStore } from '../platform/secureStore';
 import { resetToLogin } from './navigationRef';
 import { SessionContext, useAuth } from './sessionContext';
 import type { SessionValue } from './sessionTypes';
+import { useMounted } from '../foundation/lifetime';
 
 export { useAuth };
 
@@ -90,7 +91,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     const authError = authUnavailable();
     return { token: null, user: null, loading: authError === null, authError, offline: false, emailVerified: null };
   });
-  const mounted = useRef(false);
+  const isMounted = useMounted();
   // Number of the newest sign-in report; an older one that finishes late is dropped, so that a
   // slow profile read can never bring back an account that has been signed out or replaced since.
   const latestReport = useRef(0);
@@ -108,13 +109,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       // biometric markers are best effort
     }
     keyValueStore.removeItem(PROFILE_KEY).catch(() => {});
-    if (mounted.current) setState((s) => ({ ...s, token: null, user: null, offline: false, emailVerified: null }));
+    if (isMounted()) setState((s) => ({ ...s, token: null, user: null, offline: false, emailVerified: null }));
     resetToLogin();
-  }, []);
+  }, [isMounted]);
 
   useEffect(() => {
-    mounted.current = true;
-
     const onUnauthorized = () => {
       logger.warn('auth', 'Unauthorized from Firebase; signing out');
       logout().catch(() => {});
@@ -171,7 +170,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       recheck = setTimeout(async () => {
         recheck = null;
         const next = await readAccount(account);
-        if (!mounted.current || report !== latestReport.current) return;
+        if (!isMounted() || report !== latestReport.current) return;
         if (next.offline) {
           scheduleRecheck(account, report);
           return;
@@ -189,7 +188,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const next: Omit<SessionState, 'loading'> = account
         ? await readAccount(account)
         : { token: null, user: null, authError: null, offline: false, emailVerified: null };
-      if (!mounted.current || report !== latestReport.current) return;
+      if (!isMounted() || report !== latestReport.current) return;
       setState({ ...next, loading: false });
       if (account && next.offline) {
         recheckMs = RECHECK_FIRST_MS;
@@ -205,36 +204,38 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     }
 
     return () => {
-      mounted.current = false;
       stopRecheck();
       unsubscribe();
       if (getUnauthorizedHandler() === onUnauthorized) setUnauthorizedHandler(null);
     };
-  }, [logout]);
+  }, [logout, isMounted]);
 
   useEffect(() => {
     setDebugContext({ userId: state.user?.id ?? null, role: state.user?.role ?? null, hasToken: Boolean(state.token) });
   }, [state.user, state.token]);
 
-  const login = useCallback(async (email: string, password: string) => {
-    const result = await loginWithPassword(email, password);
-    // The sign-in may have changed the profile (a verified account's directory link and role) after
-    // the session's own report read it: the sign-in's profile is the newer one.
-    const account = getBackend().auth.currentUser;
-    if (mounted.current && account && result?.user?.id === account.uid) {
-      latestReport.current++;
-      keepProfile(account.uid, result.user);
-      setState({
-        token: result.token,
-        user: result.user,
-        loading: false,
-        authError: null,
-        offline: false,
-        emailVerified: Boolean(account.emailVerified),
-      });
-    }
-    return result;
-  }, []);
+  const login = useCallback(
+    async (email: string, password: string) => {
+      const result = await loginWithPassword(email, password);
+      // The sign-in may have changed the profile (a verified account's directory link and role) after
+      // the session's own report read it: the sign-in's profile is the newer one.
+      const account = getBackend().auth.currentUser;
+      if (isMounted() && account && result?.user?.id === account.uid) {
+        latestReport.current++;
+        keepProfile(account.uid, result.user);
+        setState({
+          token: result.token,
+          user: result.user,
+          loading: false,
+          authError: null,
+          offline: false,
+          emailVerified: Boolean(account.emailVerified),
+        });
+      }
+      return result;
+    },
+    [isMounted],
+  );
 
   const setAuth = useCallback(async (..._args: unknown[]): Promise<never> => {
     throw new TLError(SET_AUTH_MESSAGE, 'TL_SET_AUTH_UNSUPPORTED');
@@ -254,11 +255,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     const { verified } = await refreshVerification();
     if (!verified) return false;
     const user = await me().catch(() => null);
-    if (mounted.current) {
+    if (isMounted()) {
       setState((s) => (s.user && (!user || user.id === s.user.id) ? { ...s, emailVerified: true, user: user ?? s.user } : s));
     }
     return true;
-  }, []);
+  }, [isMounted]);
 
   const value = useMemo<SessionValue>(
     () => ({

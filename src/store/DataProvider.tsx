@@ -17,6 +17,7 @@ import { createShownStore, type ShownStore } from './source';
 import { createStoreState } from './state';
 import { createSync, type SyncMeta } from './sync';
 import { warn } from './warn';
+import { useLiveEffect } from '../foundation/lifetime';
 import { consoleLine } from '../foundation/consoleLine';
 
 export { useData, useStore, useStoreArrays, useStoreOps, useStoreReader } from './dataContext';
@@ -129,28 +130,27 @@ export function DataProvider({
 
   // What the last hydration loaded: the same account signing in (or its profile changing) reads only the cursors again.
   const hydratedRef = useRef<Hydrated | null>(null);
-  useEffect(() => {
-    let current = true;
-    void hydrate({
-      state: core.state,
-      kv: storage,
-      writeBack: core.writeBack,
-      user,
-      isCurrent: () => current,
-      onOwner: (owner) => {
-        ownerRef.current = owner;
-      },
-      onSyncMeta: (meta) => core.sync.setMeta((meta as SyncMeta | null) ?? null),
-      sampleData,
-      previous: hydratedRef.current,
-      pause: yieldToScreen,
-    }).then((loaded) => {
-      if (current) hydratedRef.current = loaded;
-    });
-    return () => {
-      current = false;
-    };
-  }, [user, core, storage, sampleData]);
+  useLiveEffect(
+    (signal) => {
+      void hydrate({
+        state: core.state,
+        kv: storage,
+        writeBack: core.writeBack,
+        user,
+        isCurrent: () => !signal.aborted,
+        onOwner: (owner) => {
+          ownerRef.current = owner;
+        },
+        onSyncMeta: (meta) => core.sync.setMeta((meta as SyncMeta | null) ?? null),
+        sampleData,
+        previous: hydratedRef.current,
+        pause: yieldToScreen,
+      }).then((loaded) => {
+        if (!signal.aborted) hydratedRef.current = loaded;
+      });
+    },
+    [user, core, storage, sampleData],
+  );
 
   useEffect(() => {
     if (loading || !user) return;
@@ -172,25 +172,24 @@ export function DataProvider({
     return () => scheduled.cancel();
   }, [user, loading, core, deferUntilIdle]);
 
-  useEffect(() => {
-    hiddenRef.current = { owner: userId, map: {} };
-    core.shown.setHidden({});
-    if (userId === null) return;
-    let live = true;
-    loadHidden(storage, userId)
-      .then((stored) => {
-        if (!live || hiddenRef.current.owner !== userId) return;
-        // Deletions made while the list was loading stay.
-        const map = { ...stored };
-        for (const [k, t] of Object.entries(hiddenRef.current.map)) map[k] = Math.max(t, map[k] ?? -Infinity);
-        hiddenRef.current = { owner: userId, map };
-        core.shown.setHidden(map);
-      })
-      .catch((err) => warn('loading deleted conversations failed', err));
-    return () => {
-      live = false;
-    };
-  }, [userId, storage, core]);
+  useLiveEffect(
+    (signal) => {
+      hiddenRef.current = { owner: userId, map: {} };
+      core.shown.setHidden({});
+      if (userId === null) return;
+      loadHidden(storage, userId)
+        .then((stored) => {
+          if (signal.aborted || hiddenRef.current.owner !== userId) return;
+          // Deletions made while the list was loading stay.
+          const map = { ...stored };
+          for (const [k, t] of Object.entries(hiddenRef.current.map)) map[k] = Math.max(t, map[k] ?? -Infinity);
+          hiddenRef.current = { owner: userId, map };
+          core.shown.setHidden(map);
+        })
+        .catch((err) => warn('loading deleted conversations failed', err));
+    },
+    [userId, storage, core],
+  );
 
   // The context's value never changes: each reader subscribes to what it shows.
   return <DataContext.Provider value={core.shown}>{children}</DataContext.Provider>;

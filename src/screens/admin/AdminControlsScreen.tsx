@@ -1,6 +1,6 @@
 // The administrators' dashboard: directory tiles with previews, the alert button, import and
 // export, the account-ID switch, the administration tools and the arrival controls.
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { mergeDirectory } from '../../dataservice';
 import type { Child, Parent, Therapist } from '../../dataservice/types';
@@ -31,6 +31,7 @@ import {
 import { facultyDisplayName, firstLastElseName } from '../shared/personNames';
 import { runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { useLiveEffect } from '../../foundation/lifetime';
 import { consoleLine } from '../../foundation/consoleLine';
 import { errorMessage } from '../../foundation/values';
 import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
@@ -65,14 +66,10 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
   const [showIds, setShowIds] = useState(false);
   const arrival = useArrivalControls();
 
-  useEffect(() => {
-    let shown = true;
+  useLiveEffect((signal) => {
     initIdVisibilityFromStorage()
-      .then((v) => shown && setShowIds(v))
+      .then((v) => signal.aborted || setShowIds(v))
       .catch(() => {});
-    return () => {
-      shown = false;
-    };
   }, []);
 
   const toggleShowIds = () => {

@@ -1,5 +1,5 @@
 // A grid of capabilities by role, kept on this device as administrator preferences.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { keyValueStore } from '../../platform/keyValueStore';
@@ -15,28 +15,25 @@ import {
   setGrant,
   type PermissionTable,
 } from './permissionsModel';
+import { useLiveEffect } from '../../foundation/lifetime';
 
 export function ManagePermissionsScreen() {
   const t = useT('admin');
   const [table, setTable] = useState<PermissionTable | null>(null);
   const tableRef = useRef<PermissionTable | null>(null);
 
-  useEffect(() => {
-    let shown = true;
+  useLiveEffect((signal) => {
     keyValueStore
       .getItem(PERMISSIONS_KEY)
       .catch(() => null)
       .then((stored) => {
-        if (!shown) return;
+        if (signal.aborted) return;
         const loaded = parsePermissionTable(stored);
         tableRef.current = loaded;
         setTable(loaded);
         // From here on the table as shown is the stored one (the all-off table on a new device).
         keyValueStore.setItem(PERMISSIONS_KEY, JSON.stringify(loaded)).catch(() => {});
       });
-    return () => {
-      shown = false;
-    };
   }, []);
 
   const toggle = (role: string, capability: string, value: boolean) => {

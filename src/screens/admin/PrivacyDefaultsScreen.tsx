@@ -1,11 +1,12 @@
 // Profile-visibility defaults, kept on this device as administrator preferences.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { DEFAULT_PRIVACY, parsePrivacyDefaults, PRIVACY_DEFAULTS_KEY, PRIVACY_SWITCHES, type PrivacyDefaults } from './permissionsModel';
+import { useLiveEffect } from '../../foundation/lifetime';
 
 export function PrivacyDefaultsScreen() {
   const t = useT('admin');
@@ -13,20 +14,16 @@ export function PrivacyDefaultsScreen() {
   const [loaded, setLoaded] = useState(false);
   const valuesRef = useRef(values);
 
-  useEffect(() => {
-    let shown = true;
+  useLiveEffect((signal) => {
     keyValueStore
       .getItem(PRIVACY_DEFAULTS_KEY)
       .catch(() => null)
       .then((stored) => {
-        if (!shown) return;
+        if (signal.aborted) return;
         valuesRef.current = parsePrivacyDefaults(stored);
         setValues(valuesRef.current);
         setLoaded(true);
       });
-    return () => {
-      shown = false;
-    };
   }, []);
 
   const change = (field: keyof PrivacyDefaults, value: boolean) => {

@@ -1,6 +1,6 @@
 // The administrators' list of every urgent memo in the store, with its answers, followed by the
 // parents' time-change proposals awaiting an answer.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
@@ -12,6 +12,7 @@ import { proposalItems, type AnsweredProposal, type ProposalDecision, type Propo
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ControlsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
+import { useMounted } from '../../foundation/lifetime';
 import { errorMessage } from '../../foundation/values';
 import { consoleLine } from '../../foundation/consoleLine';
 
@@ -33,7 +34,7 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const t = useT('alerts');
 
   // The cards' texts are in the chosen language: a change of language builds them again.
@@ -53,11 +54,7 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
   }, [fetchAndSync]);
 
   useEffect(() => {
-    mounted.current = true;
     syncQuietly();
-    return () => {
-      mounted.current = false;
-    };
     // first showing only
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -69,9 +66,9 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
     } catch {
       // the list keeps what it shows
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
-  }, [fetchAndSync]);
+  }, [fetchAndSync, isMounted]);
 
   const mark = (key: string, on: boolean) =>
     setBusy((prev) => {
@@ -96,10 +93,10 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
         consoleLine('warn', 'handleRespond failed', errorMessage(err, String(err)));
         showAlert(t('error'), t('updateFailed'));
       } finally {
-        if (mounted.current) mark(`alert:${item.key}`, false);
+        if (isMounted()) mark(`alert:${item.key}`, false);
       }
     },
-    [respondToUrgentMemo, syncQuietly, t],
+    [respondToUrgentMemo, syncQuietly, t, isMounted],
   );
 
   const handleProposal = useCallback(
@@ -111,17 +108,17 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
         const result = await respondToProposal(item.id, decision);
         if (result === null || result === undefined) {
           showAlert(t('failed'), t('proposalNotUpdated'));
-        } else if (mounted.current && proposal) {
+        } else if (isMounted() && proposal) {
           setAnswered((prev) => new Map(prev).set(item.id, { proposal, decision }));
         }
       } catch (err) {
         consoleLine('warn', 'respondToProposal failed', errorMessage(err, String(err)));
         showAlert(t('error'), t('updateFailed'));
       } finally {
-        if (mounted.current) mark(`proposal:${item.key}`, false);
+        if (isMounted()) mark(`proposal:${item.key}`, false);
       }
     },
-    [respondToProposal, timeChangeProposals, t],
+    [respondToProposal, timeChangeProposals, t, isMounted],
   );
 
   const openChild = (childId: string) => navigation?.navigate('ChildDetail', { childId });

@@ -25,6 +25,7 @@ import {
   type Candidate,
 } from './composer';
 import { useT } from '../../foundation/i18n';
+import { useMounted } from '../../foundation/lifetime';
 import { useLatest } from '../../foundation/useLatest';
 import { consoleLine } from '../../foundation/consoleLine';
 
@@ -48,7 +49,7 @@ export function AdminMemosScreen() {
   const [sending, setSending] = useState(false);
   const searchRef = useRef<TextInput>(null);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
 
   const candidates = useMemo(() => candidatesFrom(therapists, parents), [therapists, parents]);
   const filtered = useMemo(() => filterCandidates(candidates, query), [candidates, query]);
@@ -57,10 +58,13 @@ export function AdminMemosScreen() {
   const showInline = !showDropdown && (query.trim() !== '' || selected.length > 0);
   const dropdownRef = useLatest(showDropdown);
 
-  const pushLog = useCallback((event: string) => {
-    consoleLine('log', 'AdminMemos-debug:', event);
-    if (mounted.current) setLog((prev) => addLine(prev, logLine(new Date(), event)));
-  }, []);
+  const pushLog = useCallback(
+    (event: string) => {
+      consoleLine('log', 'AdminMemos-debug:', event);
+      if (isMounted()) setLog((prev) => addLine(prev, logLine(new Date(), event)));
+    },
+    [isMounted],
+  );
 
   // Typing counts as stopped a while after the last change (and after the screen first shows).
   useEffect(() => {
@@ -68,13 +72,12 @@ export function AdminMemosScreen() {
     return () => clearTimeout(timer);
   }, [query]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (blurTimer.current) clearTimeout(blurTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const onQuery = (value: string) => {
     setQuery(value);
@@ -125,7 +128,7 @@ export function AdminMemosScreen() {
       const result = await sendAdminMemo(memo);
       if (result) {
         showAlert(t('sent'), t('memoSent'));
-        if (mounted.current) {
+        if (isMounted()) {
           setSelected([]);
           setSubject('');
           setMessage('');
@@ -138,7 +141,7 @@ export function AdminMemosScreen() {
       consoleLine('warn', 'AdminMemos: sendAdminMemo threw', err);
       showAlert(t('error'), t('unexpectedError'));
     } finally {
-      if (mounted.current) setSending(false);
+      if (isMounted()) setSending(false);
     }
   };
 

@@ -1,7 +1,7 @@
 // The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
 // created and again whenever the session's user value changes (another account, a saved profile,
 // a new role); it never polls.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
 import type { UrgentMemo } from '../../dataservice/types';
@@ -14,6 +14,7 @@ import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseS
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { errorMessage } from '../../foundation/values';
 import { useT } from '../../foundation/i18n';
+import { useLiveEffect } from '../../foundation/lifetime';
 import { useLatest } from '../../foundation/useLatest';
 import { consoleLine } from '../../foundation/consoleLine';
 
@@ -48,26 +49,25 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
   // Waits while a dialog is open (the sign-up's "Account created", say): it would cover it.
   const dialogOpen = useSyncExternalStore(onDialogOpenChange, isDialogOpen);
 
-  useEffect(() => {
-    if (!userId) return;
-    let live = true;
-    (async () => {
-      try {
-        const kept = memosFrom(await memoService.getUrgentMemos()).filter((m) => belongsInOverlay(m, { id: userId, role: userRole }));
-        if (!live) return;
-        setMemos(kept);
-        const seen = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
-        // Only ever shows here: an earlier check's overlay stays until the user closes it.
-        if (live && hasUnseen(kept, seen)) setVisible(true);
-      } catch (err) {
-        consoleLine('warn', 'urgent memos fetch failed', errorMessage(err, String(err)));
-      }
-    })();
-    return () => {
-      live = false;
-    };
+  useLiveEffect(
+    (signal) => {
+      if (!userId) return;
+      (async () => {
+        try {
+          const kept = memosFrom(await memoService.getUrgentMemos()).filter((m) => belongsInOverlay(m, { id: userId, role: userRole }));
+          if (signal.aborted) return;
+          setMemos(kept);
+          const seen = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
+          // Only ever shows here: an earlier check's overlay stays until the user closes it.
+          if (!signal.aborted && hasUnseen(kept, seen)) setVisible(true);
+        } catch (err) {
+          consoleLine('warn', 'urgent memos fetch failed', errorMessage(err, String(err)));
+        }
+      })();
+    },
     // The user value, not only its id: the session replaces it when the profile changes.
-  }, [user, userId, userRole, memoService, storage]);
+    [user, userId, userRole, memoService, storage],
+  );
 
   const onContinue = async () => {
     setVisible(false);

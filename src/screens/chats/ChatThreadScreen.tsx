@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '../../dataservice/types';
 import { AppButton, ScreenWrapper, TextField, InitialsAvatar } from '../../shell/chrome';
@@ -10,6 +10,7 @@ import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './t
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
+import { useMounted } from '../../foundation/lifetime';
 import { formatDate } from '../../foundation/format';
 
 const localTime = (iso: string) => formatDate(Date.parse(iso), 'dateTime');
@@ -28,13 +29,7 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   // One send at a time: a second press (or the keyboard's send key) while one is open does nothing.
   const sendingRef = useRef(false);
   const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const send = async () => {
     const text = draft;
@@ -48,9 +43,9 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
       await sendMessage({ threadId: String(threadId), body: text, ...(recipients.length ? { to: recipients } : {}) });
     } finally {
       sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      if (isMounted()) setSending(false);
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     // Only the sent text goes; what was typed meanwhile stays.
     setDraft((now) => (now.startsWith(text) ? now.slice(text.length) : now));
     Keyboard.dismiss();

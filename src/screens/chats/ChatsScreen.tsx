@@ -15,7 +15,7 @@ import { groupThreads, type Conversation } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
-import { useLatest } from '../../foundation/useLatest';
+import { useMounted } from '../../foundation/lifetime';
 
 type Nav = StackNav<ChatsStackParams>;
 
@@ -33,29 +33,23 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const [days, setDays] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  const sync = useLatest(fetchAndSync);
+  // The store's operations keep their identity: this runs when the screen first shows.
   useEffect(() => {
-    sync.current().catch(() => {});
-  }, [sync]);
+    fetchAndSync().catch(() => {});
+  }, [fetchAndSync]);
 
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await sync.current();
+      await fetchAndSync();
     } catch {
       // the store keeps what it holds
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
-  }, [sync]);
+  }, [fetchAndSync, isMounted]);
 
   const conversations = useMemo(() => groupThreads(messages, user, archivedThreads, { days }), [messages, user, archivedThreads, days]);
 

@@ -1,50 +1,44 @@
 // The community feed: a composer on top, then the store's posts, newest first.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { uploadMedia } from '../../dataservice';
 import type { Post, Sender } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { addDevWallListener, getDevWallVisible } from '../../foundation/display';
 import { showAlert } from '../../platform/alert';
-import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { AvatarImage, AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { AttachDialog } from './AttachDialog';
-import { feedRows, postSummary, withLink, type FeedRow } from './feedRows';
+import { feedRows, postSummary, type FeedRow } from './feedRows';
+import { usePostComposer } from './usePostComposer';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { removePostAlert } from './moderation';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
-import { photoUploadForm } from './upload';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
+import { useLiveEffect, useMounted } from '../../foundation/lifetime';
 import { useLatest } from '../../foundation/useLatest';
 import { consoleLine } from '../../foundation/consoleLine';
-import { errorMessage } from '../../foundation/values';
 
 /** Whether the wall lists posts: the stored flag, followed while the screen is shown. */
 function useWallVisible(): boolean {
   const [visible, setVisible] = useState(true);
-  useEffect(() => {
-    let live = true;
+  useLiveEffect((signal) => {
     let heard = false;
     const off = addDevWallListener((v) => {
       heard = true;
-      if (live) setVisible(v);
+      if (!signal.aborted) setVisible(v);
     });
     getDevWallVisible()
       .then((v) => {
         // a change heard meanwhile is newer than what the read found
-        if (live && !heard) setVisible(v);
+        if (!signal.aborted && !heard) setVisible(v);
       })
       .catch(() => {});
-    return () => {
-      live = false;
-      off();
-    };
+    return off;
   }, []);
   return visible;
 }
@@ -57,25 +51,14 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   const navRef = useLatest(navigation);
 
   const wallVisible = useWallVisible();
-  const [text, setText] = useState('');
-  const [title, setTitle] = useState('');
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
-  const [attachVisible, setAttachVisible] = useState(false);
-  const [link, setLink] = useState('');
-  const [posting, setPosting] = useState(false);
+  const composing = usePostComposer({ createPost: ops.createPost });
+  const { text, photo, posting } = composing;
   const [refreshing, setRefreshing] = useState(false);
   const profile = useProfileCard(children, therapists, user?.id);
 
-  const mounted = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const isMounted = useMounted();
   useEffect(() => {
-    mounted.current = true;
     ops.fetchAndSync().catch(() => {});
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      pending.forEach(clearTimeout);
-    };
   }, [ops]);
 
   useEffect(() => {
@@ -91,54 +74,9 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
     } catch {
       // the store reports its own failures
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     }
-  }, [ops]);
-
-  const send = async () => {
-    setPosting(true);
-    try {
-      let image: string | null = null;
-      if (photo) {
-        const res = await uploadMedia(photoUploadForm(photo.uri, photo.fileName));
-        image = res.url;
-      }
-      await ops.createPost({ title, body: text, image });
-      if (mounted.current) {
-        setTitle('');
-        setText('');
-        setPhoto(null);
-      }
-      timers.current.push(setTimeout(() => Keyboard.dismiss(), 120));
-    } catch (err) {
-      consoleLine('warn', 'post failed', errorMessage(err, String(err)));
-    } finally {
-      if (mounted.current) setPosting(false);
-    }
-  };
-
-  const pickPhoto = async () => {
-    try {
-      const granted = await imagePicker.requestLibraryAccess();
-      if (!granted) {
-        showAlert(t('permissionRequired'), t('allowPhotos'));
-        return;
-      }
-      const picked = await imagePicker.pickImage({ quality: 0.7 });
-      if (picked && mounted.current) {
-        setPhoto(picked);
-        setAttachVisible(false);
-      }
-    } catch (err) {
-      consoleLine('warn', 'Image pick failed', errorMessage(err, String(err)));
-    }
-  };
-
-  const applyLink = () => {
-    setText((current) => withLink(current, link));
-    setLink('');
-    setAttachVisible(false);
-  };
+  }, [ops, isMounted]);
 
   const onLike = useCallback(
     (post: Post) => {
@@ -175,9 +113,9 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
       </Text>
       <View style={styles.composerRow}>
         <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel={t('yourPicture')} />
-        <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={setText} multiline style={styles.input} />
-        <AppButton icon="attach-file" accessibilityLabel={t('attach')} variant="ghost" onPress={() => setAttachVisible(true)} />
-        <AppButton icon="send" accessibilityLabel={t('post')} onPress={send} busy={posting} />
+        <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={composing.setText} multiline style={styles.input} />
+        <AppButton icon="attach-file" accessibilityLabel={t('attach')} variant="ghost" onPress={composing.openAttach} />
+        <AppButton icon="send" accessibilityLabel={t('post')} onPress={composing.send} busy={posting} />
       </View>
       {photo ? (
         <View style={styles.attached}>
@@ -226,12 +164,12 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
         />
       </DismissKeyboardArea>
       <AttachDialog
-        visible={attachVisible}
-        link={link}
-        onChangeLink={setLink}
-        onUseLink={applyLink}
-        onPickPhoto={pickPhoto}
-        onClose={() => setAttachVisible(false)}
+        visible={composing.attachVisible}
+        link={composing.link}
+        onChangeLink={composing.setLink}
+        onUseLink={composing.applyLink}
+        onPickPhoto={composing.pickPhoto}
+        onClose={composing.closeAttach}
       />
       <ProfileCardModal person={profile.person} onClose={profile.close} />
     </ScreenWrapper>

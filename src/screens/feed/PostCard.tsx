@@ -1,5 +1,5 @@
 // One post of the feed: author, time, title, text, picture, link preview, like and comment buttons.
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LinkPreview, Post, Sender } from '../../dataservice/types';
 import { pravatarUriFor } from '../../foundation/avatars';
@@ -11,6 +11,7 @@ import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
 import { timeAgo } from './timeAgo';
 import { useT } from '../../foundation/i18n';
+import { useLiveEffect } from '../../foundation/lifetime';
 
 export interface PostCardProps {
   post: Post;
@@ -30,16 +31,15 @@ function useLinkPreview(body: unknown): LinkPreview | null {
     const have = url ? cachedLinkPreview(url) : undefined;
     return url && have ? { url, value: have } : null;
   });
-  useEffect(() => {
-    if (!url) return;
-    let current = true;
-    loadLinkPreview(url).then((value) => {
-      if (current && value) setPreview({ url, value });
-    });
-    return () => {
-      current = false;
-    };
-  }, [url]);
+  useLiveEffect(
+    (signal) => {
+      if (!url) return;
+      loadLinkPreview(url).then((value) => {
+        if (!signal.aborted && value) setPreview({ url, value });
+      });
+    },
+    [url],
+  );
   // A preview belongs to the address it was asked for; a changed body drops the old one.
   return preview && preview.url === url ? preview.value : null;
 }

@@ -1,6 +1,6 @@
 // The drop-off and pick-up tiles of the shown child, the dialogs that send a time update or a
 // proposal to the administration, and the list of requests still waiting for an answer.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { Child } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
@@ -27,6 +27,7 @@ import {
   type TileMark,
   type TimeKind,
 } from './timeUpdates';
+import { useMounted } from '../../foundation/lifetime';
 
 const MARK_COLOR: Record<Exclude<TileMark, 'none'>, string> = {
   accepted: colors.success,
@@ -38,18 +39,6 @@ const MARK_TEXT = {
   denied: 'markDenied',
   waiting: 'markWaiting',
 } as const satisfies Record<Exclude<TileMark, 'none'>, string>;
-
-/** False once the component has gone, so that late results are dropped. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function TimeUpdateBlock({ child }: { child: Child }) {
   const t = useT('parent');
@@ -183,7 +172,7 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
   const { sendTimeUpdateAlert } = useStoreOps();
   const [selected, setSelected] = useState(initial.selected);
   const [sending, setSending] = useState(false);
-  const mounted = useMounted();
+  const isMounted = useMounted();
 
   const send = async () => {
     setSending(true);
@@ -191,15 +180,15 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
       const memo = await sendTimeUpdateAlert(child.id, initial.kind, selected.toISOString(), requestNote(user));
       // The store answers null only when it could not even create the memo.
       if (!memo) throw new Error('the time update was not created');
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (memo.sendState === 'waiting') showAlert(t('waitingToSend'), t('updateSavedOffline'));
       else showAlert(t('sent'), t('updateSent'));
       onClose();
     } catch (err) {
       warn('sendTimeUpdateAlert failed', err);
-      if (mounted.current) showAlert(t('failed'), t('alertNotSent'));
+      if (isMounted()) showAlert(t('failed'), t('alertNotSent'));
     } finally {
-      if (mounted.current) setSending(false);
+      if (isMounted()) setSending(false);
     }
   };
 
@@ -227,7 +216,7 @@ function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
   const [exact, setExact] = useState(false);
   const [exactDate, setExactDate] = useState(() => proposalBase(child));
   const [sending, setSending] = useState(false);
-  const mounted = useMounted();
+  const isMounted = useMounted();
 
   const submit = async (offsetMs: number) => {
     setSending(true);
@@ -241,7 +230,7 @@ function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
     } catch (err) {
       warn('submitProposal failed', err);
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setSending(false);
     if (ok && waiting) {
       showAlert(t('waitingToSend'), t('proposalSavedOffline'));

@@ -1,8 +1,9 @@
 // How a family reaches the centre's office: its phone from the organisation settings when the
 // office has set one, and the support address of the build.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { getOrgSettings } from '../../dataservice';
 import { getConfig } from '../../foundation/config';
+import { useLiveEffect } from '../../foundation/lifetime';
 import { trimmedString } from '../../foundation/values';
 
 export interface CentreContact {
@@ -25,16 +26,15 @@ export function telUrl(phone: string): string {
 export function useCentreContact(load: () => Promise<{ item?: { phone?: unknown } } | null> = getOrgSettings): CentreContact {
   const supportEmail = getConfig().supportEmail;
   const [contact, setContact] = useState<CentreContact>(() => centreContactFrom(null, supportEmail));
-  useEffect(() => {
-    let live = true;
-    load()
-      .then((res) => {
-        if (live) setContact(centreContactFrom(res?.item, supportEmail));
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [load, supportEmail]);
+  useLiveEffect(
+    (signal) => {
+      load()
+        .then((res) => {
+          if (!signal.aborted) setContact(centreContactFrom(res?.item, supportEmail));
+        })
+        .catch(() => {});
+    },
+    [load, supportEmail],
+  );
   return contact;
 }

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { registerPushToken, unregisterPushToken } from '../../dataservice';
 import { avatarUriFor } from '../../foundation/avatars';
 import { manifestValues } from '../../foundation/config';
 import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
@@ -10,16 +9,11 @@ import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { updateService, type UpdateStatus } from '../../platform/updates';
 import { AvatarImage, AppButton, Icon, ScreenWrapper, Section } from '../../shell/chrome';
-import { registerForPushToken } from '../../shell/notificationSetup';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import {
-  buildPushPreferences,
   businessLocationWith,
   defaultSwitches,
-  pushFailureMessage,
-  pushFallbackMessage,
-  registrationRecord,
   SETTINGS_KEYS,
   storedBusinessAddress,
   SWITCH_KEYS,
@@ -32,9 +26,11 @@ import type { SettingsStackParams, StackNav } from '../../shell/navigation/param
 import { isAdminRoleAsWritten } from '../../foundation/roles';
 import { errorMessage } from '../../foundation/values';
 import { LanguageRow } from './LanguageRow';
+import { usePushPreferenceSync } from './usePushPreferenceSync';
+import { useLiveEffect } from '../../foundation/lifetime';
 import { consoleLine } from '../../foundation/consoleLine';
 
-export const PUSH_SYNC_DELAY_MS = 450;
+export { PUSH_SYNC_DELAY_MS } from './usePushPreferenceSync';
 
 function writeSwitch(name: SwitchName, on: boolean): void {
   try {
@@ -62,116 +58,37 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
   const [updates, setUpdates] = useState<UpdateStatus>(readUpdateStatus);
   const [checking, setChecking] = useState(false);
   const loadedRef = useRef(false);
-  const pushOn = useRef(false);
-  const pushBusy = useRef(false);
-  const lastSent = useRef('');
-  const syncTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const build = useMemo(() => manifestValues(), []);
 
   // Stored choices are read before anything is written, so showing the screen never resets one.
-  useEffect(() => {
-    let gone = false;
+  useLiveEffect((signal) => {
     (async () => {
       try {
         const pairs = await keyValueStore.multiGet(SWITCH_KEYS);
-        if (gone) return;
-        setSwitches((current) => {
-          const next = switchesFromStored(pairs, current);
-          pushOn.current = next.push;
-          return next;
-        });
+        if (signal.aborted) return;
+        setSwitches((current) => switchesFromStored(pairs, current));
         await initIdVisibilityFromStorage().catch(() => {});
         const stored = await keyValueStore.getItem(SETTINGS_KEYS.businessAddress);
-        if (!gone) setAddress(storedBusinessAddress(stored));
+        if (!signal.aborted) setAddress(storedBusinessAddress(stored));
       } catch {
         // the defaults stay
       } finally {
-        if (!gone) {
+        if (!signal.aborted) {
           loadedRef.current = true;
           setLoaded(true);
         }
       }
     })();
-    return () => {
-      gone = true;
-    };
   }, []);
 
   const setSwitch = useCallback((name: SwitchName, on: boolean) => {
-    if (name === 'push') pushOn.current = on;
     setSwitches((current) => (current[name] === on ? current : { ...current, [name]: on }));
     if (!loadedRef.current) return;
     if (name === 'showIds') setIdVisibilityEnabled(on);
     else writeSwitch(name, on);
   }, []);
 
-  const cancelSync = () => {
-    if (syncTimer.current) clearTimeout(syncTimer.current);
-    syncTimer.current = null;
-  };
-
-  // Preferences follow the switches to the backend, 450 ms after the last change.
-  const preferences = JSON.stringify(buildPushPreferences(switches));
-  useEffect(() => {
-    if (!switches.push) return;
-    const timer = setTimeout(async () => {
-      if (syncTimer.current === timer) syncTimer.current = null;
-      try {
-        const token = await keyValueStore.getItem(SETTINGS_KEYS.pushToken);
-        if (!token || !pushOn.current) return;
-        const record = registrationRecord(token, userId, JSON.parse(preferences));
-        const text = JSON.stringify(record);
-        if (text === lastSent.current) return;
-        await registerPushToken(record);
-        lastSent.current = text;
-      } catch {
-        // the next change tries again
-      }
-    }, PUSH_SYNC_DELAY_MS);
-    syncTimer.current = timer;
-    return () => {
-      clearTimeout(timer);
-      if (syncTimer.current === timer) syncTimer.current = null;
-    };
-  }, [switches.push, preferences, userId]);
-
-  const togglePush = async () => {
-    if (pushBusy.current) return;
-    if (pushOn.current) {
-      setSwitch('push', false);
-      lastSent.current = '';
-      cancelSync();
-      try {
-        const token = await keyValueStore.getItem(SETTINGS_KEYS.pushToken);
-        const record = { token: token ?? '', platform: 'android', userId };
-        if (token) await unregisterPushToken(record);
-      } catch {
-        // the backend keeps the registration until the next change
-      }
-      return;
-    }
-    pushBusy.current = true;
-    try {
-      const result = await registerForPushToken();
-      if (!result.ok) {
-        showAlert(t('pushNotifications'), pushFailureMessage(result));
-        return;
-      }
-      try {
-        await keyValueStore.setItem(SETTINGS_KEYS.pushToken, result.token).catch(() => {});
-        const record = registrationRecord(result.token, userId, buildPushPreferences(switches));
-        const res = await registerPushToken(record);
-        // An empty token registers nothing; the switch must not claim otherwise.
-        if (!res?.ok) throw new Error(pushFallbackMessage());
-        lastSent.current = JSON.stringify(record);
-        setSwitch('push', true);
-      } catch (err) {
-        showAlert(t('pushNotifications'), errorMessage(err, pushFallbackMessage()));
-      }
-    } finally {
-      pushBusy.current = false;
-    }
-  };
+  const { togglePush } = usePushPreferenceSync({ userId, switches, setSwitch });
 
   const toggleArrival = () => {
     if (switches.arrival) {

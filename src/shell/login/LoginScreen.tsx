@@ -1,12 +1,11 @@
 // The first screen after the splash, and the one sign-out returns to.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getConfig } from '../../foundation/config';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { SENTRY_ENVIRONMENT } from '../../foundation/sentry';
 import { showAlert } from '../../platform/alert';
-import { biometrics } from '../../platform/biometrics';
 import { inAppBrowser } from '../../platform/browser';
 import { AppButton } from '../chrome/AppButton';
 import { SignInCard } from '../chrome/SignInCard';
@@ -16,11 +15,12 @@ import { TextField } from '../chrome/TextField';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { useAuth } from '../sessionContext';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
-import { hasSavedSignIn, readBioEntries, saveBioEntries } from './bioEntries';
-import { DEFAULT_BIOMETRIC_LABEL, detectBiometrics, isCancellation, type BiometricLabel } from './biometricSupport';
+import { saveBioEntries } from './bioEntries';
 import { sendSentryTestError } from './crashTest';
 import { ResetPasswordPanel } from './ResetPasswordPanel';
 import { SignupPanel, type SignupResult } from './SignupPanel';
+import { useMounted } from '../../foundation/lifetime';
+import { useBiometricSignIn } from './useBiometricSignIn';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootParams } from '../navigation/params';
 import { errorMessage } from '../../foundation/values';
@@ -38,43 +38,18 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [revealed, setRevealed] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
-  const [unlocking, setUnlocking] = useState(false);
-  const [bioAvailable, setBioAvailable] = useState(false);
-  const [bioLabel, setBioLabel] = useState<BiometricLabel>(DEFAULT_BIOMETRIC_LABEL);
-  const [savedSignIn, setSavedSignIn] = useState(false);
   const [signupOpen, setSignupOpen] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (loading) return;
-    let live = true;
-    detectBiometrics(biometrics).then(({ available, label }) => {
-      if (!live) return;
-      setBioAvailable(available);
-      setBioLabel(label);
-    });
-    return () => {
-      live = false;
-    };
-  }, [loading]);
-
-  useEffect(() => {
-    let live = true;
-    hasSavedSignIn().then((present) => {
-      if (live) setSavedSignIn(present);
-    });
-    return () => {
-      live = false;
-    };
-  }, [loading, signupOpen]);
+  const isMounted = useMounted();
+  const openMain = useCallback(() => navigation.replace('Main'), [navigation]);
+  const bio = useBiometricSignIn({
+    loading,
+    hasAccount: Boolean(session?.token || session?.user),
+    onUnlocked: openMain,
+    recheck: signupOpen,
+  });
+  const { noteSaved } = bio;
 
   const signIn = useCallback(async () => {
     const address = email.trim();
@@ -92,7 +67,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       if (!session) throw new Error(t('signInUnavailable'));
       const result = await session.login(address, password);
       if (await saveBioEntries(result?.user ?? session.user ?? {})) {
-        if (mounted.current) setSavedSignIn(true);
+        noteSaved();
       }
       navigation.replace('Main');
     } catch (err) {
@@ -100,32 +75,9 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       logger.warn('auth', 'Login failed', { message });
       showAlert(t('loginFailedTitle'), message || t('loginFailedBody'));
     } finally {
-      if (mounted.current) setSigningIn(false);
+      if (isMounted()) setSigningIn(false);
     }
-  }, [email, password, session, navigation, t]);
-
-  const unlock = useCallback(async () => {
-    setUnlocking(true);
-    try {
-      const entries = await readBioEntries();
-      if (!entries.enabled || !entries.user) {
-        showAlert(t('biometricSignIn'), t('noSavedSignIn'));
-        return;
-      }
-      const result = await biometrics.authenticate({ promptMessage: t('unlockPrompt'), cancelLabel: t('common:cancel') });
-      if (!result.success) {
-        if (!isCancellation(result.error)) showAlert(t('biometricUnlockFailed'), t('signInWithPassword'));
-        return;
-      }
-      // Offline, a kept account may have no fresh token: it still opens, on what the device holds.
-      if (session?.token || session?.user) navigation.replace('Main');
-      else showAlert(t('biometricUnlock'), t('signInWithPassword'));
-    } catch (err) {
-      showAlert(t('biometricUnlockFailed'), errorMessage(err, t('signInWithPassword')));
-    } finally {
-      if (mounted.current) setUnlocking(false);
-    }
-  }, [session, navigation, t]);
+  }, [email, password, session, navigation, t, isMounted, noteSaved]);
 
   const crashTest = useCallback(async () => {
     try {
@@ -166,7 +118,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
     return <SignInCard loadingLabel={t('loading')} after={panels} />;
   }
 
-  const showBio = bioAvailable && savedSignIn;
+  const showBio = bio.available && bio.saved;
   // The web has no biometric unlock: an account the browser kept is offered by name instead.
   const kept = Platform.OS === 'web' ? session?.user : null;
   const keptName = kept ? String(kept.name || kept.email || '').trim() || t('savedAccount') : '';
@@ -221,11 +173,11 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         <AppButton title={signingIn ? t('signingIn') : t('signIn')} onPress={signIn} disabled={signingIn} style={styles.signIn} />
         {showBio ? (
           <AppButton
-            icon={bioLabel === 'useFaceId' ? 'face' : 'fingerprint'}
+            icon={bio.label === 'useFaceId' ? 'face' : 'fingerprint'}
             variant="secondary"
-            accessibilityLabel={t(bioLabel)}
-            onPress={unlock}
-            disabled={unlocking || signingIn}
+            accessibilityLabel={t(bio.label)}
+            onPress={bio.unlock}
+            disabled={bio.unlocking || signingIn}
           />
         ) : null}
       </View>

@@ -1,5 +1,5 @@
 // Asks the authentication service for a reset link, and offers the support address.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { requestPasswordReset } from '../../dataservice';
@@ -12,6 +12,7 @@ import { Icon } from '../chrome/Icon';
 import { TextField } from '../chrome/TextField';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { resetOutcome } from './authMessages';
+import { useMounted } from '../../foundation/lifetime';
 
 export const RESET_MAIL_SUBJECT = 'Tavelin Password Reset';
 
@@ -34,13 +35,7 @@ function ResetForm({ onDone, onCancel }: Omit<ResetPasswordPanelProps, 'visible'
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
   const support = getConfig().supportEmail;
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const send = async () => {
     const address = email.trim().toLowerCase();
@@ -58,7 +53,7 @@ function ResetForm({ onDone, onCancel }: Omit<ResetPasswordPanelProps, 'visible'
       if (outcome.sent) sent();
       else showAlert(t('resetFailedTitle'), outcome.message);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 

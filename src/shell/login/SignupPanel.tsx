@@ -1,5 +1,5 @@
 // Creates a parent account; opened over the Login screen.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { signup } from '../../dataservice';
 import { useT } from '../../foundation/i18n';
@@ -11,6 +11,7 @@ import { TextField } from '../chrome/TextField';
 import { spacing, type } from '../../foundation/theme';
 import { signupFailureMessage } from './authMessages';
 import { saveBioEntries } from './bioEntries';
+import { useMounted } from '../../foundation/lifetime';
 import { errorMessage } from '../../foundation/values';
 
 export interface SignupResult {
@@ -37,13 +38,7 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   const submit = async () => {
     const fullName = name.trim();
@@ -64,7 +59,7 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
       logger.warn('auth', 'Signup failed', { message });
       showAlert(t('errorTitle'), signupFailureMessage(err));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 

@@ -10,14 +10,17 @@ const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
 config.resolver.unstable_enablePackageExports = false;
 config.resolver.assetExts.push('mp4');
 
-// Without a DSN crash reporting is off, and the build leaves its library out altogether.
+// Modules swapped for small stand-ins of the same shape. Without a DSN crash reporting is off, and
+// the build leaves its library out altogether. Firestore's client carries a regex engine only for
+// pipeline queries, which the app never sends.
+const standIns = { re2js: path.join(__dirname, 'src', 'platform', 'regexEngine.ts') };
 const sentryDsn = (process.env.EXPO_PUBLIC_SENTRY_DSN || '').trim();
-if (!sentryDsn) {
-  const stub = path.join(__dirname, 'src', 'platform', 'sentryOff.ts');
-  const resolve = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, name, platform) =>
-    name === '@sentry/react-native' ? { type: 'sourceFile', filePath: stub } : (resolve ?? context.resolveRequest)(context, name, platform);
-}
+if (!sentryDsn) standIns['@sentry/react-native'] = path.join(__dirname, 'src', 'platform', 'sentryOff.ts');
+const resolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) =>
+  Object.hasOwn(standIns, name)
+    ? { type: 'sourceFile', filePath: standIns[name] }
+    : (resolve ?? context.resolveRequest)(context, name, platform);
 
 // Modules run when first used rather than all at start: the first task of the app (running every
 // module of the bundle) is the longest one of an open.

@@ -1,7 +1,7 @@
 // The app's texts in the chosen language. Screens call `useT(namespace)`; code outside React calls
 // `t('namespace:key')`. Both follow a change of language at once, without a restart.
-import i18next from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import i18next, { type TFunction } from 'i18next';
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { keyValueStore } from '../../platform/keyValueStore';
 import { deviceLanguageTags, markDocumentLanguage } from '../../platform/locale';
@@ -33,7 +33,7 @@ function resolve(c: LanguageChoice): Language {
 }
 
 export const i18n = i18next.createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: catalog,
   lng: resolve(choice),
   fallbackLng: 'en',
@@ -100,17 +100,26 @@ export async function loadLanguageChoice(): Promise<LanguageChoice> {
   return choice;
 }
 
+function onLanguageChange(redraw: () => void): () => void {
+  i18n.on('languageChanged', redraw);
+  return () => i18n.off('languageChanged', redraw);
+}
+const languageNow = () => i18n.language;
+
 /** The language texts are shown in; the component redraws when it changes. */
 export function useLanguage(): Language {
-  useTranslation('common', { i18n });
+  useSyncExternalStore(onLanguageChange, languageNow, languageNow);
   return currentLanguage();
 }
 
 /**
  * The translate function of one area (`useT('feed')`, keys without prefix) or of several
  * (`useT(['settings', 'common'])`: the first without prefix, the others as 'common:ok').
- * The component redraws when the language changes.
+ * The component redraws when the language changes, and the function is a new one then.
  */
-export function useT<const N extends Namespace | readonly [Namespace, ...Namespace[]]>(ns: N) {
-  return useTranslation(ns, { i18n }).t;
+export function useT<const N extends Namespace | readonly [Namespace, ...Namespace[]]>(ns: N): TFunction<N> {
+  const lng = useSyncExternalStore(onLanguageChange, languageNow, languageNow);
+  const first: Namespace = typeof ns === 'string' ? ns : (ns as readonly Namespace[])[0];
+  // Keys of the other areas name their area, so only the first one is bound; the type allows all.
+  return useMemo(() => i18n.getFixedT(lng, first), [lng, first]) as unknown as TFunction<N>;
 }

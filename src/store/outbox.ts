@@ -167,7 +167,7 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
     return saving;
   };
 
-  const shown = (e: OutboxEntry) => ({ ...e.record, id: e.id, sendState: e.state }) as unknown as Stored;
+  const shown = (e: OutboxEntry): Stored => ({ ...e.record, id: e.id, sendState: e.state });
 
   let readBack = false;
   const LISTS = [...new Set(Object.values(LIST_OF))];

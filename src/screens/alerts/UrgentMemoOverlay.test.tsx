@@ -36,11 +36,11 @@ function service(memosByUser: Record<string, unknown> | unknown, options: { ackF
   return svc;
 }
 
-async function mount(svc: UrgentMemoService, storage = memoryStore(), userId: string | null = 'u1') {
+async function mount(svc: UrgentMemoService, storage = memoryStore(), userId: string | null = 'u1', retryDelaysMs?: number[]) {
   const session = testSession({ user: userId ? { id: userId, role: 'parent' } : null });
   const view = await render(
     <TestProviders session={session}>
-      <UrgentMemoOverlay memoService={svc} storage={storage} />
+      <UrgentMemoOverlay memoService={svc} storage={storage} retryDelaysMs={retryDelaysMs} />
     </TestProviders>,
   );
   const switchUser = async (id: string) => {
@@ -183,6 +183,44 @@ describe('UrgentMemoOverlay', () => {
     await mount(service([memo('m1')]), storage);
     await waitFor(() => expect(warnSpy).toHaveBeenCalledWith('urgent memos fetch failed', 'storage unreadable'));
     expect(screen.queryByText('Urgent Memos')).toBeNull();
+  });
+
+  it('tries a failed check again, and stops after the last wait', async () => {
+    const refusing = (refusals: number) => {
+      const svc = service([memo('m1')]);
+      const answer = svc.getUrgentMemos.bind(svc);
+      svc.getUrgentMemos = async () => {
+        if (svc.fetches < refusals) {
+          svc.fetches += 1;
+          throw new Error('permission-denied');
+        }
+        return answer();
+      };
+      return svc;
+    };
+    // Refused twice (a new account whose profile the rules do not see yet), then answered.
+    const recovers = refusing(2);
+    await mount(recovers, memoryStore(), 'u1', [1, 1]);
+    expect(await screen.findByText('Urgent Memos')).toBeTruthy();
+    expect(recovers.fetches).toBe(3);
+    expect(warnSpy).toHaveBeenCalledWith('urgent memos fetch failed', 'permission-denied');
+    screen.unmount();
+
+    // Refused every time: three tries, however long it waits after them.
+    jest.useFakeTimers();
+    try {
+      const never = refusing(Infinity);
+      await mount(never, memoryStore(), 'u1', [1_000, 1_000]);
+      for (let i = 0; i < 5; i += 1) {
+        await act(async () => {
+          jest.runOnlyPendingTimers();
+        });
+      }
+      expect(never.fetches).toBe(3);
+      expect(screen.queryByText('Urgent Memos')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('does nothing without a signed-in user', async () => {

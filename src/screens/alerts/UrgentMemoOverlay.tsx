@@ -31,13 +31,23 @@ const dataService: UrgentMemoService = {
 
 const deviceWarn = (text: string, detail?: unknown) => consoleLine('warn', text, detail);
 
+// A check that fails is tried again: right after sign-up the rules can still see the account
+// without its new profile and refuse the list, and an urgent memo must not wait for the next sign-in.
+const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000];
+
 export interface UrgentMemoOverlayProps {
   /** Stand-ins for tests; the app uses the data service and the device's key-value store. */
   memoService?: UrgentMemoService;
   storage?: KeyValueStore;
+  /** Waits before each new try of a failed check. */
+  retryDelaysMs?: readonly number[];
 }
 
-export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore }: UrgentMemoOverlayProps) {
+export function UrgentMemoOverlay({
+  memoService = dataService,
+  storage = keyValueStore,
+  retryDelaysMs = RETRY_DELAYS_MS,
+}: UrgentMemoOverlayProps) {
   const t = useT('alerts');
   const user = useAuth()?.user ?? null;
   const userId = user?.id || null;
@@ -52,7 +62,8 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
   useLiveEffect(
     (signal) => {
       if (!userId) return;
-      (async () => {
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const check = async (attempt: number) => {
         try {
           const kept = memosFrom(await memoService.getUrgentMemos()).filter((m) => belongsInOverlay(m, { id: userId, role: userRole }));
           if (signal.aborted) return;
@@ -62,11 +73,16 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
           if (!signal.aborted && hasUnseen(kept, seen)) setVisible(true);
         } catch (err) {
           consoleLine('warn', 'urgent memos fetch failed', errorMessage(err, String(err)));
+          if (!signal.aborted && attempt < retryDelaysMs.length) {
+            retry = setTimeout(() => void check(attempt + 1), retryDelaysMs[attempt]);
+          }
         }
-      })();
+      };
+      void check(0);
+      return () => clearTimeout(retry);
     },
     // The user value, not only its id: the session replaces it when the profile changes.
-    [user, userId, userRole, memoService, storage],
+    [user, userId, userRole, memoService, storage, retryDelaysMs],
   );
 
   const onContinue = async () => {

@@ -735,16 +735,8 @@ export interface Hydrated {
   intact: boolean;
 }
 
-const READ_FIRST: readonly CachedKey[] = [
-  'posts',
-  'messages',
-  'urgentMemos',
-  'timeChangeProposals',
-  'children',
-  'parents',
-  'therapists',
-  'archivedThreads',
-];
+// The account's arrays (posts first, so the feed can be drawn), then the device's archive list.
+const READ_FIRST: readonly CachedKey[] = [...ACCOUNT_ARRAYS, 'archivedThreads'];
 
 /** The stored cursors, when they belong to `owner` and every account array was read back whole. */
 function usableMeta(text: string | null | undefined, owner: string | null, readable: boolean): unknown {

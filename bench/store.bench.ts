@@ -147,7 +147,7 @@ it('measures the store', async () => {
       service: dataService,
       getUser: () => user,
       async saveMeta(m) {
-        if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, JSON.stringify(m));
+        if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, writeBack.metaText(m));
       },
     });
     sync.setMeta(meta);
@@ -363,7 +363,7 @@ async function measureMember(email: string, password: string) {
         service: dataService,
         getUser: () => member,
         async saveMeta(m) {
-          if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, JSON.stringify(m));
+          if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, writeBack.metaText(m));
         },
       });
       sync.setMeta(meta);

@@ -158,7 +158,7 @@ it('measures the store', async () => {
       service: dataService,
       getUser: () => user,
       async saveMeta(m) {
-        if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, JSON.stringify(m));
+        if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, writeBack.metaText(m));
       },
     });
     sync.setMeta(meta);
@@ -374,7 +374,7 @@ async function measureMember(email: string, password: string) {
         service: dataService,
         getUser: () => member,
         async saveMeta(m) {
-          if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, JSON.stringify(m));
+          if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, writeBack.metaText(m));
         },
       });
       sync.setMeta(meta);

@@ -247,7 +247,7 @@ it.each([
         getUser: () => user,
         yieldToScreen: () => Promise.resolve(),
         async saveMeta(meta) {
-          if (meta && (await wb.flushed())) await kv.setItem(SYNC_META_KEY, JSON.stringify(meta));
+          if (meta && (await wb.flushed())) await kv.setItem(SYNC_META_KEY, wb.metaText(meta));
         },
       });
     let engine = engineFor(state, writeBack);

@@ -6,6 +6,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { deviceLanguageTags, markDocumentLanguage } from '../../platform/locale';
 import { catalog, LANGUAGES, NAMESPACES, type Language, type Namespace } from './catalog';
+import { createLookup } from './lookup';
 
 export { LANGUAGE_NAMES, LANGUAGES } from './catalog';
 export type { Language, Namespace } from './catalog';
@@ -49,7 +50,10 @@ void i18n.init({
 i18n.on('languageChanged', (lng) => markDocumentLanguage(lng));
 markDocumentLanguage(i18n.language);
 
-export const t = i18n.t.bind(i18n);
+const lookup = createLookup(i18n);
+
+export const t = ((key: unknown, options?: unknown) =>
+  typeof key === 'string' ? lookup(i18n.language, key, options) : i18n.t(key as never, options as never)) as unknown as typeof i18n.t;
 
 /** The language texts are shown in now. */
 export function currentLanguage(): Language {
@@ -121,5 +125,9 @@ export function useT<const N extends Namespace | readonly [Namespace, ...Namespa
   const lng = useSyncExternalStore(onLanguageChange, languageNow, languageNow);
   const first: Namespace = typeof ns === 'string' ? ns : (ns as readonly Namespace[])[0];
   // Keys of the other areas name their area, so only the first one is bound; the type allows all.
-  return useMemo(() => i18n.getFixedT(lng, first), [lng, first]) as unknown as TFunction<N>;
+  return useMemo(() => {
+    const other = i18n.getFixedT(lng, first) as unknown as (key: unknown, options?: unknown) => unknown;
+    return (key: unknown, options?: unknown) =>
+      typeof key === 'string' ? lookup(lng, key.includes(':') ? key : `${first}:${key}`, options) : other(key, options);
+  }, [lng, first]) as unknown as TFunction<N>;
 }

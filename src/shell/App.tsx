@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '../foundation/ErrorBoundary';
 import { useT, whenLanguageLoaded } from '../foundation/i18n';
 import { logger } from '../foundation/logger';
-import { keyValueStore } from '../platform/keyValueStore';
 import { clearDeviceCache } from '../store/cache';
+import { deviceData } from '../store/deviceData';
 import { DataProvider } from '../store/DataProvider';
 import { AlertHost } from './chrome/AlertHost';
 import { AppNavigation } from './navigation/AppNavigation';
@@ -35,7 +35,7 @@ export function MissingComponentsPage({ names }: { names: string[] }) {
   );
 }
 
-const clearCache = () => clearDeviceCache(keyValueStore);
+const clearCache = () => clearDeviceCache(deviceData);
 
 /** True once the language stored on the device applies, so that the first screen is drawn in it. */
 function useStoredLanguage(): boolean {

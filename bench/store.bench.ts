@@ -28,7 +28,7 @@ import { median, now, timeRuns } from './timing';
 
 // Counts what the backend bills (a query: one read per document, one for an empty result; a get:
 // one) and times every single query, so that a sync can be set against its slowest query.
-const mockRequests = { on: false, queries: 0, gets: 0, documents: 0, billed: 0, slowestMs: 0 };
+const mockRequests = { on: false, queries: 0, gets: 0, aggregates: 0, documents: 0, billed: 0, slowestMs: 0 };
 jest.mock('firebase/firestore', () => {
   const actual = jest.requireActual('firebase/firestore');
   const clock = () => Number(process.hrtime.bigint()) / 1e6;
@@ -41,6 +41,17 @@ jest.mock('firebase/firestore', () => {
         mockRequests.queries += 1;
         mockRequests.documents += snap.size;
         mockRequests.billed += Math.max(1, snap.size);
+        mockRequests.slowestMs = Math.max(mockRequests.slowestMs, clock() - t0);
+      }
+      return snap;
+    },
+    // A count bills one read per 1,000 index entries counted, at least one.
+    getCountFromServer: async (q: unknown) => {
+      const t0 = clock();
+      const snap = await actual.getCountFromServer(q);
+      if (mockRequests.on) {
+        mockRequests.aggregates += 1;
+        mockRequests.billed += Math.max(1, Math.ceil(snap.data().count / 1000));
         mockRequests.slowestMs = Math.max(mockRequests.slowestMs, clock() - t0);
       }
       return snap;
@@ -83,13 +94,13 @@ const SCALE = Number(process.env.TAVELIN_BENCH_SCALE || 1);
 
 /** Runs `fn` with the counters on; gives its time and what it read. */
 async function counted(fn: () => Promise<unknown>) {
-  Object.assign(mockRequests, { on: true, queries: 0, gets: 0, documents: 0, billed: 0, slowestMs: 0 });
+  Object.assign(mockRequests, { on: true, queries: 0, gets: 0, aggregates: 0, documents: 0, billed: 0, slowestMs: 0 });
   const t0 = now();
   await fn();
   const ms = now() - t0;
   mockRequests.on = false;
-  const { queries, gets, documents, billed, slowestMs } = mockRequests;
-  return { ms, queries, gets, documents, billed, slowestMs };
+  const { queries, gets, aggregates, documents, billed, slowestMs } = mockRequests;
+  return { ms, queries, gets, aggregates, documents, billed, slowestMs };
 }
 
 function memoryKv(initial?: Map<string, string>): KeyValueStore & { data: Map<string, string> } {
@@ -147,7 +158,7 @@ it('measures the store', async () => {
       service: dataService,
       getUser: () => user,
       async saveMeta(m) {
-        if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, JSON.stringify(m));
+        if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, writeBack.metaText(m));
       },
     });
     sync.setMeta(meta);
@@ -270,7 +281,7 @@ it('measures the store', async () => {
       unchanged: {
         billed: unchanged.billed,
         lists,
-        requests: unchanged.queries + unchanged.gets,
+        requests: unchanged.queries + unchanged.gets + unchanged.aggregates,
         documents: unchanged.documents,
         medianMs: median(opens.map((o) => o.ms)),
         slowestQueryMs: median(opens.map((o) => o.slowestMs)),
@@ -279,7 +290,7 @@ it('measures the store', async () => {
       changed: {
         documents: changedDocuments,
         billed: changedOpen.billed,
-        requests: changedOpen.queries + changedOpen.gets,
+        requests: changedOpen.queries + changedOpen.gets + changedOpen.aggregates,
         ms: changedOpen.ms,
         floor: lists + changedDocuments,
       },
@@ -363,7 +374,7 @@ async function measureMember(email: string, password: string) {
         service: dataService,
         getUser: () => member,
         async saveMeta(m) {
-          if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, JSON.stringify(m));
+          if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, writeBack.metaText(m));
         },
       });
       sync.setMeta(meta);
@@ -376,11 +387,11 @@ async function measureMember(email: string, password: string) {
     const again = await open(new Map(first.store.data));
     if (again.state.get().children.length === 0) throw new Error('no children in the directory part');
     return {
-      firstOpen: { billed: first.run.billed, queries: first.run.queries, gets: first.run.gets },
+      firstOpen: { billed: first.run.billed, queries: first.run.queries, gets: first.run.gets, aggregates: first.run.aggregates },
       unchanged: {
         billed: again.run.billed,
         lists: MEMBER_LISTS.length,
-        requests: again.run.queries + again.run.gets,
+        requests: again.run.queries + again.run.gets + again.run.aggregates,
         documents: again.run.documents,
         incremental: again.hadCursors,
       },

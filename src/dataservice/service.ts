@@ -1,6 +1,7 @@
 // The shape of the whole data service: what the store, the session and a few screens depend on.
 // Tests of those callers may pass an in-memory object of this type instead of the real service.
 import type { Deletion, DirectoryLists, MessageScope } from './syncReads';
+import type { MemberDirectory, MemberPart } from './memberDirectory';
 import type {
   AuthResult,
   ChatMessage,
@@ -84,7 +85,7 @@ export interface DataService {
 
   // directory
   getDirectory(): Promise<DirectoryBundle>;
-  getDirectoryMe(options?: { role?: string }): Promise<DirectoryBundle | null>;
+  getDirectoryMe(options?: { role?: string; since?: MemberPart | null }): Promise<MemberDirectory | null>;
   mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<Ok>;
 
   // the sync's reads: a list whole, or what changed since a cursor

@@ -96,7 +96,7 @@ function keyValue(key: string, seconds = 0): Timestamp | string | number {
   const [s, n] = key.slice(1).split('.');
   return new Timestamp(Math.max(0, Number(s) - seconds), Number(n) || 0);
 }
-const keyTime = (key: string, seconds = 0) => keyValue(key, seconds) as Timestamp;
+export const keyTime = (key: string, seconds = 0) => keyValue(key, seconds) as Timestamp;
 
 const maxKey = (keys: Iterable<string>, start = ''): string => {
   let best = start;
@@ -140,7 +140,7 @@ const newest = (q: Query, max: number, ...filters: QueryConstraint[]) =>
   getDocsFromServer(query(q, ...filters, orderBy(ORDER_FIELD, 'desc'), limit(max))).then((s) => s.docs);
 
 /** Changed since `cursor` (all of them when there is none), at most CHANGE_LIMIT + 1 so that an overflow shows. */
-const changedSince = (q: Query, cursor: string, ...filters: QueryConstraint[]) =>
+export const changedSince = (q: Query, cursor: string, ...filters: QueryConstraint[]) =>
   getDocsFromServer(
     query(
       q,

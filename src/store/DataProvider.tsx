@@ -73,7 +73,7 @@ export function DataProvider({
       // The cursors are stored only once the arrays they describe are.
       async saveMeta(meta) {
         if (meta && (await writeBack.flushed())) {
-          const text = JSON.stringify(meta);
+          const text = writeBack.metaText(meta);
           if (text === savedMeta) return;
           savedMeta = null;
           await storage.setItem(SYNC_META_KEY, text);

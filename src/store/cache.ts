@@ -48,6 +48,16 @@ export const CACHE_OWNER_KEY = 'tls_cache_owner_v1';
 /** The sync's cursors; stored only after the arrays they describe, and removed when a write fails. */
 export const SYNC_META_KEY = 'tls_sync_v1';
 
+/**
+ * Changes before any write to the directory's records once stored cursors refer to them: the
+ * cursors' copy of the directory as the backend gave it is kept as references to those records
+ * (see `metaText`), good only while this key still holds the value they name.
+ */
+export const DIRECTORY_STAMP_KEY = 'tls_directory_stamp_v1';
+
+/** The arrays that the stored cursors' directory refers to, record by record. */
+const REFERENCED: readonly CachedKey[] = ['children', 'parents', 'therapists'];
+
 /** Arrays that belong to the account that loaded them; the archive and block lists belong to the device. */
 export const ACCOUNT_ARRAYS: readonly CachedKey[] = [
   'posts',
@@ -116,12 +126,15 @@ export function sliceText(text: string, size: number = PART_CHARS): string[] {
 }
 
 let writeCount = 0;
+const uniqueId = () => {
+  writeCount += 1;
+  return `${Date.now().toString(36)}${writeCount.toString(36)}`;
+};
 
 /** What to store for one array's text, in the order to write it: the parts first, the index last. */
 export function encodeStored(key: string, text: string, size: number = PART_CHARS): [string, string][] {
   if (text.length <= size) return [[key, text]];
-  writeCount += 1;
-  const id = `${Date.now().toString(36)}${writeCount.toString(36)}`;
+  const id = uniqueId();
   const parts = sliceText(text, size);
   const entries = parts.map((p, i): [string, string] => [partKey(key, i + 1), `${id}:${p}`]);
   entries.push([key, JSON.stringify({ parts: parts.length, id })]);
@@ -229,6 +242,27 @@ function sameOutside(a: Record<string, unknown>, b: Record<string, unknown>, fie
     n += 1;
   }
   for (const k in b) if (!fields.includes(k)) n -= 1;
+  return n === 0;
+}
+
+/** Two JSON values alike: the same fields holding alike values (identical ones are not walked). */
+function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (isArray(a)) {
+    if (!isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameRecord(a[i], b[i])) return false;
+    return true;
+  }
+  if (isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let n = 0;
+  for (const k in x) {
+    if (!(k in y) || !sameRecord(x[k], y[k])) return false;
+    n += 1;
+  }
+  for (const _k in y) n -= 1;
   return n === 0;
 }
 
@@ -380,6 +414,16 @@ export interface WriteBack {
   attach(): () => void;
   /** Resolves once every change made so far is written: false when a write failed since the last call. */
   flushed(): Promise<boolean>;
+  /** What a hydration found under DIRECTORY_STAMP_KEY (before the write-back starts). */
+  foundStamp(stamp: string | null): void;
+  /** The directory stamp the device holds as far as this write-back knows (null: none or unknown). */
+  stamp(): string | null;
+  /**
+   * The text to store under SYNC_META_KEY once `flushed()` gave true: the meta's `directory` lists
+   * that the device holds already (the cached arrays) are kept as references to their records,
+   * the rest as they are. Issues a stamp write first when the device has none to refer to.
+   */
+  metaText(meta: unknown): string;
 }
 
 const ignore = (p: Promise<unknown>) => p.catch(() => {});
@@ -446,6 +490,9 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
   let failed = false;
   let pending: Promise<unknown>[] = [];
   let idle: (() => void)[] = [];
+  // The directory stamp on the device (null: none or unknown), and whether stored cursors may refer to it.
+  let stamp: string | null = null;
+  let sealed = true;
 
   const fail = (err: unknown, forget: () => void) => {
     if (!failed) warn('cache write failed; the device keeps what it had, and the next start reads everything again', err);
@@ -477,6 +524,49 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
     if (stale.length) ignore(kv.multiRemove(stale));
   };
 
+  const newStamp = () => {
+    const next = uniqueId();
+    stamp = next;
+    sealed = false;
+    put([[DIRECTORY_STAMP_KEY, next]], () => {
+      if (stamp === next) stamp = null;
+    });
+  };
+  /** Before a write to `key`'s keys: stored cursors that refer to its records stop being good. */
+  const touch = (key: CachedKey) => {
+    if (REFERENCED.includes(key) && (sealed || stamp === null)) newStamp();
+  };
+
+  /** The meta's copy of one of the cached arrays: runs [position, count] of the records the device holds as they are, other elements whole. */
+  const referencesOf = (key: CachedKey, raw: readonly unknown[]): unknown[] => {
+    const h = held.get(key)!;
+    const value = written.get(key);
+    if (passes.has(key) || h.legacy || !isArray(value)) return [...raw];
+    const slots = slotsOf(value);
+    if (h.index !== indexText(slots)) return [...raw];
+    const at = new Map<string, number>();
+    for (let i = 0; i < slots.length; i++) at.set(slots[i], i);
+    const form = STORED_FORM[key] ?? asIs;
+    const rawSlots = slotsOf(raw);
+    const out: unknown[] = [];
+    let run: [number, number] | null = null;
+    for (let i = 0; i < raw.length; i++) {
+      const p = at.get(rawSlots[i]);
+      const element: unknown = p === undefined ? UNKNOWN : value[p];
+      if (p !== undefined && h.slots.get(rawSlots[i]) === element && sameRecord(raw[i], form(element))) {
+        if (run && run[0] + run[1] === p) run[1] += 1;
+        else {
+          run = [p, 1];
+          out.push(run);
+        }
+      } else {
+        run = null;
+        out.push(raw[i]);
+      }
+    }
+    return out;
+  };
+
   const removeKeys = (keys: string[]) => {
     if (keys.length === 0) return;
     const all = [...keys];
@@ -505,6 +595,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
     const texts: [string, string][] = [];
     const forgetSlots: string[] = [];
     const flushTexts = () => {
+      if (texts.length > 0) touch(key);
       const slotsWritten = [...forgetSlots];
       put(texts.splice(0), () => {
         written.delete(key);
@@ -551,6 +642,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
     flushTexts();
     const index = indexText(slots);
     if (index !== h.index || h.legacy) {
+      touch(key);
       const wasLegacy = h.legacy;
       h.index = index;
       h.legacy = false;
@@ -568,6 +660,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       gone.push(recordKey(name, slot));
       for (const f of fields) gone.push(fieldKey(name, f, slot));
     }
+    if (gone.length > 0) touch(key);
     removeKeys(gone);
     passes.delete(key);
     return true;
@@ -657,6 +750,10 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
         h.index = null;
         h.legacy = false;
       }
+      if (keys.some((k) => REFERENCED.includes(k))) {
+        names.push(DIRECTORY_STAMP_KEY);
+        stamp = null;
+      }
       return kv.multiRemove(names).catch((err: unknown) => {
         // Still on the device: a later removal must reach them.
         for (const [key, slots] of before) for (const slot of slots) held.get(key)!.slots.set(slot, UNKNOWN);
@@ -676,6 +773,25 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       const ok = !failed;
       failed = false;
       return ok;
+    },
+    foundStamp(text) {
+      stamp = text;
+      sealed = true;
+    },
+    stamp: () => stamp,
+    metaText(meta) {
+      if (!isRecordValue(meta) || !isRecordValue(meta.directory)) return JSON.stringify(meta);
+      const { directory, ...rest } = meta;
+      if (stamp === null) newStamp();
+      sealed = true;
+      const lists: Record<string, unknown[]> = {};
+      const other: Record<string, unknown> = {};
+      for (const field of Object.keys(directory)) {
+        const raw = directory[field];
+        if (REFERENCED.includes(field as CachedKey) && isArray(raw)) lists[field] = referencesOf(field as CachedKey, raw);
+        else other[field] = raw;
+      }
+      return JSON.stringify({ ...rest, storedDirectory: { stamp, lists, other } });
     },
     attach() {
       attached += 1;
@@ -735,6 +851,12 @@ export interface Hydrated {
   intact: boolean;
 }
 
+/** Each referenced array's records in the order of its index on the device. */
+type DeviceRecords = ReadonlyMap<CachedKey, readonly unknown[]>;
+
+/** What a hydration found for the cursors' directory: the stamp, and the records it may refer to. */
+const loadedRecords = new WeakMap<Hydrated, { stamp: string | null; records: DeviceRecords }>();
+
 // The account's arrays (posts first, so the feed can be drawn), then the device's archive list.
 const READ_FIRST: readonly CachedKey[] = [...ACCOUNT_ARRAYS, 'archivedThreads'];
 
@@ -747,6 +869,42 @@ function usableMeta(text: string | null | undefined, owner: string | null, reada
   } catch {
     return null;
   }
+}
+
+/**
+ * The meta as the sync keeps it: a directory stored as references (see `metaText`) is rebuilt from
+ * the records the device holds, when the stamp shows they are still the ones referred to;
+ * otherwise the meta goes on without a directory (the sync then reads the directory whole).
+ */
+function withDirectory(meta: unknown, stamp: string | null | undefined, records: DeviceRecords | undefined): unknown {
+  if (!isRecordValue(meta) || !('storedDirectory' in meta)) return meta;
+  const { storedDirectory, ...rest } = meta;
+  const directory = typeof stamp === 'string' && records ? directoryOf(storedDirectory, stamp, records) : null;
+  return directory ? { ...rest, directory } : rest;
+}
+
+function directoryOf(stored: unknown, stamp: string, records: DeviceRecords): Record<string, unknown> | null {
+  if (!isRecordValue(stored) || stored.stamp !== stamp || !isRecordValue(stored.lists)) return null;
+  const out: Record<string, unknown> = isRecordValue(stored.other) ? { ...stored.other } : {};
+  for (const field of Object.keys(stored.lists)) {
+    const entries = stored.lists[field];
+    const held = records.get(field as CachedKey);
+    if (!isArray(entries) || !held) return null;
+    const list: unknown[] = [];
+    for (const entry of entries) {
+      if (isRecordValue(entry)) {
+        list.push(entry);
+        continue;
+      }
+      const start: unknown = isArray(entry) ? entry[0] : undefined;
+      const count: unknown = isArray(entry) ? entry[1] : undefined;
+      if (typeof start !== 'number' || typeof count !== 'number' || !Number.isInteger(start) || !Number.isInteger(count)) return null;
+      if (start < 0 || count < 1 || start + count > held.length) return null;
+      for (let i = start; i < start + count; i++) list.push(held[i]);
+    }
+    out[field] = list;
+  }
+  return out;
 }
 
 /**
@@ -768,14 +926,19 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
       if (!deps.isCurrent()) return null;
       if (texts.get(CACHE_OWNER_KEY) === userId) {
         deps.onOwner?.(userId);
-        deps.onSyncMeta?.(usableMeta(texts.get(SYNC_META_KEY), userId, previous.intact));
+        // The records loaded then are still the device's while this write-back has not changed the stamp.
+        const loaded = loadedRecords.get(previous);
+        const stamp = loaded && writeBack.stamp() === loaded.stamp ? loaded.stamp : null;
+        deps.onSyncMeta?.(withDirectory(usableMeta(texts.get(SYNC_META_KEY), userId, previous.intact), stamp, loaded?.records));
         return previous;
       }
     }
 
-    const first = await readStored(kv, [...READ_FIRST.map((k) => CACHE_KEYS[k]), CACHE_OWNER_KEY, SYNC_META_KEY]);
+    const first = await readStored(kv, [...READ_FIRST.map((k) => CACHE_KEYS[k]), CACHE_OWNER_KEY, SYNC_META_KEY, DIRECTORY_STAMP_KEY]);
     const { texts } = first;
     const owner = texts.get(CACHE_OWNER_KEY) ?? null;
+    const stamp = texts.get(DIRECTORY_STAMP_KEY) ?? null;
+    writeBack.foundStamp(stamp);
     const foreign = userId !== null && owner !== userId;
     if (foreign) {
       // Only their keys, and the parts of records long enough to have some, so that the removal reaches them all.
@@ -798,7 +961,11 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
         writeBack.found(key, entry);
       }
     };
-    const cached = <K extends CachedKey>(key: K) => CACHED_RECORDS[key](stored.get(key)?.list ?? []) as StoreArrays[K];
+    const checked = new Map<CachedKey, unknown>();
+    const cached = <K extends CachedKey>(key: K): StoreArrays[K] => {
+      if (!checked.has(key)) checked.set(key, CACHED_RECORDS[key](stored.get(key)?.list ?? []));
+      return checked.get(key) as StoreArrays[K];
+    };
     const account = <K extends CachedKey>(key: K): StoreArrays[K] => (foreign ? [] : cached(key)) as StoreArrays[K];
     const applied: CachedKey[] = [];
     const apply = (values: Partial<StoreArrays>) => {
@@ -854,7 +1021,17 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
     // An array with a missing record, field or part, or text that is not a list, is damage: the
     // cursors would claim records the device no longer holds.
     const intact = ACCOUNT_ARRAYS.every((k) => !stored.get(k)?.damaged);
-    deps.onSyncMeta?.(foreign ? null : usableMeta(texts.get(SYNC_META_KEY), userId, intact));
+    // The referenced arrays' records by their position in the device's index (each one kept whole).
+    const records = new Map<CachedKey, readonly unknown[]>();
+    if (!foreign) {
+      for (const key of REFERENCED) {
+        const entry = stored.get(key);
+        const list = cached(key) as readonly unknown[];
+        if (entry?.layout === 'records' && !entry.damaged && list.length === entry.slots.length) records.set(key, list);
+      }
+    }
+    const meta = foreign ? null : usableMeta(texts.get(SYNC_META_KEY), userId, intact);
+    deps.onSyncMeta?.(withDirectory(meta, stamp, records));
     if (foreign) {
       // Remove the old account's keys before claiming the cache, so an interruption never leaves
       // one account's data marked as another's.
@@ -869,7 +1046,9 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
       }
       return { owner: userId, intact: true };
     }
-    return { owner, intact };
+    const result = { owner, intact };
+    loadedRecords.set(result, { stamp, records });
+    return result;
   } catch (err) {
     warn('hydrate failed', err);
     return null;
@@ -913,5 +1092,5 @@ export async function clearDeviceCache(kv: KeyValueStore): Promise<void> {
   }
   // Records long enough to be stored in parts name their parts in their own text.
   for (const [key, n] of await partCounts(kv, named)) for (let i = 1; i <= n; i++) partKeys.push(partKey(key, i));
-  await kv.multiRemove([...keys, ...named, ...partKeys, CACHE_OWNER_KEY]);
+  await kv.multiRemove([...keys, ...named, ...partKeys, CACHE_OWNER_KEY, DIRECTORY_STAMP_KEY]);
 }

@@ -6,7 +6,8 @@
 // fixed order (posts, messages, memos, proposals, directory), yielding to the screen between
 // them. Each list guards itself: a failing read warns, keeps the array the device holds and
 // leaves that list's cursor where it was. Calls made while a sync runs share it.
-import type { ChatMessage, Child, DirectoryBundle, Parent, Post, Therapist, UrgentMemo, UserProfile } from '../dataservice/types';
+import type { ChatMessage, Child, Parent, Post, Therapist, UrgentMemo, UserProfile } from '../dataservice/types';
+import type { MemberDirectory } from '../dataservice/memberDirectory';
 import { FEED_COMMENT_LIMIT, FEED_LIMIT } from '../dataservice/posts';
 import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from '../dataservice/memos';
 import { CHANGE_LIMIT, PRUNED_KIND, WRITES_CARRY_CHANGE_TIMES, type Deletion, type DirectoryLists } from '../dataservice/syncReads';
@@ -47,6 +48,8 @@ export interface ListCursor {
   at: string;
   comments?: string;
   deletions?: string;
+  /** A parent's or therapist's directory: the record their link named when it was read. */
+  of?: string;
 }
 
 /** What the device keeps between syncs so that the next one reads only changes. */
@@ -60,7 +63,10 @@ export interface SyncMeta {
   cursors: Partial<Record<ListName, ListCursor>>;
   /** The memo window before the device leaves out other roles' memos: [orderKey, id]. */
   memoWindow?: [string, string][];
-  /** The administrator's directory as stored, before the device adds anything to it. */
+  /**
+   * The directory as stored, before the device adds anything to it: the administrator's whole, a
+   * parent's or therapist's part as read (with the records the part's queries gave but it does not show).
+   */
   directory?: DirectoryLists;
 }
 
@@ -218,15 +224,19 @@ async function syncLists(
     messages: cursorOf('messages'),
     urgentMemos: cursorOf('urgentMemos'),
     timeChangeProposals: cursorOf('timeChangeProposals'),
-    directory: admin && usable?.directory ? cursorOf('directory') : null,
+    directory: usable?.directory && (admin || usable.cursors.directory?.of) ? cursorOf('directory') : null,
   };
-  const deletionCursors = [c.posts?.deletions, c.directory?.deletions].filter((x): x is string => typeof x === 'string');
-  const needsDeletions = c.posts !== null || c.directory !== null;
+  // A member's directory finds its deletions by counting its lists: only the administrator's reads them.
+  const adminDirectory = admin ? c.directory : null;
+  const deletionCursors = [c.posts?.deletions, adminDirectory?.deletions].filter((x): x is string => typeof x === 'string');
+  const needsDeletions = c.posts !== null || adminDirectory !== null;
   const oldestDeletion = deletionCursors.length ? deletionCursors.reduce((a, b) => (a < b ? a : b)) : '';
 
   // Every read at once.
   const deletionsP = settle(needsDeletions ? service.readDeletions(oldestDeletion) : Promise.resolve([] as Deletion[]));
-  const latestDeletionP = settle(c.posts === null || c.directory === null ? service.readDeletions() : Promise.resolve([] as Deletion[]));
+  const latestDeletionP = settle(
+    c.posts === null || (admin && c.directory === null) ? service.readDeletions() : Promise.resolve([] as Deletion[]),
+  );
   type PostReads = { whole: Post[] | null; posts: Post[]; comments: (Post['comments'][number] & { postId: string })[] };
   const postsP = settle<PostReads>(
     c.posts
@@ -243,7 +253,14 @@ async function syncLists(
   const memosP = settle(service.readMemos(scope, c.urgentMemos?.at));
   const proposalsP = settle(service.readProposals(scope, c.timeChangeProposals?.at));
   const directoryP = settle(
-    admin ? service.readDirectory(c.directory?.at) : service.getDirectoryMe({ role }).then((b) => b as DirectoryBundle | null),
+    admin
+      ? service.readDirectory(c.directory?.at)
+      : service
+          .getDirectoryMe({
+            role,
+            since: c.directory?.of && usable?.directory ? { of: c.directory.of, lists: usable.directory, whole: false } : null,
+          })
+          .then((b) => b as MemberDirectory | null),
   );
 
   const deletions = await deletionsP;
@@ -404,13 +421,28 @@ async function syncLists(
     if (!directory.ok) throw directory.error;
     let lists: DirectoryLists;
     if (!admin) {
-      const result = directory.value as DirectoryBundle | null;
-      if (!result || result.ok !== true) return next;
+      const result = directory.value as MemberDirectory | null;
+      if (!result || result.ok !== true) {
+        forget('directory');
+        next.directory = undefined;
+        return next;
+      }
       lists = {
         children: listOf<Child>(result.children),
         parents: listOf<Parent>(result.parents),
         therapists: listOf<Therapist>(result.therapists),
       };
+      // The part as read, to go on from next time.
+      const part = isRecord(result.part) ? result.part : null;
+      if (part && typeof part.of === 'string' && isRecord(part.lists)) {
+        next.directory = part.lists;
+        const cursor = { at: latestChange('', part.lists.children, part.lists.parents, part.lists.therapists), of: part.of };
+        if (part.whole || !c.directory) markFull('directory', cursor);
+        else next.cursors.directory = cursor;
+      } else {
+        forget('directory');
+        next.directory = undefined;
+      }
     } else if (!c.directory || !usable?.directory) {
       lists = directory.value as DirectoryLists;
       if (newestDeletionKey === null) forget('directory');
@@ -454,8 +486,9 @@ async function syncLists(
     }
     if (!stillSameUser()) return undefined;
     if (changedMeanwhile('children', 'parents', 'therapists')) {
-      if (admin) next.directory = usable?.directory;
-      if (admin && c.directory) next.cursors.directory = c.directory;
+      next.directory = usable?.directory;
+      if (c.directory) next.cursors.directory = c.directory;
+      else forget('directory');
       throw kept();
     }
     state.set('parents', lists.parents);
@@ -468,7 +501,7 @@ async function syncLists(
   } catch (err) {
     if ((err as { quiet?: boolean })?.quiet) return next;
     warn('getDirectory failed', err);
-    if (admin) forget('directory');
+    forget('directory');
   }
   return next;
 }

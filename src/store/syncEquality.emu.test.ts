@@ -322,7 +322,7 @@ it.each([
         getUser: () => user,
         yieldToScreen: () => Promise.resolve(),
         async saveMeta(meta) {
-          if (meta && (await wb.flushed())) await kv.setItem(SYNC_META_KEY, JSON.stringify(meta));
+          if (meta && (await wb.flushed())) await kv.setItem(SYNC_META_KEY, wb.metaText(meta));
         },
       });
     // A centre with more of every list than its window holds, before the device first syncs.

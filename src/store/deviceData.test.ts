@@ -10,6 +10,7 @@ import { PROFILE_KEY } from '../shell/session';
 import {
   CACHE_KEYS,
   CACHE_OWNER_KEY,
+  DIRECTORY_STAMP_KEY,
   CACHED_ARRAYS,
   createWriteBack,
   fieldKey,
@@ -49,6 +50,7 @@ describe('keys of the device data store', () => {
   it.each([
     OUTBOX_KEY,
     SYNC_META_KEY,
+    DIRECTORY_STAMP_KEY,
     CACHE_OWNER_KEY,
     CACHE_KEYS.children,
     partKey(CACHE_KEYS.posts, 3),

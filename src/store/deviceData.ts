@@ -4,12 +4,12 @@
 // characters each, read at start before anything else, where a second store would only add an
 // opening to wait for.
 import { openDeviceDataStore } from '../platform/deviceDataStore';
-import { CACHE_KEYS, CACHE_OWNER_KEY, SYNC_META_KEY } from './cache';
+import { CACHE_KEYS, CACHE_OWNER_KEY, DIRECTORY_STAMP_KEY, SYNC_META_KEY } from './cache';
 import { hiddenThreadsKey } from './hiddenThreads';
 import { OUTBOX_KEY } from './outbox';
 import { warn } from './warn';
 
-const WHOLE_KEYS = [CACHE_OWNER_KEY, SYNC_META_KEY, OUTBOX_KEY];
+const WHOLE_KEYS = [CACHE_OWNER_KEY, SYNC_META_KEY, DIRECTORY_STAMP_KEY, OUTBOX_KEY];
 const LIST_KEYS = Object.values(CACHE_KEYS);
 const HIDDEN_PREFIX = hiddenThreadsKey('');
 

@@ -1,10 +1,15 @@
 const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 const { FileStore } = require('metro-cache');
 
-// Expo's config with crash reporting's additions: debug ids in bundles and source maps, so that
-// reported stack traces can be read. Session replay is never used: it stays out of the web bundle.
-const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
+const sentryDsn = (process.env.EXPO_PUBLIC_SENTRY_DSN || '').trim();
+// With crash reporting on, Expo's config with its additions: debug ids in bundles and source maps,
+// so that reported stack traces can be read (session replay is never used: it stays out of the web
+// bundle). Without a DSN, Expo's own: the debug id's snippet at the top of the bundle reads a stack
+// trace, which makes the browser work out the positions of the whole script's first function, a
+// long pause at every start that buys nothing when nothing is reported.
+const config = sentryDsn ? getSentryExpoConfig(__dirname, { includeWebReplay: false }) : getDefaultConfig(__dirname);
 // Resolving package "exports" loads Firebase Auth's browser build on the phone, where it never
 // registers ("Component auth has not been registered yet"); the react-native fields must win.
 config.resolver.unstable_enablePackageExports = false;
@@ -14,7 +19,6 @@ config.resolver.assetExts.push('mp4');
 // the build leaves its library out altogether. Firestore's client carries a regex engine only for
 // pipeline queries, which the app never sends.
 const standIns = { re2js: path.join(__dirname, 'src', 'platform', 'regexEngine.ts') };
-const sentryDsn = (process.env.EXPO_PUBLIC_SENTRY_DSN || '').trim();
 if (!sentryDsn) standIns['@sentry/react-native'] = path.join(__dirname, 'src', 'platform', 'sentryOff.ts');
 const resolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, name, platform) =>

@@ -76,6 +76,17 @@ export function formatNumber(value: number, options: Intl.NumberFormatOptions = 
   return f.format(value);
 }
 
+/**
+ * Makes the formatters the first screens use ahead of need: a runtime's first Intl formatter loads
+ * its locale data, a slow step better taken while the interface is idle than while it draws.
+ */
+export function prepareFormatters(): void {
+  const locale = formatLocale();
+  formatNumber(0, { useGrouping: false });
+  formatNumber(0);
+  dateFormatter('dateTime', locale).format(0);
+}
+
 /** Relative time for cards and lists: "12m", "3h", "2d"; a future time counts down ("-5m"). Empty when unreadable. */
 export function timeAgo(value: string | number | Date | null | undefined, now: number = Date.now()): string {
   const d = toDate(value);

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '../foundation/ErrorBoundary';
 import { useT, whenLanguageLoaded } from '../foundation/i18n';
 import { logger } from '../foundation/logger';
+import { runWhenIdle } from '../platform/idle';
 import { clearDeviceCache } from '../store/cache';
 import { deviceData } from '../store/deviceData';
 import { DataProvider } from '../store/DataProvider';
@@ -16,6 +17,7 @@ import { configureNotificationHandling } from './notificationSetup';
 import { componentPresence, missingComponents, REQUIRED_COMPONENTS } from './requiredComponents';
 import { AuthProvider } from './session';
 import { SplashGate } from './splash/SplashVideo';
+import { OPEN_WARM_UP, runStepsWhenIdle } from './warmUp';
 import { useLiveEffect } from '../foundation/lifetime';
 import { colors, spacing, type } from '../foundation/theme';
 
@@ -64,6 +66,8 @@ export function App({ components = REQUIRED_COMPONENTS }: { components?: Record<
     }
     logger.info('app', 'App imports', componentPresence(components));
   }, [components]);
+
+  useEffect(() => runStepsWhenIdle(OPEN_WARM_UP, runWhenIdle), []);
 
   if (missing.length) return <MissingComponentsPage names={missing} />;
   // The launch screen stays up meanwhile (the splash releases it).

@@ -1,7 +1,8 @@
 // The signed-in area: one stack per tab, and above them a headerless stack of the role's tabs.
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { StackHeader } from '../chrome/StackHeader';
 import { useAuth } from '../sessionContext';
 import { colors } from '../../foundation/theme';
@@ -29,7 +30,7 @@ function tabStack<P extends ParamListBase>(
     return (
       <Stack.Navigator initialRouteName={names[0]} screenOptions={tabStackOptions}>
         {names.map(<R extends Extract<keyof P, string> & RouteName>(name: R) => (
-          <Stack.Screen key={name} name={name} component={components[name]} options={{ title: t(ROUTE_TITLES[name].title) }} />
+          <Stack.Screen key={name} name={name} getComponent={components[name]} options={{ title: t(ROUTE_TITLES[name].title) }} />
         ))}
       </Stack.Navigator>
     );
@@ -52,6 +53,12 @@ const tabId = (tab: TabKey) => () => tab;
 
 export function MainRoutes() {
   const role = roleOf(useAuth()?.user);
+  // The signed-in area's first render (navigators, the first screen, its data) is the largest
+  // after sign-in: a first frame shows the background alone, then the rest is drawn as a
+  // transition, in slices that leave the page responsive.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  if (!drawn) return <View style={styles.fill} />;
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
       {tabRoutesFor(role).map((tab) => (
@@ -60,3 +67,5 @@ export function MainRoutes() {
     </Tabs.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.background } });

@@ -6,6 +6,7 @@ import type { RootParams } from './params';
 import { ROUTE_TITLES } from './routes';
 
 const Root = createNativeStackNavigator<RootParams>();
+const mainRoutes = () => MainRoutes;
 
 /** "Login" first, then the signed-in area; neither has a header of its own. */
 export function RootNavigator() {
@@ -14,7 +15,8 @@ export function RootNavigator() {
   return (
     <Root.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       <Root.Screen name="Login" component={LoginScreen} options={{ title: t(ROUTE_TITLES.Login.title) }} />
-      <Root.Screen name="Main" component={MainRoutes} options={{ title: t(ROUTE_TITLES.Main.title) }} />
+      {/* Named by a function: the signed-in area's modules load when it is first shown. */}
+      <Root.Screen name="Main" getComponent={mainRoutes} options={{ title: t(ROUTE_TITLES.Main.title) }} />
     </Root.Navigator>
   );
 }

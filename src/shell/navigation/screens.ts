@@ -1,4 +1,6 @@
-// Which component draws each screen route.
+// Which component draws each screen route. Each is named by a function, not by the component itself:
+// with the bundler's inline requires a screen's module (and all it draws) is loaded when the screen
+// is first shown, not when the navigation is set up.
 import type { ParamListBase } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { AdminAlertsScreen } from '../../screens/alerts/AdminAlertsScreen';
@@ -32,30 +34,30 @@ import type { ScreenProps, TabKey, TabParams } from './params';
 /** A screen for route R: it takes the props its stack gives it, or none. */
 type ScreenOf<P extends ParamListBase, R extends Extract<keyof P, string>> = ((props: ScreenProps<P, R>) => ReactNode) | (() => ReactNode);
 
-export type StackScreens<P extends ParamListBase> = { [R in Extract<keyof P, string>]: ScreenOf<P, R> };
+export type StackScreens<P extends ParamListBase> = { [R in Extract<keyof P, string>]: () => ScreenOf<P, R> };
 
 export const SCREEN_COMPONENTS: { [T in TabKey]: StackScreens<TabParams[T]> } = {
-  Home: { CommunityMain: HomeScreen, PostThread: PostThreadScreen },
-  Chats: { ChatsList: ChatsScreen, NewThread: NewThreadScreen, ChatThread: ChatThreadScreen },
-  MyChild: { MyChildMain: MyChildScreen },
-  MyClass: { MyClassMain: MyClassScreen },
+  Home: { CommunityMain: () => HomeScreen, PostThread: () => PostThreadScreen },
+  Chats: { ChatsList: () => ChatsScreen, NewThread: () => NewThreadScreen, ChatThread: () => ChatThreadScreen },
+  MyChild: { MyChildMain: () => MyChildScreen },
+  MyClass: { MyClassMain: () => MyClassScreen },
   Controls: {
-    ControlsMain: AdminControlsScreen,
-    StudentDirectory: StudentDirectoryScreen,
-    FacultyDirectory: FacultyDirectoryScreen,
-    ParentDirectory: ParentDirectoryScreen,
-    ParentDetail: ParentDetailScreen,
-    ChildDetail: ChildDetailScreen,
-    FacultyDetail: FacultyDetailScreen,
-    AdminMemos: AdminMemosScreen,
-    AdminChatMonitor: AdminChatMonitorScreen,
-    UserMonitor: UserMonitorScreen,
-    ChatThread: ChatThreadScreen,
-    ManagePermissions: ManagePermissionsScreen,
-    PrivacyDefaults: PrivacyDefaultsScreen,
-    ModeratePosts: ModeratePostsScreen,
-    AdminAlerts: AdminAlertsScreen,
-    ExportData: ExportDataScreen,
+    ControlsMain: () => AdminControlsScreen,
+    StudentDirectory: () => StudentDirectoryScreen,
+    FacultyDirectory: () => FacultyDirectoryScreen,
+    ParentDirectory: () => ParentDirectoryScreen,
+    ParentDetail: () => ParentDetailScreen,
+    ChildDetail: () => ChildDetailScreen,
+    FacultyDetail: () => FacultyDetailScreen,
+    AdminMemos: () => AdminMemosScreen,
+    AdminChatMonitor: () => AdminChatMonitorScreen,
+    UserMonitor: () => UserMonitorScreen,
+    ChatThread: () => ChatThreadScreen,
+    ManagePermissions: () => ManagePermissionsScreen,
+    PrivacyDefaults: () => PrivacyDefaultsScreen,
+    ModeratePosts: () => ModeratePostsScreen,
+    AdminAlerts: () => AdminAlertsScreen,
+    ExportData: () => ExportDataScreen,
   },
-  Settings: { SettingsMain: SettingsScreen, EditProfile: EditProfileScreen, Help: HelpScreen },
+  Settings: { SettingsMain: () => SettingsScreen, EditProfile: () => EditProfileScreen, Help: () => HelpScreen },
 };

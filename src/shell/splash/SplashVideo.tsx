@@ -1,5 +1,5 @@
 // The splash: a video over everything until it has played for a while, or fails.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { LoopingVideo, type VideoSource } from '../../platform/video';
@@ -83,7 +83,9 @@ export interface SplashGateProps {
 /** Holds the splash over the app until the first of: the video's own end, a failure, SPLASH_MAX_MS. */
 export function SplashGate({ source, scale, children }: SplashGateProps) {
   const [showing, setShowing] = useState(true);
-  const end = useCallback(() => setShowing(false), []);
+  // The app behind is drawn as a transition: its first render (the largest of the open) goes in
+  // slices that leave the page responsive, and the splash stays until it is ready.
+  const end = useCallback(() => startTransition(() => setShowing(false)), []);
 
   useEffect(() => {
     if (!showing) return;

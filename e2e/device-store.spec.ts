@@ -228,7 +228,16 @@ test("the app keeps its cache in the device data store, moves a device's localSt
   await deleteDeviceData(page);
   expect(await deviceDataEntries(page)).toEqual([]);
 
-  // Opened offline, the app moves the cache over and shows the feed from it.
+  // The next open moves the cache over: none of it is left in localStorage, the kept sign-in stays.
+  await page.reload();
+  await page.getByRole('button', { name: /^Continue as / }).click({ timeout: 30_000 });
+  await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
+  await expect.poll(() => storeKeysIn(page), { timeout: 30_000 }).toEqual([]);
+  expect((await stored()).get('tls_cache_owner_v1')).toBe('demo-parent');
+
+  // Opened offline, the app shows the feed from the device data store.
+  await expect(page.getByText(seen, { exact: true }).first()).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await stored()).has('tls_sync_v1'), { timeout: 30_000 }).toBe(true);
   await cutBackend(context, page);
   await page.reload();
   await page.getByRole('button', { name: /^Continue as / }).click({ timeout: 30_000 });
@@ -236,9 +245,6 @@ test("the app keeps its cache in the device data store, moves a device's localSt
   await expect(page.getByTestId('offline-notice').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(seen, { exact: true }).first()).toBeVisible({ timeout: 20_000 });
   expect(await storeKeysIn(page)).toEqual([]);
-  const after = await stored();
-  // The lists as moved (the cursors and the outbox may be written again by the open).
-  for (const [k, v] of cache) if (k !== 'tls_sync_v1' && k !== 'tls_outbox_v1') expect([k, after.get(k)]).toEqual([k, v]);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -24,7 +24,7 @@ import {
 import { createStoreState } from '../src/store/state';
 import { createSync, type SyncMeta } from '../src/store/sync';
 import { measureDerivations } from './derivations';
-import { median, now, timeRuns } from './timing';
+import { fullCollection, median, now, timeRuns } from './timing';
 
 // Counts what the backend bills (a query: one read per document, one for an empty result; a get:
 // one) and times every single query, so that a sync can be set against its slowest query.
@@ -231,21 +231,27 @@ it('measures the store', async () => {
   // The cache exactly as the write-back stored it.
   const store = first.store;
   const logical = Object.fromEntries(CACHED_ARRAYS.map((k) => [CACHE_KEYS[k], serializeArray(arrays[k])]));
-  // As the app opens: the cursors are read with the arrays.
-  const hydrateTimes = await timeRuns(30, 3, async () => {
-    const fresh = createStoreState();
-    let cursors: unknown = null;
-    await hydrate({
-      state: fresh,
-      kv: store,
-      writeBack: createWriteBack(fresh, store),
-      user,
-      isCurrent: () => true,
-      onSyncMeta: (m) => (cursors = m),
-    });
-    if (fresh.get().posts.length !== arrays.posts.length) throw new Error('hydration lost posts');
-    if (!cursors) throw new Error('hydration lost the cursors');
-  });
+  // As the app opens: the cursors are read with the arrays. Every timed run, here and for the
+  // floors, starts after a full collection (see fullCollection).
+  const hydrateTimes = await timeRuns(
+    30,
+    3,
+    async () => {
+      const fresh = createStoreState();
+      let cursors: unknown = null;
+      await hydrate({
+        state: fresh,
+        kv: store,
+        writeBack: createWriteBack(fresh, store),
+        user,
+        isCurrent: () => true,
+        onSyncMeta: (m) => (cursors = m),
+      });
+      if (fresh.get().posts.length !== arrays.posts.length) throw new Error('hydration lost posts');
+      if (!cursors) throw new Error('hydration lost the cursors');
+    },
+    fullCollection,
+  );
   // The floor: JSON.parse of the texts the hydration reads, as they are stored. For reference, the
   // same arrays as one text each.
   const storedTexts = [...store.data.values()].filter((v) => {
@@ -256,12 +262,22 @@ it('measures the store', async () => {
       return false;
     }
   });
-  const parseTimes = await timeRuns(30, 3, async () => {
-    for (const text of storedTexts) JSON.parse(text);
-  });
-  const parseOneTextTimes = await timeRuns(30, 3, async () => {
-    for (const text of Object.values(logical)) JSON.parse(text);
-  });
+  const parseTimes = await timeRuns(
+    30,
+    3,
+    async () => {
+      for (const text of storedTexts) JSON.parse(text);
+    },
+    fullCollection,
+  );
+  const parseOneTextTimes = await timeRuns(
+    30,
+    3,
+    async () => {
+      for (const text of Object.values(logical)) JSON.parse(text);
+    },
+    fullCollection,
+  );
 
   // The same feed with every post and comment body twice as long: still within one entry per part?
   const twice = (t: unknown) => `${String(t ?? '')} ${String(t ?? '')}`;

@@ -194,7 +194,7 @@ async function therapistsNamed(
   }
   const byIdMap = new Map(found.map((t) => [t.id, t]));
   const therapists = ids.map((id) => byIdMap.get(id)).filter((t): t is Therapist => t !== undefined);
-  return { therapists, whole: whole || freshIds.length > 0, resumable: true };
+  return { therapists, whole, resumable: true };
 }
 
 /** The therapists a parent's children name, in the order the children name them. */

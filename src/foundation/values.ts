@@ -3,8 +3,12 @@
 
 export type Rec = Record<string, unknown>;
 
+// Read once: a global looked up on every call is slow in some hosts (Jest's contexts among them),
+// and this runs for every record of a cache or a sync.
+const isArray = Array.isArray;
+
 /** A plain object (not null, not an array). */
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !isArray(v);
 
 /** The value when it is a plain object, else null. */
 export const recordOrNull = (v: unknown): Rec | null => (isRecord(v) ? v : null);

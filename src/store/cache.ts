@@ -282,15 +282,6 @@ export interface StoredArray {
   chars: number;
 }
 
-const parseOr = (text: string | null | undefined, fallback: unknown): unknown => {
-  if (typeof text !== 'string') return fallback;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return fallback;
-  }
-};
-
 const MISSING = Symbol('missing');
 
 /** Reads the arrays of `keys` from the device, in either layout; the given texts spare a second read of the array keys. */
@@ -337,50 +328,75 @@ export async function readArrays(
   if (wanted.length === 0) return out;
   // The answers come in the order asked: walked by position, without a map of a thousand keys.
   const answers = await kv.multiGet(wanted);
-  const values: (string | null)[] = answers.map((a) => a[1]);
+  const count = wanted.length;
+  const values: (string | null)[] = new Array(count);
   const split: string[] = [];
-  for (let i = 0; i < values.length; i++) if (partIndexOf(values[i])) split.push(wanted[i]);
+  for (let i = 0; i < count; i++) {
+    const text = answers[i][1];
+    values[i] = text;
+    if (partIndexOf(text)) split.push(wanted[i]);
+  }
+  // Texts stored in parts, joined; their part counts kept so that a removal reaches every part.
   const joined = split.length ? await readStored(kv, split) : null;
-  let at = 0;
-  const next = () => {
-    const k = wanted[at];
-    let text = values[at];
-    at += 1;
-    if (joined?.parts.has(k)) text = joined.texts.get(k) ?? null;
-    return [k, text] as const;
+  if (joined) for (let i = 0; i < count; i++) if (joined.parts.has(wanted[i])) values[i] = joined.texts.get(wanted[i]) ?? null;
+  const noteParts = (entry: StoredArray, i: number) => {
+    const n = joined?.parts.get(wanted[i]);
+    if (n) entry.parts.set(wanted[i], n);
   };
+  // Walked by position (the answers come in the order asked), with nothing built per record but the record.
+  let at = 0;
   let parsed = 0;
   for (const key of keys) {
     const entry = out.get(key)!;
     if (entry.layout !== 'records') continue;
     const fields = splitOf(key);
+    const fieldCount = fields.length;
+    const slotCount = entry.slots.length;
     const list: unknown[] = [];
-    for (let s = 0; s < entry.slots.length; s++) {
+    let chars = 0;
+    for (let s = 0; s < slotCount; s++) {
       if (pause && parsed > SLICE_CHARS) {
         parsed = 0;
         await pause();
       }
-      const [k, text] = next();
-      parsed += text?.length ?? 0;
-      entry.chars += text?.length ?? 0;
-      const record = parseOr(text, MISSING);
+      const recordAt = at;
+      const text = values[at];
+      at += 1;
+      let record: unknown = MISSING;
+      if (typeof text === 'string') {
+        parsed += text.length;
+        chars += text.length;
+        try {
+          record = JSON.parse(text);
+        } catch {
+          record = MISSING;
+        }
+      }
       const ok = isRecordValue(record);
       if (!ok) entry.damaged = true;
-      for (const f of fields) {
-        const [fk, fieldText] = next();
+      for (let f = 0; f < fieldCount; f++) {
+        const fieldAt = at;
+        const fieldText = values[at];
+        at += 1;
         if (!ok) continue;
-        parsed += fieldText?.length ?? 0;
-        entry.chars += fieldText?.length ?? 0;
-        const value = parseOr(fieldText, MISSING);
+        let value: unknown = MISSING;
+        if (typeof fieldText === 'string') {
+          parsed += fieldText.length;
+          chars += fieldText.length;
+          try {
+            value = JSON.parse(fieldText);
+          } catch {
+            value = MISSING;
+          }
+        }
         if (value === MISSING) entry.damaged = true;
-        else record[f] = value;
-        const fn = joined?.parts.get(fk);
-        if (fn) entry.parts.set(fk, fn);
+        else (record as Record<string, unknown>)[fields[f]] = value;
+        if (joined) noteParts(entry, fieldAt);
       }
-      const n = joined?.parts.get(k);
-      if (n) entry.parts.set(k, n);
+      if (joined) noteParts(entry, recordAt);
       if (ok) list.push(record);
     }
+    entry.chars += chars;
     entry.list = list;
   }
   return out;
@@ -537,13 +553,18 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
     if (REFERENCED.includes(key) && (sealed || stamp === null)) newStamp();
   };
 
-  /** The meta's copy of one of the cached arrays: runs [position, count] of the records the device holds as they are, other elements whole. */
+  /**
+   * The meta's copy of one of the cached arrays: runs [position, count] of records the device holds
+   * as they are, {p, set, unset} for a record the device holds with other values in some fields
+   * (a child with an accepted time change, say), and {r} for any other element, whole.
+   */
   const referencesOf = (key: CachedKey, raw: readonly unknown[]): unknown[] => {
     const h = held.get(key)!;
     const value = written.get(key);
-    if (passes.has(key) || h.legacy || !isArray(value)) return [...raw];
+    const whole = () => raw.map((r) => ({ r }));
+    if (passes.has(key) || h.legacy || !isArray(value)) return whole();
     const slots = slotsOf(value);
-    if (h.index !== indexText(slots)) return [...raw];
+    if (h.index !== indexText(slots)) return whole();
     const at = new Map<string, number>();
     for (let i = 0; i < slots.length; i++) at.set(slots[i], i);
     const form = STORED_FORM[key] ?? asIs;
@@ -553,16 +574,26 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
     for (let i = 0; i < raw.length; i++) {
       const p = at.get(rawSlots[i]);
       const element: unknown = p === undefined ? UNKNOWN : value[p];
-      if (p !== undefined && h.slots.get(rawSlots[i]) === element && sameRecord(raw[i], form(element))) {
+      const r = raw[i];
+      const onDevice = p !== undefined && h.slots.get(rawSlots[i]) === element ? form(element) : UNKNOWN;
+      if (sameRecord(r, onDevice)) {
         if (run && run[0] + run[1] === p) run[1] += 1;
         else {
-          run = [p, 1];
+          run = [p!, 1];
           out.push(run);
         }
-      } else {
-        run = null;
-        out.push(raw[i]);
+        continue;
       }
+      run = null;
+      if (!isRecordValue(r) || !isRecordValue(onDevice)) {
+        out.push({ r });
+        continue;
+      }
+      const set: Record<string, unknown> = {};
+      const unset: string[] = [];
+      for (const k in r) if (!(k in onDevice) || !sameRecord(r[k], onDevice[k])) set[k] = r[k];
+      for (const k in onDevice) if (!(k in r)) unset.push(k);
+      out.push({ p, set, unset });
     }
     return out;
   };
@@ -891,9 +922,15 @@ function directoryOf(stored: unknown, stamp: string, records: DeviceRecords): Re
     const held = records.get(field as CachedKey);
     if (!isArray(entries) || !held) return null;
     const list: unknown[] = [];
+    const position = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < held.length;
     for (const entry of entries) {
       if (isRecordValue(entry)) {
-        list.push(entry);
+        if (isRecordValue(entry.r)) list.push(entry.r);
+        else if (position(entry.p) && isRecordValue(entry.set) && isArray(entry.unset) && isRecordValue(held[entry.p])) {
+          const record: Record<string, unknown> = { ...(held[entry.p] as Record<string, unknown>), ...entry.set };
+          for (const k of entry.unset) if (typeof k === 'string') delete record[k];
+          list.push(record);
+        } else return null;
         continue;
       }
       const start: unknown = isArray(entry) ? entry[0] : undefined;

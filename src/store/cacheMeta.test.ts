@@ -26,8 +26,19 @@ const children: Child[] = Array.from({ length: 30 }, (_, i) => ({
   notes: 'Likes painting and songs in the morning circle.',
   updatedAt: at,
 }));
-// An accepted time change: the device shows k3 with another drop-off than the backend's record.
+// Accepted time changes: the device shows k3 with another drop-off than the backend's record,
+// and k4 with a pick-up time its record does not have.
 const proposals = [
+  {
+    id: 'x2',
+    childId: 'k4',
+    type: 'pickup',
+    proposedISO: '2026-01-05T15:00:00.000Z',
+    proposerUid: 'u2',
+    status: 'accepted',
+    respondedAt: '2026-01-02T10:00:00.000Z',
+    createdAt: '2026-01-02T09:00:00.000Z',
+  },
   {
     id: 'x1',
     childId: 'k3',
@@ -96,15 +107,16 @@ describe('the directory kept with the cursors', () => {
   it('is stored as references to the cached records, and comes back whole after a restart', async () => {
     const { kv } = await synced();
     const text = kv.data.get(SYNC_META_KEY)!;
-    // The one child the device shows otherwise is kept whole; the rest are references.
-    expect(text.length).toBeLessThan(900);
+    // References, and for the two children the device shows otherwise, the backend's values of the fields that differ.
+    expect(text.length).toBeLessThan(700);
     expect(JSON.stringify(directory).length).toBeGreaterThan(9_000);
-    expect(text).toContain('Child number 3 with');
-    expect(text).not.toContain('Child number 4 with');
+    expect(text).toContain('"dropoffTimeISO":"2026-01-05T08:00:00.000Z"');
+    expect(text).not.toContain('Child number');
 
     const { meta: loaded, state } = await restart(kv);
     expect(loaded).toEqual(meta);
     expect(state.get().children.find((c) => c.id === 'k3')?.dropoffTimeISO).toBe('2026-01-05T09:30:00.000Z');
+    expect(state.get().children.find((c) => c.id === 'k4')?.pickupTimeISO).toBe('2026-01-05T15:00:00.000Z');
   });
 
   it.each<[string, (s: StoreState) => void]>([
@@ -160,6 +172,14 @@ describe('the directory kept with the cursors', () => {
       (data) => {
         const stored = JSON.parse(data.get(SYNC_META_KEY)!);
         stored.storedDirectory.lists.parents = [['0', 3]];
+        data.set(SYNC_META_KEY, JSON.stringify(stored));
+      },
+    ],
+    [
+      'a changed record past the records',
+      (data) => {
+        const stored = JSON.parse(data.get(SYNC_META_KEY)!);
+        stored.storedDirectory.lists.children = [{ p: 30, set: {}, unset: [] }];
         data.set(SYNC_META_KEY, JSON.stringify(stored));
       },
     ],

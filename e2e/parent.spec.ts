@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
+import { cachedRecord } from './deviceData';
 import { demo, openLogin, signIn, openTab, watchPageErrors } from './helpers';
 
 // The Harper family of the demo seed is used by this spec alone, so its time updates disturb
@@ -130,20 +131,6 @@ test('the demo parent sees both children and starts on the second', async ({ pag
   await expect(page.getByRole('button', { name: 'Call BCA therapist' })).toBeVisible();
   expect(errors).toEqual([]);
 });
-
-/** The device cache's copy of one record of a list (one key per record behind an index), as the store last wrote it. */
-async function cachedRecord(page: Page, key: string, id: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate(
-    ([k, wanted]) => {
-      const index = JSON.parse(localStorage.getItem(k) || '{"slots":[]}') as { slots?: string[] };
-      const list = (index.slots ?? []).map(
-        (slot) => JSON.parse(localStorage.getItem(`${k}/r/${slot}`) || 'null') as Record<string, unknown> | null,
-      );
-      return list.find((r) => r?.id === wanted) ?? null;
-    },
-    [key, id] as const,
-  );
-}
 
 /** The device cache's copy of one child. */
 const cachedChild = (page: Page, childId: string) => cachedRecord(page, 'tls_children_v1', childId);

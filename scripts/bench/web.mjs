@@ -1,4 +1,4 @@
-/* global document, window */
+/* global document, window, indexedDB */
 // The web figures: the exported bundle's size, and in Chromium the time from navigation to the
 // feed showing cached posts against the time to the Login screen of the same build.
 import { execFileSync, spawn } from 'node:child_process';
@@ -133,6 +133,46 @@ async function signIn(page, email, password) {
 
 const LOGIN_TEXT = ['Forgot password?'];
 
+// The app's device data store in the browser (the names the app opens it by).
+const DEVICE_DATA = JSON.parse(fs.readFileSync(path.join(ROOT, 'src', 'platform', 'deviceData.json'), 'utf8'));
+
+/**
+ * Puts the cache into the app's device data store (IndexedDB) before the app starts: from a blank
+ * page on the app's origin, in one transaction. Returns what the store refused (all of it when
+ * the transaction failed), so the open is still measured and the refusal reported.
+ */
+async function seedDeviceData(context, page, base, entries) {
+  const blank = `${base}__bench-seed`;
+  await context.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.goto(blank);
+  const refused = await page.evaluate(
+    ({ names, entries }) =>
+      new Promise((resolve) => {
+        const all = Object.entries(entries);
+        const everything = { keys: all.length, chars: all.reduce((n, [k, v]) => n + k.length + v.length, 0) };
+        const open = indexedDB.open(names.database, names.version);
+        open.onupgradeneeded = () => open.result.createObjectStore(names.store);
+        open.onerror = () => resolve(everything);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(names.store, 'readwrite');
+          for (const [k, v] of all) tx.objectStore(names.store).put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve({ keys: 0, chars: 0 });
+          };
+          tx.onabort = () => {
+            db.close();
+            resolve(everything);
+          };
+        };
+      }),
+    { names: DEVICE_DATA, entries },
+  );
+  await context.unroute(blank);
+  return refused;
+}
+
 /**
  * `cache` maps storage keys to the texts the store's write-back produced for the large centre;
  * `postTexts` are texts of the newest post, one of which its card on the feed shows.
@@ -171,25 +211,10 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
     const open = async (cpuSlowdown, profileTo = null) => {
       const context = await browser.newContext({ viewport });
       await context.addInitScript(
-        ({ entries, mark }) => {
+        ({ mark }) => {
           window.__longest = 0;
           window.__tasks = [];
           window.__lastActivity = performance.now();
-          // A cache larger than the browser's storage quota is refused key by key; the open is
-          // measured with what fitted, and the refusal is reported (it once ended this script
-          // before its observers were set, and the open never counted as settled).
-          if (!sessionStorage.getItem('bench-seeded')) {
-            const refused = { keys: 0, chars: 0 };
-            for (const [k, v] of Object.entries(entries)) {
-              try {
-                localStorage.setItem(k, v);
-              } catch {
-                refused.keys += 1;
-                refused.chars += k.length + v.length;
-              }
-            }
-            sessionStorage.setItem('bench-seeded', JSON.stringify(refused));
-          }
           // A few busy milliseconds under a known name: where the CPU profile meets the page's clock.
           window.__markAt = mark
             ? (function __benchClockMark() {
@@ -213,9 +238,10 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
             // no long-task timing in this browser
           }
         },
-        { entries: cache, mark: Boolean(profileTo) },
+        { mark: Boolean(profileTo) },
       );
       const page = await context.newPage();
+      const refused = await seedDeviceData(context, page, base, cache);
       const cdp = cpuSlowdown > 1 || profileTo ? await context.newCDPSession(page) : null;
       if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       if (profileTo) {
@@ -230,7 +256,6 @@ export async function measureWeb({ port, email, password, cache, postTexts, runs
       // The open is over once the sync has settled: two seconds without a request or a long task.
       await page.waitForFunction(() => performance.now() - window.__lastActivity > 2000, null, { polling: 250, timeout: 120_000 });
       const longest = await page.evaluate(() => window.__longest);
-      const refused = await page.evaluate(() => JSON.parse(sessionStorage.getItem('bench-seeded') || '{"keys":0,"chars":0}'));
       if (profileTo) {
         const { profile: cpu } = await cdp.send('Profiler.stop');
         const { tasks, markAt } = await page.evaluate(() => ({ tasks: window.__tasks, markAt: window.__markAt }));

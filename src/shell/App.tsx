@@ -8,8 +8,8 @@ import { ErrorBoundary } from '../foundation/ErrorBoundary';
 import { useT, whenLanguageLoaded } from '../foundation/i18n';
 import { logger } from '../foundation/logger';
 import { runWhenIdle } from '../platform/idle';
-import { keyValueStore } from '../platform/keyValueStore';
 import { clearDeviceCache } from '../store/cache';
+import { deviceData } from '../store/deviceData';
 import { DataProvider } from '../store/DataProvider';
 import { AlertHost } from './chrome/AlertHost';
 import { AppNavigation } from './navigation/AppNavigation';
@@ -37,7 +37,7 @@ export function MissingComponentsPage({ names }: { names: string[] }) {
   );
 }
 
-const clearCache = () => clearDeviceCache(keyValueStore);
+const clearCache = () => clearDeviceCache(deviceData);
 
 /** True once the language stored on the device applies, so that the first screen is drawn in it. */
 function useStoredLanguage(): boolean {

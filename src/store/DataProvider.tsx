@@ -5,10 +5,11 @@ import { getConfig } from '../foundation/config';
 import type { DataService } from '../dataservice/service';
 import type { UserProfile } from '../dataservice/types';
 import { runWhenIdle, type RunWhenIdle } from '../platform/idle';
-import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import { openShareSheet, type OpenShareSheet } from '../platform/shareSheet';
 import { useAuth } from '../shell/sessionContext';
 import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY, yieldToScreen, type Hydrated } from './cache';
+import { deviceData } from './deviceData';
 import { hideThread, loadHidden, saveHidden, type HiddenThreads } from './hiddenThreads';
 import { DataContext } from './dataContext';
 import { createOperations } from './operations';
@@ -38,7 +39,7 @@ const idOf = (user: UserProfile | null) => (user && user.id !== undefined && use
 export function DataProvider({
   children,
   service = dataService,
-  storage = keyValueStore,
+  storage = deviceData,
   deferUntilIdle = runWhenIdle,
   shareSheet = openShareSheet,
   sampleData = getConfig().sampleData,

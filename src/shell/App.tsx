@@ -1,6 +1,6 @@
 // The root of the app: the long-lived services around the screens, from the outside in.
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -44,7 +44,9 @@ function useStoredLanguage(): boolean {
   const [ready, setReady] = useState(false);
   useLiveEffect((signal) => {
     void whenLanguageLoaded().finally(() => {
-      if (!signal.aborted) setReady(true);
+      // The whole tree's first render follows: as a transition it goes in slices (the launch
+      // screen stays up meanwhile) instead of one long task.
+      if (!signal.aborted) startTransition(() => setReady(true));
     });
   }, []);
   return ready;

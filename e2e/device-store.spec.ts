@@ -237,7 +237,9 @@ test("the app keeps its cache in the device data store, moves a device's localSt
 
   // Opened offline, the app shows the feed from the device data store.
   await expect(page.getByText(seen, { exact: true }).first()).toBeVisible({ timeout: 20_000 });
-  await expect.poll(async () => (await stored()).has('tls_sync_v1'), { timeout: 30_000 }).toBe(true);
+  // Once this open's sync has stored its cursors (its writes are done), the backend goes away.
+  const movedCursors = new Map(cache).get('tls_sync_v1');
+  await expect.poll(async () => (await stored()).get('tls_sync_v1') ?? movedCursors, { timeout: 60_000 }).not.toBe(movedCursors);
   await cutBackend(context, page);
   await page.reload();
   await page.getByRole('button', { name: /^Continue as / }).click({ timeout: 30_000 });

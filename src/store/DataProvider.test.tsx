@@ -5,7 +5,7 @@ import type { UserProfile } from '../dataservice/types';
 import type { IdleHandle, RunWhenIdle } from '../platform/idle';
 import { SessionContext } from '../shell/sessionContext';
 import type { SessionValue } from '../shell/sessionTypes';
-import { CACHE_KEYS, CACHE_OWNER_KEY, CACHED_ARRAYS } from './cache';
+import { CACHE_KEYS, CACHE_OWNER_KEY, CACHED_ARRAYS, SYNC_META_KEY } from './cache';
 import { DataProvider, useData } from './DataProvider';
 import { keysOfArray, memoryStore, storedArray, stubService, userFixture } from './testSupport';
 import type { DataStoreValue } from './types';
@@ -221,7 +221,8 @@ describe('hydration', () => {
     const idle = manualIdle();
     const service = stubService({ readPosts: () => [{ id: 'fresh', likes: 1 }] });
     const { store } = await mount({ storage, user: u1, defer: idle.defer, service });
-    await act(async () => idle.tasks[0].run());
+    // a screen's refresh while the cache is still being read
+    await act(async () => void store().fetchAndSync());
     await settle();
     expect(store().posts.map((p) => p.id)).toEqual(['fresh']);
     await act(async () => storage.pendingReads.forEach((r) => r.answer()));
@@ -302,6 +303,30 @@ describe('start of the sync', () => {
       'readProposals',
       'getDirectoryMe',
     ]);
+  });
+
+  it('goes on from the cached cursors: it waits for the hydration under way', async () => {
+    const cursors = {
+      v: 1,
+      owner: 'u1',
+      role: 'parent',
+      fullAt: { posts: Date.now() },
+      cursors: { posts: { at: 't000000000100.000000000', comments: '', deletions: '' } },
+    };
+    const storage = memoryStore({ ...cacheOfU1(), [SYNC_META_KEY]: json(cursors) }, { manualReads: true });
+    const idle = manualIdle();
+    const service = stubService({ me: () => u1, readChangedPosts: () => [], readChangedComments: () => [], readDeletions: () => [] });
+    await mount({ storage, user: u1, defer: idle.defer, service });
+    await act(async () => idle.tasks[0].run());
+    await settle();
+    expect(service.calls).toEqual([]);
+    await act(async () => storage.pendingReads.forEach((r) => r.answer()));
+    await settle();
+    await act(async () => storage.pendingReads.forEach((r) => r.answer()));
+    await settle();
+    const names = service.calls.map((c) => c[0]);
+    expect(names).toContain('readChangedPosts');
+    expect(names).not.toContain('readPosts');
   });
 
   it('runs at once when deferring is not possible', async () => {

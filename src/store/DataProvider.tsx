@@ -131,9 +131,11 @@ export function DataProvider({
 
   // What the last hydration loaded: the same account signing in (or its profile changing) reads only the cursors again.
   const hydratedRef = useRef<Hydrated | null>(null);
+  // The hydration under way: the sync after sign-in goes on from the cursors it gives.
+  const hydratingRef = useRef<Promise<unknown>>(Promise.resolve());
   useLiveEffect(
     (signal) => {
-      void hydrate({
+      hydratingRef.current = hydrate({
         state: core.state,
         kv: storage,
         writeBack: core.writeBack,
@@ -155,9 +157,15 @@ export function DataProvider({
 
   useEffect(() => {
     if (loading || !user) return;
+    // Started before the cache's cursors were loaded, the sync would read every list whole (the
+    // engine keeps cursors it took itself over those loaded later), so it waits for the hydration.
+    const afterHydration = (sync: () => Promise<void>) => {
+      const go = () => sync();
+      return hydratingRef.current.then(go, go);
+    };
     const run = () => {
       consoleLine('log', 'DataProvider: running fetchAndSync after auth ready', new Date().toISOString());
-      core.ops.fetchAndSync().catch((err) => warn('fetchAndSync after auth failed', err));
+      afterHydration(() => core.ops.fetchAndSync()).catch((err) => warn('fetchAndSync after auth failed', err));
     };
     let handle: ReturnType<RunWhenIdle> = null;
     try {
@@ -166,7 +174,7 @@ export function DataProvider({
       handle = null;
     }
     if (!handle) {
-      core.ops.fetchAndSync().catch(() => {});
+      afterHydration(() => core.ops.fetchAndSync()).catch(() => {});
       return;
     }
     const scheduled = handle;

@@ -284,6 +284,16 @@ export interface StoredArray {
 
 const MISSING = Symbol('missing');
 
+/** A stored text's value; MISSING when there is no text or it is not JSON. */
+function storedValue(text: unknown): unknown {
+  if (typeof text !== 'string') return MISSING;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return MISSING;
+  }
+}
+
 /** Reads the arrays of `keys` from the device, in either layout; the given texts spare a second read of the array keys. */
 export async function readArrays(
   kv: KeyValueStore,
@@ -362,16 +372,11 @@ export async function readArrays(
       const recordAt = at;
       const text = values[at];
       at += 1;
-      let record: unknown = MISSING;
       if (typeof text === 'string') {
         parsed += text.length;
         chars += text.length;
-        try {
-          record = JSON.parse(text);
-        } catch {
-          record = MISSING;
-        }
       }
+      const record = storedValue(text);
       const ok = isRecordValue(record);
       if (!ok) entry.damaged = true;
       for (let f = 0; f < fieldCount; f++) {
@@ -379,16 +384,11 @@ export async function readArrays(
         const fieldText = values[at];
         at += 1;
         if (!ok) continue;
-        let value: unknown = MISSING;
         if (typeof fieldText === 'string') {
           parsed += fieldText.length;
           chars += fieldText.length;
-          try {
-            value = JSON.parse(fieldText);
-          } catch {
-            value = MISSING;
-          }
         }
+        const value = storedValue(fieldText);
         if (value === MISSING) entry.damaged = true;
         else (record as Record<string, unknown>)[fields[f]] = value;
         if (joined) noteParts(entry, fieldAt);

@@ -14,26 +14,9 @@ import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators'
 import { CACHE_OWNER_KEY, createWriteBack, hydrate, SYNC_META_KEY } from './cache';
 import { createStoreState, type StoreState } from './state';
 import { createSync, fetchAndSync, type SyncMeta } from './sync';
-import { memoryStore } from './testSupport';
+import { memoryStore, seededRandom } from './testSupport';
 
 let env: RulesTestEnvironment;
-
-/** A small seeded generator, so that a failing sequence can be run again by its seed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(list: readonly T[]) => list[int(list.length)];
-  /** Up to `max` distinct elements. */
-  const some = <T>(list: readonly T[], max: number) => [...new Set(Array.from({ length: 1 + int(max) }, () => pick(list)))];
-  return { next, int, pick, some };
-}
 
 const touched = () => ({ updatedAt: serverTimestamp() });
 
@@ -68,7 +51,7 @@ const KINDS = [
 ] as const;
 
 /** One change by the office, with its deletion record where it deletes. */
-async function change(r: ReturnType<typeof random>, w: World): Promise<string> {
+async function change(r: ReturnType<typeof seededRandom>, w: World): Promise<string> {
   const kind = r.pick(KINDS);
   const id = (p: string) => `${p}${++w.n}`;
   // The viewer's own records stay: without them the part is gone and the device keeps what it holds.
@@ -219,7 +202,7 @@ it.each([
         ...w.therapists.map((t) => setDoc(doc(db, 'therapists', t), { name: t, ...touched() })),
       ]);
     });
-    const r = random(seed);
+    const r = seededRandom(seed);
     // Both kinds of viewer start with children of their own among others'.
     for (let i = 0; i < 6; i++) {
       const k = `k-start${i}`;

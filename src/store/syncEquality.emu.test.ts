@@ -14,7 +14,7 @@ import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators'
 import { CACHE_OWNER_KEY, createWriteBack, hydrate, SYNC_META_KEY } from './cache';
 import { createStoreState, type StoreState } from './state';
 import { createSync, fetchAndSync, type SyncMeta } from './sync';
-import { memoryStore } from './testSupport';
+import { memoryStore, seededRandom } from './testSupport';
 
 jest.mock('../dataservice/posts', () => ({ ...jest.requireActual('../dataservice/posts'), FEED_LIMIT: 4, FEED_COMMENT_LIMIT: 3 }));
 jest.mock('../dataservice/memos', () => ({
@@ -27,19 +27,6 @@ jest.mock('../dataservice/memos', () => ({
 jest.mock('../dataservice/syncReads', () => ({ ...jest.requireActual('../dataservice/syncReads'), OVERLAP_SECONDS: 0 }));
 
 let env: RulesTestEnvironment;
-
-/** A small seeded generator, so that a failing sequence can be run again by its seed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] };
-}
 
 async function asBackend(fn: (db: Firestore) => Promise<unknown>) {
   await env.withSecurityRulesDisabled(async (ctx) => {
@@ -61,7 +48,13 @@ interface World {
 }
 
 /** One change by another device, as the rules let it be written. */
-async function change(r: ReturnType<typeof random>, w: World, viewer: string, onlyDeletions = false, forced?: string): Promise<string> {
+async function change(
+  r: ReturnType<typeof seededRandom>,
+  w: World,
+  viewer: string,
+  onlyDeletions = false,
+  forced?: string,
+): Promise<string> {
   const id = (p: string) => `${p}${++w.n}`;
   // Weighted so that every window overflows and deletions often cut into a full one.
   const kinds = [
@@ -309,7 +302,7 @@ it.each([
       ]);
     });
 
-    const r = random(seed);
+    const r = seededRandom(seed);
     const kv = memoryStore({ [CACHE_OWNER_KEY]: uid });
     let state = createStoreState();
     let writeBack = createWriteBack(state, kv);

@@ -127,3 +127,20 @@ export function storedArray(data: ReadonlyMap<string, string>, key: CachedKey): 
 /** The keys of the device store that belong to the cache of `key`: its index, records, fields and parts. */
 export const keysOfArray = (data: ReadonlyMap<string, string>, key: CachedKey) =>
   [...data.keys()].filter((k) => k === CACHE_KEYS[key] || k.startsWith(`${CACHE_KEYS[key]}/`) || k.startsWith(`${CACHE_KEYS[key]}_part`));
+
+/** A small seeded generator, so that a failing random sequence can be run again by its seed. */
+export function seededRandom(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  const pick = <T>(list: readonly T[]) => list[int(list.length)];
+  /** Up to `max` distinct elements. */
+  const some = <T>(list: readonly T[], max: number) => [...new Set(Array.from({ length: 1 + int(max) }, () => pick(list)))];
+  return { next, int, pick, some };
+}

@@ -71,7 +71,9 @@ if (only.includes('typecheck')) {
   check(run('typecheck (functions)', bin('tsc'), ['--noEmit', '-p', 'functions/tsconfig.json']));
 }
 if (only.includes('unit')) {
-  run('unit tests', bin('jest'), ['--selectProjects', 'unit', '--json', '--outputFile', path.join(results, 'unit.json')]);
+  // TAVELIN_JEST_WORKERS bounds the unit run's workers when several runs share a machine.
+  const workers = process.env.TAVELIN_JEST_WORKERS ? ['--maxWorkers', process.env.TAVELIN_JEST_WORKERS] : [];
+  run('unit tests', bin('jest'), ['--selectProjects', 'unit', ...workers, '--json', '--outputFile', path.join(results, 'unit.json')]);
   add(jestCounts(path.join(results, 'unit.json')));
 }
 if (only.includes('native')) {

@@ -15,6 +15,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { envWithNode, nodeBinary, onToolingNode, RuntimeError } from './runtime.mjs';
 import { emulatorPorts, emulatorSlot } from './slots.mjs';
 
 export { emulatorPorts, emulatorSlot };
@@ -168,12 +169,27 @@ function realStorageRuntime() {
   return fs.existsSync(cache) && fs.readdirSync(cache).some((f) => /^cloud-storage-rules-runtime-v.*\.jar$/.test(f));
 }
 
+/** The functions' own Node (Cloud Functions' runtime) installs and builds them, as a deployment does. */
+export function functionsNode() {
+  try {
+    return nodeBinary('functions');
+  } catch (err) {
+    if (err instanceof RuntimeError) fail(err.message);
+    throw err;
+  }
+}
+
+export function functionsEnv() {
+  return envWithNode(functionsNode());
+}
+
 function ensureFunctionsBuilt() {
   const dir = path.join(ROOT, 'functions');
+  const env = functionsEnv();
   if (!fs.existsSync(path.join(dir, 'node_modules'))) {
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit', env });
   }
-  execFileSync('npm', ['run', '--silent', 'build'], { cwd: dir, stdio: 'inherit' });
+  execFileSync('npm', ['run', '--silent', 'build'], { cwd: dir, stdio: 'inherit', env });
 }
 
 /** firebase.json with this slot's ports, written beside it so that relative paths still hold. */
@@ -231,9 +247,7 @@ export async function prepare() {
   return env;
 }
 
-function firebaseBin() {
-  return path.join(ROOT, 'node_modules', '.bin', 'firebase');
-}
+const FIREBASE_CLI = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
 export async function runEmulators(mode, command, only = 'auth,firestore,functions,storage') {
   const slot = emulatorSlot();
@@ -252,7 +266,9 @@ export async function runEmulators(mode, command, only = 'auth,firestore,functio
     only,
   ];
   if (mode === 'exec') args.push(command);
-  const child = spawn(firebaseBin(), args, { cwd: ROOT, env, stdio: 'inherit' });
+  // firebase-tools runs the emulated functions on its own Node: the functions' runtime. The command
+  // of `exec` finds the tooling's Node first on PATH.
+  const child = spawn(functionsNode(), [FIREBASE_CLI, ...args], { cwd: ROOT, env, stdio: 'inherit' });
   const stop = () => child.kill('SIGINT');
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -260,6 +276,7 @@ export async function runEmulators(mode, command, only = 'auth,firestore,functio
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await onToolingNode();
   const [mode, ...rest] = process.argv.slice(2);
   if (mode === 'env') {
     for (const [k, v] of Object.entries(clientEnv())) console.log(`${k}=${v}`);

@@ -109,9 +109,7 @@ describe('the picture of a preview', () => {
     return names[host];
   };
   const previewImage = (src: string) =>
-    fetchPreview(`${server.origin}/image?src=${encodeURIComponent(src)}`, { allowOrigin: server.origin, resolve }).then(
-      (r) => r.image,
-    );
+    fetchPreview(`${server.origin}/image?src=${encodeURIComponent(src)}`, { allowOrigin: server.origin, resolve }).then((r) => r.image);
 
   it.each([
     ['a public address', 'https://93.184.215.14/a.png', 'https://93.184.215.14/a.png'],

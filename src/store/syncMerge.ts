@@ -95,9 +95,9 @@ export function flattenComments(tree: readonly Comment[]): Comment[] {
 export interface PostChanges {
   posts: Post[];
   comments: (Comment & { postId?: string })[];
-  /** Deleted post ids and deleted comment ids, each with its deletion's time. */
+  /** Deleted post ids, each with its deletion's time; deleted comment ids by the post they were under. */
   deletedPosts: ReadonlyMap<string, string>;
-  deletedComments: ReadonlyMap<string, string>;
+  deletedComments: ReadonlyMap<string, ReadonlyMap<string, string>>;
 }
 
 export interface PostsMerge {
@@ -123,7 +123,7 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
     byPost.set(postId, [...(byPost.get(postId) ?? []), c]);
   }
   const readComments: string[] = [];
-  const hasDeletions = changes.deletedComments.size > 0;
+  const none: ReadonlyMap<string, string> = new Map();
   const posts = list.map((p) => {
     const isNew = !known.has(p.id);
     // A key that is no server time (an older record) says nothing about when the post was created.
@@ -133,9 +133,11 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
       return p;
     }
     const incoming = byPost.get(p.id) ?? [];
-    if (incoming.length === 0 && !hasDeletions) return p;
+    // A comment id says nothing on its own: only a deletion under this post removes one of its comments.
+    const deleted = changes.deletedComments.get(p.id) ?? none;
+    if (incoming.length === 0 && deleted.size === 0) return p;
     const current = flattenComments(Array.isArray(p.comments) ? p.comments : []);
-    const merged = mergeWindow(current, incoming, changes.deletedComments, commentMax);
+    const merged = mergeWindow(current, incoming, deleted, commentMax);
     if (merged.missing > 0) readComments.push(p.id);
     if (incoming.length === 0 && merged.list.length === current.length) return p;
     return { ...p, comments: buildCommentTree(merged.list) };
@@ -167,6 +169,20 @@ export function deletionsOf<T extends { kind: string; id: string; changeKey: str
 ): Map<string, string> {
   const out = new Map<string, string>();
   for (const d of list) if (d.kind === kind && d.changeKey > (out.get(d.id) ?? '')) out.set(d.id, d.changeKey);
+  return out;
+}
+
+/** Deleted comments by the post they were under, each id with the time of its latest deletion. */
+export function commentDeletionsOf<T extends { kind: string; id: string; postId?: string | null; changeKey: string }>(
+  list: readonly T[],
+): Map<string, Map<string, string>> {
+  const out = new Map<string, Map<string, string>>();
+  for (const d of list) {
+    if (d.kind !== 'comments' || !d.postId) continue;
+    const ofPost = out.get(d.postId) ?? new Map<string, string>();
+    out.set(d.postId, ofPost);
+    if (d.changeKey > (ofPost.get(d.id) ?? '')) ofPost.set(d.id, d.changeKey);
+  }
   return out;
 }
 

@@ -28,4 +28,5 @@ export {
   pushOnProposalCreated,
 } from './push/triggers';
 
+export { pushReceipts } from './push/receipts';
 export { pruneDeletions } from './sync/pruneDeletions';

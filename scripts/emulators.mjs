@@ -7,7 +7,7 @@
 //   node scripts/emulators.mjs env              the environment a client needs, as KEY=value lines
 //
 // TAVELIN_EMULATOR_SLOT=N (1..50) moves every port to a block of its own, so that several
-// test runs can share one machine.
+// test runs can share one machine (scripts/slots.mjs); any other value stops the script.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -16,50 +16,22 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { envWithNode, nodeBinary, onToolingNode, RuntimeError } from './runtime.mjs';
+import { emulatorPorts, emulatorSlot } from './slots.mjs';
+
+export { emulatorPorts, emulatorSlot };
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PROJECT_ID = 'demo-tavelin';
 const WORK = path.join(ROOT, '.emulators');
 const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
-export function emulatorSlot() {
-  const n = Number(process.env.TAVELIN_EMULATOR_SLOT || 0);
-  return Number.isInteger(n) && n > 0 && n <= 50 ? n : 0;
-}
-
-/** Ports of one slot; slot 0 keeps firebase-tools' usual ports. */
-export function emulatorPorts(slot = emulatorSlot()) {
-  if (slot === 0) {
-    return {
-      hub: 4400,
-      logging: 4500,
-      auth: 9099,
-      firestore: 8080,
-      websocket: 9150,
-      storage: 9199,
-      functions: 5001,
-      pageServer: 9310,
-      pushServer: 9311,
-      web: 8090,
-      dev: 8081,
-    };
-  }
-  const b = 20000 + slot * 100;
-  return {
-    hub: b,
-    logging: b + 1,
-    auth: b + 2,
-    firestore: b + 3,
-    websocket: b + 4,
-    storage: b + 5,
-    functions: b + 6,
-    eventarc: b + 7,
-    tasks: b + 8,
-    pageServer: b + 10,
-    pushServer: b + 11,
-    web: b + 20,
-    dev: b + 21,
-  };
+// Every script reaches the emulators through this module: a slot it cannot honour stops the script
+// here, with one line, before anything starts on another run's ports.
+try {
+  emulatorSlot();
+} catch (err) {
+  console.error(`[emulators] ${err.message}`);
+  process.exit(2);
 }
 
 /** What an app build or a test process needs to reach the emulators of this slot. */

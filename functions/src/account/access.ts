@@ -31,6 +31,7 @@ export async function removeFamilyAccess(db: Firestore, auth: Auth, parentId: st
     batch.delete(db.doc(`directoryLinks/${uid}`));
     await batch.commit();
   }
-  await record.update({ uid: FieldValue.delete(), updatedAt: FieldValue.serverTimestamp() });
+  // Not admitted any more: linking the record again needs the office's admission too.
+  await record.update({ uid: FieldValue.delete(), admitted: false, updatedAt: FieldValue.serverTimestamp() });
   return { accounts };
 }

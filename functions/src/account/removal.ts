@@ -76,14 +76,33 @@ async function removeWritings(db: Firestore, uid: string, out: Removal): Promise
   await commitAll(db, ops);
 }
 
-/** The person's messages stay with those they were sent to, without the person's name or picture. */
-async function anonymiseMessages(db: Firestore, uid: string, out: Removal): Promise<void> {
-  const sent = await db.collection('messages').where('sender.id', '==', uid).get();
+/**
+ * The person's messages stay with those they were sent to, without the person's name or picture;
+ * no message names the account or its address as a reader any more, so that neither a token the
+ * account had nor a later account of the same address reads them.
+ */
+async function anonymiseMessages(db: Firestore, uid: string, email: string, out: Removal): Promise<void> {
+  const messages = db.collection('messages');
+  const [sent, joined, addressed] = await Promise.all([
+    messages.where('sender.id', '==', uid).get(),
+    messages.where('participantUids', 'array-contains', uid).get(),
+    email ? messages.where('recipientEmails', 'array-contains', email).get() : null,
+  ]);
+  const patches = new Map<string, { ref: DocumentReference; patch: Record<string, unknown> }>();
+  const patch = (ref: DocumentReference, fields: Record<string, unknown>) => {
+    const entry = patches.get(ref.path) ?? { ref, patch: { updatedAt: FieldValue.serverTimestamp() } };
+    Object.assign(entry.patch, fields);
+    patches.set(ref.path, entry);
+  };
+  for (const m of sent.docs) patch(m.ref, { sender: { id: uid, name: FORMER_MEMBER, avatar: null, former: true } });
+  for (const m of joined.docs) patch(m.ref, { participantUids: FieldValue.arrayRemove(uid) });
+  for (const m of addressed?.docs ?? []) patch(m.ref, { recipientEmails: FieldValue.arrayRemove(email) });
   await commitAll(
     db,
-    sent.docs.map(
-      (m) => (b) =>
-        b.update(m.ref, { sender: { id: uid, name: FORMER_MEMBER, avatar: null, former: true }, updatedAt: FieldValue.serverTimestamp() }),
+    [...patches.values()].map(
+      ({ ref, patch: fields }) =>
+        (b) =>
+          b.update(ref, fields),
     ),
   );
   out.messagesKept = sent.size;
@@ -159,8 +178,12 @@ export async function removeAccount(db: Firestore, auth: Auth, uploads: Uploads 
     directoryRecord: 'none',
   };
   const profile = await db.doc(`users/${uid}`).get();
+  const account = await auth.getUser(uid).catch(() => null);
+  const email = String(account?.email || profile.get('signInEmail') || '')
+    .trim()
+    .toLowerCase();
   await removeWritings(db, uid, out);
-  await anonymiseMessages(db, uid, out);
+  await anonymiseMessages(db, uid, email, out);
   out.pushTokens = await removeWhere(db, 'pushTokens', 'userUid', uid);
   out.emailLookups = await removeWhere(db, 'emailLookup', 'uid', uid);
   out.arrivalPings = await removeWhere(db, 'arrivalPings', 'userId', uid);

@@ -1,6 +1,7 @@
 // The operator's commands. Each prints what it did (or, with --dry-run, what it would do) and
 // exits 0; a refusal prints one line on stderr and exits 1; a mistyped command exits 2.
 import { grantAdmin, listAdmins, OTHER_ROLES, revokeAdmin } from './admins';
+import { census } from './census';
 import { importDirectory } from './directoryImport';
 import { backfillServerTimes, memoAudiences } from './migrations';
 import { CliError, explain, openTarget, type Target } from './target';
@@ -21,6 +22,8 @@ project) or gcloud's application-default credentials.
   backfill-server-times [--dry-run]
                                    give list records stored before server times were kept their times
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
+  census [--database <id>]         every collection with its number of records and a digest of them
+                                   (a restored backup's census equals the one taken when it was made)
   help                             this text`;
 
 interface Parsed {
@@ -30,6 +33,7 @@ interface Parsed {
   dryRun: boolean;
   yes: boolean;
   role?: string;
+  database?: string;
 }
 
 export function parseArgs(argv: string[]): Parsed | string {
@@ -38,14 +42,14 @@ export function parseArgs(argv: string[]): Parsed | string {
     const a = argv[i];
     if (a === '--dry-run') out.dryRun = true;
     else if (a === '--yes') out.yes = true;
-    else if (a === '--project' || a === '--role') {
+    else if (a === '--project' || a === '--role' || a === '--database') {
       const value = argv[++i];
       if (!value || value.startsWith('--')) return `${a} needs a value.`;
-      if (a === '--project') out.project = value;
-      else out.role = value;
-    } else if (a.startsWith('--project=')) out.project = a.slice('--project='.length);
-    else if (a.startsWith('--role=')) out.role = a.slice('--role='.length);
-    else if (a.startsWith('--')) return `Unknown option ${a}.`;
+      out[a.slice(2) as 'project' | 'role' | 'database'] = value;
+    } else if (/^--(project|role|database)=/.test(a)) {
+      const [name, value] = [a.slice(2, a.indexOf('=')), a.slice(a.indexOf('=') + 1)];
+      out[name as 'project' | 'role' | 'database'] = value;
+    } else if (a.startsWith('--')) return `Unknown option ${a}.`;
     else if (!out.command) out.command = a;
     else out.args.push(a);
   }
@@ -59,6 +63,7 @@ const ARITY: Record<string, [number, string]> = {
   import: [1, '<file>'],
   'backfill-server-times': [0, ''],
   'memo-audiences': [0, ''],
+  census: [0, ''],
 };
 
 async function run(p: Parsed, target: Target): Promise<string[]> {
@@ -84,6 +89,8 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
         ...r.skipped.map((s) => `left alone: ${s}`),
       ];
     }
+    case 'census':
+      return census(target.db);
     default:
       throw new Error(`no command ${p.command}`);
   }
@@ -112,9 +119,13 @@ export async function main(argv: string[], out = console.log, err = console.erro
     err('admin: --role goes with revoke-admin only.');
     return 2;
   }
+  if (p.database && p.command !== 'census') {
+    err('admin: --database goes with census only: the app uses the default database.');
+    return 2;
+  }
   let target: Target | null = null;
   try {
-    target = await openTarget(p.project);
+    target = await openTarget(p.project, process.env, p.database);
     for (const line of await run(p, target)) out(line);
     return 0;
   } catch (e) {

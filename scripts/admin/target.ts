@@ -58,10 +58,11 @@ async function reachable(hostPort: string): Promise<boolean> {
 }
 
 /** Opens the target; `project` undefined (or a demo- project) means the emulators. */
-export async function openTarget(project: string | undefined, env: Env = process.env): Promise<Target> {
+export async function openTarget(project: string | undefined, env: Env = process.env, database?: string): Promise<Target> {
   const emulators = !project || project.startsWith('demo-');
   const projectId = project || PROJECT_ID;
   if (!/^[a-z][a-z0-9-]{4,29}$/.test(projectId)) throw new CliError(`"${projectId}" is not a Firebase project id.`);
+  if (database !== undefined && !/^[a-z][a-z0-9-]{3,62}$/.test(database)) throw new CliError(`"${database}" is not a database id.`);
   if (emulators) {
     const ports = emulatorPorts();
     env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${ports.firestore}`;
@@ -84,7 +85,7 @@ export async function openTarget(project: string | undefined, env: Env = process
   return {
     projectId,
     emulators,
-    db: getFirestore(app),
+    db: database ? getFirestore(app, database) : getFirestore(app),
     auth: getAuth(app),
     close: () => deleteApp(app),
   };

@@ -6,6 +6,7 @@ import { setLogLevel, terminate } from 'firebase/firestore';
 import { dataService } from '.';
 import { deleteMyAccount, readMyData, removeFamilyAccess } from './account';
 import { getBackend } from './backend';
+import { deletionRecordId } from './deletions';
 import { emulatorHosts, listDocIds, PROJECT_ID, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, TEST_PASSWORD, type TestUser } from '../testing/users';
 
@@ -178,13 +179,20 @@ describe('delete my account', () => {
       expect([gone, await readDocAsOwner(gone)]).toEqual([gone, null]);
     }
     expect(await stored(`uploads/${pat.uid}/avatar.png`)).toBe(404);
-    // Devices that hold the removed records learn of it.
-    const deletions = await Promise.all((await listDocIds('deletions')).map((id) => readDocAsOwner(`deletions/${id}`)));
-    expect(deletions.map((d) => `${d?.kind}:${d?.id}${d?.postId ? `@${d.postId}` : ''}`).sort()).toEqual([
-      'comments:pat-on-quinn@quinn-post',
-      'comments:quinn-on-pat@pat-post',
-      'posts:pat-post',
-    ]);
+    // Devices that hold the removed records learn of it, from the records the app itself would write.
+    const ids = (await listDocIds('deletions')).sort();
+    expect(ids).toEqual(
+      [
+        deletionRecordId('comments', 'pat-on-quinn', 'quinn-post'),
+        deletionRecordId('comments', 'quinn-on-pat', 'pat-post'),
+        deletionRecordId('posts', 'pat-post'),
+      ].sort(),
+    );
+    expect(await readDocAsOwner(`deletions/${deletionRecordId('comments', 'quinn-on-pat', 'pat-post')}`)).toMatchObject({
+      kind: 'comments',
+      id: 'quinn-on-pat',
+      postId: 'pat-post',
+    });
 
     // Kept: the other side's writing, the messages (without the person), the centre's records.
     expect(await readDocAsOwner('posts/quinn-post')).not.toBeNull();
@@ -236,8 +244,7 @@ describe('delete my account', () => {
     expect(await readDocAsOwner(`parents/${uid}`)).toMatchObject({ uid });
     expect(await deleteMyAccount(TEST_PASSWORD)).toMatchObject({ directoryRecord: 'removed' });
     expect(await readDocAsOwner(`parents/${uid}`)).toBeNull();
-    const kinds = await Promise.all((await listDocIds('deletions')).map((id) => readDocAsOwner(`deletions/${id}`)));
-    expect(kinds).toEqual([expect.objectContaining({ kind: 'parents', id: uid })]);
+    expect(await listDocIds('deletions')).toEqual([deletionRecordId('parents', uid)]);
   });
 });
 

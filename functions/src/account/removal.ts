@@ -37,15 +37,14 @@ async function commitAll(db: Firestore, ops: Op[]): Promise<void> {
   }
 }
 
-/** A deletion record, so that devices which synced the record before drop it. */
+/**
+ * A deletion record, so that devices which synced the record before drop it; its id follows from
+ * what it names, as the app writes it, so that a deletion has one record whatever writes it.
+ */
 function deletion(db: Firestore, kind: 'posts' | 'comments' | 'parents', id: string, postId?: string): Op {
-  return (b) =>
-    b.set(db.collection('deletions').doc(), {
-      kind,
-      id,
-      ...(kind === 'comments' ? { postId } : {}),
-      updatedAt: FieldValue.serverTimestamp(),
-    });
+  const recordId = kind === 'comments' ? `comments~${postId ?? ''}~${id}` : `${kind}~${id}`;
+  const record = { kind, id, ...(kind === 'comments' ? { postId } : {}), updatedAt: FieldValue.serverTimestamp() };
+  return (b) => b.set(db.collection('deletions').doc(recordId), record);
 }
 
 const del =

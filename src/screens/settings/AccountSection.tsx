@@ -29,24 +29,18 @@ export function AccountSection({ onDelete, deps = defaultDeps }: { onDelete(): v
   return (
     <Section style={styles.section} title={t('accountSection')}>
       <Text style={type.caption}>{t('myDataHint')}</Text>
-      <AppButton
-        title={busy === 'json' ? t('myDataPreparing') : t('myDataJson')}
-        icon="download"
-        variant="secondary"
-        busy={busy === 'json'}
-        disabled={busy !== null}
-        onPress={() => void download('json')}
-        style={styles.line}
-      />
-      <AppButton
-        title={busy === 'csv' ? t('myDataPreparing') : t('myDataCsv')}
-        icon="download"
-        variant="secondary"
-        busy={busy === 'csv'}
-        disabled={busy !== null}
-        onPress={() => void download('csv')}
-        style={styles.line}
-      />
+      {(['json', 'csv'] as const).map((format) => (
+        <AppButton
+          key={format}
+          title={busy === format ? t('myDataPreparing') : t(format === 'json' ? 'myDataJson' : 'myDataCsv')}
+          icon="download"
+          variant="secondary"
+          busy={busy === format}
+          disabled={busy !== null}
+          onPress={() => void download(format)}
+          style={styles.line}
+        />
+      ))}
       <Text style={[type.caption, styles.line]}>{t('deleteAccountHint')}</Text>
       <AppButton title={t('deleteAccount')} icon="delete" variant="danger" onPress={onDelete} style={styles.line} />
     </Section>

@@ -113,6 +113,23 @@ async function press(locator: Locator): Promise<void> {
   await shown(locator).first().click({ timeout: 20_000 });
 }
 
+/**
+ * A row of a long list: the lists draw their rows as they scroll into view, and other specs add
+ * records (new sign-ups) before the seeded ones, so the list is scrolled until the row is drawn.
+ */
+async function row(ctx: TourContext, name: RegExp): Promise<Locator> {
+  const target = shown(ctx.page.getByRole('button', { name }));
+  await expect(async () => {
+    if ((await target.count()) > 0) return;
+    // The wheel over the middle of the window, where the list is.
+    const size = ctx.page.viewportSize() ?? { width: 390, height: 844 };
+    await ctx.page.mouse.move(size.width / 2, size.height / 2);
+    await ctx.page.mouse.wheel(0, 600);
+    throw new Error(`no row ${String(name)} yet`);
+  }).toPass({ timeout: 30_000 });
+  return target.first();
+}
+
 /** The dialog frames of the app: the alert host, the cards and the full-screen panels. */
 export const dialogs = (page: Page) => page.getByRole('dialog');
 
@@ -136,7 +153,7 @@ async function openParentDetail(ctx: TourContext): Promise<void> {
   await directoryArrived(ctx);
   await press(button(ctx, ctx.t('admin:dashboard.openList', { label: ctx.t('admin:dashboard.parents') })));
   await title(ctx, 'parentDirectory');
-  await press(ctx.page.getByRole('button', { name: /^Pat Parent\b/ }));
+  await press(await row(ctx, /^Pat Parent\b/));
   await title(ctx, 'parent');
   await expect(heading(ctx, ctx.t('admin:detail.children'))).toBeVisible();
 }
@@ -145,7 +162,7 @@ async function openChildDetail(ctx: TourContext): Promise<void> {
   await directoryArrived(ctx);
   await press(button(ctx, ctx.t('admin:dashboard.openList', { label: ctx.t('admin:dashboard.students') })));
   await title(ctx, 'studentDirectory');
-  await press(ctx.page.getByRole('button', { name: /^Sam Parent\b/ }));
+  await press(await row(ctx, /^Sam Parent\b/));
   await title(ctx, 'student');
   await expect(heading(ctx, ctx.t('admin:detail.therapists'))).toBeVisible();
 }
@@ -154,7 +171,7 @@ async function openFacultyDetail(ctx: TourContext): Promise<void> {
   await directoryArrived(ctx);
   await press(button(ctx, ctx.t('admin:dashboard.openList', { label: ctx.t('admin:dashboard.faculty') })));
   await title(ctx, 'facultyDirectory');
-  await press(ctx.page.getByRole('button', { name: /^Theo Therapist\b/ }));
+  await press(await row(ctx, /^Theo Therapist\b/));
   await title(ctx, 'faculty');
   await expect(heading(ctx, ctx.t('admin:detail.assignedChildren'))).toBeVisible();
 }
@@ -363,7 +380,7 @@ const adminStops: TourStop[] = [
       await directoryArrived(ctx);
       await press(button(ctx, ctx.t('admin:dashboard.openList', { label: ctx.t('admin:dashboard.students') })));
       await title(ctx, 'studentDirectory');
-      await expect(ctx.page.getByRole('button', { name: /^Rowan Harper\b/ })).toBeVisible();
+      await expect(await row(ctx, /^Rowan Harper\b/)).toBeVisible();
     },
   },
   {
@@ -374,7 +391,7 @@ const adminStops: TourStop[] = [
       await directoryArrived(ctx);
       await press(button(ctx, ctx.t('admin:dashboard.openList', { label: ctx.t('admin:dashboard.faculty') })));
       await title(ctx, 'facultyDirectory');
-      await expect(ctx.page.getByRole('button', { name: /^Dana Whitfield\b/ })).toBeVisible();
+      await expect(await row(ctx, /^Dana Whitfield\b/)).toBeVisible();
     },
   },
   {
@@ -385,7 +402,7 @@ const adminStops: TourStop[] = [
       await directoryArrived(ctx);
       await press(button(ctx, ctx.t('admin:dashboard.openList', { label: ctx.t('admin:dashboard.parents') })));
       await title(ctx, 'parentDirectory');
-      await expect(ctx.page.getByRole('button', { name: /^Quinn Harper\b/ })).toBeVisible();
+      await expect(await row(ctx, /^Quinn Harper\b/)).toBeVisible();
     },
   },
   { id: 'admin/parent-detail', kind: 'screen', tab: 'Controls', open: openParentDetail },

@@ -236,7 +236,7 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
         return service.sendMessage(input as Parameters<typeof service.sendMessage>[0]);
       case 'memo':
         return service.sendUrgentMemo(input);
-      default:
+      case 'proposal':
         return service.proposeTimeChange(input);
     }
   };

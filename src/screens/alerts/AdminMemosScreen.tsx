@@ -208,7 +208,7 @@ export function AdminMemosScreen() {
         textAlignVertical="top"
         style={styles.message}
       />
-      <AppButton title={t('sendMemo')} onPress={handleSend} busy={sending} style={styles.send} />
+      <AppButton title={t('sendMemo')} onPress={() => void handleSend()} busy={sending} style={styles.send} />
       {showDropdown ? (
         // Covers what lies below the dropdown: a tap there closes it.
         <Pressable

@@ -126,7 +126,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
     (id: string) => {
       const fields = commentFields(replyTextsRef.current[id], userRef.current);
       if (!fields || !postId) return;
-      ops.replyToComment(postId, id, fields);
+      void ops.replyToComment(postId, id, fields);
       setReplyTexts((m) => ({ ...m, [id]: '' }));
       setOpenReply((cur) => (cur === id ? null : cur));
     },
@@ -135,13 +135,13 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
   const onReact = useCallback(
     (id: string, emoji: string) => {
       if (!postId) return;
-      ops.reactToComment(postId, id, emoji);
+      void ops.reactToComment(postId, id, emoji);
       setOpenPicker(null);
     },
     [postId, ops],
   );
   const onLike = useCallback(() => {
-    if (postId) ops.like(postId);
+    if (postId) void ops.like(postId);
   }, [postId, ops]);
   const onComment = useCallback(() => commentField.current?.focus(), []);
   const openProfile = profile.open;
@@ -226,7 +226,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
           accessibilityLabel={t('sendComment')}
           busy={sending}
           disabled={!canSendComment(commentText, sending)}
-          onPress={sendComment}
+          onPress={() => void sendComment()}
           style={styles.sendButton}
         />
       </View>

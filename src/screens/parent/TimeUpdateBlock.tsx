@@ -200,7 +200,7 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
       <DateTimePicker value={selected} onChange={setSelected} accessibilityLabel={t('updatedTime')} testID="time-update-picker" />
       <View style={styles.buttons}>
         <AppButton title={tc('cancel')} variant="secondary" onPress={onClose} style={styles.button} />
-        <AppButton title={t('send')} onPress={send} busy={sending} style={styles.button} />
+        <AppButton title={t('send')} onPress={() => void send()} busy={sending} style={styles.button} />
       </View>
     </DialogFrame>
   );
@@ -254,7 +254,7 @@ function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
             title={t(o.key)}
             variant="secondary"
             disabled={sending}
-            onPress={() => submit(o.ms)}
+            onPress={() => void submit(o.ms)}
             accessibilityLabel={t('proposeOffset', { offset: t(o.key) })}
           />
         ))}

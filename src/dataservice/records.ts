@@ -291,12 +291,18 @@ export const records = <T>(values: unknown, make: Make<T>): T[] => list(values, 
 export function toSender(v: unknown): Sender {
   if (typeof v === 'string') return { id: '', name: v, avatar: null };
   const raw = isMap(v) ? v : {};
-  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: text, avatar: textOrNull });
+  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: text, avatar: textOrNull, role: optText });
 }
 
 export function toAuthor(v: unknown): Author {
   if (typeof v === 'string') return { id: '', name: v, avatar: null };
-  return shaped<Author>(isMap(v) ? v : {}, { id: (x) => idOf(x) ?? '', name: text, avatar: textOrNull, email: optTextOrNull });
+  return shaped<Author>(isMap(v) ? v : {}, {
+    id: (x) => idOf(x) ?? '',
+    name: text,
+    avatar: textOrNull,
+    email: optTextOrNull,
+    role: optText,
+  });
 }
 
 export const toRecipient = (v: unknown): Recipient | null =>
@@ -317,6 +323,7 @@ const deviceFields = {
     (v) => SEND_STATES.includes(v as string),
     (v) => v as SendState,
   ),
+  sendError: optText,
 };
 
 export const toComment: Maker<Comment> = maker<Comment>(() => ({

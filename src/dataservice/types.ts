@@ -25,6 +25,8 @@ export type SendState = 'waiting' | 'failed';
 
 export interface Sendable {
   sendState?: SendState;
+  /** Why the backend refused a record marked "failed", when it said. */
+  sendError?: string;
 }
 
 /** The writer of a post or message. (Declared on its own: Omit over an index signature drops the named members.) */
@@ -32,6 +34,8 @@ export interface Sender extends Stored {
   id: string;
   name: string;
   avatar: string | null;
+  /** The writer's role when it was written ("admin" for the office); the rules allow only the writer's own. */
+  role?: string;
 }
 
 export interface Author extends Sender {

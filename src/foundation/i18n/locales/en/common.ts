@@ -10,6 +10,8 @@ const common = {
   retry: 'Retry',
   loading: 'Loading…',
   error: 'Error',
+  // Beside the name of an administrator who wrote a post, comment or message
+  officeBadge: 'Office',
   // Relative times of cards and lists ({{n}} is the number written for the language)
   ago: { minutes: '{{n}}m', hours: '{{n}}h', days: '{{n}}d' },
 } as const;

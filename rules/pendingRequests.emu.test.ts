@@ -2,7 +2,21 @@
 // child: each takes one of the child's five slots in the same write, and a slot is free again once
 // its request is answered. One family's flood therefore cannot bury another's request.
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { doc, getDoc, serverTimestamp, setDoc, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore';
 import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 
 type Data = Record<string, unknown>;
@@ -176,4 +190,13 @@ it('a slot cannot be pointed at a request that already exists, nor written or re
   const batch = writeBatch(d);
   batch.delete(doc(d, 'pendingSlots/kit~0'));
   await assertFails(batch.commit());
+});
+
+describe('the office’s query of waiting requests', () => {
+  const waiting = (coll: string) => (d: Firestore) =>
+    getDocs(query(collection(d, coll), where('status', '==', 'pending'), orderBy('serverCreatedAt', 'desc'), limit(200)));
+  it.each(['urgentMemos', 'timeChangeProposals'])('of %s: administrators may, a family may not', async (coll) => {
+    await assertSucceeds(waiting(coll)(db('admin')));
+    await assertFails(waiting(coll)(db('ann')));
+  });
 });

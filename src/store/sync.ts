@@ -439,9 +439,7 @@ async function syncLists(
       const held = state.get().timeChangeProposals;
       const merged = changes && usable?.waitingProposals ? mergeWaiting(held, changes, PENDING_LIMIT) : null;
       const waiting =
-        merged && merged.missing === 0
-          ? { list: merged.list, exact: true }
-          : await waitingOr((r) => r.proposals, held.filter(isWaiting));
+        merged && merged.missing === 0 ? { list: merged.list, exact: true } : await waitingOr((r) => r.proposals, held.filter(isWaiting));
       next.waitingProposals = waiting.exact || undefined;
       return unionWindows(list, waiting.list);
     };

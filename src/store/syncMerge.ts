@@ -4,7 +4,7 @@
 // exactly where the query would put it and an older one falls off the end.
 import { buildCommentTree } from '../dataservice/posts';
 import type { ChatMessage, Comment, Post } from '../dataservice/types';
-import { stringOnly } from '../foundation/values';
+import { stringOnly, timeOf } from '../foundation/values';
 
 export interface Keyed {
   id: string;
@@ -169,10 +169,7 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
   return { posts, readComments, missing };
 }
 
-const timeOf = (iso: unknown) => {
-  const t = typeof iso === 'string' ? Date.parse(iso) : NaN;
-  return Number.isNaN(t) ? 0 : t;
-};
+const timeOr0 = (v: unknown) => timeOf(v) ?? 0;
 
 /**
  * The conversations as a full read gives them: the user's own messages and, for administrators,
@@ -186,7 +183,7 @@ export function combineMessages(own: ChatMessage[], toAdmins: ChatMessage[]): Ch
     seen.add(m.id);
     merged.push(m);
   }
-  return merged.sort((a, b) => timeOf(b.serverCreatedAt ?? b.createdAt) - timeOf(a.serverCreatedAt ?? a.createdAt) || byNewest(a, b));
+  return merged.sort((a, b) => timeOr0(b.serverCreatedAt ?? b.createdAt) - timeOr0(a.serverCreatedAt ?? a.createdAt) || byNewest(a, b));
 }
 
 /** Deletions by kind, each id with the time of its latest deletion. */

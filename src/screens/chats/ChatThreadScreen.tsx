@@ -13,6 +13,7 @@ import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/param
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
 import { formatDate } from '../../foundation/format';
+import { messagePersonName } from '../shared/personNames';
 
 const localTime = (iso: string) => formatDate(Date.parse(iso), 'dateTime');
 
@@ -96,7 +97,7 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
 }
 
 function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
-  const name = String(message.sender?.name ?? '');
+  const name = messagePersonName(message.sender);
   const initial = <InitialsAvatar initials={name.charAt(0) || '?'} size={AVATAR} />;
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>

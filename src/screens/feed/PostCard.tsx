@@ -10,7 +10,7 @@ import { isUnsent, SendStatus } from '../shared/SendStatus';
 import { WriterName } from '../shared/WriterName';
 import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
-import { timeAgo } from './timeAgo';
+import { timeAgo } from '../../foundation/format';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
 

@@ -12,6 +12,8 @@ const common = {
   error: 'Error',
   // Beside the name of an administrator who wrote a post, comment or message
   officeBadge: 'Office',
+  // The sender of messages whose account was deleted
+  formerMember: 'Former member',
   // Relative times of cards and lists ({{n}} is the number written for the language)
   ago: { minutes: '{{n}}m', hours: '{{n}}h', days: '{{n}}d' },
 } as const;

@@ -14,6 +14,8 @@ const common: Translation<typeof en> = {
   error: 'Error',
   // Beside the name of an administrator who wrote a post, comment or message
   officeBadge: 'Oficina',
+  // The sender of messages whose account was deleted
+  formerMember: 'Antiguo miembro',
   // Relative times of cards and lists ({{n}} is the number written for the language)
   ago: { minutes: '{{n}} min', hours: '{{n}} h', days: '{{n}} d' },
 };

@@ -37,6 +37,7 @@ import {
   type Keyed,
 } from './syncMerge';
 import { ARRAY_KEYS, type ArrayKey } from './state';
+import type { HeldMemo } from './types';
 import { warn } from './warn';
 import { isRecord } from '../foundation/values';
 import { isAdminRole } from '../foundation/roles';
@@ -395,12 +396,12 @@ async function syncLists(
     if (changedMeanwhile('urgentMemos')) throw kept();
     // A profile without a role reads memos as a parent's.
     const visible = memoVisible(role || 'parent');
-    let window: UrgentMemo[];
-    let waiting = { list: [] as UrgentMemo[], exact: true };
+    let window: HeldMemo[];
+    let waiting = { list: [] as HeldMemo[], exact: true };
     // The windows are kept as keys: memos of other roles count towards their length but are not held.
     const held = new Map(state.get().urgentMemos.map((m) => [m.id, m]));
-    const fromKeys = (keys: [string, string][], extra: Partial<UrgentMemo> = {}) =>
-      keys.map(([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true, ...extra } as unknown as UrgentMemo));
+    const fromKeys = (keys: [string, string][], extra: Partial<HeldMemo> = {}) =>
+      keys.map(([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true, ...extra } as unknown as HeldMemo));
     const heldWaiting = () => [...held.values()].filter(isWaiting);
     if (!c.urgentMemos || !usable?.memoWindow || tooMany(listOf(memos.value))) {
       const whole = c.urgentMemos ? await service.readMemos(scope) : listOrField<UrgentMemo>(memos.value, 'memos');

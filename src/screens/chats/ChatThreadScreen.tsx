@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ChatMessage } from '../../dataservice/types';
+import type { HeldMessage } from '../../store/types';
 import { AppButton, ScreenWrapper, TextField, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
@@ -96,7 +96,7 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   );
 }
 
-function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+function Bubble({ message, own }: { message: HeldMessage; own: boolean }) {
   const name = messagePersonName(message.sender);
   const initial = <InitialsAvatar initials={name.charAt(0) || '?'} size={AVATAR} />;
   return (

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { Child, Parent, TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
-import type { DataStoreValue } from '../../store/types';
+import type { DataStoreValue, HeldMemo, HeldProposal } from '../../store/types';
 import { MyChildScreen } from './MyChildScreen';
 import { SAMPLE_CARE_PLAN } from './program';
 
@@ -355,7 +355,7 @@ describe('proposals', () => {
 });
 
 describe('the cap on waiting requests', () => {
-  const waitingMemo = (id: string, extra: Partial<UrgentMemo> = {}): UrgentMemo => ({
+  const waitingMemo = (id: string, extra: Partial<HeldMemo> = {}): HeldMemo => ({
     id,
     type: 'time_update',
     childId: 'C-2',
@@ -366,7 +366,7 @@ describe('the cap on waiting requests', () => {
     createdAt: PICKUP,
     ...extra,
   });
-  const waitingProposal = (id: string, extra: Partial<TimeChangeProposal> = {}): TimeChangeProposal => ({
+  const waitingProposal = (id: string, extra: Partial<HeldProposal> = {}): HeldProposal => ({
     id,
     childId: 'C-2',
     type: 'pickup',

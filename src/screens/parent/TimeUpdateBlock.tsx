@@ -3,7 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { isPendingLimit, PENDING_PER_CHILD } from '../../dataservice/pendingSlots';
-import type { Child, Sendable, TimeChangeProposal } from '../../dataservice/types';
+import type { Child } from '../../dataservice/types';
+import type { DeviceFields } from '../../store/types';
 import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton, ModalCard, SectionHeader } from '../../shell/chrome';
@@ -33,7 +34,7 @@ import {
 import { useMounted } from '../../foundation/lifetime';
 
 /** A request the backend refused because its child's waiting requests were at the cap. */
-const limitHit = (record: Sendable) => record.sendState === 'failed' && isPendingLimit({ reason: record.sendError });
+const limitHit = (record: DeviceFields) => record.sendState === 'failed' && isPendingLimit({ reason: record.sendError });
 
 const MARK_COLOR: Record<Exclude<TileMark, 'none'>, string> = {
   accepted: colors.success,
@@ -265,7 +266,7 @@ function ProposalDialog({ child, full, onClose }: { child: Child; full: boolean;
       const sent = await proposeTimeChange(child.id, PROPOSAL_KIND, proposed.toISOString(), proposalNote(PROPOSAL_KIND, permanent));
       ok = Boolean(sent) && sent?.sendState !== 'failed';
       waiting = sent?.sendState === 'waiting';
-      atLimit = Boolean(sent) && limitHit(sent as TimeChangeProposal);
+      atLimit = sent !== null && limitHit(sent);
     } catch (err) {
       warn('submitProposal failed', err);
     }

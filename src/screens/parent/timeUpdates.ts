@@ -1,9 +1,9 @@
 // The drop-off and pick-up block: the state of each tile, the open requests of the shown child,
 // and the texts sent with a time update or proposal.
-import type { TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
+import type { UrgentMemo, UserProfile } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
-
 import { asText, dateOf } from '../../foundation/values';
+import type { HeldMemo, HeldProposal } from '../../store/types';
 
 export type TimeKind = 'dropoff' | 'pickup';
 
@@ -65,8 +65,8 @@ export function requesterNames(
 
 /** Proposals for the child, whatever their status, then its time updates still waiting for an answer. */
 export function pendingRows(
-  proposals: readonly TimeChangeProposal[],
-  memos: readonly UrgentMemo[],
+  proposals: readonly HeldProposal[],
+  memos: readonly HeldMemo[],
   childId: string,
   nameOf: NameOf = () => '',
 ): PendingRow[] {
@@ -106,8 +106,8 @@ export function pendingRows(
  * The child's requests this device knows to be waiting for an answer (the family's own, stored or
  * still to be sent): the backend takes no more than `PENDING_PER_CHILD` of them at once.
  */
-export function waitingRequestCount(proposals: readonly TimeChangeProposal[], memos: readonly UrgentMemo[], childId: string): number {
-  const counts = (r: { sendState?: unknown }) => r.sendState !== 'failed';
+export function waitingRequestCount(proposals: readonly HeldProposal[], memos: readonly HeldMemo[], childId: string): number {
+  const counts = (r: HeldMemo | HeldProposal) => r.sendState !== 'failed';
   const proposalsWaiting = proposals.filter((p) => p.childId === childId && (p.status === 'pending' || !p.status) && counts(p));
   const memosWaiting = memos.filter((m) => isTimeUpdate(m) && m.childId === childId && isOpen(m) && counts(m));
   return proposalsWaiting.length + memosWaiting.length;

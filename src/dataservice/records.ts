@@ -297,7 +297,7 @@ export const toMemoRecipient = (v: unknown): MemoRecipient | null =>
 /** The server's times on list records: ISO text, or absent on documents written before them. */
 const serverTimes: Spec = { serverCreatedAt: optIso, updatedAt: optIso };
 
-const SEND_STATES: readonly string[] = ['waiting', 'failed'] satisfies SendState[];
+const SEND_STATES: readonly string[] = ['waiting', 'unsaved', 'failed'] satisfies SendState[];
 /** What the device keeps on the list records it syncs and sends. */
 const deviceFields: Spec = {
   orderKey: optText,

@@ -20,8 +20,11 @@ export interface SyncKeys {
   changeKey?: string;
 }
 
-/** How far a record written on this device has got: absent once the backend holds it. */
-export type SendState = 'waiting' | 'failed';
+/**
+ * How far a record written on this device has got: absent once the backend holds it. "unsaved":
+ * waiting, and the device refused to keep it, so that closing the app would lose it.
+ */
+export type SendState = 'waiting' | 'unsaved' | 'failed';
 
 export interface Sendable {
   sendState?: SendState;

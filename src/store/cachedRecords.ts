@@ -68,7 +68,7 @@ const optRec = (v: unknown) => v === undefined || isRec(v);
 const device = (r: Rec) =>
   optText(r.orderKey) &&
   optText(r.changeKey) &&
-  (r.sendState === undefined || r.sendState === 'waiting' || r.sendState === 'failed') &&
+  (r.sendState === undefined || r.sendState === 'waiting' || r.sendState === 'unsaved' || r.sendState === 'failed') &&
   optRec(r.otherFields);
 /** A small map with none but the named fields: the constructor moves any other into otherFields. */
 function only(v: Rec, names: readonly string[]): boolean {

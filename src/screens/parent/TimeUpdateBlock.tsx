@@ -9,7 +9,7 @@ import { AppButton, ModalCard, SectionHeader } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
-import { SendStatus } from '../shared/SendStatus';
+import { isWaiting, SendStatus } from '../shared/SendStatus';
 import { warn } from '../../store/warn';
 import { linkOpener } from '../../platform/linking';
 import { useT } from '../../foundation/i18n';
@@ -181,7 +181,8 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
       // The store answers null only when it could not even create the memo.
       if (!memo) throw new Error('the time update was not created');
       if (!isMounted()) return;
-      if (memo.sendState === 'waiting') showAlert(t('waitingToSend'), t('updateSavedOffline'));
+      if (memo.sendState === 'unsaved') showAlert(t('waitingToSend'), t('updateNotSavedOnDevice'));
+      else if (memo.sendState === 'waiting') showAlert(t('waitingToSend'), t('updateSavedOffline'));
       else showAlert(t('sent'), t('updateSent'));
       onClose();
     } catch (err) {
@@ -223,17 +224,19 @@ function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
     const proposed = exact ? exactDate : new Date(proposalBase(child).getTime() + offsetMs);
     let ok = false;
     let waiting = false;
+    let unsaved = false;
     try {
       const sent = await proposeTimeChange(child.id, PROPOSAL_KIND, proposed.toISOString(), proposalNote(PROPOSAL_KIND, permanent));
       ok = Boolean(sent) && sent?.sendState !== 'failed';
-      waiting = sent?.sendState === 'waiting';
+      waiting = isWaiting(sent);
+      unsaved = sent?.sendState === 'unsaved';
     } catch (err) {
       warn('submitProposal failed', err);
     }
     if (!isMounted()) return;
     setSending(false);
     if (ok && waiting) {
-      showAlert(t('waitingToSend'), t('proposalSavedOffline'));
+      showAlert(t('waitingToSend'), unsaved ? t('proposalNotSavedOnDevice') : t('proposalSavedOffline'));
       onClose();
     } else if (ok) {
       showAlert(t('proposalSent'));

@@ -1,5 +1,6 @@
 // The line under a record written on this device and not yet stored: "Waiting to send" while the
-// outbox keeps trying, "Failed" with Retry and Discard when the backend refused it.
+// outbox keeps trying (and a warning while the device refuses to keep it), "Failed" with Retry and
+// Discard when the backend refused it.
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { AppButton } from '../../shell/chrome';
@@ -8,10 +9,14 @@ import { useStoreOps } from '../../store/dataContext';
 
 export function SendStatus({ id, state }: { id: string; state: unknown }) {
   const t = useT('shell');
-  if (state === 'waiting') {
+  if (state === 'waiting' || state === 'unsaved') {
     return (
-      <Text style={[type.caption, styles.waiting]} accessibilityRole="text" accessibilityLiveRegion="polite">
-        {t('waitingToSend')}
+      <Text
+        style={[type.caption, state === 'unsaved' ? styles.failed : styles.waiting]}
+        accessibilityRole="text"
+        accessibilityLiveRegion="polite"
+      >
+        {state === 'unsaved' ? t('notSavedOnDevice') : t('waitingToSend')}
       </Text>
     );
   }
@@ -32,7 +37,11 @@ function Failed({ id }: { id: string }) {
 
 /** A record that is on this device only (waiting or refused). */
 export const isUnsent = (record: object | null | undefined) =>
-  ['waiting', 'failed'].includes(String((record as { sendState?: unknown } | null)?.sendState));
+  ['waiting', 'unsaved', 'failed'].includes(String((record as { sendState?: unknown } | null)?.sendState));
+
+/** A record that the outbox still sends (it may be lost with the app when "unsaved"). */
+export const isWaiting = (record: object | null | undefined) =>
+  ['waiting', 'unsaved'].includes(String((record as { sendState?: unknown } | null)?.sendState));
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },

@@ -131,6 +131,7 @@ const shell = {
   itemUnavailable: 'This item is unavailable.',
   // A record not yet sent
   waitingToSend: 'Waiting to send',
+  notSavedOnDevice: 'Waiting to send, and not saved on this device: keep the app open until it is sent.',
   sendFailed: 'Failed',
   retry: 'Retry',
   discard: 'Discard',

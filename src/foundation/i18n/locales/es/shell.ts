@@ -126,6 +126,7 @@ const shell: Translation<typeof en> = {
   reloadApp: 'Recargar la app',
   itemUnavailable: 'Este elemento no está disponible.',
   waitingToSend: 'Pendiente de envío',
+  notSavedOnDevice: 'Pendiente de envío y sin guardar en este dispositivo: mantenga la app abierta hasta que se envíe.',
   sendFailed: 'Error',
   retry: 'Reintentar',
   discard: 'Descartar',

@@ -7,6 +7,7 @@
 // `storedForm` puts it back for writing. Everything here is pure.
 import type {
   Author,
+  SendError,
   SendState,
   ChatMessage,
   Child,
@@ -304,6 +305,7 @@ export const toMemoRecipient = (v: unknown): MemoRecipient | null =>
 const serverTimes = { serverCreatedAt: optIso, updatedAt: optIso };
 
 const SEND_STATES: readonly string[] = ['waiting', 'unsaved', 'failed'] satisfies SendState[];
+const SEND_ERRORS: readonly string[] = ['tooLong', 'notAllowed', 'refused'] satisfies SendError[];
 /** What the device keeps on the list records it syncs and sends. */
 const deviceFields = {
   orderKey: optText,
@@ -311,6 +313,10 @@ const deviceFields = {
   sendState: optional(
     (v) => SEND_STATES.includes(v as string),
     (v) => v as SendState,
+  ),
+  sendError: optional(
+    (v) => SEND_ERRORS.includes(v as string),
+    (v) => v as SendError,
   ),
 };
 

@@ -26,8 +26,13 @@ export interface SyncKeys {
  */
 export type SendState = 'waiting' | 'unsaved' | 'failed';
 
+/** Why a write failed: longer than the backend stores, not allowed for this account, or refused otherwise. */
+export type SendError = 'tooLong' | 'notAllowed' | 'refused';
+
 export interface Sendable {
   sendState?: SendState;
+  /** With "failed": why. */
+  sendError?: SendError;
 }
 
 /** The writer of a post or message. (Declared on its own: Omit over an index signature drops the named members.) */

@@ -279,10 +279,45 @@ describe('writes while the backend is out of reach', () => {
     d.outbox.setReachable(false);
     const waiting = await d.ops.sendMessage({ threadId: 't', body: 'offline' });
     expect(waiting.sendState).toBe('waiting');
+    await settle();
     online = true;
     d.outbox.setReachable(true);
     const memo = await d.ops.sendTimeUpdateAlert('c1', 'pickup', '2026-01-01T16:00:00.000Z');
     expect(memo).not.toHaveProperty('sendState');
+  });
+});
+
+// A refused write says why; one longer than the backend stores is never sent at all.
+describe('why a write failed', () => {
+  it.each([
+    ['the rules refused it', 'permission-denied', 'notAllowed'],
+    ['the backend found it invalid', 'invalid-argument', 'refused'],
+  ])('%s: "failed", with the reason kept across a restart', async (_n, code, reason) => {
+    const d = device({ sendMessage: () => Promise.reject(Object.assign(new Error('no'), { code })) });
+    const sent = await d.ops.sendMessage({ threadId: 't', body: 'hi' });
+    expect(sent).toMatchObject({ sendState: 'failed', sendError: reason });
+    const later = device({}, { kv: d.kv });
+    await later.outbox.load();
+    expect(later.get().messages.map((m) => [m.sendState, m.sendError])).toEqual([['failed', reason]]);
+  });
+
+  it('a post longer than the backend stores (kept by an older build) is never sent, and Retry does not send it either', async () => {
+    const long = {
+      id: 'long1',
+      kind: 'post',
+      owner: 'u1',
+      fields: { body: 'x'.repeat(20_001) },
+      record: { body: 'long' },
+      state: 'waiting',
+    };
+    const d = device({ createPost: (i: { id: string }) => post(i.id) }, { kv: memoryStore({ [OUTBOX_KEY]: JSON.stringify([long]) }) });
+    await d.outbox.flush();
+    await d.outbox.retry('long1');
+    expect(d.sent('createPost')).toEqual([]);
+    expect(d.get().posts.map((p) => [p.id, p.sendState, p.sendError])).toEqual([['long1', 'failed', 'tooLong']]);
+    await d.outbox.discard('long1');
+    expect(d.get().posts).toEqual([]);
+    expect(outboxOnDevice(d.kv)).toEqual([]);
   });
 });
 

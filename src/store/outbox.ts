@@ -8,7 +8,8 @@
 // drop what another tab added meanwhile. An entry the device store refuses (a full quota) goes to
 // the fallback store; when that refuses too it is shown as not yet saved on this device.
 import { toMemo, toMessage, toPost, toProposal } from '../dataservice/records';
-import type { ChatMessage, Post, SendState as ShownState, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
+import type { ChatMessage, Post, SendError, SendState as ShownState, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
+import { tooLongField } from '../foundation/textLimits';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { sameAccount, type OpsDeps } from './opsDeps';
 import type { StoreArrays } from './types';
@@ -37,6 +38,8 @@ export interface OutboxEntry {
   state: SendState;
   /** When it was written on this device (ms, increasing): the order in which entries are sent. */
   at?: number;
+  /** With "failed": why. */
+  reason?: SendError;
 }
 
 type ListKey = 'posts' | 'messages' | 'timeChangeProposals' | 'urgentMemos';
@@ -76,8 +79,31 @@ function toEntry(e: unknown): OutboxEntry | null {
   const record = RECORD_OF[kind](e.record, e.id);
   if (!record) return null;
   const at = typeof e.at === 'number' && Number.isFinite(e.at) ? { at: e.at } : {};
-  return { id: e.id, kind, owner: e.owner, fields: e.fields, record, state: e.state === 'failed' ? 'failed' : 'waiting', ...at };
+  const state = e.state === 'failed' ? 'failed' : 'waiting';
+  const reason = state === 'failed' && REASONS.includes(e.reason as SendError) ? { reason: e.reason as SendError } : {};
+  return { id: e.id, kind, owner: e.owner, fields: e.fields, record, state, ...at, ...reason };
 }
+
+const REASONS: readonly SendError[] = ['tooLong', 'notAllowed', 'refused'];
+
+/** The texts of an entry that the backend caps, by their limits' names. */
+function cappedTexts(e: Pick<OutboxEntry, 'kind' | 'fields'>) {
+  const { body, text, title, subject } = e.fields;
+  switch (e.kind) {
+    case 'post':
+      return { post: body ?? text, postTitle: title };
+    case 'message':
+      return { message: body };
+    case 'memo':
+      return { memoSubject: subject, memoBody: body };
+    default:
+      return {};
+  }
+}
+
+/** Why the backend refused a write, as far as its answer tells. */
+const reasonOf = (err: unknown): SendError =>
+  String((err as { code?: unknown })?.code ?? '').includes('permission-denied') ? 'notAllowed' : 'refused';
 
 const parsed = (text: string | null | undefined): unknown => {
   if (typeof text !== 'string') return undefined;
@@ -219,7 +245,12 @@ export function createOutbox({ state, service, kv, fallback, getUser, later = de
   };
 
   const sendStateOf = (e: OutboxEntry): ShownState => (e.state === 'waiting' && unsaved.has(e.id) ? 'unsaved' : e.state);
-  const shown = (e: OutboxEntry): Stored => ({ ...e.record, id: e.id, sendState: sendStateOf(e) });
+  const shown = (e: OutboxEntry): Stored => ({
+    ...e.record,
+    id: e.id,
+    sendState: sendStateOf(e),
+    ...(e.state === 'failed' ? { sendError: e.reason ?? 'refused' } : {}),
+  });
 
   // Writes are chained, so that each entry's key ends with its newest value.
   let saving: Promise<void> = Promise.resolve();
@@ -324,10 +355,11 @@ export function createOutbox({ state, service, kv, fallback, getUser, later = de
     });
   };
 
-  const setState = (id: string, next: SendState) => {
+  const setState = (id: string, next: SendState, reason?: SendError) => {
     const e = entries.find((x) => x.id === id);
     if (!e || e.state === next) return;
-    const changed = { ...e, state: next };
+    const { reason: _was, ...rest } = e;
+    const changed: OutboxEntry = next === 'failed' ? { ...rest, state: next, reason: reason ?? 'refused' } : { ...rest, state: next };
     entries = entries.map((x) => (x.id === id ? changed : x));
     void put(changed);
     if (e.owner === userId()) replaceRecord(e.kind, shown(changed));
@@ -369,8 +401,14 @@ export function createOutbox({ state, service, kv, fallback, getUser, later = de
     const running = inFlight.get(e.id);
     if (running) return running;
     const stillSame = sameAccount(getUser);
-    const run = (async (): Promise<Stored | null> => {
+    // Started after it is noted as in flight, so that its end (the removal from inFlight) comes after.
+    const run = Promise.resolve().then(async (): Promise<Stored | null> => {
       try {
+        // Longer than the backend stores: sending it again could never succeed.
+        if (tooLongField(cappedTexts(e))) {
+          setState(e.id, 'failed', 'tooLong');
+          return null;
+        }
         const stored = await send(e);
         // The stored fields win; the provisional ones fill what an answer leaves out.
         const { sendState: _state, pending: _pending, ...written } = { ...e.record, ...stored, id: e.id } as Record<string, unknown>;
@@ -385,7 +423,7 @@ export function createOutbox({ state, service, kv, fallback, getUser, later = de
       } catch (err) {
         if (isRefusal(err)) {
           warn('outbox send refused', err);
-          setState(e.id, 'failed');
+          setState(e.id, 'failed', reasonOf(err));
         } else {
           warn('outbox send failed, will retry', err);
           setReachable(false);
@@ -394,7 +432,7 @@ export function createOutbox({ state, service, kv, fallback, getUser, later = de
       } finally {
         inFlight.delete(e.id);
       }
-    })();
+    });
     inFlight.set(e.id, run);
     return run;
   };

@@ -33,7 +33,7 @@ export interface DataStoreValue extends StoreArrays {
   createPost(fields: { title?: string; body?: string; image?: string | null }): Promise<Post>;
   like(postId: string): Promise<{ id: string; likes: number } | undefined>;
   comment(postId: string, fields: CommentFields): Promise<Comment | undefined>;
-  replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment>;
+  replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment | undefined>;
   reactToComment(postId: string, commentId: string, emoji: string): Promise<void>;
   /** Removed here at once and in the backend; false (and put back) when the backend refuses. */
   deleteComment(postId: string, commentId: string, parentCommentId?: string | null): Promise<boolean>;

@@ -143,7 +143,7 @@ function PendingRowView({ row }: { row: PendingRow }) {
       {row.note ? <Text style={type.caption}>{row.note}</Text> : null}
       <Text style={type.caption}>{t('requestedBy', { name: row.by })}</Text>
       <Text style={[type.label, styles.waiting]}>{t('waitingForAdmin')}</Text>
-      <SendStatus id={row.recordId} state={row.sendState} />
+      <SendStatus id={row.recordId} state={row.sendState} reason={row.sendError} />
     </View>
   );
 }

@@ -3,10 +3,30 @@
 import type { Child, Parent, Therapist } from '../../dataservice/types';
 import { errorMessage, isRecord } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
+import { formatNumber } from '../../foundation/format';
 
 /** A Firestore batch holds at most 500 writes; mergeDirectory adds one of its own (the seed marker). */
 export const BATCH_WRITE_LIMIT = 500;
 export const MAX_IMPORT_RECORDS = BATCH_WRITE_LIMIT - 1;
+/**
+ * The largest import file: as many records as one import writes, a few kilobytes each, is well
+ * under it, and a larger file is no directory export (a photo, an archive, a whole database).
+ */
+export const MAX_IMPORT_BYTES = 2_000_000;
+
+/** In MB with one decimal, rounded up: a file just over the limit never reads as the limit. */
+const megabytes = (bytes: number) => formatNumber(Math.ceil(bytes / 100_000) / 10, { maximumFractionDigits: 1, minimumFractionDigits: 1 });
+
+/** The refusal of a file over the size limit, or null. Without the device's size, the text's length counts (a character is a byte at least). */
+export function tooLarge(file: { size?: number; text: string | null }): ParsedImport | null {
+  const size = Math.max(file.size ?? 0, file.text?.length ?? 0);
+  if (size <= MAX_IMPORT_BYTES) return null;
+  return {
+    ok: false,
+    title: t('admin:importing.tooLargeTitle'),
+    message: t('admin:importing.tooLarge', { size: megabytes(size), max: megabytes(MAX_IMPORT_BYTES) }),
+  };
+}
 
 export interface DirectoryFile {
   parents: Parent[];
@@ -158,7 +178,8 @@ export const importReport = (d: DirectoryFile, duplicates: Duplicates): string =
   );
 
 export interface ImportDeps {
-  pick(): Promise<{ name: string; text: string } | null>;
+  /** The picked file; its text null when it is larger than MAX_IMPORT_BYTES and so was not read. */
+  pick(): Promise<{ name: string; text: string | null; size?: number } | null>;
   /** Resolves true when the user confirms. */
   confirm(title: string, message: string): Promise<boolean>;
   merge(directory: DirectoryFile): Promise<unknown>;
@@ -168,7 +189,7 @@ export interface ImportDeps {
 
 /** Pick, check, confirm, write, sync. Returns whether anything was written. */
 export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
-  let picked: { name: string; text: string } | null;
+  let picked: Awaited<ReturnType<ImportDeps['pick']>>;
   try {
     picked = await deps.pick();
   } catch (err) {
@@ -176,7 +197,12 @@ export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
     return false;
   }
   if (!picked) return false;
-  const parsed = parseDirectoryFile(picked.text);
+  const large = tooLarge(picked);
+  if (large && !large.ok) {
+    deps.alert(large.title, large.message);
+    return false;
+  }
+  const parsed = parseDirectoryFile(picked.text ?? '');
   if (!parsed.ok) {
     deps.alert(parsed.title, parsed.message);
     return false;

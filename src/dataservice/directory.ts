@@ -1,6 +1,19 @@
 // The centre's directory of children, parents and therapists: whole for administrators, the
 // linked part for a parent or therapist, and the batch that seeds it.
-import { collection, doc, getDoc, getDocsFromServer, serverTimestamp, writeBatch } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  documentId,
+  getDoc,
+  getDocsFromServer,
+  query,
+  serverTimestamp,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+  type WriteBatch,
+} from 'firebase/firestore';
 
 // Lists come from the server only: offline, the SDK would answer from its empty memory cache and
 // a sync would replace the device's records with nothing.
@@ -87,24 +100,87 @@ function withoutLinks<T>(record: T): T {
 
 /**
  * The therapists of each parent's children (by `assignedABA`, as the rules read children), which
- * lets a therapist read the parents of their students and no one else.
+ * lets a therapist read the parents of their students and no one else. Given every child of the
+ * parents asked about: a parent's list is whole only when all their children are in `children`.
  */
 export function therapistsOfParents(children: readonly Pick<Child, 'assignedABA' | 'parentIds'>[]): Map<string, string[]> {
   const byParent = new Map<string, string[]>();
   for (const child of children) {
     const assigned = Array.isArray(child.assignedABA) ? child.assignedABA : [];
     for (const parentId of Array.isArray(child.parentIds) ? child.parentIds : []) {
-      const list = byParent.get(parentId) ?? [];
+      const key = asText(parentId);
+      if (!key) continue;
+      const list = byParent.get(key) ?? [];
       assigned.forEach((id) => addUnique(list, id));
-      byParent.set(parentId, list);
+      byParent.set(key, list);
     }
   }
   return byParent;
 }
 
+/** Two lists of ids that hold the same ids, in any order. */
+export function sameIds(a: unknown, b: readonly string[]): boolean {
+  if (!Array.isArray(a)) return false;
+  const held = new Set(a.map((x) => asText(x)));
+  return held.size === new Set(b).size && b.every((id) => held.has(id));
+}
+
+const idsIn = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => asText(x)).filter(Boolean) : []);
+
+/** A Firestore batch holds at most 500 writes. */
+const BATCH_WRITES = 500;
+/** The most ids one `in` filter takes. */
+const IN_LIMIT = 30;
+
+/** The stored parents of `ids` (those the directory holds), by id. */
+async function storedParents(db: Firestore, ids: readonly string[]): Promise<Map<string, DocumentData>> {
+  const out = new Map<string, DocumentData>();
+  for (let i = 0; i < ids.length; i += IN_LIMIT) {
+    const snap = await getDocsFromServer(query(collection(db, 'parents'), where(documentId(), 'in', ids.slice(i, i + IN_LIMIT))));
+    for (const d of snap.docs) out.set(d.id, d.data());
+  }
+  return out;
+}
+
 /**
- * Writes a whole directory in one batch: all of it or nothing. When children are written, each
- * parent written with them gets the therapists of its children.
+ * The `therapistIds` updates of the stored parents among `affected` whose list is no longer the
+ * one their children give, with `children` every child of the directory as it will be.
+ */
+async function linkUpdates(
+  db: Firestore,
+  children: Iterable<Pick<Child, 'assignedABA' | 'parentIds'>>,
+  affected: ReadonlySet<string>,
+): Promise<[string, string[]][]> {
+  if (affected.size === 0) return [];
+  const links = therapistsOfParents([...children]);
+  const stored = await storedParents(db, [...affected]);
+  const out: [string, string[]][] = [];
+  for (const [id, data] of stored) {
+    const wanted = links.get(id) ?? [];
+    if (!sameIds(data.therapistIds, wanted)) out.push([id, wanted]);
+  }
+  return out;
+}
+
+/** Commits `batch` with as many of the updates as it has room for, then the rest in batches of their own. */
+async function commitWithLinks(db: Firestore, batch: WriteBatch, writes: number, updates: readonly [string, string[]][]): Promise<void> {
+  const put = (b: WriteBatch, [id, therapistIds]: [string, string[]]) =>
+    b.update(doc(db, 'parents', id), { therapistIds, updatedAt: serverTimestamp() });
+  const room = Math.max(0, BATCH_WRITES - writes);
+  updates.slice(0, room).forEach((u) => put(batch, u));
+  await batch.commit();
+  for (let i = room; i < updates.length; i += BATCH_WRITES) {
+    const more = writeBatch(db);
+    updates.slice(i, i + BATCH_WRITES).forEach((u) => put(more, u));
+    await more.commit();
+  }
+}
+
+/**
+ * Writes a whole directory in one batch: all of it or nothing. Every parent the batch touches (a
+ * parent record in it, or one that a child of it names or named before) gets the therapists of
+ * all their children as stored after the batch, not only of the children in it; a file may hold
+ * one child of a family, or no parent at all.
  */
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
@@ -113,29 +189,43 @@ export async function mergeDirectory(input: { parents?: Parent[]; therapists?: T
   const children = list<Child>(input?.children)
     .filter((c) => asText(c?.id))
     .map((c) => indexChildRecord(storedForm(c)));
-  const therapistIds = children.length > 0 ? therapistsOfParents(children) : null;
+  const parents = list<Parent>(input?.parents).filter((p) => asText(p?.id));
+  const therapists = list<Therapist>(input?.therapists).filter((t) => asText(t?.id));
+
+  // Every child as it will be: the stored ones, with this batch's merged over them.
+  const after = new Map<string, Pick<Child, 'assignedABA' | 'parentIds'>>();
+  const affected = new Set(parents.map((p) => asText(p.id)));
+  if (children.length > 0 || parents.length > 0) {
+    const stored = await getDocsFromServer(collection(db, 'children'));
+    for (const d of stored.docs) after.set(d.id, d.data() as Child);
+    for (const c of children) {
+      const id = asText(c.id);
+      idsIn(after.get(id)?.parentIds).forEach((p) => affected.add(p));
+      after.set(id, { ...after.get(id), ...c });
+      idsIn(c.parentIds).forEach((p) => affected.add(p));
+    }
+  }
+  const links = therapistsOfParents([...after.values()]);
+
   const batch = writeBatch(db);
-  for (const p of list<Parent>(input?.parents)) {
-    const id = asText(p?.id);
-    if (!id) continue;
-    const record = indexDirectoryRecord(storedForm(p));
+  for (const p of parents) {
+    const id = asText(p.id);
+    const record = { ...indexDirectoryRecord(storedForm(p)), therapistIds: links.get(id) ?? [] };
+    batch.set(doc(db, 'parents', id), { ...record, updatedAt: serverTimestamp() }, { merge: true });
+  }
+  for (const t of therapists)
     batch.set(
-      doc(db, 'parents', id),
-      { ...(therapistIds ? { ...record, therapistIds: therapistIds.get(id) ?? [] } : record), updatedAt: serverTimestamp() },
+      doc(db, 'therapists', asText(t.id)),
+      { ...indexDirectoryRecord(storedForm(t)), updatedAt: serverTimestamp() },
       { merge: true },
     );
-  }
-  for (const t of list<Therapist>(input?.therapists)) {
-    if (asText(t?.id))
-      batch.set(
-        doc(db, 'therapists', asText(t.id)),
-        { ...indexDirectoryRecord(storedForm(t)), updatedAt: serverTimestamp() },
-        { merge: true },
-      );
-  }
   for (const c of children) batch.set(doc(db, 'children', asText(c.id)), { ...c, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
-  await batch.commit();
+  // The parents outside the batch whose children it changed.
+  const inBatch = new Set(parents.map((p) => asText(p.id)));
+  const others = new Set([...affected].filter((id) => !inBatch.has(id)));
+  const updates = await linkUpdates(db, after.values(), others);
+  await commitWithLinks(db, batch, parents.length + therapists.length + children.length + 1, updates);
   return { ok: true };
 }
 
@@ -146,6 +236,15 @@ export async function deleteDirectoryRecord(kind: 'children' | 'parents' | 'ther
   const batch = writeBatch(db);
   batch.delete(doc(db, kind, asText(id)));
   addDeletionRecord(batch, kind, asText(id));
-  await batch.commit();
+  if (kind !== 'children') {
+    await batch.commit();
+    return { ok: true };
+  }
+  // The child's parents keep only the therapists of their other children.
+  const stored = await getDocsFromServer(collection(db, 'children'));
+  const rest = stored.docs.filter((d) => d.id !== asText(id)).map((d) => d.data() as Child);
+  const gone = stored.docs.find((d) => d.id === asText(id));
+  const updates = await linkUpdates(db, rest, new Set(idsIn(gone?.get('parentIds'))));
+  await commitWithLinks(db, batch, 2, updates);
   return { ok: true };
 }

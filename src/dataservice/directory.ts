@@ -10,7 +10,6 @@ import {
   serverTimestamp,
   where,
   writeBatch,
-  type DocumentData,
   type Firestore,
   type WriteBatch,
 } from 'firebase/firestore';
@@ -22,21 +21,18 @@ import { getBackend } from './backend';
 import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
 import { readMemberPart, type MemberDirectory, type MemberPart } from './memberDirectory';
-import { fromDocs, indexChildRecord, indexDirectoryRecord, storedForm, toChild, toDirectoryLink, toParent, toTherapist } from './records';
+import { directoryPlan, therapistIdChanges, therapistsOfParents, type ChildLinks } from './directoryPlan';
+import { fromDocs, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
 import { asText } from '../foundation/values';
 
 export { CHILDREN_OF_PARENT_LIMIT, CHILDREN_OF_THERAPIST_LIMIT, FAMILY_LIMIT, PARENTS_OF_THERAPIST_LIMIT } from './memberDirectory';
 
 export type { MemberDirectory, MemberPart } from './memberDirectory';
+export { therapistsOfParents } from './directoryPlan';
 
 function bundle(children: Child[], parents: Parent[], therapists: Therapist[]): DirectoryBundle {
   return { ok: true, children, parents, therapists, aba: {} };
-}
-
-function addUnique(list: string[], value: unknown) {
-  const id = asText(value);
-  if (id && !list.includes(id)) list.push(id);
 }
 
 /**
@@ -91,78 +87,28 @@ export async function getDirectoryMe(options?: { role?: string; since?: MemberPa
   return readMemberPart({ ...link, role: asText(link.role || profileRole) }, options?.since);
 }
 
-// The links are read from directoryLinks, never stored on the records.
-function withoutLinks<T>(record: T): T {
-  if (!record || typeof record !== 'object' || !('linkedUids' in record)) return record;
-  const { linkedUids: _links, ...rest } = record as T & { linkedUids?: unknown };
-  return rest as T;
-}
-
-/**
- * The therapists of each parent's children (by `assignedABA`, as the rules read children), which
- * lets a therapist read the parents of their students and no one else. Given every child of the
- * parents asked about: a parent's list is whole only when all their children are in `children`.
- */
-export function therapistsOfParents(children: readonly Pick<Child, 'assignedABA' | 'parentIds'>[]): Map<string, string[]> {
-  const byParent = new Map<string, string[]>();
-  for (const child of children) {
-    const assigned = Array.isArray(child.assignedABA) ? child.assignedABA : [];
-    for (const parentId of Array.isArray(child.parentIds) ? child.parentIds : []) {
-      const key = asText(parentId);
-      if (!key) continue;
-      const list = byParent.get(key) ?? [];
-      assigned.forEach((id) => addUnique(list, id));
-      byParent.set(key, list);
-    }
-  }
-  return byParent;
-}
-
-/** Two lists of ids that hold the same ids, in any order. */
-export function sameIds(a: unknown, b: readonly string[]): boolean {
-  if (!Array.isArray(a)) return false;
-  const held = new Set(a.map((x) => asText(x)));
-  return held.size === new Set(b).size && b.every((id) => held.has(id));
-}
-
-const idsIn = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => asText(x)).filter(Boolean) : []);
-
 /** A Firestore batch holds at most 500 writes. */
 const BATCH_WRITES = 500;
 /** The most ids one `in` filter takes. */
 const IN_LIMIT = 30;
 
+/** Every stored child's links, by id (an administrator's read of the whole list). */
+async function storedChildren(db: Firestore): Promise<[string, ChildLinks][]> {
+  const snap = await getDocsFromServer(collection(db, 'children'));
+  return snap.docs.map((d) => [d.id, d.data() as ChildLinks]);
+}
+
 /** The stored parents of `ids` (those the directory holds), by id. */
-async function storedParents(db: Firestore, ids: readonly string[]): Promise<Map<string, DocumentData>> {
-  const out = new Map<string, DocumentData>();
+async function storedParents(db: Firestore, ids: readonly string[]): Promise<[string, { therapistIds?: unknown }][]> {
+  const out: [string, { therapistIds?: unknown }][] = [];
   for (let i = 0; i < ids.length; i += IN_LIMIT) {
     const snap = await getDocsFromServer(query(collection(db, 'parents'), where(documentId(), 'in', ids.slice(i, i + IN_LIMIT))));
-    for (const d of snap.docs) out.set(d.id, d.data());
+    for (const d of snap.docs) out.push([d.id, d.data()]);
   }
   return out;
 }
 
-/**
- * The `therapistIds` updates of the stored parents among `affected` whose list is no longer the
- * one their children give, with `children` every child of the directory as it will be.
- */
-async function linkUpdates(
-  db: Firestore,
-  children: Iterable<Pick<Child, 'assignedABA' | 'parentIds'>>,
-  affected: ReadonlySet<string>,
-): Promise<[string, string[]][]> {
-  if (affected.size === 0) return [];
-  const links = therapistsOfParents([...children]);
-  const stored = await storedParents(db, [...affected]);
-  const out: [string, string[]][] = [];
-  for (const [id, data] of stored) {
-    const wanted = links.get(id) ?? [];
-    if (!sameIds(data.therapistIds, wanted)) out.push([id, wanted]);
-  }
-  return out;
-}
-
-/** Commits `batch` with as many of the updates as it has room for, then the rest in batches of their own. */
+/** Commits `batch` with as many of the parents' link updates as it has room for, then the rest in batches of their own. */
 async function commitWithLinks(db: Firestore, batch: WriteBatch, writes: number, updates: readonly [string, string[]][]): Promise<void> {
   const put = (b: WriteBatch, [id, therapistIds]: [string, string[]]) =>
     b.update(doc(db, 'parents', id), { therapistIds, updatedAt: serverTimestamp() });
@@ -177,55 +123,20 @@ async function commitWithLinks(db: Firestore, batch: WriteBatch, writes: number,
 }
 
 /**
- * Writes a whole directory in one batch: all of it or nothing. Every parent the batch touches (a
- * parent record in it, or one that a child of it names or named before) gets the therapists of
- * all their children as stored after the batch, not only of the children in it; a file may hold
- * one child of a family, or no parent at all.
+ * Writes a whole directory in one batch: all of it or nothing. Every parent it touches (written in
+ * it, or named by one of its children now or before) gets the therapists of all its children as
+ * stored after it; those outside the batch go with it when it has room, else right after it.
  */
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
-  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).map(withoutLinks) : []);
-  const children = list<Child>(input?.children)
-    .filter((c) => asText(c?.id))
-    .map((c) => indexChildRecord(storedForm(c)));
-  const parents = list<Parent>(input?.parents).filter((p) => asText(p?.id));
-  const therapists = list<Therapist>(input?.therapists).filter((t) => asText(t?.id));
-
-  // Every child as it will be: the stored ones, with this batch's merged over them.
-  const after = new Map<string, Pick<Child, 'assignedABA' | 'parentIds'>>();
-  const affected = new Set(parents.map((p) => asText(p.id)));
-  if (children.length > 0 || parents.length > 0) {
-    const stored = await getDocsFromServer(collection(db, 'children'));
-    for (const d of stored.docs) after.set(d.id, d.data() as Child);
-    for (const c of children) {
-      const id = asText(c.id);
-      idsIn(after.get(id)?.parentIds).forEach((p) => affected.add(p));
-      after.set(id, { ...after.get(id), ...c });
-      idsIn(c.parentIds).forEach((p) => affected.add(p));
-    }
-  }
-  const links = therapistsOfParents([...after.values()]);
-
+  const links = (input?.parents?.length ?? 0) + (input?.children?.length ?? 0) > 0;
+  const plan = directoryPlan(input, links ? await storedChildren(db) : []);
   const batch = writeBatch(db);
-  for (const p of parents) {
-    const id = asText(p.id);
-    const record = { ...indexDirectoryRecord(storedForm(p)), therapistIds: links.get(id) ?? [] };
-    batch.set(doc(db, 'parents', id), { ...record, updatedAt: serverTimestamp() }, { merge: true });
-  }
-  for (const t of therapists)
-    batch.set(
-      doc(db, 'therapists', asText(t.id)),
-      { ...indexDirectoryRecord(storedForm(t)), updatedAt: serverTimestamp() },
-      { merge: true },
-    );
-  for (const c of children) batch.set(doc(db, 'children', asText(c.id)), { ...c, updatedAt: serverTimestamp() }, { merge: true });
+  for (const w of plan.writes) batch.set(doc(db, w.kind, w.id), { ...w.data, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
-  // The parents outside the batch whose children it changed.
-  const inBatch = new Set(parents.map((p) => asText(p.id)));
-  const others = new Set([...affected].filter((id) => !inBatch.has(id)));
-  const updates = await linkUpdates(db, after.values(), others);
-  await commitWithLinks(db, batch, parents.length + therapists.length + children.length + 1, updates);
+  const updates = therapistIdChanges(plan.links, await storedParents(db, plan.touched));
+  await commitWithLinks(db, batch, plan.writes.length + 1, updates);
   return { ok: true };
 }
 
@@ -241,10 +152,10 @@ export async function deleteDirectoryRecord(kind: 'children' | 'parents' | 'ther
     return { ok: true };
   }
   // The child's parents keep only the therapists of their other children.
-  const stored = await getDocsFromServer(collection(db, 'children'));
-  const rest = stored.docs.filter((d) => d.id !== asText(id)).map((d) => d.data() as Child);
-  const gone = stored.docs.find((d) => d.id === asText(id));
-  const updates = await linkUpdates(db, rest, new Set(idsIn(gone?.get('parentIds'))));
-  await commitWithLinks(db, batch, 2, updates);
+  const children = await storedChildren(db);
+  const gone = children.find(([childId]) => childId === asText(id))?.[1];
+  const parentIds = Array.isArray(gone?.parentIds) ? gone.parentIds.map((p) => asText(p)).filter(Boolean) : [];
+  const rest = therapistsOfParents(children.filter(([childId]) => childId !== asText(id)).map(([, c]) => c));
+  await commitWithLinks(db, batch, 2, therapistIdChanges(rest, await storedParents(db, parentIds)));
   return { ok: true };
 }

@@ -4,6 +4,8 @@
 import { deleteApp } from 'firebase/app';
 import { setLogLevel, terminate } from 'firebase/firestore';
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
 import { signInAs } from '../testing/users';
@@ -95,8 +97,9 @@ it('deleting a child leaves its parents the therapists of their other children',
 
 // A directory written outside the app, or before it kept `therapistIds`: the operator's migration.
 const ROOT = path.resolve(__dirname, '../..');
+/** `npm run admin -- therapist-ids …` as the operator runs it (the CLI itself, without npm's banner). */
 const migrate = (...args: string[]) =>
-  execFileSync('node', [path.join(ROOT, 'scripts', 'recompute-therapist-ids.mjs'), ...args], {
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'admin', 'cli.mjs'), 'therapist-ids', ...args], {
     cwd: ROOT,
     env: process.env,
     stdio: 'pipe',
@@ -118,4 +121,16 @@ it('the migration gives every stored parent the therapists of all its children, 
     ['t-a', 't-c'],
   ]);
   expect(migrate()).toContain('gave 0 of 3 parents');
+});
+
+it('the operator’s import of a children-only file leaves each parent the therapists of all its children too', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'links-')), 'children.json');
+  fs.writeFileSync(file, JSON.stringify({ children: [{ id: 'kit', name: 'Kit', parents: [{ id: 'p-1' }], assignedABA: ['t-b'] }] }));
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'admin', 'cli.mjs'), 'import', file, '--yes'], {
+    cwd: ROOT,
+    env: process.env,
+    stdio: 'pipe',
+  });
+  expect(await therapistsOf('p-1')).toEqual(['t-b', 't-c']);
+  fs.rmSync(path.dirname(file), { recursive: true, force: true });
 });

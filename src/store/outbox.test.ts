@@ -277,8 +277,8 @@ describe('writes while the backend is out of reach', () => {
       sendMessage: (input: { id: string }) => (online ? msg(input.id) : Promise.reject(new Error('unavailable'))),
     });
     d.outbox.setReachable(false);
-    const waiting = await d.ops.sendMessage({ threadId: 't', body: 'offline' });
-    expect(waiting.sendState).toBe('waiting');
+    await d.ops.sendMessage({ threadId: 't', body: 'offline' });
+    expect(d.get().messages.map((m) => m.sendState)).toEqual(['waiting']);
     await settle();
     online = true;
     d.outbox.setReachable(true);

@@ -7,12 +7,11 @@
 // stored: tabs of one browser share the device store, and a list saved whole by one tab would
 // drop what another tab added meanwhile. An entry the device store refuses (a full quota) goes to
 // the fallback store; when that refuses too it is shown as not yet saved on this device.
-import { toMemo, toMessage, toPost, toProposal } from '../dataservice/records';
-import type { ChatMessage, Post, SendError, SendState as ShownState, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
+import { toHeldMemo, toHeldMessage, toHeldPost, toHeldProposal } from './heldRecords';
 import { tooLongField } from '../foundation/textLimits';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { sameAccount, type OpsDeps } from './opsDeps';
-import type { StoreArrays } from './types';
+import type { HeldMemo, HeldMessage, HeldPost, HeldProposal, SendError, SendState as ShownState, StoreArrays } from './types';
 import { warn } from './warn';
 import { isRecord } from '../foundation/values';
 
@@ -51,15 +50,15 @@ const LIST_OF: Record<OutboxKind, ListKey> = {
 };
 const KINDS = Object.keys(LIST_OF) as OutboxKind[];
 
-/** Written records, as stored by the backend. */
-type Stored = Post | ChatMessage | TimeChangeProposal | UrgentMemo;
+/** Written records, as the store holds them. */
+type Stored = HeldPost | HeldMessage | HeldProposal | HeldMemo;
 
 /** A provisional record read back from the device, through the records layer like every other. */
 const RECORD_OF: Record<OutboxKind, (value: Record<string, unknown>, id: string) => Stored | null> = {
-  post: (v, id) => toPost({ ...v, id }),
-  message: (v, id) => toMessage({ ...v, id }),
-  proposal: (v, id) => toProposal({ ...v, id }),
-  memo: (v, id) => toMemo({ ...v, id }),
+  post: (v, id) => toHeldPost({ ...v, id }),
+  message: (v, id) => toHeldMessage({ ...v, id }),
+  proposal: (v, id) => toHeldProposal({ ...v, id }),
+  memo: (v, id) => toHeldMemo({ ...v, id }),
 };
 
 const REFUSALS = ['permission-denied', 'invalid-argument', 'failed-precondition', 'out-of-range', 'already-exists'];

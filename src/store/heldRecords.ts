@@ -16,10 +16,9 @@ import {
   type Make,
   type Maker,
 } from '../dataservice/records';
-import type { DeviceFields, HeldComment, HeldMemo, HeldMessage, HeldPost, HeldProposal, SendError, SendState } from './types';
+import type { DeviceFields, HeldComment, HeldMemo, HeldMessage, HeldPost, HeldProposal, SendState } from './types';
 
 const SEND_STATES: readonly unknown[] = ['waiting', 'unsaved', 'failed'] satisfies SendState[];
-const SEND_ERRORS: readonly unknown[] = ['tooLong', 'notAllowed', 'refused'] satisfies SendError[];
 
 const deviceFields: FieldDecoders<DeviceFields> = {
   orderKey: optText,
@@ -28,10 +27,7 @@ const deviceFields: FieldDecoders<DeviceFields> = {
     (v) => SEND_STATES.includes(v),
     (v) => v as SendState,
   ),
-  sendError: optional(
-    (v) => SEND_ERRORS.includes(v),
-    (v) => v as SendError,
-  ),
+  sendError: optText,
 };
 
 export const toHeldComment: Maker<HeldComment> = maker<HeldComment>(() => ({

@@ -11,7 +11,7 @@ import { toHeldMemo, toHeldMessage, toHeldPost, toHeldProposal } from './heldRec
 import { tooLongField } from '../foundation/textLimits';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { sameAccount, type OpsDeps } from './opsDeps';
-import type { HeldMemo, HeldMessage, HeldPost, HeldProposal, SendError, SendState as ShownState, StoreArrays } from './types';
+import type { HeldMemo, HeldMessage, HeldPost, HeldProposal, SendState as ShownState, StoreArrays } from './types';
 import { warn } from './warn';
 import { isRecord } from '../foundation/values';
 
@@ -37,8 +37,8 @@ export interface OutboxEntry {
   state: SendState;
   /** When it was written on this device (ms, increasing): the order in which entries are sent. */
   at?: number;
-  /** With "failed": why. */
-  reason?: SendError;
+  /** With "failed": why (see `DeviceFields.sendError`). */
+  reason?: string;
 }
 
 type ListKey = 'posts' | 'messages' | 'timeChangeProposals' | 'urgentMemos';
@@ -79,11 +79,9 @@ function toEntry(e: unknown): OutboxEntry | null {
   if (!record) return null;
   const at = typeof e.at === 'number' && Number.isFinite(e.at) ? { at: e.at } : {};
   const state = e.state === 'failed' ? 'failed' : 'waiting';
-  const reason = state === 'failed' && REASONS.includes(e.reason as SendError) ? { reason: e.reason as SendError } : {};
+  const reason = state === 'failed' && typeof e.reason === 'string' && e.reason !== '' ? { reason: e.reason } : {};
   return { id: e.id, kind, owner: e.owner, fields: e.fields, record, state, ...at, ...reason };
 }
-
-const REASONS: readonly SendError[] = ['tooLong', 'notAllowed', 'refused'];
 
 /** The texts of an entry that the backend caps, by their limits' names. */
 function cappedTexts(e: Pick<OutboxEntry, 'kind' | 'fields'>) {
@@ -101,8 +99,12 @@ function cappedTexts(e: Pick<OutboxEntry, 'kind' | 'fields'>) {
 }
 
 /** Why the backend refused a write, as far as its answer tells. */
-const reasonOf = (err: unknown): SendError =>
-  String((err as { code?: unknown })?.code ?? '').includes('permission-denied') ? 'notAllowed' : 'refused';
+/** Why the backend refused a write: its own reason when it gave one, else what its code tells. */
+const reasonOf = (err: unknown): string => {
+  const given = (err as { reason?: unknown })?.reason;
+  if (typeof given === 'string' && given !== '') return given;
+  return String((err as { code?: unknown })?.code ?? '').includes('permission-denied') ? 'notAllowed' : 'refused';
+};
 
 const parsed = (text: string | null | undefined): unknown => {
   if (typeof text !== 'string') return undefined;
@@ -354,7 +356,7 @@ export function createOutbox({ state, service, kv, fallback, getUser, later = de
     });
   };
 
-  const setState = (id: string, next: SendState, reason?: SendError) => {
+  const setState = (id: string, next: SendState, reason?: string) => {
     const e = entries.find((x) => x.id === id);
     if (!e || e.state === next) return;
     const { reason: _was, ...rest } = e;

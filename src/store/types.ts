@@ -8,9 +8,6 @@ import type { ChatMessage, Child, Comment, Parent, Post, Recipient, Therapist, T
  */
 export type SendState = 'waiting' | 'unsaved' | 'failed';
 
-/** Why a write failed: longer than the backend stores, not allowed for this account, or refused otherwise. */
-export type SendError = 'tooLong' | 'notAllowed' | 'refused';
-
 /** What the device keeps on the list records it syncs and sends, beside their stored fields. */
 export interface DeviceFields {
   /** The server's creation time as text that sorts like it; absent on records not read by a sync. */
@@ -19,8 +16,12 @@ export interface DeviceFields {
   changeKey?: string;
   /** How far a record written on this device has got: absent once the backend holds it. */
   sendState?: SendState;
-  /** With "failed": why. */
-  sendError?: SendError;
+  /**
+   * Why a record marked "failed" was refused: "tooLong" (longer than the backend stores; never
+   * sent), "notAllowed" (the rules refused it), the backend's own reason when it gave one (e.g.
+   * "pending-limit"), else "refused".
+   */
+  sendError?: string;
 }
 
 // The list records as the store holds them.

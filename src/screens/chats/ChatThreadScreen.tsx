@@ -8,6 +8,7 @@ import { useStore, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
 import { TextLimitNote } from '../shared/TextLimitNote';
 import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
+import { WriterName } from '../shared/WriterName';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/params';
@@ -107,7 +108,7 @@ function Bubble({ message, own }: { message: HeldMessage; own: boolean }) {
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
       {own ? null : initial}
       <View style={[styles.column, own ? styles.columnOwn : null]}>
-        {own ? null : <Text style={type.label}>{name}</Text>}
+        {own ? null : <WriterName name={name} person={message.sender} style={type.label} />}
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
           <Text style={[type.body, own ? styles.bodyOwn : null]}>{String(message.body ?? '')}</Text>
         </View>

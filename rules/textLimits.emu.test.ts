@@ -16,7 +16,7 @@ beforeAll(async () => {
   await env.withSecurityRulesDisabled(async (ctx) => {
     const d = ctx.firestore() as unknown as Firestore;
     await setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' });
-    await setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent' });
+    await setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent', name: 'N' });
     await setDoc(doc(d, 'posts/p1'), { body: 'hi', author: { id: 'ann' }, likes: 0, shares: 0 });
   });
 });

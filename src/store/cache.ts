@@ -466,7 +466,7 @@ export interface WriteBack {
   metaText(meta: unknown): string;
 }
 
-const ignore = (p: Promise<unknown>) => p.catch(() => {});
+const ignore = (p: Promise<unknown>): void => void p.catch(() => {});
 
 /**
  * Characters of JSON written or read per slice: more goes on in a later task, so the screen can

@@ -217,7 +217,7 @@ describe('deleting', () => {
 
   it('a reply: its parent comment and the other replies stay', () => {
     const { ops, posts } = setup({}, thread());
-    ops.deleteComment('p1', 'r1', 'c1');
+    void ops.deleteComment('p1', 'r1', 'c1');
     expect(posts()[0].comments.map((c) => [c.id, c.replies.map((r) => r.id)])).toEqual([
       ['c1', ['r2']],
       ['c2', []],
@@ -226,7 +226,7 @@ describe('deleting', () => {
 
   it('a top-level comment goes with its replies', () => {
     const { ops, posts } = setup({}, thread());
-    ops.deleteComment('p1', 'c1');
+    void ops.deleteComment('p1', 'c1');
     expect(posts()[0].comments.map((c) => c.id)).toEqual(['c2']);
   });
 

@@ -2,7 +2,6 @@
 // in the outbox joins the cached lists whatever the order in which the reads, the sign-in and the
 // outbox's own read finish, and what the device keeps ends with every record.
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
 import type { UserProfile } from '../dataservice/types';
 import type { RunWhenIdle } from '../platform/idle';
 import { SessionContext } from '../shell/sessionContext';

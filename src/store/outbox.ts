@@ -93,7 +93,7 @@ function cappedTexts(e: Pick<OutboxEntry, 'kind' | 'fields'>) {
       return { message: body };
     case 'memo':
       return { memoSubject: subject, memoBody: body };
-    default:
+    case 'proposal':
       return {};
   }
 }
@@ -382,7 +382,7 @@ export function createOutbox({ state, service, kv, fallback, getUser, later = de
         return service.sendMessage(input as Parameters<typeof service.sendMessage>[0]);
       case 'memo':
         return service.sendUrgentMemo(input);
-      default:
+      case 'proposal':
         return service.proposeTimeChange(input);
     }
   };

@@ -48,7 +48,9 @@ export function problemText(problem: DirectoryProblem): { title: string; message
       return { title, message: t('admin:importing.noId', problem) };
     case 'tooMany':
       return { title, message: t('admin:importing.tooMany', problem) };
-    default:
+    case 'noRecords':
+    case 'notJson':
+    case 'wrongShape':
       return { title, message: t(`admin:importing.${problem.key}`) };
   }
 }

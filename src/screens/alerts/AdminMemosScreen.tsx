@@ -215,7 +215,7 @@ export function AdminMemosScreen() {
         style={styles.message}
       />
       <TextLimitNote text={message} limit={TEXT_LIMITS.memoBody} testID="message-limit" />
-      <AppButton title={t('sendMemo')} onPress={handleSend} busy={sending} disabled={tooLong} style={styles.send} />
+      <AppButton title={t('sendMemo')} onPress={() => void handleSend()} busy={sending} disabled={tooLong} style={styles.send} />
       {showDropdown ? (
         // Covers what lies below the dropdown: a tap there closes it.
         <Pressable

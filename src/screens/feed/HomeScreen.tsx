@@ -71,7 +71,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
 
   const onLike = useCallback(
     (post: Post) => {
-      ops.like(post.id);
+      void ops.like(post.id);
     },
     [ops],
   );
@@ -106,7 +106,13 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
         <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel={t('yourPicture')} />
         <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={composing.setText} multiline style={styles.input} />
         <AppButton icon="attach-file" accessibilityLabel={t('attach')} variant="ghost" onPress={composing.openAttach} />
-        <AppButton icon="send" accessibilityLabel={t('post')} onPress={composing.send} busy={posting} disabled={composing.tooLong} />
+        <AppButton
+          icon="send"
+          accessibilityLabel={t('post')}
+          onPress={() => void composing.send()}
+          busy={posting}
+          disabled={composing.tooLong}
+        />
       </View>
       <TextLimitNote text={text} limit={TEXT_LIMITS.post} />
       {photo ? (
@@ -145,7 +151,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
           renderItem={renderItem}
           extraData={composerState}
           refreshing={refreshing}
-          onRefresh={onRefresh}
+          onRefresh={() => void onRefresh()}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           onScrollBeginDrag={Keyboard.dismiss}
@@ -160,7 +166,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
         link={composing.link}
         onChangeLink={composing.setLink}
         onUseLink={composing.applyLink}
-        onPickPhoto={composing.pickPhoto}
+        onPickPhoto={() => void composing.pickPhoto()}
         onClose={composing.closeAttach}
       />
       <ProfileCardModal person={profile.person} onClose={profile.close} />

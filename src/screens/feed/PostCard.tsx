@@ -37,7 +37,7 @@ function useLinkPreview(body: unknown): LinkPreview | null {
   useLiveEffect(
     (signal) => {
       if (!url) return;
-      loadLinkPreview(url).then((value) => {
+      void loadLinkPreview(url).then((value) => {
         if (!signal.aborted && value) setPreview({ url, value });
       });
     },

@@ -154,13 +154,13 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
   const onReact = useCallback(
     (id: string, emoji: string) => {
       if (!postId) return;
-      ops.reactToComment(postId, id, emoji);
+      void ops.reactToComment(postId, id, emoji);
       setOpenPicker(null);
     },
     [postId, ops],
   );
   const onLike = useCallback(() => {
-    if (postId) ops.like(postId);
+    if (postId) void ops.like(postId);
   }, [postId, ops]);
   const onComment = useCallback(() => commentField.current?.focus(), []);
   const openProfile = profile.open;
@@ -246,7 +246,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
           accessibilityLabel={t('sendComment')}
           busy={sending}
           disabled={!canSendComment(commentText, sending)}
-          onPress={sendComment}
+          onPress={() => void sendComment()}
           style={styles.sendButton}
         />
       </View>

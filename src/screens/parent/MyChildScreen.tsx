@@ -284,13 +284,13 @@ function DocumentRow({ doc }: { doc: ProgramDocument }) {
         title={t('download')}
         variant="ghost"
         accessibilityLabel={t('downloadDocument', { title: doc.title })}
-        onPress={() => openDocument(doc.url)}
+        onPress={() => void openDocument(doc.url)}
       />
       <AppButton
         title={t('print')}
         variant="ghost"
         accessibilityLabel={t('printDocument', { title: doc.title })}
-        onPress={() => openDocument(doc.url)}
+        onPress={() => void openDocument(doc.url)}
       />
     </View>
   );

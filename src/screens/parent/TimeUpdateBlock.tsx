@@ -238,7 +238,7 @@ function TimeUpdateDialog({
       {full ? <PendingLimit child={child} /> : null}
       <View style={styles.buttons}>
         <AppButton title={tc('cancel')} variant="secondary" onPress={onClose} style={styles.button} />
-        <AppButton title={t('send')} onPress={send} busy={sending} disabled={full} style={styles.button} />
+        <AppButton title={t('send')} onPress={() => void send()} busy={sending} disabled={full} style={styles.button} />
       </View>
     </DialogFrame>
   );
@@ -297,7 +297,7 @@ function ProposalDialog({ child, full, onClose }: { child: Child; full: boolean;
             title={t(o.key)}
             variant="secondary"
             disabled={sending || full}
-            onPress={() => submit(o.ms)}
+            onPress={() => void submit(o.ms)}
             accessibilityLabel={t('proposeOffset', { offset: t(o.key) })}
           />
         ))}

@@ -1,7 +1,7 @@
 // The administrators' memo composer: pick parents and faculty, write a subject and a message,
 // send it as an admin memo. A diagnostic panel shows the search state and recent input events.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Switch, Text, View, type TextInput } from 'react-native';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenHeader, ScreenWrapper, TextField, RemoteImage } from '../../shell/chrome';
@@ -43,6 +43,7 @@ export function AdminMemosScreen() {
   const [selected, setSelected] = useState<string[]>([]);
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
+  const [urgent, setUrgent] = useState(false);
   const [focused, setFocused] = useState(false);
   // The query for which typing has stopped; any other query is still being typed.
   const [stoppedAt, setStoppedAt] = useState<string | null>(null);
@@ -126,7 +127,7 @@ export function AdminMemosScreen() {
       return;
     }
     if (tooLong) return;
-    const memo = buildMemo(selected, candidates, subject, message);
+    const memo = buildMemo(selected, candidates, subject, message, urgent);
     pushLog('calling sendAdminMemo');
     setSending(true);
     try {
@@ -137,6 +138,7 @@ export function AdminMemosScreen() {
           setSelected([]);
           setSubject('');
           setMessage('');
+          setUrgent(false);
           setQuery('');
         }
       } else {
@@ -215,6 +217,18 @@ export function AdminMemosScreen() {
         style={styles.message}
       />
       <TextLimitNote text={message} limit={TEXT_LIMITS.memoBody} testID="message-limit" />
+      <View style={styles.urgentRow}>
+        <View style={styles.rowText}>
+          <Text style={type.body}>{t('markUrgent')}</Text>
+          <Text style={type.caption}>{t('markUrgentHint')}</Text>
+        </View>
+        <Switch
+          value={urgent}
+          onValueChange={setUrgent}
+          accessibilityLabel={t('markUrgent')}
+          trackColor={{ true: colors.primary, false: colors.border }}
+        />
+      </View>
       <AppButton title={t('sendMemo')} onPress={() => void handleSend()} busy={sending} disabled={tooLong} style={styles.send} />
       {showDropdown ? (
         // Covers what lies below the dropdown: a tap there closes it.
@@ -354,6 +368,7 @@ const styles = StyleSheet.create({
   footerWrap: { flexGrow: 1 },
   footer: { flexGrow: 1 },
   message: { minHeight: 120 },
+  urgentRow: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget, marginTop: spacing.md },
   send: { marginTop: spacing.lg },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
   screenBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },

@@ -21,6 +21,7 @@ import {
   SYNC_META_KEY,
   type StoredArray,
 } from './cacheFormat';
+import { directoryOf, type DeviceRecords } from './cacheDirectory';
 import type { WriteBack } from './cacheWriteBack';
 import { additionalChildren, additionalParents } from './demo';
 import { attachTherapistsToChildren, deriveTherapistsFromChildren, mergeById } from './pure';
@@ -28,8 +29,6 @@ import type { ArrayKey, StoreState } from './state';
 import type { ListName } from './sync';
 import type { StoreArrays } from './types';
 import { warn } from './warn';
-
-const isArray = Array.isArray;
 
 export interface HydrateDeps {
   state: StoreState;
@@ -95,9 +94,6 @@ function withoutCursors(meta: unknown, damaged: readonly ArrayKey[] | undefined)
   return { ...out, cursors, fullAt };
 }
 
-/** Each referenced array's records in the order of its index on the device. */
-type DeviceRecords = ReadonlyMap<ArrayKey, readonly unknown[]>;
-
 /** What a hydration found for the cursors' directory: the stamp, and the records it may refer to. */
 const loadedRecords = new WeakMap<Hydrated, { stamp: string | null; records: DeviceRecords }>();
 
@@ -125,36 +121,6 @@ function withDirectory(meta: unknown, stamp: string | null | undefined, records:
   const { storedDirectory, ...rest } = meta;
   const directory = typeof stamp === 'string' && records ? directoryOf(storedDirectory, stamp, records) : null;
   return directory ? { ...rest, directory } : rest;
-}
-
-function directoryOf(stored: unknown, stamp: string, records: DeviceRecords): Record<string, unknown> | null {
-  if (!isRecordValue(stored) || stored.stamp !== stamp || !isRecordValue(stored.lists)) return null;
-  const out: Record<string, unknown> = isRecordValue(stored.other) ? { ...stored.other } : {};
-  for (const field of Object.keys(stored.lists)) {
-    const entries = stored.lists[field];
-    const held = records.get(field as ArrayKey);
-    if (!isArray(entries) || !held) return null;
-    const list: unknown[] = [];
-    const position = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < held.length;
-    for (const entry of entries) {
-      if (isRecordValue(entry)) {
-        if (isRecordValue(entry.r)) list.push(entry.r);
-        else if (position(entry.p) && isRecordValue(entry.set) && isArray(entry.unset) && isRecordValue(held[entry.p])) {
-          const record: Record<string, unknown> = { ...(held[entry.p] as Record<string, unknown>), ...entry.set };
-          for (const k of entry.unset) if (typeof k === 'string') delete record[k];
-          list.push(record);
-        } else return null;
-        continue;
-      }
-      const start: unknown = isArray(entry) ? entry[0] : undefined;
-      const count: unknown = isArray(entry) ? entry[1] : undefined;
-      if (typeof start !== 'number' || typeof count !== 'number' || !Number.isInteger(start) || !Number.isInteger(count)) return null;
-      if (start < 0 || count < 1 || start + count > held.length) return null;
-      for (let i = start; i < start + count; i++) list.push(held[i]);
-    }
-    out[field] = list;
-  }
-  return out;
 }
 
 /**

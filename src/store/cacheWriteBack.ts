@@ -1,34 +1,24 @@
 // The write-back: the store's cached arrays written to the device as they change, record by record.
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { newPass, UNKNOWN, writeSlice, type Held, type Pass } from './cacheArrayWrite';
+import { deviceWrites } from './cacheDeviceWrites';
+import { referencesOf, type DeviceCopy } from './cacheDirectory';
 import {
   ACCOUNT_ARRAYS,
-  asIs,
   CACHE_KEYS,
   CACHED_ARRAYS,
   DIRECTORY_STAMP_KEY,
-  encodeStored,
-  fieldKey,
   indexText,
   isRecordValue,
   keysOf,
-  partKey,
-  recordKey,
   REFERENCED,
-  sameOutside,
-  sameRecord,
   serializeArray,
-  SLICE_CHARS,
   slotsOf,
-  splitOf,
-  STORED_FORM,
-  SYNC_META_KEY,
   uniqueId,
-  withoutFields,
   type StoredArray,
 } from './cacheFormat';
 import type { ArrayKey, ChangeLog, StoreState } from './state';
 import type { StoreArrays } from './types';
-import { warn } from './warn';
 
 const isArray = Array.isArray;
 
@@ -72,8 +62,6 @@ export interface WriteBack {
   metaText(meta: unknown): string;
 }
 
-const ignore = (p: Promise<unknown>): void => void p.catch(() => {});
-
 const nextTask = (fn: () => void) => setTimeout(fn, 0);
 
 /** Lets the screen respond: a new task (MessageChannel where there is one: setTimeout waits at least 4 ms once nested). */
@@ -92,24 +80,6 @@ export function yieldToScreen(): Promise<void> {
   });
 }
 
-/** An element whose text on the device is not known: it is written whatever it holds. */
-const UNKNOWN = Symbol('unknown');
-
-interface Held {
-  /** Slot -> the element the device holds there (UNKNOWN when only its key is known). */
-  slots: Map<string, unknown>;
-  /** The index text on the device, null when unknown or absent. */
-  index: string | null;
-  /** The array's key holds an older layout, to be replaced. */
-  legacy: boolean;
-}
-
-interface Pass {
-  value: readonly unknown[];
-  slots: string[];
-  at: number;
-}
-
 /**
  * Writes every changed cached array, at most once per tick and only the records that changed, in
  * slices of a few milliseconds. A failed write (a full storage quota, say) is reported, the array
@@ -120,15 +90,13 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
   // Array -> the value whose writes have all been issued.
   const written = new Map<ArrayKey, unknown>(CACHED_ARRAYS.map((k) => [k, state.get()[k]]));
   const held = new Map<ArrayKey, Held>(CACHED_ARRAYS.map((k) => [k, { slots: new Map(), index: null, legacy: false }]));
-  // Keys stored in parts on the device, with their counts, so that a shorter text removes the parts it no longer uses.
-  const parts = new Map<string, number>();
+  const writes = deviceWrites(kv);
+  const { parts } = writes;
   const passes = new Map<ArrayKey, Pass>();
   let enabled = false;
   let attached = 0;
   let scheduled = false;
   let continuing = false;
-  let failed = false;
-  let pending: Promise<unknown>[] = [];
   let idle: (() => void)[] = [];
   // The directory stamp on the device (null: none or unknown), and whether stored cursors may refer to it.
   let stamp: string | null = null;
@@ -142,41 +110,11 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
     holds.delete(key);
   };
 
-  const fail = (err: unknown, forget: () => void) => {
-    if (!failed) warn('cache write failed; the device keeps what it had, and the next start reads everything again', err);
-    failed = true;
-    forget();
-    ignore(kv.removeItem(SYNC_META_KEY));
-  };
-  const track = (p: Promise<unknown>, forget: () => void) => {
-    pending.push(p.catch((err) => fail(err, forget)));
-  };
-
-  /** Writes the texts in order (each possibly in parts); `forget` undoes what the write-back believes on failure. */
-  const put = (texts: [string, string][], forget: () => void) => {
-    if (texts.length === 0) return;
-    const entries: [string, string][] = [];
-    const stale: string[] = [];
-    for (const [k, text] of texts) {
-      const encoded = encodeStored(k, text);
-      for (const e of encoded) entries.push(e);
-      const now = encoded.length - 1;
-      const before = parts.get(k) ?? 0;
-      if (now > 0) parts.set(k, now);
-      else parts.delete(k);
-      for (let i = now + 1; i <= before; i++) stale.push(partKey(k, i));
-    }
-    // Every call is issued at once, in order: the key-value store runs them in that order.
-    if (kv.multiSet) track(kv.multiSet(entries), forget);
-    else for (const [k, v] of entries) track(kv.setItem(k, v), forget);
-    if (stale.length) ignore(kv.multiRemove(stale));
-  };
-
   const newStamp = () => {
     const next = uniqueId();
     stamp = next;
     sealed = false;
-    put([[DIRECTORY_STAMP_KEY, next]], () => {
+    writes.put([[DIRECTORY_STAMP_KEY, next]], () => {
       if (stamp === next) stamp = null;
     });
   };
@@ -185,148 +123,33 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
     if (REFERENCED.includes(key) && (sealed || stamp === null)) newStamp();
   };
 
-  /**
-   * The meta's copy of one of the cached arrays: runs [position, count] of records the device holds
-   * as they are, {p, set, unset} for a record the device holds with other values in some fields
-   * (a child with an accepted time change, say), and {r} for any other element, whole.
-   */
-  const referencesOf = (key: ArrayKey, raw: readonly unknown[]): unknown[] => {
+  /** What the device holds of `key` as written, when its writes are all issued and its index is the one on the device. */
+  const deviceCopy = (key: ArrayKey): DeviceCopy | null => {
     const h = held.get(key)!;
     const value = written.get(key);
-    const whole = () => raw.map((r) => ({ r }));
-    if (passes.has(key) || h.legacy || !isArray(value)) return whole();
-    const slots = slotsOf(value);
-    if (h.index !== indexText(slots)) return whole();
-    const at = new Map<string, number>();
-    for (let i = 0; i < slots.length; i++) at.set(slots[i], i);
-    const form = STORED_FORM[key] ?? asIs;
-    const rawSlots = slotsOf(raw);
-    const out: unknown[] = [];
-    let run: [number, number] | null = null;
-    for (let i = 0; i < raw.length; i++) {
-      const p = at.get(rawSlots[i]);
-      const element: unknown = p === undefined ? UNKNOWN : value[p];
-      const r = raw[i];
-      const onDevice = p !== undefined && h.slots.get(rawSlots[i]) === element ? form(element) : UNKNOWN;
-      if (sameRecord(r, onDevice)) {
-        if (run && run[0] + run[1] === p) run[1] += 1;
-        else {
-          run = [p!, 1];
-          out.push(run);
-        }
-        continue;
-      }
-      run = null;
-      if (!isRecordValue(r) || !isRecordValue(onDevice)) {
-        out.push({ r });
-        continue;
-      }
-      const set: Record<string, unknown> = {};
-      const unset: string[] = [];
-      for (const k in r) if (!(k in onDevice) || !sameRecord(r[k], onDevice[k])) set[k] = r[k];
-      for (const k in onDevice) if (!(k in r)) unset.push(k);
-      out.push({ p, set, unset });
-    }
-    return out;
+    if (passes.has(key) || h.legacy || !isArray(value) || h.index !== indexText(slotsOf(value))) return null;
+    return { value, slots: h.slots };
   };
 
-  const removeKeys = (keys: string[]) => {
-    if (keys.length === 0) return;
-    const all = [...keys];
-    for (const k of keys) {
-      for (let i = 1; i <= (parts.get(k) ?? 0); i++) all.push(partKey(k, i));
-      parts.delete(k);
-    }
-    ignore(kv.multiRemove(all));
-  };
-
-  /** Issues the writes of one array: its changed records first, then its index, then the removal of what it no longer holds. */
+  /** Issues the writes of one array, a slice of them for a long one: true once they are all issued. */
   const step = (key: ArrayKey, value: readonly unknown[], budget: { chars: number }): boolean => {
     const name = CACHE_KEYS[key];
-    const h = held.get(key)!;
     if (!ACCOUNT_ARRAYS.includes(key)) {
-      put([[name, serializeArray(value)]], () => written.delete(key));
+      writes.put([[name, serializeArray(value)]], () => written.delete(key));
       return true;
     }
     let pass = passes.get(key);
     if (!pass || pass.value !== value) {
-      pass = { value, slots: slotsOf(value), at: 0 };
+      pass = newPass(value);
       passes.set(key, pass);
     }
-    const fields = splitOf(key);
-    const form = STORED_FORM[key] ?? asIs;
-    const texts: [string, string][] = [];
-    const forgetSlots: string[] = [];
-    const flushTexts = () => {
-      if (texts.length > 0) touch(key);
-      const slotsWritten = [...forgetSlots];
-      put(texts.splice(0), () => {
-        written.delete(key);
-        for (const s of slotsWritten) h.slots.delete(s);
-      });
-      forgetSlots.length = 0;
-    };
-    const { slots } = pass;
-    for (; pass.at < value.length; pass.at++) {
-      if (budget.chars > SLICE_CHARS) {
-        flushTexts();
-        return false;
-      }
-      const slot = slots[pass.at];
-      const element = value[pass.at];
-      const before = h.slots.has(slot) ? h.slots.get(slot) : UNKNOWN;
-      if (before === element) continue;
-      h.slots.set(slot, element);
-      forgetSlots.push(slot);
-      // Texts are compared only when the element is another object: the write is skipped when they match.
-      const differs = (text: string, was: () => string) => {
-        budget.chars += 2 * text.length;
-        return text !== was();
-      };
-      if (fields.length > 0 && isRecordValue(element)) {
-        const prev = isRecordValue(before) ? before : null;
-        if (!prev || !sameOutside(prev, element, fields)) {
-          const text = JSON.stringify(withoutFields(element, fields));
-          if (!prev || differs(text, () => JSON.stringify(withoutFields(prev, fields)))) texts.push([recordKey(name, slot), text]);
-          budget.chars += text.length;
-        }
-        for (const f of fields) {
-          if (prev && prev[f] === element[f]) continue;
-          const text = JSON.stringify(element[f] ?? null);
-          if (!prev || differs(text, () => JSON.stringify(prev[f] ?? null))) texts.push([fieldKey(name, f, slot), text]);
-          budget.chars += text.length;
-        }
-        continue;
-      }
-      const text = JSON.stringify(form(element));
-      if (before === UNKNOWN || differs(text, () => JSON.stringify(form(before)))) texts.push([recordKey(name, slot), text]);
-      budget.chars += text.length;
-    }
-    flushTexts();
-    const index = indexText(slots);
-    if (index !== h.index || h.legacy) {
-      touch(key);
-      const wasLegacy = h.legacy;
-      h.index = index;
-      h.legacy = false;
-      put([[name, index]], () => {
-        written.delete(key);
-        h.index = null;
-        h.legacy = wasLegacy;
-      });
-    }
-    const keep = new Set(slots);
-    const gone: string[] = [];
-    for (const slot of h.slots.keys()) {
-      if (keep.has(slot)) continue;
-      h.slots.delete(slot);
-      gone.push(recordKey(name, slot));
-      for (const f of fields) gone.push(fieldKey(name, f, slot));
-    }
-    if (gone.length > 0) touch(key);
-    removeKeys(gone);
-    passes.delete(key);
-    return true;
+    const done = writeSlice(
+      { key, name, held: held.get(key)!, writes, touch: () => touch(key), forget: () => written.delete(key) },
+      pass,
+      budget,
+    );
+    if (done) passes.delete(key);
+    return done;
   };
 
   const settled = () => {
@@ -351,7 +174,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
         done = step(key, Array.isArray(value) ? value : [], budget);
       } catch (err) {
         passes.delete(key);
-        fail(err, () => written.delete(key));
+        writes.fail(err, () => written.delete(key));
         written.set(key, value);
         continue;
       }
@@ -442,12 +265,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       const done = new Promise<void>((resolve) => idle.push(resolve));
       if (!continuing) schedule();
       await done;
-      const waiting = pending;
-      pending = [];
-      await Promise.all(waiting);
-      const ok = !failed;
-      failed = false;
-      return ok;
+      return writes.settle();
     },
     foundStamp(text) {
       stamp = text;
@@ -463,7 +281,8 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       const other: Record<string, unknown> = {};
       for (const field of Object.keys(directory)) {
         const raw = directory[field];
-        if (REFERENCED.includes(field as ArrayKey) && isArray(raw)) lists[field] = referencesOf(field as ArrayKey, raw);
+        if (REFERENCED.includes(field as ArrayKey) && isArray(raw))
+          lists[field] = referencesOf(field as ArrayKey, raw, deviceCopy(field as ArrayKey));
         else other[field] = raw;
       }
       return JSON.stringify({ ...rest, storedDirectory: { stamp, lists, other } });

@@ -414,6 +414,7 @@ export const toParent: Make<Parent> = maker<Parent>({
   ...personSpec,
   uid: optText,
   familyId: optText,
+  admitted: optBool,
   therapistIds: (x) => (x === undefined ? undefined : idList(x)),
 });
 
@@ -501,6 +502,7 @@ export const toProfile: Make<UserProfile> = maker<UserProfile>({
   avatar: optText,
   phone: optText,
   address: optText,
+  showPhone: optBool,
   shifts: (x) => (x === undefined ? undefined : list(x, toShift)),
   createdAt: profileTime,
   updatedAt: profileTime,

@@ -1,6 +1,17 @@
 // The centre's directory of children, parents and therapists: whole for administrators, the
 // linked part for a parent or therapist, and the batch that seeds it.
-import { collection, doc, getDoc, getDocsFromServer, serverTimestamp, writeBatch } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  documentId,
+  getDoc,
+  getDocsFromServer,
+  query,
+  serverTimestamp,
+  where,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore';
 
 // Lists come from the server only: offline, the SDK would answer from its empty memory cache and
 // a sync would replace the device's records with nothing.
@@ -9,6 +20,7 @@ import { getBackend } from './backend';
 import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
 import { readMemberPart, type MemberDirectory, type MemberPart } from './memberDirectory';
+import { awaitsAdmission } from './membership';
 import { fromDocs, indexChildRecord, indexDirectoryRecord, storedForm, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
 import { asText } from '../foundation/values';
@@ -102,9 +114,34 @@ export function therapistsOfParents(children: readonly Pick<Child, 'assignedABA'
   return byParent;
 }
 
+type StoredAdmission = { uid?: unknown; admitted?: unknown };
+
+/**
+ * The admission a parent record written by an administrator carries: what the record itself says,
+ * else admitted, except a family whose access was removed (its record stays so).
+ */
+export function admissionOnWrite(record: { admitted?: unknown }, stored: StoredAdmission | undefined): { admitted?: boolean } {
+  if (typeof record.admitted === 'boolean') return { admitted: record.admitted };
+  return stored?.admitted === false ? {} : { admitted: true };
+}
+
+/** The stored parent records of these ids (their account and admission), 30 ids to a query. */
+async function storedParents(db: Firestore, ids: string[]): Promise<Map<string, StoredAdmission>> {
+  const out = new Map<string, StoredAdmission>();
+  for (let i = 0; i < ids.length; i += 30) {
+    const snap = await getDocsFromServer(query(collection(db, 'parents'), where(documentId(), 'in', ids.slice(i, i + 30))));
+    for (const d of snap.docs) out.set(d.id, { uid: d.data().uid, admitted: d.data().admitted });
+  }
+  return out;
+}
+
+const ADMIT_BATCH = 450;
+
 /**
  * Writes a whole directory in one batch: all of it or nothing. When children are written, each
- * parent written with them gets the therapists of its children.
+ * parent written with them gets the therapists of its children. The parents written are admitted
+ * (see admissionOnWrite), and so, afterwards, is every family that signed up in the app and that
+ * a child written here names: linking a child to its record is the office's admission.
  */
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
@@ -114,11 +151,16 @@ export async function mergeDirectory(input: { parents?: Parent[]; therapists?: T
     .filter((c) => asText(c?.id))
     .map((c) => indexChildRecord(storedForm(c)));
   const therapistIds = children.length > 0 ? therapistsOfParents(children) : null;
+  const parents = list<Parent>(input?.parents).filter((p) => asText(p?.id));
+  const written = new Set(parents.map((p) => asText(p.id)));
+  const named = [...new Set(children.flatMap((c) => (Array.isArray(c.parentIds) ? c.parentIds.map(asText) : [])))].filter(
+    (id) => id && !id.includes('/') && !written.has(id),
+  );
+  const stored = await storedParents(db, [...written, ...named]);
   const batch = writeBatch(db);
-  for (const p of list<Parent>(input?.parents)) {
-    const id = asText(p?.id);
-    if (!id) continue;
-    const record = indexDirectoryRecord(storedForm(p));
+  for (const p of parents) {
+    const id = asText(p.id);
+    const record = { ...indexDirectoryRecord(storedForm(p)), ...admissionOnWrite(p, stored.get(id)) };
     batch.set(
       doc(db, 'parents', id),
       { ...(therapistIds ? { ...record, therapistIds: therapistIds.get(id) ?? [] } : record), updatedAt: serverTimestamp() },
@@ -136,6 +178,16 @@ export async function mergeDirectory(input: { parents?: Parent[]; therapists?: T
   for (const c of children) batch.set(doc(db, 'children', asText(c.id)), { ...c, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
   await batch.commit();
+  const toAdmit = named.filter((id) => {
+    const record = stored.get(id);
+    return record !== undefined && record.admitted === undefined && awaitsAdmission({ id, ...record });
+  });
+  for (let i = 0; i < toAdmit.length; i += ADMIT_BATCH) {
+    const admit = writeBatch(db);
+    for (const id of toAdmit.slice(i, i + ADMIT_BATCH))
+      admit.update(doc(db, 'parents', id), { admitted: true, updatedAt: serverTimestamp() });
+    await admit.commit();
+  }
   return { ok: true };
 }
 

@@ -3,7 +3,7 @@ import { setLogLevel, terminate } from 'firebase/firestore';
 import { listDocIds, loadFirestoreRules, readDocAsOwner, resetEmulators, restoreFirestoreRules, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, type TestUser } from '../testing/users';
 import { getBackend } from './backend';
-import { dataService as ds } from './index';
+import { dataService as ds, getUserProfile } from './index';
 
 // Refusals by the access rules are expected in some tests.
 setLogLevel('error');
@@ -183,6 +183,13 @@ describe('messages', () => {
     await switchTo(ann);
     const sent = await ds.sendMessage({ body: 'x', to: [{ id: 'by-mail', name: 'Tom', email: 'TOM@centre.test' }] });
     expect(sent.participantUids).toEqual([ann.uid, tom.uid]);
+  });
+
+  it('reaches an account whose profile keeps its phone and address from the sender', async () => {
+    await seedDocs({ [`users/${bea.uid}`]: { id: bea.uid, name: 'Bea', role: 'parent', phone: '555-3', address: '3 Oak St' } });
+    await expect(getUserProfile(bea.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    const sent = await ds.sendMessage({ body: 'x', to: [{ id: bea.uid, name: 'Bea' }] });
+    expect(sent.participantUids).toEqual([ann.uid, bea.uid]);
   });
 
   it('a parent cannot reach another family through its parent record', async () => {

@@ -174,6 +174,18 @@ async function readOrNull(collectionName: string, id: string): Promise<Data | nu
 }
 
 /**
+ * Whether an id is an account. A member may ask for any profile that does not exist; a profile
+ * that keeps its contact details from the caller is refused, and is an account all the same.
+ */
+async function isAccount(id: string): Promise<boolean> {
+  try {
+    return (await getDoc(doc(getBackend().db, 'users', id))).exists();
+  } catch (err) {
+    return asText((err as { code?: unknown })?.code).includes('permission-denied');
+  }
+}
+
+/**
  * The account a recipient stands for, and the address it was sent to: an id that is a uid, else
  * the verified account with the recipient's e-mail, else the verified account with the e-mail of
  * the parent or therapist record of that id.
@@ -181,7 +193,7 @@ async function readOrNull(collectionName: string, id: string): Promise<Data | nu
 async function resolveRecipientAddress(recipient: Partial<Recipient> | null | undefined): Promise<{ uid: string | null; email: string }> {
   const id = asText(recipient?.id);
   const given = normalizeEmailInput(recipient?.email);
-  if (id && (await readOrNull('users', id))) return { uid: id, email: given };
+  if (id && !id.includes('/') && (await isAccount(id))) return { uid: id, email: given };
   if (given) {
     const found = await lookupUidByEmail(given);
     if (found) return { uid: found, email: given };

@@ -1,6 +1,7 @@
 // Signed-in users for tests against the emulators: accounts made at the Auth emulator, profiles
 // seeded past the access rules where a role other than "parent" is needed, sign-in through the
 // data service.
+import { reload } from 'firebase/auth';
 import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import { createAccount, markEmailVerified, seedDocs } from './emulators';
@@ -85,5 +86,6 @@ export async function verifySignedIn(): Promise<void> {
   const account = getBackend().auth.currentUser;
   if (!account) throw new Error('no account is signed in');
   await markEmailVerified(account.uid);
+  await reload(account);
   await account.getIdToken(true);
 }

@@ -38,6 +38,7 @@ import {
 import { ageAndRoom } from './directoryModel';
 import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
+import { AdmissionSection } from './AdmissionSection';
 import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { errorMessage } from '../../foundation/values';
 
@@ -137,6 +138,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
           <ChildCard key={`${kid.id}-${i}`} child={kid} navigation={navigation} />
         ))}
 
+        <AdmissionSection parent={parent} name={name} />
         <AccountRoleSection kind="parent" record={{ parentId: parent.id, uid: parent.uid, email: parent.email }} />
       </ScrollView>
 

@@ -107,6 +107,13 @@ describe('the waiting screen of an account the centre has not admitted', () => {
     expect(store.fetchAndSync).toHaveBeenCalledTimes(1);
   });
 
+  it('“Check again” says nothing once the office has admitted the account: the app opens instead', async () => {
+    await show({ refreshMembership: jest.fn(async () => 'member' as const) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Check again' }).props.accessibilityState.busy).toBe(false));
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
   it('asks again when the app comes back to the front and on its timer, one check at a time', async () => {
     jest.useFakeTimers();
     try {

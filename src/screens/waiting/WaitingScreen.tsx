@@ -5,6 +5,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getCentreContact, type PublicContact } from '../../dataservice/centreContact';
+import type { Membership } from '../../dataservice/membership';
 import type { ChatMessage } from '../../dataservice/types';
 import { getConfig } from '../../foundation/config';
 import { formatDate } from '../../foundation/format';
@@ -56,13 +57,15 @@ export function WaitingScreen({ loadContact = getCentreContact, appState = appSt
   const office = contactView(contact, getConfig().supportEmail);
 
   // One check at a time, whoever asks (the timer, the app coming back, the button).
-  const checking = useRef<Promise<unknown> | null>(null);
+  const checking = useRef<Promise<Membership | null> | null>(null);
   const [busy, setBusy] = useState<'check' | 'resend' | 'confirm' | null>(null);
   const recheck = useCallback(() => {
     if (!checking.current) {
-      checking.current = Promise.allSettled([session?.refreshMembership?.(), fetchAndSync()]).finally(() => {
-        checking.current = null;
-      });
+      checking.current = Promise.allSettled([session?.refreshMembership?.(), fetchAndSync()])
+        .then(([membership]) => (membership.status === 'fulfilled' ? (membership.value ?? null) : null))
+        .finally(() => {
+          checking.current = null;
+        });
     }
     return checking.current;
   }, [session, fetchAndSync]);
@@ -93,9 +96,8 @@ export function WaitingScreen({ loadContact = getCentreContact, appState = appSt
   };
   const checkAgain = () =>
     run('check', async () => {
-      await recheck();
-      // Still here: the office has not admitted the account yet (the app opens when it has).
-      if (isMounted()) showAlert(t('waiting.notYetTitle'), t('waiting.notYetBody'));
+      // Admitted, the app opens in place of this screen; otherwise the account still waits.
+      if ((await recheck()) !== 'member' && isMounted()) showAlert(t('waiting.notYetTitle'), t('waiting.notYetBody'));
     });
   const resend = () =>
     run('resend', async () => {

@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { confirmAndAdmit } from './owner';
 
+export { emulatorHost } from './owner';
+
 /** Collects uncaught page errors; each test ends by expecting none. */
 export function watchPageErrors(page: Page): string[] {
   const errors: string[] = [];

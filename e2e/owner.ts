@@ -4,12 +4,12 @@ import { expect, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { emulatorPorts } from '../scripts/slots.mjs';
 
+/** host:port of this run's emulator: as firebase-tools announced it, else where the slot puts it. */
 export function emulatorHost(kind: 'firestore' | 'auth'): string {
-  const slot = Number(process.env.TAVELIN_EMULATOR_SLOT || 0);
-  const base = Number.isInteger(slot) && slot > 0 && slot <= 50 ? 20000 + slot * 100 : 0;
-  if (kind === 'firestore') return process.env.FIRESTORE_EMULATOR_HOST || `127.0.0.1:${base ? base + 3 : 8080}`;
-  return process.env.FIREBASE_AUTH_EMULATOR_HOST || `127.0.0.1:${base ? base + 2 : 9099}`;
+  const announced = kind === 'firestore' ? process.env.FIRESTORE_EMULATOR_HOST : process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  return announced || `127.0.0.1:${emulatorPorts()[kind]}`;
 }
 
 export function ownerApp() {

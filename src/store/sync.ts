@@ -18,13 +18,13 @@ import {
   attachTherapistsToChildren,
   deriveTherapistsFromChildren,
   mergeById,
-  normalizePost,
   stripComputedChildFields,
 } from './pure';
 import {
   byId,
   byNewest,
   combineMessages,
+  commentDeletionsOf,
   deletionsOf,
   latestChange,
   mergePosts,
@@ -281,7 +281,7 @@ async function syncLists(
     const { whole } = posts.value;
     if (whole) {
       if (!Array.isArray(whole)) throw Object.assign(new Error('not a list'), { quiet: true });
-      state.set('posts', whole.map(normalizePost));
+      state.set('posts', whole);
       if (newestDeletionKey === null) forget('posts');
       else {
         const comments = whole.flatMap((p) => flattenTree(p.comments));
@@ -296,7 +296,7 @@ async function syncLists(
         prunedPast(deletionList, c.posts.deletions)
       ) {
         const again = await service.readPosts();
-        state.set('posts', again.map(normalizePost));
+        state.set('posts', again);
         forget('posts');
       } else {
         const merged = mergePosts(
@@ -305,7 +305,7 @@ async function syncLists(
             posts: posts.value.posts,
             comments: posts.value.comments,
             deletedPosts: deletionsOf(deletionList, 'posts'),
-            deletedComments: deletionsOf(deletionList, 'comments'),
+            deletedComments: commentDeletionsOf(deletionList),
           },
           FEED_LIMIT,
           FEED_COMMENT_LIMIT,
@@ -320,7 +320,7 @@ async function syncLists(
           Promise.all(merged.readComments.map(async (id) => [id, await service.readCommentsOf(id)] as const)),
         ]);
         const treeOf = new Map(trees);
-        list = [...list.map((p) => (treeOf.has(p.id) ? { ...p, comments: treeOf.get(p.id)! } : p)), ...behind].map(normalizePost);
+        list = [...list.map((p) => (treeOf.has(p.id) ? { ...p, comments: treeOf.get(p.id)! } : p)), ...behind];
         if (!stillSameUser()) return undefined;
         if (changedMeanwhile('posts')) throw kept();
         state.set('posts', list);

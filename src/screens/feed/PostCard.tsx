@@ -9,7 +9,7 @@ import { colors, radius, shadow, spacing, touchTarget, type } from '../../founda
 import { isUnsent, SendStatus } from '../shared/SendStatus';
 import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
-import { timeAgo } from './timeAgo';
+import { timeAgo } from '../../foundation/format';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
 

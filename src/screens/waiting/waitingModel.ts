@@ -4,9 +4,9 @@ import type { PublicContact } from '../../dataservice/centreContact';
 import type { Membership } from '../../dataservice/membership';
 import type { ChatMessage, Recipient } from '../../dataservice/types';
 import { OFFICE_ENTRY } from '../chats/recipients';
-import { conversationKey, timeOf } from '../chats/threads';
+import { conversationKey } from '../chats/threads';
 import { telUrl } from '../parent/centreContact';
-import { trimmedString } from '../../foundation/values';
+import { timeOf, trimmedString } from '../../foundation/values';
 
 /** The office as a message's recipient: the administrators, whoever of them answers. */
 export const OFFICE_RECIPIENT: Recipient = { id: OFFICE_ENTRY.id, name: OFFICE_ENTRY.name };
@@ -22,13 +22,9 @@ export function waitingReason(membership: Membership | null | undefined): Waitin
 
 /** Oldest first, as a conversation reads; messages without a readable time go first. */
 export function officeConversation(messages: readonly ChatMessage[]): ChatMessage[] {
-  const at = (m: ChatMessage) => {
-    const v = timeOf(m.createdAt);
-    return Number.isNaN(v) ? -Infinity : v;
-  };
   return messages
     .filter(Boolean)
-    .map((m, i) => ({ m, i, t: at(m) }))
+    .map((m, i) => ({ m, i, t: timeOf(m.createdAt) ?? -Infinity }))
     .sort((a, b) => a.t - b.t || b.i - a.i)
     .map((x) => x.m);
 }

@@ -20,22 +20,19 @@ import { getBackend } from './backend';
 import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
 import { readMemberPart, type MemberDirectory, type MemberPart } from './memberDirectory';
+import { directoryWrites } from './directoryPlan';
 import { awaitsAdmission } from './membership';
-import { fromDocs, indexChildRecord, indexDirectoryRecord, storedForm, toChild, toDirectoryLink, toParent, toTherapist } from './records';
+import { fromDocs, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
 import { asText } from '../foundation/values';
 
 export { CHILDREN_OF_PARENT_LIMIT, CHILDREN_OF_THERAPIST_LIMIT, FAMILY_LIMIT, PARENTS_OF_THERAPIST_LIMIT } from './memberDirectory';
 
 export type { MemberDirectory, MemberPart } from './memberDirectory';
+export { therapistsOfParents } from './directoryPlan';
 
 function bundle(children: Child[], parents: Parent[], therapists: Therapist[]): DirectoryBundle {
   return { ok: true, children, parents, therapists, aba: {} };
-}
-
-function addUnique(list: string[], value: unknown) {
-  const id = asText(value);
-  if (id && !list.includes(id)) list.push(id);
 }
 
 /**
@@ -90,30 +87,6 @@ export async function getDirectoryMe(options?: { role?: string; since?: MemberPa
   return readMemberPart({ ...link, role: asText(link.role || profileRole) }, options?.since);
 }
 
-// The links are read from directoryLinks, never stored on the records.
-function withoutLinks<T>(record: T): T {
-  if (!record || typeof record !== 'object' || !('linkedUids' in record)) return record;
-  const { linkedUids: _links, ...rest } = record as T & { linkedUids?: unknown };
-  return rest as T;
-}
-
-/**
- * The therapists of each parent's children (by `assignedABA`, as the rules read children), which
- * lets a therapist read the parents of their students and no one else.
- */
-export function therapistsOfParents(children: readonly Pick<Child, 'assignedABA' | 'parentIds'>[]): Map<string, string[]> {
-  const byParent = new Map<string, string[]>();
-  for (const child of children) {
-    const assigned = Array.isArray(child.assignedABA) ? child.assignedABA : [];
-    for (const parentId of Array.isArray(child.parentIds) ? child.parentIds : []) {
-      const list = byParent.get(parentId) ?? [];
-      assigned.forEach((id) => addUnique(list, id));
-      byParent.set(parentId, list);
-    }
-  }
-  return byParent;
-}
-
 type StoredAdmission = { uid?: unknown; admitted?: unknown };
 
 /**
@@ -146,36 +119,17 @@ const ADMIT_BATCH = 450;
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
-  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).map(withoutLinks) : []);
-  const children = list<Child>(input?.children)
-    .filter((c) => asText(c?.id))
-    .map((c) => indexChildRecord(storedForm(c)));
-  const therapistIds = children.length > 0 ? therapistsOfParents(children) : null;
-  const parents = list<Parent>(input?.parents).filter((p) => asText(p?.id));
-  const written = new Set(parents.map((p) => asText(p.id)));
-  const named = [...new Set(children.flatMap((c) => (Array.isArray(c.parentIds) ? c.parentIds.map(asText) : [])))].filter(
-    (id) => id && !id.includes('/') && !written.has(id),
-  );
+  const writes = directoryWrites(input);
+  const written = new Set(writes.filter((w) => w.kind === 'parents').map((w) => w.id));
+  const named = [
+    ...new Set(writes.flatMap((w) => (w.kind === 'children' && Array.isArray(w.data.parentIds) ? w.data.parentIds.map(asText) : []))),
+  ].filter((id) => id && !id.includes('/') && !written.has(id));
   const stored = await storedParents(db, [...written, ...named]);
   const batch = writeBatch(db);
-  for (const p of parents) {
-    const id = asText(p.id);
-    const record = { ...indexDirectoryRecord(storedForm(p)), ...admissionOnWrite(p, stored.get(id)) };
-    batch.set(
-      doc(db, 'parents', id),
-      { ...(therapistIds ? { ...record, therapistIds: therapistIds.get(id) ?? [] } : record), updatedAt: serverTimestamp() },
-      { merge: true },
-    );
+  for (const w of writes) {
+    const data = w.kind === 'parents' ? { ...w.data, ...admissionOnWrite(w.data, stored.get(w.id)) } : w.data;
+    batch.set(doc(db, w.kind, w.id), { ...data, updatedAt: serverTimestamp() }, { merge: true });
   }
-  for (const t of list<Therapist>(input?.therapists)) {
-    if (asText(t?.id))
-      batch.set(
-        doc(db, 'therapists', asText(t.id)),
-        { ...indexDirectoryRecord(storedForm(t)), updatedAt: serverTimestamp() },
-        { merge: true },
-      );
-  }
-  for (const c of children) batch.set(doc(db, 'children', asText(c.id)), { ...c, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
   await batch.commit();
   const toAdmit = named.filter((id) => {

@@ -39,6 +39,7 @@ import { ageAndRoom } from './directoryModel';
 import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
 import { AdmissionSection } from './AdmissionSection';
+import { RemoveAccessSection } from './RemoveAccessSection';
 import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { errorMessage } from '../../foundation/values';
 
@@ -140,6 +141,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
 
         <AdmissionSection parent={parent} name={name} />
         <AccountRoleSection kind="parent" record={{ parentId: parent.id, uid: parent.uid, email: parent.email }} />
+        <RemoveAccessSection parentId={parent.id} />
       </ScrollView>
 
       <DialogCard visible={dialog} onClose={() => setDialog(false)} label={t('detail.sendTimeUpdate')}>

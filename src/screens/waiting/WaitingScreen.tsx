@@ -6,7 +6,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getCentreContact, type PublicContact } from '../../dataservice/centreContact';
 import type { Membership } from '../../dataservice/membership';
-import type { ChatMessage } from '../../dataservice/types';
 import { getConfig } from '../../foundation/config';
 import { formatDate } from '../../foundation/format';
 import { t as translate, useT } from '../../foundation/i18n';
@@ -18,6 +17,7 @@ import { linkOpener, mailtoUrl } from '../../platform/linking';
 import { AppButton, LogoTitle, SignInCard, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { useStore, useStoreOps } from '../../store/dataContext';
+import type { HeldMessage } from '../../store/types';
 import { isOwnMessage } from '../chats/threads';
 import { SendStatus } from '../shared/SendStatus';
 import { contactView, OFFICE_RECIPIENT, officeConversation, officeThreadId, RECHECK_MS, waitingReason } from './waitingModel';
@@ -215,7 +215,7 @@ function ContactLink({ label, text, url }: { label: string; text: string; url: s
   );
 }
 
-function Message({ message, own }: { message: ChatMessage; own: boolean }) {
+function Message({ message, own }: { message: HeldMessage; own: boolean }) {
   const t = useT('shell');
   const when = Date.parse(message.createdAt);
   return (

@@ -21,7 +21,7 @@ export function waitingReason(membership: Membership | null | undefined): Waitin
 }
 
 /** Oldest first, as a conversation reads; messages without a readable time go first. */
-export function officeConversation(messages: readonly ChatMessage[]): ChatMessage[] {
+export function officeConversation<M extends ChatMessage>(messages: readonly M[]): M[] {
   return messages
     .filter(Boolean)
     .map((m, i) => ({ m, i, t: timeOf(m.createdAt) ?? -Infinity }))

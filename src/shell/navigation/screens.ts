@@ -25,6 +25,7 @@ import { HomeScreen } from '../../screens/feed/HomeScreen';
 import { ModeratePostsScreen } from '../../screens/feed/ModeratePostsScreen';
 import { PostThreadScreen } from '../../screens/feed/PostThreadScreen';
 import { MyChildScreen } from '../../screens/parent/MyChildScreen';
+import { DeleteAccountScreen } from '../../screens/settings/DeleteAccountScreen';
 import { EditProfileScreen } from '../../screens/settings/EditProfileScreen';
 import { HelpScreen } from '../../screens/settings/HelpScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
@@ -59,5 +60,10 @@ export const SCREEN_COMPONENTS: { [T in TabKey]: StackScreens<TabParams[T]> } = 
     AdminAlerts: () => AdminAlertsScreen,
     ExportData: () => ExportDataScreen,
   },
-  Settings: { SettingsMain: () => SettingsScreen, EditProfile: () => EditProfileScreen, Help: () => HelpScreen },
+  Settings: {
+    SettingsMain: () => SettingsScreen,
+    EditProfile: () => EditProfileScreen,
+    Help: () => HelpScreen,
+    DeleteAccount: () => DeleteAccountScreen,
+  },
 };

@@ -154,7 +154,7 @@ const admin = {
     title: 'Access to the app',
     waiting:
       'This family signed up in the app and has not been admitted: it sees only a waiting screen. Admit it when it is a family of the centre.',
-    removed: 'This family’s access to the app was removed: it sees only a waiting screen.',
+    removed: 'This family’s access to the app was removed. Admit marks its record admitted again.',
     admit: 'Admit',
     admittedTitle: 'Admitted',
     admitted: '{{name}} can now use the app.',
@@ -199,6 +199,18 @@ const admin = {
     bcba: 'BCBA: {{name}}',
     parents: 'Parents: {{names}}',
     aba: 'ABA',
+  },
+  access: {
+    title: 'Access',
+    hint: "Removing access unlinks the family's accounts from this record and turns their sign-in off. The record and the children's records stay.",
+    remove: 'Remove access',
+    confirmTitle: "Remove this family's access?",
+    confirmBody: 'Their accounts can no longer sign in or see anything of the centre. You can link the record again later.',
+    removedTitle: 'Access removed',
+    removed_one: '{{count}} account can no longer sign in.',
+    removed_other: '{{count}} accounts can no longer sign in.',
+    noneLinked: 'No account was linked to this record.',
+    failedTitle: 'Access not removed',
   },
   importing: {
     failedTitle: 'Import failed',

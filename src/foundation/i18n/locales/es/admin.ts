@@ -157,7 +157,7 @@ const admin: Translation<typeof en> = {
     title: 'Acceso a la app',
     waiting:
       'Esta familia se registró en la app y aún no ha sido admitida: solo ve una pantalla de espera. Admítala si es una familia del centro.',
-    removed: 'Se retiró el acceso de esta familia a la app: solo ve una pantalla de espera.',
+    removed: 'Se retiró el acceso de esta familia a la app. Admitir vuelve a marcar su registro como admitido.',
     admit: 'Admitir',
     admittedTitle: 'Admitida',
     admitted: '{{name}} ya puede usar la app.',
@@ -203,6 +203,19 @@ const admin: Translation<typeof en> = {
     bcba: 'BCBA: {{name}}',
     parents: 'Padres: {{names}}',
     aba: 'ABA',
+  },
+  access: {
+    title: 'Acceso',
+    hint: 'Quitar el acceso desvincula las cuentas de la familia de este registro y desactiva su inicio de sesión. El registro y los de los niños se conservan.',
+    remove: 'Quitar el acceso',
+    confirmTitle: '¿Quitar el acceso de esta familia?',
+    confirmBody: 'Sus cuentas ya no podrán iniciar sesión ni ver nada del centro. Puede volver a vincular el registro más adelante.',
+    removedTitle: 'Acceso quitado',
+    removed_one: '{{count}} cuenta ya no puede iniciar sesión.',
+    removed_many: '{{count}} cuentas ya no pueden iniciar sesión.',
+    removed_other: '{{count}} cuentas ya no pueden iniciar sesión.',
+    noneLinked: 'No había ninguna cuenta vinculada a este registro.',
+    failedTitle: 'No se quitó el acceso',
   },
   importing: {
     failedTitle: 'Error al importar',

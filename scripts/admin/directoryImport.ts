@@ -12,6 +12,7 @@ import {
   type DirectoryProblem,
   type Duplicates,
 } from '../../src/dataservice/directoryFile';
+import { parentIdsOf, withAdmission, type StoredAdmission } from '../../src/dataservice/admission';
 import { directoryWrites } from '../../src/dataservice/directoryPlan';
 import admin from '../../src/foundation/i18n/locales/en/admin';
 import { CliError, type Target } from './target';
@@ -62,9 +63,17 @@ export async function importDirectory(target: Target, file: string, options: { w
     throw new CliError(/Nothing was imported\.$/.test(line) ? line : `${line} Nothing was imported.`);
   }
   const { directory, duplicates, total } = checked;
-  const writes = directoryWrites(directory);
-  const refs = writes.map((w) => target.db.doc(`${w.kind}/${w.id}`));
-  const existing = (await target.db.getAll(...refs)).filter((s) => s.exists).length;
+  const planned = directoryWrites(directory);
+  const refs = planned.map((w) => target.db.doc(`${w.kind}/${w.id}`));
+  const stored = await target.db.getAll(...refs);
+  const existing = stored.filter((s) => s.exists).length;
+  // The parents admitted as the app's import admits them (see withAdmission).
+  const { named } = parentIdsOf(planned);
+  const parents = new Map<string, StoredAdmission>();
+  for (const snap of [...stored, ...(named.length ? await target.db.getAll(...named.map((id) => target.db.doc(`parents/${id}`))) : [])]) {
+    if (snap.exists && snap.ref.parent.id === 'parents') parents.set(snap.id, { uid: snap.get('uid'), admitted: snap.get('admitted') });
+  }
+  const { writes, admitAfter } = withAdmission(planned, parents);
   const c = counts(directory);
   const lines = [
     `${c.parents}, ${c.therapists} and ${c.children}: ${total - existing} new, ${existing} already stored. ${importText('sameIdUpdated')}`,
@@ -79,6 +88,12 @@ export async function importDirectory(target: Target, file: string, options: { w
   for (const [i, w] of writes.entries()) batch.set(refs[i], { ...w.data, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
   batch.set(target.db.doc('meta/directory'), { seededAt: FieldValue.serverTimestamp() }, { merge: true });
   await batch.commit();
+  for (let i = 0; i < admitAfter.length; i += 400) {
+    const admit = target.db.batch();
+    for (const id of admitAfter.slice(i, i + 400))
+      admit.update(target.db.doc(`parents/${id}`), { admitted: true, updatedAt: FieldValue.serverTimestamp() });
+    await admit.commit();
+  }
   lines.push(`${importText('report', { count: total, ...c })} (${target.projectId})`);
   return lines;
 }

@@ -21,7 +21,7 @@ import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
 import { readMemberPart, type MemberDirectory, type MemberPart } from './memberDirectory';
 import { directoryWrites } from './directoryPlan';
-import { awaitsAdmission } from './membership';
+import { parentIdsOf, withAdmission, type StoredAdmission } from './admission';
 import { fromDocs, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
 import { asText } from '../foundation/values';
@@ -87,17 +87,6 @@ export async function getDirectoryMe(options?: { role?: string; since?: MemberPa
   return readMemberPart({ ...link, role: asText(link.role || profileRole) }, options?.since);
 }
 
-type StoredAdmission = { uid?: unknown; admitted?: unknown };
-
-/**
- * The admission a parent record written by an administrator carries: what the record itself says,
- * else admitted, except a family whose access was removed (its record stays so).
- */
-export function admissionOnWrite(record: { admitted?: unknown }, stored: StoredAdmission | undefined): { admitted?: boolean } {
-  if (typeof record.admitted === 'boolean') return { admitted: record.admitted };
-  return stored?.admitted === false ? {} : { admitted: true };
-}
-
 /** The stored parent records of these ids (their account and admission), 30 ids to a query. */
 async function storedParents(db: Firestore, ids: string[]): Promise<Map<string, StoredAdmission>> {
   const out = new Map<string, StoredAdmission>();
@@ -119,26 +108,16 @@ const ADMIT_BATCH = 450;
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
-  const writes = directoryWrites(input);
-  const written = new Set(writes.filter((w) => w.kind === 'parents').map((w) => w.id));
-  const named = [
-    ...new Set(writes.flatMap((w) => (w.kind === 'children' && Array.isArray(w.data.parentIds) ? w.data.parentIds.map(asText) : []))),
-  ].filter((id) => id && !id.includes('/') && !written.has(id));
-  const stored = await storedParents(db, [...written, ...named]);
+  const planned = directoryWrites(input);
+  const { written, named } = parentIdsOf(planned);
+  const { writes, admitAfter } = withAdmission(planned, await storedParents(db, [...written, ...named]));
   const batch = writeBatch(db);
-  for (const w of writes) {
-    const data = w.kind === 'parents' ? { ...w.data, ...admissionOnWrite(w.data, stored.get(w.id)) } : w.data;
-    batch.set(doc(db, w.kind, w.id), { ...data, updatedAt: serverTimestamp() }, { merge: true });
-  }
+  for (const w of writes) batch.set(doc(db, w.kind, w.id), { ...w.data, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
   await batch.commit();
-  const toAdmit = named.filter((id) => {
-    const record = stored.get(id);
-    return record !== undefined && record.admitted === undefined && awaitsAdmission({ id, ...record });
-  });
-  for (let i = 0; i < toAdmit.length; i += ADMIT_BATCH) {
+  for (let i = 0; i < admitAfter.length; i += ADMIT_BATCH) {
     const admit = writeBatch(db);
-    for (const id of toAdmit.slice(i, i + ADMIT_BATCH))
+    for (const id of admitAfter.slice(i, i + ADMIT_BATCH))
       admit.update(doc(db, 'parents', id), { admitted: true, updatedAt: serverTimestamp() });
     await admit.commit();
   }

@@ -3,6 +3,7 @@
 // names it; a parent whose verified account is linked to the parent record that names it and that
 // the centre admitted. Everyone else sees the waiting screen and sends no query the rules refuse.
 import { doc, getDoc, serverTimestamp, updateDoc } from 'firebase/firestore';
+import { isAdmittedRecord } from './admission';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
 import { tokenVerifiedEmail } from './identity';
@@ -23,22 +24,7 @@ export interface MembershipState {
 
 type Data = Record<string, unknown>;
 
-/**
- * Admission is an administrator's mark on a parent record. A record without the mark counts as
- * admitted (records imported before it existed) unless it is the one an account made for itself
- * at sign-up: under the account's own id.
- */
-export function isAdmittedRecord(id: string, record: Data | null | undefined): boolean {
-  if (!record) return false;
-  if (record.admitted === true) return true;
-  if ('admitted' in record && record.admitted !== undefined) return false;
-  return id !== asText(record.uid);
-}
-
-/** A parent record the office can admit: a family's own sign-up record, or one whose access was removed. */
-export function awaitsAdmission(parent: { id: string; uid?: unknown; admitted?: unknown } | null | undefined): boolean {
-  return Boolean(parent) && !isAdmittedRecord(parent!.id, parent as Data);
-}
+export { awaitsAdmission, isAdmittedRecord } from './admission';
 
 export interface MembershipInput {
   uid: string;

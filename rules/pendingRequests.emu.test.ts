@@ -22,7 +22,8 @@ import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 type Data = Record<string, unknown>;
 let env: RulesTestEnvironment;
 
-const db = (uid: string): Firestore => env.authenticatedContext(uid, { email: `${uid}@x.test` }).firestore() as unknown as Firestore;
+const db = (uid: string): Firestore =>
+  env.authenticatedContext(uid, { email: `${uid}@x.test`, email_verified: true }).firestore() as unknown as Firestore;
 
 beforeAll(async () => {
   env = await startRulesEnv();
@@ -41,9 +42,9 @@ beforeEach(async () => {
       put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
       put('directoryLinks/al', { role: 'parent', parentId: 'p-al' }),
       put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
-      put('parents/p-ann', { familyId: 'fam-a' }),
-      put('parents/p-al', { familyId: 'fam-a' }),
-      put('parents/p-bea', { familyId: 'fam-b' }),
+      put('parents/p-ann', { uid: 'ann', familyId: 'fam-a' }),
+      put('parents/p-al', { uid: 'al', familyId: 'fam-a' }),
+      put('parents/p-bea', { uid: 'bea', familyId: 'fam-b' }),
       // Ann and Al are one family: Kit is their child.
       put('children/kit', { parentIds: ['p-ann', 'p-al'] }),
       put('children/bo', { parentIds: ['p-bea'] }),

@@ -12,7 +12,7 @@ let env: RulesTestEnvironment;
 const TOKEN_NAMES: Record<string, string> = { nia: 'Nia from the token' };
 const db = (uid: string): Firestore =>
   env
-    .authenticatedContext(uid, { email: `${uid}@x.test`, ...(TOKEN_NAMES[uid] ? { name: TOKEN_NAMES[uid] } : {}) })
+    .authenticatedContext(uid, { email: `${uid}@x.test`, email_verified: true, ...(TOKEN_NAMES[uid] ? { name: TOKEN_NAMES[uid] } : {}) })
     .firestore() as unknown as Firestore;
 
 beforeAll(async () => {
@@ -30,7 +30,15 @@ beforeEach(async () => {
       setDoc(doc(d, 'users/nia'), { id: 'nia', role: 'parent', name: '' }),
       setDoc(doc(d, 'posts/p1'), { body: 'hi', author: { id: 'ada' }, likes: 0, shares: 0 }),
       setDoc(doc(d, 'directoryLinks/ann'), { role: 'parent', parentId: 'p-ann' }),
-      setDoc(doc(d, 'parents/p-ann'), { familyId: 'fam-a' }),
+      setDoc(doc(d, 'parents/p-ann'), { uid: 'ann', familyId: 'fam-a' }),
+      // Tom and Nia are members too: each linked to the record that names them.
+      setDoc(doc(d, 'directoryLinks/tom'), { role: 'therapist', therapistId: 't-tom' }),
+      setDoc(doc(d, 'therapists/t-tom'), { uid: 'tom' }),
+      setDoc(doc(d, 'directoryLinks/nia'), { role: 'parent', parentId: 'p-nia' }),
+      setDoc(doc(d, 'parents/p-nia'), { uid: 'nia', familyId: 'fam-n' }),
+      // Zed has no profile: the family's link and record make the account a member all the same.
+      setDoc(doc(d, 'directoryLinks/zed'), { role: 'parent', parentId: 'p-zed' }),
+      setDoc(doc(d, 'parents/p-zed'), { uid: 'zed', familyId: 'fam-z' }),
       setDoc(doc(d, 'children/kit'), { parentIds: ['p-ann'] }),
     ]);
   });

@@ -148,8 +148,19 @@ export function WaitingScreen({ loadContact = getCentreContact, appState = appSt
             </Text>
             <Text style={[type.body, styles.gap]}>{email ? t('waiting.verifyBodyTo', { email }) : t('waiting.verifyBody')}</Text>
             <View style={styles.actions}>
-              <AppButton title={t('waiting.confirmed')} onPress={confirmed} busy={busy === 'confirm'} disabled={busy !== null} />
-              <AppButton title={t('resend')} variant="secondary" onPress={resend} busy={busy === 'resend'} disabled={busy !== null} />
+              <AppButton
+                title={t('waiting.confirmed')}
+                onPress={() => void confirmed()}
+                busy={busy === 'confirm'}
+                disabled={busy !== null}
+              />
+              <AppButton
+                title={t('resend')}
+                variant="secondary"
+                onPress={() => void resend()}
+                busy={busy === 'resend'}
+                disabled={busy !== null}
+              />
             </View>
           </>
         ) : (
@@ -163,7 +174,7 @@ export function WaitingScreen({ loadContact = getCentreContact, appState = appSt
               <AppButton
                 title={t('waiting.checkAgain')}
                 variant="secondary"
-                onPress={checkAgain}
+                onPress={() => void checkAgain()}
                 busy={busy === 'check'}
                 disabled={busy !== null}
               />

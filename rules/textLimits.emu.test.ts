@@ -8,7 +8,8 @@ import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 type Data = Record<string, unknown>;
 let env: RulesTestEnvironment;
 
-const db = (uid: string) => env.authenticatedContext(uid, { email: `${uid}@x.test` }).firestore() as unknown as Firestore;
+const db = (uid: string) =>
+  env.authenticatedContext(uid, { email: `${uid}@x.test`, email_verified: true }).firestore() as unknown as Firestore;
 const stamps = () => ({ createdAt: serverTimestamp(), serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
 
 beforeAll(async () => {
@@ -17,6 +18,9 @@ beforeAll(async () => {
     const d = ctx.firestore() as unknown as Firestore;
     await setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' });
     await setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent', name: 'N' });
+    // Ann is a member: linked to the record that names her account.
+    await setDoc(doc(d, 'directoryLinks/ann'), { role: 'parent', parentId: 'p-ann' });
+    await setDoc(doc(d, 'parents/p-ann'), { uid: 'ann', familyId: 'fam-a' });
     await setDoc(doc(d, 'posts/p1'), { body: 'hi', author: { id: 'ann' }, likes: 0, shares: 0 });
   });
 });

@@ -2,6 +2,7 @@
 // exits 0; a refusal prints one line on stderr and exits 1; a mistyped command exits 2.
 import { grantAdmin, listAdmins, OTHER_ROLES, revokeAdmin } from './admins';
 import { census } from './census';
+import { deleteAccountOnRequest } from './deleteAccount';
 import { importDirectory } from './directoryImport';
 import { backfillServerTimes, memoAudiences, therapistIds } from './migrations';
 import { CliError, explain, openTarget, type Target } from './target';
@@ -23,6 +24,8 @@ project) or gcloud's application-default credentials.
                                    give list records stored before server times were kept their times
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
   therapist-ids [--dry-run]        give every parent record the therapists of all its children
+  delete-account <email> [--yes]   delete an account on its owner's request (what the app's "Delete my
+                                   account" deletes); without --yes only says what would go
   census [--database <id>]         every collection with its number of records and a digest of them
                                    (a restored backup's census equals the one taken when it was made)
   help                             this text`;
@@ -66,6 +69,7 @@ const ARITY: Record<string, [number, string]> = {
   'memo-audiences': [0, ''],
   'therapist-ids': [0, ''],
   census: [0, ''],
+  'delete-account': [1, '<email>'],
 };
 
 async function run(p: Parsed, target: Target): Promise<string[]> {
@@ -97,6 +101,8 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
     }
     case 'census':
       return census(target.db);
+    case 'delete-account':
+      return deleteAccountOnRequest(target, first, { write: p.yes && !p.dryRun });
     default:
       throw new Error(`no command ${p.command}`);
   }

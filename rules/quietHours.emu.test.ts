@@ -8,11 +8,13 @@ const rules = rulesSuite({
   seed: (put) => [
     put('users/admin', { id: 'admin', role: 'admin', name: 'Office' }),
     put('users/ann', { id: 'ann', role: 'parent', name: 'Ann' }),
+    put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
+    put('parents/p-ann', { uid: 'ann', familyId: 'fam-a', admitted: true }),
     put('pushHeld/tok-ann', { token: 'tok-ann', userUid: 'ann', counts: { post: 2 } }),
   ],
 });
 
-const db = (uid: string | null): Firestore => rules.db(uid);
+const db = (uid: string | null): Firestore => (uid ? rules.db(uid, { email: `${uid}@x.test`, email_verified: true }) : rules.db(null));
 const register = (extra: Record<string, unknown>) => ({
   token: 'tok-ann',
   userUid: 'ann',

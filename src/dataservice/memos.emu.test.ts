@@ -381,7 +381,7 @@ describe('push tokens', () => {
   });
 
   it("keeps the device's quiet hours and language; a later registration without them leaves them, one with none clears them", async () => {
-    await signInAs('ann@example.com');
+    await signInAs('ann@example.com', { member: true });
     const quietHours = { start: '20:00', end: '07:00', timeZone: 'Europe/Madrid' };
     await ds.registerPushToken({ token: 'ExponentPushToken[abc]', preferences: { chats: true }, quietHours, language: 'es' });
     expect(await stored()).toMatchObject({ quietHours, language: 'es' });

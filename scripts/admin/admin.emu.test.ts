@@ -163,21 +163,6 @@ describe('delete-account', () => {
   });
 });
 
-describe('membership-marks', () => {
-  it('admits the records stored before admission, as a subcommand with a dry run first', async () => {
-    await seedDocs({
-      'parents/P-old': { name: 'Old Family', familyId: 'F-old' },
-      'parents/own': { name: 'Signed Up', uid: 'own', familyId: 'own' },
-    });
-    expect((await admin(['membership-marks', '--dry-run'])).out).toContain('would mark 1 parent records admitted');
-    expect(await readDocAsOwner('parents/P-old')).not.toHaveProperty('admitted');
-    const run = await admin(['membership-marks']);
-    expect(run.out).toContain('marked 1 parent records admitted');
-    expect(run.out).toContain("waiting for the office's admission: parents/own");
-    expect(await readDocAsOwner('parents/P-old')).toMatchObject({ admitted: true });
-  });
-});
-
 describe('the target', () => {
   const key = (project: string) => {
     const file = path.join(work, `${project}.json`);

@@ -25,8 +25,8 @@ project) or gcloud's application-default credentials.
                                    give list records stored before server times were kept their times
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
   therapist-ids [--dry-run]        give every parent record the therapists of all its children
-  membership-marks [--dry-run]     admit the parent records stored before admission existed (not the
-                                   families' own sign-up records), and give linked records their account
+  membership-marks [--dry-run]     mark the office's older parent records admitted and their linked
+                                   accounts as theirs; list the sign-ups that wait for "Admit"
   delete-account <email> [--yes]   delete an account on its owner's request (what the app's "Delete my
                                    account" deletes); without --yes only says what would go
   census [--database <id>]         every collection with its number of records and a digest of them
@@ -105,10 +105,9 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
     }
     case 'membership-marks': {
       const r = await stampMembershipMarks(target.db, { dryRun: p.dryRun });
-      const would = (done: string, planned: string) => (p.dryRun ? planned : done);
       return [
-        `${would('marked', 'would mark')} ${r.admitted} parent records admitted and ${r.claimed} records claimed by their linked account`,
-        ...(r.contact ? [`${would('copied', 'would copy')} the centre's public contact from its settings`] : []),
+        `${p.dryRun ? 'would mark' : 'marked'} ${r.admitted} parent records admitted and ${r.claimed} records claimed by their linked account`,
+        ...(r.contact ? [`${p.dryRun ? 'would copy' : 'copied'} the centre's public contact from its settings`] : []),
         ...r.waiting.map((w) => `waiting for the office's admission: ${w}`),
         ...r.skipped.map((s) => `left alone: ${s}`),
       ];

@@ -5,8 +5,8 @@ import { census } from './census';
 import { deleteAccountOnRequest } from './deleteAccount';
 import { importDirectory } from './directoryImport';
 import { backfillServerTimes, memoAudiences, therapistIds } from './migrations';
-import { stampMembershipMarks } from '../membership-marks.mjs';
 import { CliError, explain, openTarget, type Target } from './target';
+import { stampMembershipMarks } from '../membership-marks.mjs';
 
 const HELP = `Usage: npm run admin -- <command> [arguments] [--project <id>] [--dry-run]
 

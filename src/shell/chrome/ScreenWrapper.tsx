@@ -1,4 +1,4 @@
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useT } from '../../foundation/i18n';
@@ -30,14 +30,8 @@ export function ScreenWrapper({
 }: ScreenWrapperProps) {
   // Redraws the translated title when the language changes.
   useT('shell');
-  const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
-  const { title, showBack } = bannerFor({
-    routeName: route?.name,
-    canGoBack: Boolean(navigation?.canGoBack()),
-    bannerTitle,
-    bannerShowBack,
-  });
+  const { title, showBack } = bannerFor({ routeName: route?.name, bannerTitle, bannerShowBack });
 
   const offline = Boolean(useAuth()?.offline);
 

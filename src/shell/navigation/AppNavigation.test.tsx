@@ -5,6 +5,7 @@ import { navigationRef } from '../navigationRef';
 import type { SessionValue } from '../sessionTypes';
 import { TestProviders, testSession } from '../testProviders';
 import { AppNavigation } from './AppNavigation';
+import { TAB_SCREENS } from './routes';
 
 jest.mock('../../platform/secureStore', () => ({
   secureStore: { getItem: async () => null, setItem: async () => {}, deleteItem: async () => {} },
@@ -86,6 +87,22 @@ describe('navigation of the signed-in area', () => {
     expect(screen.getByText('Post not found')).toBeTruthy();
     const main = navigationRef.getRootState()?.routes.find((r) => r.name === 'Main');
     expect(main?.state?.routes?.map((r) => r.name)).toEqual(['MyClass', 'Home']);
+  });
+
+  // Every screen below a stack's first one, for the role whose tab holds it.
+  const pushed = (Object.keys(TAB_SCREENS) as (keyof typeof TAB_SCREENS)[]).flatMap((tab) =>
+    TAB_SCREENS[tab].slice(1).map((name) => [tab, name] as const),
+  );
+  const roleFor: Record<string, string> = { Controls: 'admin', MyClass: 'therapist' };
+
+  it.each(pushed)("%s / %s has one way back: the stack header's", async (tab, name) => {
+    await showApp({ id: 'u1', name: 'Una User', role: roleFor[tab] ?? 'parent' });
+    await go('Main');
+    // As a deep link would: the stack's first screen below it.
+    await go(tab, { screen: name, params: { threadId: 't-1', isNew: true }, initial: false });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
+    expect(await screen.findAllByRole('button', { name: 'Go back' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Help' })).toBeNull();
   });
 
   it('Logout signs out through the session', async () => {

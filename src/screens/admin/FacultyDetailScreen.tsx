@@ -71,7 +71,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
     <ScreenWrapper bannerTitle={t('detail.facultyProfile')}>
       <ScrollView contentContainerStyle={detailStyles.scroll}>
         <View style={detailStyles.header}>
-          <Avatar uri={avatarUriFor(staff, 120)} size={88} />
+          <Avatar uri={avatarUriFor(staff, 120)} name={name} size={88} />
           <View style={detailStyles.grow}>
             <Text style={type.heading}>{name}</Text>
             <Text style={type.caption}>{facultyRoleLine(staff)}</Text>

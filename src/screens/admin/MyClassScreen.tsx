@@ -56,7 +56,7 @@ export function MyClassScreen() {
             {view.team.map(({ member, avatar, role, students }, i) => (
               <View key={`${member.id}-${i}`} style={detailStyles.card}>
                 <View style={detailStyles.row}>
-                  <Avatar uri={avatar} size={64} />
+                  <Avatar uri={avatar} name={member.name} size={64} />
                   <View style={detailStyles.grow}>
                     <Text style={type.bodyStrong}>{member.name}</Text>
                     <Text style={type.caption}>{role}</Text>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { formatIdForDisplay } from '../../foundation/display';
+import { formatMoment } from '../../foundation/format';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
@@ -16,7 +17,6 @@ import {
   chatParamsFor,
   childrenOfParent,
   findById,
-  formatDateTimeNoSeconds,
   getDisplayName,
   pairs,
   sharedSchedule,
@@ -124,11 +124,11 @@ export function ParentDetailScreen({ navigation, route }: Props) {
           <View style={styles.tiles}>
             <View style={styles.tile}>
               <Text style={type.label}>{t('detail.dropoff')}</Text>
-              <Text style={type.bodyStrong}>{formatDateTimeNoSeconds(schedule.dropoffTimeISO)}</Text>
+              <Text style={type.bodyStrong}>{formatMoment(schedule.dropoffTimeISO, '—')}</Text>
             </View>
             <View style={styles.tile}>
               <Text style={type.label}>{t('detail.pickup')}</Text>
-              <Text style={type.bodyStrong}>{formatDateTimeNoSeconds(schedule.pickupTimeISO)}</Text>
+              <Text style={type.bodyStrong}>{formatMoment(schedule.pickupTimeISO, '—')}</Text>
             </View>
           </View>
         ) : null}
@@ -158,7 +158,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
             </Pressable>
           );
         })}
-        <Text style={type.body}>{t('detail.selectedTime', { time: formatDateTimeNoSeconds(chosen) })}</Text>
+        <Text style={type.body}>{t('detail.selectedTime', { time: formatMoment(chosen, '—') })}</Text>
         <DateTimePicker value={chosen} onChange={setChosen} accessibilityLabel={t('detail.updatedTime')} />
         <View style={detailStyles.dialogButtons}>
           <AppButton variant="secondary" title={tc('cancel')} onPress={() => setDialog(false)} />

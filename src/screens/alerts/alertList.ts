@@ -1,7 +1,7 @@
 // What the administrators' alert list shows for each urgent memo, as pure functions of the
 // store's memos and children.
 import type { Child, UrgentMemo } from '../../dataservice/types';
-import { formatDate } from '../../foundation/format';
+import { formatMoment, formatRecent } from '../../foundation/format';
 import { t } from '../../foundation/i18n';
 
 type MemoLike = Partial<UrgentMemo> | null | undefined;
@@ -20,14 +20,19 @@ export function stateOf(memo: MemoLike): string {
   return text(memo?.status) || 'pending';
 }
 
-/** Locale date and time of a creation time; empty when absent or unreadable. */
+/** When a memo was sent: relative within the week, else its moment; empty when absent or unreadable. */
 export function localDateTime(createdAt: unknown): string {
-  return formatDate(createdAt, 'dateTime');
+  return formatRecent(createdAt);
+}
+
+/** A scheduled or requested time: its moment; empty when unreadable. */
+export function momentText(value: unknown): string {
+  return formatMoment(value);
 }
 
 /** A requested time as the administrator reads it: weekday, date, hour and minute; empty when unreadable. */
 export function requestedTime(iso: unknown): string {
-  return typeof iso === 'string' ? formatDate(iso, 'dayAndTime') : '';
+  return typeof iso === 'string' ? formatMoment(iso) : '';
 }
 
 /** "Requested: <time>" for a time update; null for other memos or without a readable time. */

@@ -2,7 +2,7 @@
 // as soon as it is answered, so the screen keeps its own answers to go on showing them.
 import type { Child, TimeChangeProposal } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
-import { localDateTime, timeOf, type DateFormatter } from './alertList';
+import { momentText, timeOf, type DateFormatter } from './alertList';
 
 export type ProposalDecision = 'accept' | 'reject';
 
@@ -45,7 +45,7 @@ export function proposalItems(
   proposals: readonly Partial<TimeChangeProposal>[],
   children: readonly Partial<Child>[],
   answered: ReadonlyMap<string, AnsweredProposal> = new Map(),
-  formatDate: DateFormatter = localDateTime,
+  formatDate: DateFormatter = momentText,
 ): ProposalItem[] {
   const names = new Map<string, string>();
   const byId = new Map<string, Partial<Child>>();

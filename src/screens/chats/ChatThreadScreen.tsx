@@ -11,9 +11,7 @@ import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
-import { formatDate } from '../../foundation/format';
-
-const localTime = (iso: string) => formatDate(Date.parse(iso), 'dateTime');
+import { formatMoment } from '../../foundation/format';
 
 export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, 'ChatThread'>, 'route'>) {
   const t = useT('chats');
@@ -105,7 +103,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
           <Text style={[type.body, own ? styles.bodyOwn : null]}>{String(message.body ?? '')}</Text>
         </View>
-        <Text style={type.label}>{localTime(message.createdAt)}</Text>
+        <Text style={type.label}>{formatMoment(message.createdAt)}</Text>
         {own ? <SendStatus id={String(message.id)} state={message.sendState} /> : null}
       </View>
       {own ? initial : null}

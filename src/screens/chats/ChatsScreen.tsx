@@ -10,7 +10,7 @@ import { Icon, ScreenWrapper, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
-import { timeAgo } from '../feed/timeAgo';
+import { formatRecent } from '../../foundation/format';
 import { groupThreads, type Conversation } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';
@@ -226,7 +226,7 @@ export function MessageRow({
             <Text style={[type.bodyStrong, styles.title]} numberOfLines={1}>
               {title}
             </Text>
-            <Text style={type.caption}>{timeAgo(last.createdAt)}</Text>
+            <Text style={type.caption}>{formatRecent(last.createdAt)}</Text>
           </View>
           <Text style={type.caption} numberOfLines={1}>
             {outgoing ? '→' : '←'} {body}

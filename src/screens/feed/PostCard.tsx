@@ -9,7 +9,7 @@ import { colors, radius, shadow, spacing, touchTarget, type } from '../../founda
 import { isUnsent, SendStatus } from '../shared/SendStatus';
 import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
-import { timeAgo } from './timeAgo';
+import { formatRecent } from '../../foundation/format';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
 
@@ -69,7 +69,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
         </Pressable>
         <View style={styles.headerText}>
           <Text style={type.bodyStrong}>{name}</Text>
-          <Text style={type.caption}>{timeAgo(post.createdAt)}</Text>
+          <Text style={type.caption}>{formatRecent(post.createdAt)}</Text>
           <SendStatus id={post.id} state={post.sendState} />
         </View>
       </View>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { avatarUriFor } from '../../foundation/avatars';
 import { manifestValues } from '../../foundation/config';
 import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
+import { formatMoment } from '../../foundation/format';
 import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
@@ -262,7 +263,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
             <Info label={t('androidVersionCode')} value={unknown(build.androidVersionCode)} />
             <Info label={t('channel')} value={unknown(updates.channel)} />
             <Info label={t('runtime')} value={unknown(updates.runtimeVersion)} />
-            <Info label={t('createdAt')} value={unknown(updates.createdAt)} />
+            <Info label={t('createdAt')} value={formatMoment(updates.createdAt, t('unknownValue'))} />
             <Info label={t('updateId')} value={updates.updateId || t('embeddedValue')} />
           </Section>
 

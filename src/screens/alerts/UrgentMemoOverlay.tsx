@@ -10,7 +10,7 @@ import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore'
 import { AppButton, ModalCard } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, spacing, type } from '../../foundation/theme';
-import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
+import { belongsInOverlay, hasUnseen, listedIds, memosFrom, memoTimeText, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { errorMessage } from '../../foundation/values';
 import { useT } from '../../foundation/i18n';
@@ -119,7 +119,7 @@ export function UrgentMemoOverlay({
             <View style={styles.entry}>
               <Text style={type.bodyStrong}>{overlayTitle(memo)}</Text>
               {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
-              {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
+              {memoTimeText(memo) ? <Text style={[type.caption, styles.date]}>{memoTimeText(memo)}</Text> : null}
             </View>
           </ItemBoundary>
         ))}

@@ -3,6 +3,7 @@
 import type { Child, UrgentMemo } from '../../dataservice/types';
 import { formatMoment, formatRecent } from '../../foundation/format';
 import { t } from '../../foundation/i18n';
+import { arrivalTitleText, memoSubjectText, requestNoteText } from '../shared/storedTexts';
 
 type MemoLike = Partial<UrgentMemo> | null | undefined;
 export type DateFormatter = (createdAt: unknown) => string;
@@ -90,9 +91,9 @@ export function metaLine(memo: MemoLike, formatDate: DateFormatter = localDateTi
 export function primaryText(memo: MemoLike): string {
   switch (kindOf(memo)) {
     case 'admin_memo':
-      return text(memo?.subject) || text(memo?.title) || t('alerts:kindAdminMemo');
+      return memoSubjectText(text(memo?.subject) || text(memo?.title)) || t('alerts:kindAdminMemo');
     case 'arrival_alert':
-      return text(memo?.title) || t('alerts:kindArrival');
+      return arrivalTitleText(memo?.title) || t('alerts:kindArrival');
     case 'time_update':
       return text(memo?.updateType) === 'pickup' ? t('alerts:pickupTimeUpdate') : t('alerts:dropoffTimeUpdate');
     default:
@@ -103,7 +104,7 @@ export function primaryText(memo: MemoLike): string {
 export function detailLine(memo: MemoLike): string {
   switch (kindOf(memo)) {
     case 'time_update':
-      return text(memo?.note);
+      return requestNoteText(memo?.note);
     case 'admin_memo':
       return text(memo?.body);
     case 'arrival_alert':

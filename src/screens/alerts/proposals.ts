@@ -2,6 +2,7 @@
 // as soon as it is answered, so the screen keeps its own answers to go on showing them.
 import type { Child, TimeChangeProposal } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
+import { requestNoteText } from '../shared/storedTexts';
 import { momentText, timeOf, type DateFormatter } from './alertList';
 
 export type ProposalDecision = 'accept' | 'reject';
@@ -89,7 +90,7 @@ export function proposalItems(
       childId,
       childLine: childId === null ? null : t('alerts:childLine', { name: names.get(childId) || childId }),
       proposedLine: proposedLine(currentTime(p), formatDate(p.proposedISO) || text(p.proposedISO), answerLabel(status) !== null),
-      note: text(p.note),
+      note: requestNoteText(p.note),
       answer: answerLabel(status),
     };
   });

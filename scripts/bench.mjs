@@ -14,6 +14,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { emulatorPorts, PROJECT_ID, ROOT, runEmulators } from './emulators.mjs';
 import { BENCH_ADMIN, BENCH_PARENT, BENCH_THERAPIST, LARGE, largeContent, scaleCentre } from './bench/large-centre.mjs';
+import { onToolingNode } from './runtime.mjs';
+
+await onToolingNode();
 
 const BENCH_DIR = path.join(ROOT, 'bench');
 const TMP = path.join(BENCH_DIR, 'tmp');

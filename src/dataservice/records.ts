@@ -195,7 +195,14 @@ export function indexChildRecord<T extends Record<string, unknown>>(
 
 // ---- records ----------------------------------------------------------------------------------
 
-type Spec = Record<string, (v: unknown) => unknown>;
+/**
+ * One decoder per declared field of `T`, each giving exactly that field's type: a required field's
+ * decoder always gives a value, an optional one's may give undefined (the field is left out).
+ */
+export type Decoders<T> = { [K in keyof T as K extends typeof OTHER ? never : K]-?: (v: unknown) => T[K] };
+
+/** A record's decoders without `id`, which the record's maker takes from the document. */
+export type FieldDecoders<T> = Omit<Decoders<T>, 'id'>;
 
 const OTHER = 'otherFields';
 const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
@@ -205,25 +212,29 @@ const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.cal
  * out), and every other stored field in `otherFields` (absent when there is none). A map that
  * already has `otherFields` (a record read back from the device) keeps them.
  */
-function shaped<T>(raw: Data, spec: Spec, id?: string): T {
+function shaped<T>(raw: Data, spec: Decoders<T>): T;
+function shaped<T>(raw: Data, spec: FieldDecoders<T>, id: string): T;
+function shaped<T>(raw: Data, spec: Decoders<T> | FieldDecoders<T>, id?: string): T {
+  const decoders = spec as Record<string, (v: unknown) => unknown>;
   // The stored order of the fields is kept (a record read back compares equal to the one written).
   const out: Data = {};
   let other: Data | null = isMap(raw[OTHER]) ? { ...(raw[OTHER] as Data) } : null;
   for (const key of Object.keys(raw)) {
     if (key === OTHER) continue;
     if (key === 'id' && id !== undefined) out.id = id;
-    else if (hasOwn(spec, key)) {
-      const value = spec[key](raw[key]);
+    else if (hasOwn(decoders, key)) {
+      const value = decoders[key](raw[key]);
       if (value !== undefined) out[key] = value;
     } else (other ??= {})[key] = raw[key];
   }
   if (id !== undefined && !hasOwn(raw, 'id')) out.id = id;
-  for (const [key, convert] of Object.entries(spec)) {
+  for (const [key, convert] of Object.entries(decoders)) {
     if (hasOwn(raw, key)) continue;
     const value = convert(undefined);
     if (value !== undefined) out[key] = value;
   }
   if (other && Object.keys(other).length > 0) out[OTHER] = other;
+  // Each declared field was set by its own decoder, whose type `Decoders<T>` ties to the field's.
   return out as T;
 }
 
@@ -255,7 +266,7 @@ type Make<T> = (value: unknown, docId?: string) => T | null;
 /** A constructor that also makes a record of given fields under an id the caller chose. */
 type Maker<T> = Make<T> & { from(fields: Data, id: string): T };
 
-function maker<T>(spec: Spec | (() => Spec), after?: (record: T, raw: Data) => T): Maker<T> {
+function maker<T>(spec: FieldDecoders<T> | (() => FieldDecoders<T>), after?: (record: T, raw: Data) => T): Maker<T> {
   const from = (value: Data, id: string): T => {
     const record = shaped<T>(value, typeof spec === 'function' ? spec() : spec, id);
     return after ? after(record, value) : record;
@@ -295,11 +306,11 @@ export const toMemoRecipient = (v: unknown): MemoRecipient | null =>
   isMap(v) ? shaped<MemoRecipient>(v, { id: (x) => idOf(x) ?? '', role: text, name: text }) : null;
 
 /** The server's times on list records: ISO text, or absent on documents written before them. */
-const serverTimes: Spec = { serverCreatedAt: optIso, updatedAt: optIso };
+const serverTimes = { serverCreatedAt: optIso, updatedAt: optIso };
 
 const SEND_STATES: readonly string[] = ['waiting', 'failed'] satisfies SendState[];
 /** What the device keeps on the list records it syncs and sends. */
-const deviceFields: Spec = {
+const deviceFields = {
   orderKey: optText,
   changeKey: optText,
   sendState: optional(
@@ -321,23 +332,25 @@ export const toComment: Maker<Comment> = maker<Comment>(() => ({
   ...deviceFields,
 }));
 
-export const toPost: Maker<Post> = maker<Post>(
-  () => ({
-    title: text,
-    body: text,
-    text: text,
-    image: textOrNull,
-    author: toSender,
-    likes: toCount,
-    shares: toCount,
-    createdAt: isoOrNow,
-    ...serverTimes,
-    comments: (x) => records(x, toComment),
-    childId: (x) => idOf(x) ?? undefined,
-    pending: optBool,
-    ...deviceFields,
-  }),
-  (post) => (post.body === '' && post.text !== '' ? { ...post, body: post.text } : post),
+/** The decoders of a post's fields (the constructor also fills an empty body from the text). */
+export const postFields = (): FieldDecoders<Post> => ({
+  title: text,
+  body: text,
+  text: text,
+  image: textOrNull,
+  author: toSender,
+  likes: toCount,
+  shares: toCount,
+  createdAt: isoOrNow,
+  ...serverTimes,
+  comments: (x) => records(x, toComment),
+  childId: (x) => idOf(x) ?? undefined,
+  pending: optBool,
+  ...deviceFields,
+});
+
+export const toPost: Maker<Post> = maker<Post>(postFields, (post) =>
+  post.body === '' && post.text !== '' ? { ...post, body: post.text } : post,
 );
 
 export const toMessage: Maker<ChatMessage> = maker<ChatMessage>({
@@ -396,7 +409,7 @@ export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
   ...deviceFields,
 });
 
-const personSpec: Spec = {
+const personFields = {
   name: optText,
   firstName: optText,
   lastName: optText,
@@ -405,13 +418,13 @@ const personSpec: Spec = {
   phone: optText,
   avatar: optText,
   updatedAt: optIso,
-  linkedUids: (x) => (x === undefined ? undefined : idList(x)),
+  linkedUids: (x: unknown) => (x === undefined ? undefined : idList(x)),
 };
 
-export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personSpec, uid: optText, role: optText, supervisedBy: optText });
+export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personFields, uid: optText, role: optText, supervisedBy: optText });
 
 export const toParent: Make<Parent> = maker<Parent>({
-  ...personSpec,
+  ...personFields,
   uid: optText,
   familyId: optText,
   therapistIds: (x) => (x === undefined ? undefined : idList(x)),
@@ -428,12 +441,19 @@ const toEvent = (v: unknown): UpcomingEvent | null =>
         when: optText,
         whenISO: optText,
         type: optText,
-        organizer: (x) => (isMap(x) ? shaped(x, { name: optText, phone: optText, email: optText }) : undefined),
+        organizer: (x) => (isMap(x) ? shaped<Organizer>(x, { name: optText, phone: optText, email: optText }) : undefined),
       })
     : null;
 
-const toProgramDoc = (v: unknown) =>
-  typeof v === 'string' ? v : isMap(v) ? shaped<Data>(v, { title: optText, name: optText, url: optText, href: optText }) : null;
+type Organizer = NonNullable<UpcomingEvent['organizer']>;
+type ProgramDoc = Extract<NonNullable<Child['programDocs']>, unknown[]>[number];
+
+const toProgramDoc = (v: unknown): ProgramDoc | null =>
+  typeof v === 'string'
+    ? v
+    : isMap(v)
+      ? shaped<Exclude<ProgramDoc, string>>(v, { title: optText, name: optText, url: optText, href: optText })
+      : null;
 
 /** An attached therapist: kept when it is one, null when something else is stored, absent when absent. */
 const attached = (x: unknown) => (x === undefined ? undefined : toTherapist(x));
@@ -488,7 +508,10 @@ export const toOrgSettings = (v: unknown): OrgSettings =>
     'main',
   );
 
-const toShift = (v: unknown) => (isMap(v) ? shaped<Data>(v, { id: (x) => idOf(x) ?? '', startISO: text, endISO: text }) : null);
+type Shift = NonNullable<UserProfile['shifts']>[number];
+
+const toShift = (v: unknown): Shift | null =>
+  isMap(v) ? shaped<Shift>(v, { id: (x) => idOf(x) ?? '', startISO: text, endISO: text }) : null;
 
 /** The stored time as ISO text; when unreadable the raw stored value; null when absent. */
 const profileTime = (v: unknown) => (v === undefined ? null : (isoFromMaybeTimestamp(v) ?? v));

@@ -6,7 +6,6 @@ import { toMemo, toMessage, toPost, toProposal } from '../dataservice/records';
 import type { ChatMessage, Post, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { sameAccount, type OpsDeps } from './opsDeps';
-import { normalizePost } from './pure';
 import type { StoreArrays } from './types';
 import { warn } from './warn';
 import { isRecord } from '../foundation/values';
@@ -235,7 +234,7 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
     const input = { ...e.fields, id: e.id };
     switch (e.kind) {
       case 'post':
-        return service.createPost(input).then(normalizePost);
+        return service.createPost(input);
       case 'message':
         return service.sendMessage(input as Parameters<typeof service.sendMessage>[0]);
       case 'memo':

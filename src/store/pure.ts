@@ -1,9 +1,7 @@
-// Pure helpers of the store: merging directory lists, placeholder therapists, the therapist
-// fields attached to children, and the shape every post is held in.
-import type { Child, Post, Therapist } from '../dataservice/types';
-import { idOf, toPost } from '../dataservice/records';
+// Pure helpers of the store: merging directory lists, placeholder therapists, and the therapist
+// fields attached to children.
+import type { Child, Therapist } from '../dataservice/types';
 import { isRecord, present } from '../foundation/values';
-import { isHeldPost } from './cachedRecords';
 
 type Rec = Record<string, unknown>;
 
@@ -95,14 +93,6 @@ export function stripComputedChildFields<T>(child: T): T {
   if (!isRecord(child)) return child;
   const { amTherapist: _am, pmTherapist: _pm, bcaTherapist: _bca, ...rest } = child;
   return rest as T;
-}
-
-/** The shape every held post has: a body, an author record, a comment list, a numeric like count and a time. */
-export function normalizePost(input: unknown): Post {
-  if (isHeldPost(input)) return input;
-  // The records layer's post: the body from the text, a name as the author, counts as numbers, a time.
-  const post: Rec = isRecord(input) ? input : {};
-  return toPost.from(post, idOf(post.id) ?? '');
 }
 
 /** Milliseconds of a stored time: ISO text, a Date, or a database timestamp; 0 when unreadable. */

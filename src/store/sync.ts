@@ -18,7 +18,6 @@ import {
   attachTherapistsToChildren,
   deriveTherapistsFromChildren,
   mergeById,
-  normalizePost,
   stripComputedChildFields,
 } from './pure';
 import {
@@ -277,7 +276,7 @@ async function syncLists(
     const { whole } = posts.value;
     if (whole) {
       if (!Array.isArray(whole)) throw Object.assign(new Error('not a list'), { quiet: true });
-      state.set('posts', whole.map(normalizePost));
+      state.set('posts', whole);
       if (newestDeletionKey === null) forget('posts');
       else {
         const comments = whole.flatMap((p) => flattenTree(p.comments));
@@ -292,7 +291,7 @@ async function syncLists(
         prunedPast(deletionList, c.posts.deletions)
       ) {
         const again = await service.readPosts();
-        state.set('posts', again.map(normalizePost));
+        state.set('posts', again);
         forget('posts');
       } else {
         const merged = mergePosts(
@@ -316,7 +315,7 @@ async function syncLists(
           Promise.all(merged.readComments.map(async (id) => [id, await service.readCommentsOf(id)] as const)),
         ]);
         const treeOf = new Map(trees);
-        list = [...list.map((p) => (treeOf.has(p.id) ? { ...p, comments: treeOf.get(p.id)! } : p)), ...behind].map(normalizePost);
+        list = [...list.map((p) => (treeOf.has(p.id) ? { ...p, comments: treeOf.get(p.id)! } : p)), ...behind];
         if (!stillSameUser()) return undefined;
         if (changedMeanwhile('posts')) throw kept();
         state.set('posts', list);

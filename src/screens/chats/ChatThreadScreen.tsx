@@ -6,7 +6,8 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStore, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
-import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
+import { isOwnMessage, replyRecipients, threadAccess, threadMessages, threadTitle } from './threads';
+import { ownDirectoryIds } from './accountIds';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
@@ -18,11 +19,20 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   const { threadId = '', isNew, to } = route.params ?? {};
   const user = useAuth()?.user ?? null;
   const messages = useStore((s) => s.messages);
+  const parents = useStore((s) => s.parents);
+  const therapists = useStore((s) => s.therapists);
   const { sendMessage } = useStoreOps();
   const [draft, setDraft] = useState('');
 
   const thread = useMemo(() => threadMessages(messages, String(threadId)), [messages, threadId]);
   const granted = useMemo(() => threadAccess(thread, user, isNew), [thread, user, isNew]);
+  // Titled by whom it is with, from the first screen on: a new thread by its recipients.
+  const title = useMemo(
+    () => threadTitle(thread, user && { ...user, ownIds: ownDirectoryIds(user.id, parents, therapists) }, to),
+    // t: "+N" is translated, so a change of language titles it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [thread, user, to, parents, therapists, t],
+  );
 
   // One send at a time: a second press (or the keyboard's send key) while one is open does nothing.
   const sendingRef = useRef(false);
@@ -60,7 +70,7 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   }
 
   return (
-    <ScreenWrapper>
+    <ScreenWrapper bannerTitle={title ?? undefined}>
       <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
         <FlatList
           data={thread}

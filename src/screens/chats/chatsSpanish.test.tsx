@@ -35,7 +35,7 @@ describe('chats in Spanish', () => {
         <ChatsScreen navigation={{ navigate: jest.fn() }} />
       </TestProviders>,
     );
-    const row = screen.getByRole('button', { name: 'Theo Therapist, Pat Parent: See you tomorrow' });
+    const row = screen.getByRole('button', { name: 'Theo Therapist: See you tomorrow' });
     expect(row.props.accessibilityHint).toBe('Abre la conversación. Acciones: archivar, eliminar.');
     expect(screen.getByRole('button', { name: 'Nuevo mensaje' })).toBeTruthy();
 

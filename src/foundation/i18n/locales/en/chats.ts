@@ -51,6 +51,7 @@ const chats = {
   conversationsInvolving: 'Conversations involving {{name}}:',
   openConversation: 'Open conversation {{names}}',
   noConversationsForUser: 'No conversations found for this user.',
+  titleMore: '{{names}} +{{count}}',
   messageCount_one: '{{count}} message',
   messageCount_other: '{{count}} messages',
   noUsers: 'No users found.',

@@ -6,7 +6,7 @@ import { logPress } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ToastHost } from '../../platform/ToastHost';
-import { AvatarImage, Icon, ScreenWrapper } from '../../shell/chrome';
+import { AvatarImage, Icon, ScreenWrapper, useScrollToTopOnTabPress } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
@@ -29,6 +29,8 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const t = useT('chats');
   const tc = useT('common');
   const user = useAuth()?.user ?? null;
+  // A tap on this tab while it is shown brings the list back to its top.
+  const scrollRef = useScrollToTopOnTabPress();
   const { messages, archivedThreads, parents, therapists } = useStoreArrays('messages', 'archivedThreads', 'parents', 'therapists');
   const { fetchAndSync, archiveThread, deleteThread } = useStoreOps();
   const [days, setDays] = useState<number | null>(null);
@@ -111,6 +113,7 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   return (
     <ScreenWrapper bannerShowBack={false} bannerLeft={filterButton} bannerRight={newButton}>
       <FlatList
+        ref={scrollRef}
         data={conversations}
         keyExtractor={(c) => c.key}
         renderItem={({ item }) => (

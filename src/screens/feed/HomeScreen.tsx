@@ -5,7 +5,7 @@ import type { Post, Sender } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { addDevWallListener, getDevWallVisible } from '../../foundation/display';
 import { showAlert } from '../../platform/alert';
-import { AvatarImage, AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
+import { AvatarImage, AppButton, Icon, ScreenWrapper, TextField, useScrollToTopOnTabPress } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
@@ -45,6 +45,8 @@ function useWallVisible(): boolean {
 
 export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParams> }) {
   const t = useT('feed');
+  // A tap on this tab while it is shown brings the list back to its top.
+  const scrollRef = useScrollToTopOnTabPress();
   const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
   const { posts, children, therapists } = useStoreArrays('posts', 'children', 'therapists');
@@ -148,6 +150,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
     <ScreenWrapper hideBanner>
       <DismissKeyboardArea>
         <FlatList
+          ref={scrollRef}
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}

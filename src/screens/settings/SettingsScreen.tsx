@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { updateService, type UpdateStatus } from '../../platform/updates';
-import { AvatarImage, AppButton, Icon, ScreenWrapper, Section } from '../../shell/chrome';
+import { AvatarImage, AppButton, Icon, ScreenWrapper, Section, useScrollToTopOnTabPress } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import {
@@ -51,6 +51,8 @@ function readUpdateStatus(): UpdateStatus {
 
 export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsStackParams> }) {
   const t = useT(['settings', 'common']);
+  // A tap on this tab while it is shown brings the list back to its top.
+  const scrollRef = useScrollToTopOnTabPress();
   const user = useAuth()?.user ?? null;
   const userId = user?.id ?? '';
   const [switches, setSwitches] = useState<Switches>(defaultSwitches);
@@ -162,7 +164,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
 
   return (
     <ScreenWrapper bannerShowBack={false}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.scroll}>
         <View style={styles.card}>
           <View style={styles.profile}>
             <AvatarImage uri={avatarUriFor(user, 120)} name={user?.name} style={styles.avatar} accessibilityLabel={t('profilePhoto')} />

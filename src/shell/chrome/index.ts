@@ -16,3 +16,4 @@ export { ModalCard, type ModalCardProps } from './ModalCard';
 export { Section, SectionHeader } from './SectionHeader';
 export { SignInCard } from './SignInCard';
 export { RemoteImage, type RemoteImageProps } from './RemoteImage';
+export { useScrollToTopOnTabPress, type Scrollable } from './tabReselect';

@@ -7,6 +7,7 @@ import { logger } from '../../foundation/logger';
 import { trackNavigation } from '../../foundation/sentry';
 import { UrgentMemoOverlay } from '../../screens/alerts/UrgentMemoOverlay';
 import { BottomNav } from '../chrome/BottomNav';
+import { OfflineBanner } from '../chrome/OfflineBanner';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { navigationRef } from '../navigationRef';
 import { NotificationResponder } from '../NotificationResponder';
@@ -38,7 +39,12 @@ export function AppNavigation() {
 
   return (
     <View style={styles.fill}>
-      {currentRoute !== 'Login' ? <VerifyEmailNotice /> : null}
+      {currentRoute !== 'Login' ? (
+        <>
+          <VerifyEmailNotice />
+          <OfflineBanner />
+        </>
+      ) : null}
       <NavigationContainer ref={navigationRef} theme={navTheme} onReady={onReady} onStateChange={onStateChange}>
         <RootNavigator />
       </NavigationContainer>

@@ -34,7 +34,7 @@ const shell: Translation<typeof en> = {
   help: 'Ayuda',
   logout: 'Salir',
   goBack: 'Volver',
-  offline: 'Sin conexión: se muestra lo guardado en este dispositivo. Los cambios se enviarán cuando vuelva la conexión.',
+  offline: 'Sin conexión: los cambios se enviarán al volver',
   missingComponents: 'Faltan componentes',
   missingComponentsHint: 'Revise las rutas de importación y las exportaciones predeterminadas de esos archivos.',
   loading: 'Cargando',

@@ -17,6 +17,8 @@ import { removePostAlert } from './moderation';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { isAdminRole } from '../../foundation/roles';
+import { MemosButton } from '../alerts/MemosButton';
 import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect, useMounted } from '../../foundation/lifetime';
@@ -110,9 +112,13 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
 
   const composer = (
     <View style={styles.composer}>
-      <Text style={type.title} accessibilityRole="header">
-        {t('postBoard')}
-      </Text>
+      <View style={styles.titleRow}>
+        <Text style={[type.title, styles.title]} accessibilityRole="header">
+          {t('postBoard')}
+        </Text>
+        {/* What the office and the centre sent, to read again; administrators have their alert list. */}
+        {isAdminRole(user?.role) ? null : <MemosButton onPress={() => navRef.current?.navigate('MemberMemos')} />}
+      </View>
       <View style={styles.composerRow}>
         <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel={t('yourPicture')} />
         <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={composing.setText} multiline style={styles.input} />
@@ -190,6 +196,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     ...shadow,
   },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { flexShrink: 1 },
   composerRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   avatar: { width: touchTarget, height: touchTarget, borderRadius: touchTarget / 2, backgroundColor: colors.divider },
   input: { flex: 1, marginHorizontal: spacing.sm, maxHeight: 140 },

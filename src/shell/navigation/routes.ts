@@ -30,6 +30,7 @@ export const ROUTE_TITLES: Record<RouteName, RouteTitle> = {
   Main: { title: 'appName' },
   CommunityMain: { title: 'title.home' },
   PostThread: { title: 'title.post' },
+  MemberMemos: { title: 'title.memos' },
   ChatsList: { title: 'title.chats' },
   NewThread: { title: 'title.newMessage' },
   ChatThread: { title: 'title.thread', banner: 'title.newMessage' },
@@ -59,7 +60,7 @@ const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwn
 
 /** The screens of each tab's stack, first screen first. */
 export const TAB_SCREENS: { readonly [T in TabKey]: readonly Extract<keyof TabParams[T], string>[] } = {
-  Home: ['CommunityMain', 'PostThread'],
+  Home: ['CommunityMain', 'PostThread', 'MemberMemos'],
   Chats: ['ChatsList', 'NewThread', 'ChatThread'],
   MyChild: ['MyChildMain'],
   MyClass: ['MyClassMain'],
@@ -113,6 +114,7 @@ const ROUTE_TO_TAB: Partial<Record<RouteName, TabKey>> = {
   Main: 'Home',
   CommunityMain: 'Home',
   PostThread: 'Home',
+  MemberMemos: 'Home',
   ChatsList: 'Chats',
   ChatThread: 'Chats',
   NewThread: 'Chats',

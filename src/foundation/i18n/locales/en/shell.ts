@@ -29,6 +29,7 @@ const shell = {
     editProfile: 'Edit Profile',
     help: 'Help',
     settings: 'Settings',
+    memos: 'Memos',
   },
   // Chrome
   help: 'Help',

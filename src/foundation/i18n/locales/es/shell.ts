@@ -30,6 +30,7 @@ const shell: Translation<typeof en> = {
     editProfile: 'Editar perfil',
     help: 'Ayuda',
     settings: 'Ajustes',
+    memos: 'Avisos',
   },
   help: 'Ayuda',
   logout: 'Salir',

@@ -61,10 +61,7 @@ export function UrgentMemoOverlay({
   const [visible, setVisible] = useState(false);
   const { height } = useWindowDimensions();
   // What "Continue" marks read, the members' memo list shows read at once.
-  const seen = useMemo(
-    () => givenSeen ?? (storage === keyValueStore ? seenMemos : createSeenMemos(storage)),
-    [givenSeen, storage],
-  );
+  const seen = useMemo(() => givenSeen ?? (storage === keyValueStore ? seenMemos : createSeenMemos(storage)), [givenSeen, storage]);
   // Waits while a dialog is open (the sign-up's "Account created", say): it would cover it.
   const dialogOpen = useSyncExternalStore(onDialogOpenChange, isDialogOpen);
 

@@ -7,7 +7,6 @@ import {
   provisionalPost,
   records,
   storedForm,
-  text,
   textList,
   toChild,
   toComment,
@@ -20,6 +19,7 @@ import {
   toProposal,
   toTherapist,
 } from './records';
+import { stringOnly } from '../foundation/values';
 
 // Values of every kind that a document written past the app can hold in any field.
 const MAP = { nested: { deep: 1 } };
@@ -35,7 +35,7 @@ describe('field converters', () => {
     ['num', -1, -1, Number.NaN, 0],
     ['num', 0, 0, Infinity, 0],
   ] as const)('%s keeps %p and turns %p into its empty value', (name, good, kept, bad, empty) => {
-    const convert = name === 'text' ? text : num;
+    const convert = name === 'text' ? stringOnly : num;
     expect(convert(good)).toBe(kept);
     expect(convert(bad)).toBe(empty);
   });

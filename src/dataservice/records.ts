@@ -31,11 +31,6 @@ type Data = Record<string, unknown>;
 
 // ---- field converters -------------------------------------------------------------------------
 
-export const isMap: (v: unknown) => v is Data = isRecord;
-
-/** Text as stored; anything else is "". */
-export const text = stringOnly;
-
 /** Text as stored; anything else is null. */
 export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
@@ -75,7 +70,7 @@ export const idList = (v: unknown): string[] => list(v, idOf);
 /** A map of the entries whose values convert; not a map: {}. */
 export function mapOf<T>(v: unknown, value: (entry: unknown) => T | null | undefined): Record<string, T> {
   const out: Record<string, T> = {};
-  if (!isMap(v)) return out;
+  if (!isRecord(v)) return out;
   for (const [key, entry] of Object.entries(v)) {
     const converted = value(entry);
     if (converted !== null && converted !== undefined) out[key] = converted;
@@ -95,7 +90,7 @@ const optional =
 const isText = (v: unknown) => typeof v === 'string';
 const isFiniteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
-export const optText = optional(isText, text);
+export const optText = optional(isText, stringOnly);
 export const optNum = optional(isFiniteNumber, num);
 export const optBool = optional((v) => typeof v === 'boolean', bool);
 /** Absent stays absent, null stays null; text as stored; anything else null. */
@@ -218,7 +213,7 @@ function shaped<T>(raw: Data, spec: Decoders<T> | FieldDecoders<T>, id?: string)
   const decoders = spec as Record<string, (v: unknown) => unknown>;
   // The stored order of the fields is kept (a record read back compares equal to the one written).
   const out: Data = {};
-  let other: Data | null = isMap(raw[OTHER]) ? { ...(raw[OTHER] as Data) } : null;
+  let other: Data | null = isRecord(raw[OTHER]) ? { ...(raw[OTHER] as Data) } : null;
   for (const key of Object.keys(raw)) {
     if (key === OTHER) continue;
     if (key === 'id' && id !== undefined) out.id = id;
@@ -239,7 +234,7 @@ function shaped<T>(raw: Data, spec: Decoders<T> | FieldDecoders<T>, id?: string)
 }
 
 const isPlainMap = (v: unknown): v is Data => {
-  if (!isMap(v)) return false;
+  if (!isRecord(v)) return false;
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
 };
@@ -252,7 +247,7 @@ export function storedForm<T>(value: T): T extends object ? Data : T;
 export function storedForm(value: unknown): unknown {
   if (Array.isArray(value)) return value.map((v) => storedForm(v));
   if (!isPlainMap(value)) return value;
-  const out: Data = isMap(value[OTHER]) ? { ...(value[OTHER] as Data) } : {};
+  const out: Data = isRecord(value[OTHER]) ? { ...(value[OTHER] as Data) } : {};
   for (const [key, v] of Object.entries(value)) if (key !== OTHER) out[key] = storedForm(v);
   return out;
 }
@@ -272,7 +267,7 @@ function maker<T>(spec: FieldDecoders<T> | (() => FieldDecoders<T>), after?: (re
     return after ? after(record, value) : record;
   };
   const make: Make<T> = (value, docId) => {
-    if (!isMap(value)) return null;
+    if (!isRecord(value)) return null;
     const id = recordId(value, docId);
     return id === null ? null : from(value, id);
   };
@@ -290,20 +285,20 @@ export const records = <T>(values: unknown, make: Make<T>): T[] => list(values, 
 /** The writer of a post or message; a bare name stands for a writer without id. */
 export function toSender(v: unknown): Sender {
   if (typeof v === 'string') return { id: '', name: v, avatar: null };
-  const raw = isMap(v) ? v : {};
-  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: text, avatar: textOrNull });
+  const raw = isRecord(v) ? v : {};
+  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: stringOnly, avatar: textOrNull });
 }
 
 export function toAuthor(v: unknown): Author {
   if (typeof v === 'string') return { id: '', name: v, avatar: null };
-  return shaped<Author>(isMap(v) ? v : {}, { id: (x) => idOf(x) ?? '', name: text, avatar: textOrNull, email: optTextOrNull });
+  return shaped<Author>(isRecord(v) ? v : {}, { id: (x) => idOf(x) ?? '', name: stringOnly, avatar: textOrNull, email: optTextOrNull });
 }
 
 export const toRecipient = (v: unknown): Recipient | null =>
-  isMap(v) ? shaped<Recipient>(v, { id: (x) => idOf(x) ?? '', name: text, email: optText }) : null;
+  isRecord(v) ? shaped<Recipient>(v, { id: (x) => idOf(x) ?? '', name: stringOnly, email: optText }) : null;
 
 export const toMemoRecipient = (v: unknown): MemoRecipient | null =>
-  isMap(v) ? shaped<MemoRecipient>(v, { id: (x) => idOf(x) ?? '', role: text, name: text }) : null;
+  isRecord(v) ? shaped<MemoRecipient>(v, { id: (x) => idOf(x) ?? '', role: stringOnly, name: stringOnly }) : null;
 
 /** The server's times on list records: ISO text, or absent on documents written before them. */
 const serverTimes = { serverCreatedAt: optIso, updatedAt: optIso };
@@ -320,7 +315,7 @@ const deviceFields = {
 };
 
 export const toComment: Maker<Comment> = maker<Comment>(() => ({
-  body: text,
+  body: stringOnly,
   author: toAuthor,
   parentId: (x) => idOf(x),
   reactions: (x) => mapOf(x, numOrNull),
@@ -334,9 +329,9 @@ export const toComment: Maker<Comment> = maker<Comment>(() => ({
 
 /** The decoders of a post's fields (the constructor also fills an empty body from the text). */
 export const postFields = (): FieldDecoders<Post> => ({
-  title: text,
-  body: text,
-  text: text,
+  title: stringOnly,
+  body: stringOnly,
+  text: stringOnly,
   image: textOrNull,
   author: toSender,
   likes: toCount,
@@ -355,7 +350,7 @@ export const toPost: Maker<Post> = maker<Post>(postFields, (post) =>
 
 export const toMessage: Maker<ChatMessage> = maker<ChatMessage>({
   threadId: (x) => idOf(x) ?? undefined,
-  body: text,
+  body: stringOnly,
   sender: toSender,
   to: (x) => list(x, toRecipient),
   toRoles: textList,
@@ -395,13 +390,13 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
 
 export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
   childId: (x) => idOf(x) ?? '',
-  type: text,
-  proposedISO: text,
+  type: stringOnly,
+  proposedISO: stringOnly,
   note: optText,
   proposerId: optText,
   proposerName: optText,
-  proposerUid: text,
-  status: text,
+  proposerUid: stringOnly,
+  status: stringOnly,
   respondedAt: optIso,
   acceptedAt: optIso,
   createdAt: isoOrNow,
@@ -431,17 +426,19 @@ export const toParent: Make<Parent> = maker<Parent>({
 });
 
 const toParentSummary = (v: unknown): ParentSummary | null =>
-  isMap(v) ? shaped<ParentSummary>(v, { id: (x) => idOf(x) ?? '', name: optText, phone: optText, email: optText, avatar: optText }) : null;
+  isRecord(v)
+    ? shaped<ParentSummary>(v, { id: (x) => idOf(x) ?? '', name: optText, phone: optText, email: optText, avatar: optText })
+    : null;
 
 const toEvent = (v: unknown): UpcomingEvent | null =>
-  isMap(v)
+  isRecord(v)
     ? shaped<UpcomingEvent>(v, {
         id: (x) => idOf(x) ?? '',
-        title: text,
+        title: stringOnly,
         when: optText,
         whenISO: optText,
         type: optText,
-        organizer: (x) => (isMap(x) ? shaped<Organizer>(x, { name: optText, phone: optText, email: optText }) : undefined),
+        organizer: (x) => (isRecord(x) ? shaped<Organizer>(x, { name: optText, phone: optText, email: optText }) : undefined),
       })
     : null;
 
@@ -451,7 +448,7 @@ type ProgramDoc = Extract<NonNullable<Child['programDocs']>, unknown[]>[number];
 const toProgramDoc = (v: unknown): ProgramDoc | null =>
   typeof v === 'string'
     ? v
-    : isMap(v)
+    : isRecord(v)
       ? shaped<Exclude<ProgramDoc, string>>(v, { title: optText, name: optText, url: optText, href: optText })
       : null;
 
@@ -491,11 +488,11 @@ export const toChild: Make<Child> = maker<Child>({
 
 /** The signed-in user's directory link (its document id is the uid, so the record has none). */
 export const toDirectoryLink = (v: unknown): DirectoryLink | null =>
-  isMap(v) ? shaped<DirectoryLink>(v, { role: text, parentId: optText, therapistId: optText }) : null;
+  isRecord(v) ? shaped<DirectoryLink>(v, { role: stringOnly, parentId: optText, therapistId: optText }) : null;
 
 export const toOrgSettings = (v: unknown): OrgSettings =>
   shaped<OrgSettings>(
-    isMap(v) ? v : {},
+    isRecord(v) ? v : {},
     {
       address: optText,
       phone: optText,
@@ -511,7 +508,7 @@ export const toOrgSettings = (v: unknown): OrgSettings =>
 type Shift = NonNullable<UserProfile['shifts']>[number];
 
 const toShift = (v: unknown): Shift | null =>
-  isMap(v) ? shaped<Shift>(v, { id: (x) => idOf(x) ?? '', startISO: text, endISO: text }) : null;
+  isRecord(v) ? shaped<Shift>(v, { id: (x) => idOf(x) ?? '', startISO: stringOnly, endISO: stringOnly }) : null;
 
 /** The stored time as ISO text; when unreadable the raw stored value; null when absent. */
 const profileTime = (v: unknown) => (v === undefined ? null : (isoFromMaybeTimestamp(v) ?? v));

@@ -1,6 +1,7 @@
 // Checked by the typecheck only (never imported, never run): each marked line must stay an error,
 // or the typecheck fails because the expected error is gone.
-import { optText, postFields, text, type Decoders, type FieldDecoders } from './records';
+import { optText, postFields, type Decoders, type FieldDecoders } from './records';
+import { stringOnly } from '../foundation/values';
 import type { ChatMessage, Child, Post, Recipient } from './types';
 
 declare const post: Post;
@@ -32,12 +33,12 @@ export function recordChecks(): unknown[] {
 export function decoderChecks(): unknown[] {
   const { likes: _likes, ...withoutLikes } = postFields();
   // @ts-expect-error a text decoder for the like count, a number
-  const textLikes: FieldDecoders<Post> = { ...postFields(), likes: text };
+  const textLikes: FieldDecoders<Post> = { ...postFields(), likes: stringOnly };
   // @ts-expect-error a decoder that may leave out the title, which every post has
   const optionalTitle: FieldDecoders<Post> = { ...postFields(), title: optText };
   // @ts-expect-error every declared field has its decoder
   const missing: FieldDecoders<Post> = withoutLikes;
   // @ts-expect-error a decoder for a field that recipients do not have
-  const extra: Decoders<Recipient> = { id: text, name: text, email: optText, role: text };
+  const extra: Decoders<Recipient> = { id: stringOnly, name: stringOnly, email: optText, role: stringOnly };
   return [textLikes, optionalTitle, missing, extra];
 }

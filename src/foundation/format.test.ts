@@ -1,5 +1,6 @@
 import * as locale from '../platform/locale';
-import { formatDate, formatLocale, formatMoment, formatNumber, formatRecent, timeAgo, toDate } from './format';
+import { formatDate, formatLocale, formatMoment, formatNumber, formatRecent, timeAgo } from './format';
+import { dateOf } from './values';
 import { setLanguageChoice } from './i18n';
 
 const at = new Date(2026, 4, 10, 14, 5, 9); // Sunday 10 May 2026, 14:05:09 local time
@@ -51,7 +52,7 @@ describe('dates in English', () => {
     expect(formatDate(value, 'day', '—')).toBe('—');
     expect(formatMoment(value, '—')).toBe('—');
     expect(formatRecent(value, '—')).toBe('—');
-    expect(toDate(value)).toBeNull();
+    expect(dateOf(value)).toBeNull();
   });
 
   it('pins the English forms', () => {

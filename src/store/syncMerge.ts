@@ -4,7 +4,7 @@
 // exactly where the query would put it and an older one falls off the end.
 import { buildCommentTree } from '../dataservice/posts';
 import type { ChatMessage, Comment, Post } from '../dataservice/types';
-import { stringOnly } from '../foundation/values';
+import { stringOnly, timeOf } from '../foundation/values';
 
 export interface Keyed {
   id: string;
@@ -95,9 +95,9 @@ export function flattenComments(tree: readonly Comment[]): Comment[] {
 export interface PostChanges {
   posts: Post[];
   comments: (Comment & { postId?: string })[];
-  /** Deleted post ids and deleted comment ids, each with its deletion's time. */
+  /** Deleted post ids, each with its deletion's time; deleted comment ids by the post they were under. */
   deletedPosts: ReadonlyMap<string, string>;
-  deletedComments: ReadonlyMap<string, string>;
+  deletedComments: ReadonlyMap<string, ReadonlyMap<string, string>>;
 }
 
 export interface PostsMerge {
@@ -123,7 +123,7 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
     byPost.set(postId, [...(byPost.get(postId) ?? []), c]);
   }
   const readComments: string[] = [];
-  const hasDeletions = changes.deletedComments.size > 0;
+  const none: ReadonlyMap<string, string> = new Map();
   const posts = list.map((p) => {
     const isNew = !known.has(p.id);
     // A key that is no server time (an older record) says nothing about when the post was created.
@@ -133,9 +133,11 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
       return p;
     }
     const incoming = byPost.get(p.id) ?? [];
-    if (incoming.length === 0 && !hasDeletions) return p;
+    // A comment id says nothing on its own: only a deletion under this post removes one of its comments.
+    const deleted = changes.deletedComments.get(p.id) ?? none;
+    if (incoming.length === 0 && deleted.size === 0) return p;
     const current = flattenComments(Array.isArray(p.comments) ? p.comments : []);
-    const merged = mergeWindow(current, incoming, changes.deletedComments, commentMax);
+    const merged = mergeWindow(current, incoming, deleted, commentMax);
     if (merged.missing > 0) readComments.push(p.id);
     if (incoming.length === 0 && merged.list.length === current.length) return p;
     return { ...p, comments: buildCommentTree(merged.list) };
@@ -143,10 +145,7 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
   return { posts, readComments, missing };
 }
 
-const timeOf = (iso: unknown) => {
-  const t = typeof iso === 'string' ? Date.parse(iso) : NaN;
-  return Number.isNaN(t) ? 0 : t;
-};
+const timeOr0 = (v: unknown) => timeOf(v) ?? 0;
 
 /**
  * The conversations as a full read gives them: the user's own messages and, for administrators,
@@ -160,7 +159,7 @@ export function combineMessages(own: ChatMessage[], toAdmins: ChatMessage[]): Ch
     seen.add(m.id);
     merged.push(m);
   }
-  return merged.sort((a, b) => timeOf(b.serverCreatedAt ?? b.createdAt) - timeOf(a.serverCreatedAt ?? a.createdAt) || byNewest(a, b));
+  return merged.sort((a, b) => timeOr0(b.serverCreatedAt ?? b.createdAt) - timeOr0(a.serverCreatedAt ?? a.createdAt) || byNewest(a, b));
 }
 
 /** Deletions by kind, each id with the time of its latest deletion. */
@@ -170,6 +169,20 @@ export function deletionsOf<T extends { kind: string; id: string; changeKey: str
 ): Map<string, string> {
   const out = new Map<string, string>();
   for (const d of list) if (d.kind === kind && d.changeKey > (out.get(d.id) ?? '')) out.set(d.id, d.changeKey);
+  return out;
+}
+
+/** Deleted comments by the post they were under, each id with the time of its latest deletion. */
+export function commentDeletionsOf<T extends { kind: string; id: string; postId?: string | null; changeKey: string }>(
+  list: readonly T[],
+): Map<string, Map<string, string>> {
+  const out = new Map<string, Map<string, string>>();
+  for (const d of list) {
+    if (d.kind !== 'comments' || !d.postId) continue;
+    const ofPost = out.get(d.postId) ?? new Map<string, string>();
+    out.set(d.postId, ofPost);
+    if (d.changeKey > (ofPost.get(d.id) ?? '')) ofPost.set(d.id, d.changeKey);
+  }
   return out;
 }
 

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { Icon } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
-import { useMemberMemos } from './useMemberMemos';
+import { useUnreadMemoCount } from './useMemberMemos';
 
 export function MemosButton({ onPress }: { onPress: () => void }) {
   const t = useT('alerts');
-  const { unread } = useMemberMemos();
+  const unread = useUnreadMemoCount();
   return (
     <Pressable
       onPress={onPress}

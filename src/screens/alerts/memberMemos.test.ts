@@ -1,6 +1,6 @@
 import type { UrgentMemo } from '../../dataservice/types';
 import { setLanguageChoice } from '../../foundation/i18n';
-import { memberMemoItems, unreadCount } from './memberMemos';
+import { memberMemoItems, unreadCount, unreadMemoCount } from './memberMemos';
 
 const NOW = Date.parse('2027-01-04T12:00:00.000Z');
 const hoursAgo = (h: number) => new Date(NOW - h * 3_600_000).toISOString();
@@ -29,6 +29,9 @@ describe('the members’ memo list', () => {
       ['', 'No id', '2d', true],
     ]);
     expect(unreadCount(items)).toBe(3);
+    // The button's count, without the list: the same.
+    expect(unreadMemoCount(memos, pat, ['old'])).toBe(3);
+    expect(unreadMemoCount(memos, pat, ['old', 'picture', 'staff'])).toBe(1);
   });
 
   it('speaks the reader’s language for what the app wrote, and is empty without an account', async () => {

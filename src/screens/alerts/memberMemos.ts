@@ -5,7 +5,7 @@ import type { UrgentMemo } from '../../dataservice/types';
 import { formatRecent } from '../../foundation/format';
 import { t } from '../../foundation/i18n';
 import { asText } from '../../foundation/values';
-import { timeOf } from './alertList';
+import { memoTime } from './alertList';
 import { belongsInOverlay, isUrgentKind, overlayTitle, type OverlayUser } from './seenList';
 
 export interface MemberMemoItem {
@@ -19,6 +19,15 @@ export interface MemberMemoItem {
   unread: boolean;
 }
 
+/** Whether a memo belongs in the member's list: addressed to them, and not one of their own requests. */
+function listed(
+  memo: Partial<UrgentMemo> | null | undefined,
+  user: OverlayUser | null | undefined,
+  me: string,
+): memo is Partial<UrgentMemo> {
+  return Boolean(memo) && typeof memo === 'object' && asText(memo?.proposerId) !== me && belongsInOverlay(memo!, user);
+}
+
 export function memberMemoItems(
   memos: readonly Partial<UrgentMemo>[],
   user: OverlayUser | null | undefined,
@@ -30,8 +39,8 @@ export function memberMemoItems(
   const read = new Set(readIds);
   const seen = new Set<string>();
   return memos
-    .map((memo, index) => ({ memo, index, time: timeOf(memo?.createdAt) }))
-    .filter(({ memo }) => memo && typeof memo === 'object' && asText(memo.proposerId) !== me && belongsInOverlay(memo, user))
+    .map((memo, index) => ({ memo, index, time: memoTime(memo?.createdAt) }))
+    .filter(({ memo }) => listed(memo, user, me))
     .sort((a, b) => (b.time === a.time ? a.index - b.index : b.time > a.time ? 1 : -1))
     .map(({ memo, index }) => {
       const id = asText(memo.id);
@@ -53,3 +62,17 @@ export function memberMemoItems(
 
 /** How many of the items are unread. */
 export const unreadCount = (items: readonly MemberMemoItem[]): number => items.filter((i) => i.unread).length;
+
+/** How many memos of the list would be unread, without building it (the button runs this on every store change). */
+export function unreadMemoCount(
+  memos: readonly Partial<UrgentMemo>[],
+  user: OverlayUser | null | undefined,
+  readIds: readonly string[],
+): number {
+  const me = asText(user?.id);
+  if (!me) return 0;
+  const read = new Set(readIds);
+  let n = 0;
+  for (const memo of memos) if (listed(memo, user, me) && !(asText(memo.id) && read.has(asText(memo.id)))) n += 1;
+  return n;
+}

@@ -3,7 +3,7 @@
 import type { Child, TimeChangeProposal } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
 import { requestNoteText } from '../shared/storedTexts';
-import { momentText, timeOf, type DateFormatter } from './alertList';
+import { memoTime, momentText, type DateFormatter } from './alertList';
 
 export type ProposalDecision = 'accept' | 'reject';
 
@@ -73,7 +73,7 @@ export function proposalItems(
   for (const [id, { proposal, decision }] of answered) {
     if (!listed.has(id)) rows.push({ p: proposal, status: decision, index: extra++ });
   }
-  const times = new Map(rows.map((r) => [r, timeOf(r.p.createdAt)]));
+  const times = new Map(rows.map((r) => [r, memoTime(r.p.createdAt)]));
   rows.sort((a, b) => {
     const ta = times.get(a)!;
     const tb = times.get(b)!;

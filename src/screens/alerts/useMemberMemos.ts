@@ -6,7 +6,7 @@ import { useAuth } from '../../shell/sessionContext';
 import { useStore, useStoreOps } from '../../store/dataContext';
 import type { StoreArrays } from '../../store/types';
 import { warn } from '../../store/warn';
-import { memberMemoItems, unreadCount, type MemberMemoItem } from './memberMemos';
+import { memberMemoItems, unreadCount, unreadMemoCount, type MemberMemoItem } from './memberMemos';
 import { seenMemos, type SeenMemos } from './seenMemos';
 
 const NONE: readonly string[] = [];
@@ -48,4 +48,17 @@ export function useMemberMemos(seen: SeenMemos = seenMemos): MemberMemos {
   );
 
   return { items, unread: read === null ? 0 : unreadCount(items), markRead };
+}
+
+/** The number of unread memos alone: redraws only when that number changes. */
+export function useUnreadMemoCount(seen: SeenMemos = seenMemos): number {
+  const user = useAuth()?.user ?? null;
+  const uid = asText(user?.id);
+  useEffect(() => {
+    if (uid) seen.load(uid).catch((err) => warn('reading the read memos failed', err));
+  }, [uid, seen]);
+  const readNow = useCallback(() => (uid ? seen.current(uid) : null), [uid, seen]);
+  const read = useSyncExternalStore(seen.subscribe, readNow, readNow);
+  const count = useCallback((s: StoreArrays) => (read === null ? 0 : unreadMemoCount(s.urgentMemos, user, read)), [read, user]);
+  return useStore(count);
 }

@@ -1,7 +1,7 @@
 // Conversations are never stored: they are formed on the device from the flat list of messages.
 // Everything here walks the messages once, so a few hundred messages stay well under a frame.
 import type { ChatMessage, Recipient, UserProfile } from '../../dataservice/types';
-import { asText } from '../../foundation/values';
+import { asText, timeOf } from '../../foundation/values';
 import { isAdminRole, seesEveryConversation } from '../../foundation/roles';
 import { t } from '../../foundation/i18n';
 
@@ -56,13 +56,8 @@ export function conversationKey(message: MessageLike | null | undefined): string
   return 'default';
 }
 
-/** Epoch milliseconds of a stored time, or NaN when it cannot be read. */
-export function timeOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value instanceof Date) return value.getTime();
-  if (typeof value === 'string' && value !== '') return Date.parse(value);
-  return NaN;
-}
+/** Epoch milliseconds of a stored time, or NaN when it cannot be read (NaN is later than nothing). */
+const timeOrNaN = (value: unknown): number => timeOf(value) ?? NaN;
 
 const recipientsOf = (m: MessageLike): Person[] => (Array.isArray(m.to) ? (m.to as Person[]) : []);
 
@@ -139,7 +134,7 @@ function isLater(value: unknown, g: Group): boolean {
   const lastValue = g.last.createdAt;
   // Messages come newest first, so most are earlier: settle those without parsing.
   if (isCanonicalISO(value) && isCanonicalISO(lastValue) && value <= lastValue) return false;
-  return timeOf(value) > g.lastTime;
+  return timeOrNaN(value) > g.lastTime;
 }
 
 /**
@@ -156,7 +151,7 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
     const key = conversationKey(m);
     let g = byKey.get(key);
     if (!g) {
-      const t = timeOf(m.createdAt);
+      const t = timeOrNaN(m.createdAt);
       g = {
         key,
         last: m,
@@ -174,7 +169,7 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
       order.push(g);
     } else if (isLater(m.createdAt, g)) {
       g.last = m;
-      g.lastTime = timeOf(m.createdAt);
+      g.lastTime = timeOrNaN(m.createdAt);
     }
     addPerson(g, m.sender as Person, label, keepEmpty);
     const to = m.to;
@@ -353,12 +348,8 @@ export function conversationsOf(messages: readonly ChatMessage[], personIds: unk
 export function threadMessages(messages: readonly ChatMessage[], threadId: string): ChatMessage[] {
   const key = String(threadId);
   const picked = messages.filter((m) => m && conversationKey(m) === key);
-  const t = (m: ChatMessage) => {
-    const v = timeOf(m.createdAt);
-    return Number.isNaN(v) ? -Infinity : v;
-  };
   return picked
-    .map((m, i) => ({ m, i, t: t(m) }))
+    .map((m, i) => ({ m, i, t: timeOf(m.createdAt) ?? -Infinity }))
     .sort((a, b) => a.t - b.t || b.i - a.i)
     .map((x) => x.m);
 }

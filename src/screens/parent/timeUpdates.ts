@@ -2,8 +2,8 @@
 // and the texts sent with a time update or proposal.
 import type { TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
-import { dateFromISO } from './format';
-import { asText } from '../../foundation/values';
+
+import { asText, dateOf } from '../../foundation/values';
 
 export type TimeKind = 'dropoff' | 'pickup';
 
@@ -117,7 +117,7 @@ export const PROPOSAL_OFFSETS = [
 
 /** The time a proposal starts from: the scheduled pick-up, else drop-off, else now. */
 export function proposalBase(child: { pickupTimeISO?: string; dropoffTimeISO?: string }, now: Date = new Date()): Date {
-  return dateFromISO(child.pickupTimeISO) ?? dateFromISO(child.dropoffTimeISO) ?? now;
+  return dateOf(child.pickupTimeISO) ?? dateOf(child.dropoffTimeISO) ?? now;
 }
 
 export function proposalNote(kind: string, permanent: boolean): string {

@@ -12,7 +12,7 @@ import { ExportDataScreen } from '../../screens/admin/ExportDataScreen';
 import { FacultyDetailScreen } from '../../screens/admin/FacultyDetailScreen';
 import { FacultyDirectoryScreen } from '../../screens/admin/FacultyDirectoryScreen';
 import { ManagePermissionsScreen } from '../../screens/admin/ManagePermissionsScreen';
-import { MyClassScreen } from '../../screens/admin/MyClassScreen';
+import { MyClassScreen } from '../../screens/therapist/MyClassScreen';
 import { ParentDetailScreen } from '../../screens/admin/ParentDetailScreen';
 import { ParentDirectoryScreen } from '../../screens/admin/ParentDirectoryScreen';
 import { PrivacyDefaultsScreen } from '../../screens/admin/PrivacyDefaultsScreen';

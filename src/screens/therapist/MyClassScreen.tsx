@@ -6,8 +6,8 @@ import { CenteredContainer, ScreenWrapper, useScrollToTopOnTabPress } from '../.
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useAuth } from '../../shell/sessionContext';
 import { useStoreArrays } from '../../store/dataContext';
-import { Avatar, detailStyles, SectionTitle } from './detailParts';
-import { ageAndRoom } from './directoryModel';
+import { Avatar, detailStyles, SectionTitle } from '../admin/detailParts';
+import { ageAndRoom } from '../admin/directoryModel';
 import { isRecord } from '../../foundation/values';
 import { classVariant, myTherapistId, parentsLine, resolveParents, studentsInSlot, teamOf } from './myClassModel';
 import { ItemBoundary } from '../../foundation/ItemBoundary';

@@ -22,7 +22,9 @@ export function sidewaysOverflow(page: Page): Promise<{ pageWidth: number; windo
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true })) continue;
       if ((r.right > width + 1 || r.left < -1) && !scrollsSideways(el.parentElement)) {
-        pastTheEdge.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}" ${Math.round(r.left)}..${Math.round(r.right)}`);
+        pastTheEdge.push(
+          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}" ${Math.round(r.left)}..${Math.round(r.right)}`,
+        );
       }
     }
     const pageWidth = Math.max(document.documentElement.scrollWidth, document.body.scrollWidth);

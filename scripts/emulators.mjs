@@ -53,10 +53,10 @@ export function clientEnv(slot = emulatorSlot()) {
     TAVELIN_PAGE_SERVER_PORT: String(p.pageServer),
     // The emulated functions send pushes to a local stand-in of the push service (tests start it
     // on this port; when none listens, each send fails fast and is logged). Short waits keep the
-    // retries and receipt checks quick.
+    // retries quick, and the receipt check takes every ticket at once.
     PUSH_SERVICE_URL: `http://127.0.0.1:${p.pushServer}`,
     PUSH_RETRY_MIN_TIMEOUT_MS: '100',
-    PUSH_RECEIPT_DELAYS_MS: '100,500,2000',
+    PUSH_RECEIPT_AFTER_MS: '0',
     TAVELIN_PUSH_SERVER_PORT: String(p.pushServer),
     TAVELIN_WEB_PORT: String(p.web),
   };

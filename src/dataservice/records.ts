@@ -7,7 +7,6 @@
 // `storedForm` puts it back for writing. Everything here is pure.
 import type {
   Author,
-  SendState,
   ChatMessage,
   Child,
   Comment,
@@ -82,7 +81,7 @@ export function mapOf<T>(v: unknown, value: (entry: unknown) => T | null | undef
  * An optional field: absent (undefined) when stored as absent or null, or when the stored value
  * is not of the field's kind (`accepts`); else the converted value.
  */
-const optional =
+export const optional =
   <T>(accepts: (v: unknown) => boolean, convert: (v: unknown) => T) =>
   (v: unknown): T | undefined =>
     v === undefined || v === null || !accepts(v) ? undefined : convert(v);
@@ -256,12 +255,13 @@ export function storedForm(value: unknown): unknown {
 const recordId = (raw: Data, docId: unknown): string | null => idOf(raw.id) ?? idOf(docId);
 
 /** A record constructor: the stored map (and the document id) to a record, or null without a map or an id. */
-type Make<T> = (value: unknown, docId?: string) => T | null;
+export type Make<T> = (value: unknown, docId?: string) => T | null;
 
 /** A constructor that also makes a record of given fields under an id the caller chose. */
-type Maker<T> = Make<T> & { from(fields: Data, id: string): T };
+export type Maker<T> = Make<T> & { from(fields: Data, id: string): T };
 
-function maker<T>(spec: FieldDecoders<T> | (() => FieldDecoders<T>), after?: (record: T, raw: Data) => T): Maker<T> {
+/** The constructor of records of `T`: one decoder per field, and what to make of the result. */
+export function maker<T>(spec: FieldDecoders<T> | (() => FieldDecoders<T>), after?: (record: T, raw: Data) => T): Maker<T> {
   const from = (value: Data, id: string): T => {
     const record = shaped<T>(value, typeof spec === 'function' ? spec() : spec, id);
     return after ? after(record, value) : record;
@@ -303,18 +303,8 @@ export const toMemoRecipient = (v: unknown): MemoRecipient | null =>
 /** The server's times on list records: ISO text, or absent on documents written before them. */
 const serverTimes = { serverCreatedAt: optIso, updatedAt: optIso };
 
-const SEND_STATES: readonly string[] = ['waiting', 'failed'] satisfies SendState[];
-/** What the device keeps on the list records it syncs and sends. */
-const deviceFields = {
-  orderKey: optText,
-  changeKey: optText,
-  sendState: optional(
-    (v) => SEND_STATES.includes(v as string),
-    (v) => v as SendState,
-  ),
-};
-
-export const toComment: Maker<Comment> = maker<Comment>(() => ({
+/** The decoders of a comment's fields. */
+export const commentFields = (): FieldDecoders<Comment> => ({
   body: stringOnly,
   author: toAuthor,
   parentId: (x) => idOf(x),
@@ -324,8 +314,9 @@ export const toComment: Maker<Comment> = maker<Comment>(() => ({
   ...serverTimes,
   replies: (x) => records(x, toComment),
   postId: optText,
-  ...deviceFields,
-}));
+});
+
+export const toComment: Maker<Comment> = maker<Comment>(commentFields);
 
 /** The decoders of a post's fields (the constructor also fills an empty body from the text). */
 export const postFields = (): FieldDecoders<Post> => ({
@@ -341,14 +332,15 @@ export const postFields = (): FieldDecoders<Post> => ({
   comments: (x) => records(x, toComment),
   childId: (x) => idOf(x) ?? undefined,
   pending: optBool,
-  ...deviceFields,
 });
 
-export const toPost: Maker<Post> = maker<Post>(postFields, (post) =>
-  post.body === '' && post.text !== '' ? { ...post, body: post.text } : post,
-);
+/** An empty body is filled from the text (posts written before the body field). */
+export const bodyFromText = <P extends Pick<Post, 'body' | 'text'>>(post: P): P =>
+  post.body === '' && post.text !== '' ? { ...post, body: post.text } : post;
 
-export const toMessage: Maker<ChatMessage> = maker<ChatMessage>({
+export const toPost: Maker<Post> = maker<Post>(postFields, bodyFromText);
+
+export const messageFields: FieldDecoders<ChatMessage> = {
   threadId: (x) => idOf(x) ?? undefined,
   body: stringOnly,
   sender: toSender,
@@ -360,10 +352,11 @@ export const toMessage: Maker<ChatMessage> = maker<ChatMessage>({
   ...serverTimes,
   contactId: (x) => idOf(x) ?? undefined,
   outgoing: optBool,
-  ...deviceFields,
-});
+};
 
-export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
+export const toMessage: Maker<ChatMessage> = maker<ChatMessage>(messageFields);
+
+export const memoFields: FieldDecoders<UrgentMemo> = {
   type: optText,
   status: optText,
   respondedAt: optIso,
@@ -385,10 +378,11 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
   actorRole: optText,
   date: optText,
   hidden: optBool,
-  ...deviceFields,
-});
+};
 
-export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
+export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>(memoFields);
+
+export const proposalFields: FieldDecoders<TimeChangeProposal> = {
   childId: (x) => idOf(x) ?? '',
   type: stringOnly,
   proposedISO: stringOnly,
@@ -401,8 +395,9 @@ export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
   acceptedAt: optIso,
   createdAt: isoOrNow,
   ...serverTimes,
-  ...deviceFields,
-});
+};
+
+export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>(proposalFields);
 
 const personFields = {
   name: optText,

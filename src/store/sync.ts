@@ -34,6 +34,7 @@ import {
   type Keyed,
 } from './syncMerge';
 import { ARRAY_KEYS, type ArrayKey } from './state';
+import type { HeldMemo } from './types';
 import { warn } from './warn';
 import { isRecord } from '../foundation/values';
 import { isAdminRole } from '../foundation/roles';
@@ -370,7 +371,7 @@ async function syncLists(
     if (changedMeanwhile('urgentMemos')) throw kept();
     // A profile without a role reads memos as a parent's.
     const visible = memoVisible(role || 'parent');
-    let window: UrgentMemo[];
+    let window: HeldMemo[];
     if (!c.urgentMemos || !usable?.memoWindow || tooMany(listOf(memos.value))) {
       const whole = c.urgentMemos ? await service.readMemos(scope) : listOrField<UrgentMemo>(memos.value, 'memos');
       window = [...whole].sort(byNewest).slice(0, MEMO_LIMIT);
@@ -379,7 +380,7 @@ async function syncLists(
       // The window is kept as keys: memos of other roles count towards its length but are not held.
       const held = new Map(state.get().urgentMemos.map((m) => [m.id, m]));
       const keys = usable.memoWindow.map(
-        ([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true } as unknown as UrgentMemo),
+        ([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true } as unknown as HeldMemo),
       );
       window = [...upsert(keys, memos.value).values()].sort(byNewest).slice(0, MEMO_LIMIT);
       next.cursors.urgentMemos = { at: latestChange(c.urgentMemos.at, memos.value) };

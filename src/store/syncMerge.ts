@@ -4,6 +4,7 @@
 // exactly where the query would put it and an older one falls off the end.
 import { buildCommentTree } from '../dataservice/posts';
 import type { ChatMessage, Comment, Post } from '../dataservice/types';
+import type { HeldPost } from './types';
 import { stringOnly, timeOf } from '../foundation/values';
 
 export interface Keyed {
@@ -101,7 +102,7 @@ export interface PostChanges {
 }
 
 export interface PostsMerge {
-  posts: Post[];
+  posts: HeldPost[];
   /** Posts whose comments must be read whole (new in the window, or their window shrank). */
   readComments: string[];
   /** How many posts a full read would show behind the last one here. */
@@ -113,7 +114,7 @@ export interface PostsMerge {
  * the post they name; a post that enters the window without having been created since the cursor
  * (it was behind the window) has its comments read whole.
  */
-export function mergePosts(base: readonly Post[], changes: PostChanges, max: number, commentMax: number, cursor: string): PostsMerge {
+export function mergePosts(base: readonly HeldPost[], changes: PostChanges, max: number, commentMax: number, cursor: string): PostsMerge {
   const known = new Map(fromServer(base).map((p) => [p.id, p]));
   const changed = changes.posts.map((p) => ({ ...p, comments: known.get(p.id)?.comments ?? [] }));
   const { list, missing } = mergeWindow(base, changed, changes.deletedPosts, max);

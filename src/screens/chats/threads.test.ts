@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../dataservice/types';
+import { setLanguageChoice } from '../../foundation/i18n';
 import { conversationKey, conversationsOf, groupThreads, isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
@@ -91,6 +92,22 @@ describe('groupThreads', () => {
   it('names two others and counts the rest', () => {
     const many = msg({ threadId: 'g', to: ['A', 'B', 'C', 'D'].map((n) => ({ id: `u-${n}`, name: n })) });
     expect(groupThreads([many], parent, [])[0].title).toBe('A, B +2');
+  });
+
+  it("names the sender of a deleted account as a former member, in the reader's language", async () => {
+    const kept = msg({
+      threadId: 't-f',
+      sender: { id: 'u-gone', name: 'Former member', otherFields: { former: true } },
+      to: [{ id: 'u-pat', name: 'Pat' }],
+    });
+    // Pat reads it: titled by the other side alone.
+    expect(groupThreads([kept], parent, [])[0]).toMatchObject({ participants: ['Former member', 'Pat'], title: 'Former member' });
+    await setLanguageChoice('es');
+    try {
+      expect(groupThreads([kept], parent, [])[0].title).toBe('Antiguo miembro');
+    } finally {
+      await setLanguageChoice('system');
+    }
   });
 
   it('titles a conversation without labels by the sender name, else "Conversation"', () => {

@@ -4,9 +4,10 @@ import type { ChatMessage, Recipient, UserProfile } from '../../dataservice/type
 import { asText, timeOf } from '../../foundation/values';
 import { isAdminRole, seesEveryConversation } from '../../foundation/roles';
 import { t } from '../../foundation/i18n';
+import { messagePersonName } from '../shared/personNames';
 
 type MessageLike = Partial<ChatMessage>;
-type Person = { id?: unknown; name?: unknown } | null | undefined;
+type Person = { id?: unknown; name?: unknown; otherFields?: { former?: unknown } } | null | undefined;
 type UserLike = Partial<Pick<UserProfile, 'id' | 'name' | 'role'>> | null | undefined;
 
 /** Someone a conversation is with, as its messages name them. */
@@ -62,7 +63,7 @@ const timeOrNaN = (value: unknown): number => timeOf(value) ?? NaN;
 const recipientsOf = (m: MessageLike): Person[] => (Array.isArray(m.to) ? (m.to as Person[]) : []);
 
 /** The label a person gets in the chats list: name, else id, else empty. */
-const listLabel = (p: Person): string => (p ? asText(p.name) || asText(p.id) : '');
+const listLabel = (p: Person): string => (p ? messagePersonName(p) || asText(p.id) : '');
 /** The label a person gets in the chat monitor: id, else name, else empty. */
 const monitorLabel = (p: Person): string => (p ? asText(p.id) || asText(p.name) : '');
 
@@ -101,7 +102,8 @@ function addMember(g: Group, v: unknown) {
 function addChatPerson(people: ChatPerson[], keys: Set<string>, p: Person) {
   if (!p) return;
   const id = asText(p.id);
-  const name = asText(p.name);
+  // A deleted account's messages name it only as a former member.
+  const name = messagePersonName(p);
   const key = id || name.toLowerCase();
   if (!key) return;
   const avatar = asText((p as { avatar?: unknown }).avatar);
@@ -190,7 +192,7 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
 
 function titleOf(labels: string[], last: MessageLike): string {
   if (labels.length) return labels.slice(0, 2).join(', ');
-  return asText((last.sender as Person)?.name) || t('chats:conversation');
+  return messagePersonName(last.sender as Person) || t('chats:conversation');
 }
 
 export interface Reader {

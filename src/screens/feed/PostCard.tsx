@@ -1,7 +1,8 @@
 // One post of the feed: author, time, title, text, picture, link preview, like and comment buttons.
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { LinkPreview, Post, Sender } from '../../dataservice/types';
+import type { LinkPreview, Sender } from '../../dataservice/types';
+import type { HeldPost } from '../../store/types';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { logPress } from '../../foundation/logger';
 import { AvatarImage, Icon, RemoteImage } from '../../shell/chrome';
@@ -14,13 +15,13 @@ import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
 
 export interface PostCardProps {
-  post: Post;
+  post: HeldPost;
   /** The actions get the post (or its author) so that lists can hand every card the same function. */
-  onLike?: (post: Post) => void;
-  onComment?: (post: Post) => void;
+  onLike?: (post: HeldPost) => void;
+  onComment?: (post: HeldPost) => void;
   onAvatarPress?: (author: Sender | undefined) => void;
   /** Given for the signed-in user's own posts only. */
-  onRemove?: (post: Post) => void;
+  onRemove?: (post: HeldPost) => void;
 }
 
 const AVATAR = 44;

@@ -1,7 +1,6 @@
 // The week of day cards: today and the six days after, each with the child's usual times.
 import type { Child, Therapist } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
-
 import { formatDate } from '../../foundation/format';
 import { dateOf } from '../../foundation/values';
 

@@ -1,9 +1,9 @@
 // The drop-off and pick-up block: the state of each tile, the open requests of the shown child,
 // and the texts sent with a time update or proposal.
-import type { TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
+import type { UrgentMemo, UserProfile } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
-
 import { asText, dateOf } from '../../foundation/values';
+import type { HeldMemo, HeldProposal } from '../../store/types';
 
 export type TimeKind = 'dropoff' | 'pickup';
 
@@ -65,8 +65,8 @@ export function requesterNames(
 
 /** Proposals for the child, whatever their status, then its time updates still waiting for an answer. */
 export function pendingRows(
-  proposals: readonly TimeChangeProposal[],
-  memos: readonly UrgentMemo[],
+  proposals: readonly HeldProposal[],
+  memos: readonly HeldMemo[],
   childId: string,
   nameOf: NameOf = () => '',
 ): PendingRow[] {

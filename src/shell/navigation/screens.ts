@@ -26,6 +26,7 @@ import { HomeScreen } from '../../screens/feed/HomeScreen';
 import { ModeratePostsScreen } from '../../screens/feed/ModeratePostsScreen';
 import { PostThreadScreen } from '../../screens/feed/PostThreadScreen';
 import { MyChildScreen } from '../../screens/parent/MyChildScreen';
+import { DeleteAccountScreen } from '../../screens/settings/DeleteAccountScreen';
 import { EditProfileScreen } from '../../screens/settings/EditProfileScreen';
 import { HelpScreen } from '../../screens/settings/HelpScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
@@ -60,5 +61,10 @@ export const SCREEN_COMPONENTS: { [T in TabKey]: StackScreens<TabParams[T]> } = 
     AdminAlerts: () => AdminAlertsScreen,
     ExportData: () => ExportDataScreen,
   },
-  Settings: { SettingsMain: () => SettingsScreen, EditProfile: () => EditProfileScreen, Help: () => HelpScreen },
+  Settings: {
+    SettingsMain: () => SettingsScreen,
+    EditProfile: () => EditProfileScreen,
+    Help: () => HelpScreen,
+    DeleteAccount: () => DeleteAccountScreen,
+  },
 };

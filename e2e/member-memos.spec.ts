@@ -10,8 +10,8 @@ async function newPage(browser: Browser) {
   return { context, page, errors: watchPageErrors(page) };
 }
 
+/** From the open composer (it is empty again after each memo it sends). */
 async function sendMemoToHarper(page: Page, subject: string, body: string) {
-  await page.getByRole('button', { name: 'Compose Memo' }).click();
   await page.getByPlaceholder('Search name (parents or faculty)').fill('Quinn Harper');
   const row = page.getByRole('checkbox', { name: /^Quinn Harper, Parent/ }).first();
   await row.click();
@@ -26,13 +26,15 @@ async function sendMemoToHarper(page: Page, subject: string, body: string) {
 test('a parent who confirmed a memo too fast reads it again in the memo list; a newer one comes in unread', async ({ browser }) => {
   test.setTimeout(180_000);
   const tag = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-  const first = { subject: `Sun hats ${tag}`, body: 'Please bring a sun hat tomorrow.' };
-  const second = { subject: `Library day ${tag}`, body: 'Books go back on Wednesday.' };
+  // Texts of this run only: other specs address memos to the same parent.
+  const first = { subject: `Sun hats ${tag}`, body: `Hats for the garden, ${tag}.` };
+  const second = { subject: `Library day ${tag}`, body: `Books go back on Wednesday, ${tag}.` };
 
   const admin = await newPage(browser);
   await openLogin(admin.page);
   await signIn(admin.page, demo.admin.email, demo.admin.password);
   await openTab(admin.page, 'Dashboard');
+  await admin.page.getByRole('button', { name: 'Compose Memo' }).click();
   await sendMemoToHarper(admin.page, first.subject, first.body);
 
   // The overlay lists it; "Continue" before reading it.

@@ -15,6 +15,7 @@ import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
 import { errorMessage } from '../../foundation/values';
 import { consoleLine } from '../../foundation/consoleLine';
+import { useRefresh } from '../shared/useRefresh';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
 
@@ -33,7 +34,7 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
   const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = useRefresh();
   const isMounted = useMounted();
   const t = useT('alerts');
 
@@ -58,17 +59,6 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
     // first showing only
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await fetchAndSync();
-    } catch {
-      // the list keeps what it shows
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [fetchAndSync, isMounted]);
 
   const mark = (key: string, on: boolean) =>
     setBusy((prev) => {

@@ -1,12 +1,12 @@
 // A parent's or staff member's memos: what the office and the centre addressed to them, newest
 // first, so that a memo confirmed too fast on the overlay can be read again. Opening one marks it read.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStoreOps } from '../../store/dataContext';
-import { useMounted } from '../../foundation/lifetime';
+import { useRefresh } from '../shared/useRefresh';
 import type { MemberMemoItem } from './memberMemos';
 import type { SeenMemos } from './seenMemos';
 import { useMemberMemos } from './useMemberMemos';
@@ -16,23 +16,12 @@ export function MemberMemosScreen({ seen }: { seen?: SeenMemos } = {}) {
   const { items, unread, markRead } = useMemberMemos(seen);
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
   const { fetchAndSync } = useStoreOps();
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
+  const { refreshing, onRefresh } = useRefresh();
 
   // Memos sent since the last sync show up when the list is opened, and on a pull.
   useEffect(() => {
     fetchAndSync().catch(() => {});
   }, [fetchAndSync]);
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await fetchAndSync();
-    } catch {
-      // the list keeps what it shows
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [fetchAndSync, isMounted]);
 
   const toggle = (item: MemberMemoItem) => {
     setOpen((prev) => {

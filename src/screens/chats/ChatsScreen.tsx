@@ -16,7 +16,7 @@ import { ownDirectoryIds } from './accountIds';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
-import { useMounted } from '../../foundation/lifetime';
+import { useRefresh } from '../shared/useRefresh';
 
 type Nav = StackNav<ChatsStackParams>;
 
@@ -34,25 +34,12 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const { messages, archivedThreads, parents, therapists } = useStoreArrays('messages', 'archivedThreads', 'parents', 'therapists');
   const { fetchAndSync, archiveThread, deleteThread } = useStoreOps();
   const [days, setDays] = useState<number | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = useRefresh();
 
   // The store's operations keep their identity: this runs when the screen first shows.
   useEffect(() => {
     fetchAndSync().catch(() => {});
   }, [fetchAndSync]);
-
-  const isMounted = useMounted();
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await fetchAndSync();
-    } catch {
-      // the store keeps what it holds
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [fetchAndSync, isMounted]);
 
   const ownIds = useMemo(() => ownDirectoryIds(user?.id, parents, therapists), [user?.id, parents, therapists]);
   const conversations = useMemo(

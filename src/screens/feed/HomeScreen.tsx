@@ -21,9 +21,10 @@ import { isAdminRole } from '../../foundation/roles';
 import { MemosButton } from '../alerts/MemosButton';
 import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
-import { useLiveEffect, useMounted } from '../../foundation/lifetime';
+import { useLiveEffect } from '../../foundation/lifetime';
 import { useLatest } from '../../foundation/useLatest';
 import { consoleLine } from '../../foundation/consoleLine';
+import { useRefresh } from '../shared/useRefresh';
 
 /** Whether the wall lists posts: the stored flag, followed while the screen is shown. */
 function useWallVisible(): boolean {
@@ -57,10 +58,9 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   const wallVisible = useWallVisible();
   const composing = usePostComposer({ createPost: ops.createPost });
   const { text, photo, posting } = composing;
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = useRefresh();
   const profile = useProfileCard(children, therapists, user?.id);
 
-  const isMounted = useMounted();
   useEffect(() => {
     ops.fetchAndSync().catch(() => {});
   }, [ops]);
@@ -70,17 +70,6 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   }, [posts]);
 
   const rows = useMemo(() => feedRows(posts, wallVisible), [posts, wallVisible]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await ops.fetchAndSync();
-    } catch {
-      // the store reports its own failures
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [ops, isMounted]);
 
   const onLike = useCallback(
     (post: Post) => {

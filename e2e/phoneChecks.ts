@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import * as en from '../src/foundation/i18n/locales/en';
 import * as es from '../src/foundation/i18n/locales/es';
+import { demoAccounts, demoDirectory, demoContent, demoMembers } from '../scripts/seed/demo-centre.mjs';
 
 export type Language = 'en' | 'es';
 
@@ -21,7 +22,9 @@ export function sidewaysOverflow(page: Page): Promise<{ pageWidth: number; windo
     for (const el of document.querySelectorAll('body *')) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true })) continue;
-      if ((r.right > width + 1 || r.left < -1) && !scrollsSideways(el.parentElement)) {
+      // Partly on the screen and partly off it; wholly off it is a thing parked out of sight (a swipe's actions).
+      const crosses = (r.left < width && r.right > width + 1) || (r.right > 0 && r.left < -1);
+      if (crosses && !scrollsSideways(el.parentElement)) {
         pastTheEdge.push(
           `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}" ${Math.round(r.left)}..${Math.round(r.right)}`,
         );
@@ -101,12 +104,32 @@ const ENGLISH_FORMS: RegExp[] = [
   /^-?\d+[mhd]$/,
 ];
 
-let english: RegExp[] | null = null;
+/**
+ * Every text the demo centre stores: what people wrote stays as written, in whatever language.
+ * The display dates stored beside an ISO time are not among them: those the app must not show.
+ */
+function storedTexts(): Set<string> {
+  const out = new Set<string>();
+  const walk = (v: unknown) => {
+    if (typeof v === 'string') out.add(v.trim());
+    else if (Array.isArray(v)) v.forEach(walk);
+    else if (v && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) if (k !== 'when' && k !== 'date') walk(x);
+    }
+  };
+  walk([demoAccounts(), demoMembers(), demoDirectory(), demoContent()]);
+  return out;
+}
 
-/** Shown texts that are the app's English, for a page that should speak Spanish. */
+let english: RegExp[] | null = null;
+let stored: Set<string> | null = null;
+
+/** Shown texts that are the app's English, for a page that should speak Spanish (stored texts aside). */
 export function englishIn(texts: readonly string[]): string[] {
-  english ??= [...englishOnly(), ...ENGLISH_FORMS];
-  return texts.filter((t) => english!.some((p) => p.test(t)));
+  english ??= englishOnly();
+  stored ??= storedTexts();
+  // The app's own stored English and English dates count whoever stored them.
+  return texts.filter((t) => ENGLISH_FORMS.some((p) => p.test(t)) || (!stored!.has(t) && english!.some((p) => p.test(t))));
 }
 
 /** How many back arrows are shown. */

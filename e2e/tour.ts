@@ -281,6 +281,21 @@ const feedStops = (role: TourRole): TourStop[] => [
     close: (ctx) => closeByButton(ctx, ctx.t('feed:close')),
   },
   { id: `${role}/post-thread`, kind: 'screen', tab: 'Home', open: openFirstPost },
+  // A member's memos, to read again what the overlay showed; administrators have their alert list.
+  ...(role === 'admin'
+    ? []
+    : [
+        {
+          id: `${role}/memos`,
+          kind: 'screen' as const,
+          tab: 'Home' as const,
+          open: async (ctx: TourContext) => {
+            await press(ctx.page.getByTestId('memos-button'));
+            await title(ctx, 'memos');
+            await expect(shown(ctx.page.getByText('Early closure on Thursday', { exact: true }))).toBeVisible({ timeout: 30_000 });
+          },
+        },
+      ]),
   {
     id: `${role}/chats`,
     kind: 'screen',

@@ -80,6 +80,17 @@ describe('chats in Spanish', () => {
     );
   });
 
+  test('a conversation with the office is titled by the office’s Spanish name, the stored recipient kept', () => {
+    const toOffice = {
+      ...message('m2', new Date().toISOString(), 'Hola'),
+      sender: { id: 'u1', name: 'Pat Parent', avatar: null },
+      to: [{ id: 'admin-1', name: 'Office Admin' }],
+    };
+    const [c] = groupThreads([toOffice], { id: 'u1', name: 'Pat Parent', role: 'parent' });
+    expect(c.title).toBe('Administración del centro');
+    expect(toOffice.to[0].name).toBe('Office Admin');
+  });
+
   test('a conversation whose sender has no name is called by the Spanish word', () => {
     const m = { ...message('m1', new Date().toISOString(), ''), sender: { id: '', name: '', avatar: null }, to: [] };
     expect(groupThreads([m], { id: 'u1', role: 'parent' })[0].title).toBe('Conversación');

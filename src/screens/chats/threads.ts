@@ -5,6 +5,7 @@ import { asText, timeOf } from '../../foundation/values';
 import { isAdminRole, seesEveryConversation } from '../../foundation/roles';
 import { t } from '../../foundation/i18n';
 import { messagePersonName } from '../shared/personNames';
+import { entryName } from './recipients';
 
 type MessageLike = Partial<ChatMessage>;
 type Person = { id?: unknown; name?: unknown; otherFields?: { former?: unknown } } | null | undefined;
@@ -102,8 +103,9 @@ function addMember(g: Group, v: unknown) {
 function addChatPerson(people: ChatPerson[], keys: Set<string>, p: Person) {
   if (!p) return;
   const id = asText(p.id);
-  // A deleted account's messages name it only as a former member.
-  const name = messagePersonName(p);
+  // A deleted account's messages name it only as a former member; the office by its name in
+  // the reader's language.
+  const name = entryName({ id, name: messagePersonName(p) });
   const key = id || name.toLowerCase();
   if (!key) return;
   const avatar = asText((p as { avatar?: unknown }).avatar);

@@ -339,6 +339,16 @@ const settingsStops = (role: TourRole): TourStop[] => [
     },
   },
   {
+    id: `${role}/delete-account`,
+    kind: 'screen',
+    tab: 'Settings',
+    open: async (ctx) => {
+      await press(button(ctx, ctx.t('settings:deleteAccount')));
+      await title(ctx, 'deleteAccount');
+      await expect(ctx.page.getByLabel(ctx.t('settings:deletePasswordLabel'))).toBeVisible();
+    },
+  },
+  {
     id: `${role}/help`,
     kind: 'screen',
     tab: 'Settings',

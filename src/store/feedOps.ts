@@ -1,5 +1,6 @@
 // Feed operations: posts, comments, replies, reactions, likes and shares.
 import { provisionalComment, provisionalPost } from '../dataservice/records';
+import { roleOf } from '../dataservice/writer';
 import type { Comment, Post } from '../dataservice/types';
 import { t } from '../foundation/i18n';
 import type { OpenShareSheet } from '../platform/shareSheet';
@@ -64,7 +65,7 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
     async createPost(fields: PostFields): Promise<Post> {
       const id = newRecordId();
       const user = getUser();
-      const author = user ? { id: user.id, name: user.name, avatar: user.avatar ?? null } : undefined;
+      const author = user ? { id: user.id, name: user.name, avatar: user.avatar ?? null, ...roleOf(user) } : undefined;
       const record = provisionalPost(id, fields, author, nowISO());
       try {
         return (await outbox.add({ id, kind: 'post', fields: { ...fields }, record })) as Post;

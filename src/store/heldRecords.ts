@@ -27,6 +27,7 @@ const deviceFields: FieldDecoders<DeviceFields> = {
     (v) => SEND_STATES.includes(v),
     (v) => v as SendState,
   ),
+  sendError: optText,
 };
 
 export const toHeldComment: Maker<HeldComment> = maker<HeldComment>(() => ({

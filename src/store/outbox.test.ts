@@ -169,6 +169,28 @@ describe('the outbox across a restart', () => {
     expect(parseOutbox(d.kv.data.get(OUTBOX_KEY))).toEqual([]);
   });
 
+  it('a refusal that says why keeps the reason with the failed record, across a restart, until a retry', async () => {
+    const atLimit = () => Object.assign(new Error('full'), { code: 'failed-precondition', reason: 'pending-limit' });
+    let answer: () => unknown = () => {
+      throw atLimit();
+    };
+    const d = device({ proposeTimeChange: () => answer() });
+    const sent = await d.ops.proposeTimeChange('c1', 'pickup', '2026-01-01T15:00:00.000Z');
+    expect(sent).toMatchObject({ sendState: 'failed', sendError: 'pending-limit' });
+    const later = device({}, { kv: d.kv });
+    await later.outbox.load();
+    expect(later.get().timeChangeProposals).toEqual([
+      expect.objectContaining({ id: sent!.id, sendState: 'failed', sendError: 'pending-limit' }),
+    ]);
+
+    answer = () => {
+      throw refused();
+    };
+    await d.outbox.retry(sent!.id);
+    expect(d.get().timeChangeProposals).toEqual([expect.objectContaining({ id: sent!.id, sendState: 'failed' })]);
+    expect(d.get().timeChangeProposals[0]).not.toHaveProperty('sendError');
+  });
+
   it('another account on the device neither sees nor sends the first one’s waiting writes', async () => {
     const d = device();
     const mine = await d.ops.sendMessage({ threadId: 't', body: 'private' });

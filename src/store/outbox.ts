@@ -23,6 +23,8 @@ export interface OutboxEntry {
   /** The provisional record the store shows meanwhile. */
   record: Stored;
   state: SendState;
+  /** Why the backend refused it, when it said (e.g. "pending-limit"). */
+  reason?: string;
 }
 
 type ListKey = 'posts' | 'messages' | 'timeChangeProposals' | 'urgentMemos';
@@ -73,7 +75,16 @@ export function parseOutbox(text: string | null | undefined): OutboxEntry[] {
     const record = RECORD_OF[kind](e.record, e.id);
     if (!record) continue;
     seen.add(e.id);
-    out.push({ id: e.id, kind, owner: e.owner, fields: e.fields, record, state: e.state === 'failed' ? 'failed' : 'waiting' });
+    const state = e.state === 'failed' ? 'failed' : 'waiting';
+    out.push({
+      id: e.id,
+      kind,
+      owner: e.owner,
+      fields: e.fields,
+      record,
+      state,
+      ...(state === 'failed' && typeof e.reason === 'string' ? { reason: e.reason } : {}),
+    });
   }
   return out;
 }
@@ -163,7 +174,7 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
     return saving;
   };
 
-  const shown = (e: OutboxEntry): Stored => ({ ...e.record, id: e.id, sendState: e.state });
+  const shown = (e: OutboxEntry): Stored => ({ ...e.record, id: e.id, sendState: e.state, ...(e.reason ? { sendError: e.reason } : {}) });
 
   let readBack = false;
   const LISTS = [...new Set(Object.values(LIST_OF))];
@@ -219,12 +230,14 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
     });
   };
 
-  const setState = (id: string, next: SendState) => {
+  const setState = (id: string, next: SendState, reason?: string) => {
     const e = entries.find((x) => x.id === id);
     if (!e || e.state === next) return;
-    entries = entries.map((x) => (x.id === id ? { ...x, state: next } : x));
+    const { reason: _old, ...rest } = e;
+    const changed: OutboxEntry = { ...rest, state: next, ...(reason ? { reason } : {}) };
+    entries = entries.map((x) => (x.id === id ? changed : x));
     void save();
-    if (e.owner === userId()) replaceRecord(e.kind, shown({ ...e, state: next }));
+    if (e.owner === userId()) replaceRecord(e.kind, shown(changed));
   };
 
   const send = (e: OutboxEntry): Promise<Stored> => {
@@ -271,7 +284,8 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
       } catch (err) {
         if (isRefusal(err)) {
           warn('outbox send refused', err);
-          setState(e.id, 'failed');
+          const reason = (err as { reason?: unknown })?.reason;
+          setState(e.id, 'failed', typeof reason === 'string' ? reason : undefined);
         } else {
           warn('outbox send failed, will retry', err);
         }

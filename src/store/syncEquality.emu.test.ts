@@ -22,6 +22,7 @@ jest.mock('../dataservice/memos', () => ({
   MEMO_LIMIT: 4,
   MESSAGE_LIMIT: 4,
   PROPOSAL_LIMIT: 3,
+  PENDING_LIMIT: 3,
 }));
 // No overlap, so that what the cursors leave out is really left out.
 jest.mock('../dataservice/syncReads', () => ({ ...jest.requireActual('../dataservice/syncReads'), OVERLAP_SECONDS: 0 }));

@@ -13,6 +13,8 @@ export interface DeviceFields {
   changeKey?: string;
   /** How far a record written on this device has got: absent once the backend holds it. */
   sendState?: SendState;
+  /** Why the backend refused a record marked "failed", when it said (e.g. "pending-limit"). */
+  sendError?: string;
 }
 
 // The list records as the store holds them.

@@ -83,7 +83,7 @@ describe('the members’ memo list screen', () => {
     await show(createSeenMemos(memoryStore()));
     expect(screen.getByRole('button', { name: 'Marcar todo como leído' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sin leer: Early closure on Thursday, 3 h' })).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
     // Only Pat's own request in the store: nothing addressed to Pat.
     await show(createSeenMemos(memoryStore()), false, [{ id: 'own', type: 'time_update', proposerId: 'u-pat', createdAt: hoursAgo(1) }]);
     expect(screen.getByText('Aún no hay avisos.')).toBeTruthy();

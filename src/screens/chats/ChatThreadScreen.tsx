@@ -6,6 +6,7 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStore, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
+import { WriterName } from '../shared/WriterName';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages, threadTitle } from './threads';
 import { ownDirectoryIds } from './accountIds';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
@@ -110,7 +111,7 @@ function Bubble({ message, own }: { message: HeldMessage; own: boolean }) {
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
       {own ? null : initial}
       <View style={[styles.column, own ? styles.columnOwn : null]}>
-        {own ? null : <Text style={type.label}>{name}</Text>}
+        {own ? null : <WriterName name={name} person={message.sender} style={type.label} />}
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
           <Text style={[type.body, own ? styles.bodyOwn : null]}>{String(message.body ?? '')}</Text>
         </View>

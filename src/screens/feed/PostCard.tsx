@@ -8,6 +8,7 @@ import { logPress } from '../../foundation/logger';
 import { AvatarImage, Icon, RemoteImage } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { isUnsent, SendStatus } from '../shared/SendStatus';
+import { WriterName } from '../shared/WriterName';
 import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
 import { formatRecent } from '../../foundation/format';
@@ -69,7 +70,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
           <AvatarImage uri={avatarUri} name={name} style={styles.avatar} testID="post-author-avatar" />
         </Pressable>
         <View style={styles.headerText}>
-          <Text style={type.bodyStrong}>{name}</Text>
+          <WriterName name={name} person={author} style={type.bodyStrong} />
           <Text style={type.caption}>{formatRecent(post.createdAt)}</Text>
           <SendStatus id={post.id} state={post.sendState} />
         </View>

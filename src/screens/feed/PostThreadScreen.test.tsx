@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { Comment, Post } from '../../dataservice/types';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import type { DataStoreValue } from '../../store/types';
@@ -127,13 +127,18 @@ test('the comment Send is disabled while blank and while sending, shows a busy i
   await fireEvent.changeText(screen.getByPlaceholderText('Write a comment...'), '  count us in  ');
   expect(send()).toBeEnabled();
   // the press resolves only once the store answers, so it is awaited after finish()
-  const pressed = fireEvent.press(send());
+  let pressed!: Promise<void>;
+  await act(async () => {
+    pressed = fireEvent.press(send());
+  });
   await waitFor(() => expect(send()).toBeDisabled());
   expect(comment).toHaveBeenCalledWith('p1', { body: 'count us in', author: { id: 'u-pat', name: 'Pat Parent' } });
   expect(send()).toBeBusy();
   expect(within(send()).queryByText('Send')).toBeNull();
-  finish();
-  await pressed;
+  await act(async () => {
+    finish();
+    await pressed;
+  });
   await waitFor(() => expect(screen.getByPlaceholderText('Write a comment...').props.value).toBe(''));
   expect(within(send()).getByText('Send')).toBeTruthy();
 });

@@ -9,6 +9,7 @@ import { useStore, useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
+import { WriterName } from '../shared/WriterName';
 import { authorName, canSendComment, commentFields, findPost, REACTION_EMOJI, reactionEntries, toggleOpen } from './thread';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { HomeStackParams, ScreenProps } from '../../shell/navigation/params';
@@ -50,7 +51,7 @@ const CommentRow = memo(function CommentRow({
   const reactions = reactionEntries(comment);
   return (
     <View style={styles.comment} testID={`comment-${id}`}>
-      <Text style={type.bodyStrong}>{authorName(comment)}</Text>
+      <WriterName name={authorName(comment)} person={comment.author} style={type.bodyStrong} />
       <Text style={type.body}>{comment.body}</Text>
       {reactions.length ? (
         <View style={styles.reactions}>
@@ -80,7 +81,7 @@ const CommentRow = memo(function CommentRow({
       ) : null}
       {(comment.replies ?? []).map((reply) => (
         <View key={String(reply.id)} style={styles.reply}>
-          <Text style={type.bodyStrong}>{authorName(reply)}</Text>
+          <WriterName name={authorName(reply)} person={reply.author} style={type.bodyStrong} />
           <Text style={type.body}>{reply.body}</Text>
         </View>
       ))}

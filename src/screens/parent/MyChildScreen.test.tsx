@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { formatMoment } from '../../foundation/format';
 import type { Child, Parent, TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
-import type { DataStoreValue } from '../../store/types';
+import type { DataStoreValue, HeldMemo, HeldProposal } from '../../store/types';
 import { MyChildScreen } from './MyChildScreen';
 import { SAMPLE_CARE_PLAN } from './program';
 
@@ -352,5 +352,86 @@ describe('proposals', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Propose +1h' }));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Failed', 'Could not send proposal'));
     expect(screen.getByText('Propose Pickup Time')).toBeTruthy();
+  });
+});
+
+describe('the cap on waiting requests', () => {
+  const waitingMemo = (id: string, extra: Partial<HeldMemo> = {}): HeldMemo => ({
+    id,
+    type: 'time_update',
+    childId: 'C-2',
+    updateType: 'pickup',
+    proposerId: 'u-pat',
+    proposedISO: PICKUP,
+    status: 'pending',
+    createdAt: PICKUP,
+    ...extra,
+  });
+  const waitingProposal = (id: string, extra: Partial<HeldProposal> = {}): HeldProposal => ({
+    id,
+    childId: 'C-2',
+    type: 'pickup',
+    proposedISO: PICKUP,
+    proposerUid: 'u-pat',
+    status: 'pending',
+    createdAt: PICKUP,
+    ...extra,
+  });
+  const LIMIT_TEXT =
+    'Lily Parent already has 5 requests waiting for the office’s answer. You can send another once the office has answered one.';
+  // Three time updates and two proposals wait for Lily; answered and refused ones, and Sam's, do not count.
+  const atCap = {
+    urgentMemos: [
+      waitingMemo('m1'),
+      waitingMemo('m2', { status: undefined }),
+      waitingMemo('m3', { updateType: 'dropoff' }),
+      waitingMemo('m-answered', { status: 'accepted' }),
+      waitingMemo('m-refused', { sendState: 'failed' }),
+      waitingMemo('m-sam', { childId: 'C-1' }),
+    ],
+    timeChangeProposals: [waitingProposal('p1'), waitingProposal('p2'), waitingProposal('p-answered', { status: 'accept' })],
+  };
+
+  it('at five waiting requests both dialogs say why and send nothing; one answer fewer and they send', async () => {
+    const sendTimeUpdateAlert = jest.fn(async () => waitingMemo('new'));
+    const proposeTimeChange = jest.fn(async () => waitingProposal('new'));
+    const { rerender } = await show({ ...atCap, sendTimeUpdateAlert, proposeTimeChange });
+    await fireEvent.press(screen.getByRole('button', { name: 'Update pick-up time' }));
+    expect(screen.getByText(LIMIT_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose a change' }));
+    expect(screen.getByText(LIMIT_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Propose +30m' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(sendTimeUpdateAlert).not.toHaveBeenCalled();
+    expect(proposeTimeChange).not.toHaveBeenCalled();
+
+    await rerender({ ...atCap, timeChangeProposals: [waitingProposal('p1')], sendTimeUpdateAlert, proposeTimeChange });
+    await fireEvent.press(screen.getByRole('button', { name: 'Update pick-up time' }));
+    expect(screen.queryByText(LIMIT_TEXT)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(sendTimeUpdateAlert).toHaveBeenCalled());
+  });
+
+  it.each([
+    ['at the cap (another family member’s requests fill it)', 'pending-limit', LIMIT_TEXT],
+    ['for another reason', undefined, 'Could not send alert.'],
+  ])('a time update the backend refuses %s is reported as not sent, and the dialog stays', async (_name, reason, text) => {
+    const sendTimeUpdateAlert = jest.fn(async () => waitingMemo('new', { sendState: 'failed', sendError: reason }));
+    await show({ sendTimeUpdateAlert });
+    await fireEvent.press(screen.getByRole('button', { name: 'Update pick-up time' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Failed', text));
+    expect(mockAlert).not.toHaveBeenCalledWith('Sent', expect.anything());
+    expect(screen.getByText('Send Pickup Time Update')).toBeTruthy();
+  });
+
+  it('a proposal the backend refuses at the cap says why', async () => {
+    const proposeTimeChange = jest.fn(async () => waitingProposal('new', { sendState: 'failed', sendError: 'pending-limit' }));
+    await show({ proposeTimeChange });
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose a change' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose +30m' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Failed', LIMIT_TEXT));
   });
 });

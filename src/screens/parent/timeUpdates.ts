@@ -102,6 +102,17 @@ export function pendingRows(
   return [...fromProposals, ...fromMemos];
 }
 
+/**
+ * The child's requests this device knows to be waiting for an answer (the family's own, stored or
+ * still to be sent): the backend takes no more than `PENDING_PER_CHILD` of them at once.
+ */
+export function waitingRequestCount(proposals: readonly HeldProposal[], memos: readonly HeldMemo[], childId: string): number {
+  const counts = (r: HeldMemo | HeldProposal) => r.sendState !== 'failed';
+  const proposalsWaiting = proposals.filter((p) => p.childId === childId && (p.status === 'pending' || !p.status) && counts(p));
+  const memosWaiting = memos.filter((m) => isTimeUpdate(m) && m.childId === childId && isOpen(m) && counts(m));
+  return proposalsWaiting.length + memosWaiting.length;
+}
+
 // The notes go into the stored request as they are: they stay English.
 export function requestNote(user: Pick<UserProfile, 'name'> | null | undefined): string {
   return `Requested by ${user?.name || 'Parent'}`;

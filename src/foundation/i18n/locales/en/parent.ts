@@ -81,6 +81,9 @@ const parent = {
   updateSent: 'Your time update has been sent as an urgent alert to administration.',
   failed: 'Failed',
   alertNotSent: 'Could not send alert.',
+  // A child's requests waiting for the office are capped ({{limit}} is the cap)
+  pendingLimit:
+    '{{name}} already has {{limit}} requests waiting for the office’s answer. You can send another once the office has answered one.',
   sendPickupUpdate: 'Send Pickup Time Update',
   sendDropoffUpdate: 'Send Drop-off Time Update',
   selectUpdatedTime: 'Select the updated time to send as an urgent alert to admin.',

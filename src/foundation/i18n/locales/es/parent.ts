@@ -80,6 +80,9 @@ const parent: Translation<typeof en> = {
   updateSent: 'Su cambio de hora se envió a la oficina como alerta urgente.',
   failed: 'No se completó',
   alertNotSent: 'No se pudo enviar la alerta.',
+  // A child's requests waiting for the office are capped ({{limit}} is the cap)
+  pendingLimit:
+    '{{name}} ya tiene {{limit}} solicitudes esperando la respuesta de la oficina. Podrá enviar otra cuando la oficina haya respondido a alguna.',
   sendPickupUpdate: 'Enviar cambio de hora de recogida',
   sendDropoffUpdate: 'Enviar cambio de hora de entrega',
   selectUpdatedTime: 'Elija la nueva hora para enviarla como alerta urgente a la oficina.',

@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { demo, openLogin, openTab, signIn, watchPageErrors } from './helpers';
+import { demo, expectTabs, openLogin, openTab, signIn, watchPageErrors } from './helpers';
 
 /** How far the list holding `item` is scrolled down. */
 const scrolledBy = (item: Locator) =>
@@ -19,6 +19,7 @@ test('a tap on the shown tab scrolls its list back to the top, and from a pushed
   const errors = watchPageErrors(page);
   await openLogin(page);
   await signIn(page, demo.admin.email, demo.admin.password);
+  await expectTabs(page, ['Home', 'Chats', 'Dashboard', 'Settings']);
   await openTab(page, 'Home');
   const firstCard = page.getByTestId('post-card').first();
   await expect(firstCard).toBeVisible({ timeout: 30_000 });

@@ -176,9 +176,23 @@ async function openFacultyDetail(ctx: TourContext): Promise<void> {
   await expect(heading(ctx, ctx.t('admin:detail.assignedChildren'))).toBeVisible();
 }
 
+/**
+ * Scrolls the feed down, as a reader would, until `target` is drawn: the posts other specs add
+ * come first, and the list draws only the posts near the screen.
+ */
+async function scrollFeedTo(ctx: TourContext, target: Locator): Promise<void> {
+  const box = await shown(ctx.page.getByTestId('post-card')).first().boundingBox();
+  if (box) await ctx.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    if (!(await shown(target).first().isVisible())) await ctx.page.mouse.wheel(0, 500);
+    await expect(shown(target).first()).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 async function openFirstPost(ctx: TourContext): Promise<void> {
   // The seeded welcome post has two comments, one of them a reply.
   const card = ctx.page.getByTestId('post-card').filter({ hasText: 'Welcome to the spring term!' });
+  await scrollFeedTo(ctx, card);
   await press(card.getByRole('button', { name: startOf(ctx.t('feed:commentCount', { count: 2 })) }));
   await title(ctx, 'post');
   await expect(shown(ctx.page.getByText('We missed him too!', { exact: true }))).toBeVisible();
@@ -275,7 +289,9 @@ const feedStops = (role: TourRole): TourStop[] => [
     kind: 'dialog',
     tab: 'Home',
     open: async (ctx) => {
-      await press(ctx.page.getByRole('button', { name: ctx.t('feed:profileOf', { name: 'Dr. Riley Chen' }) }));
+      const riley = ctx.page.getByRole('button', { name: ctx.t('feed:profileOf', { name: 'Dr. Riley Chen' }) });
+      await scrollFeedTo(ctx, riley);
+      await press(riley);
       await expect(shown(ctx.page.getByTestId('profile-card'))).toBeVisible();
     },
     close: (ctx) => closeByButton(ctx, ctx.t('feed:close')),

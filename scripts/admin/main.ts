@@ -2,8 +2,9 @@
 // exits 0; a refusal prints one line on stderr and exits 1; a mistyped command exits 2.
 import { grantAdmin, listAdmins, OTHER_ROLES, revokeAdmin } from './admins';
 import { census } from './census';
+import { deleteAccountOnRequest } from './deleteAccount';
 import { importDirectory } from './directoryImport';
-import { backfillServerTimes, memoAudiences } from './migrations';
+import { backfillServerTimes, memoAudiences, therapistIds } from './migrations';
 import { CliError, explain, openTarget, type Target } from './target';
 
 const HELP = `Usage: npm run admin -- <command> [arguments] [--project <id>] [--dry-run]
@@ -22,6 +23,9 @@ project) or gcloud's application-default credentials.
   backfill-server-times [--dry-run]
                                    give list records stored before server times were kept their times
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
+  therapist-ids [--dry-run]        give every parent record the therapists of all its children
+  delete-account <email> [--yes]   delete an account on its owner's request (what the app's "Delete my
+                                   account" deletes); without --yes only says what would go
   census [--database <id>]         every collection with its number of records and a digest of them
                                    (a restored backup's census equals the one taken when it was made)
   help                             this text`;
@@ -63,7 +67,9 @@ const ARITY: Record<string, [number, string]> = {
   import: [1, '<file>'],
   'backfill-server-times': [0, ''],
   'memo-audiences': [0, ''],
+  'therapist-ids': [0, ''],
   census: [0, ''],
+  'delete-account': [1, '<email>'],
 };
 
 async function run(p: Parsed, target: Target): Promise<string[]> {
@@ -89,8 +95,14 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
         ...r.skipped.map((s) => `left alone: ${s}`),
       ];
     }
+    case 'therapist-ids': {
+      const r = await therapistIds(target, p.dryRun);
+      return [`${p.dryRun ? 'would give' : 'gave'} ${r.changed} of ${r.parents} parents the therapists of all their children`];
+    }
     case 'census':
       return census(target.db);
+    case 'delete-account':
+      return deleteAccountOnRequest(target, first, { write: p.yes && !p.dryRun });
     default:
       throw new Error(`no command ${p.command}`);
   }

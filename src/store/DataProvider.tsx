@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { openShareSheet, type OpenShareSheet } from '../platform/shareSheet';
 import { useAuth } from '../shell/sessionContext';
 import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY, yieldToScreen, type Hydrated } from './cache';
-import { deviceData } from './deviceData';
+import { deviceData, deviceDataFallback } from './deviceData';
 import { hideThread, loadHidden, saveHidden, type HiddenThreads } from './hiddenThreads';
 import { DataContext, ReachabilityContext } from './dataContext';
 import { createReachability } from './reachability';
@@ -87,7 +87,14 @@ export function DataProvider({
         }
       },
     });
-    const outbox = createOutbox({ state, service, kv: storage, getUser });
+    // A store given by a test has no fallback of the app's.
+    const outbox = createOutbox({
+      state,
+      service,
+      kv: storage,
+      fallback: storage === deviceData ? deviceDataFallback : undefined,
+      getUser,
+    });
     let shown: ShownStore | null = null;
     const ops = createOperations({
       state,
@@ -131,6 +138,14 @@ export function DataProvider({
 
   // Another account (or none) starts from nothing known about the connection.
   useEffect(() => core.reachability.reset(), [userId, core]);
+
+  // Offline, a write does not wait for an answer that cannot come: it shows as waiting at once.
+  const offline = session?.offline === true;
+  useEffect(() => {
+    const apply = () => core.outbox.setReachable(!offline && !core.reachability.unreachable());
+    apply();
+    return core.reachability.subscribe(apply);
+  }, [offline, core]);
 
   // Writes still waiting on the device go out as soon as an account is signed in.
   useEffect(() => {

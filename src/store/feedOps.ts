@@ -99,7 +99,8 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
       }
     },
 
-    async replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment> {
+    /** Shows the reply at once; when the backend does not store it, it leaves again and the answer is undefined. */
+    async replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment | undefined> {
       const provisional = provisionalComment(newRecordId(), fields, nowISO());
       const stillSame = sameAccount(getUser);
       try {
@@ -109,7 +110,9 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
         return created;
       } catch (err) {
         warn('replyToComment failed', err);
-        return provisional;
+        // Nothing keeps it to send later: shown on, it would vanish with the next sync.
+        if (stillSame()) updateReplies(postId, parentCommentId, (replies) => removeMatching(replies, (r) => sameId(r.id, provisional.id)));
+        return undefined;
       }
     },
 

@@ -40,7 +40,7 @@ export function MemberMemosScreen({ seen }: { seen?: SeenMemos } = {}) {
         keyExtractor={(item) => item.key}
         contentContainerStyle={styles.list}
         refreshing={refreshing}
-        onRefresh={onRefresh}
+        onRefresh={() => void onRefresh()}
         ListHeaderComponent={
           unread > 0 ? (
             <AppButton

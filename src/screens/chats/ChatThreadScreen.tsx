@@ -6,6 +6,8 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStore, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
+import { TextLimitNote } from '../shared/TextLimitNote';
+import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
 import { WriterName } from '../shared/WriterName';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages, threadTitle } from './threads';
 import { ownDirectoryIds } from './accountIds';
@@ -41,9 +43,11 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   const [sending, setSending] = useState(false);
   const isMounted = useMounted();
 
+  const tooLong = textAllowance(draft, TEXT_LIMITS.message).over;
+
   const send = async () => {
     const text = draft;
-    if (!text.trim() || !granted || sendingRef.current) return;
+    if (!text.trim() || !granted || sendingRef.current || tooLong) return;
     sendingRef.current = true;
     setSending(true);
     // Opened without recipients (from the list, a monitor or a detail screen), a reply goes to
@@ -98,8 +102,9 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
           onSubmitEditing={onSend}
           submitBehavior="submit"
         />
-        <AppButton title={t('send')} onPress={onSend} busy={sending} style={styles.send} />
+        <AppButton title={t('send')} onPress={onSend} busy={sending} disabled={tooLong} style={styles.send} />
       </View>
+      <TextLimitNote text={draft} limit={TEXT_LIMITS.message} />
     </ScreenWrapper>
   );
 }
@@ -116,7 +121,9 @@ function Bubble({ message, own }: { message: HeldMessage; own: boolean }) {
           <Text style={[type.body, own ? styles.bodyOwn : null]}>{String(message.body ?? '')}</Text>
         </View>
         <Text style={type.label}>{formatMoment(message.createdAt)}</Text>
-        {own ? <SendStatus id={String(message.id)} state={message.sendState} /> : null}
+        {own ? (
+          <SendStatus id={String(message.id)} state={message.sendState} reason={message.sendError} limit={TEXT_LIMITS.message} />
+        ) : null}
       </View>
       {own ? initial : null}
     </View>

@@ -8,6 +8,7 @@ import { logPress } from '../../foundation/logger';
 import { AvatarImage, Icon, RemoteImage } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { isUnsent, SendStatus } from '../shared/SendStatus';
+import { TEXT_LIMITS } from '../../foundation/textLimits';
 import { WriterName } from '../shared/WriterName';
 import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
@@ -36,7 +37,7 @@ function useLinkPreview(body: unknown): LinkPreview | null {
   useLiveEffect(
     (signal) => {
       if (!url) return;
-      loadLinkPreview(url).then((value) => {
+      void loadLinkPreview(url).then((value) => {
         if (!signal.aborted && value) setPreview({ url, value });
       });
     },
@@ -72,7 +73,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
         <View style={styles.headerText}>
           <WriterName name={name} person={author} style={type.bodyStrong} />
           <Text style={type.caption}>{formatRecent(post.createdAt)}</Text>
-          <SendStatus id={post.id} state={post.sendState} />
+          <SendStatus id={post.id} state={post.sendState} reason={post.sendError} limit={TEXT_LIMITS.post} />
         </View>
       </View>
       {post.title ? <Text style={[type.subheading, styles.gap]}>{post.title}</Text> : null}

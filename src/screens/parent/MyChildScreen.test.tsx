@@ -186,6 +186,21 @@ describe('the shown child', () => {
   });
 });
 
+// A directory written outside the app can hold anything where a phone or an e-mail belongs; the
+// screen reads those fields itself, whatever the records layer lets through.
+it('a care team whose phone and e-mail are numbers or maps is shown, and called where a number makes sense', async () => {
+  const odd = (id: string, phone: unknown, email: unknown) => ({ id, name: `Odd ${id}`, role: 'RBT', phone, email }) as never;
+  await show({
+    children: [{ ...sam, amTherapist: odd('T-7', 5550101, 12345), bcaTherapist: odd('T-8', { n: 1 }, ['x@y.z']) }],
+  });
+  expect(screen.getByText('Odd T-7')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Email AM therapist' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Call BCA therapist' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Email BCA therapist' })).toBeDisabled();
+  await fireEvent.press(screen.getByRole('button', { name: 'Call AM therapist' }));
+  await waitFor(() => expect(mockOpen).toHaveBeenCalledWith('tel:5550101'));
+});
+
 describe('time updates', () => {
   const memo = (fields: Partial<UrgentMemo>): UrgentMemo => ({
     id: 'urgent-1',

@@ -11,7 +11,7 @@ import { AppButton, ModalCard, SectionHeader } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
-import { SendStatus } from '../shared/SendStatus';
+import { isWaiting, SendStatus } from '../shared/SendStatus';
 import { requestNoteText } from '../shared/storedTexts';
 import { warn } from '../../store/warn';
 import { linkOpener } from '../../platform/linking';
@@ -153,7 +153,7 @@ function PendingRowView({ row }: { row: PendingRow }) {
       {note ? <Text style={type.caption}>{note}</Text> : null}
       <Text style={type.caption}>{t('requestedBy', { name: row.by })}</Text>
       <Text style={[type.label, styles.waiting]}>{t('waitingForAdmin')}</Text>
-      <SendStatus id={row.recordId} state={row.sendState} />
+      <SendStatus id={row.recordId} state={row.sendState} reason={row.sendError} />
     </View>
   );
 }
@@ -220,7 +220,8 @@ function TimeUpdateDialog({
         );
         return;
       }
-      if (memo.sendState === 'waiting') showAlert(t('waitingToSend'), t('updateSavedOffline'));
+      if (memo.sendState === 'unsaved') showAlert(t('waitingToSend'), t('updateNotSavedOnDevice'));
+      else if (memo.sendState === 'waiting') showAlert(t('waitingToSend'), t('updateSavedOffline'));
       else showAlert(t('sent'), t('updateSent'));
       onClose();
     } catch (err) {
@@ -239,7 +240,7 @@ function TimeUpdateDialog({
       {full ? <PendingLimit child={child} /> : null}
       <View style={styles.buttons}>
         <AppButton title={tc('cancel')} variant="secondary" onPress={onClose} style={styles.button} />
-        <AppButton title={t('send')} onPress={send} busy={sending} disabled={full} style={styles.button} />
+        <AppButton title={t('send')} onPress={() => void send()} busy={sending} disabled={full} style={styles.button} />
       </View>
     </DialogFrame>
   );
@@ -263,11 +264,13 @@ function ProposalDialog({ child, full, onClose }: { child: Child; full: boolean;
     const proposed = exact ? exactDate : new Date(proposalBase(child).getTime() + offsetMs);
     let ok = false;
     let waiting = false;
+    let unsaved = false;
     let atLimit = false;
     try {
       const sent = await proposeTimeChange(child.id, PROPOSAL_KIND, proposed.toISOString(), proposalNote(PROPOSAL_KIND, permanent));
       ok = Boolean(sent) && sent?.sendState !== 'failed';
-      waiting = sent?.sendState === 'waiting';
+      waiting = isWaiting(sent);
+      unsaved = sent?.sendState === 'unsaved';
       atLimit = sent !== null && limitHit(sent);
     } catch (err) {
       warn('submitProposal failed', err);
@@ -275,7 +278,7 @@ function ProposalDialog({ child, full, onClose }: { child: Child; full: boolean;
     if (!isMounted()) return;
     setSending(false);
     if (ok && waiting) {
-      showAlert(t('waitingToSend'), t('proposalSavedOffline'));
+      showAlert(t('waitingToSend'), unsaved ? t('proposalNotSavedOnDevice') : t('proposalSavedOffline'));
       onClose();
     } else if (ok) {
       showAlert(t('proposalSent'));
@@ -296,7 +299,7 @@ function ProposalDialog({ child, full, onClose }: { child: Child; full: boolean;
             title={t(o.key)}
             variant="secondary"
             disabled={sending || full}
-            onPress={() => submit(o.ms)}
+            onPress={() => void submit(o.ms)}
             accessibilityLabel={t('proposeOffset', { offset: t(o.key) })}
           />
         ))}

@@ -37,6 +37,8 @@ export interface PendingRow {
   /** The request's own id, and "waiting" / "failed" while it is on this device only. */
   recordId: string;
   sendState?: string;
+  /** With "failed": why. */
+  sendError?: string;
 }
 
 /** A requester's name for an account id, or "" when it is not known. */
@@ -86,6 +88,7 @@ export function pendingRows(
       by: by(p.proposerName, p.proposerUid, p.proposerId),
       recordId: asText(p.id),
       ...(p.sendState ? { sendState: asText(p.sendState) } : {}),
+      ...(p.sendError ? { sendError: asText(p.sendError) } : {}),
     }));
   const fromMemos = memos
     .filter((m) => isTimeUpdate(m) && m.childId === childId && isOpen(m))
@@ -98,6 +101,7 @@ export function pendingRows(
       by: by(m.proposerName, m.proposerId),
       recordId: asText(m.id),
       ...(m.sendState ? { sendState: asText(m.sendState) } : {}),
+      ...(m.sendError ? { sendError: asText(m.sendError) } : {}),
     }));
   return [...fromProposals, ...fromMemos];
 }

@@ -155,7 +155,7 @@ export function LoginScreen({ navigation, developerTools = developerToolsShown()
           autoCorrect={false}
           autoComplete="password"
           textContentType="password"
-          onSubmitEditing={signIn}
+          onSubmitEditing={() => void signIn()}
           style={[styles.field, styles.passwordField]}
         />
         <Pressable
@@ -170,15 +170,26 @@ export function LoginScreen({ navigation, developerTools = developerToolsShown()
 
       <View style={styles.actions}>
         {developerTools && SENTRY_ENVIRONMENT === 'internal' ? (
-          <AppButton icon="bug-report" variant="secondary" accessibilityLabel={t('sentryTest')} onPress={crashTest} disabled={signingIn} />
+          <AppButton
+            icon="bug-report"
+            variant="secondary"
+            accessibilityLabel={t('sentryTest')}
+            onPress={() => void crashTest()}
+            disabled={signingIn}
+          />
         ) : null}
-        <AppButton title={signingIn ? t('signingIn') : t('signIn')} onPress={signIn} disabled={signingIn} style={styles.signIn} />
+        <AppButton
+          title={signingIn ? t('signingIn') : t('signIn')}
+          onPress={() => void signIn()}
+          disabled={signingIn}
+          style={styles.signIn}
+        />
         {showBio ? (
           <AppButton
             icon={bio.label === 'useFaceId' ? 'face' : 'fingerprint'}
             variant="secondary"
             accessibilityLabel={t(bio.label)}
-            onPress={bio.unlock}
+            onPress={() => void bio.unlock()}
             disabled={bio.unlocking || signingIn}
           />
         ) : null}
@@ -208,7 +219,7 @@ export function LoginScreen({ navigation, developerTools = developerToolsShown()
         </Pressable>
       </View>
 
-      {developerTools ? <AppButton title={t('openOtlp')} variant="ghost" onPress={openOtlp} style={styles.otlp} /> : null}
+      {developerTools ? <AppButton title={t('openOtlp')} variant="ghost" onPress={() => void openOtlp()} style={styles.otlp} /> : null}
     </SignInCard>
   );
 }

@@ -184,9 +184,22 @@ async function scrollFeedTo(ctx: TourContext, target: Locator): Promise<void> {
   const box = await shown(ctx.page.getByTestId('post-card')).first().boundingBox();
   if (box) await ctx.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await expect(async () => {
-    if (!(await shown(target).first().isVisible())) await ctx.page.mouse.wheel(0, 500);
+    if ((await shown(target).count()) === 0) await ctx.page.mouse.wheel(0, 500);
     await expect(shown(target).first()).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 30_000 });
+  // Where the scroll came to rest, with the posts it drew: two looks a moment apart agree.
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await shown(target).first().boundingBox());
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { timeout: 10_000, intervals: [200] },
+    )
+    .toBe(true);
 }
 
 async function openFirstPost(ctx: TourContext): Promise<void> {

@@ -302,9 +302,9 @@ const feedStops = (role: TourRole): TourStop[] => [
     kind: 'dialog',
     tab: 'Home',
     open: async (ctx) => {
-      const riley = ctx.page.getByRole('button', { name: ctx.t('feed:profileOf', { name: 'Dr. Riley Chen' }) });
-      await scrollFeedTo(ctx, riley);
-      await press(riley);
+      // Other specs post before the seeded posts: the feed is scrolled until the seeded author's card is drawn.
+      const name = ctx.t('feed:profileOf', { name: 'Dr. Riley Chen' }).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      await (await row(ctx, new RegExp(`^${name}$`))).click({ timeout: 20_000 });
       await expect(shown(ctx.page.getByTestId('profile-card'))).toBeVisible();
     },
     close: (ctx) => closeByButton(ctx, ctx.t('feed:close')),

@@ -30,16 +30,16 @@ const rules = rulesSuite({
     put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
     put('directoryLinks/al', { role: 'parent', parentId: 'p-al' }),
     put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
-    put('parents/p-ann', { familyId: 'fam-a' }),
-    put('parents/p-al', { familyId: 'fam-a' }),
-    put('parents/p-bea', { familyId: 'fam-b' }),
+    put('parents/p-ann', { uid: 'ann', familyId: 'fam-a' }),
+    put('parents/p-al', { uid: 'al', familyId: 'fam-a' }),
+    put('parents/p-bea', { uid: 'bea', familyId: 'fam-b' }),
     // Ann and Al are one family: Kit is their child.
     put('children/kit', { parentIds: ['p-ann', 'p-al'] }),
     put('children/bo', { parentIds: ['p-bea'] }),
   ],
 });
 
-const db = (uid: string): Firestore => rules.db(uid, { email: `${uid}@x.test` });
+const db = (uid: string): Firestore => rules.db(uid, { email: `${uid}@x.test`, email_verified: true });
 
 const stamps = () => ({ createdAt: serverTimestamp(), serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
 const timeUpdate = (uid: string, name: string, extra: Data): Data => ({

@@ -8,10 +8,13 @@ import { rulesSuite } from '../src/testing/rulesSuite';
 type Data = Record<string, unknown>;
 const rules = rulesSuite({
   once: true,
-  token: (uid) => ({ email: `${uid}@x.test` }),
+  token: (uid) => ({ email: `${uid}@x.test`, email_verified: true }),
   seed: (put) => [
     put('users/admin', { id: 'admin', role: 'admin' }),
     put('users/ann', { id: 'ann', role: 'parent', name: 'N' }),
+    // Ann is a member: linked to the record that names her account.
+    put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
+    put('parents/p-ann', { uid: 'ann', familyId: 'fam-a' }),
     put('posts/p1', { body: 'hi', author: { id: 'ann' }, likes: 0, shares: 0 }),
   ],
 });

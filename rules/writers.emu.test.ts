@@ -10,7 +10,7 @@ type Data = Record<string, unknown>;
 const TOKEN_NAMES: Record<string, string> = { nia: 'Nia from the token' };
 
 const rules = rulesSuite({
-  token: (uid) => ({ email: `${uid}@x.test`, ...(TOKEN_NAMES[uid] ? { name: TOKEN_NAMES[uid] } : {}) }),
+  token: (uid) => ({ email: `${uid}@x.test`, email_verified: true, ...(TOKEN_NAMES[uid] ? { name: TOKEN_NAMES[uid] } : {}) }),
   seed: (put) => [
     put('users/ada', { id: 'ada', role: 'Administrator', name: 'Ada Admin' }),
     put('users/ann', { id: 'ann', role: 'parent', name: 'Ann Parent' }),
@@ -18,7 +18,14 @@ const rules = rulesSuite({
     put('users/nia', { id: 'nia', role: 'parent', name: '' }),
     put('posts/p1', { body: 'hi', author: { id: 'ada' }, likes: 0, shares: 0 }),
     put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
-    put('parents/p-ann', { familyId: 'fam-a' }),
+    put('parents/p-ann', { uid: 'ann', familyId: 'fam-a' }),
+    // Tom, Nia and Zed (who has no profile) are members too: each linked to the record that names them.
+    put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
+    put('therapists/t-tom', { uid: 'tom' }),
+    put('directoryLinks/nia', { role: 'parent', parentId: 'p-nia' }),
+    put('parents/p-nia', { uid: 'nia', familyId: 'fam-n' }),
+    put('directoryLinks/zed', { role: 'parent', parentId: 'p-zed' }),
+    put('parents/p-zed', { uid: 'zed', familyId: 'fam-z' }),
     put('children/kit', { parentIds: ['p-ann'] }),
   ],
 });

@@ -309,6 +309,8 @@ describe('migrations', () => {
     const pat = await signInAs('pat@centre.example', { name: 'Pat Parent' });
     await seedDocs({
       'parents/P-7': { id: 'P-7', name: 'Pat Parent', uid: pat.uid },
+      // Pat is a member: linked to the record that names the account.
+      [`directoryLinks/${pat.uid}`]: { role: 'parent', parentId: 'P-7' },
       'parents/P-8': { id: 'P-8', name: 'No Account Yet' },
     });
     const memo = (extra: Record<string, unknown>) => ({ body: 'b', createdAt: new Date('2026-01-01T08:00:00.000Z'), ...extra });

@@ -10,6 +10,8 @@ import { BottomNav } from '../chrome/BottomNav';
 import { OfflineBanner } from '../chrome/OfflineBanner';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { navigationRef } from '../navigationRef';
+import { useAuth } from '../sessionContext';
+import { isMemberSession } from '../sessionTypes';
 import { NotificationResponder } from '../NotificationResponder';
 import { colors } from '../../foundation/theme';
 import { RootNavigator } from './RootNavigator';
@@ -22,6 +24,9 @@ const navTheme = {
 
 export function AppNavigation() {
   const [currentRoute, setCurrentRoute] = useState('Login');
+  // What lies over the tabs is for members: an outsider's waiting screen sends no query the rules refuse.
+  const member = isMemberSession(useAuth());
+  const signedInArea = currentRoute !== 'Login' && member;
 
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     try {
@@ -39,7 +44,7 @@ export function AppNavigation() {
 
   return (
     <View style={styles.fill}>
-      {currentRoute !== 'Login' ? (
+      {signedInArea ? (
         <>
           <VerifyEmailNotice />
           <OfflineBanner />
@@ -48,7 +53,7 @@ export function AppNavigation() {
       <NavigationContainer ref={navigationRef} theme={navTheme} onReady={onReady} onStateChange={onStateChange}>
         <RootNavigator />
       </NavigationContainer>
-      {currentRoute !== 'Login' ? (
+      {signedInArea ? (
         <>
           <BottomNav navigationRef={navigationRef} currentRoute={currentRoute} />
           <UrgentMemoOverlay />

@@ -176,37 +176,20 @@ async function openFacultyDetail(ctx: TourContext): Promise<void> {
   await expect(heading(ctx, ctx.t('admin:detail.assignedChildren'))).toBeVisible();
 }
 
-/**
- * Scrolls the feed down, as a reader would, until `target` is drawn: the posts other specs add
- * come first, and the list draws only the posts near the screen.
- */
-async function scrollFeedTo(ctx: TourContext, target: Locator): Promise<void> {
-  const box = await shown(ctx.page.getByTestId('post-card')).first().boundingBox();
-  if (box) await ctx.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(async () => {
-    if ((await shown(target).count()) === 0) await ctx.page.mouse.wheel(0, 500);
-    await expect(shown(target).first()).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 30_000 });
-  // Where the scroll came to rest, with the posts it drew: two looks a moment apart agree.
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await shown(target).first().boundingBox());
-        const settled = now === last;
-        last = now;
-        return settled;
-      },
-      { timeout: 10_000, intervals: [200] },
-    )
-    .toBe(true);
-}
-
 async function openFirstPost(ctx: TourContext): Promise<void> {
   // The seeded welcome post has two comments, one of them a reply.
+  // Other specs post before the seeded posts: the feed is scrolled until the card is drawn, and
+  // the press is tried again while the list settles.
   const card = ctx.page.getByTestId('post-card').filter({ hasText: 'Welcome to the spring term!' });
-  await scrollFeedTo(ctx, card);
-  await press(card.getByRole('button', { name: startOf(ctx.t('feed:commentCount', { count: 2 })) }));
+  const comments = shown(card.getByRole('button', { name: startOf(ctx.t('feed:commentCount', { count: 2 })) }));
+  await expect(async () => {
+    if ((await comments.count()) === 0) {
+      const size = ctx.page.viewportSize() ?? { width: 390, height: 844 };
+      await ctx.page.mouse.move(size.width / 2, size.height / 2);
+      await ctx.page.mouse.wheel(0, 600);
+    }
+    await comments.first().click({ timeout: 3_000 });
+  }).toPass({ timeout: 60_000 });
   await title(ctx, 'post');
   await expect(shown(ctx.page.getByText('We missed him too!', { exact: true }))).toBeVisible();
 }

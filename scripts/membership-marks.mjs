@@ -9,14 +9,13 @@
 //     that several links name is reported and left alone;
 //   - the centre's public contact (`orgSettings/contact`) is taken from the settings when missing.
 //
-//   node scripts/membership-marks.mjs [--dry-run]
+//   npm run admin -- membership-marks [--dry-run] [--project <id>]
 //
-// Against the emulators of this slot unless FIRESTORE_EMULATOR_HOST is set; against a real
-// project when GOOGLE_CLOUD_PROJECT (and credentials) are set and no emulator host is. Each run
-// can be repeated: what it has stamped no longer matches.
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
-import { emulatorPorts, PROJECT_ID } from './emulators.mjs';
+// Each run can be repeated: what it has stamped no longer matches.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { FieldValue } from 'firebase-admin/firestore';
 
 const BATCH = 400;
 const CONTACT_FIELDS = ['name', 'phone', 'email', 'address'];
@@ -102,26 +101,12 @@ export async function stampMembershipMarks(db, { dryRun = false } = {}) {
   return result;
 }
 
-async function main() {
-  const dryRun = process.argv.includes('--dry-run');
-  const project = process.env.GOOGLE_CLOUD_PROJECT || PROJECT_ID;
-  if (!process.env.GOOGLE_CLOUD_PROJECT) process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${emulatorPorts().firestore}`;
-  const app = initializeApp({ projectId: project }, `membership-marks-${Date.now()}`);
-  try {
-    const r = await stampMembershipMarks(getFirestore(app), { dryRun });
-    const would = dryRun ? 'would mark' : 'marked';
-    console.log(`${would} ${r.admitted} parent records admitted and ${r.claimed} records claimed by their linked account`);
-    if (r.contact) console.log(`${dryRun ? 'would copy' : 'copied'} the centre's public contact from its settings`);
-    for (const p of r.waiting) console.log(`waiting for the office's admission: ${p}`);
-    for (const s of r.skipped) console.log(`left alone: ${s}`);
-  } finally {
-    await deleteApp(app);
-  }
-}
-
+// Run directly, it is the operator's `npm run admin -- membership-marks [--dry-run]` (on the project
+// named by GOOGLE_CLOUD_PROJECT when set).
 if (import.meta.url === `file://${process.argv[1]}`) {
-  main().catch((err) => {
-    console.error(`[membership-marks] ${err?.message || err}`);
-    process.exit(1);
-  });
+  const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), 'admin', 'cli.mjs');
+  const project = process.env.GOOGLE_CLOUD_PROJECT ? ['--project', process.env.GOOGLE_CLOUD_PROJECT] : [];
+  process.exit(
+    spawnSync(process.execPath, [cli, 'membership-marks', ...process.argv.slice(2), ...project], { stdio: 'inherit' }).status ?? 1,
+  );
 }

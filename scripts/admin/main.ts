@@ -6,6 +6,7 @@ import { deleteAccountOnRequest } from './deleteAccount';
 import { importDirectory } from './directoryImport';
 import { backfillServerTimes, memoAudiences, therapistIds } from './migrations';
 import { CliError, explain, openTarget, type Target } from './target';
+import { stampMembershipMarks } from '../membership-marks.mjs';
 
 const HELP = `Usage: npm run admin -- <command> [arguments] [--project <id>] [--dry-run]
 
@@ -24,6 +25,8 @@ project) or gcloud's application-default credentials.
                                    give list records stored before server times were kept their times
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
   therapist-ids [--dry-run]        give every parent record the therapists of all its children
+  membership-marks [--dry-run]     mark the office's older parent records admitted and their linked
+                                   accounts as theirs; list the sign-ups that wait for "Admit"
   delete-account <email> [--yes]   delete an account on its owner's request (what the app's "Delete my
                                    account" deletes); without --yes only says what would go
   census [--database <id>]         every collection with its number of records and a digest of them
@@ -68,6 +71,7 @@ const ARITY: Record<string, [number, string]> = {
   'backfill-server-times': [0, ''],
   'memo-audiences': [0, ''],
   'therapist-ids': [0, ''],
+  'membership-marks': [0, ''],
   census: [0, ''],
   'delete-account': [1, '<email>'],
 };
@@ -98,6 +102,15 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
     case 'therapist-ids': {
       const r = await therapistIds(target, p.dryRun);
       return [`${p.dryRun ? 'would give' : 'gave'} ${r.changed} of ${r.parents} parents the therapists of all their children`];
+    }
+    case 'membership-marks': {
+      const r = await stampMembershipMarks(target.db, { dryRun: p.dryRun });
+      return [
+        `${p.dryRun ? 'would mark' : 'marked'} ${r.admitted} parent records admitted and ${r.claimed} records claimed by their linked account`,
+        ...(r.contact ? [`${p.dryRun ? 'would copy' : 'copied'} the centre's public contact from its settings`] : []),
+        ...r.waiting.map((w) => `waiting for the office's admission: ${w}`),
+        ...r.skipped.map((s) => `left alone: ${s}`),
+      ];
     }
     case 'census':
       return census(target.db);

@@ -158,6 +158,8 @@ describe('delete my account', () => {
   it('removes the account and what the person wrote, keeps messages for the other side and the children with the centre', async () => {
     await switchTo(pat);
     const token = await getBackend().auth.currentUser!.getIdToken();
+    // A member until now: the same token reads the feed and the family's records.
+    expect([await readWith(token, { doc: 'posts/quinn-post' }), await readWith(token, { doc: 'children/C-SAM' })]).toEqual([1, 1]);
     const removal = await deleteMyAccount(TEST_PASSWORD);
     expect(removal).toMatchObject({ posts: 1, comments: 2, messagesKept: 1, directoryRecord: 'unlinked' });
 
@@ -207,9 +209,13 @@ describe('delete my account', () => {
     expect(await readDocAsOwner('children/C-SAM')).toMatchObject({ name: 'Sam Parent', parentIds: ['P-PAT'] });
     expect(await readDocAsOwner('pushTokens/ExponentPushToken[quinn]')).toMatchObject({ enabled: true });
 
-    // The token the account had before reads none of the family's records any more: each read is
-    // refused, or finds nothing.
+    // The token the account had before reads nothing of the centre any more (it is no member): each
+    // read is refused, or finds nothing.
     for (const request of [
+      { doc: 'posts/quinn-post' },
+      { doc: 'posts/quinn-post/comments/quinn-own' },
+      { doc: 'urgentMemos/m-1' },
+      { query: { from: [{ collectionId: 'posts' }], limit: 50 } },
       { doc: 'children/C-SAM' },
       { doc: 'parents/P-PAT' },
       { doc: 'messages/quinn-to-pat' },

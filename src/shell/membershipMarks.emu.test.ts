@@ -58,3 +58,18 @@ it('stamps the marks once, lists what waits for the office, and changes nothing 
 
   expect(run()).toContain('marked 0 parent records admitted and 0 records claimed by their linked account');
 });
+
+it('is a command of the operator’s tools', async () => {
+  const cli = (...args: string[]) =>
+    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'admin', 'cli.mjs'), ...args], {
+      cwd: ROOT,
+      env: process.env,
+      stdio: 'pipe',
+    }).toString();
+  expect(cli('membership-marks', '--dry-run')).toContain(
+    'would mark 3 parent records admitted and 2 records claimed by their linked account',
+  );
+  expect(await readDocAsOwner('parents/P-1')).not.toHaveProperty('admitted');
+  expect(cli('membership-marks')).toContain("waiting for the office's admission: parents/sam");
+  expect(await readDocAsOwner('parents/P-1')).toMatchObject({ admitted: true });
+});

@@ -139,6 +139,7 @@ const shell = {
   sendTooLongLimit: 'Failed: too long to send (at most {{limit}} characters).',
   sendNotAllowed: 'Failed: this account may not send it.',
   sendRefused: 'Failed: the centre’s server did not accept it.',
+  sendPendingLimit: 'Failed: the child already has {{limit}} requests waiting for the office’s answer.',
   textCount: '{{length}} / {{limit}} characters',
   textTooLong: 'Too long: {{length}} / {{limit}} characters. Shorten it to send.',
   retry: 'Retry',

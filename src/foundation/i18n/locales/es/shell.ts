@@ -134,6 +134,7 @@ const shell: Translation<typeof en> = {
   sendTooLongLimit: 'Error: demasiado largo para enviarlo (máximo {{limit}} caracteres).',
   sendNotAllowed: 'Error: esta cuenta no puede enviarlo.',
   sendRefused: 'Error: el servidor del centro no lo aceptó.',
+  sendPendingLimit: 'Error: el niño ya tiene {{limit}} solicitudes esperando la respuesta de la oficina.',
   textCount: '{{length}} / {{limit}} caracteres',
   textTooLong: 'Demasiado largo: {{length}} / {{limit}} caracteres. Acórtelo para enviarlo.',
   retry: 'Reintentar',

@@ -44,7 +44,7 @@ it('writes the records of a file, linked children included, then syncs', async (
   };
   const { run, alerts, sync } = importing(JSON.stringify(file));
   await expect(run).resolves.toBe(true);
-  expect(alerts).toEqual([['Import complete', '3 records imported (1 parents, 1 therapists, 1 children).']]);
+  expect(alerts).toEqual([['Import complete', '3 records imported (1 parent, 1 therapist, 1 child).']]);
   expect(sync).toHaveBeenCalled();
   expect(await readDocAsOwner('parents/P-9')).toMatchObject({ name: 'Robin Import' });
   expect(await readDocAsOwner('therapists/T-9')).toMatchObject({ name: 'Dana Import' });

@@ -30,12 +30,13 @@ const shell = {
     deleteAccount: 'Delete Account',
     help: 'Help',
     settings: 'Settings',
+    memos: 'Memos',
   },
   // Chrome
   help: 'Help',
   logout: 'Logout',
   goBack: 'Go back',
-  offline: 'Offline: showing what is saved on this device. Changes are sent when the connection returns.',
+  offline: "Offline — changes will send when you're back",
   missingComponents: 'Missing components detected',
   missingComponentsHint: 'Check the import paths and default exports for those files.',
   // Login

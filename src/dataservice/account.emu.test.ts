@@ -1,14 +1,14 @@
 // A person's whole account against the emulators (the callables run in the Functions emulator):
 // the data they take with them, the deletion of the account and what it leaves for others, and
 // the office's removal of a family's access.
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { dataService } from '.';
 import { deleteMyAccount, readMyData, removeFamilyAccess } from './account';
 import { getBackend } from './backend';
 import { deletionRecordId } from './deletions';
 import { emulatorHosts, listDocIds, PROJECT_ID, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, TEST_PASSWORD, type TestUser } from '../testing/users';
+import { emulatorSuite } from '../testing/suite';
 
 setLogLevel('error');
 // The callables run in the Functions emulator, which a full run keeps busy with earlier triggers.
@@ -17,11 +17,7 @@ jest.setTimeout(180_000);
 const BUCKET = `${PROJECT_ID}.appspot.com`;
 const when = (day: number) => new Date(Date.UTC(2026, 2, day, 9));
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite({ reset: 'never' });
 
 let pat: TestUser;
 let quinn: TestUser;

@@ -29,6 +29,7 @@ export {
 } from './push/triggers';
 
 export { deleteAccount, removeFamilyAccess } from './account/callables';
+export { approveFamilyInvite, removeFamilyMember } from './family/callables';
 export { pushReceipts } from './push/receipts';
 export { pushOnQuietHoursChanged, pushQuietSummaries } from './push/held';
 export { pruneDeletions } from './sync/pruneDeletions';

@@ -83,3 +83,4 @@ export { isoFromMaybeTimestamp, normalizeEmailInput, indexDirectoryRecord, index
 export type { DataService } from './service';
 export * from './types';
 export * from './readMarks';
+export * from './family';

@@ -79,8 +79,26 @@ describe('membership, as the access rules work it out', () => {
     if (record) expect(awaitsAdmission({ id, ...record })).toBe(!admitted);
   });
 
+  it.each([
+    ['pickup', { membership: 'member', role: 'parent', level: 'pickup' }],
+    ['view', { membership: 'member', role: 'parent', level: 'view' }],
+    // A record of every family's parents, or one written with a level that is none: a parent's reach.
+    ['full', { membership: 'member', role: 'parent' }],
+    [undefined, { membership: 'member', role: 'parent' }],
+    ['admin', { membership: 'member', role: 'parent' }],
+  ])('a family member invited at the level %s', (accessLevel, expected) => {
+    const parent = { uid: 'u1', admitted: true, ...(accessLevel ? { accessLevel } : {}) };
+    expect(membershipOf({ ...base, link: { role: 'parent', parentId: 'p1' }, parent })).toEqual(expected);
+  });
+
   it('reads back a kept membership only when it is one', () => {
     expect(asMembershipState({ membership: 'awaiting', role: '' })).toEqual({ membership: 'awaiting', role: '' });
+    expect(asMembershipState({ membership: 'member', role: 'parent', level: 'view' })).toEqual({
+      membership: 'member',
+      role: 'parent',
+      level: 'view',
+    });
+    expect(asMembershipState({ membership: 'member', role: 'parent', level: 'owner' })).toEqual({ membership: 'member', role: 'parent' });
     expect(asMembershipState({ membership: 'owner', role: 'admin' })).toBeNull();
     expect(asMembershipState({ membership: 'member', role: 'boss' })).toBeNull();
     expect(asMembershipState(null)).toBeNull();

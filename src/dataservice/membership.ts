@@ -17,9 +17,20 @@ export type Membership = 'member' | 'unverified' | 'unmatched' | 'awaiting';
 /** What the centre knows the account as; "" for an outsider. */
 export type MemberRole = 'admin' | 'therapist' | 'parent' | '';
 
+/** How much of the family's part a parent member reaches (the rules read it on the parent record). */
+export type FamilyLevel = 'full' | 'pickup' | 'view';
+
 export interface MembershipState {
   membership: Membership;
   role: MemberRole;
+  /** A parent member's level; absent counts as full. */
+  level?: FamilyLevel;
+}
+
+/** A parent record's level: 'pickup' or 'view' as stored, anything else as a parent's. */
+export function levelOf(record: Data | null | undefined): FamilyLevel {
+  const level = asText(record?.accessLevel);
+  return level === 'pickup' || level === 'view' ? level : 'full';
 }
 
 type Data = Record<string, unknown>;
@@ -43,7 +54,9 @@ export function membershipOf({ uid, profileRole, verified, link, therapist, pare
   if (therapistId && therapist && asText(therapist.uid) === uid) return { membership: 'member', role: 'therapist' };
   const parentId = asText(link?.parentId);
   if (parentId && parent && asText(parent.uid) === uid) {
-    return isAdmittedRecord(parentId, parent) ? { membership: 'member', role: 'parent' } : { membership: 'awaiting', role: '' };
+    if (!isAdmittedRecord(parentId, parent)) return { membership: 'awaiting', role: '' };
+    const level = levelOf(parent);
+    return level === 'full' ? { membership: 'member', role: 'parent' } : { membership: 'member', role: 'parent', level };
   }
   return { membership: 'unmatched', role: '' };
 }
@@ -96,5 +109,8 @@ export function asMembershipState(v: unknown): MembershipState | null {
   const role = v.role;
   if (!['member', 'unverified', 'unmatched', 'awaiting'].includes(asText(membership))) return null;
   if (!['admin', 'therapist', 'parent', ''].includes(asText(role))) return null;
-  return { membership: membership as Membership, role: role as MemberRole };
+  const level = asText(v.level);
+  return level === 'pickup' || level === 'view'
+    ? { membership: membership as Membership, role: role as MemberRole, level }
+    : { membership: membership as Membership, role: role as MemberRole };
 }

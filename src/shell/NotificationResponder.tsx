@@ -13,21 +13,23 @@ import { useAuth } from './sessionContext';
 import { useFollowDeviceZone } from '../screens/settings/quietZone';
 
 export function NotificationResponder() {
-  const user = useAuth()?.user;
+  const session = useAuth();
+  const user = session?.user;
   const role = roleOf(user);
+  const level = session?.memberLevel ?? 'full';
   useFollowDeviceZone(user?.id ?? '');
   const { fetchAndSync } = useStoreOps();
-  const latest = useRef({ role, fetchAndSync });
+  const latest = useRef({ role, level, fetchAndSync });
   useEffect(() => {
-    latest.current = { role, fetchAndSync };
-  }, [role, fetchAndSync]);
+    latest.current = { role, level, fetchAndSync };
+  }, [role, level, fetchAndSync]);
 
   useEffect(() => {
     const sync = () => {
       latest.current.fetchAndSync().catch((err) => logger.warn('push', 'sync after a notification failed', String(err)));
     };
     const open = (data: NotificationData) => {
-      const target = notificationTarget(data, latest.current.role);
+      const target = notificationTarget(data, latest.current.role, latest.current.level);
       if (!target || !navigationRef.isReady()) return;
       // The parameters come from outside the app and were checked at run time by notificationTarget.
       navigationRef.dispatch(

@@ -18,10 +18,14 @@ const REQUIRED: Partial<Record<ScreenName, string[]>> = {
 
 const PASSED = ['threadId', 'postId', 'memoId', 'proposalId', 'childId'];
 
-export function notificationTarget(data: Record<string, unknown> | null | undefined, role: string): NotificationTarget | null {
+export function notificationTarget(
+  data: Record<string, unknown> | null | undefined,
+  role: string,
+  level = 'full',
+): NotificationTarget | null {
   const name = trimmedString(data?.screen);
   if (!name) return null;
-  for (const tab of tabRoutesFor(role)) if (tabHolds(tab, name)) return targetIn(tab, name, data);
+  for (const tab of tabRoutesFor(role, level)) if (tabHolds(tab, name)) return targetIn(tab, name, data);
   return null;
 }
 

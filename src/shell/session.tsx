@@ -339,6 +339,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       checkVerification,
       membership: state.standing?.membership ?? null,
       memberRole: state.standing?.role ?? '',
+      memberLevel: state.standing?.level ?? 'full',
       refreshMembership,
     }),
     [

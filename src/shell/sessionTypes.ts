@@ -1,5 +1,5 @@
 // The value that useAuth() gives: who is signed in, and the session's operations.
-import type { MemberRole, Membership } from '../dataservice/membership';
+import type { FamilyLevel, MemberRole, Membership } from '../dataservice/membership';
 import type { AuthResult, UserProfile } from '../dataservice/types';
 
 export interface SessionValue {
@@ -28,6 +28,8 @@ export interface SessionValue {
   membership?: Membership | null;
   /** What the centre knows the account as; "" for an outsider. */
   memberRole?: MemberRole;
+  /** A parent member's level in the family: pick-up and view reach less; absent counts as full. */
+  memberLevel?: FamilyLevel;
   /** Reads the membership again (the office may have admitted the account); the new one, or null when it could not be read. */
   refreshMembership?(): Promise<Membership | null>;
 }

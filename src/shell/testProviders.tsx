@@ -1,6 +1,7 @@
 // Stand-ins for screen tests: a session value and a store value with harmless operations,
 // each overridable, and a wrapper that provides both.
 import { memoryReadMarks, ReadMarksContext, type ReadMarkService } from '../store/readMarks';
+import { FamilyContext, memoryFamily, type FamilyService } from '../store/familyInvites';
 import { useMemo, type ReactNode } from 'react';
 import type { UserProfile } from '../dataservice/types';
 import { DataContext } from '../store/dataContext';
@@ -115,6 +116,7 @@ export function TestProviders({
   store,
   source,
   readMarks,
+  family,
   children,
 }: {
   session?: SessionValue | null;
@@ -124,14 +126,19 @@ export function TestProviders({
   source?: StoreSource;
   /** Read marks of chats and memos; in memory, none marked, when not given. */
   readMarks?: ReadMarkService;
+  /** The family's invitations; in memory, none, when not given. */
+  family?: FamilyService;
   children?: ReactNode;
 }) {
   const fixed = useMemo(() => fixedSource(store ?? testStore()), [store]);
   const marks = useMemo(() => readMarks ?? memoryReadMarks(), [readMarks]);
+  const invites = useMemo(() => family ?? memoryFamily(), [family]);
   return (
     <SessionContext.Provider value={session === undefined ? testSession() : session}>
       <DataContext.Provider value={source ?? fixed}>
-        <ReadMarksContext.Provider value={marks}>{children}</ReadMarksContext.Provider>
+        <ReadMarksContext.Provider value={marks}>
+          <FamilyContext.Provider value={invites}>{children}</FamilyContext.Provider>
+        </ReadMarksContext.Provider>
       </DataContext.Provider>
     </SessionContext.Provider>
   );

@@ -52,9 +52,10 @@ export function DataProvider({
   // An account the centre has not admitted syncs only its own conversations (see the sync).
   const membership = session?.membership ?? null;
   const memberRole = session?.memberRole ?? '';
+  const memberLevel = session?.memberLevel ?? 'full';
 
   const userRef = useRef<UserProfile | null>(user);
-  const membershipRef = useRef<MembershipState | null>(membership ? { membership, role: memberRole } : null);
+  const membershipRef = useRef<MembershipState | null>(membership ? { membership, role: memberRole, level: memberLevel } : null);
   // Whose posts, messages, memos and directory the arrays hold; undefined until the cache says.
   const ownerRef = useRef<string | null | undefined>(undefined);
 
@@ -164,8 +165,8 @@ export function DataProvider({
 
   // Before anything is drawn for a newly signed-in account, another account's data leaves memory.
   useLayoutEffect(() => {
-    membershipRef.current = membership ? { membership, role: memberRole } : null;
-  }, [membership, memberRole]);
+    membershipRef.current = membership ? { membership, role: memberRole, level: memberLevel } : null;
+  }, [membership, memberRole, memberLevel]);
 
   useLayoutEffect(() => {
     userRef.current = user;

@@ -253,16 +253,20 @@ async function syncLists(
     c.posts === null || (admin && c.directory === null) ? service.readDeletions() : Promise.resolve([] as Deletion[]),
   );
   type PostReads = { whole: Post[] | null; posts: Post[]; comments: (Post['comments'][number] & { postId: string })[] };
+  // A family member at the pick-up level has no feed: the rules refuse it, so it is not asked for.
+  const noFeed = standing?.level === 'pickup';
   const postsP = settle<PostReads>(
-    c.posts
-      ? Promise.all([service.readChangedPosts(c.posts.at), service.readChangedComments(c.posts.comments ?? '')]).then(
-          ([posts, comments]) => ({
-            whole: null,
-            posts,
-            comments,
-          }),
-        )
-      : service.readPosts().then((whole): PostReads => ({ whole, posts: [], comments: [] })),
+    noFeed
+      ? Promise.resolve({ whole: [], posts: [], comments: [] })
+      : c.posts
+        ? Promise.all([service.readChangedPosts(c.posts.at), service.readChangedComments(c.posts.comments ?? '')]).then(
+            ([posts, comments]) => ({
+              whole: null,
+              posts,
+              comments,
+            }),
+          )
+        : service.readPosts().then((whole): PostReads => ({ whole, posts: [], comments: [] })),
   );
   // Administrators read the requests still waiting apart from the lists' newest, so that no number
   // of other records can push one out of view: whole with a list read whole, else from its changes.

@@ -19,6 +19,7 @@ import { useRefresh } from '../shared/useRefresh';
 import { useAuth } from '../../shell/sessionContext';
 import { chatParamsFor } from '../admin/detailModel';
 import { MemoSeen } from './MemoSeen';
+import { FamilyApprovals } from './FamilyApprovals';
 import type { MemoAddressee } from './memoSeen';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
@@ -44,7 +45,13 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
   const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const { refreshing, onRefresh } = useRefresh();
+  const { refreshing, onRefresh: refresh } = useRefresh();
+  // A pull reads the families' invitations again too.
+  const [refreshes, setRefreshes] = useState(0);
+  const onRefresh = () => {
+    setRefreshes((n) => n + 1);
+    return refresh();
+  };
   const isMounted = useMounted();
   const t = useT('alerts');
 
@@ -167,9 +174,12 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
         stickySectionHeadersEnabled={false}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
         ListHeaderComponent={
-          <Text style={[type.title, styles.title]} accessibilityRole="header">
-            {t('urgentAlerts')}
-          </Text>
+          <>
+            <FamilyApprovals refreshKey={refreshes} />
+            <Text style={[type.title, styles.title]} accessibilityRole="header">
+              {t('urgentAlerts')}
+            </Text>
+          </>
         }
         renderSectionHeader={({ section }) => (section.title ? <SectionHeader title={section.title} style={styles.sectionTitle} /> : null)}
         renderSectionFooter={({ section }) =>

@@ -53,7 +53,10 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   // A tap on this tab while it is shown brings the list back to its top.
   const scrollRef = useScrollToTopOnTabPress();
   const ops = useStoreOps();
-  const user = useAuth()?.user ?? null;
+  const session = useAuth();
+  const user = session?.user ?? null;
+  // A family member at the view level reads the feed and writes nothing to it.
+  const writes = (session?.memberLevel ?? 'full') === 'full';
   const { posts, children, therapists } = useStoreArrays('posts', 'children', 'therapists');
   const navRef = useLatest(navigation);
 
@@ -110,19 +113,21 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
         {/* What the office and the centre sent, to read again; administrators have their alert list. */}
         {isAdminRole(user?.role) ? null : <MemosButton onPress={() => navRef.current?.navigate('MemberMemos')} />}
       </View>
-      <View style={styles.composerRow}>
-        <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel={t('yourPicture')} />
-        <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={composing.setText} multiline style={styles.input} />
-        <AppButton icon="attach-file" accessibilityLabel={t('attach')} variant="ghost" onPress={composing.openAttach} />
-        <AppButton
-          icon="send"
-          accessibilityLabel={t('post')}
-          onPress={() => void composing.send()}
-          busy={posting}
-          disabled={composing.tooLong}
-        />
-      </View>
-      <TextLimitNote text={text} limit={TEXT_LIMITS.post} />
+      {writes ? (
+        <View style={styles.composerRow}>
+          <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel={t('yourPicture')} />
+          <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={composing.setText} multiline style={styles.input} />
+          <AppButton icon="attach-file" accessibilityLabel={t('attach')} variant="ghost" onPress={composing.openAttach} />
+          <AppButton
+            icon="send"
+            accessibilityLabel={t('post')}
+            onPress={() => void composing.send()}
+            busy={posting}
+            disabled={composing.tooLong}
+          />
+        </View>
+      ) : null}
+      {writes ? <TextLimitNote text={text} limit={TEXT_LIMITS.post} /> : null}
       {photo ? (
         <View style={styles.attached}>
           <Icon name="photo" size={18} color={colors.textMuted} />
@@ -141,7 +146,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
       <ItemBoundary resetKey={item.post} label={`post ${item.post.id}`}>
         <PostCard
           post={item.post}
-          onLike={onLike}
+          onLike={writes ? onLike : undefined}
           onComment={onComment}
           onAvatarPress={onAvatarPress}
           onRemove={ownId !== '' && String(item.post.author?.id ?? '') === ownId ? onRemove : undefined}

@@ -88,7 +88,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
       {/* Likes and comments need the stored post. */}
       <View style={styles.actions}>
         <Pressable
-          disabled={unsent}
+          disabled={unsent || !onLike}
           accessibilityRole="button"
           accessibilityLabel={t('likeCount', { count: post.likes || 0 })}
           onPress={() => {

@@ -51,7 +51,11 @@ const MARK_TEXT = {
 export function TimeUpdateBlock({ child }: { child: Child }) {
   const t = useT('parent');
   const { urgentMemos, timeChangeProposals, parents } = useStoreArrays('urgentMemos', 'timeChangeProposals', 'parents');
-  const user = useAuth()?.user;
+  const session = useAuth();
+  const user = session?.user;
+  // A family member at the pick-up level asks for pick-up changes only; at the view level for none.
+  const level = session?.memberLevel ?? 'full';
+  const asks = (kind: TimeKind) => level === 'full' || (level === 'pickup' && kind === 'pickup');
   const [dialog, setDialog] = useState<{ kind: TimeKind; selected: Date } | null>(null);
   const [proposing, setProposing] = useState(false);
   const rows = pendingRows(timeChangeProposals, urgentMemos, child.id, requesterNames(user, parents));
@@ -67,11 +71,31 @@ export function TimeUpdateBlock({ child }: { child: Child }) {
   return (
     <View>
       <View style={styles.tiles}>
-        <TimeTile kind="dropoff" label={t('tileDropoff')} iso={child.dropoffTimeISO} mark={marks[0]} onPress={openDialog} />
-        <TimeTile kind="pickup" label={t('tilePickup')} iso={child.pickupTimeISO} mark={marks[1]} onPress={openDialog} />
+        <TimeTile
+          kind="dropoff"
+          label={t('tileDropoff')}
+          iso={child.dropoffTimeISO}
+          mark={marks[0]}
+          onPress={asks('dropoff') ? openDialog : undefined}
+        />
+        <TimeTile
+          kind="pickup"
+          label={t('tilePickup')}
+          iso={child.pickupTimeISO}
+          mark={marks[1]}
+          onPress={asks('pickup') ? openDialog : undefined}
+        />
       </View>
       {marks.includes('denied') ? <CallCentre /> : null}
-      <AppButton title={t('proposeChange')} variant="secondary" icon="schedule" onPress={() => setProposing(true)} style={styles.propose} />
+      {level === 'full' ? (
+        <AppButton
+          title={t('proposeChange')}
+          variant="secondary"
+          icon="schedule"
+          onPress={() => setProposing(true)}
+          style={styles.propose}
+        />
+      ) : null}
 
       <SectionHeader title={t('pendingNotifications')} small style={styles.heading} />
       {rows.length === 0 ? (
@@ -97,14 +121,16 @@ function TimeTile({
   label: string;
   iso: string | undefined;
   mark: TileMark;
-  onPress(kind: TimeKind): void;
+  /** Without it the tile only shows the time. */
+  onPress?: (kind: TimeKind) => void;
 }) {
   const t = useT('parent');
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={kind === 'pickup' ? t('updatePickupTime') : t('updateDropoffTime')}
-      onPress={() => onPress(kind)}
+      onPress={onPress ? () => onPress(kind) : undefined}
+      disabled={!onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID={`${kind}-tile`}
     >

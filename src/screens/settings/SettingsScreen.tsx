@@ -307,6 +307,19 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
             </Section>
           ) : null}
 
+          {session?.memberRole === 'parent' && (session.memberLevel ?? 'full') === 'full' ? (
+            <Section style={styles.section} title={t('familySection')}>
+              <Text style={type.caption}>{t('familySectionHint')}</Text>
+              <AppButton
+                title={t('familyOpen')}
+                icon="family-restroom"
+                variant="secondary"
+                onPress={() => navigation?.navigate('FamilyMembers')}
+                style={styles.familyButton}
+              />
+            </Section>
+          ) : null}
+
           <AccountSection onDelete={() => navigation?.navigate('DeleteAccount')} />
 
           <Section style={styles.section} title={t('buildAndUpdate')}>
@@ -388,6 +401,7 @@ function Info({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
+  familyButton: { marginTop: spacing.sm },
   scroll: { padding: spacing.lg, alignItems: 'center' },
   card: {
     width: '100%',

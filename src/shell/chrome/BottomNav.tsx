@@ -50,7 +50,11 @@ export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
   const urgentMemos = useStore((s) => s.urgentMemos);
   // The labels are translated: the tabs are drawn again when the language changes.
   const language = useLanguage();
-  const tabs = useMemo(() => (language ? bottomTabsFor(session?.user ?? null, urgentMemos) : []), [session?.user, urgentMemos, language]);
+  const level = session?.memberLevel ?? 'full';
+  const tabs = useMemo(
+    () => (language ? bottomTabsFor(session?.user ?? null, urgentMemos, level) : []),
+    [session?.user, urgentMemos, language, level],
+  );
   const pulse = useBadgePulse(tabs.some((t) => t.badge > 0));
   const insets = useContext(SafeAreaInsetsContext);
   const bottomInset = insets?.bottom ?? 0;

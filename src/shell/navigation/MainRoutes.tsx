@@ -57,6 +57,7 @@ export function MainRoutes() {
   const session = useAuth();
   const role = roleOf(session?.user);
   const member = isMemberSession(session);
+  const tabs = tabRoutesFor(role, session?.memberLevel ?? 'full');
   // The signed-in area's first render (navigators, the first screen, its data) is the largest
   // after sign-in: a first frame shows the background alone, then the rest is drawn as a
   // transition, in slices that leave the page responsive.
@@ -66,8 +67,8 @@ export function MainRoutes() {
   // An account the centre has not admitted gets one screen in place of the tabs' content.
   if (!member) return <WaitingScreen />;
   return (
-    <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
-      {tabRoutesFor(role).map((tab) => (
+    <Tabs.Navigator initialRouteName={tabs[0]} screenOptions={{ headerShown: false, animation: 'none' }}>
+      {tabs.map((tab) => (
         <Tabs.Screen key={tab} name={tab} component={TAB_COMPONENTS[tab]} getId={tabId(tab)} />
       ))}
     </Tabs.Navigator>

@@ -60,6 +60,7 @@ export type SettingsStackParams = {
   EditProfile: undefined;
   Help: undefined;
   DeleteAccount: undefined;
+  FamilyMembers: undefined;
 };
 
 /** Each tab of the signed-in area and the stack of screens it holds. */

@@ -15,6 +15,16 @@ describe('tabs by role', () => {
     expect(tabRoutesFor(roleOf({ role }))).toEqual(tabs);
   });
 
+  it.each([
+    ['full', ['Home', 'Chats', 'MyChild', 'Settings']],
+    ['pickup', ['MyChild', 'Settings']],
+    ['view', ['Home', 'MyChild', 'Settings']],
+  ])('a family member at the level %s', (level, tabs) => {
+    expect(tabRoutesFor('parent', level)).toEqual(tabs);
+    // A level never narrows staff.
+    expect(tabRoutesFor('therapist', level)).toEqual(['Home', 'Chats', 'MyClass', 'Settings']);
+  });
+
   it('a missing user counts as a parent', () => {
     expect(roleOf(null)).toBe('parent');
   });

@@ -55,6 +55,7 @@ export const ROUTE_TITLES: Record<RouteName, RouteTitle> = {
   EditProfile: { title: 'title.editProfile' },
   Help: { title: 'title.help' },
   DeleteAccount: { title: 'title.deleteAccount' },
+  FamilyMembers: { title: 'title.familyMembers' },
 };
 
 const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwnProperty.call(ROUTE_TITLES, name);
@@ -83,7 +84,7 @@ export const TAB_SCREENS: { readonly [T in TabKey]: readonly Extract<keyof TabPa
     'AdminAlerts',
     'ExportData',
   ],
-  Settings: ['SettingsMain', 'EditProfile', 'Help', 'DeleteAccount'],
+  Settings: ['SettingsMain', 'EditProfile', 'Help', 'DeleteAccount', 'FamilyMembers'],
 };
 
 /** Whether a tab's stack holds a screen of that name. */
@@ -106,8 +107,13 @@ export function roleTab(role: string): TabKey {
   return 'MyChild';
 }
 
-/** Tab routes of the signed-in area, in order, for a role as given by roleOf. */
-export function tabRoutesFor(role: string): TabKey[] {
+/**
+ * Tab routes of the signed-in area, in order, for a role as given by roleOf. A family member at
+ * the pick-up level has My Child and Settings; at the view level the feed too; neither chats.
+ */
+export function tabRoutesFor(role: string, level: string = 'full'): TabKey[] {
+  if (role === 'parent' && level === 'pickup') return ['MyChild', 'Settings'];
+  if (role === 'parent' && level === 'view') return ['Home', 'MyChild', 'Settings'];
   return ['Home', 'Chats', roleTab(role), 'Settings'];
 }
 
@@ -187,9 +193,9 @@ const TAB_LOOK: Record<TabKey, { label: TitleKey; icon: string; activeIcon: stri
 const isPending = (memo: UrgentMemo) => memo.status === undefined || memo.status === null || memo.status === 'pending';
 
 /** The tab bar's tabs for the signed-in user, with their badge counts. */
-export function bottomTabsFor(user: UserProfile | null | undefined, urgentMemos: readonly UrgentMemo[]): TabSpec[] {
+export function bottomTabsFor(user: UserProfile | null | undefined, urgentMemos: readonly UrgentMemo[], level = 'full'): TabSpec[] {
   const role = roleOf(user);
-  return tabRoutesFor(role).map((key) => {
+  return tabRoutesFor(role, level).map((key) => {
     let badge = 0;
     if (key === 'Controls') badge = urgentMemos.filter(isPending).length;
     else if (key === 'MyChild' && role === 'parent') {

@@ -28,6 +28,7 @@ import { PostThreadScreen } from '../../screens/feed/PostThreadScreen';
 import { MyChildScreen } from '../../screens/parent/MyChildScreen';
 import { DeleteAccountScreen } from '../../screens/settings/DeleteAccountScreen';
 import { EditProfileScreen } from '../../screens/settings/EditProfileScreen';
+import { FamilyMembersScreen } from '../../screens/settings/FamilyMembersScreen';
 import { HelpScreen } from '../../screens/settings/HelpScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 
@@ -66,5 +67,6 @@ export const SCREEN_COMPONENTS: { [T in TabKey]: StackScreens<TabParams[T]> } = 
     EditProfile: () => EditProfileScreen,
     Help: () => HelpScreen,
     DeleteAccount: () => DeleteAccountScreen,
+    FamilyMembers: () => FamilyMembersScreen,
   },
 };

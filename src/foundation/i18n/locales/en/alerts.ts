@@ -81,6 +81,16 @@ const alerts = {
   notSeenMessage: 'Message {{name}}',
   notSeenCall: 'Call {{name}}',
   everyoneHasSeen: 'Everyone has seen it.',
+  // family members invited by families
+  familyApprovalsTitle: 'Family members to approve',
+  familyInvitedBy: 'Invited by {{name}} · {{level}}',
+  familyApprove: 'Approve',
+  familyApproveLabel: 'Approve {{name}}',
+  familyDecline: 'Decline',
+  familyDeclineLabel: 'Decline {{name}}',
+  familyApproved: 'Approved',
+  familyApprovedBody: '{{name}} can now sign up with {{email}}.',
+  familyDeclined: 'Declined',
   recipientLabel: '{{name}}, {{role}}',
   contactSuffix: ' • {{contact}}',
   // the composer's diagnostic panel

@@ -28,6 +28,7 @@ const shell = {
     exportData: 'Export Data',
     editProfile: 'Edit Profile',
     deleteAccount: 'Delete Account',
+    familyMembers: 'Family Members',
     help: 'Help',
     settings: 'Settings',
     memos: 'Memos',

@@ -29,6 +29,7 @@ const shell: Translation<typeof en> = {
     exportData: 'Exportar datos',
     editProfile: 'Editar perfil',
     deleteAccount: 'Eliminar cuenta',
+    familyMembers: 'Miembros de la familia',
     help: 'Ayuda',
     settings: 'Ajustes',
     memos: 'Avisos',

@@ -23,7 +23,7 @@ beforeEach(async () => {
   office = await signInAs('office@centre.example', { role: 'admin', name: 'Office' });
   pat = await signInAs('pat@centre.example', { name: 'Pat Parent', member: { parentId: 'P-PAT', familyId: 'F-1' } });
   await seedDocs({
-    'children/C-SAM': { id: 'C-SAM', name: 'Sam', parentIds: ['P-PAT'], assignedABA: ['T-1'] },
+    'children/C-SAM': { id: 'C-SAM', name: 'Sam', parentIds: ['P-PAT'], parents: [{ id: 'P-PAT' }], assignedABA: ['T-1'] },
     'children/C-OTHER': { id: 'C-OTHER', name: 'Other', parentIds: ['P-OTHER'] },
     'posts/p1': { body: 'Sports day', author: { id: office.uid, name: 'Office' }, serverCreatedAt: new Date(1) },
   });
@@ -48,7 +48,10 @@ describe('inviting, approving and removing a family member', () => {
       admitted: true,
       therapistIds: ['T-1'],
     });
-    expect((await readDocAsOwner('children/C-SAM'))?.parentIds).toEqual(['P-PAT', parentId]);
+    expect(await readDocAsOwner('children/C-SAM')).toMatchObject({
+      parentIds: ['P-PAT', parentId],
+      parents: [{ id: 'P-PAT' }, { id: parentId, name: 'Gran Parent', email: 'Gran@Centre.example' }],
+    });
     // Approved once: a second approval is refused.
     await expect(approveFamilyInvite(invite.id)).rejects.toMatchObject({ code: expect.stringContaining('failed-precondition') });
 
@@ -92,7 +95,7 @@ describe('inviting, approving and removing a family member', () => {
     await switchTo(office);
     await expect(removeFamilyMember('P-PAT')).rejects.toMatchObject({ code: expect.stringContaining('not-found') });
     expect((await removeFamilyMember(parentId)).children).toEqual(['C-SAM']);
-    expect((await readDocAsOwner('children/C-SAM'))?.parentIds).toEqual(['P-PAT']);
+    expect(await readDocAsOwner('children/C-SAM')).toMatchObject({ parentIds: ['P-PAT'], parents: [{ id: 'P-PAT' }] });
   });
 });
 

@@ -71,12 +71,19 @@ export async function approveInvite(db: Firestore, inviteId: string, approver: s
       throw new FamilyError('already-exists', 'A parent record with this address is already in the directory.');
     }
     const children = await tx.get(db.collection('children').where('parentIds', 'array-contains', inviterId));
-    const therapistIds = [...new Set(children.docs.flatMap((c) => (Array.isArray(c.get('assignedABA')) ? c.get('assignedABA').map(text) : [])))].filter(Boolean);
+    const therapistIds = [
+      ...new Set(children.docs.flatMap((c) => (Array.isArray(c.get('assignedABA')) ? c.get('assignedABA').map(text) : []))),
+    ].filter(Boolean);
 
     const ref = db.collection('parents').doc();
     const now = FieldValue.serverTimestamp();
-    tx.set(ref, { id: ref.id, ...invitedRecord(inviteId, data, therapistIds), createdAt: now, updatedAt: now });
-    for (const c of children.docs) tx.update(c.ref, { parentIds: FieldValue.arrayUnion(ref.id), updatedAt: now });
+    const record = invitedRecord(inviteId, data, therapistIds);
+    tx.set(ref, { id: ref.id, ...record, createdAt: now, updatedAt: now });
+    // The child names its parents twice: by id for the rules, and as the list the app shows.
+    const entry = { id: ref.id, name: record.name, email: record.email };
+    for (const c of children.docs) {
+      tx.update(c.ref, { parentIds: FieldValue.arrayUnion(ref.id), parents: FieldValue.arrayUnion(entry), updatedAt: now });
+    }
     tx.update(inviteRef, { status: 'approved', parentRecordId: ref.id, answeredBy: approver, answeredAt: now, updatedAt: now });
     return { parentId: ref.id, children: children.docs.map((c) => c.id) };
   });
@@ -111,7 +118,11 @@ export async function removeMember(db: Firestore, parentId: string, caller: { ui
     const tokens = await db.collection('pushTokens').where('userUid', '==', uid).get();
     for (const t of tokens.docs) batch.update(t.ref, { enabled: false, updatedAt: now });
   }
-  for (const c of children.docs) batch.update(c.ref, { parentIds: FieldValue.arrayRemove(parentId), updatedAt: now });
+  for (const c of children.docs) {
+    const listed = Array.isArray(c.get('parents')) ? (c.get('parents') as unknown[]) : [];
+    const parents = listed.filter((p) => (p && typeof p === 'object' ? text((p as Data).id) : text(p)) !== parentId);
+    batch.update(c.ref, { parentIds: FieldValue.arrayRemove(parentId), parents, updatedAt: now });
+  }
   batch.update(ref, {
     uid: FieldValue.delete(),
     admitted: false,
@@ -133,5 +144,11 @@ async function isFullParentOf(db: Firestore, uid: string, familyId: string, exce
   if (!pid || pid === except) return false;
   const record = await db.doc(`parents/${pid}`).get();
   const level = text(record.get('accessLevel')) || 'full';
-  return record.exists && text(record.get('uid')) === uid && record.get('admitted') !== false && text(record.get('familyId')) === familyId && level === 'full';
+  return (
+    record.exists &&
+    text(record.get('uid')) === uid &&
+    record.get('admitted') !== false &&
+    text(record.get('familyId')) === familyId &&
+    level === 'full'
+  );
 }

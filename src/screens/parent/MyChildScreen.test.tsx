@@ -316,6 +316,26 @@ describe('time updates', () => {
   });
 });
 
+describe('a family member’s level', () => {
+  it.each([
+    ['full', { pickup: true, dropoff: true, propose: true }],
+    ['pickup', { pickup: true, dropoff: false, propose: false }],
+    ['view', { pickup: false, dropoff: false, propose: false }],
+  ] as const)('at %s: asks for the changes the level allows, and shows the schedule all the same', async (level, asks) => {
+    const value = testStore({ parents, children: [sam] });
+    await render(
+      <TestProviders session={testSession({ user: PAT, memberRole: 'parent', memberLevel: level })} store={value}>
+        <MyChildScreen />
+      </TestProviders>,
+    );
+    const tile = (name: string) => screen.getByRole('button', { name });
+    expect(tile('Update pick-up time').props.accessibilityState?.disabled ?? false).toBe(!asks.pickup);
+    expect(tile('Update drop-off time').props.accessibilityState?.disabled ?? false).toBe(!asks.dropoff);
+    expect(screen.queryAllByRole('button', { name: 'Propose a change' })).toHaveLength(asks.propose ? 1 : 0);
+    expect(screen.getByText(formatMoment(PICKUP))).toBeTruthy();
+  });
+});
+
 describe('proposals', () => {
   const stored: TimeChangeProposal = {
     id: 'p9',

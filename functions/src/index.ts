@@ -28,6 +28,6 @@ export {
   pushOnProposalCreated,
 } from './push/triggers';
 
-export { deleteAccount, removeFamilyAccess } from './account/callables';
+export { deleteAccount, removeFamilyAccess, restoreFamilyAccess } from './account/callables';
 export { pushReceipts } from './push/receipts';
 export { pruneDeletions } from './sync/pruneDeletions';

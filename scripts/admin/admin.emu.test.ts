@@ -182,9 +182,10 @@ describe('restore-access', () => {
     await expect(dataService.login('pat@centre.example', TEST_PASSWORD)).rejects.toMatchObject({ code: 'auth/user-disabled' });
 
     const run = await admin(['restore-access', 'pat@centre.example']);
-    expect([run.code, run.out]).toEqual([
+    expect([run.code, run.out, run.err]).toEqual([
       0,
       expect.stringContaining(`Restored the access to parent record P-PAT on demo-tavelin: 1 account (${pat.uid})`),
+      '',
     ]);
     await dataService.login('pat@centre.example', TEST_PASSWORD);
     expect(await readMembership(await dataService.me())).toEqual({ membership: 'member', role: 'parent' });

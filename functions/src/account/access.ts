@@ -35,14 +35,18 @@ export class NoSuchRecord extends Error {}
 export class NothingToRestore extends Error {}
 /** An account the removal took away no longer exists (deleted since). */
 export class AccountGone extends Error {
-  constructor(readonly uids: string[]) {
+  readonly uids: string[];
+  constructor(uids: string[]) {
     super(`no account ${uids.join(', ')}`);
+    this.uids = uids;
   }
 }
 /** An account the removal took away has been linked to another record since. */
 export class LinkedElsewhere extends Error {
-  constructor(readonly uids: string[]) {
+  readonly uids: string[];
+  constructor(uids: string[]) {
     super(`linked elsewhere: ${uids.join(', ')}`);
+    this.uids = uids;
   }
 }
 

@@ -1,5 +1,6 @@
-// The rules of what the sync reads beyond each list: every post's comments in one query, and the
-// deletion records that tell other devices a record has gone.
+// The rules of what the sync reads beyond each list: a thread's changed comments, the deletion
+// records that tell other devices a record has gone, and comments across posts (administrators'
+// moderation of a person, nobody's sync).
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 import {
@@ -47,17 +48,27 @@ beforeEach(async () => {
 afterAll(() => stopRulesEnv(env));
 
 const changedComments = (d: Firestore) =>
-  getDocs(query(collectionGroup(d, 'comments'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt')));
+  getDocs(query(collection(d, 'posts/p1/comments'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt')));
 const deletionsSince = (d: Firestore) =>
   getDocs(query(collection(d, 'deletions'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt')));
+const commentsOfAnAuthor = (d: Firestore) =>
+  getDocs(query(collectionGroup(d, 'comments'), where('author.id', 'in', ['ann']), orderBy('serverCreatedAt', 'desc')));
 
 describe('reads', () => {
   it.each([
-    ['changed comments across posts', changedComments],
+    ['a thread’s changed comments', changedComments],
     ['deletion records since a cursor', deletionsSince],
   ])('%s: a signed-in user may, a visitor may not', async (_name, read) => {
     await assertSucceeds(read(db('ann')));
     await assertFails(read(db(null)));
+  });
+
+  it('comments across posts: an administrator may list them, nobody else (no device needs them)', async () => {
+    await assertSucceeds(commentsOfAnAuthor(db('admin')));
+    await assertFails(commentsOfAnAuthor(db('ann')));
+    await assertFails(
+      getDocs(query(collectionGroup(db('ann'), 'comments'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt'))),
+    );
   });
 });
 

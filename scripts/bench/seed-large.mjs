@@ -54,7 +54,8 @@ export async function seedLargeCentre(now = new Date()) {
     put('meta/directory', { seededAt: stamp });
     const content = largeContent(now);
     for (const post of content.posts) {
-      put(`posts/${post.id}`, withServerTimes(post.data));
+      // Each post keeps its comment count, as the app's own posts (and counted older ones) do.
+      put(`posts/${post.id}`, withServerTimes({ ...post.data, commentCount: post.comments.length }));
       for (const c of post.comments) put(`posts/${post.id}/comments/${c.id}`, withServerTimes(c.data));
     }
     for (const m of content.messages) put(`messages/${m.id}`, withServerTimes(m.data));

@@ -94,13 +94,17 @@ export type OwnLinkResult = { linked: 'parent' | 'therapist'; recordId: string }
  * first (the account becomes a therapist), else a parent record. An account already linked to a
  * directory record, and administrators, are left as they are.
  */
-export async function linkOwnDirectoryRecord(user: User): Promise<OwnLinkResult> {
+export async function linkOwnDirectoryRecord(user: User, profile?: { role?: unknown } | null): Promise<OwnLinkResult> {
   const email = verifiedEmailOf(user);
   if (!email) return null;
   const { db } = getBackend();
   const uid = user.uid;
-  const [profileSnap, linkSnap] = await Promise.all([getDoc(doc(db, 'users', uid)), getDoc(doc(db, 'directoryLinks', uid))]);
-  const role = asText(profileSnap.exists() ? profileSnap.data().role : '').toLowerCase();
+  // The profile the sign-in has just read stands for the stored one.
+  const [storedRole, linkSnap] = await Promise.all([
+    profile ? Promise.resolve(profile.role) : getDoc(doc(db, 'users', uid)).then((s) => (s.exists() ? s.data().role : '')),
+    getDoc(doc(db, 'directoryLinks', uid)),
+  ]);
+  const role = asText(storedRole).toLowerCase();
   if (isAdminRole(role)) return null;
   const link = linkSnap.exists() ? linkSnap.data() : null;
   // The record made at sign-up (parents/<uid>) is no directory record.
@@ -132,7 +136,7 @@ export async function linkOwnDirectoryRecord(user: User): Promise<OwnLinkResult>
 }
 
 /** Every step a verified sign-in takes; each one is best effort, so that sign-in never fails on them. */
-export async function completeVerifiedSignIn(user: User): Promise<OwnLinkResult> {
+export async function completeVerifiedSignIn(user: User, profile?: { role?: unknown } | null): Promise<OwnLinkResult> {
   if (!verifiedEmailOf(user)) return null;
   try {
     await recordVerifiedAddress(user);
@@ -140,7 +144,7 @@ export async function completeVerifiedSignIn(user: User): Promise<OwnLinkResult>
     // a later sign-in writes it again
   }
   try {
-    return await linkOwnDirectoryRecord(user);
+    return await linkOwnDirectoryRecord(user, profile);
   } catch {
     return null;
   }

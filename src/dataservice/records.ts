@@ -330,6 +330,7 @@ export const toPost: Maker<Post> = maker<Post>(
     author: toSender,
     likes: toCount,
     shares: toCount,
+    commentCount: optNum,
     createdAt: isoOrNow,
     ...serverTimes,
     comments: (x) => records(x, toComment),
@@ -518,7 +519,7 @@ export function provisionalPost(
   author: Writer | undefined,
   createdAt: string,
 ): Post {
-  return toPost.from({ ...fields, author, createdAt, pending: true }, id);
+  return toPost.from({ ...fields, author, createdAt, commentCount: 0, pending: true }, id);
 }
 
 /** A message sent from this device, shown until the backend has it. */

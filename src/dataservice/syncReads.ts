@@ -4,7 +4,6 @@
 // place a changed record exactly where the list's own query would.
 import {
   collection,
-  collectionGroup,
   documentId,
   getDocsFromServer,
   limit,
@@ -159,7 +158,7 @@ export async function readCommentsOf(postId: string): Promise<Comment[]> {
   return buildCommentTree(commentRecords(docs));
 }
 
-/** The newest posts, each with its newest comments; a post whose comments fail fails the list. */
+/** The newest posts, without their comments: the feed shows each post's count, a thread reads its own. */
 export async function readPosts(after?: { orderKey: string; id: string }, max: number = FEED_LIMIT): Promise<Post[]> {
   const posts = collection(getBackend().db, 'posts');
   const docs = after
@@ -175,7 +174,7 @@ export async function readPosts(after?: { orderKey: string; id: string }, max: n
         )
       ).docs
     : await newest(posts, max);
-  return Promise.all(postRecords(docs).map(async (p) => ({ ...p, comments: await readCommentsOf(p.id) })));
+  return postRecords(docs);
 }
 
 export interface MessageScope {
@@ -248,9 +247,9 @@ export async function readChangedPosts(cursor: string): Promise<Post[]> {
   return postRecords(await changedSince(collection(getBackend().db, 'posts'), cursor));
 }
 
-/** Comments of every post changed since the cursor, in one query, each naming its post. */
-export async function readChangedComments(cursor: string): Promise<(Comment & { postId: string })[]> {
-  return commentRecords(await changedSince(collectionGroup(getBackend().db, 'comments'), cursor));
+/** One post's comments changed since the cursor, each naming the post. */
+export async function readChangedCommentsOf(postId: string, cursor: string): Promise<(Comment & { postId: string })[]> {
+  return commentRecords(await changedSince(collection(getBackend().db, 'posts', postId, 'comments'), cursor));
 }
 
 const KINDS: readonly DeletedKind[] = ['posts', 'comments', 'children', 'parents', 'therapists'];

@@ -12,7 +12,7 @@ import {
   setUnauthorizedHandler,
   verifiedEmailOf,
 } from '../dataservice';
-import { TLError, type UserProfile } from '../dataservice/types';
+import { TLError, type AuthResult, type UserProfile } from '../dataservice/types';
 import { logger, setDebugContext } from '../foundation/logger';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
@@ -40,6 +40,8 @@ interface SessionState {
   offline: boolean;
   /** null while signed out. */
   emailVerified: boolean | null;
+  /** The profile was read from the backend at this sign-in. */
+  profileFromServer: boolean;
 }
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
@@ -89,12 +91,22 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   // the error, never loading forever.
   const [state, setState] = useState<SessionState>(() => {
     const authError = authUnavailable();
-    return { token: null, user: null, loading: authError === null, authError, offline: false, emailVerified: null };
+    return {
+      token: null,
+      user: null,
+      loading: authError === null,
+      authError,
+      offline: false,
+      emailVerified: null,
+      profileFromServer: false,
+    };
   });
   const isMounted = useMounted();
   // Number of the newest sign-in report; an older one that finishes late is dropped, so that a
   // slow profile read can never bring back an account that has been signed out or replaced since.
   const latestReport = useRef(0);
+  // The password sign-in under way, whose answer stands for the sign-in report it causes.
+  const pendingLogin = useRef<Promise<AuthResult> | null>(null);
 
   const logout = useCallback(async (): Promise<void> => {
     try {
@@ -109,7 +121,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       // biometric markers are best effort
     }
     keyValueStore.removeItem(PROFILE_KEY).catch(() => {});
-    if (isMounted()) setState((s) => ({ ...s, token: null, user: null, offline: false, emailVerified: null }));
+    if (isMounted()) setState((s) => ({ ...s, token: null, user: null, offline: false, emailVerified: null, profileFromServer: false }));
     resetToLogin();
   }, [isMounted]);
 
@@ -135,19 +147,23 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       try {
         token = String(await account.getIdToken(false));
       } catch (err) {
-        if (!isNetworkFailure(err)) return { token: null, user: null, authError: asError(err), offline: false, emailVerified: null };
+        if (!isNetworkFailure(err)) {
+          return { token: null, user: null, authError: asError(err), offline: false, emailVerified: null, profileFromServer: false };
+        }
         offline = true;
       }
       let user: UserProfile;
+      let profileFromServer = false;
       try {
         const profile = await me();
+        profileFromServer = profile !== null;
         user = profile ?? (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
         // Verified since the last sign-in on this device: record the address and find the record.
         const address = verifiedEmailOf(account);
         if (profile && address && user.signInEmail !== address) {
           try {
             await account.getIdToken(true);
-            await completeVerifiedSignIn(account);
+            await completeVerifiedSignIn(account, profile);
             user = (await me()) ?? user;
           } catch {
             // tried again at the next sign-in report
@@ -158,7 +174,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         if (isNetworkFailure(err)) offline = true;
         user = (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
       }
-      return { token, user, authError: null, offline, emailVerified };
+      return { token, user, authError: null, offline, emailVerified, profileFromServer };
     };
 
     // While offline, the account is read again now and then, without the loading state; the first
@@ -185,9 +201,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const report = ++latestReport.current;
       stopRecheck();
       setState((s) => (s.loading && !s.authError ? s : { ...s, loading: true, authError: null }));
+      // A sign-in under way reads the account itself: its answer is the one that counts.
+      const signingIn = pendingLogin.current;
+      if (account && signingIn) {
+        const result = await signingIn.catch(() => null);
+        if (result?.user?.id === account.uid) return;
+        if (!isMounted() || report !== latestReport.current) return;
+      }
       const next: Omit<SessionState, 'loading'> = account
         ? await readAccount(account)
-        : { token: null, user: null, authError: null, offline: false, emailVerified: null };
+        : { token: null, user: null, authError: null, offline: false, emailVerified: null, profileFromServer: false };
       if (!isMounted() || report !== latestReport.current) return;
       setState({ ...next, loading: false });
       if (account && next.offline) {
@@ -216,7 +239,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string) => {
-      const result = await loginWithPassword(email, password);
+      const signingIn = loginWithPassword(email, password);
+      pendingLogin.current = signingIn;
+      let result: Awaited<typeof signingIn>;
+      try {
+        result = await signingIn;
+      } finally {
+        if (pendingLogin.current === signingIn) pendingLogin.current = null;
+      }
       // The sign-in may have changed the profile (a verified account's directory link and role) after
       // the session's own report read it: the sign-in's profile is the newer one.
       const account = getBackend().auth.currentUser;
@@ -230,6 +260,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           authError: null,
           offline: false,
           emailVerified: Boolean(account.emailVerified),
+          profileFromServer: true,
         });
       }
       return result;
@@ -268,6 +299,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       loading: state.loading,
       authError: state.authError,
       offline: state.offline,
+      profileFromServer: state.profileFromServer,
       login,
       logout,
       setAuth,
@@ -282,6 +314,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       state.loading,
       state.authError,
       state.offline,
+      state.profileFromServer,
       state.emailVerified,
       login,
       logout,

@@ -43,6 +43,8 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     setTherapists: () => {},
     clearAllData: none,
     fetchAndSync: none,
+    refresh: none,
+    openThread: none,
     retrySend: none,
     discardSend: none,
     createPost: async (f) => ({
@@ -73,6 +75,7 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     reactToComment: none,
     deleteComment: async () => true,
     deletePost: async () => true,
+    commentsBy: async () => [],
     share: none,
     recordShare: none,
     sendMessage: async (f) => ({

@@ -16,10 +16,11 @@ import { createOperations } from './operations';
 import { createOutbox } from './outbox';
 import { createShownStore, type ShownStore } from './source';
 import { createStoreState } from './state';
-import { createSync, type SyncMeta } from './sync';
+import { createSync, type ListName, type SyncMeta } from './sync';
 import { warn } from './warn';
 import { useLiveEffect } from '../foundation/lifetime';
 import { consoleLine } from '../foundation/consoleLine';
+import { useLatest } from '../foundation/useLatest';
 
 export { useData, useStore, useStoreArrays, useStoreOps, useStoreReader } from './dataContext';
 
@@ -32,7 +33,11 @@ export interface DataProviderProps {
   shareSheet?: OpenShareSheet;
   /** The demo build's sample directory; the app takes it from the build settings. */
   sampleData?: boolean;
+  /** Waits before each new read of the open's lists that failed. */
+  retryDelaysMs?: readonly number[];
 }
+
+const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000];
 
 const idOf = (user: UserProfile | null) => (user && user.id !== undefined && user.id !== null ? String(user.id) : null);
 
@@ -43,6 +48,7 @@ export function DataProvider({
   deferUntilIdle = runWhenIdle,
   shareSheet = openShareSheet,
   sampleData = getConfig().sampleData,
+  retryDelaysMs = RETRY_DELAYS_MS,
 }: DataProviderProps) {
   const session = useAuth();
   const user = session?.user ?? null;
@@ -155,17 +161,44 @@ export function DataProvider({
     [user, core, storage, sampleData],
   );
 
+  // One sync per open: when the session knows its account, again only for another account or
+  // role (other queries), a newly verified address (more to read) and when the backend answers
+  // again after the session was offline. The session's fresh read of the profile stands for the
+  // sync's own; a profile saved or the same account signing in again starts none.
+  const offline = session?.offline ?? false;
+  const fresh = session?.profileFromServer === true;
+  const syncKey =
+    !loading && userId !== null
+      ? [userId, String(user?.role ?? '').toLowerCase(), session?.emailVerified ? 'verified' : '', offline ? 'offline' : ''].join('\n')
+      : null;
+  const sessionRef = useLatest({ user, fresh });
   useEffect(() => {
-    if (loading || !user) return;
+    if (syncKey === null) return;
+    const { user: signedIn, fresh: given } = sessionRef.current;
+    let stopped = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    // A list whose read failed (right after sign-up the rules may not yet see the new profile) is
+    // read again a few times: an urgent memo must not wait for the next open.
+    const again = (failed: readonly ListName[], attempt: number) => {
+      if (stopped || failed.length === 0 || attempt >= retryDelaysMs.length) return;
+      retry = setTimeout(() => {
+        core.sync.run({ lists: failed }).then(
+          (r) => again(r.failed, attempt + 1),
+          () => {},
+        );
+      }, retryDelaysMs[attempt]);
+    };
     // Started before the cache's cursors were loaded, the sync would read every list whole (the
     // engine keeps cursors it took itself over those loaded later), so it waits for the hydration.
-    const afterHydration = (sync: () => Promise<void>) => {
-      const go = () => sync();
-      return hydratingRef.current.then(go, go);
-    };
+    const sync = () =>
+      core.sync.run(given ? { profile: signedIn } : {}).then((r) => {
+        core.outbox.flush().catch((err) => warn('outbox flush failed', err));
+        again(r.failed, 0);
+      });
+    const afterHydration = () => hydratingRef.current.then(sync, sync);
     const run = () => {
       consoleLine('log', 'DataProvider: running fetchAndSync after auth ready', new Date().toISOString());
-      afterHydration(() => core.ops.fetchAndSync()).catch((err) => warn('fetchAndSync after auth failed', err));
+      afterHydration().catch((err) => warn('fetchAndSync after auth failed', err));
     };
     let handle: ReturnType<RunWhenIdle> = null;
     try {
@@ -173,13 +206,14 @@ export function DataProvider({
     } catch {
       handle = null;
     }
-    if (!handle) {
-      afterHydration(() => core.ops.fetchAndSync()).catch(() => {});
-      return;
-    }
+    if (!handle) afterHydration().catch(() => {});
     const scheduled = handle;
-    return () => scheduled.cancel();
-  }, [user, loading, core, deferUntilIdle]);
+    return () => {
+      stopped = true;
+      clearTimeout(retry);
+      scheduled?.cancel();
+    };
+  }, [syncKey, core, deferUntilIdle, sessionRef, retryDelaysMs]);
 
   useLiveEffect(
     (signal) => {

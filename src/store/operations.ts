@@ -55,6 +55,11 @@ export function createOperations(deps: StoreDeps): StoreOperations {
       // A sync that got answers means the backend is back: what waits in the outbox goes now.
       outbox.flush().catch((err) => warn('outbox flush failed', err));
     },
+    async refresh(lists) {
+      await sync.run({ lists });
+      outbox.flush().catch((err) => warn('outbox flush failed', err));
+    },
+    openThread: (postId) => sync.readThread(postId),
     retrySend: (id) => outbox.retry(id),
     discardSend: (id) => outbox.discard(id),
     ...feedOperations({ ...deps, outbox }),

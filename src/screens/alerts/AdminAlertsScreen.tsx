@@ -26,11 +26,13 @@ function updatedMessage(state: string, t: ReturnType<typeof useT<'alerts'>>): st
 }
 
 type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
+
+const ALERT_LISTS = ['urgentMemos', 'timeChangeProposals'] as const;
 type Section = { key: string; title?: string; data: Row[] };
 
 export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<ControlsStackParams> }) {
   const { urgentMemos, children, timeChangeProposals } = useStoreArrays('urgentMemos', 'children', 'timeChangeProposals');
-  const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
+  const { respondToUrgentMemo, respondToProposal, refresh } = useStoreOps();
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
@@ -46,12 +48,13 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
     [timeChangeProposals, children, answered, t],
   );
 
-  // Sync in the background; the list follows the store when it lands, and a failure changes nothing.
+  // The memos' and proposals' changes in the background; the list follows the store when they
+  // land, and a failure changes nothing.
   const syncQuietly = useCallback(() => {
     Promise.resolve()
-      .then(fetchAndSync)
+      .then(() => refresh(ALERT_LISTS))
       .catch(() => {});
-  }, [fetchAndSync]);
+  }, [refresh]);
 
   useEffect(() => {
     syncQuietly();
@@ -62,13 +65,13 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await fetchAndSync();
+      await refresh(ALERT_LISTS);
     } catch {
       // the list keeps what it shows
     } finally {
       if (isMounted()) setRefreshing(false);
     }
-  }, [fetchAndSync, isMounted]);
+  }, [refresh, isMounted]);
 
   const mark = (key: string, on: boolean) =>
     setBusy((prev) => {

@@ -1,7 +1,7 @@
-// The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
-// created and again whenever the session's user value changes (another account, a saved profile,
-// a new role); it never polls.
-import { useCallback, useState, useSyncExternalStore } from 'react';
+// The modal of unconfirmed urgent memos that lies over every signed-in screen. Its memos are the
+// store's (read by the sync like every list, kept on the device): it reads none of its own, and
+// shows whenever the store holds a memo for the user that this device has not confirmed.
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
 import type { UrgentMemo } from '../../dataservice/types';
@@ -9,8 +9,9 @@ import { isDialogOpen, onDialogOpenChange } from '../../platform/alert';
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { AppButton, ModalCard } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
+import { useStore } from '../../store/dataContext';
 import { colors, spacing, type } from '../../foundation/theme';
-import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
+import { hasUnseen, listedIds, overlayMemos, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { errorMessage } from '../../foundation/values';
 import { useT } from '../../foundation/i18n';
@@ -19,70 +20,62 @@ import { useLatest } from '../../foundation/useLatest';
 import { consoleLine } from '../../foundation/consoleLine';
 
 export interface UrgentMemoService {
-  getUrgentMemos(): Promise<unknown>;
   ackUrgentMemo(ids: string[]): Promise<unknown>;
 }
 
-// Looked up at call time, so that a failing or missing service surfaces inside the check's own try.
+// Looked up at call time, so that a failing or missing service surfaces inside the call's own try.
 const dataService: UrgentMemoService = {
-  getUrgentMemos: () => service.getUrgentMemos(),
   ackUrgentMemo: (ids) => service.ackUrgentMemo(ids),
 };
 
 const deviceWarn = (text: string, detail?: unknown) => consoleLine('warn', text, detail);
 
-// A check that fails is tried again: right after sign-up the rules can still see the account
-// without its new profile and refuse the list, and an urgent memo must not wait for the next sign-in.
-const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000];
-
 export interface UrgentMemoOverlayProps {
   /** Stand-ins for tests; the app uses the data service and the device's key-value store. */
   memoService?: UrgentMemoService;
   storage?: KeyValueStore;
-  /** Waits before each new try of a failed check. */
-  retryDelaysMs?: readonly number[];
 }
 
-export function UrgentMemoOverlay({
-  memoService = dataService,
-  storage = keyValueStore,
-  retryDelaysMs = RETRY_DELAYS_MS,
-}: UrgentMemoOverlayProps) {
+export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore }: UrgentMemoOverlayProps) {
   const t = useT('alerts');
   const user = useAuth()?.user ?? null;
   const userId = user?.id || null;
   const userRole = user?.role ?? null;
   const currentUser = useLatest(userId);
+  const held = useStore((s) => s.urgentMemos);
+  const listed = useMemo(() => (userId ? overlayMemos(held, { id: userId, role: userRole }) : []), [held, userId, userRole]);
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
   const [visible, setVisible] = useState(false);
   const { height } = useWindowDimensions();
   // Waits while a dialog is open (the sign-up's "Account created", say): it would cover it.
   const dialogOpen = useSyncExternalStore(onDialogOpenChange, isDialogOpen);
 
+  // The memos offered to this user so far: the overlay comes back only for a memo not offered yet
+  // (or at the next sign-in), not each time the store's memos change.
+  const offered = useRef<{ user: string | null; ids: Set<string> }>({ user: null, ids: new Set() });
   useLiveEffect(
     (signal) => {
-      if (!userId) return;
-      let retry: ReturnType<typeof setTimeout> | undefined;
-      const check = async (attempt: number) => {
+      if (!userId) {
+        offered.current = { user: null, ids: new Set() };
+        setVisible(false);
+        return;
+      }
+      void (async () => {
         try {
-          const kept = memosFrom(await memoService.getUrgentMemos()).filter((m) => belongsInOverlay(m, { id: userId, role: userRole }));
-          if (signal.aborted) return;
-          setMemos(kept);
           const seen = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
-          // Only ever shows here: an earlier check's overlay stays until the user closes it.
-          if (!signal.aborted && hasUnseen(kept, seen)) setVisible(true);
+          if (signal.aborted) return;
+          setMemos(listed);
+          const before = offered.current.user === userId ? offered.current.ids : new Set<string>();
+          const fresh = listed.filter((m) => typeof m.id !== 'string' || !before.has(m.id));
+          offered.current = { user: userId, ids: new Set([...before, ...listedIds(listed)]) };
+          // Only ever shows here: an overlay already up stays until the user closes it.
+          if (hasUnseen(fresh, seen)) setVisible(true);
         } catch (err) {
-          consoleLine('warn', 'urgent memos fetch failed', errorMessage(err, String(err)));
-          if (!signal.aborted && attempt < retryDelaysMs.length) {
-            retry = setTimeout(() => void check(attempt + 1), retryDelaysMs[attempt]);
-          }
+          consoleLine('warn', 'urgent memos check failed', errorMessage(err, String(err)));
         }
-      };
-      void check(0);
-      return () => clearTimeout(retry);
+      })();
     },
-    // The user value, not only its id: the session replaces it when the profile changes.
-    [user, userId, userRole, memoService, storage, retryDelaysMs],
+    [listed, userId, storage],
   );
 
   const onContinue = async () => {

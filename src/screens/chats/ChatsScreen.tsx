@@ -24,32 +24,35 @@ const DAY_CHOICES = [3, 7, 30] as const;
 
 type RowAction = 'archive' | 'delete';
 
+const MESSAGE_LISTS = ['messages'] as const;
+
 export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const t = useT('chats');
   const tc = useT('common');
   const user = useAuth()?.user ?? null;
   const { messages, archivedThreads } = useStoreArrays('messages', 'archivedThreads');
-  const { fetchAndSync, archiveThread, deleteThread } = useStoreOps();
+  const { refresh, archiveThread, deleteThread } = useStoreOps();
   const [days, setDays] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  // The store's operations keep their identity: this runs when the screen first shows.
+  // The store's operations keep their identity: this runs when the screen first shows, and reads
+  // only the conversations' changes.
   useEffect(() => {
-    fetchAndSync().catch(() => {});
-  }, [fetchAndSync]);
+    refresh(MESSAGE_LISTS).catch(() => {});
+  }, [refresh]);
 
   const isMounted = useMounted();
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await fetchAndSync();
+      await refresh(MESSAGE_LISTS);
     } catch {
       // the store keeps what it holds
     } finally {
       if (isMounted()) setRefreshing(false);
     }
-  }, [fetchAndSync, isMounted]);
+  }, [refresh, isMounted]);
 
   const conversations = useMemo(() => groupThreads(messages, user, archivedThreads, { days }), [messages, user, archivedThreads, days]);
 
@@ -104,6 +107,7 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   return (
     <ScreenWrapper bannerShowBack={false} bannerLeft={filterButton} bannerRight={newButton}>
       <FlatList
+        testID="chats-list"
         data={conversations}
         keyExtractor={(c) => c.key}
         renderItem={({ item }) => (

@@ -57,9 +57,6 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   const profile = useProfileCard(children, therapists, user?.id);
 
   const isMounted = useMounted();
-  useEffect(() => {
-    ops.fetchAndSync().catch(() => {});
-  }, [ops]);
 
   useEffect(() => {
     consoleLine('log', 'HomeScreen: posts updated', posts.length, postSummary(posts[0]));
@@ -67,10 +64,11 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
 
   const rows = useMemo(() => feedRows(posts, wallVisible), [posts, wallVisible]);
 
+  // The open's sync reads every list; a pull reads only the feed's changes.
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await ops.fetchAndSync();
+      await ops.refresh(['posts']);
     } catch {
       // the store reports its own failures
     } finally {
@@ -148,6 +146,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
     <ScreenWrapper hideBanner>
       <DismissKeyboardArea>
         <FlatList
+          testID="feed-list"
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}

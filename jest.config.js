@@ -32,7 +32,12 @@ module.exports = {
     {
       ...base,
       displayName: 'emulator',
-      testMatch: ['<rootDir>/src/**/*.emu.test.{ts,tsx}', '<rootDir>/functions/test/**/*.emu.test.ts', '<rootDir>/rules/**/*.emu.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.emu.test.{ts,tsx}',
+        '<rootDir>/functions/test/**/*.emu.test.ts',
+        '<rootDir>/rules/**/*.emu.test.ts',
+        '<rootDir>/scripts/**/*.emu.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
       testEnvironment: '<rootDir>/jest/emulator-env.js',
       setupFilesAfterEnv: ['<rootDir>/jest/emulator-setup.js', '<rootDir>/jest/screen-setup.js'],

@@ -2,14 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { expectTabs, openLogin, signIn, openTab, watchPageErrors } from './helpers';
+import { emulatorHost, expectTabs, openLogin, signIn, openTab, watchPageErrors } from './helpers';
 
-// The emulators of this run (the same ports scripts/emulators.mjs gives the slot).
+// The emulators of this run, reached as their owner.
 function useEmulators() {
-  const slot = Number(process.env.TAVELIN_EMULATOR_SLOT || 0);
-  const base = Number.isInteger(slot) && slot > 0 && slot <= 50 ? 20000 + slot * 100 : 0;
-  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${base ? base + 3 : 8080}`;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${base ? base + 2 : 9099}`;
+  process.env.FIRESTORE_EMULATOR_HOST = emulatorHost('firestore');
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost('auth');
   process.env.METADATA_SERVER_DETECTION ||= 'none';
 }
 

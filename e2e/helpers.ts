@@ -1,4 +1,11 @@
 import { expect, type Page } from '@playwright/test';
+import { emulatorPorts } from '../scripts/slots.mjs';
+
+/** host:port of this run's emulator: as firebase-tools announced it, else where the slot puts it. */
+export function emulatorHost(kind: 'firestore' | 'auth'): string {
+  const announced = kind === 'firestore' ? process.env.FIRESTORE_EMULATOR_HOST : process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  return announced || `127.0.0.1:${emulatorPorts()[kind]}`;
+}
 
 /** Collects uncaught page errors; each test ends by expecting none. */
 export function watchPageErrors(page: Page): string[] {

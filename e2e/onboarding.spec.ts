@@ -2,17 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { demo, expectTabs, openLogin, openTab, signIn, watchPageErrors } from './helpers';
+import { demo, emulatorHost, expectTabs, openLogin, openTab, signIn, watchPageErrors } from './helpers';
 
 // People the office has added to the directory, who then register in the app themselves. Each
 // test adds its own, with addresses of their own, so that runs never meet.
-
-function emulatorHost(kind: 'firestore' | 'auth'): string {
-  const slot = Number(process.env.TAVELIN_EMULATOR_SLOT || 0);
-  const base = Number.isInteger(slot) && slot > 0 && slot <= 50 ? 20000 + slot * 100 : 0;
-  if (kind === 'firestore') return process.env.FIRESTORE_EMULATOR_HOST || `127.0.0.1:${base ? base + 3 : 8080}`;
-  return process.env.FIREBASE_AUTH_EMULATOR_HOST || `127.0.0.1:${base ? base + 2 : 9099}`;
-}
 
 /** The emulators as their owner, past the access rules (as the office's import reaches them). */
 function ownerApp() {

@@ -1,5 +1,6 @@
-// The push sender's event markers belong to the functions alone: no signed-in user, not even an
-// administrator, reads them or claims an event ahead of the sender (which would silence its push).
+// The push sender's event markers and kept tickets belong to the functions alone: no signed-in
+// user, not even an administrator, reads them (a ticket names a device's token), claims an event
+// ahead of the sender (which would silence its push) or changes what the receipt check reads.
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 import { deleteDoc, doc, getDoc, getDocs, collection, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
@@ -20,23 +21,27 @@ beforeEach(async () => {
     await setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' });
     await setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent' });
     await setDoc(doc(d, 'pushEvents/ev-1'), { subject: 'messages/m1', state: 'sent' });
+    await setDoc(doc(d, 'pushTickets/tk-1'), { eventId: 'ev-1', token: 'ExponentPushToken[ann]' });
   });
 });
 
 afterAll(() => stopRulesEnv(env));
 
-describe('pushEvents', () => {
+describe('pushEvents and pushTickets', () => {
   it.each([
-    ['an administrator', 'admin'],
-    ['a parent', 'ann'],
-    ['a visitor', null],
-  ])('%s neither reads, lists, claims, changes nor removes a marker', async (_who, uid) => {
+    ['an administrator', 'pushEvents', 'admin', 'ev-1'],
+    ['a parent', 'pushEvents', 'ann', 'ev-1'],
+    ['a visitor', 'pushEvents', null, 'ev-1'],
+    ['an administrator', 'pushTickets', 'admin', 'tk-1'],
+    ['a parent', 'pushTickets', 'ann', 'tk-1'],
+    ['a visitor', 'pushTickets', null, 'tk-1'],
+  ])('%s neither reads, lists, adds, changes nor removes a record of %s', async (_who, kind, uid, id) => {
     const d = db(uid);
-    await assertFails(getDoc(doc(d, 'pushEvents/ev-1')));
-    await assertFails(getDocs(collection(d, 'pushEvents')));
-    await assertFails(setDoc(doc(d, 'pushEvents/ev-2'), { state: 'sent' }));
-    await assertFails(updateDoc(doc(d, 'pushEvents/ev-1'), { state: 'failed' }));
-    await assertFails(deleteDoc(doc(d, 'pushEvents/ev-1')));
+    await assertFails(getDoc(doc(d, kind, id)));
+    await assertFails(getDocs(collection(d, kind)));
+    await assertFails(setDoc(doc(d, kind, 'new-one'), { state: 'sent', eventId: 'ev-1' }));
+    await assertFails(updateDoc(doc(d, kind, id), { state: 'failed' }));
+    await assertFails(deleteDoc(doc(d, kind, id)));
   });
 
   it("the functions' own access, past the rules, reads and writes them", async () => {

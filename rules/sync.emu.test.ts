@@ -74,36 +74,63 @@ describe('reads', () => {
 
 describe('deletion records', () => {
   const record = (over: Record<string, unknown> = {}) => ({ kind: 'children', id: 'k1', updatedAt: serverTimestamp(), ...over });
-
-  it('an administrator deletes a child with its deletion record in one batch', async () => {
-    const d = db('admin');
+  const idOf = (r: Record<string, unknown>) => (r.kind === 'comments' ? `comments~${r.postId}~${r.id}` : `${r.kind}~${r.id}`);
+  /** One batch: the deletes, then each record under the id it names (or the id given). */
+  const commit = (uid: string | null, deletes: string[], records: [Record<string, unknown>, string?][]) => {
+    const d = db(uid);
     const batch = writeBatch(d);
-    batch.delete(doc(d, 'children/k1'));
-    batch.set(doc(collection(d, 'deletions')), record());
-    await assertSucceeds(batch.commit());
+    for (const path of deletes) batch.delete(doc(d, path));
+    for (const [r, id] of records) batch.set(doc(d, 'deletions', id ?? idOf(r)), r);
+    return batch.commit();
+  };
+
+  it.each([
+    ['an administrator deletes a child', 'admin', ['children/k1'], record()],
+    ['an author deletes their comment', 'ann', ['posts/p1/comments/c1'], record({ kind: 'comments', id: 'c1', postId: 'p1' })],
+    ['an author deletes their post', 'ann', ['posts/p1/comments/c1', 'posts/p1'], record({ kind: 'posts', id: 'p1' })],
+  ])('%s, with its one deletion record in the same batch', async (_name, uid, deletes, r) => {
+    await assertSucceeds(commit(uid, deletes, [[r]]));
   });
 
-  it('a deletion record of a comment that has gone names its post', async () => {
-    await assertSucceeds(setDoc(doc(collection(db('ann'), 'deletions')), record({ kind: 'comments', id: 'c9', postId: 'p1' })));
+  it('deleting a record made again moves its deletion record on', async () => {
+    await assertSucceeds(commit('admin', ['children/k1'], [[record()]]));
+    await assertSucceeds(setDoc(doc(db('admin'), 'children/k1'), { name: 'Kid', updatedAt: serverTimestamp() }));
+    await assertSucceeds(commit('admin', ['children/k1'], [[record()]]));
   });
 
   it.each([
-    ['of a record that still exists (a device would drop it)', 'ann', record({ kind: 'posts', id: 'p1' })],
-    ['of a comment that still exists', 'ann', record({ kind: 'comments', id: 'c1', postId: 'p1' })],
-    ['with a field that says more than the id', 'admin', record({ id: 'k9', name: 'Kid' })],
-    ['with a time of the writer', 'admin', record({ id: 'k9', updatedAt: Timestamp.fromMillis(Date.now() + 3_600_000) })],
-    ['of a kind that is not synced', 'admin', record({ kind: 'users', id: 'nobody' })],
-    ['of a comment without its post', 'admin', record({ kind: 'comments', id: 'c9' })],
-    ['by a visitor', null, record({ id: 'k9' })],
-  ])('a deletion record %s is refused', async (_name, uid, data) => {
-    await assertFails(setDoc(doc(collection(db(uid), 'deletions')), data));
-  });
+    // The attack: a live comment named under a post it is not under, so that "it does not exist after".
+    ['of a live comment under a post it is not under', 'ann', [], [[record({ kind: 'comments', id: 'c1', postId: 'elsewhere' })]]],
+    ['of a comment that never existed', 'ann', [], [[record({ kind: 'comments', id: 'c9', postId: 'p1' })]]],
+    ['of a record that never existed', 'admin', [], [[record({ id: 'k9' })]]],
+    ['of a record that still exists (a device would drop it)', 'ann', [], [[record({ kind: 'posts', id: 'p1' })]]],
+    ['of a comment that still exists', 'ann', [], [[record({ kind: 'comments', id: 'c1', postId: 'p1' })]]],
+    ['under an id of its own choosing', 'admin', ['children/k1'], [[record(), 'any-id']]],
+    ['twice for one deletion', 'admin', ['children/k1'], [[record()], [record(), 'children~k1-again']]],
+    ['with a field that says more than the id', 'admin', ['children/k1'], [[record({ name: 'Kid' })]]],
+    ['with a time of the writer', 'admin', ['children/k1'], [[record({ updatedAt: Timestamp.fromMillis(Date.now() + 3_600_000) })]]],
+    ['of a kind that is not synced', 'admin', ['children/k1'], [[record({ kind: 'users', id: 'ann' })]]],
+    ['of a comment without its post', 'ann', ['posts/p1/comments/c1'], [[record({ kind: 'comments', id: 'c1' }), 'comments~~c1']]],
+    ['by a visitor', null, [], [[record({ id: 'k9' })]]],
+  ] as [string, string | null, string[], [Record<string, unknown>, string?][]][])(
+    'a deletion record %s is refused',
+    async (_name, uid, deletes, records) => {
+      await assertFails(commit(uid, deletes, records));
+    },
+  );
 
-  it('deletion records are never changed or removed', async () => {
+  it('deletion records are never changed but by a deletion, nor removed', async () => {
     const d = db('admin');
     await assertFails(setDoc(doc(d, 'deletions/old'), { kind: 'posts', id: 'other', updatedAt: serverTimestamp() }));
+    await assertFails(setDoc(doc(d, 'deletions/children~k1'), record()));
     const batch = writeBatch(d);
     batch.delete(doc(d, 'deletions/old'));
     await assertFails(batch.commit());
+  });
+
+  it('older records under ids of their own stay readable beside the new ones', async () => {
+    await assertSucceeds(commit('admin', ['children/k1'], [[record()]]));
+    const ids = (await deletionsSince(db('ann'))).docs.map((x) => x.id).sort();
+    expect(ids).toEqual(['children~k1', 'old']);
   });
 });

@@ -20,6 +20,9 @@ import path from 'node:path';
 import { chromium } from 'playwright';
 import { emulatorPorts, PROJECT_ID, ROOT, runEmulators } from './emulators.mjs';
 import { BENCH_ADMIN, BENCH_PARENT, BENCH_THERAPIST, LARGE, largeContent, scaleCentre, shownDocuments } from './bench/large-centre.mjs';
+import { onToolingNode } from './runtime.mjs';
+
+await onToolingNode();
 
 const BENCH_DIR = path.join(ROOT, 'bench');
 const TMP = path.join(BENCH_DIR, 'tmp');

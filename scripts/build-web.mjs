@@ -5,6 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { clientEnv, ROOT } from './emulators.mjs';
+import { onToolingNode } from './runtime.mjs';
+
+await onToolingNode();
 
 const env = { ...process.env, ...clientEnv(), CI: '1' };
 const inlined = Object.entries(env)

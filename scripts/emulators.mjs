@@ -7,7 +7,7 @@
 //   node scripts/emulators.mjs env              the environment a client needs, as KEY=value lines
 //
 // TAVELIN_EMULATOR_SLOT=N (1..50) moves every port to a block of its own, so that several
-// test runs can share one machine.
+// test runs can share one machine (scripts/slots.mjs); any other value stops the script.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -15,50 +15,23 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { envWithNode, nodeBinary, onToolingNode, RuntimeError } from './runtime.mjs';
+import { emulatorPorts, emulatorSlot } from './slots.mjs';
+
+export { emulatorPorts, emulatorSlot };
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PROJECT_ID = 'demo-tavelin';
 const WORK = path.join(ROOT, '.emulators');
 const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
-export function emulatorSlot() {
-  const n = Number(process.env.TAVELIN_EMULATOR_SLOT || 0);
-  return Number.isInteger(n) && n > 0 && n <= 50 ? n : 0;
-}
-
-/** Ports of one slot; slot 0 keeps firebase-tools' usual ports. */
-export function emulatorPorts(slot = emulatorSlot()) {
-  if (slot === 0) {
-    return {
-      hub: 4400,
-      logging: 4500,
-      auth: 9099,
-      firestore: 8080,
-      websocket: 9150,
-      storage: 9199,
-      functions: 5001,
-      pageServer: 9310,
-      pushServer: 9311,
-      web: 8090,
-      dev: 8081,
-    };
-  }
-  const b = 20000 + slot * 100;
-  return {
-    hub: b,
-    logging: b + 1,
-    auth: b + 2,
-    firestore: b + 3,
-    websocket: b + 4,
-    storage: b + 5,
-    functions: b + 6,
-    eventarc: b + 7,
-    tasks: b + 8,
-    pageServer: b + 10,
-    pushServer: b + 11,
-    web: b + 20,
-    dev: b + 21,
-  };
+// Every script reaches the emulators through this module: a slot it cannot honour stops the script
+// here, with one line, before anything starts on another run's ports.
+try {
+  emulatorSlot();
+} catch (err) {
+  console.error(`[emulators] ${err.message}`);
+  process.exit(2);
 }
 
 /** What an app build or a test process needs to reach the emulators of this slot. */
@@ -80,10 +53,10 @@ export function clientEnv(slot = emulatorSlot()) {
     TAVELIN_PAGE_SERVER_PORT: String(p.pageServer),
     // The emulated functions send pushes to a local stand-in of the push service (tests start it
     // on this port; when none listens, each send fails fast and is logged). Short waits keep the
-    // retries and receipt checks quick.
+    // retries quick, and the receipt check takes every ticket at once.
     PUSH_SERVICE_URL: `http://127.0.0.1:${p.pushServer}`,
     PUSH_RETRY_MIN_TIMEOUT_MS: '100',
-    PUSH_RECEIPT_DELAYS_MS: '100,500,2000',
+    PUSH_RECEIPT_AFTER_MS: '0',
     TAVELIN_PUSH_SERVER_PORT: String(p.pushServer),
     TAVELIN_WEB_PORT: String(p.web),
   };
@@ -196,12 +169,27 @@ function realStorageRuntime() {
   return fs.existsSync(cache) && fs.readdirSync(cache).some((f) => /^cloud-storage-rules-runtime-v.*\.jar$/.test(f));
 }
 
+/** The functions' own Node (Cloud Functions' runtime) installs and builds them, as a deployment does. */
+export function functionsNode() {
+  try {
+    return nodeBinary('functions');
+  } catch (err) {
+    if (err instanceof RuntimeError) fail(err.message);
+    throw err;
+  }
+}
+
+export function functionsEnv() {
+  return envWithNode(functionsNode());
+}
+
 function ensureFunctionsBuilt() {
   const dir = path.join(ROOT, 'functions');
+  const env = functionsEnv();
   if (!fs.existsSync(path.join(dir, 'node_modules'))) {
-    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit', env });
   }
-  execFileSync('npm', ['run', '--silent', 'build'], { cwd: dir, stdio: 'inherit' });
+  execFileSync('npm', ['run', '--silent', 'build'], { cwd: dir, stdio: 'inherit', env });
 }
 
 /** firebase.json with this slot's ports, written beside it so that relative paths still hold. */
@@ -259,9 +247,7 @@ export async function prepare() {
   return env;
 }
 
-function firebaseBin() {
-  return path.join(ROOT, 'node_modules', '.bin', 'firebase');
-}
+const FIREBASE_CLI = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
 export async function runEmulators(mode, command, only = 'auth,firestore,functions,storage') {
   const slot = emulatorSlot();
@@ -280,7 +266,9 @@ export async function runEmulators(mode, command, only = 'auth,firestore,functio
     only,
   ];
   if (mode === 'exec') args.push(command);
-  const child = spawn(firebaseBin(), args, { cwd: ROOT, env, stdio: 'inherit' });
+  // firebase-tools runs the emulated functions on its own Node: the functions' runtime. The command
+  // of `exec` finds the tooling's Node first on PATH.
+  const child = spawn(functionsNode(), [FIREBASE_CLI, ...args], { cwd: ROOT, env, stdio: 'inherit' });
   const stop = () => child.kill('SIGINT');
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -288,6 +276,7 @@ export async function runEmulators(mode, command, only = 'auth,firestore,functio
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await onToolingNode();
   const [mode, ...rest] = process.argv.slice(2);
   if (mode === 'env') {
     for (const [k, v] of Object.entries(clientEnv())) console.log(`${k}=${v}`);

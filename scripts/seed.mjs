@@ -5,6 +5,7 @@ import { initializeApp, deleteApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { emulatorPorts, PROJECT_ID } from './emulators.mjs';
+import { onToolingNode } from './runtime.mjs';
 import { demoAccounts, demoContent, demoDirectory, demoMembers } from './seed/demo-centre.mjs';
 
 function useEmulators() {
@@ -134,6 +135,7 @@ export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  await onToolingNode();
   seedDemoCentre().catch((err) => {
     console.error(`[seed] ${err?.message || err}`);
     process.exit(1);

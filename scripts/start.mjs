@@ -6,6 +6,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { clientEnv, emulatorPorts, ROOT } from './emulators.mjs';
+import { onToolingNode } from './runtime.mjs';
+
+await onToolingNode();
 
 if (!fs.existsSync(path.join(ROOT, 'node_modules'))) {
   console.log('Installing dependencies (npm ci)…');

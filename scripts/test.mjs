@@ -4,16 +4,22 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT } from './emulators.mjs';
+import { functionsEnv, ROOT } from './emulators.mjs';
+import { onToolingNode } from './runtime.mjs';
+
+await onToolingNode();
 
 const results = path.join(ROOT, '.emulators', 'results');
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 
 function ensureInstalled() {
-  for (const dir of [ROOT, path.join(ROOT, 'functions')]) {
+  for (const [dir, env] of [
+    [ROOT, process.env],
+    [path.join(ROOT, 'functions'), functionsEnv()],
+  ]) {
     if (!fs.existsSync(path.join(dir, 'node_modules'))) {
       console.log(`npm ci in ${path.relative(ROOT, dir) || '.'}`);
-      const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+      const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit', env });
       if (r.status !== 0) process.exit(1);
     }
   }

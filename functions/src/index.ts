@@ -28,4 +28,6 @@ export {
   pushOnProposalCreated,
 } from './push/triggers';
 
+export { deleteAccount, removeFamilyAccess } from './account/callables';
+export { pushReceipts } from './push/receipts';
 export { pruneDeletions } from './sync/pruneDeletions';

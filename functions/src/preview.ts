@@ -49,6 +49,8 @@ export interface PreviewOptions {
   maxRedirects?: number;
   /** Test hook: an origin (e.g. "http://127.0.0.1:9310") that may be reached although it is loopback. */
   allowOrigin?: string;
+  /** Test hook: the addresses a host name resolves to (default: the system's resolver). */
+  resolve?: (hostname: string) => Promise<string[]>;
 }
 
 const DEFAULTS = { deadlineMs: 5000, maxBytes: 1024 * 1024, maxRedirects: 5 };
@@ -86,6 +88,42 @@ function parseTarget(raw: unknown): URL {
 
 function hostOf(url: URL): string {
   return url.hostname.replace(/^\[|\]$/g, '');
+}
+
+const systemResolve = (hostname: string): Promise<string[]> =>
+  dns.promises.lookup(hostname, { all: true, verbatim: true }).then((list) => list.map((a) => a.address));
+
+// Names that only a local network can give meaning to: a server's resolver says nothing about
+// what they reach from a viewer's device.
+const LOCAL_NAME = /(^|\.)(localhost|local|lan|home|internal|intranet|corp|home\.arpa)$/;
+
+/**
+ * Whether a picture address may go to every viewer's device: its host must be public by the same
+ * check the page's address passes (an address literal, or every address its name resolves to).
+ * A name that does not resolve, or not before the deadline, is left out too.
+ */
+export async function imageHostAllowed(
+  href: string,
+  allowed: (address: string) => boolean,
+  resolve: (hostname: string) => Promise<string[]>,
+  signal: AbortSignal,
+): Promise<boolean> {
+  let host: string;
+  try {
+    host = hostOf(new URL(href)).toLowerCase().replace(/\.$/, '');
+  } catch {
+    return false;
+  }
+  if (net.isIP(host)) return allowed(host);
+  if (!host.includes('.') || LOCAL_NAME.test(host)) return false;
+  if (signal.aborted) return false;
+  const aborted = new Promise<string[]>((resolveAbort) => signal.addEventListener('abort', () => resolveAbort([]), { once: true }));
+  try {
+    const addresses = await Promise.race([resolve(host), aborted]);
+    return addresses.length > 0 && addresses.every(allowed);
+  } catch {
+    return false;
+  }
 }
 
 interface Fetched {
@@ -234,17 +272,20 @@ export function extractMetadata(html: string, pageUrl: string): PreviewResult {
 
 export async function fetchPreview(rawUrl: unknown, options: PreviewOptions = {}): Promise<PreviewResult> {
   const { deadlineMs, maxBytes, maxRedirects } = { ...DEFAULTS, ...options };
+  const resolve = options.resolve ?? systemResolve;
+  const allowedFor = (target: URL) => {
+    const exempt = options.allowOrigin && target.origin === options.allowOrigin;
+    return (address: string) =>
+      isPublicAddress(address) || Boolean(exempt && ipaddr.isValid(address) && ipaddr.parse(address).range() === 'loopback');
+  };
   let url = parseTarget(rawUrl);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), deadlineMs);
   try {
     for (let redirects = 0; ; redirects++) {
-      const exempt = options.allowOrigin && url.origin === options.allowOrigin;
-      const allowed = (address: string) =>
-        isPublicAddress(address) || Boolean(exempt && ipaddr.isValid(address) && ipaddr.parse(address).range() === 'loopback');
       let res: Fetched;
       try {
-        res = await requestOnce(url, allowed, maxBytes, controller.signal);
+        res = await requestOnce(url, allowedFor(url), maxBytes, controller.signal);
       } catch (err) {
         if (controller.signal.aborted) throw new PreviewError('deadline-exceeded', 'The page took too long to answer.');
         if (err instanceof PreviewError) throw err;
@@ -264,7 +305,12 @@ export async function fetchPreview(rawUrl: unknown, options: PreviewOptions = {}
       if (res.status < 200 || res.status >= 300 || !res.body) {
         throw new PreviewError('unavailable', `The page answered with status ${res.status}.`);
       }
-      return extractMetadata(decode(res.body, String(res.headers['content-type'] || '')), url.href);
+      const result = extractMetadata(decode(res.body, String(res.headers['content-type'] || '')), url.href);
+      // Every viewer's device would fetch the picture: one on a private or local host is dropped.
+      if (result.image && !(await imageHostAllowed(result.image, allowedFor(new URL(result.image)), resolve, controller.signal))) {
+        delete result.image;
+      }
+      return result;
     }
   } finally {
     clearTimeout(timer);

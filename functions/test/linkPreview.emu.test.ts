@@ -54,6 +54,18 @@ describe('linkPreview', () => {
     if (!('image' in expected)) expect(result).not.toHaveProperty('image');
   });
 
+  it.each([
+    ['on a private router', 'http://192.168.1.1/cam.jpg', false],
+    ['on the test server by another name', () => `http://localhost:${port()}/img/cover.png`, false],
+    ['on the page’s own allowed origin', () => `${origin}/img/cover.png`, true],
+  ])('keeps a picture %s only when every viewer may fetch it', async (_label, src, kept) => {
+    const image = typeof src === 'function' ? src() : src;
+    const result = (await call({ url: `${origin}/image?src=${encodeURIComponent(image)}` })) as Record<string, unknown>;
+    expect(result.title).toBe('With a picture');
+    if (kept) expect(result.image).toBe(image);
+    else expect(result).not.toHaveProperty('image');
+  });
+
   const port = () => new URL(origin).port;
   it.each([
     ['no url', () => ({}), 'invalid-argument'],

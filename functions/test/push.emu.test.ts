@@ -1,5 +1,8 @@
 // The push triggers as they run in the Functions emulator, against a local stand-in of the Expo
 // push service: who is sent what, for each event, by each device's preferences.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { emulatorHosts, PROJECT_ID, readDocAsOwner, resetEmulators, seedDocs } from '../../src/testing/emulators';
 import { startPushServer, type PushMessage, type PushStandIn } from '../../src/testing/pushServer';
 
@@ -57,6 +60,41 @@ async function finishedEvent(subject: string, state?: string): Promise<Marker> {
 }
 
 const waitFinished = (subject: string, state?: string) => until(`the push of ${subject}`, () => finishedEvent(subject, state));
+
+interface ReceiptRun {
+  ok: number;
+  failed: number;
+  disabled: number;
+  givenUp: number;
+  waiting: number;
+}
+
+/** One run of the scheduled receipt check (the compiled function, in a process of its own). */
+async function checkReceipts(env: Record<string, string> = {}, now?: Date): Promise<ReceiptRun> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [path.join(__dirname, 'runReceiptCheck.cjs'), ...(now ? [`--now=${now.toISOString()}`] : [])],
+    {
+      cwd: __dirname,
+      env: { ...process.env, GCLOUD_PROJECT: PROJECT_ID, ...env },
+    },
+  );
+  return JSON.parse(stdout.trim().split('\n').pop() as string) as ReceiptRun;
+}
+
+const ticketsOf = async (token: string) => {
+  const res = await fetch(`${emulatorHosts().firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'pushTickets' }],
+        where: { fieldFilter: { field: { fieldPath: 'token' }, op: 'EQUAL', value: { stringValue: token } } },
+      },
+    }),
+  });
+  return ((await res.json()) as { document?: unknown }[]).filter((r) => r.document).length;
+};
 
 const tok = (tag: string, device: string) => `ExponentPushToken[${tag}-${device}]`;
 
@@ -416,7 +454,11 @@ describe('push service answers', () => {
 
   it.each([
     ['a ticket', (s: PushStandIn, t: string) => s.ticketError(t, 'DeviceNotRegistered'), { state: 'partly-sent', sent: 1, failed: 1 }],
-    ['a receipt', (s: PushStandIn, t: string) => s.receiptError(t, 'DeviceNotRegistered'), { state: 'sent', sent: 2, failed: 0 }],
+    [
+      'a receipt',
+      (s: PushStandIn, t: string) => s.receiptError(t, 'DeviceNotRegistered'),
+      { state: 'sent', sent: 2, failed: 0, receiptsFailed: 1 },
+    ],
   ])('DeviceNotRegistered in %s disables that token record only, and keeps it', async (where, script, outcome) => {
     const tag = `gone-${Date.now()}-${where.length}`;
     const gone = tok(tag, 'gone');
@@ -431,9 +473,12 @@ describe('push service answers', () => {
         createdAt: new Date(),
       },
     });
+    await waitFinished(`messages/m-${tag}`);
+    // The receipts are read by the scheduled check, not by the trigger.
+    await checkReceipts();
     await until('the token to be disabled', async () => (await readDocAsOwner(`pushTokens/${gone}`))?.enabled === false);
     const marker = await waitFinished(`messages/m-${tag}`);
-    expect(marker).toMatchObject({ ...outcome, disabled: [gone] });
+    expect(marker).toMatchObject({ ...outcome, disabled: [gone], receiptsPending: 0 });
     expect(await readDocAsOwner(`pushTokens/${gone}`)).toMatchObject({
       token: gone,
       userUid: 'target-x',
@@ -441,6 +486,44 @@ describe('push service answers', () => {
       preferences: { chats: true },
     });
     expect(await readDocAsOwner(`pushTokens/${kept}`)).toMatchObject({ enabled: true });
+    expect([await ticketsOf(gone), await ticketsOf(kept)]).toEqual([0, 0]);
+  });
+
+  it('the trigger only keeps the tickets; the scheduled check reads their receipts once they are due, and gives up after a day', async () => {
+    const tag = `later-${Date.now()}`;
+    const ready = tok(tag, 'ready');
+    const slow = tok(tag, 'slow');
+    push.holdReceipts(slow, true);
+    await seedDocs({ ...device('target-r', ready), ...device('target-s', slow) });
+    const asked = push.receiptRequests.length;
+    await seedDocs({
+      [`messages/m-${tag}`]: {
+        body: 'hi',
+        sender: { id: 'author', name: 'Avery Author', avatar: null },
+        participantUids: ['author', 'target-r', 'target-s'],
+        createdAt: new Date(),
+      },
+    });
+    expect(await waitFinished(`messages/m-${tag}`)).toMatchObject({ state: 'sent', sent: 2, receiptsPending: 2 });
+    expect(push.receiptRequests.length).toBe(asked);
+    expect([await ticketsOf(ready), await ticketsOf(slow)]).toEqual([1, 1]);
+
+    // Not yet due (the service advises a quarter of an hour): nothing is asked.
+    expect(await checkReceipts({ PUSH_RECEIPT_AFTER_MS: String(15 * 60 * 1000) })).toMatchObject({ ok: 0, failed: 0, waiting: 0 });
+    expect(push.receiptRequests.length).toBe(asked);
+
+    // Due: the ready receipt is read and its ticket goes; the other waits for a later run.
+    // (Counts of a run may include tickets of earlier files' events: each check looks at its own.)
+    expect((await checkReceipts()).waiting).toBeGreaterThanOrEqual(1);
+    expect([await ticketsOf(ready), await ticketsOf(slow)]).toEqual([0, 1]);
+    expect(await waitFinished(`messages/m-${tag}`)).toMatchObject({ receiptsPending: 1 });
+
+    // A day later the service has no receipt to give: the ticket is given up and counted.
+    expect((await checkReceipts({}, new Date(Date.now() + 25 * 60 * 60 * 1000))).givenUp).toBeGreaterThanOrEqual(1);
+    expect(await ticketsOf(slow)).toBe(0);
+    expect(await waitFinished(`messages/m-${tag}`)).toMatchObject({ receiptsPending: 0, receiptsLost: 1 });
+    expect(await readDocAsOwner(`pushTokens/${slow}`)).toMatchObject({ enabled: true });
+    push.holdReceipts(slow, false);
   });
 
   it('a 500 is tried again with back-off, and a lasting one is given up and logged on the event', async () => {

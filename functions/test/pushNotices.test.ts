@@ -25,10 +25,10 @@ describe('pushSettings', () => {
   });
 
   it('falls back to defaults for unreadable waits and zones', () => {
-    const s = pushSettings({ PUSH_RETRY_MIN_TIMEOUT_MS: 'soon', PUSH_RECEIPT_DELAYS_MS: 'x, -1', CENTRE_TIME_ZONE: 'Mars/Olympus' });
-    expect(s).toMatchObject({ retryMinTimeoutMs: 1000, receiptDelaysMs: [5000, 15000, 45000], timeZone: 'UTC' });
-    expect(pushSettings({ PUSH_RECEIPT_DELAYS_MS: '0, 250', CENTRE_TIME_ZONE: 'Europe/Oslo' })).toMatchObject({
-      receiptDelaysMs: [0, 250],
+    const s = pushSettings({ PUSH_RETRY_MIN_TIMEOUT_MS: 'soon', PUSH_RECEIPT_AFTER_MS: '-1', CENTRE_TIME_ZONE: 'Mars/Olympus' });
+    expect(s).toMatchObject({ retryMinTimeoutMs: 1000, receiptAfterMs: 15 * 60 * 1000, timeZone: 'UTC' });
+    expect(pushSettings({ PUSH_RECEIPT_AFTER_MS: '0', CENTRE_TIME_ZONE: 'Europe/Oslo' })).toMatchObject({
+      receiptAfterMs: 0,
       timeZone: 'Europe/Oslo',
     });
   });

@@ -9,21 +9,18 @@ import { getBackend } from './backend';
 import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
 import { readMemberPart, type MemberDirectory, type MemberPart } from './memberDirectory';
-import { fromDocs, indexChildRecord, indexDirectoryRecord, storedForm, toChild, toDirectoryLink, toParent, toTherapist } from './records';
+import { directoryWrites } from './directoryPlan';
+import { fromDocs, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
 import { asText } from '../foundation/values';
 
 export { CHILDREN_OF_PARENT_LIMIT, CHILDREN_OF_THERAPIST_LIMIT, FAMILY_LIMIT, PARENTS_OF_THERAPIST_LIMIT } from './memberDirectory';
 
 export type { MemberDirectory, MemberPart } from './memberDirectory';
+export { therapistsOfParents } from './directoryPlan';
 
 function bundle(children: Child[], parents: Parent[], therapists: Therapist[]): DirectoryBundle {
   return { ok: true, children, parents, therapists, aba: {} };
-}
-
-function addUnique(list: string[], value: unknown) {
-  const id = asText(value);
-  if (id && !list.includes(id)) list.push(id);
 }
 
 /**
@@ -78,30 +75,6 @@ export async function getDirectoryMe(options?: { role?: string; since?: MemberPa
   return readMemberPart({ ...link, role: asText(link.role || profileRole) }, options?.since);
 }
 
-// The links are read from directoryLinks, never stored on the records.
-function withoutLinks<T>(record: T): T {
-  if (!record || typeof record !== 'object' || !('linkedUids' in record)) return record;
-  const { linkedUids: _links, ...rest } = record as T & { linkedUids?: unknown };
-  return rest as T;
-}
-
-/**
- * The therapists of each parent's children (by `assignedABA`, as the rules read children), which
- * lets a therapist read the parents of their students and no one else.
- */
-export function therapistsOfParents(children: readonly Pick<Child, 'assignedABA' | 'parentIds'>[]): Map<string, string[]> {
-  const byParent = new Map<string, string[]>();
-  for (const child of children) {
-    const assigned = Array.isArray(child.assignedABA) ? child.assignedABA : [];
-    for (const parentId of Array.isArray(child.parentIds) ? child.parentIds : []) {
-      const list = byParent.get(parentId) ?? [];
-      assigned.forEach((id) => addUnique(list, id));
-      byParent.set(parentId, list);
-    }
-  }
-  return byParent;
-}
-
 /**
  * Writes a whole directory in one batch: all of it or nothing. When children are written, each
  * parent written with them gets the therapists of its children.
@@ -109,31 +82,8 @@ export function therapistsOfParents(children: readonly Pick<Child, 'assignedABA'
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
-  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).map(withoutLinks) : []);
-  const children = list<Child>(input?.children)
-    .filter((c) => asText(c?.id))
-    .map((c) => indexChildRecord(storedForm(c)));
-  const therapistIds = children.length > 0 ? therapistsOfParents(children) : null;
   const batch = writeBatch(db);
-  for (const p of list<Parent>(input?.parents)) {
-    const id = asText(p?.id);
-    if (!id) continue;
-    const record = indexDirectoryRecord(storedForm(p));
-    batch.set(
-      doc(db, 'parents', id),
-      { ...(therapistIds ? { ...record, therapistIds: therapistIds.get(id) ?? [] } : record), updatedAt: serverTimestamp() },
-      { merge: true },
-    );
-  }
-  for (const t of list<Therapist>(input?.therapists)) {
-    if (asText(t?.id))
-      batch.set(
-        doc(db, 'therapists', asText(t.id)),
-        { ...indexDirectoryRecord(storedForm(t)), updatedAt: serverTimestamp() },
-        { merge: true },
-      );
-  }
-  for (const c of children) batch.set(doc(db, 'children', asText(c.id)), { ...c, updatedAt: serverTimestamp() }, { merge: true });
+  for (const w of directoryWrites(input)) batch.set(doc(db, w.kind, w.id), { ...w.data, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
   await batch.commit();
   return { ok: true };

@@ -17,7 +17,8 @@ import { requireUser } from './guard';
 
 // A batch holds at most 500 writes.
 const BATCH_SIZE = 450;
-// Each deletion record costs the rules one look-up, and a batch may make only 20 of them.
+// Each deletion record costs the rules two look-ups (the document before and after the write), and a
+// batch may make only 20: eight leave room for the caller's profile and the post.
 const RECORDED_BATCH_SIZE = 8;
 
 /**

@@ -30,7 +30,7 @@ import { addOnce, createOnce, isChosenId } from './once';
 import { fromDocs, nowISO, toComment, toPost } from './records';
 import { serverTimesOnCreate } from './serverTime';
 import type { Author, Comment, LinkPreview, Post, Sender, UploadFilePart, UploadForm, UserProfile } from './types';
-import { asText, errorMessage, isRecord } from '../foundation/values';
+import { asText, errorMessage, isRecord, timeOf } from '../foundation/values';
 
 export const FEED_LIMIT = 50;
 export const FEED_COMMENT_LIMIT = 75;
@@ -44,12 +44,8 @@ function authorOf(user: User, profile: UserProfile | null): Sender {
   };
 }
 
-const timeOf = (iso: string) => {
-  const t = Date.parse(iso);
-  return Number.isNaN(t) ? 0 : t;
-};
 // Array sort is stable, so equal times keep the query order.
-const byTimeAscending = (a: Comment, b: Comment) => timeOf(a.createdAt) - timeOf(b.createdAt);
+const byTimeAscending = (a: Comment, b: Comment) => (timeOf(a.createdAt) ?? 0) - (timeOf(b.createdAt) ?? 0);
 
 /**
  * Comments (newest first, as queried) into a tree: an answer hangs under the comment it names

@@ -7,7 +7,6 @@ import {
   provisionalPost,
   records,
   storedForm,
-  text,
   textList,
   toChild,
   toComment,
@@ -20,6 +19,7 @@ import {
   toProposal,
   toTherapist,
 } from './records';
+import { stringOnly } from '../foundation/values';
 
 // Values of every kind that a document written past the app can hold in any field.
 const MAP = { nested: { deep: 1 } };
@@ -35,7 +35,7 @@ describe('field converters', () => {
     ['num', -1, -1, Number.NaN, 0],
     ['num', 0, 0, Infinity, 0],
   ] as const)('%s keeps %p and turns %p into its empty value', (name, good, kept, bad, empty) => {
-    const convert = name === 'text' ? text : num;
+    const convert = name === 'text' ? stringOnly : num;
     expect(convert(good)).toBe(kept);
     expect(convert(bad)).toBe(empty);
   });
@@ -200,6 +200,28 @@ describe('record constructors', () => {
     // A profile keeps a stored time it cannot read, as before.
     expect(toProfile({ createdAt: 12 }, 'u1')!.createdAt).toBe(12);
     expect(toProfile({}, 'u1')!.createdAt).toBeNull();
+  });
+});
+
+describe('a post made of given fields', () => {
+  it.each([
+    ['text fills an empty body', { text: 'hi', body: '' }, { body: 'hi', text: 'hi' }],
+    ['body is kept', { text: 'a', body: 'b' }, { body: 'b' }],
+    ['text author becomes a record', { author: 'Ana' }, { author: { id: '', name: 'Ana', avatar: null } }],
+    ['numeric text likes', { likes: '7' }, { likes: 7 }],
+    ['likes without a number', { likes: 'lots' }, { likes: 0 }],
+    ['absent likes', {}, { likes: 0 }],
+    ['comments not a list', { comments: { a: 1 } }, { comments: [] }],
+    ['a given time stays', { createdAt: '2026-01-01T00:00:00.000Z' }, { createdAt: '2026-01-01T00:00:00.000Z' }],
+  ])('%s', (_name, input, expected) => {
+    expect(toPost.from(input, 'p')).toMatchObject(expected);
+  });
+
+  it('fills an empty time with now and does not touch the input', () => {
+    const input = { id: 'p', createdAt: '', author: 'Bo' };
+    const out = toPost.from(input, 'p');
+    expect(out.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(input).toEqual({ id: 'p', createdAt: '', author: 'Bo' });
   });
 });
 

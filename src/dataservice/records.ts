@@ -7,7 +7,6 @@
 // `storedForm` puts it back for writing. Everything here is pure.
 import type {
   Author,
-  SendState,
   ChatMessage,
   Child,
   Comment,
@@ -30,11 +29,6 @@ import { isRecord, present, recordOrNull, stringOnly } from '../foundation/value
 type Data = Record<string, unknown>;
 
 // ---- field converters -------------------------------------------------------------------------
-
-export const isMap: (v: unknown) => v is Data = isRecord;
-
-/** Text as stored; anything else is "". */
-export const text = stringOnly;
 
 /** Text as stored; anything else is null. */
 export const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -75,7 +69,7 @@ export const idList = (v: unknown): string[] => list(v, idOf);
 /** A map of the entries whose values convert; not a map: {}. */
 export function mapOf<T>(v: unknown, value: (entry: unknown) => T | null | undefined): Record<string, T> {
   const out: Record<string, T> = {};
-  if (!isMap(v)) return out;
+  if (!isRecord(v)) return out;
   for (const [key, entry] of Object.entries(v)) {
     const converted = value(entry);
     if (converted !== null && converted !== undefined) out[key] = converted;
@@ -87,7 +81,7 @@ export function mapOf<T>(v: unknown, value: (entry: unknown) => T | null | undef
  * An optional field: absent (undefined) when stored as absent or null, or when the stored value
  * is not of the field's kind (`accepts`); else the converted value.
  */
-const optional =
+export const optional =
   <T>(accepts: (v: unknown) => boolean, convert: (v: unknown) => T) =>
   (v: unknown): T | undefined =>
     v === undefined || v === null || !accepts(v) ? undefined : convert(v);
@@ -95,7 +89,7 @@ const optional =
 const isText = (v: unknown) => typeof v === 'string';
 const isFiniteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
-export const optText = optional(isText, text);
+export const optText = optional(isText, stringOnly);
 export const optNum = optional(isFiniteNumber, num);
 export const optBool = optional((v) => typeof v === 'boolean', bool);
 /** Absent stays absent, null stays null; text as stored; anything else null. */
@@ -195,7 +189,14 @@ export function indexChildRecord<T extends Record<string, unknown>>(
 
 // ---- records ----------------------------------------------------------------------------------
 
-type Spec = Record<string, (v: unknown) => unknown>;
+/**
+ * One decoder per declared field of `T`, each giving exactly that field's type: a required field's
+ * decoder always gives a value, an optional one's may give undefined (the field is left out).
+ */
+export type Decoders<T> = { [K in keyof T as K extends typeof OTHER ? never : K]-?: (v: unknown) => T[K] };
+
+/** A record's decoders without `id`, which the record's maker takes from the document. */
+export type FieldDecoders<T> = Omit<Decoders<T>, 'id'>;
 
 const OTHER = 'otherFields';
 const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
@@ -205,30 +206,34 @@ const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.cal
  * out), and every other stored field in `otherFields` (absent when there is none). A map that
  * already has `otherFields` (a record read back from the device) keeps them.
  */
-function shaped<T>(raw: Data, spec: Spec, id?: string): T {
+function shaped<T>(raw: Data, spec: Decoders<T>): T;
+function shaped<T>(raw: Data, spec: FieldDecoders<T>, id: string): T;
+function shaped<T>(raw: Data, spec: Decoders<T> | FieldDecoders<T>, id?: string): T {
+  const decoders = spec as Record<string, (v: unknown) => unknown>;
   // The stored order of the fields is kept (a record read back compares equal to the one written).
   const out: Data = {};
-  let other: Data | null = isMap(raw[OTHER]) ? { ...(raw[OTHER] as Data) } : null;
+  let other: Data | null = isRecord(raw[OTHER]) ? { ...(raw[OTHER] as Data) } : null;
   for (const key of Object.keys(raw)) {
     if (key === OTHER) continue;
     if (key === 'id' && id !== undefined) out.id = id;
-    else if (hasOwn(spec, key)) {
-      const value = spec[key](raw[key]);
+    else if (hasOwn(decoders, key)) {
+      const value = decoders[key](raw[key]);
       if (value !== undefined) out[key] = value;
     } else (other ??= {})[key] = raw[key];
   }
   if (id !== undefined && !hasOwn(raw, 'id')) out.id = id;
-  for (const [key, convert] of Object.entries(spec)) {
+  for (const [key, convert] of Object.entries(decoders)) {
     if (hasOwn(raw, key)) continue;
     const value = convert(undefined);
     if (value !== undefined) out[key] = value;
   }
   if (other && Object.keys(other).length > 0) out[OTHER] = other;
+  // Each declared field was set by its own decoder, whose type `Decoders<T>` ties to the field's.
   return out as T;
 }
 
 const isPlainMap = (v: unknown): v is Data => {
-  if (!isMap(v)) return false;
+  if (!isRecord(v)) return false;
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
 };
@@ -241,7 +246,7 @@ export function storedForm<T>(value: T): T extends object ? Data : T;
 export function storedForm(value: unknown): unknown {
   if (Array.isArray(value)) return value.map((v) => storedForm(v));
   if (!isPlainMap(value)) return value;
-  const out: Data = isMap(value[OTHER]) ? { ...(value[OTHER] as Data) } : {};
+  const out: Data = isRecord(value[OTHER]) ? { ...(value[OTHER] as Data) } : {};
   for (const [key, v] of Object.entries(value)) if (key !== OTHER) out[key] = storedForm(v);
   return out;
 }
@@ -250,18 +255,19 @@ export function storedForm(value: unknown): unknown {
 const recordId = (raw: Data, docId: unknown): string | null => idOf(raw.id) ?? idOf(docId);
 
 /** A record constructor: the stored map (and the document id) to a record, or null without a map or an id. */
-type Make<T> = (value: unknown, docId?: string) => T | null;
+export type Make<T> = (value: unknown, docId?: string) => T | null;
 
 /** A constructor that also makes a record of given fields under an id the caller chose. */
-type Maker<T> = Make<T> & { from(fields: Data, id: string): T };
+export type Maker<T> = Make<T> & { from(fields: Data, id: string): T };
 
-function maker<T>(spec: Spec | (() => Spec), after?: (record: T, raw: Data) => T): Maker<T> {
+/** The constructor of records of `T`: one decoder per field, and what to make of the result. */
+export function maker<T>(spec: FieldDecoders<T> | (() => FieldDecoders<T>), after?: (record: T, raw: Data) => T): Maker<T> {
   const from = (value: Data, id: string): T => {
     const record = shaped<T>(value, typeof spec === 'function' ? spec() : spec, id);
     return after ? after(record, value) : record;
   };
   const make: Make<T> = (value, docId) => {
-    if (!isMap(value)) return null;
+    if (!isRecord(value)) return null;
     const id = recordId(value, docId);
     return id === null ? null : from(value, id);
   };
@@ -279,37 +285,27 @@ export const records = <T>(values: unknown, make: Make<T>): T[] => list(values, 
 /** The writer of a post or message; a bare name stands for a writer without id. */
 export function toSender(v: unknown): Sender {
   if (typeof v === 'string') return { id: '', name: v, avatar: null };
-  const raw = isMap(v) ? v : {};
-  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: text, avatar: textOrNull });
+  const raw = isRecord(v) ? v : {};
+  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: stringOnly, avatar: textOrNull });
 }
 
 export function toAuthor(v: unknown): Author {
   if (typeof v === 'string') return { id: '', name: v, avatar: null };
-  return shaped<Author>(isMap(v) ? v : {}, { id: (x) => idOf(x) ?? '', name: text, avatar: textOrNull, email: optTextOrNull });
+  return shaped<Author>(isRecord(v) ? v : {}, { id: (x) => idOf(x) ?? '', name: stringOnly, avatar: textOrNull, email: optTextOrNull });
 }
 
 export const toRecipient = (v: unknown): Recipient | null =>
-  isMap(v) ? shaped<Recipient>(v, { id: (x) => idOf(x) ?? '', name: text, email: optText }) : null;
+  isRecord(v) ? shaped<Recipient>(v, { id: (x) => idOf(x) ?? '', name: stringOnly, email: optText }) : null;
 
 export const toMemoRecipient = (v: unknown): MemoRecipient | null =>
-  isMap(v) ? shaped<MemoRecipient>(v, { id: (x) => idOf(x) ?? '', role: text, name: text }) : null;
+  isRecord(v) ? shaped<MemoRecipient>(v, { id: (x) => idOf(x) ?? '', role: stringOnly, name: stringOnly }) : null;
 
 /** The server's times on list records: ISO text, or absent on documents written before them. */
-const serverTimes: Spec = { serverCreatedAt: optIso, updatedAt: optIso };
+const serverTimes = { serverCreatedAt: optIso, updatedAt: optIso };
 
-const SEND_STATES: readonly string[] = ['waiting', 'failed'] satisfies SendState[];
-/** What the device keeps on the list records it syncs and sends. */
-const deviceFields: Spec = {
-  orderKey: optText,
-  changeKey: optText,
-  sendState: optional(
-    (v) => SEND_STATES.includes(v as string),
-    (v) => v as SendState,
-  ),
-};
-
-export const toComment: Maker<Comment> = maker<Comment>(() => ({
-  body: text,
+/** The decoders of a comment's fields. */
+export const commentFields = (): FieldDecoders<Comment> => ({
+  body: stringOnly,
   author: toAuthor,
   parentId: (x) => idOf(x),
   reactions: (x) => mapOf(x, numOrNull),
@@ -318,32 +314,36 @@ export const toComment: Maker<Comment> = maker<Comment>(() => ({
   ...serverTimes,
   replies: (x) => records(x, toComment),
   postId: optText,
-  ...deviceFields,
-}));
+});
 
-export const toPost: Maker<Post> = maker<Post>(
-  () => ({
-    title: text,
-    body: text,
-    text: text,
-    image: textOrNull,
-    author: toSender,
-    likes: toCount,
-    shares: toCount,
-    commentCount: optNum,
-    createdAt: isoOrNow,
-    ...serverTimes,
-    comments: (x) => records(x, toComment),
-    childId: (x) => idOf(x) ?? undefined,
-    pending: optBool,
-    ...deviceFields,
-  }),
-  (post) => (post.body === '' && post.text !== '' ? { ...post, body: post.text } : post),
-);
+export const toComment: Maker<Comment> = maker<Comment>(commentFields);
 
-export const toMessage: Maker<ChatMessage> = maker<ChatMessage>({
+/** The decoders of a post's fields (the constructor also fills an empty body from the text). */
+export const postFields = (): FieldDecoders<Post> => ({
+  title: stringOnly,
+  body: stringOnly,
+  text: stringOnly,
+  image: textOrNull,
+  author: toSender,
+  likes: toCount,
+  shares: toCount,
+  commentCount: optNum,
+  createdAt: isoOrNow,
+  ...serverTimes,
+  comments: (x) => records(x, toComment),
+  childId: (x) => idOf(x) ?? undefined,
+  pending: optBool,
+});
+
+/** An empty body is filled from the text (posts written before the body field). */
+export const bodyFromText = <P extends Pick<Post, 'body' | 'text'>>(post: P): P =>
+  post.body === '' && post.text !== '' ? { ...post, body: post.text } : post;
+
+export const toPost: Maker<Post> = maker<Post>(postFields, bodyFromText);
+
+export const messageFields: FieldDecoders<ChatMessage> = {
   threadId: (x) => idOf(x) ?? undefined,
-  body: text,
+  body: stringOnly,
   sender: toSender,
   to: (x) => list(x, toRecipient),
   toRoles: textList,
@@ -353,10 +353,11 @@ export const toMessage: Maker<ChatMessage> = maker<ChatMessage>({
   ...serverTimes,
   contactId: (x) => idOf(x) ?? undefined,
   outgoing: optBool,
-  ...deviceFields,
-});
+};
 
-export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
+export const toMessage: Maker<ChatMessage> = maker<ChatMessage>(messageFields);
+
+export const memoFields: FieldDecoders<UrgentMemo> = {
   type: optText,
   status: optText,
   respondedAt: optIso,
@@ -378,26 +379,28 @@ export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>({
   actorRole: optText,
   date: optText,
   hidden: optBool,
-  ...deviceFields,
-});
+};
 
-export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>({
+export const toMemo: Make<UrgentMemo> = maker<UrgentMemo>(memoFields);
+
+export const proposalFields: FieldDecoders<TimeChangeProposal> = {
   childId: (x) => idOf(x) ?? '',
-  type: text,
-  proposedISO: text,
+  type: stringOnly,
+  proposedISO: stringOnly,
   note: optText,
   proposerId: optText,
   proposerName: optText,
-  proposerUid: text,
-  status: text,
+  proposerUid: stringOnly,
+  status: stringOnly,
   respondedAt: optIso,
   acceptedAt: optIso,
   createdAt: isoOrNow,
   ...serverTimes,
-  ...deviceFields,
-});
+};
 
-const personSpec: Spec = {
+export const toProposal: Make<TimeChangeProposal> = maker<TimeChangeProposal>(proposalFields);
+
+const personFields = {
   name: optText,
   firstName: optText,
   lastName: optText,
@@ -406,35 +409,44 @@ const personSpec: Spec = {
   phone: optText,
   avatar: optText,
   updatedAt: optIso,
-  linkedUids: (x) => (x === undefined ? undefined : idList(x)),
+  linkedUids: (x: unknown) => (x === undefined ? undefined : idList(x)),
 };
 
-export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personSpec, uid: optText, role: optText, supervisedBy: optText });
+export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personFields, uid: optText, role: optText, supervisedBy: optText });
 
 export const toParent: Make<Parent> = maker<Parent>({
-  ...personSpec,
+  ...personFields,
   uid: optText,
   familyId: optText,
   therapistIds: (x) => (x === undefined ? undefined : idList(x)),
 });
 
 const toParentSummary = (v: unknown): ParentSummary | null =>
-  isMap(v) ? shaped<ParentSummary>(v, { id: (x) => idOf(x) ?? '', name: optText, phone: optText, email: optText, avatar: optText }) : null;
+  isRecord(v)
+    ? shaped<ParentSummary>(v, { id: (x) => idOf(x) ?? '', name: optText, phone: optText, email: optText, avatar: optText })
+    : null;
 
 const toEvent = (v: unknown): UpcomingEvent | null =>
-  isMap(v)
+  isRecord(v)
     ? shaped<UpcomingEvent>(v, {
         id: (x) => idOf(x) ?? '',
-        title: text,
+        title: stringOnly,
         when: optText,
         whenISO: optText,
         type: optText,
-        organizer: (x) => (isMap(x) ? shaped(x, { name: optText, phone: optText, email: optText }) : undefined),
+        organizer: (x) => (isRecord(x) ? shaped<Organizer>(x, { name: optText, phone: optText, email: optText }) : undefined),
       })
     : null;
 
-const toProgramDoc = (v: unknown) =>
-  typeof v === 'string' ? v : isMap(v) ? shaped<Data>(v, { title: optText, name: optText, url: optText, href: optText }) : null;
+type Organizer = NonNullable<UpcomingEvent['organizer']>;
+type ProgramDoc = Extract<NonNullable<Child['programDocs']>, unknown[]>[number];
+
+const toProgramDoc = (v: unknown): ProgramDoc | null =>
+  typeof v === 'string'
+    ? v
+    : isRecord(v)
+      ? shaped<Exclude<ProgramDoc, string>>(v, { title: optText, name: optText, url: optText, href: optText })
+      : null;
 
 /** An attached therapist: kept when it is one, null when something else is stored, absent when absent. */
 const attached = (x: unknown) => (x === undefined ? undefined : toTherapist(x));
@@ -472,11 +484,11 @@ export const toChild: Make<Child> = maker<Child>({
 
 /** The signed-in user's directory link (its document id is the uid, so the record has none). */
 export const toDirectoryLink = (v: unknown): DirectoryLink | null =>
-  isMap(v) ? shaped<DirectoryLink>(v, { role: text, parentId: optText, therapistId: optText }) : null;
+  isRecord(v) ? shaped<DirectoryLink>(v, { role: stringOnly, parentId: optText, therapistId: optText }) : null;
 
 export const toOrgSettings = (v: unknown): OrgSettings =>
   shaped<OrgSettings>(
-    isMap(v) ? v : {},
+    isRecord(v) ? v : {},
     {
       address: optText,
       phone: optText,
@@ -489,7 +501,10 @@ export const toOrgSettings = (v: unknown): OrgSettings =>
     'main',
   );
 
-const toShift = (v: unknown) => (isMap(v) ? shaped<Data>(v, { id: (x) => idOf(x) ?? '', startISO: text, endISO: text }) : null);
+type Shift = NonNullable<UserProfile['shifts']>[number];
+
+const toShift = (v: unknown): Shift | null =>
+  isRecord(v) ? shaped<Shift>(v, { id: (x) => idOf(x) ?? '', startISO: stringOnly, endISO: stringOnly }) : null;
 
 /** The stored time as ISO text; when unreadable the raw stored value; null when absent. */
 const profileTime = (v: unknown) => (v === undefined ? null : (isoFromMaybeTimestamp(v) ?? v));

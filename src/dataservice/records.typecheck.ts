@@ -1,6 +1,8 @@
 // Checked by the typecheck only (never imported, never run): each marked line must stay an error,
 // or the typecheck fails because the expected error is gone.
-import type { ChatMessage, Child, Post } from './types';
+import { optText, postFields, type Decoders, type FieldDecoders } from './records';
+import { stringOnly } from '../foundation/values';
+import type { ChatMessage, Child, Post, Recipient } from './types';
 
 declare const post: Post;
 declare const child: Child;
@@ -26,4 +28,17 @@ export function recordChecks(): unknown[] {
     child.assigned_ABA,
     extraKey,
   ];
+}
+
+export function decoderChecks(): unknown[] {
+  const { likes: _likes, ...withoutLikes } = postFields();
+  // @ts-expect-error a text decoder for the like count, a number
+  const textLikes: FieldDecoders<Post> = { ...postFields(), likes: stringOnly };
+  // @ts-expect-error a decoder that may leave out the title, which every post has
+  const optionalTitle: FieldDecoders<Post> = { ...postFields(), title: optText };
+  // @ts-expect-error every declared field has its decoder
+  const missing: FieldDecoders<Post> = withoutLikes;
+  // @ts-expect-error a decoder for a field that recipients do not have
+  const extra: Decoders<Recipient> = { id: stringOnly, name: stringOnly, email: optText, role: stringOnly };
+  return [textLikes, optionalTitle, missing, extra];
 }

@@ -2,18 +2,14 @@
 // on every write, both checked by the access rules against the request's time. Lists order and
 // limit by `serverCreatedAt`, so that a date a writer chose cannot move a record up or down.
 import { serverTimestamp, type FieldValue } from 'firebase/firestore';
+import { timeOf } from '../foundation/values';
 
 export function serverTimesOnCreate(): { serverCreatedAt: FieldValue; updatedAt: FieldValue } {
   const now = serverTimestamp();
   return { serverCreatedAt: now, updatedAt: now };
 }
 
-const timeOf = (iso: unknown): number => {
-  const t = typeof iso === 'string' ? Date.parse(iso) : NaN;
-  return Number.isNaN(t) ? 0 : t;
-};
-
 /** The time a list sorts a record by: the server's creation time, else (older records) `createdAt`. */
 export function listTime(record: { serverCreatedAt?: unknown; createdAt?: unknown }): number {
-  return timeOf(record.serverCreatedAt) || timeOf(record.createdAt);
+  return timeOf(record.serverCreatedAt) || (timeOf(record.createdAt) ?? 0);
 }

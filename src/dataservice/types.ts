@@ -12,21 +12,6 @@ interface Stored {
   otherFields?: OtherFields;
 }
 
-/** Where a list record sits in the backend's order, as the device's sync keeps it. */
-export interface SyncKeys {
-  /** The server's creation time as text that sorts like it; absent on records not read by a sync. */
-  orderKey?: string;
-  /** The server's update time, likewise. */
-  changeKey?: string;
-}
-
-/** How far a record written on this device has got: absent once the backend holds it. */
-export type SendState = 'waiting' | 'failed';
-
-export interface Sendable {
-  sendState?: SendState;
-}
-
 /** The writer of a post or message. (Declared on its own: Omit over an index signature drops the named members.) */
 export interface Sender extends Stored {
   id: string;
@@ -61,7 +46,7 @@ export interface UserProfile extends Stored {
   updatedAt?: unknown;
 }
 
-export interface Comment extends Stored, SyncKeys, Sendable {
+export interface Comment extends Stored {
   id: string;
   body: string;
   author: Author;
@@ -77,7 +62,7 @@ export interface Comment extends Stored, SyncKeys, Sendable {
   postId?: string;
 }
 
-export interface Post extends Stored, SyncKeys, Sendable {
+export interface Post extends Stored {
   id: string;
   title: string;
   body: string;
@@ -100,7 +85,7 @@ export interface Post extends Stored, SyncKeys, Sendable {
   pending?: boolean;
 }
 
-export interface ChatMessage extends Stored, SyncKeys, Sendable {
+export interface ChatMessage extends Stored {
   id: string;
   threadId?: string;
   body: string;
@@ -128,7 +113,7 @@ export interface MemoRecipient extends Stored {
   name: string;
 }
 
-export interface UrgentMemo extends Stored, SyncKeys, Sendable {
+export interface UrgentMemo extends Stored {
   id: string;
   /** Absent means "urgent_memo". */
   type?: MemoKind | string;
@@ -159,7 +144,7 @@ export interface UrgentMemo extends Stored, SyncKeys, Sendable {
   hidden?: boolean;
 }
 
-export interface TimeChangeProposal extends Stored, SyncKeys, Sendable {
+export interface TimeChangeProposal extends Stored {
   id: string;
   childId: string;
   type: 'pickup' | 'dropoff' | string;

@@ -1,5 +1,6 @@
 import * as locale from '../platform/locale';
-import { formatDate, formatLocale, formatNumber, timeAgo, toDate } from './format';
+import { formatDate, formatLocale, formatNumber, timeAgo } from './format';
+import { dateOf } from './values';
 import { setLanguageChoice } from './i18n';
 
 const at = new Date(2026, 4, 10, 14, 5, 9); // Sunday 10 May 2026, 14:05:09 local time
@@ -55,7 +56,7 @@ describe('dates in English', () => {
 
   it.each([[undefined], [null], [''], ['soon'], [{}], [Number.NaN]])('%p gives the fallback', (value) => {
     expect(formatDate(value, 'date', '—')).toBe('—');
-    expect(toDate(value)).toBeNull();
+    expect(dateOf(value)).toBeNull();
   });
 
   it('pins the English forms', () => {

@@ -4,6 +4,7 @@
 // ("es-MX"), else the language alone. Exports and stored records never go through here.
 import { currentLanguage, t } from './i18n';
 import { deviceLanguageTags } from '../platform/locale';
+import { timeOf } from './values';
 
 /** The named styles screens use. */
 export const DATE_STYLES = {
@@ -51,17 +52,10 @@ function dateFormatter(style: DateStyle, locale: string | undefined): Intl.DateT
   return f;
 }
 
-/** A date as a Date, or null when absent or unreadable (ISO texts and epoch milliseconds are read). */
-export function toDate(value: unknown): Date | null {
-  if (value === null || value === undefined || value === '') return null;
-  const d = value instanceof Date ? value : typeof value === 'number' || typeof value === 'string' ? new Date(value) : null;
-  return d && !Number.isNaN(d.getTime()) ? d : null;
-}
-
 /** A date in one of the named styles; `fallback` when absent or unreadable. `locale` overrides the chosen language. */
 export function formatDate(value: unknown, style: DateStyle, fallback = '', locale: string | undefined = formatLocale()): string {
-  const d = toDate(value);
-  return d ? dateFormatter(style, locale).format(d) : fallback;
+  const t = timeOf(value);
+  return t === null ? fallback : dateFormatter(style, locale).format(t);
 }
 
 /** A number with the chosen language's separators. */
@@ -89,11 +83,11 @@ export function prepareFormatters(): void {
 
 /** Relative time for cards and lists: "12m", "3h", "2d"; a future time counts down ("-5m"). Empty when unreadable. */
 export function timeAgo(value: string | number | Date | null | undefined, now: number = Date.now()): string {
-  const d = toDate(value);
-  if (!d) return '';
+  const at = timeOf(value);
+  if (at === null) return '';
   // Compact: no thousands separator ("1500d").
   const n = (x: number) => formatNumber(x, { useGrouping: false });
-  const m = Math.floor((now - d.getTime()) / 60000);
+  const m = Math.floor((now - at) / 60000);
   if (m < 60) return t('common:ago.minutes', { count: m, n: n(m) });
   const h = Math.floor(m / 60);
   if (h < 24) return t('common:ago.hours', { count: h, n: n(h) });

@@ -1,5 +1,5 @@
 import { isAdminRole, isAdminRoleAsWritten, seesEveryConversation } from './roles';
-import { asText, errorMessage, isRecord, present, recordOrNull, stringOnly, trimmedString } from './values';
+import { asText, dateOf, errorMessage, isRecord, present, recordOrNull, stringOnly, timeOf, trimmedString } from './values';
 
 describe('value guards and coercions', () => {
   it.each([
@@ -28,6 +28,42 @@ describe('value guards and coercions', () => {
     [false, 'false', '', ''],
   ])('coerces %p to text', (v, text, str, trimmed) => {
     expect([asText(v), stringOnly(v), trimmedString(v)]).toEqual([text, str, trimmed]);
+  });
+});
+
+describe('stored times', () => {
+  const at = Date.UTC(2026, 4, 10, 12, 0, 0, 250);
+  it.each<[string, unknown, number | null]>([
+    ['ISO text', '2026-05-10T12:00:00.250Z', at],
+    ['epoch milliseconds', at, at],
+    ['the epoch itself', 0, 0],
+    ['a Date', new Date(at), at],
+    ['a database timestamp', { toMillis: () => at }, at],
+    ['seconds and nanoseconds', { seconds: at / 1000 - 0.25, nanoseconds: 250_000_000 }, at],
+    ['seconds alone', { seconds: 10 }, 10_000],
+    ['absent', undefined, null],
+    ['null', null, null],
+    ['the empty text', '', null],
+    ['blanks', '   ', null],
+    ['words', 'soon', null],
+    ['an invalid Date', new Date(NaN), null],
+    ['NaN', NaN, null],
+    ['infinity', Infinity, null],
+    ['a map without a time', {}, null],
+    [
+      'a timestamp that fails',
+      {
+        toMillis: () => {
+          throw new Error('x');
+        },
+      },
+      null,
+    ],
+    ['a list', [at], null],
+    ['true', true, null],
+  ])('%s', (_label, value, expected) => {
+    expect(timeOf(value)).toBe(expected);
+    expect(dateOf(value)?.getTime() ?? null).toBe(expected);
   });
 });
 

@@ -29,6 +29,33 @@ export const stringOnly = (v: unknown): string => (typeof v === 'string' ? v : '
 export const trimmedString = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /**
+ * Epoch milliseconds of a stored time: ISO text, epoch milliseconds, a Date or a database
+ * timestamp; null when absent or unreadable. Each caller says what an unreadable time counts as.
+ */
+export function timeOf(v: unknown): number | null {
+  let t: number;
+  if (typeof v === 'string') t = v === '' ? NaN : Date.parse(v);
+  else if (typeof v === 'number') t = v;
+  else if (v instanceof Date) t = v.getTime();
+  else if (isRecord(v)) {
+    try {
+      if (typeof v.toMillis === 'function') t = Number((v.toMillis as () => unknown)());
+      else if (typeof v.seconds === 'number') t = v.seconds * 1000 + (typeof v.nanoseconds === 'number' ? v.nanoseconds / 1e6 : 0);
+      else return null;
+    } catch {
+      return null;
+    }
+  } else return null;
+  return Number.isFinite(t) ? t : null;
+}
+
+/** `timeOf` as a Date. */
+export function dateOf(v: unknown): Date | null {
+  const t = timeOf(v);
+  return t === null ? null : new Date(t);
+}
+
+/**
  * The message of a caught error: an Error's (or error-like object's) non-empty message, a thrown
  * text itself, else `fallback`.
  */

@@ -19,7 +19,7 @@ import { AdminControlsScreen } from './admin/AdminControlsScreen';
 import { ChildDetailScreen } from './admin/ChildDetailScreen';
 import { FacultyDetailScreen } from './admin/FacultyDetailScreen';
 import { FacultyDirectoryScreen } from './admin/FacultyDirectoryScreen';
-import { MyClassScreen } from './admin/MyClassScreen';
+import { MyClassScreen } from './therapist/MyClassScreen';
 import { ParentDetailScreen } from './admin/ParentDetailScreen';
 import { ParentDirectoryScreen } from './admin/ParentDirectoryScreen';
 import { StudentDirectoryScreen } from './admin/StudentDirectoryScreen';

@@ -26,9 +26,7 @@ import { ARRAY_KEYS, type ArrayKey, type StoreState } from './state';
 import type { StoreArrays } from './types';
 import { warn } from './warn';
 
-export type CachedKey = ArrayKey;
-
-export const CACHE_KEYS: Readonly<Record<CachedKey, string>> = {
+export const CACHE_KEYS: Readonly<Record<ArrayKey, string>> = {
   posts: 'tls_posts_v1',
   messages: 'tls_messages_v1',
   urgentMemos: 'tls_memos_v1',
@@ -40,7 +38,7 @@ export const CACHE_KEYS: Readonly<Record<CachedKey, string>> = {
   blockedUserIds: 'tls_blocked_v1',
 };
 
-export const CACHED_ARRAYS = Object.keys(CACHE_KEYS) as CachedKey[];
+export const CACHED_ARRAYS = Object.keys(CACHE_KEYS) as ArrayKey[];
 
 /** The id of the account whose posts, messages, memos and directory the cache holds. */
 export const CACHE_OWNER_KEY = 'tls_cache_owner_v1';
@@ -56,10 +54,13 @@ export const SYNC_META_KEY = 'tls_sync_v1';
 export const DIRECTORY_STAMP_KEY = 'tls_directory_stamp_v1';
 
 /** The arrays that the stored cursors' directory refers to, record by record. */
-const REFERENCED: readonly CachedKey[] = ['children', 'parents', 'therapists'];
+const REFERENCED: readonly ArrayKey[] = ['children', 'parents', 'therapists'];
 
-/** Arrays that belong to the account that loaded them; the archive and block lists belong to the device. */
-export const ACCOUNT_ARRAYS: readonly CachedKey[] = [
+/**
+ * Arrays that belong to the account that loaded them, each kept one record per key; the archive
+ * and block lists belong to the device and stay one text each.
+ */
+export const ACCOUNT_ARRAYS: readonly ArrayKey[] = [
   'posts',
   'messages',
   'urgentMemos',
@@ -176,19 +177,16 @@ export async function readStored(
 
 // ---- one key per record -------------------------------------------------------------------------
 
-/** The lists kept one record per key; the device lists stay one text each. */
-export const RECORD_ARRAYS: readonly CachedKey[] = ACCOUNT_ARRAYS;
-
 /** Fields kept under keys of their own, so that a change elsewhere in the record leaves them unwritten. */
-const SPLIT_FIELDS: Partial<Record<CachedKey, readonly string[]>> = { posts: ['comments'] };
+const SPLIT_FIELDS: Partial<Record<ArrayKey, readonly string[]>> = { posts: ['comments'] };
 const NO_SPLIT: readonly string[] = [];
-const splitOf = (key: CachedKey) => SPLIT_FIELDS[key] ?? NO_SPLIT;
+const splitOf = (key: ArrayKey) => SPLIT_FIELDS[key] ?? NO_SPLIT;
 
 /**
  * What is stored of an element, when not all of it: the therapists attached to a child are copies
  * of therapist records, attached again at every hydration.
  */
-const STORED_FORM: Partial<Record<CachedKey, (element: unknown) => unknown>> = { children: stripComputedChildFields };
+const STORED_FORM: Partial<Record<ArrayKey, (element: unknown) => unknown>> = { children: stripComputedChildFields };
 const asIs = (element: unknown) => element;
 
 export const recordKey = (key: string, slot: string) => `${key}/r/${slot}`;
@@ -297,24 +295,24 @@ function storedValue(text: unknown): unknown {
 /** Reads the arrays of `keys` from the device, in either layout; the given texts spare a second read of the array keys. */
 export async function readArrays(
   kv: KeyValueStore,
-  keys: readonly CachedKey[],
+  keys: readonly ArrayKey[],
   known?: { texts: Map<string, string | null>; parts: Map<string, number> },
   /** Called between slices of SLICE_CHARS parsed, to let the screen respond. */
   pause?: () => Promise<void>,
-): Promise<Map<CachedKey, StoredArray>> {
+): Promise<Map<ArrayKey, StoredArray>> {
   const first =
     known ??
     (await readStored(
       kv,
       keys.map((k) => CACHE_KEYS[k]),
     ));
-  const out = new Map<CachedKey, StoredArray>();
+  const out = new Map<ArrayKey, StoredArray>();
   const wanted: string[] = [];
   for (const key of keys) {
     const name = CACHE_KEYS[key];
     const text = first.texts.get(name);
     const partCount = first.parts.get(name) ?? 0;
-    const slots = RECORD_ARRAYS.includes(key) ? slotIndexOf(text) : null;
+    const slots = ACCOUNT_ARRAYS.includes(key) ? slotIndexOf(text) : null;
     const parts = new Map<string, number>(partCount > 0 ? [[name, partCount]] : []);
     if (slots) {
       out.set(key, { list: [], layout: 'records', slots, damaged: false, parts, chars: text?.length ?? 0 });
@@ -403,7 +401,7 @@ export async function readArrays(
 }
 
 /** Every key an array may use on the device: the index, the records and fields of `slots`, and their parts. */
-function keysOf(key: CachedKey, slots: Iterable<string>, parts: ReadonlyMap<string, number>): string[] {
+function keysOf(key: ArrayKey, slots: Iterable<string>, parts: ReadonlyMap<string, number>): string[] {
   const name = CACHE_KEYS[key];
   const out = [name];
   for (const slot of slots) {
@@ -421,11 +419,11 @@ export interface WriteBack {
   /** Called once the first hydration has read the cache; nothing is written before. */
   start(): void;
   /** The cache already holds `value` for `key` (just loaded from it, or its keys removed): do not write it. */
-  assumeStored(key: CachedKey, value: unknown): void;
+  assumeStored(key: ArrayKey, value: unknown): void;
   /** What a hydration found on the device for `key`: what later writes replace and removals reach. */
-  found(key: CachedKey, stored: Pick<StoredArray, 'layout' | 'slots' | 'parts' | 'damaged'>): void;
+  found(key: ArrayKey, stored: Pick<StoredArray, 'layout' | 'slots' | 'parts' | 'damaged'>): void;
   /** Removes the keys of these arrays, their records and parts included, in one multi-key removal. */
-  remove(keys: readonly CachedKey[]): Promise<void>;
+  remove(keys: readonly ArrayKey[]): Promise<void>;
   /** Follows the store's changes until the returned function is called. */
   attach(): () => void;
   /** Resolves once every change made so far is written: false when a write failed since the last call. */
@@ -494,11 +492,11 @@ interface Pass {
  */
 export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack {
   // Array -> the value whose writes have all been issued.
-  const written = new Map<CachedKey, unknown>(CACHED_ARRAYS.map((k) => [k, state.get()[k]]));
-  const held = new Map<CachedKey, Held>(CACHED_ARRAYS.map((k) => [k, { slots: new Map(), index: null, legacy: false }]));
+  const written = new Map<ArrayKey, unknown>(CACHED_ARRAYS.map((k) => [k, state.get()[k]]));
+  const held = new Map<ArrayKey, Held>(CACHED_ARRAYS.map((k) => [k, { slots: new Map(), index: null, legacy: false }]));
   // Keys stored in parts on the device, with their counts, so that a shorter text removes the parts it no longer uses.
   const parts = new Map<string, number>();
-  const passes = new Map<CachedKey, Pass>();
+  const passes = new Map<ArrayKey, Pass>();
   let enabled = false;
   let attached = 0;
   let scheduled = false;
@@ -549,7 +547,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
     });
   };
   /** Before a write to `key`'s keys: stored cursors that refer to its records stop being good. */
-  const touch = (key: CachedKey) => {
+  const touch = (key: ArrayKey) => {
     if (REFERENCED.includes(key) && (sealed || stamp === null)) newStamp();
   };
 
@@ -558,7 +556,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
    * as they are, {p, set, unset} for a record the device holds with other values in some fields
    * (a child with an accepted time change, say), and {r} for any other element, whole.
    */
-  const referencesOf = (key: CachedKey, raw: readonly unknown[]): unknown[] => {
+  const referencesOf = (key: ArrayKey, raw: readonly unknown[]): unknown[] => {
     const h = held.get(key)!;
     const value = written.get(key);
     const whole = () => raw.map((r) => ({ r }));
@@ -609,10 +607,10 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
   };
 
   /** Issues the writes of one array: its changed records first, then its index, then the removal of what it no longer holds. */
-  const step = (key: CachedKey, value: readonly unknown[], budget: { chars: number }): boolean => {
+  const step = (key: ArrayKey, value: readonly unknown[], budget: { chars: number }): boolean => {
     const name = CACHE_KEYS[key];
     const h = held.get(key)!;
-    if (!RECORD_ARRAYS.includes(key)) {
+    if (!ACCOUNT_ARRAYS.includes(key)) {
       put([[name, serializeArray(value)]], () => written.delete(key));
       return true;
     }
@@ -748,7 +746,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       passes.delete(key);
       written.set(key, value);
       const h = held.get(key)!;
-      if (!RECORD_ARRAYS.includes(key) || !Array.isArray(value)) return;
+      if (!ACCOUNT_ARRAYS.includes(key) || !Array.isArray(value)) return;
       if (h.legacy) {
         // Loaded from an older layout: written again in records once the write-back starts.
         written.delete(key);
@@ -764,12 +762,12 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       // A write may have landed since that read: keep what is known, removing a missing key is harmless.
       for (const slot of stored.slots) if (!h.slots.has(slot)) h.slots.set(slot, UNKNOWN);
       if (stored.layout === 'records' && !stored.damaged) h.index = indexText(stored.slots);
-      h.legacy = stored.layout === 'text' && RECORD_ARRAYS.includes(key);
+      h.legacy = stored.layout === 'text' && ACCOUNT_ARRAYS.includes(key);
       for (const [k, n] of stored.parts) parts.set(k, Math.max(parts.get(k) ?? 0, n));
     },
     remove(keys) {
       const names: string[] = [];
-      const before = new Map<CachedKey, string[]>();
+      const before = new Map<ArrayKey, string[]>();
       for (const key of keys) {
         passes.delete(key);
         const h = held.get(key)!;
@@ -819,7 +817,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       const other: Record<string, unknown> = {};
       for (const field of Object.keys(directory)) {
         const raw = directory[field];
-        if (REFERENCED.includes(field as CachedKey) && isArray(raw)) lists[field] = referencesOf(field as CachedKey, raw);
+        if (REFERENCED.includes(field as ArrayKey) && isArray(raw)) lists[field] = referencesOf(field as ArrayKey, raw);
         else other[field] = raw;
       }
       return JSON.stringify({ ...rest, storedDirectory: { stamp, lists, other } });
@@ -837,7 +835,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
 }
 
 /** Empties arrays without writing them back; their keys are removed by the caller. */
-export function emptyWithoutWriting(state: StoreState, writeBack: WriteBack, keys: readonly CachedKey[], asChange: boolean) {
+export function emptyWithoutWriting(state: StoreState, writeBack: WriteBack, keys: readonly ArrayKey[], asChange: boolean) {
   for (const key of keys) {
     const empty: never[] = [];
     writeBack.assumeStored(key, empty);
@@ -883,13 +881,13 @@ export interface Hydrated {
 }
 
 /** Each referenced array's records in the order of its index on the device. */
-type DeviceRecords = ReadonlyMap<CachedKey, readonly unknown[]>;
+type DeviceRecords = ReadonlyMap<ArrayKey, readonly unknown[]>;
 
 /** What a hydration found for the cursors' directory: the stamp, and the records it may refer to. */
 const loadedRecords = new WeakMap<Hydrated, { stamp: string | null; records: DeviceRecords }>();
 
 // The account's arrays (posts first, so the feed can be drawn), then the device's archive list.
-const READ_FIRST: readonly CachedKey[] = [...ACCOUNT_ARRAYS, 'archivedThreads'];
+const READ_FIRST: readonly ArrayKey[] = [...ACCOUNT_ARRAYS, 'archivedThreads'];
 
 /** The stored cursors, when they belong to `owner` and every account array was read back whole. */
 function usableMeta(text: string | null | undefined, owner: string | null, readable: boolean): unknown {
@@ -919,7 +917,7 @@ function directoryOf(stored: unknown, stamp: string, records: DeviceRecords): Re
   const out: Record<string, unknown> = isRecordValue(stored.other) ? { ...stored.other } : {};
   for (const field of Object.keys(stored.lists)) {
     const entries = stored.lists[field];
-    const held = records.get(field as CachedKey);
+    const held = records.get(field as ArrayKey);
     if (!isArray(entries) || !held) return null;
     const list: unknown[] = [];
     const position = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < held.length;
@@ -991,22 +989,22 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
       }
     }
 
-    const stored = new Map<CachedKey, StoredArray>();
-    const read = async (keys: readonly CachedKey[]) => {
+    const stored = new Map<ArrayKey, StoredArray>();
+    const read = async (keys: readonly ArrayKey[]) => {
       for (const [key, entry] of await readArrays(kv, keys, first, pause)) {
         stored.set(key, entry);
         writeBack.found(key, entry);
       }
     };
-    const checked = new Map<CachedKey, unknown>();
-    const cached = <K extends CachedKey>(key: K): StoreArrays[K] => {
+    const checked = new Map<ArrayKey, unknown>();
+    const cached = <K extends ArrayKey>(key: K): StoreArrays[K] => {
       if (!checked.has(key)) checked.set(key, CACHED_RECORDS[key](stored.get(key)?.list ?? []));
       return checked.get(key) as StoreArrays[K];
     };
-    const account = <K extends CachedKey>(key: K): StoreArrays[K] => (foreign ? [] : cached(key)) as StoreArrays[K];
-    const applied: CachedKey[] = [];
+    const account = <K extends ArrayKey>(key: K): StoreArrays[K] => (foreign ? [] : cached(key)) as StoreArrays[K];
+    const applied: ArrayKey[] = [];
     const apply = (values: Partial<StoreArrays>) => {
-      for (const key of Object.keys(values) as CachedKey[]) {
+      for (const key of Object.keys(values) as ArrayKey[]) {
         writeBack.assumeStored(key, values[key]);
         applied.push(key);
       }
@@ -1059,7 +1057,7 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
     // cursors would claim records the device no longer holds.
     const intact = ACCOUNT_ARRAYS.every((k) => !stored.get(k)?.damaged);
     // The referenced arrays' records by their position in the device's index (each one kept whole).
-    const records = new Map<CachedKey, readonly unknown[]>();
+    const records = new Map<ArrayKey, readonly unknown[]>();
     if (!foreign) {
       for (const key of REFERENCED) {
         const entry = stored.get(key);

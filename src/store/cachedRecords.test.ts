@@ -2,14 +2,15 @@
 // unchanged. Every field of a complete record of each kind (nested ones included) is replaced in
 // turn by each value of a table of JSON values of the wrong kinds; what hydration makes of it must
 // always equal what the constructor makes of it.
-import { records, toChild, toMemo, toMessage, toParent, toPost, toProposal, toTherapist } from '../dataservice/records';
+import { records, toChild, toParent, toTherapist } from '../dataservice/records';
 import { CACHED_RECORDS } from './cachedRecords';
+import { toHeldMemo, toHeldMessage, toHeldPost, toHeldProposal } from './heldRecords';
 
 const AT = '2026-03-01T09:00:00.000Z';
 
 const FIXTURES = {
   posts: {
-    make: toPost,
+    make: toHeldPost,
     value: {
       id: 'p1',
       title: 'Title',
@@ -51,7 +52,7 @@ const FIXTURES = {
     },
   },
   messages: {
-    make: toMessage,
+    make: toHeldMessage,
     value: {
       id: 'm1',
       threadId: 't1',
@@ -68,7 +69,7 @@ const FIXTURES = {
     },
   },
   urgentMemos: {
-    make: toMemo,
+    make: toHeldMemo,
     value: {
       id: 'memo1',
       type: 'time_update',
@@ -94,7 +95,7 @@ const FIXTURES = {
     },
   },
   timeChangeProposals: {
-    make: toProposal,
+    make: toHeldProposal,
     value: {
       id: 'tp1',
       childId: 'C1',

@@ -4,10 +4,10 @@
 // The cache holds what those constructors made, so an element that already has the declared shape
 // (the constructor would give it back unchanged) is kept as it is: a few type checks, no copy.
 // Only the others are rebuilt. Each check must be at least as strict as its constructor.
-import { records, textList, toChild, toMemo, toMessage, toParent, toPost, toProposal, toTherapist } from '../dataservice/records';
+import { records, textList, toChild, toParent, toTherapist } from '../dataservice/records';
+import { toHeldMemo, toHeldMessage, toHeldPost, toHeldProposal } from './heldRecords';
 import type { ArrayKey } from './state';
-import type { StoreArrays } from './types';
-import type { Post } from '../dataservice/types';
+import type { HeldPost, StoreArrays } from './types';
 
 type Rec = Record<string, unknown>;
 
@@ -123,7 +123,7 @@ const post = (p: unknown) =>
   device(p);
 
 /** A post that already has the records layer's shape. */
-export const isHeldPost = (p: unknown): p is Post => post(p);
+export const isHeldPost = (p: unknown): p is HeldPost => post(p);
 
 const recipient = (v: unknown) => isRec(v) && idOrEmpty(v.id) && text(v.name) && optText(v.email);
 
@@ -306,10 +306,10 @@ function keepOrRebuild<T>(list: unknown, ok: Check, make: Parameters<typeof reco
 
 /** Each cached array's conversion, by store key. */
 export const CACHED_RECORDS: { [K in ArrayKey]: (list: unknown) => StoreArrays[K] } = {
-  posts: (list) => keepOrRebuild(list, post, toPost),
-  messages: (list) => keepOrRebuild(list, message, toMessage),
-  urgentMemos: (list) => keepOrRebuild(list, memo, toMemo),
-  timeChangeProposals: (list) => keepOrRebuild(list, proposal, toProposal),
+  posts: (list) => keepOrRebuild(list, post, toHeldPost),
+  messages: (list) => keepOrRebuild(list, message, toHeldMessage),
+  urgentMemos: (list) => keepOrRebuild(list, memo, toHeldMemo),
+  timeChangeProposals: (list) => keepOrRebuild(list, proposal, toHeldProposal),
   children: (list) => keepOrRebuild(list, child, toChild),
   parents: (list) => keepOrRebuild(list, parent, toParent),
   therapists: (list) => keepOrRebuild(list, therapist, toTherapist),

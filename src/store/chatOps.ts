@@ -2,7 +2,7 @@
 // deleted conversation is remembered for the user so that later syncs keep it deleted.
 import { provisionalMessage } from '../dataservice/records';
 import type { ChatMessage, Recipient } from '../dataservice/types';
-import type { CachedKey } from './cache';
+import type { ArrayKey } from './state';
 import { nowISO, removeMatching, type OpsDeps } from './opsDeps';
 import { threadOf } from './hiddenThreads';
 import type { Outbox } from './outbox';
@@ -12,9 +12,9 @@ import { isRecord, present } from '../foundation/values';
 
 export interface CacheControl {
   /** Empties the arrays without writing them back. */
-  empty(keys: readonly CachedKey[]): void;
+  empty(keys: readonly ArrayKey[]): void;
   /** Removes the arrays' keys from the device. */
-  remove(keys: readonly CachedKey[]): Promise<void>;
+  remove(keys: readonly ArrayKey[]): Promise<void>;
 }
 
 export interface ChatDeps extends OpsDeps {
@@ -80,7 +80,7 @@ export function chatOperations({ state, getUser, cache, outbox, hideThread }: Ch
 
     clearMessages(): void {
       try {
-        const keys: CachedKey[] = ['messages', 'archivedThreads'];
+        const keys: ArrayKey[] = ['messages', 'archivedThreads'];
         cache.empty(keys);
         cache.remove(keys).catch((err) => warn('clearMessages failed', err));
       } catch (err) {

@@ -63,7 +63,7 @@ describe('createPost', () => {
     expect(warnSpy).toHaveBeenCalledWith('outbox send failed, will retry', 'offline');
   });
 
-  it('replaces the provisional post with the normalised stored one, keeping posts a sync brought meanwhile', async () => {
+  it('replaces the provisional post with the stored one, keeping posts a sync brought meanwhile', async () => {
     const answer = deferred<Post>();
     let sentId = '';
     const { ops, state, posts } = setup(
@@ -80,7 +80,7 @@ describe('createPost', () => {
     await Promise.resolve();
     expect(posts()[0]).toMatchObject({ pending: true, sendState: 'waiting' });
     state.set('posts', [posts()[0], post('synced')]);
-    answer.resolve({ ...post(sentId), author: 'Writer' as never, likes: '3' as never });
+    answer.resolve({ ...post(sentId), author: { id: '', name: 'Writer', avatar: null }, likes: 3 });
     const created = await pending;
     expect(posts().map((p) => p.id)).toEqual([sentId, 'synced']);
     expect(created).toMatchObject({ id: sentId, likes: 3, author: { id: '', name: 'Writer', avatar: null } });

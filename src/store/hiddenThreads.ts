@@ -3,7 +3,7 @@
 // same conversation shows it again, from that message on.
 import type { ChatMessage } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { present } from '../foundation/values';
+import { present, timeOf } from '../foundation/values';
 
 /** Conversation key → the newest message time (epoch ms) when it was deleted. */
 export type HiddenThreads = Readonly<Record<string, number>>;
@@ -13,10 +13,8 @@ export const hiddenThreadsKey = (userId: string) => `tls_deleted_threads_v1_${us
 /** The key a deletion removes by: the message's thread, or its own id. */
 export const threadOf = (m: ChatMessage) => (present(m.threadId) ? String(m.threadId) : String(m.id));
 
-const timeOf = (v: unknown): number => {
-  const t = typeof v === 'string' ? Date.parse(v) : typeof v === 'number' ? v : NaN;
-  return Number.isNaN(t) ? -Infinity : t;
-};
+/** An unreadable time is earlier than every other. */
+const timeOrEarliest = (v: unknown): number => timeOf(v) ?? -Infinity;
 
 /** The stored list; anything damaged counts as empty. */
 export function parseHidden(raw: string | null | undefined): Record<string, number> {
@@ -35,7 +33,7 @@ export function parseHidden(raw: string | null | undefined): Record<string, numb
 /** The list with the conversation added, up to its newest message now (or `now` when no time is readable). */
 export function hideThread(hidden: HiddenThreads, key: string, messages: readonly ChatMessage[], now: number): Record<string, number> {
   let newest = -Infinity;
-  for (const m of messages) if (m && threadOf(m) === key) newest = Math.max(newest, timeOf(m.createdAt));
+  for (const m of messages) if (m && threadOf(m) === key) newest = Math.max(newest, timeOrEarliest(m.createdAt));
   return { ...hidden, [key]: Math.max(newest === -Infinity ? now : newest, hidden[key] ?? -Infinity) };
 }
 
@@ -45,7 +43,7 @@ export function withoutHidden(messages: ChatMessage[], hidden: HiddenThreads): C
   const kept = messages.filter((m) => {
     if (!m) return true;
     const until = hidden[threadOf(m)];
-    return until === undefined || timeOf(m.createdAt) > until;
+    return until === undefined || timeOrEarliest(m.createdAt) > until;
   });
   return kept.length === messages.length ? messages : kept;
 }

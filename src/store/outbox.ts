@@ -2,20 +2,16 @@
 // stored by the backend. It lives in the key-value store, so a reload or a restart loses nothing,
 // and sends each entry again until the backend answers. Every entry carries the id the backend
 // stores it under, so a send repeated after a lost answer cannot make a second copy.
-import { toMemo, toMessage, toPost, toProposal } from '../dataservice/records';
-import type { ChatMessage, Post, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
+import { toHeldMemo, toHeldMessage, toHeldPost, toHeldProposal } from './heldRecords';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { sameAccount, type OpsDeps } from './opsDeps';
-import { normalizePost } from './pure';
-import type { StoreArrays } from './types';
+import type { HeldMemo, HeldMessage, HeldPost, HeldProposal, SendState, StoreArrays } from './types';
 import { warn } from './warn';
 import { isRecord } from '../foundation/values';
 
 export const OUTBOX_KEY = 'tls_outbox_v1';
 
 export type OutboxKind = 'post' | 'message' | 'proposal' | 'memo';
-/** "waiting": not yet stored, sent again when the backend answers; "failed": the backend refused it. */
-export type SendState = 'waiting' | 'failed';
 
 export interface OutboxEntry {
   id: string;
@@ -38,15 +34,15 @@ const LIST_OF: Record<OutboxKind, ListKey> = {
 };
 const KINDS = Object.keys(LIST_OF) as OutboxKind[];
 
-/** Written records, as stored by the backend. */
-type Stored = Post | ChatMessage | TimeChangeProposal | UrgentMemo;
+/** Written records, as the store holds them. */
+type Stored = HeldPost | HeldMessage | HeldProposal | HeldMemo;
 
 /** A provisional record read back from the device, through the records layer like every other. */
 const RECORD_OF: Record<OutboxKind, (value: Record<string, unknown>, id: string) => Stored | null> = {
-  post: (v, id) => toPost({ ...v, id }),
-  message: (v, id) => toMessage({ ...v, id }),
-  proposal: (v, id) => toProposal({ ...v, id }),
-  memo: (v, id) => toMemo({ ...v, id }),
+  post: (v, id) => toHeldPost({ ...v, id }),
+  message: (v, id) => toHeldMessage({ ...v, id }),
+  proposal: (v, id) => toHeldProposal({ ...v, id }),
+  memo: (v, id) => toHeldMemo({ ...v, id }),
 };
 
 const REFUSALS = ['permission-denied', 'invalid-argument', 'failed-precondition', 'out-of-range', 'already-exists'];
@@ -235,7 +231,7 @@ export function createOutbox({ state, service, kv, getUser, later = defaultLater
     const input = { ...e.fields, id: e.id };
     switch (e.kind) {
       case 'post':
-        return service.createPost(input).then(normalizePost);
+        return service.createPost(input);
       case 'message':
         return service.sendMessage(input as Parameters<typeof service.sendMessage>[0]);
       case 'memo':

@@ -5,7 +5,6 @@ import {
   attachTherapistsToChildren,
   deriveTherapistsFromChildren,
   mergeById,
-  normalizePost,
   stripComputedChildFields,
 } from './pure';
 
@@ -118,28 +117,6 @@ describe('stripComputedChildFields', () => {
   });
   it.each([null, 'text', 3, [1, 2]])('returns %p unchanged', (v) => {
     expect(stripComputedChildFields(v)).toBe(v);
-  });
-});
-
-describe('normalizePost', () => {
-  it.each([
-    ['text fills an empty body', { text: 'hi', body: '' }, { body: 'hi', text: 'hi' }],
-    ['body is kept', { text: 'a', body: 'b' }, { body: 'b' }],
-    ['text author becomes a record', { author: 'Ana' }, { author: { id: '', name: 'Ana', avatar: null } }],
-    ['numeric text likes', { likes: '7' }, { likes: 7 }],
-    ['likes without a number', { likes: 'lots' }, { likes: 0 }],
-    ['absent likes', {}, { likes: 0 }],
-    ['comments not a list', { comments: { a: 1 } }, { comments: [] }],
-    ['a given time stays', { createdAt: '2026-01-01T00:00:00.000Z' }, { createdAt: '2026-01-01T00:00:00.000Z' }],
-  ])('%s', (_name, input, expected) => {
-    expect(normalizePost(input)).toMatchObject(expected);
-  });
-
-  it('fills an empty time with now and does not touch the input', () => {
-    const input = { id: 'p', createdAt: '', author: 'Bo' };
-    const out = normalizePost(input);
-    expect(out.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(input).toEqual({ id: 'p', createdAt: '', author: 'Bo' });
   });
 });
 

@@ -1,9 +1,7 @@
-// Pure helpers of the store: merging directory lists, placeholder therapists, the therapist
-// fields attached to children, and the shape every post is held in.
-import type { Child, Post, Therapist } from '../dataservice/types';
-import { idOf, toPost } from '../dataservice/records';
-import { isRecord, present } from '../foundation/values';
-import { isHeldPost } from './cachedRecords';
+// Pure helpers of the store: merging directory lists, placeholder therapists, and the therapist
+// fields attached to children.
+import type { Child, Therapist } from '../dataservice/types';
+import { isRecord, present, timeOf } from '../foundation/values';
 
 type Rec = Record<string, unknown>;
 
@@ -97,24 +95,8 @@ export function stripComputedChildFields<T>(child: T): T {
   return rest as T;
 }
 
-/** The shape every held post has: a body, an author record, a comment list, a numeric like count and a time. */
-export function normalizePost(input: unknown): Post {
-  if (isHeldPost(input)) return input;
-  // The records layer's post: the body from the text, a name as the author, counts as numbers, a time.
-  const post: Rec = isRecord(input) ? input : {};
-  return toPost.from(post, idOf(post.id) ?? '');
-}
-
-/** Milliseconds of a stored time: ISO text, a Date, or a database timestamp; 0 when unreadable. */
-function timeValue(v: unknown): number {
-  if (v instanceof Date) return v.getTime() || 0;
-  if (typeof v === 'string') return Date.parse(v) || 0;
-  if (isRecord(v)) {
-    if (typeof v.toMillis === 'function') return Number((v.toMillis as () => number)()) || 0;
-    if (typeof v.seconds === 'number') return v.seconds * 1000 + (typeof v.nanoseconds === 'number' ? v.nanoseconds / 1e6 : 0);
-  }
-  return 0;
-}
+/** Milliseconds of a stored time; 0 when unreadable. */
+const timeOr0 = (v: unknown): number => timeOf(v) ?? 0;
 
 /** The child's field that a time change of this kind moves. */
 export const childTimeField = (kind: unknown): 'pickupTimeISO' | 'dropoffTimeISO' =>
@@ -129,10 +111,10 @@ interface AcceptedChange {
 
 /** An answer that accepted its change: marked by the time it did so, or (stored before that mark) by its status. */
 function acceptance(answer: Rec, acceptedStatuses: string[]): number | null {
-  const marked = timeValue(answer.acceptedAt);
+  const marked = timeOr0(answer.acceptedAt);
   if (marked) return marked;
   if (typeof answer.status !== 'string' || !acceptedStatuses.includes(answer.status)) return null;
-  return timeValue(answer.respondedAt) || timeValue(answer.createdAt);
+  return timeOr0(answer.respondedAt) || timeOr0(answer.createdAt);
 }
 
 /**
@@ -162,7 +144,7 @@ export function applyAcceptedTimeChanges(children: Child[], memos: unknown, prop
     const id = idText(child);
     const own = id === null ? undefined : byChild.get(id);
     if (!own) return child;
-    const changedAt = isRecord(child) ? timeValue(child.updatedAt) : 0;
+    const changedAt = isRecord(child) ? timeOr0(child.updatedAt) : 0;
     const fields: Partial<Record<AcceptedChange['field'], string>> = {};
     for (const c of own) if (!changedAt || c.at > changedAt) fields[c.field] = c.proposedISO;
     return Object.keys(fields).length ? { ...child, ...fields } : child;

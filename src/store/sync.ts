@@ -22,13 +22,13 @@ import {
   attachTherapistsToChildren,
   deriveTherapistsFromChildren,
   mergeById,
-  normalizePost,
   stripComputedChildFields,
 } from './pure';
 import {
   byId,
   byNewest,
   combineMessages,
+  commentDeletionsOf,
   deletionsOf,
   flattenComments,
   fromServer,
@@ -40,7 +40,7 @@ import {
   type Keyed,
 } from './syncMerge';
 import { ARRAY_KEYS, type ArrayKey } from './state';
-import type { SyncList } from './types';
+import type { HeldMemo, HeldPost, SyncList } from './types';
 import { warn } from './warn';
 import { isRecord } from '../foundation/values';
 import { isAdminRole } from '../foundation/roles';
@@ -388,9 +388,9 @@ async function syncLists(
   if (want('posts')) {
     const posts = await postsP;
     // Threads the device holds stay with their posts, whatever read the posts came from.
-    const withThreads = (list: Post[]) => {
+    const withThreads = (list: HeldPost[]) => {
       const held = new Map(state.get().posts.map((p) => [p.id, p.comments]));
-      return list.map((p) => normalizePost({ ...p, comments: held.get(p.id) ?? [] }));
+      return list.map((p) => ({ ...p, comments: held.get(p.id) ?? [] }));
     };
     try {
       if (!posts.ok) throw posts.error;
@@ -418,7 +418,7 @@ async function syncLists(
               posts: posts.value.posts,
               comments: [],
               deletedPosts: deletionsOf(deletionList, 'posts'),
-              deletedComments: deletionsOf(deletionList, 'comments'),
+              deletedComments: commentDeletionsOf(deletionList),
             },
             FEED_LIMIT,
             FEED_COMMENT_LIMIT,
@@ -430,7 +430,7 @@ async function syncLists(
               : [];
           if (!stillSameUser()) return undefined;
           if (changedMeanwhile('posts')) throw kept();
-          state.set('posts', [...merged.posts, ...behind].map(normalizePost));
+          state.set('posts', [...merged.posts, ...behind]);
           forgotten = merged.readComments;
           next.cursors.posts = {
             at: latestChange(c.posts.at, posts.value.posts),
@@ -486,7 +486,7 @@ async function syncLists(
       if (changedMeanwhile('urgentMemos')) throw kept();
       // A profile without a role reads memos as a parent's.
       const visible = memoVisible(role || 'parent');
-      let window: UrgentMemo[];
+      let window: HeldMemo[];
       if (!c.urgentMemos || !usable?.memoWindow || tooMany(listOf(memos.value))) {
         const whole = c.urgentMemos ? await service.readMemos(scope) : listOrField<UrgentMemo>(memos.value, 'memos');
         window = [...whole].sort(byNewest).slice(0, MEMO_LIMIT);
@@ -495,7 +495,7 @@ async function syncLists(
         // The window is kept as keys: memos of other roles count towards its length but are not held.
         const held = new Map(state.get().urgentMemos.map((m) => [m.id, m]));
         const keys = usable.memoWindow.map(
-          ([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true } as unknown as UrgentMemo),
+          ([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true } as unknown as HeldMemo),
         );
         window = [...upsert(keys, memos.value).values()].sort(byNewest).slice(0, MEMO_LIMIT);
         next.cursors.urgentMemos = { at: latestChange(c.urgentMemos.at, memos.value) };

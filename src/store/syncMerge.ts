@@ -4,7 +4,8 @@
 // exactly where the query would put it and an older one falls off the end.
 import { buildCommentTree } from '../dataservice/posts';
 import type { ChatMessage, Comment, Post } from '../dataservice/types';
-import { stringOnly } from '../foundation/values';
+import type { HeldPost } from './types';
+import { stringOnly, timeOf } from '../foundation/values';
 
 export interface Keyed {
   id: string;
@@ -95,13 +96,13 @@ export function flattenComments(tree: readonly Comment[]): Comment[] {
 export interface PostChanges {
   posts: Post[];
   comments: (Comment & { postId?: string })[];
-  /** Deleted post ids and deleted comment ids, each with its deletion's time. */
+  /** Deleted post ids, each with its deletion's time; deleted comment ids by the post they were under. */
   deletedPosts: ReadonlyMap<string, string>;
-  deletedComments: ReadonlyMap<string, string>;
+  deletedComments: ReadonlyMap<string, ReadonlyMap<string, string>>;
 }
 
 export interface PostsMerge {
-  posts: Post[];
+  posts: HeldPost[];
   /** Posts whose held thread deletions cut out of a full window: read whole when it next opens. */
   readComments: string[];
   /** How many posts a full read would show behind the last one here. */
@@ -112,7 +113,7 @@ export interface PostsMerge {
  * The feed after its changes. A changed post keeps the thread the device holds for it; changed
  * comments and deleted ones go into the threads held of the posts they name.
  */
-export function mergePosts(base: readonly Post[], changes: PostChanges, max: number, commentMax: number): PostsMerge {
+export function mergePosts(base: readonly HeldPost[], changes: PostChanges, max: number, commentMax: number): PostsMerge {
   const known = new Map(fromServer(base).map((p) => [p.id, p]));
   const changed = changes.posts.map((p) => ({ ...p, comments: known.get(p.id)?.comments ?? [] }));
   const { list, missing } = mergeWindow(base, changed, changes.deletedPosts, max);
@@ -122,11 +123,14 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
     byPost.set(postId, [...(byPost.get(postId) ?? []), c]);
   }
   const readComments: string[] = [];
+  const none: ReadonlyMap<string, string> = new Map();
   const posts = list.map((p) => {
     const incoming = byPost.get(p.id) ?? [];
+    // A comment id says nothing on its own: only a deletion under this post removes one of its comments.
+    const deleted = changes.deletedComments.get(p.id) ?? none;
     const current = flattenComments(Array.isArray(p.comments) ? p.comments : []);
-    if (incoming.length === 0 && !current.some((c) => changes.deletedComments.has(c.id))) return p;
-    const merged = mergeWindow(current, incoming, changes.deletedComments, commentMax);
+    if (incoming.length === 0 && !current.some((c) => deleted.has(c.id))) return p;
+    const merged = mergeWindow(current, incoming, deleted, commentMax);
     if (merged.missing > 0) readComments.push(p.id);
     // Comments written on this device and not yet stored stay.
     const local = current.filter((c) => stringOnly((c as Keyed).orderKey) === '');
@@ -135,10 +139,7 @@ export function mergePosts(base: readonly Post[], changes: PostChanges, max: num
   return { posts, readComments, missing };
 }
 
-const timeOf = (iso: unknown) => {
-  const t = typeof iso === 'string' ? Date.parse(iso) : NaN;
-  return Number.isNaN(t) ? 0 : t;
-};
+const timeOr0 = (v: unknown) => timeOf(v) ?? 0;
 
 /**
  * The conversations as a full read gives them: the user's own messages and, for administrators,
@@ -152,7 +153,7 @@ export function combineMessages(own: ChatMessage[], toAdmins: ChatMessage[]): Ch
     seen.add(m.id);
     merged.push(m);
   }
-  return merged.sort((a, b) => timeOf(b.serverCreatedAt ?? b.createdAt) - timeOf(a.serverCreatedAt ?? a.createdAt) || byNewest(a, b));
+  return merged.sort((a, b) => timeOr0(b.serverCreatedAt ?? b.createdAt) - timeOr0(a.serverCreatedAt ?? a.createdAt) || byNewest(a, b));
 }
 
 /** Deletions by kind, each id with the time of its latest deletion. */
@@ -162,6 +163,20 @@ export function deletionsOf<T extends { kind: string; id: string; changeKey: str
 ): Map<string, string> {
   const out = new Map<string, string>();
   for (const d of list) if (d.kind === kind && d.changeKey > (out.get(d.id) ?? '')) out.set(d.id, d.changeKey);
+  return out;
+}
+
+/** Deleted comments by the post they were under, each id with the time of its latest deletion. */
+export function commentDeletionsOf<T extends { kind: string; id: string; postId?: string | null; changeKey: string }>(
+  list: readonly T[],
+): Map<string, Map<string, string>> {
+  const out = new Map<string, Map<string, string>>();
+  for (const d of list) {
+    if (d.kind !== 'comments' || !d.postId) continue;
+    const ofPost = out.get(d.postId) ?? new Map<string, string>();
+    out.set(d.postId, ofPost);
+    if (d.changeKey > (ofPost.get(d.id) ?? '')) ofPost.set(d.id, d.changeKey);
+  }
   return out;
 }
 

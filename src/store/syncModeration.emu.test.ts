@@ -68,3 +68,36 @@ it('a removed post and a removed comment with its answer leave a device that syn
   await device.readThread(kept.id);
   expect(flat(state.get().posts[0].comments)).toEqual([stays.id]);
 }, 60_000);
+
+it('a comment removed under one post leaves the comment with the same id under another, and a long chain of answers goes too', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await resetEmulators();
+  const email = 'parent@centre.test';
+  const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
+  const user: UserProfile = { id: uid, email, role: 'parent', name: 'Pat' };
+  await env.withSecurityRulesDisabled((ctx) =>
+    setDoc(doc(ctx.firestore() as unknown as Firestore, 'users', uid), { id: uid, email, role: 'parent', name: 'Pat' }),
+  );
+  const first = await dataService.createPost({ title: 'First', body: 'one' });
+  const second = await dataService.createPost({ title: 'Second', body: 'two' });
+  const sameId = 'same-comment-id';
+  await dataService.commentPost(first.id, { id: sameId, body: 'stays under the first post' });
+  await dataService.commentPost(second.id, { id: sameId, body: 'goes from the second post' });
+  // Twelve answers, each to the one before: more deletion records than one batch of the removal holds.
+  let parentId = sameId;
+  for (let i = 0; i < 12; i++) parentId = (await dataService.commentPost(second.id, { body: `answer ${i}`, parentId })).id;
+
+  const state = createStoreState();
+  const device = createSync({ state, service: dataService, getUser: () => user, yieldToScreen: () => Promise.resolve() });
+  await device.run();
+  await dataService.deleteComment(second.id, sameId);
+  await device.run();
+  expect(Object.keys(device.getMeta()?.cursors ?? {})).toContain('posts');
+  const commentsOf = (postId: string) =>
+    state
+      .get()
+      .posts.find((p) => p.id === postId)
+      ?.comments.map((c) => c.id);
+  expect(commentsOf(first.id)).toEqual([sameId]);
+  expect(commentsOf(second.id)).toEqual([]);
+}, 60_000);

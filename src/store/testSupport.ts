@@ -3,8 +3,8 @@
 import type { DataService } from '../dataservice/service';
 import type { UserProfile } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { CACHE_KEYS, fieldKey, parseCachedArray, recordKey, slotIndexOf, type CachedKey } from './cache';
-import { createStoreState, emptyArrays, type StoreState } from './state';
+import { CACHE_KEYS, fieldKey, parseCachedArray, recordKey, slotIndexOf } from './cache';
+import { createStoreState, emptyArrays, type ArrayKey, type StoreState } from './state';
 import type { StoreArrays } from './types';
 
 export type ServiceStub = Partial<Record<keyof DataService, (...args: never[]) => unknown>>;
@@ -112,7 +112,7 @@ export function memoryStore(initial: Record<string, string> = {}, options: { man
 }
 
 /** What the device holds for one cached array, read straight from a memory store's contents in either layout. */
-export function storedArray(data: ReadonlyMap<string, string>, key: CachedKey): unknown[] {
+export function storedArray(data: ReadonlyMap<string, string>, key: ArrayKey): unknown[] {
   const name = CACHE_KEYS[key];
   const text = data.get(name);
   const slots = slotIndexOf(text);
@@ -125,7 +125,7 @@ export function storedArray(data: ReadonlyMap<string, string>, key: CachedKey): 
 }
 
 /** The keys of the device store that belong to the cache of `key`: its index, records, fields and parts. */
-export const keysOfArray = (data: ReadonlyMap<string, string>, key: CachedKey) =>
+export const keysOfArray = (data: ReadonlyMap<string, string>, key: ArrayKey) =>
   [...data.keys()].filter((k) => k === CACHE_KEYS[key] || k.startsWith(`${CACHE_KEYS[key]}/`) || k.startsWith(`${CACHE_KEYS[key]}_part`));
 
 /** A small seeded generator, so that a failing random sequence can be run again by its seed. */

@@ -5,11 +5,35 @@ import type { ChatMessage, Child, Comment, Parent, Post, Recipient, Therapist, T
 /** The lists a sync reads. */
 export type SyncList = 'posts' | 'messages' | 'urgentMemos' | 'timeChangeProposals' | 'directory';
 
+/** "waiting": not yet stored, sent again when the backend answers; "failed": the backend refused it. */
+export type SendState = 'waiting' | 'failed';
+
+/** What the device keeps on the list records it syncs and sends, beside their stored fields. */
+export interface DeviceFields {
+  /** The server's creation time as text that sorts like it; absent on records not read by a sync. */
+  orderKey?: string;
+  /** The server's update time, likewise. */
+  changeKey?: string;
+  /** How far a record written on this device has got: absent once the backend holds it. */
+  sendState?: SendState;
+}
+
+// The list records as the store holds them.
+export interface HeldComment extends Omit<Comment, 'replies'>, DeviceFields {
+  replies: HeldComment[];
+}
+export interface HeldPost extends Omit<Post, 'comments'>, DeviceFields {
+  comments: HeldComment[];
+}
+export interface HeldMessage extends ChatMessage, DeviceFields {}
+export interface HeldMemo extends UrgentMemo, DeviceFields {}
+export interface HeldProposal extends TimeChangeProposal, DeviceFields {}
+
 export interface StoreArrays {
-  posts: Post[];
-  messages: ChatMessage[];
-  urgentMemos: UrgentMemo[];
-  timeChangeProposals: TimeChangeProposal[];
+  posts: HeldPost[];
+  messages: HeldMessage[];
+  urgentMemos: HeldMemo[];
+  timeChangeProposals: HeldProposal[];
   archivedThreads: string[];
   children: Child[];
   parents: Parent[];
@@ -38,7 +62,7 @@ export interface DataStoreValue extends StoreArrays {
   discardSend(id: string): Promise<void>;
 
   // feed
-  createPost(fields: { title?: string; body?: string; image?: string | null }): Promise<Post>;
+  createPost(fields: { title?: string; body?: string; image?: string | null }): Promise<HeldPost>;
   like(postId: string): Promise<{ id: string; likes: number } | undefined>;
   comment(postId: string, fields: CommentFields): Promise<Comment | undefined>;
   replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment>;
@@ -52,7 +76,7 @@ export interface DataStoreValue extends StoreArrays {
   recordShare(postId: string, options?: { notifyServer?: boolean }): Promise<void>;
 
   // chat and blocking
-  sendMessage(fields: { threadId?: string; body: string; to?: Recipient[] }): Promise<ChatMessage>;
+  sendMessage(fields: { threadId?: string; body: string; to?: Recipient[] }): Promise<HeldMessage>;
   archiveThread(key: string): void;
   unarchiveThread(key: string): void;
   deleteThread(key: string): void;
@@ -61,16 +85,16 @@ export interface DataStoreValue extends StoreArrays {
   unblockUser(value: string): void;
 
   // memos and proposals
-  sendTimeUpdateAlert(childId: string, updateType: string, proposedISO: string, note?: string): Promise<UrgentMemo | null>;
+  sendTimeUpdateAlert(childId: string, updateType: string, proposedISO: string, note?: string): Promise<HeldMemo | null>;
   sendAdminMemo(input?: {
     recipients?: unknown[];
     audience?: string[];
     subject?: string;
     body?: string;
     childId?: string | null;
-  }): Promise<UrgentMemo | null>;
+  }): Promise<HeldMemo | null>;
   respondToUrgentMemo(memoId: string, status: string): Promise<boolean>;
   markUrgentRead(ids: string | string[]): Promise<void>;
-  proposeTimeChange(childId: string, type: string, proposedISO: string, note?: string): Promise<TimeChangeProposal | null>;
+  proposeTimeChange(childId: string, type: string, proposedISO: string, note?: string): Promise<HeldProposal | null>;
   respondToProposal(proposalId: string, decision: string): Promise<unknown | null>;
 }

@@ -39,7 +39,8 @@ export function pageServerPort(): number {
 /**
  * Routes: /og, /title-only, /twitter, /long (pages; /long with texts far beyond a card's), /json (not HTML), /big and /big-declared (over 1 MB,
  * streamed or with its length announced), /hang (headers, then a body that never ends), /silent
- * (no answer at all), /status/N, /redirect/N (N hops, then /og), /to?url=X (a redirect to X).
+ * (no answer at all), /status/N, /redirect/N (N hops, then /og), /to?url=X (a redirect to X),
+ * /image?src=X (a page whose og:image is X).
  */
 export async function startPageServer(port = pageServerPort()): Promise<PageServer> {
   const sockets = new Set<Socket>();
@@ -60,6 +61,10 @@ export async function startPageServer(port = pageServerPort()): Promise<PageServ
     if (url.pathname === '/twitter') return page(PAGES.twitter, 'application/xhtml+xml');
     if (url.pathname === '/long') return page(PAGES.long);
     if (url.pathname === '/json') return page('{"title":"not a page"}', 'application/json');
+    if (url.pathname === '/image') {
+      const src = (url.searchParams.get('src') ?? '').replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+      return page(html(`<title>With a picture</title><meta property="og:image" content="${src}">`));
+    }
     if (url.pathname === '/to') return redirect(url.searchParams.get('url') ?? '/og');
     if (hops) return redirect(Number(hops[1]) > 1 ? `/redirect/${Number(hops[1]) - 1}` : '/og');
     if (status) {

@@ -3,6 +3,7 @@
 //   POST /--/api/v2/push/send         [message, …]  → { data: [ticket, …] }
 //   POST /--/api/v2/push/getReceipts  { ids: […] }  → { data: { id: receipt } }
 // Requests may be gzip-compressed. Tests script answers per device token.
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { gunzipSync } from 'node:zlib';
@@ -32,6 +33,8 @@ export interface PushStandIn {
   ticketError(token: string, error: PushError): void;
   /** The receipt for this token's ticket is an error instead of "ok". */
   receiptError(token: string, error: PushError): void;
+  /** The receipts for this token's tickets are not ready: the answer leaves them out. */
+  holdReceipts(token: string, held: boolean): void;
   close(): Promise<void>;
 }
 
@@ -63,8 +66,8 @@ export async function startPushServer(port = pushServerPort()): Promise<PushStan
   const ticketErrors = new Map<string, PushError>();
   const receiptErrors = new Map<string, PushError>();
   const receiptTokens = new Map<string, string>();
+  const heldReceipts = new Set<string>();
   const sockets = new Set<Socket>();
-  let nextId = 1;
 
   const standIn: Omit<PushStandIn, 'origin' | 'close'> = {
     delivered: [],
@@ -73,6 +76,7 @@ export async function startPushServer(port = pushServerPort()): Promise<PushStan
     failSends: (token, status, times) => void failures.set(token, { status, left: times }),
     ticketError: (token, error) => void ticketErrors.set(token, error),
     receiptError: (token, error) => void receiptErrors.set(token, error),
+    holdReceipts: (token, held) => void (held ? heldReceipts.add(token) : heldReceipts.delete(token)),
   };
 
   const json = (res: http.ServerResponse, status: number, body: unknown) => {
@@ -99,7 +103,8 @@ export async function startPushServer(port = pushServerPort()): Promise<PushStan
       const tickets = messages.map((m) => {
         const error = ticketErrors.get(m.to);
         if (error) return { status: 'error', message: `"${m.to}" is not a registered push notification recipient`, details: { error } };
-        const id = `receipt-${nextId++}`;
+        // Ids are unique across stand-ins, as the service's are: tickets outlive a test file.
+        const id = randomUUID();
         receiptTokens.set(id, m.to);
         standIn.delivered.push(m);
         return { status: 'ok', id };
@@ -112,7 +117,7 @@ export async function startPushServer(port = pushServerPort()): Promise<PushStan
       const data: Record<string, unknown> = {};
       for (const id of ids) {
         const token = receiptTokens.get(id);
-        if (token === undefined) continue;
+        if (token === undefined || heldReceipts.has(token)) continue;
         const error = receiptErrors.get(token);
         data[id] = error
           ? { status: 'error', message: 'The device cannot receive push notifications anymore', details: { error } }

@@ -1,14 +1,42 @@
 // One event → at most one notification per device: the first target of the plan that concerns
 // the device's account and whose category the device has not switched off.
 import { logger } from 'firebase-functions';
-import type { Firestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { chooseDeliveries, type Plan, type Target } from './notices';
 import { adminUids, allEnabledTokens, tokensOfUsers } from './recipients';
 import { deliver, type DeliveryReport } from './sender';
 import type { PushSettings } from './settings';
+import { TICKET_DAYS, ticketDocId } from './tickets';
 
 /** Markers of handled events are kept this long (a TTL policy on `expireAt` removes them). */
 const MARKER_DAYS = 7;
+/** Writes per commit (a batch holds at most 500). */
+const BATCH = 400;
+
+/** Keeps the accepted tickets for the scheduled receipt check; returns how many were stored. */
+async function keepTickets(db: Firestore, eventId: string, tickets: DeliveryReport['tickets']): Promise<number> {
+  const expireAt = new Date(Date.now() + TICKET_DAYS * 864e5);
+  const kept = tickets.filter((t) => ticketDocId(t.id));
+  let stored = 0;
+  for (let i = 0; i < kept.length; i += BATCH) {
+    const batch = db.batch();
+    for (const t of kept.slice(i, i + BATCH)) {
+      batch.set(db.doc(`pushTickets/${ticketDocId(t.id)}`), { eventId, token: t.token, sentAt: FieldValue.serverTimestamp(), expireAt });
+    }
+    try {
+      await batch.commit();
+      stored += Math.min(BATCH, kept.length - i);
+    } catch (err) {
+      logger.warn('push tickets not kept', {
+        eventId,
+        tickets: Math.min(BATCH, kept.length - i),
+        error: err instanceof Error ? err.message : String(err),
+      });
+    }
+  }
+  if (kept.length < tickets.length) logger.warn('push tickets with unusable ids', { eventId, tickets: tickets.length - kept.length });
+  return stored;
+}
 
 async function membersOf(db: Firestore, targets: readonly Target[]): Promise<Set<string>[]> {
   let admins: Promise<string[]> | null = null;
@@ -66,12 +94,14 @@ export async function dispatch(
     }
     const report = await deliver(db, settings, eventId, deliveries);
     const state = report.failed === 0 ? 'sent' : report.sent === 0 ? 'failed' : 'partly-sent';
+    const pending = await keepTickets(db, eventId, report.tickets);
     await marker.update({
       state,
       sent: report.sent,
       failed: report.failed,
       disabled: report.disabled,
       errors: report.errors.slice(0, 10),
+      receiptsPending: FieldValue.increment(pending),
       finishedAt: new Date(),
     });
     return report;

@@ -1,6 +1,8 @@
 // Sending through the Expo push service with expo-server-sdk: chunks of at most 100, the SDK's
-// own back-off on 429 and the same back-off on 5xx, then tickets and receipts. A device the
-// service no longer knows has its token record disabled; nothing is deleted.
+// own back-off on 429 and the same back-off on 5xx. The tickets that were accepted come back to
+// the caller, whose event keeps them for the scheduled receipt check (receipts.ts): nothing here
+// waits for receipts. A device the service no longer knows has its token record disabled;
+// nothing is deleted.
 import { logger } from 'firebase-functions';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { Delivery } from './notices';
@@ -10,18 +12,21 @@ type Sdk = typeof import('expo-server-sdk', { with: { 'resolution-mode': 'import
 type ExpoClient = InstanceType<Sdk['Expo']>;
 type ExpoMessage = Parameters<ExpoClient['sendPushNotificationsAsync']>[0][number];
 type ExpoTicket = Awaited<ReturnType<ExpoClient['sendPushNotificationsAsync']>>[number];
+export type ExpoReceipts = Awaited<ReturnType<ExpoClient['getPushNotificationReceiptsAsync']>>;
 
 export interface DeliveryReport {
   sent: number;
   failed: number;
   disabled: string[];
   errors: string[];
+  /** The accepted tickets: their receipts are read later. */
+  tickets: { id: string; token: string }[];
 }
 
 let sdk: Promise<Sdk> | null = null;
 
 // The SDK reads its address once, when it is loaded, from EXPO_BASE_URL.
-function loadSdk(baseUrl: string): Promise<Sdk> {
+export function loadSdk(baseUrl: string): Promise<Sdk> {
   if (!sdk) {
     process.env.EXPO_BASE_URL = baseUrl;
     sdk = import('expo-server-sdk');
@@ -31,11 +36,11 @@ function loadSdk(baseUrl: string): Promise<Sdk> {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const statusOf = (err: unknown): number => Number((err as { statusCode?: unknown })?.statusCode) || 0;
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+export const statusOf = (err: unknown): number => Number((err as { statusCode?: unknown })?.statusCode) || 0;
+export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Tries again after a 5xx, waiting retryMin, then twice as long; the SDK has already retried 429s. */
-async function withRetry<T>(settings: PushSettings, attempt: () => Promise<T>): Promise<T> {
+export async function withRetry<T>(settings: PushSettings, attempt: () => Promise<T>): Promise<T> {
   const retries = 2;
   for (let i = 0; ; i++) {
     try {
@@ -59,7 +64,7 @@ function toMessage(d: Delivery): ExpoMessage {
   };
 }
 
-async function disableToken(db: Firestore, token: string, eventId: string): Promise<void> {
+export async function disableToken(db: Firestore, token: string, eventId: string): Promise<void> {
   try {
     await db.doc(`pushTokens/${token}`).update({ enabled: false, updatedAt: FieldValue.serverTimestamp() });
   } catch (err) {
@@ -67,19 +72,18 @@ async function disableToken(db: Firestore, token: string, eventId: string): Prom
   }
 }
 
-const isUnregistered = (r: { status?: string; details?: { error?: string } } | undefined) =>
+export const isUnregistered = (r: { status?: string; details?: { error?: string } } | undefined) =>
   r?.status === 'error' && r.details?.error === 'DeviceNotRegistered';
 
 /** Sends one notification per delivery; failures are logged with the event id, never thrown. */
 export async function deliver(db: Firestore, settings: PushSettings, eventId: string, deliveries: Delivery[]): Promise<DeliveryReport> {
-  const report: DeliveryReport = { sent: 0, failed: 0, disabled: [], errors: [] };
+  const report: DeliveryReport = { sent: 0, failed: 0, disabled: [], errors: [], tickets: [] };
   if (!deliveries.length || !settings.baseUrl) return report;
   const { Expo } = await loadSdk(settings.baseUrl);
   const expo = new Expo({ accessToken: settings.accessToken, retryMinTimeout: settings.retryMinTimeoutMs });
 
   const messages = deliveries.filter((d) => Expo.isExpoPushToken(d.token)).map(toMessage);
   report.failed += deliveries.length - messages.length;
-  const receipts = new Map<string, string>();
   for (const chunk of expo.chunkPushNotifications(messages)) {
     let tickets: ExpoTicket[];
     try {
@@ -94,7 +98,7 @@ export async function deliver(db: Firestore, settings: PushSettings, eventId: st
       const token = String(chunk[i].to);
       if (ticket.status === 'ok') {
         report.sent++;
-        receipts.set(ticket.id, token);
+        report.tickets.push({ id: ticket.id, token });
         return;
       }
       report.failed++;
@@ -102,29 +106,6 @@ export async function deliver(db: Firestore, settings: PushSettings, eventId: st
       else report.errors.push(ticket.message);
     });
   }
-
-  // Receipts come later; look a few times, then give up on those still missing.
-  for (const delay of settings.receiptDelaysMs) {
-    if (!receipts.size) break;
-    await wait(delay);
-    for (const ids of expo.chunkPushNotificationReceiptIds([...receipts.keys()])) {
-      let answer: Awaited<ReturnType<ExpoClient['getPushNotificationReceiptsAsync']>>;
-      try {
-        answer = await withRetry(settings, () => expo.getPushNotificationReceiptsAsync(ids));
-      } catch (err) {
-        logger.warn('push receipts not read', { eventId, error: messageOf(err) });
-        continue;
-      }
-      for (const [id, receipt] of Object.entries(answer)) {
-        const token = receipts.get(id);
-        if (!token) continue;
-        receipts.delete(id);
-        if (isUnregistered(receipt)) report.disabled.push(token);
-        else if (receipt.status === 'error') report.errors.push(receipt.message);
-      }
-    }
-  }
-  if (receipts.size) logger.info('push receipts not ready', { eventId, missing: receipts.size });
 
   for (const token of report.disabled) await disableToken(db, token, eventId);
   return report;

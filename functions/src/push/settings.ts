@@ -8,8 +8,8 @@ export interface PushSettings {
   accessToken?: string;
   /** First wait before a failed request is tried again; the wait doubles each time. */
   retryMinTimeoutMs: number;
-  /** Waits before each look at the receipts; receipts still missing after the last are given up. */
-  receiptDelaysMs: number[];
+  /** Age of a ticket before the scheduled check asks for its receipt (the service advises 15 minutes). */
+  receiptAfterMs: number;
   /** Time zone of the centre, for the times in notifications. */
   timeZone: string;
 }
@@ -35,17 +35,11 @@ export function pushSettings(env: Record<string, string | undefined> = process.e
   const configured = (env.PUSH_SERVICE_URL ?? '').trim().replace(/\/+$/, '');
   // The emulator never reaches the real service: without an address of its own it sends nothing.
   const baseUrl = configured || (env.FUNCTIONS_EMULATOR === 'true' ? null : EXPO_PUSH_SERVICE);
-  const delays = (env.PUSH_RECEIPT_DELAYS_MS ?? '')
-    .split(',')
-    .map((s: string) => s.trim())
-    .filter(Boolean)
-    .map(Number)
-    .filter((n: number) => Number.isFinite(n) && n >= 0);
   return {
     baseUrl,
     accessToken: env.EXPO_ACCESS_TOKEN?.trim() || undefined,
     retryMinTimeoutMs: positiveInt(env.PUSH_RETRY_MIN_TIMEOUT_MS, 1000),
-    receiptDelaysMs: delays.length ? delays : [5000, 15000, 45000],
+    receiptAfterMs: positiveInt(env.PUSH_RECEIPT_AFTER_MS, 15 * 60 * 1000),
     timeZone: validZone(env.CENTRE_TIME_ZONE?.trim()),
   };
 }

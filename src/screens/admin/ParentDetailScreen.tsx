@@ -38,6 +38,7 @@ import {
 import { ageAndRoom } from './directoryModel';
 import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
+import { RemoveAccessSection } from './RemoveAccessSection';
 import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { errorMessage } from '../../foundation/values';
 
@@ -138,6 +139,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
         ))}
 
         <AccountRoleSection kind="parent" record={{ parentId: parent.id, uid: parent.uid, email: parent.email }} />
+        <RemoveAccessSection parentId={parent.id} />
       </ScrollView>
 
       <DialogCard visible={dialog} onClose={() => setDialog(false)} label={t('detail.sendTimeUpdate')}>

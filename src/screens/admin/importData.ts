@@ -1,136 +1,40 @@
 // Importing a directory file: JSON with lists of parents, therapists and children, written with
 // mergeDirectory in one batch. Anything else is refused before a single write.
-import type { Child, Parent, Therapist } from '../../dataservice/types';
-import { errorMessage, isRecord } from '../../foundation/values';
+import {
+  checkDirectoryFile,
+  KIND_KEYS,
+  LISTS,
+  type DirectoryFile,
+  type DirectoryProblem,
+  type Duplicates,
+} from '../../dataservice/directoryFile';
+import { errorMessage } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
 
-/** A Firestore batch holds at most 500 writes; mergeDirectory adds one of its own (the seed marker). */
-export const BATCH_WRITE_LIMIT = 500;
-export const MAX_IMPORT_RECORDS = BATCH_WRITE_LIMIT - 1;
-
-export interface DirectoryFile {
-  parents: Parent[];
-  therapists: Therapist[];
-  children: Child[];
-}
-
-/** Ids that occur more than once in one list; each such record is written once, from its last entry. */
-export type Duplicates = Record<ListName, string[]>;
+export { BATCH_WRITE_LIMIT, FIELD_KINDS, MAX_IMPORT_RECORDS } from '../../dataservice/directoryFile';
+export type { DirectoryFile, Duplicates } from '../../dataservice/directoryFile';
 
 export type ParsedImport =
   { ok: true; directory: DirectoryFile; total: number; duplicates: Duplicates } | { ok: false; title: string; message: string };
 
-const LISTS = ['parents', 'therapists', 'children'] as const;
-type ListName = (typeof LISTS)[number];
-const hasId = (v: Record<string, unknown>) => (typeof v.id === 'string' && v.id.trim() !== '') || typeof v.id === 'number';
-
-// The kinds of the fields the app reads from each list. A stored value of another kind would
-// reach every screen that shows the record, so such a file is refused whole. null means "none".
-type Kind = 'text' | 'number' | 'ids' | 'records' | 'parents' | 'text or list';
-const isText = (v: unknown) => typeof v === 'string';
-const isIdValue = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
-const KIND_CHECKS: Record<Kind, (v: unknown) => boolean> = {
-  text: isText,
-  number: (v) => typeof v === 'number' && Number.isFinite(v),
-  ids: (v) => Array.isArray(v) && v.every(isIdValue),
-  records: (v) => Array.isArray(v) && v.every(isRecord),
-  parents: (v) => Array.isArray(v) && v.every((p) => isIdValue(p) || isRecord(p)),
-  'text or list': (v) => isText(v) || (Array.isArray(v) && v.every((d) => isText(d) || isRecord(d))),
-};
-const KIND_NAMES = {
-  text: 'admin:importing.kindText',
-  number: 'admin:importing.kindNumber',
-  ids: 'admin:importing.kindIds',
-  records: 'admin:importing.kindRecords',
-  parents: 'admin:importing.kindParents',
-  'text or list': 'admin:importing.kindTextOrList',
-} as const satisfies Record<Kind, string>;
-const PERSON: Record<string, Kind> = {
-  name: 'text',
-  firstName: 'text',
-  lastName: 'text',
-  email: 'text',
-  phone: 'text',
-  avatar: 'text',
-};
-const TEXT_FIELDS = (names: string[]): Record<string, Kind> => Object.fromEntries(names.map((n) => [n, 'text' as Kind]));
-export const FIELD_KINDS: Record<ListName, Record<string, Kind>> = {
-  parents: { ...PERSON, uid: 'text', familyId: 'text' },
-  therapists: { ...PERSON, role: 'text', supervisedBy: 'text' },
-  children: {
-    ...TEXT_FIELDS(['name', 'age', 'room', 'avatar', 'session', 'dropoffTimeISO', 'pickupTimeISO', 'carePlan', 'notes']),
-    ...TEXT_FIELDS(['curriculum', 'programCurriculum', 'amTherapistId', 'pmTherapistId', 'bcaTherapistId']),
-    parents: 'parents',
-    parentIds: 'ids',
-    assignedABA: 'ids',
-    assigned_ABA: 'ids',
-    assigned: 'ids',
-    upcoming: 'records',
-    programDocs: 'text or list',
-    moodScore: 'number',
-    mood: 'number',
-  },
-};
-
-/** The first field of the entry whose value is of another kind than the app reads, or null. */
-function badField(list: ListName, entry: Record<string, unknown>): { field: string; kind: Kind } | null {
-  for (const [field, kind] of Object.entries(FIELD_KINDS[list])) {
-    const value = entry[field];
-    if (value !== undefined && value !== null && !KIND_CHECKS[kind](value)) return { field, kind };
+/** The problem in the person's language. */
+export function problemText(problem: DirectoryProblem): { title: string; message: string } {
+  const title = t(problem.key === 'tooMany' ? 'admin:importing.tooManyTitle' : 'admin:importing.failedTitle');
+  switch (problem.key) {
+    case 'wrongKind':
+      return { title, message: t('admin:importing.wrongKind', { ...problem, kind: t(`admin:importing.${KIND_KEYS[problem.kind]}`) }) };
+    case 'noId':
+      return { title, message: t('admin:importing.noId', problem) };
+    case 'tooMany':
+      return { title, message: t('admin:importing.tooMany', problem) };
+    default:
+      return { title, message: t(`admin:importing.${problem.key}`) };
   }
-  return null;
 }
 
-const refuse = (message: string): ParsedImport => ({ ok: false, title: t('admin:importing.failedTitle'), message });
-
 export function parseDirectoryFile(text: string): ParsedImport {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return refuse(t('admin:importing.notJson'));
-  }
-  const shape = t('admin:importing.wrongShape');
-  if (!isRecord(data) || !LISTS.some((k) => k in data)) return refuse(shape);
-  const directory: DirectoryFile = { parents: [], therapists: [], children: [] };
-  const duplicates: Duplicates = { parents: [], therapists: [], children: [] };
-  for (const key of LISTS) {
-    const value = data[key];
-    if (value === undefined) continue;
-    if (!Array.isArray(value)) return refuse(shape);
-    // One record per id, in the order of first appearance, holding its last entry: what the batch writes.
-    const byId = new Map<string, Record<string, unknown>>();
-    for (let i = 0; i < value.length; i++) {
-      const entry = value[i];
-      if (!isRecord(entry) || !hasId(entry)) return refuse(t('admin:importing.noId', { entry: i + 1, list: key }));
-      const bad = badField(key, entry);
-      if (bad) {
-        return refuse(
-          t('admin:importing.wrongKind', {
-            entry: i + 1,
-            list: key,
-            id: String(entry.id),
-            field: bad.field,
-            kind: t(KIND_NAMES[bad.kind]),
-          }),
-        );
-      }
-      const id = String(entry.id);
-      if (byId.has(id) && !duplicates[key].includes(id)) duplicates[key].push(id);
-      byId.set(id, entry);
-    }
-    directory[key] = [...byId.values()] as never;
-  }
-  const total = directory.parents.length + directory.therapists.length + directory.children.length;
-  if (total === 0) return refuse(t('admin:importing.noRecords'));
-  if (total > MAX_IMPORT_RECORDS) {
-    return {
-      ok: false,
-      title: t('admin:importing.tooManyTitle'),
-      message: t('admin:importing.tooMany', { total, max: MAX_IMPORT_RECORDS }),
-    };
-  }
-  return { ok: true, directory, total, duplicates };
+  const checked = checkDirectoryFile(text);
+  return checked.ok ? checked : { ok: false, ...problemText(checked.problem) };
 }
 
 /** "" without duplicates; else a sentence naming them, list by list. */

@@ -3,6 +3,7 @@
 import type { Child, UrgentMemo } from '../../dataservice/types';
 import { formatDate } from '../../foundation/format';
 import { t } from '../../foundation/i18n';
+import { timeOf } from '../../foundation/values';
 
 type MemoLike = Partial<UrgentMemo> | null | undefined;
 export type DateFormatter = (createdAt: unknown) => string;
@@ -136,13 +137,8 @@ export interface AlertItem {
   answerable: boolean;
 }
 
-export function timeOf(createdAt: unknown): number {
-  if (createdAt instanceof Date) return createdAt.getTime();
-  if (typeof createdAt === 'number') return createdAt;
-  if (typeof createdAt !== 'string' || !createdAt) return Number.NEGATIVE_INFINITY;
-  const t = Date.parse(createdAt);
-  return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
-}
+/** Epoch milliseconds of a memo's time; an unreadable one sorts last. */
+export const memoTime = (createdAt: unknown): number => timeOf(createdAt) ?? Number.NEGATIVE_INFINITY;
 
 /**
  * The alert list: every memo, newest first (memos without a readable time last, in store order),
@@ -163,7 +159,7 @@ export function alertListItems(
 
   const ordered: { memo: Partial<UrgentMemo>; time: number; index: number }[] = [];
   urgentMemos.forEach((memo, index) => {
-    if (memo && typeof memo === 'object') ordered.push({ memo, time: timeOf(memo.createdAt), index });
+    if (memo && typeof memo === 'object') ordered.push({ memo, time: memoTime(memo.createdAt), index });
   });
   ordered.sort((a, b) => (b.time === a.time ? a.index - b.index : b.time > a.time ? 1 : -1));
 

@@ -2,7 +2,7 @@
 // as soon as it is answered, so the screen keeps its own answers to go on showing them.
 import type { Child, TimeChangeProposal } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
-import { localDateTime, timeOf, type DateFormatter } from './alertList';
+import { localDateTime, memoTime, type DateFormatter } from './alertList';
 
 export type ProposalDecision = 'accept' | 'reject';
 
@@ -72,7 +72,7 @@ export function proposalItems(
   for (const [id, { proposal, decision }] of answered) {
     if (!listed.has(id)) rows.push({ p: proposal, status: decision, index: extra++ });
   }
-  const times = new Map(rows.map((r) => [r, timeOf(r.p.createdAt)]));
+  const times = new Map(rows.map((r) => [r, memoTime(r.p.createdAt)]));
   rows.sort((a, b) => {
     const ta = times.get(a)!;
     const tb = times.get(b)!;

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ChatMessage } from '../../dataservice/types';
+import type { HeldMessage } from '../../store/types';
 import { AppButton, ScreenWrapper, TextField, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
@@ -12,6 +12,7 @@ import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/param
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
 import { formatDate } from '../../foundation/format';
+import { messagePersonName } from '../shared/personNames';
 
 const localTime = (iso: string) => formatDate(Date.parse(iso), 'dateTime');
 
@@ -94,8 +95,8 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   );
 }
 
-function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
-  const name = String(message.sender?.name ?? '');
+function Bubble({ message, own }: { message: HeldMessage; own: boolean }) {
+  const name = messagePersonName(message.sender);
   const initial = <InitialsAvatar initials={name.charAt(0) || '?'} size={AVATAR} />;
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>

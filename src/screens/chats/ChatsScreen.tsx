@@ -10,7 +10,7 @@ import { Icon, ScreenWrapper, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
-import { timeAgo } from '../feed/timeAgo';
+import { timeAgo } from '../../foundation/format';
 import { groupThreads, type Conversation } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';

@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../dataservice/types';
+import { setLanguageChoice } from '../../foundation/i18n';
 import { conversationKey, conversationsOf, groupThreads, isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
@@ -48,6 +49,21 @@ describe('groupThreads', () => {
     expect(list[0]).toMatchObject({ last: a2, participants: ['A', 'B', 'C'], title: 'A, B' });
     // The sender has no name, so the id stands in; the recipient's label is its id.
     expect(list[1]).toMatchObject({ participants: ['u-pat', 'x'], title: 'u-pat, x' });
+  });
+
+  it("names the sender of a deleted account as a former member, in the reader's language", async () => {
+    const kept = msg({
+      threadId: 't-f',
+      sender: { id: 'u-gone', name: 'Former member', otherFields: { former: true } },
+      to: [{ id: 'u-pat', name: 'Pat' }],
+    });
+    expect(groupThreads([kept], parent, [])[0]).toMatchObject({ participants: ['Former member', 'Pat'], title: 'Former member, Pat' });
+    await setLanguageChoice('es');
+    try {
+      expect(groupThreads([kept], parent, [])[0].title).toBe('Antiguo miembro, Pat');
+    } finally {
+      await setLanguageChoice('system');
+    }
   });
 
   it('titles a conversation without labels by the sender name, else "Conversation"', () => {

@@ -1,12 +1,13 @@
 // Conversations are never stored: they are formed on the device from the flat list of messages.
 // Everything here walks the messages once, so a few hundred messages stay well under a frame.
 import type { ChatMessage, Recipient, UserProfile } from '../../dataservice/types';
-import { asText } from '../../foundation/values';
+import { asText, timeOf } from '../../foundation/values';
 import { seesEveryConversation } from '../../foundation/roles';
 import { t } from '../../foundation/i18n';
+import { messagePersonName } from '../shared/personNames';
 
 type MessageLike = Partial<ChatMessage>;
-type Person = { id?: unknown; name?: unknown } | null | undefined;
+type Person = { id?: unknown; name?: unknown; otherFields?: { former?: unknown } } | null | undefined;
 type UserLike = Partial<Pick<UserProfile, 'id' | 'name' | 'role'>> | null | undefined;
 
 export interface Conversation {
@@ -44,18 +45,13 @@ export function conversationKey(message: MessageLike | null | undefined): string
   return 'default';
 }
 
-/** Epoch milliseconds of a stored time, or NaN when it cannot be read. */
-export function timeOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (value instanceof Date) return value.getTime();
-  if (typeof value === 'string' && value !== '') return Date.parse(value);
-  return NaN;
-}
+/** Epoch milliseconds of a stored time, or NaN when it cannot be read (NaN is later than nothing). */
+const timeOrNaN = (value: unknown): number => timeOf(value) ?? NaN;
 
 const recipientsOf = (m: MessageLike): Person[] => (Array.isArray(m.to) ? (m.to as Person[]) : []);
 
 /** The label a person gets in the chats list: name, else id, else empty. */
-const listLabel = (p: Person): string => (p ? asText(p.name) || asText(p.id) : '');
+const listLabel = (p: Person): string => (p ? messagePersonName(p) || asText(p.id) : '');
 /** The label a person gets in the chat monitor: id, else name, else empty. */
 const monitorLabel = (p: Person): string => (p ? asText(p.id) || asText(p.name) : '');
 
@@ -105,7 +101,7 @@ function isLater(value: unknown, g: Group): boolean {
   const lastValue = g.last.createdAt;
   // Messages come newest first, so most are earlier: settle those without parsing.
   if (isCanonicalISO(value) && isCanonicalISO(lastValue) && value <= lastValue) return false;
-  return timeOf(value) > g.lastTime;
+  return timeOrNaN(value) > g.lastTime;
 }
 
 /**
@@ -122,7 +118,7 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
     const key = conversationKey(m);
     let g = byKey.get(key);
     if (!g) {
-      const t = timeOf(m.createdAt);
+      const t = timeOrNaN(m.createdAt);
       g = {
         key,
         last: m,
@@ -138,7 +134,7 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
       order.push(g);
     } else if (isLater(m.createdAt, g)) {
       g.last = m;
-      g.lastTime = timeOf(m.createdAt);
+      g.lastTime = timeOrNaN(m.createdAt);
     }
     addPerson(g, m.sender as Person, label, keepEmpty);
     const to = m.to;
@@ -159,7 +155,7 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
 
 function titleOf(labels: string[], last: MessageLike): string {
   if (labels.length) return labels.slice(0, 2).join(', ');
-  return asText((last.sender as Person)?.name) || t('chats:conversation');
+  return messagePersonName(last.sender as Person) || t('chats:conversation');
 }
 
 /** Whether some value, lower-cased, contains the lower-cased needle. */
@@ -243,12 +239,8 @@ export function conversationsOf(messages: readonly ChatMessage[], personIds: unk
 export function threadMessages(messages: readonly ChatMessage[], threadId: string): ChatMessage[] {
   const key = String(threadId);
   const picked = messages.filter((m) => m && conversationKey(m) === key);
-  const t = (m: ChatMessage) => {
-    const v = timeOf(m.createdAt);
-    return Number.isNaN(v) ? -Infinity : v;
-  };
   return picked
-    .map((m, i) => ({ m, i, t: t(m) }))
+    .map((m, i) => ({ m, i, t: timeOf(m.createdAt) ?? -Infinity }))
     .sort((a, b) => a.t - b.t || b.i - a.i)
     .map((x) => x.m);
 }

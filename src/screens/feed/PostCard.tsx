@@ -1,7 +1,8 @@
 // One post of the feed: author, time, title, text, picture, link preview, like and comment buttons.
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { LinkPreview, Post, Sender } from '../../dataservice/types';
+import type { LinkPreview, Sender } from '../../dataservice/types';
+import type { HeldPost } from '../../store/types';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { logPress } from '../../foundation/logger';
 import { AvatarImage, Icon, RemoteImage } from '../../shell/chrome';
@@ -9,18 +10,18 @@ import { colors, radius, shadow, spacing, touchTarget, type } from '../../founda
 import { isUnsent, SendStatus } from '../shared/SendStatus';
 import { firstWebAddress, shownCommentCount } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
-import { timeAgo } from './timeAgo';
+import { timeAgo } from '../../foundation/format';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
 
 export interface PostCardProps {
-  post: Post;
+  post: HeldPost;
   /** The actions get the post (or its author) so that lists can hand every card the same function. */
-  onLike?: (post: Post) => void;
-  onComment?: (post: Post) => void;
+  onLike?: (post: HeldPost) => void;
+  onComment?: (post: HeldPost) => void;
   onAvatarPress?: (author: Sender | undefined) => void;
   /** Given for the signed-in user's own posts only. */
-  onRemove?: (post: Post) => void;
+  onRemove?: (post: HeldPost) => void;
 }
 
 const AVATAR = 44;

@@ -1,9 +1,9 @@
 // What the moderation screen lists, and its three confirmations.
 import type { Comment, Post } from '../../dataservice/types';
 import type { AlertRequest } from '../../platform/alert';
-import { asText } from '../../foundation/values';
+import { asText, timeOf } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
-import { formatDate, toDate } from '../../foundation/format';
+import { formatDate } from '../../foundation/format';
 
 export interface ModerationFilter {
   /** One author id, or every id that stands for the same person. */
@@ -100,7 +100,7 @@ export function blockUserAlert(name: unknown, onBlock: () => void): AlertRequest
 
 /** A post's time as a local date and time; a post without a readable time shows now. */
 export function postTimeText(createdAt: unknown, now: number = Date.now()): string {
-  return formatDate(toDate(createdAt) ?? now, 'dateTime');
+  return formatDate(timeOf(createdAt) ?? now, 'dateTime');
 }
 
 /**

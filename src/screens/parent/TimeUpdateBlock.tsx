@@ -14,7 +14,8 @@ import { warn } from '../../store/warn';
 import { linkOpener } from '../../platform/linking';
 import { useT } from '../../foundation/i18n';
 import { telUrl, useCentreContact } from './centreContact';
-import { dateFromISO, formatISO } from './format';
+import { formatISO } from './format';
+import { dateOf } from '../../foundation/values';
 import {
   pendingRows,
   PROPOSAL_OFFSETS,
@@ -50,7 +51,7 @@ export function TimeUpdateBlock({ child }: { child: Child }) {
   const marks = [tileMark(urgentMemos, child.id, 'dropoff'), tileMark(urgentMemos, child.id, 'pickup')];
 
   const openDialog = (kind: TimeKind) => {
-    const current = dateFromISO(kind === 'pickup' ? child.pickupTimeISO : child.dropoffTimeISO);
+    const current = dateOf(kind === 'pickup' ? child.pickupTimeISO : child.dropoffTimeISO);
     setDialog({ kind, selected: current ?? new Date() });
   };
 

@@ -10,14 +10,7 @@ export function shortName(name: unknown, max: number = 18): string {
   return `${words[0]} ${words[words.length - 1].charAt(0)}.`;
 }
 
-/** The date of an ISO text, or null when there is none or it cannot be read. */
-export function dateFromISO(iso: unknown): Date | null {
-  if (typeof iso !== 'string' || iso.trim() === '') return null;
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
 /** The device's locale date and time of an ISO text; "—" when there is none or it cannot be read. */
 export function formatISO(iso: unknown): string {
-  return formatDate(dateFromISO(iso), 'dateTime', '—');
+  return formatDate(iso, 'dateTime', '—');
 }

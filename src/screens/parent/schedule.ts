@@ -1,8 +1,8 @@
 // The week of day cards: today and the six days after, each with the child's usual times.
 import type { Child, Therapist } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
-import { dateFromISO } from './format';
 import { formatDate } from '../../foundation/format';
+import { dateOf } from '../../foundation/values';
 
 export interface DayCard {
   key: string;
@@ -27,7 +27,7 @@ export function timeText(time: Date | null): string {
 
 /** The given day at the local hour and minute of a stored time, whatever that time's own date. */
 function onDay(day: Date, iso: unknown): Date | null {
-  const source = dateFromISO(iso);
+  const source = dateOf(iso);
   if (!source) return null;
   const d = new Date(day.getTime());
   d.setHours(source.getHours(), source.getMinutes(), 0, 0);

@@ -1,9 +1,9 @@
 // The drop-off and pick-up block: the state of each tile, the open requests of the shown child,
 // and the texts sent with a time update or proposal.
-import type { TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
+import type { UrgentMemo, UserProfile } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
-import { dateFromISO } from './format';
-import { asText } from '../../foundation/values';
+import { asText, dateOf } from '../../foundation/values';
+import type { HeldMemo, HeldProposal } from '../../store/types';
 
 export type TimeKind = 'dropoff' | 'pickup';
 
@@ -65,8 +65,8 @@ export function requesterNames(
 
 /** Proposals for the child, whatever their status, then its time updates still waiting for an answer. */
 export function pendingRows(
-  proposals: readonly TimeChangeProposal[],
-  memos: readonly UrgentMemo[],
+  proposals: readonly HeldProposal[],
+  memos: readonly HeldMemo[],
   childId: string,
   nameOf: NameOf = () => '',
 ): PendingRow[] {
@@ -117,7 +117,7 @@ export const PROPOSAL_OFFSETS = [
 
 /** The time a proposal starts from: the scheduled pick-up, else drop-off, else now. */
 export function proposalBase(child: { pickupTimeISO?: string; dropoffTimeISO?: string }, now: Date = new Date()): Date {
-  return dateFromISO(child.pickupTimeISO) ?? dateFromISO(child.dropoffTimeISO) ?? now;
+  return dateOf(child.pickupTimeISO) ?? dateOf(child.dropoffTimeISO) ?? now;
 }
 
 export function proposalNote(kind: string, permanent: boolean): string {

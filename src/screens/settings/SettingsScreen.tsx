@@ -25,6 +25,7 @@ import {
 import type { SettingsStackParams, StackNav } from '../../shell/navigation/params';
 import { isAdminRoleAsWritten } from '../../foundation/roles';
 import { errorMessage } from '../../foundation/values';
+import { AccountSection } from './AccountSection';
 import { LanguageRow } from './LanguageRow';
 import { usePushPreferenceSync } from './usePushPreferenceSync';
 import { useLiveEffect } from '../../foundation/lifetime';
@@ -255,6 +256,8 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
               />
             </Section>
           ) : null}
+
+          <AccountSection onDelete={() => navigation?.navigate('DeleteAccount')} />
 
           <Section style={styles.section} title={t('buildAndUpdate')}>
             <Text style={type.caption}>{t('buildAndUpdateHint')}</Text>

@@ -4,6 +4,14 @@ import type { Parent, Therapist } from '../../dataservice/types';
 import { t as i18nT } from '../../foundation/i18n';
 import { asText, present } from '../../foundation/values';
 
+/**
+ * A person as a message names them; the messages of a deleted account are kept for the other side
+ * and name its sender only as a former member, in the reader's language.
+ */
+export function messagePersonName(p: { name?: unknown; otherFields?: { former?: unknown } } | null | undefined): string {
+  return p?.otherFields?.former === true ? i18nT('common:formerMember') : asText(p?.name);
+}
+
 /** First and last name joined by one blank; a missing last name leaves no trailing blank. */
 export function joinFirstLast(first: unknown, last: unknown): string {
   return present(last) ? `${asText(first)} ${asText(last)}` : asText(first);

@@ -58,6 +58,7 @@ export type SettingsStackParams = {
   SettingsMain: undefined;
   EditProfile: undefined;
   Help: undefined;
+  DeleteAccount: undefined;
 };
 
 /** Each tab of the signed-in area and the stack of screens it holds. */

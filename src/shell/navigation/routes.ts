@@ -53,6 +53,7 @@ export const ROUTE_TITLES: Record<RouteName, RouteTitle> = {
   SettingsMain: { title: 'title.profileSettings' },
   EditProfile: { title: 'title.editProfile' },
   Help: { title: 'title.help' },
+  DeleteAccount: { title: 'title.deleteAccount' },
 };
 
 const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwnProperty.call(ROUTE_TITLES, name);
@@ -81,7 +82,7 @@ export const TAB_SCREENS: { readonly [T in TabKey]: readonly Extract<keyof TabPa
     'AdminAlerts',
     'ExportData',
   ],
-  Settings: ['SettingsMain', 'EditProfile', 'Help'],
+  Settings: ['SettingsMain', 'EditProfile', 'Help', 'DeleteAccount'],
 };
 
 /** Whether a tab's stack holds a screen of that name. */

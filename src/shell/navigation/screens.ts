@@ -11,7 +11,7 @@ import { ExportDataScreen } from '../../screens/admin/ExportDataScreen';
 import { FacultyDetailScreen } from '../../screens/admin/FacultyDetailScreen';
 import { FacultyDirectoryScreen } from '../../screens/admin/FacultyDirectoryScreen';
 import { ManagePermissionsScreen } from '../../screens/admin/ManagePermissionsScreen';
-import { MyClassScreen } from '../../screens/admin/MyClassScreen';
+import { MyClassScreen } from '../../screens/therapist/MyClassScreen';
 import { ParentDetailScreen } from '../../screens/admin/ParentDetailScreen';
 import { ParentDirectoryScreen } from '../../screens/admin/ParentDirectoryScreen';
 import { PrivacyDefaultsScreen } from '../../screens/admin/PrivacyDefaultsScreen';
@@ -25,6 +25,7 @@ import { HomeScreen } from '../../screens/feed/HomeScreen';
 import { ModeratePostsScreen } from '../../screens/feed/ModeratePostsScreen';
 import { PostThreadScreen } from '../../screens/feed/PostThreadScreen';
 import { MyChildScreen } from '../../screens/parent/MyChildScreen';
+import { DeleteAccountScreen } from '../../screens/settings/DeleteAccountScreen';
 import { EditProfileScreen } from '../../screens/settings/EditProfileScreen';
 import { HelpScreen } from '../../screens/settings/HelpScreen';
 import { SettingsScreen } from '../../screens/settings/SettingsScreen';
@@ -59,5 +60,10 @@ export const SCREEN_COMPONENTS: { [T in TabKey]: StackScreens<TabParams[T]> } = 
     AdminAlerts: () => AdminAlertsScreen,
     ExportData: () => ExportDataScreen,
   },
-  Settings: { SettingsMain: () => SettingsScreen, EditProfile: () => EditProfileScreen, Help: () => HelpScreen },
+  Settings: {
+    SettingsMain: () => SettingsScreen,
+    EditProfile: () => EditProfileScreen,
+    Help: () => HelpScreen,
+    DeleteAccount: () => DeleteAccountScreen,
+  },
 };

@@ -189,6 +189,18 @@ const admin = {
     parents: 'Parents: {{names}}',
     aba: 'ABA',
   },
+  access: {
+    title: 'Access',
+    hint: "Removing access unlinks the family's accounts from this record and turns their sign-in off. The record and the children's records stay.",
+    remove: 'Remove access',
+    confirmTitle: "Remove this family's access?",
+    confirmBody: 'Their accounts can no longer sign in or see anything of the centre. You can link the record again later.',
+    removedTitle: 'Access removed',
+    removed_one: '{{count}} account can no longer sign in.',
+    removed_other: '{{count}} accounts can no longer sign in.',
+    noneLinked: 'No account was linked to this record.',
+    failedTitle: 'Access not removed',
+  },
   importing: {
     failedTitle: 'Import failed',
     readFailed: 'The file could not be read: {{error}}',

@@ -10,6 +10,8 @@ const common = {
   retry: 'Retry',
   loading: 'Loading…',
   error: 'Error',
+  // The sender of messages whose account was deleted
+  formerMember: 'Former member',
   // Relative times of cards and lists ({{n}} is the number written for the language)
   ago: { minutes: '{{n}}m', hours: '{{n}}h', days: '{{n}}d' },
 } as const;

@@ -27,6 +27,7 @@ const shell = {
     alerts: 'Alerts',
     exportData: 'Export Data',
     editProfile: 'Edit Profile',
+    deleteAccount: 'Delete Account',
     help: 'Help',
     settings: 'Settings',
   },

@@ -12,6 +12,8 @@ const common: Translation<typeof en> = {
   retry: 'Reintentar',
   loading: 'Cargando…',
   error: 'Error',
+  // The sender of messages whose account was deleted
+  formerMember: 'Antiguo miembro',
   // Relative times of cards and lists ({{n}} is the number written for the language)
   ago: { minutes: '{{n}} min', hours: '{{n}} h', days: '{{n}} d' },
 };

@@ -28,6 +28,7 @@ const shell: Translation<typeof en> = {
     alerts: 'Alertas',
     exportData: 'Exportar datos',
     editProfile: 'Editar perfil',
+    deleteAccount: 'Eliminar cuenta',
     help: 'Ayuda',
     settings: 'Ajustes',
   },

@@ -4,7 +4,7 @@ import type { Child, Parent, Therapist, UserProfile } from '../../dataservice/ty
 import { pravatarUriFor } from '../../foundation/avatars';
 import { t } from '../../foundation/i18n';
 import { findLinkedTherapistId } from '../../store/linking';
-import { listOf } from './directoryModel';
+import { listOf } from '../admin/directoryModel';
 import { isRecord, present } from '../../foundation/values';
 import { firstLastElseName } from '../shared/personNames';
 

@@ -1,4 +1,4 @@
-import { timeAgo } from './timeAgo';
+import { timeAgo } from './format';
 
 const now = Date.parse('2026-05-10T12:00:00.000Z');
 const ago = (ms: number) => new Date(now - ms).toISOString();

@@ -1,0 +1,84 @@
+// `import <file>`: the app's directory import from the command line. The same checks refuse the
+// same files with the same words (the English texts of the app); the same records are written, in
+// one batch, so that a file is imported whole or not at all. Without --yes it is a dry run.
+import fs from 'node:fs';
+import path from 'node:path';
+import { FieldValue } from 'firebase-admin/firestore';
+import {
+  checkDirectoryFile,
+  KIND_KEYS,
+  LISTS,
+  type DirectoryFile,
+  type DirectoryProblem,
+  type Duplicates,
+} from '../../src/dataservice/directoryFile';
+import { directoryWrites } from '../../src/dataservice/directoryPlan';
+import admin from '../../src/foundation/i18n/locales/en/admin';
+import { CliError, type Target } from './target';
+
+type Texts = typeof admin.importing;
+
+/** An English text of the import, with its values and the plural form its count asks for. */
+export function importText(key: string, values: Record<string, unknown> = {}): string {
+  const texts = admin.importing as Record<string, string>;
+  const form = typeof values.count === 'number' ? `${key}_${values.count === 1 ? 'one' : 'other'}` : key;
+  const template = texts[form] ?? texts[key];
+  if (template === undefined) throw new Error(`no text ${key}`);
+  return template.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name] ?? ''));
+}
+
+export function problemLine(problem: DirectoryProblem): string {
+  if (problem.key === 'wrongKind') return importText('wrongKind', { ...problem, kind: importText(KIND_KEYS[problem.kind] as keyof Texts) });
+  return importText(problem.key, problem);
+}
+
+const counts = (d: DirectoryFile) => ({
+  parents: importText('parentCount', { count: d.parents.length }),
+  therapists: importText('therapistCount', { count: d.therapists.length }),
+  children: importText('childCount', { count: d.children.length }),
+});
+
+function duplicatesLine(duplicates: Duplicates): string {
+  const parts = LISTS.filter((k) => duplicates[k].length > 0).map((k) => `${k} ${duplicates[k].map((id) => `"${id}"`).join(', ')}`);
+  return parts.length ? importText('duplicates', { lists: parts.join('; ') }) : '';
+}
+
+/** A path as the operator typed it: relative to where they ran the command, not to the project. */
+export function operatorPath(file: string, env: Record<string, string | undefined> = process.env): string {
+  return path.resolve(env.INIT_CWD || process.cwd(), file);
+}
+
+export async function importDirectory(target: Target, file: string, options: { write: boolean }): Promise<string[]> {
+  const where = operatorPath(file);
+  let text: string;
+  try {
+    text = fs.readFileSync(where, 'utf8');
+  } catch (err) {
+    throw new CliError(importText('readFailed', { error: (err as Error).message }));
+  }
+  const checked = checkDirectoryFile(text);
+  if (!checked.ok) {
+    const line = problemLine(checked.problem);
+    throw new CliError(/Nothing was imported\.$/.test(line) ? line : `${line} Nothing was imported.`);
+  }
+  const { directory, duplicates, total } = checked;
+  const writes = directoryWrites(directory);
+  const refs = writes.map((w) => target.db.doc(`${w.kind}/${w.id}`));
+  const existing = (await target.db.getAll(...refs)).filter((s) => s.exists).length;
+  const c = counts(directory);
+  const lines = [
+    `${c.parents}, ${c.therapists} and ${c.children}: ${total - existing} new, ${existing} already stored. ${importText('sameIdUpdated')}`,
+  ];
+  const dup = duplicatesLine(duplicates);
+  if (dup) lines.push(dup);
+  if (!options.write) {
+    lines.push(`Dry run on ${target.projectId}: nothing was written. Run again with --yes to write these ${total} records.`);
+    return lines;
+  }
+  const batch = target.db.batch();
+  for (const [i, w] of writes.entries()) batch.set(refs[i], { ...w.data, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
+  batch.set(target.db.doc('meta/directory'), { seededAt: FieldValue.serverTimestamp() }, { merge: true });
+  await batch.commit();
+  lines.push(`${importText('report', { count: total, ...c })} (${target.projectId})`);
+  return lines;
+}

@@ -1,0 +1,272 @@
+// A person's whole account against the emulators (the callables run in the Functions emulator):
+// the data they take with them, the deletion of the account and what it leaves for others, and
+// the office's removal of a family's access.
+import { deleteApp } from 'firebase/app';
+import { setLogLevel, terminate } from 'firebase/firestore';
+import { dataService } from '.';
+import { deleteMyAccount, readMyData, removeFamilyAccess } from './account';
+import { getBackend } from './backend';
+import { deletionRecordId } from './deletions';
+import { emulatorHosts, listDocIds, PROJECT_ID, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { signInAs, switchTo, TEST_PASSWORD, type TestUser } from '../testing/users';
+
+setLogLevel('error');
+// The callables run in the Functions emulator, which a full run keeps busy with earlier triggers.
+jest.setTimeout(180_000);
+
+const BUCKET = `${PROJECT_ID}.appspot.com`;
+const when = (day: number) => new Date(Date.UTC(2026, 2, day, 9));
+
+afterAll(async () => {
+  const { db, firebaseApp } = getBackend();
+  await terminate(db);
+  await deleteApp(firebaseApp);
+});
+
+let pat: TestUser;
+let quinn: TestUser;
+
+/** Pat (linked to the office's record P-PAT, with child C-SAM) and Quinn, with what each wrote. */
+async function centre() {
+  await resetEmulators();
+  quinn = await signInAs('quinn@centre.example', { name: 'Quinn Harper' });
+  pat = await signInAs('pat@centre.example', { name: 'Pat Parent' });
+  const author = (u: TestUser, name: string) => ({ id: u.uid, name, avatar: null });
+  await seedDocs({
+    [`directoryLinks/${pat.uid}`]: { role: 'parent', parentId: 'P-PAT' },
+    'parents/P-PAT': { id: 'P-PAT', name: 'Pat Parent', email: 'pat@centre.example', uid: pat.uid, familyId: 'F-1' },
+    'children/C-SAM': { id: 'C-SAM', name: 'Sam Parent', parentIds: ['P-PAT'], room: 'Blue' },
+    'posts/pat-post': { body: 'Our trip', author: author(pat, 'Pat Parent'), createdAt: when(1) },
+    'posts/pat-post/comments/quinn-on-pat': { body: 'Lovely', author: author(quinn, 'Quinn Harper'), createdAt: when(2) },
+    'posts/quinn-post': { body: 'Sports day', author: author(quinn, 'Quinn Harper'), createdAt: when(3) },
+    'posts/quinn-post/comments/pat-on-quinn': { body: 'Great', author: author(pat, 'Pat Parent'), createdAt: when(4) },
+    'posts/quinn-post/comments/quinn-own': { body: 'Thanks', author: author(quinn, 'Quinn Harper'), createdAt: when(5) },
+    'messages/pat-to-quinn': {
+      threadId: 't-1',
+      body: 'See you at 3',
+      sender: author(pat, 'Pat Parent'),
+      to: [{ id: quinn.uid, name: 'Quinn Harper' }],
+      participantUids: [pat.uid, quinn.uid],
+      createdAt: when(6),
+    },
+    'messages/quinn-to-pat': {
+      threadId: 't-1',
+      body: 'Fine',
+      sender: author(quinn, 'Quinn Harper'),
+      to: [{ id: pat.uid, name: 'Pat Parent' }],
+      participantUids: [quinn.uid, pat.uid],
+      createdAt: when(7),
+    },
+    'messages/quinn-to-address': {
+      body: 'Welcome',
+      sender: author(quinn, 'Quinn Harper'),
+      to: [{ id: 'P-PAT', name: 'Pat Parent', email: 'pat@centre.example' }],
+      participantUids: [quinn.uid],
+      recipientEmails: ['pat@centre.example'],
+      createdAt: when(7),
+    },
+    [`pushTokens/ExponentPushToken[pat]`]: { token: 'ExponentPushToken[pat]', userUid: pat.uid, enabled: true },
+    [`pushTokens/ExponentPushToken[quinn]`]: { token: 'ExponentPushToken[quinn]', userUid: quinn.uid, enabled: true },
+    'emailLookup/pat@centre.example': { uid: pat.uid },
+    'urgentMemos/m-1': { type: 'urgent_memo', title: 'Closed', audience: ['all'], createdAt: when(8) },
+    [`urgentMemos/m-1/reads/${pat.uid}`]: { readAt: when(9) },
+    'arrivalPings/ping-1': { userId: pat.uid, role: 'parent', lat: 1, lng: 2, createdAt: when(9) },
+  });
+  await upload(`uploads/${pat.uid}/avatar.png`);
+}
+
+async function upload(name: string) {
+  const res = await fetch(`${emulatorHosts().storage}/v0/b/${BUCKET}/o?uploadType=media&name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'image/png' },
+    body: new Uint8Array([137, 80, 78, 71]),
+  });
+  if (!res.ok) throw new Error(`upload ${name}: ${res.status}`);
+}
+
+const stored = async (name: string) => (await fetch(`${emulatorHosts().storage}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}`)).status;
+
+/**
+ * A read with an ID token as it was issued, straight to the database (the emulator checks the
+ * rules): "denied", or how many documents it gave.
+ */
+async function readWith(token: string, request: { doc?: string; query?: Record<string, unknown> }): Promise<'denied' | number> {
+  const base = `${emulatorHosts().firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+  const res = request.doc
+    ? await fetch(`${base}/${request.doc}`, { headers: { Authorization: `Bearer ${token}` } })
+    : await fetch(`${base}:runQuery`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ structuredQuery: request.query }),
+      });
+  if (res.status === 403) return 'denied';
+  if (!res.ok) throw new Error(`read: ${res.status}`);
+  const body = (await res.json()) as { document?: unknown }[] | { fields?: unknown };
+  return Array.isArray(body) ? body.filter((r) => r.document).length : 1;
+}
+
+describe('download my data', () => {
+  beforeAll(centre);
+
+  it("holds the person's own profile, posts, comments, messages and children, and nobody else's writing", async () => {
+    await switchTo(pat);
+    const data = await readMyData();
+    expect(data.signInEmail).toBe('pat@centre.example');
+    expect(data.profile).toMatchObject({ id: pat.uid, name: 'Pat Parent' });
+    expect(data.posts.map((p) => p.id)).toEqual(['pat-post']);
+    expect(data.comments.map((c) => [c.postId, c.id])).toEqual([['quinn-post', 'pat-on-quinn']]);
+    expect(data.messages.map((m) => m.id).sort()).toEqual(['pat-to-quinn', 'quinn-to-address', 'quinn-to-pat']);
+    expect(data.children.map((c) => [c.id, c.name, c.room])).toEqual([['C-SAM', 'Sam Parent', 'Blue']]);
+    expect(data.parents.map((p) => p.id)).toEqual(['P-PAT']);
+  });
+});
+
+describe('delete my account', () => {
+  beforeEach(centre);
+
+  it('refuses a wrong password and removes nothing', async () => {
+    await switchTo(pat);
+    await expect(deleteMyAccount('not-the-password')).rejects.toMatchObject({ code: 'wrong-password' });
+    expect(await readDocAsOwner(`users/${pat.uid}`)).not.toBeNull();
+    expect(await readDocAsOwner('posts/pat-post')).not.toBeNull();
+  });
+
+  it('refuses a sign-in older than a few minutes, even with a token the backend accepts', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const claims = {
+      iss: `https://securetoken.google.com/${PROJECT_ID}`,
+      aud: PROJECT_ID,
+      sub: pat.uid,
+      user_id: pat.uid,
+      email: pat.email,
+      email_verified: true,
+      auth_time: now - 3600,
+      iat: now - 60,
+      exp: now + 3000,
+      firebase: { identities: { email: [pat.email] }, sign_in_provider: 'password' },
+    };
+    const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    const res = await fetch(`${emulatorHosts().functions}/${PROJECT_ID}/us-central1/deleteAccount`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.` },
+      body: JSON.stringify({ data: {} }),
+    });
+    expect(await res.json()).toMatchObject({ error: { status: 'FAILED_PRECONDITION' } });
+    expect(await readDocAsOwner(`users/${pat.uid}`)).not.toBeNull();
+  });
+
+  it('removes the account and what the person wrote, keeps messages for the other side and the children with the centre', async () => {
+    await switchTo(pat);
+    const token = await getBackend().auth.currentUser!.getIdToken();
+    const removal = await deleteMyAccount(TEST_PASSWORD);
+    expect(removal).toMatchObject({ posts: 1, comments: 2, messagesKept: 1, directoryRecord: 'unlinked' });
+
+    // Gone.
+    await expect(dataService.login(pat.email, TEST_PASSWORD)).rejects.toMatchObject({
+      code: expect.stringMatching(/user-not-found|invalid-credential/),
+    });
+    for (const gone of [
+      `users/${pat.uid}`,
+      `directoryLinks/${pat.uid}`,
+      'emailLookup/pat@centre.example',
+      'pushTokens/ExponentPushToken[pat]',
+      'posts/pat-post',
+      'posts/pat-post/comments/quinn-on-pat',
+      'posts/quinn-post/comments/pat-on-quinn',
+      `urgentMemos/m-1/reads/${pat.uid}`,
+      'arrivalPings/ping-1',
+    ]) {
+      expect([gone, await readDocAsOwner(gone)]).toEqual([gone, null]);
+    }
+    expect(await stored(`uploads/${pat.uid}/avatar.png`)).toBe(404);
+    // Devices that hold the removed records learn of it, from the records the app itself would write.
+    const ids = (await listDocIds('deletions')).sort();
+    expect(ids).toEqual(
+      [
+        deletionRecordId('comments', 'pat-on-quinn', 'quinn-post'),
+        deletionRecordId('comments', 'quinn-on-pat', 'pat-post'),
+        deletionRecordId('posts', 'pat-post'),
+      ].sort(),
+    );
+    expect(await readDocAsOwner(`deletions/${deletionRecordId('comments', 'quinn-on-pat', 'pat-post')}`)).toMatchObject({
+      kind: 'comments',
+      id: 'quinn-on-pat',
+      postId: 'pat-post',
+    });
+
+    // Kept: the other side's writing, the messages (without the person), the centre's records.
+    expect(await readDocAsOwner('posts/quinn-post')).not.toBeNull();
+    expect(await readDocAsOwner('posts/quinn-post/comments/quinn-own')).not.toBeNull();
+    expect(await readDocAsOwner('messages/pat-to-quinn')).toMatchObject({
+      body: 'See you at 3',
+      sender: { id: pat.uid, name: 'Former member', avatar: null, former: true },
+    });
+    expect(await readDocAsOwner('messages/quinn-to-pat')).toMatchObject({ body: 'Fine', participantUids: [quinn.uid] });
+    expect(await readDocAsOwner('messages/quinn-to-address')).toMatchObject({ body: 'Welcome', recipientEmails: [] });
+    expect(await readDocAsOwner('parents/P-PAT')).toEqual(expect.not.objectContaining({ uid: expect.anything() }));
+    expect(await readDocAsOwner('children/C-SAM')).toMatchObject({ name: 'Sam Parent', parentIds: ['P-PAT'] });
+    expect(await readDocAsOwner('pushTokens/ExponentPushToken[quinn]')).toMatchObject({ enabled: true });
+
+    // The token the account had before reads none of the family's records any more: each read is
+    // refused, or finds nothing.
+    for (const request of [
+      { doc: 'children/C-SAM' },
+      { doc: 'parents/P-PAT' },
+      { doc: 'messages/quinn-to-pat' },
+      { doc: 'messages/quinn-to-address' },
+      {
+        query: {
+          from: [{ collectionId: 'messages' }],
+          where: { fieldFilter: { field: { fieldPath: 'participantUids' }, op: 'ARRAY_CONTAINS', value: { stringValue: pat.uid } } },
+        },
+      },
+      {
+        query: {
+          from: [{ collectionId: 'children' }],
+          where: { fieldFilter: { field: { fieldPath: 'parentIds' }, op: 'ARRAY_CONTAINS', value: { stringValue: 'P-PAT' } } },
+        },
+      },
+    ]) {
+      const got = await readWith(token, request);
+      expect([request, got === 'denied' || got === 0]).toEqual([request, true]);
+    }
+    // The other side reads the kept message, named as it was stored.
+    await switchTo(quinn);
+    expect((await dataService.getMessages()).map((m) => [m.id, m.sender.name])).toEqual(
+      expect.arrayContaining([['pat-to-quinn', 'Former member']]),
+    );
+  });
+
+  it('removes a parent record the person made by signing up, with a deletion record, unless children name it', async () => {
+    await resetEmulators();
+    await dataService.signup({ name: 'Robin New', email: 'robin@centre.example', password: TEST_PASSWORD });
+    const uid = getBackend().auth.currentUser!.uid;
+    expect(await readDocAsOwner(`parents/${uid}`)).toMatchObject({ uid });
+    expect(await deleteMyAccount(TEST_PASSWORD)).toMatchObject({ directoryRecord: 'removed' });
+    expect(await readDocAsOwner(`parents/${uid}`)).toBeNull();
+    expect(await listDocIds('deletions')).toEqual([deletionRecordId('parents', uid)]);
+  });
+});
+
+describe("the office removes a family's access", () => {
+  beforeEach(centre);
+
+  it('unlinks and disables the accounts of the record; the records stay', async () => {
+    const token = await getBackend().auth.currentUser!.getIdToken();
+    await signInAs('office@centre.example', { role: 'admin' });
+    await expect(removeFamilyAccess('P-PAT')).resolves.toEqual({ accounts: [pat.uid] });
+    expect(await readDocAsOwner(`directoryLinks/${pat.uid}`)).toBeNull();
+    expect(await readDocAsOwner('parents/P-PAT')).toEqual(expect.objectContaining({ name: 'Pat Parent' }));
+    expect(await readDocAsOwner('parents/P-PAT')).not.toHaveProperty('uid');
+    expect(await readDocAsOwner('parents/P-PAT')).toMatchObject({ admitted: false });
+    expect(await readDocAsOwner('pushTokens/ExponentPushToken[pat]')).toMatchObject({ enabled: false });
+    await expect(dataService.login(pat.email, TEST_PASSWORD)).rejects.toMatchObject({ code: 'auth/user-disabled' });
+    expect(await readWith(token, { doc: 'children/C-SAM' })).toBe('denied');
+  });
+
+  it('is for administrators only', async () => {
+    await switchTo(quinn);
+    await expect(removeFamilyAccess('P-PAT')).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    expect(await readDocAsOwner(`directoryLinks/${pat.uid}`)).not.toBeNull();
+  });
+});

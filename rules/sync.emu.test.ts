@@ -1,6 +1,6 @@
 // The rules of what the sync reads beyond each list: a thread's changed comments, the deletion
-// records that tell other devices a record has gone, and comments across posts (administrators'
-// moderation of a person, nobody's sync).
+// records that tell other devices a record has gone, and comments across posts (a person's own,
+// administrators' moderation of a person; nobody's sync).
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 import {
@@ -51,8 +51,7 @@ const changedComments = (d: Firestore) =>
   getDocs(query(collection(d, 'posts/p1/comments'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt')));
 const deletionsSince = (d: Firestore) =>
   getDocs(query(collection(d, 'deletions'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt')));
-const commentsOfAnAuthor = (d: Firestore) =>
-  getDocs(query(collectionGroup(d, 'comments'), where('author.id', 'in', ['ann']), orderBy('serverCreatedAt', 'desc')));
+const commentsOfAnAuthor = (d: Firestore, uid: string) => getDocs(query(collectionGroup(d, 'comments'), where('author.id', '==', uid)));
 
 describe('reads', () => {
   it.each([
@@ -63,9 +62,11 @@ describe('reads', () => {
     await assertFails(read(db(null)));
   });
 
-  it('comments across posts: an administrator may list them, nobody else (no device needs them)', async () => {
-    await assertSucceeds(commentsOfAnAuthor(db('admin')));
-    await assertFails(commentsOfAnAuthor(db('ann')));
+  it('comments across posts: a person lists their own, an administrator anyone’s, nobody all of them (no sync needs them)', async () => {
+    await assertSucceeds(commentsOfAnAuthor(db('admin'), 'ann'));
+    await assertSucceeds(commentsOfAnAuthor(db('ann'), 'ann'));
+    await assertFails(commentsOfAnAuthor(db('bea'), 'ann'));
+    await assertFails(commentsOfAnAuthor(db(null), 'ann'));
     await assertFails(
       getDocs(query(collectionGroup(db('ann'), 'comments'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt'))),
     );

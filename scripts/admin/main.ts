@@ -3,6 +3,7 @@
 import { grantAdmin, listAdmins, OTHER_ROLES, revokeAdmin } from './admins';
 import { census } from './census';
 import { importDirectory } from './directoryImport';
+import { countPostComments } from '../count-comments.mjs';
 import { backfillServerTimes, memoAudiences } from './migrations';
 import { CliError, explain, openTarget, type Target } from './target';
 
@@ -22,6 +23,7 @@ project) or gcloud's application-default credentials.
   backfill-server-times [--dry-run]
                                    give list records stored before server times were kept their times
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
+  comment-counts [--dry-run]       give posts stored before posts kept a comment count their count
   census [--database <id>]         every collection with its number of records and a digest of them
                                    (a restored backup's census equals the one taken when it was made)
   help                             this text`;
@@ -63,6 +65,7 @@ const ARITY: Record<string, [number, string]> = {
   import: [1, '<file>'],
   'backfill-server-times': [0, ''],
   'memo-audiences': [0, ''],
+  'comment-counts': [0, ''],
   census: [0, ''],
 };
 
@@ -88,6 +91,10 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
         ...Object.entries(r.byAudience).map(([audience, n]) => `  ${n} × ${audience}`),
         ...r.skipped.map((s) => `left alone: ${s}`),
       ];
+    }
+    case 'comment-counts': {
+      const r = await countPostComments(target.db, { dryRun: p.dryRun });
+      return [`${p.dryRun ? 'would count' : 'counted'} the comments of ${r.counted} posts`];
     }
     case 'census':
       return census(target.db);

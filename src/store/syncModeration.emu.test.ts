@@ -90,6 +90,9 @@ it('a comment removed under one post leaves the comment with the same id under a
   const state = createStoreState();
   const device = createSync({ state, service: dataService, getUser: () => user, yieldToScreen: () => Promise.resolve() });
   await device.run();
+  // The device holds both threads (opened once each).
+  await device.readThread(first.id);
+  await device.readThread(second.id);
   await dataService.deleteComment(second.id, sameId);
   await device.run();
   expect(Object.keys(device.getMeta()?.cursors ?? {})).toContain('posts');

@@ -410,7 +410,7 @@ function report(centres, bundle) {
       [
         'Web: JavaScript before the first paint',
         `${num(bundle.firstPaint?.gzip)} B`,
-        `gzip, crash reporting on (${bundle.firstPaint?.files?.length ?? '?'} files); every file of the build ${num(bundle.gzip)} B gzip, ${num(bundle.raw)} B raw`,
+        `gzip, crash reporting on (${bundle.firstPaint?.files?.length ?? '?'} files, first paint at ${ms(bundle.firstPaint?.paintMs)}; ${num(bundle.firstPaint?.later?.reduce((n, f) => n + f.gzip, 0))} B in ${bundle.firstPaint?.later?.length ?? '?'} files after it); every file of the build ${num(bundle.gzip)} B gzip, ${num(bundle.raw)} B raw`,
       ],
     );
     rows.push(['', '', ''], ['Goals', '', '']);

@@ -13,7 +13,7 @@ const LOGIN_TEXT = 'Forgot password?';
 const DAY_MS = 24 * 3600_000;
 
 /** Long tasks and the splash's end, recorded by the page from its first script on. */
-function pageProbe(mark) {
+function pageProbe() {
   window.__tasks = [];
   window.__lastTask = 0;
   // The first frame without the splash once it has shown.
@@ -26,14 +26,6 @@ function pageProbe(mark) {
     else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
-  // A few busy milliseconds under a known name: where a CPU profile meets the page's clock.
-  window.__markAt = mark
-    ? (function __benchClockMark() {
-        const t = performance.now();
-        while (performance.now() - t < 3);
-        return t;
-      })()
-    : null;
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
@@ -165,7 +157,12 @@ async function keptOpen(context, options, account, how) {
   const tapAt = await page.evaluate(() => performance.now());
   if (how === 'continue') await continueAs.click();
   else await signInWithPassword(page, account);
-  const feedAt = await shownAt(page, account.feedTexts, 120_000);
+  const feedAt = await shownAt(page, account.feedTexts, 120_000 * (options.cpu ?? 1)).catch(async (err) => {
+    const shown = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+    throw new Error(
+      `${err.message.split('\n')[0]} (${how}, CPU ${options.cpu ?? 1}x); the page showed: ${shown.slice(0, 300).replace(/\s+/g, ' ')}`,
+    );
+  });
   await settled(page, counter);
   const reads = await counter.result();
   const longest = await longestSince(page, 0);
@@ -175,7 +172,7 @@ async function keptOpen(context, options, account, how) {
 /** A new device's first sign-in: Login after the splash, then every list whole. */
 async function firstSignIn(browser, options, account) {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript(pageProbe, Boolean(options.profileTo));
+  await context.addInitScript(pageProbe);
   const { page, counter, cdp } = await openPage(context, options);
   await page.getByPlaceholder('Email').waitFor({ timeout: 60_000 * (options.cpu ?? 1) });
   counter.reset();
@@ -184,6 +181,16 @@ async function firstSignIn(browser, options, account) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  // A few busy milliseconds under a known name: where the CPU profile meets the page's clock.
+  const markAt = options.profileTo
+    ? await page.evaluate(() =>
+        (function __benchClockMark() {
+          const t = performance.now();
+          while (performance.now() - t < 3);
+          return t;
+        })(),
+      )
+    : null;
   const t0 = await page.evaluate(() => performance.now());
   await signInWithPassword(page, account);
   const feedAt = await shownAt(page, account.feedTexts, 180_000 * (options.cpu ?? 1));
@@ -192,7 +199,7 @@ async function firstSignIn(browser, options, account) {
   const longestTaskMs = await longestSince(page, t0);
   if (options.profileTo) {
     const { profile } = await cdp.send('Profiler.stop');
-    const { tasks, markAt } = await page.evaluate(() => ({ tasks: window.__tasks.filter(([s]) => s >= 0), markAt: window.__markAt }));
+    const tasks = await page.evaluate(() => window.__tasks);
     const file = `${options.profileTo}-${account.role}-${options.cpu ?? 1}x.cpuprofile`;
     fs.writeFileSync(file, JSON.stringify(profile));
     console.log(

@@ -108,25 +108,33 @@ export function heaviest(cpu, tasks, markAt, count = 6) {
 }
 
 /**
- * The JavaScript files a new device loads before the Login screen is painted, with their gzip
- * sizes (from the build's own files): what the first paint waits for.
+ * The JavaScript files a new device loads before the page's first paint, with their gzip sizes
+ * (from the build's own files), and those it loads later (after the paint, while idle).
  */
 export async function firstPaintFiles(browser, base, dist) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const loaded = [];
-  page.on('request', (req) => {
-    const url = new URL(req.url());
-    if (url.origin === new URL(base).origin && url.pathname.endsWith('.js')) loaded.push(url.pathname);
-  });
   try {
     await page.goto(base);
     await page.getByText('Forgot password?').first().waitFor({ timeout: 60_000 });
-    const files = [...new Set(loaded)].map((p) => {
+    const { paint, scripts } = await page.evaluate(() => {
+      const entry = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        paint: entry ? entry.startTime : null,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((r) => new URL(r.name).pathname.endsWith('.js'))
+          .map((r) => [new URL(r.name).pathname, r.startTime]),
+      };
+    });
+    if (paint === null) throw new Error('the browser reported no first paint');
+    const sized = (p) => {
       const data = fs.readFileSync(path.join(dist, decodeURIComponent(p)));
       return { file: p, raw: data.length, gzip: zlib.gzipSync(data, { level: 9 }).length };
-    });
-    return { files, gzip: files.reduce((n, f) => n + f.gzip, 0), raw: files.reduce((n, f) => n + f.raw, 0) };
+    };
+    const files = scripts.filter(([, at]) => at <= paint).map(([p]) => sized(p));
+    const later = scripts.filter(([, at]) => at > paint).map(([p]) => sized(p));
+    return { paintMs: paint, files, later, gzip: files.reduce((n, f) => n + f.gzip, 0), raw: files.reduce((n, f) => n + f.raw, 0) };
   } finally {
     await context.close();
   }

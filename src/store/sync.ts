@@ -348,7 +348,16 @@ async function syncLists(
   const oldestDeletion = deletionCursors.length ? deletionCursors.reduce((a, b) => (a < b ? a : b)) : '';
   const skip = <T>() => settle(Promise.resolve(null as unknown as T));
 
-  // Every read at once.
+  // Every read at once, but the whole ones one after another in the order the screens need them
+  // (the feed first): the client handles the documents of an answer in one task, and answers that
+  // arrive together are handled together.
+  let wholeReads: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(isWhole: boolean, read: () => Promise<T>): Promise<T> => {
+    if (!isWhole) return read();
+    const p = wholeReads.then(read);
+    wholeReads = p.catch(() => {});
+    return p;
+  };
   const deletionsP = settle(needsDeletions ? service.readDeletions(oldestDeletion) : Promise.resolve([] as Deletion[]));
   const latestDeletionP = settle(
     (want('posts') && c.posts === null) || (admin && want('directory') && c.directory === null)
@@ -360,22 +369,20 @@ async function syncLists(
     ? settle<PostReads>(
         c.posts
           ? service.readChangedPosts(c.posts.at).then((posts) => ({ whole: null, posts }))
-          : service.readPosts().then((whole): PostReads => ({ whole, posts: [] })),
+          : inTurn(true, () => service.readPosts()).then((posts): PostReads => ({ whole: posts, posts: [] })),
       )
     : skip<PostReads>();
-  const messagesP = want('messages') ? settle(service.readMessageLists(scope, c.messages?.at)) : skip<never>();
-  const memosP = want('urgentMemos') ? settle(service.readMemos(scope, c.urgentMemos?.at)) : skip<never>();
-  const proposalsP = want('timeChangeProposals') ? settle(service.readProposals(scope, c.timeChangeProposals?.at)) : skip<never>();
+  const messagesP = want('messages') ? settle(inTurn(!c.messages, () => service.readMessageLists(scope, c.messages?.at))) : skip<never>();
+  const memosP = want('urgentMemos') ? settle(inTurn(!c.urgentMemos, () => service.readMemos(scope, c.urgentMemos?.at))) : skip<never>();
+  const proposalsP = want('timeChangeProposals')
+    ? settle(inTurn(!c.timeChangeProposals, () => service.readProposals(scope, c.timeChangeProposals?.at)))
+    : skip<never>();
+  const memberSince = c.directory?.of && usable?.directory ? { of: c.directory.of, lists: usable.directory, whole: false } : null;
   const directoryP = want('directory')
     ? settle(
         admin
-          ? service.readDirectory(c.directory?.at)
-          : service
-              .getDirectoryMe({
-                role,
-                since: c.directory?.of && usable?.directory ? { of: c.directory.of, lists: usable.directory, whole: false } : null,
-              })
-              .then((b) => b as MemberDirectory | null),
+          ? inTurn(!c.directory, () => service.readDirectory(c.directory?.at))
+          : inTurn(!memberSince, () => service.getDirectoryMe({ role, since: memberSince })).then((b) => b as MemberDirectory | null),
       )
     : skip<never>();
 

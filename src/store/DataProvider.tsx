@@ -125,6 +125,10 @@ export function DataProvider({
   }, [user, loading, core]);
 
   // Before anything is drawn for a newly signed-in account, another account's data leaves memory.
+  // What the last hydration loaded: the same account signing in (or its profile changing) reads only the cursors again.
+  const hydratedRef = useRef<Hydrated | null>(null);
+  // Counts the times memory was emptied: a hydration that began before loaded arrays no longer there.
+  const emptiedRef = useRef(0);
   useLayoutEffect(() => {
     userRef.current = user;
     const id = idOf(user);
@@ -132,15 +136,18 @@ export function DataProvider({
       forgetAccountInMemory(core.state, core.writeBack);
       core.sync.setMeta(null);
       ownerRef.current = id;
+      // What a hydration loaded has left memory (one still under way, for the signed-out start, may
+      // end after this): the next one reads the arrays again, never only the cursors.
+      hydratedRef.current = null;
+      emptiedRef.current += 1;
     }
   }, [user, core]);
 
-  // What the last hydration loaded: the same account signing in (or its profile changing) reads only the cursors again.
-  const hydratedRef = useRef<Hydrated | null>(null);
   // The hydration under way: the sync after sign-in goes on from the cursors it gives.
   const hydratingRef = useRef<Promise<unknown>>(Promise.resolve());
   useLiveEffect(
     (signal) => {
+      const emptied = emptiedRef.current;
       hydratingRef.current = hydrate({
         state: core.state,
         kv: storage,
@@ -155,7 +162,7 @@ export function DataProvider({
         previous: hydratedRef.current,
         pause: yieldToScreen,
       }).then((loaded) => {
-        if (!signal.aborted) hydratedRef.current = loaded;
+        if (!signal.aborted && emptied === emptiedRef.current) hydratedRef.current = loaded;
       });
     },
     [user, core, storage, sampleData],
@@ -195,7 +202,15 @@ export function DataProvider({
         core.outbox.flush().catch((err) => warn('outbox flush failed', err));
         again(r.failed, 0);
       });
-    const afterHydration = () => hydratingRef.current.then(sync, sync);
+    // The hydration under way when the sync is to start may be replaced by another (the session
+    // handed over a new user value meanwhile): the sync waits for the newest one.
+    const afterHydration = async () => {
+      for (let h = hydratingRef.current; ; h = hydratingRef.current) {
+        await h.catch(() => {});
+        if (h === hydratingRef.current) break;
+      }
+      return sync();
+    };
     const run = () => {
       consoleLine('log', 'DataProvider: running fetchAndSync after auth ready', new Date().toISOString());
       afterHydration().catch((err) => warn('fetchAndSync after auth failed', err));

@@ -900,6 +900,40 @@ function usableMeta(text: string | null | undefined, owner: string | null, reada
   }
 }
 
+/** The sync's list of each account array (the device lists have no cursor). */
+const LIST_OF: Partial<Record<ArrayKey, string>> = {
+  posts: 'posts',
+  messages: 'messages',
+  urgentMemos: 'urgentMemos',
+  timeChangeProposals: 'timeChangeProposals',
+  children: 'directory',
+  parents: 'directory',
+  therapists: 'directory',
+};
+
+/**
+ * The meta with cursors only for the lists whose arrays this hydration put into memory: an array
+ * changed in memory while it was read (and so left as it was) is not what its cursor describes,
+ * and a sync going on from that cursor would merge the changes into the wrong array (an empty one
+ * made the device's copy empty). The sync reads those lists whole.
+ */
+function cursorsOfLoaded(meta: unknown, applied: readonly ArrayKey[]): unknown {
+  if (!isRecordValue(meta)) return meta;
+  const notLoaded = new Set(ACCOUNT_ARRAYS.filter((k) => !applied.includes(k)).map((k) => LIST_OF[k]));
+  if (notLoaded.size === 0) return meta;
+  const cursors = isRecordValue(meta.cursors) ? { ...meta.cursors } : {};
+  const fullAt = isRecordValue(meta.fullAt) ? { ...meta.fullAt } : {};
+  for (const list of notLoaded) {
+    if (!list) continue;
+    delete cursors[list];
+    delete fullAt[list];
+  }
+  const out: Record<string, unknown> = { ...meta, cursors, fullAt };
+  if (notLoaded.has('posts')) delete out.threads;
+  if (notLoaded.has('directory')) delete out.storedDirectory;
+  return out;
+}
+
 /**
  * The meta as the sync keeps it: a directory stored as references (see `metaText`) is rebuilt from
  * the records the device holds, when the stamp shows they are still the ones referred to;
@@ -1066,7 +1100,7 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
       }
     }
     const meta = foreign ? null : usableMeta(texts.get(SYNC_META_KEY), userId, intact);
-    deps.onSyncMeta?.(withDirectory(meta, stamp, records));
+    deps.onSyncMeta?.(withDirectory(cursorsOfLoaded(meta, applied), stamp, records));
     if (foreign) {
       // Remove the old account's keys before claiming the cache, so an interruption never leaves
       // one account's data marked as another's.

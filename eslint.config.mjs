@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -17,6 +18,14 @@ const LAYERS = [
   { dirs: ['screens'], above: [], shellParts: ['sessionContext', 'sessionTypes', 'chrome', 'notificationSetup', 'navigation/params'] },
   { dirs: ['shell'], above: [] },
 ];
+// Rules that read the types: a promise nobody awaits hides its failure (a call meant to run on its
+// own says so with `void`), an async function where a plain callback is expected (onPress, a
+// listener) drops it, and a switch over a union names every member.
+export const TYPE_AWARE_RULES = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/switch-exhaustiveness-check': 'error',
+};
 const FIREBASE = { group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through src/dataservice.' };
 const TESTS = ['src/**/*.test.{ts,tsx}'];
 
@@ -78,7 +87,8 @@ export default tseslint.config(
     plugins: { react, 'react-hooks': reactHooks },
     languageOptions: {
       globals: { ...globals.browser, ...globals.node, __DEV__: 'readonly' },
-      parserOptions: { ecmaFeatures: { jsx: true } },
+      // Type-aware rules: each file is checked against the tsconfig it belongs to.
+      parserOptions: { ecmaFeatures: { jsx: true }, projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     settings: { react: { version: '19.2' } },
     rules: {
@@ -90,6 +100,7 @@ export default tseslint.config(
       'react/prop-types': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-require-imports': 'off',
+      ...TYPE_AWARE_RULES,
     },
   },
   // Layers, lowest first (README, Layout); each block forbids what lies above it.
@@ -107,6 +118,19 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, 'src/foundation/logger.ts', 'src/foundation/consoleLine.ts', 'src/testing/**'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // React Native's accessibility rules (the plugin declares ESLint 8 as its peer; package.json's
+    // overrides give it ours, under which its rules run unchanged). Hints stay optional: a label
+    // names what a control does. The plugin accepts a role without a label, so that every
+    // pressable has both is checked by scripts/lint/pressables.test.ts.
+    files: ['src/**/*.tsx'],
+    ignores: TESTS,
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.android.rules,
+      'react-native-a11y/has-accessibility-hint': 'off',
+    },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

@@ -1,7 +1,7 @@
 // The access rules against the Firestore emulator: a small centre with two families, a therapist
 // and an administrator, then tables of who may do what.
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { startRulesEnv, stopRulesEnv, withSlot } from './rulesEnv';
 import {
   addDoc,
   collection,
@@ -37,8 +37,10 @@ const EMAILS: Record<string, string> = {
   nobody: 'nobody@example.test',
 };
 
+// Every account but "nobody" has verified its address: members are verified accounts.
 function db(uid: string | null): Firestore {
-  const ctx = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid, { email: EMAILS[uid] });
+  const ctx =
+    uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid, { email: EMAILS[uid], email_verified: uid !== 'nobody' });
   return ctx.firestore() as unknown as Firestore;
 }
 
@@ -47,20 +49,20 @@ async function seed() {
     const d = ctx.firestore() as unknown as Firestore;
     const put = (p: string, data: Record<string, unknown>) => setDoc(doc(d, p), data);
     await Promise.all([
-      put('users/admin', { id: 'admin', role: 'Admin', email: EMAILS.admin }),
-      put('users/office', { id: 'office', role: 'administrator', email: EMAILS.office }),
-      put('users/ann', { id: 'ann', role: 'parent', email: EMAILS.ann }),
-      put('users/andy', { id: 'andy', role: 'parent', email: EMAILS.andy }),
-      put('users/bea', { id: 'bea', role: 'parent', email: EMAILS.bea }),
-      put('users/tom', { id: 'tom', role: 'therapist', email: EMAILS.tom }),
+      put('users/admin', { id: 'admin', role: 'Admin', email: EMAILS.admin, name: 'X' }),
+      put('users/office', { id: 'office', role: 'administrator', email: EMAILS.office, name: 'X' }),
+      put('users/ann', { id: 'ann', role: 'parent', email: EMAILS.ann, name: 'X' }),
+      put('users/andy', { id: 'andy', role: 'parent', email: EMAILS.andy, name: 'X' }),
+      put('users/bea', { id: 'bea', role: 'parent', email: EMAILS.bea, name: 'X' }),
+      put('users/tom', { id: 'tom', role: 'therapist', email: EMAILS.tom, name: 'X' }),
       put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
       put('directoryLinks/andy', { role: 'Parent', parentId: 'p-andy' }),
       put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
       put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
-      put('parents/p-ann', { id: 'p-ann', name: 'Ann', familyId: 'fam-a', therapistIds: ['t-tom'] }),
-      put('parents/p-andy', { id: 'p-andy', name: 'Andy', familyId: 'fam-a', therapistIds: ['t-tom'] }),
-      put('parents/p-bea', { id: 'p-bea', name: 'Bea', familyId: 'fam-b' }),
-      put('therapists/t-tom', { id: 't-tom', name: 'Tom' }),
+      put('parents/p-ann', { id: 'p-ann', uid: 'ann', name: 'Ann', familyId: 'fam-a', therapistIds: ['t-tom'] }),
+      put('parents/p-andy', { id: 'p-andy', uid: 'andy', name: 'Andy', familyId: 'fam-a', therapistIds: ['t-tom'] }),
+      put('parents/p-bea', { id: 'p-bea', uid: 'bea', name: 'Bea', familyId: 'fam-b' }),
+      put('therapists/t-tom', { id: 't-tom', uid: 'tom', name: 'Tom' }),
       put('therapists/t-other', { id: 't-other', name: 'Other' }),
       put('children/c-a', { id: 'c-a', parentIds: ['p-ann', 'p-andy'], assignedABA: ['t-tom'] }),
       put('children/c-b', { id: 'c-b', parentIds: ['p-bea'], assignedABA: ['t-other'] }),
@@ -127,6 +129,11 @@ const remove =
   (p: string): Op =>
   (d) =>
     deleteDoc(doc(d, p));
+// A family's time update or proposal goes with a slot of its child, as the data service sends it.
+const ask =
+  (caller: string, c: 'urgentMemos' | 'timeChangeProposals', id: string | null, data: Record<string, unknown>): Op =>
+  (d) =>
+    withSlot(d, caller, c, id, data);
 const add =
   (c: string, data: Record<string, unknown>): Op =>
   (d) =>
@@ -158,7 +165,7 @@ describe('profiles', () => {
       'bea',
       (d) => getDocs(query(collection(d, 'users'), where('signInEmail', '==', EMAILS.ann), limit(1))),
     ],
-    ['store one’s own unverified sign-in e-mail', 'ann', set('users/ann', { id: 'ann', signInEmail: EMAILS.ann })],
+    ['store one’s own unverified sign-in e-mail', 'nobody', set('users/nobody', { id: 'nobody', signInEmail: EMAILS.nobody })],
     ['read profiles when signed out', null, read('users/ann')],
     ['write another user’s profile', 'bea', set('users/ann', { id: 'ann', name: 'X' })],
     ['make oneself an administrator', 'ann', set('users/ann', { id: 'ann', role: 'admin' })],
@@ -397,8 +404,8 @@ describe('urgent memos and read receipts', () => {
     update('urgentMemos/memo-ann', { status, respondedAt: serverTimestamp(), updatedAt: serverTimestamp() });
   allowed([
     ['list memos', 'admin', (d) => getDocs(query(collection(d, 'urgentMemos'), orderBy('serverCreatedAt', 'desc'), limit(100)))],
-    ['send a time update', 'ann', set('urgentMemos/urgent-1', timeUpdate('ann'))],
-    ['send a time update without an id', 'ann', add('urgentMemos', { ...timeUpdate('ann'), createdAt: serverTimestamp() })],
+    ['send a time update', 'ann', ask('ann', 'urgentMemos', 'urgent-1', timeUpdate('ann'))],
+    ['send a time update without an id', 'ann', ask('ann', 'urgentMemos', null, { ...timeUpdate('ann'), createdAt: serverTimestamp() })],
     ['send an administrator memo', 'admin', set('urgentMemos/urgent-2', adminMemo('admin'))],
     ['accept a time update', 'admin', answer('accepted')],
     ['deny a time update', 'office', answer('denied')],
@@ -415,10 +422,10 @@ describe('urgent memos and read receipts', () => {
   ]);
   refused([
     ['list memos signed out', null, (d) => getDocs(query(collection(d, 'urgentMemos'), limit(100)))],
-    ['send a time update as someone else', 'ann', set('urgentMemos/urgent-1', timeUpdate('bea'))],
-    ['send an accepted time update', 'ann', set('urgentMemos/urgent-1', timeUpdate('ann', { status: 'accepted' }))],
+    ['send a time update as someone else', 'ann', ask('ann', 'urgentMemos', 'urgent-1', timeUpdate('bea'))],
+    ['send an accepted time update', 'ann', ask('ann', 'urgentMemos', 'urgent-1', timeUpdate('ann', { status: 'accepted' }))],
     ['send an administrator memo', 'tom', set('urgentMemos/urgent-2', adminMemo('tom'))],
-    ['send an arrival alert', 'ann', set('urgentMemos/urgent-3', { ...timeUpdate('ann'), type: 'arrival_alert' })],
+    ['send an arrival alert', 'ann', ask('ann', 'urgentMemos', 'urgent-3', { ...timeUpdate('ann'), type: 'arrival_alert' })],
     ['answer own time update', 'ann', answer('accepted')],
     ['answer a time update', 'tom', answer('denied')],
     ['answer and rewrite a memo', 'admin', update('urgentMemos/memo-ann', { status: 'accepted', proposedISO: 'x' })],
@@ -447,7 +454,7 @@ describe('time-change proposals', () => {
     ['list all', 'admin', all],
     ['list own', 'ann', own('ann')],
     ['list own (therapist)', 'tom', own('tom')],
-    ['propose', 'ann', add('timeChangeProposals', proposal('ann'))],
+    ['propose', 'ann', ask('ann', 'timeChangeProposals', null, proposal('ann'))],
     [
       'accept',
       'office',
@@ -458,8 +465,8 @@ describe('time-change proposals', () => {
     ['list all', 'ann', all],
     ['list another parent’s', 'ann', own('bea')],
     ['read another parent’s', 'ann', read('timeChangeProposals/tp-bea')],
-    ['propose as someone else', 'ann', add('timeChangeProposals', proposal('bea'))],
-    ['propose already accepted', 'ann', add('timeChangeProposals', proposal('ann', 'accept'))],
+    ['propose as someone else', 'ann', ask('ann', 'timeChangeProposals', null, proposal('bea'))],
+    ['propose already accepted', 'ann', ask('ann', 'timeChangeProposals', null, proposal('ann', 'accept'))],
     ['accept own', 'ann', update('timeChangeProposals/tp-ann', { status: 'accept', respondedAt: serverTimestamp() })],
     ['answer and rewrite', 'admin', update('timeChangeProposals/tp-ann', { status: 'accept', proposedISO: 'x' })],
   ]);

@@ -1,5 +1,5 @@
 // Every pressable the app draws is announced: it has an accessibility role and a label. (The
-// React Native accessibility plugin for ESLint accepts ESLint 8 at most, so the check is ours.)
+// React Native accessibility plugin in the lint is content with either one of them.)
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';

@@ -3,17 +3,23 @@
 // administrators' role changes.
 import { reload, sendEmailVerification, type User } from 'firebase/auth';
 import {
+  arrayRemove,
+  arrayUnion,
   collection,
+  deleteField,
   doc,
   documentId,
   getDoc,
   getDocsFromServer,
   limit,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
+  startAfter,
   where,
   writeBatch,
+  type QuerySnapshot,
 } from 'firebase/firestore';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
@@ -66,12 +72,61 @@ export async function sendVerificationEmail(): Promise<{ ok: true }> {
  * address. Needs a token that already says the address is verified.
  */
 export async function recordVerifiedAddress(user: User): Promise<boolean> {
+  if (!(await recordLookup(user))) return false;
+  await recordSignInEmail(user);
+  return true;
+}
+
+async function recordLookup(user: User): Promise<boolean> {
   const email = verifiedEmailOf(user);
   if (!email) return false;
-  const { db } = getBackend();
-  await setDoc(doc(db, LOOKUP_COLLECTION, email), { uid: user.uid, updatedAt: serverTimestamp() });
-  await setDoc(doc(db, 'users', user.uid), { id: user.uid, signInEmail: email }, { merge: true });
+  await setDoc(doc(getBackend().db, LOOKUP_COLLECTION, email), { uid: user.uid, updatedAt: serverTimestamp() });
   return true;
+}
+
+async function recordSignInEmail(user: User): Promise<void> {
+  const email = verifiedEmailOf(user);
+  if (email) await setDoc(doc(getBackend().db, 'users', user.uid), { id: user.uid, signInEmail: email }, { merge: true });
+}
+
+const CLAIM_PAGE = 300;
+
+/**
+ * Messages sent to the account's address before it could be resolved to the account (it had no
+ * verified account yet): the account joins their participants, so that its sync, its
+ * conversations and the pushes of the replies reach it as for any other message. Gives how many
+ * it joined. Later messages to the address resolve to the account when they are sent.
+ */
+export async function claimMessagesSentTo(user: User): Promise<number> {
+  const email = verifiedEmailOf(user);
+  if (!email) return 0;
+  const { db } = getBackend();
+  const messages = collection(db, 'messages');
+  let claimed = 0;
+  let after: string | null = null;
+  for (;;) {
+    const page: QuerySnapshot = await getDocsFromServer(
+      query(
+        messages,
+        where('recipientEmails', 'array-contains', email),
+        orderBy(documentId()),
+        ...(after ? [startAfter(after)] : []),
+        limit(CLAIM_PAGE),
+      ),
+    );
+    const open = page.docs.filter((d) => {
+      const uids: unknown = d.data().participantUids;
+      return Array.isArray(uids) && !uids.includes(user.uid);
+    });
+    if (open.length) {
+      const batch = writeBatch(db);
+      for (const d of open) batch.update(d.ref, { participantUids: arrayUnion(user.uid), updatedAt: serverTimestamp() });
+      await batch.commit();
+      claimed += open.length;
+    }
+    if (page.docs.length < CLAIM_PAGE) return claimed;
+    after = page.docs[page.docs.length - 1].id;
+  }
 }
 
 async function unclaimedWithAddress(collectionName: string, email: string, uid: string): Promise<Data[]> {
@@ -81,8 +136,9 @@ async function unclaimedWithAddress(collectionName: string, email: string, uid: 
   return (
     snap.docs
       .map((d) => ({ ...d.data(), id: d.id }) as Data)
-      // A claimed record stays with its account, even this one's after an administrator unlinked it.
-      .filter((r) => r.id !== uid && !asText(r.uid))
+      // A claimed record stays with its account, even this one's after an administrator unlinked it;
+      // a record an administrator released this account from is not its to take back.
+      .filter((r) => r.id !== uid && !asText(r.uid) && !(Array.isArray(r.releasedUids) && r.releasedUids.includes(uid)))
       .sort((a, b) => asText(a.id).localeCompare(asText(b.id)))
   );
 }
@@ -135,19 +191,38 @@ export async function linkOwnDirectoryRecord(user: User, profile?: { role?: unkn
   return null;
 }
 
-/** Every step a verified sign-in takes; each one is best effort, so that sign-in never fails on them. */
+/**
+ * Every step a verified sign-in takes; each one is best effort, so that sign-in never fails on
+ * them. The profile's sign-in address is written last, once the others are done: a device that
+ * finds it missing takes the steps again.
+ */
 export async function completeVerifiedSignIn(user: User, profile?: { role?: unknown } | null): Promise<OwnLinkResult> {
   if (!verifiedEmailOf(user)) return null;
+  let done = true;
   try {
-    await recordVerifiedAddress(user);
+    await recordLookup(user);
   } catch {
-    // a later sign-in writes it again
+    done = false;
+  }
+  let linked: OwnLinkResult = null;
+  try {
+    linked = await linkOwnDirectoryRecord(user, profile);
+  } catch {
+    done = false;
   }
   try {
-    return await linkOwnDirectoryRecord(user, profile);
+    await claimMessagesSentTo(user);
   } catch {
-    return null;
+    done = false;
   }
+  if (done) {
+    try {
+      await recordSignInEmail(user);
+    } catch {
+      // a later sign-in writes it again
+    }
+  }
+  return linked;
 }
 
 /**
@@ -222,6 +297,8 @@ export async function getLinkedAccounts(record: DirectoryRecordRef): Promise<Lin
 /**
  * Gives another account a role (administrators only; never their own). A therapist role given
  * from a faculty record links the account to it; a therapist role taken away drops that link.
+ * Made a parent, the account is also released from the faculty records that name it, so that its
+ * address does not claim them back at its next sign-in.
  */
 export async function setAccountRole(uid: string, role: AccountRole, record: { therapistId?: string } = {}): Promise<{ ok: true }> {
   const me = requireUser();
@@ -233,15 +310,23 @@ export async function setAccountRole(uid: string, role: AccountRole, record: { t
   const now = serverTimestamp();
   const linkRef = doc(db, 'directoryLinks', target);
   const link = await getDoc(linkRef);
-  const therapistLink = link.exists() && asText(link.data().therapistId) !== '';
+  const linkedTherapistId = link.exists() ? asText(link.data().therapistId) : '';
   const batch = writeBatch(db);
   batch.update(doc(db, 'users', target), { role, updatedAt: now });
   const therapistId = asText(record.therapistId);
   if (role === 'therapist' && therapistId) {
     batch.set(linkRef, { role: 'therapist', therapistId, createdAt: now, updatedAt: now });
-    batch.update(doc(db, 'therapists', therapistId), { uid: target, updatedAt: now });
-  } else if (role !== 'therapist' && therapistLink) {
+    batch.update(doc(db, 'therapists', therapistId), { uid: target, releasedUids: arrayRemove(target), updatedAt: now });
+  } else if (role !== 'therapist' && linkedTherapistId) {
     batch.delete(linkRef);
+  }
+  if (role === 'parent') {
+    for (const id of new Set([linkedTherapistId, therapistId].filter((x) => x && !x.includes('/')))) {
+      const faculty = await getDoc(doc(db, 'therapists', id));
+      if (faculty.exists() && asText(faculty.data().uid) === target) {
+        batch.update(faculty.ref, { uid: deleteField(), releasedUids: arrayUnion(target), updatedAt: now });
+      }
+    }
   }
   await batch.commit();
   return { ok: true };

@@ -65,11 +65,14 @@ export const dataService: DataService = {
   readMessageLists: syncReads.readMessageLists,
   readMemos: syncReads.readMemos,
   readProposals: syncReads.readProposals,
+  readPendingRequests: syncReads.readPendingRequests,
   readDirectory: syncReads.readDirectory,
   readDeletions: syncReads.readDeletions,
 };
 
 export * from './accounts';
+export * from './centreContact';
+export * from './membership';
 export * from './directory';
 export * from './identity';
 export * from './memos';

@@ -21,11 +21,14 @@ import {
 // a sync would replace the device's records with nothing.
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
+import { CONTACT_DOC, publicContactOf } from './centreContact';
 import { requireUser } from './guard';
 import { lookupUidByEmail, tokenVerifiedEmail } from './identity';
 import { addOnce, createOnce, isChosenId } from './once';
 import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings, toProposal } from './records';
 import { listTime, serverTimesOnCreate } from './serverTime';
+import { createPendingRequest } from './pendingSlots';
+import { writerName, writerOf, writerRole } from './writer';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
 import { asText, isRecord, present } from '../foundation/values';
 import { isAdminRole } from '../foundation/roles';
@@ -36,6 +39,8 @@ type Data = Record<string, unknown>;
 export const MEMO_LIMIT = 100;
 export const MESSAGE_LIMIT = 300;
 export const PROPOSAL_LIMIT = 200;
+/** Requests still waiting for an answer that administrators read apart from the newest of each list. */
+export const PENDING_LIMIT = 200;
 
 /** Newest first by the server's time, each id once, at most `max`. */
 function newestFirst<T extends { id: string; serverCreatedAt?: unknown; createdAt?: unknown }>(lists: T[][], max: number): T[] {
@@ -85,19 +90,19 @@ export function myAudienceKeys(uid: string, role: string): string[] {
  * Newest first. Administrators list every memo; everyone else lists the memos addressed to them
  * and their own. Memos addressed to another role are left out.
  */
-export async function getUrgentMemos(): Promise<UrgentMemo[]> {
+export async function getUrgentMemos(memberRole?: string): Promise<UrgentMemo[]> {
   const { uid } = requireUser();
   const profile = await getUserProfile(uid);
-  // The audience keys use the stored role as the access rules read it; the filter below treats a
-  // profile without a role as a parent's.
+  // The rules address a role by the role the centre knows the account as; the caller that knows
+  // it passes it, else the stored role stands for it (a profile without one reads as a parent's).
   const stored = typeof profile?.role === 'string' ? profile.role.toLowerCase() : '';
-  const role = stored || 'parent';
+  const role = (isAdminRole(stored) ? stored : asText(memberRole).toLowerCase()) || stored || 'parent';
   const memos = collection(getBackend().db, 'urgentMemos');
   const newest = [orderBy('serverCreatedAt', 'desc'), limit(MEMO_LIMIT)] as const;
   const queries = isAdminRole(role)
     ? [query(memos, ...newest)]
     : [
-        query(memos, where('audience', 'array-contains-any', myAudienceKeys(uid, stored)), ...newest),
+        query(memos, where('audience', 'array-contains-any', myAudienceKeys(uid, role)), ...newest),
         query(memos, where('proposerId', '==', uid), ...newest),
       ];
   const snaps = await Promise.all(queries.map((q) => getDocsFromServer(q)));
@@ -124,12 +129,17 @@ export async function ackUrgentMemo(ids: string | string[]): Promise<Ok> {
 }
 
 export async function sendUrgentMemo(memo: Partial<UrgentMemo>): Promise<UrgentMemo> {
-  requireUser();
+  const user = requireUser();
   const { db } = getBackend();
   const { id: rawId, ...given } = isRecord(memo) ? memo : ({} as Data);
   // Stored times are the server's. A time update is always for the administrators; an office
   // memo goes to the accounts its composer named and to those its recipients resolve to.
   const { serverCreatedAt: _s, updatedAt: _u, audience: named, ...copy } = given;
+  const isRequest = asText(copy.type) === 'time_update';
+  const profile = isRequest || 'proposerName' in copy ? await getUserProfile(user.uid) : null;
+  // A request names its sender as the profile's name is now: the name it was composed under may
+  // have changed while it waited in the outbox.
+  if (profile || 'proposerName' in copy) copy.proposerName = writerName(user, profile);
   const id = asText(rawId);
   const resolved = await memoAudience(copy);
   const extra = asText(copy.type) === 'time_update' || !Array.isArray(named) ? [] : named.filter((k): k is string => typeof k === 'string');
@@ -142,7 +152,10 @@ export async function sendUrgentMemo(memo: Partial<UrgentMemo>): Promise<UrgentM
   if (!isChosenId(id)) throw Object.assign(new Error('Invalid record id'), { code: 'invalid-argument' });
   const ref = doc(db, 'urgentMemos', id);
   // Created once: sending the same memo again (a retry from the device outbox) counts as done.
-  await createOnce(ref, { ...fields, createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() });
+  const data = { ...fields, createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() };
+  const childId = asText(copy.childId);
+  if (isRequest && childId && writerRole(profile) !== 'admin') await createPendingRequest('urgentMemos', ref, data, childId, user.uid);
+  else await createOnce(ref, data);
   const snap = await getDoc(ref);
   return toMemo(snap.data() ?? {}, snap.id) ?? ({ id, ...copy, createdAt: nowISO() } as UrgentMemo);
 }
@@ -173,6 +186,18 @@ async function readOrNull(collectionName: string, id: string): Promise<Data | nu
 }
 
 /**
+ * Whether an id is an account. A member may ask for any profile that does not exist; a profile
+ * that keeps its contact details from the caller is refused, and is an account all the same.
+ */
+async function isAccount(id: string): Promise<boolean> {
+  try {
+    return (await getDoc(doc(getBackend().db, 'users', id))).exists();
+  } catch (err) {
+    return asText((err as { code?: unknown })?.code).includes('permission-denied');
+  }
+}
+
+/**
  * The account a recipient stands for, and the address it was sent to: an id that is a uid, else
  * the verified account with the recipient's e-mail, else the verified account with the e-mail of
  * the parent or therapist record of that id.
@@ -180,7 +205,7 @@ async function readOrNull(collectionName: string, id: string): Promise<Data | nu
 async function resolveRecipientAddress(recipient: Partial<Recipient> | null | undefined): Promise<{ uid: string | null; email: string }> {
   const id = asText(recipient?.id);
   const given = normalizeEmailInput(recipient?.email);
-  if (id && (await readOrNull('users', id))) return { uid: id, email: given };
+  if (id && !id.includes('/') && (await isAccount(id))) return { uid: id, email: given };
   if (given) {
     const found = await lookupUidByEmail(given);
     if (found) return { uid: found, email: given };
@@ -249,11 +274,7 @@ export async function sendMessage(input: {
     if (uid && !participantUids.includes(uid)) participantUids.push(uid);
     if (email && !recipientEmails.includes(email)) recipientEmails.push(email);
   }
-  const sender: Sender = {
-    id: user.uid,
-    name: profile?.name || user.displayName || 'User',
-    avatar: profile?.avatar || user.photoURL || null,
-  };
+  const sender: Sender = writerOf(user, profile);
   const fields = { threadId, body, sender, to, toRoles, participantUids, recipientEmails };
   const id = await addOnce(collection(getBackend().db, 'messages'), input?.id, {
     ...fields,
@@ -269,16 +290,27 @@ export async function sendMessage(input: {
 const PROPOSAL_FIELDS = ['childId', 'type', 'proposedISO', 'note', 'proposerName'] as const;
 
 export async function proposeTimeChange(input: Partial<TimeChangeProposal> & Data): Promise<TimeChangeProposal> {
-  const { uid } = requireUser();
+  const user = requireUser();
+  const { uid } = user;
   const { id: chosenId, ...given } = isRecord(input) ? input : ({} as Data);
   // A status other than pending is passed on for the access rules to refuse.
   const fields: Data = { proposerId: uid, proposerUid: uid, status: asText(given.status) || 'pending' };
   for (const k of PROPOSAL_FIELDS) if (given[k] !== undefined) fields[k] = given[k];
-  const id = await addOnce(collection(getBackend().db, 'timeChangeProposals'), chosenId, {
-    ...fields,
-    createdAt: serverTimestamp(),
-    ...serverTimesOnCreate(),
-  });
+  const profile = await getUserProfile(uid);
+  fields.proposerName = writerName(user, profile);
+  const proposals = collection(getBackend().db, 'timeChangeProposals');
+  const data = { ...fields, createdAt: serverTimestamp(), ...serverTimesOnCreate() };
+  const childId = asText(fields.childId);
+  let id: string;
+  if (childId && writerRole(profile) !== 'admin') {
+    // A family's proposal takes one of its child's slots of waiting requests.
+    if (present(chosenId) && !isChosenId(chosenId)) throw Object.assign(new Error('Invalid record id'), { code: 'invalid-argument' });
+    const ref = present(chosenId) ? doc(proposals, asText(chosenId)) : doc(proposals);
+    await createPendingRequest('timeChangeProposals', ref, data, childId, uid);
+    id = ref.id;
+  } else {
+    id = await addOnce(proposals, chosenId, data);
+  }
   return { id, ...fields, createdAt: nowISO() } as TimeChangeProposal;
 }
 
@@ -324,11 +356,14 @@ export async function getOrgSettings(): Promise<{ ok: true; item: OrgSettings } 
 
 export async function updateOrgSettings(patch: Partial<OrgSettings> & Data): Promise<Ok> {
   requireUser();
-  await setDoc(
-    doc(getBackend().db, 'orgSettings', 'main'),
-    { ...(isRecord(patch) ? patch : {}), updatedAt: serverTimestamp() },
-    { merge: true },
-  );
+  const { db } = getBackend();
+  const fields = isRecord(patch) ? patch : {};
+  const batch = writeBatch(db);
+  batch.set(doc(db, 'orgSettings', 'main'), { ...fields, updatedAt: serverTimestamp() }, { merge: true });
+  // The part a family not yet admitted may read goes with it (see centreContact).
+  const contact = publicContactOf(fields);
+  if (contact) batch.set(doc(db, ...CONTACT_DOC), { ...contact, updatedAt: serverTimestamp() }, { merge: true });
+  await batch.commit();
   return { ok: true };
 }
 

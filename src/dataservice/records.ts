@@ -286,12 +286,18 @@ export const records = <T>(values: unknown, make: Make<T>): T[] => list(values, 
 export function toSender(v: unknown): Sender {
   if (typeof v === 'string') return { id: '', name: v, avatar: null };
   const raw = isRecord(v) ? v : {};
-  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: stringOnly, avatar: textOrNull });
+  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: stringOnly, avatar: textOrNull, role: optText });
 }
 
 export function toAuthor(v: unknown): Author {
   if (typeof v === 'string') return { id: '', name: v, avatar: null };
-  return shaped<Author>(isRecord(v) ? v : {}, { id: (x) => idOf(x) ?? '', name: stringOnly, avatar: textOrNull, email: optTextOrNull });
+  return shaped<Author>(isRecord(v) ? v : {}, {
+    id: (x) => idOf(x) ?? '',
+    name: stringOnly,
+    avatar: textOrNull,
+    email: optTextOrNull,
+    role: optText,
+  });
 }
 
 export const toRecipient = (v: unknown): Recipient | null =>
@@ -418,6 +424,7 @@ export const toParent: Make<Parent> = maker<Parent>({
   ...personFields,
   uid: optText,
   familyId: optText,
+  admitted: optBool,
   therapistIds: (x) => (x === undefined ? undefined : idList(x)),
 });
 
@@ -517,6 +524,7 @@ export const toProfile: Make<UserProfile> = maker<UserProfile>({
   avatar: optText,
   phone: optText,
   address: optText,
+  showPhone: optBool,
   shifts: (x) => (x === undefined ? undefined : list(x, toShift)),
   createdAt: profileTime,
   updatedAt: profileTime,

@@ -62,7 +62,7 @@ export interface DataService {
   readCommentsBy(authorIds: readonly string[], max?: number): Promise<(Comment & { postId: string })[]>;
 
   // memos, messages, proposals, pings, push tokens
-  getUrgentMemos(): Promise<UrgentMemo[]>;
+  getUrgentMemos(memberRole?: string): Promise<UrgentMemo[]>;
   ackUrgentMemo(ids: string | string[]): Promise<Ok>;
   sendUrgentMemo(memo: Partial<UrgentMemo>): Promise<UrgentMemo>;
   respondUrgentMemo(id: string, status: string): Promise<Ok>;
@@ -98,6 +98,8 @@ export interface DataService {
   readMessageLists(scope: MessageScope, cursor?: string): Promise<{ own: ChatMessage[]; toAdmins: ChatMessage[] }>;
   readMemos(scope: MessageScope & { role: string }, cursor?: string): Promise<UrgentMemo[]>;
   readProposals(scope: MessageScope, cursor?: string): Promise<TimeChangeProposal[]>;
+  /** Administrators: the newest requests still waiting for an answer, of memos and of proposals. */
+  readPendingRequests(): Promise<{ memos: UrgentMemo[]; proposals: TimeChangeProposal[] }>;
   readDirectory(cursor?: string): Promise<DirectoryLists>;
   readDeletions(cursor?: string): Promise<Deletion[]>;
 }

@@ -17,6 +17,8 @@ export interface Sender extends Stored {
   id: string;
   name: string;
   avatar: string | null;
+  /** The writer's role when it was written ("admin" for the office); the rules allow only the writer's own. */
+  role?: string;
 }
 
 export interface Author extends Sender {
@@ -40,6 +42,8 @@ export interface UserProfile extends Stored {
   avatar?: string;
   phone?: string;
   address?: string;
+  /** The owner's choice to show their phone to other members (the access rules read it). */
+  showPhone?: boolean;
   shifts?: { id: string; startISO: ISOText; endISO: ISOText; otherFields?: OtherFields }[];
   /** ISO text when readable, else the raw stored value, else null. */
   createdAt?: unknown;
@@ -240,6 +244,8 @@ export interface Parent extends Stored {
   phone?: string;
   avatar?: string;
   familyId?: string;
+  /** The office's admission (only administrators write it); see isAdmittedRecord. */
+  admitted?: boolean;
   /** Therapists of this parent's children, kept by the administrators' directory writes. */
   therapistIds?: string[];
   updatedAt?: ISOText;

@@ -26,7 +26,12 @@ jest.mock('../platform/biometrics', () => ({
     authenticate: async () => ({ success: false, error: 'not_available' }),
   },
 }));
-jest.mock('../dataservice', () => ({ signup: jest.fn(), requestPasswordReset: jest.fn(), getOrgSettings: async () => null }));
+jest.mock('../dataservice', () => ({
+  signup: jest.fn(),
+  requestPasswordReset: jest.fn(),
+  getOrgSettings: async () => null,
+  getCentreContact: async () => ({}),
+}));
 
 beforeEach(() => {
   mockListeners.length = 0;
@@ -117,6 +122,6 @@ describe('a notification in the foreground', () => {
     const { view } = await signedIn({ id: 'p1', role: 'parent' });
     await act(() => navigationRef.dispatch({ type: 'REPLACE', payload: { name: 'Login' } }));
     expect(mockStop).toHaveBeenCalledTimes(1);
-    view.unmount();
+    await view.unmount();
   });
 });

@@ -1,5 +1,4 @@
 import { act, render, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import type { DataService } from '../dataservice/service';
 import type { UserProfile } from '../dataservice/types';
 import type { IdleHandle, RunWhenIdle } from '../platform/idle';
@@ -36,6 +35,9 @@ function manualIdle() {
 
 type Storage = ReturnType<typeof memoryStore>;
 
+/** No pause between the hydration's and the sync's steps: each run ends within the test's act(). */
+const atOnce = () => Promise.resolve();
+
 async function mount(opts: {
   storage: Storage;
   service?: DataService;
@@ -63,6 +65,7 @@ async function mount(opts: {
         shareSheet={jest.fn()}
         sampleData={opts.sampleData ?? true}
         retryDelaysMs={opts.retryDelaysMs}
+        yieldToScreen={atOnce}
       >
         <Probe />
       </DataProvider>

@@ -3,13 +3,14 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { dataService } from '../dataservice';
 import { getConfig } from '../foundation/config';
 import type { DataService } from '../dataservice/service';
+import type { MembershipState } from '../dataservice/membership';
 import type { UserProfile } from '../dataservice/types';
 import { runWhenIdle, type RunWhenIdle } from '../platform/idle';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { openShareSheet, type OpenShareSheet } from '../platform/shareSheet';
 import { useAuth } from '../shell/sessionContext';
-import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY, yieldToScreen, type Hydrated } from './cache';
-import { deviceData } from './deviceData';
+import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY, yieldToScreen as nextScreenTask, type Hydrated } from './cache';
+import { deviceData, deviceDataFallback } from './deviceData';
 import { hideThread, loadHidden, saveHidden, type HiddenThreads } from './hiddenThreads';
 import { DataContext } from './dataContext';
 import { createOperations } from './operations';
@@ -35,6 +36,8 @@ export interface DataProviderProps {
   sampleData?: boolean;
   /** Waits before each new read of the open's lists that failed. */
   retryDelaysMs?: readonly number[];
+  /** The pause of the hydration and the sync between their steps, for the screen to respond; a test's ends at once. */
+  yieldToScreen?: () => Promise<void>;
 }
 
 const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000];
@@ -49,12 +52,17 @@ export function DataProvider({
   shareSheet = openShareSheet,
   sampleData = getConfig().sampleData,
   retryDelaysMs = RETRY_DELAYS_MS,
+  yieldToScreen = nextScreenTask,
 }: DataProviderProps) {
   const session = useAuth();
   const user = session?.user ?? null;
   const loading = session?.loading ?? false;
+  // An account the centre has not admitted syncs only its own conversations (see the sync).
+  const membership = session?.membership ?? null;
+  const memberRole = session?.memberRole ?? '';
 
   const userRef = useRef<UserProfile | null>(user);
+  const membershipRef = useRef<MembershipState | null>(membership ? { membership, role: memberRole } : null);
   // Whose posts, messages, memos and directory the arrays hold; undefined until the cache says.
   const ownerRef = useRef<string | null | undefined>(undefined);
 
@@ -69,13 +77,16 @@ export function DataProvider({
     const state = createStoreState();
     const writeBack = createWriteBack(state, storage);
     const getUser = () => userRef.current;
+    const getMembership = () => membershipRef.current;
     // The cursors' text as last stored: a sync that changed nothing does not write it again.
     let savedMeta: string | null = null;
     const sync = createSync({
       state,
       service,
       getUser,
+      getMembership,
       sampleData,
+      yieldToScreen,
       // The cursors are stored only once the arrays they describe are.
       async saveMeta(meta) {
         if (meta && (await writeBack.flushed())) {
@@ -90,7 +101,15 @@ export function DataProvider({
         }
       },
     });
-    const outbox = createOutbox({ state, service, kv: storage, getUser });
+    // A store given by a test has no fallback of the app's.
+    const outbox = createOutbox({
+      state,
+      service,
+      kv: storage,
+      fallback: storage === deviceData ? deviceDataFallback : undefined,
+      getUser,
+      getMembership,
+    });
     let shown: ShownStore | null = null;
     const ops = createOperations({
       state,
@@ -98,6 +117,7 @@ export function DataProvider({
       kv: storage,
       service,
       getUser,
+      getMembership,
       openShareSheet: shareSheet,
       outbox,
       sampleData,
@@ -118,6 +138,10 @@ export function DataProvider({
   useEffect(() => core.writeBack.attach(), [core]);
   useEffect(() => core.outbox.attach(), [core]);
 
+  // Offline, a write does not wait for an answer that cannot come: it shows as waiting at once.
+  const offline = session?.offline === true;
+  useEffect(() => core.outbox.setReachable(!offline), [offline, core]);
+
   // Writes still waiting on the device go out as soon as an account is signed in.
   useEffect(() => {
     if (loading || !user) return;
@@ -129,6 +153,10 @@ export function DataProvider({
   const hydratedRef = useRef<Hydrated | null>(null);
   // Counts the times memory was emptied: a hydration that began before loaded arrays no longer there.
   const emptiedRef = useRef(0);
+  useLayoutEffect(() => {
+    membershipRef.current = membership ? { membership, role: memberRole } : null;
+  }, [membership, memberRole]);
+
   useLayoutEffect(() => {
     userRef.current = user;
     const id = idOf(user);
@@ -165,18 +193,25 @@ export function DataProvider({
         if (!signal.aborted && emptied === emptiedRef.current) hydratedRef.current = loaded;
       });
     },
-    [user, core, storage, sampleData],
+    [user, core, storage, sampleData, yieldToScreen],
   );
 
   // One sync per open: when the session knows its account, again only for another account or
-  // role (other queries), a newly verified address (more to read) and when the backend answers
-  // again after the session was offline. The session's fresh read of the profile stands for the
+  // role (other queries), a newly verified address or a new membership (more to read) and when the
+  // backend answers again after the session was offline. The session's fresh read of the profile stands for the
   // sync's own; a profile saved or the same account signing in again starts none.
-  const offline = session?.offline ?? false;
   const fresh = session?.profileFromServer === true;
+  // A new membership (the office admitted the account) is a new sync too: the centre's lists open.
   const syncKey =
     !loading && userId !== null
-      ? [userId, String(user?.role ?? '').toLowerCase(), session?.emailVerified ? 'verified' : '', offline ? 'offline' : ''].join('\n')
+      ? [
+          userId,
+          String(user?.role ?? '').toLowerCase(),
+          session?.emailVerified ? 'verified' : '',
+          offline ? 'offline' : '',
+          membership ?? '',
+          memberRole,
+        ].join('\n')
       : null;
   const sessionRef = useLatest({ user, fresh });
   useEffect(() => {

@@ -29,7 +29,7 @@ import {
   type ContactButton,
 } from './dashboardModel';
 import { facultyDisplayName, firstLastElseName } from '../shared/personNames';
-import { runDirectoryImport } from './importData';
+import { MAX_IMPORT_BYTES, runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useLiveEffect } from '../../foundation/lifetime';
 import { consoleLine } from '../../foundation/consoleLine';
@@ -39,6 +39,13 @@ import type { ControlsStackParams, StackNav } from '../../shell/navigation/param
 export type DashboardNavigation = StackNav<ControlsStackParams>;
 
 type Preview = 'students' | 'faculty' | 'parents';
+
+/** The directory tiles, in their order on the dashboard. */
+const TILES = [
+  { id: 'students', label: 'dashboard.students', icon: 'groups', list: 'StudentDirectory' },
+  { id: 'faculty', label: 'dashboard.faculty', icon: 'school', list: 'FacultyDirectory' },
+  { id: 'parents', label: 'dashboard.parents', icon: 'person', list: 'ParentDirectory' },
+] as const satisfies readonly { id: Preview; label: string; icon: IconName; list: keyof ControlsStackParams }[];
 
 const exportDeps: ExportDeps = { share: openShareSheet, files: fileExport, alert: (t, m) => showAlert(t, m) };
 
@@ -88,7 +95,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
 
   const importData = () =>
     void runDirectoryImport({
-      pick: () => documentPicker.pickTextFile({ mimeTypes: ['application/json', 'text/plain'] }),
+      pick: () => documentPicker.pickTextFile({ mimeTypes: ['application/json', 'text/plain'], maxBytes: MAX_IMPORT_BYTES }),
       confirm: confirmImport,
       merge: (directory) => mergeDirectory(directory),
       sync: () => fetchAndSync(),
@@ -144,33 +151,18 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
       <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
         <CenteredContainer>
           <View style={styles.tiles}>
-            <Tile
-              id="students"
-              label={t('dashboard.students')}
-              icon="groups"
-              count={counts.students}
-              active={open.students}
-              onToggle={() => setOpen((o) => ({ ...o, students: !o.students }))}
-              onOpen={() => navigation.navigate('StudentDirectory')}
-            />
-            <Tile
-              id="faculty"
-              label={t('dashboard.faculty')}
-              icon="school"
-              count={counts.faculty}
-              active={open.faculty}
-              onToggle={() => setOpen((o) => ({ ...o, faculty: !o.faculty }))}
-              onOpen={() => navigation.navigate('FacultyDirectory')}
-            />
-            <Tile
-              id="parents"
-              label={t('dashboard.parents')}
-              icon="person"
-              count={counts.parents}
-              active={open.parents}
-              onToggle={() => setOpen((o) => ({ ...o, parents: !o.parents }))}
-              onOpen={() => navigation.navigate('ParentDirectory')}
-            />
+            {TILES.map((tile) => (
+              <Tile
+                key={tile.id}
+                id={tile.id}
+                label={t(tile.label)}
+                icon={tile.icon}
+                count={counts[tile.id]}
+                active={open[tile.id]}
+                onToggle={() => setOpen((o) => ({ ...o, [tile.id]: !o[tile.id] }))}
+                onOpen={() => navigation.navigate(tile.list)}
+              />
+            ))}
           </View>
 
           {open.students ? (

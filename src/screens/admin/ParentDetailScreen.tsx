@@ -4,16 +4,12 @@ import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { formatIdForDisplay } from '../../foundation/display';
 import { useT } from '../../foundation/i18n';
-import { logger } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
-import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
-import { accountIdsOf } from '../chats/accountIds';
 import {
-  chatParamsFor,
   childrenOfParent,
   findById,
   formatDateTimeNoSeconds,
@@ -25,31 +21,29 @@ import {
 } from './detailModel';
 import {
   Avatar,
-  CircleAction,
   ContactButtons,
   DialogCard,
   detailStyles,
   NotFoundPage,
   pushOrNavigate,
-  safeNavigate,
   SectionTitle,
   type ScreenNav,
 } from './detailParts';
 import { ageAndRoom } from './directoryModel';
 import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
+import { AdmissionSection } from './AdmissionSection';
+import { PersonActions, PersonHead, useProfileSend } from './PersonProfile';
 import { RemoveAccessSection } from './RemoveAccessSection';
 import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
-import { errorMessage } from '../../foundation/values';
 
 type Props = ScreenProps<ControlsStackParams, 'ParentDetail'>;
 
 export function ParentDetailScreen({ navigation, route }: Props) {
   const t = useT('admin');
   const tc = useT('common');
-  const { parents, children, messages } = useStoreArrays('parents', 'children', 'messages');
+  const { parents, children } = useStoreArrays('parents', 'children');
   const { sendTimeUpdateAlert } = useStoreOps();
-  const user = useAuth()?.user;
   const parent = findById(parents, route?.params?.parentId);
   const kids = parent ? childrenOfParent(children, parent.id) : [];
 
@@ -57,7 +51,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
   const [selectedChildId, setSelectedChildId] = useState<string | null>(() => kids[0]?.id ?? null);
   const [chosen, setChosen] = useState(() => new Date());
   const [dialog, setDialog] = useState(false);
-  const [sending, setSending] = useState(false);
+  const { sending, send } = useProfileSend();
 
   if (!parent) {
     return <NotFoundPage text={t('detail.parentNotFound')} bannerTitle={t('detail.parentProfile')} />;
@@ -66,59 +60,25 @@ export function ParentDetailScreen({ navigation, route }: Props) {
   const name = firstLastElseName(parent);
   const schedule = sharedSchedule(kids);
 
-  const openChat = () => {
-    try {
-      navigation.navigate('ChatThread', chatParamsFor(messages, user, { id: parent.id, name, accountIds: accountIdsOf(parent) }));
-    } catch (err) {
-      logger.warn('nav', 'open chat failed', errorMessage(err));
-    }
-  };
-
   const submitTimeUpdate = async () => {
     const child = kids.find((k) => k.id === selectedChildId);
     if (!child) {
       showAlert(t('detail.selectChild'));
       return;
     }
-    let sent = null;
-    setSending(true);
-    try {
-      sent = await sendTimeUpdateAlert(child.id, 'pickup', chosen.toISOString(), timeUpdateNote(parent));
-    } catch (err) {
-      logger.warn('ui', 'sendTimeUpdateAlert failed', errorMessage(err));
-    } finally {
-      setSending(false);
-    }
-    // The store answers null when it could not build or keep the memo at all.
-    if (!sent) {
-      showAlert(t('detail.failedTitle'), t('detail.timeUpdateFailed'));
-      return;
-    }
-    showAlert(t('detail.sentTitle'), t('detail.timeUpdateSent'));
-    setDialog(false);
+    const sent = await send(
+      'sendTimeUpdateAlert',
+      () => sendTimeUpdateAlert(child.id, 'pickup', chosen.toISOString(), timeUpdateNote(parent)),
+      { failed: t('detail.timeUpdateFailed'), sent: t('detail.timeUpdateSent') },
+    );
+    if (sent) setDialog(false);
   };
 
   return (
     <ScreenWrapper bannerTitle={t('detail.parentProfile')}>
       <ScrollView contentContainerStyle={detailStyles.scroll}>
-        <View style={detailStyles.header}>
-          <Avatar uri={avatarUriFor(parent, 120)} name={name} size={88} />
-          <View style={detailStyles.grow}>
-            <Text style={type.heading}>{name}</Text>
-            <Text style={type.caption}>{formatIdForDisplay(parent.id)}</Text>
-          </View>
-          <ContactButtons name={name} phone={parent.phone} email={parent.email} />
-        </View>
-
-        <View style={detailStyles.actions}>
-          <CircleAction label={t('detail.chat')} icon="chat" onPress={openChat} />
-          <CircleAction label={t('detail.urgentMemo')} icon="notification-important" onPress={() => setDialog(true)} />
-          <CircleAction
-            label={t('detail.manage')}
-            icon="manage-accounts"
-            onPress={() => safeNavigate(navigation, 'UserMonitor', { initialUserId: parent.id })}
-          />
-        </View>
+        <PersonHead uri={avatarUriFor(parent, 120)} name={name} avatarName={name} lines={[formatIdForDisplay(parent.id)]} person={parent} />
+        <PersonActions person={parent} name={name} navigation={navigation} onMemo={() => setDialog(true)} />
 
         <SectionTitle>{t('detail.children')}</SectionTitle>
         {schedule ? (
@@ -138,6 +98,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
           <ChildCard key={`${kid.id}-${i}`} child={kid} navigation={navigation} />
         ))}
 
+        <AdmissionSection parent={parent} name={name} />
         <AccountRoleSection kind="parent" record={{ parentId: parent.id, uid: parent.uid, email: parent.email }} />
         <RemoveAccessSection parentId={parent.id} />
       </ScrollView>
@@ -164,7 +125,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
         <DateTimePicker value={chosen} onChange={setChosen} accessibilityLabel={t('detail.updatedTime')} />
         <View style={detailStyles.dialogButtons}>
           <AppButton variant="secondary" title={tc('cancel')} onPress={() => setDialog(false)} />
-          <AppButton title={t('detail.send')} onPress={submitTimeUpdate} busy={sending} />
+          <AppButton title={t('detail.send')} onPress={() => void submitTimeUpdate()} busy={sending} />
         </View>
       </DialogCard>
     </ScreenWrapper>

@@ -15,6 +15,7 @@ import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
 import { errorMessage } from '../../foundation/values';
 import { consoleLine } from '../../foundation/consoleLine';
+import { useRefresh } from '../shared/useRefresh';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
 
@@ -26,16 +27,16 @@ function updatedMessage(state: string, t: ReturnType<typeof useT<'alerts'>>): st
 }
 
 type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
+type Section = { key: string; title?: string; data: Row[] };
 
 const ALERT_LISTS = ['urgentMemos', 'timeChangeProposals'] as const;
-type Section = { key: string; title?: string; data: Row[] };
 
 export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<ControlsStackParams> }) {
   const { urgentMemos, children, timeChangeProposals } = useStoreArrays('urgentMemos', 'children', 'timeChangeProposals');
   const { respondToUrgentMemo, respondToProposal, refresh } = useStoreOps();
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = useRefresh(ALERT_LISTS);
   const isMounted = useMounted();
   const t = useT('alerts');
 
@@ -61,17 +62,6 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
     // first showing only
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh(ALERT_LISTS);
-    } catch {
-      // the list keeps what it shows
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [refresh, isMounted]);
 
   const mark = (key: string, on: boolean) =>
     setBusy((prev) => {
@@ -134,9 +124,19 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
   const renderRow = ({ item: row }: { item: Row }) => (
     <ItemBoundary resetKey={row.item} label={`${row.kind} ${row.item.key}`}>
       {row.kind === 'alert' ? (
-        <AlertCard item={row.item} busy={busy.has(`alert:${row.item.key}`)} onRespond={handleRespond} onOpenChild={openChild} />
+        <AlertCard
+          item={row.item}
+          busy={busy.has(`alert:${row.item.key}`)}
+          onRespond={(item, state) => void handleRespond(item, state)}
+          onOpenChild={openChild}
+        />
       ) : (
-        <ProposalCard item={row.item} busy={busy.has(`proposal:${row.item.key}`)} onAnswer={handleProposal} onOpenChild={openChild} />
+        <ProposalCard
+          item={row.item}
+          busy={busy.has(`proposal:${row.item.key}`)}
+          onAnswer={(item, decision) => void handleProposal(item, decision)}
+          onOpenChild={openChild}
+        />
       )}
     </ItemBoundary>
   );
@@ -149,7 +149,7 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
         renderItem={renderRow}
         contentContainerStyle={styles.content}
         stickySectionHeadersEnabled={false}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
         ListHeaderComponent={
           <Text style={[type.title, styles.title]} accessibilityRole="header">
             {t('urgentAlerts')}

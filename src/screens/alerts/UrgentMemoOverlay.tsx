@@ -117,7 +117,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
           </ItemBoundary>
         ))}
       </ScrollView>
-      <AppButton title={t('continue')} onPress={onContinue} />
+      <AppButton title={t('continue')} onPress={() => void onContinue()} />
     </ModalCard>
   );
 }

@@ -15,7 +15,7 @@ import { groupThreads, type Conversation } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
-import { useMounted } from '../../foundation/lifetime';
+import { useRefresh } from '../shared/useRefresh';
 
 type Nav = StackNav<ChatsStackParams>;
 
@@ -33,26 +33,12 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const { messages, archivedThreads } = useStoreArrays('messages', 'archivedThreads');
   const { refresh, archiveThread, deleteThread } = useStoreOps();
   const [days, setDays] = useState<number | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = useRefresh(MESSAGE_LISTS);
 
-  // The store's operations keep their identity: this runs when the screen first shows, and reads
-  // only the conversations' changes.
+  // The store's operations keep their identity: this runs when the screen first shows.
   useEffect(() => {
     refresh(MESSAGE_LISTS).catch(() => {});
   }, [refresh]);
-
-  const isMounted = useMounted();
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh(MESSAGE_LISTS);
-    } catch {
-      // the store keeps what it holds
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [refresh, isMounted]);
 
   const conversations = useMemo(() => groupThreads(messages, user, archivedThreads, { days }), [messages, user, archivedThreads, days]);
 
@@ -121,7 +107,7 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
           </ItemBoundary>
         )}
         refreshing={refreshing}
-        onRefresh={onRefresh}
+        onRefresh={() => void onRefresh()}
         ListEmptyComponent={
           <Text style={[type.body, styles.empty]}>{filterOn ? t('noConversationsInDays', { count: days }) : t('noConversations')}</Text>
         }

@@ -15,13 +15,16 @@ import { usePostComposer } from './usePostComposer';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { removePostAlert } from './moderation';
 import { PostCard } from './PostCard';
+import { TextLimitNote } from '../shared/TextLimitNote';
+import { TEXT_LIMITS } from '../../foundation/textLimits';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
-import { useLiveEffect, useMounted } from '../../foundation/lifetime';
+import { useLiveEffect } from '../../foundation/lifetime';
 import { useLatest } from '../../foundation/useLatest';
 import { consoleLine } from '../../foundation/consoleLine';
+import { useRefresh } from '../shared/useRefresh';
 
 /** Whether the wall lists posts: the stored flag, followed while the screen is shown. */
 function useWallVisible(): boolean {
@@ -43,6 +46,8 @@ function useWallVisible(): boolean {
   return visible;
 }
 
+const FEED_LISTS = ['posts'] as const;
+
 export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParams> }) {
   const t = useT('feed');
   const ops = useStoreOps();
@@ -53,10 +58,9 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   const wallVisible = useWallVisible();
   const composing = usePostComposer({ createPost: ops.createPost });
   const { text, photo, posting } = composing;
-  const [refreshing, setRefreshing] = useState(false);
+  // The open's sync reads every list; a pull reads only the feed's changes.
+  const { refreshing, onRefresh } = useRefresh(FEED_LISTS);
   const profile = useProfileCard(children, therapists, user?.id);
-
-  const isMounted = useMounted();
 
   useEffect(() => {
     consoleLine('log', 'HomeScreen: posts updated', posts.length, postSummary(posts[0]));
@@ -64,21 +68,9 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
 
   const rows = useMemo(() => feedRows(posts, wallVisible), [posts, wallVisible]);
 
-  // The open's sync reads every list; a pull reads only the feed's changes.
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await ops.refresh(['posts']);
-    } catch {
-      // the store reports its own failures
-    } finally {
-      if (isMounted()) setRefreshing(false);
-    }
-  }, [ops, isMounted]);
-
   const onLike = useCallback(
     (post: Post) => {
-      ops.like(post.id);
+      void ops.like(post.id);
     },
     [ops],
   );
@@ -113,8 +105,15 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
         <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel={t('yourPicture')} />
         <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={composing.setText} multiline style={styles.input} />
         <AppButton icon="attach-file" accessibilityLabel={t('attach')} variant="ghost" onPress={composing.openAttach} />
-        <AppButton icon="send" accessibilityLabel={t('post')} onPress={composing.send} busy={posting} />
+        <AppButton
+          icon="send"
+          accessibilityLabel={t('post')}
+          onPress={() => void composing.send()}
+          busy={posting}
+          disabled={composing.tooLong}
+        />
       </View>
+      <TextLimitNote text={text} limit={TEXT_LIMITS.post} />
       {photo ? (
         <View style={styles.attached}>
           <Icon name="photo" size={18} color={colors.textMuted} />
@@ -152,7 +151,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
           renderItem={renderItem}
           extraData={composerState}
           refreshing={refreshing}
-          onRefresh={onRefresh}
+          onRefresh={() => void onRefresh()}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           onScrollBeginDrag={Keyboard.dismiss}
@@ -167,7 +166,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
         link={composing.link}
         onChangeLink={composing.setLink}
         onUseLink={composing.applyLink}
-        onPickPhoto={composing.pickPhoto}
+        onPickPhoto={() => void composing.pickPhoto()}
         onClose={composing.closeAttach}
       />
       <ProfileCardModal person={profile.person} onClose={profile.close} />

@@ -150,6 +150,17 @@ const admin = {
     removeAdministrator: 'Remove administrator role',
     makeAdministrator: 'Make administrator',
   },
+  admission: {
+    title: 'Access to the app',
+    waiting:
+      'This family signed up in the app and has not been admitted: it sees only a waiting screen. Admit it when it is a family of the centre.',
+    removed: 'This family’s access to the app was removed. Admit marks its record admitted again.',
+    admit: 'Admit',
+    admittedTitle: 'Admitted',
+    admitted: '{{name}} can now use the app.',
+    failedTitle: 'Could not admit',
+    notAdmitted: 'Not admitted yet',
+  },
   directory: {
     noFaculty: 'No faculty available',
     noParents: 'No parents available',
@@ -215,6 +226,8 @@ const admin = {
     kindParents: 'a list of parents (ids or records)',
     kindTextOrList: 'text or a list of documents',
     noRecords: 'The file holds no records.',
+    tooLargeTitle: 'File too large',
+    tooLarge: 'The file is {{size}} MB; an import file may be at most {{max}} MB. Nothing was imported.',
     tooManyTitle: 'Too many records',
     tooMany: 'The file holds {{total}} records; at most {{max}} can be imported at once. Nothing was imported.',
     duplicates: 'Ids given more than once, each written once from its last entry: {{lists}}.',

@@ -153,6 +153,17 @@ const admin: Translation<typeof en> = {
     removeAdministrator: 'Quitar el rol de administrador',
     makeAdministrator: 'Asignar el rol de administrador',
   },
+  admission: {
+    title: 'Acceso a la app',
+    waiting:
+      'Esta familia se registró en la app y aún no ha sido admitida: solo ve una pantalla de espera. Admítala si es una familia del centro.',
+    removed: 'Se retiró el acceso de esta familia a la app. Admitir vuelve a marcar su registro como admitido.',
+    admit: 'Admitir',
+    admittedTitle: 'Admitida',
+    admitted: '{{name}} ya puede usar la app.',
+    failedTitle: 'No se pudo admitir',
+    notAdmitted: 'Aún sin admitir',
+  },
   directory: {
     noFaculty: 'No hay personal disponible',
     noParents: 'No hay padres disponibles',
@@ -220,6 +231,8 @@ const admin: Translation<typeof en> = {
     kindParents: 'una lista de padres (ids o registros)',
     kindTextOrList: 'texto o una lista de documentos',
     noRecords: 'El archivo no contiene registros.',
+    tooLargeTitle: 'Archivo demasiado grande',
+    tooLarge: 'El archivo ocupa {{size}} MB; un archivo de importación puede ocupar como máximo {{max}} MB. No se importó nada.',
     tooManyTitle: 'Demasiados registros',
     tooMany: 'El archivo contiene {{total}} registros; se pueden importar como máximo {{max}} a la vez. No se importó nada.',
     duplicates: 'Ids que aparecen más de una vez (cada uno se guarda una sola vez, con su última entrada): {{lists}}.',

@@ -63,6 +63,25 @@ export async function openTab(page: Page, name: string): Promise<void> {
   }).toPass({ timeout: 30_000 });
 }
 
+/**
+ * A moment as the app shows it (its short form: weekday, day, month, hour and minute, the year
+ * only outside the current one), in the page's own locale.
+ */
+export async function shownMoment(page: Page, iso: string): Promise<string> {
+  return page.evaluate((t) => {
+    const d = new Date(t);
+    const withYear = d.getFullYear() !== new Date().getFullYear();
+    return new Intl.DateTimeFormat(undefined, {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      ...(withYear ? { year: 'numeric' } : {}),
+      hour: 'numeric',
+      minute: '2-digit',
+    }).format(d);
+  }, iso);
+}
+
 /** From Login: fills in and sends the sign-up form, and answers its "Account created" dialog. */
 export async function register(page: Page, name: string, email: string, password: string): Promise<void> {
   await page.getByRole('link', { name: 'Register' }).click();

@@ -11,7 +11,16 @@ import { documentPicker } from '../../platform/documentPicker';
 import { fileExport } from '../../platform/fileExport';
 import { linkOpener } from '../../platform/linking';
 import { openShareSheet } from '../../platform/shareSheet';
-import { AppButton, CenteredContainer, Icon, ScreenWrapper, type IconName, SectionHeader, RemoteImage } from '../../shell/chrome';
+import {
+  AppButton,
+  CenteredContainer,
+  Icon,
+  ScreenWrapper,
+  type IconName,
+  SectionHeader,
+  RemoteImage,
+  useScrollToTopOnTabPress,
+} from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps, useStoreReader } from '../../store/dataContext';
 import { DashboardArrivalSection, useArrivalControls } from './DashboardArrivalSection';
@@ -59,6 +68,8 @@ const confirmImport = (title: string, message: string) =>
 
 export function AdminControlsScreen({ navigation }: { navigation: DashboardNavigation }) {
   const t = useT('admin');
+  // A tap on this tab while it is shown brings the list back to its top.
+  const scrollRef = useScrollToTopOnTabPress();
   const { fetchAndSync } = useStoreOps();
   const { children, parents, therapists, urgentMemos } = useStoreArrays('children', 'parents', 'therapists', 'urgentMemos');
   // Posts and messages only go into an export: read when it runs, so that a like does not redraw.
@@ -148,7 +159,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
 
   return (
     <ScreenWrapper bannerShowBack={false} bannerLeft={bannerLeft} bannerRight={bannerRight}>
-      <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+      <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
         <CenteredContainer>
           <View style={styles.tiles}>
             {TILES.map((tile) => (

@@ -11,7 +11,8 @@ import { AppButton, ModalCard } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { useStore } from '../../store/dataContext';
 import { colors, spacing, type } from '../../foundation/theme';
-import { hasUnseen, listedIds, overlayMemos, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
+import { hasUnseen, listedIds, memoTimeText, overlayMemos, overlayTitle } from './seenList';
+import { createSeenMemos, seenMemos, type SeenMemos } from './seenMemos';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { errorMessage } from '../../foundation/values';
 import { useT } from '../../foundation/i18n';
@@ -28,20 +29,22 @@ const dataService: UrgentMemoService = {
   ackUrgentMemo: (ids) => service.ackUrgentMemo(ids),
 };
 
-const deviceWarn = (text: string, detail?: unknown) => consoleLine('warn', text, detail);
-
 export interface UrgentMemoOverlayProps {
   /** Stand-ins for tests; the app uses the data service and the device's key-value store. */
   memoService?: UrgentMemoService;
   storage?: KeyValueStore;
+  /** The read marks shared with the memo list; by default those kept in `storage`. */
+  seen?: SeenMemos;
 }
 
-export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore }: UrgentMemoOverlayProps) {
+export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore, seen: givenSeen }: UrgentMemoOverlayProps) {
   const t = useT('alerts');
   const user = useAuth()?.user ?? null;
   const userId = user?.id || null;
   const userRole = user?.role ?? null;
   const currentUser = useLatest(userId);
+  // What "Continue" marks read, the members' memo list shows read at once.
+  const seen = useMemo(() => givenSeen ?? (storage === keyValueStore ? seenMemos : createSeenMemos(storage)), [givenSeen, storage]);
   const held = useStore((s) => s.urgentMemos);
   const listed = useMemo(() => (userId ? overlayMemos(held, { id: userId, role: userRole }) : []), [held, userId, userRole]);
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
@@ -62,20 +65,20 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
       }
       void (async () => {
         try {
-          const seen = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
+          const read = await seen.load(userId);
           if (signal.aborted) return;
           setMemos(listed);
           const before = offered.current.user === userId ? offered.current.ids : new Set<string>();
           const fresh = listed.filter((m) => typeof m.id !== 'string' || !before.has(m.id));
           offered.current = { user: userId, ids: new Set([...before, ...listedIds(listed)]) };
           // Only ever shows here: an overlay already up stays until the user closes it.
-          if (hasUnseen(fresh, seen)) setVisible(true);
+          if (hasUnseen(fresh, read)) setVisible(true);
         } catch (err) {
           consoleLine('warn', 'urgent memos check failed', errorMessage(err, String(err)));
         }
       })();
     },
-    [listed, userId, storage],
+    [listed, userId, seen],
   );
 
   const onContinue = async () => {
@@ -85,7 +88,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
     const uid = currentUser.current;
     try {
       await memoService.ackUrgentMemo(ids);
-      if (uid) await storage.setItem(seenKeyFor(uid), JSON.stringify(ids));
+      if (uid) await seen.replace(uid, ids);
     } catch (err) {
       consoleLine('warn', 'ack failed', errorMessage(err, String(err)));
     }
@@ -112,7 +115,7 @@ export function UrgentMemoOverlay({ memoService = dataService, storage = keyValu
             <View style={styles.entry}>
               <Text style={type.bodyStrong}>{overlayTitle(memo)}</Text>
               {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
-              {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
+              {memoTimeText(memo) ? <Text style={[type.caption, styles.date]}>{memoTimeText(memo)}</Text> : null}
             </View>
           </ItemBoundary>
         ))}

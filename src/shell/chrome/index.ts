@@ -13,6 +13,8 @@ export { TextField } from './TextField';
 export { VerifyEmailNotice } from './VerifyEmailNotice';
 export { InitialsAvatar, type InitialsAvatarProps } from './InitialsAvatar';
 export { ModalCard, type ModalCardProps } from './ModalCard';
+export { OfflineBanner, useOffline } from './OfflineBanner';
 export { Section, SectionHeader } from './SectionHeader';
 export { SignInCard } from './SignInCard';
 export { RemoteImage, type RemoteImageProps } from './RemoteImage';
+export { useScrollToTopOnTabPress, type Scrollable } from './tabReselect';

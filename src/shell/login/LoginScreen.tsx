@@ -1,7 +1,7 @@
 // The first screen after the splash, and the one sign-out returns to.
 import { useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { getConfig } from '../../foundation/config';
+import { developerToolsShown, getConfig } from '../../foundation/config';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { SENTRY_ENVIRONMENT } from '../../foundation/sentry';
@@ -27,9 +27,11 @@ import { errorMessage } from '../../foundation/values';
 
 export interface LoginScreenProps {
   navigation: Pick<NativeStackNavigationProp<RootParams>, 'replace'>;
+  /** The crash test and the ingestion link; the build decides unless a test says. */
+  developerTools?: boolean;
 }
 
-export function LoginScreen({ navigation }: LoginScreenProps) {
+export function LoginScreen({ navigation, developerTools = developerToolsShown() }: LoginScreenProps) {
   const t = useT(['shell', 'common']);
   const session = useAuth();
   const loading = session?.loading ?? false;
@@ -167,7 +169,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       </View>
 
       <View style={styles.actions}>
-        {SENTRY_ENVIRONMENT === 'internal' ? (
+        {developerTools && SENTRY_ENVIRONMENT === 'internal' ? (
           <AppButton
             icon="bug-report"
             variant="secondary"
@@ -217,7 +219,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         </Pressable>
       </View>
 
-      <AppButton title={t('openOtlp')} variant="ghost" onPress={() => void openOtlp()} style={styles.otlp} />
+      {developerTools ? <AppButton title={t('openOtlp')} variant="ghost" onPress={() => void openOtlp()} style={styles.otlp} /> : null}
     </SignInCard>
   );
 }

@@ -51,7 +51,8 @@ const chats = {
   conversationsInvolving: 'Conversations involving {{name}}:',
   openConversation: 'Open conversation {{names}}',
   noConversationsForUser: 'No conversations found for this user.',
-  messageCount_one: '{{count}} messages',
+  titleMore: '{{names}} +{{count}}',
+  messageCount_one: '{{count}} message',
   messageCount_other: '{{count}} messages',
   noUsers: 'No users found.',
   // the user monitor

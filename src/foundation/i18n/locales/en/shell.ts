@@ -30,12 +30,13 @@ const shell = {
     deleteAccount: 'Delete Account',
     help: 'Help',
     settings: 'Settings',
+    memos: 'Memos',
   },
   // Chrome
   help: 'Help',
   logout: 'Logout',
   goBack: 'Go back',
-  offline: 'Offline: showing what is saved on this device. Changes are sent when the connection returns.',
+  offline: "Offline — changes will send when you're back",
   missingComponents: 'Missing components detected',
   missingComponentsHint: 'Check the import paths and default exports for those files.',
   // Login
@@ -138,6 +139,7 @@ const shell = {
   sendTooLongLimit: 'Failed: too long to send (at most {{limit}} characters).',
   sendNotAllowed: 'Failed: this account may not send it.',
   sendRefused: 'Failed: the centre’s server did not accept it.',
+  sendPendingLimit: 'Failed: the child already has {{limit}} requests waiting for the office’s answer.',
   textCount: '{{length}} / {{limit}} characters',
   textTooLong: 'Too long: {{length}} / {{limit}} characters. Shorten it to send.',
   retry: 'Retry',

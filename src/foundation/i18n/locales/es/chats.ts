@@ -52,6 +52,7 @@ const chats: Translation<typeof en> = {
   conversationsInvolving: 'Conversaciones con {{name}}:',
   openConversation: 'Abrir la conversación {{names}}',
   noConversationsForUser: 'No se encontraron conversaciones de este usuario.',
+  titleMore: '{{names}} +{{count}}',
   messageCount_one: '{{count}} mensaje',
   messageCount_many: '{{count}} mensajes',
   messageCount_other: '{{count}} mensajes',

@@ -16,6 +16,7 @@ export async function countReads(cdp, { firestorePort }) {
   const requests = new Map();
   const problems = [];
   let since = billing.mark();
+  let problemsSince = 0;
   let lastActivity = Date.now();
   // Events are handled one after another, in the order the browser sent them, so that a target is
   // known before the documents that name it arrive.
@@ -97,17 +98,24 @@ export async function countReads(cdp, { firestorePort }) {
       requests.delete(e.requestId);
       lastActivity = Date.now();
       if (r.kind === 'back' && r.streamed) return;
-      const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: e.requestId });
+      let answer;
+      try {
+        answer = await cdp.send('Network.getResponseBody', { requestId: e.requestId });
+      } catch (err) {
+        problems.push(`the answer of a ${r.kind === 'back' ? 'Listen backchannel' : r.url} was gone: ${err?.message ?? err}`);
+        return;
+      }
+      const { body, base64Encoded } = answer;
       const text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
       if (r.kind === 'back') backchannelText(r, text, ms(e.timestamp));
       else {
-        let answer = null;
+        let parsed = null;
         try {
-          answer = JSON.parse(text);
+          parsed = JSON.parse(text);
         } catch {
           problems.push(`unreadable answer of ${r.url}`);
         }
-        billing.restCall(r.url, answer, r.sentAt, ms(e.timestamp));
+        billing.restCall(r.url, parsed, r.sentAt, ms(e.timestamp));
       }
     }),
   );
@@ -121,11 +129,13 @@ export async function countReads(cdp, { firestorePort }) {
   return {
     reset() {
       since = billing.mark();
+      problemsSince = problems.length;
     },
     /** Billed reads since the last reset, once every event received so far is handled. */
     async result() {
       await queue;
-      return { ...billing.result(since), problems: [...problems] };
+      // Only this stretch's: an answer lost here may have left its reads uncounted.
+      return { ...billing.result(since), problems: problems.slice(problemsSince) };
     },
     /** Waits until `quietMs` passed without traffic, counted from the call at the earliest. */
     async quiet(quietMs = 2000, timeoutMs = 180_000) {

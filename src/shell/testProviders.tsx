@@ -44,6 +44,7 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     clearAllData: none,
     fetchAndSync: none,
     refresh: none,
+    memosRead: none,
     openThread: none,
     retrySend: none,
     discardSend: none,

@@ -336,7 +336,7 @@ describe('start of the sync', () => {
     expect(service.calls.map((c) => c[0])).not.toContain('me');
   });
 
-  it('a list whose read failed is read again, alone, until it is answered', async () => {
+  it('a list whose read failed is read again, alone, until it is answered; the memos count as read only then', async () => {
     const idle = manualIdle();
     let memoReads = 0;
     const service = stubService({
@@ -354,9 +354,14 @@ describe('start of the sync', () => {
       },
     });
     const { store } = await mount({ storage: memoryStore(), user: u1, defer: idle.defer, service, retryDelaysMs: [1, 1, 1] });
+    // What the overlay would look at: the store's memos when the open has read them.
+    const shown = store()
+      .memosRead()
+      .then(() => store().urgentMemos.map((m) => m.id));
     await act(async () => idle.tasks[0].run());
     await waitFor(() => expect(store().urgentMemos.map((m) => m.id)).toEqual(['closure']));
     expect(memoReads).toBe(3);
+    await expect(shown).resolves.toEqual(['closure']);
     // The retries read the memos alone.
     expect(service.calls.filter((c) => c[0] === 'readMessageLists')).toHaveLength(1);
   });

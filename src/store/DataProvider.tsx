@@ -71,6 +71,10 @@ export function DataProvider({
   const hiddenRef = useRef<{ owner: string | null; map: HiddenThreads }>({ owner: null, map: {} });
   const userId = idOf(user);
 
+  // This open's read of the memos: replaced when a new open's sync is due, settled when it has read
+  // them or given up (then the store's memos are the ones to show).
+  const memosReadRef = useRef(settleable());
+
   // The closures made here read the refs only when they run (in operations and syncs), never
   // during a render.
   // eslint-disable-next-line react-hooks/refs
@@ -125,6 +129,7 @@ export function DataProvider({
       outbox,
       sampleData,
       sync,
+      memosRead: () => memosReadRef.current.promise,
       hideThread: (key, messages) => {
         const owner = idOf(userRef.current);
         if (owner === null) return;
@@ -238,29 +243,45 @@ export function DataProvider({
         ].join('\n')
       : null;
   const sessionRef = useLatest({ user, fresh });
+  // Before any screen's effect asks: a new open's memos are those of its own sync. Whoever waits on
+  // the one replaced is answered with the new one.
+  useLayoutEffect(() => {
+    const replaced = memosReadRef.current;
+    const next = settleable();
+    next.promise.then(replaced.settle, replaced.settle);
+    memosReadRef.current = next;
+  }, [syncKey]);
   useEffect(() => {
     if (syncKey === null) return;
     const { user: signedIn, fresh: given } = sessionRef.current;
+    const memos = memosReadRef.current;
     let stopped = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
     // A list whose read failed (right after sign-up the rules may not yet see the new profile) is
     // read again a few times: an urgent memo must not wait for the next open.
     const again = (failed: readonly ListName[], attempt: number) => {
+      if (!failed.includes('urgentMemos') || attempt >= retryDelaysMs.length) memos.settle();
       if (stopped || failed.length === 0 || attempt >= retryDelaysMs.length) return;
       retry = setTimeout(() => {
         core.sync.run({ lists: failed }).then(
           (r) => again(r.failed, attempt + 1),
-          () => {},
+          () => memos.settle(),
         );
       }, retryDelaysMs[attempt]);
     };
     // Started before the cache's cursors were loaded, the sync would read every list whole (the
     // engine keeps cursors it took itself over those loaded later), so it waits for the hydration.
     const sync = () =>
-      core.sync.run(given ? { profile: signedIn } : {}).then((r) => {
-        core.outbox.flush().catch((err) => warn('outbox flush failed', err));
-        again(r.failed, 0);
-      });
+      core.sync.run(given ? { profile: signedIn } : {}).then(
+        (r) => {
+          core.outbox.flush().catch((err) => warn('outbox flush failed', err));
+          again(r.failed, 0);
+        },
+        (err: unknown) => {
+          memos.settle();
+          throw err;
+        },
+      );
     // The hydration under way when the sync is to start may be replaced by another (the session
     // handed over a new user value meanwhile): the sync waits for the newest one.
     const afterHydration = async () => {
@@ -314,4 +335,13 @@ export function DataProvider({
       <ReachabilityContext.Provider value={core.reachability}>{children}</ReachabilityContext.Provider>
     </DataContext.Provider>
   );
+}
+
+/** A promise settled from outside, once. */
+function settleable(): { promise: Promise<void>; settle: () => void } {
+  let settle: () => void = () => {};
+  const promise = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
 }

@@ -22,6 +22,8 @@ export interface StoreDeps extends OpsDeps {
   /** Made here when not given. */
   outbox?: Outbox;
   hideThread?: ChatDeps['hideThread'];
+  /** The provider's; without one the memos count as read. */
+  memosRead?: () => Promise<void>;
 }
 
 export function createOperations(deps: StoreDeps): StoreOperations {
@@ -59,6 +61,7 @@ export function createOperations(deps: StoreDeps): StoreOperations {
       await sync.run({ lists });
       outbox.flush().catch((err) => warn('outbox flush failed', err));
     },
+    memosRead: () => deps.memosRead?.() ?? Promise.resolve(),
     openThread: (postId) => sync.readThread(postId),
     retrySend: (id) => outbox.retry(id),
     discardSend: (id) => outbox.discard(id),

@@ -64,6 +64,11 @@ export interface DataStoreValue extends StoreArrays {
   fetchAndSync(): Promise<void>;
   /** Only the lists a screen shows: their changes since the last sync. */
   refresh(lists: readonly SyncList[]): Promise<void>;
+  /**
+   * Resolves once this open's sync has read the memos (or stopped trying to): what the store holds
+   * then is what the urgent-memo overlay looks at.
+   */
+  memosRead(): Promise<void>;
   /** A post's comments: whole the first time the thread opens, then their changes. */
   openThread(postId: string): Promise<void>;
   /** A post, message or proposal the backend refused (its record shows "Failed"): send it again, or drop it. */

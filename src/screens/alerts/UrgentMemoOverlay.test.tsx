@@ -27,11 +27,16 @@ function service(options: { ackFails?: boolean } = {}) {
 }
 
 /** The overlay over a store holding `memos`; `show` puts other memos in the store, `signIn` another account. */
-async function mount(memos: Partial<UrgentMemo>[], options: { storage?: ReturnType<typeof memoryStore>; userId?: string | null } = {}) {
+async function mount(
+  memos: Partial<UrgentMemo>[],
+  options: { storage?: ReturnType<typeof memoryStore>; userId?: string | null; memosRead?: () => Promise<void> } = {},
+) {
   const svc = service();
   const storage = options.storage ?? memoryStore();
   let userId = options.userId === undefined ? 'u1' : options.userId;
-  let store = testStore({ urgentMemos: memos as UrgentMemo[] });
+  const withMemos = (list: Partial<UrgentMemo>[]) =>
+    testStore({ urgentMemos: list as UrgentMemo[], ...(options.memosRead ? { memosRead: options.memosRead } : {}) });
+  let store = withMemos(memos);
   const tree = () => (
     <TestProviders session={testSession({ user: userId ? { id: userId, role: 'parent' } : null })} store={store}>
       <UrgentMemoOverlay memoService={svc} storage={storage} />
@@ -42,7 +47,7 @@ async function mount(memos: Partial<UrgentMemo>[], options: { storage?: ReturnTy
     svc,
     storage,
     show: async (next: Partial<UrgentMemo>[]) => {
-      store = testStore({ urgentMemos: next as UrgentMemo[] });
+      store = withMemos(next);
       await view.rerender(tree());
       await settle();
     },
@@ -111,20 +116,23 @@ describe('UrgentMemoOverlay', () => {
     expect(heading()).toBeNull();
   });
 
-  it('appears when the sync brings a memo this device has not seen, and not again for memos already offered', async () => {
-    const { show } = await mount([memo('m1')], { storage: memoryStore({ urgentSeen_u1: '["m1"]' }) });
-    await settle();
-    expect(heading()).toBeNull();
-
+  it('looks at the store once the open has read the memos; a memo that arrives later waits for the next check', async () => {
+    let read: () => void = () => {};
+    const memosRead = jest.fn(() => new Promise<void>((resolve) => (read = resolve)));
+    const { show, signIn } = await mount([memo('m1')], { storage: memoryStore({ urgentSeen_u1: '["m1"]' }), memosRead });
+    // The cached memos are all seen, and the sync brings one more before it is done.
     await show([memo('m2'), memo('m1')]);
-    expect(await screen.findByText('Title m2')).toBeTruthy();
-    // Closed without confirming: another change of the store's memos does not bring it back...
-    await fireEvent.press(screen.getByTestId('urgent-backdrop'));
-    await settle();
-    await show([memo('m2', { status: 'opened' }), memo('m1')]);
     expect(heading()).toBeNull();
-    // ...a memo it has not offered yet does.
+    await act(async () => read());
+    expect(await screen.findByText('Title m2')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('urgent-backdrop'));
     await show([memo('m3'), memo('m2'), memo('m1')]);
+    expect(heading()).toBeNull();
+    // The next sign-in checks again, with what the store holds by then.
+    memosRead.mockImplementation(async () => {});
+    await signIn(null);
+    await signIn('u1');
     expect(await screen.findByText('Title m3')).toBeTruthy();
   });
 

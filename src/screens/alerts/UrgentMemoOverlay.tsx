@@ -1,7 +1,7 @@
 // The modal of unconfirmed urgent memos that lies over every signed-in screen. Its memos are the
-// store's (read by the sync like every list, kept on the device): it reads none of its own, and
-// shows whenever the store holds a memo for the user that this device has not confirmed.
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+// store's (read by the open's sync like every list, kept on the device): it reads none of its own.
+// It checks when created and again whenever the session's user value changes; it never polls.
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
 import type { UrgentMemo } from '../../dataservice/types';
@@ -9,9 +9,9 @@ import { isDialogOpen, onDialogOpenChange } from '../../platform/alert';
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { AppButton, ModalCard } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { useStore } from '../../store/dataContext';
+import { useStoreOps, useStoreReader } from '../../store/dataContext';
 import { colors, spacing, type } from '../../foundation/theme';
-import { hasUnseen, listedIds, memoTimeText, overlayMemos, overlayTitle } from './seenList';
+import { hasUnseen, listedIds, memoTimeText, overlayMemos, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { createSeenMemos, seenMemos, type SeenMemos } from './seenMemos';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { errorMessage } from '../../foundation/values';
@@ -29,6 +29,8 @@ const dataService: UrgentMemoService = {
   ackUrgentMemo: (ids) => service.ackUrgentMemo(ids),
 };
 
+const deviceWarn = (text: string, detail?: unknown) => consoleLine('warn', text, detail);
+
 export interface UrgentMemoOverlayProps {
   /** Stand-ins for tests; the app uses the data service and the device's key-value store. */
   memoService?: UrgentMemoService;
@@ -39,46 +41,45 @@ export interface UrgentMemoOverlayProps {
 
 export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore, seen: givenSeen }: UrgentMemoOverlayProps) {
   const t = useT('alerts');
-  const user = useAuth()?.user ?? null;
+  const session = useAuth();
+  const user = session?.user ?? null;
   const userId = user?.id || null;
-  const userRole = user?.role ?? null;
+  // The role the centre knows the account as, when the session knows it.
+  const userRole = session?.memberRole || user?.role || null;
   const currentUser = useLatest(userId);
   // What "Continue" marks read, the members' memo list shows read at once.
   const seen = useMemo(() => givenSeen ?? (storage === keyValueStore ? seenMemos : createSeenMemos(storage)), [givenSeen, storage]);
-  const held = useStore((s) => s.urgentMemos);
-  const listed = useMemo(() => (userId ? overlayMemos(held, { id: userId, role: userRole }) : []), [held, userId, userRole]);
+  const { memosRead } = useStoreOps();
+  const readStore = useStoreReader();
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
   const [visible, setVisible] = useState(false);
   const { height } = useWindowDimensions();
   // Waits while a dialog is open (the sign-up's "Account created", say): it would cover it.
   const dialogOpen = useSyncExternalStore(onDialogOpenChange, isDialogOpen);
 
-  // The memos offered to this user so far: the overlay comes back only for a memo not offered yet
-  // (or at the next sign-in), not each time the store's memos change.
-  const offered = useRef<{ user: string | null; ids: Set<string> }>({ user: null, ids: new Set() });
+  // Checks when created and whenever the session's user value changes, once the open's sync has
+  // read the memos; memos that arrive later wait for the next check.
   useLiveEffect(
     (signal) => {
-      if (!userId) {
-        offered.current = { user: null, ids: new Set() };
-        setVisible(false);
-        return;
-      }
+      if (!userId) return;
       void (async () => {
         try {
-          const read = await seen.load(userId);
+          await memosRead();
+          if (signal.aborted) return;
+          const listed = overlayMemos(readStore().urgentMemos, { id: userId, role: userRole });
+          // The device's own list, read at each check: another tab may have confirmed since.
+          const read = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
           if (signal.aborted) return;
           setMemos(listed);
-          const before = offered.current.user === userId ? offered.current.ids : new Set<string>();
-          const fresh = listed.filter((m) => typeof m.id !== 'string' || !before.has(m.id));
-          offered.current = { user: userId, ids: new Set([...before, ...listedIds(listed)]) };
-          // Only ever shows here: an overlay already up stays until the user closes it.
-          if (hasUnseen(fresh, read)) setVisible(true);
+          // Only ever shows here: an earlier check's overlay stays until the user closes it.
+          if (hasUnseen(listed, read)) setVisible(true);
         } catch (err) {
           consoleLine('warn', 'urgent memos check failed', errorMessage(err, String(err)));
         }
       })();
     },
-    [listed, userId, seen],
+    // The user value, not only its id: the session replaces it when the profile changes.
+    [user, userId, userRole, memosRead, readStore, storage],
   );
 
   const onContinue = async () => {

@@ -384,6 +384,7 @@ export const memoFields: FieldDecoders<UrgentMemo> = {
   title: optText,
   actorRole: optText,
   date: optText,
+  urgent: optBool,
   hidden: optBool,
 };
 
@@ -525,6 +526,7 @@ export const toProfile: Make<UserProfile> = maker<UserProfile>({
   phone: optText,
   address: optText,
   showPhone: optBool,
+  readReceipts: optBool,
   shifts: (x) => (x === undefined ? undefined : list(x, toShift)),
   createdAt: profileTime,
   updatedAt: profileTime,

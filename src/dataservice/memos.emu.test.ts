@@ -371,6 +371,17 @@ describe('push tokens', () => {
     expect(await stored()).toMatchObject({ userUid: bea.uid, enabled: false, preferences: { chats: false } });
   });
 
+  it("keeps the device's quiet hours and language; a later registration without them leaves them, one with none clears them", async () => {
+    await signInAs('ann@example.com', { member: true });
+    const quietHours = { start: '20:00', end: '07:00', timeZone: 'Europe/Madrid' };
+    await ds.registerPushToken({ token: 'ExponentPushToken[abc]', preferences: { chats: true }, quietHours, language: 'es' });
+    expect(await stored()).toMatchObject({ quietHours, language: 'es' });
+    await ds.registerPushToken({ token: 'ExponentPushToken[abc]', preferences: { chats: false } });
+    expect(await stored()).toMatchObject({ quietHours, language: 'es', preferences: { chats: false } });
+    await ds.registerPushToken({ token: 'ExponentPushToken[abc]', quietHours: null, language: 'en' });
+    expect(await stored()).toMatchObject({ quietHours: null, language: 'en' });
+  });
+
   it.each([[''], ['   '], [undefined]])('an empty token %p gives {ok: false} and writes nothing', async (token) => {
     await signInAs('ann@example.com', { member: true });
     expect(await ds.registerPushToken({ token })).toEqual({ ok: false });

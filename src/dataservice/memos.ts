@@ -29,7 +29,7 @@ import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings
 import { listTime, serverTimesOnCreate } from './serverTime';
 import { createPendingRequest } from './pendingSlots';
 import { writerName, writerOf, writerRole } from './writer';
-import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
+import type { ChatMessage, OrgSettings, PushPreferences, QuietHours, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
 import { asText, isRecord, present } from '../foundation/values';
 import { isAdminRole } from '../foundation/roles';
 
@@ -369,12 +369,21 @@ export async function updateOrgSettings(patch: Partial<OrgSettings> & Data): Pro
 
 // ---- push tokens ------------------------------------------------------------------------------
 
+function quietHoursOf(q: unknown): QuietHours | null {
+  if (!isRecord(q)) return null;
+  const { start, end, timeZone } = q;
+  return typeof start === 'string' && typeof end === 'string' && typeof timeZone === 'string' ? { start, end, timeZone } : null;
+}
+
 /** Registers the device's token for the signed-in account; whoever signs in last owns it. */
 export async function registerPushToken(input: {
   token?: string;
   platform?: string;
   enabled?: boolean;
   preferences?: PushPreferences;
+  /** Null: none. Left out (an older caller): the stored window stays. */
+  quietHours?: QuietHours | null;
+  language?: string;
 }): Promise<{ ok: boolean }> {
   const { uid } = requireUser();
   const token = asText(input?.token).trim();
@@ -386,6 +395,8 @@ export async function registerPushToken(input: {
     platform: asText(input?.platform) || 'android',
     enabled: input?.enabled !== false,
     preferences: isRecord(input?.preferences) ? input.preferences : {},
+    ...(input && 'quietHours' in input ? { quietHours: quietHoursOf(input.quietHours) } : {}),
+    ...(asText(input?.language) ? { language: asText(input?.language).slice(0, 16) } : {}),
     updatedAt: now,
     createdAt: now,
   };

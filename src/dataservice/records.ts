@@ -383,6 +383,7 @@ export const memoFields: FieldDecoders<UrgentMemo> = {
   title: optText,
   actorRole: optText,
   date: optText,
+  urgent: optBool,
   hidden: optBool,
 };
 

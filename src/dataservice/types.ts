@@ -141,6 +141,8 @@ export interface UrgentMemo extends Stored {
   title?: string;
   actorRole?: string;
   date?: string;
+  /** An office memo the administrator marked urgent: it reaches devices during their quiet hours too. */
+  urgent?: boolean;
   /** A memo of the sync's window that this device does not hold: only its place is known. */
   hidden?: boolean;
 }
@@ -290,6 +292,13 @@ export interface PushPreferences {
   mentionsComments?: boolean;
   updates?: boolean;
   other?: boolean;
+}
+
+/** A device's quiet hours as the push functions read them: local clock times ("20:00") and the device's zone. */
+export interface QuietHours {
+  start: string;
+  end: string;
+  timeZone: string;
 }
 
 export interface PushTokenRecord extends Stored {

@@ -65,6 +65,8 @@ const alerts = {
   subject: 'Subject',
   message: 'Message',
   messagePlaceholder: 'Write your memo here',
+  markUrgent: 'Urgent',
+  markUrgentHint: 'Reaches the recipients at once, also during their quiet hours, and shows as urgent.',
   sendMemo: 'Send Memo',
   closeRecipients: 'Close recipient list',
   roleFaculty: 'Faculty',

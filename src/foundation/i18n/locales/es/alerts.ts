@@ -63,6 +63,8 @@ const alerts: Translation<typeof en> = {
   subject: 'Asunto',
   message: 'Mensaje',
   messagePlaceholder: 'Escriba aquí su aviso',
+  markUrgent: 'Urgente',
+  markUrgentHint: 'Llega a los destinatarios enseguida, también durante sus horas de silencio, y se muestra como urgente.',
   sendMemo: 'Enviar aviso',
   closeRecipients: 'Cerrar la lista de destinatarios',
   roleFaculty: 'Personal',

@@ -44,6 +44,8 @@ export interface UserProfile extends Stored {
   address?: string;
   /** The owner's choice to show their phone to other members (the access rules read it). */
   showPhone?: boolean;
+  /** False: the member's opening of a chat message is not marked read for its sender. */
+  readReceipts?: boolean;
   shifts?: { id: string; startISO: ISOText; endISO: ISOText; otherFields?: OtherFields }[];
   /** ISO text when readable, else the raw stored value, else null. */
   createdAt?: unknown;

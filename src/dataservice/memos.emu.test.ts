@@ -49,13 +49,20 @@ describe('urgent memos', () => {
 
   it('acknowledges a list with one receipt per non-empty id', async () => {
     const me = await signInAs('ann@example.com', { member: true });
-    await seedDocs({ 'urgentMemos/m1': { title: 'x' }, 'urgentMemos/m2': { title: 'y' } });
+    await seedDocs({ 'urgentMemos/m1': { title: 'x', audience: ['all'] }, 'urgentMemos/m2': { title: 'y', audience: ['all'] } });
     expect(await ds.ackUrgentMemo(['', 'm1'])).toEqual({ ok: true });
     expect(await listDocIds('urgentMemos/m1/reads')).toEqual([me.uid]);
-    expect((await readDocAsOwner(`urgentMemos/m1/reads/${me.uid}`))?.readAt).toBeInstanceOf(Date);
+    const first = (await readDocAsOwner(`urgentMemos/m1/reads/${me.uid}`))?.readAt;
+    expect(first).toBeInstanceOf(Date);
     expect(await ds.ackUrgentMemoApi('m2')).toEqual({ ok: true });
     expect(await listDocIds('urgentMemos/m2/reads')).toEqual([me.uid]);
     expect(await ds.ackUrgentMemo([])).toEqual({ ok: true });
+    // Opened again, on this device or another, with one never opened: the new one is marked, the
+    // first opening of the other stays as it was.
+    await seedDocs({ 'urgentMemos/m3': { title: 'z', audience: ['all'] } });
+    expect(await ds.ackUrgentMemo(['m1', 'm3'])).toEqual({ ok: true });
+    expect(await listDocIds('urgentMemos/m3/reads')).toEqual([me.uid]);
+    expect((await readDocAsOwner(`urgentMemos/m1/reads/${me.uid}`))?.readAt).toEqual(first);
   });
 
   it('stores a time update under its id, keeping the device time, and reads it back', async () => {

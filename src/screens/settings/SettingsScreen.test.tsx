@@ -131,24 +131,28 @@ describe('Settings persistence', () => {
     });
   });
 
-  it('stores the choice to show the phone with the profile, and takes it back when the save fails', async () => {
+  it.each([
+    ['to show the phone', 'Show Phone in profile', 'showPhone', { showPhone: true }],
+    // Read receipts are on for a profile that never chose.
+    ['to send read receipts in chats', 'Read receipts', 'readReceipts', {}],
+  ])('stores the choice %s with the profile, and takes it back when the save fails', async (_what, label, field, stored) => {
     const replaceUser = jest.fn();
     await render(
-      <TestProviders session={testSession({ user: { id: 'u1', role: 'parent', showPhone: true }, replaceUser })}>
+      <TestProviders session={testSession({ user: { id: 'u1', role: 'parent', ...stored }, replaceUser })}>
         <SettingsScreen />
       </TestProviders>,
     );
-    await waitFor(() => expect(toggle('Show Phone in profile').props.disabled).toBeFalsy());
-    expect(toggle('Show Phone in profile').props.value).toBe(true);
-    await flip('Show Phone in profile', false);
-    await waitFor(() => expect(replaceUser).toHaveBeenCalledWith({ id: 'u1', showPhone: false }));
-    expect(updateMe).toHaveBeenCalledWith({ showPhone: false });
-    expect(toggle('Show Phone in profile').props.value).toBe(false);
+    await waitFor(() => expect(toggle(label).props.disabled).toBeFalsy());
+    expect(toggle(label).props.value).toBe(true);
+    await flip(label, false);
+    await waitFor(() => expect(replaceUser).toHaveBeenCalledWith({ id: 'u1', [field]: false }));
+    expect(updateMe).toHaveBeenCalledWith({ [field]: false });
+    expect(toggle(label).props.value).toBe(false);
 
     (updateMe as jest.Mock).mockRejectedValueOnce(new Error('offline'));
-    await flip('Show Phone in profile', true);
+    await flip(label, true);
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Could not save your choice', 'offline'));
-    expect(toggle('Show Phone in profile').props.value).toBe(false);
+    expect(toggle(label).props.value).toBe(false);
   });
 
   it('turns arrival detection on only through the alert, and off at once', async () => {

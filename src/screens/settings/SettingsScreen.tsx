@@ -119,6 +119,21 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
     }
   };
 
+  // Read marks in chats belong to the account, on every device it signs in on. Urgent memos are
+  // always confirmed: the office must know they were seen.
+  const [receiptsOn, setReceiptsOn] = useState<boolean | null>(null);
+  const sendingReceipts = receiptsOn ?? user?.readReceipts !== false;
+  const toggleReceipts = async (on: boolean) => {
+    setReceiptsOn(on);
+    try {
+      const saved = await updateMe({ readReceipts: on });
+      if (saved.user) session?.replaceUser(saved.user);
+    } catch (err) {
+      setReceiptsOn(!on);
+      showAlert(t('readReceiptsFailedTitle'), errorMessage(err));
+    }
+  };
+
   const toggleArrival = () => {
     if (switches.arrival) {
       setSwitch('arrival', false);
@@ -236,6 +251,12 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
               value={showingPhone}
               disabled={!loaded}
               onChange={(on) => void togglePhone(on)}
+            />
+            <SwitchRow
+              label={t('readReceipts')}
+              hint={t('readReceiptsHint')}
+              value={sendingReceipts}
+              onChange={(on) => void toggleReceipts(on)}
             />
           </Section>
 

@@ -71,6 +71,16 @@ const alerts = {
   closeRecipients: 'Close recipient list',
   roleFaculty: 'Faculty',
   roleParent: 'Parent',
+  // who has seen an office memo
+  seenByOf: 'Seen by {{seen}} of {{total}}',
+  seenByCount: 'Seen by {{count}}',
+  notSeenShow: 'Who has not seen it',
+  seenHide: 'Hide',
+  seenShowLabel: '{{line}}. Shows who has not seen it.',
+  seenHideLabel: '{{line}}. Hides the list.',
+  notSeenMessage: 'Message {{name}}',
+  notSeenCall: 'Call {{name}}',
+  everyoneHasSeen: 'Everyone has seen it.',
   recipientLabel: '{{name}}, {{role}}',
   contactSuffix: ' • {{contact}}',
   // the composer's diagnostic panel

@@ -25,6 +25,10 @@ const settings = {
   showPhone: 'Show Phone in profile',
   showPhoneHint: 'Allow others to see your phone number in the user info modal.',
   phoneChoiceFailedTitle: 'Could not save your choice',
+  readReceipts: 'Read receipts',
+  readReceiptsHint:
+    'Let people you chat with see when you have read their messages. Urgent memos always tell the office you have seen them.',
+  readReceiptsFailedTitle: 'Could not save your choice',
   // Push notifications
   pushNotifications: 'Push Notifications',
   pushSwitchHint: 'Enable or disable all push notifications.',

@@ -23,6 +23,10 @@ const settings: Translation<typeof en> = {
   showPhone: 'Mostrar el teléfono en el perfil',
   showPhoneHint: 'Permite que otras personas vean su número de teléfono en la ficha de usuario.',
   phoneChoiceFailedTitle: 'No se pudo guardar su elección',
+  readReceipts: 'Confirmaciones de lectura',
+  readReceiptsHint:
+    'Permite que las personas con quienes conversa vean cuándo ha leído sus mensajes. Los avisos urgentes siempre confirman a la oficina que los ha visto.',
+  readReceiptsFailedTitle: 'No se pudo guardar su elección',
   pushNotifications: 'Notificaciones push',
   pushSwitchHint: 'Activa o desactiva todas las notificaciones push.',
   groupChats: 'Chats',

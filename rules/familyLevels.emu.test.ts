@@ -6,7 +6,6 @@ import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
-  collectionGroup,
   doc,
   getDoc,
   getDocs,
@@ -118,7 +117,7 @@ const OPS: [string, Op, boolean, boolean, boolean][] = [
     true,
   ],
   ['list the feed', (d) => getDocs(query(collection(d, 'posts'), orderBy('serverCreatedAt', 'desc'), limit(50))), true, false, true],
-  ['read the comments', (d) => getDocs(query(collectionGroup(d, 'comments'), limit(50))), true, false, true],
+  ['read the comments', (d) => getDocs(collection(d, 'posts/post-1/comments')), true, false, true],
   [
     'post',
     (d, uid) => addDoc(collection(d, 'posts'), { body: 'Hi', author: writer(uid), likes: 0, shares: 0, ...stamps() }),

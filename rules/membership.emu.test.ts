@@ -186,7 +186,8 @@ const parentReads: [string, (uid: string) => Op][] = [
   ['the feed', () => (d) => getDocs(query(collection(d, 'posts'), ...newest))],
   ['a post', () => read('posts/p1')],
   ['a post’s comments', () => (d) => getDocs(query(collection(d, 'posts/p1/comments'), orderBy('serverCreatedAt', 'desc'), limit(75)))],
-  ['the changed comments of every post', () => (d) => getDocs(query(collectionGroup(d, 'comments'), ...changedSince))],
+  ['a thread’s changed comments', () => (d) => getDocs(query(collection(d, 'posts/p1/comments'), ...changedSince))],
+  ['the caller’s own comments across posts', (uid) => (d) => getDocs(query(collectionGroup(d, 'comments'), where('author.id', '==', uid)))],
   ['the newest deletion record', () => (d) => getDocs(query(collection(d, 'deletions'), orderBy('updatedAt', 'desc'), limit(1)))],
   [
     'the memos addressed to the caller',
@@ -515,6 +516,59 @@ describe('a therapist the office made a parent does not take the faculty record 
     await assertSucceeds(demote.commit());
     await assertFails(restore('tom', 't-tom', true)(db('tom')));
     await assertFails(getDocs(query(collection(db('tom'), 'posts'), ...newest)));
+  });
+});
+
+describe('a family whose access the office removed does not take its record back', () => {
+  // What the removal leaves: no claim, no link, not admitted, and the accounts it took named.
+  beforeEach(async () => {
+    await rules.asOwner(async (d) => {
+      await Promise.all([
+        setDoc(doc(d, 'users/cut'), { id: 'cut', role: 'parent' }),
+        setDoc(doc(d, 'parents/p-cut'), {
+          name: 'Cat',
+          familyId: 'fam-c',
+          emailNormalized: email('cut'),
+          admitted: false,
+          accessRemoved: { accounts: ['cut'], disabled: ['cut'], at: PAST },
+          updatedAt: PAST,
+        }),
+        setDoc(doc(d, 'children/c-cut'), { name: 'Cy', parentIds: ['p-cut'], assignedABA: [], updatedAt: PAST }),
+      ]);
+    });
+  });
+  const as = (uid: string) => rules.db(uid, { email: email(uid), email_verified: true });
+  const claim =
+    (uid: string, parentId: string): Op =>
+    (d) => {
+      const b = writeBatch(d);
+      const now = serverTimestamp();
+      b.update(doc(d, 'parents', parentId), { uid, updatedAt: now });
+      b.set(doc(d, 'directoryLinks', uid), { role: 'parent', parentId, createdAt: now, updatedAt: now });
+      return b.commit();
+    };
+  const childrenOf = (d: Firestore, parentId: string) =>
+    getDocs(query(collection(d, 'children'), where('parentIds', 'array-contains', parentId), limit(150)));
+
+  it('not: claim the record by its address (while another verified address still claims its own)', async () => {
+    await assertFails(claim('cut', 'p-cut')(as('cut')));
+    await assertSucceeds(claim('lone', 'p-lone')(db('lone')));
+  });
+
+  it("the office's restore (claim, link, admission, the mark cleared) makes the family a member again", async () => {
+    await assertFails(childrenOf(as('cut'), 'p-cut'));
+    const d = db('admin');
+    const restore = writeBatch(d);
+    restore.update(doc(d, 'parents/p-cut'), { uid: 'cut', admitted: true, accessRemoved: deleteField(), updatedAt: serverTimestamp() });
+    restore.set(doc(d, 'directoryLinks/cut'), {
+      role: 'parent',
+      parentId: 'p-cut',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    await assertSucceeds(restore.commit());
+    await assertSucceeds(childrenOf(as('cut'), 'p-cut'));
+    await assertSucceeds(getDocs(query(collection(as('cut'), 'posts'), ...newest)));
   });
 });
 

@@ -8,6 +8,8 @@ import { deleteApp } from 'firebase/app';
 import { setLogLevel, terminate } from 'firebase/firestore';
 import { getBackend } from '../../src/dataservice/backend';
 import { dataService } from '../../src/dataservice';
+import { removeFamilyAccess } from '../../src/dataservice/account';
+import { readMembership } from '../../src/dataservice/membership';
 import {
   createAccount,
   followVerificationLink,
@@ -163,6 +165,35 @@ describe('delete-account', () => {
   });
 });
 
+describe('restore-access', () => {
+  it('gives a family back what "Remove access" took; the family signs in and reads its own again', async () => {
+    const pat = await signInAs('pat@centre.example', { member: { parentId: 'P-PAT', familyId: 'F-PAT' } });
+    await seedDocs({ 'children/C-SAM': { id: 'C-SAM', name: 'Sam', parentIds: ['P-PAT'], assignedABA: [] } });
+    const early = await admin(['restore-access', 'pat@centre.example']);
+    expect([early.code, early.err]).toEqual([
+      1,
+      expect.stringContaining("No parent record on demo-tavelin has pat@centre.example's access removed"),
+    ]);
+
+    await signInAs('office@centre.example', { role: 'admin' });
+    await expect(removeFamilyAccess('P-PAT')).resolves.toEqual({ accounts: [pat.uid] });
+    const dry = await admin(['restore-access', 'Pat@Centre.example', '--dry-run']);
+    expect([dry.code, dry.out]).toEqual([0, expect.stringContaining('Would restore the access of pat@centre.example')]);
+    await expect(dataService.login('pat@centre.example', TEST_PASSWORD)).rejects.toMatchObject({ code: 'auth/user-disabled' });
+
+    const run = await admin(['restore-access', 'pat@centre.example']);
+    expect([run.code, run.out, run.err]).toEqual([
+      0,
+      expect.stringContaining(`Restored the access to parent record P-PAT on demo-tavelin: 1 account (${pat.uid})`),
+      '',
+    ]);
+    await dataService.login('pat@centre.example', TEST_PASSWORD);
+    expect(await readMembership(await dataService.me())).toEqual({ membership: 'member', role: 'parent' });
+    expect((await dataService.getDirectoryMe())?.children.map((c) => c.id)).toEqual(['C-SAM']);
+    expect((await admin(['restore-access', 'pat@centre.example'])).code).toBe(1);
+  });
+});
+
 describe('the target', () => {
   const key = (project: string) => {
     const file = path.join(work, `${project}.json`);
@@ -303,6 +334,31 @@ describe('migrations', () => {
     }
     expect(await readDocAsOwner('messages/already')).toMatchObject({ serverCreatedAt: kept, updatedAt: kept });
     expect((await admin(['backfill-server-times'])).out).toContain('gave 0 records their server times');
+  });
+
+  it('comment-counts: posts without a count get the number of their comments, once; counted posts are left alone', async () => {
+    const at = new Date('2026-01-01T08:00:00.000Z');
+    await seedDocs({
+      'posts/old-with-two': { body: 'a', updatedAt: at },
+      'posts/old-with-two/comments/c1': { body: 'one' },
+      'posts/old-with-two/comments/c2': { body: 'two', parentId: 'c1' },
+      'posts/old-without': { body: 'b', updatedAt: at },
+      'posts/counted': { body: 'c', commentCount: 7, updatedAt: at },
+      'posts/counted/comments/c1': { body: 'one' },
+    });
+    expect((await admin(['comment-counts', '--dry-run'])).out).toContain('would count the comments of 2 posts');
+    expect(await readDocAsOwner('posts/old-with-two')).not.toHaveProperty('commentCount');
+
+    expect((await admin(['comment-counts'])).out).toContain('counted the comments of 2 posts');
+    const stored = async (id: string) => {
+      const d = await readDocAsOwner(`posts/${id}`);
+      return [d?.commentCount, (d?.updatedAt as Date).getTime() > at.getTime()];
+    };
+    // Devices take the count as a change of the post.
+    expect(await stored('old-with-two')).toEqual([2, true]);
+    expect(await stored('old-without')).toEqual([0, true]);
+    expect(await stored('counted')).toEqual([7, false]);
+    expect((await admin(['comment-counts'])).out).toContain('counted the comments of 0 posts');
   });
 
   it('memo-audiences: each memo without an audience gets the one the app would give it, and families see theirs', async () => {

@@ -4,6 +4,8 @@ import { grantAdmin, listAdmins, OTHER_ROLES, revokeAdmin } from './admins';
 import { census } from './census';
 import { deleteAccountOnRequest } from './deleteAccount';
 import { importDirectory } from './directoryImport';
+import { restoreAccessOf } from './restoreAccess';
+import { countPostComments } from '../count-comments.mjs';
 import { backfillServerTimes, memoAudiences, therapistIds } from './migrations';
 import { CliError, explain, openTarget, type Target } from './target';
 import { stampMembershipMarks } from '../membership-marks.mjs';
@@ -24,12 +26,16 @@ project) or gcloud's application-default credentials.
   backfill-server-times [--dry-run]
                                    give list records stored before server times were kept their times
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
+  comment-counts [--dry-run]       give posts stored before posts kept a comment count their count
   therapist-ids [--dry-run]        give every parent record the therapists of all its children
   membership-marks [--dry-run]     mark the office's older parent records admitted and their linked
                                    accounts as theirs, switch off outsiders' push tokens; list the
                                    sign-ups that wait for "Admit"
   delete-account <email> [--yes]   delete an account on its owner's request (what the app's "Delete my
                                    account" deletes); without --yes only says what would go
+  restore-access <email> [--dry-run]
+                                   give a family back the access the app's "Remove access" took: the
+                                   accounts sign in again, linked to the parent record, admitted
   census [--database <id>]         every collection with its number of records and a digest of them
                                    (a restored backup's census equals the one taken when it was made)
   help                             this text`;
@@ -71,10 +77,12 @@ const ARITY: Record<string, [number, string]> = {
   import: [1, '<file>'],
   'backfill-server-times': [0, ''],
   'memo-audiences': [0, ''],
+  'comment-counts': [0, ''],
   'therapist-ids': [0, ''],
   'membership-marks': [0, ''],
   census: [0, ''],
   'delete-account': [1, '<email>'],
+  'restore-access': [1, '<email>'],
 };
 
 async function run(p: Parsed, target: Target): Promise<string[]> {
@@ -100,6 +108,10 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
         ...r.skipped.map((s) => `left alone: ${s}`),
       ];
     }
+    case 'comment-counts': {
+      const r = await countPostComments(target.db, { dryRun: p.dryRun });
+      return [`${p.dryRun ? 'would count' : 'counted'} the comments of ${r.counted} posts`];
+    }
     case 'therapist-ids': {
       const r = await therapistIds(target, p.dryRun);
       return [`${p.dryRun ? 'would give' : 'gave'} ${r.changed} of ${r.parents} parents the therapists of all their children`];
@@ -118,6 +130,8 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
       return census(target.db);
     case 'delete-account':
       return deleteAccountOnRequest(target, first, { write: p.yes && !p.dryRun });
+    case 'restore-access':
+      return restoreAccessOf(target, first, { write: !p.dryRun });
     default:
       throw new Error(`no command ${p.command}`);
   }

@@ -333,6 +333,7 @@ export const postFields = (): FieldDecoders<Post> => ({
   author: toSender,
   likes: toCount,
   shares: toCount,
+  commentCount: optNum,
   createdAt: isoOrNow,
   ...serverTimes,
   comments: (x) => records(x, toComment),
@@ -420,11 +421,20 @@ const personFields = {
 
 export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personFields, uid: optText, role: optText, supervisedBy: optText });
 
+/** The office's removal of a family's access, while it stands: the accounts it took and when. */
+const toAccessRemoved = (x: unknown): Parent['accessRemoved'] => {
+  if (!isRecord(x)) return undefined;
+  const accounts = textList(x.accounts).filter(Boolean);
+  const at = optIso(x.at);
+  return accounts.length ? { accounts, ...(at ? { at } : {}) } : undefined;
+};
+
 export const toParent: Make<Parent> = maker<Parent>({
   ...personFields,
   uid: optText,
   familyId: optText,
   admitted: optBool,
+  accessRemoved: toAccessRemoved,
   therapistIds: (x) => (x === undefined ? undefined : idList(x)),
 });
 
@@ -543,7 +553,7 @@ export function provisionalPost(
   author: Writer | undefined,
   createdAt: string,
 ): Post {
-  return toPost.from({ ...fields, author, createdAt, pending: true }, id);
+  return toPost.from({ ...fields, author, createdAt, commentCount: 0, pending: true }, id);
 }
 
 /** A message sent from this device, shown until the backend has it. */

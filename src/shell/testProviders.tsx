@@ -45,6 +45,9 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     setTherapists: () => {},
     clearAllData: none,
     fetchAndSync: none,
+    refresh: none,
+    memosRead: none,
+    openThread: none,
     retrySend: none,
     discardSend: none,
     createPost: async (f) => ({
@@ -84,6 +87,7 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     reactToComment: none,
     deleteComment: async () => true,
     deletePost: async () => true,
+    commentsBy: async () => [],
     share: none,
     recordShare: none,
     sendMessage: async (f) => ({

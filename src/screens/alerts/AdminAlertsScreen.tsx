@@ -34,6 +34,8 @@ function updatedMessage(state: string, t: ReturnType<typeof useT<'alerts'>>): st
 type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
 type Section = { key: string; title?: string; data: Row[] };
 
+const ALERT_LISTS = ['urgentMemos', 'timeChangeProposals'] as const;
+
 export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<ControlsStackParams> }) {
   const { urgentMemos, children, timeChangeProposals, messages } = useStoreArrays(
     'urgentMemos',
@@ -42,15 +44,15 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
     'messages',
   );
   const user = useAuth()?.user;
-  const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
+  const { respondToUrgentMemo, respondToProposal, refresh } = useStoreOps();
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const { refreshing, onRefresh: refresh } = useRefresh();
+  const { refreshing, onRefresh: refreshLists } = useRefresh(ALERT_LISTS);
   // A pull reads the families' invitations again too.
   const [refreshes, setRefreshes] = useState(0);
   const onRefresh = () => {
     setRefreshes((n) => n + 1);
-    return refresh();
+    return refreshLists();
   };
   const isMounted = useMounted();
   const t = useT('alerts');
@@ -64,12 +66,13 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
     [timeChangeProposals, children, answered, t],
   );
 
-  // Sync in the background; the list follows the store when it lands, and a failure changes nothing.
+  // The memos' and proposals' changes in the background; the list follows the store when they
+  // land, and a failure changes nothing.
   const syncQuietly = useCallback(() => {
     Promise.resolve()
-      .then(fetchAndSync)
+      .then(() => refresh(ALERT_LISTS))
       .catch(() => {});
-  }, [fetchAndSync]);
+  }, [refresh]);
 
   useEffect(() => {
     syncQuietly();

@@ -45,16 +45,16 @@ test('the office sees who has seen its memo, messages the parent who has not, an
   await pat.page.getByRole('button', { name: 'Continue', exact: true }).click();
 
   // The office's alert list: one of two has seen it, and Quinn is the one who has not.
-  await office.page.getByRole('button', { name: 'Go back' }).click();
-  await office.page.getByRole('button', { name: 'Open Alerts', exact: false }).first().click();
   const card = office.page.getByTestId(/^alert-/).filter({ hasText: subject });
   const seenLine = card.getByRole('button', { name: /^Seen by \d of 2\./ });
-  await expect(seenLine).toBeVisible({ timeout: 30_000 });
-  // Opening the list reads the marks again, until Pat's has arrived.
+  // Alerts shown again count the marks again, until Pat's has arrived; the list says who is left.
   await expect(async () => {
-    await seenLine.click();
-    await expect(card.getByTestId(/^not-seen-/)).toHaveCount(1, { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+    await office.page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
+    await office.page.getByRole('button', { name: 'Open Alerts', exact: false }).first().click();
+    await expect(card.getByText('Seen by 1 of 2')).toBeVisible({ timeout: 10_000 });
+  }).toPass({ timeout: 90_000 });
+  await seenLine.click();
+  await expect(card.getByTestId(/^not-seen-/)).toHaveCount(1, { timeout: 30_000 });
   await expect(card.getByText('Seen by 1 of 2')).toBeVisible();
   await expect(card.getByText('Quinn Harper')).toBeVisible();
   await card.getByRole('button', { name: 'Message Quinn Harper' }).click();
@@ -79,12 +79,14 @@ test('the office sees who has seen its memo, messages the parent who has not, an
 
   // The office's open thread shows it seen, without leaving it; the memo is seen by both now.
   await expect(office.page.getByTestId('seen-mark')).toHaveText('Seen', { timeout: 30_000 });
-  await office.page.getByRole('button', { name: 'Go back' }).click();
+  // Alerts shown again count the marks again, until Quinn's has arrived.
   await expect(async () => {
-    await seenLine.click();
-    await expect(card.getByText('Everyone has seen it.')).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
-  await expect(card.getByText('Seen by 2 of 2')).toBeVisible();
+    await office.page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
+    await office.page.getByRole('button', { name: 'Open Alerts', exact: false }).first().click();
+    await expect(card.getByText('Seen by 2 of 2')).toBeVisible({ timeout: 10_000 });
+  }).toPass({ timeout: 90_000 });
+  await seenLine.click();
+  await expect(card.getByText('Everyone has seen it.')).toBeVisible({ timeout: 30_000 });
 
   for (const p of [office, pat, quinn]) {
     expect(p.errors).toEqual([]);

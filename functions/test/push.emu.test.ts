@@ -1,10 +1,9 @@
 // The push triggers as they run in the Functions emulator, against a local stand-in of the Expo
 // push service: who is sent what, for each event, by each device's preferences.
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import { emulatorHosts, PROJECT_ID, readDocAsOwner, resetEmulators, seedDocs } from '../../src/testing/emulators';
+import { readDocAsOwner, resetEmulators, seedDocs } from '../../src/testing/emulators';
 import { startPushServer, type PushMessage, type PushStandIn } from '../../src/testing/pushServer';
+import { docsWhere, runScheduled, until, waitFinished } from './pushWaits';
+import { seedMembers } from './pushPeople';
 
 let push: PushStandIn;
 
@@ -24,43 +23,6 @@ beforeEach(async () => {
 // (every new post reaches every device): a generous bound, and each case counts only its own pushes.
 jest.setTimeout(240_000);
 
-/** Waits for a condition, checking again every 100 ms, up to a deadline. */
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, deadlineMs = 180_000): Promise<T> {
-  const end = Date.now() + deadlineMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-type Marker = Record<string, unknown> & { state: string };
-
-/** The finished marker of the event about this document (the function has sent all it will). */
-async function finishedEvent(subject: string, state?: string): Promise<Marker> {
-  const res = await fetch(`${emulatorHosts().firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'pushEvents' }],
-        where: { fieldFilter: { field: { fieldPath: 'subject' }, op: 'EQUAL', value: { stringValue: subject } } },
-      },
-    }),
-  });
-  const rows = (await res.json()) as { document?: { name: string } }[];
-  const names = rows.map((r) => r.document?.name).filter((n): n is string => Boolean(n));
-  const found: Marker[] = [];
-  for (const name of names) {
-    const doc = await readDocAsOwner(name.split('/documents/')[1]);
-    if (doc && doc.state !== 'sending' && (!state || doc.state === state)) found.push(doc as Marker);
-  }
-  return found[0];
-}
-
-const waitFinished = (subject: string, state?: string) => until(`the push of ${subject}`, () => finishedEvent(subject, state));
-
 interface ReceiptRun {
   ok: number;
   failed: number;
@@ -70,31 +32,9 @@ interface ReceiptRun {
 }
 
 /** One run of the scheduled receipt check (the compiled function, in a process of its own). */
-async function checkReceipts(env: Record<string, string> = {}, now?: Date): Promise<ReceiptRun> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [path.join(__dirname, 'runReceiptCheck.cjs'), ...(now ? [`--now=${now.toISOString()}`] : [])],
-    {
-      cwd: __dirname,
-      env: { ...process.env, GCLOUD_PROJECT: PROJECT_ID, ...env },
-    },
-  );
-  return JSON.parse(stdout.trim().split('\n').pop() as string) as ReceiptRun;
-}
+const checkReceipts = (env: Record<string, string> = {}, now?: Date) => runScheduled<ReceiptRun>('runReceiptCheck.cjs', env, now);
 
-const ticketsOf = async (token: string) => {
-  const res = await fetch(`${emulatorHosts().firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'pushTickets' }],
-        where: { fieldFilter: { field: { fieldPath: 'token' }, op: 'EQUAL', value: { stringValue: token } } },
-      },
-    }),
-  });
-  return ((await res.json()) as { document?: unknown }[]).filter((r) => r.document).length;
-};
+const ticketsOf = async (token: string) => (await docsWhere('pushTickets', 'token', token)).length;
 
 const tok = (tag: string, device: string) => `ExponentPushToken[${tag}-${device}]`;
 
@@ -234,7 +174,7 @@ const CASES: Case[] = [
     category: 'updates',
     role: 'parent',
     setup: (ids) => ({
-      'parents/P-7': { id: 'P-7', name: 'Tess Target', email: 'someone@example.com' },
+      'parents/P-7': { id: 'P-7', name: 'Tess Target', email: 'someone@example.com', uid: ids.target, admitted: true },
       [`directoryLinks/${ids.target}`]: { role: 'parent', parentId: 'P-7' },
     }),
     event: (ids) => ({
@@ -416,16 +356,23 @@ describe('push triggers', () => {
   it.each(CASES.map((c, i) => [c.name, c, i] as const))('%s', async (_name, c, i) => {
     const tag = `case${i}-${Date.now()}`;
     const ids: Ids = { tag, author: `author-${tag}`, target: `target-${tag}`, bystander: `bystander-${tag}` };
-    await seedDocs({
-      'children/C-1': { id: 'C-1', name: 'Rowan Harper' },
-      [`users/${ids.author}`]: { id: ids.author, name: 'Avery Author', role: 'parent' },
-      [`users/${ids.target}`]: { id: ids.target, name: 'Tess Target', role: c.role },
-      [`users/${ids.bystander}`]: { id: ids.bystander, name: 'Bo Bystander', role: 'therapist' },
-      ...devicesOf(c.category === 'timelinePosts' ? ids.bystander : ids.target, tag, c.category),
-      ...device(ids.author, tok(tag, 'author')),
-      ...(c.category === 'timelinePosts' ? {} : device(ids.bystander, tok(tag, 'bystander'))),
-      ...(c.setup?.(ids) ?? {}),
-    });
+    await seedMembers(
+      [
+        [ids.author, 'parent'],
+        [ids.target, c.role],
+        [ids.bystander, 'therapist'],
+      ],
+      {
+        'children/C-1': { id: 'C-1', name: 'Rowan Harper' },
+        [`users/${ids.author}`]: { id: ids.author, name: 'Avery Author', role: 'parent' },
+        [`users/${ids.target}`]: { id: ids.target, name: 'Tess Target', role: c.role },
+        [`users/${ids.bystander}`]: { id: ids.bystander, name: 'Bo Bystander', role: 'therapist' },
+        ...devicesOf(c.category === 'timelinePosts' ? ids.bystander : ids.target, tag, c.category),
+        ...device(ids.author, tok(tag, 'author')),
+        ...(c.category === 'timelinePosts' ? {} : device(ids.bystander, tok(tag, 'bystander'))),
+        ...(c.setup?.(ids) ?? {}),
+      },
+    );
     const { writes, subject } = c.event(ids);
     for (const w of writes) await seedDocs(w);
     const marker = await waitFinished(subject);
@@ -452,7 +399,10 @@ describe('many recipients', () => {
   it('reads the token records of 35 accounts in batches the query takes, and sends to each device once', async () => {
     const tag = `many-${Date.now()}`;
     const uids = Array.from({ length: 35 }, (_, i) => `u${i}-${tag}`);
-    await seedDocs(Object.assign({}, ...uids.map((u) => device(u, tok(tag, u)))));
+    await seedMembers(
+      uids.map((u) => [u, 'parent'] as const),
+      Object.assign({}, ...uids.map((u) => device(u, tok(tag, u)))),
+    );
     await seedDocs({
       [`messages/m-${tag}`]: {
         body: 'hello all',
@@ -490,7 +440,13 @@ describe('push service answers', () => {
     const gone = tok(tag, 'gone');
     const kept = tok(tag, 'kept');
     script(push, gone);
-    await seedDocs({ ...device('target-x', gone, { chats: true }), ...device('target-y', kept, { chats: true }) });
+    await seedMembers(
+      [
+        ['target-x', 'parent'],
+        ['target-y', 'parent'],
+      ],
+      { ...device('target-x', gone, { chats: true }), ...device('target-y', kept, { chats: true }) },
+    );
     await seedDocs({
       [`messages/m-${tag}`]: {
         body: 'hi',
@@ -520,7 +476,13 @@ describe('push service answers', () => {
     const ready = tok(tag, 'ready');
     const slow = tok(tag, 'slow');
     push.holdReceipts(slow, true);
-    await seedDocs({ ...device('target-r', ready), ...device('target-s', slow) });
+    await seedMembers(
+      [
+        ['target-r', 'parent'],
+        ['target-s', 'parent'],
+      ],
+      { ...device('target-r', ready), ...device('target-s', slow) },
+    );
     const asked = push.receiptRequests.length;
     await seedDocs({
       [`messages/m-${tag}`]: {
@@ -558,7 +520,7 @@ describe('push service answers', () => {
     const down = tok(`${tag}b`, 'down');
     push.failSends(flaky, 500, 2);
     push.failSends(down, 500, 100);
-    await seedDocs(device('target-1', flaky));
+    await seedMembers([['target-1', 'parent']], device('target-1', flaky));
     await seedDocs(message(tag, 'target-1'));
     await waitFinished(`messages/m-${tag}`);
     expect(push.delivered.filter((m) => m.to === flaky && ofCase(tag)(m))).toHaveLength(1);
@@ -566,7 +528,7 @@ describe('push service answers', () => {
       500, 500, 200,
     ]);
 
-    await seedDocs(device('target-2', down));
+    await seedMembers([['target-2', 'parent']], device('target-2', down));
     await seedDocs(message(`${tag}b`, 'target-2'));
     const marker = await waitFinished(`messages/m-${tag}b`);
     expect(marker).toMatchObject({ state: 'failed', sent: 0, failed: 1 });

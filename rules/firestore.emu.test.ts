@@ -79,6 +79,7 @@ async function seed() {
       put('messages/m-bea-admins', { participantUids: ['bea'], toRoles: ['admin'], createdAt: serverTimestamp() }),
       put('urgentMemos/memo-ann', { type: 'time_update', status: 'pending', proposerId: 'ann', createdAt: 'x' }),
       put('urgentMemos/memo-ann/reads/bea', { readAt: serverTimestamp() }),
+      put('urgentMemos/memo-all', { type: 'admin_memo', status: 'sent', proposerId: 'admin', audience: ['all'], createdAt: 'x' }),
       put('timeChangeProposals/tp-ann', { proposerUid: 'ann', status: 'pending', createdAt: serverTimestamp() }),
       put('timeChangeProposals/tp-bea', { proposerUid: 'bea', status: 'pending', createdAt: serverTimestamp() }),
       put('orgSettings/main', { address: 'Main St', lat: 1, lng: 2 }),
@@ -315,11 +316,10 @@ describe('urgent memos and read receipts', () => {
       'ann',
       (d) => {
         const b = writeBatch(d);
-        b.set(doc(d, 'urgentMemos/memo-ann/reads/ann'), { readAt: serverTimestamp() }, { merge: true });
+        b.set(doc(d, 'urgentMemos/memo-all/reads/ann'), { readAt: serverTimestamp() });
         return b.commit();
       },
     ],
-    ['acknowledge again', 'bea', set('urgentMemos/memo-ann/reads/bea', { readAt: serverTimestamp() })],
   ]);
   refused([
     ['list memos signed out', null, (d) => getDocs(query(collection(d, 'urgentMemos'), limit(100)))],
@@ -330,7 +330,9 @@ describe('urgent memos and read receipts', () => {
     ['answer own time update', 'ann', answer('accepted')],
     ['answer a time update', 'tom', answer('denied')],
     ['answer and rewrite a memo', 'admin', update('urgentMemos/memo-ann', { status: 'accepted', proposedISO: 'x' })],
-    ['acknowledge for someone else', 'ann', set('urgentMemos/memo-ann/reads/bea', { readAt: serverTimestamp() })],
+    ['acknowledge for someone else', 'ann', set('urgentMemos/memo-all/reads/bea', { readAt: serverTimestamp() })],
+    ['move the first acknowledgement', 'bea', set('urgentMemos/memo-ann/reads/bea', { readAt: serverTimestamp() })],
+    ['acknowledge a memo not addressed to the caller', 'ann', set('urgentMemos/memo-ann/reads/ann', { readAt: serverTimestamp() })],
     ['read someone else’s receipt', 'ann', read('urgentMemos/memo-ann/reads/bea')],
     ['delete a memo', 'admin', remove('urgentMemos/memo-ann')],
   ]);

@@ -82,3 +82,4 @@ export { requireUser } from './guard';
 export { isoFromMaybeTimestamp, normalizeEmailInput, indexDirectoryRecord, indexChildRecord } from './records';
 export type { DataService } from './service';
 export * from './types';
+export * from './readMarks';

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { setLocalFileReader } from '../platform/localFile';
 import { listDocIds, loadFirestoreRules, readDocAsOwner, resetEmulators, restoreFirestoreRules, seedDocs } from '../testing/emulators';
 import { nodeFileReader } from '../testing/nodeFileReader';
+import { emulatorSuite } from '../testing/suite';
 import { signInAs, type TestUser } from '../testing/users';
 import { getBackend } from './backend';
 import { dataService as ds } from './index';
@@ -14,21 +14,14 @@ import type { Comment } from './types';
 
 // Refusals by the access rules are expected in some tests.
 setLogLevel('error');
+emulatorSuite({ beforeClose: () => setLocalFileReader(null) });
 
 const minute = (n: number) => new Date(Date.UTC(2026, 0, 1, 8, n));
 const iso = (n: number) => minute(n).toISOString();
 let me: TestUser;
 
 beforeEach(async () => {
-  await resetEmulators();
   me = await signInAs('ann@example.com', { name: 'Ann', member: true });
-});
-
-afterAll(async () => {
-  setLocalFileReader(null);
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
 });
 
 const post = (n: number, extra: Record<string, unknown> = {}) => ({

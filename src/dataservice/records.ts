@@ -383,6 +383,7 @@ export const memoFields: FieldDecoders<UrgentMemo> = {
   title: optText,
   actorRole: optText,
   date: optText,
+  urgent: optBool,
   hidden: optBool,
 };
 
@@ -524,6 +525,7 @@ export const toProfile: Make<UserProfile> = maker<UserProfile>({
   phone: optText,
   address: optText,
   showPhone: optBool,
+  readReceipts: optBool,
   shifts: (x) => (x === undefined ? undefined : list(x, toShift)),
   createdAt: profileTime,
   updatedAt: profileTime,

@@ -12,6 +12,7 @@ import type {
   Parent,
   Post,
   PushPreferences,
+  QuietHours,
   Recipient,
   Therapist,
   Child,
@@ -77,6 +78,8 @@ export interface DataService {
     platform?: string;
     enabled?: boolean;
     preferences?: PushPreferences;
+    quietHours?: QuietHours | null;
+    language?: string;
   }): Promise<{ ok: boolean }>;
   unregisterPushToken(input: { token?: string }): Promise<{ ok: boolean }>;
   sendMessageApi(input: { threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage>;

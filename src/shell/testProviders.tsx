@@ -1,5 +1,6 @@
 // Stand-ins for screen tests: a session value and a store value with harmless operations,
 // each overridable, and a wrapper that provides both.
+import { memoryReadMarks, ReadMarksContext, type ReadMarkService } from '../store/readMarks';
 import { useMemo, type ReactNode } from 'react';
 import type { UserProfile } from '../dataservice/types';
 import { DataContext } from '../store/dataContext';
@@ -113,6 +114,7 @@ export function TestProviders({
   session,
   store,
   source,
+  readMarks,
   children,
 }: {
   session?: SessionValue | null;
@@ -120,12 +122,17 @@ export function TestProviders({
   store?: DataStoreValue;
   /** A live store instead (its arrays change under the screen). */
   source?: StoreSource;
+  /** Read marks of chats and memos; in memory, none marked, when not given. */
+  readMarks?: ReadMarkService;
   children?: ReactNode;
 }) {
   const fixed = useMemo(() => fixedSource(store ?? testStore()), [store]);
+  const marks = useMemo(() => readMarks ?? memoryReadMarks(), [readMarks]);
   return (
     <SessionContext.Provider value={session === undefined ? testSession() : session}>
-      <DataContext.Provider value={source ?? fixed}>{children}</DataContext.Provider>
+      <DataContext.Provider value={source ?? fixed}>
+        <ReadMarksContext.Provider value={marks}>{children}</ReadMarksContext.Provider>
+      </DataContext.Provider>
     </SessionContext.Provider>
   );
 }

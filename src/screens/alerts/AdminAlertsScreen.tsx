@@ -16,6 +16,10 @@ import { useMounted } from '../../foundation/lifetime';
 import { errorMessage } from '../../foundation/values';
 import { consoleLine } from '../../foundation/consoleLine';
 import { useRefresh } from '../shared/useRefresh';
+import { useAuth } from '../../shell/sessionContext';
+import { chatParamsFor } from '../admin/detailModel';
+import { MemoSeen } from './MemoSeen';
+import type { MemoAddressee } from './memoSeen';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
 
@@ -30,7 +34,13 @@ type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: Propos
 type Section = { key: string; title?: string; data: Row[] };
 
 export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<ControlsStackParams> }) {
-  const { urgentMemos, children, timeChangeProposals } = useStoreArrays('urgentMemos', 'children', 'timeChangeProposals');
+  const { urgentMemos, children, timeChangeProposals, messages } = useStoreArrays(
+    'urgentMemos',
+    'children',
+    'timeChangeProposals',
+    'messages',
+  );
+  const user = useAuth()?.user;
   const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
@@ -112,6 +122,14 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
   );
 
   const openChild = (childId: string) => navigation?.navigate('ChildDetail', { childId });
+  // The conversation with someone who has not seen a memo: the one there is, or a new one.
+  const messagePerson = (person: MemoAddressee) => {
+    try {
+      navigation?.navigate('ChatThread', chatParamsFor(messages, user, { id: person.id, name: person.name, accountIds: person.accounts }));
+    } catch (err) {
+      consoleLine('warn', 'open chat failed', errorMessage(err, String(err)));
+    }
+  };
 
   const sections: Section[] = [{ key: 'alerts', data: alerts.map((item) => ({ kind: 'alert', item })) }];
   if (proposals.length) {
@@ -126,6 +144,7 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
           busy={busy.has(`alert:${row.item.key}`)}
           onRespond={(item, state) => void handleRespond(item, state)}
           onOpenChild={openChild}
+          onMessage={messagePerson}
         />
       ) : (
         <ProposalCard
@@ -174,11 +193,13 @@ function AlertCard({
   busy,
   onRespond,
   onOpenChild,
+  onMessage,
 }: {
   item: AlertItem;
   busy: boolean;
   onRespond: (item: AlertItem, state: string) => void;
   onOpenChild: (childId: string) => void;
+  onMessage: (person: MemoAddressee) => void;
 }) {
   const t = useT('alerts');
   return (
@@ -194,6 +215,7 @@ function AlertCard({
       {item.childId !== null && item.childLine ? <ChildLink childId={item.childId} line={item.childLine} onOpen={onOpenChild} /> : null}
       {item.requested ? <Text style={[type.bodyStrong, styles.line]}>{item.requested}</Text> : null}
       {item.detail ? <Text style={[type.body, styles.line]}>{item.detail}</Text> : null}
+      {item.kind === 'admin_memo' && item.id ? <MemoSeen memoId={item.id} onMessage={onMessage} /> : null}
       {/* The answer side by side, each half the card; "Mark opened" under them: three buttons
           in one row do not fit a phone in Spanish and left one alone on a second row. */}
       {item.answerable ? (

@@ -196,9 +196,14 @@ describe('AdminMemosScreen sending', () => {
     expect(screen.getAllByTestId('memo-debug-line')[0].props.children).toMatch(/ - handleSend called \(selected=1\)$/);
   });
 
-  it('sends the memo, says "Sent" and clears everything', async () => {
+  it.each([
+    ['a memo', false],
+    ['a memo marked urgent', true],
+  ])('sends %s, says "Sent" and clears everything', async (_what, urgent) => {
     const { sendAdminMemo } = await show();
     await choose('Pat Parent', 'Theo Therapist');
+    expect(screen.getByLabelText('Urgent').props.value).toBe(false);
+    if (urgent) await act(() => fireEvent(screen.getByLabelText('Urgent'), 'valueChange', true));
     await fireEvent.changeText(search(), 'pat');
     await fireEvent.changeText(screen.getByPlaceholderText('Subject'), ' Picture day ');
     await fireEvent.changeText(screen.getByPlaceholderText('Write your memo here'), 'Friday at 9. ');
@@ -212,8 +217,10 @@ describe('AdminMemosScreen sending', () => {
       audience: ['uid:P2', 'uid:T1'],
       subject: 'Picture day',
       body: 'Friday at 9.',
+      urgent,
     });
     expect(alerted).toHaveBeenLastCalledWith('Sent', 'Memo sent successfully.');
+    expect(screen.getByLabelText('Urgent').props.value).toBe(false);
     expect(screen.getByPlaceholderText('Subject').props.value).toBe('');
     expect(screen.getByPlaceholderText('Write your memo here').props.value).toBe('');
     expect(search().props.value).toBe('');

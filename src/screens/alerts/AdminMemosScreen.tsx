@@ -2,7 +2,7 @@
 // send it as an admin memo. In development and demo builds a diagnostic panel shows the search
 // state and recent input events.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Switch, Text, View, type TextInput } from 'react-native';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { developerToolsShown } from '../../foundation/config';
 import { showAlert } from '../../platform/alert';
@@ -45,6 +45,7 @@ export function AdminMemosScreen({ developerTools = developerToolsShown() }: { d
   const [selected, setSelected] = useState<string[]>([]);
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
+  const [urgent, setUrgent] = useState(false);
   const [focused, setFocused] = useState(false);
   // The query for which typing has stopped; any other query is still being typed.
   const [stoppedAt, setStoppedAt] = useState<string | null>(null);
@@ -128,7 +129,7 @@ export function AdminMemosScreen({ developerTools = developerToolsShown() }: { d
       return;
     }
     if (tooLong) return;
-    const memo = buildMemo(selected, candidates, subject, message);
+    const memo = buildMemo(selected, candidates, subject, message, urgent);
     pushLog('calling sendAdminMemo');
     setSending(true);
     try {
@@ -139,6 +140,7 @@ export function AdminMemosScreen({ developerTools = developerToolsShown() }: { d
           setSelected([]);
           setSubject('');
           setMessage('');
+          setUrgent(false);
           setQuery('');
         }
       } else {
@@ -217,6 +219,18 @@ export function AdminMemosScreen({ developerTools = developerToolsShown() }: { d
         style={styles.message}
       />
       <TextLimitNote text={message} limit={TEXT_LIMITS.memoBody} testID="message-limit" />
+      <View style={styles.urgentRow}>
+        <View style={styles.rowText}>
+          <Text style={type.body}>{t('markUrgent')}</Text>
+          <Text style={type.caption}>{t('markUrgentHint')}</Text>
+        </View>
+        <Switch
+          value={urgent}
+          onValueChange={setUrgent}
+          accessibilityLabel={t('markUrgent')}
+          trackColor={{ true: colors.primary, false: colors.border }}
+        />
+      </View>
       <AppButton title={t('sendMemo')} onPress={() => void handleSend()} busy={sending} disabled={tooLong} style={styles.send} />
       {showDropdown ? (
         // Covers what lies below the dropdown: a tap there closes it.
@@ -358,6 +372,7 @@ const styles = StyleSheet.create({
   footerWrap: { flexGrow: 1 },
   footer: { flexGrow: 1 },
   message: { minHeight: 120 },
+  urgentRow: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget, marginTop: spacing.md },
   send: { marginTop: spacing.lg },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
   screenBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },

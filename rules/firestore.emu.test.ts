@@ -68,6 +68,9 @@ async function seed() {
       put('children/c-b', { id: 'c-b', parentIds: ['p-bea'], assignedABA: ['t-other'] }),
       put('meta/directory', { seededAt: serverTimestamp() }),
       put('posts/post-1', { title: '', body: 'hi', author: { id: 'ann', name: 'Ann' }, likes: 2, shares: 0 }),
+      // A post that keeps its comment count (post-1 was stored before counts were kept).
+      put('posts/post-2', { title: '', body: 'yo', author: { id: 'ann', name: 'Ann' }, likes: 0, shares: 0, commentCount: 1 }),
+      put('posts/post-2/comments/cm-2', { body: 'first', author: { id: 'bea' }, parentId: null, reactions: {}, userReactions: {} }),
       put('posts/post-1/comments/cm-1', {
         body: 'nice',
         author: { id: 'bea' },
@@ -234,6 +237,102 @@ describe('posts and comments', () => {
     ['change another user’s reaction', 'ann', update(cm, { reactions: { '👍': 0 }, userReactions: {} })],
     ['inflate a count one did not choose', 'ann', update(cm, { reactions: { '👍': 9, '❤️': 1 }, userReactions: { bea: '👍', ann: '❤️' } })],
     ['delete another user’s comment under another user’s post', 'tom', remove(cm)],
+  ]);
+});
+
+describe('comment counts', () => {
+  const comment = (authorId: string) => ({
+    body: 'c',
+    author: { id: authorId, name: 'X', avatar: null, email: null },
+    parentId: null,
+    reactions: {},
+    userReactions: {},
+    createdAt: serverTimestamp(),
+    ...stamps(),
+  });
+  const counted = (id: string, by: number, extra: Record<string, unknown> = {}) => ({
+    commentCount: increment(by),
+    countedComment: id,
+    updatedAt: serverTimestamp(),
+    ...extra,
+  });
+  /** One write of several documents. */
+  const batch =
+    (...steps: ((b: ReturnType<typeof writeBatch>, d: Firestore) => void)[]): Op =>
+    (d) => {
+      const b = writeBatch(d);
+      for (const step of steps) step(b, d);
+      return b.commit();
+    };
+  const create = (p: string, data: Record<string, unknown>) => (b: ReturnType<typeof writeBatch>, d: Firestore) => b.set(doc(d, p), data);
+  const change = (p: string, data: Record<string, unknown>) => (b: ReturnType<typeof writeBatch>, d: Firestore) =>
+    b.update(doc(d, p), data);
+  const drop = (p: string) => (b: ReturnType<typeof writeBatch>, d: Firestore) => b.delete(doc(d, p));
+  const fresh = 'posts/post-2/comments/cm-new';
+  allowed([
+    [
+      'comment with the count raised, naming the comment',
+      'tom',
+      batch(create(fresh, comment('tom')), change('posts/post-2', counted('cm-new', 1))),
+    ],
+    [
+      'delete one’s comment with the count lowered, naming it',
+      'bea',
+      batch(drop('posts/post-2/comments/cm-2'), change('posts/post-2', counted('cm-2', -1))),
+    ],
+    ['remove one’s post with its comments, counts left alone', 'ann', batch(drop('posts/post-2/comments/cm-2'), drop('posts/post-2'))],
+    ['comment alone under a post that keeps no count', 'tom', add('posts/post-1/comments', comment('tom'))],
+    [
+      'post with a count of 0',
+      'bea',
+      add('posts', {
+        title: '',
+        body: 'b',
+        author: { id: 'bea', name: 'X', avatar: null },
+        likes: 0,
+        shares: 0,
+        commentCount: 0,
+        createdAt: serverTimestamp(),
+        ...stamps(),
+      }),
+    ],
+  ]);
+  refused([
+    ['comment alone under a post that keeps a count', 'tom', set(fresh, comment('tom'), false)],
+    ['raise the count without a comment', 'tom', update('posts/post-2', counted('cm-new', 1))],
+    ['raise the count naming a comment that exists already', 'tom', update('posts/post-2', counted('cm-2', 1))],
+    ['raise the count by two for one comment', 'tom', batch(create(fresh, comment('tom')), change('posts/post-2', counted('cm-new', 2)))],
+    [
+      'raise the count naming another comment than the one written',
+      'tom',
+      batch(create(fresh, comment('tom')), change('posts/post-2', counted('cm-other', 1))),
+    ],
+    [
+      'raise the count and edit the post',
+      'tom',
+      batch(create(fresh, comment('tom')), change('posts/post-2', counted('cm-new', 1, { body: 'mine' }))),
+    ],
+    ['lower the count without deleting', 'bea', update('posts/post-2', counted('cm-2', -1))],
+    ['delete a comment and leave the count', 'bea', remove('posts/post-2/comments/cm-2')],
+    [
+      'give a count to a post that keeps none',
+      'tom',
+      batch(create('posts/post-1/comments/cm-x', comment('tom')), change('posts/post-1', counted('cm-x', 1))),
+    ],
+    [
+      'post with a count',
+      'bea',
+      add('posts', {
+        title: '',
+        body: 'b',
+        author: { id: 'bea', name: 'X', avatar: null },
+        likes: 0,
+        shares: 0,
+        commentCount: 5,
+        createdAt: serverTimestamp(),
+        ...stamps(),
+      }),
+    ],
   ]);
 });
 

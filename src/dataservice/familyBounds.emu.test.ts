@@ -123,8 +123,11 @@ describe('likes on counters stored as text', () => {
     ds.setUnauthorizedHandler(handler);
     try {
       await switchTo(ann);
-      expect(await ds.likePost('p-odd')).toEqual({ id: 'p-odd', likes: expected });
-      expect(await ds.likePost('p-odd')).toEqual({ id: 'p-odd', likes: expected + 1 });
+      const likes = async () => (await readDocAsOwner('posts/p-odd'))?.likes;
+      expect(await ds.likePost('p-odd')).toEqual({ id: 'p-odd' });
+      expect(await likes()).toBe(expected);
+      await ds.likePost('p-odd');
+      expect(await likes()).toBe(expected + 1);
       expect(handler).not.toHaveBeenCalled();
     } finally {
       ds.setUnauthorizedHandler(null);

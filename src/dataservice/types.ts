@@ -77,10 +77,13 @@ export interface Post extends Stored {
   author: Sender;
   likes: number;
   shares: number;
+  /** Comments under the post as the backend counts them; absent on posts stored before it kept a count. */
+  commentCount?: number;
   createdAt: ISOText;
   /** The server's times as ISO texts; absent on records written before they were kept. */
   serverCreatedAt?: ISOText;
   updatedAt?: ISOText;
+  /** The thread as this device last read it (empty until the thread is opened). */
   comments: Comment[];
   /** The child the post is about, when it names one. */
   childId?: string;

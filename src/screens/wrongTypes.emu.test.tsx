@@ -8,7 +8,7 @@ import { dataService } from '../dataservice';
 import type { UserProfile } from '../dataservice/types';
 import { TestProviders, testSession, testStore } from '../shell/testProviders';
 import { createStoreState, emptyArrays } from '../store/state';
-import { fetchAndSync } from '../store/sync';
+import { createSync, fetchAndSync } from '../store/sync';
 import type { StoreArrays } from '../store/types';
 import { createAccount, markEmailVerified, seedDocs } from '../testing/emulators';
 import { emulatorSuite } from '../testing/suite';
@@ -227,6 +227,9 @@ async function syncedAs(account: { email: string }): Promise<{ user: UserProfile
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   try {
     await fetchAndSync({ state, service: dataService, getUser: () => user });
+    // Every thread opened, as a device reads its comments.
+    const threads = createSync({ state, service: dataService, getUser: () => user });
+    for (const post of state.get().posts) await threads.readThread(post.id);
     // Every step read its list: none of them failed on a document of the wrong types.
     expect(warn).not.toHaveBeenCalled();
   } finally {

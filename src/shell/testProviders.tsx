@@ -44,6 +44,9 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     setTherapists: () => {},
     clearAllData: none,
     fetchAndSync: none,
+    refresh: none,
+    memosRead: none,
+    openThread: none,
     retrySend: none,
     discardSend: none,
     createPost: async (f) => ({
@@ -83,6 +86,7 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     reactToComment: none,
     deleteComment: async () => true,
     deletePost: async () => true,
+    commentsBy: async () => [],
     share: none,
     recordShare: none,
     sendMessage: async (f) => ({

@@ -33,6 +33,8 @@ function updatedMessage(state: string, t: ReturnType<typeof useT<'alerts'>>): st
 type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
 type Section = { key: string; title?: string; data: Row[] };
 
+const ALERT_LISTS = ['urgentMemos', 'timeChangeProposals'] as const;
+
 export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<ControlsStackParams> }) {
   const { urgentMemos, children, timeChangeProposals, messages } = useStoreArrays(
     'urgentMemos',
@@ -41,10 +43,10 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
     'messages',
   );
   const user = useAuth()?.user;
-  const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
+  const { respondToUrgentMemo, respondToProposal, refresh } = useStoreOps();
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const { refreshing, onRefresh } = useRefresh();
+  const { refreshing, onRefresh } = useRefresh(ALERT_LISTS);
   const isMounted = useMounted();
   const t = useT('alerts');
 
@@ -57,12 +59,13 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
     [timeChangeProposals, children, answered, t],
   );
 
-  // Sync in the background; the list follows the store when it lands, and a failure changes nothing.
+  // The memos' and proposals' changes in the background; the list follows the store when they
+  // land, and a failure changes nothing.
   const syncQuietly = useCallback(() => {
     Promise.resolve()
-      .then(fetchAndSync)
+      .then(() => refresh(ALERT_LISTS))
       .catch(() => {});
-  }, [fetchAndSync]);
+  }, [refresh]);
 
   useEffect(() => {
     syncQuietly();

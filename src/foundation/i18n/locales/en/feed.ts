@@ -24,6 +24,7 @@ const feed = {
   postPhoto: 'Post photo',
   likeCount: 'Like, {{count}}',
   commentCount: 'Comments, {{count}}',
+  comments: 'Comments',
   removeMyPost: 'Remove my post',
   // the profile card
   closeProfile: 'Close profile',
@@ -40,6 +41,7 @@ const feed = {
   send: 'Send',
   postNotFound: 'Post not found',
   noComments: 'No comments yet — be the first to reply.',
+  loadingComments: 'Loading comments…',
   commentPlaceholder: 'Write a comment...',
   sendComment: 'Send comment',
   commentNotSent: 'Comment not sent',

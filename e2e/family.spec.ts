@@ -1,49 +1,11 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { demo, expectTabs, openLogin, openTab, register, signIn, waitingScreen, watchPageErrors } from './helpers';
-import { adminDb, followVerificationLink } from './owner';
-
-// A family of this run's own in the office's directory: a parent, a child and the child's therapist.
-async function addFamily(tag: string) {
-  const parent = { id: `P-${tag}`, name: `Ada Arden ${tag}`, email: `ada.${tag}@family.test`, familyId: `F-${tag}` };
-  const therapist = { id: `T-${tag}`, name: `Tom Teach ${tag}`, email: `tom.${tag}@centre.test`, role: 'Therapist (RBT)' };
-  const child = {
-    id: `C-${tag}`,
-    name: `Ivy Arden ${tag}`,
-    age: '4',
-    room: 'R9',
-    session: 'AM',
-    parents: [{ id: parent.id, name: parent.name, email: parent.email }],
-    parentIds: [parent.id],
-    assignedABA: [therapist.id],
-    amTherapistId: therapist.id,
-    pmTherapistId: null,
-    bcaTherapistId: null,
-    pickupTimeISO: new Date(Date.UTC(2030, 0, 7, 21, 0)).toISOString(),
-  };
-  const db = adminDb();
-  await Promise.all([
-    db.doc(`parents/${parent.id}`).set({ ...parent, emailNormalized: parent.email, therapistIds: [therapist.id] }),
-    db.doc(`therapists/${therapist.id}`).set({ ...therapist, emailNormalized: therapist.email }),
-    db.doc(`children/${child.id}`).set(child),
-  ]);
-  return { parent, therapist };
-}
+import { addFamily, joinWith } from './families';
+import { demo, expectTabs, openLogin, openTab, signIn, waitingScreen, watchPageErrors } from './helpers';
 
 async function newPage(browser: Browser) {
   const context = await browser.newContext();
   const page = await context.newPage();
   return { context, page, errors: watchPageErrors(page) };
-}
-
-/** Signs up with an address the office knows, confirms it and signs in. */
-async function joinWith(page: Page, name: string, email: string, password: string) {
-  await openLogin(page);
-  await register(page, name, email, password);
-  await expect(waitingScreen(page)).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await followVerificationLink(page, email);
-  await openLogin(page);
-  await signIn(page, email, password);
 }
 
 async function openFamily(page: Page) {

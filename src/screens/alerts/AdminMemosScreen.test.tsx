@@ -5,6 +5,7 @@ import { showAlert } from '../../platform/alert';
 import { TestProviders, testStore } from '../../shell/testProviders';
 import type { DataStoreValue } from '../../store/types';
 import { AdminMemosScreen } from './AdminMemosScreen';
+import { isOn } from '../../testing/switches';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 const alerted = showAlert as jest.Mock;
@@ -28,7 +29,8 @@ const search = () => screen.getByPlaceholderText('Search name (parents or facult
 const dbg = (name: string) => screen.getByText(new RegExp(`^${name}: `)).props.children.join('');
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const dropdownOpen = () => screen.queryByText('Select recipients') !== null;
-const row = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name},`) });
+// A candidate's row is named by what it shows: the name, then the role and the contact.
+const row = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name} `) });
 
 async function type(text: string) {
   await fireEvent.changeText(search(), text);
@@ -67,7 +69,7 @@ describe('AdminMemosScreen search', () => {
     expect(dbg('typingStopped')).toBe('typingStopped: true');
     // the inline list of matches
     expect(row('Jordan Rivera')).toBeTruthy();
-    expect(screen.queryByRole('checkbox', { name: /^Pat Parent,/ })).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: /^Pat Parent / })).toBeNull();
     expect(screen.getByText('Recipients (1)')).toBeTruthy();
   });
 
@@ -143,15 +145,15 @@ describe('AdminMemosScreen search', () => {
     await type('t');
     await fireEvent.press(row('Theo Therapist'));
     await fireEvent.press(row('Pat Parent'));
-    expect(row('Theo Therapist').props.accessibilityState.checked).toBe(true);
+    expect(row('Theo Therapist')).toBeChecked();
     await type('');
     await fireEvent.press(screen.getByTestId('dropdown-backdrop'));
     expect(dropdownOpen()).toBe(false);
-    expect(screen.getAllByRole('checkbox').map((c) => [c.props.accessibilityLabel, c.props.accessibilityState.checked])).toEqual([
-      ['Theo Therapist, Faculty', true],
-      ['Jordan Rivera, Parent', false],
-      ['Pat Parent, Parent', true],
-    ]);
+    const checks = screen.getAllByRole('checkbox');
+    expect(checks.map(isOn)).toEqual([true, false, true]);
+    expect(within(checks[0]).getByText('Theo Therapist')).toBeTruthy();
+    expect(within(checks[1]).getByText('Jordan Rivera')).toBeTruthy();
+    expect(within(checks[2]).getByText('Pat Parent')).toBeTruthy();
     expect(dbg('selected')).toBe('selected: 2');
     expect(screen.getByText('Faculty • theo@x.test')).toBeTruthy();
     expect(screen.getByText('Parent • 555-0100')).toBeTruthy();

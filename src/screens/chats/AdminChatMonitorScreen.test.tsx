@@ -32,7 +32,7 @@ describe('AdminChatMonitorScreen', () => {
     expect(screen.getByText('Conversations involving Pat Parent:')).toBeTruthy();
     expect(screen.getByText('demo-admin, P-1')).toBeTruthy();
     expect(screen.queryByText('Staff only')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Open conversation demo-admin, P-1'));
+    await fireEvent.press(screen.getByRole('button', { name: /^demo-admin, P-1 / }));
     expect(navigation.navigate).toHaveBeenCalledWith('ChatThread', { threadId: 'c1' });
 
     await fireEvent.press(screen.getByText('← Back to users'));

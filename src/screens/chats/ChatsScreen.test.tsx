@@ -54,7 +54,7 @@ describe('ChatsScreen', () => {
     expect(screen.getByText('← See you tomorrow')).toBeTruthy();
     expect(screen.getByText('→ An old question')).toBeTruthy();
     expect(screen.getAllByText('Theo Therapist, Pat Parent')).toHaveLength(1);
-    await fireEvent.press(screen.getByLabelText('Theo Therapist, Pat Parent: See you tomorrow'));
+    await fireEvent.press(screen.getByRole('button', { name: /Theo Therapist, Pat Parent .*See you tomorrow$/ }));
     expect(navigation.navigate).toHaveBeenCalledWith('ChatThread', { threadId: 't-recent' });
   });
 
@@ -83,7 +83,7 @@ describe('ChatsScreen', () => {
 
   it('deletes and archives without asking, with a toast each', async () => {
     const { store } = await showChats();
-    const row = screen.getByLabelText('Theo Therapist, Pat Parent: See you tomorrow');
+    const row = screen.getByRole('button', { name: /Theo Therapist, Pat Parent .*See you tomorrow$/ });
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     expect(store.deleteThread).toHaveBeenCalledWith('t-recent');
     expect(screen.getByText('Deleted')).toBeTruthy();

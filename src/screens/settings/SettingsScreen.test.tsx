@@ -9,6 +9,7 @@ import { updateService } from '../../platform/updates';
 import { registerForPushToken } from '../../shell/notificationSetup';
 import { TestProviders, testSession } from '../../shell/testProviders';
 import { SettingsScreen } from './SettingsScreen';
+import { flipTo, isDisabled, isOn } from '../../testing/switches';
 
 jest.mock('../../dataservice', () => ({
   registerPushToken: jest.fn(async () => ({ ok: true })),
@@ -40,12 +41,12 @@ async function show(user: UserProfile = { id: 'u1', name: 'Pat Parent', role: 'p
     </TestProviders>,
   );
   // Switches are enabled once the stored values have been read.
-  await waitFor(() => expect(toggle('Show Email in profile').props.disabled).toBeFalsy());
+  await waitFor(() => expect(isDisabled(toggle('Show Email in profile'))).toBe(false));
   return view;
 }
 
 const toggle = (label: string) => screen.getByLabelText(label);
-const flip = (label: string, value: boolean) => act(() => fireEvent(toggle(label), 'valueChange', value));
+const flip = (label: string, value: boolean) => flipTo(toggle(label), value);
 const stored = async (): Promise<Record<string, string>> =>
   Object.fromEntries((await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).map(([k, v]) => [k, v ?? '']));
 
@@ -71,7 +72,7 @@ describe('Settings persistence', () => {
         'Show Email in profile',
         'Show Phone in profile',
         'Show internal IDs',
-      ].map((l) => [l, toggle(l).props.value]),
+      ].map((l) => [l, isOn(toggle(l))]),
     );
     expect(values).toEqual({
       'Use location for arrival detection': false,
@@ -88,7 +89,7 @@ describe('Settings persistence', () => {
       'Show internal IDs': false,
     });
     // Categories wait for the master switch.
-    expect(toggle('Receive chat messages').props.disabled).toBe(true);
+    expect(isDisabled(toggle('Receive chat messages'))).toBe(true);
     expect(await stored()).toEqual({});
   });
 
@@ -99,16 +100,16 @@ describe('Settings persistence', () => {
       ['settings_show_phone_v1', '0'],
     ]);
     const first = await show();
-    expect(toggle('Push Notifications').props.value).toBe(true);
-    expect(toggle('Receive chat messages').props.value).toBe(false);
-    expect(toggle('Show Phone in profile').props.value).toBe(false);
+    expect(isOn(toggle('Push Notifications'))).toBe(true);
+    expect(isOn(toggle('Receive chat messages'))).toBe(false);
+    expect(isOn(toggle('Show Phone in profile'))).toBe(false);
     await flip('Show Email in profile', false);
     await first.unmount();
 
     await show();
-    expect(toggle('Push Notifications').props.value).toBe(true);
-    expect(toggle('Receive chat messages').props.value).toBe(false);
-    expect(toggle('Show Email in profile').props.value).toBe(false);
+    expect(isOn(toggle('Push Notifications'))).toBe(true);
+    expect(isOn(toggle('Receive chat messages'))).toBe(false);
+    expect(isOn(toggle('Show Email in profile'))).toBe(false);
     expect(await stored()).toEqual({
       settings_push_enabled_v1: '1',
       settings_push_chats_v1: '0',
@@ -120,12 +121,12 @@ describe('Settings persistence', () => {
   it('turns arrival detection on only through the alert, and off at once', async () => {
     await show();
     await flip('Use location for arrival detection', true);
-    expect(toggle('Use location for arrival detection').props.value).toBe(false);
+    expect(isOn(toggle('Use location for arrival detection'))).toBe(false);
     const [title, message, buttons] = alerts.mock.calls[0];
     expect(title).toBe('Enable Arrival Detection');
     expect(message).toMatch(/requires location permission/);
     await act(() => buttons[0].onPress());
-    expect(toggle('Use location for arrival detection').props.value).toBe(true);
+    expect(isOn(toggle('Use location for arrival detection'))).toBe(true);
     await waitFor(async () => expect((await stored()).settings_arrival_enabled_v1).toBe('1'));
     await flip('Use location for arrival detection', false);
     expect(alerts).toHaveBeenCalledTimes(1);
@@ -144,7 +145,7 @@ describe('push notifications', () => {
     await show();
     await flip('Push Notifications', true);
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Push Notifications', expect.stringMatching(message)));
-    expect(toggle('Push Notifications').props.value).toBe(false);
+    expect(isOn(toggle('Push Notifications'))).toBe(false);
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -154,7 +155,7 @@ describe('push notifications', () => {
     await show();
     await flip('Push Notifications', true);
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Push Notifications', 'Could not enable push notifications.'));
-    expect(toggle('Push Notifications').props.value).toBe(false);
+    expect(isOn(toggle('Push Notifications'))).toBe(false);
   });
 
   describe('with fake timers', () => {
@@ -167,7 +168,7 @@ describe('push notifications', () => {
       await show();
       await flip('Push Notifications', true);
       await wait(0);
-      expect(toggle('Push Notifications').props.value).toBe(true);
+      expect(isOn(toggle('Push Notifications'))).toBe(true);
       const all = {
         chats: true,
         timelinePosts: true,
@@ -219,7 +220,7 @@ describe('push notifications', () => {
       await wait(1000);
       expect(register).toHaveBeenCalledTimes(1);
       expect(unregister).toHaveBeenCalledWith({ token: 'tok-1', platform: 'android', userId: 'u1' });
-      expect(toggle('Push Notifications').props.value).toBe(false);
+      expect(isOn(toggle('Push Notifications'))).toBe(false);
       expect((await stored()).push_expo_token_v1).toBe('tok-1');
     });
 
@@ -228,7 +229,7 @@ describe('push notifications', () => {
       await show();
       await flip('Push Notifications', false);
       await wait(1000);
-      expect(toggle('Push Notifications').props.value).toBe(false);
+      expect(isOn(toggle('Push Notifications'))).toBe(false);
       expect(unregister).not.toHaveBeenCalled();
       expect(register).not.toHaveBeenCalled();
       expect((await stored()).settings_push_enabled_v1).toBe('0');

@@ -16,3 +16,5 @@ export { ModalCard, type ModalCardProps } from './ModalCard';
 export { Section, SectionHeader } from './SectionHeader';
 export { SignInCard } from './SignInCard';
 export { RemoteImage, type RemoteImageProps } from './RemoteImage';
+export { AppSwitch, type AppSwitchProps } from './AppSwitch';
+export { withBadgeName } from './badgeName';

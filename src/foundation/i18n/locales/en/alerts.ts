@@ -69,7 +69,6 @@ const alerts = {
   closeRecipients: 'Close recipient list',
   roleFaculty: 'Faculty',
   roleParent: 'Parent',
-  recipientLabel: '{{name}}, {{role}}',
   contactSuffix: ' • {{contact}}',
   // the composer's diagnostic panel
   debugTitle: 'DBG',

@@ -32,6 +32,9 @@ const shell = {
     settings: 'Settings',
   },
   // Chrome
+  tabBar: 'Main menu',
+  withNew_one: '{{label}}, {{count}} new',
+  withNew_other: '{{label}}, {{count}} new',
   help: 'Help',
   logout: 'Logout',
   goBack: 'Go back',

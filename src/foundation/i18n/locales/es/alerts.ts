@@ -67,7 +67,6 @@ const alerts: Translation<typeof en> = {
   closeRecipients: 'Cerrar la lista de destinatarios',
   roleFaculty: 'Personal',
   roleParent: 'Familia',
-  recipientLabel: '{{name}}, {{role}}',
   contactSuffix: ' • {{contact}}',
   debugTitle: 'DBG',
   debugFocused: 'foco:',

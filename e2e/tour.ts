@@ -275,7 +275,8 @@ const feedStops = (role: TourRole): TourStop[] => [
     kind: 'dialog',
     tab: 'Home',
     open: async (ctx) => {
-      await press(ctx.page.getByRole('button', { name: ctx.t('feed:profileOf', { name: 'Dr. Riley Chen' }) }));
+      // The avatar's button, named by the picture: the author's name.
+      await press(ctx.page.getByRole('button', { name: 'Dr. Riley Chen', exact: true }));
       await expect(shown(ctx.page.getByTestId('profile-card'))).toBeVisible();
     },
     close: (ctx) => closeByButton(ctx, ctx.t('feed:close')),
@@ -347,7 +348,8 @@ const adminStops: TourStop[] = [
       await directoryArrived(ctx);
       // with every preview strip open
       for (const label of ['students', 'faculty', 'parents']) {
-        await press(button(ctx, ctx.t('admin:dashboard.togglePreview', { label: ctx.t(`admin:dashboard.${label}`) })));
+        // A tile is named by what it shows: its count and its list ("6 Students").
+        await press(ctx.page.getByRole('button', { name: new RegExp(`^\\d+ ${ctx.t(`admin:dashboard.${label}`)}$`) }));
         await expect(shown(ctx.page.getByTestId(`${label}-preview`))).toBeVisible();
       }
     },
@@ -538,7 +540,8 @@ const myChildDialogs = (role: TourRole, childName: string): TourStop[] => [
     tab: 'MyChild',
     open: async (ctx) => {
       await openMyChild(ctx, childName);
-      await press(button(ctx, ctx.t('parent:updatePickupTime')));
+      // The tile is named by what it shows: "Pick-up", its state and the time.
+      await press(ctx.page.getByRole('button', { name: new RegExp(`^${ctx.t('parent:tilePickup')}\\b`) }));
       await expect(shown(ctx.page.getByText(ctx.t('parent:selectUpdatedTime'), { exact: true }))).toBeVisible();
     },
     close: (ctx) => closeByButton(ctx, ctx.t('common:cancel')),
@@ -568,11 +571,7 @@ const parentStops: TourStop[] = [
     tab: 'MyChild',
     open: async (ctx) => {
       await openMyChild(ctx, 'Lily Parent');
-      await press(
-        ctx.page
-          .getByRole('radio', { name: ctx.t('parent:showChild', { name: 'Sam Parent' }) })
-          .or(button(ctx, ctx.t('parent:showChild', { name: 'Sam Parent' }))),
-      );
+      await press(ctx.page.getByRole('radio', { name: /^Sam Parent\b/ }));
       await expect(heading(ctx, 'Sam Parent')).toBeVisible();
     },
   },

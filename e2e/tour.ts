@@ -325,6 +325,16 @@ const settingsStops = (role: TourRole): TourStop[] => [
     },
   },
   {
+    // Opened only: nothing on it is pressed.
+    id: `${role}/delete-account`,
+    kind: 'screen',
+    tab: 'Settings',
+    open: async (ctx) => {
+      await press(button(ctx, ctx.t('settings:deleteAccount')));
+      await title(ctx, 'deleteAccount');
+    },
+  },
+  {
     id: `${role}/help`,
     kind: 'screen',
     tab: 'Settings',

@@ -27,7 +27,8 @@ export const colors = {
   dangerSoft: '#FDECEA',
   success: '#2E7D32',
   successSoft: '#E8F5E9',
-  warning: '#B26A00',
+  /** Dark enough for text on every surface of the app (4.5:1 and more). */
+  warning: '#8F5500',
   warningSoft: '#FFF4E0',
   /** Tab badges. */
   badge: '#E53935',

@@ -17,6 +17,14 @@ const LAYERS = [
   { dirs: ['screens'], above: [], shellParts: ['sessionContext', 'sessionTypes', 'chrome', 'notificationSetup', 'navigation/params'] },
   { dirs: ['shell'], above: [] },
 ];
+// Rules that read the types: a promise nobody awaits hides its failure (a call meant to run on its
+// own says so with `void`), an async function where a plain callback is expected (onPress, a
+// listener) drops it, and a switch over a union names every member.
+export const TYPE_AWARE_RULES = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/switch-exhaustiveness-check': 'error',
+};
 const FIREBASE = { group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through src/dataservice.' };
 const TESTS = ['src/**/*.test.{ts,tsx}'];
 // Controls are pressed through src/platform/pressable, which gives every role its keyboard keys.
@@ -93,7 +101,8 @@ export default tseslint.config(
     plugins: { react, 'react-hooks': reactHooks },
     languageOptions: {
       globals: { ...globals.browser, ...globals.node, __DEV__: 'readonly' },
-      parserOptions: { ecmaFeatures: { jsx: true } },
+      // Type-aware rules: each file is checked against the tsconfig it belongs to.
+      parserOptions: { ecmaFeatures: { jsx: true }, projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     settings: { react: { version: '19.2' } },
     rules: {
@@ -105,6 +114,7 @@ export default tseslint.config(
       'react/prop-types': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-require-imports': 'off',
+      ...TYPE_AWARE_RULES,
     },
   },
   // Layers, lowest first (README, Layout); each block forbids what lies above it.

@@ -27,7 +27,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/scripts/**/*.test.{ts,tsx,mjs}', '<rootDir>/functions/test/**/*.test.ts'],
       // The function's pure parts (address checks, metadata) have unit tests under functions/test.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/functions/lib/', '\\.emu\\.test\\.'],
-      setupFilesAfterEnv: ['<rootDir>/jest/screen-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/screen-setup.js', '<rootDir>/jest/console-errors.js'],
     },
     {
       ...base,

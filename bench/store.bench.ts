@@ -118,6 +118,7 @@ function memoryKv(initial?: Map<string, string>): KeyValueStore & { data: Map<st
     multiRemove: async (keys) => {
       keys.forEach((k) => data.delete(k));
     },
+    keysStartingWith: async (prefix) => [...data.keys()].filter((k) => k.startsWith(prefix)),
   };
 }
 

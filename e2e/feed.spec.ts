@@ -120,10 +120,13 @@ test('a parent posts text with a photo; the administrator comments and reacts; t
   const syncedCard = parent.page.getByTestId('post-card').filter({ hasText: text });
   await expect(syncedCard.getByRole('button', { name: 'Comments, 1' })).toBeVisible({ timeout: 30_000 });
   await expect(syncedCard.getByRole('button', { name: 'Like, 1' })).toBeVisible();
+  await expect(syncedCard.getByTestId('office-badge')).toHaveCount(0);
   await syncedCard.getByRole('button', { name: 'Comments, 1' }).click();
   const seen = parent.page.locator('[data-testid^="comment-"]').filter({ hasText: reply });
   await expect(seen).toBeVisible();
   await expect(seen.getByText('👍 1')).toBeVisible();
+  // The office's comment carries its badge, which the rules let only administrators write.
+  await expect(seen.getByTestId('office-badge')).toHaveText('Office');
 
   expect(parent.errors).toEqual([]);
   expect(admin.errors).toEqual([]);

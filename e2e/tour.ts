@@ -332,6 +332,7 @@ const settingsStops = (role: TourRole): TourStop[] => [
     open: async (ctx) => {
       await press(button(ctx, ctx.t('settings:deleteAccount')));
       await title(ctx, 'deleteAccount');
+      await expect(ctx.page.getByLabel(ctx.t('settings:deletePasswordLabel'))).toBeVisible();
     },
   },
   {

@@ -1,7 +1,7 @@
 // The access rules against the Firestore emulator: a small centre with two families, a therapist
 // and an administrator, then tables of who may do what.
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { startRulesEnv, stopRulesEnv, withSlot } from './rulesEnv';
 import {
   addDoc,
   collection,
@@ -47,12 +47,12 @@ async function seed() {
     const d = ctx.firestore() as unknown as Firestore;
     const put = (p: string, data: Record<string, unknown>) => setDoc(doc(d, p), data);
     await Promise.all([
-      put('users/admin', { id: 'admin', role: 'Admin', email: EMAILS.admin }),
-      put('users/office', { id: 'office', role: 'administrator', email: EMAILS.office }),
-      put('users/ann', { id: 'ann', role: 'parent', email: EMAILS.ann }),
-      put('users/andy', { id: 'andy', role: 'parent', email: EMAILS.andy }),
-      put('users/bea', { id: 'bea', role: 'parent', email: EMAILS.bea }),
-      put('users/tom', { id: 'tom', role: 'therapist', email: EMAILS.tom }),
+      put('users/admin', { id: 'admin', role: 'Admin', email: EMAILS.admin, name: 'X' }),
+      put('users/office', { id: 'office', role: 'administrator', email: EMAILS.office, name: 'X' }),
+      put('users/ann', { id: 'ann', role: 'parent', email: EMAILS.ann, name: 'X' }),
+      put('users/andy', { id: 'andy', role: 'parent', email: EMAILS.andy, name: 'X' }),
+      put('users/bea', { id: 'bea', role: 'parent', email: EMAILS.bea, name: 'X' }),
+      put('users/tom', { id: 'tom', role: 'therapist', email: EMAILS.tom, name: 'X' }),
       put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
       put('directoryLinks/andy', { role: 'Parent', parentId: 'p-andy' }),
       put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
@@ -124,6 +124,11 @@ const remove =
   (p: string): Op =>
   (d) =>
     deleteDoc(doc(d, p));
+// A family's time update or proposal goes with a slot of its child, as the data service sends it.
+const ask =
+  (caller: string, c: 'urgentMemos' | 'timeChangeProposals', id: string | null, data: Record<string, unknown>): Op =>
+  (d) =>
+    withSlot(d, caller, c, id, data);
 const add =
   (c: string, data: Record<string, unknown>): Op =>
   (d) =>
@@ -298,8 +303,8 @@ describe('urgent memos and read receipts', () => {
     update('urgentMemos/memo-ann', { status, respondedAt: serverTimestamp(), updatedAt: serverTimestamp() });
   allowed([
     ['list memos', 'admin', (d) => getDocs(query(collection(d, 'urgentMemos'), orderBy('serverCreatedAt', 'desc'), limit(100)))],
-    ['send a time update', 'ann', set('urgentMemos/urgent-1', timeUpdate('ann'))],
-    ['send a time update without an id', 'ann', add('urgentMemos', { ...timeUpdate('ann'), createdAt: serverTimestamp() })],
+    ['send a time update', 'ann', ask('ann', 'urgentMemos', 'urgent-1', timeUpdate('ann'))],
+    ['send a time update without an id', 'ann', ask('ann', 'urgentMemos', null, { ...timeUpdate('ann'), createdAt: serverTimestamp() })],
     ['send an administrator memo', 'admin', set('urgentMemos/urgent-2', adminMemo('admin'))],
     ['accept a time update', 'admin', answer('accepted')],
     ['deny a time update', 'office', answer('denied')],
@@ -316,10 +321,10 @@ describe('urgent memos and read receipts', () => {
   ]);
   refused([
     ['list memos signed out', null, (d) => getDocs(query(collection(d, 'urgentMemos'), limit(100)))],
-    ['send a time update as someone else', 'ann', set('urgentMemos/urgent-1', timeUpdate('bea'))],
-    ['send an accepted time update', 'ann', set('urgentMemos/urgent-1', timeUpdate('ann', { status: 'accepted' }))],
+    ['send a time update as someone else', 'ann', ask('ann', 'urgentMemos', 'urgent-1', timeUpdate('bea'))],
+    ['send an accepted time update', 'ann', ask('ann', 'urgentMemos', 'urgent-1', timeUpdate('ann', { status: 'accepted' }))],
     ['send an administrator memo', 'tom', set('urgentMemos/urgent-2', adminMemo('tom'))],
-    ['send an arrival alert', 'ann', set('urgentMemos/urgent-3', { ...timeUpdate('ann'), type: 'arrival_alert' })],
+    ['send an arrival alert', 'ann', ask('ann', 'urgentMemos', 'urgent-3', { ...timeUpdate('ann'), type: 'arrival_alert' })],
     ['answer own time update', 'ann', answer('accepted')],
     ['answer a time update', 'tom', answer('denied')],
     ['answer and rewrite a memo', 'admin', update('urgentMemos/memo-ann', { status: 'accepted', proposedISO: 'x' })],
@@ -348,7 +353,7 @@ describe('time-change proposals', () => {
     ['list all', 'admin', all],
     ['list own', 'ann', own('ann')],
     ['list own (therapist)', 'tom', own('tom')],
-    ['propose', 'ann', add('timeChangeProposals', proposal('ann'))],
+    ['propose', 'ann', ask('ann', 'timeChangeProposals', null, proposal('ann'))],
     [
       'accept',
       'office',
@@ -359,8 +364,8 @@ describe('time-change proposals', () => {
     ['list all', 'ann', all],
     ['list another parent’s', 'ann', own('bea')],
     ['read another parent’s', 'ann', read('timeChangeProposals/tp-bea')],
-    ['propose as someone else', 'ann', add('timeChangeProposals', proposal('bea'))],
-    ['propose already accepted', 'ann', add('timeChangeProposals', proposal('ann', 'accept'))],
+    ['propose as someone else', 'ann', ask('ann', 'timeChangeProposals', null, proposal('bea'))],
+    ['propose already accepted', 'ann', ask('ann', 'timeChangeProposals', null, proposal('ann', 'accept'))],
     ['accept own', 'ann', update('timeChangeProposals/tp-ann', { status: 'accept', respondedAt: serverTimestamp() })],
     ['answer and rewrite', 'admin', update('timeChangeProposals/tp-ann', { status: 'accept', proposedISO: 'x' })],
   ]);

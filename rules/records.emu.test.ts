@@ -2,7 +2,7 @@
 // field, the children a record may name, who reads a memo, and how counters move. Each case that
 // is refused has the legitimate use beside it.
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { startRulesEnv, stopRulesEnv, withSlot } from './rulesEnv';
 import {
   addDoc,
   collection,
@@ -50,11 +50,11 @@ async function seed() {
     const d = ctx.firestore() as unknown as Firestore;
     const put = (p: string, data: Data) => setDoc(doc(d, p), data);
     await Promise.all([
-      put('users/admin', { id: 'admin', role: 'admin' }),
-      put('users/ann', { id: 'ann', role: 'parent' }),
-      put('users/bea', { id: 'bea', role: 'parent' }),
-      put('users/cat', { id: 'cat', role: 'parent' }),
-      put('users/tom', { id: 'tom', role: 'therapist' }),
+      put('users/admin', { id: 'admin', role: 'admin', name: 'N' }),
+      put('users/ann', { id: 'ann', role: 'parent', name: 'N' }),
+      put('users/bea', { id: 'bea', role: 'parent', name: 'N' }),
+      put('users/cat', { id: 'cat', role: 'parent', name: 'N' }),
+      put('users/tom', { id: 'tom', role: 'therapist', name: 'N' }),
       put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
       put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
       put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
@@ -121,6 +121,12 @@ const update =
   (p: string, data: Data): Op =>
   (d) =>
     updateDoc(doc(d, p), data);
+// A family's time update or proposal goes with a slot of its child, as the data service sends it.
+const isRequest = (c: string): c is 'urgentMemos' | 'timeChangeProposals' => c === 'urgentMemos' || c === 'timeChangeProposals';
+const ask =
+  (caller: string, c: string, data: Data): Op =>
+  (d) =>
+    isRequest(c) && caller !== 'admin' ? withSlot(d, caller, c, null, data) : addDoc(collection(d, c), data);
 const read =
   (p: string): Op =>
   (d) =>
@@ -212,12 +218,12 @@ describe('server time on list records', () => {
     ['an arrival ping', 'ann', 'arrivalPings', ping],
   ];
   describe.each(writes)('%s', (_label, uid, coll, build) => {
-    allowed([['with the server’s times', uid, add(coll, build(uid))]]);
+    allowed([['with the server’s times', uid, ask(uid, coll, build(uid))]]);
     refused([
-      ['dated in the future', uid, add(coll, build(uid, { serverCreatedAt: FUTURE }))],
-      ['updated in the future', uid, add(coll, build(uid, { updatedAt: FUTURE }))],
-      ['without a server creation time', uid, add(coll, without(build(uid), 'serverCreatedAt'))],
-      ['with the creation time as text', uid, add(coll, build(uid, { serverCreatedAt: '2099-01-01T00:00:00Z' }))],
+      ['dated in the future', uid, ask(uid, coll, build(uid, { serverCreatedAt: FUTURE }))],
+      ['updated in the future', uid, ask(uid, coll, build(uid, { updatedAt: FUTURE }))],
+      ['without a server creation time', uid, ask(uid, coll, without(build(uid), 'serverCreatedAt'))],
+      ['with the creation time as text', uid, ask(uid, coll, build(uid, { serverCreatedAt: '2099-01-01T00:00:00Z' }))],
     ]);
   });
 
@@ -260,8 +266,8 @@ describe('field types and sizes', () => {
       ['comment body', 'ann', add('posts/p1/comments', comment('ann', { body: value }))],
       ['message body', 'ann', add('messages', message('ann', { body: value }))],
       ['message thread', 'ann', add('messages', message('ann', { threadId: value }))],
-      ['time-update note', 'ann', add('urgentMemos', timeUpdate('ann', { note: value }))],
-      ['proposal time', 'ann', add('timeChangeProposals', proposal('ann', { proposedISO: value }))],
+      ['time-update note', 'ann', ask('ann', 'urgentMemos', timeUpdate('ann', { note: value }))],
+      ['proposal time', 'ann', ask('ann', 'timeChangeProposals', proposal('ann', { proposedISO: value }))],
       ['ping role', 'ann', add('arrivalPings', ping('ann', { role: value }))],
       ['profile name', 'ann', set('users/ann', { id: 'ann', name: value })],
     ]);
@@ -302,22 +308,24 @@ describe('field types and sizes', () => {
 
 describe('children named by time updates, proposals and pings', () => {
   allowed([
-    ['a time update for one’s own child', 'ann', add('urgentMemos', timeUpdate('ann'))],
-    ['a time update without a child', 'ann', add('urgentMemos', timeUpdate('ann', { childId: null }))],
-    ['a time update for the placeholder child', 'ann', add('urgentMemos', timeUpdate('ann', { childId: 'no-child' }))],
-    ['a proposal for one’s own child', 'ann', add('timeChangeProposals', proposal('ann'))],
+    ['a time update for one’s own child', 'ann', ask('ann', 'urgentMemos', timeUpdate('ann'))],
+    ['a proposal for one’s own child', 'ann', ask('ann', 'timeChangeProposals', proposal('ann'))],
     ['a ping for one’s own child', 'ann', add('arrivalPings', ping('ann'))],
     ['an administrator’s time update for any child', 'admin', add('urgentMemos', timeUpdate('admin', { childId: 'c-b' }))],
+    ['an administrator’s time update without a child', 'admin', add('urgentMemos', timeUpdate('admin', { childId: null }))],
   ]);
   refused([
-    ['a time update for another family’s child', 'ann', add('urgentMemos', timeUpdate('ann', { childId: 'c-b' }))],
-    ['a time update for a child that does not exist', 'ann', add('urgentMemos', timeUpdate('ann', { childId: 'c-zzz' }))],
-    ['a time update by a therapist for a student', 'tom', add('urgentMemos', timeUpdate('tom'))],
-    ['a time update by an unlinked parent', 'cat', add('urgentMemos', timeUpdate('cat'))],
-    ['a time update requested in another’s name', 'ann', add('urgentMemos', timeUpdate('bea', { childId: null }))],
-    ['a time update addressed to every family', 'ann', add('urgentMemos', timeUpdate('ann', { audience: ['all'] }))],
-    ['a proposal for another family’s child', 'ann', add('timeChangeProposals', proposal('ann', { childId: 'c-b' }))],
-    ['a proposal in another’s name', 'ann', add('timeChangeProposals', proposal('ann', { proposerId: 'bea' }))],
+    // A family's waiting requests are counted per child: each names one of theirs.
+    ['a time update without a child', 'ann', ask('ann', 'urgentMemos', timeUpdate('ann', { childId: null }))],
+    ['a time update for the placeholder child', 'ann', ask('ann', 'urgentMemos', timeUpdate('ann', { childId: 'no-child' }))],
+    ['a time update for another family’s child', 'ann', ask('ann', 'urgentMemos', timeUpdate('ann', { childId: 'c-b' }))],
+    ['a time update for a child that does not exist', 'ann', ask('ann', 'urgentMemos', timeUpdate('ann', { childId: 'c-zzz' }))],
+    ['a time update by a therapist for a student', 'tom', ask('tom', 'urgentMemos', timeUpdate('tom'))],
+    ['a time update by an unlinked parent', 'cat', ask('cat', 'urgentMemos', timeUpdate('cat'))],
+    ['a time update requested in another’s name', 'ann', ask('ann', 'urgentMemos', timeUpdate('bea'))],
+    ['a time update addressed to every family', 'ann', ask('ann', 'urgentMemos', timeUpdate('ann', { audience: ['all'] }))],
+    ['a proposal for another family’s child', 'ann', ask('ann', 'timeChangeProposals', proposal('ann', { childId: 'c-b' }))],
+    ['a proposal in another’s name', 'ann', ask('ann', 'timeChangeProposals', proposal('ann', { proposerId: 'bea' }))],
     ['a proposal for a child id that is a map', 'ann', add('timeChangeProposals', proposal('ann', { childId: { id: 'c-a' } }))],
     ['a ping for another family’s child', 'ann', add('arrivalPings', ping('ann', { childId: 'c-b' }))],
     ['a ping in another’s name', 'ann', add('arrivalPings', ping('bea'))],

@@ -278,6 +278,32 @@ const CASES: Case[] = [
     expected: { title: 'New message', body: 'Avery Author sent you a message.', data: { screen: 'ChatThread' } },
   },
   {
+    // Sent to a directory record's address before that person's account was verified: no
+    // participant names the account, the e-mail lookup does.
+    name: 'a chat message to an address whose account was verified since → that account',
+    category: 'chats',
+    role: 'parent',
+    setup: (ids) => ({ [`emailLookup/${ids.target}@centre.test`]: { uid: ids.target } }),
+    event: (ids) => ({
+      writes: [
+        {
+          [`messages/m-${ids.tag}`]: {
+            threadId: `t-${ids.tag}`,
+            body: 'Welcome',
+            sender: { id: ids.author, name: 'Avery Author', avatar: null },
+            to: [{ id: `P-${ids.tag}`, name: 'Tess Target' }],
+            toRoles: [],
+            participantUids: [ids.author],
+            recipientEmails: [`${ids.target}@centre.test`, `nobody-${ids.tag}@centre.test`],
+            createdAt: new Date(),
+          },
+        },
+      ],
+      subject: `messages/m-${ids.tag}`,
+    }),
+    expected: { title: 'New message', body: 'Avery Author sent you a message.', data: { screen: 'ChatThread' } },
+  },
+  {
     name: 'a chat message to the office → the administrators',
     category: 'chats',
     role: 'admin',

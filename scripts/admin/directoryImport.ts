@@ -12,7 +12,7 @@ import {
   type DirectoryProblem,
   type Duplicates,
 } from '../../src/dataservice/directoryFile';
-import { directoryWrites } from '../../src/dataservice/directoryPlan';
+import { directoryPlan, therapistIdChanges, type ChildLinks } from '../../src/dataservice/directoryPlan';
 import admin from '../../src/foundation/i18n/locales/en/admin';
 import { CliError, type Target } from './target';
 
@@ -62,7 +62,12 @@ export async function importDirectory(target: Target, file: string, options: { w
     throw new CliError(/Nothing was imported\.$/.test(line) ? line : `${line} Nothing was imported.`);
   }
   const { directory, duplicates, total } = checked;
-  const writes = directoryWrites(directory);
+  const stored = await target.db.collection('children').get();
+  const plan = directoryPlan(
+    directory,
+    stored.docs.map((d) => [d.id, d.data() as ChildLinks] as const),
+  );
+  const writes = plan.writes;
   const refs = writes.map((w) => target.db.doc(`${w.kind}/${w.id}`));
   const existing = (await target.db.getAll(...refs)).filter((s) => s.exists).length;
   const c = counts(directory);
@@ -75,10 +80,25 @@ export async function importDirectory(target: Target, file: string, options: { w
     lines.push(`Dry run on ${target.projectId}: nothing was written. Run again with --yes to write these ${total} records.`);
     return lines;
   }
+  // The parents outside the file whose children it changes get the therapists of all their children.
+  const touched = plan.touched.length ? await target.db.getAll(...plan.touched.map((id) => target.db.doc(`parents/${id}`))) : [];
+  const links = therapistIdChanges(
+    plan.links,
+    touched.filter((s) => s.exists).map((s) => [s.id, s.data() ?? {}] as const),
+  );
   const batch = target.db.batch();
   for (const [i, w] of writes.entries()) batch.set(refs[i], { ...w.data, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
   batch.set(target.db.doc('meta/directory'), { seededAt: FieldValue.serverTimestamp() }, { merge: true });
+  const update = (b: typeof batch, [id, therapistIds]: [string, string[]]) =>
+    b.update(target.db.doc(`parents/${id}`), { therapistIds, updatedAt: FieldValue.serverTimestamp() });
+  const room = Math.max(0, 500 - writes.length - 1);
+  links.slice(0, room).forEach((u) => update(batch, u));
   await batch.commit();
+  for (let i = room; i < links.length; i += 400) {
+    const more = target.db.batch();
+    links.slice(i, i + 400).forEach((u) => update(more, u));
+    await more.commit();
+  }
   lines.push(`${importText('report', { count: total, ...c })} (${target.projectId})`);
   return lines;
 }

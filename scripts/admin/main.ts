@@ -3,7 +3,7 @@
 import { grantAdmin, listAdmins, OTHER_ROLES, revokeAdmin } from './admins';
 import { census } from './census';
 import { importDirectory } from './directoryImport';
-import { backfillServerTimes, memoAudiences } from './migrations';
+import { backfillServerTimes, memoAudiences, therapistIds } from './migrations';
 import { CliError, explain, openTarget, type Target } from './target';
 
 const HELP = `Usage: npm run admin -- <command> [arguments] [--project <id>] [--dry-run]
@@ -22,6 +22,7 @@ project) or gcloud's application-default credentials.
   backfill-server-times [--dry-run]
                                    give list records stored before server times were kept their times
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
+  therapist-ids [--dry-run]        give every parent record the therapists of all its children
   census [--database <id>]         every collection with its number of records and a digest of them
                                    (a restored backup's census equals the one taken when it was made)
   help                             this text`;
@@ -63,6 +64,7 @@ const ARITY: Record<string, [number, string]> = {
   import: [1, '<file>'],
   'backfill-server-times': [0, ''],
   'memo-audiences': [0, ''],
+  'therapist-ids': [0, ''],
   census: [0, ''],
 };
 
@@ -88,6 +90,10 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
         ...Object.entries(r.byAudience).map(([audience, n]) => `  ${n} × ${audience}`),
         ...r.skipped.map((s) => `left alone: ${s}`),
       ];
+    }
+    case 'therapist-ids': {
+      const r = await therapistIds(target, p.dryRun);
+      return [`${p.dryRun ? 'would give' : 'gave'} ${r.changed} of ${r.parents} parents the therapists of all their children`];
     }
     case 'census':
       return census(target.db);

@@ -2,6 +2,7 @@
 // it has changed no longer matches, so a run that stopped half-way is finished by the next one.
 // Records are changed in batches (each all or nothing) and --dry-run only counts.
 import { FieldValue, Timestamp, type DocumentReference, type Firestore, type Query } from 'firebase-admin/firestore';
+import { therapistIdChanges, therapistsOfParents, type ChildLinks } from '../../src/dataservice/directoryPlan';
 import { normalizeEmailInput } from '../../src/dataservice/records';
 import type { Target } from './target';
 
@@ -139,4 +140,28 @@ export async function memoAudiences(target: Target, dryRun: boolean): Promise<Mi
   result.changed = updates.length;
   await apply(target.db, updates, dryRun);
   return result;
+}
+
+// ---- the therapists of parents ---------------------------------------------------------------------
+
+/**
+ * Gives every parent record the therapists of all its children (`therapistIds`, by which a
+ * therapist reads the parents of their students), as the app's directory writes keep it. Parents
+ * written before those did, or outside the app, may lack it or name the therapists of some
+ * children only. A parent whose list is right is left alone; `updatedAt` moves with a change, so
+ * that therapists' devices read it.
+ */
+export async function therapistIds(target: Target, dryRun: boolean): Promise<MigrationResult & { parents: number }> {
+  const [children, parents] = await Promise.all([target.db.collection('children').get(), target.db.collection('parents').get()]);
+  const links = therapistsOfParents(children.docs.map((d) => d.data() as ChildLinks));
+  const changes = therapistIdChanges(
+    links,
+    parents.docs.map((d) => [d.id, d.data()] as const),
+  );
+  const updates = changes.map(([id, ids]): [DocumentReference, Record<string, unknown>] => [
+    target.db.doc(`parents/${id}`),
+    { therapistIds: ids, updatedAt: FieldValue.serverTimestamp() },
+  ]);
+  await apply(target.db, updates, dryRun);
+  return { changed: changes.length, skipped: [], parents: parents.size };
 }

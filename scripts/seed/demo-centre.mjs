@@ -281,7 +281,8 @@ export function demoShifts(now, prefix, startHour, endHour) {
   });
 }
 
-const person = (uid, name) => ({ id: uid, name, avatar: null });
+// The writer of a seeded record as the app writes one: with the writer's role (the office's badge).
+const person = (uid, name, role) => ({ id: uid, name, avatar: null, role });
 
 /**
  * Feed, chats, memos, proposals and the organisation settings. Dates are Date objects
@@ -289,12 +290,12 @@ const person = (uid, name) => ({ id: uid, name, avatar: null });
  */
 export function demoContent(now = new Date()) {
   const ago = (ms) => new Date(now.getTime() - ms);
-  const avery = person('demo-admin', 'Avery Admin');
-  const theo = person('demo-therapist', 'Theo Therapist');
-  const pat = person('demo-parent', 'Pat Parent');
-  const riley = person('demo-riley', 'Dr. Riley Chen');
-  const jordan = person('demo-jordan', 'Jordan Rivera');
-  const priya = person('demo-priya', 'Priya Shah');
+  const avery = person('demo-admin', 'Avery Admin', 'admin');
+  const theo = person('demo-therapist', 'Theo Therapist', 'therapist');
+  const pat = person('demo-parent', 'Pat Parent', 'parent');
+  const riley = person('demo-riley', 'Dr. Riley Chen', 'therapist');
+  const jordan = person('demo-jordan', 'Jordan Rivera', 'parent');
+  const priya = person('demo-priya', 'Priya Shah', 'parent');
   const withEmail = (p, email) => ({ ...p, email });
 
   const post = (id, author, title, body, createdAt, likes, shares, comments) => ({

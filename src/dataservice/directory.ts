@@ -1,6 +1,18 @@
 // The centre's directory of children, parents and therapists: whole for administrators, the
 // linked part for a parent or therapist, and the batch that seeds it.
-import { collection, doc, getDoc, getDocsFromServer, serverTimestamp, writeBatch } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  documentId,
+  getDoc,
+  getDocsFromServer,
+  query,
+  serverTimestamp,
+  where,
+  writeBatch,
+  type Firestore,
+  type WriteBatch,
+} from 'firebase/firestore';
 
 // Lists come from the server only: offline, the SDK would answer from its empty memory cache and
 // a sync would replace the device's records with nothing.
@@ -9,7 +21,7 @@ import { getBackend } from './backend';
 import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
 import { readMemberPart, type MemberDirectory, type MemberPart } from './memberDirectory';
-import { directoryWrites } from './directoryPlan';
+import { directoryPlan, therapistIdChanges, therapistsOfParents, type ChildLinks } from './directoryPlan';
 import { fromDocs, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
 import { asText } from '../foundation/values';
@@ -75,17 +87,56 @@ export async function getDirectoryMe(options?: { role?: string; since?: MemberPa
   return readMemberPart({ ...link, role: asText(link.role || profileRole) }, options?.since);
 }
 
+/** A Firestore batch holds at most 500 writes. */
+const BATCH_WRITES = 500;
+/** The most ids one `in` filter takes. */
+const IN_LIMIT = 30;
+
+/** Every stored child's links, by id (an administrator's read of the whole list). */
+async function storedChildren(db: Firestore): Promise<[string, ChildLinks][]> {
+  const snap = await getDocsFromServer(collection(db, 'children'));
+  return snap.docs.map((d) => [d.id, d.data() as ChildLinks]);
+}
+
+/** The stored parents of `ids` (those the directory holds), by id. */
+async function storedParents(db: Firestore, ids: readonly string[]): Promise<[string, { therapistIds?: unknown }][]> {
+  const out: [string, { therapistIds?: unknown }][] = [];
+  for (let i = 0; i < ids.length; i += IN_LIMIT) {
+    const snap = await getDocsFromServer(query(collection(db, 'parents'), where(documentId(), 'in', ids.slice(i, i + IN_LIMIT))));
+    for (const d of snap.docs) out.push([d.id, d.data()]);
+  }
+  return out;
+}
+
+/** Commits `batch` with as many of the parents' link updates as it has room for, then the rest in batches of their own. */
+async function commitWithLinks(db: Firestore, batch: WriteBatch, writes: number, updates: readonly [string, string[]][]): Promise<void> {
+  const put = (b: WriteBatch, [id, therapistIds]: [string, string[]]) =>
+    b.update(doc(db, 'parents', id), { therapistIds, updatedAt: serverTimestamp() });
+  const room = Math.max(0, BATCH_WRITES - writes);
+  updates.slice(0, room).forEach((u) => put(batch, u));
+  await batch.commit();
+  for (let i = room; i < updates.length; i += BATCH_WRITES) {
+    const more = writeBatch(db);
+    updates.slice(i, i + BATCH_WRITES).forEach((u) => put(more, u));
+    await more.commit();
+  }
+}
+
 /**
- * Writes a whole directory in one batch: all of it or nothing. When children are written, each
- * parent written with them gets the therapists of its children.
+ * Writes a whole directory in one batch: all of it or nothing. Every parent it touches (written in
+ * it, or named by one of its children now or before) gets the therapists of all its children as
+ * stored after it; those outside the batch go with it when it has room, else right after it.
  */
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
+  const links = (input?.parents?.length ?? 0) + (input?.children?.length ?? 0) > 0;
+  const plan = directoryPlan(input, links ? await storedChildren(db) : []);
   const batch = writeBatch(db);
-  for (const w of directoryWrites(input)) batch.set(doc(db, w.kind, w.id), { ...w.data, updatedAt: serverTimestamp() }, { merge: true });
+  for (const w of plan.writes) batch.set(doc(db, w.kind, w.id), { ...w.data, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
-  await batch.commit();
+  const updates = therapistIdChanges(plan.links, await storedParents(db, plan.touched));
+  await commitWithLinks(db, batch, plan.writes.length + 1, updates);
   return { ok: true };
 }
 
@@ -96,6 +147,15 @@ export async function deleteDirectoryRecord(kind: 'children' | 'parents' | 'ther
   const batch = writeBatch(db);
   batch.delete(doc(db, kind, asText(id)));
   addDeletionRecord(batch, kind, asText(id));
-  await batch.commit();
+  if (kind !== 'children') {
+    await batch.commit();
+    return { ok: true };
+  }
+  // The child's parents keep only the therapists of their other children.
+  const children = await storedChildren(db);
+  const gone = children.find(([childId]) => childId === asText(id))?.[1];
+  const parentIds = Array.isArray(gone?.parentIds) ? gone.parentIds.map((p) => asText(p)).filter(Boolean) : [];
+  const rest = therapistsOfParents(children.filter(([childId]) => childId !== asText(id)).map(([, c]) => c));
+  await commitWithLinks(db, batch, 2, therapistIdChanges(rest, await storedParents(db, parentIds)));
   return { ok: true };
 }

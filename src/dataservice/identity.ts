@@ -3,17 +3,21 @@
 // administrators' role changes.
 import { reload, sendEmailVerification, type User } from 'firebase/auth';
 import {
+  arrayUnion,
   collection,
   doc,
   documentId,
   getDoc,
   getDocsFromServer,
   limit,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
+  startAfter,
   where,
   writeBatch,
+  type QuerySnapshot,
 } from 'firebase/firestore';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
@@ -66,12 +70,61 @@ export async function sendVerificationEmail(): Promise<{ ok: true }> {
  * address. Needs a token that already says the address is verified.
  */
 export async function recordVerifiedAddress(user: User): Promise<boolean> {
+  if (!(await recordLookup(user))) return false;
+  await recordSignInEmail(user);
+  return true;
+}
+
+async function recordLookup(user: User): Promise<boolean> {
   const email = verifiedEmailOf(user);
   if (!email) return false;
-  const { db } = getBackend();
-  await setDoc(doc(db, LOOKUP_COLLECTION, email), { uid: user.uid, updatedAt: serverTimestamp() });
-  await setDoc(doc(db, 'users', user.uid), { id: user.uid, signInEmail: email }, { merge: true });
+  await setDoc(doc(getBackend().db, LOOKUP_COLLECTION, email), { uid: user.uid, updatedAt: serverTimestamp() });
   return true;
+}
+
+async function recordSignInEmail(user: User): Promise<void> {
+  const email = verifiedEmailOf(user);
+  if (email) await setDoc(doc(getBackend().db, 'users', user.uid), { id: user.uid, signInEmail: email }, { merge: true });
+}
+
+const CLAIM_PAGE = 300;
+
+/**
+ * Messages sent to the account's address before it could be resolved to the account (it had no
+ * verified account yet): the account joins their participants, so that its sync, its
+ * conversations and the pushes of the replies reach it as for any other message. Gives how many
+ * it joined. Later messages to the address resolve to the account when they are sent.
+ */
+export async function claimMessagesSentTo(user: User): Promise<number> {
+  const email = verifiedEmailOf(user);
+  if (!email) return 0;
+  const { db } = getBackend();
+  const messages = collection(db, 'messages');
+  let claimed = 0;
+  let after: string | null = null;
+  for (;;) {
+    const page: QuerySnapshot = await getDocsFromServer(
+      query(
+        messages,
+        where('recipientEmails', 'array-contains', email),
+        orderBy(documentId()),
+        ...(after ? [startAfter(after)] : []),
+        limit(CLAIM_PAGE),
+      ),
+    );
+    const open = page.docs.filter((d) => {
+      const uids: unknown = d.data().participantUids;
+      return Array.isArray(uids) && !uids.includes(user.uid);
+    });
+    if (open.length) {
+      const batch = writeBatch(db);
+      for (const d of open) batch.update(d.ref, { participantUids: arrayUnion(user.uid), updatedAt: serverTimestamp() });
+      await batch.commit();
+      claimed += open.length;
+    }
+    if (page.docs.length < CLAIM_PAGE) return claimed;
+    after = page.docs[page.docs.length - 1].id;
+  }
 }
 
 async function unclaimedWithAddress(collectionName: string, email: string, uid: string): Promise<Data[]> {
@@ -131,19 +184,38 @@ export async function linkOwnDirectoryRecord(user: User): Promise<OwnLinkResult>
   return null;
 }
 
-/** Every step a verified sign-in takes; each one is best effort, so that sign-in never fails on them. */
+/**
+ * Every step a verified sign-in takes; each one is best effort, so that sign-in never fails on
+ * them. The profile's sign-in address is written last, once the others are done: a device that
+ * finds it missing takes the steps again.
+ */
 export async function completeVerifiedSignIn(user: User): Promise<OwnLinkResult> {
   if (!verifiedEmailOf(user)) return null;
+  let done = true;
   try {
-    await recordVerifiedAddress(user);
+    await recordLookup(user);
   } catch {
-    // a later sign-in writes it again
+    done = false;
+  }
+  let linked: OwnLinkResult = null;
+  try {
+    linked = await linkOwnDirectoryRecord(user);
+  } catch {
+    done = false;
   }
   try {
-    return await linkOwnDirectoryRecord(user);
+    await claimMessagesSentTo(user);
   } catch {
-    return null;
+    done = false;
   }
+  if (done) {
+    try {
+      await recordSignInEmail(user);
+    } catch {
+      // a later sign-in writes it again
+    }
+  }
+  return linked;
 }
 
 /**

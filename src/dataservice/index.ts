@@ -64,6 +64,7 @@ export const dataService: DataService = {
   readMessageLists: syncReads.readMessageLists,
   readMemos: syncReads.readMemos,
   readProposals: syncReads.readProposals,
+  readPendingRequests: syncReads.readPendingRequests,
   readDirectory: syncReads.readDirectory,
   readDeletions: syncReads.readDeletions,
 };

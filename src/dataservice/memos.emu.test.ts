@@ -82,8 +82,16 @@ describe('urgent memos', () => {
       createdAt: '2026-01-01T08:00:00.000Z',
     };
     const sent = await ds.sendUrgentMemo(memo);
-    // The server's times come back as ISO texts; the audience is the administrators'.
-    expect(sent).toEqual({ ...memo, audience: ['role:admin'], serverCreatedAt: expect.any(String), updatedAt: expect.any(String) });
+    // The server's times come back as ISO texts; the audience is the administrators'; the sender is
+    // named as the profile names them (no name: "User"), and the request holds a slot of its child.
+    expect(sent).toEqual({
+      ...memo,
+      proposerName: 'User',
+      audience: ['role:admin'],
+      serverCreatedAt: expect.any(String),
+      updatedAt: expect.any(String),
+      otherFields: { slot: 0 },
+    });
     expect(near(String(sent.serverCreatedAt))).toBe(true);
     const stored = await readDocAsOwner('urgentMemos/urgent-1767254400000');
     expect(stored).toMatchObject({ type: 'time_update', createdAt: '2026-01-01T08:00:00.000Z' });
@@ -95,7 +103,7 @@ describe('urgent memos', () => {
     ['without an id', {}],
     ['with an empty id', { id: '' }],
   ])('adds a memo %s under a generated id with the server time', async (_label, extra) => {
-    const me = await signInAs('ann@example.com');
+    const me = await signInAs('boss@example.com', { role: 'admin' });
     const sent = await ds.createUrgentMemoApi({ ...extra, type: 'time_update', proposerId: me.uid, status: 'pending' });
     expect(sent.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(near(sent.createdAt)).toBe(true);
@@ -104,7 +112,8 @@ describe('urgent memos', () => {
 
   it('lets an administrator send memos and answer time updates, and nobody else', async () => {
     const parent = await signInAs('ann@example.com');
-    await ds.sendUrgentMemo({ id: 'urgent-1', type: 'time_update', proposerId: parent.uid, status: 'pending' });
+    await linkChildren(parent.uid, ['c1']);
+    await ds.sendUrgentMemo({ id: 'urgent-1', type: 'time_update', childId: 'c1', proposerId: parent.uid, status: 'pending' });
     await expect(ds.sendUrgentMemo({ id: 'urgent-2', type: 'admin_memo', proposerId: parent.uid })).rejects.toMatchObject({
       code: 'permission-denied',
     });

@@ -26,6 +26,8 @@ import { lookupUidByEmail, tokenVerifiedEmail } from './identity';
 import { addOnce, createOnce, isChosenId } from './once';
 import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings, toProposal } from './records';
 import { listTime, serverTimesOnCreate } from './serverTime';
+import { createPendingRequest } from './pendingSlots';
+import { writerName, writerOf, writerRole } from './writer';
 import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
 import { asText, isRecord, present } from '../foundation/values';
 import { isAdminRole } from '../foundation/roles';
@@ -36,6 +38,8 @@ type Data = Record<string, unknown>;
 export const MEMO_LIMIT = 100;
 export const MESSAGE_LIMIT = 300;
 export const PROPOSAL_LIMIT = 200;
+/** Requests still waiting for an answer that administrators read apart from the newest of each list. */
+export const PENDING_LIMIT = 200;
 
 /** Newest first by the server's time, each id once, at most `max`. */
 function newestFirst<T extends { id: string; serverCreatedAt?: unknown; createdAt?: unknown }>(lists: T[][], max: number): T[] {
@@ -124,12 +128,17 @@ export async function ackUrgentMemo(ids: string | string[]): Promise<Ok> {
 }
 
 export async function sendUrgentMemo(memo: Partial<UrgentMemo>): Promise<UrgentMemo> {
-  requireUser();
+  const user = requireUser();
   const { db } = getBackend();
   const { id: rawId, ...given } = isRecord(memo) ? memo : ({} as Data);
   // Stored times are the server's. A time update is always for the administrators; an office
   // memo goes to the accounts its composer named and to those its recipients resolve to.
   const { serverCreatedAt: _s, updatedAt: _u, audience: named, ...copy } = given;
+  const isRequest = asText(copy.type) === 'time_update';
+  const profile = isRequest || 'proposerName' in copy ? await getUserProfile(user.uid) : null;
+  // A request names its sender as the profile's name is now: the name it was composed under may
+  // have changed while it waited in the outbox.
+  if (profile || 'proposerName' in copy) copy.proposerName = writerName(user, profile);
   const id = asText(rawId);
   const resolved = await memoAudience(copy);
   const extra = asText(copy.type) === 'time_update' || !Array.isArray(named) ? [] : named.filter((k): k is string => typeof k === 'string');
@@ -142,7 +151,10 @@ export async function sendUrgentMemo(memo: Partial<UrgentMemo>): Promise<UrgentM
   if (!isChosenId(id)) throw Object.assign(new Error('Invalid record id'), { code: 'invalid-argument' });
   const ref = doc(db, 'urgentMemos', id);
   // Created once: sending the same memo again (a retry from the device outbox) counts as done.
-  await createOnce(ref, { ...fields, createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() });
+  const data = { ...fields, createdAt: present(copy.createdAt) ? copy.createdAt : serverTimestamp() };
+  const childId = asText(copy.childId);
+  if (isRequest && childId && writerRole(profile) !== 'admin') await createPendingRequest('urgentMemos', ref, data, childId, user.uid);
+  else await createOnce(ref, data);
   const snap = await getDoc(ref);
   return toMemo(snap.data() ?? {}, snap.id) ?? ({ id, ...copy, createdAt: nowISO() } as UrgentMemo);
 }
@@ -249,11 +261,7 @@ export async function sendMessage(input: {
     if (uid && !participantUids.includes(uid)) participantUids.push(uid);
     if (email && !recipientEmails.includes(email)) recipientEmails.push(email);
   }
-  const sender: Sender = {
-    id: user.uid,
-    name: profile?.name || user.displayName || 'User',
-    avatar: profile?.avatar || user.photoURL || null,
-  };
+  const sender: Sender = writerOf(user, profile);
   const fields = { threadId, body, sender, to, toRoles, participantUids, recipientEmails };
   const id = await addOnce(collection(getBackend().db, 'messages'), input?.id, {
     ...fields,
@@ -269,16 +277,27 @@ export async function sendMessage(input: {
 const PROPOSAL_FIELDS = ['childId', 'type', 'proposedISO', 'note', 'proposerName'] as const;
 
 export async function proposeTimeChange(input: Partial<TimeChangeProposal> & Data): Promise<TimeChangeProposal> {
-  const { uid } = requireUser();
+  const user = requireUser();
+  const { uid } = user;
   const { id: chosenId, ...given } = isRecord(input) ? input : ({} as Data);
   // A status other than pending is passed on for the access rules to refuse.
   const fields: Data = { proposerId: uid, proposerUid: uid, status: asText(given.status) || 'pending' };
   for (const k of PROPOSAL_FIELDS) if (given[k] !== undefined) fields[k] = given[k];
-  const id = await addOnce(collection(getBackend().db, 'timeChangeProposals'), chosenId, {
-    ...fields,
-    createdAt: serverTimestamp(),
-    ...serverTimesOnCreate(),
-  });
+  const profile = await getUserProfile(uid);
+  fields.proposerName = writerName(user, profile);
+  const proposals = collection(getBackend().db, 'timeChangeProposals');
+  const data = { ...fields, createdAt: serverTimestamp(), ...serverTimesOnCreate() };
+  const childId = asText(fields.childId);
+  let id: string;
+  if (childId && writerRole(profile) !== 'admin') {
+    // A family's proposal takes one of its child's slots of waiting requests.
+    if (present(chosenId) && !isChosenId(chosenId)) throw Object.assign(new Error('Invalid record id'), { code: 'invalid-argument' });
+    const ref = present(chosenId) ? doc(proposals, asText(chosenId)) : doc(proposals);
+    await createPendingRequest('timeChangeProposals', ref, data, childId, uid);
+    id = ref.id;
+  } else {
+    id = await addOnce(proposals, chosenId, data);
+  }
   return { id, ...fields, createdAt: nowISO() } as TimeChangeProposal;
 }
 

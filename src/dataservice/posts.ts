@@ -1,5 +1,4 @@
 // The community feed: posts, comment trees, likes, shares, reactions, uploads and link previews.
-import type { User } from 'firebase/auth';
 import {
   collection,
   deleteField,
@@ -26,20 +25,13 @@ import { requireUser } from './guard';
 import { addOnce } from './once';
 import { fromDocs, nowISO, toComment, toCount, toPost } from './records';
 import { serverTimesOnCreate } from './serverTime';
-import type { Author, Comment, LinkPreview, Post, Sender, UploadFilePart, UploadForm, UserProfile } from './types';
+import { writerOf } from './writer';
+import type { Author, Comment, LinkPreview, Post, UploadFilePart, UploadForm } from './types';
 import { asText, errorMessage, isRecord, timeOf } from '../foundation/values';
 
 export const FEED_LIMIT = 50;
 export const FEED_COMMENT_LIMIT = 75;
 export const DEFAULT_COMMENT_LIMIT = 50;
-
-function authorOf(user: User, profile: UserProfile | null): Sender {
-  return {
-    id: user.uid,
-    name: profile?.name || user.displayName || 'User',
-    avatar: profile?.avatar || user.photoURL || null,
-  };
-}
 
 // Array sort is stable, so equal times keep the query order.
 const byTimeAscending = (a: Comment, b: Comment) => (timeOf(a.createdAt) ?? 0) - (timeOf(b.createdAt) ?? 0);
@@ -109,7 +101,7 @@ export async function createPost(input: {
     body,
     text: body,
     image: input?.image === undefined || input?.image === null ? null : asText(input.image),
-    author: authorOf(user, profile),
+    author: writerOf(user, profile),
     likes: 0,
     shares: 0,
   };
@@ -166,7 +158,7 @@ export async function commentPost(
 ): Promise<Comment> {
   const user = requireUser();
   const profile = await getUserProfile(user.uid);
-  const author: Author = { ...authorOf(user, profile), email: profile?.email || user.email || null };
+  const author: Author = { ...writerOf(user, profile), email: profile?.email || user.email || null };
   const body = (typeof input === 'string' ? input : asText(input?.body || input?.text || input?.comment)).trim();
   const parentId = typeof input === 'object' && input !== null && input.parentId != null ? asText(input.parentId) : null;
   const fields = { body, author, parentId, reactions: {}, userReactions: {} };

@@ -286,12 +286,18 @@ export const records = <T>(values: unknown, make: Make<T>): T[] => list(values, 
 export function toSender(v: unknown): Sender {
   if (typeof v === 'string') return { id: '', name: v, avatar: null };
   const raw = isRecord(v) ? v : {};
-  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: stringOnly, avatar: textOrNull });
+  return shaped<Sender>(raw, { id: (x) => idOf(x) ?? '', name: stringOnly, avatar: textOrNull, role: optText });
 }
 
 export function toAuthor(v: unknown): Author {
   if (typeof v === 'string') return { id: '', name: v, avatar: null };
-  return shaped<Author>(isRecord(v) ? v : {}, { id: (x) => idOf(x) ?? '', name: stringOnly, avatar: textOrNull, email: optTextOrNull });
+  return shaped<Author>(isRecord(v) ? v : {}, {
+    id: (x) => idOf(x) ?? '',
+    name: stringOnly,
+    avatar: textOrNull,
+    email: optTextOrNull,
+    role: optText,
+  });
 }
 
 export const toRecipient = (v: unknown): Recipient | null =>

@@ -96,6 +96,8 @@ export interface DataService {
   readMessageLists(scope: MessageScope, cursor?: string): Promise<{ own: ChatMessage[]; toAdmins: ChatMessage[] }>;
   readMemos(scope: MessageScope & { role: string }, cursor?: string): Promise<UrgentMemo[]>;
   readProposals(scope: MessageScope, cursor?: string): Promise<TimeChangeProposal[]>;
+  /** Administrators: the newest requests still waiting for an answer, of memos and of proposals. */
+  readPendingRequests(): Promise<{ memos: UrgentMemo[]; proposals: TimeChangeProposal[] }>;
   readDirectory(cursor?: string): Promise<DirectoryLists>;
   readDeletions(cursor?: string): Promise<Deletion[]>;
 }

@@ -20,7 +20,7 @@ import {
 } from 'firebase/firestore';
 import { getBackend } from './backend';
 import { FEED_COMMENT_LIMIT, FEED_LIMIT, buildCommentTree } from './posts';
-import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from './memos';
+import { MEMO_LIMIT, MESSAGE_LIMIT, PENDING_LIMIT, PROPOSAL_LIMIT } from './memos';
 import {
   fromDocs,
   isoFromMaybeTimestamp,
@@ -224,6 +224,20 @@ export async function readProposals(scope: MessageScope, cursor?: string): Promi
   const docs =
     cursor === undefined ? await newest(proposals, PROPOSAL_LIMIT, ...filters) : await changedSince(proposals, cursor, ...filters);
   return recordsOf(docs, toProposal);
+}
+
+/**
+ * The requests still waiting for an answer (administrators): the newest of each list, read apart
+ * from the lists' newest, so that however many other records arrive, a waiting request stays in view.
+ */
+export async function readPendingRequests(): Promise<{ memos: UrgentMemo[]; proposals: TimeChangeProposal[] }> {
+  const { db } = getBackend();
+  const pending = where('status', '==', 'pending');
+  const [memos, proposals] = await Promise.all([
+    newest(collection(db, 'urgentMemos'), PENDING_LIMIT, pending),
+    newest(collection(db, 'timeChangeProposals'), PENDING_LIMIT, pending),
+  ]);
+  return { memos: recordsOf(memos, toMemo), proposals: recordsOf(proposals, toProposal) };
 }
 
 export interface DirectoryLists {

@@ -17,6 +17,8 @@ export interface Sender extends Stored {
   id: string;
   name: string;
   avatar: string | null;
+  /** The writer's role when it was written ("admin" for the office); the rules allow only the writer's own. */
+  role?: string;
 }
 
 export interface Author extends Sender {

@@ -26,5 +26,6 @@ export const openDeviceDataStore = (options: DeviceDataOptions): KeyValueStore =
     },
     basic: { ...keyValueStore, allKeys: () => AsyncStorage.getAllKeys() },
     moves: options.moves,
+    mergeKey: options.mergeKey,
     onFallback: options.onFallback,
   });

@@ -7,8 +7,8 @@ import names from './deviceData.json';
 export type Entries = readonly (readonly [string, string])[];
 
 export interface IndexedDbStore extends Required<KeyValueStore> {
-  /** Everything it holds replaced by `entries`, in one transaction. */
-  replaceAll(entries: Entries): Promise<void>;
+  /** `removals` removed and `entries` written, in one transaction. */
+  change(removals: readonly string[], entries: Entries): Promise<void>;
   close(): void;
 }
 
@@ -64,13 +64,19 @@ export function storeOver(db: IDBDatabase, store: string): IndexedDbStore {
         const requests = keys.map((key) => os.get(key));
         return () => keys.map((key, i) => [key, textOf(requests[i].result)] as const);
       }) as Promise<readonly (readonly [string, string | null])[]>,
+    keysStartingWith: (prefix) =>
+      read('readonly', (os) => {
+        // Every text that starts with the prefix sorts between it and it followed by the last code unit.
+        const request = os.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+        return () => (request.result as IDBValidKey[]).filter((k): k is string => typeof k === 'string');
+      }) as Promise<readonly string[]>,
     setItem: (key, value) => write((os) => void os.put(value, key)),
     multiSet: (entries) => write((os) => entries.forEach(([key, value]) => os.put(value, key))),
     removeItem: (key) => write((os) => void os.delete(key)),
     multiRemove: (keys) => write((os) => keys.forEach((key) => os.delete(key))),
-    replaceAll: (entries) =>
+    change: (removals, entries) =>
       write((os) => {
-        os.clear();
+        removals.forEach((key) => os.delete(key));
         entries.forEach(([key, value]) => os.put(value, key));
       }),
     close: () => db.close(),

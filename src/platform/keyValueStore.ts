@@ -7,6 +7,8 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   multiRemove(keys: readonly string[]): Promise<void>;
+  /** The keys that start with `prefix`, so that entries kept one key each can be found without an index. */
+  keysStartingWith(prefix: string): Promise<readonly string[]>;
   /** Several writes in one call, in order (one round trip on the phone); setItem one by one otherwise. */
   multiSet?(entries: readonly (readonly [string, string])[]): Promise<void>;
 }
@@ -17,5 +19,6 @@ export const keyValueStore: KeyValueStore = {
   removeItem: (key) => AsyncStorage.removeItem(key),
   multiGet: (keys) => AsyncStorage.multiGet(keys),
   multiRemove: (keys) => AsyncStorage.multiRemove(keys),
+  keysStartingWith: async (prefix) => (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix)),
   multiSet: (entries) => AsyncStorage.multiSet(entries.map(([k, v]) => [k, v])),
 };

@@ -1,6 +1,6 @@
 // The device data store: the larger store when it opens, with what the basic store held of its
 // keys moved over once (and removed there); the basic store, untouched, whenever it cannot.
-import { preferredStore, type BasicStore, type LargerStore } from './preferredStore';
+import { preferredStore, WRITTEN_KEY, type BasicStore, type LargerStore, type MergeKey } from './preferredStore';
 
 type Contents = Record<string, string>;
 
@@ -14,12 +14,13 @@ function basicStore(initial: Contents) {
     removeItem: async (k) => void data.delete(k),
     multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
     multiRemove: async (keys) => keys.forEach((k) => data.delete(k)),
+    keysStartingWith: async (prefix) => [...data.keys()].filter((k) => k.startsWith(prefix)),
   };
   return store;
 }
 
 /** Records its calls in order; `refuse` makes the named call reject (a full quota, say). */
-function largerStore(initial: Contents, refuse: { replaceAll?: boolean } = {}) {
+function largerStore(initial: Contents, refuse: { change?: boolean } = {}) {
   const data = new Map(Object.entries(initial));
   const calls: string[] = [];
   let closed = false;
@@ -33,10 +34,11 @@ function largerStore(initial: Contents, refuse: { replaceAll?: boolean } = {}) {
     multiGet: async (keys) => (calls.push(`multiGet ${keys.length}`), keys.map((k) => [k, data.get(k) ?? null] as const)),
     multiSet: async (entries) => void (calls.push(`multiSet ${entries.length}`), entries.forEach(([k, v]) => data.set(k, v))),
     multiRemove: async (keys) => void (calls.push(`multiRemove ${keys.length}`), keys.forEach((k) => data.delete(k))),
-    replaceAll: async (entries) => {
-      calls.push(`replaceAll ${entries.length}`);
-      if (refuse.replaceAll) throw new Error('QuotaExceededError');
-      data.clear();
+    keysStartingWith: async (prefix) => (calls.push(`keys ${prefix}`), [...data.keys()].filter((k) => k.startsWith(prefix))),
+    change: async (removals, entries) => {
+      calls.push(`change ${removals.length} ${entries.length}`);
+      if (refuse.change) throw new Error('QuotaExceededError');
+      removals.forEach((k) => data.delete(k));
       entries.forEach(([k, v]) => data.set(k, v));
     },
     close: () => void (closed = true),
@@ -45,7 +47,9 @@ function largerStore(initial: Contents, refuse: { replaceAll?: boolean } = {}) {
 }
 
 const moves = (key: string) => key.startsWith('data/');
-const contents = (m: Map<string, string>) => Object.fromEntries([...m].sort(([a], [b]) => (a < b ? -1 : 1)));
+/** What a store holds, without the mark of when it was written. */
+const contents = (m: Map<string, string>) =>
+  Object.fromEntries([...m].filter(([k]) => k !== WRITTEN_KEY).sort(([a], [b]) => (a < b ? -1 : 1)));
 
 // A device of today: its cache and a setting in the basic store.
 const TODAY: Contents = { 'data/index': '{"slots":["a","b"]}', 'data/r/a': '{"id":"a"}', 'data/r/b': '{"id":"b"}', language: 'es' };
@@ -67,14 +71,15 @@ describe('preferred device store', () => {
     ]);
     expect(contents(larger.data)).toEqual({ 'data/index': '{"slots":["a","b"]}', 'data/r/a': '{"id":"a"}', 'data/r/b': '{"id":"b"}' });
     expect(contents(basic.data)).toEqual({ language: 'es' });
-    expect(larger.calls).toEqual(['replaceAll 3', 'multiGet 3']);
+    expect(basic.data.has(WRITTEN_KEY)).toBe(false);
+    expect(larger.calls).toEqual(['keys ', `get ${WRITTEN_KEY}`, 'change 1 3', 'multiGet 3']);
 
     // Later calls use the same opening; a later session finds nothing to move and keeps what is there.
     await store.setItem('data/r/c', 'c');
     expect(open).toHaveBeenCalledTimes(1);
     const next = preferredStore({ open: async () => larger, basic, moves, onFallback });
     await expect(next.getItem('data/r/c')).resolves.toBe('c');
-    expect(larger.calls.filter((c) => c.startsWith('replaceAll'))).toHaveLength(1);
+    expect(larger.calls.filter((c) => c.startsWith('change'))).toHaveLength(1);
     expect(onFallback).not.toHaveBeenCalled();
   });
 
@@ -96,8 +101,8 @@ describe('preferred device store', () => {
       ['data/a', '1'],
       ['data/b', null],
     ]);
-    // The several writes stay one call of the larger store (one transaction there).
-    expect(larger.calls).toEqual(['multiSet 2', 'get data/a', 'remove data/b', 'multiGet 2']);
+    // The several writes stay one call of the larger store (one transaction there), the mark of the write in it.
+    expect(larger.calls).toEqual(['multiSet 3', 'get data/a', 'remove data/b', 'multiGet 2', `set ${WRITTEN_KEY}`]);
   });
 
   const refusals: [string, () => { open: () => Promise<LargerStore>; larger?: ReturnType<typeof largerStore> }][] = [
@@ -113,7 +118,7 @@ describe('preferred device store', () => {
     [
       'it refuses the moved data (a full quota)',
       () => {
-        const larger = largerStore({ 'data/r/old': 'old' }, { replaceAll: true });
+        const larger = largerStore({ 'data/r/old': 'old' }, { change: true });
         return { open: async () => larger, larger };
       },
     ],
@@ -171,5 +176,70 @@ describe('preferred device store', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  // A device that went between the stores: a session without the larger store (a private window,
+  // a refusal) wrote to the basic one, or the outbox put a write there that the larger one refused.
+  describe('moving between the stores', () => {
+    const either: MergeKey = (fromBasic, inLarger, basicNewer) => (basicNewer ? (fromBasic ?? inLarger) : (inLarger ?? fromBasic));
+    const mergeKey = (key: string) => (key.startsWith('data/outbox/') ? either : null);
+    const cacheOf = (tag: string) => ({ 'data/index': `{"slots":["${tag}"]}`, [`data/r/${tag}`]: `{"id":"${tag}"}` });
+
+    it.each([
+      [
+        'the basic store written last: its cache, both stores’ writes',
+        { ...cacheOf('new'), 'data/outbox/b': 'B', [WRITTEN_KEY]: '200' },
+        { ...cacheOf('old'), 'data/outbox/a': 'A', [WRITTEN_KEY]: '100' },
+        { ...cacheOf('new'), 'data/outbox/a': 'A', 'data/outbox/b': 'B' },
+      ],
+      [
+        'the larger store written last: its cache, both stores’ writes',
+        { ...cacheOf('stale'), 'data/outbox/b': 'B', [WRITTEN_KEY]: '100' },
+        { ...cacheOf('kept'), 'data/outbox/a': 'A', [WRITTEN_KEY]: '200' },
+        { ...cacheOf('kept'), 'data/outbox/a': 'A', 'data/outbox/b': 'B' },
+      ],
+      [
+        'only a write in the basic store, without a mark: the larger store keeps its cache',
+        { 'data/outbox/b': 'B' },
+        { ...cacheOf('kept'), 'data/outbox/a': 'A', [WRITTEN_KEY]: '200' },
+        { ...cacheOf('kept'), 'data/outbox/a': 'A', 'data/outbox/b': 'B' },
+      ],
+      [
+        'the same write in both: the copy of the store written last',
+        { 'data/outbox/a': 'A failed', [WRITTEN_KEY]: '300' },
+        { ...cacheOf('kept'), 'data/outbox/a': 'A waiting', [WRITTEN_KEY]: '200' },
+        { ...cacheOf('kept'), 'data/outbox/a': 'A failed' },
+      ],
+      [
+        'a basic store of an older build, without a mark: it is the newer one',
+        { ...cacheOf('new'), language: 'es' },
+        { ...cacheOf('old'), 'data/outbox/a': 'A', [WRITTEN_KEY]: '200' },
+        { ...cacheOf('new'), 'data/outbox/a': 'A' },
+      ],
+    ])('%s', async (_name, inBasic: Contents, inLarger: Contents, after: Contents) => {
+      const basic = basicStore(inBasic);
+      const larger = largerStore(inLarger);
+      const store = preferredStore({ open: async () => larger, basic, moves, mergeKey, now: () => 500 });
+      await expect(store.keysStartingWith('data/outbox/')).resolves.toEqual(Object.keys(after).filter((k) => k.startsWith('data/outbox/')));
+      expect(contents(larger.data)).toEqual(after);
+      expect(Object.keys(contents(basic.data))).toEqual(Object.keys(inBasic).filter((k) => !moves(k) && k !== WRITTEN_KEY));
+      expect(basic.data.has(WRITTEN_KEY)).toBe(false);
+    });
+
+    it('marks the store that serves a session with the time of its writes', async () => {
+      let clock = 1_000;
+      const basic = basicStore({});
+      const larger = largerStore({});
+      const store = preferredStore({ open: async () => larger, basic, moves, mergeKey, now: () => clock });
+      await store.setItem('data/r/a', 'a');
+      expect(larger.data.get(WRITTEN_KEY)).toBe('1000');
+      clock = 2_000;
+      await store.multiRemove(['data/r/a']);
+      expect(larger.data.get(WRITTEN_KEY)).toBe('2000');
+
+      const fallback = preferredStore({ open: () => Promise.reject(new Error('no IndexedDB')), basic, moves, now: () => 3_000 });
+      await fallback.multiSet([['data/r/b', 'b']]);
+      expect(basic.data.get(WRITTEN_KEY)).toBe('3000');
+    });
   });
 });

@@ -117,6 +117,6 @@ describe('a notification in the foreground', () => {
     const { view } = await signedIn({ id: 'p1', role: 'parent' });
     await act(() => navigationRef.dispatch({ type: 'REPLACE', payload: { name: 'Login' } }));
     expect(mockStop).toHaveBeenCalledTimes(1);
-    view.unmount();
+    await view.unmount();
   });
 });

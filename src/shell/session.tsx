@@ -167,7 +167,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       stopRecheck();
       const wait = recheckMs;
       recheckMs = Math.min(RECHECK_LAST_MS, Math.round(recheckMs * 1.5));
-      recheck = setTimeout(async () => {
+      const recheckAccount = async () => {
         recheck = null;
         const next = await readAccount(account);
         if (!isMounted() || report !== latestReport.current) return;
@@ -178,7 +178,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         if (!next.user) return;
         recheckMs = RECHECK_FIRST_MS;
         setState((s) => ({ ...s, ...next, loading: false }));
-      }, wait);
+      };
+      recheck = setTimeout(() => void recheckAccount(), wait);
     };
 
     const processReport = async (account: User | null) => {

@@ -69,7 +69,7 @@ describe('Login in both languages', () => {
   it('says what is missing in the chosen language', async () => {
     await setLanguageChoice('es');
     await showLogin();
-    fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
     expect(mockAlert).toHaveBeenCalledWith('Falta el correo', 'Escriba su correo electrónico.');
   });
 });

@@ -59,7 +59,16 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
       ...f,
     }),
     like: async () => undefined,
-    comment: async () => undefined,
+    comment: async (_p, f) => ({
+      id: 'temp-comment-1',
+      body: f.body,
+      author: { id: 'u1', name: 'User', avatar: null },
+      parentId: null,
+      reactions: {},
+      userReactions: {},
+      createdAt: '',
+      replies: [],
+    }),
     replyToComment: async (_p, parentId, f) => ({
       id: 'temp-reply-1',
       body: f.body,

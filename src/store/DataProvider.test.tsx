@@ -1,5 +1,4 @@
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
 import type { DataService } from '../dataservice/service';
 import type { UserProfile } from '../dataservice/types';
 import type { IdleHandle, RunWhenIdle } from '../platform/idle';

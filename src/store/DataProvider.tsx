@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { openShareSheet, type OpenShareSheet } from '../platform/shareSheet';
 import { useAuth } from '../shell/sessionContext';
 import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY, yieldToScreen, type Hydrated } from './cache';
-import { deviceData } from './deviceData';
+import { deviceData, deviceDataFallback } from './deviceData';
 import { hideThread, loadHidden, saveHidden, type HiddenThreads } from './hiddenThreads';
 import { DataContext } from './dataContext';
 import { createOperations } from './operations';
@@ -84,7 +84,14 @@ export function DataProvider({
         }
       },
     });
-    const outbox = createOutbox({ state, service, kv: storage, getUser });
+    // A store given by a test has no fallback of the app's.
+    const outbox = createOutbox({
+      state,
+      service,
+      kv: storage,
+      fallback: storage === deviceData ? deviceDataFallback : undefined,
+      getUser,
+    });
     let shown: ShownStore | null = null;
     const ops = createOperations({
       state,
@@ -111,6 +118,10 @@ export function DataProvider({
   });
   useEffect(() => core.writeBack.attach(), [core]);
   useEffect(() => core.outbox.attach(), [core]);
+
+  // Offline, a write does not wait for an answer that cannot come: it shows as waiting at once.
+  const offline = session?.offline === true;
+  useEffect(() => core.outbox.setReachable(!offline), [offline, core]);
 
   // Writes still waiting on the device go out as soon as an account is signed in.
   useEffect(() => {

@@ -22,7 +22,8 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { CACHED_RECORDS } from './cachedRecords';
 import { additionalChildren, additionalParents } from './demo';
 import { attachTherapistsToChildren, deriveTherapistsFromChildren, mergeById, stripComputedChildFields } from './pure';
-import { ARRAY_KEYS, type ArrayKey, type StoreState } from './state';
+import type { ArrayKey, ChangeLog, StoreState } from './state';
+import type { ListName } from './sync';
 import type { StoreArrays } from './types';
 import { warn } from './warn';
 
@@ -392,12 +393,22 @@ export async function readArrays(
         if (joined) noteParts(entry, fieldAt);
       }
       if (joined) noteParts(entry, recordAt);
-      if (ok) list.push(record);
+      // A record under another record's slot is damage too: which one the device meant is unknown.
+      if (ok && !ownSlot(entry.slots[s], (record as Record<string, unknown>).id)) entry.damaged = true;
+      else if (ok) list.push(record);
     }
     entry.chars += chars;
     entry.list = list;
   }
   return out;
+}
+
+/** Whether `slot` is one that `slotsOf` gives a record of this id (its id, or its id and "/n" for a repeat). */
+function ownSlot(slot: string, id: unknown): boolean {
+  const key = typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : null;
+  // Without an id the records layer drops it, which counts as damage where the list is checked.
+  if (key === null) return true;
+  return slot === key || (slot.startsWith(`${key}/`) && /^\d+$/.test(slot.slice(key.length + 1)));
 }
 
 /** Every key an array may use on the device: the index, the records and fields of `slots`, and their parts. */
@@ -420,6 +431,21 @@ export interface WriteBack {
   start(): void;
   /** The cache already holds `value` for `key` (just loaded from it, or its keys removed): do not write it. */
   assumeStored(key: ArrayKey, value: unknown): void;
+  /**
+   * Memory does not hold what the device does for these arrays (a hydration is reading them, or
+   * another account's data left memory): they are not written until a hydration loads them
+   * (`assumeStored`) or a change replaces them whole, so that an edit of a partial list (a waiting
+   * post put into an empty feed, say) never overwrites the records the device holds.
+   */
+  hold(keys: readonly ArrayKey[]): void;
+  /**
+   * The value to show for an array just read from the device: `value` with the edits made since it
+   * was held applied to it, or null when a change replaced it whole meanwhile (that newer value
+   * stands). Either way it is no longer held, and the device is known to hold `value`.
+   */
+  loaded<K extends ArrayKey>(key: K, value: StoreArrays[K]): StoreArrays[K] | null;
+  /** Whether a held array was replaced whole since it was held. */
+  replacedMeanwhile(key: ArrayKey): boolean;
   /** What a hydration found on the device for `key`: what later writes replace and removals reach. */
   found(key: ArrayKey, stored: Pick<StoredArray, 'layout' | 'slots' | 'parts' | 'damaged'>): void;
   /** Removes the keys of these arrays, their records and parts included, in one multi-key removal. */
@@ -440,7 +466,7 @@ export interface WriteBack {
   metaText(meta: unknown): string;
 }
 
-const ignore = (p: Promise<unknown>) => p.catch(() => {});
+const ignore = (p: Promise<unknown>): void => void p.catch(() => {});
 
 /**
  * Characters of JSON written or read per slice: more goes on in a later task, so the screen can
@@ -507,6 +533,14 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
   // The directory stamp on the device (null: none or unknown), and whether stored cursors may refer to it.
   let stamp: string | null = null;
   let sealed = true;
+  // Held arrays, each with the edits made to it since it was held.
+  const holds = new Map<ArrayKey, ChangeLog>();
+  // A held array replaced whole meanwhile holds a value of its own: that one is written.
+  const isHeld = (key: ArrayKey) => holds.has(key) && !holds.get(key)!.replaced(key);
+  const release = (key: ArrayKey) => {
+    holds.get(key)?.stop();
+    holds.delete(key);
+  };
 
   const fail = (err: unknown, forget: () => void) => {
     if (!failed) warn('cache write failed; the device keeps what it had, and the next start reads everything again', err);
@@ -711,7 +745,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
     const budget = { chars: 0 };
     for (const key of CACHED_ARRAYS) {
       const value = state.get()[key];
-      if (written.get(key) === value && !passes.has(key)) continue;
+      if ((written.get(key) === value && !passes.has(key)) || isHeld(key)) continue;
       let done: boolean;
       try {
         done = step(key, Array.isArray(value) ? value : [], budget);
@@ -743,6 +777,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       schedule();
     },
     assumeStored(key, value) {
+      release(key);
       passes.delete(key);
       written.set(key, value);
       const h = held.get(key)!;
@@ -757,6 +792,17 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
         if (h.slots.has(slot)) h.slots.set(slot, value[i]);
       });
     },
+    hold(keys) {
+      // Held already: the edits since then are still to be applied to what the device holds.
+      for (const key of keys) if (!holds.has(key)) holds.set(key, state.track());
+    },
+    loaded(key, value) {
+      const log = holds.get(key);
+      const shown = log ? log.replay(key, value) : value;
+      this.assumeStored(key, value);
+      return shown;
+    },
+    replacedMeanwhile: (key) => holds.get(key)?.replaced(key) ?? false,
     found(key, stored) {
       const h = held.get(key)!;
       // A write may have landed since that read: keep what is known, removing a missing key is harmless.
@@ -849,7 +895,10 @@ export function emptyWithoutWriting(state: StoreState, writeBack: WriteBack, key
  * anything is drawn for the new one.
  */
 export function forgetAccountInMemory(state: StoreState, writeBack: WriteBack) {
-  emptyWithoutWriting(state, writeBack, ACCOUNT_ARRAYS, false);
+  // The device still holds them (until the hydration removes them, or loads them when the account
+  // is the cache's owner after all): the empty lists are never written over them.
+  writeBack.hold(ACCOUNT_ARRAYS);
+  state.load(Object.fromEntries(ACCOUNT_ARRAYS.map((key) => [key, []])) as Partial<StoreArrays>);
 }
 
 export interface HydrateDeps {
@@ -878,6 +927,42 @@ export interface HydrateDeps {
 export interface Hydrated {
   owner: string | null;
   intact: boolean;
+  /** The arrays that were not read back whole: their lists' cursors are not used. */
+  damaged?: readonly ArrayKey[];
+}
+
+/** The sync's list of each cached array (the device lists have no cursor). */
+const CURSOR_OF: Partial<Record<ArrayKey, ListName>> = {
+  posts: 'posts',
+  messages: 'messages',
+  urgentMemos: 'urgentMemos',
+  timeChangeProposals: 'timeChangeProposals',
+  children: 'directory',
+  parents: 'directory',
+  therapists: 'directory',
+};
+
+/**
+ * The meta without the cursors of the lists of `damaged` arrays: a record missing from the device
+ * would stay missing, as each of those cursors claims the records up to it are held. The next
+ * sync reads those lists whole; the others go on from their cursors.
+ */
+function withoutCursors(meta: unknown, damaged: readonly ArrayKey[] | undefined): unknown {
+  if (!isRecordValue(meta) || !damaged || damaged.length === 0) return meta;
+  const lists = new Set(damaged.map((k) => CURSOR_OF[k]).filter((l): l is ListName => l !== undefined));
+  const out: Record<string, unknown> = { ...meta };
+  const cursors: Record<string, unknown> = isRecordValue(meta.cursors) ? { ...meta.cursors } : {};
+  const fullAt: Record<string, unknown> = isRecordValue(meta.fullAt) ? { ...meta.fullAt } : {};
+  for (const list of lists) {
+    delete cursors[list];
+    delete fullAt[list];
+  }
+  if (lists.has('urgentMemos')) delete out.memoWindow;
+  if (lists.has('directory')) {
+    delete out.directory;
+    delete out.storedDirectory;
+  }
+  return { ...out, cursors, fullAt };
 }
 
 /** Each referenced array's records in the order of its index on the device. */
@@ -889,9 +974,9 @@ const loadedRecords = new WeakMap<Hydrated, { stamp: string | null; records: Dev
 // The account's arrays (posts first, so the feed can be drawn), then the device's archive list.
 const READ_FIRST: readonly ArrayKey[] = [...ACCOUNT_ARRAYS, 'archivedThreads'];
 
-/** The stored cursors, when they belong to `owner` and every account array was read back whole. */
-function usableMeta(text: string | null | undefined, owner: string | null, readable: boolean): unknown {
-  if (!readable || owner === null || typeof text !== 'string') return null;
+/** The stored cursors, when they belong to `owner`. */
+function usableMeta(text: string | null | undefined, owner: string | null): unknown {
+  if (owner === null || typeof text !== 'string') return null;
   try {
     const meta: unknown = JSON.parse(text);
     return meta && typeof meta === 'object' && (meta as { owner?: unknown }).owner === owner ? meta : null;
@@ -943,15 +1028,15 @@ function directoryOf(stored: unknown, stamp: string, records: DeviceRecords): Re
 }
 
 /**
- * Loads the cached arrays into the store. An array that an operation or a sync has changed since
- * the hydration began keeps its newer value (the directory counts as one array here). When the
- * signed-in account is not the one that filled the cache, the account arrays are dropped, from
- * memory and from the device, and only the device lists are loaded.
+ * Loads the cached arrays into the store. Edits made while the hydration read (a waiting post the
+ * outbox put into the feed, a like) are applied again to the cached array, so that both are kept;
+ * an array that a sync or an operation replaced whole meanwhile keeps its newer value (the
+ * directory counts as one array here). When the signed-in account is not the one that filled the
+ * cache, the account arrays are dropped, from memory and from the device, and only the device
+ * lists are loaded.
  */
 export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
   const { state, kv, writeBack, user } = deps;
-  const since = new Map(ARRAY_KEYS.map((k) => [k, state.revision(k)]));
-  const untouched = (...keys: ArrayKey[]) => keys.every((k) => state.revision(k) === since.get(k));
   const userId = user && user.id !== undefined && user.id !== null && user.id !== '' ? String(user.id) : null;
   const pause = deps.pause;
   try {
@@ -964,17 +1049,25 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
         // The records loaded then are still the device's while this write-back has not changed the stamp.
         const loaded = loadedRecords.get(previous);
         const stamp = loaded && writeBack.stamp() === loaded.stamp ? loaded.stamp : null;
-        deps.onSyncMeta?.(withDirectory(usableMeta(texts.get(SYNC_META_KEY), userId, previous.intact), stamp, loaded?.records));
+        const meta = withoutCursors(usableMeta(texts.get(SYNC_META_KEY), userId), previous.damaged);
+        deps.onSyncMeta?.(withDirectory(meta, stamp, loaded?.records));
         return previous;
       }
     }
 
+    // Until each array is loaded, what memory holds of it is no copy of the device's: an edit of
+    // it meanwhile is applied to the cached array, never written over it.
+    writeBack.hold(CACHED_ARRAYS);
     const first = await readStored(kv, [...READ_FIRST.map((k) => CACHE_KEYS[k]), CACHE_OWNER_KEY, SYNC_META_KEY, DIRECTORY_STAMP_KEY]);
+    if (!deps.isCurrent()) return null;
     const { texts } = first;
     const owner = texts.get(CACHE_OWNER_KEY) ?? null;
     const stamp = texts.get(DIRECTORY_STAMP_KEY) ?? null;
     writeBack.foundStamp(stamp);
     const foreign = userId !== null && owner !== userId;
+    // Told before anything is loaded: an account that signs in meanwhile is compared with the
+    // cache's owner, not with an owner still unknown (which would empty the lists being loaded).
+    if (!foreign) deps.onOwner?.(owner);
     if (foreign) {
       // Only their keys, and the parts of records long enough to have some, so that the removal reaches them all.
       const indexed = new Map(ACCOUNT_ARRAYS.map((key) => [key, slotIndexOf(texts.get(CACHE_KEYS[key])) ?? []]));
@@ -1003,18 +1096,22 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
     };
     const account = <K extends ArrayKey>(key: K): StoreArrays[K] => (foreign ? [] : cached(key)) as StoreArrays[K];
     const applied: ArrayKey[] = [];
+    /** The cached values, with the edits made meanwhile applied to them; an array replaced meanwhile keeps its value. */
     const apply = (values: Partial<StoreArrays>) => {
+      const shown: Partial<Record<ArrayKey, unknown>> = {};
       for (const key of Object.keys(values) as ArrayKey[]) {
-        writeBack.assumeStored(key, values[key]);
+        const merged = writeBack.loaded(key, values[key] as never);
+        if (merged === null) continue;
         applied.push(key);
+        shown[key] = merged;
       }
-      state.load(values);
+      state.load(shown as Partial<StoreArrays>);
     };
     // The feed first, drawn before the rest is read: it is what the app opens on.
     if (!foreign) {
       await read(['posts']);
       if (!deps.isCurrent()) return null;
-      if (untouched('posts')) apply({ posts: account('posts') });
+      apply({ posts: account('posts') });
       if (pause && (stored.get('posts')?.chars ?? 0) > SLICE_CHARS) await pause();
     }
 
@@ -1037,11 +1134,15 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
     writeBack.start();
     if (!deps.isCurrent()) return null;
 
-    if (foreign && untouched('posts')) apply({ posts: [] });
-    if (untouched('messages')) apply({ messages: account('messages') });
-    if (untouched('urgentMemos')) apply({ urgentMemos: account('urgentMemos') });
-    if (untouched('timeChangeProposals')) apply({ timeChangeProposals: account('timeChangeProposals') });
-    if (untouched('parents', 'children', 'therapists')) {
+    if (foreign) apply({ posts: [] });
+    apply({ messages: account('messages') });
+    apply({ urgentMemos: account('urgentMemos') });
+    apply({ timeChangeProposals: account('timeChangeProposals') });
+    const directory = ['parents', 'children', 'therapists'] as const;
+    if (directory.some((k) => writeBack.replacedMeanwhile(k))) {
+      // Replaced by a sync meanwhile: the three stay as it left them.
+      for (const key of directory) writeBack.loaded(key, account(key) as never);
+    } else {
       const sample = deps.sampleData === true;
       apply({ parents: sample ? mergeById(account('parents'), additionalParents) : account('parents') });
       const children = sample ? mergeById<Child>(account('children'), additionalChildren) : account('children');
@@ -1049,13 +1150,19 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
       apply({ therapists });
       apply({ children: attachTherapistsToChildren(children, therapists) });
     }
-    if (untouched('archivedThreads')) apply({ archivedThreads: cached('archivedThreads') });
-    if (untouched('blockedUserIds')) apply({ blockedUserIds: cached('blockedUserIds') });
+    apply({ archivedThreads: cached('archivedThreads') });
+    apply({ blockedUserIds: cached('blockedUserIds') });
 
     deps.onOwner?.(foreign ? userId : owner);
     // An array with a missing record, field or part, or text that is not a list, is damage: the
     // cursors would claim records the device no longer holds.
-    const intact = ACCOUNT_ARRAYS.every((k) => !stored.get(k)?.damaged);
+    // So is a record the records layer could not use: the device's copy of the list lacks it.
+    const damaged = foreign
+      ? []
+      : ACCOUNT_ARRAYS.filter(
+          (k) => stored.get(k)?.damaged || (cached(k) as readonly unknown[]).length < (stored.get(k)?.list.length ?? 0),
+        );
+    const intact = damaged.length === 0;
     // The referenced arrays' records by their position in the device's index (each one kept whole).
     const records = new Map<ArrayKey, readonly unknown[]>();
     if (!foreign) {
@@ -1065,7 +1172,7 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
         if (entry?.layout === 'records' && !entry.damaged && list.length === entry.slots.length) records.set(key, list);
       }
     }
-    const meta = foreign ? null : usableMeta(texts.get(SYNC_META_KEY), userId, intact);
+    const meta = foreign ? null : withoutCursors(usableMeta(texts.get(SYNC_META_KEY), userId), damaged);
     deps.onSyncMeta?.(withDirectory(meta, stamp, records));
     if (foreign) {
       // Remove the old account's keys before claiming the cache, so an interruption never leaves
@@ -1081,7 +1188,7 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
       }
       return { owner: userId, intact: true };
     }
-    const result = { owner, intact };
+    const result: Hydrated = intact ? { owner, intact } : { owner, intact, damaged };
     loadedRecords.set(result, { stamp, records });
     return result;
   } catch (err) {

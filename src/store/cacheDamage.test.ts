@@ -1,6 +1,6 @@
 // Damaged cache entries: hydration keeps what can be a record, of the declared types, and
 // refuses a split-array index that claims an absurd number of parts.
-import { CACHE_KEYS, CACHE_OWNER_KEY, createWriteBack, hydrate, MAX_PARTS, partKey } from './cache';
+import { CACHE_KEYS, CACHE_OWNER_KEY, createWriteBack, hydrate, MAX_PARTS, partKey, recordKey, SYNC_META_KEY } from './cache';
 import { createStoreState } from './state';
 import { memoryStore, userFixture } from './testSupport';
 
@@ -116,5 +116,126 @@ describe('split-array indexes', () => {
     );
     const { state } = await hydrateFrom({ [CACHE_KEYS.posts]: json({ parts: MAX_PARTS, id: 'w' }), ...parts });
     expect(state.posts.map((p) => p.id)).toEqual(['p1']);
+  });
+});
+
+// A record the hydration cannot use is gone from the device's copy of its list: that list's
+// cursor would claim it, so only that list is read whole by the next sync; the others go on.
+describe('a dropped record and the cursors', () => {
+  const at = '2026-01-01T10:00:00.000Z';
+  const storedMeta = {
+    v: 1,
+    owner: 'u1',
+    role: 'parent',
+    fullAt: { posts: 1, messages: 1, urgentMemos: 1, timeChangeProposals: 1, directory: 1 },
+    cursors: {
+      posts: { at, comments: at, deletions: at },
+      messages: { at },
+      urgentMemos: { at },
+      timeChangeProposals: { at },
+      directory: { at, of: 'p1' },
+    },
+    memoWindow: [[at, 'memo1']],
+  };
+  const lists = {
+    posts: [
+      {
+        id: 'a',
+        title: 'a',
+        body: 'a',
+        text: 'a',
+        image: null,
+        author: { id: 'x', name: 'X', avatar: null },
+        likes: 0,
+        shares: 0,
+        createdAt: at,
+        comments: [],
+      },
+      {
+        id: 'b',
+        title: 'b',
+        body: 'b',
+        text: 'b',
+        image: null,
+        author: { id: 'x', name: 'X', avatar: null },
+        likes: 0,
+        shares: 0,
+        createdAt: at,
+        comments: [],
+      },
+    ],
+    messages: [
+      {
+        id: 'm1',
+        body: 'hi',
+        sender: { id: 'x', name: 'X', avatar: null },
+        to: [],
+        toRoles: [],
+        participantUids: ['x', 'u1'],
+        createdAt: at,
+      },
+    ],
+    urgentMemos: [{ id: 'memo1', type: 'admin_memo', subject: 's', createdAt: at }],
+    children: [{ id: 'k1', name: 'Kid' }],
+  } as const;
+
+  /** A device whose lists were written by the write-back, then one record's text replaced. */
+  async function damagedDevice(key: keyof typeof lists, slot: string, text: string | null) {
+    const kv = memoryStore({ [CACHE_OWNER_KEY]: 'u1' });
+    const state = createStoreState();
+    const writeBack = createWriteBack(state, kv);
+    writeBack.attach();
+    await hydrate({ state, kv, writeBack, user: userFixture(), isCurrent: () => true });
+    for (const [k, v] of Object.entries(lists)) state.set(k as keyof typeof lists, v as never);
+    expect(await writeBack.flushed()).toBe(true);
+    await kv.setItem(SYNC_META_KEY, JSON.stringify(storedMeta));
+    const name = recordKey(CACHE_KEYS[key], slot);
+    expect(kv.data.has(name)).toBe(true);
+    if (text === null) kv.data.delete(name);
+    else kv.data.set(name, text);
+    return kv;
+  }
+
+  async function restart(kv: ReturnType<typeof memoryStore>) {
+    const state = createStoreState();
+    const given: unknown[] = [];
+    await hydrate({
+      state,
+      kv,
+      writeBack: createWriteBack(state, kv),
+      user: userFixture(),
+      isCurrent: () => true,
+      onSyncMeta: (m) => given.push(m),
+    });
+    expect(given).toHaveLength(1);
+    return { state: state.get(), meta: given[0] as typeof storedMeta };
+  }
+
+  const cursorsOf = (meta: typeof storedMeta) => Object.keys(meta.cursors).sort();
+  const ALL = ['directory', 'messages', 'posts', 'timeChangeProposals', 'urgentMemos'];
+
+  it.each([
+    ['a post without an id', 'posts', 'b', json({ title: 'b', body: 'b' }), 'posts'],
+    ['a post under another post’s id', 'posts', 'b', json({ ...lists.posts[1], id: 'zz' }), 'posts'],
+    ['a post that is a number', 'posts', 'a', '7', 'posts'],
+    ['a missing post', 'posts', 'a', null, 'posts'],
+    ['a message without an id', 'messages', 'm1', json({ body: 'hi' }), 'messages'],
+    ['a memo under another id', 'urgentMemos', 'memo1', json({ ...lists.urgentMemos[0], id: 'memo9' }), 'urgentMemos'],
+    ['a child without an id', 'children', 'k1', json({ name: 'Kid' }), 'directory'],
+  ] as const)('%s: that list loses its cursor, the others keep theirs', async (_name, key, slot, text, list) => {
+    const { state, meta } = await restart(await damagedDevice(key, slot, text));
+    expect(cursorsOf(meta)).toEqual(ALL.filter((l) => l !== list));
+    expect(Object.keys(meta.fullAt).sort()).toEqual(ALL.filter((l) => l !== list));
+    if (list === 'urgentMemos') expect(meta).not.toHaveProperty('memoWindow');
+    else expect(meta.memoWindow).toEqual(storedMeta.memoWindow);
+    // What could not be used is not shown either: no record under a slot that names another.
+    expect((state[key] as { id: string }[]).map((r) => r.id)).not.toContain('zz');
+    expect((state[key] as { id: string }[]).map((r) => r.id)).not.toContain('memo9');
+  });
+
+  it('an undamaged device keeps every cursor', async () => {
+    const kv = await damagedDevice('posts', 'a', json(lists.posts[0]));
+    const { meta } = await restart(kv);
+    expect(meta).toEqual(storedMeta);
   });
 });

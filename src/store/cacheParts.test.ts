@@ -111,13 +111,17 @@ describe('long texts in parts', () => {
   it.each([
     ['a part from another write', (kv: Kv) => kv.data.set(partKey(commentsKey, 2), 'zzz:[]')],
     ['a missing part', (kv: Kv) => kv.data.delete(partKey(commentsKey, 2))],
-  ])('after %s the damaged record loses what it lacks, the others still load, and the cursors are not used', async (_name, damage) => {
+  ])('after %s the damaged record loses what it lacks, the others still load, and the posts are read whole next', async (_name, damage) => {
     const kv = memoryStore({ [CACHE_OWNER_KEY]: 'u1' });
     const { state, writeBack } = await writingStore(kv);
     state.set('posts', [hugePost(), ...bigFeed().slice(1, 3)]);
     state.set('messages', [{ id: 'm1' } as never]);
     expect(await writeBack.flushed()).toBe(true);
-    kv.data.set('tls_sync_v1', JSON.stringify({ owner: 'u1' }));
+    const at = '2026-01-01T10:00:00.000Z';
+    kv.data.set(
+      'tls_sync_v1',
+      JSON.stringify({ owner: 'u1', fullAt: { posts: 1, messages: 1 }, cursors: { posts: { at }, messages: { at } } }),
+    );
     damage(kv);
 
     const meta: unknown[] = [];
@@ -137,7 +141,7 @@ describe('long texts in parts', () => {
       ['p2', 75],
     ]);
     expect(again.get().messages.map((m) => m.id)).toEqual(['m1']);
-    expect(meta).toEqual([null]);
+    expect(meta).toEqual([{ owner: 'u1', fullAt: { messages: 1 }, cursors: { messages: { at } } }]);
   });
 
   it('removes the parts a shorter record no longer uses, also after a restart', async () => {

@@ -68,7 +68,8 @@ const optRec = (v: unknown) => v === undefined || isRec(v);
 const device = (r: Rec) =>
   optText(r.orderKey) &&
   optText(r.changeKey) &&
-  (r.sendState === undefined || r.sendState === 'waiting' || r.sendState === 'failed') &&
+  (r.sendState === undefined || r.sendState === 'waiting' || r.sendState === 'unsaved' || r.sendState === 'failed') &&
+  (r.sendError === undefined || r.sendError === 'tooLong' || r.sendError === 'notAllowed' || r.sendError === 'refused') &&
   optRec(r.otherFields);
 /** A small map with none but the named fields: the constructor moves any other into otherFields. */
 function only(v: Rec, names: readonly string[]): boolean {

@@ -56,7 +56,14 @@ describe('sendMessage', () => {
     expect(get().messages[0]).not.toHaveProperty('sendState');
     expect(service.calls[0]).toEqual([
       'sendMessage',
-      [{ threadId: 't-1', body: 'hi', sender: { id: 'u1', name: 'Una User', email: 'una@example.com' }, id: provisional.id }],
+      [
+        {
+          threadId: 't-1',
+          body: 'hi',
+          sender: { id: 'u1', name: 'Una User', email: 'una@example.com', role: 'parent' },
+          id: provisional.id,
+        },
+      ],
     ]);
   });
 

@@ -1,6 +1,7 @@
 // Chat and blocking operations. Apart from sending, they change only this device's copy; a
 // deleted conversation is remembered for the user so that later syncs keep it deleted.
 import { provisionalMessage } from '../dataservice/records';
+import { roleOf } from '../dataservice/writer';
 import type { ChatMessage, Recipient } from '../dataservice/types';
 import type { ArrayKey } from './state';
 import { nowISO, removeMatching, type OpsDeps } from './opsDeps';
@@ -37,7 +38,7 @@ export function chatOperations({ state, getUser, cache, outbox, hideThread }: Ch
   return {
     async sendMessage(fields: { threadId?: string; body: string; to?: Recipient[] }): Promise<ChatMessage> {
       const user = getUser();
-      const withSender = { ...fields, sender: user ? { id: user.id, name: user.name, email: user.email } : undefined };
+      const withSender = { ...fields, sender: user ? { id: user.id, name: user.name, email: user.email, ...roleOf(user) } : undefined };
       const id = newRecordId();
       const record = provisionalMessage(id, fields, withSender.sender, nowISO());
       try {

@@ -1,6 +1,5 @@
 // A deleted conversation stays deleted for its user through syncs and restarts, until a newer message.
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
 import type { ChatMessage, UserProfile } from '../dataservice/types';
 import { SessionContext } from '../shell/sessionContext';
 import type { SessionValue } from '../shell/sessionTypes';

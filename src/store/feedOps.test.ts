@@ -123,7 +123,7 @@ describe('replyToComment', () => {
     const { ops, service, posts } = setup({ commentPost: (_p: string, input: { id: string }) => comment(input.id) }, [
       post('p1', { comments: [comment('c1', { replies: [comment('r1')] })] }),
     ]);
-    const reply = await ops.replyToComment('p1', 'c1', { body: 'yes', author: { id: 'u1', name: 'Una' } });
+    const reply = (await ops.replyToComment('p1', 'c1', { body: 'yes', author: { id: 'u1', name: 'Una' } }))!;
     expect(reply.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(posts()[0].comments[0].replies.map((r) => r.id)).toEqual(['r1', reply.id]);
     expect(service.calls).toEqual([
@@ -131,11 +131,16 @@ describe('replyToComment', () => {
     ]);
   });
 
-  it('offline: the provisional reply stays and is returned', async () => {
-    const { ops, posts } = setup({}, [post('p1', { comments: [comment('c1', { replies: undefined as never })] })]);
-    const reply = await ops.replyToComment('p1', 'c1', { body: 'yes' });
-    expect(reply.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(posts()[0].comments[0].replies).toEqual([reply]);
+  it('offline: the provisional reply shows while it is sent, then leaves again, and the answer says it was not stored', async () => {
+    const answer = deferred<Comment>();
+    const { ops, posts } = setup({ commentPost: () => answer.promise }, [
+      post('p1', { comments: [comment('c1', { replies: undefined as never })] }),
+    ]);
+    const pending = ops.replyToComment('p1', 'c1', { body: 'yes' });
+    expect(posts()[0].comments[0].replies.map((r) => r.body)).toEqual(['yes']);
+    answer.reject(new Error('unavailable'));
+    await expect(pending).resolves.toBeUndefined();
+    expect(posts()[0].comments[0].replies).toEqual([]);
   });
 
   it.each([
@@ -212,7 +217,7 @@ describe('deleting', () => {
 
   it('a reply: its parent comment and the other replies stay', () => {
     const { ops, posts } = setup({}, thread());
-    ops.deleteComment('p1', 'r1', 'c1');
+    void ops.deleteComment('p1', 'r1', 'c1');
     expect(posts()[0].comments.map((c) => [c.id, c.replies.map((r) => r.id)])).toEqual([
       ['c1', ['r2']],
       ['c2', []],
@@ -221,7 +226,7 @@ describe('deleting', () => {
 
   it('a top-level comment goes with its replies', () => {
     const { ops, posts } = setup({}, thread());
-    ops.deleteComment('p1', 'c1');
+    void ops.deleteComment('p1', 'c1');
     expect(posts()[0].comments.map((c) => c.id)).toEqual(['c2']);
   });
 

@@ -1,5 +1,6 @@
 // Feed operations: posts, comments, replies, reactions, likes and shares.
 import { provisionalComment, provisionalPost } from '../dataservice/records';
+import { roleOf } from '../dataservice/writer';
 import type { Comment, Post } from '../dataservice/types';
 import { t } from '../foundation/i18n';
 import type { OpenShareSheet } from '../platform/shareSheet';
@@ -64,7 +65,7 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
     async createPost(fields: PostFields): Promise<Post> {
       const id = newRecordId();
       const user = getUser();
-      const author = user ? { id: user.id, name: user.name, avatar: user.avatar ?? null } : undefined;
+      const author = user ? { id: user.id, name: user.name, avatar: user.avatar ?? null, ...roleOf(user) } : undefined;
       const record = provisionalPost(id, fields, author, nowISO());
       try {
         return (await outbox.add({ id, kind: 'post', fields: { ...fields }, record })) as Post;
@@ -98,7 +99,8 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
       }
     },
 
-    async replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment> {
+    /** Shows the reply at once; when the backend does not store it, it leaves again and the answer is undefined. */
+    async replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment | undefined> {
       const provisional = provisionalComment(newRecordId(), fields, nowISO());
       const stillSame = sameAccount(getUser);
       try {
@@ -108,7 +110,9 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
         return created;
       } catch (err) {
         warn('replyToComment failed', err);
-        return provisional;
+        // Nothing keeps it to send later: shown on, it would vanish with the next sync.
+        if (stillSame()) updateReplies(postId, parentCommentId, (replies) => removeMatching(replies, (r) => sameId(r.id, provisional.id)));
+        return undefined;
       }
     },
 

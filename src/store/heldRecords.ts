@@ -18,7 +18,7 @@ import {
 } from '../dataservice/records';
 import type { DeviceFields, HeldComment, HeldMemo, HeldMessage, HeldPost, HeldProposal, SendState } from './types';
 
-const SEND_STATES: readonly unknown[] = ['waiting', 'failed'] satisfies SendState[];
+const SEND_STATES: readonly unknown[] = ['waiting', 'unsaved', 'failed'] satisfies SendState[];
 
 const deviceFields: FieldDecoders<DeviceFields> = {
   orderKey: optText,
@@ -27,6 +27,7 @@ const deviceFields: FieldDecoders<DeviceFields> = {
     (v) => SEND_STATES.includes(v),
     (v) => v as SendState,
   ),
+  sendError: optText,
 };
 
 export const toHeldComment: Maker<HeldComment> = maker<HeldComment>(() => ({

@@ -11,7 +11,7 @@ import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
 import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
-import { CACHE_OWNER_KEY, createWriteBack, hydrate, SYNC_META_KEY } from './cache';
+import { CACHE_KEYS, CACHE_OWNER_KEY, createWriteBack, hydrate, recordKey, SYNC_META_KEY } from './cache';
 import { createStoreState, type StoreState } from './state';
 import { createSync, fetchAndSync, type SyncMeta } from './sync';
 import { memoryStore, seededRandom } from './testSupport';
@@ -153,6 +153,17 @@ async function change(r: ReturnType<typeof seededRandom>, w: World): Promise<str
 
 const plain = (state: StoreState) => JSON.parse(JSON.stringify(state.get()));
 
+/** The first cached child (else parent) of the device becomes a record without an id, which the records layer drops. */
+function damageOneRecord(kv: ReturnType<typeof memoryStore>) {
+  for (const key of ['children', 'parents'] as const) {
+    const slots = (JSON.parse(kv.data.get(CACHE_KEYS[key]) ?? '{"slots":[]}') as { slots: string[] }).slots;
+    if (!slots.length) continue;
+    kv.data.set(recordKey(CACHE_KEYS[key], slots[0]), JSON.stringify({ name: 'damaged' }));
+    return;
+  }
+  throw new Error('no cached directory record to damage');
+}
+
 beforeAll(async () => {
   env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: emulatorHosts().firestoreHostPort });
 });
@@ -176,6 +187,7 @@ afterAll(async () => {
 
 const ROUNDS = 14;
 const CHANGES_PER_ROUND = 4;
+const DAMAGED_ROUND = ROUNDS - 3;
 
 it.each([
   ['parent', 31],
@@ -243,7 +255,9 @@ it.each([
     for (let round = 0; round < ROUNDS; round++) {
       for (let i = 0; i < CHANGES_PER_ROUND; i++) kinds.add(await change(r, w));
       if (round % 3 === 2) {
-        // A restart: the store comes back from the device cache with its cursors.
+        // A restart: the store comes back from the device cache with its cursors. Once, one of its
+        // cached directory records is damaged: the directory must be read whole for it.
+        if (round === DAMAGED_ROUND) damageOneRecord(kv);
         detach();
         state = createStoreState();
         writeBack = createWriteBack(state, kv);
@@ -258,8 +272,10 @@ it.each([
       const held = shown();
       await engine.run();
       const after = engine.getMeta();
-      // The part went on from the one held (its cursor named the same record) or was read whole again.
-      expect(before?.cursors.directory?.of).toBe(role === 'parent' ? `parent:${ME_PARENT}` : `therapist:${ME_THERAPIST}`);
+      // The part went on from the one held (its cursor named the same record) or was read whole
+      // again; after the damage the device has no cursor for it.
+      const own = role === 'parent' ? `parent:${ME_PARENT}` : `therapist:${ME_THERAPIST}`;
+      expect(before?.cursors.directory?.of).toBe(round === DAMAGED_ROUND ? undefined : own);
       if (after?.fullAt.directory === before?.fullAt.directory) incremental += 1;
       // A record that left the part: only a list read whole again can drop it.
       if (held.some((x) => !shown().includes(x))) shrank += 1;

@@ -4,20 +4,23 @@ import type { ChatMessage, Post, UserProfile } from '../dataservice/types';
 import { chatOperations } from './chatOps';
 import { feedOperations } from './feedOps';
 import { memoOperations } from './memoOps';
-import { createOutbox, OUTBOX_KEY, parseOutbox, putById } from './outbox';
-import { deferred, memoryStore, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
+import { createOutbox, OUTBOX_KEY, putById } from './outbox';
+import { deferred, memoryStore, outboxOnDevice, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
 import type { StoreArrays } from './types';
 
 const refused = () => Object.assign(new Error('refused'), { code: 'permission-denied' });
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 };
 
 const post = (id: string, over: Partial<Post> = {}) => ({ id, body: id, comments: [], likes: 0, ...over }) as unknown as Post;
 const msg = (id: string, over: Partial<ChatMessage> = {}) => ({ id, body: id, threadId: 't', ...over }) as unknown as ChatMessage;
 
 /** A device: its key-value store, its store arrays and the operations, with a user that can change. */
-function device(methods: ServiceStub = {}, options: { kv?: ReturnType<typeof memoryStore>; values?: Partial<StoreArrays> } = {}) {
+function device(
+  methods: ServiceStub = {},
+  options: { kv?: ReturnType<typeof memoryStore>; fallback?: ReturnType<typeof memoryStore>; values?: Partial<StoreArrays> } = {},
+) {
   const kv = options.kv ?? memoryStore();
   const state = stateWith(options.values);
   const service = stubService(methods);
@@ -31,7 +34,7 @@ function device(methods: ServiceStub = {}, options: { kv?: ReturnType<typeof mem
       if (i >= 0) timers.splice(i, 1);
     };
   };
-  const outbox = createOutbox({ state, service, kv, getUser, later });
+  const outbox = createOutbox({ state, service, kv, fallback: options.fallback, getUser, later });
   const deps = { state, service, getUser, outbox };
   const cache = { empty: () => {}, remove: async () => {} };
   const ops = {
@@ -96,7 +99,7 @@ describe('the outbox across a restart', () => {
       expect(online.sent(call)).toEqual([[expect.objectContaining({ id: written.id })]]);
       expect(online.get()[list]).toEqual([expect.objectContaining({ id: written.id, createdAt: 'stored' })]);
       expect((online.get()[list] as object[])[0]).not.toHaveProperty('sendState');
-      expect(parseOutbox(online.kv.data.get(OUTBOX_KEY))).toEqual([]);
+      expect(outboxOnDevice(online.kv)).toEqual([]);
     },
   );
 
@@ -159,14 +162,36 @@ describe('the outbox across a restart', () => {
     const b = await d.ops.createPost({ body: 'b' });
     expect(d.get().posts.map((p) => p.sendState)).toEqual(['failed', 'failed']);
     expect(d.timers).toEqual([]);
-    expect(parseOutbox(d.kv.data.get(OUTBOX_KEY)).map((e) => e.state)).toEqual(['failed', 'failed']);
+    expect(outboxOnDevice(d.kv).map((e) => e.state)).toEqual(['failed', 'failed']);
 
     refuse = false;
     await d.outbox.retry(a.id);
     await d.outbox.discard(b.id);
     expect(d.get().posts.map((p) => [p.id, p.sendState])).toEqual([[a.id, undefined]]);
     expect(d.sent('createPost')).toHaveLength(3);
-    expect(parseOutbox(d.kv.data.get(OUTBOX_KEY))).toEqual([]);
+    expect(outboxOnDevice(d.kv)).toEqual([]);
+  });
+
+  it('a refusal that says why keeps the reason with the failed record, across a restart, until a retry', async () => {
+    const atLimit = () => Object.assign(new Error('full'), { code: 'failed-precondition', reason: 'pending-limit' });
+    let answer: () => unknown = () => {
+      throw atLimit();
+    };
+    const d = device({ proposeTimeChange: () => answer() });
+    const sent = await d.ops.proposeTimeChange('c1', 'pickup', '2026-01-01T15:00:00.000Z');
+    expect(sent).toMatchObject({ sendState: 'failed', sendError: 'pending-limit' });
+    const later = device({}, { kv: d.kv });
+    await later.outbox.load();
+    expect(later.get().timeChangeProposals).toEqual([
+      expect.objectContaining({ id: sent!.id, sendState: 'failed', sendError: 'pending-limit' }),
+    ]);
+
+    answer = () => {
+      throw refused();
+    };
+    await d.outbox.retry(sent!.id);
+    // Refused again for another reason: that one, not the earlier one.
+    expect(d.get().timeChangeProposals).toEqual([expect.objectContaining({ id: sent!.id, sendState: 'failed', sendError: 'notAllowed' })]);
   });
 
   it('another account on the device neither sees nor sends the first one’s waiting writes', async () => {
@@ -221,6 +246,160 @@ describe('the outbox across a restart', () => {
     await d.outbox.load();
     expect(d.outbox.entries()).toHaveLength(kept);
     if (kept) expect(d.get().posts).toEqual([expect.objectContaining({ id: 'c', body: 'kept', sendState: 'waiting' })]);
+  });
+});
+
+// A write whose send cannot be answered now (the backend is out of reach, and writes to it hang
+// instead of failing) is shown as waiting at once, as a post's card is, not after the wait for an answer.
+describe('writes while the backend is out of reach', () => {
+  const hanging = () => new Promise<never>(() => {});
+
+  it.each([
+    ['the session runs offline', async (d: ReturnType<typeof device>) => d.outbox.setReachable(false)],
+    [
+      'an earlier send found no backend',
+      async (d: ReturnType<typeof device>) => {
+        await d.ops.sendMessage({ threadId: 't', body: 'first' });
+      },
+    ],
+    [
+      'an earlier send got no answer in time',
+      async (d: ReturnType<typeof device>) => {
+        const first = d.ops.proposeTimeChange('c1', 'pickup', '2026-01-01T15:00:00.000Z');
+        await settle();
+        d.fire();
+        await first;
+      },
+    ],
+  ])('when %s, a time update gives its waiting record without waiting for an answer', async (_name, before) => {
+    let unanswered = 0;
+    const d = device({
+      sendMessage: () => Promise.reject(Object.assign(new Error('offline'), { code: 'unavailable' })),
+      proposeTimeChange: () => hanging(),
+      sendUrgentMemo: () => {
+        unanswered += 1;
+        return hanging();
+      },
+    });
+    await before(d);
+    // No timer runs out here: the wait for an answer would never end.
+    const memo = await Promise.race([
+      d.ops.sendTimeUpdateAlert('c1', 'pickup', '2026-01-01T16:00:00.000Z'),
+      settle().then(() => 'still waiting'),
+    ]);
+    expect(memo).toMatchObject({ type: 'time_update', sendState: 'waiting' });
+    expect(unanswered).toBe(1);
+    expect(d.get().urgentMemos.map((m) => m.sendState)).toEqual(['waiting']);
+  });
+
+  it('once a send is answered again, a write waits for its answer', async () => {
+    let online = false;
+    const d = device({
+      sendUrgentMemo: (input: { id: string }) => (online ? { ...input, status: 'pending' } : hanging()),
+      sendMessage: (input: { id: string }) => (online ? msg(input.id) : Promise.reject(new Error('unavailable'))),
+    });
+    d.outbox.setReachable(false);
+    await d.ops.sendMessage({ threadId: 't', body: 'offline' });
+    expect(d.get().messages.map((m) => m.sendState)).toEqual(['waiting']);
+    await settle();
+    online = true;
+    d.outbox.setReachable(true);
+    const memo = await d.ops.sendTimeUpdateAlert('c1', 'pickup', '2026-01-01T16:00:00.000Z');
+    expect(memo).not.toHaveProperty('sendState');
+  });
+});
+
+// A refused write says why; one longer than the backend stores is never sent at all.
+describe('why a write failed', () => {
+  it.each([
+    ['the rules refused it', 'permission-denied', 'notAllowed'],
+    ['the backend found it invalid', 'invalid-argument', 'refused'],
+  ])('%s: "failed", with the reason kept across a restart', async (_n, code, reason) => {
+    const d = device({ sendMessage: () => Promise.reject(Object.assign(new Error('no'), { code })) });
+    const sent = await d.ops.sendMessage({ threadId: 't', body: 'hi' });
+    expect(sent).toMatchObject({ sendState: 'failed', sendError: reason });
+    const later = device({}, { kv: d.kv });
+    await later.outbox.load();
+    expect(later.get().messages.map((m) => [m.sendState, m.sendError])).toEqual([['failed', reason]]);
+  });
+
+  it('a post longer than the backend stores (kept by an older build) is never sent, and Retry does not send it either', async () => {
+    const long = {
+      id: 'long1',
+      kind: 'post',
+      owner: 'u1',
+      fields: { body: 'x'.repeat(20_001) },
+      record: { body: 'long' },
+      state: 'waiting',
+    };
+    const d = device({ createPost: (i: { id: string }) => post(i.id) }, { kv: memoryStore({ [OUTBOX_KEY]: JSON.stringify([long]) }) });
+    await d.outbox.flush();
+    await d.outbox.retry('long1');
+    expect(d.sent('createPost')).toEqual([]);
+    expect(d.get().posts.map((p) => [p.id, p.sendState, p.sendError])).toEqual([['long1', 'failed', 'tooLong']]);
+    await d.outbox.discard('long1');
+    expect(d.get().posts).toEqual([]);
+    expect(outboxOnDevice(d.kv)).toEqual([]);
+  });
+});
+
+describe('tabs sharing one device store', () => {
+  // Each tab of a browser runs its own store over the same device data store.
+  it('writes made in two tabs, in any order, are all kept and sent once each after a restart', async () => {
+    const kv = memoryStore();
+    const tab1 = device({}, { kv });
+    const tab2 = device({}, { kv });
+    await tab1.outbox.load();
+    await tab2.outbox.load();
+    const a = await tab1.ops.createPost({ body: 'from tab 1' });
+    const b = await tab2.ops.createPost({ body: 'from tab 2' });
+    const c = await tab1.ops.sendMessage({ threadId: 't', body: 'tab 1 again' });
+    // Tab 2 gives up on its post: only that entry goes.
+    const d2 = await tab2.ops.createPost({ body: 'discarded' });
+    await tab2.outbox.discard(d2.id);
+
+    const later = device({ createPost: (i: { id: string }) => post(i.id), sendMessage: (i: { id: string }) => msg(i.id) }, { kv });
+    await later.outbox.flush();
+    expect(
+      later
+        .sent('createPost')
+        .map(([i]) => (i as { id: string }).id)
+        .sort(),
+    ).toEqual([a.id, b.id].sort());
+    expect(later.sent('sendMessage').map(([i]) => (i as { id: string }).id)).toEqual([c.id]);
+    expect(outboxOnDevice(kv)).toEqual([]);
+  });
+
+  it('an open tab sends what another tab left waiting, without a restart', async () => {
+    const kv = memoryStore();
+    let online = false;
+    const createPost = (i: { id: string }) => {
+      if (!online) throw new Error('unavailable');
+      return post(i.id);
+    };
+    const tab1 = device({ createPost }, { kv });
+    const tab2 = device({ createPost }, { kv });
+    await tab1.outbox.load();
+    await tab2.outbox.load();
+    const written = await tab2.ops.createPost({ body: 'from tab 2' });
+    online = true;
+    await tab1.outbox.flush();
+    expect(tab1.sent('createPost').map(([i]) => (i as { id: string }).id)).toEqual([written.id]);
+    expect(outboxOnDevice(kv)).toEqual([]);
+  });
+
+  it('entries kept in the older one-text form are read, and move to one key each', async () => {
+    const older = [{ id: 'old1', kind: 'post', owner: 'u1', fields: { body: 'old' }, record: { body: 'old' }, state: 'waiting' }];
+    const kv = memoryStore({ [OUTBOX_KEY]: JSON.stringify(older) });
+    const d = device({}, { kv });
+    await d.outbox.load();
+    const mine = await d.ops.createPost({ body: 'new' });
+    expect(
+      outboxOnDevice(kv)
+        .map((e) => e.id)
+        .sort(),
+    ).toEqual(['old1', mine.id].sort());
+    expect(kv.data.has(OUTBOX_KEY)).toBe(false);
   });
 });
 
@@ -328,12 +507,46 @@ describe('putById', () => {
   });
 });
 
-it('warns rather than throws when the device store cannot be written', async () => {
-  const kv = memoryStore();
-  kv.setItem = async () => {
-    throw new Error('disk full');
+// The device store refusing a write (a full quota) mid-session: the entry is kept by the fallback
+// store, or said to be not yet saved on this device until a store takes it.
+describe('a device store that refuses writes', () => {
+  const refusing = () => {
+    const kv = memoryStore();
+    const setItem = kv.setItem.bind(kv);
+    const control = { refuse: true };
+    kv.setItem = async (k, v) => {
+      if (control.refuse) throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      return setItem(k, v);
+    };
+    return { kv, control };
   };
-  const d = device({}, { kv });
-  await expect(d.ops.createPost({ body: 'x' })).resolves.toMatchObject({ sendState: 'waiting' });
-  expect(warnSpy).toHaveBeenCalledWith('outbox save failed', expect.anything());
+
+  it('keeps the entry in the fallback store, from which a restart sends it', async () => {
+    const { kv } = refusing();
+    const fallback = memoryStore();
+    const d = device({}, { kv, fallback });
+    const written = await d.ops.createPost({ body: 'kept aside' });
+    expect(written).toMatchObject({ sendState: 'waiting' });
+    expect(outboxOnDevice(fallback).map((e) => e.id)).toEqual([written.id]);
+    expect(warnSpy).toHaveBeenCalledWith('outbox save failed', expect.anything());
+
+    const later = device({ createPost: (i: { id: string }) => post(i.id) }, { kv, fallback });
+    await later.outbox.flush();
+    expect(later.sent('createPost').map(([i]) => (i as { id: string }).id)).toEqual([written.id]);
+    expect(outboxOnDevice(fallback)).toEqual([]);
+  });
+
+  it('says the entry is not saved on this device while no store takes it, and saves it once one does', async () => {
+    const { kv, control } = refusing();
+    const d = device({}, { kv });
+    const written = await d.ops.createPost({ body: 'nowhere yet' });
+    expect(written).toMatchObject({ sendState: 'unsaved' });
+    expect(d.get().posts.map((p) => p.sendState)).toEqual(['unsaved']);
+    expect(outboxOnDevice(kv)).toEqual([]);
+
+    control.refuse = false;
+    await d.outbox.flush();
+    expect(d.get().posts.map((p) => p.sendState)).toEqual(['waiting']);
+    expect(outboxOnDevice(kv).map((e) => e.id)).toEqual([written.id]);
+  });
 });

@@ -25,8 +25,24 @@ export interface StoreState {
   load(values: Partial<StoreArrays>): void;
   /** Grows with every `update`/`set` of that array; hydration compares it to skip arrays changed meanwhile. */
   revision(key: ArrayKey): number;
+  /** Keeps the edits made from now on, so that a value read meanwhile (the device cache) can take them. */
+  track(): ChangeLog;
   subscribe(listener: () => void): () => void;
 }
+
+export interface ChangeLog {
+  /**
+   * `value` with every edit made to `key` since tracking began applied to it, in order; `value`
+   * itself when there was none, and null when the array was replaced whole meanwhile (the newer
+   * value stands as it is).
+   */
+  replay<K extends ArrayKey>(key: K, value: StoreArrays[K]): StoreArrays[K] | null;
+  /** Whether `key` was replaced whole (`set`) since tracking began. */
+  replaced(key: ArrayKey): boolean;
+  stop(): void;
+}
+
+type Edit = (prev: never) => unknown;
 
 export function emptyArrays(): StoreArrays {
   return {
@@ -47,19 +63,25 @@ export function createStoreState(initial: StoreArrays = emptyArrays()): StoreSta
   const revisions = new Map<ArrayKey, number>();
   const listeners = new Set<() => void>();
   const notify = () => listeners.forEach((l) => l());
+  // Per open log: each array's edits in order, or null once it was replaced whole.
+  const logs = new Set<Map<ArrayKey, Edit[] | null>>();
 
-  const update = <K extends ArrayKey>(key: K, fn: (prev: StoreArrays[K]) => StoreArrays[K]) => {
+  const change = <K extends ArrayKey>(key: K, fn: (prev: StoreArrays[K]) => StoreArrays[K], whole: boolean) => {
     const next = fn(current[key]);
     if (next === current[key]) return;
     current = { ...current, [key]: next };
     revisions.set(key, (revisions.get(key) ?? 0) + 1);
+    for (const log of logs) {
+      const edits = log.has(key) ? log.get(key)! : [];
+      log.set(key, whole || edits === null ? null : [...edits, fn as Edit]);
+    }
     notify();
   };
 
   return {
     get: () => current,
-    update,
-    set: (key, value) => update(key, () => value),
+    update: (key, fn) => change(key, fn, false),
+    set: (key, value) => change(key, () => value, true),
     load(values) {
       const changed = (Object.keys(values) as ArrayKey[]).filter((k) => values[k] !== current[k]);
       if (changed.length === 0) return;
@@ -67,6 +89,21 @@ export function createStoreState(initial: StoreArrays = emptyArrays()): StoreSta
       notify();
     },
     revision: (key) => revisions.get(key) ?? 0,
+    track() {
+      const log = new Map<ArrayKey, Edit[] | null>();
+      logs.add(log);
+      return {
+        replay(key, value) {
+          const edits = log.has(key) ? log.get(key)! : [];
+          if (edits === null) return null;
+          let out: unknown = value;
+          for (const fn of edits) out = (fn as (prev: unknown) => unknown)(out);
+          return out as typeof value;
+        },
+        replaced: (key) => log.get(key) === null,
+        stop: () => void logs.delete(log),
+      };
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => {

@@ -1,5 +1,5 @@
 // The shapes of answers fetchAndSync accepts; the backend itself is covered by the emulator tests.
-import { fetchAndSync } from './sync';
+import { createSync, fetchAndSync } from './sync';
 import { stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
 
 let warnSpy: jest.SpyInstance;
@@ -87,4 +87,31 @@ it('a time change accepted earlier keeps its new time when the directory comes b
     'admin',
   );
   expect(s.children.map((c) => c.pickupTimeISO)).toEqual(['NEW']);
+});
+
+it('an administrator’s waiting requests beyond the newest are held; a failed read of them keeps the lists and reads them whole next time', async () => {
+  const memo = (id: string, n: number, status: string) => ({ id, type: 'time_update', status, orderKey: `t${n}`, changeKey: `t${n}` });
+  const proposal = (id: string, n: number) => ({ id, childId: 'c', status: 'pending', orderKey: `t${n}`, changeKey: `t${n}` });
+  let waitingUp = false;
+  const state = stateWith();
+  const service = stubService({
+    readMemos: () => [memo('new', 9, 'accepted')],
+    readProposals: () => [],
+    readPendingRequests: () => {
+      if (!waitingUp) throw new Error('index not built yet');
+      return { memos: [memo('old-waiting', 1, 'pending')], proposals: [proposal('old-proposal', 2)] };
+    },
+    readDirectory: () => ({ children: [], parents: [], therapists: [] }),
+  });
+  const engine = createSync({ state, service, getUser: () => userFixture({ role: 'admin' }), yieldToScreen: async () => {} });
+  await engine.run();
+  expect(state.get().urgentMemos.map((m) => m.id)).toEqual(['new']);
+  expect(warnSpy).toHaveBeenCalledWith('reading the waiting requests failed', 'index not built yet');
+  expect(engine.getMeta()).toMatchObject({ waitingMemos: undefined, waitingProposals: undefined });
+
+  waitingUp = true;
+  await engine.run();
+  expect(state.get().urgentMemos.map((m) => m.id)).toEqual(['new', 'old-waiting']);
+  expect(state.get().timeChangeProposals.map((p) => p.id)).toEqual(['old-proposal']);
+  expect(engine.getMeta()).toMatchObject({ waitingMemos: [['t1', 'old-waiting']], waitingProposals: true });
 });

@@ -6,10 +6,10 @@
 // fixed order (posts, messages, memos, proposals, directory), yielding to the screen between
 // them. Each list guards itself: a failing read warns, keeps the array the device holds and
 // leaves that list's cursor where it was. Calls made while a sync runs share it.
-import type { ChatMessage, Child, Parent, Post, Therapist, UrgentMemo, UserProfile } from '../dataservice/types';
+import type { ChatMessage, Child, Parent, Post, Therapist, TimeChangeProposal, UrgentMemo, UserProfile } from '../dataservice/types';
 import type { MemberDirectory } from '../dataservice/memberDirectory';
 import { FEED_COMMENT_LIMIT, FEED_LIMIT } from '../dataservice/posts';
-import { MEMO_LIMIT, MESSAGE_LIMIT, PROPOSAL_LIMIT } from '../dataservice/memos';
+import { MEMO_LIMIT, MESSAGE_LIMIT, PENDING_LIMIT, PROPOSAL_LIMIT } from '../dataservice/memos';
 import { CHANGE_LIMIT, PRUNED_KIND, WRITES_CARRY_CHANGE_TIMES, type Deletion, type DirectoryLists } from '../dataservice/syncReads';
 import { additionalChildren, additionalParents } from './demo';
 import type { OpsDeps } from './opsDeps';
@@ -28,8 +28,11 @@ import {
   deletionsOf,
   latestChange,
   mergePosts,
+  isWaiting,
+  mergeWaiting,
   mergeWindow,
   removeDeleted,
+  unionWindows,
   upsert,
   type Keyed,
 } from './syncMerge';
@@ -64,6 +67,10 @@ export interface SyncMeta {
   cursors: Partial<Record<ListName, ListCursor>>;
   /** The memo window before the device leaves out other roles' memos: [orderKey, id]. */
   memoWindow?: [string, string][];
+  /** Administrators: the window of memos still waiting for an answer, likewise. */
+  waitingMemos?: [string, string][];
+  /** Administrators: the proposals held are exactly the newest and those still waiting. */
+  waitingProposals?: boolean;
   /**
    * The directory as stored, before the device adds anything to it: the administrator's whole, a
    * parent's or therapist's part as read (with the records the part's queries gave but it does not show).
@@ -208,6 +215,8 @@ async function syncLists(
     fullAt: { ...(usable?.fullAt ?? {}) },
     cursors: { ...(usable?.cursors ?? {}) },
     memoWindow: usable?.memoWindow,
+    waitingMemos: admin ? usable?.waitingMemos : undefined,
+    waitingProposals: admin ? usable?.waitingProposals : undefined,
     directory: usable?.directory,
   };
   const markFull = (list: ListName, cursor: ListCursor) => {
@@ -250,6 +259,22 @@ async function syncLists(
         )
       : service.readPosts().then((whole): PostReads => ({ whole, posts: [], comments: [] })),
   );
+  // Administrators read the requests still waiting apart from the lists' newest, so that no number
+  // of other records can push one out of view: whole with a list read whole, else from its changes.
+  // A failed read of them keeps what the device holds and reads them whole at the next sync.
+  let waitingRead: Promise<{ memos: UrgentMemo[]; proposals: TimeChangeProposal[] }> | null = null;
+  const wholeWaiting = () => (waitingRead ??= service.readPendingRequests());
+  const waitingOr = async <T>(pick: (r: { memos: UrgentMemo[]; proposals: TimeChangeProposal[] }) => T[], held: T[]) => {
+    try {
+      return { list: pick(await wholeWaiting()), exact: true };
+    } catch (err) {
+      warn('reading the waiting requests failed', err);
+      return { list: held, exact: false };
+    }
+  };
+  if (admin && (!c.urgentMemos || !usable?.waitingMemos || !c.timeChangeProposals || !usable?.waitingProposals)) {
+    wholeWaiting().catch(() => {});
+  }
   const messagesP = settle(service.readMessageLists(scope, c.messages?.at));
   const memosP = settle(service.readMemos(scope, c.urgentMemos?.at));
   const proposalsP = settle(service.readProposals(scope, c.timeChangeProposals?.at));
@@ -372,21 +397,31 @@ async function syncLists(
     // A profile without a role reads memos as a parent's.
     const visible = memoVisible(role || 'parent');
     let window: HeldMemo[];
+    let waiting = { list: [] as HeldMemo[], exact: true };
+    // The windows are kept as keys: memos of other roles count towards their length but are not held.
+    const held = new Map(state.get().urgentMemos.map((m) => [m.id, m]));
+    const fromKeys = (keys: [string, string][], extra: Partial<HeldMemo> = {}) =>
+      keys.map(([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true, ...extra } as unknown as HeldMemo));
+    const heldWaiting = () => [...held.values()].filter(isWaiting);
     if (!c.urgentMemos || !usable?.memoWindow || tooMany(listOf(memos.value))) {
       const whole = c.urgentMemos ? await service.readMemos(scope) : listOrField<UrgentMemo>(memos.value, 'memos');
       window = [...whole].sort(byNewest).slice(0, MEMO_LIMIT);
+      if (admin) waiting = await waitingOr((r) => r.memos, heldWaiting());
       markFull('urgentMemos', { at: latestChange('', window) });
     } else {
-      // The window is kept as keys: memos of other roles count towards its length but are not held.
-      const held = new Map(state.get().urgentMemos.map((m) => [m.id, m]));
-      const keys = usable.memoWindow.map(
-        ([orderKey, id]) => held.get(id) ?? ({ id, orderKey, changeKey: '', hidden: true } as unknown as HeldMemo),
-      );
-      window = [...upsert(keys, memos.value).values()].sort(byNewest).slice(0, MEMO_LIMIT);
+      window = [...upsert(fromKeys(usable.memoWindow), memos.value).values()].sort(byNewest).slice(0, MEMO_LIMIT);
+      if (admin) {
+        const merged = usable.waitingMemos
+          ? mergeWaiting(fromKeys(usable.waitingMemos, { status: 'pending' }), memos.value, PENDING_LIMIT)
+          : null;
+        waiting = merged && merged.missing === 0 ? { list: merged.list, exact: true } : await waitingOr((r) => r.memos, heldWaiting());
+      }
       next.cursors.urgentMemos = { at: latestChange(c.urgentMemos.at, memos.value) };
     }
     next.memoWindow = window.map((m) => [String(m.orderKey ?? ''), m.id]);
-    state.set('urgentMemos', window.filter((m) => !(m as { hidden?: boolean }).hidden).filter(visible));
+    if (admin) next.waitingMemos = waiting.exact ? waiting.list.map((m) => [String(m.orderKey ?? ''), m.id]) : undefined;
+    const shown = (list: UrgentMemo[]) => list.filter((m) => !(m as { hidden?: boolean }).hidden).filter(visible);
+    state.set('urgentMemos', admin ? unionWindows(shown(window), shown(waiting.list)) : shown(window));
   } catch (err) {
     if (!(err as { quiet?: boolean })?.quiet) warn('getUrgentMemos failed', err);
   }
@@ -399,16 +434,27 @@ async function syncLists(
     if (!stillSameUser()) return undefined;
     if (changedMeanwhile('timeChangeProposals')) throw kept();
     const given = listOrField<Keyed>(proposals.value, 'proposals');
+    // Administrators' proposals: the newest, and apart from them those still waiting.
+    const withWaiting = async (list: TimeChangeProposal[], changes: TimeChangeProposal[] | null) => {
+      if (!admin) return list;
+      const held = state.get().timeChangeProposals;
+      const merged = changes && usable?.waitingProposals ? mergeWaiting(held, changes, PENDING_LIMIT) : null;
+      const waiting =
+        merged && merged.missing === 0 ? { list: merged.list, exact: true } : await waitingOr((r) => r.proposals, held.filter(isWaiting));
+      next.waitingProposals = waiting.exact || undefined;
+      return unionWindows(list, waiting.list);
+    };
     if (!c.timeChangeProposals) {
-      state.set('timeChangeProposals', [...given].sort(byNewest).slice(0, PROPOSAL_LIMIT) as never);
+      state.set('timeChangeProposals', await withWaiting([...given].sort(byNewest).slice(0, PROPOSAL_LIMIT) as never, null));
       markFull('timeChangeProposals', { at: latestChange('', given) });
     } else if (tooMany(given)) {
       const again = await service.readProposals(scope);
-      state.set('timeChangeProposals', [...again].sort(byNewest).slice(0, PROPOSAL_LIMIT));
+      state.set('timeChangeProposals', await withWaiting([...again].sort(byNewest).slice(0, PROPOSAL_LIMIT), null));
       markFull('timeChangeProposals', { at: latestChange('', again) });
     } else {
+      // The newest window is the front of the held list: those held only because they wait are older.
       const merged = mergeWindow(state.get().timeChangeProposals, given as never, new Map(), PROPOSAL_LIMIT);
-      state.set('timeChangeProposals', merged.list);
+      state.set('timeChangeProposals', await withWaiting(merged.list, given as never));
       next.cursors.timeChangeProposals = { at: latestChange(c.timeChangeProposals.at, given) };
     }
   } catch (err) {

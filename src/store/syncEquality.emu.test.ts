@@ -11,7 +11,12 @@ import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
 import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
-import { CACHE_OWNER_KEY, createWriteBack, hydrate, SYNC_META_KEY } from './cache';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { preferredStore, type LargerStore } from '../platform/preferredStore';
+import { CACHE_KEYS, CACHE_OWNER_KEY, createWriteBack, hydrate, recordKey, SYNC_META_KEY } from './cache';
+import { isStoreDataKey, mergeKeyOf } from './deviceData';
+import { feedOperations } from './feedOps';
+import { createOutbox } from './outbox';
 import { createStoreState, type StoreState } from './state';
 import { createSync, fetchAndSync, type SyncMeta } from './sync';
 import { memoryStore, seededRandom } from './testSupport';
@@ -22,6 +27,7 @@ jest.mock('../dataservice/memos', () => ({
   MEMO_LIMIT: 4,
   MESSAGE_LIMIT: 4,
   PROPOSAL_LIMIT: 3,
+  PENDING_LIMIT: 3,
 }));
 // No overlap, so that what the cursors leave out is really left out.
 jest.mock('../dataservice/syncReads', () => ({ ...jest.requireActual('../dataservice/syncReads'), OVERLAP_SECONDS: 0 }));
@@ -395,3 +401,243 @@ it('a deletion reaches a device whose cursor is older than the deleted record', 
   await engine.run();
   expect(state.get().posts.map((p) => p.id)).toEqual(['b']);
 }, 60_000);
+
+// The same equality after what happens to a device offline: writes waiting in the outbox while
+// the cache is read again, damaged cached records, two tabs, a session on the other device store,
+// a device store that refuses writes. After the restart, the outbox's sends and one incremental
+// sync, the store is what a whole read gives.
+type Kv = ReturnType<typeof memoryStore>;
+
+/** A memory store that can stand for the larger device store. */
+const larger = (kv: Kv): LargerStore & Kv =>
+  Object.assign(kv, {
+    multiSet: async (entries: readonly (readonly [string, string])[]) => entries.forEach(([k, v]) => kv.data.set(k, v)),
+    change: async (removals: readonly string[], entries: readonly (readonly [string, string])[]) => {
+      removals.forEach((k) => kv.data.delete(k));
+      entries.forEach(([k, v]) => kv.data.set(k, v));
+    },
+    close: () => {},
+  }) as LargerStore & Kv;
+
+interface Session {
+  /** The device store this session uses. */
+  kv: KeyValueStore;
+  fallback?: KeyValueStore;
+}
+
+/** A device's store opened on a session: `post` writes through its outbox (offline). */
+interface Tab {
+  post(body: string): Promise<void>;
+  close(): void;
+}
+
+interface Offline {
+  /** The store of the first sync (a memory store unless given). */
+  base?(): Session;
+  /** What the device does between its first sync and the restart. */
+  meanwhile(open: (session: Session) => Promise<Tab>, base: Session): Promise<void>;
+  /** The store the restart opens. */
+  restart(base: Session): Session;
+  /** Changes the device's stored cache before the restart. */
+  damage?(kv: Kv): void;
+  /** A write made while the restart's hydration reads. */
+  whileHydrating?: string;
+}
+
+const basic = memoryStore();
+const big = larger(memoryStore());
+const moving = (open: boolean): KeyValueStore =>
+  preferredStore({
+    open: async () => {
+      if (!open) throw new Error('no IndexedDB');
+      return big;
+    },
+    basic: { ...basic, allKeys: async () => [...basic.data.keys()] },
+    moves: isStoreDataKey,
+    mergeKey: mergeKeyOf,
+  });
+
+const OFFLINE: [string, Offline][] = [
+  [
+    'a post written offline, and one written while the restart reads the cache',
+    {
+      meanwhile: async (open, base) => {
+        const tab = await open(base);
+        await tab.post('offline 1');
+        tab.close();
+      },
+      restart: (base) => base,
+      whileHydrating: 'during hydration',
+    },
+  ],
+  [
+    'cached records the records layer cannot use, or under another record’s key',
+    {
+      meanwhile: async () => {},
+      restart: (base) => base,
+      damage: (kv) => {
+        const slots = (JSON.parse(kv.data.get(CACHE_KEYS.posts)!) as { slots: string[] }).slots;
+        kv.data.set(recordKey(CACHE_KEYS.posts, slots[1]), JSON.stringify({ title: 'no id' }));
+        const messages = (JSON.parse(kv.data.get(CACHE_KEYS.messages)!) as { slots: string[] }).slots;
+        kv.data.set(recordKey(CACHE_KEYS.messages, messages[0]), JSON.stringify({ id: 'elsewhere', body: 'x' }));
+      },
+    },
+  ],
+  [
+    'two tabs open at once, each writing offline',
+    {
+      meanwhile: async (open, base) => {
+        const [one, two] = [await open(base), await open(base)];
+        await one.post('tab 1');
+        await two.post('tab 2');
+        await one.post('tab 1 again');
+        one.close();
+        two.close();
+      },
+      restart: (base) => base,
+    },
+  ],
+  [
+    'a session without the larger store in between',
+    {
+      base: () => ({ kv: moving(true) }),
+      meanwhile: async (open) => {
+        for (const [reachable, body] of [
+          [true, 'in IndexedDB'],
+          [false, 'in localStorage'],
+        ] as const) {
+          const tab = await open({ kv: moving(reachable) });
+          await tab.post(body);
+          tab.close();
+        }
+      },
+      restart: () => ({ kv: moving(true) }),
+    },
+  ],
+  [
+    'a device store that refuses writes',
+    {
+      meanwhile: async (open, base) => {
+        const full = memoryStore();
+        (base.kv as Kv).setItem = async () => {
+          throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+        };
+        base.fallback = full;
+        const tab = await open(base);
+        await tab.post('refused');
+        tab.close();
+      },
+      restart: (base) => base,
+    },
+  ],
+];
+
+it.each(OFFLINE)(
+  'after %s, the store after the restart and one sync equals a whole sync',
+  async (_name, scenario) => {
+    const email = `offline-${Math.random().toString(36).slice(2, 8)}@centre.test`;
+    const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
+    const user: UserProfile = { id: uid, email, role: 'admin', name: 'Off Line' };
+    const w: World = { posts: new Map(), memos: [], proposals: [], children: ['k0'], parents: ['p-me'], therapists: ['t-1'], n: 0 };
+    await asBackend(async (db) => {
+      await setDoc(doc(db, 'users', uid), { id: uid, email, role: 'admin', name: 'Off Line' });
+      await setDoc(doc(db, 'children/k0'), { name: 'Kid', parentIds: ['p-me'], assignedABA: ['t-1'], ...touched() });
+    });
+    const r = seededRandom(31);
+    for (const [kind, n] of [
+      ['post', 5],
+      ['comment', 6],
+      ['message', 5],
+    ] as const)
+      for (let i = 0; i < n; i++) await change(r, w, uid, false, kind);
+
+    basic.data.clear();
+    big.data.clear();
+    const base: Session = scenario.base?.() ?? { kv: memoryStore({ [CACHE_OWNER_KEY]: uid }) };
+    let online = false;
+    const service = new Proxy(dataService, {
+      get: (target, prop) =>
+        !online && (prop === 'createPost' || prop === 'sendMessage')
+          ? () => Promise.reject(Object.assign(new Error('offline'), { code: 'unavailable' }))
+          : target[prop as keyof typeof target],
+    });
+    const open = async (session: Session, during?: string) => {
+      const state = createStoreState();
+      const writeBack = createWriteBack(state, session.kv);
+      const detach = writeBack.attach();
+      const outbox = createOutbox({
+        state,
+        service,
+        kv: session.kv,
+        fallback: session.fallback,
+        getUser: () => user,
+        later: () => () => {},
+      });
+      const engine = createSync({
+        state,
+        service,
+        getUser: () => user,
+        yieldToScreen: () => Promise.resolve(),
+        async saveMeta(meta) {
+          if (meta && (await writeBack.flushed())) await session.kv.setItem(SYNC_META_KEY, writeBack.metaText(meta));
+        },
+      });
+      let meta: SyncMeta | null = null;
+      // With a write to make meanwhile, the device's reads wait until it is made.
+      const release = during ? (session.kv as Kv).hold() : () => {};
+      const hydrating = hydrate({
+        state,
+        kv: session.kv,
+        writeBack,
+        user,
+        isCurrent: () => true,
+        onSyncMeta: (m) => (meta = m as SyncMeta | null),
+      });
+      const writing = during
+        ? feedOperations({ state, service, getUser: () => user, outbox, openShareSheet: async () => {} }).createPost({ body: during })
+        : outbox.load();
+      release();
+      await Promise.all([hydrating, writing]);
+      engine.setMeta(meta);
+      return { state, writeBack, outbox, engine, close: () => (detach(), outbox.stop()) };
+    };
+
+    // The first sync, online: the cache and its cursors on the device.
+    online = true;
+    const first = await open(base);
+    await first.engine.run();
+    expect(await first.writeBack.flushed()).toBe(true);
+    first.close();
+
+    online = false;
+    const bodies: string[] = [];
+    await scenario.meanwhile(async (session) => {
+      const tab = await open(session);
+      const feed = feedOperations({ state: tab.state, service, getUser: () => user, outbox: tab.outbox, openShareSheet: async () => {} });
+      return {
+        post: async (body) => {
+          await feed.createPost({ body });
+          await tab.writeBack.flushed();
+          bodies.push(body);
+        },
+        close: tab.close,
+      };
+    }, base);
+    if (scenario.damage) scenario.damage(base.kv as Kv);
+    if (scenario.whileHydrating) bodies.push(scenario.whileHydrating);
+
+    // The restart: the backend answers again.
+    const later = await open(scenario.restart(base), scenario.whileHydrating);
+    online = true;
+    await later.outbox.flush();
+    expect(later.outbox.entries()).toEqual([]);
+    await later.engine.run();
+    const whole = createStoreState();
+    await fetchAndSync({ state: whole, service: dataService, getUser: () => user });
+    expect(plain(later.state)).toEqual(plain(whole));
+    // Every post written offline is stored, once.
+    for (const body of bodies) expect([body, whole.get().posts.filter((p) => p.body === body).length]).toEqual([body, 1]);
+    later.close();
+  },
+  120_000,
+);

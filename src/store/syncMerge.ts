@@ -80,6 +80,30 @@ export function mergeWindow<T extends Keyed>(
   return { list, missing };
 }
 
+/** Whether a request waits for an answer, exactly as the administrators' query of waiting requests filters. */
+export const isWaiting = (r: { status?: unknown }): boolean => r.status === 'pending';
+
+/**
+ * The newest `max` requests still waiting, after the changes: a changed request that no longer
+ * waits leaves the window as a deleted one would (and a window that was full and shrank reports
+ * what is `missing` behind it).
+ */
+export function mergeWaiting<T extends Keyed & { status?: unknown }>(
+  held: readonly T[],
+  changed: readonly T[],
+  max: number,
+): WindowResult<T> {
+  const answered = new Map<string, string>();
+  for (const r of changed) if (!isWaiting(r)) answered.set(r.id, stringOnly(r.changeKey));
+  return mergeWindow(held, changed, answered, max, isWaiting);
+}
+
+/** Two windows of one list as one array, newest first, each record once (the first window's copy). */
+export function unionWindows<T extends Keyed>(first: readonly T[], second: readonly T[]): T[] {
+  const ids = new Set(first.map((r) => r.id));
+  return [...first, ...second.filter((r) => !ids.has(r.id))].sort(byNewest);
+}
+
 /** A comment tree back into the comments as queried: flat, newest first, without their answers. */
 export function flattenComments(tree: readonly Comment[]): Comment[] {
   const out: Comment[] = [];

@@ -4,6 +4,7 @@ import type { DataService } from '../dataservice/service';
 import type { UserProfile } from '../dataservice/types';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { CACHE_KEYS, fieldKey, parseCachedArray, recordKey, slotIndexOf } from './cache';
+import { OUTBOX_KEY, OUTBOX_PREFIX, parseOutbox, type OutboxEntry } from './outbox';
 import { createStoreState, emptyArrays, type ArrayKey, type StoreState } from './state';
 import type { StoreArrays } from './types';
 
@@ -107,8 +108,23 @@ export function memoryStore(initial: Record<string, string> = {}, options: { man
       if (store.failRemovals) throw new Error('storage locked');
       keys.forEach((k) => data.delete(k));
     },
+    async keysStartingWith(prefix) {
+      await waitGate();
+      if (store.failReads) throw new Error('storage unreadable');
+      return [...data.keys()].filter((k) => k.startsWith(prefix));
+    },
   };
   return store;
+}
+
+/** The outbox entries a memory store holds, in either form (one key each, or the older one text), in the order written. */
+export function outboxOnDevice(kv: { data: ReadonlyMap<string, string> }): OutboxEntry[] {
+  const older = parseOutbox(kv.data.get(OUTBOX_KEY));
+  const own = [...kv.data.entries()]
+    .filter(([k]) => k.startsWith(OUTBOX_PREFIX))
+    .map(([, v]) => parseOutbox(`[${v}]`)[0])
+    .filter((e): e is OutboxEntry => e !== undefined);
+  return [...older, ...own.sort((a, b) => (a.at ?? 0) - (b.at ?? 0))];
 }
 
 /** What the device holds for one cached array, read straight from a memory store's contents in either layout. */

@@ -2,8 +2,11 @@
 // Operations never throw; each returns the result named beside it.
 import type { ChatMessage, Child, Comment, Parent, Post, Recipient, Therapist, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 
-/** "waiting": not yet stored, sent again when the backend answers; "failed": the backend refused it. */
-export type SendState = 'waiting' | 'failed';
+/**
+ * "waiting": not yet stored, sent again when the backend answers; "unsaved": waiting, and the
+ * device refused to keep it, so that closing the app would lose it; "failed": the backend refused it.
+ */
+export type SendState = 'waiting' | 'unsaved' | 'failed';
 
 /** What the device keeps on the list records it syncs and sends, beside their stored fields. */
 export interface DeviceFields {
@@ -13,6 +16,12 @@ export interface DeviceFields {
   changeKey?: string;
   /** How far a record written on this device has got: absent once the backend holds it. */
   sendState?: SendState;
+  /**
+   * Why a record marked "failed" was refused: "tooLong" (longer than the backend stores; never
+   * sent), "notAllowed" (the rules refused it), the backend's own reason when it gave one (e.g.
+   * "pending-limit"), else "refused".
+   */
+  sendError?: string;
 }
 
 // The list records as the store holds them.
@@ -57,7 +66,7 @@ export interface DataStoreValue extends StoreArrays {
   createPost(fields: { title?: string; body?: string; image?: string | null }): Promise<HeldPost>;
   like(postId: string): Promise<{ id: string; likes: number } | undefined>;
   comment(postId: string, fields: CommentFields): Promise<Comment | undefined>;
-  replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment>;
+  replyToComment(postId: string, parentCommentId: string, fields: CommentFields): Promise<Comment | undefined>;
   reactToComment(postId: string, commentId: string, emoji: string): Promise<void>;
   /** Removed here at once and in the backend; false (and put back) when the backend refuses. */
   deleteComment(postId: string, commentId: string, parentCommentId?: string | null): Promise<boolean>;

@@ -42,7 +42,7 @@ export async function startPlacesServer(): Promise<PlacesServer> {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (c: string) => (body += c));
-    req.on('end', async () => {
+    const answerRequest = async () => {
       const record: PlacesRequest = {
         method: req.method ?? '',
         path: url.pathname,
@@ -58,7 +58,8 @@ export async function startPlacesServer(): Promise<PlacesServer> {
       const json = typeof answer.body !== 'string';
       res.writeHead(answer.status ?? 200, { 'content-type': json ? 'application/json' : 'text/html' });
       res.end(json ? JSON.stringify(answer.body ?? {}) : answer.body);
-    });
+    };
+    req.on('end', () => void answerRequest());
   });
   server.on('connection', (s) => {
     sockets.add(s);

@@ -84,7 +84,7 @@ export async function startPushServer(port = pushServerPort()): Promise<PushStan
     res.end(JSON.stringify(body));
   };
 
-  const server = http.createServer(async (req, res) => {
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     let body: unknown;
     try {
       body = await readBody(req);
@@ -126,7 +126,8 @@ export async function startPushServer(port = pushServerPort()): Promise<PushStan
       return json(res, 200, { data });
     }
     json(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'Not found.' }] });
-  });
+  };
+  const server = http.createServer((req, res) => void handle(req, res));
   server.on('connection', (s) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));

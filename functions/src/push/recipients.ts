@@ -62,6 +62,14 @@ export async function uidsByName(db: Firestore, names: readonly string[]): Promi
   return snaps.flatMap((s) => s.docs.map((d) => d.id));
 }
 
+/** The accounts whose verified address is one of these (the e-mail lookup holds verified addresses only). */
+export async function uidsOfVerifiedAddresses(db: Firestore, emails: readonly string[]): Promise<string[]> {
+  const keys = [...new Set(emails.map((e) => e.trim().toLowerCase()).filter((e) => e && !e.includes('/')))];
+  if (!keys.length) return [];
+  const snaps = await db.getAll(...keys.map((k) => db.doc(`emailLookup/${k}`)));
+  return snaps.map((s) => (s.exists ? text(s.get('uid')) : '')).filter(Boolean);
+}
+
 async function uidByEmail(db: Firestore, email: string): Promise<string | null> {
   const normalised = email.trim().toLowerCase();
   if (!normalised) return null;

@@ -20,7 +20,7 @@ import {
   type Plan,
   type Target,
 } from './notices';
-import { resolveAddressee, uidsByName } from './recipients';
+import { resolveAddressee, uidsByName, uidsOfVerifiedAddresses } from './recipients';
 import { pushSettings } from './settings';
 
 // Firestore triggers run where the database is; set it in functions/.env when that is not us-central1.
@@ -163,12 +163,16 @@ export const pushOnProposalAnswered = onDocumentUpdated({ ...options, document: 
   await dispatch(store, settings, ev(event), plan);
 });
 
-export function messagePlan(messageId: string, message: Data): Plan {
+export async function messagePlan(store: Firestore, messageId: string, message: Data): Promise<Plan> {
   const sender = (message.sender ?? {}) as Data;
   const author = text(sender.id) || null;
   const participants = Array.isArray(message.participantUids) ? message.participantUids.map(text) : [];
+  // An address whose account was verified after the sender's device resolved the recipients.
+  const emails = Array.isArray(message.recipientEmails) ? message.recipientEmails.map(text) : [];
+  const byAddress = await uidsOfVerifiedAddresses(store, emails);
+  const uids = [...new Set([...participants, ...byAddress])].filter((u) => u && u !== author);
   const notice = chatNotice(text(sender.name), text(message.threadId) || messageId);
-  const targets: Target[] = [{ audience: { uids: participants.filter((u) => u && u !== author) }, notice }];
+  const targets: Target[] = [{ audience: { uids }, notice }];
   // A message to the office reaches every administrator.
   if (Array.isArray(message.toRoles) && message.toRoles.includes('admin')) targets.push({ audience: { admins: true }, notice });
   return { author, targets };
@@ -177,7 +181,8 @@ export function messagePlan(messageId: string, message: Data): Plan {
 export const pushOnMessageCreated = onDocumentCreated({ ...options, document: 'messages/{messageId}' }, async (event) => {
   const data = event.data?.data();
   if (!data) return;
-  await dispatch(db(), pushSettings(), ev(event), messagePlan(event.params.messageId, data));
+  const store = db();
+  await dispatch(store, pushSettings(), ev(event), await messagePlan(store, event.params.messageId, data));
 });
 
 async function mentioned(store: Firestore, body: unknown): Promise<string[]> {

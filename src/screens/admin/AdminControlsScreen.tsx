@@ -40,7 +40,7 @@ import {
   type ContactButton,
 } from './dashboardModel';
 import { facultyDisplayName, firstLastElseName } from '../shared/personNames';
-import { runDirectoryImport } from './importData';
+import { MAX_IMPORT_BYTES, runDirectoryImport } from './importData';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { useLiveEffect } from '../../foundation/lifetime';
 import { consoleLine } from '../../foundation/consoleLine';
@@ -106,7 +106,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
 
   const importData = () =>
     void runDirectoryImport({
-      pick: () => documentPicker.pickTextFile({ mimeTypes: ['application/json', 'text/plain'] }),
+      pick: () => documentPicker.pickTextFile({ mimeTypes: ['application/json', 'text/plain'], maxBytes: MAX_IMPORT_BYTES }),
       confirm: confirmImport,
       merge: (directory) => mergeDirectory(directory),
       sync: () => fetchAndSync(),

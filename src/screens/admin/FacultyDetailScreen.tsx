@@ -69,7 +69,7 @@ export function FacultyDetailScreen({ navigation, route }: Props) {
         <TextField placeholder={t('detail.message')} value={body} onChangeText={setBody} multiline style={styles.message} />
         <View style={detailStyles.dialogButtons}>
           <AppButton variant="secondary" title={tc('cancel')} onPress={() => setDialog(false)} />
-          <AppButton title={t('detail.send')} onPress={sendMemo} busy={sending} />
+          <AppButton title={t('detail.send')} onPress={() => void sendMemo()} busy={sending} />
         </View>
       </DialogCard>
     </ScreenWrapper>

@@ -23,7 +23,7 @@ export function ManagePermissionsScreen() {
   const tableRef = useRef<PermissionTable | null>(null);
 
   useLiveEffect((signal) => {
-    keyValueStore
+    void keyValueStore
       .getItem(PERMISSIONS_KEY)
       .catch(() => null)
       .then((stored) => {

@@ -124,7 +124,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
         <DateTimePicker value={chosen} onChange={setChosen} accessibilityLabel={t('detail.updatedTime')} />
         <View style={detailStyles.dialogButtons}>
           <AppButton variant="secondary" title={tc('cancel')} onPress={() => setDialog(false)} />
-          <AppButton title={t('detail.send')} onPress={submitTimeUpdate} busy={sending} />
+          <AppButton title={t('detail.send')} onPress={() => void submitTimeUpdate()} busy={sending} />
         </View>
       </DialogCard>
     </ScreenWrapper>

@@ -15,7 +15,7 @@ export function PrivacyDefaultsScreen() {
   const valuesRef = useRef(values);
 
   useLiveEffect((signal) => {
-    keyValueStore
+    void keyValueStore
       .getItem(PRIVACY_DEFAULTS_KEY)
       .catch(() => null)
       .then((stored) => {

@@ -1,4 +1,4 @@
-import { MAX_IMPORT_RECORDS, parseDirectoryFile, runDirectoryImport, type ImportDeps } from './importData';
+import { MAX_IMPORT_BYTES, MAX_IMPORT_RECORDS, parseDirectoryFile, runDirectoryImport, type ImportDeps } from './importData';
 
 const people = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, name: `${prefix} ${i}` }));
 
@@ -128,6 +128,29 @@ describe('runDirectoryImport', () => {
     return { ...d, ...overrides } as typeof d;
   }
   const good = JSON.stringify({ parents: people('P', 1), therapists: people('T', 2), children: people('C', 3) });
+
+  // A file far larger than any directory export is refused before anything is asked or written;
+  // one the device says is too large is not read at all.
+  it.each([
+    ['the device says 6 MB (not read)', { size: 6_000_000, text: null }, '6.0'],
+    ['the device says one byte too many', { size: MAX_IMPORT_BYTES + 1, text: good }, '2.1'],
+    ['no size, and text longer than the limit', { text: `${good}${' '.repeat(MAX_IMPORT_BYTES)}` }, '2.1'],
+  ])('%s: refused with the sizes', async (_n, file: { size?: number; text: string | null }, size) => {
+    const d = deps(null, true, { pick: jest.fn(async () => ({ name: 'big.json', ...file })) });
+    await expect(runDirectoryImport(d)).resolves.toBe(false);
+    expect(d.alert).toHaveBeenCalledWith(
+      'File too large',
+      `The file is ${size} MB; an import file may be at most 2.0 MB. Nothing was imported.`,
+    );
+    expect(d.confirm).not.toHaveBeenCalled();
+    expect(d.merge).not.toHaveBeenCalled();
+  });
+
+  it('a file of the limit exactly is read and imported', async () => {
+    const d = deps(null, true, { pick: jest.fn(async () => ({ name: 'dir.json', size: MAX_IMPORT_BYTES, text: good })) });
+    await expect(runDirectoryImport(d)).resolves.toBe(true);
+    expect(d.merge).toHaveBeenCalled();
+  });
 
   it('shows the counts, writes after confirming, then syncs', async () => {
     const d = deps(good);

@@ -10,9 +10,30 @@ import {
 } from '../../dataservice/directoryFile';
 import { errorMessage } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
+import { formatNumber } from '../../foundation/format';
 
 export { BATCH_WRITE_LIMIT, FIELD_KINDS, MAX_IMPORT_RECORDS } from '../../dataservice/directoryFile';
 export type { DirectoryFile, Duplicates } from '../../dataservice/directoryFile';
+
+/**
+ * The largest import file: as many records as one import writes, a few kilobytes each, is well
+ * under it, and a larger file is no directory export (a photo, an archive, a whole database).
+ */
+export const MAX_IMPORT_BYTES = 2_000_000;
+
+/** In MB with one decimal, rounded up: a file just over the limit never reads as the limit. */
+const megabytes = (bytes: number) => formatNumber(Math.ceil(bytes / 100_000) / 10, { maximumFractionDigits: 1, minimumFractionDigits: 1 });
+
+/** The refusal of a file over the size limit, or null. Without the device's size, the text's length counts (a character is a byte at least). */
+export function tooLarge(file: { size?: number; text: string | null }): ParsedImport | null {
+  const size = Math.max(file.size ?? 0, file.text?.length ?? 0);
+  if (size <= MAX_IMPORT_BYTES) return null;
+  return {
+    ok: false,
+    title: t('admin:importing.tooLargeTitle'),
+    message: t('admin:importing.tooLarge', { size: megabytes(size), max: megabytes(MAX_IMPORT_BYTES) }),
+  };
+}
 
 export type ParsedImport =
   { ok: true; directory: DirectoryFile; total: number; duplicates: Duplicates } | { ok: false; title: string; message: string };
@@ -27,7 +48,9 @@ export function problemText(problem: DirectoryProblem): { title: string; message
       return { title, message: t('admin:importing.noId', problem) };
     case 'tooMany':
       return { title, message: t('admin:importing.tooMany', problem) };
-    default:
+    case 'noRecords':
+    case 'notJson':
+    case 'wrongShape':
       return { title, message: t(`admin:importing.${problem.key}`) };
   }
 }
@@ -62,7 +85,8 @@ export const importReport = (d: DirectoryFile, duplicates: Duplicates): string =
   );
 
 export interface ImportDeps {
-  pick(): Promise<{ name: string; text: string } | null>;
+  /** The picked file; its text null when it is larger than MAX_IMPORT_BYTES and so was not read. */
+  pick(): Promise<{ name: string; text: string | null; size?: number } | null>;
   /** Resolves true when the user confirms. */
   confirm(title: string, message: string): Promise<boolean>;
   merge(directory: DirectoryFile): Promise<unknown>;
@@ -72,7 +96,7 @@ export interface ImportDeps {
 
 /** Pick, check, confirm, write, sync. Returns whether anything was written. */
 export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
-  let picked: { name: string; text: string } | null;
+  let picked: Awaited<ReturnType<ImportDeps['pick']>>;
   try {
     picked = await deps.pick();
   } catch (err) {
@@ -80,7 +104,12 @@ export async function runDirectoryImport(deps: ImportDeps): Promise<boolean> {
     return false;
   }
   if (!picked) return false;
-  const parsed = parseDirectoryFile(picked.text);
+  const large = tooLarge(picked);
+  if (large && !large.ok) {
+    deps.alert(large.title, large.message);
+    return false;
+  }
+  const parsed = parseDirectoryFile(picked.text ?? '');
   if (!parsed.ok) {
     deps.alert(parsed.title, parsed.message);
     return false;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { showAlert, type AlertButton } from '../../platform/alert';
 import { TestProviders, testSession } from '../../shell/testProviders';
 import { RemoveAccessSection } from './RemoveAccessSection';
@@ -16,10 +16,11 @@ const show = (remove: (id: string) => Promise<{ accounts: string[] }>) =>
   );
 
 /** Presses the button of the last dialog shown with that text. */
-const answer = (text: string) => {
-  const buttons = alertMock.mock.calls[alertMock.mock.calls.length - 1][2] as AlertButton[];
-  buttons.find((b) => b.text === text)?.onPress?.();
-};
+const answer = (text: string) =>
+  act(async () => {
+    const buttons = alertMock.mock.calls[alertMock.mock.calls.length - 1][2] as AlertButton[];
+    buttons.find((b) => b.text === text)?.onPress?.();
+  });
 
 describe('RemoveAccessSection', () => {
   it('asks first; nothing happens when the office cancels', async () => {
@@ -27,7 +28,7 @@ describe('RemoveAccessSection', () => {
     await show(remove);
     await fireEvent.press(screen.getByRole('button', { name: 'Remove access' }));
     expect(alertMock.mock.calls[0][0]).toBe("Remove this family's access?");
-    answer('Cancel');
+    await answer('Cancel');
     expect(remove).not.toHaveBeenCalled();
   });
 
@@ -38,7 +39,7 @@ describe('RemoveAccessSection', () => {
     const remove = jest.fn(async () => ({ accounts }));
     await show(remove);
     await fireEvent.press(screen.getByRole('button', { name: 'Remove access' }));
-    answer('Remove access');
+    await answer('Remove access');
     await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Access removed', told));
     expect(remove).toHaveBeenCalledWith('P-7');
   });
@@ -46,7 +47,7 @@ describe('RemoveAccessSection', () => {
   it('says why when the backend refuses', async () => {
     await show(async () => Promise.reject(new Error('Only administrators remove access.')));
     await fireEvent.press(screen.getByRole('button', { name: 'Remove access' }));
-    answer('Remove access');
+    await answer('Remove access');
     await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Access not removed', 'Only administrators remove access.'));
   });
 });

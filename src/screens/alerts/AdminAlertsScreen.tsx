@@ -122,9 +122,19 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
   const renderRow = ({ item: row }: { item: Row }) => (
     <ItemBoundary resetKey={row.item} label={`${row.kind} ${row.item.key}`}>
       {row.kind === 'alert' ? (
-        <AlertCard item={row.item} busy={busy.has(`alert:${row.item.key}`)} onRespond={handleRespond} onOpenChild={openChild} />
+        <AlertCard
+          item={row.item}
+          busy={busy.has(`alert:${row.item.key}`)}
+          onRespond={(item, state) => void handleRespond(item, state)}
+          onOpenChild={openChild}
+        />
       ) : (
-        <ProposalCard item={row.item} busy={busy.has(`proposal:${row.item.key}`)} onAnswer={handleProposal} onOpenChild={openChild} />
+        <ProposalCard
+          item={row.item}
+          busy={busy.has(`proposal:${row.item.key}`)}
+          onAnswer={(item, decision) => void handleProposal(item, decision)}
+          onOpenChild={openChild}
+        />
       )}
     </ItemBoundary>
   );
@@ -137,7 +147,7 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
         renderItem={renderRow}
         contentContainerStyle={styles.content}
         stickySectionHeadersEnabled={false}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
         ListHeaderComponent={
           <Text style={[type.title, styles.title]} accessibilityRole="header">
             {t('urgentAlerts')}

@@ -6,6 +6,8 @@ import { Pressable } from '../../platform/pressable';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenHeader, ScreenWrapper, TextField, RemoteImage } from '../../shell/chrome';
+import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
+import { TextLimitNote } from '../shared/TextLimitNote';
 import { colors, radius, spacing, touchTarget, type, textSize } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import {
@@ -111,6 +113,8 @@ export function AdminMemosScreen() {
 
   const toggle = (id: string) => setSelected((prev) => toggleSelected(prev, id));
 
+  const tooLong = textAllowance(subject, TEXT_LIMITS.memoSubject).over || textAllowance(message, TEXT_LIMITS.memoBody).over;
+
   const handleSend = async () => {
     consoleLine('log', 'AdminMemos: handleSend called', { selected, subject, message });
     pushLog(`handleSend called (selected=${selected.length})`);
@@ -122,6 +126,7 @@ export function AdminMemosScreen() {
       showAlert(t('addContent'), t('addContentMessage'));
       return;
     }
+    if (tooLong) return;
     const memo = buildMemo(selected, candidates, subject, message);
     pushLog('calling sendAdminMemo');
     setSending(true);
@@ -195,6 +200,7 @@ export function AdminMemosScreen() {
         onBlur={() => pushLog('subject blurred')}
         placeholder={t('subject')}
       />
+      <TextLimitNote text={subject} limit={TEXT_LIMITS.memoSubject} testID="subject-limit" />
       <Text style={[type.label, styles.label]}>{t('message')}</Text>
       <TextField
         value={message}
@@ -209,7 +215,8 @@ export function AdminMemosScreen() {
         textAlignVertical="top"
         style={styles.message}
       />
-      <AppButton title={t('sendMemo')} onPress={handleSend} busy={sending} style={styles.send} />
+      <TextLimitNote text={message} limit={TEXT_LIMITS.memoBody} testID="message-limit" />
+      <AppButton title={t('sendMemo')} onPress={() => void handleSend()} busy={sending} disabled={tooLong} style={styles.send} />
       {showDropdown ? (
         // Covers what lies below the dropdown: a tap there closes it.
         <Pressable

@@ -22,7 +22,10 @@ it('remembers the confirmed memos for the account that pressed Continue when it 
   const view = await render(tree({ id: 'u1', role: 'parent' }));
   expect(await screen.findByText('Closure')).toBeTruthy();
   // The press settles only once the acknowledgement has returned.
-  const pressed = fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  let pressed!: Promise<void>;
+  await act(async () => {
+    pressed = fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  });
   await view.rerender(tree(null));
   answer({ ok: true });
   await pressed;

@@ -204,7 +204,7 @@ describe('UrgentMemoOverlay', () => {
     expect(await screen.findByText('Urgent Memos')).toBeTruthy();
     expect(recovers.fetches).toBe(3);
     expect(warnSpy).toHaveBeenCalledWith('urgent memos fetch failed', 'permission-denied');
-    screen.unmount();
+    await screen.unmount();
 
     // Refused every time: three tries, however long it waits after them.
     jest.useFakeTimers();

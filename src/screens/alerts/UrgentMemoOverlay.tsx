@@ -124,7 +124,7 @@ export function UrgentMemoOverlay({
           </ItemBoundary>
         ))}
       </ScrollView>
-      <AppButton title={t('continue')} onPress={onContinue} />
+      <AppButton title={t('continue')} onPress={() => void onContinue()} />
     </ModalCard>
   );
 }

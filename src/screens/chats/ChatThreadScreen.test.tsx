@@ -49,6 +49,19 @@ describe('ChatThreadScreen', () => {
     expect(screen.getByText('Pat Parent')).toBeTruthy();
   });
 
+  it('marks the office’s bubbles with the office badge and nobody else’s', async () => {
+    const fromOffice: ChatMessage = {
+      ...THREAD[0],
+      id: 'm2',
+      body: 'We will call you',
+      sender: { id: 'u-ada', name: 'Ada', avatar: null, role: 'admin' },
+      createdAt: '2026-03-10T09:00:00.000Z',
+    };
+    await showThread({ threadId: 't-1' }, THERAPIST, { messages: [...THREAD, fromOffice] });
+    expect(screen.getByText('Ada')).toBeTruthy();
+    expect(screen.getAllByTestId('office-badge')).toHaveLength(1);
+  });
+
   it('addresses a reply opened without recipients to the thread’s other members', async () => {
     const { sendMessage } = await showThread({ threadId: 't-1' });
     await fireEvent.changeText(screen.getByPlaceholderText('Message'), '  See you soon');

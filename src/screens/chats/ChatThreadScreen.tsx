@@ -7,6 +7,9 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStore, useStoreOps } from '../../store/dataContext';
 import { SendStatus } from '../shared/SendStatus';
+import { TextLimitNote } from '../shared/TextLimitNote';
+import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
+import { WriterName } from '../shared/WriterName';
 import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/params';
@@ -33,9 +36,11 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   const [sending, setSending] = useState(false);
   const isMounted = useMounted();
 
+  const tooLong = textAllowance(draft, TEXT_LIMITS.message).over;
+
   const send = async () => {
     const text = draft;
-    if (!text.trim() || !granted || sendingRef.current) return;
+    if (!text.trim() || !granted || sendingRef.current || tooLong) return;
     sendingRef.current = true;
     setSending(true);
     // Opened without recipients (from the list, a monitor or a detail screen), a reply goes to
@@ -90,8 +95,9 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
           onSubmitEditing={onSend}
           submitBehavior="submit"
         />
-        <AppButton title={t('send')} onPress={onSend} busy={sending} style={styles.send} />
+        <AppButton title={t('send')} onPress={onSend} busy={sending} disabled={tooLong} style={styles.send} />
       </View>
+      <TextLimitNote text={draft} limit={TEXT_LIMITS.message} />
     </ScreenWrapper>
   );
 }
@@ -103,12 +109,14 @@ function Bubble({ message, own }: { message: HeldMessage; own: boolean }) {
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
       {own ? null : initial}
       <View style={[styles.column, own ? styles.columnOwn : null]}>
-        {own ? null : <Text style={type.label}>{name}</Text>}
+        {own ? null : <WriterName name={name} person={message.sender} style={type.label} />}
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
           <Text style={[type.body, own ? styles.bodyOwn : null]}>{String(message.body ?? '')}</Text>
         </View>
         <Text style={type.label}>{localTime(message.createdAt)}</Text>
-        {own ? <SendStatus id={String(message.id)} state={message.sendState} /> : null}
+        {own ? (
+          <SendStatus id={String(message.id)} state={message.sendState} reason={message.sendError} limit={TEXT_LIMITS.message} />
+        ) : null}
       </View>
       {own ? initial : null}
     </View>

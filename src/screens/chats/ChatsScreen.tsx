@@ -105,7 +105,7 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
           </ItemBoundary>
         )}
         refreshing={refreshing}
-        onRefresh={onRefresh}
+        onRefresh={() => void onRefresh()}
         ListEmptyComponent={
           <Text style={[type.body, styles.empty]}>{filterOn ? t('noConversationsInDays', { count: days }) : t('noConversations')}</Text>
         }

@@ -1,5 +1,5 @@
 // The chats list's row actions without a swipe: a long press (or the web's context menu) offers them.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ChatMessage } from '../../dataservice/types';
 import type { AlertButton } from '../../platform/alert';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
@@ -38,6 +38,6 @@ test.each([
   expect(buttons.map((b) => b.text)).toEqual(['Archive', 'Delete', 'Cancel']);
   expect(store.archiveThread).not.toHaveBeenCalled();
   expect(store.deleteThread).not.toHaveBeenCalled();
-  buttons.find((b) => b.text === choice)?.onPress?.();
+  await act(async () => buttons.find((b) => b.text === choice)?.onPress?.());
   expect(store[op]).toHaveBeenCalledWith('t-1');
 });

@@ -15,6 +15,8 @@ import { usePostComposer } from './usePostComposer';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { removePostAlert } from './moderation';
 import { PostCard } from './PostCard';
+import { TextLimitNote } from '../shared/TextLimitNote';
+import { TEXT_LIMITS } from '../../foundation/textLimits';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
@@ -69,7 +71,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
 
   const onLike = useCallback(
     (post: Post) => {
-      ops.like(post.id);
+      void ops.like(post.id);
     },
     [ops],
   );
@@ -104,8 +106,15 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
         <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel={t('yourPicture')} />
         <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={composing.setText} multiline style={styles.input} />
         <AppButton icon="attach-file" accessibilityLabel={t('attach')} variant="ghost" onPress={composing.openAttach} />
-        <AppButton icon="send" accessibilityLabel={t('post')} onPress={composing.send} busy={posting} />
+        <AppButton
+          icon="send"
+          accessibilityLabel={t('post')}
+          onPress={() => void composing.send()}
+          busy={posting}
+          disabled={composing.tooLong}
+        />
       </View>
+      <TextLimitNote text={text} limit={TEXT_LIMITS.post} />
       {photo ? (
         <View style={styles.attached}>
           <Icon name="photo" size={18} color={colors.textMuted} />
@@ -142,7 +151,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
           renderItem={renderItem}
           extraData={composerState}
           refreshing={refreshing}
-          onRefresh={onRefresh}
+          onRefresh={() => void onRefresh()}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           onScrollBeginDrag={Keyboard.dismiss}
@@ -157,7 +166,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
         link={composing.link}
         onChangeLink={composing.setLink}
         onUseLink={composing.applyLink}
-        onPickPhoto={composing.pickPhoto}
+        onPickPhoto={() => void composing.pickPhoto()}
         onClose={composing.closeAttach}
       />
       <ProfileCardModal person={profile.person} onClose={profile.close} />

@@ -182,7 +182,7 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
               <PostRow post={item.post} onRemove={removePost} onBlock={blockPostAuthor} />
             </ItemBoundary>
           );
-        default:
+        case 'empty':
           return <Text style={[type.body, styles.empty]}>{t('noPostsAvailable')}</Text>;
       }
     },

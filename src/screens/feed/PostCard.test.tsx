@@ -58,3 +58,14 @@ test('a failed or empty preview shows nothing', async () => {
   expect(mockPreview).toHaveBeenCalledWith('https://none.example');
   expect(screen.queryByTestId('link-preview')).toBeNull();
 });
+
+test.each([
+  ['the office', { id: 'a1', name: 'Ada Admin', avatar: null, role: 'admin' }, true],
+  ['a parent who names themselves the office', { id: 'u2', name: 'Ada Admin (Office)', avatar: null, role: 'parent' }, false],
+  ['a writer of before the badge', { id: 'a1', name: 'Ada Admin', avatar: null }, false],
+])('the office badge beside the name of %s', async (_label, author, badge) => {
+  await render(<PostCard post={{ ...base, author }} />);
+  expect(screen.getByText(author.name)).toBeTruthy();
+  expect(screen.queryAllByTestId('office-badge')).toHaveLength(badge ? 1 : 0);
+  if (badge) expect(screen.getByTestId('office-badge')).toHaveTextContent('Office');
+});

@@ -9,6 +9,8 @@ import { logPress } from '../../foundation/logger';
 import { AvatarImage, Icon, RemoteImage } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { isUnsent, SendStatus } from '../shared/SendStatus';
+import { TEXT_LIMITS } from '../../foundation/textLimits';
+import { WriterName } from '../shared/WriterName';
 import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
 import { timeAgo } from '../../foundation/format';
@@ -36,7 +38,7 @@ function useLinkPreview(body: unknown): LinkPreview | null {
   useLiveEffect(
     (signal) => {
       if (!url) return;
-      loadLinkPreview(url).then((value) => {
+      void loadLinkPreview(url).then((value) => {
         if (!signal.aborted && value) setPreview({ url, value });
       });
     },
@@ -70,9 +72,9 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
           <AvatarImage uri={avatarUri} name={name} style={styles.avatar} accessibilityLabel={name} testID="post-author-avatar" />
         </Pressable>
         <View style={styles.headerText}>
-          <Text style={type.bodyStrong}>{name}</Text>
+          <WriterName name={name} person={author} style={type.bodyStrong} />
           <Text style={type.caption}>{timeAgo(post.createdAt)}</Text>
-          <SendStatus id={post.id} state={post.sendState} />
+          <SendStatus id={post.id} state={post.sendState} reason={post.sendError} limit={TEXT_LIMITS.post} />
         </View>
       </View>
       {post.title ? <Text style={[type.subheading, styles.gap]}>{post.title}</Text> : null}

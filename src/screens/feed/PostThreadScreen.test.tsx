@@ -1,10 +1,13 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { Comment, Post } from '../../dataservice/types';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import type { DataStoreValue } from '../../store/types';
 import { PostThreadScreen } from './PostThreadScreen';
 
 jest.mock('../../dataservice', () => ({ getLinkPreview: async () => null }));
+const mockAlert = jest.fn();
+jest.mock('../../platform/alert', () => ({ showAlert: (...a: unknown[]) => mockAlert(...a) }));
+beforeEach(() => mockAlert.mockReset());
 
 const ME = { id: 'u-pat', name: 'Pat Parent', role: 'parent' };
 
@@ -120,20 +123,25 @@ test('React opens one picker of four emoji beside an open reply box; an emoji re
 
 test('the comment Send is disabled while blank and while sending, shows a busy indicator, then clears the field', async () => {
   let finish: () => void = () => {};
-  const comment = jest.fn(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+  const comment = jest.fn(() => new Promise<Comment>((resolve) => (finish = () => resolve(POST.comments[0]))));
   await show({ comment });
   const send = () => screen.getByRole('button', { name: 'Send comment' });
   expect(send()).toBeDisabled();
   await fireEvent.changeText(screen.getByPlaceholderText('Write a comment...'), '  count us in  ');
   expect(send()).toBeEnabled();
   // the press resolves only once the store answers, so it is awaited after finish()
-  const pressed = fireEvent.press(send());
+  let pressed!: Promise<void>;
+  await act(async () => {
+    pressed = fireEvent.press(send());
+  });
   await waitFor(() => expect(send()).toBeDisabled());
   expect(comment).toHaveBeenCalledWith('p1', { body: 'count us in', author: { id: 'u-pat', name: 'Pat Parent' } });
   expect(send()).toBeBusy();
   expect(within(send()).queryByText('Send')).toBeNull();
-  finish();
-  await pressed;
+  await act(async () => {
+    finish();
+    await pressed;
+  });
   await waitFor(() => expect(screen.getByPlaceholderText('Write a comment...').props.value).toBe(''));
   expect(within(send()).getByText('Send')).toBeTruthy();
 });
@@ -150,4 +158,27 @@ test('a thread of 75 comments draws only the first of them', async () => {
   await show({ posts: [{ ...POST, comments: many }] });
   expect(screen.getByText('comment 0')).toBeTruthy();
   expect(screen.queryByText('comment 74')).toBeNull();
+});
+
+// A comment or reply that the backend did not store is not lost: its text stays (or comes back)
+// in its box, and the screen says it was not sent.
+describe('a comment or reply that was not stored', () => {
+  it('keeps the comment’s text in the box and says so', async () => {
+    const comment = jest.fn(async () => undefined);
+    await show({ comment });
+    await fireEvent.changeText(screen.getByPlaceholderText('Write a comment...'), 'count us in');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send comment' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Comment not sent', expect.stringContaining('still in the box')));
+    expect(screen.getByPlaceholderText('Write a comment...').props.value).toBe('count us in');
+  });
+
+  it('opens the reply box again with the reply’s text', async () => {
+    const replyToComment = jest.fn(async () => undefined);
+    await show({ replyToComment });
+    await fireEvent.press(inComment('c2').getByRole('button', { name: 'Reply' }));
+    await fireEvent.changeText(screen.getByPlaceholderText('Write a reply...'), 'me too');
+    await fireEvent.press(inComment('c2').getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Reply not sent', expect.stringContaining('still in the box')));
+    expect(inComment('c2').getByPlaceholderText('Write a reply...').props.value).toBe('me too');
+  });
 });

@@ -10,6 +10,7 @@ import { useStore, useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { PostCard } from './PostCard';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
+import { WriterName } from '../shared/WriterName';
 import { authorName, canSendComment, commentFields, findPost, REACTION_EMOJI, reactionEntries, toggleOpen } from './thread';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { HomeStackParams, ScreenProps } from '../../shell/navigation/params';
@@ -17,6 +18,10 @@ import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
 import { useLatest } from '../../foundation/useLatest';
 import { consoleLine } from '../../foundation/consoleLine';
+import { useMounted } from '../../foundation/lifetime';
+import { showAlert } from '../../platform/alert';
+import { TEXT_LIMITS } from '../../foundation/textLimits';
+import { TextLimitNote } from '../shared/TextLimitNote';
 
 export interface PostThreadScreenProps {
   route?: ScreenProps<HomeStackParams, 'PostThread'>['route'];
@@ -51,7 +56,7 @@ const CommentRow = memo(function CommentRow({
   const reactions = reactionEntries(comment);
   return (
     <View style={styles.comment} testID={`comment-${id}`}>
-      <Text style={type.bodyStrong}>{authorName(comment)}</Text>
+      <WriterName name={authorName(comment)} person={comment.author} style={type.bodyStrong} />
       <Text style={type.body}>{comment.body}</Text>
       {reactions.length ? (
         <View style={styles.reactions}>
@@ -81,7 +86,7 @@ const CommentRow = memo(function CommentRow({
       ) : null}
       {(comment.replies ?? []).map((reply) => (
         <View key={String(reply.id)} style={styles.reply}>
-          <Text style={type.bodyStrong}>{authorName(reply)}</Text>
+          <WriterName name={authorName(reply)} person={reply.author} style={type.bodyStrong} />
           <Text style={type.body}>{reply.body}</Text>
         </View>
       ))}
@@ -94,9 +99,15 @@ const CommentRow = memo(function CommentRow({
             style={styles.flexField}
             autoFocus
           />
-          <AppButton title={t('send')} onPress={() => onSendReply(id)} style={styles.sendButton} />
+          <AppButton
+            title={t('send')}
+            onPress={() => onSendReply(id)}
+            disabled={!canSendComment(replyText, false)}
+            style={styles.sendButton}
+          />
         </View>
       ) : null}
+      {replyOpen ? <TextLimitNote text={replyText} limit={TEXT_LIMITS.comment} /> : null}
     </View>
   );
 });
@@ -123,26 +134,34 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
   const onToggleReply = useCallback((id: string) => setOpenReply((cur) => toggleOpen(cur, id)), []);
   const onTogglePicker = useCallback((id: string) => setOpenPicker((cur) => toggleOpen(cur, id)), []);
   const onReplyText = useCallback((id: string, text: string) => setReplyTexts((m) => ({ ...m, [id]: text })), []);
+  const isMounted = useMounted();
   const onSendReply = useCallback(
     (id: string) => {
-      const fields = commentFields(replyTextsRef.current[id], userRef.current);
-      if (!fields || !postId) return;
-      ops.replyToComment(postId, id, fields);
+      const text = replyTextsRef.current[id] ?? '';
+      const fields = commentFields(text, userRef.current);
+      if (!fields || !postId || !canSendComment(text, false)) return;
       setReplyTexts((m) => ({ ...m, [id]: '' }));
       setOpenReply((cur) => (cur === id ? null : cur));
+      void ops.replyToComment(postId, id, fields).then((stored) => {
+        if (stored || !isMounted()) return;
+        // Not stored: the text comes back into its box, unless something new was typed there meanwhile.
+        setReplyTexts((m) => (m[id] ? m : { ...m, [id]: text }));
+        setOpenReply(id);
+        showAlert(t('replyNotSent'), t('notSentBody'));
+      });
     },
-    [postId, ops, replyTextsRef, userRef],
+    [postId, ops, replyTextsRef, userRef, isMounted, t],
   );
   const onReact = useCallback(
     (id: string, emoji: string) => {
       if (!postId) return;
-      ops.reactToComment(postId, id, emoji);
+      void ops.reactToComment(postId, id, emoji);
       setOpenPicker(null);
     },
     [postId, ops],
   );
   const onLike = useCallback(() => {
-    if (postId) ops.like(postId);
+    if (postId) void ops.like(postId);
   }, [postId, ops]);
   const onComment = useCallback(() => commentField.current?.focus(), []);
   const openProfile = profile.open;
@@ -153,8 +172,9 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
     if (!fields || !postId || sending) return;
     setSending(true);
     try {
-      await ops.comment(postId, fields);
-      setCommentText('');
+      // Not stored, the text stays in the box to be sent again.
+      if (await ops.comment(postId, fields)) setCommentText('');
+      else showAlert(t('commentNotSent'), t('notSentBody'));
     } catch (err) {
       consoleLine('warn', 'comment send failed', errorMessage(err, String(err)));
     } finally {
@@ -227,9 +247,12 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
           accessibilityLabel={t('sendComment')}
           busy={sending}
           disabled={!canSendComment(commentText, sending)}
-          onPress={sendComment}
+          onPress={() => void sendComment()}
           style={styles.sendButton}
         />
+      </View>
+      <View style={styles.limit}>
+        <TextLimitNote text={commentText} limit={TEXT_LIMITS.comment} />
       </View>
       <ProfileCardModal person={profile.person} onClose={profile.close} />
     </ScreenWrapper>
@@ -258,6 +281,7 @@ const styles = StyleSheet.create({
   replyBox: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   flexField: { flex: 1 },
   sendButton: { marginLeft: spacing.sm },
+  limit: { paddingHorizontal: spacing.md },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',

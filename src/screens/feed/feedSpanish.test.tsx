@@ -96,6 +96,29 @@ describe('the feed in Spanish', () => {
     expect(screen.getByRole('button', { name: 'Enviar comentario' })).toBeTruthy();
   });
 
+  test('the office’s comment and answer carry the badge "Oficina"; a parent’s comment does not', async () => {
+    const office = { id: 'a1', name: 'Ada', avatar: null, role: 'admin' };
+    const parent = { id: 'u-pat', name: 'Pat Parent', avatar: null, role: 'parent' };
+    const c = (id: string, author: typeof office, replies: Post['comments'] = []) => ({
+      id,
+      body: `texto ${id}`,
+      author,
+      parentId: null,
+      reactions: {},
+      userReactions: {},
+      createdAt: '',
+      replies,
+    });
+    const comments = [c('c1', parent, [c('r1', office)]), c('c2', office)];
+    await render(
+      <TestProviders session={testSession({ user: ME })} store={testStore({ posts: [post('p1', { comments })] })}>
+        <PostThreadScreen postId="p1" />
+      </TestProviders>,
+    );
+    expect(screen.getAllByTestId('office-badge').map((b) => b.props.children)).toEqual(['Oficina', 'Oficina']);
+    expect(screen.getByText('Pat Parent')).toBeTruthy();
+  });
+
   test.each([
     ['a post', () => removePostAlert(() => {}), 'Eliminar publicación', '¿Seguro que desea eliminar esta publicación?', 'Eliminar'],
     ['a comment', () => removeCommentAlert(() => {}), 'Eliminar comentario', '¿Desea eliminar este comentario?', 'Eliminar'],

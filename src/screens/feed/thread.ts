@@ -2,6 +2,7 @@
 import type { Comment, Post } from '../../dataservice/types';
 import type { CommentFields } from '../../store/types';
 import { t } from '../../foundation/i18n';
+import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
 
 /** The reaction picker's emoji, in order; the heart is U+2764 U+FE0F. */
 export const REACTION_EMOJI = ['👍', '\u2764\uFE0F', '😂', '😮'] as const;
@@ -26,8 +27,9 @@ export function reactionEntries(comment: Pick<Comment, 'reactions'>): [string, n
 export const authorName = (c: { author?: { name?: unknown } | null }): string =>
   c.author?.name !== undefined && c.author?.name !== null && c.author.name !== '' ? String(c.author.name) : t('feed:anonymous');
 
+/** Something to send, not longer than a comment may be, and no send open. */
 export function canSendComment(text: string, sending: boolean): boolean {
-  return !sending && text.trim() !== '';
+  return !sending && text.trim() !== '' && !textAllowance(text, TEXT_LIMITS.comment).over;
 }
 
 /** The fields of a comment or reply, or null when the text is blank. */

@@ -87,7 +87,7 @@ describe('usePostComposer', () => {
       await act(async () => goes.result.current.send());
       expect(dismiss).not.toHaveBeenCalled();
       await goes.unmount();
-      act(() => jest.runOnlyPendingTimers());
+      await act(() => jest.runOnlyPendingTimers());
       expect(dismiss).toHaveBeenCalledTimes(1);
     } finally {
       dismiss.mockRestore();

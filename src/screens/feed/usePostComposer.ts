@@ -6,6 +6,7 @@ import { consoleLine } from '../../foundation/consoleLine';
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
 import { errorMessage } from '../../foundation/values';
+import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
 import { showAlert } from '../../platform/alert';
 import { imagePicker, type ImagePickerAdapter, type PickedImage } from '../../platform/imagePicker';
 import type { StoreOperations } from '../../store/operations';
@@ -36,7 +37,11 @@ export function usePostComposer({ createPost, upload = uploadMedia, picker = ima
     return () => pending.forEach(clearTimeout);
   }, []);
 
+  // Longer than the backend stores: the composer says so and does not send it.
+  const tooLong = textAllowance(text, TEXT_LIMITS.post).over || textAllowance(title, TEXT_LIMITS.postTitle).over;
+
   const send = async () => {
+    if (tooLong) return;
     setPosting(true);
     try {
       let image: string | null = null;
@@ -94,5 +99,6 @@ export function usePostComposer({ createPost, upload = uploadMedia, picker = ima
     applyLink,
     pickPhoto,
     send,
+    tooLong,
   };
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { Child, Parent, TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
-import type { DataStoreValue } from '../../store/types';
+import type { DataStoreValue, HeldMemo, HeldProposal } from '../../store/types';
 import { MyChildScreen } from './MyChildScreen';
 import { SAMPLE_CARE_PLAN } from './program';
 import { flipTo } from '../../testing/switches';
@@ -187,6 +187,21 @@ describe('the shown child', () => {
   });
 });
 
+// A directory written outside the app can hold anything where a phone or an e-mail belongs; the
+// screen reads those fields itself, whatever the records layer lets through.
+it('a care team whose phone and e-mail are numbers or maps is shown, and called where a number makes sense', async () => {
+  const odd = (id: string, phone: unknown, email: unknown) => ({ id, name: `Odd ${id}`, role: 'RBT', phone, email }) as never;
+  await show({
+    children: [{ ...sam, amTherapist: odd('T-7', 5550101, 12345), bcaTherapist: odd('T-8', { n: 1 }, ['x@y.z']) }],
+  });
+  expect(screen.getByText('Odd T-7')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Email AM therapist' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Call BCA therapist' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Email BCA therapist' })).toBeDisabled();
+  await fireEvent.press(screen.getByRole('button', { name: 'Call AM therapist' }));
+  await waitFor(() => expect(mockOpen).toHaveBeenCalledWith('tel:5550101'));
+});
+
 describe('time updates', () => {
   const memo = (fields: Partial<UrgentMemo>): UrgentMemo => ({
     id: 'urgent-1',
@@ -257,7 +272,7 @@ describe('time updates', () => {
     const sendTimeUpdateAlert = jest.fn(async () => memo({}));
     await show({ sendTimeUpdateAlert, children: [] }, user);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Update drop-off time' })).toBeNull();
+    expect(screen.queryByTestId('dropoff-tile')).toBeNull();
     expect(sendTimeUpdateAlert).not.toHaveBeenCalled();
   });
 
@@ -353,5 +368,86 @@ describe('proposals', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Propose +1h' }));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Failed', 'Could not send proposal'));
     expect(screen.getByText('Propose Pickup Time')).toBeTruthy();
+  });
+});
+
+describe('the cap on waiting requests', () => {
+  const waitingMemo = (id: string, extra: Partial<HeldMemo> = {}): HeldMemo => ({
+    id,
+    type: 'time_update',
+    childId: 'C-2',
+    updateType: 'pickup',
+    proposerId: 'u-pat',
+    proposedISO: PICKUP,
+    status: 'pending',
+    createdAt: PICKUP,
+    ...extra,
+  });
+  const waitingProposal = (id: string, extra: Partial<HeldProposal> = {}): HeldProposal => ({
+    id,
+    childId: 'C-2',
+    type: 'pickup',
+    proposedISO: PICKUP,
+    proposerUid: 'u-pat',
+    status: 'pending',
+    createdAt: PICKUP,
+    ...extra,
+  });
+  const LIMIT_TEXT =
+    'Lily Parent already has 5 requests waiting for the office’s answer. You can send another once the office has answered one.';
+  // Three time updates and two proposals wait for Lily; answered and refused ones, and Sam's, do not count.
+  const atCap = {
+    urgentMemos: [
+      waitingMemo('m1'),
+      waitingMemo('m2', { status: undefined }),
+      waitingMemo('m3', { updateType: 'dropoff' }),
+      waitingMemo('m-answered', { status: 'accepted' }),
+      waitingMemo('m-refused', { sendState: 'failed' }),
+      waitingMemo('m-sam', { childId: 'C-1' }),
+    ],
+    timeChangeProposals: [waitingProposal('p1'), waitingProposal('p2'), waitingProposal('p-answered', { status: 'accept' })],
+  };
+
+  it('at five waiting requests both dialogs say why and send nothing; one answer fewer and they send', async () => {
+    const sendTimeUpdateAlert = jest.fn(async () => waitingMemo('new'));
+    const proposeTimeChange = jest.fn(async () => waitingProposal('new'));
+    const { rerender } = await show({ ...atCap, sendTimeUpdateAlert, proposeTimeChange });
+    await fireEvent.press(screen.getByRole('button', { name: /^Pick-up\b/ }));
+    expect(screen.getByText(LIMIT_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose a change' }));
+    expect(screen.getByText(LIMIT_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Propose +30m' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(sendTimeUpdateAlert).not.toHaveBeenCalled();
+    expect(proposeTimeChange).not.toHaveBeenCalled();
+
+    await rerender({ ...atCap, timeChangeProposals: [waitingProposal('p1')], sendTimeUpdateAlert, proposeTimeChange });
+    await fireEvent.press(screen.getByRole('button', { name: /^Pick-up\b/ }));
+    expect(screen.queryByText(LIMIT_TEXT)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(sendTimeUpdateAlert).toHaveBeenCalled());
+  });
+
+  it.each([
+    ['at the cap (another family member’s requests fill it)', 'pending-limit', LIMIT_TEXT],
+    ['for another reason', undefined, 'Could not send alert.'],
+  ])('a time update the backend refuses %s is reported as not sent, and the dialog stays', async (_name, reason, text) => {
+    const sendTimeUpdateAlert = jest.fn(async () => waitingMemo('new', { sendState: 'failed', sendError: reason }));
+    await show({ sendTimeUpdateAlert });
+    await fireEvent.press(screen.getByRole('button', { name: /^Pick-up\b/ }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Failed', text));
+    expect(mockAlert).not.toHaveBeenCalledWith('Sent', expect.anything());
+    expect(screen.getByText('Send Pickup Time Update')).toBeTruthy();
+  });
+
+  it('a proposal the backend refuses at the cap says why', async () => {
+    const proposeTimeChange = jest.fn(async () => waitingProposal('new', { sendState: 'failed', sendError: 'pending-limit' }));
+    await show({ proposeTimeChange });
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose a change' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Propose +30m' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Failed', LIMIT_TEXT));
   });
 });

@@ -17,6 +17,7 @@ import { moodColor, moodFill, moodScore } from './mood';
 import { bcbaMeetings, carePlanText, isWebAddress, programDocuments, programText, type ProgramDocument } from './program';
 import { weekSchedule, type DayCard } from './schedule';
 import { telUrl, useCentreContact } from './centreContact';
+import { therapistContact } from './therapistContact';
 import { childListFor, isParentMode, NO_CHILD_ID, reselectIndex, shownChild } from './selection';
 import { TimeUpdateBlock } from './TimeUpdateBlock';
 import { t as translate, useT } from '../../foundation/i18n';
@@ -288,13 +289,13 @@ function DocumentRow({ doc }: { doc: ProgramDocument }) {
         title={t('download')}
         variant="ghost"
         accessibilityLabel={t('downloadDocument', { title: doc.title })}
-        onPress={() => openDocument(doc.url)}
+        onPress={() => void openDocument(doc.url)}
       />
       <AppButton
         title={t('print')}
         variant="ghost"
         accessibilityLabel={t('printDocument', { title: doc.title })}
-        onPress={() => openDocument(doc.url)}
+        onPress={() => void openDocument(doc.url)}
       />
     </View>
   );
@@ -302,23 +303,22 @@ function DocumentRow({ doc }: { doc: ProgramDocument }) {
 
 function ContactButtons({ therapist, who }: { therapist: Therapist; who: string }) {
   const t = useT('parent');
-  const phone = therapist.phone?.trim();
-  const email = therapist.email?.trim();
+  const { tel, mailto } = therapistContact(therapist);
   return (
     <View style={styles.contacts}>
       <AppButton
         icon="phone"
         variant="ghost"
         accessibilityLabel={t('callTherapist', { who })}
-        disabled={!phone}
-        onPress={() => openContact(phone ? `tel:${phone}` : null)}
+        disabled={!tel}
+        onPress={() => openContact(tel || null)}
       />
       <AppButton
         icon="email"
         variant="ghost"
         accessibilityLabel={t('emailTherapist', { who })}
-        disabled={!email}
-        onPress={() => openContact(email ? mailtoUrl(email) : null)}
+        disabled={!mailto}
+        onPress={() => openContact(mailto || null)}
       />
     </View>
   );

@@ -3,14 +3,16 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../../platform/pressable';
+import { isPendingLimit, PENDING_PER_CHILD } from '../../dataservice/pendingSlots';
 import type { Child } from '../../dataservice/types';
+import type { DeviceFields } from '../../store/types';
 import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton, ModalCard, SectionHeader, AppSwitch } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
-import { SendStatus } from '../shared/SendStatus';
+import { isWaiting, SendStatus } from '../shared/SendStatus';
 import { warn } from '../../store/warn';
 import { linkOpener } from '../../platform/linking';
 import { useT } from '../../foundation/i18n';
@@ -28,8 +30,12 @@ import {
   type PendingRow,
   type TileMark,
   type TimeKind,
+  waitingRequestCount,
 } from './timeUpdates';
 import { useMounted } from '../../foundation/lifetime';
+
+/** A request the backend refused because its child's waiting requests were at the cap. */
+const limitHit = (record: DeviceFields) => record.sendState === 'failed' && isPendingLimit({ reason: record.sendError });
 
 const MARK_COLOR: Record<Exclude<TileMark, 'none'>, string> = {
   accepted: colors.success,
@@ -49,6 +55,8 @@ export function TimeUpdateBlock({ child }: { child: Child }) {
   const [dialog, setDialog] = useState<{ kind: TimeKind; selected: Date } | null>(null);
   const [proposing, setProposing] = useState(false);
   const rows = pendingRows(timeChangeProposals, urgentMemos, child.id, requesterNames(user, parents));
+  // The office takes only so many waiting requests per child: the dialogs say so instead of sending.
+  const full = waitingRequestCount(timeChangeProposals, urgentMemos, child.id) >= PENDING_PER_CHILD;
   const marks = [tileMark(urgentMemos, child.id, 'dropoff'), tileMark(urgentMemos, child.id, 'pickup')];
 
   const openDialog = (kind: TimeKind) => {
@@ -72,8 +80,8 @@ export function TimeUpdateBlock({ child }: { child: Child }) {
         rows.map((row) => <PendingRowView key={row.id} row={row} />)
       )}
 
-      {dialog ? <TimeUpdateDialog child={child} initial={dialog} onClose={() => setDialog(null)} /> : null}
-      {proposing ? <ProposalDialog child={child} onClose={() => setProposing(false)} /> : null}
+      {dialog ? <TimeUpdateDialog child={child} initial={dialog} full={full} onClose={() => setDialog(null)} /> : null}
+      {proposing ? <ProposalDialog child={child} full={full} onClose={() => setProposing(false)} /> : null}
     </View>
   );
 }
@@ -147,7 +155,7 @@ function PendingRowView({ row }: { row: PendingRow }) {
       {row.note ? <Text style={type.caption}>{row.note}</Text> : null}
       <Text style={type.caption}>{t('requestedBy', { name: row.by })}</Text>
       <Text style={[type.label, styles.waiting]}>{t('waitingForAdmin')}</Text>
-      <SendStatus id={row.recordId} state={row.sendState} />
+      <SendStatus id={row.recordId} state={row.sendState} reason={row.sendError} />
     </View>
   );
 }
@@ -170,7 +178,27 @@ function DialogFrame({ title, onClose, children }: { title: string; onClose(): v
   );
 }
 
-function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: { kind: TimeKind; selected: Date }; onClose(): void }) {
+/** Why a request cannot go: the child's waiting requests are at the cap. */
+function PendingLimit({ child }: { child: Child }) {
+  const t = useT('parent');
+  return (
+    <Text style={[type.body, styles.limit]} accessibilityLiveRegion="polite">
+      {t('pendingLimit', { name: child.name ?? '', limit: PENDING_PER_CHILD })}
+    </Text>
+  );
+}
+
+function TimeUpdateDialog({
+  child,
+  initial,
+  full,
+  onClose,
+}: {
+  child: Child;
+  initial: { kind: TimeKind; selected: Date };
+  full: boolean;
+  onClose(): void;
+}) {
   const t = useT('parent');
   const tc = useT('common');
   const user = useAuth()?.user;
@@ -186,7 +214,16 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
       // The store answers null only when it could not even create the memo.
       if (!memo) throw new Error('the time update was not created');
       if (!isMounted()) return;
-      if (memo.sendState === 'waiting') showAlert(t('waitingToSend'), t('updateSavedOffline'));
+      if (memo.sendState === 'failed') {
+        // Refused by the backend: not sent, whatever the outbox keeps.
+        showAlert(
+          t('failed'),
+          limitHit(memo) ? t('pendingLimit', { name: child.name ?? '', limit: PENDING_PER_CHILD }) : t('alertNotSent'),
+        );
+        return;
+      }
+      if (memo.sendState === 'unsaved') showAlert(t('waitingToSend'), t('updateNotSavedOnDevice'));
+      else if (memo.sendState === 'waiting') showAlert(t('waitingToSend'), t('updateSavedOffline'));
       else showAlert(t('sent'), t('updateSent'));
       onClose();
     } catch (err) {
@@ -202,9 +239,10 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
       <Text style={type.body}>{t('selectUpdatedTime')}</Text>
       <Text style={type.bodyStrong}>{t('selectedTime', { time: formatISO(selected.toISOString()) })}</Text>
       <DateTimePicker value={selected} onChange={setSelected} accessibilityLabel={t('updatedTime')} testID="time-update-picker" />
+      {full ? <PendingLimit child={child} /> : null}
       <View style={styles.buttons}>
         <AppButton title={tc('cancel')} variant="secondary" onPress={onClose} style={styles.button} />
-        <AppButton title={t('send')} onPress={send} busy={sending} style={styles.button} />
+        <AppButton title={t('send')} onPress={() => void send()} busy={sending} disabled={full} style={styles.button} />
       </View>
     </DialogFrame>
   );
@@ -213,7 +251,7 @@ function TimeUpdateDialog({ child, initial, onClose }: { child: Child; initial: 
 // Proposals are always for the pick-up time.
 const PROPOSAL_KIND: TimeKind = 'pickup';
 
-function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
+function ProposalDialog({ child, full, onClose }: { child: Child; full: boolean; onClose(): void }) {
   const t = useT('parent');
   const tc = useT('common');
   const { proposeTimeChange } = useStoreOps();
@@ -228,37 +266,42 @@ function ProposalDialog({ child, onClose }: { child: Child; onClose(): void }) {
     const proposed = exact ? exactDate : new Date(proposalBase(child).getTime() + offsetMs);
     let ok = false;
     let waiting = false;
+    let unsaved = false;
+    let atLimit = false;
     try {
       const sent = await proposeTimeChange(child.id, PROPOSAL_KIND, proposed.toISOString(), proposalNote(PROPOSAL_KIND, permanent));
       ok = Boolean(sent) && sent?.sendState !== 'failed';
-      waiting = sent?.sendState === 'waiting';
+      waiting = isWaiting(sent);
+      unsaved = sent?.sendState === 'unsaved';
+      atLimit = sent !== null && limitHit(sent);
     } catch (err) {
       warn('submitProposal failed', err);
     }
     if (!isMounted()) return;
     setSending(false);
     if (ok && waiting) {
-      showAlert(t('waitingToSend'), t('proposalSavedOffline'));
+      showAlert(t('waitingToSend'), unsaved ? t('proposalNotSavedOnDevice') : t('proposalSavedOffline'));
       onClose();
     } else if (ok) {
       showAlert(t('proposalSent'));
       onClose();
     } else {
-      showAlert(t('failed'), t('proposalNotSent'));
+      showAlert(t('failed'), atLimit ? t('pendingLimit', { name: child.name ?? '', limit: PENDING_PER_CHILD }) : t('proposalNotSent'));
     }
   };
 
   return (
     <DialogFrame title={PROPOSAL_KIND === 'pickup' ? t('proposePickupTime') : t('proposeDropoffTime')} onClose={onClose}>
       <Text style={type.body}>{t('chooseOffset')}</Text>
+      {full ? <PendingLimit child={child} /> : null}
       <View style={styles.offsets}>
         {PROPOSAL_OFFSETS.map((o) => (
           <AppButton
             key={o.key}
             title={t(o.key)}
             variant="secondary"
-            disabled={sending}
-            onPress={() => submit(o.ms)}
+            disabled={sending || full}
+            onPress={() => void submit(o.ms)}
             accessibilityLabel={t('proposeOffset', { offset: t(o.key) })}
           />
         ))}
@@ -302,6 +345,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   pressed: { opacity: 0.8 },
+  limit: { marginTop: spacing.sm, color: colors.warning },
   tileTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: spacing.sm },

@@ -37,6 +37,8 @@ export interface PendingRow {
   /** The request's own id, and "waiting" / "failed" while it is on this device only. */
   recordId: string;
   sendState?: string;
+  /** With "failed": why. */
+  sendError?: string;
 }
 
 /** A requester's name for an account id, or "" when it is not known. */
@@ -86,6 +88,7 @@ export function pendingRows(
       by: by(p.proposerName, p.proposerUid, p.proposerId),
       recordId: asText(p.id),
       ...(p.sendState ? { sendState: asText(p.sendState) } : {}),
+      ...(p.sendError ? { sendError: asText(p.sendError) } : {}),
     }));
   const fromMemos = memos
     .filter((m) => isTimeUpdate(m) && m.childId === childId && isOpen(m))
@@ -98,8 +101,20 @@ export function pendingRows(
       by: by(m.proposerName, m.proposerId),
       recordId: asText(m.id),
       ...(m.sendState ? { sendState: asText(m.sendState) } : {}),
+      ...(m.sendError ? { sendError: asText(m.sendError) } : {}),
     }));
   return [...fromProposals, ...fromMemos];
+}
+
+/**
+ * The child's requests this device knows to be waiting for an answer (the family's own, stored or
+ * still to be sent): the backend takes no more than `PENDING_PER_CHILD` of them at once.
+ */
+export function waitingRequestCount(proposals: readonly HeldProposal[], memos: readonly HeldMemo[], childId: string): number {
+  const counts = (r: HeldMemo | HeldProposal) => r.sendState !== 'failed';
+  const proposalsWaiting = proposals.filter((p) => p.childId === childId && (p.status === 'pending' || !p.status) && counts(p));
+  const memosWaiting = memos.filter((m) => isTimeUpdate(m) && m.childId === childId && isOpen(m) && counts(m));
+  return proposalsWaiting.length + memosWaiting.length;
 }
 
 // The notes go into the stored request as they are: they stay English.

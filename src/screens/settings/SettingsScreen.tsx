@@ -64,7 +64,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
 
   // Stored choices are read before anything is written, so showing the screen never resets one.
   useLiveEffect((signal) => {
-    (async () => {
+    void (async () => {
       try {
         const pairs = await keyValueStore.multiGet(SWITCH_KEYS);
         if (signal.aborted) return;

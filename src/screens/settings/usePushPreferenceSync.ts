@@ -61,7 +61,7 @@ export function usePushPreferenceSync({
   const preferences = JSON.stringify(buildPushPreferences(switches));
   useEffect(() => {
     if (!switches.push) return;
-    const timer = setTimeout(async () => {
+    const register = async () => {
       if (syncTimer.current === timer) syncTimer.current = null;
       try {
         const token = await storage.getItem(SETTINGS_KEYS.pushToken);
@@ -74,7 +74,8 @@ export function usePushPreferenceSync({
       } catch {
         // the next change tries again
       }
-    }, PUSH_SYNC_DELAY_MS);
+    };
+    const timer = setTimeout(() => void register(), PUSH_SYNC_DELAY_MS);
     syncTimer.current = timer;
     return () => {
       clearTimeout(timer);

@@ -49,8 +49,20 @@ export function VerifyEmailNotice() {
       <Text style={type.bodyStrong}>{t('verifyTitle')}</Text>
       <Text style={[type.caption, styles.message]}>{verifyMessage(session.user.email)}</Text>
       <View style={styles.actions}>
-        <AppButton title={t('resend')} variant="secondary" onPress={resend} busy={busy === 'resend'} disabled={busy !== null} />
-        <AppButton title={t('iHaveConfirmed')} variant="ghost" onPress={check} busy={busy === 'check'} disabled={busy !== null} />
+        <AppButton
+          title={t('resend')}
+          variant="secondary"
+          onPress={() => void resend()}
+          busy={busy === 'resend'}
+          disabled={busy !== null}
+        />
+        <AppButton
+          title={t('iHaveConfirmed')}
+          variant="ghost"
+          onPress={() => void check()}
+          busy={busy === 'check'}
+          disabled={busy !== null}
+        />
       </View>
     </View>
   );

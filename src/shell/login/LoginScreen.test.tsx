@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { SessionValue } from '../sessionTypes';
 import { TestProviders, testSession } from '../testProviders';
 import { LoginScreen } from './LoginScreen';
@@ -299,7 +299,7 @@ describe('Reset panel', () => {
     expect([title, message]).toEqual(['Check your email', 'If an account exists for that email, a reset link has been sent.']);
     expect(screen.getByText('Reset Password')).toBeTruthy();
     await fireEvent(screen.getByText('Reset Password'), 'layout'); // the panel is still up until OK
-    buttons[0].onPress();
+    await act(async () => buttons[0].onPress());
     await waitFor(() => expect(screen.queryByText('Reset Password')).toBeNull());
   });
 
@@ -327,7 +327,7 @@ describe('Reset panel', () => {
     await waitFor(() => expect(mockAlert).toHaveBeenCalledTimes(1));
     const [title, message, buttons] = mockAlert.mock.calls[0];
     expect([title, message]).toEqual(['Check your email', 'If an account exists for that email, a reset link has been sent.']);
-    buttons[0].onPress();
+    await act(async () => buttons[0].onPress());
     await waitFor(() => expect(screen.queryByText('Reset Password')).toBeNull());
   });
 

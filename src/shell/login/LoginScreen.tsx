@@ -154,7 +154,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
           autoCorrect={false}
           autoComplete="current-password"
           textContentType="password"
-          onSubmitEditing={signIn}
+          onSubmitEditing={() => void signIn()}
           style={[styles.field, styles.passwordField]}
         />
         <Pressable
@@ -169,15 +169,26 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
 
       <View style={styles.actions}>
         {SENTRY_ENVIRONMENT === 'internal' ? (
-          <AppButton icon="bug-report" variant="secondary" accessibilityLabel={t('sentryTest')} onPress={crashTest} disabled={signingIn} />
+          <AppButton
+            icon="bug-report"
+            variant="secondary"
+            accessibilityLabel={t('sentryTest')}
+            onPress={() => void crashTest()}
+            disabled={signingIn}
+          />
         ) : null}
-        <AppButton title={signingIn ? t('signingIn') : t('signIn')} onPress={signIn} disabled={signingIn} style={styles.signIn} />
+        <AppButton
+          title={signingIn ? t('signingIn') : t('signIn')}
+          onPress={() => void signIn()}
+          disabled={signingIn}
+          style={styles.signIn}
+        />
         {showBio ? (
           <AppButton
             icon={bio.label === 'useFaceId' ? 'face' : 'fingerprint'}
             variant="secondary"
             accessibilityLabel={t(bio.label)}
-            onPress={bio.unlock}
+            onPress={() => void bio.unlock()}
             disabled={bio.unlocking || signingIn}
           />
         ) : null}
@@ -207,7 +218,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         </Pressable>
       </View>
 
-      <AppButton title={t('openOtlp')} variant="ghost" onPress={openOtlp} style={styles.otlp} />
+      <AppButton title={t('openOtlp')} variant="ghost" onPress={() => void openOtlp()} style={styles.otlp} />
     </SignInCard>
   );
 }

@@ -94,10 +94,16 @@ function ResetForm({ onDone, onCancel }: Omit<ResetPasswordPanelProps, 'visible'
           autoCapitalize="none"
           autoComplete="email"
           editable={!busy}
-          onSubmitEditing={send}
+          onSubmitEditing={() => void send()}
         />
-        <AppButton title={busy ? t('sending') : t('sendResetLink')} onPress={send} disabled={busy} style={styles.send} />
-        <AppButton title={t('contactSupport')} icon="mail-outline" variant="secondary" onPress={contactSupport} style={styles.support} />
+        <AppButton title={busy ? t('sending') : t('sendResetLink')} onPress={() => void send()} disabled={busy} style={styles.send} />
+        <AppButton
+          title={t('contactSupport')}
+          icon="mail-outline"
+          variant="secondary"
+          onPress={() => void contactSupport()}
+          style={styles.support}
+        />
         <Text style={[type.caption, styles.supportLine]}>{t('supportLine', { email: support })}</Text>
       </ScrollView>
     </SafeAreaView>

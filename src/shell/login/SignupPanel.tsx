@@ -91,7 +91,7 @@ function SignupForm({ onDone, onCancel }: Omit<SignupPanelProps, 'visible'>) {
       />
       <View style={styles.buttons}>
         <AppButton title={t('common:cancel')} variant="secondary" onPress={onCancel} style={styles.button} />
-        <AppButton title={busy ? t('submitting') : t('submit')} onPress={submit} disabled={busy} style={styles.button} />
+        <AppButton title={busy ? t('submitting') : t('submit')} onPress={() => void submit()} disabled={busy} style={styles.button} />
       </View>
     </SignInCard>
   );

@@ -32,7 +32,7 @@ export function useBiometricSignIn({ loading, hasAccount, onUnlocked, recheck, b
   useLiveEffect(
     (signal) => {
       if (loading) return;
-      detectBiometrics(biometrics).then((found) => {
+      void detectBiometrics(biometrics).then((found) => {
         if (signal.aborted) return;
         setAvailable(found.available);
         setLabel(found.label);
@@ -43,7 +43,7 @@ export function useBiometricSignIn({ loading, hasAccount, onUnlocked, recheck, b
 
   useLiveEffect(
     (signal) => {
-      hasSavedSignIn().then((present) => {
+      void hasSavedSignIn().then((present) => {
         if (!signal.aborted) setSaved(present);
       });
     },

@@ -215,6 +215,8 @@ const admin = {
     kindParents: 'a list of parents (ids or records)',
     kindTextOrList: 'text or a list of documents',
     noRecords: 'The file holds no records.',
+    tooLargeTitle: 'File too large',
+    tooLarge: 'The file is {{size}} MB; an import file may be at most {{max}} MB. Nothing was imported.',
     tooManyTitle: 'Too many records',
     tooMany: 'The file holds {{total}} records; at most {{max}} can be imported at once. Nothing was imported.',
     duplicates: 'Ids given more than once, each written once from its last entry: {{lists}}.',

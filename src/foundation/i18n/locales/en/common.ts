@@ -10,6 +10,8 @@ const common = {
   retry: 'Retry',
   loading: 'Loading…',
   error: 'Error',
+  // Beside the name of an administrator who wrote a post, comment or message
+  officeBadge: 'Office',
   // The sender of messages whose account was deleted
   formerMember: 'Former member',
   // Relative times of cards and lists ({{n}} is the number written for the language)

@@ -41,6 +41,9 @@ const feed = {
   noComments: 'No comments yet — be the first to reply.',
   commentPlaceholder: 'Write a comment...',
   sendComment: 'Send comment',
+  commentNotSent: 'Comment not sent',
+  replyNotSent: 'Reply not sent',
+  notSentBody: 'It did not reach the centre. Your text is still in the box: send it again when the connection is back.',
   // confirmations
   removePost: 'Remove post',
   removePostQuestion: 'Are you sure you want to remove this post?',

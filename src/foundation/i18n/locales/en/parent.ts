@@ -76,10 +76,14 @@ const parent = {
   closeDialog: 'Close dialog',
   waitingToSend: 'Waiting to send',
   updateSavedOffline: 'Your time update is saved on this device and is sent when the connection returns.',
+  updateNotSavedOnDevice: 'Your time update is waiting to send, but this device could not save it: keep the app open until it is sent.',
   sent: 'Sent',
   updateSent: 'Your time update has been sent as an urgent alert to administration.',
   failed: 'Failed',
   alertNotSent: 'Could not send alert.',
+  // A child's requests waiting for the office are capped ({{limit}} is the cap)
+  pendingLimit:
+    '{{name}} already has {{limit}} requests waiting for the office’s answer. You can send another once the office has answered one.',
   sendPickupUpdate: 'Send Pickup Time Update',
   sendDropoffUpdate: 'Send Drop-off Time Update',
   selectUpdatedTime: 'Select the updated time to send as an urgent alert to admin.',
@@ -87,6 +91,7 @@ const parent = {
   updatedTime: 'Updated time',
   send: 'Send',
   proposalSavedOffline: 'Your proposal is saved on this device and is sent when the connection returns.',
+  proposalNotSavedOnDevice: 'Your proposal is waiting to send, but this device could not save it: keep the app open until it is sent.',
   proposalSent: 'Proposal sent',
   proposalNotSent: 'Could not send proposal',
   proposePickupTime: 'Propose Pickup Time',

@@ -135,7 +135,14 @@ const shell = {
   itemUnavailable: 'This item is unavailable.',
   // A record not yet sent
   waitingToSend: 'Waiting to send',
+  notSavedOnDevice: 'Waiting to send, and not saved on this device: keep the app open until it is sent.',
   sendFailed: 'Failed',
+  sendTooLong: 'Failed: too long to send.',
+  sendTooLongLimit: 'Failed: too long to send (at most {{limit}} characters).',
+  sendNotAllowed: 'Failed: this account may not send it.',
+  sendRefused: 'Failed: the centre’s server did not accept it.',
+  textCount: '{{length}} / {{limit}} characters',
+  textTooLong: 'Too long: {{length}} / {{limit}} characters. Shorten it to send.',
   retry: 'Retry',
   discard: 'Discard',
   // Date and time picker

@@ -220,6 +220,8 @@ const admin: Translation<typeof en> = {
     kindParents: 'una lista de padres (ids o registros)',
     kindTextOrList: 'texto o una lista de documentos',
     noRecords: 'El archivo no contiene registros.',
+    tooLargeTitle: 'Archivo demasiado grande',
+    tooLarge: 'El archivo ocupa {{size}} MB; un archivo de importación puede ocupar como máximo {{max}} MB. No se importó nada.',
     tooManyTitle: 'Demasiados registros',
     tooMany: 'El archivo contiene {{total}} registros; se pueden importar como máximo {{max}} a la vez. No se importó nada.',
     duplicates: 'Ids que aparecen más de una vez (cada uno se guarda una sola vez, con su última entrada): {{lists}}.',

@@ -12,6 +12,8 @@ const common: Translation<typeof en> = {
   retry: 'Reintentar',
   loading: 'Cargando…',
   error: 'Error',
+  // Beside the name of an administrator who wrote a post, comment or message
+  officeBadge: 'Oficina',
   // The sender of messages whose account was deleted
   formerMember: 'Antiguo miembro',
   // Relative times of cards and lists ({{n}} is the number written for the language)

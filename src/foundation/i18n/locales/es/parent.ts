@@ -75,10 +75,15 @@ const parent: Translation<typeof en> = {
   closeDialog: 'Cerrar la ventana',
   waitingToSend: 'Pendiente de envío',
   updateSavedOffline: 'Su cambio de hora se guardó en este dispositivo y se enviará cuando vuelva la conexión.',
+  updateNotSavedOnDevice:
+    'Su cambio de hora está pendiente de envío, pero este dispositivo no pudo guardarlo: mantenga la app abierta hasta que se envíe.',
   sent: 'Enviado',
   updateSent: 'Su cambio de hora se envió a la oficina como alerta urgente.',
   failed: 'No se completó',
   alertNotSent: 'No se pudo enviar la alerta.',
+  // A child's requests waiting for the office are capped ({{limit}} is the cap)
+  pendingLimit:
+    '{{name}} ya tiene {{limit}} solicitudes esperando la respuesta de la oficina. Podrá enviar otra cuando la oficina haya respondido a alguna.',
   sendPickupUpdate: 'Enviar cambio de hora de recogida',
   sendDropoffUpdate: 'Enviar cambio de hora de entrega',
   selectUpdatedTime: 'Elija la nueva hora para enviarla como alerta urgente a la oficina.',
@@ -86,6 +91,8 @@ const parent: Translation<typeof en> = {
   updatedTime: 'Nueva hora',
   send: 'Enviar',
   proposalSavedOffline: 'Su propuesta se guardó en este dispositivo y se enviará cuando vuelva la conexión.',
+  proposalNotSavedOnDevice:
+    'Su propuesta está pendiente de envío, pero este dispositivo no pudo guardarla: mantenga la app abierta hasta que se envíe.',
   proposalSent: 'Propuesta enviada',
   proposalNotSent: 'No se pudo enviar la propuesta',
   proposePickupTime: 'Proponer hora de recogida',

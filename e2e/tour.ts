@@ -118,14 +118,18 @@ async function press(locator: Locator): Promise<void> {
  * records (new sign-ups) before the seeded ones, so the list is scrolled until the row is drawn.
  */
 async function row(ctx: TourContext, name: RegExp): Promise<Locator> {
-  const target = shown(ctx.page.getByRole('button', { name }));
+  return scrolledTo(ctx, shown(ctx.page.getByRole('button', { name })));
+}
+
+/** The list under the middle of the window scrolled down until `target` is drawn. */
+async function scrolledTo(ctx: TourContext, target: Locator): Promise<Locator> {
   await expect(async () => {
     if ((await target.count()) > 0) return;
     // The wheel over the middle of the window, where the list is.
     const size = ctx.page.viewportSize() ?? { width: 390, height: 844 };
     await ctx.page.mouse.move(size.width / 2, size.height / 2);
     await ctx.page.mouse.wheel(0, 600);
-    throw new Error(`no row ${String(name)} yet`);
+    throw new Error(`no ${String(target)} yet`);
   }).toPass({ timeout: 30_000 });
   return target.first();
 }
@@ -177,8 +181,8 @@ async function openFacultyDetail(ctx: TourContext): Promise<void> {
 }
 
 async function openFirstPost(ctx: TourContext): Promise<void> {
-  // The seeded welcome post has two comments, one of them a reply.
-  const card = ctx.page.getByTestId('post-card').filter({ hasText: 'Welcome to the spring term!' });
+  // The seeded welcome post has two comments, one of them a reply; posts of other specs come first.
+  const card = await scrolledTo(ctx, shown(ctx.page.getByTestId('post-card').filter({ hasText: 'Welcome to the spring term!' })));
   await press(card.getByRole('button', { name: startOf(ctx.t('feed:commentCount', { count: 2 })) }));
   await title(ctx, 'post');
   await expect(shown(ctx.page.getByText('We missed him too!', { exact: true }))).toBeVisible();
@@ -275,8 +279,8 @@ const feedStops = (role: TourRole): TourStop[] => [
     kind: 'dialog',
     tab: 'Home',
     open: async (ctx) => {
-      // The avatar's button, named by the picture: the author's name.
-      await press(ctx.page.getByRole('button', { name: 'Dr. Riley Chen', exact: true }));
+      // The avatar's button of the newest post (named by the picture: the author's name).
+      await press(shown(ctx.page.getByTestId('post-card')).first().getByRole('button').first());
       await expect(shown(ctx.page.getByTestId('profile-card'))).toBeVisible();
     },
     close: (ctx) => closeByButton(ctx, ctx.t('feed:close')),

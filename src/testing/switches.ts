@@ -1,4 +1,5 @@
-// The app's switches as a screen test sees them: on or off, enabled or not, and flipped by a press.
+// The app's checked controls as a screen test sees them (switches, checkboxes, radios): on or off,
+// enabled or not, and a switch flipped by a press.
 import { act, fireEvent } from '@testing-library/react-native';
 
 type Host = { props: Record<string, unknown> };

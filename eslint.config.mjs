@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -152,6 +153,19 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, 'src/foundation/logger.ts', 'src/foundation/consoleLine.ts', 'src/testing/**'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // React Native's accessibility rules (the plugin declares ESLint 8 as its peer; package.json's
+    // overrides give it ours, under which its rules run unchanged). Hints stay optional: a label
+    // names what a control does. The plugin accepts a role without a label, so that every
+    // pressable has both is checked by scripts/lint/pressables.test.ts.
+    files: ['src/**/*.tsx'],
+    ignores: TESTS,
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.android.rules,
+      'react-native-a11y/has-accessibility-hint': 'off',
+    },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

@@ -5,7 +5,7 @@ import { LANGUAGES, TOUR_ROLES, tourPage, walkTour, type TourStop } from './tour
 
 // Every screen and dialog of every role, in both languages, at a phone's width: reached without a
 // page error, and scanned by axe-core (WCAG 2.1 A and AA, and its best practices) with no critical
-// or serious violation; every signed-in screen has its landmarks.
+// or serious violation; every screen has its landmarks.
 test.use({ trace: 'off', screenshot: 'only-on-failure', viewport: { width: 390, height: 844 } });
 test.describe.configure({ mode: 'parallel' });
 
@@ -50,8 +50,10 @@ for (const language of LANGUAGES) {
       await walkTour(page, role, language, async (stop: TourStop) => {
         visited.push(stop.id);
         found.push(...(await scan(page)).map((line) => `${stop.id} (${language}): ${line}`));
-        if (role !== 'signedOut' && stop.kind === 'screen') {
-          expect(await landmarks(page), `${stop.id} landmarks`).toEqual(['banner', 'main', 'navigation']);
+        if (stop.kind === 'screen') {
+          // Signed out and waiting for the office there is no tab bar and no top banner.
+          const expected = role === 'signedOut' || role === 'newcomer' ? ['main'] : ['banner', 'main', 'navigation'];
+          expect(await landmarks(page), `${stop.id} landmarks`).toEqual(expected);
         }
       });
       expect(visited.length).toBeGreaterThan(0);

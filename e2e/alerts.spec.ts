@@ -1,17 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTabs, openLogin, signIn, urgentMemoHeading, watchPageErrors } from './helpers';
+import { expectTabs, openLogin, register, signIn, urgentMemoHeading, waitingScreen, watchPageErrors } from './helpers';
+import { confirmAndAdmit } from './owner';
 
 // Uses the seeded urgent memo "Early closure on Thursday" (for everybody) and a parent of its own.
 const CLOSURE = 'Early closure on Thursday';
-
-async function signUpParent(page: Page, email: string, password: string) {
-  await page.getByRole('link', { name: 'Register' }).click();
-  await page.getByPlaceholder('Full name').fill('Alex Alerts');
-  await page.getByPlaceholder('Email').last().fill(email);
-  await page.getByPlaceholder('Password').last().fill(password);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText('Account created')).toBeVisible();
-}
 
 // The overlay reads this device's seen list once it has the memos; counting those reads lets a
 // check that the overlay stays closed wait until the overlay has decided.
@@ -49,13 +41,14 @@ test('the urgent memo overlay: a tap outside leaves it unconfirmed, "Continue" c
   const password = 'alerts-parent-pw-1';
   await countSeenListReads(page);
   await openLogin(page, { confirmUrgentMemos: false });
-  await signUpParent(page, email, password);
+  await register(page, 'Alex Alerts', email, password);
 
-  // the overlay waits until the sign-up's own dialog is answered, instead of covering it
-  await expect(page.getByRole('alert').getByRole('button', { name: 'OK' })).toBeVisible();
+  // an account the centre has not admitted gets no memo; once admitted, the memo for everybody
+  await expect(waitingScreen(page)).toBeVisible({ timeout: 20_000 });
   await expect(urgentMemoHeading(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(urgentMemoHeading(page)).toBeVisible();
+  await confirmAndAdmit(page, email);
+  await page.getByRole('button', { name: 'I have confirmed my e-mail' }).click();
+  await expect(urgentMemoHeading(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(CLOSURE)).toBeVisible();
   // outside the card: closes without confirming
   await page.getByRole('button', { name: 'Close urgent memos' }).click({ position: { x: 8, y: 8 } });

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { demo, expectTabs, openLogin, signIn, watchPageErrors } from './helpers';
+import { demo, openLogin, signIn, signUpAdmitted, watchPageErrors } from './helpers';
 
 // A 4×4 opaque PNG made here, so the test carries no binary fixture.
 function tinyPng(): Buffer {
@@ -38,13 +38,7 @@ function tinyPng(): Buffer {
 
 async function signUpParent(page: Page, email: string, password: string) {
   await openLogin(page);
-  await page.getByRole('link', { name: 'Register' }).click();
-  await page.getByPlaceholder('Full name').fill('Quinn Feedparent');
-  await page.getByPlaceholder('Email').last().fill(email);
-  await page.getByPlaceholder('Password').last().fill(password);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
+  await signUpAdmitted(page, 'Quinn Feedparent', email, password);
 }
 
 async function newPage(browser: Browser) {

@@ -1,11 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import { emulatorPorts } from '../scripts/slots.mjs';
+import { confirmAndAdmit } from './owner';
 
-/** host:port of this run's emulator: as firebase-tools announced it, else where the slot puts it. */
-export function emulatorHost(kind: 'firestore' | 'auth'): string {
-  const announced = kind === 'firestore' ? process.env.FIRESTORE_EMULATOR_HOST : process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  return announced || `127.0.0.1:${emulatorPorts()[kind]}`;
-}
+export { emulatorHost } from './owner';
 
 /** Collects uncaught page errors; each test ends by expecting none. */
 export function watchPageErrors(page: Page): string[] {
@@ -66,4 +62,31 @@ export async function openTab(page: Page, name: string): Promise<void> {
     await tab.click({ timeout: 5_000 });
     await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
   }).toPass({ timeout: 30_000 });
+}
+
+/** From Login: fills in and sends the sign-up form, and answers its "Account created" dialog. */
+export async function register(page: Page, name: string, email: string, password: string): Promise<void> {
+  await page.getByRole('link', { name: 'Register' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
+  await page.getByPlaceholder('Full name').fill(name);
+  await page.getByPlaceholder('Email').last().fill(email);
+  await page.getByPlaceholder('Password').last().fill(password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Account created')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+/** The screen an account the centre has not admitted gets in place of the tabs. */
+export const waitingScreen = (page: Page) => page.getByTestId('waiting-screen');
+
+/**
+ * A new family's way in: it signs up, waits, confirms its address, the office admits it, and the
+ * app opens on the parent tabs.
+ */
+export async function signUpAdmitted(page: Page, name: string, email: string, password: string): Promise<void> {
+  await register(page, name, email, password);
+  await expect(waitingScreen(page)).toBeVisible({ timeout: 20_000 });
+  await confirmAndAdmit(page, email);
+  await page.getByRole('button', { name: 'I have confirmed my e-mail' }).click();
+  await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
 }

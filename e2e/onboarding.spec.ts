@@ -1,21 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
-import { demo, emulatorHost, expectTabs, openLogin, openTab, signIn, watchPageErrors } from './helpers';
+import { expect, test } from '@playwright/test';
+import { demo, expectTabs, openLogin, openTab, register, signIn, waitingScreen, watchPageErrors } from './helpers';
+import { adminAuth, adminDb, followVerificationLink } from './owner';
 
 // People the office has added to the directory, who then register in the app themselves. Each
 // test adds its own, with addresses of their own, so that runs never meet.
-
-/** The emulators as their owner, past the access rules (as the office's import reaches them). */
-function ownerApp() {
-  process.env.FIRESTORE_EMULATOR_HOST ||= emulatorHost('firestore');
-  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= emulatorHost('auth');
-  process.env.METADATA_SERVER_DETECTION ||= 'none';
-  return getApps().find((a) => a.name === 'onboarding-spec') ?? initializeApp({ projectId: 'demo-tavelin' }, 'onboarding-spec');
-}
-
-const adminDb = () => getFirestore(ownerApp());
 
 /** The office's directory entry for a new family with one child, and the child's therapist. */
 async function addToDirectory(tag: string) {
@@ -45,44 +33,22 @@ async function addToDirectory(tag: string) {
   return { parent, therapist, child };
 }
 
-/** Opens the newest verification link the Auth emulator holds for the address, as its owner would. */
-async function followVerificationLink(page: Page, email: string) {
-  const res = await page.request.get(`http://${emulatorHost('auth')}/emulator/v1/projects/demo-tavelin/oobCodes`);
-  expect(res.ok()).toBe(true);
-  const { oobCodes } = (await res.json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
-  const links = oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
-  expect(links.length).toBeGreaterThan(0);
-  expect((await page.request.get(links[links.length - 1].oobLink)).ok()).toBe(true);
-}
-
-async function register(page: Page, name: string, email: string, password: string) {
-  await openLogin(page);
-  await page.getByRole('link', { name: 'Register' }).click();
-  await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
-  await page.getByPlaceholder('Full name').fill(name);
-  await page.getByPlaceholder('Email').last().fill(email);
-  await page.getByPlaceholder('Password').last().fill(password);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText('Account created')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'OK' }).click();
-}
-
 test('a parent in the directory registers, confirms the address and sees their child on My Child', async ({ page }) => {
   const errors = watchPageErrors(page);
   const { parent, therapist } = await addToDirectory(`e2e${Date.now()}p`);
   // My Child names the child's care team on every day of the schedule; the therapist is this run's own.
   const childShown = page.getByText(`Therapist: ${therapist.name}`);
   const password = 'new-parent-pw-1';
+  await openLogin(page);
   await register(page, parent.name, parent.email, password);
 
-  // Unverified: told to confirm, and not linked to the family yet.
-  await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
-  await expect(page.getByText('Please confirm your email address')).toBeVisible();
+  // Unverified: told to confirm, and nothing of the centre until then.
+  await expect(waitingScreen(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Please confirm your email address' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Resend' })).toBeVisible();
-  await openTab(page, 'My Child');
-  await expect(page.getByRole('heading', { name: 'No child linked yet' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('tablist')).toHaveCount(0);
   await expect(childShown).toHaveCount(0);
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
 
   await followVerificationLink(page, parent.email);
   await openLogin(page);
@@ -98,12 +64,15 @@ test('a therapist in the faculty directory registers, confirms and gets the ther
   const errors = watchPageErrors(page);
   const { therapist, child, parent } = await addToDirectory(`e2e${Date.now()}t`);
   const password = 'new-staff-pw-1';
+  await openLogin(page);
   await register(page, therapist.name, therapist.email, password);
-  // Until the address is confirmed the account is an ordinary parent account.
-  await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
+  // Until the address is confirmed the account waits and sees nothing of the centre.
+  await expect(waitingScreen(page)).toBeVisible({ timeout: 20_000 });
 
+  // Confirmed, it claims its faculty record: the app opens as a therapist's at once.
   await followVerificationLink(page, therapist.email);
-  await page.getByRole('button', { name: 'I have confirmed' }).click();
+  await page.getByRole('button', { name: 'I have confirmed my e-mail' }).click();
+  await expectTabs(page, ['Home', 'Chats', 'My Class', 'Settings']);
   await page.getByRole('button', { name: 'Logout' }).click();
   await openLogin(page);
   await signIn(page, therapist.email, password);
@@ -119,7 +88,7 @@ test('the office makes a registered therapist an administrator from Faculty deta
   const errors = watchPageErrors(page);
   const { therapist } = await addToDirectory(`e2e${Date.now()}r`);
   // A staff member who has registered, verified and been linked to the faculty record.
-  const account = await getAuth(ownerApp()).createUser({ email: therapist.email, password: 'staff-pw-1', emailVerified: true });
+  const account = await adminAuth().createUser({ email: therapist.email, password: 'staff-pw-1', emailVerified: true });
   const db = adminDb();
   await Promise.all([
     db

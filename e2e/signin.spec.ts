@@ -1,24 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { demo, expectTabs, openLogin, signIn, openTab, watchPageErrors } from './helpers';
+import { demo, expectTabs, openLogin, openTab, register, signIn, waitingScreen, watchPageErrors } from './helpers';
 
-test('a new parent signs up, lands on the parent tabs, signs out and is back on Login', async ({ page }) => {
+test('a new parent signs up, lands on the waiting screen without tabs, signs out and is back on Login', async ({ page }) => {
   const errors = watchPageErrors(page);
   await openLogin(page);
-  await page.getByRole('link', { name: 'Register' }).click();
-  await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
-  await page.getByPlaceholder('Full name').fill('Robin Newparent');
-  await page.getByPlaceholder('Email').last().fill(`robin.${Date.now()}@example.com`);
-  await page.getByPlaceholder('Password').last().fill('new-parent-pw-1');
-  await page.getByRole('button', { name: 'Submit' }).click();
-
-  await expect(page.getByText('Account created')).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await register(page, 'Robin Newparent', `robin.${Date.now()}@example.com`, 'new-parent-pw-1');
+  await expect(waitingScreen(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('tablist')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await expect(waitingScreen(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

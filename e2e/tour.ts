@@ -9,18 +9,21 @@
 //
 // A stop is opened from the root screen of its tab (or from the Login screen when signed out) and
 // is visible when `open` returns; a dialog stop is closed again by the walk. The walk only looks:
-// it sends nothing, so it disturbs no other spec.
+// it sends nothing, so it disturbs no other spec (the newcomer's walk signs up a new account of its
+// own, as a stranger would, and confirms its address).
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import * as en from '../src/foundation/i18n/locales/en';
 import * as es from '../src/foundation/i18n/locales/es';
+import { followVerificationLink } from './owner';
 
 export type Language = 'en' | 'es';
 export const LANGUAGES: readonly Language[] = ['en', 'es'];
 /** The browser's language for each: the app starts in the device's language. */
 export const BROWSER_LOCALE: Record<Language, string> = { en: 'en-US', es: 'es-ES' };
 
-export type TourRole = 'signedOut' | 'admin' | 'therapist' | 'parent' | 'secondParent';
-export const TOUR_ROLES: readonly TourRole[] = ['signedOut', 'admin', 'therapist', 'parent', 'secondParent'];
+/** `newcomer`: an account just signed up, which the centre has not admitted (a new one each walk). */
+export type TourRole = 'signedOut' | 'newcomer' | 'admin' | 'therapist' | 'parent' | 'secondParent';
+export const TOUR_ROLES: readonly TourRole[] = ['signedOut', 'newcomer', 'admin', 'therapist', 'parent', 'secondParent'];
 
 export interface Account {
   email: string;
@@ -29,7 +32,7 @@ export interface Account {
 }
 
 /** The seeded sign-ins (the second parent has one child, the first two). */
-export const ACCOUNTS: Record<Exclude<TourRole, 'signedOut'>, Account> = {
+export const ACCOUNTS: Record<Exclude<TourRole, 'signedOut' | 'newcomer'>, Account> = {
   admin: { email: 'admin@tavelin.demo', password: process.env.TAVELIN_DEMO_ADMIN_PASSWORD || 'demo-admin-1', name: 'Avery Admin' },
   therapist: {
     email: 'therapist@tavelin.demo',
@@ -72,7 +75,14 @@ export interface TourContext {
   language: Language;
   role: TourRole;
   t: Texts;
+  /** The account the walk signed in with (the newcomer's made up for the walk). */
+  account?: Account;
 }
+
+const newcomerEmail = (ctx: TourContext) => {
+  if (!ctx.account) throw new Error('the newcomer has not signed up');
+  return ctx.account.email;
+};
 
 export type TabKey = 'Home' | 'Chats' | 'MyChild' | 'MyClass' | 'Controls' | 'Settings';
 const TAB_TITLE: Record<TabKey, string> = {
@@ -351,6 +361,28 @@ const settingsStops = (role: TourRole): TourStop[] => [
   },
 ];
 
+const newcomerStops: TourStop[] = [
+  {
+    // Signed up, the address not yet confirmed.
+    id: 'newcomer/confirm-address',
+    kind: 'screen',
+    open: async (ctx) => {
+      await expect(ctx.page.getByTestId('waiting-screen')).toBeVisible({ timeout: 30_000 });
+      await expect(heading(ctx, ctx.t('shell:verifyTitle'))).toBeVisible();
+    },
+  },
+  {
+    // Confirmed, waiting for the office.
+    id: 'newcomer/waiting',
+    kind: 'screen',
+    open: async (ctx) => {
+      await followVerificationLink(ctx.page, newcomerEmail(ctx));
+      await press(button(ctx, ctx.t('shell:waiting.confirmed')));
+      await expect(heading(ctx, ctx.t('shell:waiting.title'))).toBeVisible({ timeout: 30_000 });
+    },
+  },
+];
+
 const adminStops: TourStop[] = [
   overlay('admin'),
   ...feedStops('admin'),
@@ -603,6 +635,7 @@ const secondParentStops: TourStop[] = [
 
 export const TOUR: Record<TourRole, readonly TourStop[]> = {
   signedOut,
+  newcomer: newcomerStops,
   admin: adminStops,
   therapist: therapistStops,
   parent: parentStops,
@@ -632,6 +665,21 @@ export async function signInAs(ctx: TourContext, who: Account): Promise<void> {
   await ctx.page.locator('input[type="password"]').fill(who.password);
   await button(ctx, ctx.t('shell:signIn')).click();
   await expect(ctx.page.getByRole('tablist').getByRole('tab')).toHaveCount(4, { timeout: 30_000 });
+}
+
+/** Signs up a new account from the Login screen; the centre has not admitted it. */
+export async function signUpNewcomer(ctx: TourContext): Promise<Account> {
+  const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  const account = { name: `Nova Newcomer ${stamp}`, email: `nova.${stamp}@example.com`, password: 'newcomer-1' };
+  await press(ctx.page.getByRole('link', { name: ctx.t('shell:register'), exact: true }));
+  const panel = ctx.page.getByRole('dialog', { name: ctx.t('shell:signUp') });
+  await panel.getByPlaceholder(ctx.t('shell:fullName')).fill(account.name);
+  await panel.getByPlaceholder(ctx.t('shell:email')).fill(account.email);
+  await panel.getByPlaceholder(ctx.t('shell:password')).fill(account.password);
+  await press(panel.getByRole('button', { name: ctx.t('shell:submit'), exact: true }));
+  const done = ctx.page.getByRole('dialog', { name: ctx.t('shell:successTitle') });
+  await press(done.getByRole('button', { name: ctx.t('common:ok'), exact: true }));
+  return account;
 }
 
 /** Confirms the urgent memo overlay whenever it stands in the way from now on. */
@@ -685,7 +733,9 @@ export async function walkTour(
   const ctx: TourContext = { page, language, role, t: textsFor(language) };
   const stops = TOUR[role].filter((s) => !options.only || options.only(s));
   await openApp(ctx);
-  if (role !== 'signedOut') {
+  if (role === 'newcomer') ctx.account = await signUpNewcomer(ctx);
+  else if (role !== 'signedOut') {
+    ctx.account = ACCOUNTS[role];
     await signInAs(ctx, ACCOUNTS[role]);
     const first = TOUR[role][0];
     // The overlay comes once, right after sign-in: visited (or confirmed) before anything else.
@@ -695,7 +745,7 @@ export async function walkTour(
     await confirmUrgentMemos(ctx);
   }
   for (const stop of stops) {
-    if (role !== 'signedOut' && stop === TOUR[role][0]) continue;
+    if (role !== 'signedOut' && role !== 'newcomer' && stop === TOUR[role][0]) continue;
     await openStop(ctx, stop);
     await visit(stop, ctx);
     await stop.close?.(ctx);

@@ -17,7 +17,7 @@ test('a real parent whose account is linked to no child sees that the office wil
   const empty = page.getByTestId('my-child-empty');
   await expect(empty.getByRole('heading', { name: 'No child linked yet' })).toBeVisible();
   await expect(empty.getByText(/The centre’s office will link it to your child’s record/)).toBeVisible();
-  await expect(empty.getByRole('link', { name: /^E-mail the office, .+@.+/ })).toBeVisible();
+  await expect(empty.getByRole('link', { name: /^E-mail: .+@.+/ })).toBeVisible();
   // no sample child, and nothing that would send a request for one
   await expect(page.getByRole('button', { name: /^Pick-up\b/ })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Propose a change' })).toHaveCount(0);

@@ -7,8 +7,13 @@ const { format } = require('node:util');
 const original = console.error;
 let written = [];
 
+// A list renders its further cells from a timer of its own (50 ms batches); with real timers that
+// lands between a test's awaits, outside act(), whatever the test does. Nothing of the app's.
+const LIBRARY_TIMERS = [/^An update to VirtualizedList inside a test was not wrapped in act/];
+
 console.error = function unexpectedConsoleError(...args) {
-  written.push(format(...args));
+  const text = format(...args);
+  if (!LIBRARY_TIMERS.some((re) => re.test(text))) written.push(text);
   original.apply(console, args);
 };
 

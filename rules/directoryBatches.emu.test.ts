@@ -18,7 +18,10 @@ import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 let env: RulesTestEnvironment;
 
 const db = (uid: string | null): Firestore =>
-  (uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid)).firestore() as unknown as Firestore;
+  (uid === null
+    ? env.unauthenticatedContext()
+    : env.authenticatedContext(uid, { email: `${uid}@centre.test`, email_verified: true })
+  ).firestore() as unknown as Firestore;
 
 beforeAll(async () => {
   env = await startRulesEnv();
@@ -31,9 +34,9 @@ beforeAll(async () => {
       setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent' }),
       setDoc(doc(d, 'directoryLinks/tom'), { role: 'therapist', therapistId: 't-tom' }),
       setDoc(doc(d, 'directoryLinks/ann'), { role: 'parent', parentId: 'p-ann' }),
-      setDoc(doc(d, 'therapists/t-tom'), { name: 'Tom' }),
+      setDoc(doc(d, 'therapists/t-tom'), { name: 'Tom', uid: 'tom' }),
       setDoc(doc(d, 'therapists/t-other'), { name: 'Other' }),
-      setDoc(doc(d, 'parents/p-ann'), { name: 'Ann', familyId: 'fam-a', therapistIds: ['t-tom'] }),
+      setDoc(doc(d, 'parents/p-ann'), { name: 'Ann', uid: 'ann', familyId: 'fam-a', therapistIds: ['t-tom'] }),
       setDoc(doc(d, 'parents/p-abe'), { name: 'Abe', familyId: 'fam-a', therapistIds: ['t-tom', 't-other'] }),
       setDoc(doc(d, 'parents/p-bea'), { name: 'Bea', familyId: 'fam-b', therapistIds: ['t-other'] }),
     ]);

@@ -1,34 +1,21 @@
 // Every write of a directory record carries the server's time as `updatedAt`: devices read the
 // directory's changes since their cursor by it, so a write without it (or with the device's own
 // clock) would never reach them.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { deleteDoc, doc, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { rulesSuite } from '../src/testing/rulesSuite';
 
-let env: RulesTestEnvironment;
-
-const db = (uid: string, verified = false): Firestore =>
-  env.authenticatedContext(uid, { email: `${uid}@centre.test`, email_verified: verified }).firestore() as unknown as Firestore;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
+const rules = rulesSuite({
+  seed: (put) => [
+    put('users/admin', { id: 'admin', role: 'admin' }),
+    put('children/c1', { name: 'Kid', parentIds: ['p1'], assignedABA: [] }),
+    put('parents/p1', { name: 'Pat', familyId: 'f1' }),
+    put('therapists/t1', { name: 'Tess' }),
+    put('parents/p-nia', { name: 'Nia', emailNormalized: 'nia@centre.test', uid: '' }),
+  ],
 });
 
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    await Promise.all([
-      setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' }),
-      setDoc(doc(d, 'children/c1'), { name: 'Kid', parentIds: ['p1'], assignedABA: [] }),
-      setDoc(doc(d, 'parents/p1'), { name: 'Pat', familyId: 'f1' }),
-      setDoc(doc(d, 'therapists/t1'), { name: 'Tess' }),
-      setDoc(doc(d, 'parents/p-nia'), { name: 'Nia', emailNormalized: 'nia@centre.test', uid: '' }),
-    ]);
-  });
-});
-
-afterAll(() => stopRulesEnv(env));
+const db = (uid: string, verified = false): Firestore => rules.db(uid, { email: `${uid}@centre.test`, email_verified: verified });
 
 const KINDS = ['children', 'parents', 'therapists'] as const;
 const existing: Record<(typeof KINDS)[number], string> = { children: 'c1', parents: 'p1', therapists: 't1' };
@@ -60,8 +47,7 @@ describe('administrators write directory records', () => {
   });
 
   it('a parent may not write a child even with the server time', async () => {
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const d = ctx.firestore() as unknown as Firestore;
+    await rules.asOwner(async (d) => {
       await setDoc(doc(d, 'directoryLinks/pat'), { role: 'parent', parentId: 'p1' });
     });
     await assertFails(updateDoc(doc(db('pat'), 'children/c1'), { name: 'Mine', updatedAt: serverTimestamp() }));

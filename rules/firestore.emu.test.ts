@@ -37,8 +37,10 @@ const EMAILS: Record<string, string> = {
   nobody: 'nobody@example.test',
 };
 
+// Every account but "nobody" has verified its address: members are verified accounts.
 function db(uid: string | null): Firestore {
-  const ctx = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid, { email: EMAILS[uid] });
+  const ctx =
+    uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid, { email: EMAILS[uid], email_verified: uid !== 'nobody' });
   return ctx.firestore() as unknown as Firestore;
 }
 
@@ -57,10 +59,10 @@ async function seed() {
       put('directoryLinks/andy', { role: 'Parent', parentId: 'p-andy' }),
       put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
       put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
-      put('parents/p-ann', { id: 'p-ann', name: 'Ann', familyId: 'fam-a', therapistIds: ['t-tom'] }),
-      put('parents/p-andy', { id: 'p-andy', name: 'Andy', familyId: 'fam-a', therapistIds: ['t-tom'] }),
-      put('parents/p-bea', { id: 'p-bea', name: 'Bea', familyId: 'fam-b' }),
-      put('therapists/t-tom', { id: 't-tom', name: 'Tom' }),
+      put('parents/p-ann', { id: 'p-ann', uid: 'ann', name: 'Ann', familyId: 'fam-a', therapistIds: ['t-tom'] }),
+      put('parents/p-andy', { id: 'p-andy', uid: 'andy', name: 'Andy', familyId: 'fam-a', therapistIds: ['t-tom'] }),
+      put('parents/p-bea', { id: 'p-bea', uid: 'bea', name: 'Bea', familyId: 'fam-b' }),
+      put('therapists/t-tom', { id: 't-tom', uid: 'tom', name: 'Tom' }),
       put('therapists/t-other', { id: 't-other', name: 'Other' }),
       put('children/c-a', { id: 'c-a', parentIds: ['p-ann', 'p-andy'], assignedABA: ['t-tom'] }),
       put('children/c-b', { id: 'c-b', parentIds: ['p-bea'], assignedABA: ['t-other'] }),
@@ -160,7 +162,7 @@ describe('profiles', () => {
       'bea',
       (d) => getDocs(query(collection(d, 'users'), where('signInEmail', '==', EMAILS.ann), limit(1))),
     ],
-    ['store one’s own unverified sign-in e-mail', 'ann', set('users/ann', { id: 'ann', signInEmail: EMAILS.ann })],
+    ['store one’s own unverified sign-in e-mail', 'nobody', set('users/nobody', { id: 'nobody', signInEmail: EMAILS.nobody })],
     ['read profiles when signed out', null, read('users/ann')],
     ['write another user’s profile', 'bea', set('users/ann', { id: 'ann', name: 'X' })],
     ['make oneself an administrator', 'ann', set('users/ann', { id: 'ann', role: 'admin' })],

@@ -70,7 +70,7 @@ async function seed() {
       put('parents/p-ann', { id: 'p-ann', uid: 'ann', familyId: 'fam-a', emailNormalized: 'ann@family-a.test', therapistIds: ['t-tom'] }),
       put('parents/p-bea', { id: 'p-bea', uid: 'bea', familyId: 'fam-b', emailNormalized: 'bea@family-b.test', therapistIds: [] }),
       put('parents/p-nia', { id: 'p-nia', familyId: 'fam-n', email: 'Nia@family-n.test', emailNormalized: 'nia@family-n.test' }),
-      put('parents/p-walt', { id: 'p-walt', familyId: 'fam-w', emailNormalized: 'walt@family-w.test' }),
+      put('parents/p-walt', { id: 'p-walt', uid: 'walt', familyId: 'fam-w', emailNormalized: 'walt@family-w.test' }),
       put('therapists/t-tom', { id: 't-tom', uid: 'tom', emailNormalized: 'tom@centre.test' }),
       put('therapists/t-tess', { id: 't-tess', emailNormalized: 'tess@centre.test' }),
       put('therapists/t-claimed', { id: 't-claimed', uid: 'someone', emailNormalized: 'tess@centre.test' }),
@@ -178,7 +178,7 @@ const adminSetsRole =
 describe('profiles are read one by one, listed only by administrators', () => {
   allowed([
     ['read own profile', 'ann', read('users/ann')],
-    ['read a profile by id', 'bea', read('users/ann')],
+    ['read a profile by id', 'bea', read('users/tom')],
     ['list profiles', 'admin', whole('users')],
   ]);
   refused([
@@ -242,7 +242,6 @@ describe('a verified parent links to the directory record with their address', (
   allowed([
     ['find the parent record with one’s verified address', 'nia', byAddress('parents', 'nia@family-n.test')],
     ['claim it and link to it', 'nia', claimParent('nia', 'p-nia')],
-    ['link to a record one claimed before', 'ann', claimParent('ann', 'p-ann', { claim: false })],
     ['drop one’s sign-up record while linking', 'nia', relinkFromSignupRecord('nia', 'p-nia')],
   ]);
   refused([
@@ -251,6 +250,8 @@ describe('a verified parent links to the directory record with their address', (
     ['claim a record with another address', 'bea', claimParent('bea', 'p-nia')],
     ['claim a record another account claimed', 'nia', claimParent('nia', 'p-ann')],
     ['link without claiming', 'nia', claimParent('nia', 'p-nia', { claim: false })],
+    // An administrator who took the link away decides whether it comes back.
+    ['link again to a record one claimed before', 'ann', claimParent('ann', 'p-ann', { claim: false })],
     ['claim without linking', 'nia', (d) => updateDoc(doc(d, 'parents/p-nia'), { uid: 'nia', updatedAt: serverTimestamp() })],
     ['change the record while claiming it', 'nia', (d) => updateDoc(doc(d, 'parents/p-nia'), { uid: 'nia', familyId: 'fam-a' })],
     ['link as a therapist', 'nia', claimParent('nia', 'p-nia', { link: { role: 'therapist' } })],

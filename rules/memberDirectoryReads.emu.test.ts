@@ -22,7 +22,10 @@ import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 let env: RulesTestEnvironment;
 
 const db = (uid: string | null): Firestore =>
-  (uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid)).firestore() as unknown as Firestore;
+  (uid === null
+    ? env.unauthenticatedContext()
+    : env.authenticatedContext(uid, { email: `${uid}@centre.test`, email_verified: true })
+  ).firestore() as unknown as Firestore;
 
 const long = new Timestamp(1_000_000, 0);
 const since = new Timestamp(2_000_000, 0);
@@ -39,9 +42,9 @@ beforeAll(async () => {
       setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent' }),
       setDoc(doc(d, 'directoryLinks/tom'), { role: 'therapist', therapistId: 't-tom' }),
       setDoc(doc(d, 'directoryLinks/ann'), { role: 'parent', parentId: 'p-ann' }),
-      setDoc(doc(d, 'therapists/t-tom'), { name: 'Tom', updatedAt: recent }),
+      setDoc(doc(d, 'therapists/t-tom'), { name: 'Tom', uid: 'tom', updatedAt: recent }),
       setDoc(doc(d, 'therapists/t-other'), { name: 'Other', updatedAt: long }),
-      setDoc(doc(d, 'parents/p-ann'), { name: 'Ann', familyId: 'fam-a', therapistIds: ['t-tom'], updatedAt: recent }),
+      setDoc(doc(d, 'parents/p-ann'), { name: 'Ann', uid: 'ann', familyId: 'fam-a', therapistIds: ['t-tom'], updatedAt: recent }),
       setDoc(doc(d, 'parents/p-bea'), { name: 'Bea', familyId: 'fam-b', therapistIds: ['t-other'], updatedAt: recent }),
       setDoc(doc(d, 'children/c-a'), { name: 'A', parentIds: ['p-ann'], assignedABA: ['t-tom'], updatedAt: recent }),
       setDoc(doc(d, 'children/c-b'), { name: 'B', parentIds: ['p-bea'], assignedABA: ['t-other'], updatedAt: recent }),

@@ -1,25 +1,14 @@
 // A message sent to an address before it had a verified account: that account, once verified,
 // joins the message's participants and changes nothing else; nobody else joins it.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { arrayUnion, doc, serverTimestamp, setDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { arrayUnion, doc, serverTimestamp, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
+import { rulesSuite } from '../src/testing/rulesSuite';
 
-let env: RulesTestEnvironment;
 const PAST = Timestamp.fromDate(new Date('2026-01-01T00:00:00Z'));
 
-const db = (uid: string, email: string, verified = true): Firestore =>
-  env.authenticatedContext(uid, { email, email_verified: verified }).firestore() as unknown as Firestore;
-const nora = (verified = true) => db('nora', 'nora@example.com', verified);
-
-beforeAll(async () => {
-  env = await startRulesEnv();
-});
-
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    await setDoc(doc(d, 'messages/m1'), {
+const rules = rulesSuite({
+  seed: (put) => [
+    put('messages/m1', {
       threadId: 't-1',
       body: 'Welcome',
       sender: { id: 'ada', name: 'Ada', avatar: null, role: 'admin' },
@@ -29,11 +18,12 @@ beforeEach(async () => {
       recipientEmails: ['nora@example.com'],
       serverCreatedAt: PAST,
       updatedAt: PAST,
-    });
-  });
+    }),
+  ],
 });
 
-afterAll(() => stopRulesEnv(env));
+const db = (uid: string, email: string, verified = true): Firestore => rules.db(uid, { email, email_verified: verified });
+const nora = (verified = true) => db('nora', 'nora@example.com', verified);
 
 const m1 = (d: Firestore) => doc(d, 'messages/m1');
 const joins = (d: Firestore, extra: Record<string, unknown> = {}) =>

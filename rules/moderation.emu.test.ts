@@ -7,7 +7,10 @@ import { deleteDoc, doc, getDoc, setDoc, writeBatch, type Firestore } from 'fire
 let env: RulesTestEnvironment;
 
 const db = (uid: string | null): Firestore =>
-  (uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid)).firestore() as unknown as Firestore;
+  (uid === null
+    ? env.unauthenticatedContext()
+    : env.authenticatedContext(uid, { email: `${uid}@centre.test`, email_verified: true })
+  ).firestore() as unknown as Firestore;
 
 beforeAll(async () => {
   env = await startRulesEnv();
@@ -24,6 +27,10 @@ beforeEach(async () => {
       put('users/bea', { id: 'bea', role: 'parent' }),
       // a profile that claims the role by its word in another field only
       put('users/mal', { id: 'mal', role: 'parent', title: 'admin' }),
+      ...['ann', 'bea', 'mal'].flatMap((uid) => [
+        put(`directoryLinks/${uid}`, { role: 'parent', parentId: `p-${uid}` }),
+        put(`parents/p-${uid}`, { uid, familyId: `fam-${uid}` }),
+      ]),
       put('posts/ann-post', { body: 'hi', author: { id: 'ann', name: 'Ann' }, likes: 0, shares: 0 }),
       put('posts/ann-post/comments/by-bea', { body: 'yo', author: { id: 'bea' }, parentId: null }),
       put('posts/ann-post/comments/by-ann', { body: 'me', author: { id: 'ann' }, parentId: null }),

@@ -1,7 +1,7 @@
 // A family's requests waiting for the office (time updates and proposals together) are capped per
 // child: each takes one of the child's five slots in the same write, and a slot is free again once
 // its request is answered. One family's flood therefore cannot bury another's request.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   doc,
@@ -17,41 +17,29 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { rulesSuite } from '../src/testing/rulesSuite';
 
 type Data = Record<string, unknown>;
-let env: RulesTestEnvironment;
 
-const db = (uid: string): Firestore => env.authenticatedContext(uid, { email: `${uid}@x.test` }).firestore() as unknown as Firestore;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
+const rules = rulesSuite({
+  seed: (put) => [
+    put('users/admin', { id: 'admin', role: 'admin', name: 'Ada' }),
+    put('users/ann', { id: 'ann', role: 'parent', name: 'Ann' }),
+    put('users/al', { id: 'al', role: 'parent', name: 'Al' }),
+    put('users/bea', { id: 'bea', role: 'parent', name: 'Bea' }),
+    put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
+    put('directoryLinks/al', { role: 'parent', parentId: 'p-al' }),
+    put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
+    put('parents/p-ann', { uid: 'ann', familyId: 'fam-a' }),
+    put('parents/p-al', { uid: 'al', familyId: 'fam-a' }),
+    put('parents/p-bea', { uid: 'bea', familyId: 'fam-b' }),
+    // Ann and Al are one family: Kit is their child.
+    put('children/kit', { parentIds: ['p-ann', 'p-al'] }),
+    put('children/bo', { parentIds: ['p-bea'] }),
+  ],
 });
 
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    const put = (p: string, data: Data) => setDoc(doc(d, p), data);
-    await Promise.all([
-      put('users/admin', { id: 'admin', role: 'admin', name: 'Ada' }),
-      put('users/ann', { id: 'ann', role: 'parent', name: 'Ann' }),
-      put('users/al', { id: 'al', role: 'parent', name: 'Al' }),
-      put('users/bea', { id: 'bea', role: 'parent', name: 'Bea' }),
-      put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
-      put('directoryLinks/al', { role: 'parent', parentId: 'p-al' }),
-      put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
-      put('parents/p-ann', { familyId: 'fam-a' }),
-      put('parents/p-al', { familyId: 'fam-a' }),
-      put('parents/p-bea', { familyId: 'fam-b' }),
-      // Ann and Al are one family: Kit is their child.
-      put('children/kit', { parentIds: ['p-ann', 'p-al'] }),
-      put('children/bo', { parentIds: ['p-bea'] }),
-    ]);
-  });
-});
-
-afterAll(() => stopRulesEnv(env));
+const db = (uid: string): Firestore => rules.db(uid, { email: `${uid}@x.test`, email_verified: true });
 
 const stamps = () => ({ createdAt: serverTimestamp(), serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
 const timeUpdate = (uid: string, name: string, extra: Data): Data => ({

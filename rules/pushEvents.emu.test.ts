@@ -1,31 +1,20 @@
 // The push sender's event markers and kept tickets belong to the functions alone: no signed-in
 // user, not even an administrator, reads them (a ticket names a device's token), claims an event
 // ahead of the sender (which would silence its push) or changes what the receipt check reads.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { rulesSuite } from '../src/testing/rulesSuite';
 import { deleteDoc, doc, getDoc, getDocs, collection, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
 
-let env: RulesTestEnvironment;
-
-const db = (uid: string | null): Firestore =>
-  (uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid)).firestore() as unknown as Firestore;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
+const rules = rulesSuite({
+  seed: (put) => [
+    put('users/admin', { id: 'admin', role: 'admin' }),
+    put('users/ann', { id: 'ann', role: 'parent' }),
+    put('pushEvents/ev-1', { subject: 'messages/m1', state: 'sent' }),
+    put('pushTickets/tk-1', { eventId: 'ev-1', token: 'ExponentPushToken[ann]' }),
+  ],
 });
 
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    await setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' });
-    await setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent' });
-    await setDoc(doc(d, 'pushEvents/ev-1'), { subject: 'messages/m1', state: 'sent' });
-    await setDoc(doc(d, 'pushTickets/tk-1'), { eventId: 'ev-1', token: 'ExponentPushToken[ann]' });
-  });
-});
-
-afterAll(() => stopRulesEnv(env));
+const db = (uid: string | null): Firestore => rules.db(uid);
 
 describe('pushEvents and pushTickets', () => {
   it.each([
@@ -45,8 +34,7 @@ describe('pushEvents and pushTickets', () => {
   });
 
   it("the functions' own access, past the rules, reads and writes them", async () => {
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const d = ctx.firestore() as unknown as Firestore;
+    await rules.asOwner(async (d) => {
       await assertSucceeds(setDoc(doc(d, 'pushEvents/ev-2'), { subject: 'posts/p1', state: 'sending' }));
       await assertSucceeds(getDoc(doc(d, 'pushEvents/ev-2')));
     });

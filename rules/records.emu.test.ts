@@ -30,7 +30,7 @@ type Case = [string, string | null, Op];
 let env: RulesTestEnvironment;
 
 function db(uid: string | null): Firestore {
-  const ctx = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid, { email: `${uid}@x.test` });
+  const ctx = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid, { email: `${uid}@x.test`, email_verified: true });
   return ctx.firestore() as unknown as Firestore;
 }
 
@@ -57,10 +57,12 @@ async function seed() {
       put('users/tom', { id: 'tom', role: 'therapist', name: 'N' }),
       put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
       put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
+      put('directoryLinks/cat', { role: 'parent', parentId: 'p-cat' }),
       put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
-      put('parents/p-ann', { id: 'p-ann', familyId: 'fam-a' }),
-      put('parents/p-bea', { id: 'p-bea', familyId: 'fam-b' }),
-      put('therapists/t-tom', { id: 't-tom' }),
+      put('parents/p-cat', { id: 'p-cat', uid: 'cat', familyId: 'fam-c' }),
+      put('parents/p-ann', { id: 'p-ann', uid: 'ann', familyId: 'fam-a' }),
+      put('parents/p-bea', { id: 'p-bea', uid: 'bea', familyId: 'fam-b' }),
+      put('therapists/t-tom', { id: 't-tom', uid: 'tom' }),
       put('children/c-a', { id: 'c-a', parentIds: ['p-ann'], assignedABA: ['t-tom'] }),
       put('children/c-b', { id: 'c-b', parentIds: ['p-bea'], assignedABA: [] }),
       put('posts/p1', { body: 'hi', author: { id: 'ann' }, likes: 3, shares: 0, serverCreatedAt: PAST, updatedAt: PAST }),
@@ -321,7 +323,7 @@ describe('children named by time updates, proposals and pings', () => {
     ['a time update for another family’s child', 'ann', ask('ann', 'urgentMemos', timeUpdate('ann', { childId: 'c-b' }))],
     ['a time update for a child that does not exist', 'ann', ask('ann', 'urgentMemos', timeUpdate('ann', { childId: 'c-zzz' }))],
     ['a time update by a therapist for a student', 'tom', ask('tom', 'urgentMemos', timeUpdate('tom'))],
-    ['a time update by an unlinked parent', 'cat', ask('cat', 'urgentMemos', timeUpdate('cat'))],
+    ['a time update by a parent of no child', 'cat', ask('cat', 'urgentMemos', timeUpdate('cat'))],
     ['a time update requested in another’s name', 'ann', ask('ann', 'urgentMemos', timeUpdate('bea'))],
     ['a time update addressed to every family', 'ann', ask('ann', 'urgentMemos', timeUpdate('ann', { audience: ['all'] }))],
     ['a proposal for another family’s child', 'ann', ask('ann', 'timeChangeProposals', proposal('ann', { childId: 'c-b' }))],

@@ -1,22 +1,8 @@
-// The rules test environment every rules test file starts: the project's own firestore.rules
-// on the emulator of this run.
-import fs from 'node:fs';
-import path from 'node:path';
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+// What rules test files share beyond the suite (src/testing/rulesSuite.ts): a family's request
+// written as the data service writes it.
 import { collection, doc, serverTimestamp, writeBatch, type Firestore } from 'firebase/firestore';
-import { PROJECT_ID } from '../src/testing/emulators';
 
-export function startRulesEnv(): Promise<RulesTestEnvironment> {
-  return initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { rules: fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8') },
-  });
-}
-
-export async function stopRulesEnv(env: RulesTestEnvironment): Promise<void> {
-  await env.clearFirestore();
-  await env.cleanup();
-}
+export { startRulesEnv, stopRulesEnv } from '../src/testing/rulesSuite';
 
 /**
  * A family's new time update or proposal as the data service writes it: in one batch with the slot

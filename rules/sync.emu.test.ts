@@ -22,7 +22,7 @@ let env: RulesTestEnvironment;
 const db = (uid: string | null): Firestore =>
   (uid === null
     ? env.unauthenticatedContext()
-    : env.authenticatedContext(uid, { email: `${uid}@centre.test` })
+    : env.authenticatedContext(uid, { email: `${uid}@centre.test`, email_verified: true })
   ).firestore() as unknown as Firestore;
 
 beforeAll(async () => {
@@ -36,6 +36,10 @@ beforeEach(async () => {
     await Promise.all([
       setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' }),
       setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent' }),
+      setDoc(doc(d, 'directoryLinks/ann'), { role: 'parent', parentId: 'p-ann' }),
+      setDoc(doc(d, 'parents/p-ann'), { uid: 'ann', familyId: 'fam-a' }),
+      // An account the centre never admitted.
+      setDoc(doc(d, 'users/out'), { id: 'out', role: 'parent' }),
       setDoc(doc(d, 'posts/p1'), { author: { id: 'ann' }, likes: 0, shares: 0 }),
       setDoc(doc(d, 'posts/p1/comments/c1'), { author: { id: 'ann' }, body: 'hi', updatedAt: Timestamp.now() }),
       setDoc(doc(d, 'children/k1'), { name: 'Kid' }),
@@ -55,8 +59,9 @@ describe('reads', () => {
   it.each([
     ['changed comments across posts', changedComments],
     ['deletion records since a cursor', deletionsSince],
-  ])('%s: a signed-in user may, a visitor may not', async (_name, read) => {
+  ])('%s: a member may, an outsider or a visitor may not', async (_name, read) => {
     await assertSucceeds(read(db('ann')));
+    await assertFails(read(db('out')));
     await assertFails(read(db(null)));
   });
 });

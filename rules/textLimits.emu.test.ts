@@ -1,26 +1,26 @@
 // The app's text limits (src/foundation/textLimits.ts) are the rules' own: a text of each field's
 // limit is stored and one unit longer is refused, counted as the composers count (an emoji is two).
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { addDoc, collection, doc, serverTimestamp, setDoc, type Firestore } from 'firebase/firestore';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { addDoc, collection, serverTimestamp } from 'firebase/firestore';
 import { TEXT_LIMITS, type TextLimitName } from '../src/foundation/textLimits';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { rulesSuite } from '../src/testing/rulesSuite';
 
 type Data = Record<string, unknown>;
-let env: RulesTestEnvironment;
-
-const db = (uid: string) => env.authenticatedContext(uid, { email: `${uid}@x.test` }).firestore() as unknown as Firestore;
-const stamps = () => ({ createdAt: serverTimestamp(), serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
-
-beforeAll(async () => {
-  env = await startRulesEnv();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    await setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' });
-    await setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent', name: 'N' });
-    await setDoc(doc(d, 'posts/p1'), { body: 'hi', author: { id: 'ann' }, likes: 0, shares: 0 });
-  });
+const rules = rulesSuite({
+  once: true,
+  token: (uid) => ({ email: `${uid}@x.test`, email_verified: true }),
+  seed: (put) => [
+    put('users/admin', { id: 'admin', role: 'admin' }),
+    put('users/ann', { id: 'ann', role: 'parent', name: 'N' }),
+    // Ann is a member: linked to the record that names her account.
+    put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
+    put('parents/p-ann', { uid: 'ann', familyId: 'fam-a' }),
+    put('posts/p1', { body: 'hi', author: { id: 'ann' }, likes: 0, shares: 0 }),
+  ],
 });
-afterAll(() => stopRulesEnv(env));
+
+const db = (uid: string) => rules.db(uid);
+const stamps = () => ({ createdAt: serverTimestamp(), serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
 
 // Each field as the data service writes it, by the limit's name.
 const WRITES: Record<TextLimitName, (text: string) => [uid: string, path: string, data: Data]> = {

@@ -1,31 +1,20 @@
 // The rules for the mark an accepting answer leaves on a time-update memo or a time-change
 // proposal: only an administrator's accepting answer sets it, to the server's time, and nobody
 // brings it along when filing a request.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { rulesSuite } from '../src/testing/rulesSuite';
 import { doc, serverTimestamp, setDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
 
-let env: RulesTestEnvironment;
-const db = (uid: string) => env.authenticatedContext(uid, { email: `${uid}@centre.test` }).firestore() as unknown as Firestore;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
+const rules = rulesSuite({
+  token: (uid) => ({ email: `${uid}@centre.test` }),
+  seed: (put) => [
+    put('users/admin', { id: 'admin', role: 'admin' }),
+    put('users/ann', { id: 'ann', role: 'parent' }),
+    put('urgentMemos/memo', { type: 'time_update', status: 'pending', proposerId: 'ann', createdAt: 'x' }),
+    put('timeChangeProposals/tp', { proposerUid: 'ann', status: 'pending', createdAt: serverTimestamp() }),
+  ],
 });
-
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    await Promise.all([
-      setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' }),
-      setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent' }),
-      setDoc(doc(d, 'urgentMemos/memo'), { type: 'time_update', status: 'pending', proposerId: 'ann', createdAt: 'x' }),
-      setDoc(doc(d, 'timeChangeProposals/tp'), { proposerUid: 'ann', status: 'pending', createdAt: serverTimestamp() }),
-    ]);
-  });
-});
-
-afterAll(() => stopRulesEnv(env));
+const db = (uid: string) => rules.db(uid);
 
 const answer = (p: string, fields: Record<string, unknown>) => (d: Firestore) =>
   updateDoc(doc(d, p), { respondedAt: serverTimestamp(), updatedAt: serverTimestamp(), ...fields });

@@ -1,42 +1,36 @@
 // Names and roles written into posts, comments, messages and requests are the writer's own: a
 // parent cannot post as "Ada Admin (Office)", and the office's badge (`role` "admin") is written
 // only by administrators. Each refusal beside the legitimate write it imitates.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { addDoc, collection, doc, serverTimestamp, setDoc, writeBatch, type Firestore } from 'firebase/firestore';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { addDoc, collection, doc, serverTimestamp, writeBatch, type Firestore } from 'firebase/firestore';
+import { rulesSuite } from '../src/testing/rulesSuite';
 
 type Data = Record<string, unknown>;
-let env: RulesTestEnvironment;
-
 // The token's display name stands in only where the profile has no name.
 const TOKEN_NAMES: Record<string, string> = { nia: 'Nia from the token' };
-const db = (uid: string): Firestore =>
-  env
-    .authenticatedContext(uid, { email: `${uid}@x.test`, ...(TOKEN_NAMES[uid] ? { name: TOKEN_NAMES[uid] } : {}) })
-    .firestore() as unknown as Firestore;
 
-beforeAll(async () => {
-  env = await startRulesEnv();
+const rules = rulesSuite({
+  token: (uid) => ({ email: `${uid}@x.test`, email_verified: true, ...(TOKEN_NAMES[uid] ? { name: TOKEN_NAMES[uid] } : {}) }),
+  seed: (put) => [
+    put('users/ada', { id: 'ada', role: 'Administrator', name: 'Ada Admin' }),
+    put('users/ann', { id: 'ann', role: 'parent', name: 'Ann Parent' }),
+    put('users/tom', { id: 'tom', role: 'Therapist', name: 'Tom Therapist' }),
+    put('users/nia', { id: 'nia', role: 'parent', name: '' }),
+    put('posts/p1', { body: 'hi', author: { id: 'ada' }, likes: 0, shares: 0 }),
+    put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
+    put('parents/p-ann', { uid: 'ann', familyId: 'fam-a' }),
+    // Tom, Nia and Zed (who has no profile) are members too: each linked to the record that names them.
+    put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
+    put('therapists/t-tom', { uid: 'tom' }),
+    put('directoryLinks/nia', { role: 'parent', parentId: 'p-nia' }),
+    put('parents/p-nia', { uid: 'nia', familyId: 'fam-n' }),
+    put('directoryLinks/zed', { role: 'parent', parentId: 'p-zed' }),
+    put('parents/p-zed', { uid: 'zed', familyId: 'fam-z' }),
+    put('children/kit', { parentIds: ['p-ann'] }),
+  ],
 });
 
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    await Promise.all([
-      setDoc(doc(d, 'users/ada'), { id: 'ada', role: 'Administrator', name: 'Ada Admin' }),
-      setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent', name: 'Ann Parent' }),
-      setDoc(doc(d, 'users/tom'), { id: 'tom', role: 'Therapist', name: 'Tom Therapist' }),
-      setDoc(doc(d, 'users/nia'), { id: 'nia', role: 'parent', name: '' }),
-      setDoc(doc(d, 'posts/p1'), { body: 'hi', author: { id: 'ada' }, likes: 0, shares: 0 }),
-      setDoc(doc(d, 'directoryLinks/ann'), { role: 'parent', parentId: 'p-ann' }),
-      setDoc(doc(d, 'parents/p-ann'), { familyId: 'fam-a' }),
-      setDoc(doc(d, 'children/kit'), { parentIds: ['p-ann'] }),
-    ]);
-  });
-});
-
-afterAll(() => stopRulesEnv(env));
+const db = (uid: string): Firestore => rules.db(uid);
 
 const stamps = () => ({ createdAt: serverTimestamp(), serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
 const writer = (uid: string, name: unknown, role?: string): Data => ({

@@ -29,6 +29,8 @@ it('fails exactly the test that writes to console.error unasked', () => {
     'writes to console.error': 'failed',
     'writes nothing, right after one that did': 'passed',
     'expects an error through its own spy': 'passed',
+    "meets a list's own deferred update": 'passed',
+    "meets a deferred update of the app's own": 'failed',
   });
   expect(byTitle['writes to console.error'].failureMessages.join('\n')).toContain(
     'console.error was called during the test:\n  something went wrong',

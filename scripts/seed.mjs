@@ -105,7 +105,8 @@ export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
     for (const p of dir.parents) {
       // The therapists of a parent's children read that parent's record.
       const therapistIds = [...new Set(children.filter((c) => c.parentIds.includes(p.id)).flatMap((c) => c.assignedABA))];
-      batch.set(db.doc(`parents/${p.id}`), { ...claimed(`parents/${p.id}`, withEmail(p)), therapistIds }, merge);
+      // The office's own records: every demo family is admitted.
+      batch.set(db.doc(`parents/${p.id}`), { ...claimed(`parents/${p.id}`, withEmail(p)), therapistIds, admitted: true }, merge);
     }
     for (const c of children) batch.set(db.doc(`children/${c.id}`), c, merge);
     batch.set(db.doc('meta/directory'), { seededAt: stamp }, merge);
@@ -118,6 +119,9 @@ export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
     for (const m of content.urgentMemos) batch.set(db.doc(`urgentMemos/${m.id}`), withServerTimes(m.data), merge);
     for (const p of content.timeChangeProposals) batch.set(db.doc(`timeChangeProposals/${p.id}`), withServerTimes(p.data), merge);
     batch.set(db.doc('orgSettings/main'), { ...content.orgSettings, updatedAt: stamp }, merge);
+    // The part of the settings a family the office has not admitted yet may read.
+    const { address, phone } = content.orgSettings;
+    batch.set(db.doc('orgSettings/contact'), { name: 'Tavelin Demo Centre', address, phone, updatedAt: stamp }, merge);
 
     await batch.commit();
     if (!quiet) {

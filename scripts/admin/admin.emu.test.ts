@@ -143,6 +143,26 @@ describe('refusals', () => {
   });
 });
 
+describe('delete-account', () => {
+  it("deletes an account on its owner's request only with --yes, as the app's deletion does", async () => {
+    const uid = await createAccount('gone@centre.example', TEST_PASSWORD);
+    await seedDocs({
+      [`users/${uid}`]: { id: uid, role: 'parent', email: 'gone@centre.example' },
+      'posts/gone-post': { body: 'Hello', author: { id: uid, name: 'Gone' }, createdAt: new Date() },
+      'messages/gone-message': { body: 'Hi', sender: { id: uid, name: 'Gone' }, participantUids: [uid, 'other'], createdAt: new Date() },
+    });
+    const dry = await admin(['delete-account', 'gone@centre.example']);
+    expect([dry.code, dry.out]).toEqual([0, expect.stringContaining('Nothing was changed')]);
+    expect(await readDocAsOwner(`users/${uid}`)).not.toBeNull();
+
+    const run = await admin(['delete-account', 'gone@centre.example', '--yes']);
+    expect([run.code, run.out]).toEqual([0, expect.stringContaining('1 posts, 0 comments removed; 1 messages kept')]);
+    expect([await readDocAsOwner(`users/${uid}`), await readDocAsOwner('posts/gone-post')]).toEqual([null, null]);
+    expect(await readDocAsOwner('messages/gone-message')).toMatchObject({ sender: { name: 'Former member' }, participantUids: ['other'] });
+    expect((await admin(['delete-account', 'gone@centre.example', '--yes'])).err).toContain('No account signs in with gone@centre.example');
+  });
+});
+
 describe('the target', () => {
   const key = (project: string) => {
     const file = path.join(work, `${project}.json`);
@@ -289,6 +309,8 @@ describe('migrations', () => {
     const pat = await signInAs('pat@centre.example', { name: 'Pat Parent' });
     await seedDocs({
       'parents/P-7': { id: 'P-7', name: 'Pat Parent', uid: pat.uid },
+      // Pat is a member: linked to the record that names the account.
+      [`directoryLinks/${pat.uid}`]: { role: 'parent', parentId: 'P-7' },
       'parents/P-8': { id: 'P-8', name: 'No Account Yet' },
     });
     const memo = (extra: Record<string, unknown>) => ({ body: 'b', createdAt: new Date('2026-01-01T08:00:00.000Z'), ...extra });

@@ -12,6 +12,7 @@ import {
   type DirectoryProblem,
   type Duplicates,
 } from '../../src/dataservice/directoryFile';
+import { parentIdsOf, withAdmission, type StoredAdmission } from '../../src/dataservice/admission';
 import { directoryPlan, therapistIdChanges, type ChildLinks } from '../../src/dataservice/directoryPlan';
 import admin from '../../src/foundation/i18n/locales/en/admin';
 import { CliError, type Target } from './target';
@@ -67,9 +68,9 @@ export async function importDirectory(target: Target, file: string, options: { w
     directory,
     stored.docs.map((d) => [d.id, d.data() as ChildLinks] as const),
   );
-  const writes = plan.writes;
-  const refs = writes.map((w) => target.db.doc(`${w.kind}/${w.id}`));
-  const existing = (await target.db.getAll(...refs)).filter((s) => s.exists).length;
+  const refs = plan.writes.map((w) => target.db.doc(`${w.kind}/${w.id}`));
+  const written = await target.db.getAll(...refs);
+  const existing = written.filter((s) => s.exists).length;
   const c = counts(directory);
   const lines = [
     `${c.parents}, ${c.therapists} and ${c.children}: ${total - existing} new, ${existing} already stored. ${importText('sameIdUpdated')}`,
@@ -81,11 +82,20 @@ export async function importDirectory(target: Target, file: string, options: { w
     return lines;
   }
   // The parents outside the file whose children it changes get the therapists of all their children.
-  const touched = plan.touched.length ? await target.db.getAll(...plan.touched.map((id) => target.db.doc(`parents/${id}`))) : [];
+  const { named } = parentIdsOf(plan.writes);
+  const outside = [...new Set([...plan.touched, ...named])];
+  const others = outside.length ? await target.db.getAll(...outside.map((id) => target.db.doc(`parents/${id}`))) : [];
+  const inTouched = new Set(plan.touched);
   const links = therapistIdChanges(
     plan.links,
-    touched.filter((s) => s.exists).map((s) => [s.id, s.data() ?? {}] as const),
+    others.filter((s) => s.exists && inTouched.has(s.id)).map((s) => [s.id, s.data() ?? {}] as const),
   );
+  // The parents admitted as the app's import admits them (see withAdmission).
+  const admission = new Map<string, StoredAdmission>();
+  for (const snap of [...written, ...others]) {
+    if (snap.exists && snap.ref.parent.id === 'parents') admission.set(snap.id, { uid: snap.get('uid'), admitted: snap.get('admitted') });
+  }
+  const { writes, admitAfter } = withAdmission(plan.writes, admission);
   const batch = target.db.batch();
   for (const [i, w] of writes.entries()) batch.set(refs[i], { ...w.data, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
   batch.set(target.db.doc('meta/directory'), { seededAt: FieldValue.serverTimestamp() }, { merge: true });
@@ -98,6 +108,12 @@ export async function importDirectory(target: Target, file: string, options: { w
     const more = target.db.batch();
     links.slice(i, i + 400).forEach((u) => update(more, u));
     await more.commit();
+  }
+  for (let i = 0; i < admitAfter.length; i += 400) {
+    const admit = target.db.batch();
+    for (const id of admitAfter.slice(i, i + 400))
+      admit.update(target.db.doc(`parents/${id}`), { admitted: true, updatedAt: FieldValue.serverTimestamp() });
+    await admit.commit();
   }
   lines.push(`${importText('report', { count: total, ...c })} (${target.projectId})`);
   return lines;

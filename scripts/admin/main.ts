@@ -2,8 +2,10 @@
 // exits 0; a refusal prints one line on stderr and exits 1; a mistyped command exits 2.
 import { grantAdmin, listAdmins, OTHER_ROLES, revokeAdmin } from './admins';
 import { census } from './census';
+import { deleteAccountOnRequest } from './deleteAccount';
 import { importDirectory } from './directoryImport';
 import { backfillServerTimes, memoAudiences, therapistIds } from './migrations';
+import { stampMembershipMarks } from '../membership-marks.mjs';
 import { CliError, explain, openTarget, type Target } from './target';
 
 const HELP = `Usage: npm run admin -- <command> [arguments] [--project <id>] [--dry-run]
@@ -23,6 +25,10 @@ project) or gcloud's application-default credentials.
                                    give list records stored before server times were kept their times
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
   therapist-ids [--dry-run]        give every parent record the therapists of all its children
+  membership-marks [--dry-run]     mark the office's older parent records admitted and their linked
+                                   accounts as theirs; list the sign-ups that wait for "Admit"
+  delete-account <email> [--yes]   delete an account on its owner's request (what the app's "Delete my
+                                   account" deletes); without --yes only says what would go
   census [--database <id>]         every collection with its number of records and a digest of them
                                    (a restored backup's census equals the one taken when it was made)
   help                             this text`;
@@ -65,7 +71,9 @@ const ARITY: Record<string, [number, string]> = {
   'backfill-server-times': [0, ''],
   'memo-audiences': [0, ''],
   'therapist-ids': [0, ''],
+  'membership-marks': [0, ''],
   census: [0, ''],
+  'delete-account': [1, '<email>'],
 };
 
 async function run(p: Parsed, target: Target): Promise<string[]> {
@@ -95,8 +103,19 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
       const r = await therapistIds(target, p.dryRun);
       return [`${p.dryRun ? 'would give' : 'gave'} ${r.changed} of ${r.parents} parents the therapists of all their children`];
     }
+    case 'membership-marks': {
+      const r = await stampMembershipMarks(target.db, { dryRun: p.dryRun });
+      return [
+        `${p.dryRun ? 'would mark' : 'marked'} ${r.admitted} parent records admitted and ${r.claimed} records claimed by their linked account`,
+        ...(r.contact ? [`${p.dryRun ? 'would copy' : 'copied'} the centre's public contact from its settings`] : []),
+        ...r.waiting.map((w) => `waiting for the office's admission: ${w}`),
+        ...r.skipped.map((s) => `left alone: ${s}`),
+      ];
+    }
     case 'census':
       return census(target.db);
+    case 'delete-account':
+      return deleteAccountOnRequest(target, first, { write: p.yes && !p.dryRun });
     default:
       throw new Error(`no command ${p.command}`);
   }

@@ -40,14 +40,22 @@ export async function seedLargeCentre(now = new Date()) {
     const directoryTime = new Date(now.getTime() - 24 * 3600_000);
     const dir = largeDirectory(now);
     const withEmail = (r) => ({ ...r, emailNormalized: r.email.toLowerCase() });
-    for (const t of dir.therapists) put(`therapists/${t.id}`, { ...withEmail(t), updatedAt: directoryTime });
+    // The measured parent and therapist are members: their records name their accounts.
+    const claimed = (id, member, field) => (id === member[field] ? { uid: member.uid } : {});
+    for (const t of dir.therapists)
+      put(`therapists/${t.id}`, { ...withEmail(t), ...claimed(t.id, BENCH_THERAPIST, 'therapistId'), updatedAt: directoryTime });
     // Each parent names the therapists of their children, as the administrators' directory writes keep it.
     const children = dir.children.map(childDocument);
     const therapistIds = new Map();
     for (const c of children)
       for (const pid of c.parentIds) therapistIds.set(pid, [...new Set([...(therapistIds.get(pid) ?? []), ...c.assignedABA])]);
     for (const x of dir.parents)
-      put(`parents/${x.id}`, { ...withEmail(x), therapistIds: therapistIds.get(x.id) ?? [], updatedAt: directoryTime });
+      put(`parents/${x.id}`, {
+        ...withEmail(x),
+        ...claimed(x.id, BENCH_PARENT, 'parentId'),
+        therapistIds: therapistIds.get(x.id) ?? [],
+        updatedAt: directoryTime,
+      });
     for (const c of children) put(`children/${c.id}`, { ...c, updatedAt: directoryTime });
     put(`directoryLinks/${BENCH_PARENT.uid}`, { role: 'parent', parentId: BENCH_PARENT.parentId, createdAt: directoryTime });
     put(`directoryLinks/${BENCH_THERAPIST.uid}`, { role: 'therapist', therapistId: BENCH_THERAPIST.therapistId, createdAt: directoryTime });

@@ -1,7 +1,8 @@
 // Rules of the project that the lint enforces: the layer order of src (an import from a higher
 // layer fails), no console outside the logger and the one console helper, pressables from the
-// platform's adapter only, text sizes that follow the text-size setting, and accessibility states
-// written as aria-* props.
+// platform's adapter only, text sizes that follow the text-size setting, accessibility states
+// written as aria-* props, and no pressable inside a view that screen readers take as one element
+// (React Native's accessibility plugin).
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -105,5 +106,32 @@ describe('text sizes and accessibility states', () => {
 
   it.each(TEXT_SIZES.map((c, i) => [...c, i] as const))('%s with %j is refused: %s', (_file, _code, refused, i) => {
     expect(results[i].includes('no-restricted-syntax')).toBe(refused);
+  });
+});
+
+// file, code, refused
+const TOUCHABLES: [string, string, boolean][] = [
+  [
+    'src/screens/feed/a.tsx',
+    '<View accessible accessibilityLabel="Card"><Pressable accessibilityRole="button" accessibilityLabel="Like" /></View>',
+    true,
+  ],
+  [
+    'src/screens/feed/a.tsx',
+    '<View accessibilityLabel="Card"><Pressable accessibilityRole="button" accessibilityLabel="Like" /></View>',
+    false,
+  ],
+];
+
+describe('accessibility plugin', () => {
+  const results = ruleIds(
+    TOUCHABLES.map(([file, jsx]) => ({
+      path: file,
+      code: `import { Pressable, View } from 'react-native';\nexport const A = () => ${jsx};\n`,
+    })),
+  );
+
+  it.each(TOUCHABLES.map((c, i) => [...c, i] as const))('%s drawing %s is refused: %s', (_file, _jsx, refused, i) => {
+    expect(results[i].includes('react-native-a11y/no-nested-touchables')).toBe(refused);
   });
 });

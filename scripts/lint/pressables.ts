@@ -1,7 +1,7 @@
 // Every pressable the app draws is announced: it has an accessibility role and a name, either a
 // label or what it shows (a text, or a labelled picture, inside it: a row is named by its texts,
 // so that what a screen reader says is what is on the screen). (The React Native accessibility
-// plugin for ESLint accepts ESLint 8 at most, so the check is ours.)
+// plugin in the lint is content with either a role or a label.)
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';

@@ -1,23 +1,13 @@
 // An administrator's acceptance through the data service: it is marked with the server's time
 // apart from the status, so that "Mark Opened" afterwards leaves the accepted time in force.
-import { deleteApp } from 'firebase/app';
-import { terminate } from 'firebase/firestore';
 import { applyAcceptedTimeChanges } from '../store/pure';
-import { readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { readDocAsOwner, seedDocs } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { signInAs } from '../testing/users';
-import { getBackend } from './backend';
 import type { Child } from './types';
 import { dataService as ds } from './index';
 
-beforeEach(async () => {
-  await resetEmulators();
-});
-
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite();
 
 const CHILD = { id: 'c1', pickupTimeISO: 'old-pickup', dropoffTimeISO: 'old-dropoff', updatedAt: '2026-01-01T00:00:00.000Z' } as Child;
 

@@ -1,7 +1,7 @@
-import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { authOobCodes, createAccount, markEmailVerified, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { getBackend } from './backend';
 import { dataService as ds } from './index';
 
@@ -9,16 +9,7 @@ const PW = 'secret-pass-1';
 // Refusals by the access rules are expected here; keep the SDK's warnings about them quiet.
 setLogLevel('error');
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
-
-beforeEach(async () => {
-  await signOut(getBackend().auth);
-  await resetEmulators();
-});
+emulatorSuite({ signOut: 'each' });
 
 const signedIn = () => getBackend().auth.currentUser;
 

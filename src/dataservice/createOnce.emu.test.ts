@@ -16,7 +16,7 @@ beforeEach(async () => {
   // A proposal may name only a child of the caller's own family.
   await seedDocs({
     [`directoryLinks/${ann.uid}`]: { role: 'parent', parentId: 'p-ann' },
-    'parents/p-ann': { id: 'p-ann', familyId: 'fam-a' },
+    'parents/p-ann': { id: 'p-ann', uid: ann.uid, familyId: 'fam-a' },
     'children/c1': { id: 'c1', parentIds: ['p-ann'] },
   });
 });
@@ -62,7 +62,7 @@ describe.each(cases)('%s sent twice under a chosen id', (_name, collectionPath, 
 describe('chosen ids', () => {
   it('an id taken by another account’s message is refused, not reported as sent', async () => {
     await ds.sendMessage({ id: ID, threadId: 't-1', body: 'from Ann' });
-    await signInAs('bob@example.com', { name: 'Bob' });
+    await signInAs('bob@example.com', { name: 'Bob', member: true });
     await expect(ds.sendMessage({ id: ID, threadId: 't-2', body: 'from Bob' })).rejects.toMatchObject({
       code: expect.stringContaining('permission-denied'),
     });

@@ -1,11 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { deleteApp } from 'firebase/app';
-import { signOut } from 'firebase/auth';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { dataService as ds } from '.';
-import { getBackend } from './backend';
-import { listDocIds, readDocAsOwner, resetEmulators } from '../testing/emulators';
+import { listDocIds, readDocAsOwner } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 
 // Rules are not filters: every list the store's sync reads, as each demo account reads it, must
 // pass the rules. Several reads turn a refusal into an empty part (a post's comments, a parent's
@@ -43,19 +41,13 @@ async function all(collectionPath: string): Promise<(Data & { id: string })[]> {
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const ids = (rs: { id: string }[]) => rs.map((r) => r.id).sort();
 
+emulatorSuite({ reset: 'once', signOut: 'end' });
+
 beforeAll(async () => {
-  await resetEmulators();
   seed();
   for (const c of ['children', 'parents', 'therapists', 'posts', 'messages', 'urgentMemos', 'timeChangeProposals'])
     stored[c] = await all(c);
   for (const p of stored.posts) stored[`posts/${p.id}/comments`] = await all(`posts/${p.id}/comments`);
-});
-
-afterAll(async () => {
-  await signOut(getBackend().auth);
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
 });
 
 describe.each(ACCOUNTS)('every list the sync reads passes the rules for $email', (account) => {

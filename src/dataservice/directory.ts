@@ -21,6 +21,7 @@ import { getBackend } from './backend';
 import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
 import { readMemberPart, type MemberDirectory, type MemberPart } from './memberDirectory';
+import { parentIdsOf, withAdmission } from './admission';
 import { directoryPlan, therapistIdChanges, therapistsOfParents, type ChildLinks } from './directoryPlan';
 import { fromDocs, toChild, toDirectoryLink, toParent, toTherapist } from './records';
 import type { Child, DirectoryBundle, Parent, Therapist } from './types';
@@ -99,8 +100,8 @@ async function storedChildren(db: Firestore): Promise<[string, ChildLinks][]> {
 }
 
 /** The stored parents of `ids` (those the directory holds), by id. */
-async function storedParents(db: Firestore, ids: readonly string[]): Promise<[string, { therapistIds?: unknown }][]> {
-  const out: [string, { therapistIds?: unknown }][] = [];
+async function storedParents(db: Firestore, ids: readonly string[]): Promise<[string, Record<string, unknown>][]> {
+  const out: [string, Record<string, unknown>][] = [];
   for (let i = 0; i < ids.length; i += IN_LIMIT) {
     const snap = await getDocsFromServer(query(collection(db, 'parents'), where(documentId(), 'in', ids.slice(i, i + IN_LIMIT))));
     for (const d of snap.docs) out.push([d.id, d.data()]);
@@ -125,18 +126,34 @@ async function commitWithLinks(db: Firestore, batch: WriteBatch, writes: number,
 /**
  * Writes a whole directory in one batch: all of it or nothing. Every parent it touches (written in
  * it, or named by one of its children now or before) gets the therapists of all its children as
- * stored after it; those outside the batch go with it when it has room, else right after it.
+ * stored after it; those outside the batch go with it when it has room, else right after it. The
+ * parents written are admitted (see withAdmission), and so, afterwards, is every family that
+ * signed up in the app and that a child written here names: linking a child to its record is the
+ * office's admission.
  */
 export async function mergeDirectory(input: { parents?: Parent[]; therapists?: Therapist[]; children?: Child[] }): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
   const links = (input?.parents?.length ?? 0) + (input?.children?.length ?? 0) > 0;
   const plan = directoryPlan(input, links ? await storedChildren(db) : []);
+  const { written, named } = parentIdsOf(plan.writes);
+  const stored = await storedParents(db, [...new Set([...written, ...plan.touched, ...named])]);
+  const { writes, admitAfter } = withAdmission(plan.writes, new Map(stored.map(([id, d]) => [id, { uid: d.uid, admitted: d.admitted }])));
   const batch = writeBatch(db);
-  for (const w of plan.writes) batch.set(doc(db, w.kind, w.id), { ...w.data, updatedAt: serverTimestamp() }, { merge: true });
+  for (const w of writes) batch.set(doc(db, w.kind, w.id), { ...w.data, updatedAt: serverTimestamp() }, { merge: true });
   batch.set(doc(db, 'meta', 'directory'), { seededAt: serverTimestamp() }, { merge: true });
-  const updates = therapistIdChanges(plan.links, await storedParents(db, plan.touched));
-  await commitWithLinks(db, batch, plan.writes.length + 1, updates);
+  const touched = new Set(plan.touched);
+  const updates = therapistIdChanges(
+    plan.links,
+    stored.filter(([id]) => touched.has(id)),
+  );
+  await commitWithLinks(db, batch, writes.length + 1, updates);
+  for (let i = 0; i < admitAfter.length; i += BATCH_WRITES) {
+    const admit = writeBatch(db);
+    for (const id of admitAfter.slice(i, i + BATCH_WRITES))
+      admit.update(doc(db, 'parents', id), { admitted: true, updatedAt: serverTimestamp() });
+    await admit.commit();
+  }
   return { ok: true };
 }
 

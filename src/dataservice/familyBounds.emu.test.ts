@@ -21,13 +21,13 @@ beforeEach(async () => {
   await resetEmulators();
   ann = await signInAs('ann@family-a.test', { name: 'Ann' });
   bea = await signInAs('bea@family-b.test', { name: 'Bea' });
-  tom = await signInAs('tom@centre.test', { name: 'Tom', role: 'therapist' });
+  tom = await signInAs('tom@centre.test', { name: 'Tom', role: 'therapist', member: true });
   boss = await signInAs('boss@centre.test', { name: 'Boss', role: 'admin' });
   await seedDocs({
     [`directoryLinks/${ann.uid}`]: { role: 'parent', parentId: 'p-ann' },
     [`directoryLinks/${bea.uid}`]: { role: 'parent', parentId: 'p-bea' },
-    'parents/p-ann': { id: 'p-ann', name: 'Ann', familyId: 'fam-a' },
-    'parents/p-bea': { id: 'p-bea', name: 'Bea', familyId: 'fam-b' },
+    'parents/p-ann': { id: 'p-ann', uid: ann.uid, name: 'Ann', familyId: 'fam-a' },
+    'parents/p-bea': { id: 'p-bea', uid: bea.uid, name: 'Bea', familyId: 'fam-b' },
     'children/c-a': { id: 'c-a', name: 'Alex', parentIds: ['p-ann'], assignedABA: [] },
     'children/c-b': { id: 'c-b', name: 'Billie', parentIds: ['p-bea'], assignedABA: [] },
   });

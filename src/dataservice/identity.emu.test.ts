@@ -115,15 +115,21 @@ describe('administrators give and take roles', () => {
     await setAccountRole(tess.uid, 'parent');
     expect(await readDocAsOwner(`users/${tess.uid}`)).toMatchObject({ role: 'parent' });
     expect(await readDocAsOwner(`directoryLinks/${tess.uid}`)).toBeNull();
-    // Taken away, the role does not come back by itself at the next sign-in: the record stays claimed.
+    // The faculty record no longer names her, and her address does not claim it back.
+    const released = await readDocAsOwner('therapists/T-TESS');
+    expect(released?.uid).toBeUndefined();
+    expect(released?.releasedUids).toEqual([tess.uid]);
     await switchTo(tess);
     expect((await ds.me())?.role).toBe('parent');
+    expect(await readDocAsOwner(`directoryLinks/${tess.uid}`)).toBeNull();
+    expect((await readDocAsOwner('therapists/T-TESS'))?.uid).toBeUndefined();
 
     await switchTo(office);
     expect(await getLinkedAccounts({ therapistId: 'T-TESS', email: TESS })).toEqual([
       expect.objectContaining({ uid: tess.uid, linked: false }),
     ]);
     await setAccountRole(tess.uid, 'therapist', { therapistId: 'T-TESS' });
+    expect(await readDocAsOwner('therapists/T-TESS')).toMatchObject({ uid: tess.uid, releasedUids: [] });
     await setAccountRole(tess.uid, 'admin');
     expect(await readDocAsOwner(`users/${tess.uid}`)).toMatchObject({ role: 'admin' });
     await expect(setAccountRole(office.uid, 'parent')).rejects.toThrow('own role');

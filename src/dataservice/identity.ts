@@ -3,8 +3,10 @@
 // administrators' role changes.
 import { reload, sendEmailVerification, type User } from 'firebase/auth';
 import {
+  arrayRemove,
   arrayUnion,
   collection,
+  deleteField,
   doc,
   documentId,
   getDoc,
@@ -134,8 +136,9 @@ async function unclaimedWithAddress(collectionName: string, email: string, uid: 
   return (
     snap.docs
       .map((d) => ({ ...d.data(), id: d.id }) as Data)
-      // A claimed record stays with its account, even this one's after an administrator unlinked it.
-      .filter((r) => r.id !== uid && !asText(r.uid))
+      // A claimed record stays with its account, even this one's after an administrator unlinked it;
+      // a record an administrator released this account from is not its to take back.
+      .filter((r) => r.id !== uid && !asText(r.uid) && !(Array.isArray(r.releasedUids) && r.releasedUids.includes(uid)))
       .sort((a, b) => asText(a.id).localeCompare(asText(b.id)))
   );
 }
@@ -290,6 +293,8 @@ export async function getLinkedAccounts(record: DirectoryRecordRef): Promise<Lin
 /**
  * Gives another account a role (administrators only; never their own). A therapist role given
  * from a faculty record links the account to it; a therapist role taken away drops that link.
+ * Made a parent, the account is also released from the faculty records that name it, so that its
+ * address does not claim them back at its next sign-in.
  */
 export async function setAccountRole(uid: string, role: AccountRole, record: { therapistId?: string } = {}): Promise<{ ok: true }> {
   const me = requireUser();
@@ -301,15 +306,23 @@ export async function setAccountRole(uid: string, role: AccountRole, record: { t
   const now = serverTimestamp();
   const linkRef = doc(db, 'directoryLinks', target);
   const link = await getDoc(linkRef);
-  const therapistLink = link.exists() && asText(link.data().therapistId) !== '';
+  const linkedTherapistId = link.exists() ? asText(link.data().therapistId) : '';
   const batch = writeBatch(db);
   batch.update(doc(db, 'users', target), { role, updatedAt: now });
   const therapistId = asText(record.therapistId);
   if (role === 'therapist' && therapistId) {
     batch.set(linkRef, { role: 'therapist', therapistId, createdAt: now, updatedAt: now });
-    batch.update(doc(db, 'therapists', therapistId), { uid: target, updatedAt: now });
-  } else if (role !== 'therapist' && therapistLink) {
+    batch.update(doc(db, 'therapists', therapistId), { uid: target, releasedUids: arrayRemove(target), updatedAt: now });
+  } else if (role !== 'therapist' && linkedTherapistId) {
     batch.delete(linkRef);
+  }
+  if (role === 'parent') {
+    for (const id of new Set([linkedTherapistId, therapistId].filter((x) => x && !x.includes('/')))) {
+      const faculty = await getDoc(doc(db, 'therapists', id));
+      if (faculty.exists() && asText(faculty.data().uid) === target) {
+        batch.update(faculty.ref, { uid: deleteField(), releasedUids: arrayUnion(target), updatedAt: now });
+      }
+    }
   }
   await batch.commit();
   return { ok: true };

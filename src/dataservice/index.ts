@@ -70,6 +70,8 @@ export const dataService: DataService = {
 };
 
 export * from './accounts';
+export * from './centreContact';
+export * from './membership';
 export * from './directory';
 export * from './identity';
 export * from './memos';

@@ -15,7 +15,7 @@ setLogLevel('silent');
 jest.setTimeout(60_000);
 
 const RULES = fs.readFileSync(path.join(__dirname, '..', '..', 'firestore.rules'), 'utf8');
-const BATCH_CLAUSE = ' || (signedIn() && therapistId is string)';
+const BATCH_CLAUSE = ' || (isMember() && therapistId is string)';
 
 /** Deletes a document whatever the rules say (the office's deletion). */
 async function removeDoc(docPath: string) {
@@ -46,7 +46,7 @@ async function asAnn() {
   await seedDocs({
     ...therapists,
     [`directoryLinks/${ann.uid}`]: { role: 'parent', parentId: 'p-ann' },
-    'parents/p-ann': { id: 'p-ann', name: 'Ann', familyId: 'fam', updatedAt: at(1) },
+    'parents/p-ann': { id: 'p-ann', uid: ann.uid, name: 'Ann', familyId: 'fam', updatedAt: at(1) },
     'parents/p-abe': { id: 'p-abe', name: 'Abe', familyId: 'fam', updatedAt: at(1) },
     // Named in the children's order: am, pm, bca, then the assigned ones; t-missing has no record.
     'children/c-1': { id: 'c-1', parentIds: ['p-ann'], amTherapistId: 't-b', assignedABA: ['t-a', 't-missing'], updatedAt: at(2) },

@@ -3,7 +3,7 @@ import { setLogLevel, terminate } from 'firebase/firestore';
 import { listDocIds, loadFirestoreRules, readDocAsOwner, resetEmulators, restoreFirestoreRules, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, type TestUser } from '../testing/users';
 import { getBackend } from './backend';
-import { dataService as ds } from './index';
+import { dataService as ds, getUserProfile } from './index';
 
 // Refusals by the access rules are expected in some tests.
 setLogLevel('error');
@@ -20,7 +20,7 @@ beforeEach(async () => {
 async function linkChildren(uid: string, childIds: string[]) {
   const docs: Record<string, Record<string, unknown>> = {
     [`directoryLinks/${uid}`]: { role: 'parent', parentId: `p-${uid}` },
-    [`parents/p-${uid}`]: { id: `p-${uid}`, familyId: `f-${uid}` },
+    [`parents/p-${uid}`]: { id: `p-${uid}`, uid, familyId: `f-${uid}` },
   };
   for (const id of childIds) docs[`children/${id}`] = { id, parentIds: [`p-${uid}`] };
   await seedDocs(docs);
@@ -46,18 +46,18 @@ describe('urgent memos', () => {
   it.each([
     ['therapist', { role: 'Therapist' }, ['m-therapists', 'm-all', 'm-none', 'm-empty', 'm-mixed']],
     ['parent', { role: 'parent' }, ['m-all', 'm-none', 'm-parents', 'm-empty']],
-    // Without a stored role the rules see no role, so memos for parents do not reach it.
-    ['profile without a role', { profile: { role: null } }, ['m-all', 'm-none', 'm-empty']],
+    // Without a stored role the account is what its directory link makes it: here a parent.
+    ['profile without a role', { profile: { role: null } }, ['m-all', 'm-none', 'm-parents', 'm-empty']],
   ])('a %s gets the memos for their role, newest first', async (_label, who, expected) => {
     await seedDocs(audiences);
-    await signInAs('u@example.com', who);
+    await signInAs('u@example.com', { ...who, member: true });
     const memos = await ds.getUrgentMemos();
     expect(memos.map((m) => m.id)).toEqual(expected);
     expect(memos.find((m) => m.id === 'm-all')?.createdAt).toBe(iso(4));
   });
 
   it('acknowledges a list with one receipt per non-empty id', async () => {
-    const me = await signInAs('ann@example.com');
+    const me = await signInAs('ann@example.com', { member: true });
     await seedDocs({ 'urgentMemos/m1': { title: 'x' }, 'urgentMemos/m2': { title: 'y' } });
     expect(await ds.ackUrgentMemo(['', 'm1'])).toEqual({ ok: true });
     expect(await listDocIds('urgentMemos/m1/reads')).toEqual([me.uid]);
@@ -68,7 +68,7 @@ describe('urgent memos', () => {
   });
 
   it('stores a time update under its id, keeping the device time, and reads it back', async () => {
-    const me = await signInAs('ann@example.com');
+    const me = await signInAs('ann@example.com', { member: true });
     await linkChildren(me.uid, ['c1']);
     const memo = {
       id: 'urgent-1767254400000',
@@ -137,14 +137,14 @@ describe('messages', () => {
   let boss: TestUser;
 
   beforeEach(async () => {
-    bea = await signInAs('bea@example.com', { name: 'Bea' });
-    tom = await signInAs('tom@centre.test', { name: 'Tom', role: 'therapist' });
+    bea = await signInAs('bea@example.com', { name: 'Bea', member: true });
+    tom = await signInAs('tom@centre.test', { name: 'Tom', role: 'therapist', member: { therapistId: 't-tom' } });
     boss = await signInAs('boss@centre.test', { name: 'Boss', role: 'admin' });
     await seedDocs({
       'parents/p-bea': { id: 'p-bea', name: 'Bea', email: ' BEA@Example.com ', familyId: 'fam-b' },
-      'therapists/t-tom': { id: 't-tom', name: 'Tom', email: 'Tom@Centre.test' },
+      'therapists/t-tom': { id: 't-tom', uid: tom.uid, name: 'Tom', email: 'Tom@Centre.test' },
     });
-    ann = await signInAs('ann@example.com', { name: 'Ann' });
+    ann = await signInAs('ann@example.com', { name: 'Ann', member: true });
   });
 
   it('resolves recipients by id, by e-mail and through therapist records, and keeps the rest', async () => {
@@ -192,6 +192,13 @@ describe('messages', () => {
     await switchTo(ann);
     const sent = await ds.sendMessage({ body: 'x', to: [{ id: 'by-mail', name: 'Tom', email: 'TOM@centre.test' }] });
     expect(sent.participantUids).toEqual([ann.uid, tom.uid]);
+  });
+
+  it('reaches an account whose profile keeps its phone and address from the sender', async () => {
+    await seedDocs({ [`users/${bea.uid}`]: { id: bea.uid, name: 'Bea', role: 'parent', phone: '555-3', address: '3 Oak St' } });
+    await expect(getUserProfile(bea.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    const sent = await ds.sendMessage({ body: 'x', to: [{ id: bea.uid, name: 'Bea' }] });
+    expect(sent.participantUids).toEqual([ann.uid, bea.uid]);
   });
 
   it('a parent cannot reach another family through its parent record', async () => {
@@ -252,10 +259,10 @@ describe('messages', () => {
 
 describe('time-change proposals', () => {
   it('are stored as pending with the caller’s uid, and a parent lists only their own', async () => {
-    const bea = await signInAs('bea@example.com');
+    const bea = await signInAs('bea@example.com', { member: true });
     await linkChildren(bea.uid, ['c2']);
     await ds.proposeTimeChange({ childId: 'c2', type: 'dropoff', proposedISO: iso(9), note: 'n', proposerId: bea.uid });
-    const ann = await signInAs('ann@example.com');
+    const ann = await signInAs('ann@example.com', { member: true });
     await linkChildren(ann.uid, ['c1']);
     const input = { childId: 'c1', type: 'pickup', proposedISO: iso(30), note: 'pickup change via app', proposerId: ann.uid };
     const made = await ds.proposeTimeChange(input);
@@ -267,7 +274,7 @@ describe('time-change proposals', () => {
   });
 
   it('a status other than pending from the caller is refused by the access rules', async () => {
-    const ann = await signInAs('ann@example.com');
+    const ann = await signInAs('ann@example.com', { member: true });
     await linkChildren(ann.uid, ['c1']);
     await expect(ds.proposeTimeChange({ childId: 'c1', status: 'accept' })).rejects.toMatchObject({ code: 'permission-denied' });
   });
@@ -277,7 +284,7 @@ describe('time-change proposals', () => {
       'timeChangeProposals/a': { proposerUid: 'x', status: 'pending', createdAt: minute(1) },
       'timeChangeProposals/b': { proposerUid: 'y', status: 'pending', createdAt: minute(2) },
     });
-    await signInAs('ann@example.com');
+    await signInAs('ann@example.com', { member: true });
     await expect(ds.respondTimeChange('a', 'accept')).rejects.toMatchObject({ code: 'permission-denied' });
     await signInAs('boss@example.com', { role: 'admin' });
     const all = await ds.getTimeChangeProposals();
@@ -293,7 +300,7 @@ describe('time-change proposals', () => {
 
 describe('arrival pings and organisation settings', () => {
   it('stores a ping with the server time', async () => {
-    const tom = await signInAs('tom@centre.test', { role: 'therapist' });
+    const tom = await signInAs('tom@centre.test', { role: 'therapist', member: true });
     const ping = {
       lat: 1.5,
       lng: 2.5,
@@ -316,7 +323,7 @@ describe('arrival pings and organisation settings', () => {
   });
 
   it('gives null before settings are saved; administrators save them', async () => {
-    await signInAs('ann@example.com');
+    await signInAs('ann@example.com', { member: true });
     expect(await ds.getOrgSettings()).toBeNull();
     await expect(ds.updateOrgSettings({ lat: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
     await signInAs('boss@example.com', { role: 'admin' });
@@ -349,7 +356,7 @@ describe('push tokens', () => {
     ['false', false, false],
     ['true', true, true],
   ])('registering with enabled %s', async (_label, enabled, expected) => {
-    const ann = await signInAs('ann@example.com');
+    const ann = await signInAs('ann@example.com', { member: true });
     const input = { token: ' ExponentPushToken[abc] ', enabled, userId: ann.uid } as Parameters<typeof ds.registerPushToken>[0];
     expect(await ds.registerPushToken(input)).toEqual({ ok: true });
     expect(await stored()).toEqual({
@@ -364,9 +371,9 @@ describe('push tokens', () => {
   });
 
   it('a later sign-in takes the token over with its own preferences; unregistering keeps them', async () => {
-    await signInAs('ann@example.com');
+    await signInAs('ann@example.com', { member: true });
     await ds.registerPushToken({ token: 'ExponentPushToken[abc]', preferences: { chats: true, other: true } });
-    const bea = await signInAs('bea@example.com');
+    const bea = await signInAs('bea@example.com', { member: true });
     await ds.registerPushToken({ token: 'ExponentPushToken[abc]', platform: 'ios', preferences: { chats: false } });
     expect(await stored()).toMatchObject({ userUid: bea.uid, platform: 'ios', preferences: { chats: false } });
     expect(await ds.unregisterPushToken({ token: 'ExponentPushToken[abc]' })).toEqual({ ok: true });
@@ -374,7 +381,7 @@ describe('push tokens', () => {
   });
 
   it.each([[''], ['   '], [undefined]])('an empty token %p gives {ok: false} and writes nothing', async (token) => {
-    await signInAs('ann@example.com');
+    await signInAs('ann@example.com', { member: true });
     expect(await ds.registerPushToken({ token })).toEqual({ ok: false });
     expect(await ds.unregisterPushToken({ token })).toEqual({ ok: false });
     expect(await listDocIds('pushTokens')).toEqual([]);

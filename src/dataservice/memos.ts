@@ -21,6 +21,7 @@ import {
 // a sync would replace the device's records with nothing.
 import { getUserProfile } from './accounts';
 import { getBackend } from './backend';
+import { CONTACT_DOC, publicContactOf } from './centreContact';
 import { requireUser } from './guard';
 import { lookupUidByEmail, tokenVerifiedEmail } from './identity';
 import { addOnce, createOnce, isChosenId } from './once';
@@ -89,19 +90,19 @@ export function myAudienceKeys(uid: string, role: string): string[] {
  * Newest first. Administrators list every memo; everyone else lists the memos addressed to them
  * and their own. Memos addressed to another role are left out.
  */
-export async function getUrgentMemos(): Promise<UrgentMemo[]> {
+export async function getUrgentMemos(memberRole?: string): Promise<UrgentMemo[]> {
   const { uid } = requireUser();
   const profile = await getUserProfile(uid);
-  // The audience keys use the stored role as the access rules read it; the filter below treats a
-  // profile without a role as a parent's.
+  // The rules address a role by the role the centre knows the account as; the caller that knows
+  // it passes it, else the stored role stands for it (a profile without one reads as a parent's).
   const stored = typeof profile?.role === 'string' ? profile.role.toLowerCase() : '';
-  const role = stored || 'parent';
+  const role = (isAdminRole(stored) ? stored : asText(memberRole).toLowerCase()) || stored || 'parent';
   const memos = collection(getBackend().db, 'urgentMemos');
   const newest = [orderBy('serverCreatedAt', 'desc'), limit(MEMO_LIMIT)] as const;
   const queries = isAdminRole(role)
     ? [query(memos, ...newest)]
     : [
-        query(memos, where('audience', 'array-contains-any', myAudienceKeys(uid, stored)), ...newest),
+        query(memos, where('audience', 'array-contains-any', myAudienceKeys(uid, role)), ...newest),
         query(memos, where('proposerId', '==', uid), ...newest),
       ];
   const snaps = await Promise.all(queries.map((q) => getDocsFromServer(q)));
@@ -185,6 +186,18 @@ async function readOrNull(collectionName: string, id: string): Promise<Data | nu
 }
 
 /**
+ * Whether an id is an account. A member may ask for any profile that does not exist; a profile
+ * that keeps its contact details from the caller is refused, and is an account all the same.
+ */
+async function isAccount(id: string): Promise<boolean> {
+  try {
+    return (await getDoc(doc(getBackend().db, 'users', id))).exists();
+  } catch (err) {
+    return asText((err as { code?: unknown })?.code).includes('permission-denied');
+  }
+}
+
+/**
  * The account a recipient stands for, and the address it was sent to: an id that is a uid, else
  * the verified account with the recipient's e-mail, else the verified account with the e-mail of
  * the parent or therapist record of that id.
@@ -192,7 +205,7 @@ async function readOrNull(collectionName: string, id: string): Promise<Data | nu
 async function resolveRecipientAddress(recipient: Partial<Recipient> | null | undefined): Promise<{ uid: string | null; email: string }> {
   const id = asText(recipient?.id);
   const given = normalizeEmailInput(recipient?.email);
-  if (id && (await readOrNull('users', id))) return { uid: id, email: given };
+  if (id && !id.includes('/') && (await isAccount(id))) return { uid: id, email: given };
   if (given) {
     const found = await lookupUidByEmail(given);
     if (found) return { uid: found, email: given };
@@ -343,11 +356,14 @@ export async function getOrgSettings(): Promise<{ ok: true; item: OrgSettings } 
 
 export async function updateOrgSettings(patch: Partial<OrgSettings> & Data): Promise<Ok> {
   requireUser();
-  await setDoc(
-    doc(getBackend().db, 'orgSettings', 'main'),
-    { ...(isRecord(patch) ? patch : {}), updatedAt: serverTimestamp() },
-    { merge: true },
-  );
+  const { db } = getBackend();
+  const fields = isRecord(patch) ? patch : {};
+  const batch = writeBatch(db);
+  batch.set(doc(db, 'orgSettings', 'main'), { ...fields, updatedAt: serverTimestamp() }, { merge: true });
+  // The part a family not yet admitted may read goes with it (see centreContact).
+  const contact = publicContactOf(fields);
+  if (contact) batch.set(doc(db, ...CONTACT_DOC), { ...contact, updatedAt: serverTimestamp() }, { merge: true });
+  await batch.commit();
   return { ok: true };
 }
 

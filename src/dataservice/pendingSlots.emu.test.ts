@@ -20,7 +20,7 @@ beforeEach(async () => {
   ann = await signInAs('ann@example.com', { name: 'Ann' });
   await seedDocs({
     [`directoryLinks/${ann.uid}`]: { role: 'parent', parentId: 'p-ann' },
-    'parents/p-ann': { name: 'Ann', familyId: 'fam-a' },
+    'parents/p-ann': { name: 'Ann', familyId: 'fam-a', uid: ann.uid },
     'children/kit': { name: 'Kit', parentIds: ['p-ann'] },
     'children/bo': { name: 'Bo', parentIds: ['p-bea'] },
   });

@@ -21,7 +21,7 @@ let me: TestUser;
 
 beforeEach(async () => {
   await resetEmulators();
-  me = await signInAs('ann@example.com', { name: 'Ann' });
+  me = await signInAs('ann@example.com', { name: 'Ann', member: true });
 });
 
 afterAll(async () => {
@@ -136,7 +136,7 @@ describe('createPost', () => {
     ['"User"', { name: '' }, undefined, 'User'],
   ])('signs with %s', async (_label, profile, displayName, expected) => {
     await resetEmulators();
-    await signInAs('bo@example.com', { name: displayName, profile });
+    await signInAs('bo@example.com', { name: displayName, profile, member: true });
     const created = await ds.createPost({ body: 'x', title: 'T', image: 'https://img.example/1.png' });
     expect(created).toMatchObject({ title: 'T', image: 'https://img.example/1.png', author: { name: expected } });
   });

@@ -423,6 +423,7 @@ export const toParent: Make<Parent> = maker<Parent>({
   ...personFields,
   uid: optText,
   familyId: optText,
+  admitted: optBool,
   therapistIds: (x) => (x === undefined ? undefined : idList(x)),
 });
 
@@ -522,6 +523,7 @@ export const toProfile: Make<UserProfile> = maker<UserProfile>({
   avatar: optText,
   phone: optText,
   address: optText,
+  showPhone: optBool,
   shifts: (x) => (x === undefined ? undefined : list(x, toShift)),
   createdAt: profileTime,
   updatedAt: profileTime,

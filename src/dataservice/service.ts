@@ -60,7 +60,7 @@ export interface DataService {
   deleteComment(postId: string, commentId: string): Promise<Ok>;
 
   // memos, messages, proposals, pings, push tokens
-  getUrgentMemos(): Promise<UrgentMemo[]>;
+  getUrgentMemos(memberRole?: string): Promise<UrgentMemo[]>;
   ackUrgentMemo(ids: string | string[]): Promise<Ok>;
   sendUrgentMemo(memo: Partial<UrgentMemo>): Promise<UrgentMemo>;
   respondUrgentMemo(id: string, status: string): Promise<Ok>;

@@ -38,7 +38,11 @@ function centre(students: number, extraNaming = 0): Docs {
 async function asTom(docs: Docs) {
   await resetEmulators();
   const tom = await signInAs('tom@centre.test', { name: 'Tom', role: 'therapist' });
-  await seedDocs({ ...docs, [`directoryLinks/${tom.uid}`]: { role: 'therapist', therapistId: 't-tom' } });
+  await seedDocs({
+    ...docs,
+    'therapists/t-tom': { ...docs['therapists/t-tom'], uid: tom.uid },
+    [`directoryLinks/${tom.uid}`]: { role: 'therapist', therapistId: 't-tom' },
+  });
   const part = await ds.getDirectoryMe();
   expect(part).not.toBeNull();
   return part!;

@@ -78,14 +78,13 @@ it('a child naming a parent the directory does not hold writes no record for it'
 
 it('the therapist a child moved to reads its parent, the one it left no longer does', async () => {
   await ds.mergeDirectory({ children: [{ id: 'kit', name: 'Kit', parents: [{ id: 'p-1' }], assignedABA: ['t-b'] }] } as never);
-  const bo = await signInAs('bo@centre.test', { role: 'therapist', name: 'Bo' });
-  await seedDocs({ [`directoryLinks/${bo.uid}`]: { role: 'therapist', therapistId: 't-b' } });
+  // Each therapist is a member: linked to the faculty record that names their account.
+  await signInAs('bo@centre.test', { role: 'therapist', name: 'Bo', member: { therapistId: 't-b' } });
   const part = await ds.getDirectoryMe();
   expect(part?.children.map((c) => c.id)).toEqual(['kit']);
   expect(part?.parents.map((p) => p.id)).toEqual(['p-1']);
 
-  const ann = await signInAs('ann@centre.test', { role: 'therapist', name: 'Ann' });
-  await seedDocs({ [`directoryLinks/${ann.uid}`]: { role: 'therapist', therapistId: 't-a' } });
+  await signInAs('ann@centre.test', { role: 'therapist', name: 'Ann', member: { therapistId: 't-a' } });
   const left = await ds.getDirectoryMe();
   expect([left?.children, left?.parents]).toEqual([[], []]);
 });

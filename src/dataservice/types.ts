@@ -42,6 +42,8 @@ export interface UserProfile extends Stored {
   avatar?: string;
   phone?: string;
   address?: string;
+  /** The owner's choice to show their phone to other members (the access rules read it). */
+  showPhone?: boolean;
   shifts?: { id: string; startISO: ISOText; endISO: ISOText; otherFields?: OtherFields }[];
   /** ISO text when readable, else the raw stored value, else null. */
   createdAt?: unknown;
@@ -239,6 +241,8 @@ export interface Parent extends Stored {
   phone?: string;
   avatar?: string;
   familyId?: string;
+  /** The office's admission (only administrators write it); see isAdmittedRecord. */
+  admitted?: boolean;
   /** Therapists of this parent's children, kept by the administrators' directory writes. */
   therapistIds?: string[];
   updatedAt?: ISOText;

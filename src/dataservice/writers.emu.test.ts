@@ -20,7 +20,7 @@ it('every record a parent writes carries their current name and role; the one wr
   const { uid } = await signInAs('ann@example.com', { name: 'Ann' });
   await seedDocs({
     [`directoryLinks/${uid}`]: { role: 'parent', parentId: 'p-ann' },
-    'parents/p-ann': { name: 'Ann', familyId: 'fam-a' },
+    'parents/p-ann': { name: 'Ann', familyId: 'fam-a', uid },
     'children/kit': { name: 'Kit', parentIds: ['p-ann'] },
   });
   const before = await ds.createPost({ body: 'first' });

@@ -12,7 +12,7 @@ import { TestProviders, testSession, testStore } from '../shell/testProviders';
 import { createStoreState, emptyArrays } from '../store/state';
 import { fetchAndSync } from '../store/sync';
 import type { StoreArrays } from '../store/types';
-import { createAccount, resetEmulators, seedDocs } from '../testing/emulators';
+import { createAccount, markEmailVerified, resetEmulators, seedDocs } from '../testing/emulators';
 import { memoryStore } from '../store/testSupport';
 import { TEST_PASSWORD } from '../testing/users';
 import { AdminControlsScreen } from './admin/AdminControlsScreen';
@@ -68,7 +68,7 @@ function documents(): Record<string, Record<string, unknown>> {
     [`users/${kim.uid}`]: { id: kim.uid, role: 'parent', name: 'Kim Imported', email: kim.email },
     [`directoryLinks/${kim.uid}`]: { role: 'parent', parentId: 'P-kim' },
     // A family from an imported file: all of it right but the therapist's numeric phone and e-mail.
-    'parents/P-kim': { id: 'P-kim', name: 'Kim Imported', email: 'kim@example.com', familyId: 'F-kim' },
+    'parents/P-kim': { id: 'P-kim', uid: kim.uid, name: 'Kim Imported', email: 'kim@example.com', familyId: 'F-kim' },
     'children/C-kim': {
       id: 'C-kim',
       name: 'Noa Imported',
@@ -173,7 +173,16 @@ function documents(): Record<string, Record<string, unknown>> {
     },
 
     // Linked to Pat by the e-mail; everything else of the wrong types.
-    'parents/P-bad': { id: 'P-bad', name: MAP, firstName: LIST, email: 'pat@example.com', phone: 5550201, avatar: MAP, familyId: 'F-1' },
+    'parents/P-bad': {
+      id: 'P-bad',
+      uid: parent.uid,
+      name: MAP,
+      firstName: LIST,
+      email: 'pat@example.com',
+      phone: 5550201,
+      avatar: MAP,
+      familyId: 'F-1',
+    },
     'parents/P-good': { id: 'P-good', name: 'Robin Good', email: 'robin@example.com', familyId: 'F-1' },
     // Imported therapists whose phone and e-mail are numbers.
     'therapists/T-bad': { id: 'T-bad', name: MAP, phone: 5550101, email: 42, role: LIST, avatar: MAP, supervisedBy: 'T-bca' },
@@ -236,6 +245,8 @@ beforeAll(async () => {
   admin = { email: 'avery@example.com', uid: await createAccount('avery@example.com', TEST_PASSWORD, 'Avery Admin') };
   parent = { email: 'pat@example.com', uid: await createAccount('pat@example.com', TEST_PASSWORD, 'Pat Parent') };
   kim = { email: 'kim@example.com', uid: await createAccount('kim@example.com', TEST_PASSWORD, 'Kim Imported') };
+  // The families are members: verified, and linked to the records that name them.
+  await Promise.all([markEmailVerified(parent.uid), markEmailVerified(kim.uid)]);
   await seedDocs(documents());
   asAdmin = await syncedAs(admin);
   asParent = await syncedAs(parent);

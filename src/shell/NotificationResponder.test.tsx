@@ -26,7 +26,12 @@ jest.mock('../platform/biometrics', () => ({
     authenticate: async () => ({ success: false, error: 'not_available' }),
   },
 }));
-jest.mock('../dataservice', () => ({ signup: jest.fn(), requestPasswordReset: jest.fn(), getOrgSettings: async () => null }));
+jest.mock('../dataservice', () => ({
+  signup: jest.fn(),
+  requestPasswordReset: jest.fn(),
+  getOrgSettings: async () => null,
+  getCentreContact: async () => ({}),
+}));
 
 beforeEach(() => {
   mockListeners.length = 0;

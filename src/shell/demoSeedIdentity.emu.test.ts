@@ -1,11 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { deleteApp } from 'firebase/app';
-import { signOut } from 'firebase/auth';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { dataService as ds } from '../dataservice';
-import { getBackend } from '../dataservice/backend';
-import { createAccount, markEmailVerified, readDocAsOwner, resetEmulators } from '../testing/emulators';
+import { createAccount, markEmailVerified, readDocAsOwner } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 
 // What the demo seed writes for recipient resolution and for therapists' reads: staff reached by
 // their address before (or without) a sign-in of their own.
@@ -17,16 +15,10 @@ setLogLevel('error');
 const parent = { email: 'parent@tavelin.demo', password: process.env.TAVELIN_DEMO_PARENT_PASSWORD || 'demo-parent-1' };
 const therapist = { email: 'therapist@tavelin.demo', password: process.env.TAVELIN_DEMO_THERAPIST_PASSWORD || 'demo-therapist-1' };
 
-beforeAll(async () => {
-  await resetEmulators();
-  seed();
-});
+emulatorSuite({ reset: 'once', signOut: 'end' });
 
-afterAll(async () => {
-  await signOut(getBackend().auth);
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
+beforeAll(() => {
+  seed();
 });
 
 describe('the demo seed and verified identity', () => {

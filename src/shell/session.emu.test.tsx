@@ -286,6 +286,37 @@ describe('concurrent reports', () => {
   });
 });
 
+describe('membership', () => {
+  it('a sign-up waits unverified, then for the office, and is a member once the office admits it', async () => {
+    const app = boot();
+    await renderSession(app);
+    await settle(app);
+    const email = newEmail();
+    const { user } = await app.accounts.signup({ name: 'Sam Stranger', email, password: PASSWORD });
+    await app.rtl.waitFor(() => expect(app.latest()).toMatchObject({ user: { id: user.id }, membership: 'unverified', memberRole: '' }));
+
+    const { markEmailVerified, seedDocs } = require('../testing/emulators');
+    await markEmailVerified(user.id);
+    await app.rtl.act(async () => {
+      expect(await app.latest().checkVerification?.()).toBe(true);
+    });
+    expect(app.latest()).toMatchObject({ emailVerified: true, membership: 'awaiting' });
+    // Asking again changes nothing until the office acts.
+    await app.rtl.act(async () => {
+      expect(await app.latest().refreshMembership?.()).toBe('awaiting');
+    });
+
+    await seedDocs({ [`parents/${user.id}`]: { uid: user.id, familyId: user.id, name: 'Sam Stranger', admitted: true } });
+    await app.rtl.act(async () => {
+      expect(await app.latest().refreshMembership?.()).toBe('member');
+    });
+    expect(app.latest()).toMatchObject({ membership: 'member', memberRole: 'parent' });
+    // The device keeps it with the profile, for an open without the backend.
+    const kept = JSON.parse(app.storage[app.session.PROFILE_KEY]);
+    expect(kept).toMatchObject({ uid: user.id, standing: { membership: 'member', role: 'parent' } });
+  });
+});
+
 describe('signing out', () => {
   async function signedIn(inner?: (app: Booted) => ReactElement) {
     const app = boot();

@@ -12,6 +12,7 @@ import {
   setUnauthorizedHandler,
   verifiedEmailOf,
 } from '../dataservice';
+import { asMembershipState, readMembership, type MembershipState } from '../dataservice/membership';
 import { TLError, type UserProfile } from '../dataservice/types';
 import { logger, setDebugContext } from '../foundation/logger';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -40,6 +41,8 @@ interface SessionState {
   offline: boolean;
   /** null while signed out. */
   emailVerified: boolean | null;
+  /** Whether the account is a member of the centre; null while signed out. */
+  standing: MembershipState | null;
 }
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
@@ -51,19 +54,45 @@ export function isNetworkFailure(err: unknown): boolean {
   return /unavailable|network-request-failed|deadline-exceeded/.test(code) || /offline|network/i.test(message);
 }
 
-async function readKeptProfile(uid: string): Promise<UserProfile | null> {
+interface Kept {
+  profile: UserProfile;
+  standing: MembershipState | null;
+}
+
+async function readKept(uid: string): Promise<Kept | null> {
   try {
-    const raw = JSON.parse((await keyValueStore.getItem(PROFILE_KEY)) ?? 'null') as { uid?: unknown; profile?: unknown } | null;
+    const raw = JSON.parse((await keyValueStore.getItem(PROFILE_KEY)) ?? 'null') as {
+      uid?: unknown;
+      profile?: unknown;
+      standing?: unknown;
+    } | null;
     const profile = raw?.profile as UserProfile | undefined;
     if (raw?.uid !== uid || !profile || typeof profile !== 'object' || String(profile.id) !== uid) return null;
-    return profile;
+    return { profile, standing: asMembershipState(raw?.standing) };
   } catch {
     return null;
   }
 }
 
-function keepProfile(uid: string, profile: UserProfile) {
-  keyValueStore.setItem(PROFILE_KEY, JSON.stringify({ uid, profile })).catch(() => {});
+async function readKeptProfile(uid: string): Promise<UserProfile | null> {
+  return (await readKept(uid))?.profile ?? null;
+}
+
+function keepProfile(uid: string, profile: UserProfile, standing: MembershipState | null) {
+  keyValueStore.setItem(PROFILE_KEY, JSON.stringify({ uid, profile, standing })).catch(() => {});
+}
+
+/**
+ * The account's membership; when the backend cannot say, what the device kept, or else a member's
+ * (a device that never synced holds nothing of the centre, and the rules decide every read).
+ */
+async function membershipFor(uid: string, profile: UserProfile): Promise<{ standing: MembershipState; offline: boolean }> {
+  try {
+    return { standing: await readMembership(profile), offline: false };
+  } catch (err) {
+    const kept = (await readKept(uid))?.standing;
+    return { standing: kept ?? { membership: 'member', role: '' }, offline: isNetworkFailure(err) };
+  }
 }
 
 const RECHECK_FIRST_MS = 3_000;
@@ -89,7 +118,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   // the error, never loading forever.
   const [state, setState] = useState<SessionState>(() => {
     const authError = authUnavailable();
-    return { token: null, user: null, loading: authError === null, authError, offline: false, emailVerified: null };
+    return { token: null, user: null, loading: authError === null, authError, offline: false, emailVerified: null, standing: null };
   });
   const isMounted = useMounted();
   // Number of the newest sign-in report; an older one that finishes late is dropped, so that a
@@ -109,7 +138,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       // biometric markers are best effort
     }
     keyValueStore.removeItem(PROFILE_KEY).catch(() => {});
-    if (isMounted()) setState((s) => ({ ...s, token: null, user: null, offline: false, emailVerified: null }));
+    if (isMounted()) setState((s) => ({ ...s, token: null, user: null, offline: false, emailVerified: null, standing: null }));
     resetToLogin();
   }, [isMounted]);
 
@@ -135,10 +164,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       try {
         token = String(await account.getIdToken(false));
       } catch (err) {
-        if (!isNetworkFailure(err)) return { token: null, user: null, authError: asError(err), offline: false, emailVerified: null };
+        if (!isNetworkFailure(err))
+          return { token: null, user: null, authError: asError(err), offline: false, emailVerified: null, standing: null };
         offline = true;
       }
       let user: UserProfile;
+      let standing: MembershipState | null = null;
       try {
         const profile = await me();
         user = profile ?? (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
@@ -153,12 +184,21 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
             // tried again at the next sign-in report
           }
         }
-        if (profile) keepProfile(account.uid, user);
+        if (profile) {
+          const found = await membershipFor(account.uid, user);
+          standing = found.standing;
+          if (found.offline) offline = true;
+          keepProfile(account.uid, user, standing);
+        }
       } catch (err) {
         if (isNetworkFailure(err)) offline = true;
-        user = (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
+        const kept = await readKept(account.uid);
+        user = kept?.profile ?? fallbackProfile(account);
+        standing = kept?.standing ?? null;
       }
-      return { token, user, authError: null, offline, emailVerified };
+      // Without a profile (none readable, none kept) the rules decide what the account reads.
+      if (!standing) standing = (await membershipFor(account.uid, user)).standing;
+      return { token, user, authError: null, offline, emailVerified, standing };
     };
 
     // While offline, the account is read again now and then, without the loading state; the first
@@ -188,7 +228,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       setState((s) => (s.loading && !s.authError ? s : { ...s, loading: true, authError: null }));
       const next: Omit<SessionState, 'loading'> = account
         ? await readAccount(account)
-        : { token: null, user: null, authError: null, offline: false, emailVerified: null };
+        : { token: null, user: null, authError: null, offline: false, emailVerified: null, standing: null };
       if (!isMounted() || report !== latestReport.current) return;
       setState({ ...next, loading: false });
       if (account && next.offline) {
@@ -222,8 +262,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       // the session's own report read it: the sign-in's profile is the newer one.
       const account = getBackend().auth.currentUser;
       if (isMounted() && account && result?.user?.id === account.uid) {
-        latestReport.current++;
-        keepProfile(account.uid, result.user);
+        const report = ++latestReport.current;
+        const { standing } = await membershipFor(account.uid, result.user);
+        if (!isMounted() || report !== latestReport.current) return result;
+        keepProfile(account.uid, result.user, standing);
         setState({
           token: result.token,
           user: result.user,
@@ -231,6 +273,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           authError: null,
           offline: false,
           emailVerified: Boolean(account.emailVerified),
+          standing,
         });
       }
       return result;
@@ -252,15 +295,33 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     await sendVerificationEmail();
   }, []);
 
+  /** Reads the profile and the membership again: the office may have admitted the account since. */
+  const recheck = useCallback(
+    async (changes: Partial<SessionState> = {}): Promise<MembershipState | null> => {
+      const account = getBackend().auth.currentUser;
+      if (!account) return null;
+      const user = (await me().catch(() => null)) ?? null;
+      const { standing, offline } = await membershipFor(account.uid, user ?? fallbackProfile(account));
+      if (offline || !isMounted()) return null;
+      setState((s) => {
+        if (!s.user || s.user.id !== account.uid) return s;
+        const next = { ...s, ...changes, user: user ?? s.user, standing };
+        keepProfile(account.uid, next.user, standing);
+        return next;
+      });
+      return standing;
+    },
+    [isMounted],
+  );
+
   const checkVerification = useCallback(async (): Promise<boolean> => {
     const { verified } = await refreshVerification();
     if (!verified) return false;
-    const user = await me().catch(() => null);
-    if (isMounted()) {
-      setState((s) => (s.user && (!user || user.id === s.user.id) ? { ...s, emailVerified: true, user: user ?? s.user } : s));
-    }
+    await recheck({ emailVerified: true });
     return true;
-  }, [isMounted]);
+  }, [recheck]);
+
+  const refreshMembership = useCallback(async () => (await recheck())?.membership ?? null, [recheck]);
 
   const value = useMemo<SessionValue>(
     () => ({
@@ -276,6 +337,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       emailVerified: state.emailVerified,
       resendVerification,
       checkVerification,
+      membership: state.standing?.membership ?? null,
+      memberRole: state.standing?.role ?? '',
+      refreshMembership,
     }),
     [
       state.token,
@@ -284,12 +348,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       state.authError,
       state.offline,
       state.emailVerified,
+      state.standing,
       login,
       logout,
       setAuth,
       replaceUser,
       resendVerification,
       checkVerification,
+      refreshMembership,
     ],
   );
 

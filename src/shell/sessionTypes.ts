@@ -1,4 +1,5 @@
 // The value that useAuth() gives: who is signed in, and the session's operations.
+import type { MemberRole, Membership } from '../dataservice/membership';
 import type { AuthResult, UserProfile } from '../dataservice/types';
 
 export interface SessionValue {
@@ -20,4 +21,19 @@ export interface SessionValue {
   resendVerification?(): Promise<void>;
   /** Re-reads the account after the user followed the link; true once verified. */
   checkVerification?(): Promise<boolean>;
+  /**
+   * Whether the centre admitted the signed-in account (null while signed out). Screens, the sync
+   * and the overlay decide from it; a value without it counts as a member's.
+   */
+  membership?: Membership | null;
+  /** What the centre knows the account as; "" for an outsider. */
+  memberRole?: MemberRole;
+  /** Reads the membership again (the office may have admitted the account); the new one, or null when it could not be read. */
+  refreshMembership?(): Promise<Membership | null>;
+}
+
+/** A session whose account may use the app: a member, or a value that does not say. */
+export function isMemberSession(session: Pick<SessionValue, 'membership'> | null | undefined): boolean {
+  const m = session?.membership;
+  return m === undefined || m === null || m === 'member';
 }

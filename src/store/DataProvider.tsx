@@ -3,6 +3,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { dataService } from '../dataservice';
 import { getConfig } from '../foundation/config';
 import type { DataService } from '../dataservice/service';
+import type { MembershipState } from '../dataservice/membership';
 import type { UserProfile } from '../dataservice/types';
 import { runWhenIdle, type RunWhenIdle } from '../platform/idle';
 import type { KeyValueStore } from '../platform/keyValueStore';
@@ -47,8 +48,12 @@ export function DataProvider({
   const session = useAuth();
   const user = session?.user ?? null;
   const loading = session?.loading ?? false;
+  // An account the centre has not admitted syncs only its own conversations (see the sync).
+  const membership = session?.membership ?? null;
+  const memberRole = session?.memberRole ?? '';
 
   const userRef = useRef<UserProfile | null>(user);
+  const membershipRef = useRef<MembershipState | null>(membership ? { membership, role: memberRole } : null);
   // Whose posts, messages, memos and directory the arrays hold; undefined until the cache says.
   const ownerRef = useRef<string | null | undefined>(undefined);
 
@@ -63,12 +68,14 @@ export function DataProvider({
     const state = createStoreState();
     const writeBack = createWriteBack(state, storage);
     const getUser = () => userRef.current;
+    const getMembership = () => membershipRef.current;
     // The cursors' text as last stored: a sync that changed nothing does not write it again.
     let savedMeta: string | null = null;
     const sync = createSync({
       state,
       service,
       getUser,
+      getMembership,
       sampleData,
       // The cursors are stored only once the arrays they describe are.
       async saveMeta(meta) {
@@ -91,6 +98,7 @@ export function DataProvider({
       kv: storage,
       fallback: storage === deviceData ? deviceDataFallback : undefined,
       getUser,
+      getMembership,
     });
     let shown: ShownStore | null = null;
     const ops = createOperations({
@@ -99,6 +107,7 @@ export function DataProvider({
       kv: storage,
       service,
       getUser,
+      getMembership,
       openShareSheet: shareSheet,
       outbox,
       sampleData,
@@ -130,6 +139,10 @@ export function DataProvider({
   }, [user, loading, core]);
 
   // Before anything is drawn for a newly signed-in account, another account's data leaves memory.
+  useLayoutEffect(() => {
+    membershipRef.current = membership ? { membership, role: memberRole } : null;
+  }, [membership, memberRole]);
+
   useLayoutEffect(() => {
     userRef.current = user;
     const id = idOf(user);
@@ -190,7 +203,8 @@ export function DataProvider({
     }
     const scheduled = handle;
     return () => scheduled.cancel();
-  }, [user, loading, core, deferUntilIdle]);
+    // A new membership (the office admitted the account) is a new sync: the centre's lists open.
+  }, [user, loading, core, deferUntilIdle, membership]);
 
   useLiveEffect(
     (signal) => {

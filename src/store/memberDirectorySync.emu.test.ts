@@ -11,6 +11,7 @@ import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
 import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { verifySignedIn } from '../testing/users';
 import { CACHE_KEYS, CACHE_OWNER_KEY, createWriteBack, hydrate, recordKey, SYNC_META_KEY } from './cache';
 import { createStoreState, type StoreState } from './state';
 import { createSync, fetchAndSync, type SyncMeta } from './sync';
@@ -201,17 +202,26 @@ it.each([
   async (role, seed) => {
     const email = `${role}-${seed}@centre.test`;
     const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
+    await verifySignedIn();
     const user: UserProfile = { id: uid, email, role };
     const w: World = { children: [], parents: [ME_PARENT, 'p-a', 'p-b'], therapists: [ME_THERAPIST, 't-a', 't-b'], n: 0 };
+    // The viewer's own record names the viewer's account.
+    const claimedBy = (id: string) => (id === (role === 'parent' ? ME_PARENT : ME_THERAPIST) ? { uid } : {});
     await env.withSecurityRulesDisabled(async (ctx) => {
       const db = ctx.firestore() as unknown as Firestore;
       await Promise.all([
         setDoc(doc(db, 'users', uid), { id: uid, email, role }),
         setDoc(doc(db, 'directoryLinks', uid), role === 'parent' ? { role, parentId: ME_PARENT } : { role, therapistId: ME_THERAPIST }),
-        setDoc(doc(db, 'parents', ME_PARENT), { name: 'Me', familyId: 'fam', therapistIds: [ME_THERAPIST], ...touched() }),
+        setDoc(doc(db, 'parents', ME_PARENT), {
+          name: 'Me',
+          familyId: 'fam',
+          therapistIds: [ME_THERAPIST],
+          ...claimedBy(ME_PARENT),
+          ...touched(),
+        }),
         setDoc(doc(db, 'parents/p-a'), { name: 'A', familyId: 'fam', therapistIds: [ME_THERAPIST, 't-a'], ...touched() }),
         setDoc(doc(db, 'parents/p-b'), { name: 'B', familyId: 'fam-x', therapistIds: ['t-b'], ...touched() }),
-        ...w.therapists.map((t) => setDoc(doc(db, 'therapists', t), { name: t, ...touched() })),
+        ...w.therapists.map((t) => setDoc(doc(db, 'therapists', t), { name: t, ...claimedBy(t), ...touched() })),
       ]);
     });
     const r = seededRandom(seed);

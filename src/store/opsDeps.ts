@@ -1,5 +1,6 @@
 // What every store operation works with: the store's arrays, the data service and the signed-in
 // user at the moment of the call. The provider binds them; tests pass in-memory stand-ins.
+import type { MembershipState } from '../dataservice/membership';
 import type { DataService } from '../dataservice/service';
 import type { UserProfile } from '../dataservice/types';
 import type { StoreState } from './state';
@@ -10,6 +11,8 @@ export interface OpsDeps {
   getUser(): UserProfile | null;
   /** The demo build: sample families fill an empty directory. Never in a real centre's build. */
   sampleData?: boolean;
+  /** Whether the signed-in account is a member, as the session knows it; unknown counts as a member. */
+  getMembership?(): MembershipState | null;
 }
 
 /** False once another account (or none) is signed in than at the call: its answers are then dropped. */

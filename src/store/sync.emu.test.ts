@@ -7,6 +7,7 @@ import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { Post, UserProfile } from '../dataservice/types';
 import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { verifySignedIn } from '../testing/users';
 import { additionalChildren, additionalParents } from './demo';
 import { attachTherapistsToChildren } from './pure';
 import { createStoreState, emptyArrays } from './state';
@@ -33,6 +34,7 @@ async function read(path: string) {
 
 async function signUp(email: string): Promise<string> {
   const cred = await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1');
+  await verifySignedIn();
   return cred.user.uid;
 }
 
@@ -68,7 +70,7 @@ describe("a parent's sync", () => {
     await put({
       [`users/${uid}`]: { ...user },
       [`directoryLinks/${uid}`]: { role: 'parent', parentId: 'p-ann' },
-      'parents/p-ann': { id: 'p-ann', name: 'Ann', familyId: 'fam-a' },
+      'parents/p-ann': { id: 'p-ann', uid, name: 'Ann', familyId: 'fam-a' },
       'parents/p-andy': { id: 'p-andy', name: 'Andy', familyId: 'fam-a' },
       'parents/p-bea': { id: 'p-bea', name: 'Bea', familyId: 'fam-b' },
       'children/c-1': {
@@ -187,15 +189,36 @@ describe("a parent's sync", () => {
     expect([s.archivedThreads, s.blockedUserIds]).toEqual([['t-9'], ['z']]);
   });
 
-  it('a parent without a directory link keeps the cached directory, demo records included', async () => {
+  it('an account the centre has not admitted asks only for its own conversations and keeps nothing of the centre', async () => {
     const uid = await signUp('nolink@example.test');
     const user: UserProfile = { id: uid, role: 'parent', email: 'nolink@example.test' };
-    await put({ [`users/${uid}`]: { ...user } });
+    await put({
+      [`users/${uid}`]: { ...user },
+      [`directoryLinks/${uid}`]: { role: 'parent', parentId: uid },
+      [`parents/${uid}`]: { uid, familyId: uid },
+      'posts/p1': { title: '', body: 'centre news', author: { id: 'x' }, likes: 0, shares: 0, serverCreatedAt: at('2026-01-01T10:00:00Z') },
+      'messages/m-own': { participantUids: [uid], toRoles: ['admin'], body: 'Hello office', serverCreatedAt: at('2026-01-01T10:00:00Z') },
+      'messages/m-answer': {
+        participantUids: ['admin-uid', uid],
+        toRoles: [],
+        body: 'Welcome',
+        serverCreatedAt: at('2026-01-01T11:00:00Z'),
+      },
+      'messages/m-other': { participantUids: ['a', 'b'], toRoles: [], body: 'not yours', serverCreatedAt: at('2026-01-01T12:00:00Z') },
+    });
+    // A device that held the centre's lists before (access removed) drops them.
     const children = attachTherapistsToChildren([...additionalChildren], []);
-    const state = createStoreState({ ...emptyArrays(), children, parents: [...additionalParents] });
-    await fetchAndSync({ state, service: dataService, getUser: () => user });
-    expect(state.get().children).toBe(children);
-    expect(state.get().parents.map((p) => p.id)).toEqual(additionalParents.map((p) => p.id));
+    const state = createStoreState({ ...emptyArrays(), children, parents: [...additionalParents], posts: [{ id: 'cached' } as Post] });
+    const reads = jest.spyOn(dataService, 'readMessageLists');
+    await fetchAndSync({
+      state,
+      service: dataService,
+      getUser: () => user,
+      getMembership: () => ({ membership: 'awaiting', role: '' }),
+    });
+    expect(state.get().messages.map((m) => m.id)).toEqual(['m-answer', 'm-own']);
+    expect([state.get().posts, state.get().children, state.get().parents, state.get().urgentMemos]).toEqual([[], [], [], []]);
+    expect(reads).toHaveBeenCalledWith({ uid, admin: false });
     expect(warnSpy).not.toHaveBeenCalled();
   });
 });

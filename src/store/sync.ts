@@ -200,7 +200,11 @@ async function syncLists(
   }
   const role = String(profile?.role ?? user?.role ?? '').toLowerCase();
   const admin = isAdminRole(role);
-  const scope = { uid, admin, role };
+  const standing = deps.getMembership?.() ?? null;
+  // An outsider's device asks only for what the rules let it read: its own conversations.
+  if (standing && standing.membership !== 'member') return syncOutsider(deps, uid, stillSameUser, changedMeanwhile, kept);
+  // Memos for a role go by the role the centre knows (a profile without a role reads as a parent's).
+  const scope = { uid, admin, role: standing?.role || role || 'parent' };
 
   const usable = !forceFull && previous && previous.owner === uid && previous.role === role ? previous : null;
   const cursorOf = (list: ListName) => {
@@ -551,6 +555,33 @@ async function syncLists(
     forget('directory');
   }
   return next;
+}
+
+/** The role an outsider's cursors are kept under: none carries over once the account is admitted. */
+export const OUTSIDER_ROLE = 'outsider';
+const CENTRE_LISTS = ['posts', 'urgentMemos', 'timeChangeProposals', 'children', 'parents', 'therapists'] as const;
+
+/**
+ * An outsider's sync: its own conversations (with the office, a few messages), read whole every
+ * time; nothing of the centre stays on the device (an account whose access was removed drops it).
+ */
+async function syncOutsider(
+  { state, service }: SyncDeps,
+  uid: string,
+  stillSameUser: () => boolean,
+  changedMeanwhile: (...keys: ArrayKey[]) => boolean,
+  kept: () => Error,
+): Promise<SyncMeta | null | undefined> {
+  for (const key of CENTRE_LISTS) if (state.get()[key].length > 0) state.set(key, []);
+  try {
+    const { own } = await service.readMessageLists({ uid, admin: false });
+    if (!stillSameUser()) return undefined;
+    if (changedMeanwhile('messages')) throw kept();
+    state.set('messages', combineMessages(listOf<ChatMessage>(own), []));
+  } catch (err) {
+    if (!(err as { quiet?: boolean })?.quiet) warn('getMessages failed', err);
+  }
+  return { v: 1, owner: uid, role: OUTSIDER_ROLE, fullAt: {}, cursors: {} };
 }
 
 function flattenTree(tree: unknown): Keyed[] {

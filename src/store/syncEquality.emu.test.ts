@@ -11,6 +11,7 @@ import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
 import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { verifySignedIn } from '../testing/users';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { preferredStore, type LargerStore } from '../platform/preferredStore';
 import { CACHE_KEYS, CACHE_OWNER_KEY, createWriteBack, hydrate, recordKey, SYNC_META_KEY } from './cache';
@@ -286,6 +287,7 @@ it.each([
   async (_who, role, seed) => {
     const email = `${role}-${seed}@centre.test`;
     const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
+    await verifySignedIn();
     const user: UserProfile = { id: uid, email, role };
     const w: World = {
       posts: new Map(),
@@ -300,7 +302,7 @@ it.each([
       await Promise.all([
         setDoc(doc(db, 'users', uid), { id: uid, email, role }),
         setDoc(doc(db, 'directoryLinks', uid), { role, parentId: 'p-me' }),
-        setDoc(doc(db, 'parents/p-me'), { name: 'Me', familyId: 'fam', ...touched() }),
+        setDoc(doc(db, 'parents/p-me'), { name: 'Me', uid, familyId: 'fam', ...touched() }),
         setDoc(doc(db, 'parents/p-x'), { name: 'X', familyId: 'fam-x', ...touched() }),
         setDoc(doc(db, 'therapists/t-1'), { name: 'Tess', ...touched() }),
         setDoc(doc(db, 'therapists/t-2'), { name: 'Theo', ...touched() }),

@@ -1,43 +1,22 @@
 // A message query that cannot reach the backend fails the messages step of the sync, which then
 // keeps the cached conversations instead of replacing them with nothing.
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp } from 'firebase/app';
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { disableNetwork, doc, enableNetwork, onSnapshot, setDoc, terminate, Timestamp, type Firestore } from 'firebase/firestore';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { disableNetwork, doc, enableNetwork, onSnapshot, setDoc, Timestamp } from 'firebase/firestore';
 import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
-import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { createStoreState, emptyArrays } from './state';
 import { fetchAndSync } from './sync';
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: emulatorHosts().firestoreHostPort });
-});
-
-beforeEach(async () => {
-  await signOut(getBackend().auth);
-  await resetEmulators();
-});
-
-afterAll(async () => {
-  await env.cleanup();
-  const { db, firebaseApp } = getBackend();
-  await enableNetwork(db);
-  await signOut(getBackend().auth);
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+const suite = emulatorSuite({ signOut: 'each', owner: true, beforeClose: () => enableNetwork(getBackend().db) });
 
 it.each([['parent'], ['admin']])('a %s whose message queries fail keeps the cached messages', async (role) => {
   const { auth, db } = getBackend();
   const email = `${role}-offline@example.test`;
   const uid = (await createUserWithEmailAndPassword(auth, email, 'secret-pass-1')).user.uid;
   const user: UserProfile = { id: uid, name: role, email, role };
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const admin = ctx.firestore() as unknown as Firestore;
+  await suite.asOwner(async (admin) => {
     await setDoc(doc(admin, 'users', uid), { ...user });
     await setDoc(doc(admin, 'messages', `m-${role}`), {
       threadId: 't-1',

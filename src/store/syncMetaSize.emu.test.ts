@@ -1,39 +1,26 @@
 // An administrator's cursors keep the directory as the backend gave it, yet their key stays small
 // (the cached arrays hold those records already), a restart gives the sync the same directory
 // back, and the sync goes on from it reading only changes, to the same store a whole read gives.
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp } from 'firebase/app';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { doc, setDoc, terminate, type Firestore } from 'firebase/firestore';
+import { doc, setDoc } from 'firebase/firestore';
 import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { Child, Parent, Therapist, UserProfile } from '../dataservice/types';
-import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { CACHE_OWNER_KEY, createWriteBack, hydrate, SYNC_META_KEY } from './cache';
 import { createStoreState } from './state';
 import { createSync, fetchAndSync, type SyncMeta } from './sync';
 import { memoryStore } from './testSupport';
 
-let env: RulesTestEnvironment;
+const suite = emulatorSuite({ reset: 'once', owner: true });
 let user: UserProfile;
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: emulatorHosts().firestoreHostPort });
-  await resetEmulators();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const email = 'desk@centre.test';
   const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
   user = { id: uid, email, role: 'admin', name: 'Desk' };
-  await env.withSecurityRulesDisabled((ctx) =>
-    setDoc(doc(ctx.firestore() as unknown as Firestore, 'users', uid), { id: uid, email, role: 'admin', name: 'Desk' }),
-  );
-});
-
-afterAll(async () => {
-  await env.cleanup();
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
+  await suite.asOwner((db) => setDoc(doc(db, 'users', uid), { id: uid, email, role: 'admin', name: 'Desk' }));
 });
 
 /** A device opened from `kv`: hydrated, with a sync that stores its cursors as the app does. */

@@ -8,6 +8,7 @@ import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
 import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { verifySignedIn } from '../testing/users';
 import { createStoreState } from './state';
 import { createSync } from './sync';
 
@@ -68,9 +69,14 @@ it('a comment removed under one post leaves the comment with the same id under a
   const email = 'parent@centre.test';
   const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
   const user: UserProfile = { id: uid, email, role: 'parent', name: 'Pat' };
-  await env.withSecurityRulesDisabled((ctx) =>
-    setDoc(doc(ctx.firestore() as unknown as Firestore, 'users', uid), { id: uid, email, role: 'parent', name: 'Pat' }),
-  );
+  // A member: verified, linked to the family's record that names the account.
+  await verifySignedIn();
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const db = ctx.firestore() as unknown as Firestore;
+    await setDoc(doc(db, 'users', uid), { id: uid, email, role: 'parent', name: 'Pat' });
+    await setDoc(doc(db, 'directoryLinks', uid), { role: 'parent', parentId: 'p-pat' });
+    await setDoc(doc(db, 'parents', 'p-pat'), { uid, familyId: 'f-pat' });
+  });
   const first = await dataService.createPost({ title: 'First', body: 'one' });
   const second = await dataService.createPost({ title: 'Second', body: 'two' });
   const sameId = 'same-comment-id';

@@ -2,44 +2,30 @@
 // record saying up to when they are gone. A device whose deletion cursor is older reads its lists
 // whole (whatever its own clock says), so a deletion whose record went still reaches it; a device
 // that synced after that time goes on reading only changes.
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp } from 'firebase/app';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { collection, doc, getDocs, setDoc, terminate, Timestamp, writeBatch, type Firestore } from 'firebase/firestore';
+import { collection, doc, getDocs, setDoc, Timestamp, writeBatch } from 'firebase/firestore';
 import { dataService } from '../dataservice';
 import { deleteDirectoryRecord } from '../dataservice/directory';
 import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
-import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { createStoreState } from './state';
 import { createSync } from './sync';
 
-let env: RulesTestEnvironment;
+const suite = emulatorSuite({ reset: 'once', owner: true });
 let user: UserProfile;
 
 beforeAll(async () => {
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: emulatorHosts().firestoreHostPort });
-  await resetEmulators();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const email = 'office@centre.test';
   const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
   user = { id: uid, email, role: 'admin', name: 'Office' };
-  await env.withSecurityRulesDisabled((ctx) =>
-    setDoc(doc(ctx.firestore() as unknown as Firestore, 'users', uid), { id: uid, email, role: 'admin', name: 'Office' }),
-  );
-});
-
-afterAll(async () => {
-  await env.cleanup();
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
+  await suite.asOwner((db) => setDoc(doc(db, 'users', uid), { id: uid, email, role: 'admin', name: 'Office' }));
 });
 
 /** What the clean-up does: removes every deletion record and marks the time up to which they went. */
 const prune = (before: Timestamp) =>
-  env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
+  suite.asOwner(async (d) => {
     const batch = writeBatch(d);
     for (const r of (await getDocs(collection(d, 'deletions'))).docs) batch.delete(r.ref);
     batch.set(doc(d, 'deletions/pruned'), { kind: 'pruned', id: 'pruned', before, updatedAt: Timestamp.now() });

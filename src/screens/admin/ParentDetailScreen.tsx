@@ -33,6 +33,7 @@ import {
 import { ageAndRoom } from './directoryModel';
 import { firstLastElseName } from '../shared/personNames';
 import { AccountRoleSection } from './AccountRoleSection';
+import { AdmissionSection } from './AdmissionSection';
 import { PersonActions, PersonHead, useProfileSend } from './PersonProfile';
 import { RemoveAccessSection } from './RemoveAccessSection';
 import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
@@ -98,6 +99,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
           <ChildCard key={`${kid.id}-${i}`} child={kid} navigation={navigation} />
         ))}
 
+        <AdmissionSection parent={parent} name={name} />
         <AccountRoleSection kind="parent" record={{ parentId: parent.id, uid: parent.uid, email: parent.email }} />
         <RemoveAccessSection parentId={parent.id} />
       </ScrollView>

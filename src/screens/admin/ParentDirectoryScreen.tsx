@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../../platform/pressable';
+import { awaitsAdmission } from '../../dataservice/membership';
 import type { Child, Parent } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
@@ -7,7 +8,7 @@ import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
 import { Avatar, ContactButtons, detailStyles, pushOrNavigate, type ScreenNav } from './detailParts';
-import { childrenListingParent, listOf, parentRowAvatar } from './directoryModel';
+import { childrenListingParent, listOf, parentRowAvatar, parentsForDirectory } from './directoryModel';
 import { firstLastElseName } from '../shared/personNames';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 
@@ -21,7 +22,7 @@ export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav })
   return (
     <ScreenWrapper>
       <FlatList
-        data={listOf(parents)}
+        data={parentsForDirectory(listOf(parents))}
         keyExtractor={(p, i) => `${String(p.id)}-${i}`}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
@@ -37,6 +38,7 @@ export function ParentDirectoryScreen({ navigation }: { navigation: ScreenNav })
 }
 
 function ParentRow({ parent, kids, onPress }: { parent: Parent; kids: Child[]; onPress: () => void }) {
+  const t = useT('admin');
   const name = firstLastElseName(parent);
   return (
     <View style={detailStyles.row}>
@@ -44,6 +46,7 @@ function ParentRow({ parent, kids, onPress }: { parent: Parent; kids: Child[]; o
         <Avatar uri={parentRowAvatar(parent)} name={name} size={56} />
         <View style={detailStyles.grow}>
           <Text style={type.bodyStrong}>{name}</Text>
+          {awaitsAdmission(parent) ? <Text style={[type.caption, styles.waiting]}>{t('admission.notAdmitted')}</Text> : null}
           {kids.map((kid, i) => (
             <Text key={`${String(kid.id)}-${i}`} style={type.caption}>
               {kid.name}
@@ -61,4 +64,5 @@ const Separator = () => <View style={styles.separator} />;
 const styles = StyleSheet.create({
   list: { padding: spacing.lg, flexGrow: 1 },
   separator: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
+  waiting: { fontWeight: '600', color: colors.text },
 });

@@ -1,6 +1,6 @@
-import type { Child, Therapist } from '../../dataservice/types';
+import type { Child, Parent, Therapist } from '../../dataservice/types';
 import { getConfig } from '../../foundation/config';
-import { childrenListingParent, contactLine, facultyRoleLine, facultyRows, parentRowAvatar } from './directoryModel';
+import { childrenListingParent, contactLine, facultyRoleLine, facultyRows, parentRowAvatar, parentsForDirectory } from './directoryModel';
 
 describe('role and contact lines', () => {
   it('faculty role line and contact line fall back for empty records', () => {
@@ -64,5 +64,24 @@ describe('parentRowAvatar', () => {
     ['absent', undefined, `${BASE}/80?u=pat%40example.com`],
   ])('%s', (_, avatar, expected) => {
     expect(parentRowAvatar({ id: 'P-1', email: 'pat@example.com', avatar })).toBe(expected);
+  });
+});
+
+describe('parentsForDirectory', () => {
+  const p = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: id, ...extra }) as Parent;
+  it('puts the families waiting for admission first, newest first, then the others in store order', () => {
+    const list = [
+      p('P-1'),
+      p('u-old', { uid: 'u-old', updatedAt: '2026-01-01T00:00:00.000Z' }),
+      p('P-2', { uid: 'x', admitted: true }),
+      p('P-gone', { uid: 'g', admitted: false, updatedAt: '2026-01-03T00:00:00.000Z' }),
+      p('u-new', { uid: 'u-new', updatedAt: '2026-01-02T00:00:00.000Z' }),
+      p('u-in', { uid: 'u-in', admitted: true }),
+    ];
+    expect(parentsForDirectory(list).map((x) => x.id)).toEqual(['P-gone', 'u-new', 'u-old', 'P-1', 'P-2', 'u-in']);
+  });
+  it('leaves a directory without waiting families as it is', () => {
+    const list = [p('P-2'), p('P-1')];
+    expect(parentsForDirectory(list)).toEqual(list);
   });
 });

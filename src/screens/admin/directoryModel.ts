@@ -1,4 +1,5 @@
 // What the three directory lists show: rows, names, contact lines and avatars.
+import { awaitsAdmission } from '../../dataservice/membership';
 import type { Child, Parent, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { asText, isRecord, present } from '../../foundation/values';
@@ -45,4 +46,19 @@ export function parentRowAvatar(p: Parent): string {
 
 export function ageAndRoom(c: { age?: unknown; room?: unknown }): string {
   return `${asText(c.age)} • ${asText(c.room)}`;
+}
+
+/**
+ * The parent list: families waiting for the office's admission first, the newest first, so that
+ * a family that signed up is found without scrolling; the others after them, in store order.
+ */
+export function parentsForDirectory(parents: readonly Parent[]): Parent[] {
+  const waiting = parents.filter((p) => isRecord(p) && awaitsAdmission(p));
+  if (waiting.length === 0) return [...parents];
+  const at = (p: Parent) => asText(p.updatedAt);
+  const newestFirst = waiting
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => (at(a.p) < at(b.p) ? 1 : at(a.p) > at(b.p) ? -1 : a.i - b.i))
+    .map((x) => x.p);
+  return [...newestFirst, ...parents.filter((p) => !waiting.includes(p))];
 }

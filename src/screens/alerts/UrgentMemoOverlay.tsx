@@ -19,13 +19,14 @@ import { useLatest } from '../../foundation/useLatest';
 import { consoleLine } from '../../foundation/consoleLine';
 
 export interface UrgentMemoService {
-  getUrgentMemos(): Promise<unknown>;
+  /** The role is the one the centre knows the account as, when the session knows it. */
+  getUrgentMemos(memberRole?: string): Promise<unknown>;
   ackUrgentMemo(ids: string[]): Promise<unknown>;
 }
 
 // Looked up at call time, so that a failing or missing service surfaces inside the check's own try.
 const dataService: UrgentMemoService = {
-  getUrgentMemos: () => service.getUrgentMemos(),
+  getUrgentMemos: (memberRole) => service.getUrgentMemos(memberRole),
   ackUrgentMemo: (ids) => service.ackUrgentMemo(ids),
 };
 
@@ -49,9 +50,11 @@ export function UrgentMemoOverlay({
   retryDelaysMs = RETRY_DELAYS_MS,
 }: UrgentMemoOverlayProps) {
   const t = useT('alerts');
-  const user = useAuth()?.user ?? null;
+  const session = useAuth();
+  const user = session?.user ?? null;
   const userId = user?.id || null;
   const userRole = user?.role ?? null;
+  const memberRole = useLatest(session?.memberRole || undefined);
   const currentUser = useLatest(userId);
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
   const [visible, setVisible] = useState(false);
@@ -65,7 +68,9 @@ export function UrgentMemoOverlay({
       let retry: ReturnType<typeof setTimeout> | undefined;
       const check = async (attempt: number) => {
         try {
-          const kept = memosFrom(await memoService.getUrgentMemos()).filter((m) => belongsInOverlay(m, { id: userId, role: userRole }));
+          const kept = memosFrom(await memoService.getUrgentMemos(memberRole.current)).filter((m) =>
+            belongsInOverlay(m, { id: userId, role: userRole }),
+          );
           if (signal.aborted) return;
           setMemos(kept);
           const seen = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
@@ -82,7 +87,7 @@ export function UrgentMemoOverlay({
       return () => clearTimeout(retry);
     },
     // The user value, not only its id: the session replaces it when the profile changes.
-    [user, userId, userRole, memoService, storage, retryDelaysMs],
+    [user, userId, userRole, memberRole, memoService, storage, retryDelaysMs],
   );
 
   const onContinue = async () => {

@@ -1,6 +1,6 @@
 // Sending from a thread: one message per send however often Send is pressed, and what is typed
 // while a send is open stays in the field.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ChatMessage } from '../../dataservice/types';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import { deferred } from '../../store/testSupport';
@@ -63,5 +63,7 @@ describe('sending in a thread', () => {
     await fireEvent.changeText(field(), 'Two');
     await fireEvent.press(screen.getByText('Send'));
     expect(sendMessage.mock.calls.map((c) => (c as unknown as [{ body: string }])[0].body)).toEqual(['One', 'Two']);
+    // The second send is answered too (the answer given already): the field clears again, inside the test.
+    await waitFor(() => expect(field().props.value).toBe(''));
   });
 });

@@ -126,7 +126,7 @@ describe('which child is shown', () => {
     const empty = within(screen.getByTestId('my-child-empty'));
     expect(empty.getByText('No child linked yet')).toBeTruthy();
     expect(empty.getByText(/The centre’s office will link it/)).toBeTruthy();
-    expect(empty.getByRole('link', { name: /^E-mail the office, / })).toBeTruthy();
+    expect(empty.getByRole('link', { name: /^E-mail: / })).toBeTruthy();
     for (const gone of [/^Pick-up\b/, /^Drop-off\b/, 'Propose a change']) {
       expect(screen.queryByRole('button', { name: gone })).toBeNull();
     }

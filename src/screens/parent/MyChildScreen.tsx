@@ -147,7 +147,7 @@ function NotLinked({ parent }: { parent: boolean }) {
       {parent && tel ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={t('callOffice', { phone })}
+          accessibilityHint={t('callOffice', { phone })}
           onPress={() => openContact(tel)}
           style={styles.contactLink}
         >
@@ -157,7 +157,7 @@ function NotLinked({ parent }: { parent: boolean }) {
       {parent && email ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={t('emailOffice', { email })}
+          accessibilityHint={t('emailOffice', { email })}
           onPress={() => openContact(mailtoUrl(email, { subject: t('linkingSubject') }))}
           style={styles.contactLink}
         >

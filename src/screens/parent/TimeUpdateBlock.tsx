@@ -137,7 +137,7 @@ function CallCentre() {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={t('callCentre', { phone })}
+      accessibilityHint={t('callCentre', { phone })}
       onPress={() => void linkOpener.open(url).catch((err) => warn('call the centre failed', err))}
       style={styles.callCentre}
     >

@@ -1,7 +1,7 @@
-// How a family reaches the centre's office: its phone from the organisation settings when the
-// office has set one, and the support address of the build.
+// How a family reaches the centre's office: its phone and e-mail from the centre's public contact
+// when the office has set them, else the support address of the build.
 import { useState } from 'react';
-import { getOrgSettings } from '../../dataservice';
+import { getCentreContact } from '../../dataservice';
 import { getConfig } from '../../foundation/config';
 import { useLiveEffect } from '../../foundation/lifetime';
 import { trimmedString } from '../../foundation/values';
@@ -12,9 +12,11 @@ export interface CentreContact {
   email: string;
 }
 
-export function centreContactFrom(settings: { phone?: unknown } | null | undefined, supportEmail: string): CentreContact {
-  return { phone: trimmedString(settings?.phone), email: trimmedString(supportEmail) };
+export function centreContactFrom(settings: { phone?: unknown; email?: unknown } | null | undefined, supportEmail: string): CentreContact {
+  return { phone: trimmedString(settings?.phone), email: trimmedString(settings?.email) || trimmedString(supportEmail) };
 }
+
+const memberContact = () => getCentreContact({ member: true }).then((item) => ({ item }));
 
 /** A tel: address of the digits (and a leading +) of a phone text; "" when there are none. */
 export function telUrl(phone: string): string {
@@ -23,7 +25,9 @@ export function telUrl(phone: string): string {
 }
 
 /** The centre's contact, read once; until the settings arrive (or when they cannot be read) without a phone. */
-export function useCentreContact(load: () => Promise<{ item?: { phone?: unknown } } | null> = getOrgSettings): CentreContact {
+export function useCentreContact(
+  load: () => Promise<{ item?: { phone?: unknown; email?: unknown } } | null> = memberContact,
+): CentreContact {
   const supportEmail = getConfig().supportEmail;
   const [contact, setContact] = useState<CentreContact>(() => centreContactFrom(null, supportEmail));
   useLiveEffect(

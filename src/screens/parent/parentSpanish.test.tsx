@@ -8,7 +8,7 @@ import { pendingRows } from './timeUpdates';
 
 const mockAlert = jest.fn();
 jest.mock('../../platform/alert', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
-jest.mock('../../dataservice', () => ({ getOrgSettings: async () => ({ item: { phone: '555-0100' } }) }));
+jest.mock('../../dataservice', () => ({ getCentreContact: async () => ({ phone: '555-0100' }) }));
 
 const PAT: UserProfile = { id: 'u-pat', name: 'Pat Parent', email: 'pat@example.com', role: 'parent' };
 const parents: Parent[] = [{ id: 'P-1', name: 'Pat Parent', email: 'pat@example.com' }];

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { registerPushToken, unregisterPushToken } from '../../dataservice';
+import { registerPushToken, unregisterPushToken, updateMe } from '../../dataservice';
 import type { UserProfile } from '../../dataservice/types';
 import { isIdVisibilityEnabled } from '../../foundation/display';
 import { showAlert } from '../../platform/alert';
@@ -14,6 +14,7 @@ import { flipTo, isDisabled, isOn } from '../../testing/switches';
 jest.mock('../../dataservice', () => ({
   registerPushToken: jest.fn(async () => ({ ok: true })),
   unregisterPushToken: jest.fn(async () => ({ ok: true })),
+  updateMe: jest.fn(async (patch: Record<string, unknown>) => ({ ok: true, user: { id: 'u1', ...patch } })),
 }));
 jest.mock('../../shell/notificationSetup', () => ({ registerForPushToken: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -85,7 +86,8 @@ describe('Settings persistence', () => {
       'Tags in posts': true,
       'Updates & reminders': true,
       'Show Email in profile': true,
-      'Show Phone in profile': true,
+      // Shown to other members only by a stored choice of the profile.
+      'Show Phone in profile': false,
       'Show internal IDs': false,
     });
     // Categories wait for the master switch.
@@ -116,6 +118,26 @@ describe('Settings persistence', () => {
       settings_show_phone_v1: '0',
       settings_show_email_v1: '0',
     });
+  });
+
+  it('stores the choice to show the phone with the profile, and takes it back when the save fails', async () => {
+    const replaceUser = jest.fn();
+    await render(
+      <TestProviders session={testSession({ user: { id: 'u1', role: 'parent', showPhone: true }, replaceUser })}>
+        <SettingsScreen />
+      </TestProviders>,
+    );
+    await waitFor(() => expect(toggle('Show Phone in profile').props.disabled).toBeFalsy());
+    expect(toggle('Show Phone in profile').props.value).toBe(true);
+    await flip('Show Phone in profile', false);
+    await waitFor(() => expect(replaceUser).toHaveBeenCalledWith({ id: 'u1', showPhone: false }));
+    expect(updateMe).toHaveBeenCalledWith({ showPhone: false });
+    expect(toggle('Show Phone in profile').props.value).toBe(false);
+
+    (updateMe as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await flip('Show Phone in profile', true);
+    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Could not save your choice', 'offline'));
+    expect(toggle('Show Phone in profile').props.value).toBe(false);
   });
 
   it('turns arrival detection on only through the alert, and off at once', async () => {

@@ -10,6 +10,7 @@ import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { updateService, type UpdateStatus } from '../../platform/updates';
 import { AvatarImage, AppButton, Icon, ScreenWrapper, Section, AppSwitch } from '../../shell/chrome';
+import { updateMe } from '../../dataservice';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import {
@@ -52,7 +53,8 @@ function readUpdateStatus(): UpdateStatus {
 
 export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsStackParams> }) {
   const t = useT(['settings', 'common']);
-  const user = useAuth()?.user ?? null;
+  const session = useAuth();
+  const user = session?.user ?? null;
   const userId = user?.id ?? '';
   const [switches, setSwitches] = useState<Switches>(defaultSwitches);
   const [loaded, setLoaded] = useState(false);
@@ -91,6 +93,23 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
   }, []);
 
   const { togglePush } = usePushPreferenceSync({ userId, switches, setSwitch });
+
+  // Whether other members see the phone is stored with the profile (the access rules read it);
+  // a profile without the choice shows it to no one but the family, its staff and the office.
+  const [phoneShown, setPhoneShown] = useState<boolean | null>(null);
+  const showingPhone = phoneShown ?? user?.showPhone === true;
+  const togglePhone = async (on: boolean) => {
+    setPhoneShown(on);
+    setSwitch('showPhone', on);
+    try {
+      const saved = await updateMe({ showPhone: on });
+      if (saved.user) session?.replaceUser(saved.user);
+    } catch (err) {
+      setPhoneShown(!on);
+      setSwitch('showPhone', !on);
+      showAlert(t('phoneChoiceFailedTitle'), errorMessage(err));
+    }
+  };
 
   const toggleArrival = () => {
     if (switches.arrival) {
@@ -206,9 +225,9 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
             <SwitchRow
               label={t('showPhone')}
               hint={t('showPhoneHint')}
-              value={switches.showPhone}
+              value={showingPhone}
               disabled={!loaded}
-              onChange={(on) => setSwitch('showPhone', on)}
+              onChange={(on) => void togglePhone(on)}
             />
           </Section>
 

@@ -88,6 +88,33 @@ describe('navigation of the signed-in area', () => {
     expect(main?.state?.routes?.map((r) => r.name)).toEqual(['MyClass', 'Home']);
   });
 
+  it('an account the centre has not admitted gets the waiting screen in place of the tabs, and the tabs once admitted', async () => {
+    const user = { id: 'p9', role: 'parent', email: 'new@home.test' };
+    const session = testSession({ user, membership: 'awaiting' });
+    const view = await render(
+      <TestProviders session={session}>
+        <AppNavigation />
+      </TestProviders>,
+    );
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await go('Main');
+    expect(await screen.findByTestId('waiting-screen')).toBeTruthy();
+    // No tab bar, no e-mail notice over it (the waiting screen has its own), no help into screens it cannot open.
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(screen.queryByTestId('verify-email-notice')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Help' })).toBeNull();
+
+    await view.rerender(
+      <TestProviders session={{ ...session, membership: 'member', memberRole: 'parent' }}>
+        <AppNavigation />
+      </TestProviders>,
+    );
+    await waitFor(() =>
+      expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'Chats', 'My Child', 'Settings']),
+    );
+    expect(screen.queryByTestId('waiting-screen')).toBeNull();
+  });
+
   it('Logout signs out through the session', async () => {
     const logout = jest.fn(async () => {});
     await showApp({ id: 'p1', role: 'parent' }, { logout });

@@ -9,6 +9,8 @@ import { UrgentMemoOverlay } from '../../screens/alerts/UrgentMemoOverlay';
 import { BottomNav } from '../chrome/BottomNav';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { navigationRef } from '../navigationRef';
+import { useAuth } from '../sessionContext';
+import { isMemberSession } from '../sessionTypes';
 import { NotificationResponder } from '../NotificationResponder';
 import { colors } from '../../foundation/theme';
 import { RootNavigator } from './RootNavigator';
@@ -21,6 +23,9 @@ const navTheme = {
 
 export function AppNavigation() {
   const [currentRoute, setCurrentRoute] = useState('Login');
+  // What lies over the tabs is for members: an outsider's waiting screen sends no query the rules refuse.
+  const member = isMemberSession(useAuth());
+  const signedInArea = currentRoute !== 'Login' && member;
 
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     try {
@@ -38,11 +43,11 @@ export function AppNavigation() {
 
   return (
     <View style={styles.fill}>
-      {currentRoute !== 'Login' ? <VerifyEmailNotice /> : null}
+      {signedInArea ? <VerifyEmailNotice /> : null}
       <NavigationContainer ref={navigationRef} theme={navTheme} onReady={onReady} onStateChange={onStateChange}>
         <RootNavigator />
       </NavigationContainer>
-      {currentRoute !== 'Login' ? (
+      {signedInArea ? (
         <>
           <BottomNav navigationRef={navigationRef} currentRoute={currentRoute} />
           <UrgentMemoOverlay />

@@ -4,7 +4,9 @@ import type { ParamListBase } from '@react-navigation/native';
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StackHeader } from '../chrome/StackHeader';
+import { WaitingScreen } from '../../screens/waiting/WaitingScreen';
 import { useAuth } from '../sessionContext';
+import { isMemberSession } from '../sessionTypes';
 import { colors } from '../../foundation/theme';
 import { useT } from '../../foundation/i18n';
 import type { MainParams, TabKey, TabParams } from './params';
@@ -52,13 +54,17 @@ const TAB_COMPONENTS: Record<TabKey, ComponentType> = {
 const tabId = (tab: TabKey) => () => tab;
 
 export function MainRoutes() {
-  const role = roleOf(useAuth()?.user);
+  const session = useAuth();
+  const role = roleOf(session?.user);
+  const member = isMemberSession(session);
   // The signed-in area's first render (navigators, the first screen, its data) is the largest
   // after sign-in: a first frame shows the background alone, then the rest is drawn as a
   // transition, in slices that leave the page responsive.
   const [drawn, setDrawn] = useState(false);
   useEffect(() => startTransition(() => setDrawn(true)), []);
   if (!drawn) return <View style={styles.fill} />;
+  // An account the centre has not admitted gets one screen in place of the tabs' content.
+  if (!member) return <WaitingScreen />;
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
       {tabRoutesFor(role).map((tab) => (

@@ -150,6 +150,17 @@ const admin = {
     removeAdministrator: 'Remove administrator role',
     makeAdministrator: 'Make administrator',
   },
+  admission: {
+    title: 'Access to the app',
+    waiting:
+      'This family signed up in the app and has not been admitted: it sees only a waiting screen. Admit it when it is a family of the centre.',
+    removed: 'This family’s access to the app was removed. Admit marks its record admitted again.',
+    admit: 'Admit',
+    admittedTitle: 'Admitted',
+    admitted: '{{name}} can now use the app.',
+    failedTitle: 'Could not admit',
+    notAdmitted: 'Not admitted yet',
+  },
   directory: {
     noFaculty: 'No faculty available',
     noParents: 'No parents available',

@@ -24,6 +24,7 @@ const settings = {
   showEmailHint: 'Allow others to see your email in the user info modal.',
   showPhone: 'Show Phone in profile',
   showPhoneHint: 'Allow others to see your phone number in the user info modal.',
+  phoneChoiceFailedTitle: 'Could not save your choice',
   // Push notifications
   pushNotifications: 'Push Notifications',
   pushSwitchHint: 'Enable or disable all push notifications.',

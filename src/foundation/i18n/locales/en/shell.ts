@@ -145,6 +145,32 @@ const shell = {
   textTooLong: 'Too long: {{length}} / {{limit}} characters. Shorten it to send.',
   retry: 'Retry',
   discard: 'Discard',
+  // The waiting screen of an account the centre has not admitted yet
+  waiting: {
+    title: 'Your account is waiting for the centre',
+    body: 'The centre’s office has not admitted this account yet. As soon as it has, the community feed, your chats and your child’s day open here.',
+    addressHint: 'If the office already has your family on record, ask it to use this e-mail address: {{email}}.',
+    verifyBody:
+      'We sent you a confirmation link. Open it, then come back here: the centre’s office can admit the account once the address is confirmed.',
+    verifyBodyTo:
+      'We sent a confirmation link to {{email}}. Open it, then come back here: the centre’s office can admit the account once the address is confirmed.',
+    confirmed: 'I have confirmed my e-mail',
+    checkAgain: 'Check again',
+    notYetTitle: 'Not admitted yet',
+    notYetBody: 'The office has not admitted this account yet. The app opens here as soon as it has.',
+    officeTitle: 'The centre’s office',
+    phoneLine: 'Phone: {{phone}}',
+    callOffice: 'Call the office, {{phone}}',
+    emailLine: 'E-mail: {{email}}',
+    emailOffice: 'E-mail the office, {{email}}',
+    messageTitle: 'Message the office',
+    noMessages: 'No messages yet. Write to the office below.',
+    messagePlaceholder: 'Write to the office',
+    send: 'Send',
+    you: 'You',
+    office: 'Office',
+    signOut: 'Sign out',
+  },
   // Date and time picker
   pickerDate: '{{label}}: date',
   pickerTime: '{{label}}: time',

@@ -153,6 +153,17 @@ const admin: Translation<typeof en> = {
     removeAdministrator: 'Quitar el rol de administrador',
     makeAdministrator: 'Asignar el rol de administrador',
   },
+  admission: {
+    title: 'Acceso a la app',
+    waiting:
+      'Esta familia se registró en la app y aún no ha sido admitida: solo ve una pantalla de espera. Admítala si es una familia del centro.',
+    removed: 'Se retiró el acceso de esta familia a la app. Admitir vuelve a marcar su registro como admitido.',
+    admit: 'Admitir',
+    admittedTitle: 'Admitida',
+    admitted: '{{name}} ya puede usar la app.',
+    failedTitle: 'No se pudo admitir',
+    notAdmitted: 'Aún sin admitir',
+  },
   directory: {
     noFaculty: 'No hay personal disponible',
     noParents: 'No hay padres disponibles',

@@ -22,6 +22,7 @@ const settings: Translation<typeof en> = {
   showEmailHint: 'Permite que otras personas vean su correo electrónico en la ficha de usuario.',
   showPhone: 'Mostrar el teléfono en el perfil',
   showPhoneHint: 'Permite que otras personas vean su número de teléfono en la ficha de usuario.',
+  phoneChoiceFailedTitle: 'No se pudo guardar su elección',
   pushNotifications: 'Notificaciones push',
   pushSwitchHint: 'Activa o desactiva todas las notificaciones push.',
   groupChats: 'Chats',

@@ -91,7 +91,9 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.type('keyboard-1');
     await pressWith(page, panel.getByRole('button', { name: t('shell:submit'), exact: true }), ' ');
     await answerAlert(page, t('shell:successTitle'), t('common:ok'));
-    await expect(page.getByRole('tablist').getByRole('tab')).toHaveCount(4, { timeout: 30_000 });
+    // A new account waits for the centre; first it confirms its address.
+    await expect(page.getByTestId('waiting-screen')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('heading', { name: t('shell:verifyTitle') })).toBeVisible();
     expect(errors).toEqual([]);
   });
 

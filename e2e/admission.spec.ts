@@ -68,7 +68,8 @@ test('a stranger signs up, sees only the waiting screen, writes to the office, i
 
   await openTab(office, 'Dashboard');
   await office.getByRole('button', { name: 'Open Parents list' }).click();
-  const parentRow = office.getByRole('button', { name, exact: true });
+  // the row is named by what it shows: the name, then what it waits for
+  const parentRow = office.getByRole('button', { name: new RegExp(`^${escape(name)}\\b`) });
   await expect(parentRow).toBeVisible({ timeout: 20_000 });
   await parentRow.click();
   const admission = office.getByTestId('admission-section');

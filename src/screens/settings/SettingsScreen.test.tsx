@@ -127,17 +127,17 @@ describe('Settings persistence', () => {
         <SettingsScreen />
       </TestProviders>,
     );
-    await waitFor(() => expect(toggle('Show Phone in profile').props.disabled).toBeFalsy());
-    expect(toggle('Show Phone in profile').props.value).toBe(true);
+    await waitFor(() => expect(isDisabled(toggle('Show Phone in profile'))).toBe(false));
+    expect(isOn(toggle('Show Phone in profile'))).toBe(true);
     await flip('Show Phone in profile', false);
     await waitFor(() => expect(replaceUser).toHaveBeenCalledWith({ id: 'u1', showPhone: false }));
     expect(updateMe).toHaveBeenCalledWith({ showPhone: false });
-    expect(toggle('Show Phone in profile').props.value).toBe(false);
+    expect(isOn(toggle('Show Phone in profile'))).toBe(false);
 
     (updateMe as jest.Mock).mockRejectedValueOnce(new Error('offline'));
     await flip('Show Phone in profile', true);
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Could not save your choice', 'offline'));
-    expect(toggle('Show Phone in profile').props.value).toBe(false);
+    expect(isOn(toggle('Show Phone in profile'))).toBe(false);
   });
 
   it('turns arrival detection on only through the alert, and off at once', async () => {

@@ -42,7 +42,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 export async function expectTabs(page: Page, labels: string[]): Promise<void> {
   const tabs = page.getByRole('tablist').getByRole('tab');
   await expect(tabs).toHaveCount(labels.length, { timeout: 20_000 });
-  // A tab with a badge says its count after the label ("My Child, 1 new", "Mi hijo/a, 1 nuevo").
+  // A tab with a badge says its count after the label ("My Child, 1 new", "Mi hijo/a, 1 sin leer").
   for (const [i, label] of labels.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(new RegExp(`^${label}(, \\d+ \\S+)?$`));
 }
 
@@ -62,6 +62,25 @@ export async function openTab(page: Page, name: string): Promise<void> {
     await tab.click({ timeout: 5_000 });
     await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
   }).toPass({ timeout: 30_000 });
+}
+
+/**
+ * A moment as the app shows it (its short form: weekday, day, month, hour and minute, the year
+ * only outside the current one), in the page's own locale.
+ */
+export async function shownMoment(page: Page, iso: string): Promise<string> {
+  return page.evaluate((t) => {
+    const d = new Date(t);
+    const withYear = d.getFullYear() !== new Date().getFullYear();
+    return new Intl.DateTimeFormat(undefined, {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      ...(withYear ? { year: 'numeric' } : {}),
+      hour: 'numeric',
+      minute: '2-digit',
+    }).format(d);
+  }, iso);
 }
 
 /** From Login: fills in and sends the sign-up form, and answers its "Account created" dialog. */

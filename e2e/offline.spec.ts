@@ -97,9 +97,42 @@ test('a kept sign-in opens the cached app offline and says so', async ({ browser
   await page.getByRole('button', { name: /^Continue as / }).click();
   await expectTabs(page, ['Home', 'Chats', 'My Child', 'Settings']);
   await expect(page.getByTestId('offline-notice').first()).toBeVisible();
-  await expect(page.getByText('Offline: showing what is saved on this device.', { exact: false }).first()).toBeVisible();
+  await expect(page.getByText("Offline — changes will send when you're back", { exact: true })).toBeVisible();
   await expect(page.getByTestId('post-card').first()).toBeVisible({ timeout: 20_000 });
   if (seen) await expect(page.getByText(seen, { exact: true }).first()).toBeVisible();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the backend going away during a session is said once, above the screens, beside the item waiting to send; it goes when the backend is back', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = watchPageErrors(page);
+  const body = `Cut mid-session ${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+
+  await signInAsParent(page);
+  await expect(page.getByTestId('post-card').first()).toBeVisible({ timeout: 30_000 });
+  const banner = page.getByTestId('offline-notice');
+  await expect(banner).toHaveCount(0);
+
+  const reconnect = await cutBackend(context, page);
+  await page.getByPlaceholder('Share something...').fill(body);
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  const card = page.getByTestId('post-card').filter({ hasText: body });
+  await expect(card).toContainText('Waiting to send');
+  // The write stays unanswered: one banner says why, whatever the tab.
+  await expect(banner).toHaveCount(1, { timeout: 30_000 });
+  await expect(banner).toHaveText("Offline — changes will send when you're back");
+  await page.getByRole('tab', { name: 'Chats', exact: true }).click();
+  await expect(banner).toHaveCount(1);
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+
+  await reconnect();
+  await expect(card).not.toContainText('Waiting to send', { timeout: 90_000 });
+  await expect(banner).toHaveCount(0, { timeout: 90_000 });
   expect(errors).toEqual([]);
   await context.close();
 });

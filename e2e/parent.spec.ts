@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { cachedRecord } from './deviceData';
-import { demo, openLogin, signIn, openTab, watchPageErrors } from './helpers';
+import { demo, openLogin, signIn, openTab, shownMoment, watchPageErrors } from './helpers';
 
 // The Harper family of the demo seed is used by this spec alone, so its time updates disturb
 // no other spec.
@@ -51,7 +51,7 @@ test('a parent sends an urgent pick-up change through the dialog and sees it pen
   const picker = page.getByLabel('Updated time');
   await expect(picker).toHaveAttribute('type', 'datetime-local');
   await picker.fill(inputText);
-  await expect(page.getByText(`Selected: ${await page.evaluate((t) => new Date(t).toLocaleString(), picked.toISOString())}`)).toBeVisible();
+  await expect(page.getByText(`Selected: ${await shownMoment(page, picked.toISOString())}`)).toBeVisible();
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 
   const alert = page.getByRole('alert');
@@ -61,12 +61,13 @@ test('a parent sends an urgent pick-up change through the dialog and sees it pen
   await expect(dialog).toHaveCount(0);
 
   // The request waits under "Pending Notifications", and the pick-up tile shows its amber dot.
-  const requested = `Requested: ${await page.evaluate((t) => new Date(t).toLocaleString(), picked.toISOString())}`;
+  const requested = `Requested: ${await shownMoment(page, picked.toISOString())}`;
   const row = page.locator('[data-testid^="pending-memo-urgent-"]').filter({ hasText: requested });
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('Pickup notification');
-  await expect(row).toContainText('Requested by Quinn Harper');
+  // The stored note only repeats who asked: shown once.
   await expect(row).toContainText('By: Quinn Harper');
+  await expect(row).not.toContainText('Requested by');
   await expect(row).toContainText('Waiting for admin response');
   await expect(page.getByTestId('pickup-status-waiting')).toBeVisible();
 
@@ -105,7 +106,7 @@ test('a parent proposes a later pick-up from "Propose a change"', async ({ page 
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Propose Pickup Time')).toHaveCount(0);
 
-  const row = page.locator('[data-testid^="pending-proposal-"]').filter({ hasText: 'pickup change via app' }).first();
+  const row = page.locator('[data-testid^="pending-proposal-"]').filter({ hasText: 'Pickup change via the app' }).first();
   await expect(row).toContainText('Pickup notification');
   await expect(row).toContainText('By: Quinn Harper');
   await expect(row).toContainText('Waiting for admin response');
@@ -172,7 +173,7 @@ test('an urgent pick-up change from the parent, accepted by the administrator, r
   await parent.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(parent.getByRole('alert').getByRole('heading', { name: 'Sent' })).toBeVisible();
   await parent.getByRole('alert').getByRole('button', { name: 'OK' }).click();
-  const requested = `Requested: ${await parent.evaluate((t) => new Date(t).toLocaleString(), picked.toISOString())}`;
+  const requested = `Requested: ${await shownMoment(parent, picked.toISOString())}`;
   const pendingRow = parent.locator('[data-testid^="pending-memo-urgent-"]').filter({ hasText: requested });
   await expect(pendingRow).toHaveCount(1);
   await expect(pendingRow.getByText('By: Quinn Harper', { exact: true })).toBeVisible();
@@ -185,13 +186,7 @@ test('an urgent pick-up change from the parent, accepted by the administrator, r
   await expect(card).toBeVisible({ timeout: 20_000 });
   await expect(card).toContainText('Rowan Harper');
   // the requested time, before the administrator answers
-  const onCard = await admin.evaluate(
-    (t) =>
-      new Intl.DateTimeFormat(undefined, { weekday: 'short', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(
-        new Date(t),
-      ),
-    picked.toISOString(),
-  );
+  const onCard = await shownMoment(admin, picked.toISOString());
   await expect(card.getByText(`Requested: ${onCard}`, { exact: true })).toBeVisible();
   await admin.getByRole('button', { name: 'Go back' }).first().click();
   await expect.poll(() => badgeCount(admin)).toBe(before + 1);

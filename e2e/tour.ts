@@ -191,9 +191,19 @@ async function openFacultyDetail(ctx: TourContext): Promise<void> {
 }
 
 async function openFirstPost(ctx: TourContext): Promise<void> {
-  // The seeded welcome post has two comments, one of them a reply; posts of other specs come first.
-  const card = await scrolledTo(ctx, shown(ctx.page.getByTestId('post-card').filter({ hasText: 'Welcome to the spring term!' })));
-  await press(card.getByRole('button', { name: startOf(ctx.t('feed:commentCount', { count: 2 })) }));
+  // The seeded welcome post has two comments, one of them a reply.
+  // Other specs post before the seeded posts: the feed is scrolled until the card is drawn, and
+  // the press is tried again while the list settles.
+  const card = ctx.page.getByTestId('post-card').filter({ hasText: 'Welcome to the spring term!' });
+  const comments = shown(card.getByRole('button', { name: startOf(ctx.t('feed:commentCount', { count: 2 })) }));
+  await expect(async () => {
+    if ((await comments.count()) === 0) {
+      const size = ctx.page.viewportSize() ?? { width: 390, height: 844 };
+      await ctx.page.mouse.move(size.width / 2, size.height / 2);
+      await ctx.page.mouse.wheel(0, 600);
+    }
+    await comments.first().click({ timeout: 3_000 });
+  }).toPass({ timeout: 60_000 });
   await title(ctx, 'post');
   await expect(shown(ctx.page.getByText('We missed him too!', { exact: true }))).toBeVisible();
 }
@@ -296,6 +306,21 @@ const feedStops = (role: TourRole): TourStop[] => [
     close: (ctx) => closeByButton(ctx, ctx.t('feed:close')),
   },
   { id: `${role}/post-thread`, kind: 'screen', tab: 'Home', open: openFirstPost },
+  // A member's memos, to read again what the overlay showed; administrators have their alert list.
+  ...(role === 'admin'
+    ? []
+    : [
+        {
+          id: `${role}/memos`,
+          kind: 'screen' as const,
+          tab: 'Home' as const,
+          open: async (ctx: TourContext) => {
+            await press(ctx.page.getByTestId('memos-button'));
+            await title(ctx, 'memos');
+            await expect(shown(ctx.page.getByText('Early closure on Thursday', { exact: true }))).toBeVisible({ timeout: 30_000 });
+          },
+        },
+      ]),
   {
     id: `${role}/chats`,
     kind: 'screen',

@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { deviceDataEntries } from './deviceData';
-import { demo, expectTabs, openLogin, openTab, signIn, watchPageErrors } from './helpers';
+import { demo, expectTabs, openLogin, openTab, shownMoment, signIn, watchPageErrors } from './helpers';
 
 function adminDb() {
   process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT || 8080}`;
@@ -260,7 +260,7 @@ test('a time update sent offline says "Waiting to send" and is stored once the b
   await expect(alert.getByRole('heading', { name: 'Waiting to send' })).toBeVisible();
   await expect(alert).toContainText('Your time update is saved on this device and is sent when the connection returns.');
   await alert.getByRole('button', { name: 'OK' }).click();
-  const requested = `Requested: ${await page.evaluate((t) => new Date(t).toLocaleString(), picked.toISOString())}`;
+  const requested = `Requested: ${await shownMoment(page, picked.toISOString())}`;
   const row = page.locator('[data-testid^="pending-memo-urgent-"]').filter({ hasText: requested });
   await expect(row).toContainText('Waiting to send');
 

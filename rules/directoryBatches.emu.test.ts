@@ -1,49 +1,27 @@
 // Directory records read in batches instead of one by one: each batch carries a filter the rules
 // can hold the caller to, and the rules let exactly that query through, never the same without it.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import {
-  collection,
-  doc,
-  documentId,
-  getDoc,
-  getDocs,
-  query,
-  setDoc,
-  where,
-  type Firestore,
-  type QueryConstraint,
-} from 'firebase/firestore';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { collection, doc, documentId, getDoc, getDocs, query, where, type Firestore, type QueryConstraint } from 'firebase/firestore';
+import { rulesSuite } from '../src/testing/rulesSuite';
 
-let env: RulesTestEnvironment;
-
-const db = (uid: string | null): Firestore =>
-  (uid === null
-    ? env.unauthenticatedContext()
-    : env.authenticatedContext(uid, { email: `${uid}@centre.test`, email_verified: true })
-  ).firestore() as unknown as Firestore;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    await Promise.all([
-      setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' }),
-      setDoc(doc(d, 'users/tom'), { id: 'tom', role: 'therapist' }),
-      setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent' }),
-      setDoc(doc(d, 'directoryLinks/tom'), { role: 'therapist', therapistId: 't-tom' }),
-      setDoc(doc(d, 'directoryLinks/ann'), { role: 'parent', parentId: 'p-ann' }),
-      setDoc(doc(d, 'therapists/t-tom'), { name: 'Tom', uid: 'tom' }),
-      setDoc(doc(d, 'therapists/t-other'), { name: 'Other' }),
-      setDoc(doc(d, 'parents/p-ann'), { name: 'Ann', uid: 'ann', familyId: 'fam-a', therapistIds: ['t-tom'] }),
-      setDoc(doc(d, 'parents/p-abe'), { name: 'Abe', familyId: 'fam-a', therapistIds: ['t-tom', 't-other'] }),
-      setDoc(doc(d, 'parents/p-bea'), { name: 'Bea', familyId: 'fam-b', therapistIds: ['t-other'] }),
-    ]);
-  });
+const rules = rulesSuite({
+  once: true,
+  token: (uid) => ({ email: `${uid}@centre.test`, email_verified: true }),
+  seed: (put) => [
+    put('users/admin', { id: 'admin', role: 'admin' }),
+    put('users/tom', { id: 'tom', role: 'therapist' }),
+    put('users/ann', { id: 'ann', role: 'parent' }),
+    put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
+    put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
+    put('therapists/t-tom', { name: 'Tom', uid: 'tom' }),
+    put('therapists/t-other', { name: 'Other' }),
+    put('parents/p-ann', { name: 'Ann', uid: 'ann', familyId: 'fam-a', therapistIds: ['t-tom'] }),
+    put('parents/p-abe', { name: 'Abe', familyId: 'fam-a', therapistIds: ['t-tom', 't-other'] }),
+    put('parents/p-bea', { name: 'Bea', familyId: 'fam-b', therapistIds: ['t-other'] }),
+  ],
 });
 
-afterAll(() => stopRulesEnv(env));
+const db = (uid: string | null): Firestore => rules.db(uid);
 
 const ofTherapist = (id: string) => where('therapistIds', 'array-contains', id);
 const parents = (d: Firestore, ...filters: QueryConstraint[]) => getDocs(query(collection(d, 'parents'), ...filters));

@@ -2,8 +2,8 @@
 // how a verified address is recorded and resolved, how a verified account links itself to its own
 // directory record, and who changes roles. Each attack sits beside the legitimate use it imitates,
 // written as the app's data service sends it.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { rulesSuite, type Put } from '../src/testing/rulesSuite';
 import {
   collection,
   deleteDoc,
@@ -24,8 +24,6 @@ import {
 type Op = (db: Firestore) => Promise<unknown>;
 type Case = [string, string | null, Op];
 
-let env: RulesTestEnvironment;
-
 // uid -> [sign-in e-mail, verified]. "squat" signed up with Nia's address and never verified it.
 const ACCOUNTS: Record<string, [string, boolean]> = {
   admin: ['admin@centre.test', true],
@@ -40,64 +38,49 @@ const ACCOUNTS: Record<string, [string, boolean]> = {
 };
 
 function db(uid: string | null): Firestore {
-  if (uid === null) return env.unauthenticatedContext().firestore() as unknown as Firestore;
+  if (uid === null) return rules.db(null);
   const [email, verified] = ACCOUNTS[uid];
-  return env.authenticatedContext(uid, { email, email_verified: verified }).firestore() as unknown as Firestore;
+  return rules.db(uid, { email, email_verified: verified });
 }
 
-async function seed() {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    const put = (p: string, data: Record<string, unknown>) => setDoc(doc(d, p), data);
-    await Promise.all([
-      put('users/admin', { id: 'admin', role: 'admin' }),
-      put('users/ann', { id: 'ann', role: 'parent', phone: '555-1' }),
-      put('users/bea', { id: 'bea', role: 'parent' }),
-      put('users/tom', { id: 'tom', role: 'therapist' }),
-      put('users/nia', { id: 'nia', role: 'parent' }),
-      put('users/squat', { id: 'squat', role: 'parent' }),
-      put('users/tess', { id: 'tess', role: 'parent' }),
-      put('users/tessu', { id: 'tessu', role: 'parent' }),
-      // Walt's link was written without a role; his profile says parent.
-      put('users/walt', { id: 'walt', role: 'parent' }),
-      put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
-      put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
-      put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
-      put('directoryLinks/walt', { parentId: 'p-walt' }),
-      // Nia made her own record at sign-up, before verifying.
-      put('directoryLinks/nia', { role: 'parent', parentId: 'nia' }),
-      put('parents/nia', { uid: 'nia', familyId: 'nia', email: 'nia@family-n.test', emailNormalized: 'nia@family-n.test' }),
-      put('parents/p-ann', { id: 'p-ann', uid: 'ann', familyId: 'fam-a', emailNormalized: 'ann@family-a.test', therapistIds: ['t-tom'] }),
-      put('parents/p-bea', { id: 'p-bea', uid: 'bea', familyId: 'fam-b', emailNormalized: 'bea@family-b.test', therapistIds: [] }),
-      put('parents/p-nia', { id: 'p-nia', familyId: 'fam-n', email: 'Nia@family-n.test', emailNormalized: 'nia@family-n.test' }),
-      put('parents/p-walt', { id: 'p-walt', uid: 'walt', familyId: 'fam-w', emailNormalized: 'walt@family-w.test' }),
-      put('therapists/t-tom', { id: 't-tom', uid: 'tom', emailNormalized: 'tom@centre.test' }),
-      put('therapists/t-tess', { id: 't-tess', emailNormalized: 'tess@centre.test' }),
-      put('therapists/t-claimed', { id: 't-claimed', uid: 'someone', emailNormalized: 'tess@centre.test' }),
-      put('children/c-a', { id: 'c-a', parentIds: ['p-ann'], assignedABA: ['t-tom'] }),
-      put('children/c-n', { id: 'c-n', parentIds: ['p-nia'], assignedABA: ['t-tess'] }),
-      put('children/c-w', { id: 'c-w', parentIds: ['p-walt'], assignedABA: [] }),
-      put('emailLookup/ann@family-a.test', { uid: 'ann' }),
-      put('messages/m-to-tess', {
-        participantUids: ['admin'],
-        toRoles: [],
-        recipientEmails: ['tess@centre.test'],
-        createdAt: serverTimestamp(),
-      }),
-    ]);
-  });
-}
+const seed = (put: Put) => [
+  put('users/admin', { id: 'admin', role: 'admin' }),
+  put('users/ann', { id: 'ann', role: 'parent', phone: '555-1' }),
+  put('users/bea', { id: 'bea', role: 'parent' }),
+  put('users/tom', { id: 'tom', role: 'therapist' }),
+  put('users/nia', { id: 'nia', role: 'parent' }),
+  put('users/squat', { id: 'squat', role: 'parent' }),
+  put('users/tess', { id: 'tess', role: 'parent' }),
+  put('users/tessu', { id: 'tessu', role: 'parent' }),
+  // Walt's link was written without a role; his profile says parent.
+  put('users/walt', { id: 'walt', role: 'parent' }),
+  put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
+  put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
+  put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
+  put('directoryLinks/walt', { parentId: 'p-walt' }),
+  // Nia made her own record at sign-up, before verifying.
+  put('directoryLinks/nia', { role: 'parent', parentId: 'nia' }),
+  put('parents/nia', { uid: 'nia', familyId: 'nia', email: 'nia@family-n.test', emailNormalized: 'nia@family-n.test' }),
+  put('parents/p-ann', { id: 'p-ann', uid: 'ann', familyId: 'fam-a', emailNormalized: 'ann@family-a.test', therapistIds: ['t-tom'] }),
+  put('parents/p-bea', { id: 'p-bea', uid: 'bea', familyId: 'fam-b', emailNormalized: 'bea@family-b.test', therapistIds: [] }),
+  put('parents/p-nia', { id: 'p-nia', familyId: 'fam-n', email: 'Nia@family-n.test', emailNormalized: 'nia@family-n.test' }),
+  put('parents/p-walt', { id: 'p-walt', uid: 'walt', familyId: 'fam-w', emailNormalized: 'walt@family-w.test' }),
+  put('therapists/t-tom', { id: 't-tom', uid: 'tom', emailNormalized: 'tom@centre.test' }),
+  put('therapists/t-tess', { id: 't-tess', emailNormalized: 'tess@centre.test' }),
+  put('therapists/t-claimed', { id: 't-claimed', uid: 'someone', emailNormalized: 'tess@centre.test' }),
+  put('children/c-a', { id: 'c-a', parentIds: ['p-ann'], assignedABA: ['t-tom'] }),
+  put('children/c-n', { id: 'c-n', parentIds: ['p-nia'], assignedABA: ['t-tess'] }),
+  put('children/c-w', { id: 'c-w', parentIds: ['p-walt'], assignedABA: [] }),
+  put('emailLookup/ann@family-a.test', { uid: 'ann' }),
+  put('messages/m-to-tess', {
+    participantUids: ['admin'],
+    toRoles: [],
+    recipientEmails: ['tess@centre.test'],
+    createdAt: serverTimestamp(),
+  }),
+];
 
-beforeAll(async () => {
-  env = await startRulesEnv();
-});
-
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed();
-});
-
-afterAll(() => stopRulesEnv(env));
+const rules = rulesSuite({ seed });
 
 const allowed = (cases: Case[]) =>
   it.each(cases)('%s (as %s)', async (_name, uid, op) => {

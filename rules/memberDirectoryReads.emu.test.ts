@@ -1,58 +1,45 @@
 // The reads a parent's or therapist's device sends for its part of the directory once it holds
 // it: changes since a time and counts on the same filters as the whole reads, and therapists in
 // batches of ids. Each is allowed for the member it names and refused once it reaches further.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
-  doc,
   documentId,
   getCountFromServer,
   getDocs,
   orderBy,
   query,
-  setDoc,
   startAfter,
   Timestamp,
   where,
   type Firestore,
   type Query,
 } from 'firebase/firestore';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
-
-let env: RulesTestEnvironment;
-
-const db = (uid: string | null): Firestore =>
-  (uid === null
-    ? env.unauthenticatedContext()
-    : env.authenticatedContext(uid, { email: `${uid}@centre.test`, email_verified: true })
-  ).firestore() as unknown as Firestore;
+import { rulesSuite } from '../src/testing/rulesSuite';
 
 const long = new Timestamp(1_000_000, 0);
 const since = new Timestamp(2_000_000, 0);
 const recent = new Timestamp(3_000_000, 0);
 
-beforeAll(async () => {
-  env = await startRulesEnv();
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    await Promise.all([
-      setDoc(doc(d, 'users/admin'), { id: 'admin', role: 'admin' }),
-      setDoc(doc(d, 'users/tom'), { id: 'tom', role: 'therapist' }),
-      setDoc(doc(d, 'users/ann'), { id: 'ann', role: 'parent' }),
-      setDoc(doc(d, 'directoryLinks/tom'), { role: 'therapist', therapistId: 't-tom' }),
-      setDoc(doc(d, 'directoryLinks/ann'), { role: 'parent', parentId: 'p-ann' }),
-      setDoc(doc(d, 'therapists/t-tom'), { name: 'Tom', uid: 'tom', updatedAt: recent }),
-      setDoc(doc(d, 'therapists/t-other'), { name: 'Other', updatedAt: long }),
-      setDoc(doc(d, 'parents/p-ann'), { name: 'Ann', uid: 'ann', familyId: 'fam-a', therapistIds: ['t-tom'], updatedAt: recent }),
-      setDoc(doc(d, 'parents/p-bea'), { name: 'Bea', familyId: 'fam-b', therapistIds: ['t-other'], updatedAt: recent }),
-      setDoc(doc(d, 'children/c-a'), { name: 'A', parentIds: ['p-ann'], assignedABA: ['t-tom'], updatedAt: recent }),
-      setDoc(doc(d, 'children/c-b'), { name: 'B', parentIds: ['p-bea'], assignedABA: ['t-other'], updatedAt: recent }),
-    ]);
-  });
+const rules = rulesSuite({
+  once: true,
+  token: (uid) => ({ email: `${uid}@centre.test`, email_verified: true }),
+  seed: (put) => [
+    put('users/admin', { id: 'admin', role: 'admin' }),
+    put('users/tom', { id: 'tom', role: 'therapist' }),
+    put('users/ann', { id: 'ann', role: 'parent' }),
+    put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
+    put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
+    put('therapists/t-tom', { name: 'Tom', uid: 'tom', updatedAt: recent }),
+    put('therapists/t-other', { name: 'Other', updatedAt: long }),
+    put('parents/p-ann', { name: 'Ann', uid: 'ann', familyId: 'fam-a', therapistIds: ['t-tom'], updatedAt: recent }),
+    put('parents/p-bea', { name: 'Bea', familyId: 'fam-b', therapistIds: ['t-other'], updatedAt: recent }),
+    put('children/c-a', { name: 'A', parentIds: ['p-ann'], assignedABA: ['t-tom'], updatedAt: recent }),
+    put('children/c-b', { name: 'B', parentIds: ['p-bea'], assignedABA: ['t-other'], updatedAt: recent }),
+  ],
 });
 
-afterAll(() => stopRulesEnv(env));
+const db = (uid: string | null): Firestore => rules.db(uid);
 
 type Read = (d: Firestore) => Promise<unknown>;
 const changes = (q: Query) => getDocs(query(q, where('updatedAt', '>', since), orderBy('updatedAt')));

@@ -4,7 +4,7 @@
 // every kind of outsider, where it is refused; then what an outsider may still do, admission,
 // the memo audience by the member role, a demoted therapist, and whose contact details a profile
 // shows.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   arrayUnion,
@@ -27,12 +27,10 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
+import { rulesSuite, type Put } from '../src/testing/rulesSuite';
 
 type Data = Record<string, unknown>;
 type Op = (db: Firestore) => Promise<unknown>;
-
-let env: RulesTestEnvironment;
 
 // uid -> [verified, what the account is]. Every address is `<uid>@centre.test`.
 const ACCOUNTS: Record<string, [boolean, string]> = {
@@ -57,123 +55,110 @@ const OUTSIDERS = ['fresh', 'stray', 'lone', 'ghost', 'unv', 'gone', 'taken'];
 const email = (uid: string) => `${uid}@centre.test`;
 
 function db(uid: string | null): Firestore {
-  if (uid === null) return env.unauthenticatedContext().firestore() as unknown as Firestore;
-  return env.authenticatedContext(uid, { email: email(uid), email_verified: ACCOUNTS[uid][0] }).firestore() as unknown as Firestore;
+  if (uid === null) return rules.db(null);
+  return rules.db(uid, { email: email(uid), email_verified: ACCOUNTS[uid][0] });
 }
 
 const PAST = Timestamp.fromDate(new Date('2025-01-01T00:00:00Z'));
 const signupRecord = (uid: string, extra: Data = {}) => ({ uid, familyId: uid, email: email(uid), emailNormalized: email(uid), ...extra });
 
-async function seed() {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    const put = (p: string, data: Data) => setDoc(doc(d, p), data);
-    const writes: Promise<unknown>[] = [];
-    for (const uid of Object.keys(ACCOUNTS)) {
-      const role = uid === 'admin' ? 'admin' : ['tom', 'ola', 'ghost', 'pia'].includes(uid) ? 'therapist' : 'parent';
-      writes.push(put(`users/${uid}`, { id: uid, name: uid, role }));
-    }
-    const link = (uid: string, data: Data) => writes.push(put(`directoryLinks/${uid}`, data));
-    link('tom', { role: 'therapist', therapistId: 't-tom' });
-    link('ola', { role: 'therapist', therapistId: 't-ola' });
-    link('ann', { role: 'parent', parentId: 'p-ann' });
-    link('andy', { role: 'parent', parentId: 'p-andy' });
-    link('bea', { role: 'parent', parentId: 'p-bea' });
-    link('pia', { role: 'parent', parentId: 'p-pia' });
-    link('joy', { role: 'parent', parentId: 'joy' });
-    link('fresh', { role: 'parent', parentId: 'fresh' });
-    link('stray', { role: 'parent', parentId: 'stray' });
-    link('unv', { role: 'parent', parentId: 'p-unv' });
-    link('gone', { role: 'parent', parentId: 'p-gone' });
-    link('taken', { role: 'parent', parentId: 'p-bea' });
-    writes.push(
-      put('therapists/t-tom', { name: 'Tom', uid: 'tom', emailNormalized: email('tom'), updatedAt: PAST }),
-      put('therapists/t-ola', { name: 'Ola', uid: 'ola', emailNormalized: email('ola'), updatedAt: PAST }),
-      put('therapists/t-free', { name: 'Free', emailNormalized: 'free@centre.test', updatedAt: PAST }),
-      put('parents/p-ann', { name: 'Ann', uid: 'ann', familyId: 'fam-a', therapistIds: ['t-tom'], updatedAt: PAST }),
-      put('parents/p-andy', { name: 'Andy', uid: 'andy', familyId: 'fam-a', therapistIds: ['t-tom'], updatedAt: PAST }),
-      put('parents/p-bea', { name: 'Bea', uid: 'bea', familyId: 'fam-b', therapistIds: ['t-ola'], updatedAt: PAST }),
-      put('parents/p-pia', { name: 'Pia', uid: 'pia', familyId: 'fam-p', updatedAt: PAST }),
-      put('parents/joy', signupRecord('joy', { admitted: true, updatedAt: PAST })),
-      put('parents/fresh', signupRecord('fresh', { updatedAt: PAST })),
-      put('parents/stray', signupRecord('stray', { updatedAt: PAST })),
-      put('parents/p-unv', { name: 'Una', uid: 'unv', familyId: 'fam-u', emailNormalized: email('unv'), updatedAt: PAST }),
-      put('parents/p-gone', { name: 'Gail', uid: 'gone', familyId: 'fam-g', admitted: false, updatedAt: PAST }),
-      // The office's record for Lone, not claimed yet: her verified address claims it.
-      put('parents/p-lone', { name: 'Lone', familyId: 'fam-l', emailNormalized: email('lone'), updatedAt: PAST }),
-      put('children/c-a', { name: 'Abby', parentIds: ['p-ann', 'p-andy'], assignedABA: ['t-tom'], updatedAt: PAST }),
-      put('children/c-b', { name: 'Ben', parentIds: ['p-bea'], assignedABA: ['t-ola'], updatedAt: PAST }),
-      put('children/c-joy', { name: 'Jo', parentIds: ['joy'], assignedABA: [], updatedAt: PAST }),
-      put('children/c-stray', { name: 'Sly', parentIds: ['stray', 'fresh', 'p-gone', 'p-unv'], assignedABA: ['t-tom'], updatedAt: PAST }),
-      put('posts/p1', {
-        body: 'Picture day',
-        author: { id: 'admin', name: 'admin' },
-        likes: 0,
-        shares: 0,
-        serverCreatedAt: PAST,
-        updatedAt: PAST,
-      }),
-      put('posts/p1/comments/c1', {
-        body: 'yay',
-        author: { id: 'ann' },
-        reactions: {},
-        userReactions: {},
-        serverCreatedAt: PAST,
-        updatedAt: PAST,
-      }),
-      put('deletions/d1', { kind: 'posts', id: 'old', updatedAt: PAST }),
-      put('urgentMemos/to-all', { type: 'urgent_memo', audience: ['all'], proposerId: 'admin', serverCreatedAt: PAST, updatedAt: PAST }),
-      put('urgentMemos/to-parents', {
-        type: 'urgent_memo',
-        audience: ['role:parent'],
-        proposerId: 'admin',
-        serverCreatedAt: PAST,
-        updatedAt: PAST,
-      }),
-      put('urgentMemos/to-therapists', {
-        type: 'urgent_memo',
-        audience: ['role:therapist'],
-        proposerId: 'admin',
-        serverCreatedAt: PAST,
-        updatedAt: PAST,
-      }),
-      put('timeChangeProposals/tp-ann', { proposerUid: 'ann', status: 'pending', serverCreatedAt: PAST, updatedAt: PAST }),
-      put('messages/m-ann-tom', { participantUids: ['ann', 'tom'], toRoles: [], body: 'hi', serverCreatedAt: PAST, updatedAt: PAST }),
-      put('messages/m-stray-office', {
-        participantUids: ['stray'],
-        toRoles: ['admin'],
-        body: 'Hello?',
-        threadId: 't-1',
-        serverCreatedAt: PAST,
-        updatedAt: PAST,
-      }),
-      put('messages/m-office-stray', {
-        participantUids: ['admin', 'stray'],
-        toRoles: [],
-        body: 'Welcome',
-        threadId: 't-1',
-        serverCreatedAt: PAST,
-        updatedAt: PAST,
-      }),
-      put('emailLookup/ann@centre.test', { uid: 'ann' }),
-      put('orgSettings/main', { address: '1 Main St', phone: '555-0100', lat: 1, lng: 2, dropZoneMiles: 0.5 }),
-      put('orgSettings/contact', { name: 'Centre', address: '1 Main St', phone: '555-0100', email: 'office@centre.test' }),
-      put('pushTokens/tok-stray', { token: 'tok-stray', userUid: 'stray', enabled: false }),
-    );
-    await Promise.all(writes);
-  });
+function seed(put: Put): Promise<unknown>[] {
+  const writes: Promise<unknown>[] = [];
+  for (const uid of Object.keys(ACCOUNTS)) {
+    const role = uid === 'admin' ? 'admin' : ['tom', 'ola', 'ghost', 'pia'].includes(uid) ? 'therapist' : 'parent';
+    writes.push(put(`users/${uid}`, { id: uid, name: uid, role }));
+  }
+  const link = (uid: string, data: Data) => writes.push(put(`directoryLinks/${uid}`, data));
+  link('tom', { role: 'therapist', therapistId: 't-tom' });
+  link('ola', { role: 'therapist', therapistId: 't-ola' });
+  link('ann', { role: 'parent', parentId: 'p-ann' });
+  link('andy', { role: 'parent', parentId: 'p-andy' });
+  link('bea', { role: 'parent', parentId: 'p-bea' });
+  link('pia', { role: 'parent', parentId: 'p-pia' });
+  link('joy', { role: 'parent', parentId: 'joy' });
+  link('fresh', { role: 'parent', parentId: 'fresh' });
+  link('stray', { role: 'parent', parentId: 'stray' });
+  link('unv', { role: 'parent', parentId: 'p-unv' });
+  link('gone', { role: 'parent', parentId: 'p-gone' });
+  link('taken', { role: 'parent', parentId: 'p-bea' });
+  writes.push(
+    put('therapists/t-tom', { name: 'Tom', uid: 'tom', emailNormalized: email('tom'), updatedAt: PAST }),
+    put('therapists/t-ola', { name: 'Ola', uid: 'ola', emailNormalized: email('ola'), updatedAt: PAST }),
+    put('therapists/t-free', { name: 'Free', emailNormalized: 'free@centre.test', updatedAt: PAST }),
+    put('parents/p-ann', { name: 'Ann', uid: 'ann', familyId: 'fam-a', therapistIds: ['t-tom'], updatedAt: PAST }),
+    put('parents/p-andy', { name: 'Andy', uid: 'andy', familyId: 'fam-a', therapistIds: ['t-tom'], updatedAt: PAST }),
+    put('parents/p-bea', { name: 'Bea', uid: 'bea', familyId: 'fam-b', therapistIds: ['t-ola'], updatedAt: PAST }),
+    put('parents/p-pia', { name: 'Pia', uid: 'pia', familyId: 'fam-p', updatedAt: PAST }),
+    put('parents/joy', signupRecord('joy', { admitted: true, updatedAt: PAST })),
+    put('parents/fresh', signupRecord('fresh', { updatedAt: PAST })),
+    put('parents/stray', signupRecord('stray', { updatedAt: PAST })),
+    put('parents/p-unv', { name: 'Una', uid: 'unv', familyId: 'fam-u', emailNormalized: email('unv'), updatedAt: PAST }),
+    put('parents/p-gone', { name: 'Gail', uid: 'gone', familyId: 'fam-g', admitted: false, updatedAt: PAST }),
+    // The office's record for Lone, not claimed yet: her verified address claims it.
+    put('parents/p-lone', { name: 'Lone', familyId: 'fam-l', emailNormalized: email('lone'), updatedAt: PAST }),
+    put('children/c-a', { name: 'Abby', parentIds: ['p-ann', 'p-andy'], assignedABA: ['t-tom'], updatedAt: PAST }),
+    put('children/c-b', { name: 'Ben', parentIds: ['p-bea'], assignedABA: ['t-ola'], updatedAt: PAST }),
+    put('children/c-joy', { name: 'Jo', parentIds: ['joy'], assignedABA: [], updatedAt: PAST }),
+    put('children/c-stray', { name: 'Sly', parentIds: ['stray', 'fresh', 'p-gone', 'p-unv'], assignedABA: ['t-tom'], updatedAt: PAST }),
+    put('posts/p1', {
+      body: 'Picture day',
+      author: { id: 'admin', name: 'admin' },
+      likes: 0,
+      shares: 0,
+      serverCreatedAt: PAST,
+      updatedAt: PAST,
+    }),
+    put('posts/p1/comments/c1', {
+      body: 'yay',
+      author: { id: 'ann' },
+      reactions: {},
+      userReactions: {},
+      serverCreatedAt: PAST,
+      updatedAt: PAST,
+    }),
+    put('deletions/d1', { kind: 'posts', id: 'old', updatedAt: PAST }),
+    put('urgentMemos/to-all', { type: 'urgent_memo', audience: ['all'], proposerId: 'admin', serverCreatedAt: PAST, updatedAt: PAST }),
+    put('urgentMemos/to-parents', {
+      type: 'urgent_memo',
+      audience: ['role:parent'],
+      proposerId: 'admin',
+      serverCreatedAt: PAST,
+      updatedAt: PAST,
+    }),
+    put('urgentMemos/to-therapists', {
+      type: 'urgent_memo',
+      audience: ['role:therapist'],
+      proposerId: 'admin',
+      serverCreatedAt: PAST,
+      updatedAt: PAST,
+    }),
+    put('timeChangeProposals/tp-ann', { proposerUid: 'ann', status: 'pending', serverCreatedAt: PAST, updatedAt: PAST }),
+    put('messages/m-ann-tom', { participantUids: ['ann', 'tom'], toRoles: [], body: 'hi', serverCreatedAt: PAST, updatedAt: PAST }),
+    put('messages/m-stray-office', {
+      participantUids: ['stray'],
+      toRoles: ['admin'],
+      body: 'Hello?',
+      threadId: 't-1',
+      serverCreatedAt: PAST,
+      updatedAt: PAST,
+    }),
+    put('messages/m-office-stray', {
+      participantUids: ['admin', 'stray'],
+      toRoles: [],
+      body: 'Welcome',
+      threadId: 't-1',
+      serverCreatedAt: PAST,
+      updatedAt: PAST,
+    }),
+    put('emailLookup/ann@centre.test', { uid: 'ann' }),
+    put('orgSettings/main', { address: '1 Main St', phone: '555-0100', lat: 1, lng: 2, dropZoneMiles: 0.5 }),
+    put('orgSettings/contact', { name: 'Centre', address: '1 Main St', phone: '555-0100', email: 'office@centre.test' }),
+    put('pushTokens/tok-stray', { token: 'tok-stray', userUid: 'stray', enabled: false }),
+  );
+  return writes;
 }
 
-beforeAll(async () => {
-  env = await startRulesEnv();
-});
-
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed();
-});
-
-afterAll(() => stopRulesEnv(env));
+const rules = rulesSuite({ seed });
 
 const stamps = () => ({ serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
 const newest = [orderBy('serverCreatedAt', 'desc'), limit(50)] as const;
@@ -404,13 +389,7 @@ describe('what an outsider may still do', () => {
     ['write the public contact', 'stray', (d) => setDoc(doc(d, 'orgSettings/contact'), { phone: '555-6666' }, { merge: true })],
   ];
   it.each(refused)('not: %s (as %s)', async (_name, uid, op) => {
-    await assertFails(
-      op(
-        uid === 'newbie'
-          ? (env.authenticatedContext('newbie', { email: email('newbie'), email_verified: true }).firestore() as unknown as Firestore)
-          : db(uid),
-      ),
-    );
+    await assertFails(op(uid === 'newbie' ? rules.db('newbie', { email: email('newbie'), email_verified: true }) : db(uid)));
   });
 
   it('finds the office’s answer among its own conversations', async () => {
@@ -449,7 +428,7 @@ describe('admission is the office’s act', () => {
 
   it('an unverified account linked to its claimed record is a member once verified', async () => {
     await assertFails(feed(db('unv')));
-    const verified = env.authenticatedContext('unv', { email: email('unv'), email_verified: true }).firestore() as unknown as Firestore;
+    const verified = rules.db('unv', { email: email('unv'), email_verified: true });
     await assertSucceeds(feed(verified));
   });
 
@@ -485,8 +464,7 @@ describe('a memo to a role reaches the role the centre knows, not the one a prof
 describe('a therapist the office made a parent does not take the faculty record back', () => {
   // Demoted: the office set the role to parent, took the link away and released the record.
   beforeEach(async () => {
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const d = ctx.firestore() as unknown as Firestore;
+    await rules.asOwner(async (d) => {
       await Promise.all([
         setDoc(doc(d, 'users/demoted'), { id: 'demoted', role: 'parent' }),
         setDoc(doc(d, 'therapists/t-old'), { name: 'Old', uid: 'demoted', emailNormalized: email('demoted'), updatedAt: PAST }),
@@ -499,8 +477,7 @@ describe('a therapist the office made a parent does not take the faculty record 
       ]);
     });
   });
-  const as = (uid: string) =>
-    env.authenticatedContext(uid, { email: email(uid), email_verified: true }).firestore() as unknown as Firestore;
+  const as = (uid: string) => rules.db(uid, { email: email(uid), email_verified: true });
   const restore =
     (uid: string, therapistId: string, claim: boolean): Op =>
     (d) => {
@@ -523,8 +500,8 @@ describe('a therapist the office made a parent does not take the faculty record 
   });
 
   it('a new staff member claims an unclaimed faculty record in the same batch', async () => {
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      await setDoc(doc(ctx.firestore() as unknown as Firestore, 'users/free'), { id: 'free', role: 'parent' });
+    await rules.asOwner(async (d) => {
+      await setDoc(doc(d, 'users/free'), { id: 'free', role: 'parent' });
     });
     await assertSucceeds(restore('free', 't-free', true)(as('free')));
   });
@@ -543,8 +520,7 @@ describe('a therapist the office made a parent does not take the faculty record 
 
 describe('a family’s phone and home address', () => {
   beforeEach(async () => {
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const d = ctx.firestore() as unknown as Firestore;
+    await rules.asOwner(async (d) => {
       await Promise.all([
         setDoc(doc(d, 'users/ann'), { id: 'ann', name: 'Ann', role: 'parent', phone: '555-1', address: '2 Elm St' }),
         setDoc(doc(d, 'users/joy'), { id: 'joy', name: 'Joy', role: 'parent', phone: '555-2', showPhone: true }),

@@ -1,45 +1,29 @@
 // Removal of posts and comments: administrators remove anything, authors their own posts (with
 // every comment under them) and their own comments; nobody else removes anything.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { startRulesEnv, stopRulesEnv } from './rulesEnv';
-import { deleteDoc, doc, getDoc, setDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { rulesSuite } from '../src/testing/rulesSuite';
+import { deleteDoc, doc, getDoc, writeBatch, type Firestore } from 'firebase/firestore';
 
-let env: RulesTestEnvironment;
-
-const db = (uid: string | null): Firestore =>
-  (uid === null
-    ? env.unauthenticatedContext()
-    : env.authenticatedContext(uid, { email: `${uid}@centre.test`, email_verified: true })
-  ).firestore() as unknown as Firestore;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
+const rules = rulesSuite({
+  token: (uid) => ({ email: `${uid}@centre.test`, email_verified: true }),
+  seed: (put) => [
+    put('users/admin', { id: 'admin', role: 'admin' }),
+    put('users/ann', { id: 'ann', role: 'parent' }),
+    put('users/bea', { id: 'bea', role: 'parent' }),
+    // a profile that claims the role by its word in another field only
+    put('users/mal', { id: 'mal', role: 'parent', title: 'admin' }),
+    ...['ann', 'bea', 'mal'].flatMap((uid) => [
+      put(`directoryLinks/${uid}`, { role: 'parent', parentId: `p-${uid}` }),
+      put(`parents/p-${uid}`, { uid, familyId: `fam-${uid}` }),
+    ]),
+    put('posts/ann-post', { body: 'hi', author: { id: 'ann', name: 'Ann' }, likes: 0, shares: 0 }),
+    put('posts/ann-post/comments/by-bea', { body: 'yo', author: { id: 'bea' }, parentId: null }),
+    put('posts/ann-post/comments/by-ann', { body: 'me', author: { id: 'ann' }, parentId: null }),
+    put('posts/bare-post', { body: 'no author', likes: 0, shares: 0 }),
+  ],
 });
 
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    const put = (p: string, data: Record<string, unknown>) => setDoc(doc(d, p), data);
-    await Promise.all([
-      put('users/admin', { id: 'admin', role: 'admin' }),
-      put('users/ann', { id: 'ann', role: 'parent' }),
-      put('users/bea', { id: 'bea', role: 'parent' }),
-      // a profile that claims the role by its word in another field only
-      put('users/mal', { id: 'mal', role: 'parent', title: 'admin' }),
-      ...['ann', 'bea', 'mal'].flatMap((uid) => [
-        put(`directoryLinks/${uid}`, { role: 'parent', parentId: `p-${uid}` }),
-        put(`parents/p-${uid}`, { uid, familyId: `fam-${uid}` }),
-      ]),
-      put('posts/ann-post', { body: 'hi', author: { id: 'ann', name: 'Ann' }, likes: 0, shares: 0 }),
-      put('posts/ann-post/comments/by-bea', { body: 'yo', author: { id: 'bea' }, parentId: null }),
-      put('posts/ann-post/comments/by-ann', { body: 'me', author: { id: 'ann' }, parentId: null }),
-      put('posts/bare-post', { body: 'no author', likes: 0, shares: 0 }),
-    ]);
-  });
-});
-
-afterAll(() => stopRulesEnv(env));
+const db = (uid: string | null): Firestore => rules.db(uid);
 
 type Op = (d: Firestore) => Promise<unknown>;
 const remove =
@@ -74,8 +58,8 @@ describe('removal allowed', () => {
   ])('%s (as %s)', async (_name, uid, op, gonePath) => {
     await assertSucceeds(op(db(uid)));
     let exists = true;
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      exists = (await getDoc(doc(ctx.firestore() as unknown as Firestore, gonePath))).exists();
+    await rules.asOwner(async (d) => {
+      exists = (await getDoc(doc(d, gonePath))).exists();
     });
     expect(exists).toBe(false);
   });

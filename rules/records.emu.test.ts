@@ -1,8 +1,9 @@
 // The access rules for what users write into shared lists: the server's times, the shape of each
 // field, the children a record may name, who reads a memo, and how counters move. Each case that
 // is refused has the legitimate use beside it.
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { startRulesEnv, stopRulesEnv, withSlot } from './rulesEnv';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { rulesSuite, type Put } from '../src/testing/rulesSuite';
+import { withSlot } from './rulesEnv';
 import {
   addDoc,
   collection,
@@ -27,11 +28,8 @@ type Data = Record<string, unknown>;
 type Op = (db: Firestore) => Promise<unknown>;
 type Case = [string, string | null, Op];
 
-let env: RulesTestEnvironment;
-
 function db(uid: string | null): Firestore {
-  const ctx = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid, { email: `${uid}@x.test`, email_verified: true });
-  return ctx.firestore() as unknown as Firestore;
+  return rules.db(uid, { email: `${uid}@x.test`, email_verified: true });
 }
 
 const FUTURE = Timestamp.fromDate(new Date('2099-01-01T00:00:00Z'));
@@ -45,63 +43,48 @@ const stamps = () => ({ serverCreatedAt: serverTimestamp(), updatedAt: serverTim
 // 1 MB: within a stored field's limit, far beyond any text the app writes.
 const BIG = 'x'.repeat(1000 * 1000);
 
-async function seed() {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const d = ctx.firestore() as unknown as Firestore;
-    const put = (p: string, data: Data) => setDoc(doc(d, p), data);
-    await Promise.all([
-      put('users/admin', { id: 'admin', role: 'admin', name: 'N' }),
-      put('users/ann', { id: 'ann', role: 'parent', name: 'N' }),
-      put('users/bea', { id: 'bea', role: 'parent', name: 'N' }),
-      put('users/cat', { id: 'cat', role: 'parent', name: 'N' }),
-      put('users/tom', { id: 'tom', role: 'therapist', name: 'N' }),
-      put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
-      put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
-      put('directoryLinks/cat', { role: 'parent', parentId: 'p-cat' }),
-      put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
-      put('parents/p-cat', { id: 'p-cat', uid: 'cat', familyId: 'fam-c' }),
-      put('parents/p-ann', { id: 'p-ann', uid: 'ann', familyId: 'fam-a' }),
-      put('parents/p-bea', { id: 'p-bea', uid: 'bea', familyId: 'fam-b' }),
-      put('therapists/t-tom', { id: 't-tom', uid: 'tom' }),
-      put('children/c-a', { id: 'c-a', parentIds: ['p-ann'], assignedABA: ['t-tom'] }),
-      put('children/c-b', { id: 'c-b', parentIds: ['p-bea'], assignedABA: [] }),
-      put('posts/p1', { body: 'hi', author: { id: 'ann' }, likes: 3, shares: 0, serverCreatedAt: PAST, updatedAt: PAST }),
-      put('posts/p-text', { body: 'old', author: { id: 'ann' }, likes: '7', shares: 'many' }),
-      put('posts/p1/comments/c1', {
-        body: 'nice',
-        author: { id: 'bea' },
-        parentId: null,
-        reactions: { '👍': 1, '❤️': 0 },
-        userReactions: { bea: '👍', cat: '❤️' },
-        serverCreatedAt: PAST,
-        updatedAt: PAST,
-      }),
-      put('urgentMemos/to-all', { type: 'urgent_memo', audience: ['all'], serverCreatedAt: PAST }),
-      put('urgentMemos/to-parents', { type: 'urgent_memo', audience: ['role:parent'], serverCreatedAt: PAST }),
-      put('urgentMemos/to-therapists', { type: 'urgent_memo', audience: ['role:therapist'], serverCreatedAt: PAST }),
-      put('urgentMemos/to-bea', { type: 'admin_memo', audience: ['uid:bea'], proposerId: 'admin', serverCreatedAt: PAST }),
-      put('urgentMemos/ann-update', {
-        type: 'time_update',
-        childId: 'c-a',
-        proposerId: 'ann',
-        audience: ['role:admin'],
-        serverCreatedAt: PAST,
-      }),
-      put('urgentMemos/legacy', { type: 'time_update', childId: 'c-a', proposerId: 'ann', createdAt: '2025-01-01T00:00:00Z' }),
-    ]);
-  });
-}
+const seed = (put: Put) => [
+  put('users/admin', { id: 'admin', role: 'admin', name: 'N' }),
+  put('users/ann', { id: 'ann', role: 'parent', name: 'N' }),
+  put('users/bea', { id: 'bea', role: 'parent', name: 'N' }),
+  put('users/cat', { id: 'cat', role: 'parent', name: 'N' }),
+  put('users/tom', { id: 'tom', role: 'therapist', name: 'N' }),
+  put('directoryLinks/ann', { role: 'parent', parentId: 'p-ann' }),
+  put('directoryLinks/bea', { role: 'parent', parentId: 'p-bea' }),
+  put('directoryLinks/cat', { role: 'parent', parentId: 'p-cat' }),
+  put('directoryLinks/tom', { role: 'therapist', therapistId: 't-tom' }),
+  put('parents/p-cat', { id: 'p-cat', uid: 'cat', familyId: 'fam-c' }),
+  put('parents/p-ann', { id: 'p-ann', uid: 'ann', familyId: 'fam-a' }),
+  put('parents/p-bea', { id: 'p-bea', uid: 'bea', familyId: 'fam-b' }),
+  put('therapists/t-tom', { id: 't-tom', uid: 'tom' }),
+  put('children/c-a', { id: 'c-a', parentIds: ['p-ann'], assignedABA: ['t-tom'] }),
+  put('children/c-b', { id: 'c-b', parentIds: ['p-bea'], assignedABA: [] }),
+  put('posts/p1', { body: 'hi', author: { id: 'ann' }, likes: 3, shares: 0, serverCreatedAt: PAST, updatedAt: PAST }),
+  put('posts/p-text', { body: 'old', author: { id: 'ann' }, likes: '7', shares: 'many' }),
+  put('posts/p1/comments/c1', {
+    body: 'nice',
+    author: { id: 'bea' },
+    parentId: null,
+    reactions: { '👍': 1, '❤️': 0 },
+    userReactions: { bea: '👍', cat: '❤️' },
+    serverCreatedAt: PAST,
+    updatedAt: PAST,
+  }),
+  put('urgentMemos/to-all', { type: 'urgent_memo', audience: ['all'], serverCreatedAt: PAST }),
+  put('urgentMemos/to-parents', { type: 'urgent_memo', audience: ['role:parent'], serverCreatedAt: PAST }),
+  put('urgentMemos/to-therapists', { type: 'urgent_memo', audience: ['role:therapist'], serverCreatedAt: PAST }),
+  put('urgentMemos/to-bea', { type: 'admin_memo', audience: ['uid:bea'], proposerId: 'admin', serverCreatedAt: PAST }),
+  put('urgentMemos/ann-update', {
+    type: 'time_update',
+    childId: 'c-a',
+    proposerId: 'ann',
+    audience: ['role:admin'],
+    serverCreatedAt: PAST,
+  }),
+  put('urgentMemos/legacy', { type: 'time_update', childId: 'c-a', proposerId: 'ann', createdAt: '2025-01-01T00:00:00Z' }),
+];
 
-beforeAll(async () => {
-  env = await startRulesEnv();
-});
-
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed();
-});
-
-afterAll(() => stopRulesEnv(env));
+const rules = rulesSuite({ seed });
 
 const allowed = (cases: Case[]) =>
   it.each(cases)('allowed: %s (as %s)', async (_name, uid, op) => {
@@ -474,8 +457,8 @@ describe('counters', () => {
   it('two users reacting at the same moment both count', async () => {
     await Promise.all([assertSucceeds(react('ann', '👍')(db('ann'))), assertSucceeds(react('tom', '👍')(db('tom')))]);
     let stored: Data | undefined;
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      stored = (await getDoc(doc(ctx.firestore() as unknown as Firestore, c1))).data();
+    await rules.asOwner(async (d) => {
+      stored = (await getDoc(doc(d, c1))).data();
     });
     expect(stored?.reactions).toEqual({ '👍': 3, '❤️': 0 });
     expect(stored?.userReactions).toEqual({ bea: '👍', cat: '❤️', ann: '👍', tom: '👍' });

@@ -7,16 +7,18 @@
 //   - a parent or faculty record that a directory link names but that names no account gets the
 //     linked account as its `uid` (links the office made before records were claimed); a record
 //     that several links name is reported and left alone;
-//   - the centre's public contact (`orgSettings/contact`) is taken from the settings when missing.
+//   - the centre's public contact (`orgSettings/contact`) is taken from the settings when missing;
+//   - with the accounts at hand (the operator's tools), the push tokens of accounts that are not
+//     members are switched off: a device an outsider registered before membership existed gets
+//     nothing more of the centre.
 //
-//   node scripts/membership-marks.mjs [--dry-run]
+//   npm run admin -- membership-marks [--dry-run] [--project <id>]
 //
-// Against the emulators of this slot unless FIRESTORE_EMULATOR_HOST is set; against a real
-// project when GOOGLE_CLOUD_PROJECT (and credentials) are set and no emulator host is. Each run
-// can be repeated: what it has stamped no longer matches.
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
-import { emulatorPorts, PROJECT_ID } from './emulators.mjs';
+// Each run can be repeated: what it has stamped no longer matches.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { FieldValue } from 'firebase-admin/firestore';
 
 const BATCH = 400;
 const CONTACT_FIELDS = ['name', 'phone', 'email', 'address'];
@@ -34,18 +36,66 @@ async function apply(db, updates, dryRun) {
   }
 }
 
+const ADMIN_ROLES = ['admin', 'administrator'];
+
 /**
- * The marks on a firebase-admin Firestore. Gives the counts and what was left for the office:
- * `{ admitted, claimed, contact, waiting: [paths], skipped: [reasons] }`.
+ * Whether an account is a member, as the access rules decide it, from its profile, its verified
+ * address, its link and the records as they stand once this run's marks are made.
  */
-export async function stampMembershipMarks(db, { dryRun = false } = {}) {
-  const result = { admitted: 0, claimed: 0, contact: false, waiting: [], skipped: [] };
+function isMemberAccount(uid, { role, verified, link, records }) {
+  if (typeof role === 'string' && ADMIN_ROLES.includes(role.toLowerCase())) return true;
+  if (!verified || !link) return false;
+  const tid = text(link.therapistId);
+  if (tid && text(records.get(`therapists/${tid}`)?.uid) === uid) return true;
+  const pid = text(link.parentId);
+  const parent = pid ? records.get(`parents/${pid}`) : undefined;
+  if (!parent || text(parent.uid) !== uid) return false;
+  return parent.admitted === true || (!('admitted' in parent) && pid !== uid);
+}
+
+/** Switches off the enabled push tokens of accounts that are not members; gives how many. */
+async function tokensOfOutsiders(db, auth, links, records, updates) {
+  const tokens = (await db.collection('pushTokens').where('enabled', '==', true).get()).docs;
+  const uids = [...new Set(tokens.map((t) => text(t.get('userUid'))).filter(Boolean))];
+  const verified = new Set();
+  for (let i = 0; i < uids.length; i += 100) {
+    const { users } = await auth.getUsers(uids.slice(i, i + 100).map((uid) => ({ uid })));
+    for (const u of users) if (u.emailVerified && !u.disabled) verified.add(u.uid);
+  }
+  const profiles = new Map();
+  for (let i = 0; i < uids.length; i += 100) {
+    const snaps = await db.getAll(...uids.slice(i, i + 100).map((uid) => db.doc(`users/${uid}`)));
+    for (const snap of snaps) profiles.set(snap.id, snap.exists ? snap.data() : {});
+  }
+  const outsiders = new Set(
+    uids.filter(
+      (uid) => !isMemberAccount(uid, { role: profiles.get(uid)?.role, verified: verified.has(uid), link: links.get(uid), records }),
+    ),
+  );
+  let off = 0;
+  for (const t of tokens) {
+    if (!outsiders.has(text(t.get('userUid'))) && text(t.get('userUid'))) continue;
+    updates.push([t.ref, { enabled: false, updatedAt: FieldValue.serverTimestamp() }]);
+    off += 1;
+  }
+  return off;
+}
+
+/**
+ * The marks on a firebase-admin Firestore (and, given its Auth, the push tokens of outsiders).
+ * Gives the counts and what was left for the office:
+ * `{ admitted, claimed, contact, tokensOff, waiting: [paths], skipped: [reasons] }`.
+ */
+export async function stampMembershipMarks(db, { dryRun = false, auth = null } = {}) {
+  const result = { admitted: 0, claimed: 0, contact: false, tokensOff: 0, waiting: [], skipped: [] };
   const updates = [];
   const stamp = () => FieldValue.serverTimestamp();
 
   // Which accounts each record's links name.
   const named = new Map();
+  const links = new Map();
   for (const link of (await db.collection('directoryLinks').get()).docs) {
+    links.set(link.id, link.data());
     for (const [field, collection] of [
       ['parentId', 'parents'],
       ['therapistId', 'therapists'],
@@ -66,6 +116,8 @@ export async function stampMembershipMarks(db, { dryRun = false } = {}) {
     }
   }
 
+  // The records as they stand once the marks are made.
+  const after = new Map();
   for (const [key, snap] of records) {
     const data = snap.data();
     const patch = {};
@@ -86,7 +138,9 @@ export async function stampMembershipMarks(db, { dryRun = false } = {}) {
       }
     }
     if (Object.keys(patch).length) updates.push([snap.ref, { ...patch, updatedAt: stamp() }]);
+    after.set(key, { ...data, ...patch });
   }
+  if (auth) result.tokensOff = await tokensOfOutsiders(db, auth, links, after, updates);
 
   const contact = await db.doc('orgSettings/contact').get();
   if (!contact.exists) {
@@ -102,26 +156,12 @@ export async function stampMembershipMarks(db, { dryRun = false } = {}) {
   return result;
 }
 
-async function main() {
-  const dryRun = process.argv.includes('--dry-run');
-  const project = process.env.GOOGLE_CLOUD_PROJECT || PROJECT_ID;
-  if (!process.env.GOOGLE_CLOUD_PROJECT) process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${emulatorPorts().firestore}`;
-  const app = initializeApp({ projectId: project }, `membership-marks-${Date.now()}`);
-  try {
-    const r = await stampMembershipMarks(getFirestore(app), { dryRun });
-    const would = dryRun ? 'would mark' : 'marked';
-    console.log(`${would} ${r.admitted} parent records admitted and ${r.claimed} records claimed by their linked account`);
-    if (r.contact) console.log(`${dryRun ? 'would copy' : 'copied'} the centre's public contact from its settings`);
-    for (const p of r.waiting) console.log(`waiting for the office's admission: ${p}`);
-    for (const s of r.skipped) console.log(`left alone: ${s}`);
-  } finally {
-    await deleteApp(app);
-  }
-}
-
+// Run directly, it is the operator's `npm run admin -- membership-marks [--dry-run]` (on the project
+// named by GOOGLE_CLOUD_PROJECT when set).
 if (import.meta.url === `file://${process.argv[1]}`) {
-  main().catch((err) => {
-    console.error(`[membership-marks] ${err?.message || err}`);
-    process.exit(1);
-  });
+  const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), 'admin', 'cli.mjs');
+  const project = process.env.GOOGLE_CLOUD_PROJECT ? ['--project', process.env.GOOGLE_CLOUD_PROJECT] : [];
+  process.exit(
+    spawnSync(process.execPath, [cli, 'membership-marks', ...process.argv.slice(2), ...project], { stdio: 'inherit' }).status ?? 1,
+  );
 }

@@ -231,12 +231,12 @@ describe('import', () => {
 
     const dry = await admin(['import', file('dir.json', directory)]);
     expect(dry.code).toBe(0);
-    expect(dry.out).toContain('1 parents, 1 therapists and 1 children: 3 new, 0 already stored.');
+    expect(dry.out).toContain('1 parent, 1 therapist and 1 child: 3 new, 0 already stored.');
     expect(dry.out).toContain('Dry run on demo-tavelin: nothing was written');
     expect(await listDocIds('children')).toEqual([]);
 
     const run = await admin(['import', file('dir.json', directory), '--yes']);
-    expect([run.code, run.out]).toEqual([0, expect.stringContaining('3 records imported (1 parents, 1 therapists, 1 children)')]);
+    expect([run.code, run.out]).toEqual([0, expect.stringContaining('3 records imported (1 parent, 1 therapist, 1 child)')]);
     expect(await stored()).toEqual(fromApp);
     expect(fromApp).toMatchObject({
       'parents/P-1': { emailNormalized: 'robin@example.com', therapistIds: ['T-1'] },

@@ -111,7 +111,7 @@ it('walks from an empty project to the first administrator, the directory and th
   expect(granted).toContain(`${OFFICE} is now an administrator`);
   expect(admins).toContain(OFFICE);
   expect(dryRun).toContain('nothing was written');
-  expect(imported).toContain('5 records imported (2 parents, 2 therapists, 1 children)');
+  expect(imported).toContain('5 records imported (2 parents, 2 therapists, 1 child)');
   expect(await readDocAsOwner('children/C-100')).toMatchObject({ name: 'Eli Example', parentIds: ['P-100', 'P-101'] });
 
   // The office signs in again and has the directory as an administrator.

@@ -5,8 +5,8 @@ import { census } from './census';
 import { deleteAccountOnRequest } from './deleteAccount';
 import { importDirectory } from './directoryImport';
 import { backfillServerTimes, memoAudiences, therapistIds } from './migrations';
-import { stampMembershipMarks } from '../membership-marks.mjs';
 import { CliError, explain, openTarget, type Target } from './target';
+import { stampMembershipMarks } from '../membership-marks.mjs';
 
 const HELP = `Usage: npm run admin -- <command> [arguments] [--project <id>] [--dry-run]
 
@@ -26,7 +26,8 @@ project) or gcloud's application-default credentials.
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
   therapist-ids [--dry-run]        give every parent record the therapists of all its children
   membership-marks [--dry-run]     mark the office's older parent records admitted and their linked
-                                   accounts as theirs; list the sign-ups that wait for "Admit"
+                                   accounts as theirs, switch off outsiders' push tokens; list the
+                                   sign-ups that wait for "Admit"
   delete-account <email> [--yes]   delete an account on its owner's request (what the app's "Delete my
                                    account" deletes); without --yes only says what would go
   census [--database <id>]         every collection with its number of records and a digest of them
@@ -104,10 +105,11 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
       return [`${p.dryRun ? 'would give' : 'gave'} ${r.changed} of ${r.parents} parents the therapists of all their children`];
     }
     case 'membership-marks': {
-      const r = await stampMembershipMarks(target.db, { dryRun: p.dryRun });
+      const r = await stampMembershipMarks(target.db, { dryRun: p.dryRun, auth: target.auth });
       return [
         `${p.dryRun ? 'would mark' : 'marked'} ${r.admitted} parent records admitted and ${r.claimed} records claimed by their linked account`,
         ...(r.contact ? [`${p.dryRun ? 'would copy' : 'copied'} the centre's public contact from its settings`] : []),
+        `${p.dryRun ? 'would switch off' : 'switched off'} ${r.tokensOff} push tokens of accounts that are not members`,
         ...r.waiting.map((w) => `waiting for the office's admission: ${w}`),
         ...r.skipped.map((s) => `left alone: ${s}`),
       ];

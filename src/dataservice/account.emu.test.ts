@@ -1,14 +1,14 @@
 // A person's whole account against the emulators (the callables run in the Functions emulator):
 // the data they take with them, the deletion of the account and what it leaves for others, and
 // the office's removal of a family's access.
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { dataService } from '.';
 import { deleteMyAccount, readMyData, removeFamilyAccess } from './account';
 import { getBackend } from './backend';
 import { deletionRecordId } from './deletions';
 import { emulatorHosts, listDocIds, PROJECT_ID, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, TEST_PASSWORD, type TestUser } from '../testing/users';
+import { emulatorSuite } from '../testing/suite';
 
 setLogLevel('error');
 // The callables run in the Functions emulator, which a full run keeps busy with earlier triggers.
@@ -17,11 +17,7 @@ jest.setTimeout(180_000);
 const BUCKET = `${PROJECT_ID}.appspot.com`;
 const when = (day: number) => new Date(Date.UTC(2026, 2, day, 9));
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite({ reset: 'never' });
 
 let pat: TestUser;
 let quinn: TestUser;
@@ -158,6 +154,8 @@ describe('delete my account', () => {
   it('removes the account and what the person wrote, keeps messages for the other side and the children with the centre', async () => {
     await switchTo(pat);
     const token = await getBackend().auth.currentUser!.getIdToken();
+    // A member until now: the same token reads the feed and the family's records.
+    expect([await readWith(token, { doc: 'posts/quinn-post' }), await readWith(token, { doc: 'children/C-SAM' })]).toEqual([1, 1]);
     const removal = await deleteMyAccount(TEST_PASSWORD);
     expect(removal).toMatchObject({ posts: 1, comments: 2, messagesKept: 1, directoryRecord: 'unlinked' });
 
@@ -207,9 +205,13 @@ describe('delete my account', () => {
     expect(await readDocAsOwner('children/C-SAM')).toMatchObject({ name: 'Sam Parent', parentIds: ['P-PAT'] });
     expect(await readDocAsOwner('pushTokens/ExponentPushToken[quinn]')).toMatchObject({ enabled: true });
 
-    // The token the account had before reads none of the family's records any more: each read is
-    // refused, or finds nothing.
+    // The token the account had before reads nothing of the centre any more (it is no member): each
+    // read is refused, or finds nothing.
     for (const request of [
+      { doc: 'posts/quinn-post' },
+      { doc: 'posts/quinn-post/comments/quinn-own' },
+      { doc: 'urgentMemos/m-1' },
+      { query: { from: [{ collectionId: 'posts' }], limit: 50 } },
       { doc: 'children/C-SAM' },
       { doc: 'parents/P-PAT' },
       { doc: 'messages/quinn-to-pat' },

@@ -2,28 +2,22 @@
 // office admits it (from Parent detail, or by linking a child to its record in an import); the
 // office's own records are admitted when written, a removed family stays removed; and an account
 // that waits reads the centre's public contact, nothing more of the settings.
-import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
-import { setLogLevel, terminate } from 'firebase/firestore';
-import { followVerificationLink, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { setLogLevel } from 'firebase/firestore';
+import { followVerificationLink, readDocAsOwner, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, TEST_PASSWORD, verifySignedIn, type TestUser } from '../testing/users';
 import { getBackend } from './backend';
 import { admitParent, dataService as ds, getCentreContact, readMembership } from './index';
+import { emulatorSuite } from '../testing/suite';
 
 setLogLevel('silent');
 jest.setTimeout(30_000);
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite({ signOut: 'each' });
 
 let office: TestUser;
 
 beforeEach(async () => {
-  await signOut(getBackend().auth);
-  await resetEmulators();
   office = await signInAs('office@centre.test', { name: 'Office', role: 'admin' });
 });
 

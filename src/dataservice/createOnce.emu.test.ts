@@ -1,17 +1,17 @@
 // Writes that carry an id the device chose are stored once, however often they are sent.
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
-import { listDocIds, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { setLogLevel } from 'firebase/firestore';
+import { listDocIds, readDocAsOwner, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, type TestUser } from '../testing/users';
-import { getBackend } from './backend';
 import { dataService as ds } from './index';
+import { emulatorSuite } from '../testing/suite';
 
 setLogLevel('error');
 
 let ann: TestUser;
 
+emulatorSuite();
+
 beforeEach(async () => {
-  await resetEmulators();
   ann = await signInAs('ann@example.com', { name: 'Ann' });
   // A proposal may name only a child of the caller's own family.
   await seedDocs({
@@ -19,12 +19,6 @@ beforeEach(async () => {
     'parents/p-ann': { id: 'p-ann', uid: ann.uid, familyId: 'fam-a' },
     'children/c1': { id: 'c1', parentIds: ['p-ann'] },
   });
-});
-
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
 });
 
 const ID = 'chosenRecordId000001';

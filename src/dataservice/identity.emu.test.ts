@@ -1,30 +1,24 @@
 // Verified identity through the data service on the emulators: an address that is not verified
 // receives nothing and links to nothing; once its owner follows the verification link, the
 // account finds its directory record, its children and the messages sent to the address.
-import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
-import { setLogLevel, terminate } from 'firebase/firestore';
-import { authOobCodes, followVerificationLink, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { setLogLevel } from 'firebase/firestore';
+import { authOobCodes, followVerificationLink, readDocAsOwner, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, TEST_PASSWORD, type TestUser } from '../testing/users';
 import { getBackend } from './backend';
 import { dataService as ds, getLinkedAccounts, lookupUidByEmail, refreshVerification, setAccountRole } from './index';
+import { emulatorSuite } from '../testing/suite';
 
 setLogLevel('error');
 
 const NIA = 'nia@family-n.test';
 const TESS = 'tess@centre.test';
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite({ signOut: 'each' });
 
 let office: TestUser;
 
 beforeEach(async () => {
-  await signOut(getBackend().auth);
-  await resetEmulators();
   office = await signInAs('office@centre.test', { name: 'Office', role: 'admin' });
   await ds.mergeDirectory({
     parents: [

@@ -65,6 +65,7 @@ export const dataService: DataService = {
   readMemos: syncReads.readMemos,
   readProposals: syncReads.readProposals,
   readPendingRequests: syncReads.readPendingRequests,
+  readPendingAfter: syncReads.readPendingAfter,
   readDirectory: syncReads.readDirectory,
   readDeletions: syncReads.readDeletions,
 };

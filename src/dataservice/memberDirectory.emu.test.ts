@@ -3,13 +3,12 @@
 // refuse the batches (an older deployment) they come one get at a time, with the same answer.
 import fs from 'node:fs';
 import path from 'node:path';
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { emulatorHosts, loadFirestoreRules, PROJECT_ID, resetEmulators, restoreFirestoreRules, seedDocs } from '../testing/emulators';
 import { signInAs } from '../testing/users';
-import { getBackend } from './backend';
 import { dataService as ds } from './index';
 import type { MemberDirectory } from './memberDirectory';
+import { emulatorSuite } from '../testing/suite';
 
 setLogLevel('silent');
 jest.setTimeout(60_000);
@@ -26,12 +25,7 @@ async function removeDoc(docPath: string) {
   if (!res.ok) throw new Error(`delete ${docPath}: ${res.status}`);
 }
 
-afterAll(async () => {
-  await restoreFirestoreRules();
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite({ reset: 'never', beforeClose: restoreFirestoreRules });
 
 const at = (second: number) => new Date(Date.UTC(2026, 11, 1, 0, 0, second));
 const ids = (list: { id: string }[]) => list.map((r) => r.id);

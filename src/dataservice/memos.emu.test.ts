@@ -1,9 +1,8 @@
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
-import { listDocIds, loadFirestoreRules, readDocAsOwner, resetEmulators, restoreFirestoreRules, seedDocs } from '../testing/emulators';
+import { setLogLevel } from 'firebase/firestore';
+import { listDocIds, loadFirestoreRules, readDocAsOwner, restoreFirestoreRules, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, type TestUser } from '../testing/users';
-import { getBackend } from './backend';
 import { dataService as ds, getUserProfile } from './index';
+import { emulatorSuite } from '../testing/suite';
 
 // Refusals by the access rules are expected in some tests.
 setLogLevel('error');
@@ -11,10 +10,6 @@ setLogLevel('error');
 const minute = (n: number) => new Date(Date.UTC(2026, 0, 1, 8, n));
 const iso = (n: number) => minute(n).toISOString();
 const near = (isoText: string) => Math.abs(Date.parse(isoText) - Date.now()) < 10000;
-
-beforeEach(async () => {
-  await resetEmulators();
-});
 
 /** Links the account to a parent record of its own with these children, as the directory would. */
 async function linkChildren(uid: string, childIds: string[]) {
@@ -26,11 +21,7 @@ async function linkChildren(uid: string, childIds: string[]) {
   await seedDocs(docs);
 }
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite();
 
 describe('urgent memos', () => {
   // The device filter by audienceRole still applies to what the access rules let through (m-mixed).

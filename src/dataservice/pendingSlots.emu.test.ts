@@ -1,21 +1,21 @@
 // A family's time updates and proposals through the data service: each takes a free slot of its
 // child, the sixth waiting one is refused as "pending-limit", an answer frees a slot, and sending
 // the same request again stores it once.
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
-import { listDocIds, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { setLogLevel } from 'firebase/firestore';
+import { listDocIds, readDocAsOwner, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, type TestUser } from '../testing/users';
-import { getBackend } from './backend';
 import { dataService as ds } from './index';
 import { isPendingLimit } from './pendingSlots';
+import { emulatorSuite } from '../testing/suite';
 
 setLogLevel('error');
 
 let ann: TestUser;
 let office: TestUser;
 
+emulatorSuite();
+
 beforeEach(async () => {
-  await resetEmulators();
   office = await signInAs('office@example.com', { name: 'Ada', role: 'admin' });
   ann = await signInAs('ann@example.com', { name: 'Ann' });
   await seedDocs({
@@ -24,12 +24,6 @@ beforeEach(async () => {
     'children/kit': { name: 'Kit', parentIds: ['p-ann'] },
     'children/bo': { name: 'Bo', parentIds: ['p-bea'] },
   });
-});
-
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
 });
 
 const memo = (n: number, childId = 'kit') => ({

@@ -98,6 +98,12 @@ export interface DataService {
   readProposals(scope: MessageScope, cursor?: string): Promise<TimeChangeProposal[]>;
   /** Administrators: the newest requests still waiting for an answer, of memos and of proposals. */
   readPendingRequests(): Promise<{ memos: UrgentMemo[]; proposals: TimeChangeProposal[] }>;
+  /** Administrators: the next waiting requests of one list behind a record of it. */
+  readPendingAfter(
+    kind: 'urgentMemos' | 'timeChangeProposals',
+    after: { orderKey: string; id: string } | undefined,
+    max: number,
+  ): Promise<(UrgentMemo | TimeChangeProposal)[]>;
   readDirectory(cursor?: string): Promise<DirectoryLists>;
   readDeletions(cursor?: string): Promise<Deletion[]>;
 }

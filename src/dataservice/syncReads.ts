@@ -240,6 +240,31 @@ export async function readPendingRequests(): Promise<{ memos: UrgentMemo[]; prop
   return { memos: recordsOf(memos, toMemo), proposals: recordsOf(proposals, toProposal) };
 }
 
+/** The next `max` waiting requests of one list behind `after` (in the lists' order), as a full window that shrank needs. */
+export async function readPendingAfter(
+  kind: 'urgentMemos' | 'timeChangeProposals',
+  after: { orderKey: string; id: string } | undefined,
+  max: number,
+): Promise<(UrgentMemo | TimeChangeProposal)[]> {
+  const coll = collection(getBackend().db, kind);
+  const pending = where('status', '==', 'pending');
+  const docs = after
+    ? (
+        await getDocsFromServer(
+          query(
+            coll,
+            pending,
+            orderBy(ORDER_FIELD, 'desc'),
+            orderBy(documentId(), 'desc'),
+            startAfter(keyValue(after.orderKey), after.id),
+            limit(max),
+          ),
+        )
+      ).docs
+    : await newest(coll, max, pending);
+  return kind === 'urgentMemos' ? recordsOf(docs, toMemo) : recordsOf(docs, toProposal);
+}
+
 export interface DirectoryLists {
   children: Child[];
   parents: Parent[];

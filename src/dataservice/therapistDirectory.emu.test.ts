@@ -1,22 +1,17 @@
 // A therapist's part of the directory through the data service and the real rules: the parents of
 // their students come from one query on the parents' `therapistIds`, picked by the children's
 // `parentIds`, in the children's order; past the query's limit they are read one by one.
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { resetEmulators, seedDocs } from '../testing/emulators';
 import { signInAs } from '../testing/users';
-import { getBackend } from './backend';
 import { PARENTS_OF_THERAPIST_LIMIT } from './directory';
 import { dataService as ds } from './index';
+import { emulatorSuite } from '../testing/suite';
 
 setLogLevel('silent');
 jest.setTimeout(60_000);
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite({ reset: 'never' });
 
 type Docs = Record<string, Record<string, unknown>>;
 

@@ -1,31 +1,25 @@
 // Which parents a therapist may read follows from all of each parent's children (their
 // `assignedABA`), whatever the import file held: a parent's `therapistIds` is worked out from
 // every stored child of theirs, not from the children of one batch.
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { readDocAsOwner, seedDocs } from '../testing/emulators';
 import { signInAs } from '../testing/users';
-import { getBackend } from './backend';
 import { deleteDirectoryRecord } from './directory';
 import { dataService as ds } from './index';
+import { emulatorSuite } from '../testing/suite';
 
 setLogLevel('silent');
 jest.setTimeout(60_000);
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite();
 
 const therapistsOf = async (parentId: string) => [...((await readDocAsOwner(`parents/${parentId}`))?.therapistIds as string[])].sort();
 
 beforeEach(async () => {
-  await resetEmulators();
   await seedDocs({
     'therapists/t-a': { id: 't-a', name: 'Ann' },
     'therapists/t-b': { id: 't-b', name: 'Bo' },

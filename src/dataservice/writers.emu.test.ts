@@ -1,20 +1,12 @@
 // What the data service writes as a record's writer is what the access rules accept: the
 // profile's name as it is when the record is sent, and the writer's role. Records written
 // before a name change keep the name they were written with.
-import { deleteApp } from 'firebase/app';
-import { terminate } from 'firebase/firestore';
-import { readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { readDocAsOwner, seedDocs } from '../testing/emulators';
 import { signInAs } from '../testing/users';
-import { getBackend } from './backend';
 import { dataService as ds } from './index';
+import { emulatorSuite } from '../testing/suite';
 
-beforeEach(() => resetEmulators());
-
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite();
 
 it('every record a parent writes carries their current name and role; the one written before keeps the old name', async () => {
   const { uid } = await signInAs('ann@example.com', { name: 'Ann' });

@@ -1,4 +1,11 @@
-import { clientFileValues, missingConfigWarning, resolveConfig, resolveEmulators, resolveFirebaseOptions } from './config';
+import {
+  clientFileValues,
+  developerToolsShown,
+  missingConfigWarning,
+  resolveConfig,
+  resolveEmulators,
+  resolveFirebaseOptions,
+} from './config';
 
 const clientFile = {
   project_info: { project_id: 'tavelin-prod', storage_bucket: 'tavelin-prod.appspot.com', project_number: '123456789012' },
@@ -110,5 +117,16 @@ describe('other settings', () => {
     expect(cfg.avatarBaseUrl).toBe('https://i.pravatar.cc');
     expect(cfg.GOOGLE_PLACES_API_KEY).toBe('');
     expect(resolveConfig({ EXPO_PUBLIC_AVATAR_BASE_URL: 'http://127.0.0.1:9400/' }, null).avatarBaseUrl).toBe('http://127.0.0.1:9400');
+  });
+});
+
+describe('developer tools', () => {
+  it.each([
+    ['a production build', {}, false, false],
+    ['a production build pointed at the emulators', { EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: '127.0.0.1' }, false, false],
+    ['the demo build', { EXPO_PUBLIC_SAMPLE_DATA: '1' }, false, true],
+    ['a development build', {}, true, true],
+  ])('%s: %p, development %p, shown %p', (_build, env, development, shown) => {
+    expect(developerToolsShown(resolveConfig(env, null), development)).toBe(shown);
   });
 });

@@ -179,6 +179,17 @@ export function getConfig(): AppConfig {
   return cached;
 }
 
+/**
+ * Whether this build carries the developers' diagnostics (Login's crash test and ingestion link,
+ * the memo composer's panel): a development build or the demo build, never a production build.
+ */
+export function developerToolsShown(
+  config: Pick<AppConfig, 'sampleData'> = getConfig(),
+  development: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
+): boolean {
+  return development || config.sampleData;
+}
+
 /** Manifest values read at run time by settings and push registration. */
 export function manifestValues(): { appVersion: string; androidVersionCode: number | null; pushProjectId: string } {
   const cfg = Constants.expoConfig;

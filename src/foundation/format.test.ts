@@ -1,5 +1,5 @@
 import * as locale from '../platform/locale';
-import { formatDate, formatLocale, formatNumber, timeAgo } from './format';
+import { formatDate, formatLocale, formatMoment, formatNumber, formatRecent, timeAgo } from './format';
 import { dateOf } from './values';
 import { setLanguageChoice } from './i18n';
 
@@ -32,17 +32,11 @@ describe('which locale formats', () => {
 describe('dates in English', () => {
   beforeEach(() => device(['en-US']));
 
-  // English texts stay what the app has always shown: the platform's own toLocale* output.
+  // English keeps the device's own conventions: what the platform's toLocale* shows for the same fields.
   it.each([
-    ['dateTime', at.toLocaleString()],
-    ['date', at.toLocaleDateString()],
-    ['timeWithSeconds', at.toLocaleTimeString()],
     ['time', at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })],
     ['day', at.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' })],
-    [
-      'dateTimeNoSeconds',
-      at.toLocaleString(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }),
-    ],
+    ['short', at.toLocaleString(undefined, { weekday: 'short', day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' })],
   ] as const)('%s is what toLocale* shows', (style, expected) => {
     expect(formatDate(at, style)).toBe(expected);
   });
@@ -51,11 +45,13 @@ describe('dates in English', () => {
     ['an ISO text', at.toISOString()],
     ['epoch milliseconds', at.getTime()],
   ])('reads %s', (_label, value) => {
-    expect(formatDate(value, 'dateTime')).toBe(at.toLocaleString());
+    expect(formatDate(value, 'day')).toBe(at.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' }));
   });
 
   it.each([[undefined], [null], [''], ['soon'], [{}], [Number.NaN]])('%p gives the fallback', (value) => {
-    expect(formatDate(value, 'date', '—')).toBe('—');
+    expect(formatDate(value, 'day', '—')).toBe('—');
+    expect(formatMoment(value, '—')).toBe('—');
+    expect(formatRecent(value, '—')).toBe('—');
     expect(dateOf(value)).toBeNull();
   });
 
@@ -71,7 +67,6 @@ describe('dates and numbers follow the chosen language at once', () => {
     await setLanguageChoice('es');
     expect(formatDate(at, 'day')).toBe('dom, 10 may');
     expect(formatDate(at, 'time')).toBe('14:05');
-    expect(formatDate(at, 'date')).toBe('10/5/2026');
     expect(formatNumber(12345.5)).toBe('12.345,5');
     await setLanguageChoice('en');
     expect(formatDate(at, 'day')).toBe('Sun, May 10');
@@ -82,12 +77,12 @@ describe('dates and numbers follow the chosen language at once', () => {
     device(['en-US']);
     await setLanguageChoice('es');
     const spy = jest.spyOn(Intl, 'DateTimeFormat');
-    for (let i = 0; i < 50; i += 1) formatDate(new Date(at.getTime() + i * 60_000), 'dayAndTime');
+    for (let i = 0; i < 50; i += 1) formatDate(new Date(at.getTime() + i * 60_000), 'short');
     const made = spy.mock.calls.length;
     expect(made).toBeLessThanOrEqual(1);
     await setLanguageChoice('en');
-    formatDate(at, 'dayAndTime');
-    formatDate(at, 'dayAndTime');
+    formatDate(at, 'short');
+    formatDate(at, 'short');
     expect(spy.mock.calls.length - made).toBeLessThanOrEqual(1);
   });
 });
@@ -108,5 +103,49 @@ describe('relative times', () => {
     expect(timeAgo(now - ago, now)).toBe(en);
     await setLanguageChoice('es');
     expect(timeAgo(now - ago, now)).toBe(es);
+  });
+});
+
+describe('the short forms', () => {
+  const now = new Date(2027, 0, 4, 12, 0, 0).getTime(); // Monday 4 January 2027, noon
+  const DAY = 24 * 60 * 60_000;
+  const lunch = new Date(2027, 0, 4, 12, 30, 45);
+  const lastYear = new Date(2026, 11, 28, 17, 0, 15);
+
+  it.each([
+    ['en', 'en-US', lunch, 'Mon, Jan 4, 12:30 PM'],
+    ['es', 'en-US', lunch, 'lun, 4 ene, 12:30'],
+    ['en', 'en-US', lastYear, 'Mon, Dec 28, 2026, 5:00 PM'],
+    ['es', 'es-ES', lastYear, 'lun, 28 dic 2026, 17:00'],
+  ] as const)('a moment in %s on a %s device: %s', async (language, tag, value, expected) => {
+    device([tag]);
+    await setLanguageChoice(language);
+    expect(formatMoment(value, '', now)).toBe(expected);
+  });
+
+  it.each([
+    ['a minute ago', now - 60_000, '1m', '1 min'],
+    ['a clock a little ahead', now + 20_000, '0m', '0 min'],
+    ['six days ago', now - 6 * DAY, '6d', '6 d'],
+    ['eight days ago', now - 8 * DAY, 'Sun, Dec 27, 2026, 12:00 PM', 'dom, 27 dic 2026, 12:00'],
+    ['tomorrow', now + DAY, 'Tue, Jan 5, 12:00 PM', 'mar, 5 ene, 12:00'],
+  ])('a list item %s: %s in English, %s in Spanish', async (_label, value, en, es) => {
+    device(['en-US']);
+    await setLanguageChoice('en');
+    expect(formatRecent(value, '', now)).toBe(en);
+    await setLanguageChoice('es');
+    expect(formatRecent(value, '', now)).toBe(es);
+  });
+
+  it.each(['en', 'es'] as const)('no style a screen uses shows seconds (%s)', async (language) => {
+    device(['en-US']);
+    await setLanguageChoice(language);
+    const shown = [
+      formatMoment(lunch, '', now),
+      formatMoment(lastYear, '', now),
+      formatRecent(lastYear, '', now),
+      formatDate(lunch, 'time'),
+    ];
+    for (const text of shown) expect(text).not.toMatch(/\d:\d\d:\d\d/);
   });
 });

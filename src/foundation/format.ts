@@ -4,24 +4,24 @@
 // ("es-MX"), else the language alone. Exports and stored records never go through here.
 import { currentLanguage, t } from './i18n';
 import { deviceLanguageTags } from '../platform/locale';
-import { timeOf } from './values';
+import { dateOf, timeOf } from './values';
 
-/** The named styles screens use. */
+/**
+ * The named styles screens use. None shows seconds: people read times here, not logs. Which form
+ * a kind of place takes: a moment (a chat bubble, a requested or scheduled time) `formatMoment`,
+ * a past item in a list or card `formatRecent`, a day of a schedule `day`, a time of day `time`.
+ */
 export const DATE_STYLES = {
-  /** "5/10/2026, 12:00:00 PM": what `toLocaleString()` shows. */
-  dateTime: { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' },
-  /** "5/10/2026": what `toLocaleDateString()` shows. */
-  date: { year: 'numeric', month: 'numeric', day: 'numeric' },
-  /** "12:00:00 PM": what `toLocaleTimeString()` shows. */
-  timeWithSeconds: { hour: 'numeric', minute: 'numeric', second: 'numeric' },
+  /** "Mon, Jan 4, 12:30 PM" (en-US), "Mon 4 Jan, 12:30" (en-GB), "lun, 4 ene, 12:30". */
+  short: { weekday: 'short', day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' },
+  /** The same with the year, for a moment outside the current year. */
+  shortWithYear: { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', hour: 'numeric', minute: '2-digit' },
   /** "12:00 PM". */
   time: { hour: 'numeric', minute: '2-digit' },
   /** "Sun, May 10". */
   day: { weekday: 'short', month: 'short', day: 'numeric' },
-  /** "Sun, 5/10, 12:00 PM". */
-  dayAndTime: { weekday: 'short', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' },
-  /** "May 10, 2026, 12:00 PM". */
-  dateTimeNoSeconds: { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
+  /** "12:00:00 PM": the lines of a diagnostic log only. */
+  timeWithSeconds: { hour: 'numeric', minute: 'numeric', second: 'numeric' },
 } as const satisfies Record<string, Intl.DateTimeFormatOptions>;
 
 export type DateStyle = keyof typeof DATE_STYLES;
@@ -78,7 +78,26 @@ export function prepareFormatters(): void {
   const locale = formatLocale();
   formatNumber(0, { useGrouping: false });
   formatNumber(0);
-  dateFormatter('dateTime', locale).format(0);
+  dateFormatter('short', locale).format(0);
+}
+
+/** A moment in the short form: weekday, day, month, hour and minute, with the year when it is not this year's. */
+export function formatMoment(value: unknown, fallback = '', now: number = Date.now()): string {
+  const d = dateOf(value);
+  if (!d) return fallback;
+  return formatDate(d, d.getFullYear() === new Date(now).getFullYear() ? 'short' : 'shortWithYear');
+}
+
+const RECENT_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** A past item of a list or card: relative within the last week ("12m", "3h", "2d"), else its moment. */
+export function formatRecent(value: unknown, fallback = '', now: number = Date.now()): string {
+  const d = dateOf(value);
+  if (!d) return fallback;
+  const age = now - d.getTime();
+  // A clock a little ahead of this device's still reads as just now.
+  if (age > -60_000 && age < RECENT_MS) return timeAgo(Math.min(d.getTime(), now), now);
+  return formatMoment(d, fallback, now);
 }
 
 /** Relative time for cards and lists: "12m", "3h", "2d"; a future time counts down ("-5m"). Empty when unreadable. */

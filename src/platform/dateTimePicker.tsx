@@ -55,7 +55,7 @@ export function DateTimePicker({ value, onChange, accessibilityLabel, testID }: 
         onPress={() => open('date')}
         style={styles.button}
       >
-        <Text style={type.link}>{formatDate(value, 'date')}</Text>
+        <Text style={type.link}>{formatDate(value, 'day')}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"

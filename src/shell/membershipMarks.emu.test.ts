@@ -2,7 +2,7 @@
 // office had stays admitted and every linked account keeps its record, sign-ups wait for the office.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { createAccount, markEmailVerified, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
 
 const ROOT = path.resolve(__dirname, '../..');
 const run = (...args: string[]) =>
@@ -72,4 +72,40 @@ it('is a command of the operator’s tools', async () => {
   expect(await readDocAsOwner('parents/P-1')).not.toHaveProperty('admitted');
   expect(cli('membership-marks')).toContain("waiting for the office's admission: parents/sam");
   expect(await readDocAsOwner('parents/P-1')).toMatchObject({ admitted: true });
+});
+
+it('switches off the push tokens of accounts that are not members, and only those', async () => {
+  const account = async (email: string, verified: boolean) => {
+    const uid = await createAccount(email, 'secret-pass-1');
+    if (verified) await markEmailVerified(uid);
+    return uid;
+  };
+  const [member, stranger, unverified, office] = await Promise.all([
+    account('m@centre.test', true),
+    account('s@centre.test', true),
+    account('u@centre.test', false),
+    account('o@centre.test', false),
+  ]);
+  const token = (id: string, userUid: string) => ({ [`pushTokens/${id}`]: { token: id, userUid, enabled: true } });
+  await seedDocs({
+    [`users/${office}`]: { id: office, role: 'Administrator' },
+    [`directoryLinks/${member}`]: { role: 'parent', parentId: 'P-M' },
+    'parents/P-M': { name: 'Mo' },
+    [`directoryLinks/${stranger}`]: { role: 'parent', parentId: stranger },
+    [`parents/${stranger}`]: { uid: stranger, familyId: stranger },
+    [`directoryLinks/${unverified}`]: { role: 'parent', parentId: 'P-U' },
+    'parents/P-U': { uid: unverified },
+    ...token('t-member', member),
+    ...token('t-stranger', stranger),
+    ...token('t-unverified', unverified),
+    ...token('t-office', office),
+    ...token('t-gone', 'no-such-account'),
+  });
+  expect(run('--dry-run')).toContain('would switch off 3 push tokens of accounts that are not members');
+  expect((await readDocAsOwner('pushTokens/t-stranger'))?.enabled).toBe(true);
+  expect(run()).toContain('switched off 3 push tokens');
+  const enabled = async (id: string) => (await readDocAsOwner(`pushTokens/${id}`))?.enabled;
+  // The member's record is claimed by this very run, from its link.
+  expect([await enabled('t-member'), await enabled('t-office')]).toEqual([true, true]);
+  expect([await enabled('t-stranger'), await enabled('t-unverified'), await enabled('t-gone')]).toEqual([false, false, false]);
 });

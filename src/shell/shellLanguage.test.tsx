@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { setLanguageChoice } from '../foundation/i18n';
 import * as locale from '../platform/locale';
 import { BottomNav } from './chrome/BottomNav';
+import { OfflineBanner } from './chrome/OfflineBanner';
 import { ScreenWrapper } from './chrome/ScreenWrapper';
 import { LoginScreen } from './login/LoginScreen';
 import { TestProviders, testSession, testStore } from './testProviders';
@@ -98,12 +99,13 @@ describe('the tabs and page titles in both languages', () => {
   it('the offline notice and a given title follow the language', async () => {
     await render(
       <TestProviders session={testSession({ offline: true })}>
+        <OfflineBanner />
         <ScreenWrapper bannerTitle="Sam and Pat" />
       </TestProviders>,
     );
-    expect(screen.getByText(/^Offline: showing what is saved on this device/)).toBeTruthy();
+    expect(screen.getByText("Offline — changes will send when you're back")).toBeTruthy();
     await act(() => setLanguageChoice('es'));
-    expect(screen.getByText(/^Sin conexión: se muestra lo guardado en este dispositivo/)).toBeTruthy();
+    expect(screen.getByText('Sin conexión: los cambios se enviarán al volver')).toBeTruthy();
     // What a person named stays as written.
     expect(screen.getByRole('header', { name: 'Sam and Pat' })).toBeTruthy();
   });

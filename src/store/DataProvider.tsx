@@ -12,7 +12,8 @@ import { useAuth } from '../shell/sessionContext';
 import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY, yieldToScreen, type Hydrated } from './cache';
 import { deviceData, deviceDataFallback } from './deviceData';
 import { hideThread, loadHidden, saveHidden, type HiddenThreads } from './hiddenThreads';
-import { DataContext } from './dataContext';
+import { DataContext, ReachabilityContext } from './dataContext';
+import { createReachability } from './reachability';
 import { createOperations } from './operations';
 import { createOutbox } from './outbox';
 import { createShownStore, type ShownStore } from './source';
@@ -39,7 +40,7 @@ const idOf = (user: UserProfile | null) => (user && user.id !== undefined && use
 
 export function DataProvider({
   children,
-  service = dataService,
+  service: rawService = dataService,
   storage = deviceData,
   deferUntilIdle = runWhenIdle,
   shareSheet = openShareSheet,
@@ -65,6 +66,8 @@ export function DataProvider({
   // during a render.
   // eslint-disable-next-line react-hooks/refs
   const [core] = useState(() => {
+    const reachability = createReachability({ signedIn: () => userRef.current !== null });
+    const service = reachability.watch(rawService);
     const state = createStoreState();
     const writeBack = createWriteBack(state, storage);
     const getUser = () => userRef.current;
@@ -123,14 +126,35 @@ export function DataProvider({
       },
     });
     shown = createShownStore(state, ops);
-    return { state, writeBack, ops, sync, outbox, shown };
+    return { state, writeBack, ops, sync, outbox, shown, reachability };
   });
   useEffect(() => core.writeBack.attach(), [core]);
   useEffect(() => core.outbox.attach(), [core]);
 
+  // Back in reach: what waits on the device goes out, and the lists catch up.
+  useEffect(() => core.reachability.start(), [core]);
+  useEffect(() => {
+    let wasDown = core.reachability.unreachable();
+    return core.reachability.subscribe(() => {
+      const down = core.reachability.unreachable();
+      if (wasDown && !down && userRef.current) {
+        core.outbox.flush().catch((err) => warn('outbox flush failed', err));
+        core.ops.fetchAndSync().catch((err) => warn('fetchAndSync after reconnecting failed', err));
+      }
+      wasDown = down;
+    });
+  }, [core]);
+
+  // Another account (or none) starts from nothing known about the connection.
+  useEffect(() => core.reachability.reset(), [userId, core]);
+
   // Offline, a write does not wait for an answer that cannot come: it shows as waiting at once.
   const offline = session?.offline === true;
-  useEffect(() => core.outbox.setReachable(!offline), [offline, core]);
+  useEffect(() => {
+    const apply = () => core.outbox.setReachable(!offline && !core.reachability.unreachable());
+    apply();
+    return core.reachability.subscribe(apply);
+  }, [offline, core]);
 
   // Writes still waiting on the device go out as soon as an account is signed in.
   useEffect(() => {
@@ -226,5 +250,9 @@ export function DataProvider({
   );
 
   // The context's value never changes: each reader subscribes to what it shows.
-  return <DataContext.Provider value={core.shown}>{children}</DataContext.Provider>;
+  return (
+    <DataContext.Provider value={core.shown}>
+      <ReachabilityContext.Provider value={core.reachability}>{children}</ReachabilityContext.Provider>
+    </DataContext.Provider>
+  );
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { StoreOperations } from './operations';
+import type { Reachability } from './reachability';
 import type { StoreSource } from './source';
 import type { ArrayKey } from './state';
 import type { DataStoreValue, StoreArrays } from './types';
@@ -70,6 +71,17 @@ export function useStoreOps(): StoreOperations {
 /** Reads the arrays when called (in a press handler, say), without redrawing on their changes. */
 export function useStoreReader(): () => StoreArrays {
   return useSource().get;
+}
+
+/** Whether the backend can be reached, as the store's calls find it; DataProvider fills it. */
+export const ReachabilityContext = createContext<Pick<Reachability, 'unreachable' | 'subscribe'> | null>(null);
+
+const alwaysReachable = { unreachable: () => false, subscribe: () => () => {} };
+
+/** True while the backend cannot be reached; redraws when that changes. */
+export function useBackendUnreachable(): boolean {
+  const reachability = useContext(ReachabilityContext) ?? alwaysReachable;
+  return useSyncExternalStore(reachability.subscribe, reachability.unreachable, reachability.unreachable);
 }
 
 /** Every array and every operation; redraws on any change, so screens prefer the hooks above. */

@@ -3,21 +3,19 @@
 // office (children moved between families and therapists, therapist and parent records edited,
 // created and deleted, families joined and left), after each round an incremental sync (sometimes
 // after a restart through the device cache) compared with a whole sync into an empty store.
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp } from 'firebase/app';
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { collection, doc, serverTimestamp, setDoc, terminate, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { collection, doc, serverTimestamp, setDoc, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
 import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
-import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { verifySignedIn } from '../testing/users';
 import { CACHE_KEYS, CACHE_OWNER_KEY, createWriteBack, hydrate, recordKey, SYNC_META_KEY } from './cache';
 import { createStoreState, type StoreState } from './state';
 import { createSync, fetchAndSync, type SyncMeta } from './sync';
 import { memoryStore, seededRandom } from './testSupport';
 
-let env: RulesTestEnvironment;
+const suite = emulatorSuite({ signOut: 'each', owner: true });
 
 const touched = () => ({ updatedAt: serverTimestamp() });
 
@@ -73,8 +71,7 @@ async function change(r: ReturnType<typeof seededRandom>, w: World): Promise<str
     await batch.commit();
     list.splice(list.indexOf(victim), 1);
   };
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore() as unknown as Firestore;
+  await suite.asOwner(async (db) => {
     switch (kind) {
       case 'child': {
         const k = id('k');
@@ -165,25 +162,12 @@ function damageOneRecord(kv: ReturnType<typeof memoryStore>) {
   throw new Error('no cached directory record to damage');
 }
 
-beforeAll(async () => {
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: emulatorHosts().firestoreHostPort });
-});
-
-beforeEach(async () => {
-  await resetEmulators();
+beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await signOut(getBackend().auth);
-});
-
-afterAll(async () => {
-  await env.cleanup();
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
 });
 
 const ROUNDS = 14;
@@ -207,8 +191,7 @@ it.each([
     const w: World = { children: [], parents: [ME_PARENT, 'p-a', 'p-b'], therapists: [ME_THERAPIST, 't-a', 't-b'], n: 0 };
     // The viewer's own record names the viewer's account.
     const claimedBy = (id: string) => (id === (role === 'parent' ? ME_PARENT : ME_THERAPIST) ? { uid } : {});
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore() as unknown as Firestore;
+    await suite.asOwner(async (db) => {
       await Promise.all([
         setDoc(doc(db, 'users', uid), { id: uid, email, role }),
         setDoc(doc(db, 'directoryLinks', uid), role === 'parent' ? { role, parentId: ME_PARENT } : { role, therapistId: ME_THERAPIST }),
@@ -229,8 +212,8 @@ it.each([
     for (let i = 0; i < 6; i++) {
       const k = `k-start${i}`;
       w.children.push(k);
-      await env.withSecurityRulesDisabled((ctx) =>
-        setDoc(doc(ctx.firestore() as unknown as Firestore, 'children', k), {
+      await suite.asOwner((db) =>
+        setDoc(doc(db, 'children', k), {
           name: k,
           parentIds: i % 2 ? [ME_PARENT, 'p-b'] : [r.pick(w.parents)],
           assignedABA: i % 3 ? [ME_THERAPIST] : [r.pick(w.therapists)],

@@ -35,6 +35,7 @@ import {
   unionWindows,
   upsert,
   type Keyed,
+  type WindowResult,
 } from './syncMerge';
 import { ARRAY_KEYS, type ArrayKey } from './state';
 import type { HeldMemo } from './types';
@@ -276,6 +277,19 @@ async function syncLists(
       return { list: held, exact: false };
     }
   };
+  // A full window that answers shrank: as many as it lost, read behind its last one.
+  const waitingBehind = async <T extends Keyed>(kind: 'urgentMemos' | 'timeChangeProposals', merged: WindowResult<T>, held: T[]) => {
+    if (merged.missing === 0) return { list: merged.list, exact: true };
+    const last = merged.list[merged.list.length - 1];
+    try {
+      const after = last ? { orderKey: String(last.orderKey), id: last.id } : undefined;
+      const more = (await service.readPendingAfter(kind, after, merged.missing)) as unknown as T[];
+      return { list: [...merged.list, ...more], exact: true };
+    } catch (err) {
+      warn('reading the waiting requests failed', err);
+      return { list: held, exact: false };
+    }
+  };
   if (admin && (!c.urgentMemos || !usable?.waitingMemos || !c.timeChangeProposals || !usable?.waitingProposals)) {
     wholeWaiting().catch(() => {});
   }
@@ -418,7 +432,7 @@ async function syncLists(
         const merged = usable.waitingMemos
           ? mergeWaiting(fromKeys(usable.waitingMemos, { status: 'pending' }), memos.value, PENDING_LIMIT)
           : null;
-        waiting = merged && merged.missing === 0 ? { list: merged.list, exact: true } : await waitingOr((r) => r.memos, heldWaiting());
+        waiting = merged ? await waitingBehind('urgentMemos', merged, heldWaiting()) : await waitingOr((r) => r.memos, heldWaiting());
       }
       next.cursors.urgentMemos = { at: latestChange(c.urgentMemos.at, memos.value) };
     }
@@ -443,8 +457,9 @@ async function syncLists(
       if (!admin) return list;
       const held = state.get().timeChangeProposals;
       const merged = changes && usable?.waitingProposals ? mergeWaiting(held, changes, PENDING_LIMIT) : null;
-      const waiting =
-        merged && merged.missing === 0 ? { list: merged.list, exact: true } : await waitingOr((r) => r.proposals, held.filter(isWaiting));
+      const waiting = merged
+        ? await waitingBehind('timeChangeProposals', merged, held.filter(isWaiting))
+        : await waitingOr((r) => r.proposals, held.filter(isWaiting));
       next.waitingProposals = waiting.exact || undefined;
       return unionWindows(list, waiting.list);
     };

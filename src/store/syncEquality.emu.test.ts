@@ -310,6 +310,7 @@ it.each([
       ]);
     });
 
+    const behind = jest.spyOn(dataService, 'readPendingAfter');
     const r = seededRandom(seed);
     const kv = memoryStore({ [CACHE_OWNER_KEY]: uid });
     let state = createStoreState();
@@ -370,6 +371,8 @@ it.each([
     // The sequences did reach every path: most rounds were incremental, and deletions happened.
     expect(incremental).toBeGreaterThanOrEqual(ROUNDS - 1);
     expect([...kinds].filter((k) => k.startsWith('delete')).length).toBeGreaterThan(0);
+    // Answers shrank an administrator's full window of waiting requests, read on behind its end.
+    if (role === 'admin') expect(behind).toHaveBeenCalled();
   },
   300_000,
 );

@@ -62,6 +62,11 @@ describe('the catalog comparison', () => {
     ],
     ['an empty text', { ...es, title: ' ' }, ['es x:title is empty']],
     ['a form Spanish does not use', { ...es, comment_two: 'dos' }, ['es x:comment has plural forms es does not use: two']],
+    [
+      'a singular copied from the plural',
+      { ...es, comment_one: '{{count}} comentarios' },
+      ['es x:comment says the same for one as for other'],
+    ],
   ])('reports %s', (_label, broken, expected) => {
     const clean = JSON.parse(JSON.stringify(broken));
     expect(catalogDifferences('x', en, clean, 'es')).toEqual(expected);
@@ -69,8 +74,19 @@ describe('the catalog comparison', () => {
 
   it('reports an English plural without its other form', () => {
     expect(
-      catalogDifferences('x', { n_one: '{{count}} item' }, { n_one: '{{count}}', n_many: '{{count}}', n_other: '{{count}}' }, 'es'),
+      catalogDifferences(
+        'x',
+        { n_one: '{{count}} item' },
+        { n_one: '{{count}} cosa', n_many: '{{count}} cosas', n_other: '{{count}} cosas' },
+        'es',
+      ),
     ).toEqual(['en x:n lacks the plural forms other']);
+  });
+
+  it('reports an English singular copied from the plural', () => {
+    expect(catalogDifferences('x', { ...en, comment_one: '{{count}} comments' }, es, 'es')).toEqual([
+      'en x:comment says the same for one as for other',
+    ]);
   });
 
   it('lets any language add a zero form', () => {

@@ -60,6 +60,10 @@ export function catalogDifferences(namespace: string, english: Texts, other: Tex
       const extra = have.filter((c) => !needed.includes(c));
       if (missing.length) problems.push(`${lang} ${namespace}:${base} lacks the plural forms ${missing.join(', ')}`);
       if (extra.length) problems.push(`${lang} ${namespace}:${base} has plural forms ${lang} does not use: ${extra.join(', ')}`);
+      // "Import 1 parents": a singular copied from the plural.
+      const one = e.forms.get('one');
+      if (one !== undefined && one === e.forms.get('other'))
+        problems.push(`${lang} ${namespace}:${base} says the same for one as for other`);
     }
   };
   check('en', en);

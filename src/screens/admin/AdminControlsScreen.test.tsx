@@ -195,7 +195,7 @@ describe('account IDs and tools', () => {
     await show({ fetchAndSync });
     await press('Import Data');
     await waitFor(() =>
-      expect(mockAlert).toHaveBeenCalledWith('Import complete', '1 records imported (1 parents, 0 therapists, 0 children).'),
+      expect(mockAlert).toHaveBeenCalledWith('Import complete', '1 record imported (1 parent, 0 therapists, 0 children).'),
     );
     expect(mockDs.mergeDirectory).toHaveBeenCalledWith({ parents: [{ id: 'P9', name: 'New' }], therapists: [], children: [] });
     expect(fetchAndSync).toHaveBeenCalled();

@@ -22,6 +22,7 @@ import {
   RemoteImage,
   AppSwitch,
   withBadgeName,
+  useScrollToTopOnTabPress,
 } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type, textLength, textSize } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps, useStoreReader } from '../../store/dataContext';
@@ -70,6 +71,8 @@ const confirmImport = (title: string, message: string) =>
 
 export function AdminControlsScreen({ navigation }: { navigation: DashboardNavigation }) {
   const t = useT('admin');
+  // A tap on this tab while it is shown brings the list back to its top.
+  const scrollRef = useScrollToTopOnTabPress();
   const { fetchAndSync } = useStoreOps();
   const { children, parents, therapists, urgentMemos } = useStoreArrays('children', 'parents', 'therapists', 'urgentMemos');
   // Posts and messages only go into an export: read when it runs, so that a like does not redraw.
@@ -159,7 +162,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
 
   return (
     <ScreenWrapper bannerShowBack={false} bannerLeft={bannerLeft} bannerRight={bannerRight}>
-      <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+      <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
         <CenteredContainer>
           <View style={styles.tiles}>
             {TILES.map((tile) => (

@@ -10,6 +10,7 @@ import { childParentRows, findById, relatedChatsTarget } from './detailModel';
 import { Avatar, ContactButtons, detailStyles, NotFoundPage, safeNavigate, SectionTitle } from './detailParts';
 import { ageAndRoom } from './directoryModel';
 import { isRecord, present } from '../../foundation/values';
+import { eventWhenText } from '../shared/storedTexts';
 import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 
 type Props = ScreenProps<ControlsStackParams, 'ChildDetail'>;
@@ -98,7 +99,7 @@ export function ChildDetailScreen({ navigation, route }: Props) {
             {upcoming.map((e, i) => (
               <View key={`${e?.id}-${i}`}>
                 <Text style={type.bodyStrong}>{e?.title}</Text>
-                <Text style={type.caption}>{e?.when}</Text>
+                <Text style={type.caption}>{eventWhenText(e)}</Text>
               </View>
             ))}
           </>

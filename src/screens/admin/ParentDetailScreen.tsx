@@ -4,22 +4,14 @@ import { Pressable } from '../../platform/pressable';
 import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { formatIdForDisplay } from '../../foundation/display';
+import { formatMoment } from '../../foundation/format';
 import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
-import {
-  childrenOfParent,
-  findById,
-  formatDateTimeNoSeconds,
-  getDisplayName,
-  pairs,
-  sharedSchedule,
-  therapistsBox,
-  timeUpdateNote,
-} from './detailModel';
+import { childrenOfParent, findById, getDisplayName, pairs, sharedSchedule, therapistsBox, timeUpdateNote } from './detailModel';
 import {
   Avatar,
   ContactButtons,
@@ -78,7 +70,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
   return (
     <ScreenWrapper bannerTitle={t('detail.parentProfile')}>
       <ScrollView contentContainerStyle={detailStyles.scroll}>
-        <PersonHead uri={avatarUriFor(parent, 120)} name={name} avatarName={name} lines={[formatIdForDisplay(parent.id)]} person={parent} />
+        <PersonHead uri={avatarUriFor(parent, 120)} name={name} lines={[formatIdForDisplay(parent.id)]} person={parent} />
         <PersonActions person={parent} name={name} navigation={navigation} onMemo={() => setDialog(true)} />
 
         <SectionTitle>{t('detail.children')}</SectionTitle>
@@ -86,11 +78,11 @@ export function ParentDetailScreen({ navigation, route }: Props) {
           <View style={styles.tiles}>
             <View style={styles.tile}>
               <Text style={type.label}>{t('detail.dropoff')}</Text>
-              <Text style={type.bodyStrong}>{formatDateTimeNoSeconds(schedule.dropoffTimeISO)}</Text>
+              <Text style={type.bodyStrong}>{formatMoment(schedule.dropoffTimeISO, '—')}</Text>
             </View>
             <View style={styles.tile}>
               <Text style={type.label}>{t('detail.pickup')}</Text>
-              <Text style={type.bodyStrong}>{formatDateTimeNoSeconds(schedule.pickupTimeISO)}</Text>
+              <Text style={type.bodyStrong}>{formatMoment(schedule.pickupTimeISO, '—')}</Text>
             </View>
           </View>
         ) : null}
@@ -122,7 +114,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
             </Pressable>
           );
         })}
-        <Text style={type.body}>{t('detail.selectedTime', { time: formatDateTimeNoSeconds(chosen) })}</Text>
+        <Text style={type.body}>{t('detail.selectedTime', { time: formatMoment(chosen, '—') })}</Text>
         <DateTimePicker value={chosen} onChange={setChosen} accessibilityLabel={t('detail.updatedTime')} />
         <View style={detailStyles.dialogButtons}>
           <AppButton variant="secondary" title={tc('cancel')} onPress={() => setDialog(false)} />

@@ -28,14 +28,14 @@ export function PersonHead({
 }: {
   uri: unknown;
   name: string;
-  /** The name the photo falls back to (its initials). */
+  /** The name the photo falls back to (its initials); the shown name when not given, never "?". */
   avatarName?: string;
   lines: string[];
   person: Person;
 }) {
   return (
     <View style={detailStyles.header}>
-      <Avatar uri={uri} name={avatarName} size={88} />
+      <Avatar uri={uri} name={avatarName ?? name} size={88} testID="person-avatar" />
       <View style={detailStyles.grow}>
         <Text style={type.heading}>{name}</Text>
         {lines.map((line, i) => (

@@ -3,12 +3,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Child, Parent, Therapist } from '../../dataservice/types';
+import { formatMoment } from '../../foundation/format';
 import { setLanguageChoice } from '../../foundation/i18n';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import type { DataStoreValue } from '../../store/types';
 import { AdminControlsScreen } from './AdminControlsScreen';
 import { ExportDataScreen } from './ExportDataScreen';
 import { ManagePermissionsScreen } from './ManagePermissionsScreen';
+import { ChildDetailScreen } from './ChildDetailScreen';
 import { ParentDetailScreen } from './ParentDetailScreen';
 import { StudentDirectoryScreen } from './StudentDirectoryScreen';
 import { roleName } from './accountRoleModel';
@@ -174,6 +176,16 @@ describe('detail and directory screens in Spanish', () => {
         ),
       ).toBeTruthy(),
     );
+  });
+
+  it('shows a student’s upcoming events at their time in Spanish, not the English display text stored with them', async () => {
+    const event = { id: 'e1', title: 'Parent–BCBA meeting', when: 'Wed, Jan 6, 4:00 PM', whenISO: '2027-01-06T16:00:00.000Z' };
+    await show(<ChildDetailScreen navigation={nav()} route={{ params: { childId: 'C-1' } }} />, {
+      children: [{ ...children[0], upcoming: [event] }],
+    });
+    expect(screen.getByText('Parent–BCBA meeting')).toBeTruthy();
+    expect(screen.getByText(formatMoment(event.whenISO))).toBeTruthy();
+    expect(screen.queryByText('Wed, Jan 6, 4:00 PM')).toBeNull();
   });
 
   it.each([

@@ -6,7 +6,6 @@ import {
   childrenOfParent,
   facultyHeaderName,
   findById,
-  formatDateTimeNoSeconds,
   getDisplayName,
   pairs,
   relatedChatsTarget,
@@ -101,21 +100,6 @@ describe('therapist names and the therapists box', () => {
   it('pairs lays items two to a row with a lone last one', () => {
     expect(pairs([1, 2, 3])).toEqual([[1, 2], [3]]);
     expect(pairs([])).toEqual([]);
-  });
-});
-
-describe('formatDateTimeNoSeconds', () => {
-  it.each([[''], [null], [undefined], ['not a date']])('%p gives a dash', (value) => {
-    expect(formatDateTimeNoSeconds(value)).toBe('—');
-  });
-
-  it('shows year, short month, day and minutes without seconds', () => {
-    const text = formatDateTimeNoSeconds('2026-03-14T15:07:45.000Z', 'en-US');
-    expect(text).toMatch(/2026/);
-    expect(text).toMatch(/Mar/);
-    expect(text).toMatch(/:07/);
-    expect(text).not.toMatch(/:45/);
-    expect(formatDateTimeNoSeconds(new Date('2026-03-14T15:07:45.000Z'), 'en-US')).toBe(text);
   });
 });
 

@@ -5,7 +5,6 @@ import { asText, isRecord, present } from '../../foundation/values';
 import { firstLastElseName } from '../shared/personNames';
 import type { ChatThreadParams } from '../../shell/navigation/params';
 import { t as i18nT } from '../../foundation/i18n';
-import { formatDate, formatLocale } from '../../foundation/format';
 
 /** The first record whose id equals the wanted one exactly. */
 export function findById<T extends { id?: unknown }>(list: T[] | null | undefined, id: unknown): T | null {
@@ -38,12 +37,6 @@ export function getDisplayName(t: Therapist | null | undefined): string {
     if (joined) return joined;
   }
   return i18nT('admin:detail.tba');
-}
-
-/** Year, abbreviated month, day, hour and minutes in the device's locale; "—" for no or an invalid value. */
-export function formatDateTimeNoSeconds(value: unknown, locale?: string): string {
-  if (!present(value)) return '—';
-  return formatDate(value instanceof Date ? value : String(value), 'dateTimeNoSeconds', '—', locale ?? formatLocale());
 }
 
 /** The therapists box of a child: the BCBA on its own, then the AM and PM therapists who are not BCBAs. */

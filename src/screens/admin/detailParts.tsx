@@ -68,9 +68,10 @@ export const mailPerson = (email: unknown) => {
 };
 
 /** A round picture of explicit size; an empty address draws an empty circle. */
-export function Avatar({ uri, size, name }: { uri?: unknown; size: number; name?: unknown }) {
+// The name is required: without it a picture that cannot load shows "?" instead of initials.
+export function Avatar({ uri, size, name, testID }: { uri?: unknown; size: number; name: unknown; testID?: string }) {
   const box = { width: size, height: size, borderRadius: size / 2 };
-  return <AvatarImage uri={uri} name={name} style={[styles.avatar, box]} />;
+  return <AvatarImage uri={uri} name={name} style={[styles.avatar, box]} testID={testID} />;
 }
 
 /**

@@ -171,6 +171,12 @@ describe('FacultyDetailScreen', () => {
     expect(screen.queryByRole('button', { name: /\bLily\b/ })).toBeNull();
   });
 
+  it('shows the member’s initials when their picture cannot be loaded', async () => {
+    await renderWith(<FacultyDetailScreen navigation={nav()} route={{ params: { facultyId: 'T-3' } }} />);
+    await fireEvent(screen.getByTestId('person-avatar'), 'error', { nativeEvent: { error: 'offline' } });
+    expect(screen.getByTestId('person-avatar-initials', { includeHiddenElements: true })).toHaveTextContent('DC');
+  });
+
   it('says "No assigned children" for a member without any', async () => {
     await renderWith(<FacultyDetailScreen navigation={nav()} route={{ params: { facultyId: 'T-7' } }} />, {
       therapists: [{ id: 'T-7', name: 'Dana' }],

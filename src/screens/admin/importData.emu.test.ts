@@ -1,24 +1,18 @@
 // The directory import with real writes: the largest file it accepts commits in one batch, and
 // a refused file writes nothing.
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
-import { getBackend } from '../../dataservice/backend';
+import { setLogLevel } from 'firebase/firestore';
 import { dataService } from '../../dataservice';
-import { listDocIds, readDocAsOwner, resetEmulators } from '../../testing/emulators';
+import { listDocIds, readDocAsOwner } from '../../testing/emulators';
 import { signInAs } from '../../testing/users';
 import { MAX_IMPORT_RECORDS, runDirectoryImport } from './importData';
+import { emulatorSuite } from '../../testing/suite';
 
 setLogLevel('error');
 
-beforeEach(async () => {
-  await resetEmulators();
-  await signInAs('admin@example.com', { role: 'admin', name: 'Avery Admin' });
-});
+emulatorSuite();
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
+beforeEach(async () => {
+  await signInAs('admin@example.com', { role: 'admin', name: 'Avery Admin' });
 });
 
 function importing(text: string) {
@@ -44,7 +38,7 @@ it('writes the records of a file, linked children included, then syncs', async (
   };
   const { run, alerts, sync } = importing(JSON.stringify(file));
   await expect(run).resolves.toBe(true);
-  expect(alerts).toEqual([['Import complete', '3 records imported (1 parents, 1 therapists, 1 children).']]);
+  expect(alerts).toEqual([['Import complete', '3 records imported (1 parent, 1 therapist, 1 child).']]);
   expect(sync).toHaveBeenCalled();
   expect(await readDocAsOwner('parents/P-9')).toMatchObject({ name: 'Robin Import' });
   expect(await readDocAsOwner('therapists/T-9')).toMatchObject({ name: 'Dana Import' });

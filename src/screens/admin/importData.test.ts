@@ -157,11 +157,21 @@ describe('runDirectoryImport', () => {
     await expect(runDirectoryImport(d)).resolves.toBe(true);
     expect(d.confirm).toHaveBeenCalledWith(
       'Import directory',
-      'Import 1 parents, 2 therapists and 3 children? Records with the same id are updated.',
+      'Import 1 parent, 2 therapists and 3 children? Records with the same id are updated.',
     );
     expect(d.merge).toHaveBeenCalledWith({ parents: people('P', 1), therapists: people('T', 2), children: people('C', 3) });
     expect(d.sync).toHaveBeenCalled();
-    expect(d.alert).toHaveBeenCalledWith('Import complete', '6 records imported (1 parents, 2 therapists, 3 children).');
+    expect(d.alert).toHaveBeenCalledWith('Import complete', '6 records imported (1 parent, 2 therapists, 3 children).');
+  });
+
+  it('counts a single record of a kind in the singular', async () => {
+    const d = deps(JSON.stringify({ parents: [], therapists: people('T', 1), children: people('C', 1) }));
+    await expect(runDirectoryImport(d)).resolves.toBe(true);
+    expect(d.confirm).toHaveBeenCalledWith(
+      'Import directory',
+      'Import 0 parents, 1 therapist and 1 child? Records with the same id are updated.',
+    );
+    expect(d.alert).toHaveBeenCalledWith('Import complete', '2 records imported (0 parents, 1 therapist, 1 child).');
   });
 
   it.each([

@@ -113,7 +113,7 @@ describe('AdminAlertsScreen', () => {
       card('u-pick')
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel),
-    ).toEqual(['Mark Opened', 'Accept', 'Deny']);
+    ).toEqual(['Accept', 'Deny', 'Mark Opened']);
 
     expect(card('arr').getByText(/^PARENT • /)).toBeTruthy();
     expect(card('arr').getByText('Arrival detected. Mark opened to acknowledge.')).toBeTruthy();

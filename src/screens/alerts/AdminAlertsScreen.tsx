@@ -195,21 +195,21 @@ function AlertCard({
       {item.childId !== null && item.childLine ? <ChildLink childId={item.childId} line={item.childLine} onOpen={onOpenChild} /> : null}
       {item.requested ? <Text style={[type.bodyStrong, styles.line]}>{item.requested}</Text> : null}
       {item.detail ? <Text style={[type.body, styles.line]}>{item.detail}</Text> : null}
-      <View style={styles.buttons}>
-        <AppButton
-          title={t('markOpened')}
-          variant="secondary"
-          disabled={busy}
-          onPress={() => onRespond(item, 'opened')}
-          style={styles.button}
-        />
-        {item.answerable ? (
-          <>
-            <AppButton title={t('accept')} disabled={busy} onPress={() => onRespond(item, 'accepted')} style={styles.button} />
-            <AppButton title={t('deny')} variant="danger" disabled={busy} onPress={() => onRespond(item, 'denied')} style={styles.button} />
-          </>
-        ) : null}
-      </View>
+      {/* The answer side by side, each half the card; "Mark opened" under them: three buttons
+          in one row do not fit a phone in Spanish and left one alone on a second row. */}
+      {item.answerable ? (
+        <View style={styles.buttons} testID="answer-buttons">
+          <AppButton title={t('accept')} disabled={busy} onPress={() => onRespond(item, 'accepted')} style={styles.half} />
+          <AppButton title={t('deny')} variant="danger" disabled={busy} onPress={() => onRespond(item, 'denied')} style={styles.half} />
+        </View>
+      ) : null}
+      <AppButton
+        title={t('markOpened')}
+        variant="secondary"
+        disabled={busy}
+        onPress={() => onRespond(item, 'opened')}
+        style={styles.wide}
+      />
     </View>
   );
 }
@@ -235,9 +235,9 @@ function ProposalCard({
       {item.answer ? (
         <Text style={[type.bodyStrong, styles.answer]}>{item.answer}</Text>
       ) : (
-        <View style={styles.buttons}>
-          <AppButton title={t('accept')} disabled={busy} onPress={() => onAnswer(item, 'accept')} style={styles.button} />
-          <AppButton title={t('reject')} variant="danger" disabled={busy} onPress={() => onAnswer(item, 'reject')} style={styles.button} />
+        <View style={styles.buttons} testID="answer-buttons">
+          <AppButton title={t('accept')} disabled={busy} onPress={() => onAnswer(item, 'accept')} style={styles.half} />
+          <AppButton title={t('reject')} variant="danger" disabled={busy} onPress={() => onAnswer(item, 'reject')} style={styles.half} />
         </View>
       )}
     </View>
@@ -265,6 +265,7 @@ const styles = StyleSheet.create({
   line: { marginTop: spacing.xs },
   childLink: { minHeight: touchTarget, justifyContent: 'center' },
   answer: { marginTop: spacing.sm, color: colors.primaryDark },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm },
-  button: { marginRight: spacing.sm, marginTop: spacing.xs },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  half: { flex: 1, minWidth: 0 },
+  wide: { marginTop: spacing.sm },
 });

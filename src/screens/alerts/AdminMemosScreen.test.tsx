@@ -16,10 +16,13 @@ const parents: Parent[] = [
   { id: 'P2', name: 'Pat Parent', email: 'pat@x.test' },
 ];
 
-async function show(sendAdminMemo: DataStoreValue['sendAdminMemo'] = jest.fn(async () => ({ id: 'm1' }) as UrgentMemo)) {
+async function show(
+  sendAdminMemo: DataStoreValue['sendAdminMemo'] = jest.fn(async () => ({ id: 'm1' }) as UrgentMemo),
+  developerTools = true,
+) {
   await render(
     <TestProviders store={testStore({ therapists, parents, sendAdminMemo })}>
-      <AdminMemosScreen />
+      <AdminMemosScreen developerTools={developerTools} />
     </TestProviders>,
   );
   return { sendAdminMemo: sendAdminMemo as jest.Mock };
@@ -217,6 +220,17 @@ describe('AdminMemosScreen sending', () => {
     expect(screen.getByPlaceholderText('Write your memo here').props.value).toBe('');
     expect(search().props.value).toBe('');
     expect(dbg('selected')).toBe('selected: 0');
+  });
+
+  it('a production build has no diagnostic panel and sends all the same', async () => {
+    const { sendAdminMemo } = await show(undefined, false);
+    expect(screen.queryByTestId('memo-debug-panel')).toBeNull();
+    await choose('Pat Parent');
+    await fireEvent.changeText(screen.getByPlaceholderText('Subject'), 'Picture day');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send Memo' }));
+    await act(async () => {});
+    expect(sendAdminMemo).toHaveBeenCalledWith(expect.objectContaining({ subject: 'Picture day', audience: ['uid:P2'] }));
+    expect(alerted).toHaveBeenLastCalledWith('Sent', 'Memo sent successfully.');
   });
 
   it.each([

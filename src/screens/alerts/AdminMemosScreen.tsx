@@ -1,9 +1,11 @@
 // The administrators' memo composer: pick parents and faculty, write a subject and a message,
-// send it as an admin memo. A diagnostic panel shows the search state and recent input events.
+// send it as an admin memo. In development and demo builds a diagnostic panel shows the search
+// state and recent input events.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Pressable } from '../../platform/pressable';
 import { pravatarUriFor } from '../../foundation/avatars';
+import { developerToolsShown } from '../../foundation/config';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenHeader, ScreenWrapper, TextField, RemoteImage } from '../../shell/chrome';
 import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
@@ -36,7 +38,7 @@ const DROPDOWN_MAX = 300;
 const DROPDOWN_LIST_MAX = 214;
 const AVATAR = 44;
 
-export function AdminMemosScreen() {
+export function AdminMemosScreen({ developerTools = developerToolsShown() }: { developerTools?: boolean } = {}) {
   const t = useT('alerts');
   const { therapists, parents } = useStoreArrays('therapists', 'parents');
   const { sendAdminMemo } = useStoreOps();
@@ -255,14 +257,16 @@ export function AdminMemosScreen() {
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
         />
-        <DiagnosticPanel
-          focused={focused}
-          dropdown={showDropdown}
-          typingStopped={typingStopped}
-          selected={selected.length}
-          query={query}
-          log={log}
-        />
+        {developerTools ? (
+          <DiagnosticPanel
+            focused={focused}
+            dropdown={showDropdown}
+            typingStopped={typingStopped}
+            selected={selected.length}
+            query={query}
+            log={log}
+          />
+        ) : null}
       </View>
     </ScreenWrapper>
   );

@@ -1,7 +1,7 @@
 // The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
 // created and again whenever the session's user value changes (another account, a saved profile,
 // a new role); it never polls.
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
 import type { UrgentMemo } from '../../dataservice/types';
@@ -10,8 +10,9 @@ import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore'
 import { AppButton, ModalCard } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, spacing, type } from '../../foundation/theme';
-import { belongsInOverlay, hasUnseen, listedIds, memosFrom, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
+import { belongsInOverlay, hasUnseen, listedIds, memosFrom, memoTimeText, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { createSeenMemos, seenMemos, type SeenMemos } from './seenMemos';
 import { errorMessage } from '../../foundation/values';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
@@ -42,12 +43,15 @@ export interface UrgentMemoOverlayProps {
   storage?: KeyValueStore;
   /** Waits before each new try of a failed check. */
   retryDelaysMs?: readonly number[];
+  /** The read marks shared with the memo list; by default those kept in `storage`. */
+  seen?: SeenMemos;
 }
 
 export function UrgentMemoOverlay({
   memoService = dataService,
   storage = keyValueStore,
   retryDelaysMs = RETRY_DELAYS_MS,
+  seen: givenSeen,
 }: UrgentMemoOverlayProps) {
   const t = useT('alerts');
   const session = useAuth();
@@ -59,6 +63,8 @@ export function UrgentMemoOverlay({
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
   const [visible, setVisible] = useState(false);
   const { height } = useWindowDimensions();
+  // What "Continue" marks read, the members' memo list shows read at once.
+  const seen = useMemo(() => givenSeen ?? (storage === keyValueStore ? seenMemos : createSeenMemos(storage)), [givenSeen, storage]);
   // Waits while a dialog is open (the sign-up's "Account created", say): it would cover it.
   const dialogOpen = useSyncExternalStore(onDialogOpenChange, isDialogOpen);
 
@@ -97,7 +103,7 @@ export function UrgentMemoOverlay({
     const uid = currentUser.current;
     try {
       await memoService.ackUrgentMemo(ids);
-      if (uid) await storage.setItem(seenKeyFor(uid), JSON.stringify(ids));
+      if (uid) await seen.replace(uid, ids);
     } catch (err) {
       consoleLine('warn', 'ack failed', errorMessage(err, String(err)));
     }
@@ -124,7 +130,7 @@ export function UrgentMemoOverlay({
             <View style={styles.entry}>
               <Text style={type.bodyStrong}>{overlayTitle(memo)}</Text>
               {memo.body ? <Text style={type.body}>{memo.body}</Text> : null}
-              {memo.date ? <Text style={[type.caption, styles.date]}>{memo.date}</Text> : null}
+              {memoTimeText(memo) ? <Text style={[type.caption, styles.date]}>{memoTimeText(memo)}</Text> : null}
             </View>
           </ItemBoundary>
         ))}

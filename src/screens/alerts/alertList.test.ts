@@ -1,4 +1,5 @@
 import type { Child, UrgentMemo } from '../../dataservice/types';
+import { formatRecent } from '../../foundation/format';
 import { alertListItems, detailLine, localDateTime, metaLine, primaryText, typeLabel } from './alertList';
 import { proposalItems } from './proposals';
 
@@ -62,9 +63,10 @@ describe('alert texts', () => {
     expect(detailLine(memo)).toBe(detail);
   });
 
-  it('writes the date and time in the locale form, and nothing for a missing or unreadable one', () => {
-    expect(localDateTime(AT)).toBe(new Date(AT).toLocaleString());
-    expect(metaLine({ createdAt: AT })).toBe(`Alert • ${new Date(AT).toLocaleString()}`);
+  it('writes when a memo was sent in the short form, and nothing for a missing or unreadable one', () => {
+    expect(localDateTime(AT)).toBe(formatRecent(AT));
+    expect(localDateTime(AT)).not.toMatch(/:\d\d:\d\d/);
+    expect(metaLine({ createdAt: AT })).toBe(`Alert • ${formatRecent(AT)}`);
     expect(localDateTime(undefined)).toBe('');
     expect(localDateTime('not a date')).toBe('');
   });

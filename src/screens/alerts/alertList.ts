@@ -1,9 +1,10 @@
 // What the administrators' alert list shows for each urgent memo, as pure functions of the
 // store's memos and children.
 import type { Child, UrgentMemo } from '../../dataservice/types';
-import { formatDate } from '../../foundation/format';
+import { formatMoment, formatRecent } from '../../foundation/format';
 import { t } from '../../foundation/i18n';
 import { timeOf } from '../../foundation/values';
+import { arrivalTitleText, memoSubjectText, requestNoteText } from '../shared/storedTexts';
 
 type MemoLike = Partial<UrgentMemo> | null | undefined;
 export type DateFormatter = (createdAt: unknown) => string;
@@ -21,14 +22,19 @@ export function stateOf(memo: MemoLike): string {
   return text(memo?.status) || 'pending';
 }
 
-/** Locale date and time of a creation time; empty when absent or unreadable. */
+/** When a memo was sent: relative within the week, else its moment; empty when absent or unreadable. */
 export function localDateTime(createdAt: unknown): string {
-  return formatDate(createdAt, 'dateTime');
+  return formatRecent(createdAt);
+}
+
+/** A scheduled or requested time: its moment; empty when unreadable. */
+export function momentText(value: unknown): string {
+  return formatMoment(value);
 }
 
 /** A requested time as the administrator reads it: weekday, date, hour and minute; empty when unreadable. */
 export function requestedTime(iso: unknown): string {
-  return typeof iso === 'string' ? formatDate(iso, 'dayAndTime') : '';
+  return typeof iso === 'string' ? formatMoment(iso) : '';
 }
 
 /** "Requested: <time>" for a time update; null for other memos or without a readable time. */
@@ -86,9 +92,9 @@ export function metaLine(memo: MemoLike, formatDate: DateFormatter = localDateTi
 export function primaryText(memo: MemoLike): string {
   switch (kindOf(memo)) {
     case 'admin_memo':
-      return text(memo?.subject) || text(memo?.title) || t('alerts:kindAdminMemo');
+      return memoSubjectText(text(memo?.subject) || text(memo?.title)) || t('alerts:kindAdminMemo');
     case 'arrival_alert':
-      return text(memo?.title) || t('alerts:kindArrival');
+      return arrivalTitleText(memo?.title) || t('alerts:kindArrival');
     case 'time_update':
       return text(memo?.updateType) === 'pickup' ? t('alerts:pickupTimeUpdate') : t('alerts:dropoffTimeUpdate');
     default:
@@ -99,7 +105,7 @@ export function primaryText(memo: MemoLike): string {
 export function detailLine(memo: MemoLike): string {
   switch (kindOf(memo)) {
     case 'time_update':
-      return text(memo?.note);
+      return requestNoteText(memo?.note);
     case 'admin_memo':
       return text(memo?.body);
     case 'arrival_alert':

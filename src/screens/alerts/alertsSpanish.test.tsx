@@ -7,6 +7,7 @@ import { memoryStore } from '../../store/testSupport';
 import { AdminAlertsScreen } from './AdminAlertsScreen';
 import { AdminMemosScreen } from './AdminMemosScreen';
 import { alertListItems } from './alertList';
+import { proposalItems } from './proposals';
 import { UrgentMemoOverlay } from './UrgentMemoOverlay';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), isDialogOpen: () => false, onDialogOpenChange: () => () => {} }));
@@ -49,6 +50,22 @@ describe('alerts in Spanish', () => {
       ['Aviso de la oficina • D(2026-01-01T09:00:00.000Z)', 'Picture day', 'ENVIADA', null],
     ]);
     expect(items[1].detail).toBe('Llegada detectada. Márquela como abierta para confirmarla.');
+  });
+
+  test('what the app stored in English reads in Spanish: notes, default subjects, arrival titles', () => {
+    const stored: UrgentMemo[] = [
+      { id: 'tu', type: 'time_update', updateType: 'pickup', note: 'Requested by Pat Parent', createdAt: '2026-03-03T09:00:00.000Z' },
+      { id: 'am', type: 'admin_memo', subject: 'Message about Dana Whitfield', createdAt: '2026-03-02T09:00:00.000Z' },
+      { id: 'ar', type: 'arrival_alert', title: 'Jordan Rivera arrived for drop-off', createdAt: '2026-03-01T09:00:00.000Z' },
+    ];
+    const items = alertListItems(stored, children, D);
+    expect(items.map((i) => [i.primary, i.detail])).toEqual([
+      ['Cambio de hora de recogida', 'Solicitado por Pat Parent'],
+      ['Mensaje sobre Dana Whitfield', ''],
+      ['Jordan Rivera llegó para la entrega', 'Llegada detectada. Márquela como abierta para confirmarla.'],
+    ]);
+    const [prop] = proposalItems([{ ...proposal, note: 'dropoff change via app (permanent)' }], children, new Map(), D);
+    expect(prop.note).toBe('Cambio permanente de entrega desde la app');
   });
 
   test('the alert list: headings, buttons, answers and their dialogs; a change back to English redraws the cards', async () => {

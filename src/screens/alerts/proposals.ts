@@ -2,7 +2,8 @@
 // as soon as it is answered, so the screen keeps its own answers to go on showing them.
 import type { Child, TimeChangeProposal } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
-import { localDateTime, memoTime, type DateFormatter } from './alertList';
+import { requestNoteText } from '../shared/storedTexts';
+import { memoTime, momentText, type DateFormatter } from './alertList';
 
 export type ProposalDecision = 'accept' | 'reject';
 
@@ -45,7 +46,7 @@ export function proposalItems(
   proposals: readonly Partial<TimeChangeProposal>[],
   children: readonly Partial<Child>[],
   answered: ReadonlyMap<string, AnsweredProposal> = new Map(),
-  formatDate: DateFormatter = localDateTime,
+  formatDate: DateFormatter = momentText,
 ): ProposalItem[] {
   const names = new Map<string, string>();
   const byId = new Map<string, Partial<Child>>();
@@ -89,7 +90,7 @@ export function proposalItems(
       childId,
       childLine: childId === null ? null : t('alerts:childLine', { name: names.get(childId) || childId }),
       proposedLine: proposedLine(currentTime(p), formatDate(p.proposedISO) || text(p.proposedISO), answerLabel(status) !== null),
-      note: text(p.note),
+      note: requestNoteText(p.note),
       answer: answerLabel(status),
     };
   });

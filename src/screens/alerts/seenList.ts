@@ -1,7 +1,9 @@
 // Which urgent memos the overlay lists and which of them this device has already confirmed,
 // kept per user under "urgentSeen_" + the user's id as a JSON array of memo ids.
 import type { UrgentMemo } from '../../dataservice/types';
+import { formatRecent } from '../../foundation/format';
 import { asText, errorMessage } from '../../foundation/values';
+import { memoSubjectText } from '../shared/storedTexts';
 
 export type DeviceWarn = (text: string, detail?: unknown) => void;
 
@@ -58,7 +60,14 @@ export function belongsInOverlay(memo: Partial<UrgentMemo>, user: OverlayUser | 
 }
 
 /** The title an overlay entry shows: an urgent memo's title, an office memo's subject. */
-export const overlayTitle = (memo: Partial<UrgentMemo>): string => asText(memo.title) || asText(memo.subject);
+export const overlayTitle = (memo: Partial<UrgentMemo>): string => asText(memo.title) || memoSubjectText(memo.subject);
+
+/**
+ * When a memo was sent, in the reader's language; the display text some memos carry (stored in
+ * the writer's language) only when the memo has no readable time.
+ */
+export const memoTimeText = (memo: Partial<UrgentMemo>, now: number = Date.now()): string =>
+  formatRecent(memo.createdAt, '', now) || asText(memo.date);
 
 /** The stored seen list; absent or damaged counts as empty, a damaged one with a warning. */
 export function parseSeenList(raw: string | null | undefined, warn: DeviceWarn): string[] {

@@ -37,7 +37,7 @@ describe('AdminChatMonitorScreen', () => {
 
     await fireEvent.press(screen.getByText('← Back to users'));
     expect(screen.getByText('2 messages')).toBeTruthy();
-    expect(screen.getByText('1 messages')).toBeTruthy();
+    expect(screen.getByText('1 message')).toBeTruthy();
   });
 
   it('narrows the people by the search and says when none is found', async () => {

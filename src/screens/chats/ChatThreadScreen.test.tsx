@@ -46,7 +46,28 @@ describe('ChatThreadScreen', () => {
   it('shows the thread with the sender’s name on other people’s bubbles', async () => {
     await showThread({ threadId: 't-1' });
     expect(screen.getByText('Sam slept badly')).toBeTruthy();
-    expect(screen.getByText('Pat Parent')).toBeTruthy();
+    // On the bubble, and as the title: the therapist's own directory name is left out of it.
+    expect(screen.getAllByText('Pat Parent')).toHaveLength(2);
+    expect(screen.getByRole('header', { name: 'Pat Parent' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a new thread, before anything is sent, by its recipients',
+      { threadId: 't-new', isNew: true, to: [{ id: 'admin-1', name: 'Office Admin' }] },
+      [],
+      'Office Admin',
+    ],
+    [
+      'a new thread after the first message, by its recipients, never "New Message"',
+      { threadId: 't-new', isNew: true, to: [{ id: 'T-2001', name: 'Theo Therapist' }] },
+      [{ ...THREAD[0], id: 'm9', threadId: 't-new', sender: { id: 'u-pat', name: 'Pat Parent', avatar: null } }],
+      'Theo Therapist',
+    ],
+  ])('titles %s', async (_label, params, messages, title) => {
+    await showThread(params, { id: 'u-pat', name: 'Pat Parent', role: 'parent' }, { messages });
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'New Message' })).toBeNull();
   });
 
   it('marks the office’s bubbles with the office badge and nobody else’s', async () => {

@@ -10,26 +10,34 @@ import { SendStatus } from '../shared/SendStatus';
 import { TextLimitNote } from '../shared/TextLimitNote';
 import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
 import { WriterName } from '../shared/WriterName';
-import { isOwnMessage, replyRecipients, threadAccess, threadMessages } from './threads';
+import { isOwnMessage, replyRecipients, threadAccess, threadMessages, threadTitle } from './threads';
+import { ownDirectoryIds } from './accountIds';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
-import { formatDate } from '../../foundation/format';
+import { formatMoment } from '../../foundation/format';
 import { messagePersonName } from '../shared/personNames';
-
-const localTime = (iso: string) => formatDate(Date.parse(iso), 'dateTime');
 
 export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, 'ChatThread'>, 'route'>) {
   const t = useT('chats');
   const { threadId = '', isNew, to } = route.params ?? {};
   const user = useAuth()?.user ?? null;
   const messages = useStore((s) => s.messages);
+  const parents = useStore((s) => s.parents);
+  const therapists = useStore((s) => s.therapists);
   const { sendMessage } = useStoreOps();
   const [draft, setDraft] = useState('');
 
   const thread = useMemo(() => threadMessages(messages, String(threadId)), [messages, threadId]);
   const granted = useMemo(() => threadAccess(thread, user, isNew), [thread, user, isNew]);
+  // Titled by whom it is with, from the first screen on: a new thread by its recipients.
+  const title = useMemo(
+    () => threadTitle(thread, user && { ...user, ownIds: ownDirectoryIds(user.id, parents, therapists) }, to),
+    // t: "+N" is translated, so a change of language titles it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [thread, user, to, parents, therapists, t],
+  );
 
   // One send at a time: a second press (or the keyboard's send key) while one is open does nothing.
   const sendingRef = useRef(false);
@@ -69,7 +77,7 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   }
 
   return (
-    <ScreenWrapper>
+    <ScreenWrapper bannerTitle={title ?? undefined}>
       <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
         <FlatList
           data={thread}
@@ -113,7 +121,7 @@ function Bubble({ message, own }: { message: HeldMessage; own: boolean }) {
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
           <Text style={[type.body, own ? styles.bodyOwn : null]}>{String(message.body ?? '')}</Text>
         </View>
-        <Text style={type.label}>{localTime(message.createdAt)}</Text>
+        <Text style={type.label}>{formatMoment(message.createdAt)}</Text>
         {own ? (
           <SendStatus id={String(message.id)} state={message.sendState} reason={message.sendError} limit={TEXT_LIMITS.message} />
         ) : null}

@@ -53,9 +53,23 @@ describe('ChatsScreen', () => {
     expect(store.fetchAndSync).toHaveBeenCalledTimes(1);
     expect(screen.getByText('← See you tomorrow')).toBeTruthy();
     expect(screen.getByText('→ An old question')).toBeTruthy();
-    expect(screen.getAllByText('Theo Therapist, Pat Parent')).toHaveLength(1);
-    await fireEvent.press(screen.getByRole('button', { name: /Theo Therapist, Pat Parent .*See you tomorrow$/ }));
+    // Titled by the other person, never by the reader's own name.
+    expect(screen.getAllByText('Theo Therapist')).toHaveLength(2);
+    expect(screen.queryByText(/Pat Parent/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: /Theo Therapist .*See you tomorrow$/ }));
     expect(navigation.navigate).toHaveBeenCalledWith('ChatThread', { threadId: 't-recent' });
+  });
+
+  it('shows the other person’s face: the office’s initials on the office thread, not the reader’s', async () => {
+    const toOffice: ChatMessage = {
+      ...message('m9', 't-office', 'u1', 'Is Friday a half day?', hoursAgo(1)),
+      to: [{ id: 'admin-1', name: 'Office Admin' }],
+    };
+    await showChats({ messages: [toOffice] });
+    expect(screen.getByText('Office Admin')).toBeTruthy();
+    // The letters are for the eye: the row's name says who.
+    expect(screen.getByText('OA', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('PP', { includeHiddenElements: true })).toBeNull();
   });
 
   it('filters by day through the alert and says so when nothing is left', async () => {
@@ -83,7 +97,7 @@ describe('ChatsScreen', () => {
 
   it('deletes and archives without asking, with a toast each', async () => {
     const { store } = await showChats();
-    const row = screen.getByRole('button', { name: /Theo Therapist, Pat Parent .*See you tomorrow$/ });
+    const row = screen.getByRole('button', { name: /Theo Therapist .*See you tomorrow$/ });
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     expect(store.deleteThread).toHaveBeenCalledWith('t-recent');
     expect(screen.getByText('Deleted')).toBeTruthy();

@@ -7,12 +7,13 @@ import { logPress } from '../../foundation/logger';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { ToastHost } from '../../platform/ToastHost';
-import { Icon, ScreenWrapper, InitialsAvatar } from '../../shell/chrome';
+import { AvatarImage, Icon, ScreenWrapper, useScrollToTopOnTabPress } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
-import { timeAgo } from '../../foundation/format';
+import { formatRecent } from '../../foundation/format';
 import { groupThreads, type Conversation } from './threads';
+import { ownDirectoryIds } from './accountIds';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ChatsStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
@@ -29,7 +30,9 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const t = useT('chats');
   const tc = useT('common');
   const user = useAuth()?.user ?? null;
-  const { messages, archivedThreads } = useStoreArrays('messages', 'archivedThreads');
+  // A tap on this tab while it is shown brings the list back to its top.
+  const scrollRef = useScrollToTopOnTabPress();
+  const { messages, archivedThreads, parents, therapists } = useStoreArrays('messages', 'archivedThreads', 'parents', 'therapists');
   const { fetchAndSync, archiveThread, deleteThread } = useStoreOps();
   const [days, setDays] = useState<number | null>(null);
   const { refreshing, onRefresh } = useRefresh();
@@ -39,7 +42,13 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
     fetchAndSync().catch(() => {});
   }, [fetchAndSync]);
 
-  const conversations = useMemo(() => groupThreads(messages, user, archivedThreads, { days }), [messages, user, archivedThreads, days]);
+  const ownIds = useMemo(() => ownDirectoryIds(user?.id, parents, therapists), [user?.id, parents, therapists]);
+  const conversations = useMemo(
+    () => groupThreads(messages, user, archivedThreads, { days, ownIds }),
+    // t: a title's "+N" and "Conversation" are translated.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [messages, user, archivedThreads, days, ownIds, t],
+  );
 
   const openFilter = () => {
     logPress('Chats:OpenDateFilter');
@@ -92,6 +101,7 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   return (
     <ScreenWrapper bannerShowBack={false} bannerLeft={filterButton} bannerRight={newButton}>
       <FlatList
+        ref={scrollRef}
         data={conversations}
         keyExtractor={(c) => c.key}
         renderItem={({ item }) => (
@@ -154,6 +164,8 @@ export function MessageRow({
   const tc = useT('common');
   const swipeable = useRef<Swipeable>(null);
   const { title, last } = conversation;
+  // The first person the conversation is with: their picture, else their initials.
+  const face = conversation.others[0];
   const run = (action: RowAction) => {
     onAction(action);
     swipeable.current?.close();
@@ -208,13 +220,13 @@ export function MessageRow({
         onAccessibilityAction={onA11yAction}
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       >
-        <InitialsAvatar initials={title.charAt(0) || t('conversation').charAt(0)} size={CIRCLE} style={styles.circle} />
+        <AvatarImage uri={face?.avatar} name={face?.name || title || t('conversation')} style={styles.circle} testID="chat-row-avatar" />
         <View style={styles.rowText}>
           <View style={styles.rowTop}>
             <Text style={[type.bodyStrong, styles.title]} numberOfLines={1}>
               {title}
             </Text>
-            <Text style={type.caption}>{timeAgo(last.createdAt)}</Text>
+            <Text style={type.caption}>{formatRecent(last.createdAt)}</Text>
           </View>
           <Text style={type.caption} numberOfLines={1}>
             <Text aria-hidden>{outgoing ? '→ ' : '← '}</Text>
@@ -250,7 +262,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   rowPressed: { backgroundColor: colors.background },
-  circle: { marginRight: spacing.md },
+  circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, marginRight: spacing.md },
   rowText: { flex: 1 },
   rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1, marginRight: spacing.sm },

@@ -38,7 +38,7 @@ export function NewThreadScreen({ navigation }: { navigation: Nav }) {
   };
 
   return (
-    <ScreenWrapper bannerTitle={t('newMessageTitle')} bannerShowBack>
+    <ScreenWrapper bannerTitle={t('newMessageTitle')}>
       <SectionList
         sections={sections}
         keyExtractor={(e, i) => `${e.id}-${i}`}

@@ -30,3 +30,18 @@ export function accountIdsFor(id: string | null | undefined, ...lists: readonly 
   }
   return [wanted];
 }
+
+/** The directory ids of the records linked to an account: messages name a person by either. */
+export function ownDirectoryIds(accountId: unknown, ...lists: readonly (readonly DirectoryRecord[])[]): string[] {
+  const uid = asText(accountId);
+  if (!uid) return [];
+  const out: string[] = [];
+  for (const list of lists) {
+    for (const r of list) {
+      if (!r) continue;
+      const linked = asText(r.uid) === uid || (Array.isArray(r.linkedUids) && r.linkedUids.some((u) => asText(u) === uid));
+      if (linked && asText(r.id) && !out.includes(asText(r.id))) out.push(asText(r.id));
+    }
+  }
+  return out;
+}

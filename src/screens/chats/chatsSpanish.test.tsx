@@ -35,7 +35,7 @@ describe('chats in Spanish', () => {
         <ChatsScreen navigation={{ navigate: jest.fn() }} />
       </TestProviders>,
     );
-    const row = screen.getByRole('button', { name: /Theo Therapist, Pat Parent .*See you tomorrow$/ });
+    const row = screen.getByRole('button', { name: /Theo Therapist .*See you tomorrow$/ });
     expect(row.props.accessibilityHint).toBe('Abre la conversación. Acciones: archivar, eliminar.');
     expect(screen.getByRole('button', { name: 'Nuevo mensaje' })).toBeTruthy();
 
@@ -78,6 +78,17 @@ describe('chats in Spanish', () => {
       'ChatThread',
       expect.objectContaining({ to: [{ id: 'admin-1', name: 'Office Admin' }] }),
     );
+  });
+
+  test('a conversation with the office is titled by the office’s Spanish name, the stored recipient kept', () => {
+    const toOffice = {
+      ...message('m2', new Date().toISOString(), 'Hola'),
+      sender: { id: 'u1', name: 'Pat Parent', avatar: null },
+      to: [{ id: 'admin-1', name: 'Office Admin' }],
+    };
+    const [c] = groupThreads([toOffice], { id: 'u1', name: 'Pat Parent', role: 'parent' });
+    expect(c.title).toBe('Administración del centro');
+    expect(toOffice.to[0].name).toBe('Office Admin');
   });
 
   test('a conversation whose sender has no name is called by the Spanish word', () => {

@@ -1,9 +1,7 @@
 // A message the office sends to a family before it has an account reaches them once they sign up
 // and confirm their address: from the send, through the sign-up, the confirmation and their
 // device's sync, to the conversation in Chats, and the office's reply, which then names their account.
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
-import { getBackend } from '../../dataservice/backend';
+import { setLogLevel } from 'firebase/firestore';
 import { dataService as ds, refreshVerification } from '../../dataservice';
 import type { UserProfile } from '../../dataservice/types';
 import { createStoreState } from '../../store/state';
@@ -11,14 +9,11 @@ import { createSync } from '../../store/sync';
 import { followVerificationLink, readDocAsOwner, resetEmulators, seedDocs } from '../../testing/emulators';
 import { signInAs, switchTo, TEST_PASSWORD } from '../../testing/users';
 import { groupThreads, replyRecipients, threadAccess, threadMessages } from './threads';
+import { emulatorSuite } from '../../testing/suite';
 
 setLogLevel('error');
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+emulatorSuite({ reset: 'never' });
 
 it('a message to a directory record without an account reaches that family in Chats once they register and verify', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -39,16 +39,59 @@ describe('conversationKey', () => {
 });
 
 describe('groupThreads', () => {
-  it('groups by key in first-met order, with the latest message as last and titles from the first two labels', () => {
+  it('groups by key in first-met order, with the latest message as last and titles from the first two other people', () => {
     const a1 = msg({ threadId: 't-a', sender: { id: 'u-a', name: 'A' }, to: [{ id: 'u-pat', name: 'B' }], createdAt: daysAgo(2) });
     const lone = msg({ sender: { id: 'u-pat', name: '' }, to: [{ id: 'x' }] });
     const a2 = msg({ threadId: 't-a', sender: { id: 'u-c', name: 'C' }, createdAt: daysAgo(1) });
     const a3 = msg({ threadId: 't-a', sender: { id: 'u-a', name: 'A' }, createdAt: 'not a time' });
     const list = groupThreads([a1, lone, a2, a3], parent, []);
     expect(list.map((c) => c.key)).toEqual(['t-a', lone.id]);
-    expect(list[0]).toMatchObject({ last: a2, participants: ['A', 'B', 'C'], title: 'A, B' });
-    // The sender has no name, so the id stands in; the recipient's label is its id.
-    expect(list[1]).toMatchObject({ participants: ['u-pat', 'x'], title: 'u-pat, x' });
+    // B is the reader (u-pat): the title names the others.
+    expect(list[0]).toMatchObject({ last: a2, participants: ['A', 'B', 'C'], title: 'A, C' });
+    // The sender (the reader) has no name, so the id stands in; the recipient's label is its id.
+    expect(list[1]).toMatchObject({ participants: ['u-pat', 'x'], title: 'x' });
+  });
+
+  it.each([
+    [
+      'a parent reading the office thread: the office, and its initials',
+      { id: 'u-pat', name: 'Pat Parent', role: 'parent' },
+      [msg({ threadId: 'o', sender: { id: 'u-pat', name: 'Pat Parent' }, to: [{ id: 'admin-1', name: 'Office Admin' }] })],
+      'Office Admin',
+      [{ id: 'admin-1', name: 'Office Admin', avatar: '' }],
+    ],
+    [
+      'an administrator reading it: the parent, never the office they answer for',
+      { id: 'u-avery', name: 'Avery Admin', role: 'admin' },
+      [
+        msg({
+          threadId: 'o',
+          sender: { id: 'u-pat', name: 'Pat Parent', avatar: 'https://p.test/pat.png' },
+          to: [{ id: 'admin-1', name: 'Office Admin' }],
+        }),
+      ],
+      'Pat Parent',
+      [{ id: 'u-pat', name: 'Pat Parent', avatar: 'https://p.test/pat.png' }],
+    ],
+    [
+      'a parent written to by their directory id, and the sender named twice',
+      { id: 'u-pat', name: 'Pat', role: 'parent' },
+      [
+        msg({ threadId: 'd', sender: { id: 'u-theo', name: 'Theo Therapist' }, to: [{ id: 'P-1', name: 'Pat Parent' }] }),
+        msg({ threadId: 'd', sender: { id: 'u-pat', name: 'Pat' }, to: [{ id: 'T-1', name: 'Theo Therapist' }] }),
+      ],
+      'Theo Therapist',
+      [{ id: 'u-theo', name: 'Theo Therapist', avatar: '' }],
+    ],
+  ])('%s', (_label, user, messages, title, others) => {
+    const [c] = groupThreads(messages, user, [], { ownIds: ['P-1'] });
+    expect(c.title).toBe(title);
+    expect(c.others).toEqual(others);
+  });
+
+  it('names two others and counts the rest', () => {
+    const many = msg({ threadId: 'g', to: ['A', 'B', 'C', 'D'].map((n) => ({ id: `u-${n}`, name: n })) });
+    expect(groupThreads([many], parent, [])[0].title).toBe('A, B +2');
   });
 
   it("names the sender of a deleted account as a former member, in the reader's language", async () => {
@@ -57,10 +100,11 @@ describe('groupThreads', () => {
       sender: { id: 'u-gone', name: 'Former member', otherFields: { former: true } },
       to: [{ id: 'u-pat', name: 'Pat' }],
     });
-    expect(groupThreads([kept], parent, [])[0]).toMatchObject({ participants: ['Former member', 'Pat'], title: 'Former member, Pat' });
+    // Pat reads it: titled by the other side alone.
+    expect(groupThreads([kept], parent, [])[0]).toMatchObject({ participants: ['Former member', 'Pat'], title: 'Former member' });
     await setLanguageChoice('es');
     try {
-      expect(groupThreads([kept], parent, [])[0].title).toBe('Antiguo miembro, Pat');
+      expect(groupThreads([kept], parent, [])[0].title).toBe('Antiguo miembro');
     } finally {
       await setLanguageChoice('system');
     }

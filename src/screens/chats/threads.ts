@@ -2,13 +2,22 @@
 // Everything here walks the messages once, so a few hundred messages stay well under a frame.
 import type { ChatMessage, Recipient, UserProfile } from '../../dataservice/types';
 import { asText, timeOf } from '../../foundation/values';
-import { seesEveryConversation } from '../../foundation/roles';
+import { isAdminRole, seesEveryConversation } from '../../foundation/roles';
 import { t } from '../../foundation/i18n';
 import { messagePersonName } from '../shared/personNames';
+import { entryName } from './recipients';
 
 type MessageLike = Partial<ChatMessage>;
 type Person = { id?: unknown; name?: unknown; otherFields?: { former?: unknown } } | null | undefined;
 type UserLike = Partial<Pick<UserProfile, 'id' | 'name' | 'role'>> | null | undefined;
+
+/** Someone a conversation is with, as its messages name them. */
+export interface ChatPerson {
+  id: string;
+  name: string;
+  /** Their picture, from a message they sent; "" when none. */
+  avatar: string;
+}
 
 export interface Conversation {
   /** The conversation key: also the thread route's `threadId` and what archiving stores. */
@@ -16,6 +25,8 @@ export interface Conversation {
   last: ChatMessage;
   /** Non-empty participant labels, each once, in the order first met. */
   participants: string[];
+  /** The people other than the reader, each once, in the order first met. */
+  others: ChatPerson[];
   /** Ids and names of every sender and recipient, each once. */
   members: string[];
   /** Account ids the backend delivered the messages to. */
@@ -28,6 +39,8 @@ export interface GroupOptions {
   days?: number | null;
   /** The current time in epoch milliseconds (for the day filter). */
   now?: number;
+  /** Directory ids that also stand for the reader (their parent or faculty record). */
+  ownIds?: readonly string[];
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -66,6 +79,8 @@ interface Group {
   memberSet: Set<string>;
   uids: string[];
   uidSet: Set<string>;
+  people: ChatPerson[];
+  personSet: Set<string>;
 }
 
 function addLabel(g: Group, l: string, keepEmpty: boolean) {
@@ -84,11 +99,33 @@ function addMember(g: Group, v: unknown) {
   }
 }
 
+/** Adds a person once (by id, else by name); a later mention may give the picture or name an earlier one lacked. */
+function addChatPerson(people: ChatPerson[], keys: Set<string>, p: Person) {
+  if (!p) return;
+  const id = asText(p.id);
+  // A deleted account's messages name it only as a former member; the office by its name in
+  // the reader's language.
+  const name = entryName({ id, name: messagePersonName(p) });
+  const key = id || name.toLowerCase();
+  if (!key) return;
+  const avatar = asText((p as { avatar?: unknown }).avatar);
+  if (!keys.has(key)) {
+    keys.add(key);
+    people.push({ id, name: name || id, avatar });
+    return;
+  }
+  if (!avatar && !name) return;
+  const known = people.find((x) => (x.id || x.name.toLowerCase()) === key);
+  if (known && !known.avatar && avatar) known.avatar = avatar;
+  if (known && name && known.name === known.id) known.name = name;
+}
+
 function addPerson(g: Group, p: Person, label: (p: Person) => string, keepEmpty: boolean) {
   if (!p) return;
   addLabel(g, label(p), keepEmpty);
   addMember(g, p.id);
   addMember(g, p.name);
+  addChatPerson(g.people, g.personSet, p);
 }
 
 // ISO text as the app writes it ("2026-03-10T08:00:00.000Z") sorts like the time it names.
@@ -129,6 +166,8 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
         memberSet: new Set(),
         uids: [],
         uidSet: new Set(),
+        people: [],
+        personSet: new Set(),
       };
       byKey.set(key, g);
       order.push(g);
@@ -156,6 +195,77 @@ function group(messages: readonly MessageLike[], label: (p: Person) => string, k
 function titleOf(labels: string[], last: MessageLike): string {
   if (labels.length) return labels.slice(0, 2).join(', ');
   return messagePersonName(last.sender as Person) || t('chats:conversation');
+}
+
+export interface Reader {
+  id?: unknown;
+  name?: unknown;
+  role?: unknown;
+  /** Directory ids that also stand for the reader. */
+  ownIds?: readonly string[];
+}
+
+/**
+ * Whether a person named in a conversation is the reader: their account id, one of their
+ * directory ids, or their name; for an administrator also the office, which they answer for.
+ */
+export function isReader(person: Pick<ChatPerson, 'id' | 'name'>, reader: Reader | null | undefined): boolean {
+  if (!reader) return false;
+  const id = person.id.toLowerCase();
+  const mine = [asText(reader.id), ...(reader.ownIds ?? [])].map((v) => v.toLowerCase()).filter(Boolean);
+  if (id && mine.includes(id)) return true;
+  const name = asText(reader.name).trim().toLowerCase();
+  if (name && person.name.trim().toLowerCase() === name) return true;
+  return isAdminRole(asText(reader.role).toLowerCase()) && id.startsWith('admin-');
+}
+
+/**
+ * The people of a conversation other than the reader, each name once (one person is often named
+ * by their account id in one message and by their directory id in another); everyone when the
+ * reader is its only member.
+ */
+export function othersOf(people: readonly ChatPerson[], reader: Reader | null | undefined): ChatPerson[] {
+  const names = new Set<string>();
+  const others: ChatPerson[] = [];
+  for (const p of people) {
+    if (isReader(p, reader)) continue;
+    const name = p.name.trim().toLowerCase();
+    if (name && names.has(name)) {
+      const kept = others.find((o) => o.name.trim().toLowerCase() === name);
+      if (kept && !kept.avatar && p.avatar) kept.avatar = p.avatar;
+      continue;
+    }
+    if (name) names.add(name);
+    others.push({ ...p });
+  }
+  return others.length ? others : people.map((p) => ({ ...p }));
+}
+
+/** A conversation's title: the first two others' names, "+N" for the rest; null without anyone. */
+export function peopleTitle(others: readonly ChatPerson[]): string | null {
+  const names = others.map((p) => p.name).filter(Boolean);
+  if (!names.length) return null;
+  const head = names.slice(0, 2).join(', ');
+  return names.length > 2 ? t('chats:titleMore', { names: head, count: names.length - 2 }) : head;
+}
+
+/**
+ * The title of a thread's screen: the people it is with, from its messages and the recipients
+ * it was opened for; null while it names nobody.
+ */
+export function threadTitle(
+  thread: readonly ChatMessage[],
+  reader: Reader | null | undefined,
+  to?: readonly Recipient[] | null,
+): string | null {
+  const people: ChatPerson[] = [];
+  const keys = new Set<string>();
+  for (const m of thread) {
+    addChatPerson(people, keys, m.sender as Person);
+    for (const r of recipientsOf(m as MessageLike)) addChatPerson(people, keys, r);
+  }
+  for (const r of to ?? []) addChatPerson(people, keys, r as Person);
+  return peopleTitle(othersOf(people, reader));
 }
 
 /** Whether some value, lower-cased, contains the lower-cased needle. */
@@ -187,6 +297,7 @@ export function groupThreads(
   const uid = asText(user.id);
   const archived = new Set(archivedThreads);
   const days = options.days;
+  const reader: Reader = { id: user.id, name: user.name, role: user.role, ownIds: options.ownIds };
   const cutoff = days ? (options.now ?? Date.now()) - days * DAY_MS : null;
   const out: Conversation[] = [];
   const groups = group(messages as MessageLike[], listLabel, false);
@@ -197,13 +308,15 @@ export function groupThreads(
     }
     if (archived.has(g.key)) continue;
     if (cutoff !== null && !Number.isNaN(g.lastTime) && g.lastTime < cutoff) continue;
+    const others = othersOf(g.people, reader);
     out.push({
       key: g.key,
       last: g.last as ChatMessage,
       participants: g.labels,
+      others,
       members: g.members,
       participantUids: g.uids,
-      title: titleOf(g.labels, g.last),
+      title: peopleTitle(others) ?? titleOf(g.labels, g.last),
     });
   }
   return out;

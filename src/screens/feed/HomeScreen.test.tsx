@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { Post } from '../../dataservice/types';
+import type { Post, UrgentMemo } from '../../dataservice/types';
 import { DEV_WALL_KEY, setDevWallVisible } from '../../foundation/display';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import type { DataStoreValue } from '../../store/types';
@@ -193,6 +193,30 @@ describe('the feed', () => {
     expect(await screen.findByText('Title of https://one.example/a')).toBeTruthy();
     expect(screen.getByText('About it')).toBeTruthy();
     expect(mockPreview.mock.calls).toEqual([['https://one.example/a']]);
+  });
+});
+
+describe('the memo list', () => {
+  const memo = (id: string): UrgentMemo => ({ id, type: 'urgent_memo', title: id, createdAt: new Date().toISOString(), audience: ['all'] });
+
+  it('a member reaches their memos from the feed, with the unread counted', async () => {
+    const { navigate } = await show({ urgentMemos: [memo('a'), memo('b')] });
+    const button = await screen.findByRole('button', { name: 'Memos, 2 unread' });
+    await fireEvent.press(button);
+    expect(navigate).toHaveBeenCalledWith('MemberMemos');
+  });
+
+  it('an administrator has the alert list instead', async () => {
+    await render(
+      <TestProviders
+        session={testSession({ user: { ...ME, id: 'u-avery', role: 'admin' } })}
+        store={testStore({ urgentMemos: [memo('a')] })}
+      >
+        <HomeScreen navigation={{ navigate: jest.fn() }} />
+      </TestProviders>,
+    );
+    expect(screen.getByRole('header', { name: 'Post Board' })).toBeTruthy();
+    expect(screen.queryByTestId('memos-button')).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import type { Post, Sender } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { addDevWallListener, getDevWallVisible } from '../../foundation/display';
 import { showAlert } from '../../platform/alert';
-import { AvatarImage, AppButton, Icon, ScreenWrapper, TextField } from '../../shell/chrome';
+import { AvatarImage, AppButton, Icon, ScreenWrapper, TextField, useScrollToTopOnTabPress } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
@@ -19,6 +19,8 @@ import { TextLimitNote } from '../shared/TextLimitNote';
 import { TEXT_LIMITS } from '../../foundation/textLimits';
 import { ProfileCardModal, useProfileCard } from './ProfileCard';
 import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { isAdminRole } from '../../foundation/roles';
+import { MemosButton } from '../alerts/MemosButton';
 import type { HomeStackParams, StackNav } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
@@ -48,6 +50,8 @@ function useWallVisible(): boolean {
 
 export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParams> }) {
   const t = useT('feed');
+  // A tap on this tab while it is shown brings the list back to its top.
+  const scrollRef = useScrollToTopOnTabPress();
   const ops = useStoreOps();
   const user = useAuth()?.user ?? null;
   const { posts, children, therapists } = useStoreArrays('posts', 'children', 'therapists');
@@ -99,9 +103,13 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
 
   const composer = (
     <View style={styles.composer}>
-      <Text style={type.title} accessibilityRole="header">
-        {t('postBoard')}
-      </Text>
+      <View style={styles.titleRow}>
+        <Text style={[type.title, styles.title]} accessibilityRole="header">
+          {t('postBoard')}
+        </Text>
+        {/* What the office and the centre sent, to read again; administrators have their alert list. */}
+        {isAdminRole(user?.role) ? null : <MemosButton onPress={() => navRef.current?.navigate('MemberMemos')} />}
+      </View>
       <View style={styles.composerRow}>
         <AvatarImage uri={avatarUriFor(user, 80)} name={user?.name} style={styles.avatar} accessibilityLabel={t('yourPicture')} />
         <TextField placeholder={t('sharePlaceholder')} value={text} onChangeText={composing.setText} multiline style={styles.input} />
@@ -146,6 +154,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
     <ScreenWrapper hideBanner>
       <DismissKeyboardArea>
         <FlatList
+          ref={scrollRef}
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
@@ -185,6 +194,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     ...shadow,
   },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { flexShrink: 1 },
   composerRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   avatar: { width: touchTarget, height: touchTarget, borderRadius: touchTarget / 2, backgroundColor: colors.divider },
   input: { flex: 1, marginHorizontal: spacing.sm, maxHeight: 140 },

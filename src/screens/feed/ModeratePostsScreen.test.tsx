@@ -50,10 +50,12 @@ test('as a route with a childId: only that child’s posts; a post without child
   expect(screen.queryByText('Comments by this user')).toBeNull();
 });
 
-test('every post listed without filters; "Untitled", "Unknown"-free author line, no block button without an author id', async () => {
+test('every post listed without filters; a post without a title headed by its words, no block button without an author id', async () => {
   await show({ route: { params: {} } });
   const guest = within(screen.getByTestId('moderate-post-p2'));
-  expect(guest.getByText('Untitled')).toBeTruthy();
+  // Headed by its text, shown once.
+  expect(guest.getAllByText('From a guest')).toHaveLength(1);
+  expect(guest.queryByText('Untitled')).toBeNull();
   expect(guest.getByText(/^Guest • /)).toBeTruthy();
   expect(guest.getByRole('button', { name: 'Remove post' })).toBeTruthy();
   expect(guest.queryByRole('button', { name: 'Block user' })).toBeNull();

@@ -16,6 +16,7 @@ import {
   blockValueOf,
   canBlockPostAuthor,
   listedPosts,
+  postHeading,
   postTimeText,
   removeCommentAlert,
   removePostAlert,
@@ -63,12 +64,15 @@ const PostRow = memo(function PostRow({
   onBlock: (post: Post) => void;
 }) {
   const t = useT('feed');
+  const { heading, fromBody } = postHeading(post);
   return (
     <View style={styles.row} testID={`moderate-post-${post.id}`}>
       <View style={styles.rowText}>
-        <Text style={type.bodyStrong}>{post.title || t('untitled')}</Text>
+        <Text style={type.bodyStrong} numberOfLines={2}>
+          {heading}
+        </Text>
         <Text style={type.caption}>{t('byline', { name: post.author?.name || t('unknown'), time: postTimeText(post.createdAt) })}</Text>
-        {post.body ? (
+        {post.body && !fromBody ? (
           <Text style={type.body} numberOfLines={2}>
             {post.body}
           </Text>

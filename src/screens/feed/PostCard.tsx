@@ -13,7 +13,7 @@ import { TEXT_LIMITS } from '../../foundation/textLimits';
 import { WriterName } from '../shared/WriterName';
 import { firstWebAddress } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
-import { timeAgo } from '../../foundation/format';
+import { formatRecent } from '../../foundation/format';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
 
@@ -73,7 +73,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
         </Pressable>
         <View style={styles.headerText}>
           <WriterName name={name} person={author} style={type.bodyStrong} />
-          <Text style={type.caption}>{timeAgo(post.createdAt)}</Text>
+          <Text style={type.caption}>{formatRecent(post.createdAt)}</Text>
           <SendStatus id={post.id} state={post.sendState} reason={post.sendError} limit={TEXT_LIMITS.post} />
         </View>
       </View>

@@ -1,9 +1,11 @@
 import type { Comment, Post } from '../../dataservice/types';
+import { formatMoment } from '../../foundation/format';
 import {
   authorCommentEntries,
   blockUserAlert,
   blockValueOf,
   canBlockPostAuthor,
+  postHeading,
   listedPosts,
   postTimeText,
   removeCommentAlert,
@@ -117,9 +119,26 @@ describe('confirmations', () => {
   });
 });
 
-test('a post without a readable time shows the current time', () => {
+test('a post shows when it was written as lists do; one without a readable time shows now', () => {
   const now = Date.parse('2026-03-01T10:00:00.000Z');
-  expect(postTimeText('', now)).toBe(new Date(now).toLocaleString());
-  expect(postTimeText('not a date', now)).toBe(new Date(now).toLocaleString());
-  expect(postTimeText('2026-01-02T03:04:05.000Z', now)).toBe(new Date('2026-01-02T03:04:05.000Z').toLocaleString());
+  expect(postTimeText('', now)).toBe('0m');
+  expect(postTimeText('not a date', now)).toBe('0m');
+  expect(postTimeText('2026-03-01T07:04:05.000Z', now)).toBe('2h');
+  expect(postTimeText('2026-01-02T03:04:05.000Z', now)).toBe(formatMoment('2026-01-02T03:04:05.000Z', '', now));
+});
+
+describe('postHeading', () => {
+  it.each([
+    ['a title', { title: ' Picnic ', body: 'Bring a hat' }, 'Picnic', false],
+    [
+      'no title: the first words',
+      { title: '', body: 'Does anyone have a recommendation for picture books about starting school?' },
+      'Does anyone have a recommendation for picture books…',
+      true,
+    ],
+    ['a short text whole', { body: '  Thanks   everyone! ' }, 'Thanks everyone!', true],
+    ['a picture alone', { title: '', body: '   ' }, 'Untitled', false],
+  ])('%s', (_label, post, heading, fromBody) => {
+    expect(postHeading(post as Post)).toEqual({ heading, fromBody });
+  });
 });

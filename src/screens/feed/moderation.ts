@@ -3,7 +3,7 @@ import type { Comment, Post } from '../../dataservice/types';
 import type { AlertRequest } from '../../platform/alert';
 import { asText, timeOf } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
-import { formatDate } from '../../foundation/format';
+import { formatRecent } from '../../foundation/format';
 
 export interface ModerationFilter {
   /** One author id, or every id that stands for the same person. */
@@ -53,6 +53,22 @@ export function authorCommentEntries(posts: readonly Post[], authorId: string | 
   return out;
 }
 
+const HEADING_WORDS = 8;
+
+/**
+ * What a moderation row is headed with: the post's title, else the first words of its text (a
+ * feed post seldom has a title), else "Untitled" for a picture alone. `fromBody` says the text
+ * is already in the heading.
+ */
+export function postHeading(post: Pick<Post, 'title' | 'body'>): { heading: string; fromBody: boolean } {
+  const title = asText(post.title).trim();
+  if (title) return { heading: title, fromBody: false };
+  const words = asText(post.body).trim().split(/\s+/).filter(Boolean);
+  if (!words.length) return { heading: t('feed:untitled'), fromBody: false };
+  const shown = words.slice(0, HEADING_WORDS).join(' ');
+  return { heading: words.length > HEADING_WORDS ? `${shown}…` : shown, fromBody: true };
+}
+
 /** A post's author can be blocked only by id. */
 export function canBlockPostAuthor(post: Post): boolean {
   const id = post.author?.id;
@@ -98,7 +114,7 @@ export function blockUserAlert(name: unknown, onBlock: () => void): AlertRequest
   };
 }
 
-/** A post's time as a local date and time; a post without a readable time shows now. */
+/** A post's time as lists show it; a post without a readable time shows now. */
 export function postTimeText(createdAt: unknown, now: number = Date.now()): string {
-  return formatDate(timeOf(createdAt) ?? now, 'dateTime');
+  return formatRecent(timeOf(createdAt) ?? now, '', now);
 }

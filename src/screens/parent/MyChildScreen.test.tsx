@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { formatMoment } from '../../foundation/format';
 import type { Child, Parent, TimeChangeProposal, UrgentMemo, UserProfile } from '../../dataservice/types';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import type { DataStoreValue, HeldMemo, HeldProposal } from '../../store/types';
@@ -223,7 +224,7 @@ describe('time updates', () => {
     expect(screen.getByText('Send Pickup Time Update')).toBeTruthy();
     expect(screen.getByText('Select the updated time to send as an urgent alert to admin.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Updated time' }));
-    expect(screen.getByText(`Selected: ${mockPicked.toLocaleString()}`)).toBeTruthy();
+    expect(screen.getByText(`Selected: ${formatMoment(mockPicked)}`)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
 
     await waitFor(() =>
@@ -241,7 +242,7 @@ describe('time updates', () => {
     expect(screen.getByText('Send Drop-off Time Update')).toBeTruthy();
     const shown = screen.getByText(/^Selected: /).props.children as string;
     expect(shown).not.toBe('Selected: —');
-    expect(Math.abs(new Date(shown.replace('Selected: ', '')).getTime() - before)).toBeLessThan(60_000);
+    expect([formatMoment(before), formatMoment(before + 60_000)]).toContain(shown.replace('Selected: ', ''));
     await fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
     expect(screen.queryByText('Send Drop-off Time Update')).toBeNull();
     expect(sendTimeUpdateAlert).not.toHaveBeenCalled();
@@ -306,7 +307,7 @@ describe('time updates', () => {
     expect(within(proposalRow).getByText('Drop-off notification')).toBeTruthy();
     expect(within(proposalRow).getByText('By: Pat P.')).toBeTruthy();
     const memoRow = screen.getByTestId('pending-memo-m-open');
-    expect(within(memoRow).getByText(`Requested: ${new Date(PICKUP).toLocaleString()}`)).toBeTruthy();
+    expect(within(memoRow).getByText(`Requested: ${formatMoment(PICKUP)}`)).toBeTruthy();
     expect(within(memoRow).getByText('Dentist')).toBeTruthy();
     // the signed-in requester by name, never by account id
     expect(within(memoRow).getByText('By: Pat Parent')).toBeTruthy();

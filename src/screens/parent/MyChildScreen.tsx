@@ -8,7 +8,15 @@ import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { showAlert } from '../../platform/alert';
 import { linkOpener, mailtoUrl } from '../../platform/linking';
-import { AvatarImage, AppButton, CenteredContainer, ScreenWrapper, Section, SectionHeader } from '../../shell/chrome';
+import {
+  AvatarImage,
+  AppButton,
+  CenteredContainer,
+  ScreenWrapper,
+  Section,
+  SectionHeader,
+  useScrollToTopOnTabPress,
+} from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, shadow, spacing, touchTarget, type, textLength } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
@@ -45,6 +53,8 @@ function openContact(url: string | null) {
 
 export function MyChildScreen() {
   const t = useT('parent');
+  // A tap on this tab while it is shown brings the list back to its top.
+  const scrollRef = useScrollToTopOnTabPress();
   const user = useAuth()?.user ?? null;
   const { children, parents } = useStoreArrays('children', 'parents');
   const list = useMemo(() => childListFor(user, children, parents), [user, children, parents]);
@@ -78,7 +88,7 @@ export function MyChildScreen() {
 
   return (
     <ScreenWrapper bannerShowBack={false}>
-      <ScrollView contentContainerStyle={styles.scroll} testID="my-child-scroll">
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.scroll} testID="my-child-scroll">
         <CenteredContainer>
           {list.length > 1 ? (
             <ChildSelector list={list} index={index} onSelect={(i) => setSelection({ index: i, count: list.length })} />

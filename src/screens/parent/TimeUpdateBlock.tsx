@@ -13,6 +13,7 @@ import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { isWaiting, SendStatus } from '../shared/SendStatus';
+import { requestNoteText } from '../shared/storedTexts';
 import { warn } from '../../store/warn';
 import { linkOpener } from '../../platform/linking';
 import { useT } from '../../foundation/i18n';
@@ -148,11 +149,12 @@ function CallCentre() {
 
 function PendingRowView({ row }: { row: PendingRow }) {
   const t = useT('parent');
+  const note = requestNoteText(row.note, row.by);
   return (
     <View style={styles.row} testID={`pending-${row.id}`}>
       <Text style={type.bodyStrong}>{row.kind === 'pickup' ? t('pickupNotification') : t('dropoffNotification')}</Text>
       <Text style={type.body}>{t('requested', { time: formatISO(row.proposedISO) })}</Text>
-      {row.note ? <Text style={type.caption}>{row.note}</Text> : null}
+      {note ? <Text style={type.caption}>{note}</Text> : null}
       <Text style={type.caption}>{t('requestedBy', { name: row.by })}</Text>
       <Text style={[type.label, styles.waiting]}>{t('waitingForAdmin')}</Text>
       <SendStatus id={row.recordId} state={row.sendState} reason={row.sendError} />

@@ -1,3 +1,4 @@
+import { formatMoment } from '../../foundation/format';
 import { formatISO, shortName } from './format';
 
 describe('shortName', () => {
@@ -18,8 +19,8 @@ describe('formatISO', () => {
     expect(formatISO(iso)).toBe('—');
   });
 
-  it('gives the locale date and time of the moment', () => {
+  it('gives the moment in the short form', () => {
     const iso = '2026-03-05T14:07:00.000Z';
-    expect(formatISO(iso)).toBe(new Date(iso).toLocaleString());
+    expect(formatISO(iso)).toBe(formatMoment(iso));
   });
 });

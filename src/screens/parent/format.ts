@@ -1,5 +1,5 @@
 // Display texts shared by the My Child screen.
-import { formatDate } from '../../foundation/format';
+import { formatMoment } from '../../foundation/format';
 
 /** A name cut to `max` characters: a long single word keeps its start, several words become "First L.". */
 export function shortName(name: unknown, max: number = 18): string {
@@ -10,7 +10,7 @@ export function shortName(name: unknown, max: number = 18): string {
   return `${words[0]} ${words[words.length - 1].charAt(0)}.`;
 }
 
-/** The device's locale date and time of an ISO text; "—" when there is none or it cannot be read. */
+/** The moment of an ISO text in the short form; "—" when there is none or it cannot be read. */
 export function formatISO(iso: unknown): string {
-  return formatDate(iso, 'dateTime', '—');
+  return formatMoment(iso, '—');
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Child, Parent, UrgentMemo, UserProfile } from '../../dataservice/types';
+import { formatMoment } from '../../foundation/format';
 import { setLanguageChoice } from '../../foundation/i18n';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import { MyChildScreen } from './MyChildScreen';
@@ -82,6 +83,42 @@ describe('My Child in Spanish', () => {
     expect(mockAlert).toHaveBeenCalledWith('Propuesta enviada');
     // the note stored with the request stays English
     expect(proposeTimeChange).toHaveBeenCalledWith('C-1', 'pickup', expect.any(String), 'pickup change via app');
+  });
+
+  test('what the app stored in English reads in Spanish: request notes, meeting times; a repeat of the requester is left out', async () => {
+    const pending: UrgentMemo = {
+      ...denied,
+      id: 'm2',
+      status: 'pending',
+      proposerId: 'u-pat',
+      proposedISO: '2027-01-06T16:00:00.000Z',
+      note: 'Requested by Pat Parent',
+    };
+    const proposal = {
+      id: 'p1',
+      childId: 'C-1',
+      type: 'pickup',
+      proposedISO: '2027-01-06T16:30:00.000Z',
+      note: 'pickup change via app (permanent)',
+      proposerUid: 'u-pat',
+      proposerName: 'Pat Parent',
+      status: 'pending',
+      createdAt: '2027-01-04T10:00:00.000Z',
+    };
+    const meeting = {
+      id: 'e1',
+      title: 'Parent–BCBA meeting',
+      type: 'parent-aba',
+      when: 'Wed, Jan 6, 4:00 PM',
+      whenISO: '2027-01-06T16:00:00.000Z',
+    };
+    await show({ urgentMemos: [pending], timeChangeProposals: [proposal] as never, children: [{ ...sam, upcoming: [meeting] }] });
+    const memoRow = within(screen.getByTestId('pending-memo-m2'));
+    expect(memoRow.getByText('De: Pat Parent')).toBeTruthy();
+    expect(memoRow.queryByText(/Requested by|Solicitado por/)).toBeNull();
+    expect(within(screen.getByTestId('pending-proposal-p1')).getByText('Cambio permanente de recogida desde la app')).toBeTruthy();
+    expect(screen.getByText(`• ${formatMoment(meeting.whenISO)} — Parent–BCBA meeting`)).toBeTruthy();
+    expect(screen.queryByText(/Wed, Jan 6/)).toBeNull();
   });
 
   test('a parent without a linked child is told so in Spanish', async () => {

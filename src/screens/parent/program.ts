@@ -2,6 +2,7 @@
 import type { Child } from '../../dataservice/types';
 import { trimmedString } from '../../foundation/values';
 import { t } from '../../foundation/i18n';
+import { eventWhenText } from '../shared/storedTexts';
 import enParent from '../../foundation/i18n/locales/en/parent';
 
 export interface ProgramDocument {
@@ -58,7 +59,7 @@ export function bcbaMeetings(child: Pick<Child, 'upcoming'>): MeetingLine[] {
     .filter((e) => e && e.type === 'parent-aba')
     .map((e, i) => ({
       id: String(e.id ?? i),
-      line: `• ${e.when ?? ''} — ${e.title ?? ''}`,
+      line: `• ${eventWhenText(e)} — ${e.title ?? ''}`,
       organizer: e.organizer
         ? t('parent:organizer', { name: e.organizer.name ?? '', phone: e.organizer.phone ?? '', email: e.organizer.email ?? '' })
         : null,

@@ -4,12 +4,13 @@ import { Pressable } from '../../platform/pressable';
 import { avatarUriFor } from '../../foundation/avatars';
 import { manifestValues } from '../../foundation/config';
 import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
+import { formatMoment } from '../../foundation/format';
 import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { updateService, type UpdateStatus } from '../../platform/updates';
-import { AvatarImage, AppButton, Icon, ScreenWrapper, Section, AppSwitch } from '../../shell/chrome';
+import { AvatarImage, AppButton, Icon, ScreenWrapper, Section, AppSwitch, useScrollToTopOnTabPress } from '../../shell/chrome';
 import { updateMe } from '../../dataservice';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
@@ -53,6 +54,8 @@ function readUpdateStatus(): UpdateStatus {
 
 export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsStackParams> }) {
   const t = useT(['settings', 'common']);
+  // A tap on this tab while it is shown brings the list back to its top.
+  const scrollRef = useScrollToTopOnTabPress();
   const session = useAuth();
   const user = session?.user ?? null;
   const userId = user?.id ?? '';
@@ -182,7 +185,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
 
   return (
     <ScreenWrapper bannerShowBack={false}>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.scroll}>
         <View style={styles.card}>
           <View style={styles.profile}>
             <AvatarImage uri={avatarUriFor(user, 120)} name={user?.name} style={styles.avatar} accessibilityLabel={t('profilePhoto')} />
@@ -285,7 +288,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
             <Info label={t('androidVersionCode')} value={unknown(build.androidVersionCode)} />
             <Info label={t('channel')} value={unknown(updates.channel)} />
             <Info label={t('runtime')} value={unknown(updates.runtimeVersion)} />
-            <Info label={t('createdAt')} value={unknown(updates.createdAt)} />
+            <Info label={t('createdAt')} value={formatMoment(updates.createdAt, t('unknownValue'))} />
             <Info label={t('updateId')} value={updates.updateId || t('embeddedValue')} />
           </Section>
 

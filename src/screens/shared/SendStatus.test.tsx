@@ -21,6 +21,7 @@ it.each([
   ['failed', 'tooLong', 20_000, 'Failed: too long to send (at most 20,000 characters).', false],
   ['failed', 'notAllowed', undefined, 'Failed: this account may not send it.', true],
   ['failed', 'refused', undefined, 'Failed: the centre’s server did not accept it.', true],
+  ['failed', 'pending-limit', undefined, 'Failed: the child already has 5 requests waiting for the office’s answer.', true],
   ['failed', undefined, undefined, 'Failed: the centre’s server did not accept it.', true],
 ])('%s (%s) says "%s"', async (state, reason, limit, text, retry) => {
   const { retrySend, discardSend } = await show(state, reason, limit);

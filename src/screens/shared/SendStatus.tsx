@@ -7,6 +7,7 @@ import { AppButton } from '../../shell/chrome';
 import { colors, spacing, type } from '../../foundation/theme';
 import { useStoreOps } from '../../store/dataContext';
 import { formatNumber } from '../../foundation/format';
+import { PENDING_LIMIT_REASON, PENDING_PER_CHILD } from '../../dataservice/pendingSlots';
 
 export interface SendStatusProps {
   id: string;
@@ -44,7 +45,9 @@ function Failed({ id, reason, limit }: { id: string; reason: unknown; limit?: nu
         : t('sendTooLongLimit', { limit: formatNumber(limit) })
       : reason === 'notAllowed'
         ? t('sendNotAllowed')
-        : t('sendRefused');
+        : reason === PENDING_LIMIT_REASON
+          ? t('sendPendingLimit', { limit: formatNumber(PENDING_PER_CHILD) })
+          : t('sendRefused');
   return (
     <View style={styles.row} accessibilityLiveRegion="polite">
       <Text style={[type.caption, styles.failed, styles.reason]}>{why}</Text>

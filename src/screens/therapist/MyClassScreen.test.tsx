@@ -48,7 +48,8 @@ describe('MyClassScreen', () => {
     expect(screen.getByText('No AM students assigned.')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
     expect(screen.getByText('1')).toBeTruthy();
-    expect(screen.getAllByText('students')).toHaveLength(2);
+    expect(screen.getByText('students')).toBeTruthy();
+    expect(screen.getByText('student')).toBeTruthy();
     expect(screen.getByText('Lily Parent')).toBeTruthy();
   });
 

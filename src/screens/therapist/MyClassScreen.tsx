@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Child, Parent } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { CenteredContainer, ScreenWrapper, useScrollToTopOnTabPress } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useAuth } from '../../shell/sessionContext';
 import { useStoreArrays } from '../../store/dataContext';
@@ -14,6 +14,8 @@ import { ItemBoundary } from '../../foundation/ItemBoundary';
 
 export function MyClassScreen() {
   const t = useT('admin');
+  // A tap on this tab while it is shown brings the list back to its top.
+  const scrollRef = useScrollToTopOnTabPress();
   const { children, therapists, parents } = useStoreArrays('children', 'therapists', 'parents');
   const user = useAuth()?.user;
   const variant = classVariant(user?.role);
@@ -38,7 +40,7 @@ export function MyClassScreen() {
 
   return (
     <ScreenWrapper bannerShowBack={false}>
-      <ScrollView contentContainerStyle={detailStyles.scroll}>
+      <ScrollView ref={scrollRef} contentContainerStyle={detailStyles.scroll}>
         <Text style={type.title} accessibilityRole="header">
           {t('myClass.title')}
         </Text>
@@ -56,7 +58,7 @@ export function MyClassScreen() {
             {view.team.map(({ member, avatar, role, students }, i) => (
               <View key={`${member.id}-${i}`} style={detailStyles.card}>
                 <View style={detailStyles.row}>
-                  <Avatar uri={avatar} size={64} />
+                  <Avatar uri={avatar} name={member.name} size={64} />
                   <View style={detailStyles.grow}>
                     <Text style={type.bodyStrong}>{member.name}</Text>
                     <Text style={type.caption}>{role}</Text>

@@ -8,7 +8,7 @@ import { Pressable } from '../../platform/pressable';
 import { getCentreContact, type PublicContact } from '../../dataservice/centreContact';
 import type { Membership } from '../../dataservice/membership';
 import { getConfig } from '../../foundation/config';
-import { formatDate } from '../../foundation/format';
+import { formatMoment } from '../../foundation/format';
 import { t as translate, useT } from '../../foundation/i18n';
 import { useLiveEffect, useMounted } from '../../foundation/lifetime';
 import { colors, radius, spacing, type } from '../../foundation/theme';
@@ -230,12 +230,12 @@ function ContactLink({ label, text, url }: { label: string; text: string; url: s
 
 function Message({ message, own }: { message: HeldMessage; own: boolean }) {
   const t = useT('shell');
-  const when = Date.parse(message.createdAt);
+  const when = formatMoment(message.createdAt);
   return (
     <View style={[styles.message, own ? styles.own : styles.other]}>
       <Text style={type.label}>{own ? t('waiting.you') : String(message.sender?.name ?? '') || t('waiting.office')}</Text>
       <Text style={type.body}>{String(message.body ?? '')}</Text>
-      {Number.isNaN(when) ? null : <Text style={type.label}>{formatDate(when, 'dateTime')}</Text>}
+      {when ? <Text style={type.label}>{when}</Text> : null}
       {own ? <SendStatus id={String(message.id)} state={message.sendState} /> : null}
     </View>
   );

@@ -15,7 +15,7 @@ const memos = [
 
 function fakeRef() {
   const navigate = jest.fn();
-  const ref = { isReady: () => true, navigate } as unknown as NavigationContainerRefWithCurrent<RootParams>;
+  const ref = { isReady: () => true, navigate, getRootState: () => undefined } as unknown as NavigationContainerRefWithCurrent<RootParams>;
   return { ref, navigate };
 }
 

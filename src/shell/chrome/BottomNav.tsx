@@ -1,5 +1,5 @@
 // The tab bar of the signed-in area, drawn over the screens and fed by the root's current route.
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Pressable } from '../../platform/pressable';
@@ -13,6 +13,7 @@ import { useAuth } from '../sessionContext';
 import { colors, layout, spacing, type, textSize } from '../../foundation/theme';
 import { tabLabelFit } from './tabLabelFit';
 import { Icon, type IconName } from './Icon';
+import { shownTab, tabPressedAgain } from './tabReselect';
 import type { RootParams } from '../navigation/params';
 
 export const BADGE_PULSE_MS = 600;
@@ -62,7 +63,15 @@ export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
 
   const go = (tab: TabSpec) => {
     logPress('BottomNav:tab', { to: tab.key, from: currentRoute });
-    if (navigationRef.isReady()) navigationRef.navigate('Main', { screen: tab.key });
+    if (!navigationRef.isReady()) return;
+    // The tab already shown: back to its first screen, or, there already, its list to the top.
+    const shown = shownTab(navigationRef.getRootState());
+    if (shown?.tab === tab.key) {
+      if (shown.depth > 0 && shown.stackKey) navigationRef.dispatch({ ...StackActions.popToTop(), target: shown.stackKey });
+      else tabPressedAgain();
+      return;
+    }
+    navigationRef.navigate('Main', { screen: tab.key });
   };
 
   return (

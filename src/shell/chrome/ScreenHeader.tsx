@@ -17,8 +17,11 @@ export interface ScreenHeaderProps {
   right?: ReactNode;
 }
 
-/** The banner at the top of a page: back (or custom left content), title, right content. */
-export function ScreenHeader({ title = '', showBack = true, left, right }: ScreenHeaderProps) {
+/**
+ * The banner at the top of a page: custom left content, title, right content. Its own back arrow
+ * is only for a page outside a stack: under a stack's header it would be a second one.
+ */
+export function ScreenHeader({ title = '', showBack = false, left, right }: ScreenHeaderProps) {
   // Read without the hook so that a page can be drawn outside a navigator (tests, previews).
   const t = useT('shell');
   const navigation = useContext(NavigationContext);

@@ -61,13 +61,13 @@ beforeEach(() => {
   mockBio.authenticate.mockResolvedValue({ success: true });
 });
 
-async function showLogin(overrides: Partial<SessionValue> = {}) {
+async function showLogin(overrides: Partial<SessionValue> = {}, developerTools?: boolean) {
   const navigation = { replace: jest.fn() };
   const login = jest.fn(async () => ({ token: 't', user: PARENT }));
   const session = testSession({ user: null, token: null, login, ...overrides });
   const view = await render(
     <TestProviders session={session}>
-      <LoginScreen navigation={navigation} />
+      <LoginScreen navigation={navigation} developerTools={developerTools} />
     </TestProviders>,
   );
   return { navigation, login: session.login as jest.Mock, view };
@@ -138,6 +138,16 @@ describe('Login: e-mail sign-in', () => {
     await showLogin({ login });
     await signInWith('pat@example.com', 'pw');
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Login failed', 'Please check your credentials and try again.'));
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('developer tools %p: the crash test and the ingestion link shown %p times', async (developerTools, count) => {
+    await showLogin({}, developerTools);
+    expect(screen.queryAllByRole('button', { name: 'Internal: send Sentry test error' })).toHaveLength(count);
+    expect(screen.queryAllByRole('button', { name: 'Open Sentry OTLP URL' })).toHaveLength(count);
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
   });
 
   it('the eye button reveals and hides the password', async () => {

@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../../platform/pressable';
-import { getConfig } from '../../foundation/config';
+import { developerToolsShown, getConfig } from '../../foundation/config';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { SENTRY_ENVIRONMENT } from '../../foundation/sentry';
@@ -28,9 +28,11 @@ import { errorMessage } from '../../foundation/values';
 
 export interface LoginScreenProps {
   navigation: Pick<NativeStackNavigationProp<RootParams>, 'replace'>;
+  /** The crash test and the ingestion link; the build decides unless a test says. */
+  developerTools?: boolean;
 }
 
-export function LoginScreen({ navigation }: LoginScreenProps) {
+export function LoginScreen({ navigation, developerTools = developerToolsShown() }: LoginScreenProps) {
   const t = useT(['shell', 'common']);
   const session = useAuth();
   const loading = session?.loading ?? false;
@@ -168,7 +170,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       </View>
 
       <View style={styles.actions}>
-        {SENTRY_ENVIRONMENT === 'internal' ? (
+        {developerTools && SENTRY_ENVIRONMENT === 'internal' ? (
           <AppButton
             icon="bug-report"
             variant="secondary"
@@ -218,7 +220,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
         </Pressable>
       </View>
 
-      <AppButton title={t('openOtlp')} variant="ghost" onPress={() => void openOtlp()} style={styles.otlp} />
+      {developerTools ? <AppButton title={t('openOtlp')} variant="ghost" onPress={() => void openOtlp()} style={styles.otlp} /> : null}
     </SignInCard>
   );
 }

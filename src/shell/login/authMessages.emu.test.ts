@@ -1,24 +1,13 @@
 // The refusals the Auth emulator really gives for the two enumeration probes, read the way the
 // panels read them: an unknown address gets the reset answer of a known one, and a taken address
 // at sign-up gets the general refusal, never the service's text.
-import { deleteApp } from 'firebase/app';
-import { signOut } from 'firebase/auth';
-import { terminate } from 'firebase/firestore';
 import { getBackend } from '../../dataservice/backend';
 import { dataService as ds } from '../../dataservice';
-import { authOobCodes, createAccount, resetEmulators } from '../../testing/emulators';
+import { authOobCodes, createAccount } from '../../testing/emulators';
 import { resetOutcome, signupRefused, signupFailureMessage } from './authMessages';
+import { emulatorSuite } from '../../testing/suite';
 
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
-
-beforeEach(async () => {
-  await signOut(getBackend().auth);
-  await resetEmulators();
-});
+emulatorSuite({ signOut: 'each' });
 
 /** What the reset panel makes of a request: sent, or the message it shows. */
 const resetAnswer = (email: string) =>

@@ -1,10 +1,12 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import type { UserProfile } from '../../dataservice/types';
 import { navigationRef } from '../navigationRef';
 import type { SessionValue } from '../sessionTypes';
 import { TestProviders, testSession } from '../testProviders';
 import { AppNavigation } from './AppNavigation';
+import { TAB_SCREENS } from './routes';
 
 jest.mock('../../platform/secureStore', () => ({
   secureStore: { getItem: async () => null, setItem: async () => {}, deleteItem: async () => {} },
@@ -86,6 +88,54 @@ describe('navigation of the signed-in area', () => {
     expect(screen.getByText('Post not found')).toBeTruthy();
     const main = navigationRef.getRootState()?.routes.find((r) => r.name === 'Main');
     expect(main?.state?.routes?.map((r) => r.name)).toEqual(['MyClass', 'Home']);
+  });
+
+  // Every screen below a stack's first one, for the role whose tab holds it.
+  const pushed = (Object.keys(TAB_SCREENS) as (keyof typeof TAB_SCREENS)[]).flatMap((tab) =>
+    TAB_SCREENS[tab].slice(1).map((name) => [tab, name] as const),
+  );
+  const roleFor: Record<string, string> = { Controls: 'admin', MyClass: 'therapist' };
+
+  it.each(pushed)("%s / %s has one way back: the stack header's", async (tab, name) => {
+    await showApp({ id: 'u1', name: 'Una User', role: roleFor[tab] ?? 'parent' });
+    await go('Main');
+    // As a deep link would: the stack's first screen below it.
+    await go(tab, { screen: name, params: { threadId: 't-1', isNew: true }, initial: false });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
+    expect(await screen.findAllByRole('button', { name: 'Go back' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Help' })).toBeNull();
+  });
+
+  it("a tap on the shown tab goes back to its first screen: the administrator's Dashboard from a detail", async () => {
+    await showApp({ id: 'a1', role: 'admin' });
+    await go('Main');
+    await go('Controls', { screen: 'ParentDetail', params: { parentId: 'P-1' }, initial: false });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ParentDetail'));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ControlsMain'));
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+  });
+
+  it('a tap on the shown tab at its first screen scrolls its list to the top; a tap on another tab only opens it', async () => {
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    try {
+      await showApp({ id: 'p1', role: 'parent' });
+      await go('Main');
+      await screen.findByPlaceholderText('Share something...');
+      await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+      expect(scrolled).toHaveBeenCalledWith(expect.objectContaining({ offset: 0 }));
+      expect(navigationRef.getCurrentRoute()?.name).toBe('CommunityMain');
+
+      scrolled.mockClear();
+      await fireEvent.press(screen.getByRole('tab', { name: 'Chats' }));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ChatsList'));
+      expect(scrolled).not.toHaveBeenCalled();
+      // Now the chats list is shown; the feed, still mounted below, stays where it was.
+      await fireEvent.press(screen.getByRole('tab', { name: 'Chats' }));
+      expect(scrolled).toHaveBeenCalledTimes(1);
+    } finally {
+      scrolled.mockRestore();
+    }
   });
 
   it('an account the centre has not admitted gets the waiting screen in place of the tabs, and the tabs once admitted', async () => {

@@ -7,6 +7,7 @@ import { logger } from '../../foundation/logger';
 import { trackNavigation } from '../../foundation/sentry';
 import { UrgentMemoOverlay } from '../../screens/alerts/UrgentMemoOverlay';
 import { BottomNav } from '../chrome/BottomNav';
+import { OfflineBanner } from '../chrome/OfflineBanner';
 import { VerifyEmailNotice } from '../chrome/VerifyEmailNotice';
 import { navigationRef } from '../navigationRef';
 import { useAuth } from '../sessionContext';
@@ -43,7 +44,12 @@ export function AppNavigation() {
 
   return (
     <View style={styles.fill}>
-      {signedInArea ? <VerifyEmailNotice /> : null}
+      {signedInArea ? (
+        <>
+          <VerifyEmailNotice />
+          <OfflineBanner />
+        </>
+      ) : null}
       <NavigationContainer ref={navigationRef} theme={navTheme} onReady={onReady} onStateChange={onStateChange}>
         <RootNavigator />
       </NavigationContainer>

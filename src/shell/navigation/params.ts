@@ -19,6 +19,7 @@ export interface ModerationParams {
 export type HomeStackParams = {
   CommunityMain: undefined;
   PostThread: { postId: string };
+  MemberMemos: undefined;
 };
 
 export type ChatsStackParams = {

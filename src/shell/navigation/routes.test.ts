@@ -59,53 +59,21 @@ describe('route to tab', () => {
 
 describe('banner of the page frame', () => {
   it.each([
+    [{ routeName: 'CommunityMain' }, { title: 'Home', showBack: false }],
+    // Pushed screens: the stack header's Back leads out; the banner draws none of its own.
+    [{ routeName: 'PostThread' }, { title: 'Post', showBack: false }],
+    [{ routeName: 'ChatThread' }, { title: 'New Message', showBack: false }],
+    [{ routeName: 'AdminAlerts' }, { title: 'Alerts', showBack: false }],
+    [{ routeName: 'SomewhereElse' }, { title: 'SomewhereElse', showBack: false }],
+    [{ routeName: null }, { title: '', showBack: false }],
     [
-      { routeName: 'CommunityMain', canGoBack: true },
-      { title: 'Home', showBack: false },
+      { routeName: 'ChatThread', bannerTitle: 'Sam and Pat' },
+      { title: 'Sam and Pat', showBack: false },
     ],
+    // A page outside a stack asks for its own.
     [
-      { routeName: 'PostThread', canGoBack: true },
-      { title: 'Post', showBack: true },
-    ],
-    [
-      { routeName: 'PostThread', canGoBack: false },
-      { title: 'Post', showBack: false },
-    ],
-    [
-      { routeName: 'ChatThread', canGoBack: true },
-      { title: 'New Message', showBack: true },
-    ],
-    [
-      { routeName: 'AdminAlerts', canGoBack: true },
-      { title: 'Alerts', showBack: true },
-    ],
-    [
-      { routeName: 'EditProfile', canGoBack: true, bannerShowBack: false },
-      { title: 'Edit Profile', showBack: false },
-    ],
-    [
-      { routeName: 'SomewhereElse', canGoBack: true },
-      { title: 'SomewhereElse', showBack: true },
-    ],
-    [
-      { routeName: null, canGoBack: false },
-      { title: '', showBack: false },
-    ],
-    [
-      { routeName: 'ChatThread', canGoBack: true, bannerTitle: 'Sam and Pat' },
-      { title: 'Sam and Pat', showBack: true },
-    ],
-    [
-      { routeName: 'PostThread', canGoBack: true, bannerShowBack: false },
-      { title: 'Post', showBack: false },
-    ],
-    [
-      { routeName: 'CommunityMain', canGoBack: false, bannerShowBack: true },
+      { routeName: 'CommunityMain', bannerShowBack: true },
       { title: 'Home', showBack: true },
-    ],
-    [
-      { routeName: 'PostThread', canGoBack: true, bannerTitle: 'Home' },
-      { title: 'Home', showBack: false },
     ],
   ])('%p', (input, expected) => expect(bannerFor(input)).toEqual(expected));
 });

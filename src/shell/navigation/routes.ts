@@ -30,6 +30,7 @@ export const ROUTE_TITLES: Record<RouteName, RouteTitle> = {
   Main: { title: 'appName' },
   CommunityMain: { title: 'title.home' },
   PostThread: { title: 'title.post' },
+  MemberMemos: { title: 'title.memos' },
   ChatsList: { title: 'title.chats' },
   NewThread: { title: 'title.newMessage' },
   ChatThread: { title: 'title.thread', banner: 'title.newMessage' },
@@ -60,7 +61,7 @@ const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwn
 
 /** The screens of each tab's stack, first screen first. */
 export const TAB_SCREENS: { readonly [T in TabKey]: readonly Extract<keyof TabParams[T], string>[] } = {
-  Home: ['CommunityMain', 'PostThread'],
+  Home: ['CommunityMain', 'PostThread', 'MemberMemos'],
   Chats: ['ChatsList', 'NewThread', 'ChatThread'],
   MyChild: ['MyChildMain'],
   MyClass: ['MyClassMain'],
@@ -114,6 +115,7 @@ const ROUTE_TO_TAB: Partial<Record<RouteName, TabKey>> = {
   Main: 'Home',
   CommunityMain: 'Home',
   PostThread: 'Home',
+  MemberMemos: 'Home',
   ChatsList: 'Chats',
   ChatThread: 'Chats',
   NewThread: 'Chats',
@@ -148,20 +150,21 @@ export function innermostRouteName(state: NavStateLike | undefined | null): stri
 
 export interface BannerInput {
   routeName?: string | null;
-  canGoBack: boolean;
   bannerTitle?: string;
   bannerShowBack?: boolean;
 }
 
-/** Title and back button of the page frame's banner. */
-export function bannerFor({ routeName, canGoBack, bannerTitle, bannerShowBack }: BannerInput): { title: string; showBack: boolean } {
+/**
+ * Title and back button of the page frame's banner. Every screen of the signed-in area lies under
+ * its stack's header, whose Back already leads out of a pushed screen: the banner draws a second
+ * one only when a page asks for it (a page shown outside a stack).
+ */
+export function bannerFor({ routeName, bannerTitle, bannerShowBack }: BannerInput): { title: string; showBack: boolean } {
   const name = routeName ?? '';
   const entry = isRouteName(name) ? ROUTE_TITLES[name] : undefined;
   const key = bannerTitle === undefined ? (entry?.banner ?? entry?.title) : undefined;
   const title = bannerTitle ?? (key ? t(`shell:${key}`) : name);
-  const home = bannerTitle === undefined ? key === 'title.home' : bannerTitle === titleText('home');
-  const showBack = typeof bannerShowBack === 'boolean' ? bannerShowBack : canGoBack && !home;
-  return { title, showBack };
+  return { title, showBack: bannerShowBack === true };
 }
 
 export interface TabSpec {

@@ -5,6 +5,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { AdminAlertsScreen } from '../../screens/alerts/AdminAlertsScreen';
 import { AdminMemosScreen } from '../../screens/alerts/AdminMemosScreen';
+import { MemberMemosScreen } from '../../screens/alerts/MemberMemosScreen';
 import { AdminControlsScreen } from '../../screens/admin/AdminControlsScreen';
 import { ChildDetailScreen } from '../../screens/admin/ChildDetailScreen';
 import { ExportDataScreen } from '../../screens/admin/ExportDataScreen';
@@ -38,7 +39,7 @@ type ScreenOf<P extends ParamListBase, R extends Extract<keyof P, string>> = ((p
 export type StackScreens<P extends ParamListBase> = { [R in Extract<keyof P, string>]: () => ScreenOf<P, R> };
 
 export const SCREEN_COMPONENTS: { [T in TabKey]: StackScreens<TabParams[T]> } = {
-  Home: { CommunityMain: () => HomeScreen, PostThread: () => PostThreadScreen },
+  Home: { CommunityMain: () => HomeScreen, PostThread: () => PostThreadScreen, MemberMemos: () => MemberMemosScreen },
   Chats: { ChatsList: () => ChatsScreen, NewThread: () => NewThreadScreen, ChatThread: () => ChatThreadScreen },
   MyChild: { MyChildMain: () => MyChildScreen },
   MyClass: { MyClassMain: () => MyClassScreen },

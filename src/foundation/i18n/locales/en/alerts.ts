@@ -81,6 +81,13 @@ const alerts = {
   closeUrgent: 'Close urgent memos',
   urgentMemos: 'Urgent Memos',
   continue: 'Continue',
+  // The members' memo list
+  memos: 'Memos',
+  memosUnread: 'Memos, {{count}} unread',
+  noMemos: 'No memos yet.',
+  markAllRead: 'Mark all as read',
+  memoRow: '{{title}}, {{when}}',
+  memoRowUnread: 'Unread: {{title}}, {{when}}',
 } as const;
 
 export default alerts;

@@ -48,7 +48,8 @@ const chats = {
   backToUsersLink: '← Back to users',
   conversationsInvolving: 'Conversations involving {{name}}:',
   noConversationsForUser: 'No conversations found for this user.',
-  messageCount_one: '{{count}} messages',
+  titleMore: '{{names}} +{{count}}',
+  messageCount_one: '{{count}} message',
   messageCount_other: '{{count}} messages',
   noUsers: 'No users found.',
   // the user monitor

@@ -77,6 +77,13 @@ const alerts: Translation<typeof en> = {
   closeUrgent: 'Cerrar los avisos urgentes',
   urgentMemos: 'Avisos urgentes',
   continue: 'Continuar',
+  // La lista de avisos de las familias y el personal
+  memos: 'Avisos',
+  memosUnread: 'Avisos, {{count}} sin leer',
+  noMemos: 'Aún no hay avisos.',
+  markAllRead: 'Marcar todo como leído',
+  memoRow: '{{title}}, {{when}}',
+  memoRowUnread: 'Sin leer: {{title}}, {{when}}',
 };
 
 export default alerts;

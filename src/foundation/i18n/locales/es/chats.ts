@@ -49,6 +49,7 @@ const chats: Translation<typeof en> = {
   backToUsersLink: '← Volver a los usuarios',
   conversationsInvolving: 'Conversaciones con {{name}}:',
   noConversationsForUser: 'No se encontraron conversaciones de este usuario.',
+  titleMore: '{{names}} +{{count}}',
   messageCount_one: '{{count}} mensaje',
   messageCount_many: '{{count}} mensajes',
   messageCount_other: '{{count}} mensajes',

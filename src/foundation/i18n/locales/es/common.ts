@@ -18,6 +18,18 @@ const common: Translation<typeof en> = {
   formerMember: 'Antiguo miembro',
   // Relative times of cards and lists ({{n}} is the number written for the language)
   ago: { minutes: '{{n}} min', hours: '{{n}} h', days: '{{n}} d' },
+  // Textos que la app guardó en inglés, mostrados en el idioma de quien lee
+  stored: {
+    requestedBy: 'Solicitado por {{name}}',
+    pickupChange: 'Cambio de recogida desde la app',
+    pickupChangePermanent: 'Cambio permanente de recogida desde la app',
+    dropoffChange: 'Cambio de entrega desde la app',
+    dropoffChangePermanent: 'Cambio permanente de entrega desde la app',
+    messageAbout: 'Mensaje sobre {{name}}',
+    messageAboutStaff: 'Mensaje sobre el personal',
+    arrivedForPickup: '{{name}} llegó para la recogida',
+    arrivedForDropoff: '{{name}} llegó para la entrega',
+  },
 };
 
 export default common;

@@ -65,19 +65,13 @@ function MemoRow({ item, open, onPress }: { item: MemberMemoItem; open: boolean;
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      // named by all it shows, the body too, and whether it is unread (the dot)
-      accessibilityLabel={[
-        item.unread ? t('memoRowUnread', { title: item.title, when: item.when }) : t('memoRow', { title: item.title, when: item.when }),
-        item.body,
-      ]
-        .filter(Boolean)
-        .join('. ')}
+      // named by what it shows: unread (the dot), the title, when, the body
       aria-expanded={open}
       style={({ pressed }) => [styles.row, item.unread && styles.rowUnread, pressed && styles.pressed]}
       testID={`member-memo-${item.key}`}
     >
       <View style={styles.top}>
-        {item.unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+        {item.unread ? <View style={styles.dot} role="img" accessibilityLabel={t('unread')} testID="unread-dot" /> : null}
         <Text style={[item.unread ? type.bodyStrong : type.body, styles.title]} numberOfLines={open ? undefined : 1}>
           {item.title}
         </Text>

@@ -18,7 +18,8 @@ export function MemosButton({ onPress }: { onPress: () => void }) {
       testID="memos-button"
     >
       <Icon name="mail-outline" size={22} color={colors.primary} />
-      <Text style={[type.link, styles.label]}>{t('memos')}</Text>
+      {/* With a count the label ends in a space: the shown words run as the name says them ("Memos, 2 unread"). */}
+      <Text style={[type.link, styles.label]}>{unread > 0 ? `${t('memos')} ` : t('memos')}</Text>
       {unread > 0 ? (
         <View style={styles.badge} testID="memos-unread" aria-hidden>
           <Text style={styles.badgeText}>{unread > 99 ? '99+' : String(unread)}</Text>

@@ -86,8 +86,7 @@ const alerts = {
   memosUnread: 'Memos, {{count}} unread',
   noMemos: 'No memos yet.',
   markAllRead: 'Mark all as read',
-  memoRow: '{{title}}, {{when}}',
-  memoRowUnread: 'Unread: {{title}}, {{when}}',
+  unread: 'Unread',
 } as const;
 
 export default alerts;

@@ -82,8 +82,7 @@ const alerts: Translation<typeof en> = {
   memosUnread: 'Avisos, {{count}} sin leer',
   noMemos: 'Aún no hay avisos.',
   markAllRead: 'Marcar todo como leído',
-  memoRow: '{{title}}, {{when}}',
-  memoRowUnread: 'Sin leer: {{title}}, {{when}}',
+  unread: 'Sin leer',
 };
 
 export default alerts;

@@ -35,6 +35,11 @@ const PRESSABLES = {
   importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableNativeFeedback', 'TouchableWithoutFeedback'],
   message: 'Use Pressable from src/platform/pressable: it answers Enter and Space for every role.',
 };
+const SWITCH = {
+  name: 'react-native',
+  importNames: ['Switch'],
+  message: "Use AppSwitch from the shell's chrome: a 44 by 44 touch area, its state as aria-checked.",
+};
 
 function layerPatterns({ dirs, above, shellParts }) {
   const up = '^(?:\\.\\./)+';
@@ -62,7 +67,10 @@ function layerBlocks() {
         files: [`src/${dir}/**/*.{ts,tsx}`],
         ignores: TESTS,
         rules: {
-          'no-restricted-imports': ['error', { paths: [PRESSABLES], patterns: firebaseAllowed ? patterns : [FIREBASE, ...patterns] }],
+          'no-restricted-imports': [
+            'error',
+            { paths: [PRESSABLES, SWITCH], patterns: firebaseAllowed ? patterns : [FIREBASE, ...patterns] },
+          ],
         },
       };
     }),
@@ -71,7 +79,7 @@ function layerBlocks() {
       // The session is part of the shell but reaches Firebase itself.
       files: ['src/shell/session/**/*.{ts,tsx}', 'src/shell/session.tsx'],
       ignores: TESTS,
-      rules: { 'no-restricted-imports': ['error', { paths: [PRESSABLES], patterns: layerPatterns(LAYERS.at(-1)) }] },
+      rules: { 'no-restricted-imports': ['error', { paths: [PRESSABLES, SWITCH], patterns: layerPatterns(LAYERS.at(-1)) }] },
     },
     {
       files: [PRESSABLE_FILE],

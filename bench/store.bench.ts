@@ -1,8 +1,8 @@
 // The store's figures for `npm run bench` (scripts/bench.mjs runs this file under the emulators,
-// once per seeded centre): billed reads and time of an app open from the cache with nothing changed
-// and with ten changed documents, against their floors (one request per list plus the changed
-// documents; the slowest single query of the same sync), hydration against JSON.parse, the size of
-// every cache key, and the screens' derivations. Results go to bench/tmp/store-<scale>.json.
+// once per seeded centre): the time of a sync from the cache with nothing changed against the
+// slowest single query of the same sync, hydration against JSON.parse, the size of every cache key,
+// what a like and a comment write to the cache, and the screens' derivations. (The reads of the
+// app's journeys are measured in the browser.) Results go to bench/tmp/store-<scale>.json.
 import fs from 'node:fs';
 import path from 'node:path';
 import { deleteApp } from 'firebase/app';
@@ -338,81 +338,5 @@ it('measures the store', async () => {
     derivations,
   };
   fs.writeFileSync(path.join(OUT, `store-${SCALE}.json`), JSON.stringify(result, null, 2));
-  // What the web measurement puts into the browser's storage: the cache after the first open.
-  fs.writeFileSync(path.join(OUT, `web-cache-${SCALE}.json`), JSON.stringify(Object.fromEntries(cached)));
   expect(arrays.posts.length).toBeGreaterThan(0);
 });
-
-// A parent's and a therapist's opens: their own parts of every list, read whole the first time,
-// then from the cache with nothing changed. Floors as for the administrator: one request per list
-// their device holds (the directory link, and their part of the directory as three lists).
-const MEMBER_LISTS = [
-  'profile',
-  'posts',
-  'comments',
-  'deletions',
-  'messages',
-  'urgent memos',
-  'time-change proposals',
-  'directory link',
-  'children',
-  'parents',
-  'therapists',
-];
-
-it('measures a parent’s and a therapist’s opens', async () => {
-  const roles: Record<string, unknown> = {};
-  for (const [role, email, password] of [
-    ['parent', process.env.TAVELIN_BENCH_PARENT_EMAIL, process.env.TAVELIN_BENCH_PARENT_PASSWORD],
-    ['therapist', process.env.TAVELIN_BENCH_THERAPIST_EMAIL, process.env.TAVELIN_BENCH_THERAPIST_PASSWORD],
-  ] as const) {
-    if (!email || !password) continue;
-    try {
-      roles[role] = await measureMember(email, password);
-    } catch (err) {
-      roles[role] = { error: String((err as Error)?.message ?? err) };
-    }
-  }
-  fs.writeFileSync(path.join(OUT, `roles-${SCALE}.json`), JSON.stringify(roles, null, 2));
-});
-
-async function measureMember(email: string, password: string) {
-  {
-    const member = (await dataService.login(email, password)).user;
-    const open = async (from: Map<string, string>) => {
-      const store = memoryKv(from);
-      const state = createStoreState();
-      const writeBack = createWriteBack(state, store);
-      const detach = writeBack.attach();
-      let meta: SyncMeta | null = null;
-      await hydrate({ state, kv: store, writeBack, user: member, isCurrent: () => true, onSyncMeta: (m) => (meta = m as SyncMeta | null) });
-      const sync = createSync({
-        state,
-        service: dataService,
-        getUser: () => member,
-        async saveMeta(m) {
-          if (m && (await writeBack.flushed())) await store.setItem(SYNC_META_KEY, writeBack.metaText(m));
-        },
-      });
-      sync.setMeta(meta);
-      const run = await counted(() => sync.run());
-      await writeBack.flushed();
-      detach();
-      return { run, store, state, hadCursors: meta !== null };
-    };
-    const first = await open(new Map([[CACHE_OWNER_KEY, String(member.id)]]));
-    const again = await open(new Map(first.store.data));
-    if (again.state.get().children.length === 0) throw new Error('no children in the directory part');
-    return {
-      firstOpen: { billed: first.run.billed, queries: first.run.queries, gets: first.run.gets, aggregates: first.run.aggregates },
-      unchanged: {
-        billed: again.run.billed,
-        lists: MEMBER_LISTS.length,
-        requests: again.run.queries + again.run.gets + again.run.aggregates,
-        documents: again.run.documents,
-        incremental: again.hadCursors,
-      },
-      counts: Object.fromEntries(CACHED_ARRAYS.map((k) => [k, again.state.get()[k].length])),
-    };
-  }
-}

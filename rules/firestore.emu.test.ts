@@ -68,6 +68,9 @@ async function seed() {
       put('children/c-b', { id: 'c-b', parentIds: ['p-bea'], assignedABA: ['t-other'] }),
       put('meta/directory', { seededAt: serverTimestamp() }),
       put('posts/post-1', { title: '', body: 'hi', author: { id: 'ann', name: 'Ann' }, likes: 2, shares: 0 }),
+      // A post that keeps its comment count (post-1 was stored before counts were kept).
+      put('posts/post-2', { title: '', body: 'yo', author: { id: 'ann', name: 'Ann' }, likes: 0, shares: 0, commentCount: 1 }),
+      put('posts/post-2/comments/cm-2', { body: 'first', author: { id: 'bea' }, parentId: null, reactions: {}, userReactions: {} }),
       put('posts/post-1/comments/cm-1', {
         body: 'nice',
         author: { id: 'bea' },
@@ -79,6 +82,7 @@ async function seed() {
       put('messages/m-bea-admins', { participantUids: ['bea'], toRoles: ['admin'], createdAt: serverTimestamp() }),
       put('urgentMemos/memo-ann', { type: 'time_update', status: 'pending', proposerId: 'ann', createdAt: 'x' }),
       put('urgentMemos/memo-ann/reads/bea', { readAt: serverTimestamp() }),
+      put('urgentMemos/memo-all', { type: 'admin_memo', status: 'sent', proposerId: 'admin', audience: ['all'], createdAt: 'x' }),
       put('timeChangeProposals/tp-ann', { proposerUid: 'ann', status: 'pending', createdAt: serverTimestamp() }),
       put('timeChangeProposals/tp-bea', { proposerUid: 'bea', status: 'pending', createdAt: serverTimestamp() }),
       put('orgSettings/main', { address: 'Main St', lat: 1, lng: 2 }),
@@ -236,6 +240,102 @@ describe('posts and comments', () => {
   ]);
 });
 
+describe('comment counts', () => {
+  const comment = (authorId: string) => ({
+    body: 'c',
+    author: { id: authorId, name: 'X', avatar: null, email: null },
+    parentId: null,
+    reactions: {},
+    userReactions: {},
+    createdAt: serverTimestamp(),
+    ...stamps(),
+  });
+  const counted = (id: string, by: number, extra: Record<string, unknown> = {}) => ({
+    commentCount: increment(by),
+    countedComment: id,
+    updatedAt: serverTimestamp(),
+    ...extra,
+  });
+  /** One write of several documents. */
+  const batch =
+    (...steps: ((b: ReturnType<typeof writeBatch>, d: Firestore) => void)[]): Op =>
+    (d) => {
+      const b = writeBatch(d);
+      for (const step of steps) step(b, d);
+      return b.commit();
+    };
+  const create = (p: string, data: Record<string, unknown>) => (b: ReturnType<typeof writeBatch>, d: Firestore) => b.set(doc(d, p), data);
+  const change = (p: string, data: Record<string, unknown>) => (b: ReturnType<typeof writeBatch>, d: Firestore) =>
+    b.update(doc(d, p), data);
+  const drop = (p: string) => (b: ReturnType<typeof writeBatch>, d: Firestore) => b.delete(doc(d, p));
+  const fresh = 'posts/post-2/comments/cm-new';
+  allowed([
+    [
+      'comment with the count raised, naming the comment',
+      'tom',
+      batch(create(fresh, comment('tom')), change('posts/post-2', counted('cm-new', 1))),
+    ],
+    [
+      'delete one’s comment with the count lowered, naming it',
+      'bea',
+      batch(drop('posts/post-2/comments/cm-2'), change('posts/post-2', counted('cm-2', -1))),
+    ],
+    ['remove one’s post with its comments, counts left alone', 'ann', batch(drop('posts/post-2/comments/cm-2'), drop('posts/post-2'))],
+    ['comment alone under a post that keeps no count', 'tom', add('posts/post-1/comments', comment('tom'))],
+    [
+      'post with a count of 0',
+      'bea',
+      add('posts', {
+        title: '',
+        body: 'b',
+        author: { id: 'bea', name: 'X', avatar: null },
+        likes: 0,
+        shares: 0,
+        commentCount: 0,
+        createdAt: serverTimestamp(),
+        ...stamps(),
+      }),
+    ],
+  ]);
+  refused([
+    ['comment alone under a post that keeps a count', 'tom', set(fresh, comment('tom'), false)],
+    ['raise the count without a comment', 'tom', update('posts/post-2', counted('cm-new', 1))],
+    ['raise the count naming a comment that exists already', 'tom', update('posts/post-2', counted('cm-2', 1))],
+    ['raise the count by two for one comment', 'tom', batch(create(fresh, comment('tom')), change('posts/post-2', counted('cm-new', 2)))],
+    [
+      'raise the count naming another comment than the one written',
+      'tom',
+      batch(create(fresh, comment('tom')), change('posts/post-2', counted('cm-other', 1))),
+    ],
+    [
+      'raise the count and edit the post',
+      'tom',
+      batch(create(fresh, comment('tom')), change('posts/post-2', counted('cm-new', 1, { body: 'mine' }))),
+    ],
+    ['lower the count without deleting', 'bea', update('posts/post-2', counted('cm-2', -1))],
+    ['delete a comment and leave the count', 'bea', remove('posts/post-2/comments/cm-2')],
+    [
+      'give a count to a post that keeps none',
+      'tom',
+      batch(create('posts/post-1/comments/cm-x', comment('tom')), change('posts/post-1', counted('cm-x', 1))),
+    ],
+    [
+      'post with a count',
+      'bea',
+      add('posts', {
+        title: '',
+        body: 'b',
+        author: { id: 'bea', name: 'X', avatar: null },
+        likes: 0,
+        shares: 0,
+        commentCount: 5,
+        createdAt: serverTimestamp(),
+        ...stamps(),
+      }),
+    ],
+  ]);
+});
+
 describe('messages', () => {
   const msg = (senderId: string, participants: string[], extra: Record<string, unknown> = {}) => ({
     threadId: 't-1',
@@ -315,11 +415,10 @@ describe('urgent memos and read receipts', () => {
       'ann',
       (d) => {
         const b = writeBatch(d);
-        b.set(doc(d, 'urgentMemos/memo-ann/reads/ann'), { readAt: serverTimestamp() }, { merge: true });
+        b.set(doc(d, 'urgentMemos/memo-all/reads/ann'), { readAt: serverTimestamp() });
         return b.commit();
       },
     ],
-    ['acknowledge again', 'bea', set('urgentMemos/memo-ann/reads/bea', { readAt: serverTimestamp() })],
   ]);
   refused([
     ['list memos signed out', null, (d) => getDocs(query(collection(d, 'urgentMemos'), limit(100)))],
@@ -330,7 +429,9 @@ describe('urgent memos and read receipts', () => {
     ['answer own time update', 'ann', answer('accepted')],
     ['answer a time update', 'tom', answer('denied')],
     ['answer and rewrite a memo', 'admin', update('urgentMemos/memo-ann', { status: 'accepted', proposedISO: 'x' })],
-    ['acknowledge for someone else', 'ann', set('urgentMemos/memo-ann/reads/bea', { readAt: serverTimestamp() })],
+    ['acknowledge for someone else', 'ann', set('urgentMemos/memo-all/reads/bea', { readAt: serverTimestamp() })],
+    ['move the first acknowledgement', 'bea', set('urgentMemos/memo-ann/reads/bea', { readAt: serverTimestamp() })],
+    ['acknowledge a memo not addressed to the caller', 'ann', set('urgentMemos/memo-ann/reads/ann', { readAt: serverTimestamp() })],
     ['read someone else’s receipt', 'ann', read('urgentMemos/memo-ann/reads/bea')],
     ['delete a memo', 'admin', remove('urgentMemos/memo-ann')],
   ]);

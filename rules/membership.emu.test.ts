@@ -186,7 +186,8 @@ const parentReads: [string, (uid: string) => Op][] = [
   ['the feed', () => (d) => getDocs(query(collection(d, 'posts'), ...newest))],
   ['a post', () => read('posts/p1')],
   ['a post’s comments', () => (d) => getDocs(query(collection(d, 'posts/p1/comments'), orderBy('serverCreatedAt', 'desc'), limit(75)))],
-  ['the changed comments of every post', () => (d) => getDocs(query(collectionGroup(d, 'comments'), ...changedSince))],
+  ['a thread’s changed comments', () => (d) => getDocs(query(collection(d, 'posts/p1/comments'), ...changedSince))],
+  ['the caller’s own comments across posts', (uid) => (d) => getDocs(query(collectionGroup(d, 'comments'), where('author.id', '==', uid)))],
   ['the newest deletion record', () => (d) => getDocs(query(collection(d, 'deletions'), orderBy('updatedAt', 'desc'), limit(1)))],
   [
     'the memos addressed to the caller',

@@ -1,5 +1,6 @@
-// The rules of what the sync reads beyond each list: every post's comments in one query, and the
-// deletion records that tell other devices a record has gone.
+// The rules of what the sync reads beyond each list: a thread's changed comments, the deletion
+// records that tell other devices a record has gone, and comments across posts (a person's own,
+// administrators' moderation of a person; nobody's sync).
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { startRulesEnv, stopRulesEnv } from './rulesEnv';
 import {
@@ -51,18 +52,29 @@ beforeEach(async () => {
 afterAll(() => stopRulesEnv(env));
 
 const changedComments = (d: Firestore) =>
-  getDocs(query(collectionGroup(d, 'comments'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt')));
+  getDocs(query(collection(d, 'posts/p1/comments'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt')));
 const deletionsSince = (d: Firestore) =>
   getDocs(query(collection(d, 'deletions'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt')));
+const commentsOfAnAuthor = (d: Firestore, uid: string) => getDocs(query(collectionGroup(d, 'comments'), where('author.id', '==', uid)));
 
 describe('reads', () => {
   it.each([
-    ['changed comments across posts', changedComments],
+    ['a thread’s changed comments', changedComments],
     ['deletion records since a cursor', deletionsSince],
   ])('%s: a member may, an outsider or a visitor may not', async (_name, read) => {
     await assertSucceeds(read(db('ann')));
     await assertFails(read(db('out')));
     await assertFails(read(db(null)));
+  });
+
+  it('comments across posts: a person lists their own, an administrator anyone’s, nobody all of them (no sync needs them)', async () => {
+    await assertSucceeds(commentsOfAnAuthor(db('admin'), 'ann'));
+    await assertSucceeds(commentsOfAnAuthor(db('ann'), 'ann'));
+    await assertFails(commentsOfAnAuthor(db('bea'), 'ann'));
+    await assertFails(commentsOfAnAuthor(db(null), 'ann'));
+    await assertFails(
+      getDocs(query(collectionGroup(db('ann'), 'comments'), where('updatedAt', '>', new Timestamp(0, 0)), orderBy('updatedAt'))),
+    );
   });
 });
 

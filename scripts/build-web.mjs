@@ -15,9 +15,11 @@ const inlined = Object.entries(env)
   .sort(([a], [b]) => (a < b ? -1 : 1));
 const key = createHash('sha256').update(JSON.stringify(inlined)).digest('hex').slice(0, 16);
 
+// TAVELIN_WEB_OUT puts the export elsewhere than dist/ (the benchmark's builds).
+const out = process.env.TAVELIN_WEB_OUT || 'dist';
 // TAVELIN_WEB_NO_MINIFY=1 keeps the names readable (for profiling only; the benchmark measures the minified build).
 const minify = process.env.TAVELIN_WEB_NO_MINIFY ? ['--no-minify'] : [];
-execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist', ...minify], {
+execFileSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', out, ...minify], {
   cwd: ROOT,
   stdio: process.env.TAVELIN_QUIET_BUILD ? 'ignore' : 'inherit',
   env: { ...env, TAVELIN_METRO_CACHE_DIR: path.join(ROOT, '.metro-cache', key) },

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // Loads the demo centre into the running emulators (Auth and Firestore) and prints the sign-ins.
+import { countPostComments } from './count-comments.mjs';
 import { initializeApp, deleteApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
@@ -124,6 +125,8 @@ export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
     batch.set(db.doc('orgSettings/contact'), { name: 'Tavelin Demo Centre', address, phone, updatedAt: stamp }, merge);
 
     await batch.commit();
+    // Seeded posts keep their comment count as the app's own posts do.
+    await countPostComments(db);
     if (!quiet) {
       console.log('\nDemo sign-ins:');
       for (const a of accounts) console.log(`  ${a.role.padEnd(10)} ${a.email.padEnd(26)} ${a.password}`);

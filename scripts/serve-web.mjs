@@ -5,7 +5,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { ROOT } from './emulators.mjs';
 
-const dir = path.join(ROOT, 'dist');
+// TAVELIN_WEB_DIR serves another export (the benchmark's own builds).
+const dir = path.resolve(ROOT, process.env.TAVELIN_WEB_DIR || 'dist');
 const port = Number(process.env.TAVELIN_WEB_PORT || 8090);
 const types = {
   '.html': 'text/html; charset=utf-8',

@@ -30,4 +30,5 @@ export {
 
 export { deleteAccount, removeFamilyAccess } from './account/callables';
 export { pushReceipts } from './push/receipts';
+export { pushOnQuietHoursChanged, pushQuietSummaries } from './push/held';
 export { pruneDeletions } from './sync/pruneDeletions';

@@ -40,7 +40,7 @@ const record = (now: number, ageMs: number) => ({ kind: 'posts', id: 'p', update
 
 it('removes the records older than the limit and its margin, keeps the rest', async () => {
   const now = Date.UTC(2026, 5, 15, 3, 0, 0);
-  const limit = (prune.WHOLE_READ_AFTER_DAYS + prune.CLOCK_MARGIN_DAYS) * DAY;
+  const limit = (prune.KEEP_DAYS + prune.CLOCK_MARGIN_DAYS) * DAY;
   await put({
     fresh: record(now, 60_000),
     'within-limit': record(now, 7 * DAY - 1000),

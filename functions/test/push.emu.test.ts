@@ -1,10 +1,8 @@
 // The push triggers as they run in the Functions emulator, against a local stand-in of the Expo
 // push service: who is sent what, for each event, by each device's preferences.
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import { emulatorHosts, PROJECT_ID, readDocAsOwner, resetEmulators, seedDocs } from '../../src/testing/emulators';
+import { readDocAsOwner, resetEmulators, seedDocs } from '../../src/testing/emulators';
 import { startPushServer, type PushMessage, type PushStandIn } from '../../src/testing/pushServer';
+import { docsWhere, runScheduled, until, waitFinished } from './pushWaits';
 
 let push: PushStandIn;
 
@@ -24,43 +22,6 @@ beforeEach(async () => {
 // (every new post reaches every device): a generous bound, and each case counts only its own pushes.
 jest.setTimeout(240_000);
 
-/** Waits for a condition, checking again every 100 ms, up to a deadline. */
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, deadlineMs = 180_000): Promise<T> {
-  const end = Date.now() + deadlineMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-type Marker = Record<string, unknown> & { state: string };
-
-/** The finished marker of the event about this document (the function has sent all it will). */
-async function finishedEvent(subject: string, state?: string): Promise<Marker> {
-  const res = await fetch(`${emulatorHosts().firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'pushEvents' }],
-        where: { fieldFilter: { field: { fieldPath: 'subject' }, op: 'EQUAL', value: { stringValue: subject } } },
-      },
-    }),
-  });
-  const rows = (await res.json()) as { document?: { name: string } }[];
-  const names = rows.map((r) => r.document?.name).filter((n): n is string => Boolean(n));
-  const found: Marker[] = [];
-  for (const name of names) {
-    const doc = await readDocAsOwner(name.split('/documents/')[1]);
-    if (doc && doc.state !== 'sending' && (!state || doc.state === state)) found.push(doc as Marker);
-  }
-  return found[0];
-}
-
-const waitFinished = (subject: string, state?: string) => until(`the push of ${subject}`, () => finishedEvent(subject, state));
-
 interface ReceiptRun {
   ok: number;
   failed: number;
@@ -70,31 +31,9 @@ interface ReceiptRun {
 }
 
 /** One run of the scheduled receipt check (the compiled function, in a process of its own). */
-async function checkReceipts(env: Record<string, string> = {}, now?: Date): Promise<ReceiptRun> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [path.join(__dirname, 'runReceiptCheck.cjs'), ...(now ? [`--now=${now.toISOString()}`] : [])],
-    {
-      cwd: __dirname,
-      env: { ...process.env, GCLOUD_PROJECT: PROJECT_ID, ...env },
-    },
-  );
-  return JSON.parse(stdout.trim().split('\n').pop() as string) as ReceiptRun;
-}
+const checkReceipts = (env: Record<string, string> = {}, now?: Date) => runScheduled<ReceiptRun>('runReceiptCheck.cjs', env, now);
 
-const ticketsOf = async (token: string) => {
-  const res = await fetch(`${emulatorHosts().firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'pushTickets' }],
-        where: { fieldFilter: { field: { fieldPath: 'token' }, op: 'EQUAL', value: { stringValue: token } } },
-      },
-    }),
-  });
-  return ((await res.json()) as { document?: unknown }[]).filter((r) => r.document).length;
-};
+const ticketsOf = async (token: string) => (await docsWhere('pushTickets', 'token', token)).length;
 
 const tok = (tag: string, device: string) => `ExponentPushToken[${tag}-${device}]`;
 

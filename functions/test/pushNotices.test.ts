@@ -63,6 +63,7 @@ describe('timeChangeRequest', () => {
     });
     expect(n).toEqual({
       category: 'updates',
+      kind: 'request',
       priority: 'high',
       title: 'Pick-up change request',
       body: 'Rowan, Fri, Feb 5, 11:07 AM',

@@ -305,6 +305,31 @@ describe('migrations', () => {
     expect((await admin(['backfill-server-times'])).out).toContain('gave 0 records their server times');
   });
 
+  it('comment-counts: posts without a count get the number of their comments, once; counted posts are left alone', async () => {
+    const at = new Date('2026-01-01T08:00:00.000Z');
+    await seedDocs({
+      'posts/old-with-two': { body: 'a', updatedAt: at },
+      'posts/old-with-two/comments/c1': { body: 'one' },
+      'posts/old-with-two/comments/c2': { body: 'two', parentId: 'c1' },
+      'posts/old-without': { body: 'b', updatedAt: at },
+      'posts/counted': { body: 'c', commentCount: 7, updatedAt: at },
+      'posts/counted/comments/c1': { body: 'one' },
+    });
+    expect((await admin(['comment-counts', '--dry-run'])).out).toContain('would count the comments of 2 posts');
+    expect(await readDocAsOwner('posts/old-with-two')).not.toHaveProperty('commentCount');
+
+    expect((await admin(['comment-counts'])).out).toContain('counted the comments of 2 posts');
+    const stored = async (id: string) => {
+      const d = await readDocAsOwner(`posts/${id}`);
+      return [d?.commentCount, (d?.updatedAt as Date).getTime() > at.getTime()];
+    };
+    // Devices take the count as a change of the post.
+    expect(await stored('old-with-two')).toEqual([2, true]);
+    expect(await stored('old-without')).toEqual([0, true]);
+    expect(await stored('counted')).toEqual([7, false]);
+    expect((await admin(['comment-counts'])).out).toContain('counted the comments of 0 posts');
+  });
+
   it('memo-audiences: each memo without an audience gets the one the app would give it, and families see theirs', async () => {
     const pat = await signInAs('pat@centre.example', { name: 'Pat Parent' });
     await seedDocs({

@@ -94,6 +94,7 @@ it('walks from an empty project to the first administrator, the directory and th
     'npx firebase deploy --project',
     'gcloud firestore fields ttls',
     'gcloud firestore fields ttls',
+    'gcloud firestore fields ttls',
     'npm run admin --',
     'npm run admin --',
     'npm run admin --',

@@ -4,6 +4,7 @@ import { grantAdmin, listAdmins, OTHER_ROLES, revokeAdmin } from './admins';
 import { census } from './census';
 import { deleteAccountOnRequest } from './deleteAccount';
 import { importDirectory } from './directoryImport';
+import { countPostComments } from '../count-comments.mjs';
 import { backfillServerTimes, memoAudiences, therapistIds } from './migrations';
 import { CliError, explain, openTarget, type Target } from './target';
 import { stampMembershipMarks } from '../membership-marks.mjs';
@@ -24,6 +25,7 @@ project) or gcloud's application-default credentials.
   backfill-server-times [--dry-run]
                                    give list records stored before server times were kept their times
   memo-audiences [--dry-run]       give memos stored before audiences existed their audience
+  comment-counts [--dry-run]       give posts stored before posts kept a comment count their count
   therapist-ids [--dry-run]        give every parent record the therapists of all its children
   membership-marks [--dry-run]     mark the office's older parent records admitted and their linked
                                    accounts as theirs, switch off outsiders' push tokens; list the
@@ -71,6 +73,7 @@ const ARITY: Record<string, [number, string]> = {
   import: [1, '<file>'],
   'backfill-server-times': [0, ''],
   'memo-audiences': [0, ''],
+  'comment-counts': [0, ''],
   'therapist-ids': [0, ''],
   'membership-marks': [0, ''],
   census: [0, ''],
@@ -99,6 +102,10 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
         ...Object.entries(r.byAudience).map(([audience, n]) => `  ${n} × ${audience}`),
         ...r.skipped.map((s) => `left alone: ${s}`),
       ];
+    }
+    case 'comment-counts': {
+      const r = await countPostComments(target.db, { dryRun: p.dryRun });
+      return [`${p.dryRun ? 'would count' : 'counted'} the comments of ${r.counted} posts`];
     }
     case 'therapist-ids': {
       const r = await therapistIds(target, p.dryRun);

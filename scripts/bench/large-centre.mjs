@@ -283,3 +283,49 @@ export function largeContent(now = new Date()) {
 
   return { posts, messages, urgentMemos, timeChangeProposals };
 }
+
+/**
+ * The documents each list of a role's device shows, worked out from the centre's data (never from
+ * the app's queries): the floor of a first sign-in, which reads every list whole. `who` is the
+ * signed-in account (BENCH_ADMIN, BENCH_PARENT or BENCH_THERAPIST) and its role.
+ */
+export function shownDocuments(who, role, now = new Date()) {
+  const content = largeContent(now);
+  const dir = largeDirectory(now);
+  const uid = who.uid;
+  const newest = (list, max) => Math.min(list.length, max);
+  const admin = role === 'admin';
+  const messages = content.messages.map((m) => m.data);
+  const own = messages.filter((m) => m.participantUids.includes(uid));
+  const toAdmins = admin ? messages.filter((m) => m.toRoles.includes('admin') && !m.participantUids.includes(uid)) : [];
+  const memos = content.urgentMemos.map((m) => m.data).filter((m) => admin || m.proposerId === uid);
+  const proposals = content.timeChangeProposals.map((p) => p.data).filter((p) => admin || p.proposerUid === uid);
+  const namedBy = (c) => [c.amTherapistId, c.pmTherapistId, c.bcaTherapistId, ...c.assignedABA].filter(Boolean);
+  let children = dir.children;
+  let parents = dir.parents;
+  let therapists = dir.therapists;
+  if (role === 'parent') {
+    children = dir.children.filter((c) => c.parentIds.includes(who.parentId));
+    const family = dir.parents.find((p) => p.id === who.parentId)?.familyId;
+    parents = dir.parents.filter((p) => p.familyId === family);
+    const ids = new Set(children.flatMap(namedBy));
+    therapists = dir.therapists.filter((t) => ids.has(t.id));
+  } else if (role === 'therapist') {
+    children = dir.children.filter((c) => c.assignedABA.includes(who.therapistId));
+    const ids = new Set(children.flatMap((c) => c.parentIds));
+    parents = dir.parents.filter((p) => ids.has(p.id));
+    therapists = dir.therapists.filter((t) => t.id === who.therapistId);
+  }
+  const lists = {
+    profile: 1,
+    posts: newest(content.posts, 50),
+    messages: newest(own, 300) + newest(toAdmins, 300),
+    memos: newest(memos, 100),
+    proposals: newest(proposals, 200),
+    ...(admin ? {} : { 'directory link': 1 }),
+    children: children.length,
+    parents: parents.length,
+    therapists: therapists.length,
+  };
+  return { lists, total: Object.values(lists).reduce((a, b) => a + b, 0) };
+}

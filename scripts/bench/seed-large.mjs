@@ -62,7 +62,8 @@ export async function seedLargeCentre(now = new Date()) {
     put('meta/directory', { seededAt: stamp });
     const content = largeContent(now);
     for (const post of content.posts) {
-      put(`posts/${post.id}`, withServerTimes(post.data));
+      // Each post keeps its comment count, as the app's own posts (and counted older ones) do.
+      put(`posts/${post.id}`, withServerTimes({ ...post.data, commentCount: post.comments.length }));
       for (const c of post.comments) put(`posts/${post.id}/comments/${c.id}`, withServerTimes(c.data));
     }
     for (const m of content.messages) put(`messages/${m.id}`, withServerTimes(m.data));
@@ -70,6 +71,43 @@ export async function seedLargeCentre(now = new Date()) {
     for (const x of content.timeChangeProposals) put(`timeChangeProposals/${x.id}`, withServerTimes(x.data));
     await writer.close();
     return { documents: count };
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+/**
+ * How many documents of each list of the administrator's device changed after `since` (a Date):
+ * the floor of an open after changes counts each list at its changed documents, at least one read.
+ */
+export async function changedSince(since) {
+  const p = emulatorPorts();
+  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${p.firestore}`;
+  const app = initializeApp({ projectId: PROJECT_ID }, `bench-changes-${Date.now()}`);
+  try {
+    const db = getFirestore(app);
+    const after = (q) =>
+      q
+        .where('updatedAt', '>', since)
+        .count()
+        .get()
+        .then((s) => s.data().count);
+    const messages = db.collection('messages');
+    const lists = {
+      profile: 0,
+      posts: await after(db.collection('posts')),
+      comments: await after(db.collectionGroup('comments')),
+      deletions: await after(db.collection('deletions')),
+      'messages of the user': await after(messages.where('participantUids', 'array-contains', BENCH_ADMIN.uid)),
+      'messages to administrators': await after(messages.where('toRoles', 'array-contains', 'admin')),
+      'urgent memos': await after(db.collection('urgentMemos')),
+      'time-change proposals': await after(db.collection('timeChangeProposals')),
+      children: await after(db.collection('children')),
+      parents: await after(db.collection('parents')),
+      therapists: await after(db.collection('therapists')),
+    };
+    const floor = Object.values(lists).reduce((n, k) => n + Math.max(1, k), 0);
+    return { lists, floor };
   } finally {
     await deleteApp(app);
   }

@@ -79,6 +79,9 @@ const PRESSABLE: [string, string, boolean][] = [
   ['src/screens/feed/a.tsx', "import { Pressable } from '../../platform/pressable';\nexport const P = Pressable;\n", false],
   ['src/platform/pressable.tsx', "import { Pressable } from 'react-native';\nexport const P = Pressable;\n", false],
   ['src/screens/feed/a.test.tsx', "import { Pressable } from 'react-native';\nexport const P = Pressable;\n", false],
+  // the platform's switch is 40 by 20 on the web and says its state through a prop the web drops
+  ['src/screens/settings/a.tsx', "import { Switch, Text } from 'react-native';\nexport const P = [Switch, Text];\n", true],
+  ['src/shell/chrome/a.tsx', "import { AppSwitch } from './AppSwitch';\nexport const P = AppSwitch;\n", false],
 ];
 
 describe('pressables', () => {

@@ -49,12 +49,13 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('arrival detector', () => {
-  it('reads no position while the personal switch is off (the default)', async () => {
-    const { detector, deps, pings } = setup({ keys: {} });
+  it('reads no position and not the centre’s settings while the personal switch is off (the default)', async () => {
+    const { detector, deps, pings } = setup({ keys: {}, org: ORG });
     detector.start({ user: parent, children: children() });
     await flush();
     await jest.advanceTimersByTimeAsync(3 * TICK_MS);
     expect(deps.readPosition).not.toHaveBeenCalled();
+    expect(deps.getOrgSettings).not.toHaveBeenCalled();
     expect(pings).toEqual([]);
     expect(detector.timerRunning).toBe(false);
   });

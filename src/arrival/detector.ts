@@ -121,6 +121,11 @@ export class ArrivalController {
     } catch {
       // an unreadable store keeps the inputs as they are
     }
+    // With the device's own switch off nothing is evaluated: the centre's settings wait for it.
+    if (!next.personalOn) {
+      this.setInputs(next);
+      return;
+    }
     try {
       const res = await this.deps.getOrgSettings();
       if (res?.item) next = applyOrgSettings(next, res.item);

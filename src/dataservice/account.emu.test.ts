@@ -34,7 +34,7 @@ async function centre() {
     'children/C-SAM': { id: 'C-SAM', name: 'Sam Parent', parentIds: ['P-PAT'], room: 'Blue' },
     'posts/pat-post': { body: 'Our trip', author: author(pat, 'Pat Parent'), createdAt: when(1) },
     'posts/pat-post/comments/quinn-on-pat': { body: 'Lovely', author: author(quinn, 'Quinn Harper'), createdAt: when(2) },
-    'posts/quinn-post': { body: 'Sports day', author: author(quinn, 'Quinn Harper'), createdAt: when(3) },
+    'posts/quinn-post': { body: 'Sports day', author: author(quinn, 'Quinn Harper'), createdAt: when(3), commentCount: 2 },
     'posts/quinn-post/comments/pat-on-quinn': { body: 'Great', author: author(pat, 'Pat Parent'), createdAt: when(4) },
     'posts/quinn-post/comments/quinn-own': { body: 'Thanks', author: author(quinn, 'Quinn Harper'), createdAt: when(5) },
     'messages/pat-to-quinn': {
@@ -193,7 +193,8 @@ describe('delete my account', () => {
     });
 
     // Kept: the other side's writing, the messages (without the person), the centre's records.
-    expect(await readDocAsOwner('posts/quinn-post')).not.toBeNull();
+    // The post counts its one remaining comment.
+    expect(await readDocAsOwner('posts/quinn-post')).toMatchObject({ commentCount: 1 });
     expect(await readDocAsOwner('posts/quinn-post/comments/quinn-own')).not.toBeNull();
     expect(await readDocAsOwner('messages/pat-to-quinn')).toMatchObject({
       body: 'See you at 3',

@@ -58,10 +58,11 @@ async function completeSignIn(user: User, email: string): Promise<AuthResult> {
   if (!profile) {
     profile = await upsertUserProfile(user.uid, { name: user.displayName || '', email, role: 'parent' });
   }
-  // A verified account records its address for recipient resolution and finds its directory record.
+  // A verified account records its address for recipient resolution and finds its directory
+  // record; only a record found changes the profile (the role and link come with it).
   if (verifiedEmailOf(user)) {
-    await completeVerifiedSignIn(user);
-    profile = (await getUserProfile(user.uid)) ?? profile;
+    const linked = await completeVerifiedSignIn(user, profile);
+    if (linked) profile = (await getUserProfile(user.uid)) ?? profile;
   }
   return { token, user: profile as UserProfile };
 }

@@ -1,16 +1,16 @@
 // Through the app's own data service, with the real access rules: a family's writes name only its
 // own children, a memo reaches only its audience, and counters stored as text still take a like.
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
-import { readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
+import { setLogLevel } from 'firebase/firestore';
+import { readDocAsOwner, seedDocs } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { signInAs, switchTo, type TestUser } from '../testing/users';
-import { getBackend } from './backend';
 import { dataService as ds } from './index';
 
 // Refusals by the access rules are expected here.
 setLogLevel('error');
 // Four accounts sign up before each test: on a busy machine that outlasts the default deadline.
 jest.setTimeout(30000);
+emulatorSuite();
 
 let ann: TestUser;
 let bea: TestUser;
@@ -18,7 +18,6 @@ let tom: TestUser;
 let boss: TestUser;
 
 beforeEach(async () => {
-  await resetEmulators();
   ann = await signInAs('ann@family-a.test', { name: 'Ann' });
   bea = await signInAs('bea@family-b.test', { name: 'Bea' });
   tom = await signInAs('tom@centre.test', { name: 'Tom', role: 'therapist', member: true });
@@ -31,12 +30,6 @@ beforeEach(async () => {
     'children/c-a': { id: 'c-a', name: 'Alex', parentIds: ['p-ann'], assignedABA: [] },
     'children/c-b': { id: 'c-b', name: 'Billie', parentIds: ['p-bea'], assignedABA: [] },
   });
-});
-
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
 });
 
 const pickup = (childId: string) => ({ childId, type: 'pickup', proposedISO: '2026-01-01T15:00:00.000Z', note: 'pickup change via app' });
@@ -130,8 +123,11 @@ describe('likes on counters stored as text', () => {
     ds.setUnauthorizedHandler(handler);
     try {
       await switchTo(ann);
-      expect(await ds.likePost('p-odd')).toEqual({ id: 'p-odd', likes: expected });
-      expect(await ds.likePost('p-odd')).toEqual({ id: 'p-odd', likes: expected + 1 });
+      const likes = async () => (await readDocAsOwner('posts/p-odd'))?.likes;
+      expect(await ds.likePost('p-odd')).toEqual({ id: 'p-odd' });
+      expect(await likes()).toBe(expected);
+      await ds.likePost('p-odd');
+      expect(await likes()).toBe(expected + 1);
       expect(handler).not.toHaveBeenCalled();
     } finally {
       ds.setUnauthorizedHandler(null);

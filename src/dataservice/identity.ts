@@ -150,13 +150,17 @@ export type OwnLinkResult = { linked: 'parent' | 'therapist'; recordId: string }
  * first (the account becomes a therapist), else a parent record. An account already linked to a
  * directory record, and administrators, are left as they are.
  */
-export async function linkOwnDirectoryRecord(user: User): Promise<OwnLinkResult> {
+export async function linkOwnDirectoryRecord(user: User, profile?: { role?: unknown } | null): Promise<OwnLinkResult> {
   const email = verifiedEmailOf(user);
   if (!email) return null;
   const { db } = getBackend();
   const uid = user.uid;
-  const [profileSnap, linkSnap] = await Promise.all([getDoc(doc(db, 'users', uid)), getDoc(doc(db, 'directoryLinks', uid))]);
-  const role = asText(profileSnap.exists() ? profileSnap.data().role : '').toLowerCase();
+  // The profile the sign-in has just read stands for the stored one.
+  const [storedRole, linkSnap] = await Promise.all([
+    profile ? Promise.resolve(profile.role) : getDoc(doc(db, 'users', uid)).then((s) => (s.exists() ? s.data().role : '')),
+    getDoc(doc(db, 'directoryLinks', uid)),
+  ]);
+  const role = asText(storedRole).toLowerCase();
   if (isAdminRole(role)) return null;
   const link = linkSnap.exists() ? linkSnap.data() : null;
   // The record made at sign-up (parents/<uid>) is no directory record.
@@ -192,7 +196,7 @@ export async function linkOwnDirectoryRecord(user: User): Promise<OwnLinkResult>
  * them. The profile's sign-in address is written last, once the others are done: a device that
  * finds it missing takes the steps again.
  */
-export async function completeVerifiedSignIn(user: User): Promise<OwnLinkResult> {
+export async function completeVerifiedSignIn(user: User, profile?: { role?: unknown } | null): Promise<OwnLinkResult> {
   if (!verifiedEmailOf(user)) return null;
   let done = true;
   try {
@@ -202,7 +206,7 @@ export async function completeVerifiedSignIn(user: User): Promise<OwnLinkResult>
   }
   let linked: OwnLinkResult = null;
   try {
-    linked = await linkOwnDirectoryRecord(user);
+    linked = await linkOwnDirectoryRecord(user, profile);
   } catch {
     done = false;
   }

@@ -28,6 +28,7 @@ export const dataService: DataService = {
   likePost: posts.likePost,
   sharePost: posts.sharePost,
   commentPost: posts.commentPost,
+  readCommentsBy: posts.readCommentsBy,
   reactComment: posts.reactComment,
   uploadMedia: posts.uploadMedia,
   signS3: posts.signS3,
@@ -60,7 +61,7 @@ export const dataService: DataService = {
   readPosts: syncReads.readPosts,
   readCommentsOf: syncReads.readCommentsOf,
   readChangedPosts: syncReads.readChangedPosts,
-  readChangedComments: syncReads.readChangedComments,
+  readChangedCommentsOf: syncReads.readChangedCommentsOf,
   readMessageLists: syncReads.readMessageLists,
   readMemos: syncReads.readMemos,
   readProposals: syncReads.readProposals,
@@ -82,3 +83,4 @@ export { requireUser } from './guard';
 export { isoFromMaybeTimestamp, normalizeEmailInput, indexDirectoryRecord, indexChildRecord } from './records';
 export type { DataService } from './service';
 export * from './types';
+export * from './readMarks';

@@ -238,14 +238,28 @@ async function parentPart(parentId: string, held: DirectoryLists | null): Promis
       held ? { asked: new Set(therapistIdsOf(held.children)), records: held.therapists } : null,
     ),
   );
-  // The family is a few records: read whole.
-  const familyP = readRecord('parents', parentId, toParent).then(async (parent): Promise<Parent[] | null> => {
+  // The family as held goes on from its changes and count; the own record leads to it otherwise
+  // (none held, or the own record no longer in the family held).
+  const heldFamily = asText(held?.parents.find((p) => p.id === parentId)?.familyId);
+  const familyQuery = (familyId: string) => query(collection(db(), 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT));
+  const fromHeld = heldFamily
+    ? filteredList(
+        query(collection(db(), 'parents'), where('familyId', '==', heldFamily)),
+        (held?.parents ?? []).filter((p) => asText(p.familyId) === heldFamily),
+        FAMILY_LIMIT,
+        toParent,
+      )
+        .then((read) => (read.records.some((p) => p.id === parentId) ? read.records : null))
+        .catch(() => null)
+    : Promise.resolve(null);
+  const familyP = fromHeld.then(async (family): Promise<Parent[] | null> => {
+    if (family) return family;
+    const parent = await readRecord('parents', parentId, toParent);
     if (!parent) return null;
     const familyId = asText(parent.familyId);
     if (!familyId) return [parent];
     try {
-      const family = await getDocsFromServer(query(collection(db(), 'parents'), where('familyId', '==', familyId), limit(FAMILY_LIMIT)));
-      return keyed(family.docs, toParent);
+      return keyed((await getDocsFromServer(familyQuery(familyId))).docs, toParent);
     } catch {
       // the parent alone stands for the family
       return [parent];

@@ -49,13 +49,20 @@ describe('urgent memos', () => {
 
   it('acknowledges a list with one receipt per non-empty id', async () => {
     const me = await signInAs('ann@example.com', { member: true });
-    await seedDocs({ 'urgentMemos/m1': { title: 'x' }, 'urgentMemos/m2': { title: 'y' } });
+    await seedDocs({ 'urgentMemos/m1': { title: 'x', audience: ['all'] }, 'urgentMemos/m2': { title: 'y', audience: ['all'] } });
     expect(await ds.ackUrgentMemo(['', 'm1'])).toEqual({ ok: true });
     expect(await listDocIds('urgentMemos/m1/reads')).toEqual([me.uid]);
-    expect((await readDocAsOwner(`urgentMemos/m1/reads/${me.uid}`))?.readAt).toBeInstanceOf(Date);
+    const first = (await readDocAsOwner(`urgentMemos/m1/reads/${me.uid}`))?.readAt;
+    expect(first).toBeInstanceOf(Date);
     expect(await ds.ackUrgentMemoApi('m2')).toEqual({ ok: true });
     expect(await listDocIds('urgentMemos/m2/reads')).toEqual([me.uid]);
     expect(await ds.ackUrgentMemo([])).toEqual({ ok: true });
+    // Opened again, on this device or another, with one never opened: the new one is marked, the
+    // first opening of the other stays as it was.
+    await seedDocs({ 'urgentMemos/m3': { title: 'z', audience: ['all'] } });
+    expect(await ds.ackUrgentMemo(['m1', 'm3'])).toEqual({ ok: true });
+    expect(await listDocIds('urgentMemos/m3/reads')).toEqual([me.uid]);
+    expect((await readDocAsOwner(`urgentMemos/m1/reads/${me.uid}`))?.readAt).toEqual(first);
   });
 
   it('stores a time update under its id, keeping the device time, and reads it back', async () => {
@@ -369,6 +376,17 @@ describe('push tokens', () => {
     expect(await stored()).toMatchObject({ userUid: bea.uid, platform: 'ios', preferences: { chats: false } });
     expect(await ds.unregisterPushToken({ token: 'ExponentPushToken[abc]' })).toEqual({ ok: true });
     expect(await stored()).toMatchObject({ userUid: bea.uid, enabled: false, preferences: { chats: false } });
+  });
+
+  it("keeps the device's quiet hours and language; a later registration without them leaves them, one with none clears them", async () => {
+    await signInAs('ann@example.com', { member: true });
+    const quietHours = { start: '20:00', end: '07:00', timeZone: 'Europe/Madrid' };
+    await ds.registerPushToken({ token: 'ExponentPushToken[abc]', preferences: { chats: true }, quietHours, language: 'es' });
+    expect(await stored()).toMatchObject({ quietHours, language: 'es' });
+    await ds.registerPushToken({ token: 'ExponentPushToken[abc]', preferences: { chats: false } });
+    expect(await stored()).toMatchObject({ quietHours, language: 'es', preferences: { chats: false } });
+    await ds.registerPushToken({ token: 'ExponentPushToken[abc]', quietHours: null, language: 'en' });
+    expect(await stored()).toMatchObject({ quietHours: null, language: 'en' });
   });
 
   it.each([[''], ['   '], [undefined]])('an empty token %p gives {ok: false} and writes nothing', async (token) => {

@@ -29,11 +29,13 @@ import { fromDocs, normalizeEmailInput, nowISO, toMemo, toMessage, toOrgSettings
 import { listTime, serverTimesOnCreate } from './serverTime';
 import { createPendingRequest } from './pendingSlots';
 import { writerName, writerOf, writerRole } from './writer';
-import type { ChatMessage, OrgSettings, PushPreferences, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
+import type { ChatMessage, OrgSettings, PushPreferences, QuietHours, Recipient, Sender, TimeChangeProposal, UrgentMemo } from './types';
 import { asText, isRecord, present } from '../foundation/values';
 import { isAdminRole } from '../foundation/roles';
 
 type Ok = { ok: true };
+
+const isRefusal = (err: unknown) => asText((err as { code?: unknown })?.code).includes('permission-denied');
 type Data = Record<string, unknown>;
 
 export const MEMO_LIMIT = 100;
@@ -115,16 +117,27 @@ export async function getUrgentMemos(memberRole?: string): Promise<UrgentMemo[]>
   });
 }
 
-/** One read receipt per memo for the signed-in user, written together. */
+/**
+ * One read receipt per memo for the signed-in user: the first opening, which the rules never let
+ * move. Written together; when some were written before (another device, an earlier opening) the
+ * batch is refused whole, and each is written alone, those already there counting as done.
+ */
 export async function ackUrgentMemo(ids: string | string[]): Promise<Ok> {
   const { uid } = requireUser();
   const { db } = getBackend();
+  const wanted = [...new Set((Array.isArray(ids) ? ids : [ids]).filter(present).map(asText))];
+  if (!wanted.length) return { ok: true };
+  const refs = wanted.map((id) => doc(db, 'urgentMemos', id, 'reads', uid));
   const batch = writeBatch(db);
-  for (const id of Array.isArray(ids) ? ids : [ids]) {
-    if (!present(id)) continue;
-    batch.set(doc(db, 'urgentMemos', asText(id), 'reads', uid), { readAt: serverTimestamp() }, { merge: true });
+  for (const ref of refs) batch.set(ref, { readAt: serverTimestamp() });
+  try {
+    await batch.commit();
+  } catch (err) {
+    if (!isRefusal(err)) throw err;
+    await Promise.all(
+      refs.map((ref) => setDoc(ref, { readAt: serverTimestamp() }).catch((e) => (isRefusal(e) ? null : Promise.reject(e)))),
+    );
   }
-  await batch.commit();
   return { ok: true };
 }
 
@@ -369,12 +382,21 @@ export async function updateOrgSettings(patch: Partial<OrgSettings> & Data): Pro
 
 // ---- push tokens ------------------------------------------------------------------------------
 
+function quietHoursOf(q: unknown): QuietHours | null {
+  if (!isRecord(q)) return null;
+  const { start, end, timeZone } = q;
+  return typeof start === 'string' && typeof end === 'string' && typeof timeZone === 'string' ? { start, end, timeZone } : null;
+}
+
 /** Registers the device's token for the signed-in account; whoever signs in last owns it. */
 export async function registerPushToken(input: {
   token?: string;
   platform?: string;
   enabled?: boolean;
   preferences?: PushPreferences;
+  /** Null: none. Left out (an older caller): the stored window stays. */
+  quietHours?: QuietHours | null;
+  language?: string;
 }): Promise<{ ok: boolean }> {
   const { uid } = requireUser();
   const token = asText(input?.token).trim();
@@ -386,6 +408,8 @@ export async function registerPushToken(input: {
     platform: asText(input?.platform) || 'android',
     enabled: input?.enabled !== false,
     preferences: isRecord(input?.preferences) ? input.preferences : {},
+    ...(input && 'quietHours' in input ? { quietHours: quietHoursOf(input.quietHours) } : {}),
+    ...(asText(input?.language) ? { language: asText(input?.language).slice(0, 16) } : {}),
     updatedAt: now,
     createdAt: now,
   };

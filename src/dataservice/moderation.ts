@@ -1,5 +1,16 @@
 // Removal of posts and comments from the backend: an administrator's moderation or an author's own.
-import { collection, doc, getDocsFromServer, query, where, writeBatch, type DocumentReference } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocsFromServer,
+  increment,
+  query,
+  serverTimestamp,
+  where,
+  writeBatch,
+  type DocumentReference,
+} from 'firebase/firestore';
 import { getBackend } from './backend';
 import { addDeletionRecord } from './deletions';
 import { requireUser } from './guard';
@@ -34,21 +45,41 @@ async function deleteInBatches(
   }
 }
 
+/** Whether the post keeps a comment count (posts stored before it was kept have none). */
+async function isCounted(post: DocumentReference): Promise<boolean> {
+  const snap = await getDoc(post);
+  return snap.exists() && typeof snap.data().commentCount === 'number';
+}
+
+/** Deletes one comment with the post's count lowered by one in the same write, as the rules ask. */
+async function deleteCounted(post: DocumentReference, comment: DocumentReference, record: boolean): Promise<void> {
+  const batch = writeBatch(getBackend().db);
+  batch.delete(comment);
+  batch.update(post, { commentCount: increment(-1), countedComment: comment.id, updatedAt: serverTimestamp() });
+  if (record) addDeletionRecord(batch, 'comments', comment.id, post.id);
+  await batch.commit();
+}
+
 /**
  * Deletes a post and every comment under it. The comments go first and the post last, in the
- * same batch when they fit: an author may remove others' comments only while their post exists.
+ * same batch when they fit: an author may remove others' comments only while their post exists,
+ * and a comment leaves a counted post without lowering its count only together with the post.
  */
 export async function deletePost(postId: string): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
-  const comments = await getDocsFromServer(collection(db, 'posts', postId, 'comments'));
+  const comments = (await getDocsFromServer(collection(db, 'posts', postId, 'comments'))).docs.map((d) => d.ref);
   const post = doc(db, 'posts', postId);
+  if (comments.length >= BATCH_SIZE && (await isCounted(post))) {
+    // More than one batch holds: those beyond it go one by one, each counted out.
+    while (comments.length >= BATCH_SIZE) await deleteCounted(post, comments.pop()!, false);
+  }
   // The post's deletion record stands for its comments too: devices drop them with the post.
-  await deleteInBatches([...comments.docs.map((d) => d.ref), post], (ref) => ref.path === post.path);
+  await deleteInBatches([...comments, post], (ref) => ref.path === post.path);
   return { ok: true };
 }
 
-/** Deletes a comment and the answers below it, however deep. */
+/** Deletes a comment and the answers below it, however deep, each counted out of its post. */
 export async function deleteComment(postId: string, commentId: string): Promise<{ ok: true }> {
   requireUser();
   const { db } = getBackend();
@@ -68,6 +99,9 @@ export async function deleteComment(postId: string, commentId: string): Promise<
     level = next;
   }
   // Answers before what they answer, so a failure part way leaves no answer without its comment.
-  await deleteInBatches(refs.reverse(), () => true, RECORDED_BATCH_SIZE);
+  const post = doc(db, 'posts', postId);
+  if (await isCounted(post)) {
+    for (const ref of refs.reverse()) await deleteCounted(post, ref, true);
+  } else await deleteInBatches(refs.reverse(), () => true, RECORDED_BATCH_SIZE);
   return { ok: true };
 }

@@ -5,9 +5,11 @@ import {
   doc,
   getDocFromServer,
   setDoc,
+  writeBatch,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
+  type WriteBatch,
 } from 'firebase/firestore';
 
 const codeOf = (err: unknown) => String((err as { code?: unknown })?.code ?? '');
@@ -32,11 +34,21 @@ async function storedOrNull(ref: DocumentReference): Promise<DocumentData | null
  * would lose it. A create that the rules refuse because the document appeared meanwhile (it is
  * then an update) counts as done too.
  */
-export async function createOnce(ref: DocumentReference, data: DocumentData): Promise<DocumentData | null> {
+export async function createOnce(
+  ref: DocumentReference,
+  data: DocumentData,
+  /** Writes that go with the creation, in the same batch (a count it moves). */
+  alongside?: (batch: WriteBatch) => void,
+): Promise<DocumentData | null> {
   const before = await storedOrNull(ref);
   if (before) return before;
   try {
-    await setDoc(ref, data);
+    if (alongside) {
+      const batch = writeBatch(ref.firestore);
+      batch.set(ref, data);
+      alongside(batch);
+      await batch.commit();
+    } else await setDoc(ref, data);
     return null;
   } catch (err) {
     if (!isRefusal(err)) throw err;

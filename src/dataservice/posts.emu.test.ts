@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { setLocalFileReader } from '../platform/localFile';
 import { listDocIds, loadFirestoreRules, readDocAsOwner, resetEmulators, restoreFirestoreRules, seedDocs } from '../testing/emulators';
 import { nodeFileReader } from '../testing/nodeFileReader';
+import { emulatorSuite } from '../testing/suite';
 import { signInAs, type TestUser } from '../testing/users';
 import { getBackend } from './backend';
 import { dataService as ds } from './index';
@@ -14,21 +14,14 @@ import type { Comment } from './types';
 
 // Refusals by the access rules are expected in some tests.
 setLogLevel('error');
+emulatorSuite({ beforeClose: () => setLocalFileReader(null) });
 
 const minute = (n: number) => new Date(Date.UTC(2026, 0, 1, 8, n));
 const iso = (n: number) => minute(n).toISOString();
 let me: TestUser;
 
 beforeEach(async () => {
-  await resetEmulators();
   me = await signInAs('ann@example.com', { name: 'Ann', member: true });
-});
-
-afterAll(async () => {
-  setLocalFileReader(null);
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
 });
 
 const post = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -143,11 +136,18 @@ describe('createPost', () => {
 });
 
 describe('likes and shares', () => {
-  it('likes add one each time and the count is read back', async () => {
-    await seedDocs({ 'posts/p1': post(1, { likes: 3 }), 'posts/p2': { body: 'no counters', author: { id: 'x' } } });
+  it('a like adds one as an increment; a count stored as text becomes its value plus one', async () => {
+    await seedDocs({
+      'posts/p1': post(1, { likes: 3 }),
+      'posts/p2': { body: 'no counters', author: { id: 'x' } },
+      'posts/p3': post(3, { likes: '12' }),
+      'posts/p4': post(4, { likes: 'many' }),
+    });
     await ds.likePost('p1');
-    expect(await ds.likePost('p1')).toEqual({ id: 'p1', likes: 5 });
-    expect(await ds.likePost('p2')).toEqual({ id: 'p2', likes: 1 });
+    expect(await ds.likePost('p1')).toEqual({ id: 'p1' });
+    for (const id of ['p2', 'p3', 'p4']) await ds.likePost(id);
+    const likes = async (id: string) => (await readDocAsOwner(`posts/${id}`))?.likes;
+    expect([await likes('p1'), await likes('p2'), await likes('p3'), await likes('p4')]).toEqual([5, 1, 13, 1]);
   });
 
   it('a share adds one share and nothing else', async () => {
@@ -185,6 +185,54 @@ describe('commentPost', () => {
       userReactions: {},
     });
     expect(await readDocAsOwner(`posts/p1/comments/${created.id}`)).toMatchObject({ ...expected, reactions: {}, userReactions: {} });
+  });
+});
+
+describe('comment counts', () => {
+  const count = async (id = 'p1') => (await readDocAsOwner(`posts/${id}`))?.commentCount;
+
+  it('a comment under a post that keeps a count raises it in the same write, whatever the device thought', async () => {
+    await seedDocs({ 'posts/p1': post(1, { commentCount: 0 }) });
+    const first = await ds.commentPost('p1', { body: 'one' }, { counted: true });
+    // A device that had the post from before counts were kept: the count still moves.
+    await ds.commentPost('p1', { body: 'two', parentId: first.id }, { counted: false });
+    expect(await count()).toBe(2);
+    expect(await listDocIds('posts/p1/comments')).toHaveLength(2);
+  });
+
+  it('a comment under a post stored before counts were kept gives it none, whatever the device thought', async () => {
+    await seedDocs({ 'posts/p1': post(1) });
+    await ds.commentPost('p1', { body: 'one' }, { counted: true });
+    await ds.commentPost('p1', { body: 'two' });
+    expect(await count()).toBeUndefined();
+    expect(await listDocIds('posts/p1/comments')).toHaveLength(2);
+  });
+
+  it('sending the same comment twice stores and counts it once', async () => {
+    await seedDocs({ 'posts/p1': post(1, { commentCount: 0 }) });
+    await ds.commentPost('p1', { id: 'chosen-id-0001', body: 'once' }, { counted: true });
+    await ds.commentPost('p1', { id: 'chosen-id-0001', body: 'once' }, { counted: true });
+    expect(await count()).toBe(1);
+  });
+
+  it('removing a comment counts it and the answers below it out, each with its deletion record', async () => {
+    await seedDocs({ 'posts/p1': post(1, { commentCount: 0 }) });
+    const top = await ds.commentPost('p1', { body: 'top' }, { counted: true });
+    const answer = await ds.commentPost('p1', { body: 'answer', parentId: top.id }, { counted: true });
+    await ds.commentPost('p1', { body: 'other' }, { counted: true });
+    await ds.deleteComment('p1', top.id);
+    expect(await count()).toBe(1);
+    expect(await listDocIds('posts/p1/comments')).toHaveLength(1);
+    const deleted = (await ds.readDeletions('')).filter((d) => d.kind === 'comments').map((d) => d.id);
+    expect(deleted.sort()).toEqual([top.id, answer.id].sort());
+  });
+
+  it('a post removed by its author goes with its comments', async () => {
+    await seedDocs({ 'posts/p1': post(1, { commentCount: 0, author: { id: me.uid, name: 'Ann', avatar: null } }) });
+    await ds.commentPost('p1', { body: 'one' }, { counted: true });
+    await ds.deletePost('p1');
+    expect(await readDocAsOwner('posts/p1')).toBeNull();
+    expect(await listDocIds('posts/p1/comments')).toEqual([]);
   });
 });
 

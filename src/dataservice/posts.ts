@@ -1,6 +1,7 @@
 // The community feed: posts, comment trees, likes, shares, reactions, uploads and link previews.
 import {
   collection,
+  collectionGroup,
   deleteField,
   doc,
   FieldPath,
@@ -12,6 +13,8 @@ import {
   query,
   serverTimestamp,
   updateDoc,
+  where,
+  type WriteBatch,
 } from 'firebase/firestore';
 
 // Lists come from the server only: offline, the SDK would answer from its empty memory cache and
@@ -22,8 +25,8 @@ import { readLocalFileAsBase64 } from '../platform/localFile';
 import { getUnauthorizedHandler, getUserProfile } from './accounts';
 import { getBackend } from './backend';
 import { requireUser } from './guard';
-import { addOnce } from './once';
-import { fromDocs, nowISO, toComment, toCount, toPost } from './records';
+import { addOnce, createOnce, isChosenId } from './once';
+import { fromDocs, nowISO, toComment, toPost } from './records';
 import { serverTimesOnCreate } from './serverTime';
 import { writerOf } from './writer';
 import type { Author, Comment, LinkPreview, Post, UploadFilePart, UploadForm } from './types';
@@ -71,6 +74,19 @@ export async function getCommentTree(postId: string, max: number = DEFAULT_COMME
   return buildCommentTree(comments);
 }
 
+/** An author's newest comments under any post, each naming its post (administrators' moderation of a person). */
+export async function readCommentsBy(authorIds: readonly string[], max = 200): Promise<(Comment & { postId: string })[]> {
+  const ids = [...new Set(authorIds.filter((id) => typeof id === 'string' && id !== ''))].slice(0, 30);
+  if (ids.length === 0) return [];
+  const snap = await getDocsFromServer(
+    query(collectionGroup(getBackend().db, 'comments'), where('author.id', 'in', ids), orderBy('serverCreatedAt', 'desc'), limit(max)),
+  );
+  return snap.docs.flatMap((d) => {
+    const c = toComment(d.data(), d.id);
+    return c ? [{ ...c, replies: [], postId: d.ref.parent.parent?.id ?? '' }] : [];
+  });
+}
+
 export async function getPosts(): Promise<Post[]> {
   const q = query(collection(getBackend().db, 'posts'), orderBy('serverCreatedAt', 'desc'), limit(FEED_LIMIT));
   const snap = await getDocsFromServer(q);
@@ -104,6 +120,7 @@ export async function createPost(input: {
     author: writerOf(user, profile),
     likes: 0,
     shares: 0,
+    commentCount: 0,
   };
   const id = await addOnce(collection(getBackend().db, 'posts'), input?.id, {
     ...fields,
@@ -115,24 +132,24 @@ export async function createPost(input: {
 
 const isPermissionDenied = (err: unknown) => asText((err as { code?: unknown })?.code).includes('permission-denied');
 
-export async function likePost(postId: string): Promise<{ id: string; likes: number }> {
+/** A like written as an increment: nothing is read before or after it. */
+export async function likePost(postId: string): Promise<{ id: string }> {
   requireUser();
-  const { db } = getBackend();
+  const post = doc(getBackend().db, 'posts', postId);
   try {
-    const post = doc(db, 'posts', postId);
-    // A count stored as anything but a number (bad data) cannot take an increment: it is replaced
-    // by its value plus one when it is a whole number as text, else by 1.
+    await updateDoc(post, { likes: increment(1), updatedAt: serverTimestamp() });
+    return { id: postId };
+  } catch (err) {
+    if (!isPermissionDenied(err)) throw err;
+  }
+  try {
+    // Refused: the stored count is no number (bad data), which an increment cannot raise. It is
+    // replaced by its value plus one when it is a whole number as text, else by 1.
     const before = await getDoc(post);
     const stored: unknown = before.exists() ? before.data().likes : undefined;
-    const likes =
-      stored === undefined || typeof stored === 'number'
-        ? increment(1)
-        : typeof stored === 'string' && /^[0-9]{1,9}$/.test(stored)
-          ? Number(stored) + 1
-          : 1;
+    const likes = typeof stored === 'string' && /^[0-9]{1,9}$/.test(stored) ? Number(stored) + 1 : 1;
     await updateDoc(post, { likes, updatedAt: serverTimestamp() });
-    const snap = await getDoc(post);
-    return { id: postId, likes: snap.exists() ? toCount(snap.data().likes) : 0 };
+    return { id: postId };
   } catch (err) {
     const handler = getUnauthorizedHandler();
     if (handler && isPermissionDenied(err)) {
@@ -152,9 +169,16 @@ export async function sharePost(postId: string): Promise<{ ok: true }> {
   return { ok: true };
 }
 
+/**
+ * A comment, and with it the post's comment count raised by one in the same write (the rules take
+ * a comment under a counted post only so). `counted`: whether the post keeps a count, as the device
+ * last read it (posts stored before the count was kept have none); when the backend refuses that
+ * form, the other is tried once.
+ */
 export async function commentPost(
   postId: string,
   input: string | { id?: string; body?: string; text?: string; comment?: string; parentId?: string | null },
+  options: { counted?: boolean } = {},
 ): Promise<Comment> {
   const user = requireUser();
   const profile = await getUserProfile(user.uid);
@@ -163,13 +187,25 @@ export async function commentPost(
   const parentId = typeof input === 'object' && input !== null && input.parentId != null ? asText(input.parentId) : null;
   const fields = { body, author, parentId, reactions: {}, userReactions: {} };
   const createdAt = nowISO();
-  const chosenId = typeof input === 'object' && input !== null ? input.id : undefined;
-  const id = await addOnce(collection(getBackend().db, 'posts', postId, 'comments'), chosenId, {
-    ...fields,
-    createdAt: serverTimestamp(),
-    ...serverTimesOnCreate(),
-  });
-  return { id, ...fields, createdAt, replies: [] };
+  const chosen = typeof input === 'object' && input !== null ? input.id : undefined;
+  const { db } = getBackend();
+  const comments = collection(db, 'posts', postId, 'comments');
+  if (chosen !== undefined && chosen !== null && chosen !== '' && !isChosenId(chosen)) {
+    throw Object.assign(new Error('Invalid record id'), { code: 'invalid-argument' });
+  }
+  const ref = chosen ? doc(comments, String(chosen)) : doc(comments);
+  const data = { ...fields, createdAt: serverTimestamp(), ...serverTimesOnCreate() };
+  const counting = (batch: WriteBatch) =>
+    batch.update(doc(db, 'posts', postId), { commentCount: increment(1), countedComment: ref.id, updatedAt: serverTimestamp() });
+  const counted = options.counted !== false;
+  try {
+    await createOnce(ref, data, counted ? counting : undefined);
+  } catch (err) {
+    // Refused, or a count for a post that is not there: the other form is the one the backend takes.
+    if (!isPermissionDenied(err) && !asText((err as { code?: unknown })?.code).includes('not-found')) throw err;
+    await createOnce(ref, data, counted ? undefined : counting);
+  }
+  return { id: ref.id, ...fields, createdAt, replies: [] };
 }
 
 /** One reaction per user: choosing it again withdraws it, choosing another moves the count. */

@@ -276,6 +276,7 @@ describe('records written on this device', () => {
       author: { id: 'u1', name: 'Ana', avatar: null },
       likes: 0,
       shares: 0,
+      commentCount: 0,
       createdAt: at,
       comments: [],
       pending: true,

@@ -333,6 +333,7 @@ export const postFields = (): FieldDecoders<Post> => ({
   author: toSender,
   likes: toCount,
   shares: toCount,
+  commentCount: optNum,
   createdAt: isoOrNow,
   ...serverTimes,
   comments: (x) => records(x, toComment),
@@ -383,6 +384,7 @@ export const memoFields: FieldDecoders<UrgentMemo> = {
   title: optText,
   actorRole: optText,
   date: optText,
+  urgent: optBool,
   hidden: optBool,
 };
 
@@ -524,6 +526,7 @@ export const toProfile: Make<UserProfile> = maker<UserProfile>({
   phone: optText,
   address: optText,
   showPhone: optBool,
+  readReceipts: optBool,
   shifts: (x) => (x === undefined ? undefined : list(x, toShift)),
   createdAt: profileTime,
   updatedAt: profileTime,
@@ -541,7 +544,7 @@ export function provisionalPost(
   author: Writer | undefined,
   createdAt: string,
 ): Post {
-  return toPost.from({ ...fields, author, createdAt, pending: true }, id);
+  return toPost.from({ ...fields, author, createdAt, commentCount: 0, pending: true }, id);
 }
 
 /** A message sent from this device, shown until the backend has it. */

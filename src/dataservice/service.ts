@@ -12,6 +12,7 @@ import type {
   Parent,
   Post,
   PushPreferences,
+  QuietHours,
   Recipient,
   Therapist,
   Child,
@@ -42,11 +43,12 @@ export interface DataService {
   // posts
   getPosts(): Promise<Post[]>;
   createPost(input: { id?: string; body?: string; text?: string; title?: string; image?: string | null }): Promise<Post>;
-  likePost(postId: string): Promise<{ id: string; likes: number }>;
+  likePost(postId: string): Promise<{ id: string }>;
   sharePost(postId: string): Promise<Ok>;
   commentPost(
     postId: string,
     input: string | { id?: string; body?: string; text?: string; comment?: string; parentId?: string | null },
+    options?: { counted?: boolean },
   ): Promise<Comment>;
   reactComment(
     postId: string,
@@ -58,6 +60,7 @@ export interface DataService {
   getLinkPreview(url: string): Promise<LinkPreview | null>;
   deletePost(postId: string): Promise<Ok>;
   deleteComment(postId: string, commentId: string): Promise<Ok>;
+  readCommentsBy(authorIds: readonly string[], max?: number): Promise<(Comment & { postId: string })[]>;
 
   // memos, messages, proposals, pings, push tokens
   getUrgentMemos(memberRole?: string): Promise<UrgentMemo[]>;
@@ -77,6 +80,8 @@ export interface DataService {
     platform?: string;
     enabled?: boolean;
     preferences?: PushPreferences;
+    quietHours?: QuietHours | null;
+    language?: string;
   }): Promise<{ ok: boolean }>;
   unregisterPushToken(input: { token?: string }): Promise<{ ok: boolean }>;
   sendMessageApi(input: { threadId?: string | number; body?: string; to?: Recipient[] }): Promise<ChatMessage>;
@@ -92,7 +97,7 @@ export interface DataService {
   readPosts(after?: { orderKey: string; id: string }, max?: number): Promise<Post[]>;
   readCommentsOf(postId: string): Promise<Comment[]>;
   readChangedPosts(cursor: string): Promise<Post[]>;
-  readChangedComments(cursor: string): Promise<(Comment & { postId: string })[]>;
+  readChangedCommentsOf(postId: string, cursor: string): Promise<(Comment & { postId: string })[]>;
   readMessageLists(scope: MessageScope, cursor?: string): Promise<{ own: ChatMessage[]; toAdmins: ChatMessage[] }>;
   readMemos(scope: MessageScope & { role: string }, cursor?: string): Promise<UrgentMemo[]>;
   readProposals(scope: MessageScope, cursor?: string): Promise<TimeChangeProposal[]>;

@@ -4,7 +4,6 @@
 // place a changed record exactly where the list's own query would.
 import {
   collection,
-  collectionGroup,
   documentId,
   getDocsFromServer,
   limit,
@@ -136,8 +135,40 @@ const commentRecords = (docs: readonly Snap[]) =>
   recordsOf(docs, toComment, postIdOf).map((c) => ({ ...c, replies: [] as Comment[] })) as (Comment & { postId: string })[];
 const postRecords = (docs: readonly Snap[]) => recordsOf(docs, toPost).map((p) => ({ ...p, comments: [] as Comment[] }));
 
-const newest = (q: Query, max: number, ...filters: QueryConstraint[]) =>
-  getDocsFromServer(query(q, ...filters, orderBy(ORDER_FIELD, 'desc'), limit(max))).then((s) => s.docs);
+/**
+ * Documents of a whole read per answer: the client handles an answer's documents in one task, so a
+ * long list comes in pages, each a task of its own, and the screen can respond between them.
+ */
+export const PAGE = 100;
+
+/** The newest `max` of a list, page by page. */
+async function newest(q: Query, max: number, ...filters: QueryConstraint[]): Promise<Snap[]> {
+  const out: Snap[] = [];
+  for (;;) {
+    const size = Math.min(PAGE, max - out.length);
+    const last = out[out.length - 1];
+    const page = (
+      await getDocsFromServer(query(q, ...filters, orderBy(ORDER_FIELD, 'desc'), ...(last ? [startAfter(last)] : []), limit(size)))
+    ).docs;
+    out.push(...page);
+    if (page.length < size || out.length >= max) return out;
+  }
+}
+
+/** Every document of a collection, page by page, in the backend's order (by id). */
+async function everyDocument(name: string): Promise<Snap[]> {
+  const out: Snap[] = [];
+  for (;;) {
+    const last = out[out.length - 1];
+    const page = (
+      await getDocsFromServer(
+        query(collection(getBackend().db, name), orderBy(documentId()), ...(last ? [startAfter(last.id)] : []), limit(PAGE)),
+      )
+    ).docs;
+    out.push(...page);
+    if (page.length < PAGE) return out;
+  }
+}
 
 /** Changed since `cursor` (all of them when there is none), at most CHANGE_LIMIT + 1 so that an overflow shows. */
 export const changedSince = (q: Query, cursor: string, ...filters: QueryConstraint[]) =>
@@ -159,7 +190,7 @@ export async function readCommentsOf(postId: string): Promise<Comment[]> {
   return buildCommentTree(commentRecords(docs));
 }
 
-/** The newest posts, each with its newest comments; a post whose comments fail fails the list. */
+/** The newest posts, without their comments: the feed shows each post's count, a thread reads its own. */
 export async function readPosts(after?: { orderKey: string; id: string }, max: number = FEED_LIMIT): Promise<Post[]> {
   const posts = collection(getBackend().db, 'posts');
   const docs = after
@@ -175,7 +206,7 @@ export async function readPosts(after?: { orderKey: string; id: string }, max: n
         )
       ).docs
     : await newest(posts, max);
-  return Promise.all(postRecords(docs).map(async (p) => ({ ...p, comments: await readCommentsOf(p.id) })));
+  return postRecords(docs);
 }
 
 export interface MessageScope {
@@ -190,10 +221,11 @@ export async function readMessageLists(scope: MessageScope, cursor?: string): Pr
     cursor === undefined
       ? newest(messages, MESSAGE_LIMIT, where(field, 'array-contains', value))
       : changedSince(messages, cursor, where(field, 'array-contains', value));
-  const [own, toAdmins] = await Promise.all([
-    run('participantUids', scope.uid),
-    scope.admin ? run('toRoles', 'admin') : Promise.resolve([] as Snap[]),
-  ]);
+  // Whole, the two lists come one after the other (each page an answer of its own).
+  const [own, toAdmins] =
+    cursor === undefined
+      ? [await run('participantUids', scope.uid), scope.admin ? await run('toRoles', 'admin') : []]
+      : await Promise.all([run('participantUids', scope.uid), scope.admin ? run('toRoles', 'admin') : Promise.resolve([] as Snap[])]);
   return { own: recordsOf(own, toMessage), toAdmins: recordsOf(toAdmins, toMessage) };
 }
 
@@ -274,8 +306,18 @@ export interface DirectoryLists {
 /** The whole directory, or its records changed since the cursor (administrators). */
 export async function readDirectory(cursor?: string): Promise<DirectoryLists> {
   const { db } = getBackend();
-  const read = (name: string) =>
-    cursor === undefined ? getDocsFromServer(collection(db, name)).then((s) => s.docs) : changedSince(collection(db, name), cursor);
+  if (cursor === undefined) {
+    // Whole: one list after another, page by page.
+    const children = await everyDocument('children');
+    const parents = await everyDocument('parents');
+    const therapists = await everyDocument('therapists');
+    return {
+      children: recordsOf(children, toChild),
+      parents: recordsOf(parents, toParent),
+      therapists: recordsOf(therapists, toTherapist),
+    };
+  }
+  const read = (name: string) => changedSince(collection(db, name), cursor);
   const [children, parents, therapists] = await Promise.all([read('children'), read('parents'), read('therapists')]);
   return { children: recordsOf(children, toChild), parents: recordsOf(parents, toParent), therapists: recordsOf(therapists, toTherapist) };
 }
@@ -287,9 +329,9 @@ export async function readChangedPosts(cursor: string): Promise<Post[]> {
   return postRecords(await changedSince(collection(getBackend().db, 'posts'), cursor));
 }
 
-/** Comments of every post changed since the cursor, in one query, each naming its post. */
-export async function readChangedComments(cursor: string): Promise<(Comment & { postId: string })[]> {
-  return commentRecords(await changedSince(collectionGroup(getBackend().db, 'comments'), cursor));
+/** One post's comments changed since the cursor, each naming the post. */
+export async function readChangedCommentsOf(postId: string, cursor: string): Promise<(Comment & { postId: string })[]> {
+  return commentRecords(await changedSince(collection(getBackend().db, 'posts', postId, 'comments'), cursor));
 }
 
 const KINDS: readonly DeletedKind[] = ['posts', 'comments', 'children', 'parents', 'therapists'];

@@ -44,6 +44,8 @@ export interface UserProfile extends Stored {
   address?: string;
   /** The owner's choice to show their phone to other members (the access rules read it). */
   showPhone?: boolean;
+  /** False: the member's opening of a chat message is not marked read for its sender. */
+  readReceipts?: boolean;
   shifts?: { id: string; startISO: ISOText; endISO: ISOText; otherFields?: OtherFields }[];
   /** ISO text when readable, else the raw stored value, else null. */
   createdAt?: unknown;
@@ -75,10 +77,13 @@ export interface Post extends Stored {
   author: Sender;
   likes: number;
   shares: number;
+  /** Comments under the post as the backend counts them; absent on posts stored before it kept a count. */
+  commentCount?: number;
   createdAt: ISOText;
   /** The server's times as ISO texts; absent on records written before they were kept. */
   serverCreatedAt?: ISOText;
   updatedAt?: ISOText;
+  /** The thread as this device last read it (empty until the thread is opened). */
   comments: Comment[];
   /** The child the post is about, when it names one. */
   childId?: string;
@@ -141,6 +146,8 @@ export interface UrgentMemo extends Stored {
   title?: string;
   actorRole?: string;
   date?: string;
+  /** An office memo the administrator marked urgent: it reaches devices during their quiet hours too. */
+  urgent?: boolean;
   /** A memo of the sync's window that this device does not hold: only its place is known. */
   hidden?: boolean;
 }
@@ -290,6 +297,13 @@ export interface PushPreferences {
   mentionsComments?: boolean;
   updates?: boolean;
   other?: boolean;
+}
+
+/** A device's quiet hours as the push functions read them: local clock times ("20:00") and the device's zone. */
+export interface QuietHours {
+  start: string;
+  end: string;
+  timeZone: string;
 }
 
 export interface PushTokenRecord extends Stored {

@@ -1,6 +1,7 @@
 // The device data store that falls back: a larger store when the device can open one, else the
 // key-value store every device has, with what that one held moved over once.
 import type { KeyValueStore } from './keyValueStore';
+import { timeOf } from '../foundation/values';
 
 type Entries = readonly (readonly [string, string])[];
 
@@ -63,10 +64,8 @@ function withDeadline<T extends { close(): void }>(opening: Promise<T>, ms: numb
   });
 }
 
-const timeOf = (text: string | null | undefined) => {
-  const n = Number(text);
-  return typeof text === 'string' && Number.isFinite(n) ? n : null;
-};
+/** The time of a written mark (epoch milliseconds as text). */
+const markTime = (text: string | null | undefined) => (typeof text === 'string' ? timeOf(Number(text)) : null);
 
 /**
  * What the basic store holds of the moving keys comes over in one transaction, and only then
@@ -91,8 +90,8 @@ async function choose(deps: PreferredStoreDeps): Promise<KeyValueStore> {
     const fromBasic = new Map(found.filter((e): e is readonly [string, string] => typeof e[1] === 'string'));
     const wholeInBasic = [...fromBasic.keys()].some((key) => !merged(key));
     const held = (await larger.keysStartingWith('')).filter((key) => key !== WRITTEN_KEY && deps.moves(key));
-    const largerMark = timeOf(await larger.getItem(WRITTEN_KEY));
-    const basicTime = timeOf(basicMark[1]);
+    const largerMark = markTime(await larger.getItem(WRITTEN_KEY));
+    const basicTime = markTime(basicMark[1]);
     const basicNewer = basicTime === null || largerMark === null || basicTime >= largerMark;
 
     const removals: string[] = [];

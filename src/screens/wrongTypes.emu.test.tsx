@@ -2,17 +2,16 @@
 // and the store's sync, and drawn by every list screen: each shows as a normal card with empty
 // fields, never as an unavailable item, a "[object Object]" text or the error page.
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { deleteApp } from 'firebase/app';
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import type { ReactElement } from 'react';
 import { dataService } from '../dataservice';
-import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
 import { TestProviders, testSession, testStore } from '../shell/testProviders';
 import { createStoreState, emptyArrays } from '../store/state';
-import { fetchAndSync } from '../store/sync';
+import { createSync, fetchAndSync } from '../store/sync';
 import type { StoreArrays } from '../store/types';
-import { createAccount, markEmailVerified, resetEmulators, seedDocs } from '../testing/emulators';
+import { createAccount, markEmailVerified, seedDocs } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { memoryStore } from '../store/testSupport';
 import { TEST_PASSWORD } from '../testing/users';
 import { AdminControlsScreen } from './admin/AdminControlsScreen';
@@ -228,6 +227,9 @@ async function syncedAs(account: { email: string }): Promise<{ user: UserProfile
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   try {
     await fetchAndSync({ state, service: dataService, getUser: () => user });
+    // Every thread opened, as a device reads its comments.
+    const threads = createSync({ state, service: dataService, getUser: () => user });
+    for (const post of state.get().posts) await threads.readThread(post.id);
     // Every step read its list: none of them failed on a document of the wrong types.
     expect(warn).not.toHaveBeenCalled();
   } finally {
@@ -236,12 +238,13 @@ async function syncedAs(account: { email: string }): Promise<{ user: UserProfile
   return { user, arrays: state.get() };
 }
 
+emulatorSuite({ reset: 'once' });
+
 let asAdmin: { user: UserProfile; arrays: StoreArrays };
 let asParent: { user: UserProfile; arrays: StoreArrays };
 let asKim: { user: UserProfile; arrays: StoreArrays };
 
 beforeAll(async () => {
-  await resetEmulators();
   admin = { email: 'avery@example.com', uid: await createAccount('avery@example.com', TEST_PASSWORD, 'Avery Admin') };
   parent = { email: 'pat@example.com', uid: await createAccount('pat@example.com', TEST_PASSWORD, 'Pat Parent') };
   kim = { email: 'kim@example.com', uid: await createAccount('kim@example.com', TEST_PASSWORD, 'Kim Imported') };
@@ -251,12 +254,6 @@ beforeAll(async () => {
   asAdmin = await syncedAs(admin);
   asParent = await syncedAs(parent);
   asKim = await syncedAs(kim);
-});
-
-afterAll(async () => {
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
 });
 
 let consoleError: jest.SpyInstance;

@@ -1,5 +1,6 @@
 // Push notifications in the running app: a tap opens the screen the notification names; a tap
-// or a notification arriving in the foreground starts a sync, so that the screen shows it.
+// or a notification arriving in the foreground starts a sync, so that the screen shows it. The
+// device's registration follows its time zone (quiet hours are kept in local clock times).
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { logger } from '../foundation/logger';
@@ -9,9 +10,12 @@ import { roleOf } from './navigation/routes';
 import { navigationRef } from './navigationRef';
 import { notificationTarget } from './notificationRoute';
 import { useAuth } from './sessionContext';
+import { useFollowDeviceZone } from '../screens/settings/quietZone';
 
 export function NotificationResponder() {
-  const role = roleOf(useAuth()?.user);
+  const user = useAuth()?.user;
+  const role = roleOf(user);
+  useFollowDeviceZone(user?.id ?? '');
   const { fetchAndSync } = useStoreOps();
   const latest = useRef({ role, fetchAndSync });
   useEffect(() => {

@@ -1,11 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
-import { terminate } from 'firebase/firestore';
 import { login } from '../dataservice';
 import { initBackend } from '../dataservice/backend';
-import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { emulatorHosts, PROJECT_ID } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 
 // The demo seed as `npm start` and the end-to-end tests run it.
 const ROOT = path.resolve(__dirname, '../..');
@@ -28,11 +27,7 @@ const strings = (d: Doc, field: string) => (d.fields[field]?.arrayValue?.values 
 
 describe('demo seed', () => {
   const h = initBackend();
-  beforeAll(resetEmulators);
-  afterAll(async () => {
-    await terminate(h.db);
-    await deleteApp(h.firebaseApp);
-  });
+  emulatorSuite({ reset: 'once' });
 
   const COLLECTIONS = [
     'users',

@@ -13,7 +13,7 @@ import {
   verifiedEmailOf,
 } from '../dataservice';
 import { asMembershipState, readMembership, type MembershipState } from '../dataservice/membership';
-import { TLError, type UserProfile } from '../dataservice/types';
+import { TLError, type AuthResult, type UserProfile } from '../dataservice/types';
 import { logger, setDebugContext } from '../foundation/logger';
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
@@ -43,6 +43,8 @@ interface SessionState {
   emailVerified: boolean | null;
   /** Whether the account is a member of the centre; null while signed out. */
   standing: MembershipState | null;
+  /** The profile was read from the backend at this sign-in. */
+  profileFromServer: boolean;
 }
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
@@ -118,12 +120,23 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   // the error, never loading forever.
   const [state, setState] = useState<SessionState>(() => {
     const authError = authUnavailable();
-    return { token: null, user: null, loading: authError === null, authError, offline: false, emailVerified: null, standing: null };
+    return {
+      token: null,
+      user: null,
+      loading: authError === null,
+      authError,
+      offline: false,
+      emailVerified: null,
+      standing: null,
+      profileFromServer: false,
+    };
   });
   const isMounted = useMounted();
   // Number of the newest sign-in report; an older one that finishes late is dropped, so that a
   // slow profile read can never bring back an account that has been signed out or replaced since.
   const latestReport = useRef(0);
+  // The password sign-in under way, whose answer stands for the sign-in report it causes.
+  const pendingLogin = useRef<Promise<AuthResult> | null>(null);
 
   const logout = useCallback(async (): Promise<void> => {
     try {
@@ -138,7 +151,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       // biometric markers are best effort
     }
     keyValueStore.removeItem(PROFILE_KEY).catch(() => {});
-    if (isMounted()) setState((s) => ({ ...s, token: null, user: null, offline: false, emailVerified: null, standing: null }));
+    if (isMounted()) {
+      setState((s) => ({ ...s, token: null, user: null, offline: false, emailVerified: null, standing: null, profileFromServer: false }));
+    }
     resetToLogin();
   }, [isMounted]);
 
@@ -164,21 +179,32 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       try {
         token = String(await account.getIdToken(false));
       } catch (err) {
-        if (!isNetworkFailure(err))
-          return { token: null, user: null, authError: asError(err), offline: false, emailVerified: null, standing: null };
+        if (!isNetworkFailure(err)) {
+          return {
+            token: null,
+            user: null,
+            authError: asError(err),
+            offline: false,
+            emailVerified: null,
+            standing: null,
+            profileFromServer: false,
+          };
+        }
         offline = true;
       }
       let user: UserProfile;
       let standing: MembershipState | null = null;
+      let profileFromServer = false;
       try {
         const profile = await me();
+        profileFromServer = profile !== null;
         user = profile ?? (await readKeptProfile(account.uid)) ?? fallbackProfile(account);
         // Verified since the last sign-in on this device: record the address and find the record.
         const address = verifiedEmailOf(account);
         if (profile && address && user.signInEmail !== address) {
           try {
             await account.getIdToken(true);
-            await completeVerifiedSignIn(account);
+            await completeVerifiedSignIn(account, profile);
             user = (await me()) ?? user;
           } catch {
             // tried again at the next sign-in report
@@ -198,7 +224,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
       // Without a profile (none readable, none kept) the rules decide what the account reads.
       if (!standing) standing = (await membershipFor(account.uid, user)).standing;
-      return { token, user, authError: null, offline, emailVerified, standing };
+      return { token, user, authError: null, offline, emailVerified, standing, profileFromServer };
     };
 
     // While offline, the account is read again now and then, without the loading state; the first
@@ -226,9 +252,16 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const report = ++latestReport.current;
       stopRecheck();
       setState((s) => (s.loading && !s.authError ? s : { ...s, loading: true, authError: null }));
+      // A sign-in under way reads the account itself: its answer is the one that counts.
+      const signingIn = pendingLogin.current;
+      if (account && signingIn) {
+        const result = await signingIn.catch(() => null);
+        if (result?.user?.id === account.uid) return;
+        if (!isMounted() || report !== latestReport.current) return;
+      }
       const next: Omit<SessionState, 'loading'> = account
         ? await readAccount(account)
-        : { token: null, user: null, authError: null, offline: false, emailVerified: null, standing: null };
+        : { token: null, user: null, authError: null, offline: false, emailVerified: null, standing: null, profileFromServer: false };
       if (!isMounted() || report !== latestReport.current) return;
       setState({ ...next, loading: false });
       if (account && next.offline) {
@@ -257,7 +290,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string) => {
-      const result = await loginWithPassword(email, password);
+      const signingIn = loginWithPassword(email, password);
+      pendingLogin.current = signingIn;
+      let result: Awaited<typeof signingIn>;
+      try {
+        result = await signingIn;
+      } finally {
+        if (pendingLogin.current === signingIn) pendingLogin.current = null;
+      }
       // The sign-in may have changed the profile (a verified account's directory link and role) after
       // the session's own report read it: the sign-in's profile is the newer one.
       const account = getBackend().auth.currentUser;
@@ -274,6 +314,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           offline: false,
           emailVerified: Boolean(account.emailVerified),
           standing,
+          profileFromServer: true,
         });
       }
       return result;
@@ -330,6 +371,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       loading: state.loading,
       authError: state.authError,
       offline: state.offline,
+      profileFromServer: state.profileFromServer,
       login,
       logout,
       setAuth,
@@ -347,6 +389,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       state.loading,
       state.authError,
       state.offline,
+      state.profileFromServer,
       state.emailVerified,
       state.standing,
       login,

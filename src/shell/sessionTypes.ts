@@ -9,6 +9,8 @@ export interface SessionValue {
   authError: Error | null;
   /** A kept sign-in opened while the backend could not be reached: the app shows what the device holds. */
   offline?: boolean;
+  /** `user` is the profile as the backend gave it at this sign-in (not a kept or a stand-in one): the store's sync reads it no more. */
+  profileFromServer?: boolean;
   login(email: string, password: string): Promise<AuthResult>;
   logout(): Promise<void>;
   /** Always fails with TL_SET_AUTH_UNSUPPORTED. */

@@ -1,5 +1,6 @@
 // Stand-ins for screen tests: a session value and a store value with harmless operations,
 // each overridable, and a wrapper that provides both.
+import { memoryReadMarks, ReadMarksContext, type ReadMarkService } from '../store/readMarks';
 import { useMemo, type ReactNode } from 'react';
 import type { UserProfile } from '../dataservice/types';
 import { DataContext } from '../store/dataContext';
@@ -43,6 +44,9 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     setTherapists: () => {},
     clearAllData: none,
     fetchAndSync: none,
+    refresh: none,
+    memosRead: none,
+    openThread: none,
     retrySend: none,
     discardSend: none,
     createPost: async (f) => ({
@@ -82,6 +86,7 @@ export function testStore(overrides: Partial<DataStoreValue> = {}): DataStoreVal
     reactToComment: none,
     deleteComment: async () => true,
     deletePost: async () => true,
+    commentsBy: async () => [],
     share: none,
     recordShare: none,
     sendMessage: async (f) => ({
@@ -113,6 +118,7 @@ export function TestProviders({
   session,
   store,
   source,
+  readMarks,
   children,
 }: {
   session?: SessionValue | null;
@@ -120,12 +126,17 @@ export function TestProviders({
   store?: DataStoreValue;
   /** A live store instead (its arrays change under the screen). */
   source?: StoreSource;
+  /** Read marks of chats and memos; in memory, none marked, when not given. */
+  readMarks?: ReadMarkService;
   children?: ReactNode;
 }) {
   const fixed = useMemo(() => fixedSource(store ?? testStore()), [store]);
+  const marks = useMemo(() => readMarks ?? memoryReadMarks(), [readMarks]);
   return (
     <SessionContext.Provider value={session === undefined ? testSession() : session}>
-      <DataContext.Provider value={source ?? fixed}>{children}</DataContext.Provider>
+      <DataContext.Provider value={source ?? fixed}>
+        <ReadMarksContext.Provider value={marks}>{children}</ReadMarksContext.Provider>
+      </DataContext.Provider>
     </SessionContext.Provider>
   );
 }

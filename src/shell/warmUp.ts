@@ -2,11 +2,19 @@
 // waits for typing), one step per idle moment, so that no step adds to a task that draws a screen.
 import { prepareFormatters } from '../foundation/format';
 import type { IdleHandle, RunWhenIdle } from '../platform/idle';
+import { loadMainRoutes } from './navigation/signedInArea';
 
 export type WarmUpStep = () => void;
 
+/** The signed-in area's modules (a bundle of their own on the web), before anyone signs in. */
+const loadSignedInArea: WarmUpStep = () => {
+  loadMainRoutes().catch(() => {
+    // loaded again when the area is first shown
+  });
+};
+
 /** The steps of an app open, in the order the open needs them. */
-export const OPEN_WARM_UP: readonly WarmUpStep[] = [prepareFormatters];
+export const OPEN_WARM_UP: readonly WarmUpStep[] = [prepareFormatters, loadSignedInArea];
 
 /**
  * Runs `steps` in order, each in an idle moment of its own; a step that throws is skipped (it was

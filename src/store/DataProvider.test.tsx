@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { DataService } from '../dataservice/service';
 import type { UserProfile } from '../dataservice/types';
 import type { IdleHandle, RunWhenIdle } from '../platform/idle';
@@ -9,7 +9,7 @@ import { DataProvider, useData } from './DataProvider';
 import { keysOfArray, memoryStore, storedArray, stubService, userFixture } from './testSupport';
 import type { DataStoreValue } from './types';
 
-const session = (user: UserProfile | null, loading = false): SessionValue => ({
+const session = (user: UserProfile | null, loading = false, more: Partial<SessionValue> = {}): SessionValue => ({
   token: user ? 'token' : null,
   user,
   loading,
@@ -18,6 +18,7 @@ const session = (user: UserProfile | null, loading = false): SessionValue => ({
   logout: jest.fn(),
   setAuth: jest.fn(),
   replaceUser: jest.fn(),
+  ...more,
 });
 
 /** Idle scheduling under the test's control. */
@@ -34,6 +35,9 @@ function manualIdle() {
 
 type Storage = ReturnType<typeof memoryStore>;
 
+/** No pause between the hydration's and the sync's steps: each run ends within the test's act(). */
+const atOnce = () => Promise.resolve();
+
 async function mount(opts: {
   storage: Storage;
   service?: DataService;
@@ -42,6 +46,8 @@ async function mount(opts: {
   defer?: RunWhenIdle;
   /** The demo build unless told otherwise. */
   sampleData?: boolean;
+  session?: Partial<SessionValue>;
+  retryDelaysMs?: number[];
 }) {
   let latest: DataStoreValue | null = null;
   const Probe = () => {
@@ -50,14 +56,16 @@ async function mount(opts: {
   };
   const service = opts.service ?? stubService();
   const defer = opts.defer ?? manualIdle().defer;
-  const tree = (user: UserProfile | null, loading: boolean) => (
-    <SessionContext.Provider value={session(user, loading)}>
+  const tree = (user: UserProfile | null, loading: boolean, more: Partial<SessionValue> = opts.session ?? {}) => (
+    <SessionContext.Provider value={session(user, loading, more)}>
       <DataProvider
         service={service}
         storage={opts.storage}
         deferUntilIdle={defer}
         shareSheet={jest.fn()}
         sampleData={opts.sampleData ?? true}
+        retryDelaysMs={opts.retryDelaysMs}
+        yieldToScreen={atOnce}
       >
         <Probe />
       </DataProvider>
@@ -66,7 +74,7 @@ async function mount(opts: {
   const r = await render(tree(opts.user ?? null, opts.loading ?? false));
   return {
     store: () => latest as DataStoreValue,
-    rerender: (user: UserProfile | null, loading = false) => r.rerender(tree(user, loading)),
+    rerender: (user: UserProfile | null, loading = false, more?: Partial<SessionValue>) => r.rerender(tree(user, loading, more)),
     unmount: r.unmount,
   };
 }
@@ -278,7 +286,7 @@ describe('accounts sharing a device', () => {
 });
 
 describe('start of the sync', () => {
-  it('waits for a ready session, defers until idle, and a newer evaluation cancels the older run', async () => {
+  it('waits for a ready session and defers until idle; another role cancels the older run, a new value of the same account starts none', async () => {
     const idle = manualIdle();
     const service = stubService({ readPosts: () => [] });
     const { rerender } = await mount({ storage: memoryStore(), user: u1, loading: true, defer: idle.defer, service });
@@ -286,13 +294,16 @@ describe('start of the sync', () => {
     await rerender(null, false);
     expect(idle.tasks).toHaveLength(0);
     await rerender(u1, false);
-    await rerender({ ...u1 }, false);
+    // A saved profile of the same account and role: no second sync.
+    await rerender({ ...u1, name: 'Renamed' }, false);
+    expect(idle.tasks.map((t) => t.cancelled)).toEqual([false]);
+    await rerender({ ...u1, role: 'therapist' }, false);
     expect(idle.tasks.map((t) => t.cancelled)).toEqual([true, false]);
     expect(service.calls).toEqual([]);
     await act(async () => idle.tasks[1].run());
     await settle();
     expect(logSpy).toHaveBeenCalledWith('DataProvider: running fetchAndSync after auth ready', expect.stringMatching(/^\d{4}-.*Z$/));
-    // The profile first, then every list at once (a first sync reads each list whole).
+    // The profile first (the session gave none fresh), then every list at once (a first sync reads each list whole).
     expect(service.calls.map((c) => c[0])).toEqual([
       'me',
       'readDeletions',
@@ -302,6 +313,57 @@ describe('start of the sync', () => {
       'readProposals',
       'getDirectoryMe',
     ]);
+  });
+
+  it.each([
+    ['a newly verified address', { emailVerified: false }, { emailVerified: true }],
+    ['the backend answering after the session was offline', { offline: true }, { offline: false }],
+  ])('%s starts another sync', async (_name, before, after) => {
+    const idle = manualIdle();
+    const { rerender } = await mount({ storage: memoryStore(), user: u1, defer: idle.defer, session: before });
+    expect(idle.tasks).toHaveLength(1);
+    await rerender(u1, false, after);
+    expect(idle.tasks.map((t) => t.cancelled)).toEqual([true, false]);
+  });
+
+  it('the profile the session has just read stands for the sync’s own read of it', async () => {
+    const idle = manualIdle();
+    const service = stubService({ readPosts: () => [] });
+    await mount({ storage: memoryStore(), user: u1, defer: idle.defer, service, session: { profileFromServer: true } });
+    await act(async () => idle.tasks[0].run());
+    await settle();
+    expect(service.calls.map((c) => c[0])).toContain('readPosts');
+    expect(service.calls.map((c) => c[0])).not.toContain('me');
+  });
+
+  it('a list whose read failed is read again, alone, until it is answered; the memos count as read only then', async () => {
+    const idle = manualIdle();
+    let memoReads = 0;
+    const service = stubService({
+      me: () => u1,
+      readPosts: () => [],
+      readDeletions: () => [],
+      readMessageLists: () => ({ own: [], toAdmins: [] }),
+      readProposals: () => [],
+      getDirectoryMe: () => null,
+      // Refused twice (a new account the rules do not see yet), then answered.
+      readMemos: () => {
+        memoReads += 1;
+        if (memoReads <= 2) throw Object.assign(new Error('refused'), { code: 'permission-denied' });
+        return [{ id: 'closure', type: 'urgent_memo', orderKey: 't1', changeKey: 't1' }];
+      },
+    });
+    const { store } = await mount({ storage: memoryStore(), user: u1, defer: idle.defer, service, retryDelaysMs: [1, 1, 1] });
+    // What the overlay would look at: the store's memos when the open has read them.
+    const shown = store()
+      .memosRead()
+      .then(() => store().urgentMemos.map((m) => m.id));
+    await act(async () => idle.tasks[0].run());
+    await waitFor(() => expect(store().urgentMemos.map((m) => m.id)).toEqual(['closure']));
+    expect(memoReads).toBe(3);
+    await expect(shown).resolves.toEqual(['closure']);
+    // The retries read the memos alone.
+    expect(service.calls.filter((c) => c[0] === 'readMessageLists')).toHaveLength(1);
   });
 
   it('goes on from the cached cursors: it waits for the hydration under way', async () => {
@@ -314,7 +376,7 @@ describe('start of the sync', () => {
     };
     const storage = memoryStore({ ...cacheOfU1(), [SYNC_META_KEY]: json(cursors) }, { manualReads: true });
     const idle = manualIdle();
-    const service = stubService({ me: () => u1, readChangedPosts: () => [], readChangedComments: () => [], readDeletions: () => [] });
+    const service = stubService({ me: () => u1, readChangedPosts: () => [], readDeletions: () => [] });
     await mount({ storage, user: u1, defer: idle.defer, service });
     await act(async () => idle.tasks[0].run());
     await settle();

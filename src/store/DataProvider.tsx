@@ -9,7 +9,7 @@ import { runWhenIdle, type RunWhenIdle } from '../platform/idle';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { openShareSheet, type OpenShareSheet } from '../platform/shareSheet';
 import { useAuth } from '../shell/sessionContext';
-import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY, yieldToScreen, type Hydrated } from './cache';
+import { createWriteBack, forgetAccountInMemory, hydrate, SYNC_META_KEY, yieldToScreen as nextScreenTask, type Hydrated } from './cache';
 import { deviceData, deviceDataFallback } from './deviceData';
 import { hideThread, loadHidden, saveHidden, type HiddenThreads } from './hiddenThreads';
 import { DataContext, ReachabilityContext } from './dataContext';
@@ -18,10 +18,11 @@ import { createOperations } from './operations';
 import { createOutbox } from './outbox';
 import { createShownStore, type ShownStore } from './source';
 import { createStoreState } from './state';
-import { createSync, type SyncMeta } from './sync';
+import { createSync, type ListName, type SyncMeta } from './sync';
 import { warn } from './warn';
 import { useLiveEffect } from '../foundation/lifetime';
 import { consoleLine } from '../foundation/consoleLine';
+import { useLatest } from '../foundation/useLatest';
 
 export { useData, useStore, useStoreArrays, useStoreOps, useStoreReader } from './dataContext';
 
@@ -34,7 +35,13 @@ export interface DataProviderProps {
   shareSheet?: OpenShareSheet;
   /** The demo build's sample directory; the app takes it from the build settings. */
   sampleData?: boolean;
+  /** Waits before each new read of the open's lists that failed. */
+  retryDelaysMs?: readonly number[];
+  /** The pause of the hydration and the sync between their steps, for the screen to respond; a test's ends at once. */
+  yieldToScreen?: () => Promise<void>;
 }
+
+const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000];
 
 const idOf = (user: UserProfile | null) => (user && user.id !== undefined && user.id !== null ? String(user.id) : null);
 
@@ -45,6 +52,8 @@ export function DataProvider({
   deferUntilIdle = runWhenIdle,
   shareSheet = openShareSheet,
   sampleData = getConfig().sampleData,
+  retryDelaysMs = RETRY_DELAYS_MS,
+  yieldToScreen = nextScreenTask,
 }: DataProviderProps) {
   const session = useAuth();
   const user = session?.user ?? null;
@@ -61,6 +70,10 @@ export function DataProvider({
   // Conversations the signed-in user deleted: the messages the screens get leave them out.
   const hiddenRef = useRef<{ owner: string | null; map: HiddenThreads }>({ owner: null, map: {} });
   const userId = idOf(user);
+
+  // This open's read of the memos: replaced when a new open's sync is due, settled when it has read
+  // them or given up (then the store's memos are the ones to show).
+  const memosReadRef = useRef(settleable());
 
   // The closures made here read the refs only when they run (in operations and syncs), never
   // during a render.
@@ -80,6 +93,7 @@ export function DataProvider({
       getUser,
       getMembership,
       sampleData,
+      yieldToScreen,
       // The cursors are stored only once the arrays they describe are.
       async saveMeta(meta) {
         if (meta && (await writeBack.flushed())) {
@@ -115,6 +129,7 @@ export function DataProvider({
       outbox,
       sampleData,
       sync,
+      memosRead: () => memosReadRef.current.promise,
       hideThread: (key, messages) => {
         const owner = idOf(userRef.current);
         if (owner === null) return;
@@ -163,6 +178,10 @@ export function DataProvider({
   }, [user, loading, core]);
 
   // Before anything is drawn for a newly signed-in account, another account's data leaves memory.
+  // What the last hydration loaded: the same account signing in (or its profile changing) reads only the cursors again.
+  const hydratedRef = useRef<Hydrated | null>(null);
+  // Counts the times memory was emptied: a hydration that began before loaded arrays no longer there.
+  const emptiedRef = useRef(0);
   useLayoutEffect(() => {
     membershipRef.current = membership ? { membership, role: memberRole } : null;
   }, [membership, memberRole]);
@@ -174,15 +193,18 @@ export function DataProvider({
       forgetAccountInMemory(core.state, core.writeBack);
       core.sync.setMeta(null);
       ownerRef.current = id;
+      // What a hydration loaded has left memory (one still under way, for the signed-out start, may
+      // end after this): the next one reads the arrays again, never only the cursors.
+      hydratedRef.current = null;
+      emptiedRef.current += 1;
     }
   }, [user, core]);
 
-  // What the last hydration loaded: the same account signing in (or its profile changing) reads only the cursors again.
-  const hydratedRef = useRef<Hydrated | null>(null);
   // The hydration under way: the sync after sign-in goes on from the cursors it gives.
   const hydratingRef = useRef<Promise<unknown>>(Promise.resolve());
   useLiveEffect(
     (signal) => {
+      const emptied = emptiedRef.current;
       hydratingRef.current = hydrate({
         state: core.state,
         kv: storage,
@@ -197,23 +219,81 @@ export function DataProvider({
         previous: hydratedRef.current,
         pause: yieldToScreen,
       }).then((loaded) => {
-        if (!signal.aborted) hydratedRef.current = loaded;
+        if (!signal.aborted && emptied === emptiedRef.current) hydratedRef.current = loaded;
       });
     },
-    [user, core, storage, sampleData],
+    [user, core, storage, sampleData, yieldToScreen],
   );
 
+  // One sync per open: when the session knows its account, again only for another account or
+  // role (other queries), a newly verified address or a new membership (more to read) and when the
+  // backend answers again after the session was offline. The session's fresh read of the profile stands for the
+  // sync's own; a profile saved or the same account signing in again starts none.
+  const fresh = session?.profileFromServer === true;
+  // A new membership (the office admitted the account) is a new sync too: the centre's lists open.
+  const syncKey =
+    !loading && userId !== null
+      ? [
+          userId,
+          String(user?.role ?? '').toLowerCase(),
+          session?.emailVerified ? 'verified' : '',
+          offline ? 'offline' : '',
+          membership ?? '',
+          memberRole,
+        ].join('\n')
+      : null;
+  const sessionRef = useLatest({ user, fresh });
+  // Before any screen's effect asks: a new open's memos are those of its own sync. Whoever waits on
+  // the one replaced is answered with the new one.
+  useLayoutEffect(() => {
+    const replaced = memosReadRef.current;
+    const next = settleable();
+    next.promise.then(replaced.settle, replaced.settle);
+    memosReadRef.current = next;
+  }, [syncKey]);
   useEffect(() => {
-    if (loading || !user) return;
+    if (syncKey === null) return;
+    const { user: signedIn, fresh: given } = sessionRef.current;
+    const memos = memosReadRef.current;
+    let stopped = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    // A list whose read failed (right after sign-up the rules may not yet see the new profile) is
+    // read again a few times: an urgent memo must not wait for the next open.
+    const again = (failed: readonly ListName[], attempt: number) => {
+      if (!failed.includes('urgentMemos') || attempt >= retryDelaysMs.length) memos.settle();
+      if (stopped || failed.length === 0 || attempt >= retryDelaysMs.length) return;
+      retry = setTimeout(() => {
+        core.sync.run({ lists: failed }).then(
+          (r) => again(r.failed, attempt + 1),
+          () => memos.settle(),
+        );
+      }, retryDelaysMs[attempt]);
+    };
     // Started before the cache's cursors were loaded, the sync would read every list whole (the
     // engine keeps cursors it took itself over those loaded later), so it waits for the hydration.
-    const afterHydration = (sync: () => Promise<void>) => {
-      const go = () => sync();
-      return hydratingRef.current.then(go, go);
+    const sync = () =>
+      core.sync.run(given ? { profile: signedIn } : {}).then(
+        (r) => {
+          core.outbox.flush().catch((err) => warn('outbox flush failed', err));
+          again(r.failed, 0);
+        },
+        (err: unknown) => {
+          memos.settle();
+          throw err;
+        },
+      );
+    // The hydration under way when the sync is to start may be replaced by another (the session
+    // handed over a new user value meanwhile): the sync waits for the newest one.
+    const afterHydration = async () => {
+      for (let h = hydratingRef.current; ; h = hydratingRef.current) {
+        await h.catch(() => {});
+        if (h === hydratingRef.current) break;
+      }
+      return sync();
     };
     const run = () => {
       consoleLine('log', 'DataProvider: running fetchAndSync after auth ready', new Date().toISOString());
-      afterHydration(() => core.ops.fetchAndSync()).catch((err) => warn('fetchAndSync after auth failed', err));
+      afterHydration().catch((err) => warn('fetchAndSync after auth failed', err));
     };
     let handle: ReturnType<RunWhenIdle> = null;
     try {
@@ -221,14 +301,14 @@ export function DataProvider({
     } catch {
       handle = null;
     }
-    if (!handle) {
-      afterHydration(() => core.ops.fetchAndSync()).catch(() => {});
-      return;
-    }
+    if (!handle) afterHydration().catch(() => {});
     const scheduled = handle;
-    return () => scheduled.cancel();
-    // A new membership (the office admitted the account) is a new sync: the centre's lists open.
-  }, [user, loading, core, deferUntilIdle, membership]);
+    return () => {
+      stopped = true;
+      clearTimeout(retry);
+      scheduled?.cancel();
+    };
+  }, [syncKey, core, deferUntilIdle, sessionRef, retryDelaysMs]);
 
   useLiveEffect(
     (signal) => {
@@ -255,4 +335,13 @@ export function DataProvider({
       <ReachabilityContext.Provider value={core.reachability}>{children}</ReachabilityContext.Provider>
     </DataContext.Provider>
   );
+}
+
+/** A promise settled from outside, once. */
+function settleable(): { promise: Promise<void>; settle: () => void } {
+  let settle: () => void = () => {};
+  const promise = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
 }

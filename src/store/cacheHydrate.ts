@@ -87,6 +87,8 @@ function withoutCursors(meta: unknown, damaged: readonly ArrayKey[] | undefined)
     delete fullAt[list];
   }
   if (lists.has('urgentMemos')) delete out.memoWindow;
+  // The threads held go with the posts: their comments are cached with them.
+  if (lists.has('posts')) delete out.threads;
   if (lists.has('directory')) {
     delete out.directory;
     delete out.storedDirectory;
@@ -268,7 +270,11 @@ export async function hydrate(deps: HydrateDeps): Promise<Hydrated | null> {
         if (entry?.layout === 'records' && !entry.damaged && list.length === entry.slots.length) records.set(key, list);
       }
     }
-    const meta = foreign ? null : withoutCursors(usableMeta(texts.get(SYNC_META_KEY), userId), damaged);
+    // An array changed in memory while it was read (and so left as it was) is not what its cursor
+    // describes either: a sync going on from that cursor would merge the changes into the wrong
+    // array (an empty one made the device's copy empty).
+    const notLoaded = ACCOUNT_ARRAYS.filter((k) => !applied.includes(k));
+    const meta = foreign ? null : withoutCursors(usableMeta(texts.get(SYNC_META_KEY), userId), [...damaged, ...notLoaded]);
     deps.onSyncMeta?.(withDirectory(meta, stamp, records));
     if (foreign) {
       // Remove the old account's keys before claiming the cache, so an interruption never leaves

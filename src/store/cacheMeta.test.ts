@@ -228,3 +228,41 @@ describe('the directory kept with the cursors', () => {
     warn.mockRestore();
   });
 });
+
+describe('the cursors a hydration hands the sync', () => {
+  it('leave out the lists whose arrays changed in memory while they were read: the sync reads those whole', async () => {
+    const cursors = { posts: { at, deletions: at }, messages: { at }, urgentMemos: { at } };
+    const kv = memoryStore(
+      {
+        [CACHE_OWNER_KEY]: 'u1',
+        [CACHE_KEYS.posts]: JSON.stringify([{ id: 'p1', comments: [] }]),
+        [CACHE_KEYS.messages]: JSON.stringify([{ id: 'm1' }]),
+        [SYNC_META_KEY]: JSON.stringify({ v: 1, owner: 'u1', role: 'admin', fullAt: {}, cursors, threads: { p1: { at, deletions: at } } }),
+      },
+      { manualReads: true },
+    );
+    const state = createStoreState();
+    const metas: unknown[] = [];
+    const done = hydrate({
+      state,
+      kv,
+      writeBack: createWriteBack(state, kv),
+      user: userFixture(),
+      isCurrent: () => true,
+      onSyncMeta: (m) => metas.push(m),
+    });
+    // The feed changes in memory (emptied, say) while its records are read.
+    await Promise.resolve();
+    state.set('posts', []);
+    while (metas.length === 0) {
+      kv.pendingReads.splice(0).forEach((r) => r.answer());
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await done;
+    expect(state.get().posts).toEqual([]);
+    expect(state.get().messages.map((m) => m.id)).toEqual(['m1']);
+    const given = metas[0] as { cursors: Record<string, unknown>; threads?: unknown };
+    expect(Object.keys(given.cursors).sort()).toEqual(['messages', 'urgentMemos']);
+    expect(given.threads).toBeUndefined();
+  });
+});

@@ -20,6 +20,7 @@ const FIXTURES = {
       author: { id: 'u1', name: 'Ana', avatar: null },
       likes: 2,
       shares: 0,
+      commentCount: 3,
       createdAt: AT,
       serverCreatedAt: AT,
       updatedAt: AT,

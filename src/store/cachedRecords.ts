@@ -116,6 +116,7 @@ const post = (p: unknown) =>
   sender(p.author) &&
   num(p.likes) &&
   num(p.shares) &&
+  optNum(p.commentCount) &&
   iso(p.createdAt) &&
   serverTimes(p) &&
   comments(p.comments) &&

@@ -89,21 +89,34 @@ describe('createPost', () => {
 });
 
 describe('like and comment', () => {
-  it('copies the answer onto the post; twice adds two likes', async () => {
-    let likes = 0;
-    const { ops, posts } = setup({ likePost: (id: string) => ({ id, likes: ++likes }) }, [post('p1'), post('p2')]);
+  it('a like shows at once, reads nothing back, and twice adds two likes', async () => {
+    const { ops, posts, service } = setup({ likePost: (id: string) => ({ id }) }, [post('p1'), post('p2')]);
     await ops.like('p1');
     expect(await ops.like('p1')).toEqual({ id: 'p1', likes: 2 });
     expect(posts().map((p) => p.likes)).toEqual([2, 0]);
+    expect(service.calls).toEqual([
+      ['likePost', ['p1']],
+      ['likePost', ['p1']],
+    ]);
   });
 
-  it('a failed like or comment changes nothing and returns nothing', async () => {
-    const { ops, state } = setup({}, [post('p1')]);
-    const before = state.get().posts;
+  it('a failed like or comment leaves the post as it was and returns nothing', async () => {
+    const { ops, state } = setup({}, [post('p1', { commentCount: 4 })]);
+    const before = JSON.parse(JSON.stringify(state.get().posts));
     expect(await ops.like('p1')).toBeUndefined();
     expect(await ops.comment('p1', { body: 'x' })).toBeUndefined();
-    expect(state.get().posts).toBe(before);
+    expect(state.get().posts).toEqual(before);
     expect(warnSpy.mock.calls.map((c) => c[0])).toEqual(['like failed', 'comment failed']);
+  });
+
+  it.each([
+    ['a post that keeps a count: it is sent counted and moves by one', 3, true, 4],
+    ['a post stored before counts were kept: sent uncounted, and stays without one', undefined, false, undefined],
+  ])('%s', async (_name, count, counted, after) => {
+    const { ops, posts, service } = setup({ commentPost: () => comment('c9') }, [post('p1', { commentCount: count })]);
+    await ops.comment('p1', { body: 'x' });
+    expect(service.calls[0][1][2]).toEqual({ counted });
+    expect(posts()[0].commentCount).toBe(after);
   });
 
   it('appends the stored comment at the end, also when the post had no comment list', async () => {
@@ -127,7 +140,7 @@ describe('replyToComment', () => {
     expect(reply.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(posts()[0].comments[0].replies.map((r) => r.id)).toEqual(['r1', reply.id]);
     expect(service.calls).toEqual([
-      ['commentPost', ['p1', { body: 'yes', author: { id: 'u1', name: 'Una' }, id: reply.id, parentId: 'c1' }]],
+      ['commentPost', ['p1', { body: 'yes', author: { id: 'u1', name: 'Una' }, id: reply.id, parentId: 'c1' }, { counted: false }]],
     ]);
   });
 

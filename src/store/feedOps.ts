@@ -38,6 +38,8 @@ export function toggleReaction(comment: Comment, userKey: string, emoji: string)
   return { ...comment, reactions, userReactions };
 }
 
+const countReplies = (c: Comment): number => (Array.isArray(c.replies) ? c.replies : []).reduce((n, r) => n + 1 + countReplies(r), 0);
+
 export function feedOperations({ state, service, getUser, openShareSheet, outbox }: FeedDeps) {
   const updatePost = (postId: string, fn: (post: Post) => Post) =>
     state.update('posts', (posts) => mapMatching(posts, (p) => sameId(p.id, postId), fn));
@@ -60,6 +62,10 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
     });
 
   const raiseShares = (postId: string) => updatePost(postId, (p) => ({ ...p, shares: countOf(p.shares, 0) + 1 }));
+  // A post stored before the backend kept counts has none: nothing to move on the device either.
+  const moveCount = (postId: string, by: number) =>
+    updatePost(postId, (p) => (typeof p.commentCount === 'number' ? { ...p, commentCount: Math.max(0, p.commentCount + by) } : p));
+  const counted = (postId: string) => typeof state.get().posts.find((p) => sameId(p.id, postId))?.commentCount === 'number';
 
   return {
     async createPost(fields: PostFields): Promise<Post> {
@@ -75,14 +81,18 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
       }
     },
 
+    /** One more like, shown at once; the write reads nothing, and a refusal takes the like back. */
     async like(postId: string): Promise<{ id: string; likes: number } | undefined> {
+      const post = state.get().posts.find((p) => sameId(p.id, postId));
+      const likes = countOf(post?.likes, 0) + 1;
+      const stillSame = sameAccount(getUser);
+      updatePost(postId, (p) => ({ ...p, likes: countOf(p.likes, 0) + 1 }));
       try {
-        const stillSame = sameAccount(getUser);
-        const answer = await service.likePost(postId);
-        if (stillSame()) updatePost(postId, (p) => ({ ...p, ...answer }));
-        return answer;
+        await service.likePost(postId);
+        return { id: postId, likes };
       } catch (err) {
         warn('like failed', err);
+        if (stillSame()) updatePost(postId, (p) => ({ ...p, likes: Math.max(0, countOf(p.likes, 1) - 1) }));
         return undefined;
       }
     },
@@ -90,8 +100,11 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
     async comment(postId: string, fields: CommentFields): Promise<Comment | undefined> {
       try {
         const stillSame = sameAccount(getUser);
-        const created = await service.commentPost(postId, { ...fields, id: newRecordId() });
-        if (stillSame()) updateComments(postId, (comments) => putById(comments, created, true));
+        const created = await service.commentPost(postId, { ...fields, id: newRecordId() }, { counted: counted(postId) });
+        if (stillSame()) {
+          updateComments(postId, (comments) => putById(comments, created, true));
+          moveCount(postId, 1);
+        }
         return created;
       } catch (err) {
         warn('comment failed', err);
@@ -105,8 +118,15 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
       const stillSame = sameAccount(getUser);
       try {
         updateReplies(postId, parentCommentId, (replies) => [...replies, provisional]);
-        const created = await service.commentPost(postId, { ...fields, id: provisional.id, parentId: parentCommentId });
-        if (stillSame()) updateReplies(postId, parentCommentId, (replies) => swapRecord(replies, provisional.id, created, true));
+        const created = await service.commentPost(
+          postId,
+          { ...fields, id: provisional.id, parentId: parentCommentId },
+          { counted: counted(postId) },
+        );
+        if (stillSame()) {
+          updateReplies(postId, parentCommentId, (replies) => swapRecord(replies, provisional.id, created, true));
+          moveCount(postId, 1);
+        }
         return created;
       } catch (err) {
         warn('replyToComment failed', err);
@@ -155,12 +175,24 @@ export function feedOperations({ state, service, getUser, openShareSheet, outbox
       }
       try {
         await service.deleteComment(postId, commentId);
+        // The backend counted out the answers below it too.
+        const removedCount = removed ? 1 + countReplies((removed as { comment: Comment }).comment) : 1;
+        moveCount(postId, -removedCount);
         return true;
       } catch (err) {
         warn('deleteComment API failed', err);
         if (isReply) updateReplies(postId, parentCommentId, putBack);
         else updateComments(postId, putBack);
         return false;
+      }
+    },
+
+    async commentsBy(authorIds: readonly string[]): Promise<(Comment & { postId: string })[]> {
+      try {
+        return await service.readCommentsBy(authorIds);
+      } catch (err) {
+        warn('reading the comments of an author failed', err);
+        return [];
       }
     },
 

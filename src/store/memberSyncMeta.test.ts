@@ -24,7 +24,6 @@ async function syncs(...answers: unknown[]) {
     me: () => ({ id: 'u1', role: 'parent' }),
     readPosts: () => [],
     readChangedPosts: () => [],
-    readChangedComments: () => [],
     readDeletions: () => [],
     readMessageLists: () => ({ own: [], toAdmins: [] }),
     readMemos: () => [],

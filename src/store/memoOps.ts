@@ -7,7 +7,14 @@ import { childTimeField } from './pure';
 import { newRecordId } from './recordIds';
 import { warn } from './warn';
 
-type AdminMemoInput = { recipients?: unknown[]; audience?: string[]; subject?: string; body?: string; childId?: string | null };
+type AdminMemoInput = {
+  recipients?: unknown[];
+  audience?: string[];
+  subject?: string;
+  body?: string;
+  childId?: string | null;
+  urgent?: boolean;
+};
 
 export function memoOperations({ state, service, getUser, outbox }: OpsDeps & { outbox: Outbox }) {
   const moveChildTime = (childId: unknown, kind: unknown, proposedISO: unknown) => {
@@ -114,6 +121,7 @@ export function memoOperations({ state, service, getUser, outbox }: OpsDeps & { 
             childId: fields.childId ?? null,
             recipients: (Array.isArray(fields.recipients) ? fields.recipients : []) as UrgentMemo['recipients'],
             ...(Array.isArray(fields.audience) ? { audience: fields.audience } : {}),
+            ...(fields.urgent === true ? { urgent: true } : {}),
             proposerId: getUser()?.id,
             status: 'sent',
             createdAt: nowISO(now),

@@ -22,6 +22,8 @@ export interface StoreDeps extends OpsDeps {
   /** Made here when not given. */
   outbox?: Outbox;
   hideThread?: ChatDeps['hideThread'];
+  /** The provider's; without one the memos count as read. */
+  memosRead?: () => Promise<void>;
 }
 
 export function createOperations(deps: StoreDeps): StoreOperations {
@@ -55,6 +57,12 @@ export function createOperations(deps: StoreDeps): StoreOperations {
       // A sync that got answers means the backend is back: what waits in the outbox goes now.
       outbox.flush().catch((err) => warn('outbox flush failed', err));
     },
+    async refresh(lists) {
+      await sync.run({ lists });
+      outbox.flush().catch((err) => warn('outbox flush failed', err));
+    },
+    memosRead: () => deps.memosRead?.() ?? Promise.resolve(),
+    openThread: (postId) => sync.readThread(postId),
     retrySend: (id) => outbox.retry(id),
     discardSend: (id) => outbox.discard(id),
     ...feedOperations({ ...deps, outbox }),

@@ -11,7 +11,7 @@ import { verifySignedIn } from '../testing/users';
 import { additionalChildren, additionalParents } from './demo';
 import { attachTherapistsToChildren } from './pure';
 import { createStoreState, emptyArrays } from './state';
-import { fetchAndSync } from './sync';
+import { createSync, fetchAndSync } from './sync';
 
 let env: RulesTestEnvironment;
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
@@ -173,7 +173,10 @@ describe("a parent's sync", () => {
     expect(warnSpy).not.toHaveBeenCalled();
     expect(s.posts.map((p) => p.id)).toEqual(['post-new', 'post-old']);
     expect(s.posts[0]).toMatchObject({ body: 'from the office', author: { id: '', name: 'Front Desk', avatar: null }, likes: 4 });
-    expect(s.posts[0].comments.map((c) => [c.id, c.replies.map((r) => r.id)])).toEqual([['cm-1', ['cm-2']]]);
+    // The feed comes without comments: its thread reads them when it opens.
+    expect(s.posts[0].comments).toEqual([]);
+    await createSync({ state, service: dataService, getUser: () => user }).readThread('post-new');
+    expect(state.get().posts[0].comments.map((c) => [c.id, c.replies.map((r) => r.id)])).toEqual([['cm-1', ['cm-2']]]);
     expect(s.messages.map((m) => m.id)).toEqual(['m-mine']);
     expect(s.urgentMemos.map((m) => m.id)).toEqual(['urgent-1']);
     expect(s.timeChangeProposals.map((p) => p.id)).toEqual(['tp-mine']);

@@ -1,8 +1,9 @@
 // The store after syncs that read only changes is exactly the store a whole read gives on the same
 // backend: random sequences of creates, edits, deletions and answers by other devices, after each
 // round an incremental sync (sometimes after a restart through the device cache) compared with a
-// whole sync into an empty store. The lists' limits are made small so that records fall off the
-// end of each window and deletions make the sync read behind it.
+// whole sync into an empty store, and every thread the device opened, read again from its cursor,
+// compared with a whole read of that thread. The lists' limits are made small so that records
+// fall off the end of each window and deletions make the sync read behind it.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp } from 'firebase/app';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
@@ -251,6 +252,12 @@ async function change(
 }
 
 const plain = (state: StoreState) => JSON.parse(JSON.stringify(state.get()));
+/** The store with the posts' threads left out: the feed holds only those opened on the device. */
+const withoutThreads = (state: StoreState) => {
+  const all = plain(state);
+  return { ...all, posts: all.posts.map((p: { comments?: unknown }) => ({ ...p, comments: [] })) };
+};
+const plainTree = (tree: unknown) => JSON.parse(JSON.stringify(tree));
 
 beforeAll(async () => {
   env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: emulatorHosts().firestoreHostPort });
@@ -342,6 +349,7 @@ it.each([
     await engine.run();
     const kinds = new Set<string>();
     let incremental = 0;
+    let threadRefreshes = 0;
 
     for (let round = 0; round < ROUNDS; round++) {
       // Every fourth round only removes and answers, so that windows shrink and the sync must read behind them.
@@ -362,14 +370,29 @@ it.each([
       const before = engine.getMeta();
       await engine.run();
       if (before && Object.keys(before.cursors).length >= 4) incremental += 1;
+      // The threads held are opened again (their changes since their cursors), and a few more.
+      const shown = state.get().posts.map((p) => p.id);
+      const opened = [...new Set([...Object.keys(engine.getMeta()?.threads ?? {}), ...r.some(shown, 2)])].filter((id) =>
+        shown.includes(id),
+      );
+      for (const id of opened) {
+        const had = Boolean(engine.getMeta()?.threads?.[id]);
+        await engine.readThread(id);
+        if (had) threadRefreshes += 1;
+      }
 
       const whole = createStoreState();
       await fetchAndSync({ state: whole, service: dataService, getUser: () => user });
-      expect({ round, ...plain(state) }).toEqual({ round, ...plain(whole) });
+      expect({ round, ...withoutThreads(state) }).toEqual({ round, ...withoutThreads(whole) });
+      for (const id of opened) {
+        const held = state.get().posts.find((p) => p.id === id)?.comments ?? [];
+        expect({ round, id, thread: plainTree(held) }).toEqual({ round, id, thread: plainTree(await dataService.readCommentsOf(id)) });
+      }
     }
     detach();
     // The sequences did reach every path: most rounds were incremental, and deletions happened.
     expect(incremental).toBeGreaterThanOrEqual(ROUNDS - 1);
+    expect(threadRefreshes).toBeGreaterThanOrEqual(ROUNDS / 2);
     expect([...kinds].filter((k) => k.startsWith('delete')).length).toBeGreaterThan(0);
     // Answers shrank an administrator's full window of waiting requests, read on behind its end.
     if (role === 'admin') expect(behind).toHaveBeenCalled();

@@ -127,18 +127,17 @@ export interface PostChanges {
 
 export interface PostsMerge {
   posts: HeldPost[];
-  /** Posts whose comments must be read whole (new in the window, or their window shrank). */
+  /** Posts whose held thread deletions cut out of a full window: read whole when it next opens. */
   readComments: string[];
   /** How many posts a full read would show behind the last one here. */
   missing: number;
 }
 
 /**
- * The feed after its changes. A changed post keeps the comments it had; changed comments go into
- * the post they name; a post that enters the window without having been created since the cursor
- * (it was behind the window) has its comments read whole.
+ * The feed after its changes. A changed post keeps the thread the device holds for it; changed
+ * comments and deleted ones go into the threads held of the posts they name.
  */
-export function mergePosts(base: readonly HeldPost[], changes: PostChanges, max: number, commentMax: number, cursor: string): PostsMerge {
+export function mergePosts(base: readonly HeldPost[], changes: PostChanges, max: number, commentMax: number): PostsMerge {
   const known = new Map(fromServer(base).map((p) => [p.id, p]));
   const changed = changes.posts.map((p) => ({ ...p, comments: known.get(p.id)?.comments ?? [] }));
   const { list, missing } = mergeWindow(base, changed, changes.deletedPosts, max);
@@ -150,22 +149,16 @@ export function mergePosts(base: readonly HeldPost[], changes: PostChanges, max:
   const readComments: string[] = [];
   const none: ReadonlyMap<string, string> = new Map();
   const posts = list.map((p) => {
-    const isNew = !known.has(p.id);
-    // A key that is no server time (an older record) says nothing about when the post was created.
-    const created = stringOnly((p as Keyed).orderKey);
-    if (isNew && (!created.startsWith('t') || created <= cursor)) {
-      readComments.push(p.id);
-      return p;
-    }
     const incoming = byPost.get(p.id) ?? [];
     // A comment id says nothing on its own: only a deletion under this post removes one of its comments.
     const deleted = changes.deletedComments.get(p.id) ?? none;
-    if (incoming.length === 0 && deleted.size === 0) return p;
     const current = flattenComments(Array.isArray(p.comments) ? p.comments : []);
+    if (incoming.length === 0 && !current.some((c) => deleted.has(c.id))) return p;
     const merged = mergeWindow(current, incoming, deleted, commentMax);
     if (merged.missing > 0) readComments.push(p.id);
-    if (incoming.length === 0 && merged.list.length === current.length) return p;
-    return { ...p, comments: buildCommentTree(merged.list) };
+    // Comments written on this device and not yet stored stay.
+    const local = current.filter((c) => stringOnly((c as Keyed).orderKey) === '');
+    return { ...p, comments: buildCommentTree([...merged.list, ...local].map((c) => ({ ...c, replies: [] }))) };
   });
   return { posts, readComments, missing };
 }

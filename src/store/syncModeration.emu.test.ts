@@ -1,5 +1,6 @@
 // A post or comment removed through the data service leaves other devices at their next
-// incremental sync: the removal writes its deletion records in the same batches.
+// incremental sync (and the threads they hold): the removal writes its deletion records, and
+// lowers the post's comment count, in the same batches.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp } from 'firebase/app';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
@@ -51,6 +52,8 @@ it('a removed post and a removed comment with its answer leave a device that syn
       .posts.map((p) => p.id)
       .sort(),
   ).toEqual([kept.id, gone.id].sort());
+  await device.readThread(kept.id);
+  expect(state.get().posts.find((p) => p.id === kept.id)?.comments).toHaveLength(2);
 
   await dataService.deletePost(gone.id);
   await dataService.deleteComment(kept.id, top.id);
@@ -61,6 +64,10 @@ it('a removed post and a removed comment with its answer leave a device that syn
   const flat = (list: { id: string; replies?: unknown[] }[]): string[] =>
     list.flatMap((c) => [c.id, ...flat((c.replies ?? []) as { id: string }[])]);
   expect(flat(posts[0].comments)).toEqual([stays.id]);
+  expect(posts[0].commentCount).toBe(1);
+  // Opened again, the thread reads only its changes and stays as it is.
+  await device.readThread(kept.id);
+  expect(flat(state.get().posts[0].comments)).toEqual([stays.id]);
 }, 60_000);
 
 it('a comment removed under one post leaves the comment with the same id under another, and a long chain of answers goes too', async () => {
@@ -89,6 +96,9 @@ it('a comment removed under one post leaves the comment with the same id under a
   const state = createStoreState();
   const device = createSync({ state, service: dataService, getUser: () => user, yieldToScreen: () => Promise.resolve() });
   await device.run();
+  // The device holds both threads (opened once each).
+  await device.readThread(first.id);
+  await device.readThread(second.id);
   await dataService.deleteComment(second.id, sameId);
   await device.run();
   expect(Object.keys(device.getMeta()?.cursors ?? {})).toContain('posts');

@@ -2,6 +2,9 @@
 // Operations never throw; each returns the result named beside it.
 import type { ChatMessage, Child, Comment, Parent, Post, Recipient, Therapist, TimeChangeProposal, UrgentMemo } from '../dataservice/types';
 
+/** The lists a sync reads. */
+export type SyncList = 'posts' | 'messages' | 'urgentMemos' | 'timeChangeProposals' | 'directory';
+
 /**
  * "waiting": not yet stored, sent again when the backend answers; "unsaved": waiting, and the
  * device refused to keep it, so that closing the app would lose it; "failed": the backend refused it.
@@ -57,7 +60,17 @@ export interface DataStoreValue extends StoreArrays {
   setParents(parents: Parent[]): void;
   setTherapists(therapists: Therapist[]): void;
   clearAllData(): Promise<void>;
+  /** Every list: what an open does. */
   fetchAndSync(): Promise<void>;
+  /** Only the lists a screen shows: their changes since the last sync. */
+  refresh(lists: readonly SyncList[]): Promise<void>;
+  /**
+   * Resolves once this open's sync has read the memos (or stopped trying to): what the store holds
+   * then is what the urgent-memo overlay looks at.
+   */
+  memosRead(): Promise<void>;
+  /** A post's comments: whole the first time the thread opens, then their changes. */
+  openThread(postId: string): Promise<void>;
   /** A post, message or proposal the backend refused (its record shows "Failed"): send it again, or drop it. */
   retrySend(id: string): Promise<void>;
   discardSend(id: string): Promise<void>;
@@ -71,6 +84,8 @@ export interface DataStoreValue extends StoreArrays {
   /** Removed here at once and in the backend; false (and put back) when the backend refuses. */
   deleteComment(postId: string, commentId: string, parentCommentId?: string | null): Promise<boolean>;
   deletePost(postId: string): Promise<boolean>;
+  /** An author's comments under any post, as the backend holds them (administrators); [] when they cannot be read. */
+  commentsBy(authorIds: readonly string[]): Promise<(Comment & { postId: string })[]>;
   share(postId: string): Promise<void>;
   recordShare(postId: string, options?: { notifyServer?: boolean }): Promise<void>;
 

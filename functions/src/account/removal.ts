@@ -66,11 +66,19 @@ async function removeWritings(db: Firestore, uid: string, out: Removal): Promise
   }
   const comments = await db.collectionGroup('comments').where('author.id', '==', uid).get();
   const ops: Op[] = [];
+  const removedUnder = new Map<string, number>();
   for (const c of comments.docs) {
     const postId = c.ref.parent.parent?.id;
     if (!postId) continue;
     ops.push(del(c.ref), deletion(db, 'comments', c.id, postId));
+    removedUnder.set(postId, (removedUnder.get(postId) ?? 0) + 1);
     out.comments++;
+  }
+  // Others' posts keep their comment count right (posts stored before counts were kept have none).
+  for (const [postId, n] of removedUnder) {
+    const post = await db.collection('posts').doc(postId).get();
+    if (typeof post.get('commentCount') !== 'number') continue;
+    ops.push((b) => b.update(post.ref, { commentCount: FieldValue.increment(-n), updatedAt: FieldValue.serverTimestamp() }));
   }
   await commitAll(db, ops);
 }

@@ -3,6 +3,8 @@
 import { logger } from 'firebase-functions';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { chooseDeliveries, type Plan, type Target } from './notices';
+import { holdNotices } from './held';
+import { splitQuiet } from './quiet';
 import { adminUids, allEnabledTokens, tokensOfUsers } from './recipients';
 import { deliver, type DeliveryReport } from './sender';
 import type { PushSettings } from './settings';
@@ -14,7 +16,7 @@ const MARKER_DAYS = 7;
 const BATCH = 400;
 
 /** Keeps the accepted tickets for the scheduled receipt check; returns how many were stored. */
-async function keepTickets(db: Firestore, eventId: string, tickets: DeliveryReport['tickets']): Promise<number> {
+export async function keepTickets(db: Firestore, eventId: string, tickets: DeliveryReport['tickets']): Promise<number> {
   const expireAt = new Date(Date.now() + TICKET_DAYS * 864e5);
   const kept = tickets.filter((t) => ticketDocId(t.id));
   let stored = 0;
@@ -92,11 +94,15 @@ export async function dispatch(
       if ((err as { code?: unknown }).code === 6) return null;
       throw err;
     }
-    const report = await deliver(db, settings, eventId, deliveries);
-    const state = report.failed === 0 ? 'sent' : report.sent === 0 ? 'failed' : 'partly-sent';
+    // Devices in their quiet hours get this one later, counted in a summary; urgent notices go now.
+    const { send, hold } = splitQuiet(deliveries, tokens, new Date());
+    const report = await deliver(db, settings, eventId, send);
+    const held = await holdNotices(db, eventId, hold);
+    const state = !send.length ? 'held' : report.failed === 0 ? 'sent' : report.sent === 0 ? 'failed' : 'partly-sent';
     const pending = await keepTickets(db, eventId, report.tickets);
     await marker.update({
       state,
+      held,
       sent: report.sent,
       failed: report.failed,
       disabled: report.disabled,

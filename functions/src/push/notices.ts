@@ -4,8 +4,14 @@
 /** The keys of a token record's `preferences`; a missing key counts as on. */
 export type Category = 'updates' | 'chats' | 'timelinePosts' | 'mentionsPosts' | 'repliesComments' | 'mentionsComments';
 
+/** What a notice is about: the words a quiet-hours summary counts it under. */
+export type NoticeKind = 'post' | 'message' | 'memo' | 'mention' | 'reply' | 'request' | 'arrival' | 'answer' | 'summary';
+
 export interface Notice {
   category: Category;
+  kind: NoticeKind;
+  /** Goes through during quiet hours: an urgent memo, an answer to the member's own request. */
+  urgent?: true;
   priority: 'high' | 'default';
   title: string;
   body: string;
@@ -34,6 +40,10 @@ export interface TokenRecord {
   token: string;
   userUid: string;
   preferences: Record<string, unknown>;
+  /** The device's quiet hours as stored (see quiet.ts), or null. */
+  quietHours?: unknown;
+  /** The language the device shows ("en", "es"), for the words of a summary. */
+  language?: string;
 }
 
 export interface Delivery {
@@ -98,6 +108,7 @@ export function timeChangeRequest(input: {
 }): Notice {
   return {
     category: 'updates',
+    kind: 'request',
     priority: 'high',
     title: `${kindWord(input.kind)} change request`,
     body: childAndTime(input.childName, input.proposedISO, input.timeZone),
@@ -116,6 +127,8 @@ export function timeChangeAnswer(input: {
 }): Notice {
   return {
     category: 'updates',
+    kind: 'answer',
+    urgent: true,
     priority: 'high',
     title: `${kindWord(input.kind)} change ${ANSWER_WORDS[text(input.status)] ?? 'answered'}`,
     body: childAndTime(input.childName, input.proposedISO, input.timeZone),
@@ -126,6 +139,8 @@ export function timeChangeAnswer(input: {
 export function urgentMemoNotice(memoId: string): Notice {
   return {
     category: 'updates',
+    kind: 'memo',
+    urgent: true,
     priority: 'high',
     title: 'Urgent memo',
     body: 'A new urgent memo is waiting in Alerts.',
@@ -136,6 +151,7 @@ export function urgentMemoNotice(memoId: string): Notice {
 export function arrivalNotice(memoId: string): Notice {
   return {
     category: 'updates',
+    kind: 'arrival',
     priority: 'default',
     title: 'Arrival',
     body: 'A new arrival alert is waiting in Alerts.',
@@ -143,13 +159,15 @@ export function arrivalNotice(memoId: string): Notice {
   };
 }
 
-/** A memo from the office; the addressee's own area shows it. */
-export function officeMemoNotice(memoId: string, role: string): Notice {
+/** A memo from the office; the addressee's own area shows it. An urgent one is never held. */
+export function officeMemoNotice(memoId: string, role: string, urgent = false): Notice {
   const screen = role === 'therapist' ? 'MyClassMain' : role === 'parent' ? 'MyChildMain' : 'CommunityMain';
   return {
     category: 'updates',
-    priority: 'default',
-    title: 'Memo from the office',
+    kind: 'memo',
+    ...(urgent ? { urgent: true as const } : {}),
+    priority: urgent ? 'high' : 'default',
+    title: urgent ? 'Urgent memo from the office' : 'Memo from the office',
     body: 'Open Tavelin to read it.',
     data: { screen, memoId },
   };
@@ -158,6 +176,7 @@ export function officeMemoNotice(memoId: string, role: string): Notice {
 export function chatNotice(senderName: string, threadId: string): Notice {
   return {
     category: 'chats',
+    kind: 'message',
     priority: 'default',
     title: 'New message',
     body: `${clip(senderName || 'Someone')} sent you a message.`,
@@ -168,6 +187,7 @@ export function chatNotice(senderName: string, threadId: string): Notice {
 export function postNotice(authorName: string, postId: string): Notice {
   return {
     category: 'timelinePosts',
+    kind: 'post',
     priority: 'default',
     title: 'New post',
     body: `${clip(authorName || 'Someone')} posted on the timeline.`,
@@ -178,6 +198,7 @@ export function postNotice(authorName: string, postId: string): Notice {
 export function mentionNotice(where: 'post' | 'comment', authorName: string, postId: string): Notice {
   return {
     category: where === 'post' ? 'mentionsPosts' : 'mentionsComments',
+    kind: 'mention',
     priority: 'default',
     title: 'You were mentioned',
     body: `${clip(authorName || 'Someone')} mentioned you in a ${where}.`,
@@ -188,6 +209,7 @@ export function mentionNotice(where: 'post' | 'comment', authorName: string, pos
 export function replyNotice(authorName: string, postId: string): Notice {
   return {
     category: 'repliesComments',
+    kind: 'reply',
     priority: 'default',
     title: 'New reply',
     body: `${clip(authorName || 'Someone')} replied to your comment.`,

@@ -14,14 +14,16 @@ export function batches<T>(items: readonly T[], size = IN_LIMIT): T[][] {
   return out;
 }
 
-function tokenRecord(d: QueryDocumentSnapshot): TokenRecord | null {
-  const data = d.data();
+export function tokenRecord(d: { id: string; data(): Data | undefined }): TokenRecord | null {
+  const data = d.data() ?? {};
   if (data.enabled !== true) return null;
   const prefs = data.preferences;
   return {
     token: d.id,
     userUid: text(data.userUid),
     preferences: prefs && typeof prefs === 'object' && !Array.isArray(prefs) ? (prefs as Record<string, unknown>) : {},
+    quietHours: data.quietHours ?? null,
+    language: text(data.language),
   };
 }
 

@@ -78,7 +78,8 @@ export async function memoCreatedPlan(store: Firestore, memoId: string, memo: Da
   if (type === 'admin_memo') {
     const byRole = new Map<string, string[]>();
     for (const { uid, role } of await memoAddressees(store, memo)) byRole.set(role, [...(byRole.get(role) ?? []), uid]);
-    const targets = [...byRole].map(([role, uids]) => ({ audience: { uids }, notice: officeMemoNotice(memoId, role) }));
+    const urgent = memo.urgent === true;
+    const targets = [...byRole].map(([role, uids]) => ({ audience: { uids }, notice: officeMemoNotice(memoId, role, urgent) }));
     return { author, targets };
   }
   if (type === 'urgent_memo') return { author, targets: [{ audience: { admins: true }, notice: urgentMemoNotice(memoId) }] };

@@ -1,12 +1,13 @@
-// Deletion records tell devices that synced before a deletion to drop the record. A device whose
-// last whole read is older than the sync's limit reads every list whole again, so records older
-// than that limit are of no use to anyone and are removed once a day.
+// Deletion records tell devices that synced before a deletion to drop the record. They are kept a
+// week (and a day for device clocks) and removed once a day: a device that has not synced for
+// longer learns from the record `deletions/pruned` that it cannot go on from its cursors, and reads
+// those lists whole.
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { FieldValue, getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-/** The sync's limit: a device whose last whole read of a list is older reads it whole. */
-export const WHOLE_READ_AFTER_DAYS = 7;
+/** How long deletion records serve: a device that has not synced for longer reads its lists whole. */
+export const KEEP_DAYS = 7;
 /** Device clocks may run behind the server's: records are kept a day beyond the limit. */
 export const CLOCK_MARGIN_DAYS = 1;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -25,7 +26,7 @@ export const PRUNED_ID = 'pruned';
  * written by the app (the rules require one) and the office may want to look at them.
  */
 export async function pruneDeletionRecords(db: Firestore, now: Date = new Date()): Promise<number> {
-  const before = Timestamp.fromMillis(now.getTime() - (WHOLE_READ_AFTER_DAYS + CLOCK_MARGIN_DAYS) * DAY_MS);
+  const before = Timestamp.fromMillis(now.getTime() - (KEEP_DAYS + CLOCK_MARGIN_DAYS) * DAY_MS);
   let removed = 0;
   for (;;) {
     const page = await db.collection('deletions').where('updatedAt', '<', before).orderBy('updatedAt').limit(BATCH).get();

@@ -186,19 +186,19 @@ describe('account IDs and tools', () => {
     expect(navigation.navigate.mock.calls.map((c) => c[0])).toEqual(['AdminMemos', 'ManagePermissions', 'PrivacyDefaults', 'ExportData']);
   });
 
-  it('imports a directory file after confirming, then syncs', async () => {
+  it('imports a directory file after confirming, then reads the directory’s changes', async () => {
     mockPick.mockResolvedValue({ name: 'd.json', text: JSON.stringify({ parents: [{ id: 'P9', name: 'New' }] }) });
     mockAlert.mockImplementation((title: string, _m: string, buttons?: { text: string; onPress?: () => void }[]) => {
       if (title === 'Import directory') buttons?.find((b) => b.text === 'Import')?.onPress?.();
     });
-    const fetchAndSync = jest.fn(async () => {});
-    await show({ fetchAndSync });
+    const refresh = jest.fn(async () => {});
+    await show({ refresh });
     await press('Import Data');
     await waitFor(() =>
       expect(mockAlert).toHaveBeenCalledWith('Import complete', '1 record imported (1 parent, 0 therapists, 0 children).'),
     );
     expect(mockDs.mergeDirectory).toHaveBeenCalledWith({ parents: [{ id: 'P9', name: 'New' }], therapists: [], children: [] });
-    expect(fetchAndSync).toHaveBeenCalled();
+    expect(refresh).toHaveBeenCalledWith(['directory']);
   });
 });
 

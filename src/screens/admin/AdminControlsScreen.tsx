@@ -73,7 +73,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
   const t = useT('admin');
   // A tap on this tab while it is shown brings the list back to its top.
   const scrollRef = useScrollToTopOnTabPress();
-  const { fetchAndSync } = useStoreOps();
+  const { refresh } = useStoreOps();
   const { children, parents, therapists, urgentMemos } = useStoreArrays('children', 'parents', 'therapists', 'urgentMemos');
   // Posts and messages only go into an export: read when it runs, so that a like does not redraw.
   const readStore = useStoreReader();
@@ -112,7 +112,8 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
       pick: () => documentPicker.pickTextFile({ mimeTypes: ['application/json', 'text/plain'], maxBytes: MAX_IMPORT_BYTES }),
       confirm: confirmImport,
       merge: (directory) => mergeDirectory(directory),
-      sync: () => fetchAndSync(),
+      // What the import wrote: the directory's changes.
+      sync: () => refresh(['directory']),
       alert: (t, m) => showAlert(t, m),
     });
 

@@ -40,7 +40,7 @@ const proposal: TimeChangeProposal = {
   createdAt: '2026-03-01T07:00:00.000Z',
 };
 
-type Ops = Partial<Pick<DataStoreValue, 'respondToUrgentMemo' | 'respondToProposal' | 'fetchAndSync'>>;
+type Ops = Partial<Pick<DataStoreValue, 'respondToUrgentMemo' | 'respondToProposal' | 'refresh'>>;
 
 /** A store that changes like the real one: answers update the memo, proposals leave the list. */
 function Harness({ initial, ops, navigate }: { initial: Partial<DataStoreValue>; ops: Ops; navigate: jest.Mock }) {
@@ -50,7 +50,7 @@ function Harness({ initial, ops, navigate }: { initial: Partial<DataStoreValue>;
     ...initial,
     urgentMemos: memos,
     timeChangeProposals: proposals,
-    fetchAndSync: ops.fetchAndSync,
+    refresh: ops.refresh,
     respondToUrgentMemo: async (id, status) => {
       const ok = (await ops.respondToUrgentMemo?.(id, status)) ?? true;
       setMemos((list) => list.map((m) => (m.id === id ? { ...m, status } : m)));
@@ -71,14 +71,14 @@ function Harness({ initial, ops, navigate }: { initial: Partial<DataStoreValue>;
 
 async function show(initial: Partial<DataStoreValue>, ops: Ops = {}) {
   const navigate = jest.fn();
-  const fetchAndSync = ops.fetchAndSync ?? jest.fn(async () => {});
+  const refresh = ops.refresh ?? jest.fn(async () => {});
   const nav = { navigate, canGoBack: () => false } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
   await render(
     <NavigationContext.Provider value={nav}>
-      <Harness initial={initial} ops={{ ...ops, fetchAndSync }} navigate={navigate} />
+      <Harness initial={initial} ops={{ ...ops, refresh }} navigate={navigate} />
     </NavigationContext.Provider>,
   );
-  return { navigate, fetchAndSync: fetchAndSync as jest.Mock };
+  return { navigate, refresh: refresh as jest.Mock };
 }
 
 const card = (id: string) => within(screen.getByTestId(`alert-${id}`));
@@ -93,11 +93,11 @@ afterEach(() => warnSpy.mockRestore());
 
 describe('AdminAlertsScreen', () => {
   it('shows "No urgent alerts currently." for an empty list, and syncs when first shown', async () => {
-    const { fetchAndSync } = await show({});
+    const { refresh } = await show({});
     expect(screen.getByText('Urgent Alerts')).toBeTruthy();
     expect(screen.getByText('No urgent alerts currently.')).toBeTruthy();
     expect(screen.queryByText('Time-change proposals')).toBeNull();
-    expect(fetchAndSync).toHaveBeenCalledTimes(1);
+    expect(refresh.mock.calls).toEqual([[['urgentMemos', 'timeChangeProposals']]]);
   });
 
   it('draws a card per memo, newest first, with its texts, state and buttons', async () => {
@@ -135,15 +135,15 @@ describe('AdminAlertsScreen', () => {
 
   it('accepting turns the dot green, says "Alert accepted" and syncs afterwards', async () => {
     const respond = jest.fn(async () => true);
-    const { fetchAndSync } = await show({ urgentMemos: [pickup], children }, { respondToUrgentMemo: respond });
-    fetchAndSync.mockClear();
+    const { refresh } = await show({ urgentMemos: [pickup], children }, { respondToUrgentMemo: respond });
+    refresh.mockClear();
     await fireEvent.press(card('u-pick').getByRole('button', { name: 'Accept' }));
     await settle();
     expect(respond).toHaveBeenCalledWith('u-pick', 'accepted');
     expect(alerted).toHaveBeenCalledWith('Updated', 'Alert accepted');
     expect(card('u-pick').getByTestId('dot-accepted')).toBeTruthy();
     expect(card('u-pick').getByText('ACCEPTED')).toBeTruthy();
-    expect(fetchAndSync).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -161,12 +161,12 @@ describe('AdminAlertsScreen', () => {
 
   it('a failed answer says "Failed" and does not sync; one that throws says "Error" and warns', async () => {
     const respond = jest.fn(async () => false);
-    const { fetchAndSync } = await show({ urgentMemos: [pickup] }, { respondToUrgentMemo: respond });
-    fetchAndSync.mockClear();
+    const { refresh } = await show({ urgentMemos: [pickup] }, { respondToUrgentMemo: respond });
+    refresh.mockClear();
     await fireEvent.press(card('u-pick').getByRole('button', { name: 'Deny' }));
     await settle();
     expect(alerted).toHaveBeenLastCalledWith('Failed', 'Could not update alert');
-    expect(fetchAndSync).not.toHaveBeenCalled();
+    expect(refresh).not.toHaveBeenCalled();
 
     respond.mockImplementationOnce(async () => {
       throw new Error('boom');
@@ -175,18 +175,18 @@ describe('AdminAlertsScreen', () => {
     await settle();
     expect(alerted).toHaveBeenLastCalledWith('Error', 'Failed to update');
     expect(warnSpy).toHaveBeenCalledWith('handleRespond failed', 'boom');
-    expect(fetchAndSync).not.toHaveBeenCalled();
+    expect(refresh).not.toHaveBeenCalled();
   });
 
   it('a sync that fails after an answer is ignored', async () => {
-    const fetchAndSync = jest.fn(async () => {
+    const refresh = jest.fn(async () => {
       throw new Error('offline');
     });
-    await show({ urgentMemos: [pickup] }, { respondToUrgentMemo: async () => true, fetchAndSync });
+    await show({ urgentMemos: [pickup] }, { respondToUrgentMemo: async () => true, refresh });
     await fireEvent.press(card('u-pick').getByRole('button', { name: 'Accept' }));
     await settle();
     expect(alerted).toHaveBeenCalledWith('Updated', 'Alert accepted');
-    expect(fetchAndSync).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -17,6 +17,10 @@ import { useMounted } from '../../foundation/lifetime';
 import { errorMessage } from '../../foundation/values';
 import { consoleLine } from '../../foundation/consoleLine';
 import { useRefresh } from '../shared/useRefresh';
+import { useAuth } from '../../shell/sessionContext';
+import { chatParamsFor } from '../admin/detailModel';
+import { MemoSeen } from './MemoSeen';
+import type { MemoAddressee } from './memoSeen';
 
 const DOT: Record<DotTone, string> = { accepted: colors.success, denied: colors.danger, other: colors.accent };
 
@@ -30,12 +34,20 @@ function updatedMessage(state: string, t: ReturnType<typeof useT<'alerts'>>): st
 type Row = { kind: 'alert'; item: AlertItem } | { kind: 'proposal'; item: ProposalItem };
 type Section = { key: string; title?: string; data: Row[] };
 
+const ALERT_LISTS = ['urgentMemos', 'timeChangeProposals'] as const;
+
 export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<ControlsStackParams> }) {
-  const { urgentMemos, children, timeChangeProposals } = useStoreArrays('urgentMemos', 'children', 'timeChangeProposals');
-  const { respondToUrgentMemo, respondToProposal, fetchAndSync } = useStoreOps();
+  const { urgentMemos, children, timeChangeProposals, messages } = useStoreArrays(
+    'urgentMemos',
+    'children',
+    'timeChangeProposals',
+    'messages',
+  );
+  const user = useAuth()?.user;
+  const { respondToUrgentMemo, respondToProposal, refresh } = useStoreOps();
   const [answered, setAnswered] = useState<ReadonlyMap<string, AnsweredProposal>>(new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const { refreshing, onRefresh } = useRefresh();
+  const { refreshing, onRefresh } = useRefresh(ALERT_LISTS);
   const isMounted = useMounted();
   const t = useT('alerts');
 
@@ -48,12 +60,13 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
     [timeChangeProposals, children, answered, t],
   );
 
-  // Sync in the background; the list follows the store when it lands, and a failure changes nothing.
+  // The memos' and proposals' changes in the background; the list follows the store when they
+  // land, and a failure changes nothing.
   const syncQuietly = useCallback(() => {
     Promise.resolve()
-      .then(fetchAndSync)
+      .then(() => refresh(ALERT_LISTS))
       .catch(() => {});
-  }, [fetchAndSync]);
+  }, [refresh]);
 
   useEffect(() => {
     syncQuietly();
@@ -113,6 +126,14 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
   );
 
   const openChild = (childId: string) => navigation?.navigate('ChildDetail', { childId });
+  // The conversation with someone who has not seen a memo: the one there is, or a new one.
+  const messagePerson = (person: MemoAddressee) => {
+    try {
+      navigation?.navigate('ChatThread', chatParamsFor(messages, user, { id: person.id, name: person.name, accountIds: person.accounts }));
+    } catch (err) {
+      consoleLine('warn', 'open chat failed', errorMessage(err, String(err)));
+    }
+  };
 
   const sections: Section[] = [{ key: 'alerts', data: alerts.map((item) => ({ kind: 'alert', item })) }];
   if (proposals.length) {
@@ -127,6 +148,7 @@ export function AdminAlertsScreen({ navigation }: { navigation?: StackNav<Contro
           busy={busy.has(`alert:${row.item.key}`)}
           onRespond={(item, state) => void handleRespond(item, state)}
           onOpenChild={openChild}
+          onMessage={messagePerson}
         />
       ) : (
         <ProposalCard
@@ -175,11 +197,13 @@ function AlertCard({
   busy,
   onRespond,
   onOpenChild,
+  onMessage,
 }: {
   item: AlertItem;
   busy: boolean;
   onRespond: (item: AlertItem, state: string) => void;
   onOpenChild: (childId: string) => void;
+  onMessage: (person: MemoAddressee) => void;
 }) {
   const t = useT('alerts');
   return (
@@ -195,6 +219,7 @@ function AlertCard({
       {item.childId !== null && item.childLine ? <ChildLink childId={item.childId} line={item.childLine} onOpen={onOpenChild} /> : null}
       {item.requested ? <Text style={[type.bodyStrong, styles.line]}>{item.requested}</Text> : null}
       {item.detail ? <Text style={[type.body, styles.line]}>{item.detail}</Text> : null}
+      {item.kind === 'admin_memo' && item.id ? <MemoSeen memoId={item.id} onMessage={onMessage} /> : null}
       {/* The answer side by side, each half the card; "Mark opened" under them: three buttons
           in one row do not fit a phone in Spanish and left one alone on a second row. */}
       {item.answerable ? (

@@ -5,7 +5,7 @@ import { showAlert } from '../../platform/alert';
 import { TestProviders, testStore } from '../../shell/testProviders';
 import type { DataStoreValue } from '../../store/types';
 import { AdminMemosScreen } from './AdminMemosScreen';
-import { isOn } from '../../testing/switches';
+import { flipTo, isOn } from '../../testing/switches';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 const alerted = showAlert as jest.Mock;
@@ -198,9 +198,14 @@ describe('AdminMemosScreen sending', () => {
     expect(screen.getAllByTestId('memo-debug-line')[0].props.children).toMatch(/ - handleSend called \(selected=1\)$/);
   });
 
-  it('sends the memo, says "Sent" and clears everything', async () => {
+  it.each([
+    ['a memo', false],
+    ['a memo marked urgent', true],
+  ])('sends %s, says "Sent" and clears everything', async (_what, urgent) => {
     const { sendAdminMemo } = await show();
     await choose('Pat Parent', 'Theo Therapist');
+    expect(isOn(screen.getByRole('switch', { name: 'Urgent' }))).toBe(false);
+    if (urgent) await flipTo(screen.getByRole('switch', { name: 'Urgent' }), true);
     await fireEvent.changeText(search(), 'pat');
     await fireEvent.changeText(screen.getByPlaceholderText('Subject'), ' Picture day ');
     await fireEvent.changeText(screen.getByPlaceholderText('Write your memo here'), 'Friday at 9. ');
@@ -214,8 +219,10 @@ describe('AdminMemosScreen sending', () => {
       audience: ['uid:P2', 'uid:T1'],
       subject: 'Picture day',
       body: 'Friday at 9.',
+      urgent,
     });
     expect(alerted).toHaveBeenLastCalledWith('Sent', 'Memo sent successfully.');
+    expect(isOn(screen.getByRole('switch', { name: 'Urgent' }))).toBe(false);
     expect(screen.getByPlaceholderText('Subject').props.value).toBe('');
     expect(screen.getByPlaceholderText('Write your memo here').props.value).toBe('');
     expect(search().props.value).toBe('');

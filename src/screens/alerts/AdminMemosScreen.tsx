@@ -7,7 +7,7 @@ import { Pressable } from '../../platform/pressable';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { developerToolsShown } from '../../foundation/config';
 import { showAlert } from '../../platform/alert';
-import { AppButton, ScreenHeader, ScreenWrapper, TextField, RemoteImage } from '../../shell/chrome';
+import { AppButton, AppSwitch, ScreenHeader, ScreenWrapper, TextField, RemoteImage } from '../../shell/chrome';
 import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
 import { TextLimitNote } from '../shared/TextLimitNote';
 import { colors, radius, spacing, touchTarget, type, textSize } from '../../foundation/theme';
@@ -46,6 +46,7 @@ export function AdminMemosScreen({ developerTools = developerToolsShown() }: { d
   const [selected, setSelected] = useState<string[]>([]);
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
+  const [urgent, setUrgent] = useState(false);
   const [focused, setFocused] = useState(false);
   // The query for which typing has stopped; any other query is still being typed.
   const [stoppedAt, setStoppedAt] = useState<string | null>(null);
@@ -129,7 +130,7 @@ export function AdminMemosScreen({ developerTools = developerToolsShown() }: { d
       return;
     }
     if (tooLong) return;
-    const memo = buildMemo(selected, candidates, subject, message);
+    const memo = buildMemo(selected, candidates, subject, message, urgent);
     pushLog('calling sendAdminMemo');
     setSending(true);
     try {
@@ -140,6 +141,7 @@ export function AdminMemosScreen({ developerTools = developerToolsShown() }: { d
           setSelected([]);
           setSubject('');
           setMessage('');
+          setUrgent(false);
           setQuery('');
         }
       } else {
@@ -218,6 +220,13 @@ export function AdminMemosScreen({ developerTools = developerToolsShown() }: { d
         style={styles.message}
       />
       <TextLimitNote text={message} limit={TEXT_LIMITS.memoBody} testID="message-limit" />
+      <View style={styles.urgentRow}>
+        <View style={styles.rowText}>
+          <Text style={type.body}>{t('markUrgent')}</Text>
+          <Text style={type.caption}>{t('markUrgentHint')}</Text>
+        </View>
+        <AppSwitch value={urgent} onValueChange={setUrgent} accessibilityLabel={t('markUrgent')} testID="urgent-switch" />
+      </View>
       <AppButton title={t('sendMemo')} onPress={() => void handleSend()} busy={sending} disabled={tooLong} style={styles.send} />
       {showDropdown ? (
         // Covers what lies below the dropdown: a tap there closes it.
@@ -355,6 +364,7 @@ const styles = StyleSheet.create({
   footerWrap: { flexGrow: 1 },
   footer: { flexGrow: 1 },
   message: { minHeight: 120 },
+  urgentRow: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget, marginTop: spacing.md },
   send: { marginTop: spacing.lg },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
   screenBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },

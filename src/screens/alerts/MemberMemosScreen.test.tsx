@@ -32,7 +32,7 @@ const PAT = { id: 'u-pat', name: 'Pat Parent', role: 'parent' };
 
 async function show(seen: SeenMemos, withOverlay = false, listed: UrgentMemo[] = memos) {
   const markUrgentRead = jest.fn(async () => {});
-  const overlayService: UrgentMemoService = { getUrgentMemos: async () => memos, ackUrgentMemo: async () => ({ ok: true }) };
+  const overlayService: UrgentMemoService = { ackUrgentMemo: async () => ({ ok: true }) };
   await render(
     <TestProviders session={testSession({ user: PAT })} store={testStore({ urgentMemos: listed, markUrgentRead })}>
       <MemberMemosScreen seen={seen} />

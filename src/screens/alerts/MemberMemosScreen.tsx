@@ -12,17 +12,19 @@ import type { MemberMemoItem } from './memberMemos';
 import type { SeenMemos } from './seenMemos';
 import { useMemberMemos } from './useMemberMemos';
 
+const MEMO_LISTS = ['urgentMemos'] as const;
+
 export function MemberMemosScreen({ seen }: { seen?: SeenMemos } = {}) {
   const t = useT('alerts');
   const { items, unread, markRead } = useMemberMemos(seen);
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
-  const { fetchAndSync } = useStoreOps();
-  const { refreshing, onRefresh } = useRefresh();
+  const { refresh } = useStoreOps();
+  const { refreshing, onRefresh } = useRefresh(MEMO_LISTS);
 
-  // Memos sent since the last sync show up when the list is opened, and on a pull.
+  // Memos sent since the last sync show up when the list is opened, and on a pull: the memos' changes only.
   useEffect(() => {
-    fetchAndSync().catch(() => {});
-  }, [fetchAndSync]);
+    refresh(MEMO_LISTS).catch(() => {});
+  }, [refresh]);
 
   const toggle = (item: MemberMemoItem) => {
     setOpen((prev) => {

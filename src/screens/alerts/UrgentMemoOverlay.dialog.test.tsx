@@ -2,23 +2,21 @@
 // to the user is listed by its subject.
 import { act, render, screen } from '@testing-library/react-native';
 import { reportWebDialogs } from '../../platform/alert';
-import { TestProviders, testSession } from '../../shell/testProviders';
+import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import { memoryStore } from '../../store/testSupport';
 import { UrgentMemoOverlay, type UrgentMemoService } from './UrgentMemoOverlay';
 
 afterEach(() => reportWebDialogs(0));
 
 it('appears only once no dialog is open, with the office memo addressed to the user and not the other', async () => {
-  const svc: UrgentMemoService = {
-    getUrgentMemos: async () => [
-      { id: 'm1', type: 'admin_memo', subject: 'Sun hats', body: 'Tomorrow', audience: ['uid:u1'] },
-      { id: 'm2', type: 'admin_memo', subject: 'For staff', body: 'x', audience: ['role:therapist'] },
-    ],
-    ackUrgentMemo: async () => ({ ok: true }),
-  };
+  const svc: UrgentMemoService = { ackUrgentMemo: async () => ({ ok: true }) };
+  const urgentMemos = [
+    { id: 'm1', type: 'admin_memo', subject: 'Sun hats', body: 'Tomorrow', audience: ['uid:u1'] },
+    { id: 'm2', type: 'admin_memo', subject: 'For staff', body: 'x', audience: ['role:therapist'] },
+  ] as never;
   reportWebDialogs(1);
   await render(
-    <TestProviders session={testSession({ user: { id: 'u1', name: 'Pat', role: 'parent' } })}>
+    <TestProviders session={testSession({ user: { id: 'u1', name: 'Pat', role: 'parent' } })} store={testStore({ urgentMemos })}>
       <UrgentMemoOverlay memoService={svc} storage={memoryStore()} />
     </TestProviders>,
   );

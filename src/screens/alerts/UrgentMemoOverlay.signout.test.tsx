@@ -1,7 +1,7 @@
 // "Continue" remembers the memos for the account that confirmed them, even when that account signs
 // out while the acknowledgement is still on its way (a slow backend and a quick "Logout").
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TestProviders, testSession } from '../../shell/testProviders';
+import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import { memoryStore } from '../../store/testSupport';
 import { UrgentMemoOverlay, type UrgentMemoService } from './UrgentMemoOverlay';
 
@@ -9,13 +9,11 @@ import { UrgentMemoOverlay, type UrgentMemoService } from './UrgentMemoOverlay';
 // for a following test.
 it('remembers the confirmed memos for the account that pressed Continue when it signs out before the ack returns', async () => {
   let answer: (v: unknown) => void = () => {};
-  const svc: UrgentMemoService = {
-    getUrgentMemos: async () => [{ id: 'm1', type: 'urgent_memo', title: 'Closure', body: 'Closed Friday' }],
-    ackUrgentMemo: () => new Promise((resolve) => (answer = resolve)),
-  };
+  const svc: UrgentMemoService = { ackUrgentMemo: () => new Promise((resolve) => (answer = resolve)) };
   const storage = memoryStore();
+  const store = testStore({ urgentMemos: [{ id: 'm1', type: 'urgent_memo', title: 'Closure', body: 'Closed Friday' }] as never });
   const tree = (user: { id: string; role: string } | null) => (
-    <TestProviders session={testSession({ user })}>
+    <TestProviders session={testSession({ user })} store={store}>
       <UrgentMemoOverlay memoService={svc} storage={storage} />
     </TestProviders>
   );

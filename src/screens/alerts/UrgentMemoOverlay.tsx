@@ -1,6 +1,6 @@
-// The modal of unconfirmed urgent memos that lies over every signed-in screen. It checks once when
-// created and again whenever the session's user value changes (another account, a saved profile,
-// a new role); it never polls.
+// The modal of unconfirmed urgent memos that lies over every signed-in screen. Its memos are the
+// store's (read by the open's sync like every list, kept on the device): it reads none of its own.
+// It checks when created and again whenever the session's user value changes; it never polls.
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import * as service from '../../dataservice';
@@ -9,10 +9,11 @@ import { isDialogOpen, onDialogOpenChange } from '../../platform/alert';
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { AppButton, ModalCard } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
+import { useStoreOps, useStoreReader } from '../../store/dataContext';
 import { colors, spacing, type } from '../../foundation/theme';
-import { belongsInOverlay, hasUnseen, listedIds, memosFrom, memoTimeText, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
-import { ItemBoundary } from '../../foundation/ItemBoundary';
+import { hasUnseen, listedIds, memoTimeText, overlayMemos, overlayTitle, parseSeenList, seenKeyFor } from './seenList';
 import { createSeenMemos, seenMemos, type SeenMemos } from './seenMemos';
+import { ItemBoundary } from '../../foundation/ItemBoundary';
 import { errorMessage } from '../../foundation/values';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
@@ -20,80 +21,65 @@ import { useLatest } from '../../foundation/useLatest';
 import { consoleLine } from '../../foundation/consoleLine';
 
 export interface UrgentMemoService {
-  /** The role is the one the centre knows the account as, when the session knows it. */
-  getUrgentMemos(memberRole?: string): Promise<unknown>;
   ackUrgentMemo(ids: string[]): Promise<unknown>;
 }
 
-// Looked up at call time, so that a failing or missing service surfaces inside the check's own try.
+// Looked up at call time, so that a failing or missing service surfaces inside the call's own try.
 const dataService: UrgentMemoService = {
-  getUrgentMemos: (memberRole) => service.getUrgentMemos(memberRole),
   ackUrgentMemo: (ids) => service.ackUrgentMemo(ids),
 };
 
 const deviceWarn = (text: string, detail?: unknown) => consoleLine('warn', text, detail);
 
-// A check that fails is tried again: right after sign-up the rules can still see the account
-// without its new profile and refuse the list, and an urgent memo must not wait for the next sign-in.
-const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000];
-
 export interface UrgentMemoOverlayProps {
   /** Stand-ins for tests; the app uses the data service and the device's key-value store. */
   memoService?: UrgentMemoService;
   storage?: KeyValueStore;
-  /** Waits before each new try of a failed check. */
-  retryDelaysMs?: readonly number[];
   /** The read marks shared with the memo list; by default those kept in `storage`. */
   seen?: SeenMemos;
 }
 
-export function UrgentMemoOverlay({
-  memoService = dataService,
-  storage = keyValueStore,
-  retryDelaysMs = RETRY_DELAYS_MS,
-  seen: givenSeen,
-}: UrgentMemoOverlayProps) {
+export function UrgentMemoOverlay({ memoService = dataService, storage = keyValueStore, seen: givenSeen }: UrgentMemoOverlayProps) {
   const t = useT('alerts');
   const session = useAuth();
   const user = session?.user ?? null;
   const userId = user?.id || null;
-  const userRole = user?.role ?? null;
-  const memberRole = useLatest(session?.memberRole || undefined);
+  // The role the centre knows the account as, when the session knows it.
+  const userRole = session?.memberRole || user?.role || null;
   const currentUser = useLatest(userId);
+  // What "Continue" marks read, the members' memo list shows read at once.
+  const seen = useMemo(() => givenSeen ?? (storage === keyValueStore ? seenMemos : createSeenMemos(storage)), [givenSeen, storage]);
+  const { memosRead } = useStoreOps();
+  const readStore = useStoreReader();
   const [memos, setMemos] = useState<Partial<UrgentMemo>[]>([]);
   const [visible, setVisible] = useState(false);
   const { height } = useWindowDimensions();
-  // What "Continue" marks read, the members' memo list shows read at once.
-  const seen = useMemo(() => givenSeen ?? (storage === keyValueStore ? seenMemos : createSeenMemos(storage)), [givenSeen, storage]);
   // Waits while a dialog is open (the sign-up's "Account created", say): it would cover it.
   const dialogOpen = useSyncExternalStore(onDialogOpenChange, isDialogOpen);
 
+  // Checks when created and whenever the session's user value changes, once the open's sync has
+  // read the memos; memos that arrive later wait for the next check.
   useLiveEffect(
     (signal) => {
       if (!userId) return;
-      let retry: ReturnType<typeof setTimeout> | undefined;
-      const check = async (attempt: number) => {
+      void (async () => {
         try {
-          const kept = memosFrom(await memoService.getUrgentMemos(memberRole.current)).filter((m) =>
-            belongsInOverlay(m, { id: userId, role: userRole }),
-          );
+          await memosRead();
           if (signal.aborted) return;
-          setMemos(kept);
-          const seen = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
+          const listed = overlayMemos(readStore().urgentMemos, { id: userId, role: userRole });
+          // The device's own list, read at each check: another tab may have confirmed since.
+          const read = parseSeenList(await storage.getItem(seenKeyFor(userId)), deviceWarn);
+          if (signal.aborted) return;
+          setMemos(listed);
           // Only ever shows here: an earlier check's overlay stays until the user closes it.
-          if (!signal.aborted && hasUnseen(kept, seen)) setVisible(true);
+          if (hasUnseen(listed, read)) setVisible(true);
         } catch (err) {
-          consoleLine('warn', 'urgent memos fetch failed', errorMessage(err, String(err)));
-          if (!signal.aborted && attempt < retryDelaysMs.length) {
-            retry = setTimeout(() => void check(attempt + 1), retryDelaysMs[attempt]);
-          }
+          consoleLine('warn', 'urgent memos check failed', errorMessage(err, String(err)));
         }
-      };
-      void check(0);
-      return () => clearTimeout(retry);
+      })();
     },
     // The user value, not only its id: the session replaces it when the profile changes.
-    [user, userId, userRole, memberRole, memoService, storage, retryDelaysMs],
+    [user, userId, userRole, memosRead, readStore, storage],
   );
 
   const onContinue = async () => {

@@ -115,12 +115,10 @@ describe('alerts in Spanish', () => {
   });
 
   test('the urgent memo overlay: heading and button in Spanish, the memo as written', async () => {
-    const service = {
-      getUrgentMemos: jest.fn(async () => [{ id: 'm1', title: 'Snow day', body: 'Closed today' }]),
-      ackUrgentMemo: jest.fn(),
-    };
+    const service = { ackUrgentMemo: jest.fn() };
+    const store = testStore({ urgentMemos: [{ id: 'm1', title: 'Snow day', body: 'Closed today' }] as never });
     await render(
-      <TestProviders session={testSession({ user: { id: 'u1', name: 'Pat', role: 'parent' } })}>
+      <TestProviders session={testSession({ user: { id: 'u1', name: 'Pat', role: 'parent' } })} store={store}>
         <UrgentMemoOverlay memoService={service} storage={memoryStore()} />
       </TestProviders>,
     );

@@ -79,6 +79,7 @@ describe('memo and rows', () => {
       audience: ['uid:u-pat', 'uid:u-pat-2', 'uid:P2', 'uid:T1', 'uid:X9'],
       subject: 'Hello',
       body: 'Body',
+      urgent: false,
     });
   });
 

@@ -67,9 +67,17 @@ export interface AdminMemoInput {
   audience: string[];
   subject: string;
   body: string;
+  /** Reaches the recipients during their quiet hours too. */
+  urgent: boolean;
 }
 
-export function buildMemo(selected: readonly string[], candidates: readonly Candidate[], subject: string, message: string): AdminMemoInput {
+export function buildMemo(
+  selected: readonly string[],
+  candidates: readonly Candidate[],
+  subject: string,
+  message: string,
+  urgent = false,
+): AdminMemoInput {
   const byId = new Map<string, Candidate>();
   for (const c of candidates) if (!byId.has(c.id)) byId.set(c.id, c);
   const audience: string[] = [];
@@ -87,6 +95,7 @@ export function buildMemo(selected: readonly string[], candidates: readonly Cand
     audience,
     subject: subject.trim(),
     body: message.trim(),
+    urgent,
   };
 }
 

@@ -96,3 +96,19 @@ export function hasUnseen(memos: readonly Partial<UrgentMemo>[], seen: readonly 
 export function listedIds(memos: readonly Partial<UrgentMemo>[]): string[] {
   return memos.map((m) => m.id).filter((id): id is string => typeof id === 'string' && id !== '');
 }
+
+/**
+ * The memos the overlay lists for the user, newest first as the store holds them: those that
+ * belong in it (`belongsInOverlay`), without the user's own (they wrote them) and without any not
+ * yet stored by the backend.
+ */
+export function overlayMemos(held: readonly Partial<UrgentMemo>[], user: OverlayUser): Partial<UrgentMemo>[] {
+  const uid = asText(user.id);
+  return held.filter(
+    (m) =>
+      belongsInOverlay(m, user) &&
+      (m as { sendState?: unknown }).sendState === undefined &&
+      !(m as { pending?: unknown }).pending &&
+      (uid === '' || asText(m.proposerId) !== uid),
+  );
+}

@@ -30,9 +30,11 @@ describe('AdminChatMonitorScreen', () => {
   it('opens on the preset person’s conversations and goes back to the people with their counts', async () => {
     const navigation = await showMonitor('p-1');
     expect(screen.getByText('Conversations involving Pat Parent:')).toBeTruthy();
-    expect(screen.getByText('demo-admin, P-1')).toBeTruthy();
+    // Named by the people in it, not by their ids.
+    expect(screen.getByText('Avery, Pat')).toBeTruthy();
+    expect(screen.queryByText(/demo-admin/)).toBeNull();
     expect(screen.queryByText('Staff only')).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: /^demo-admin, P-1 / }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Avery, Pat / }));
     expect(navigation.navigate).toHaveBeenCalledWith('ChatThread', { threadId: 'c1' });
 
     await fireEvent.press(screen.getByText('← Back to users'));

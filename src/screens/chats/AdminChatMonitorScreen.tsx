@@ -67,10 +67,11 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
               <Pressable
                 onPress={() => navigation.navigate('ChatThread', { threadId: item.key })}
                 accessibilityRole="button"
+                // named by what it shows: the people and the last message
                 style={styles.row}
               >
                 <Text style={type.bodyStrong} numberOfLines={1}>
-                  {item.participants.slice(0, 3).join(', ')}
+                  {item.title}
                 </Text>
                 <Text style={type.caption} numberOfLines={1}>
                   {String(item.last.body ?? '')}

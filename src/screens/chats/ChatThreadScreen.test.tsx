@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ChatMessage } from '../../dataservice/types';
 import { TestProviders, testSession, testStore } from '../../shell/testProviders';
 import type { DataStoreValue } from '../../store/types';
+import { memoryReadMarks, type ReadMarkService } from '../../store/readMarks';
 import { ChatThreadScreen } from './ChatThreadScreen';
 import type { ChatThreadParams } from '../../shell/navigation/params';
 
@@ -20,11 +21,16 @@ const THREAD: ChatMessage[] = [
   },
 ];
 
-async function showThread(params: ChatThreadParams, user: object = THERAPIST, overrides: Partial<DataStoreValue> = {}) {
+async function showThread(
+  params: ChatThreadParams,
+  user: object = THERAPIST,
+  overrides: Partial<DataStoreValue> = {},
+  readMarks: ReadMarkService = memoryReadMarks(),
+) {
   const sendMessage = jest.fn(testStore().sendMessage);
   const store = testStore({ messages: THREAD, sendMessage, ...overrides });
   await render(
-    <TestProviders session={testSession({ user: user as never })} store={store}>
+    <TestProviders session={testSession({ user: user as never })} store={store} readMarks={readMarks}>
       <ChatThreadScreen route={{ params }} />
     </TestProviders>,
   );
@@ -108,5 +114,43 @@ describe('ChatThreadScreen', () => {
     await fireEvent.changeText(field, 'Hello');
     await fireEvent(field, 'submitEditing');
     expect(sendMessage).toHaveBeenCalledWith({ threadId: 't-new', body: 'Hello', to });
+  });
+
+  describe('read marks', () => {
+    const REPLY: ChatMessage = {
+      ...THREAD[0],
+      id: 'm2',
+      body: 'Thanks, noted',
+      sender: { id: 'u-theo', name: 'Theo Therapist', avatar: null },
+      createdAt: '2026-03-10T09:00:00.000Z',
+    };
+
+    it.each([
+      ['marks the other’s newest message read on opening', THERAPIST, ['u-theo']],
+      ['marks nothing for a member who turned read receipts off', { ...THERAPIST, readReceipts: false }, []],
+    ])('%s', async (_what, user, readers) => {
+      const marks = memoryReadMarks('u-theo');
+      await showThread({ threadId: 't-1' }, user, {}, marks);
+      expect(marks.marks.get('m1') ?? []).toEqual(readers);
+      expect(screen.queryByTestId('seen-mark')).toBeNull();
+    });
+
+    it('shows "Seen" under the sender’s last message once the other person opens it, and only there', async () => {
+      const marks = memoryReadMarks('u-theo');
+      await showThread({ threadId: 't-1' }, THERAPIST, { messages: [...THREAD, REPLY] }, marks);
+      // The earlier message of the other is not the sender's: nothing to mark, nothing seen yet.
+      expect(marks.marks.get('m2')).toBeUndefined();
+      expect(screen.queryByTestId('seen-mark')).toBeNull();
+      await act(async () => {
+        marks.markAs('u-pat', 'm2');
+      });
+      expect(screen.getByTestId('seen-mark').props.children).toBe('Seen');
+    });
+
+    it('a message still waiting to be sent shows no mark', async () => {
+      const marks = memoryReadMarks('u-theo', new Map([['m2', ['u-pat']]]));
+      await showThread({ threadId: 't-1' }, THERAPIST, { messages: [...THREAD, { ...REPLY, sendState: 'waiting' } as ChatMessage] }, marks);
+      expect(screen.queryByTestId('seen-mark')).toBeNull();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { Pressable } from '../../platform/pressable';
 import type { HeldMessage } from '../../store/types';
@@ -6,6 +6,7 @@ import { AppButton, ScreenWrapper, TextField, InitialsAvatar } from '../../shell
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, type } from '../../foundation/theme';
 import { useStore, useStoreOps } from '../../store/dataContext';
+import { useReadMarks } from '../../store/readMarks';
 import { SendStatus } from '../shared/SendStatus';
 import { TextLimitNote } from '../shared/TextLimitNote';
 import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
@@ -18,6 +19,7 @@ import { useT } from '../../foundation/i18n';
 import { useMounted } from '../../foundation/lifetime';
 import { formatMoment } from '../../foundation/format';
 import { messagePersonName } from '../shared/personNames';
+import { lastOwnMessage, messageToMark, seenBy } from './seen';
 
 export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, 'ChatThread'>, 'route'>) {
   const t = useT('chats');
@@ -38,6 +40,25 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [thread, user, to, parents, therapists, t],
   );
+
+  // Opening the thread marks the newest message of the others read, unless the member turned
+  // read marks off; the sender's own last message shows who has seen it, as they mark it.
+  const readMarks = useReadMarks();
+  const marksOn = user?.readReceipts !== false;
+  const toMark = useMemo(() => (granted ? messageToMark(thread, user) : null), [granted, thread, user]);
+  useEffect(() => {
+    if (!toMark || !marksOn) return;
+    readMarks.markMessageRead(toMark).catch(() => {});
+  }, [toMark, marksOn, readMarks]);
+  const lastOwn = useMemo(() => (granted ? lastOwnMessage(thread, user) : null), [granted, thread, user]);
+  const lastOwnId = lastOwn ? String(lastOwn.id) : '';
+  const [readers, setReaders] = useState<{ id: string; uids: string[] }>({ id: '', uids: [] });
+  useEffect(() => {
+    if (!lastOwnId) return undefined;
+    return readMarks.watchMessageReaders(lastOwnId, (uids) => setReaders({ id: lastOwnId, uids }));
+  }, [lastOwnId, readMarks]);
+  const seen = lastOwn && readers.id === lastOwnId ? seenBy(lastOwn, readers.uids, user) : null;
+  const seenText = seen ? (seen.group ? t('seenBy', { count: seen.count }) : t('seen')) : null;
 
   // One send at a time: a second press (or the keyboard's send key) while one is open does nothing.
   const sendingRef = useRef(false);
@@ -84,7 +105,7 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
           keyExtractor={(m, i) => `${m.id}-${i}`}
           renderItem={({ item }) => (
             <ItemBoundary resetKey={item} label={`message ${item.id}`}>
-              <Bubble message={item} own={isOwnMessage(item, user)} />
+              <Bubble message={item} own={isOwnMessage(item, user)} seen={item === lastOwn ? seenText : null} />
             </ItemBoundary>
           )}
           keyboardDismissMode="on-drag"
@@ -110,7 +131,7 @@ export function ChatThreadScreen({ route }: Pick<ScreenProps<ChatsStackParams, '
   );
 }
 
-function Bubble({ message, own }: { message: HeldMessage; own: boolean }) {
+function Bubble({ message, own, seen }: { message: HeldMessage; own: boolean; seen: string | null }) {
   const name = messagePersonName(message.sender);
   const initial = <InitialsAvatar initials={name.charAt(0) || '?'} size={AVATAR} />;
   return (
@@ -125,6 +146,11 @@ function Bubble({ message, own }: { message: HeldMessage; own: boolean }) {
         {own ? (
           <SendStatus id={String(message.id)} state={message.sendState} reason={message.sendError} limit={TEXT_LIMITS.message} />
         ) : null}
+        {seen ? (
+          <Text style={[type.label, styles.seen]} testID="seen-mark">
+            {seen}
+          </Text>
+        ) : null}
       </View>
       {own ? initial : null}
     </View>
@@ -137,6 +163,7 @@ const styles = StyleSheet.create({
   denied: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.surface },
   deniedText: { marginTop: spacing.sm, textAlign: 'center' },
   fill: { flex: 1 },
+  seen: { color: colors.textMuted },
   list: { padding: spacing.md },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: spacing.xs },
   rowOwn: { justifyContent: 'flex-end' },

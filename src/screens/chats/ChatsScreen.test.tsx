@@ -31,6 +31,7 @@ async function showChats(overrides: Partial<DataStoreValue> = {}) {
   const store = testStore({
     messages: MESSAGES,
     fetchAndSync: jest.fn(async () => {}),
+    refresh: jest.fn(async () => {}),
     deleteThread: jest.fn(),
     archiveThread: jest.fn(),
     ...overrides,
@@ -48,9 +49,14 @@ const lastButtons = (): AlertButton[] => mockAlert.mock.calls.at(-1)?.[2] ?? [];
 beforeEach(() => mockAlert.mockReset());
 
 describe('ChatsScreen', () => {
-  it('syncs when shown and lists one row per conversation with its latest message and direction', async () => {
+  it('reads the conversations’ changes when shown and at a pull, and lists one row per conversation with its latest message and direction', async () => {
     const { store, navigation } = await showChats();
-    expect(store.fetchAndSync).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await screen.getByTestId('chats-list').props.refreshControl.props.onRefresh();
+    });
+    expect(store.refresh).toHaveBeenCalledTimes(2);
+    expect((store.refresh as jest.Mock).mock.calls.map((c) => c[0])).toEqual([['messages'], ['messages']]);
+    expect(store.fetchAndSync).not.toHaveBeenCalled();
     expect(screen.getByText('← See you tomorrow')).toBeTruthy();
     expect(screen.getByText('→ An old question')).toBeTruthy();
     // Titled by the other person, never by the reader's own name.

@@ -26,6 +26,8 @@ const DAY_CHOICES = [3, 7, 30] as const;
 
 type RowAction = 'archive' | 'delete';
 
+const MESSAGE_LISTS = ['messages'] as const;
+
 export function ChatsScreen({ navigation }: { navigation: Nav }) {
   const t = useT('chats');
   const tc = useT('common');
@@ -33,14 +35,14 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
   // A tap on this tab while it is shown brings the list back to its top.
   const scrollRef = useScrollToTopOnTabPress();
   const { messages, archivedThreads, parents, therapists } = useStoreArrays('messages', 'archivedThreads', 'parents', 'therapists');
-  const { fetchAndSync, archiveThread, deleteThread } = useStoreOps();
+  const { refresh, archiveThread, deleteThread } = useStoreOps();
   const [days, setDays] = useState<number | null>(null);
-  const { refreshing, onRefresh } = useRefresh();
+  const { refreshing, onRefresh } = useRefresh(MESSAGE_LISTS);
 
   // The store's operations keep their identity: this runs when the screen first shows.
   useEffect(() => {
-    fetchAndSync().catch(() => {});
-  }, [fetchAndSync]);
+    refresh(MESSAGE_LISTS).catch(() => {});
+  }, [refresh]);
 
   const ownIds = useMemo(() => ownDirectoryIds(user?.id, parents, therapists), [user?.id, parents, therapists]);
   const conversations = useMemo(
@@ -102,6 +104,7 @@ export function ChatsScreen({ navigation }: { navigation: Nav }) {
     <ScreenWrapper bannerShowBack={false} bannerLeft={filterButton} bannerRight={newButton}>
       <FlatList
         ref={scrollRef}
+        testID="chats-list"
         data={conversations}
         keyExtractor={(c) => c.key}
         renderItem={({ item }) => (

@@ -251,4 +251,33 @@ describe('conversationsOf (chat monitor)', () => {
     expect(found[0].participants).toEqual(['', 'P-1', 'Named', 'X-9', 'p-1']);
     expect(conversationsOf([c1, c2], 'Named').map((c) => c.key)).toEqual(['c1']);
   });
+
+  it.each([
+    [
+      'names, not ids, each name once (account and directory id of one person)',
+      [
+        msg({ threadId: 'c', sender: { id: 'u-pat', name: 'Pat Parent' }, to: [{ id: 'demo-admin', name: 'Avery Admin' }] }),
+        msg({ threadId: 'c', sender: { id: 'demo-admin', name: 'Avery Admin' }, to: [{ id: 'P-1', name: 'pat parent' }] }),
+      ],
+      'Pat Parent, Avery Admin',
+    ],
+    ['the id of someone no message names', [msg({ threadId: 'c', sender: { id: 'u-pat', name: 'Pat' }, to: [{ id: 'T-1' }] })], 'Pat, T-1'],
+    [
+      'three at most',
+      [
+        msg({
+          threadId: 'c',
+          sender: { id: 'a', name: 'A' },
+          to: [
+            { id: 'u-pat', name: 'B' },
+            { id: 'c', name: 'C' },
+            { id: 'd', name: 'D' },
+          ],
+        }),
+      ],
+      'A, B, C',
+    ],
+  ])('titles a conversation by %s', (_case, messages, title) => {
+    expect(conversationsOf(messages, 'u-pat').map((c) => c.title)).toEqual([title]);
+  });
 });

@@ -327,6 +327,8 @@ export interface MonitorConversation {
   last: ChatMessage;
   /** Ids (else names) of senders and recipients as texts, each once, empty ones included. */
   participants: string[];
+  /** What the row shows: the first three people by name (an id only where no message names them). */
+  title: string;
 }
 
 /**
@@ -342,7 +344,13 @@ export function conversationsOf(messages: readonly ChatMessage[], personIds: unk
     const g = groups[i];
     const named = g.labels.some((l) => needles.some((n) => l.toLowerCase().includes(n)));
     if (named || g.uids.some((u) => exact.has(u))) {
-      out.push({ key: g.key, last: g.last as ChatMessage, participants: g.labels });
+      // Account and directory ids find the conversations; people read names, each once (one
+      // person is often named by their account id and by their directory id).
+      const names = new Map<string, string>();
+      for (const p of g.people) if (p.name && !names.has(p.name.trim().toLowerCase())) names.set(p.name.trim().toLowerCase(), p.name);
+      const shown = [...names.values()];
+      const title = (shown.length ? shown : g.labels.filter(Boolean)).slice(0, 3).join(', ');
+      out.push({ key: g.key, last: g.last as ChatMessage, participants: g.labels, title });
     }
   }
   return out;

@@ -152,19 +152,37 @@ describe('posting', () => {
 });
 
 describe('the feed', () => {
-  test('starts a sync, lists the posts with time; like and comment reach the store and the thread', async () => {
+  test('lists the posts with time without syncing (the open has synced); like and comment reach the store and the thread', async () => {
     const fetchAndSync = jest.fn(async () => {});
+    const refresh = jest.fn(async () => {});
     const like = jest.fn(async () => undefined);
-    const { navigate } = await show({ fetchAndSync, like, posts: [post('p2'), post('p1', { title: 'Older' })] });
-    await waitFor(() => expect(fetchAndSync).toHaveBeenCalledTimes(1));
+    const { navigate } = await show({
+      fetchAndSync,
+      refresh,
+      like,
+      posts: [post('p2', { commentCount: 3 }), post('p1', { title: 'Older' })],
+    });
     expect(screen.getByText('Post Board')).toBeTruthy();
     expect(await screen.findByText('body of p2')).toBeTruthy();
     expect(screen.getByText('Older')).toBeTruthy();
     expect(screen.getAllByText('5m')).toHaveLength(2);
     await fireEvent.press(screen.getAllByRole('button', { name: 'Like, 2' })[1]);
     expect(like).toHaveBeenCalledWith('p1');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Comments, 0' })[0]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Comments, 3' }));
     expect(navigate).toHaveBeenCalledWith('PostThread', { postId: 'p2' });
+    expect(fetchAndSync).not.toHaveBeenCalled();
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  test('a pull reads the feed’s changes only', async () => {
+    const fetchAndSync = jest.fn(async () => {});
+    const refresh = jest.fn(async () => {});
+    await show({ fetchAndSync, refresh, posts: [post('p1')] });
+    await act(async () => {
+      await screen.getByTestId('feed-list').props.refreshControl.props.onRefresh();
+    });
+    expect(refresh.mock.calls).toEqual([[['posts']]]);
+    expect(fetchAndSync).not.toHaveBeenCalled();
   });
 
   test('the wall flag off shows only the composer and "No posts yet...", and a change applies at once', async () => {

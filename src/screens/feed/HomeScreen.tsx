@@ -48,6 +48,8 @@ function useWallVisible(): boolean {
   return visible;
 }
 
+const FEED_LISTS = ['posts'] as const;
+
 export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParams> }) {
   const t = useT('feed');
   // A tap on this tab while it is shown brings the list back to its top.
@@ -60,12 +62,9 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
   const wallVisible = useWallVisible();
   const composing = usePostComposer({ createPost: ops.createPost });
   const { text, photo, posting } = composing;
-  const { refreshing, onRefresh } = useRefresh();
+  // The open's sync reads every list; a pull reads only the feed's changes.
+  const { refreshing, onRefresh } = useRefresh(FEED_LISTS);
   const profile = useProfileCard(children, therapists, user?.id);
-
-  useEffect(() => {
-    ops.fetchAndSync().catch(() => {});
-  }, [ops]);
 
   useEffect(() => {
     consoleLine('log', 'HomeScreen: posts updated', posts.length, postSummary(posts[0]));
@@ -155,6 +154,7 @@ export function HomeScreen({ navigation }: { navigation: StackNav<HomeStackParam
       <DismissKeyboardArea>
         <FlatList
           ref={scrollRef}
+          testID="feed-list"
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}

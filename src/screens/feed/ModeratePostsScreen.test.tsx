@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Comment, Post } from '../../dataservice/types';
 import type { AlertButton } from '../../platform/alert';
 import { TestProviders, testStore } from '../../shell/testProviders';
@@ -36,9 +36,9 @@ async function show(props: ModeratePostsScreenProps, store: Partial<DataStoreVal
 }
 
 /** Presses the named button of the alert last shown. */
-function answer(text: string) {
+async function answer(text: string) {
   const buttons = mockAlert.mock.calls.at(-1)?.[2] as AlertButton[];
-  buttons.find((b) => b.text === text)?.onPress?.();
+  await act(() => buttons.find((b) => b.text === text)?.onPress?.());
 }
 
 beforeEach(() => mockAlert.mockReset());
@@ -73,7 +73,16 @@ test('search by part of an author name in other case; no match says "No posts av
 
 test('embedded with authorId as a prop: that author’s posts and their reply under someone else’s comment', async () => {
   const deleteComment = jest.fn();
-  await show({ authorId: 'u-pat' }, { deleteComment });
+  // The author's comments read from the server: one the store holds too, one under a post it does not.
+  const commentsBy = jest.fn(async () => [
+    { ...c('r1', { id: 'u-pat', name: 'Pat' }, 'Pat answers Theo'), postId: 'p1' },
+    { ...c('x9', { id: 'u-pat', name: 'Pat' }, 'Under an old post'), postId: 'p-old' },
+  ]);
+  await show({ authorId: 'u-pat' }, { deleteComment, commentsBy });
+  expect(await screen.findByText('Under an old post')).toBeTruthy();
+  expect(commentsBy).toHaveBeenCalledWith(['u-pat']);
+  expect(screen.getAllByText('Pat answers Theo')).toHaveLength(1);
+  expect(within(screen.getByTestId('moderate-comment-x9')).getByText('On post: p-old')).toBeTruthy();
   expect(screen.getByText('Comments by this user')).toBeTruthy();
   const entry = within(screen.getByTestId('moderate-comment-r1'));
   expect(entry.getByText('On post: p1')).toBeTruthy();
@@ -85,9 +94,9 @@ test('embedded with authorId as a prop: that author’s posts and their reply un
 
   await fireEvent.press(entry.getByRole('button', { name: 'Remove comment' }));
   expect(mockAlert).toHaveBeenLastCalledWith('Remove comment', 'Remove this comment?', expect.any(Array));
-  answer('Cancel');
+  await answer('Cancel');
   expect(deleteComment).not.toHaveBeenCalled();
-  answer('Remove');
+  await answer('Remove');
   expect(deleteComment).toHaveBeenCalledWith('p1', 'r1', 'c1');
 });
 
@@ -102,9 +111,9 @@ test('removing a post and blocking its author ask first; Cancel changes nothing'
     { text: 'Cancel', style: 'cancel' },
     expect.objectContaining({ text: 'Remove', style: 'destructive' }),
   ]);
-  answer('Cancel');
+  await answer('Cancel');
   expect(deletePost).not.toHaveBeenCalled();
-  answer('Remove');
+  await answer('Remove');
   expect(deletePost).toHaveBeenCalledWith('p1');
 
   await fireEvent.press(row.getByRole('button', { name: 'Block user' }));
@@ -113,9 +122,9 @@ test('removing a post and blocking its author ask first; Cancel changes nothing'
     'Block Avery Admin? This will remove their posts and messages locally.',
     expect.any(Array),
   );
-  answer('Cancel');
+  await answer('Cancel');
   expect(blockUser).not.toHaveBeenCalled();
-  answer('Block');
+  await answer('Block');
   expect(blockUser).toHaveBeenCalledWith('u-avery');
 });
 
@@ -123,7 +132,7 @@ test('blocking from a comment entry blocks the comment’s author', async () => 
   const blockUser = jest.fn();
   await show({ route: { params: { authorId: 'u-theo' } } }, { blockUser });
   await fireEvent.press(within(screen.getByTestId('moderate-comment-c1')).getByRole('button', { name: 'Block user' }));
-  answer('Block');
+  await answer('Block');
   expect(blockUser).toHaveBeenCalledWith('u-theo');
   expect(screen.getByText('No posts available')).toBeTruthy();
 });

@@ -4,14 +4,14 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Pressable } from '../../platform/pressable';
-import type { Post } from '../../dataservice/types';
+import type { Comment, Post } from '../../dataservice/types';
 import { showAlert, type AlertRequest } from '../../platform/alert';
 import { Icon, ScreenWrapper, TextField, type IconName, SectionHeader } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { accountIdsFor } from '../chats/accountIds';
 import {
-  authorCommentEntries,
+  authorEntries,
   blockUserAlert,
   blockValueOf,
   canBlockPostAuthor,
@@ -25,6 +25,7 @@ import {
 import { ItemBoundary } from '../../foundation/ItemBoundary';
 import type { ControlsStackParams, ModerationParams, ScreenProps } from '../../shell/navigation/params';
 import { useT } from '../../foundation/i18n';
+import { useLiveEffect } from '../../foundation/lifetime';
 
 export type { ModerationParams };
 
@@ -125,7 +126,21 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
     () => listedPosts(store.posts, { authorId: authorIds, childId, search }),
     [store.posts, authorIds, childId, search],
   );
-  const entries = useMemo(() => authorCommentEntries(store.posts, authorIds), [store.posts, authorIds]);
+  // The author's comments across posts: the feed holds only the threads opened on this device.
+  const [fetched, setFetched] = useState<(Comment & { postId: string })[]>([]);
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
+  const authorKey = authorIds?.join('\n') ?? '';
+  useLiveEffect(
+    (signal) => {
+      setFetched([]);
+      if (!authorKey) return;
+      void ops.commentsBy(authorKey.split('\n')).then((list) => {
+        if (!signal.aborted) setFetched(list);
+      });
+    },
+    [authorKey, ops],
+  );
+  const entries = useMemo(() => authorEntries(store.posts, fetched, authorIds, removed), [store.posts, fetched, authorIds, removed]);
 
   const rows = useMemo(() => {
     const out: Row[] = [];
@@ -157,8 +172,12 @@ export function ModeratePostsScreen({ route, authorId: authorProp, childId: chil
     (e: CommentEntry) =>
       ask(
         removeCommentAlert(() => {
+          const key = `${e.postId}/${String(e.comment.id)}`;
+          setRemoved((prev) => new Set([...prev, key]));
           void Promise.resolve(ops.deleteComment(e.postId, String(e.comment.id), e.parentId)).then((ok) => {
-            if (ok === false) showAlert(t('notRemoved'), t('commentNotRemoved'));
+            if (ok !== false) return;
+            setRemoved((prev) => new Set([...prev].filter((k) => k !== key)));
+            showAlert(t('notRemoved'), t('commentNotRemoved'));
           });
         }),
       ),

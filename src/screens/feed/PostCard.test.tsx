@@ -25,19 +25,22 @@ beforeEach(() => {
   mockPreview.mockReset();
 });
 
-test('an author without avatar, id or name gets the shared placeholder and reads "Anonymous"; counts are top-level comments', async () => {
-  const post = {
-    ...base,
-    author: {} as Post['author'],
-    likes: undefined as unknown as number,
-    comments: [{ replies: [{}, {}] }, {}],
-  } as Post;
+test('an author without avatar, id or name gets the shared placeholder and reads "Anonymous"', async () => {
+  const post = { ...base, author: {} as Post['author'], likes: undefined as unknown as number } as Post;
   await render(<PostCard post={post} />);
   expect(screen.getByText('Anonymous')).toBeTruthy();
   expect(screen.getByText('1h')).toBeTruthy();
   expect(screen.getByTestId('post-author-avatar').props.source).toEqual([{ uri: pravatarUriFor({}, 100) }]);
   expect(screen.getByRole('button', { name: 'Like, 0' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Comments, 2' })).toBeTruthy();
+});
+
+test.each([
+  ['the count the backend keeps, whatever the device holds of the thread', { commentCount: 7, comments: [{ replies: [] }] }, 'Comments, 7'],
+  ['a post without a count: every comment of its thread held, answers included', { comments: [{ replies: [{}, {}] }, {}] }, 'Comments, 4'],
+  ['a post without a count whose thread the device has not read: no number', { comments: [] }, 'Comments'],
+])('the comment button shows %s', async (_name, fields, label) => {
+  await render(<PostCard post={{ ...base, ...fields } as unknown as Post} />);
+  expect(screen.getByRole('button', { name: label })).toBeTruthy();
 });
 
 test('a preview that arrives after the body changed is not shown; the new body’s preview is', async () => {

@@ -11,7 +11,7 @@ import { colors, radius, shadow, spacing, touchTarget, type } from '../../founda
 import { isUnsent, SendStatus } from '../shared/SendStatus';
 import { TEXT_LIMITS } from '../../foundation/textLimits';
 import { WriterName } from '../shared/WriterName';
-import { firstWebAddress } from './feedRows';
+import { firstWebAddress, shownCommentCount } from './feedRows';
 import { cachedLinkPreview, loadLinkPreview } from './linkPreview';
 import { formatRecent } from '../../foundation/format';
 import { useT } from '../../foundation/i18n';
@@ -54,7 +54,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
   const preview = useLinkPreview(post.body);
   const avatarUri = author?.avatar ? String(author.avatar) : pravatarUriFor(author, 100);
   const name = author?.name ? String(author.name) : t('anonymous');
-  const commentCount = Array.isArray(post.comments) ? post.comments.length : 0;
+  const commentCount = shownCommentCount(post);
   const unsent = isUnsent(post);
 
   return (
@@ -104,7 +104,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
         <Pressable
           disabled={unsent}
           accessibilityRole="button"
-          accessibilityLabel={t('commentCount', { count: commentCount })}
+          accessibilityLabel={commentCount === null ? t('comments') : t('commentCount', { count: commentCount })}
           onPress={() => {
             logPress('PostCard:Comment', { postId: post.id });
             onComment?.(post);
@@ -112,7 +112,7 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
           style={styles.action}
         >
           <Icon name="comment" size={20} color={colors.primary} />
-          <Text style={[type.body, styles.count]}>{` ${commentCount}`}</Text>
+          {commentCount === null ? null : <Text style={[type.body, styles.count]}>{` ${commentCount}`}</Text>}
         </Pressable>
         {onRemove && !unsent ? (
           <Pressable

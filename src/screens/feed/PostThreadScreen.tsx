@@ -17,6 +17,7 @@ import type { HomeStackParams, ScreenProps } from '../../shell/navigation/params
 import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
 import { useLatest } from '../../foundation/useLatest';
+import { useLiveEffect } from '../../foundation/lifetime';
 import { consoleLine } from '../../foundation/consoleLine';
 import { useMounted } from '../../foundation/lifetime';
 import { showAlert } from '../../platform/alert';
@@ -130,6 +131,22 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
   const [openPicker, setOpenPicker] = useState<string | null>(null);
   const commentField = useRef<TextInput>(null);
   const profile = useProfileCard(children, therapists, user?.id);
+  const havePost = Boolean(post);
+  // The thread's comments are read when it opens: whole the first time, then their changes.
+  const [reading, setReading] = useState(true);
+  useLiveEffect(
+    (signal) => {
+      if (!postId || !havePost) {
+        setReading(false);
+        return;
+      }
+      setReading(true);
+      void ops.openThread(postId).finally(() => {
+        if (!signal.aborted) setReading(false);
+      });
+    },
+    [postId, havePost, ops],
+  );
 
   const onToggleReply = useCallback((id: string) => setOpenReply((cur) => toggleOpen(cur, id)), []);
   const onTogglePicker = useCallback((id: string) => setOpenPicker((cur) => toggleOpen(cur, id)), []);
@@ -223,7 +240,7 @@ export function PostThreadScreen({ route, postId: postIdProp }: PostThreadScreen
               <PostCard post={post} onLike={onLike} onComment={onComment} onAvatarPress={onAvatarPress} />
             </ItemBoundary>
           }
-          ListEmptyComponent={<Text style={[type.body, styles.empty]}>{t('noComments')}</Text>}
+          ListEmptyComponent={<Text style={[type.body, styles.empty]}>{reading ? t('loadingComments') : t('noComments')}</Text>}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           onScrollBeginDrag={Keyboard.dismiss}

@@ -1,5 +1,5 @@
 // The rows of the home feed and the small text rules of its cards.
-import type { Post } from '../../dataservice/types';
+import type { Comment, Post } from '../../dataservice/types';
 
 export type FeedRow =
   { key: '__composer__'; kind: 'composer' } | { key: '__empty__'; kind: 'empty' } | { key: string; kind: 'post'; post: Post };
@@ -31,4 +31,18 @@ export function withLink(text: string, link: string): string {
   if (!l) return text;
   if (!text.trim()) return l;
   return /\s$/.test(text) ? `${text}${l}` : `${text} ${l}`;
+}
+
+const everyComment = (list: readonly Comment[]): number =>
+  list.reduce((n, c) => n + 1 + everyComment(Array.isArray(c.replies) ? c.replies : []), 0);
+
+/**
+ * The number a card shows beside its comments: the post's count as the backend keeps it; for a
+ * post stored before counts were kept, the comments of its thread when the device holds them, else
+ * none (null).
+ */
+export function shownCommentCount(post: Pick<Post, 'commentCount' | 'comments'>): number | null {
+  if (typeof post.commentCount === 'number' && Number.isFinite(post.commentCount)) return Math.max(0, post.commentCount);
+  const held = Array.isArray(post.comments) ? everyComment(post.comments) : 0;
+  return held > 0 ? held : null;
 }

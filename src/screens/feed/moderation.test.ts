@@ -2,6 +2,7 @@ import type { Comment, Post } from '../../dataservice/types';
 import { formatMoment } from '../../foundation/format';
 import {
   authorCommentEntries,
+  authorEntries,
   blockUserAlert,
   blockValueOf,
   canBlockPostAuthor,
@@ -70,6 +71,22 @@ describe('comments of an author', () => {
 
   test('without an author there are none', () => {
     expect(authorCommentEntries(posts, undefined)).toEqual([]);
+  });
+
+  test('with those read from the backend: each once, in the feed’s order, the posts outside it last, less those removed', () => {
+    const fetched = [
+      { ...c('x9', { id: 'u-pat' }), postId: 'gone', parentId: null },
+      { ...c('c1', { id: 'u-pat' }), postId: 'p1', parentId: null },
+      { ...c('x2', { id: 'u-pat' }), postId: 'p2', parentId: 'c7' },
+      { ...c('x3', { id: 'u-theo' }), postId: 'p2', parentId: null },
+    ] as (Comment & { postId: string })[];
+    const entries = authorEntries(posts, fetched, 'u-pat', new Set(['p3/c3']));
+    expect(entries.map((e) => [e.postId, e.comment.id, e.parentId])).toEqual([
+      ['p1', 'c1', null],
+      ['p1', 'r2', 'c2'],
+      ['p2', 'x2', 'c7'],
+      ['gone', 'x9', null],
+    ]);
   });
 });
 

@@ -118,3 +118,32 @@ export function blockUserAlert(name: unknown, onBlock: () => void): AlertRequest
 export function postTimeText(createdAt: unknown, now: number = Date.now()): string {
   return formatRecent(timeOf(createdAt) ?? now, '', now);
 }
+
+/**
+ * The author's comments the device holds in its threads, with those read for the moderation from
+ * the backend (`fetched`, each naming its post), each once: post by post in the feed's order, the
+ * posts outside the feed last; within a post, as held, then as read. `removed` are left out.
+ */
+export function authorEntries(
+  posts: readonly Post[],
+  fetched: readonly (Comment & { postId: string })[],
+  authorId: string | readonly string[] | null | undefined,
+  removed: ReadonlySet<string> = new Set(),
+): CommentEntry[] {
+  const authorIds = idList(authorId);
+  if (!authorIds.length) return [];
+  const key = (e: { postId: string; comment: { id: unknown } }) => `${e.postId}/${String(e.comment.id)}`;
+  const held = authorCommentEntries(posts, authorIds);
+  const seen = new Set(held.map(key));
+  const order = new Map(posts.map((p, i) => [String(p.id), i]));
+  const more = fetched
+    .filter((c) => byAuthor(c, authorIds))
+    .map((c): CommentEntry => ({ postId: c.postId, comment: c, parentId: c.parentId ? String(c.parentId) : null }))
+    .filter((e) => !seen.has(key(e)) && seen.add(key(e)) !== undefined);
+  const rank = (e: CommentEntry) => order.get(e.postId) ?? posts.length;
+  return [...held, ...more]
+    .map((e, i) => [e, i] as const)
+    .sort(([a, i], [b, j]) => rank(a) - rank(b) || i - j)
+    .map(([e]) => e)
+    .filter((e) => !removed.has(key(e)));
+}

@@ -17,6 +17,16 @@ jest.mock('../../dataservice', () => ({
   updateMe: jest.fn(async (patch: Record<string, unknown>) => ({ ok: true, user: { id: 'u1', ...patch } })),
 }));
 jest.mock('../../shell/notificationSetup', () => ({ registerForPushToken: jest.fn() }));
+jest.mock('../../platform/timeZone', () => ({ deviceTimeZone: () => 'Europe/Madrid' }));
+// The system's time dialog stands in as a text field holding "HH:MM".
+jest.mock('../../platform/timeOfDayPicker', () => {
+  const { TextInput } = jest.requireActual('react-native');
+  return {
+    TimeOfDayPicker: (p: { value: string; onChange(v: string): void; accessibilityLabel: string; disabled?: boolean }) => (
+      <TextInput value={p.value} onChangeText={p.onChange} accessibilityLabel={p.accessibilityLabel} editable={!p.disabled} />
+    ),
+  };
+});
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/arrivalLocation', () => ({
   positionSource: { requestPermission: jest.fn(async () => true), currentPosition: jest.fn() },
@@ -90,8 +100,11 @@ describe('Settings persistence', () => {
       'Show Phone in profile': false,
       'Show internal IDs': false,
     });
-    // Categories wait for the master switch.
+    // Categories and quiet hours wait for the master switch; quiet hours are off.
     expect(isDisabled(toggle('Receive chat messages'))).toBe(true);
+    expect(isDisabled(toggle('Quiet hours'))).toBe(true);
+    expect(isOn(toggle('Quiet hours'))).toBe(false);
+    expect(screen.queryByLabelText('Quiet hours start')).toBeNull();
     expect(await stored()).toEqual({});
   });
 
@@ -120,24 +133,28 @@ describe('Settings persistence', () => {
     });
   });
 
-  it('stores the choice to show the phone with the profile, and takes it back when the save fails', async () => {
+  it.each([
+    ['to show the phone', 'Show Phone in profile', 'showPhone', { showPhone: true }],
+    // Read receipts are on for a profile that never chose.
+    ['to send read receipts in chats', 'Read receipts', 'readReceipts', {}],
+  ])('stores the choice %s with the profile, and takes it back when the save fails', async (_what, label, field, stored) => {
     const replaceUser = jest.fn();
     await render(
-      <TestProviders session={testSession({ user: { id: 'u1', role: 'parent', showPhone: true }, replaceUser })}>
+      <TestProviders session={testSession({ user: { id: 'u1', role: 'parent', ...stored }, replaceUser })}>
         <SettingsScreen />
       </TestProviders>,
     );
-    await waitFor(() => expect(isDisabled(toggle('Show Phone in profile'))).toBe(false));
-    expect(isOn(toggle('Show Phone in profile'))).toBe(true);
-    await flip('Show Phone in profile', false);
-    await waitFor(() => expect(replaceUser).toHaveBeenCalledWith({ id: 'u1', showPhone: false }));
-    expect(updateMe).toHaveBeenCalledWith({ showPhone: false });
-    expect(isOn(toggle('Show Phone in profile'))).toBe(false);
+    await waitFor(() => expect(isDisabled(toggle(label))).toBe(false));
+    expect(isOn(toggle(label))).toBe(true);
+    await flip(label, false);
+    await waitFor(() => expect(replaceUser).toHaveBeenCalledWith({ id: 'u1', [field]: false }));
+    expect(updateMe).toHaveBeenCalledWith({ [field]: false });
+    expect(isOn(toggle(label))).toBe(false);
 
     (updateMe as jest.Mock).mockRejectedValueOnce(new Error('offline'));
-    await flip('Show Phone in profile', true);
+    await flip(label, true);
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Could not save your choice', 'offline'));
-    expect(isOn(toggle('Show Phone in profile'))).toBe(false);
+    expect(isOn(toggle(label))).toBe(false);
   });
 
   it('turns arrival detection on only through the alert, and off at once', async () => {
@@ -202,7 +219,17 @@ describe('push notifications', () => {
         other: false,
       };
       expect(register.mock.calls).toEqual([
-        [{ token: 'ExponentPushToken[abc]', platform: 'android', userId: 'u1', enabled: true, preferences: all }],
+        [
+          {
+            token: 'ExponentPushToken[abc]',
+            platform: 'android',
+            userId: 'u1',
+            enabled: true,
+            preferences: all,
+            quietHours: null,
+            language: 'en',
+          },
+        ],
       ]);
       expect((await stored()).push_expo_token_v1).toBe('ExponentPushToken[abc]');
       // The sync after switching on finds nothing new to send.
@@ -225,6 +252,50 @@ describe('push notifications', () => {
       await flip('Mentions in posts', true);
       await wait(1000);
       expect(register).toHaveBeenCalledTimes(2);
+    });
+
+    it("quiet hours go with the registration, in the device's zone, and follow each change", async () => {
+      await AsyncStorage.multiSet([
+        ['settings_push_enabled_v1', '1'],
+        ['push_expo_token_v1', 'tok-1'],
+      ]);
+      await show();
+      await wait(450);
+      expect(register).toHaveBeenCalledTimes(1);
+      expect(register.mock.calls[0][0]).toMatchObject({ quietHours: null });
+
+      await flip('Quiet hours', true);
+      expect(screen.getByText("In this device's time zone (Europe/Madrid).")).toBeTruthy();
+      await wait(450);
+      expect(register).toHaveBeenCalledTimes(2);
+      expect(register.mock.calls[1][0]).toMatchObject({
+        token: 'tok-1',
+        quietHours: { start: '20:00', end: '07:00', timeZone: 'Europe/Madrid' },
+      });
+
+      await act(() => fireEvent.changeText(screen.getByLabelText('Quiet hours end'), '06:30'));
+      await wait(450);
+      expect(register.mock.calls[2][0].quietHours).toEqual({ start: '20:00', end: '06:30', timeZone: 'Europe/Madrid' });
+      expect(JSON.parse((await stored()).settings_quiet_hours_v1)).toEqual({ on: true, start: '20:00', end: '06:30' });
+      // The record sent is kept for the zone to follow later.
+      expect(JSON.parse((await stored()).push_registration_v1)).toMatchObject({ quietHours: { end: '06:30' } });
+
+      // A window that ends where it starts holds nothing: none is sent, and the screen says why.
+      await act(() => fireEvent.changeText(screen.getByLabelText('Quiet hours start'), '06:30'));
+      expect(screen.getByText('Choose an end time different from the start.')).toBeTruthy();
+      await wait(450);
+      expect(register.mock.calls[3][0].quietHours).toBeNull();
+    });
+
+    it('shows the stored quiet hours again after reopening', async () => {
+      await AsyncStorage.multiSet([
+        ['settings_push_enabled_v1', '1'],
+        ['settings_quiet_hours_v1', JSON.stringify({ on: true, start: '21:15', end: '06:45' })],
+      ]);
+      await show();
+      await waitFor(() => expect(isOn(toggle('Quiet hours'))).toBe(true));
+      expect(screen.getByLabelText('Quiet hours start').props.value).toBe('21:15');
+      expect(screen.getByLabelText('Quiet hours end').props.value).toBe('06:45');
     });
 
     it('switching off unregisters the stored token and cancels a pending sync', async () => {

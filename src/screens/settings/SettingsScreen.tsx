@@ -5,7 +5,7 @@ import { avatarUriFor } from '../../foundation/avatars';
 import { manifestValues } from '../../foundation/config';
 import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
 import { formatMoment } from '../../foundation/format';
-import { useT } from '../../foundation/i18n';
+import { useLanguage, useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
@@ -17,6 +17,7 @@ import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../.
 import {
   businessLocationWith,
   defaultSwitches,
+  quietHoursFor,
   SETTINGS_KEYS,
   storedBusinessAddress,
   SWITCH_KEYS,
@@ -31,6 +32,8 @@ import { errorMessage } from '../../foundation/values';
 import { AccountSection } from './AccountSection';
 import { LanguageRow } from './LanguageRow';
 import { usePushPreferenceSync } from './usePushPreferenceSync';
+import { QuietHoursSection, useQuietChoice } from './QuietHoursSection';
+import { deviceTimeZone } from '../../platform/timeZone';
 import { useLiveEffect } from '../../foundation/lifetime';
 import { consoleLine } from '../../foundation/consoleLine';
 
@@ -95,7 +98,10 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
     else writeSwitch(name, on);
   }, []);
 
-  const { togglePush } = usePushPreferenceSync({ userId, switches, setSwitch });
+  const [quiet, setQuiet] = useQuietChoice();
+  const [timeZone] = useState(deviceTimeZone);
+  const language = useLanguage();
+  const { togglePush } = usePushPreferenceSync({ userId, switches, setSwitch, quietHours: quietHoursFor(quiet, timeZone), language });
 
   // Whether other members see the phone is stored with the profile (the access rules read it);
   // a profile without the choice shows it to no one but the family, its staff and the office.
@@ -111,6 +117,21 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
       setPhoneShown(!on);
       setSwitch('showPhone', !on);
       showAlert(t('phoneChoiceFailedTitle'), errorMessage(err));
+    }
+  };
+
+  // Read marks in chats belong to the account, on every device it signs in on. Urgent memos are
+  // always confirmed: the office must know they were seen.
+  const [receiptsOn, setReceiptsOn] = useState<boolean | null>(null);
+  const sendingReceipts = receiptsOn ?? user?.readReceipts !== false;
+  const toggleReceipts = async (on: boolean) => {
+    setReceiptsOn(on);
+    try {
+      const saved = await updateMe({ readReceipts: on });
+      if (saved.user) session?.replaceUser(saved.user);
+    } catch (err) {
+      setReceiptsOn(!on);
+      showAlert(t('readReceiptsFailedTitle'), errorMessage(err));
     }
   };
 
@@ -232,6 +253,12 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
               disabled={!loaded}
               onChange={(on) => void togglePhone(on)}
             />
+            <SwitchRow
+              label={t('readReceipts')}
+              hint={t('readReceiptsHint')}
+              value={sendingReceipts}
+              onChange={(on) => void toggleReceipts(on)}
+            />
           </Section>
 
           <Section style={styles.section} title={t('pushNotifications')}>
@@ -253,6 +280,7 @@ export function SettingsScreen({ navigation }: { navigation?: StackNav<SettingsS
               {categoryRow('tagsPosts', t('pushTagsPosts'), t('pushTagsPostsHint'))}
             </Group>
             <Group title={t('groupUpdates')}>{categoryRow('updates', t('pushUpdates'), t('pushUpdatesHint'))}</Group>
+            <QuietHoursSection choice={quiet} onChange={setQuiet} disabled={!loaded || !switches.push} timeZone={timeZone} />
           </Section>
 
           {admin ? (

@@ -1,8 +1,9 @@
 // The device's settings keys and what the Settings screen derives from them.
-import type { PushPreferences } from '../../dataservice/types';
+import type { PushPreferences, QuietHours } from '../../dataservice/types';
 import { t } from '../../foundation/i18n';
 import type { PushRegistration } from '../../platform/notifications';
 import { recordOrNull } from '../../foundation/values';
+import { isClock } from '../../platform/timeOfDay';
 
 export const SETTINGS_KEYS = {
   arrivalEnabled: 'settings_arrival_enabled_v1',
@@ -21,6 +22,10 @@ export const SETTINGS_KEYS = {
   showPhone: 'settings_show_phone_v1',
   showIds: 'settings_show_ids_v1',
   pushToken: 'push_expo_token_v1',
+  /** `QuietChoice` as JSON. */
+  quietHours: 'settings_quiet_hours_v1',
+  /** The record this device last registered, as JSON: what a new time zone is compared with. */
+  pushRegistration: 'push_registration_v1',
   devWallVisible: 'dev_wall_visible_v1',
 } as const;
 
@@ -83,10 +88,46 @@ export interface PushRegistrationRecord {
   userId: string;
   enabled: true;
   preferences: Required<PushPreferences>;
+  quietHours: QuietHours | null;
+  language: string;
 }
 
-export function registrationRecord(token: string, userId: string, preferences: Required<PushPreferences>): PushRegistrationRecord {
-  return { token, platform: 'android', userId, enabled: true, preferences };
+export function registrationRecord(
+  token: string,
+  userId: string,
+  preferences: Required<PushPreferences>,
+  quietHours: QuietHours | null = null,
+  language = 'en',
+): PushRegistrationRecord {
+  return { token, platform: 'android', userId, enabled: true, preferences, quietHours, language };
+}
+
+// ---- quiet hours ------------------------------------------------------------------------------
+
+/** What the person chose: off by default, 20:00–07:00 when first switched on. */
+export interface QuietChoice {
+  on: boolean;
+  start: string;
+  end: string;
+}
+
+export const DEFAULT_QUIET: QuietChoice = { on: false, start: '20:00', end: '07:00' };
+
+/** The stored choice; anything unreadable is the default. */
+export function parseQuietChoice(text: string | null | undefined): QuietChoice {
+  const stored = parseObject(text);
+  if (!stored) return { ...DEFAULT_QUIET };
+  const clock = (v: unknown, fallback: string) => (isClock(v) ? v : fallback);
+  return {
+    on: stored.on === true,
+    start: clock(stored.start, DEFAULT_QUIET.start),
+    end: clock(stored.end, DEFAULT_QUIET.end),
+  };
+}
+
+/** The window the push functions get: none while off, or when it starts where it ends. */
+export function quietHoursFor(choice: QuietChoice, timeZone: string): QuietHours | null {
+  return choice.on && choice.start !== choice.end ? { start: choice.start, end: choice.end, timeZone } : null;
 }
 
 export const pushFallbackMessage = () => t('settings:pushFallback');

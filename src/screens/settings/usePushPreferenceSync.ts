@@ -1,9 +1,11 @@
 // Push notifications from Settings: turning them on registers this device with the chosen
-// categories, turning them off unregisters it, and while on, the categories follow the switches
-// to the backend 450 ms after the last change (each different set once).
+// categories and quiet hours, turning them off unregisters it, and while on, the choices follow
+// the switches to the backend 450 ms after the last change (each different set once). The record
+// last registered is kept on the device, so that a new time zone can follow it (quietZone.ts).
 import { useEffect, useRef } from 'react';
 import { registerPushToken, unregisterPushToken } from '../../dataservice';
 import type { DataService } from '../../dataservice/service';
+import type { PushPreferences, QuietHours } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { errorMessage } from '../../foundation/values';
 import { showAlert } from '../../platform/alert';
@@ -25,6 +27,10 @@ export interface PushPreferenceSyncOptions {
   userId: string;
   switches: Switches;
   setSwitch(name: SwitchName, on: boolean): void;
+  /** The device's quiet hours, in its zone, or null. */
+  quietHours?: QuietHours | null;
+  /** The language the app shows, for the words of a quiet-hours summary. */
+  language?: string;
   /** Stand-ins for tests; the app uses the data service, the device's store and its push token. */
   service?: PushService;
   storage?: KeyValueStore;
@@ -44,6 +50,8 @@ export function usePushPreferenceSync({
   userId,
   switches,
   setSwitch,
+  quietHours = null,
+  language = 'en',
   service = dataService,
   storage = keyValueStore,
   obtainToken = registerForPushToken,
@@ -58,7 +66,7 @@ export function usePushPreferenceSync({
     pushOn.current = switches.push;
   }, [switches.push]);
 
-  const preferences = JSON.stringify(buildPushPreferences(switches));
+  const choices = JSON.stringify({ preferences: buildPushPreferences(switches), quietHours, language });
   useEffect(() => {
     if (!switches.push) return;
     const register = async () => {
@@ -66,11 +74,13 @@ export function usePushPreferenceSync({
       try {
         const token = await storage.getItem(SETTINGS_KEYS.pushToken);
         if (!token || !pushOn.current) return;
-        const record = registrationRecord(token, userId, JSON.parse(preferences));
+        const chosen = JSON.parse(choices) as { preferences: Required<PushPreferences>; quietHours: QuietHours | null; language: string };
+        const record = registrationRecord(token, userId, chosen.preferences, chosen.quietHours, chosen.language);
         const text = JSON.stringify(record);
         if (text === lastSent.current) return;
         await service.registerPushToken(record);
         lastSent.current = text;
+        await storage.setItem(SETTINGS_KEYS.pushRegistration, text).catch(() => {});
       } catch {
         // the next change tries again
       }
@@ -81,7 +91,7 @@ export function usePushPreferenceSync({
       clearTimeout(timer);
       if (syncTimer.current === timer) syncTimer.current = null;
     };
-  }, [switches.push, preferences, userId, storage, service]);
+  }, [switches.push, choices, userId, storage, service]);
 
   const cancelSync = () => {
     if (syncTimer.current) clearTimeout(syncTimer.current);
@@ -96,6 +106,7 @@ export function usePushPreferenceSync({
       lastSent.current = '';
       cancelSync();
       try {
+        await storage.removeItem(SETTINGS_KEYS.pushRegistration).catch(() => {});
         const token = await storage.getItem(SETTINGS_KEYS.pushToken);
         const record = { token: token ?? '', platform: 'android', userId };
         if (token) await service.unregisterPushToken(record);
@@ -113,11 +124,12 @@ export function usePushPreferenceSync({
       }
       try {
         await storage.setItem(SETTINGS_KEYS.pushToken, result.token).catch(() => {});
-        const record = registrationRecord(result.token, userId, buildPushPreferences(switches));
+        const record = registrationRecord(result.token, userId, buildPushPreferences(switches), quietHours, language);
         const res = await service.registerPushToken(record);
         // An empty token registers nothing; the switch must not claim otherwise.
         if (!res?.ok) throw new Error(pushFallbackMessage());
         lastSent.current = JSON.stringify(record);
+        await storage.setItem(SETTINGS_KEYS.pushRegistration, lastSent.current).catch(() => {});
         pushOn.current = true;
         setSwitch('push', true);
       } catch (err) {

@@ -1,12 +1,25 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
+import { colors } from '../../foundation/theme';
 import { LoginScreen } from '../login/LoginScreen';
-import { MainRoutes } from './MainRoutes';
 import type { RootParams } from './params';
 import { ROUTE_TITLES } from './routes';
+import { loadMainRoutes } from './signedInArea';
 
 const Root = createNativeStackNavigator<RootParams>();
-const mainRoutes = () => MainRoutes;
+
+// A bundle of its own on the web (see signedInArea.web.ts), shown once it is there.
+const MainArea = lazy(() => loadMainRoutes().then((m) => ({ default: m.MainRoutes })));
+function SignedInArea() {
+  return (
+    <Suspense fallback={<View style={styles.fill} />}>
+      <MainArea />
+    </Suspense>
+  );
+}
+const mainRoutes = () => SignedInArea;
 
 /** "Login" first, then the signed-in area; neither has a header of its own. */
 export function RootNavigator() {
@@ -20,3 +33,5 @@ export function RootNavigator() {
     </Root.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.background } });

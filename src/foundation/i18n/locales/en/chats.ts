@@ -23,6 +23,8 @@ const chats = {
   // a conversation
   notAuthorized: 'Not authorized',
   notParticipant: 'You are not a participant in this conversation.',
+  seen: 'Seen',
+  seenBy: 'Seen by {{count}}',
   messagePlaceholder: 'Message',
   send: 'Send',
   // a new conversation

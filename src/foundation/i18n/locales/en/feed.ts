@@ -23,6 +23,7 @@ const feed = {
   postPhoto: 'Post photo',
   likeCount: 'Like, {{count}}',
   commentCount: 'Comments, {{count}}',
+  comments: 'Comments',
   removeMyPost: 'Remove my post',
   // the profile card
   closeProfile: 'Close profile',
@@ -39,6 +40,7 @@ const feed = {
   send: 'Send',
   postNotFound: 'Post not found',
   noComments: 'No comments yet — be the first to reply.',
+  loadingComments: 'Loading comments…',
   commentPlaceholder: 'Write a comment...',
   sendComment: 'Send comment',
   commentNotSent: 'Comment not sent',

@@ -25,6 +25,10 @@ const settings = {
   showPhone: 'Show Phone in profile',
   showPhoneHint: 'Allow others to see your phone number in the user info modal.',
   phoneChoiceFailedTitle: 'Could not save your choice',
+  readReceipts: 'Read receipts',
+  readReceiptsHint:
+    'Let people you chat with see when you have read their messages. Urgent memos always tell the office you have seen them.',
+  readReceiptsFailedTitle: 'Could not save your choice',
   // Push notifications
   pushNotifications: 'Push Notifications',
   pushSwitchHint: 'Enable or disable all push notifications.',
@@ -46,6 +50,16 @@ const settings = {
   groupUpdates: 'Updates & Reminders',
   pushUpdates: 'Updates & reminders',
   pushUpdatesHint: 'Reminders for events, schedule changes, and urgent updates.',
+  groupQuiet: 'Quiet hours',
+  quietSwitch: 'Quiet hours',
+  quietSwitchHint:
+    'Notifications wait and arrive as one summary when quiet hours end. Urgent memos from the office and answers to your pick-up and drop-off changes still come through.',
+  quietFrom: 'From',
+  quietTo: 'To',
+  quietFromLabel: 'Quiet hours start',
+  quietToLabel: 'Quiet hours end',
+  quietZone: "In this device's time zone ({{zone}}).",
+  quietSame: 'Choose an end time different from the start.',
   pushFallback: 'Could not enable push notifications.',
   pushPermissionDenied: 'Notification permission was not granted. Enable notifications in iOS Settings for Tavelin, then try again.',
   pushNotDevice: 'Push notifications require a physical device (not a simulator).',

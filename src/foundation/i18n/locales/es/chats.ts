@@ -26,6 +26,8 @@ const chats: Translation<typeof en> = {
   rowHint: 'Abre la conversación. Acciones: archivar, eliminar.',
   notAuthorized: 'Sin autorización',
   notParticipant: 'Usted no participa en esta conversación.',
+  seen: 'Visto',
+  seenBy: 'Visto por {{count}}',
   messagePlaceholder: 'Mensaje',
   send: 'Enviar',
   newMessageTitle: 'Nuevo mensaje',

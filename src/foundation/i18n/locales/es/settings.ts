@@ -23,6 +23,10 @@ const settings: Translation<typeof en> = {
   showPhone: 'Mostrar el teléfono en el perfil',
   showPhoneHint: 'Permite que otras personas vean su número de teléfono en la ficha de usuario.',
   phoneChoiceFailedTitle: 'No se pudo guardar su elección',
+  readReceipts: 'Confirmaciones de lectura',
+  readReceiptsHint:
+    'Permite que las personas con quienes conversa vean cuándo ha leído sus mensajes. Los avisos urgentes siempre confirman a la oficina que los ha visto.',
+  readReceiptsFailedTitle: 'No se pudo guardar su elección',
   pushNotifications: 'Notificaciones push',
   pushSwitchHint: 'Activa o desactiva todas las notificaciones push.',
   groupChats: 'Chats',
@@ -43,6 +47,16 @@ const settings: Translation<typeof en> = {
   groupUpdates: 'Novedades y recordatorios',
   pushUpdates: 'Novedades y recordatorios',
   pushUpdatesHint: 'Recordatorios de eventos, cambios de horario y avisos urgentes.',
+  groupQuiet: 'Horas de silencio',
+  quietSwitch: 'Horas de silencio',
+  quietSwitchHint:
+    'Las notificaciones esperan y llegan en un solo resumen cuando terminan las horas de silencio. Los avisos urgentes de la oficina y las respuestas a sus cambios de recogida y entrega siguen llegando.',
+  quietFrom: 'Desde',
+  quietTo: 'Hasta',
+  quietFromLabel: 'Inicio de las horas de silencio',
+  quietToLabel: 'Fin de las horas de silencio',
+  quietZone: 'En la zona horaria de este dispositivo ({{zone}}).',
+  quietSame: 'Elija una hora de fin distinta de la de inicio.',
   pushFallback: 'No se pudieron activar las notificaciones push.',
   pushPermissionDenied:
     'No se concedió el permiso de notificaciones. Active las notificaciones de Tavelin en los Ajustes de iOS y vuelva a intentarlo.',

@@ -519,6 +519,59 @@ describe('a therapist the office made a parent does not take the faculty record 
   });
 });
 
+describe('a family whose access the office removed does not take its record back', () => {
+  // What the removal leaves: no claim, no link, not admitted, and the accounts it took named.
+  beforeEach(async () => {
+    await rules.asOwner(async (d) => {
+      await Promise.all([
+        setDoc(doc(d, 'users/cut'), { id: 'cut', role: 'parent' }),
+        setDoc(doc(d, 'parents/p-cut'), {
+          name: 'Cat',
+          familyId: 'fam-c',
+          emailNormalized: email('cut'),
+          admitted: false,
+          accessRemoved: { accounts: ['cut'], disabled: ['cut'], at: PAST },
+          updatedAt: PAST,
+        }),
+        setDoc(doc(d, 'children/c-cut'), { name: 'Cy', parentIds: ['p-cut'], assignedABA: [], updatedAt: PAST }),
+      ]);
+    });
+  });
+  const as = (uid: string) => rules.db(uid, { email: email(uid), email_verified: true });
+  const claim =
+    (uid: string, parentId: string): Op =>
+    (d) => {
+      const b = writeBatch(d);
+      const now = serverTimestamp();
+      b.update(doc(d, 'parents', parentId), { uid, updatedAt: now });
+      b.set(doc(d, 'directoryLinks', uid), { role: 'parent', parentId, createdAt: now, updatedAt: now });
+      return b.commit();
+    };
+  const childrenOf = (d: Firestore, parentId: string) =>
+    getDocs(query(collection(d, 'children'), where('parentIds', 'array-contains', parentId), limit(150)));
+
+  it('not: claim the record by its address (while another verified address still claims its own)', async () => {
+    await assertFails(claim('cut', 'p-cut')(as('cut')));
+    await assertSucceeds(claim('lone', 'p-lone')(db('lone')));
+  });
+
+  it("the office's restore (claim, link, admission, the mark cleared) makes the family a member again", async () => {
+    await assertFails(childrenOf(as('cut'), 'p-cut'));
+    const d = db('admin');
+    const restore = writeBatch(d);
+    restore.update(doc(d, 'parents/p-cut'), { uid: 'cut', admitted: true, accessRemoved: deleteField(), updatedAt: serverTimestamp() });
+    restore.set(doc(d, 'directoryLinks/cut'), {
+      role: 'parent',
+      parentId: 'p-cut',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    await assertSucceeds(restore.commit());
+    await assertSucceeds(childrenOf(as('cut'), 'p-cut'));
+    await assertSucceeds(getDocs(query(collection(as('cut'), 'posts'), ...newest)));
+  });
+});
+
 describe('a family’s phone and home address', () => {
   beforeEach(async () => {
     await rules.asOwner(async (d) => {

@@ -28,7 +28,7 @@ export {
   pushOnProposalCreated,
 } from './push/triggers';
 
-export { deleteAccount, removeFamilyAccess } from './account/callables';
+export { deleteAccount, removeFamilyAccess, restoreFamilyAccess } from './account/callables';
 export { pushReceipts } from './push/receipts';
 export { pushOnQuietHoursChanged, pushQuietSummaries } from './push/held';
 export { pruneDeletions } from './sync/pruneDeletions';

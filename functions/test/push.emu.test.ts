@@ -3,6 +3,7 @@
 import { readDocAsOwner, resetEmulators, seedDocs } from '../../src/testing/emulators';
 import { startPushServer, type PushMessage, type PushStandIn } from '../../src/testing/pushServer';
 import { docsWhere, runScheduled, until, waitFinished } from './pushWaits';
+import { seedMembers } from './pushPeople';
 
 let push: PushStandIn;
 
@@ -173,7 +174,7 @@ const CASES: Case[] = [
     category: 'updates',
     role: 'parent',
     setup: (ids) => ({
-      'parents/P-7': { id: 'P-7', name: 'Tess Target', email: 'someone@example.com' },
+      'parents/P-7': { id: 'P-7', name: 'Tess Target', email: 'someone@example.com', uid: ids.target, admitted: true },
       [`directoryLinks/${ids.target}`]: { role: 'parent', parentId: 'P-7' },
     }),
     event: (ids) => ({
@@ -355,16 +356,23 @@ describe('push triggers', () => {
   it.each(CASES.map((c, i) => [c.name, c, i] as const))('%s', async (_name, c, i) => {
     const tag = `case${i}-${Date.now()}`;
     const ids: Ids = { tag, author: `author-${tag}`, target: `target-${tag}`, bystander: `bystander-${tag}` };
-    await seedDocs({
-      'children/C-1': { id: 'C-1', name: 'Rowan Harper' },
-      [`users/${ids.author}`]: { id: ids.author, name: 'Avery Author', role: 'parent' },
-      [`users/${ids.target}`]: { id: ids.target, name: 'Tess Target', role: c.role },
-      [`users/${ids.bystander}`]: { id: ids.bystander, name: 'Bo Bystander', role: 'therapist' },
-      ...devicesOf(c.category === 'timelinePosts' ? ids.bystander : ids.target, tag, c.category),
-      ...device(ids.author, tok(tag, 'author')),
-      ...(c.category === 'timelinePosts' ? {} : device(ids.bystander, tok(tag, 'bystander'))),
-      ...(c.setup?.(ids) ?? {}),
-    });
+    await seedMembers(
+      [
+        [ids.author, 'parent'],
+        [ids.target, c.role],
+        [ids.bystander, 'therapist'],
+      ],
+      {
+        'children/C-1': { id: 'C-1', name: 'Rowan Harper' },
+        [`users/${ids.author}`]: { id: ids.author, name: 'Avery Author', role: 'parent' },
+        [`users/${ids.target}`]: { id: ids.target, name: 'Tess Target', role: c.role },
+        [`users/${ids.bystander}`]: { id: ids.bystander, name: 'Bo Bystander', role: 'therapist' },
+        ...devicesOf(c.category === 'timelinePosts' ? ids.bystander : ids.target, tag, c.category),
+        ...device(ids.author, tok(tag, 'author')),
+        ...(c.category === 'timelinePosts' ? {} : device(ids.bystander, tok(tag, 'bystander'))),
+        ...(c.setup?.(ids) ?? {}),
+      },
+    );
     const { writes, subject } = c.event(ids);
     for (const w of writes) await seedDocs(w);
     const marker = await waitFinished(subject);
@@ -391,7 +399,10 @@ describe('many recipients', () => {
   it('reads the token records of 35 accounts in batches the query takes, and sends to each device once', async () => {
     const tag = `many-${Date.now()}`;
     const uids = Array.from({ length: 35 }, (_, i) => `u${i}-${tag}`);
-    await seedDocs(Object.assign({}, ...uids.map((u) => device(u, tok(tag, u)))));
+    await seedMembers(
+      uids.map((u) => [u, 'parent'] as const),
+      Object.assign({}, ...uids.map((u) => device(u, tok(tag, u)))),
+    );
     await seedDocs({
       [`messages/m-${tag}`]: {
         body: 'hello all',
@@ -429,7 +440,13 @@ describe('push service answers', () => {
     const gone = tok(tag, 'gone');
     const kept = tok(tag, 'kept');
     script(push, gone);
-    await seedDocs({ ...device('target-x', gone, { chats: true }), ...device('target-y', kept, { chats: true }) });
+    await seedMembers(
+      [
+        ['target-x', 'parent'],
+        ['target-y', 'parent'],
+      ],
+      { ...device('target-x', gone, { chats: true }), ...device('target-y', kept, { chats: true }) },
+    );
     await seedDocs({
       [`messages/m-${tag}`]: {
         body: 'hi',
@@ -459,7 +476,13 @@ describe('push service answers', () => {
     const ready = tok(tag, 'ready');
     const slow = tok(tag, 'slow');
     push.holdReceipts(slow, true);
-    await seedDocs({ ...device('target-r', ready), ...device('target-s', slow) });
+    await seedMembers(
+      [
+        ['target-r', 'parent'],
+        ['target-s', 'parent'],
+      ],
+      { ...device('target-r', ready), ...device('target-s', slow) },
+    );
     const asked = push.receiptRequests.length;
     await seedDocs({
       [`messages/m-${tag}`]: {
@@ -497,7 +520,7 @@ describe('push service answers', () => {
     const down = tok(`${tag}b`, 'down');
     push.failSends(flaky, 500, 2);
     push.failSends(down, 500, 100);
-    await seedDocs(device('target-1', flaky));
+    await seedMembers([['target-1', 'parent']], device('target-1', flaky));
     await seedDocs(message(tag, 'target-1'));
     await waitFinished(`messages/m-${tag}`);
     expect(push.delivered.filter((m) => m.to === flaky && ofCase(tag)(m))).toHaveLength(1);
@@ -505,7 +528,7 @@ describe('push service answers', () => {
       500, 500, 200,
     ]);
 
-    await seedDocs(device('target-2', down));
+    await seedMembers([['target-2', 'parent']], device('target-2', down));
     await seedDocs(message(`${tag}b`, 'target-2'));
     const marker = await waitFinished(`messages/m-${tag}b`);
     expect(marker).toMatchObject({ state: 'failed', sent: 0, failed: 1 });

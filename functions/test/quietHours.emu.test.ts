@@ -2,6 +2,7 @@
 // waits, the one summary of the scheduled run when the window ends, and a window that moves.
 import { readDocAsOwner, resetEmulators, seedDocs } from '../../src/testing/emulators';
 import { startPushServer, type PushMessage, type PushStandIn } from '../../src/testing/pushServer';
+import { seedMembers } from './pushPeople';
 import { runScheduled, until, waitFinished } from './pushWaits';
 
 let push: PushStandIn;
@@ -75,7 +76,13 @@ describe('a night in quiet hours', () => {
     const quiet = tok(tag, 'quiet');
     const awake = tok(tag, 'awake');
     const window = aroundNow();
-    await seedDocs({ ...docs, ...device(member, quiet, { quietHours: window, language: 'es' }), ...device(member, awake) });
+    await seedMembers(
+      [
+        [author, 'admin'],
+        [member, 'parent'],
+      ],
+      { ...docs, ...device(member, quiet, { quietHours: window, language: 'es' }), ...device(member, awake) },
+    );
 
     await seedDocs(post(tag, 1, author));
     expect(await waitFinished(`posts/post-${tag}-1`)).toMatchObject({ state: 'sent', sent: 1, held: 1 });
@@ -162,7 +169,13 @@ describe('a window that changes while notices wait', () => {
     const { author, member, docs } = people(tag);
     const token = tok(tag, 'phone');
     const window = aroundNow();
-    await seedDocs({ ...docs, ...device(member, token, { quietHours: window }) });
+    await seedMembers(
+      [
+        [author, 'admin'],
+        [member, 'parent'],
+      ],
+      { ...docs, ...device(member, token, { quietHours: window }) },
+    );
     await seedDocs(post(tag, 1, author));
     expect(await waitFinished(`posts/post-${tag}-1`)).toMatchObject({ state: 'held', held: 1 });
     const first = (await held(token))?.releaseAt as Date;

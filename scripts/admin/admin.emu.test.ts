@@ -8,6 +8,8 @@ import { deleteApp } from 'firebase/app';
 import { setLogLevel, terminate } from 'firebase/firestore';
 import { getBackend } from '../../src/dataservice/backend';
 import { dataService } from '../../src/dataservice';
+import { removeFamilyAccess } from '../../src/dataservice/account';
+import { readMembership } from '../../src/dataservice/membership';
 import {
   createAccount,
   followVerificationLink,
@@ -160,6 +162,35 @@ describe('delete-account', () => {
     expect([await readDocAsOwner(`users/${uid}`), await readDocAsOwner('posts/gone-post')]).toEqual([null, null]);
     expect(await readDocAsOwner('messages/gone-message')).toMatchObject({ sender: { name: 'Former member' }, participantUids: ['other'] });
     expect((await admin(['delete-account', 'gone@centre.example', '--yes'])).err).toContain('No account signs in with gone@centre.example');
+  });
+});
+
+describe('restore-access', () => {
+  it('gives a family back what "Remove access" took; the family signs in and reads its own again', async () => {
+    const pat = await signInAs('pat@centre.example', { member: { parentId: 'P-PAT', familyId: 'F-PAT' } });
+    await seedDocs({ 'children/C-SAM': { id: 'C-SAM', name: 'Sam', parentIds: ['P-PAT'], assignedABA: [] } });
+    const early = await admin(['restore-access', 'pat@centre.example']);
+    expect([early.code, early.err]).toEqual([
+      1,
+      expect.stringContaining("No parent record on demo-tavelin has pat@centre.example's access removed"),
+    ]);
+
+    await signInAs('office@centre.example', { role: 'admin' });
+    await expect(removeFamilyAccess('P-PAT')).resolves.toEqual({ accounts: [pat.uid] });
+    const dry = await admin(['restore-access', 'Pat@Centre.example', '--dry-run']);
+    expect([dry.code, dry.out]).toEqual([0, expect.stringContaining('Would restore the access of pat@centre.example')]);
+    await expect(dataService.login('pat@centre.example', TEST_PASSWORD)).rejects.toMatchObject({ code: 'auth/user-disabled' });
+
+    const run = await admin(['restore-access', 'pat@centre.example']);
+    expect([run.code, run.out, run.err]).toEqual([
+      0,
+      expect.stringContaining(`Restored the access to parent record P-PAT on demo-tavelin: 1 account (${pat.uid})`),
+      '',
+    ]);
+    await dataService.login('pat@centre.example', TEST_PASSWORD);
+    expect(await readMembership(await dataService.me())).toEqual({ membership: 'member', role: 'parent' });
+    expect((await dataService.getDirectoryMe())?.children.map((c) => c.id)).toEqual(['C-SAM']);
+    expect((await admin(['restore-access', 'pat@centre.example'])).code).toBe(1);
   });
 });
 

@@ -4,6 +4,7 @@ import { grantAdmin, listAdmins, OTHER_ROLES, revokeAdmin } from './admins';
 import { census } from './census';
 import { deleteAccountOnRequest } from './deleteAccount';
 import { importDirectory } from './directoryImport';
+import { restoreAccessOf } from './restoreAccess';
 import { countPostComments } from '../count-comments.mjs';
 import { backfillServerTimes, memoAudiences, therapistIds } from './migrations';
 import { CliError, explain, openTarget, type Target } from './target';
@@ -32,6 +33,9 @@ project) or gcloud's application-default credentials.
                                    sign-ups that wait for "Admit"
   delete-account <email> [--yes]   delete an account on its owner's request (what the app's "Delete my
                                    account" deletes); without --yes only says what would go
+  restore-access <email> [--dry-run]
+                                   give a family back the access the app's "Remove access" took: the
+                                   accounts sign in again, linked to the parent record, admitted
   census [--database <id>]         every collection with its number of records and a digest of them
                                    (a restored backup's census equals the one taken when it was made)
   help                             this text`;
@@ -78,6 +82,7 @@ const ARITY: Record<string, [number, string]> = {
   'membership-marks': [0, ''],
   census: [0, ''],
   'delete-account': [1, '<email>'],
+  'restore-access': [1, '<email>'],
 };
 
 async function run(p: Parsed, target: Target): Promise<string[]> {
@@ -125,6 +130,8 @@ async function run(p: Parsed, target: Target): Promise<string[]> {
       return census(target.db);
     case 'delete-account':
       return deleteAccountOnRequest(target, first, { write: p.yes && !p.dryRun });
+    case 'restore-access':
+      return restoreAccessOf(target, first, { write: !p.dryRun });
     default:
       throw new Error(`no command ${p.command}`);
   }

@@ -1,11 +1,12 @@
 // A person's whole account against the emulators (the callables run in the Functions emulator):
 // the data they take with them, the deletion of the account and what it leaves for others, and
-// the office's removal of a family's access.
+// the office's removal of a family's access and its return.
 import { setLogLevel } from 'firebase/firestore';
 import { dataService } from '.';
-import { deleteMyAccount, readMyData, removeFamilyAccess } from './account';
+import { deleteMyAccount, readMyData, removeFamilyAccess, restoreFamilyAccess } from './account';
 import { getBackend } from './backend';
 import { deletionRecordId } from './deletions';
+import { readMembership } from './membership';
 import { emulatorHosts, listDocIds, PROJECT_ID, readDocAsOwner, resetEmulators, seedDocs } from '../testing/emulators';
 import { signInAs, switchTo, TEST_PASSWORD, type TestUser } from '../testing/users';
 import { emulatorSuite } from '../testing/suite';
@@ -99,6 +100,27 @@ async function readWith(token: string, request: { doc?: string; query?: Record<s
   if (!res.ok) throw new Error(`read: ${res.status}`);
   const body = (await res.json()) as { document?: unknown }[] | { fields?: unknown };
   return Array.isArray(body) ? body.filter((r) => r.document).length : 1;
+}
+
+/** Whether the Auth emulator holds the account disabled; null when there is no such account. */
+async function accountDisabled(uid: string): Promise<boolean | null> {
+  const res = await fetch(`${emulatorHosts().auth}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: [uid] }),
+  });
+  if (!res.ok) throw new Error(`lookup: ${res.status}`);
+  const users = ((await res.json()) as { users?: { disabled?: boolean }[] }).users ?? [];
+  return users.length ? users[0].disabled === true : null;
+}
+
+async function deleteAuthAccount(uid: string): Promise<void> {
+  const res = await fetch(`${emulatorHosts().auth}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:delete`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: uid }),
+  });
+  if (!res.ok) throw new Error(`delete account: ${res.status}`);
 }
 
 describe('download my data', () => {
@@ -251,20 +273,83 @@ describe('delete my account', () => {
   });
 });
 
-describe("the office removes a family's access", () => {
+describe("the office removes a family's access, and gives it back", () => {
   beforeEach(centre);
 
-  it('unlinks and disables the accounts of the record; the records stay', async () => {
-    const token = await getBackend().auth.currentUser!.getIdToken();
-    await signInAs('office@centre.example', { role: 'admin' });
+  let office: TestUser;
+  const asOffice = async () => {
+    office = await signInAs('office@centre.example', { role: 'admin' });
+  };
+  const removeAsOffice = async () => {
+    await asOffice();
     await expect(removeFamilyAccess('P-PAT')).resolves.toEqual({ accounts: [pat.uid] });
+  };
+
+  it('unlinks and disables the accounts of the record and notes them on it; the records stay', async () => {
+    const token = await getBackend().auth.currentUser!.getIdToken();
+    await removeAsOffice();
     expect(await readDocAsOwner(`directoryLinks/${pat.uid}`)).toBeNull();
-    expect(await readDocAsOwner('parents/P-PAT')).toEqual(expect.objectContaining({ name: 'Pat Parent' }));
-    expect(await readDocAsOwner('parents/P-PAT')).not.toHaveProperty('uid');
-    expect(await readDocAsOwner('parents/P-PAT')).toMatchObject({ admitted: false });
+    const record = await readDocAsOwner('parents/P-PAT');
+    expect(record).toEqual(expect.objectContaining({ name: 'Pat Parent', admitted: false }));
+    expect(record).not.toHaveProperty('uid');
+    expect(record?.accessRemoved).toEqual({
+      accounts: [pat.uid],
+      disabled: [pat.uid],
+      uid: pat.uid,
+      by: office.uid,
+      at: expect.any(Object),
+    });
     expect(await readDocAsOwner('pushTokens/ExponentPushToken[pat]')).toMatchObject({ enabled: false });
     await expect(dataService.login(pat.email, TEST_PASSWORD)).rejects.toMatchObject({ code: 'auth/user-disabled' });
     expect(await readWith(token, { doc: 'children/C-SAM' })).toBe('denied');
+    expect(await readWith(token, { doc: 'parents/P-PAT' })).toBe('denied');
+
+    // A second press takes nothing more and keeps what the first one noted.
+    await switchTo(office);
+    await expect(removeFamilyAccess('P-PAT')).resolves.toEqual({ accounts: [] });
+    expect((await readDocAsOwner('parents/P-PAT'))?.accessRemoved).toEqual(record?.accessRemoved);
+  });
+
+  it('restored, the family signs in again as a member and reads its own', async () => {
+    await removeAsOffice();
+    await expect(restoreFamilyAccess('P-PAT')).resolves.toEqual({ accounts: [pat.uid], uid: pat.uid });
+    expect(await readDocAsOwner('parents/P-PAT')).toEqual(expect.objectContaining({ uid: pat.uid, admitted: true }));
+    expect(await readDocAsOwner('parents/P-PAT')).not.toHaveProperty('accessRemoved');
+    expect(await readDocAsOwner(`directoryLinks/${pat.uid}`)).toMatchObject({ role: 'parent', parentId: 'P-PAT' });
+
+    await switchTo(pat);
+    await expect(readMembership(null)).resolves.toEqual({ membership: 'member', role: 'parent' });
+    const mine = await dataService.getDirectoryMe();
+    expect(mine?.children.map((c) => c.id)).toEqual(['C-SAM']);
+    expect((await dataService.getPosts()).map((p) => p.id)).toEqual(expect.arrayContaining(['quinn-post']));
+    // Nothing left to give back: a second restore is refused.
+    await switchTo(office);
+    await expect(restoreFamilyAccess('P-PAT')).rejects.toMatchObject({ reason: 'nothing-to-restore' });
+  });
+
+  /** Where the record, its account and its link stand. */
+  const state = async () => ({
+    record: await readDocAsOwner('parents/P-PAT'),
+    link: await readDocAsOwner(`directoryLinks/${pat.uid}`),
+    disabled: await accountDisabled(pat.uid),
+  });
+
+  it.each([
+    ['a caller who is no administrator', () => switchTo(quinn), { code: 'functions/permission-denied' }],
+    ['a record whose access was never removed', asOffice, { reason: 'nothing-to-restore' }],
+    ['an account deleted since', () => deleteAuthAccount(pat.uid), { reason: 'account-gone' }],
+    [
+      'an account linked to another record since',
+      () => seedDocs({ [`directoryLinks/${pat.uid}`]: { role: 'parent', parentId: 'P-OTHER' } }),
+      { reason: 'linked-elsewhere' },
+    ],
+  ] as const)('refuses %s and writes nothing', async (name, setup, refusal) => {
+    if (setup !== asOffice) await removeAsOffice();
+    await setup();
+    const before = await state();
+    await expect(restoreFamilyAccess('P-PAT')).rejects.toMatchObject(refusal);
+    expect(await state()).toEqual(before);
+    if (setup !== asOffice) expect([name, before.record?.accessRemoved]).toEqual([name, expect.objectContaining({ accounts: [pat.uid] })]);
   });
 
   it('is for administrators only', async () => {

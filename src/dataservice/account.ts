@@ -1,5 +1,5 @@
 // The person's own account as a whole: everything of theirs the app can read (to take with them),
-// the deletion of the account, and an administrator's removal of a family's access.
+// the deletion of the account, and an administrator's removal of a family's access and its return.
 import { EmailAuthProvider, reauthenticateWithCredential } from 'firebase/auth';
 import { collection, collectionGroup, getDocsFromServer, query, where } from 'firebase/firestore';
 import { httpsCallable } from 'firebase/functions';
@@ -10,6 +10,7 @@ import { requireUser } from './guard';
 import { tokenVerifiedEmail } from './identity';
 import { fromDocs, toComment, toMessage, toPost } from './records';
 import type { ChatMessage, Child, Comment, Parent, Post, Therapist, UserProfile } from './types';
+import { asText } from '../foundation/values';
 
 export interface MyData {
   profile: UserProfile | null;
@@ -93,4 +94,23 @@ export async function removeFamilyAccess(parentId: string): Promise<{ accounts: 
   requireUser();
   const call = httpsCallable<{ parentId: string }, { accounts: string[] }>(getBackend().functions, 'removeFamilyAccess');
   return (await call({ parentId })).data;
+}
+
+/** Why a restore wrote nothing: the record's access was not removed, or an account of it was deleted or linked elsewhere since. */
+export type RestoreRefusal = 'nothing-to-restore' | 'account-gone' | 'linked-elsewhere';
+
+/**
+ * An administrator gives back what `removeFamilyAccess` took: the accounts sign in again, are linked
+ * to the record again, and the record is admitted. A refusal carries a `RestoreRefusal` as `reason`.
+ */
+export async function restoreFamilyAccess(parentId: string): Promise<{ accounts: string[]; uid?: string }> {
+  requireUser();
+  const call = httpsCallable<{ parentId: string }, { accounts: string[]; uid?: string }>(getBackend().functions, 'restoreFamilyAccess');
+  try {
+    return (await call({ parentId })).data;
+  } catch (err) {
+    const reason = asText((err as { details?: { reason?: unknown } }).details?.reason);
+    if (['nothing-to-restore', 'account-gone', 'linked-elsewhere'].includes(reason)) throw Object.assign(err as Error, { reason });
+    throw err;
+  }
 }

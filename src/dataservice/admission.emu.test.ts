@@ -50,11 +50,13 @@ describe('a family that signed up', () => {
 
   it('is admitted by an import that links a child to its record; the office’s records are admitted, a removed family stays removed', async () => {
     const uid = await stranger('sam@home.test');
-    await seedDocs({ 'parents/P-R': { id: 'P-R', name: 'Rae Removed', familyId: 'F-R', uid: 'rae', admitted: false } });
+    const removal = { accounts: ['rae'], disabled: ['rae'], uid: 'rae', at: new Date('2026-03-01T09:00:00Z') };
+    await seedDocs({ 'parents/P-R': { id: 'P-R', name: 'Rae Removed', familyId: 'F-R', admitted: false, accessRemoved: removal } });
     await switchTo(office);
     await ds.mergeDirectory({
       parents: [
-        { id: 'P-R', name: 'Rae Removed (renamed)' },
+        // What the office's app holds of the record, the removal in its shown form too.
+        { id: 'P-R', name: 'Rae Removed (renamed)', accessRemoved: { accounts: ['other'], at: '2026-04-01T09:00:00.000Z' } },
         { id: 'P-NEW', name: 'Nell New', familyId: 'F-NEW' },
         { id: 'P-OUT', name: 'Olly Out', admitted: false },
       ],
@@ -62,6 +64,8 @@ describe('a family that signed up', () => {
     });
     expect(await readDocAsOwner(`parents/${uid}`)).toMatchObject({ uid, admitted: true });
     expect(await readDocAsOwner('parents/P-R')).toMatchObject({ name: 'Rae Removed (renamed)', admitted: false });
+    // The removal is the functions' to write: a directory write leaves it as the removal stored it.
+    expect((await readDocAsOwner('parents/P-R'))?.accessRemoved).toEqual(removal);
     expect(await readDocAsOwner('parents/P-NEW')).toMatchObject({ admitted: true });
     expect(await readDocAsOwner('parents/P-OUT')).toMatchObject({ admitted: false });
 

@@ -92,7 +92,9 @@ export function directoryPlan(
     const id = asText(p?.id);
     if (!id) continue;
     touched.delete(id);
-    writes.push({ kind: 'parents', id, data: { ...indexDirectoryRecord(storedForm(p)), therapistIds: links.get(id) ?? [] } });
+    // The removal of a family's access is the functions' to write (and to clear): never a directory write's.
+    const { accessRemoved: _removal, ...record } = storedForm(p);
+    writes.push({ kind: 'parents', id, data: { ...indexDirectoryRecord(record), therapistIds: links.get(id) ?? [] } });
   }
   for (const t of list<Therapist>(input?.therapists)) {
     const id = asText(t?.id);

@@ -421,11 +421,20 @@ const personFields = {
 
 export const toTherapist: Make<Therapist> = maker<Therapist>({ ...personFields, uid: optText, role: optText, supervisedBy: optText });
 
+/** The office's removal of a family's access, while it stands: the accounts it took and when. */
+const toAccessRemoved = (x: unknown): Parent['accessRemoved'] => {
+  if (!isRecord(x)) return undefined;
+  const accounts = textList(x.accounts).filter(Boolean);
+  const at = optIso(x.at);
+  return accounts.length ? { accounts, ...(at ? { at } : {}) } : undefined;
+};
+
 export const toParent: Make<Parent> = maker<Parent>({
   ...personFields,
   uid: optText,
   familyId: optText,
   admitted: optBool,
+  accessRemoved: toAccessRemoved,
   therapistIds: (x) => (x === undefined ? undefined : idList(x)),
 });
 

@@ -250,6 +250,8 @@ export interface Parent extends Stored {
   familyId?: string;
   /** The office's admission (only administrators write it); see isAdmittedRecord. */
   admitted?: boolean;
+  /** Set while the office has removed the family's access (only administrators and functions write it). */
+  accessRemoved?: { accounts: string[]; at?: ISOText };
   /** Therapists of this parent's children, kept by the administrators' directory writes. */
   therapistIds?: string[];
   updatedAt?: ISOText;

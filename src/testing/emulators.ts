@@ -197,6 +197,35 @@ export async function createAccount(email: string, password: string, displayName
   return ((await res.json()) as { localId: string }).localId;
 }
 
+export interface SeededAccount {
+  uid: string;
+  /** `<uid>@centre.test` unless given. */
+  email?: string;
+  /** Verified unless told otherwise. */
+  verified?: boolean;
+  disabled?: boolean;
+}
+
+/** Accounts with chosen ids, made at the Auth emulator in one request (no one signs in). */
+export async function seedAccounts(accounts: readonly SeededAccount[]): Promise<void> {
+  if (!accounts.length) return;
+  const res = await emuFetch(`${emulatorHosts().auth}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:batchCreate`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({
+      users: accounts.map((a) => ({
+        localId: a.uid,
+        email: a.email ?? `${a.uid.toLowerCase()}@centre.test`,
+        emailVerified: a.verified ?? true,
+        disabled: a.disabled ?? false,
+      })),
+    }),
+  });
+  await expectOk(res, 'seed accounts');
+  const body = (await res.json()) as { error?: { index: number; message: string }[] };
+  if (body.error?.length) throw new Error(`seed accounts: ${JSON.stringify(body.error)}`);
+}
+
 /** Marks an account's address verified at the Auth emulator, as if its owner had followed the link. */
 export async function markEmailVerified(uid: string): Promise<void> {
   const res = await fetch(`${emulatorHosts().auth}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {

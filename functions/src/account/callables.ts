@@ -1,11 +1,19 @@
-// The account callables: a person deletes their own account; an administrator removes a family's access.
+// The account callables: a person deletes their own account; an administrator removes a family's
+// access and gives it back.
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
 import { logger } from 'firebase-functions';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
-import { NoSuchRecord, removeFamilyAccess as removeAccess } from './access';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import {
+  AccountGone,
+  LinkedElsewhere,
+  NoSuchRecord,
+  NothingToRestore,
+  removeFamilyAccess as removeAccess,
+  restoreFamilyAccess as restoreAccess,
+} from './access';
 import { removeAccount, type Uploads } from './removal';
 
 // Must match the app's functions region setting (the same as the link preview's).
@@ -42,22 +50,66 @@ export const deleteAccount = onCall({ region, timeoutSeconds: 300, memory: '256M
   }
 });
 
-export const removeFamilyAccess = onCall({ region, timeoutSeconds: 60, memory: '256MiB' }, async (request) => {
+/** The caller, when an administrator (by the profile role only administrators can give). */
+async function administrator(request: CallableRequest, db: Firestore, refusal: string): Promise<string> {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
-  const db = getFirestore(admin());
   const role = (await db.doc(`users/${request.auth.uid}`).get()).get('role');
   if (typeof role !== 'string' || !['admin', 'administrator'].includes(role.toLowerCase())) {
-    throw new HttpsError('permission-denied', 'Only administrators remove access.');
+    throw new HttpsError('permission-denied', refusal);
   }
+  return request.auth.uid;
+}
+
+function parentIdOf(request: CallableRequest): string {
   const parentId = (request.data as { parentId?: unknown } | null)?.parentId;
   if (typeof parentId !== 'string' || !parentId || parentId.includes('/'))
     throw new HttpsError('invalid-argument', 'Name the parent record.');
+  return parentId;
+}
+
+export const removeFamilyAccess = onCall({ region, timeoutSeconds: 60, memory: '256MiB' }, async (request) => {
+  const db = getFirestore(admin());
+  const by = await administrator(request, db, 'Only administrators remove access.');
+  const parentId = parentIdOf(request);
   try {
-    const result = await removeAccess(db, getAuth(admin()), parentId);
-    logger.info('family access removed', { parentId, by: request.auth.uid, accounts: result.accounts.length });
+    const result = await removeAccess(db, getAuth(admin()), parentId, by);
+    logger.info('family access removed', { parentId, by, accounts: result.accounts.length });
     return result;
   } catch (err) {
     if (err instanceof NoSuchRecord) throw new HttpsError('not-found', 'There is no such parent record.');
     throw err;
   }
 });
+
+export const restoreFamilyAccess = onCall({ region, timeoutSeconds: 60, memory: '256MiB' }, async (request) => {
+  const db = getFirestore(admin());
+  const by = await administrator(request, db, 'Only administrators restore access.');
+  const parentId = parentIdOf(request);
+  try {
+    const result = await restoreAccess(db, getAuth(admin()), parentId);
+    logger.info('family access restored', { parentId, by, accounts: result.accounts.length });
+    return result;
+  } catch (err) {
+    throw refusalOf(err);
+  }
+});
+
+/** A restore's refusal as the app shows it: `details.reason` names it. */
+function refusalOf(err: unknown): unknown {
+  if (err instanceof NoSuchRecord) return new HttpsError('not-found', 'There is no such parent record.');
+  if (err instanceof NothingToRestore)
+    return new HttpsError('failed-precondition', "This record's access was not removed: there is nothing to restore.", {
+      reason: 'nothing-to-restore',
+    });
+  if (err instanceof AccountGone)
+    return new HttpsError('failed-precondition', 'An account of this family no longer exists; nothing was restored.', {
+      reason: 'account-gone',
+      accounts: err.uids,
+    });
+  if (err instanceof LinkedElsewhere)
+    return new HttpsError('failed-precondition', 'An account of this family is linked to another record now; nothing was restored.', {
+      reason: 'linked-elsewhere',
+      accounts: err.uids,
+    });
+  return err;
+}

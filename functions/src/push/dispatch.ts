@@ -4,6 +4,7 @@ import { logger } from 'firebase-functions';
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { chooseDeliveries, type Plan, type Target } from './notices';
 import { holdNotices } from './held';
+import { membersOnly } from './members';
 import { splitQuiet } from './quiet';
 import { adminUids, allEnabledTokens, tokensOfUsers } from './recipients';
 import { deliver, type DeliveryReport } from './sender';
@@ -71,12 +72,18 @@ export async function dispatch(
   try {
     const members = await membersOf(db, plan.targets);
     const everyone = members.some((m) => m.has('*'));
-    const tokens = everyone
+    const registered = everyone
       ? await allEnabledTokens(db)
       : await tokensOfUsers(
           db,
           members.flatMap((m) => [...m]),
         );
+    // Only the accounts with a device are looked at: the check costs nothing where nobody would get a push.
+    const allowed = await membersOnly(
+      db,
+      registered.map((t) => t.userUid),
+    );
+    const tokens = registered.filter((t) => allowed.has(t.userUid));
     const deliveries = chooseDeliveries(plan, members, tokens);
     if (!deliveries.length) return null;
 

@@ -23,7 +23,8 @@ export function AdmissionSection({ parent, name, admit = admitParent }: Props) {
   const { setParents } = useStoreOps();
   const read = useStoreReader();
   const [busy, setBusy] = useState(false);
-  if (!awaitsAdmission(parent)) return null;
+  // A family whose access the office removed comes back through "Restore access", which admits it too.
+  if (!awaitsAdmission(parent) || parent.accessRemoved) return null;
   const removed = parent.admitted === false;
 
   const onAdmit = async () => {

@@ -24,10 +24,10 @@ import {
 } from './detailParts';
 import { ageAndRoom } from './directoryModel';
 import { firstLastElseName } from '../shared/personNames';
+import { AccessSection } from './AccessSection';
 import { AccountRoleSection } from './AccountRoleSection';
 import { AdmissionSection } from './AdmissionSection';
 import { PersonActions, PersonHead, useProfileSend } from './PersonProfile';
-import { RemoveAccessSection } from './RemoveAccessSection';
 import type { ControlsStackParams, ScreenProps } from '../../shell/navigation/params';
 
 type Props = ScreenProps<ControlsStackParams, 'ParentDetail'>;
@@ -93,7 +93,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
 
         <AdmissionSection parent={parent} name={name} />
         <AccountRoleSection kind="parent" record={{ parentId: parent.id, uid: parent.uid, email: parent.email }} />
-        <RemoveAccessSection parentId={parent.id} />
+        <AccessSection parent={parent} />
       </ScrollView>
 
       <DialogCard visible={dialog} onClose={() => setDialog(false)} label={t('detail.sendTimeUpdate')}>

@@ -205,12 +205,31 @@ const admin = {
     hint: "Removing access unlinks the family's accounts from this record and turns their sign-in off. The record and the children's records stay.",
     remove: 'Remove access',
     confirmTitle: "Remove this family's access?",
-    confirmBody: 'Their accounts can no longer sign in or see anything of the centre. You can link the record again later.',
+    confirmBody: 'Their accounts can no longer sign in or see anything of the centre. “Restore access” on this page gives it back.',
     removedTitle: 'Access removed',
     removed_one: '{{count}} account can no longer sign in.',
     removed_other: '{{count}} accounts can no longer sign in.',
     noneLinked: 'No account was linked to this record.',
     failedTitle: 'Access not removed',
+    removedOn_one:
+      'The office removed this family’s access on {{when}}: {{count}} account cannot sign in. Restoring turns its sign-in back on, links it to this record again and admits the record.',
+    removedOn_other:
+      'The office removed this family’s access on {{when}}: {{count}} accounts cannot sign in. Restoring turns their sign-in back on, links them to this record again and admits the record.',
+    removedBefore_one:
+      'The office removed this family’s access: {{count}} account cannot sign in. Restoring turns its sign-in back on, links it to this record again and admits the record.',
+    removedBefore_other:
+      'The office removed this family’s access: {{count}} accounts cannot sign in. Restoring turns their sign-in back on, links them to this record again and admits the record.',
+    restore: 'Restore access',
+    confirmRestoreTitle: "Restore this family's access?",
+    confirmRestoreBody: "Their accounts can sign in again and see the family's records.",
+    restoredTitle: 'Access restored',
+    restored_one: '{{count}} account can sign in again.',
+    restored_other: '{{count}} accounts can sign in again.',
+    restoreFailedTitle: 'Access not restored',
+    nothingToRestore: 'This record’s access was not removed: there is nothing to restore.',
+    accountGone:
+      'An account of this family was deleted after its access was removed, so nothing was restored. The family signs up again and the office links the new account to this record.',
+    linkedElsewhere: 'An account of this family is linked to another record now, so nothing was restored.',
   },
   importing: {
     failedTitle: 'Import failed',

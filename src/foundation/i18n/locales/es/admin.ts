@@ -209,13 +209,37 @@ const admin: Translation<typeof en> = {
     hint: 'Quitar el acceso desvincula las cuentas de la familia de este registro y desactiva su inicio de sesión. El registro y los de los niños se conservan.',
     remove: 'Quitar el acceso',
     confirmTitle: '¿Quitar el acceso de esta familia?',
-    confirmBody: 'Sus cuentas ya no podrán iniciar sesión ni ver nada del centro. Puede volver a vincular el registro más adelante.',
+    confirmBody: 'Sus cuentas ya no podrán iniciar sesión ni ver nada del centro. «Restaurar el acceso» en esta página lo devuelve.',
     removedTitle: 'Acceso quitado',
     removed_one: '{{count}} cuenta ya no puede iniciar sesión.',
     removed_many: '{{count}} cuentas ya no pueden iniciar sesión.',
     removed_other: '{{count}} cuentas ya no pueden iniciar sesión.',
     noneLinked: 'No había ninguna cuenta vinculada a este registro.',
     failedTitle: 'No se quitó el acceso',
+    removedOn_one:
+      'La oficina quitó el acceso de esta familia el {{when}}: {{count}} cuenta no puede iniciar sesión. Restaurarlo vuelve a activar su inicio de sesión, la vincula de nuevo a este registro y admite el registro.',
+    removedOn_many:
+      'La oficina quitó el acceso de esta familia el {{when}}: {{count}} cuentas no pueden iniciar sesión. Restaurarlo vuelve a activar su inicio de sesión, las vincula de nuevo a este registro y admite el registro.',
+    removedOn_other:
+      'La oficina quitó el acceso de esta familia el {{when}}: {{count}} cuentas no pueden iniciar sesión. Restaurarlo vuelve a activar su inicio de sesión, las vincula de nuevo a este registro y admite el registro.',
+    removedBefore_one:
+      'La oficina quitó el acceso de esta familia: {{count}} cuenta no puede iniciar sesión. Restaurarlo vuelve a activar su inicio de sesión, la vincula de nuevo a este registro y admite el registro.',
+    removedBefore_many:
+      'La oficina quitó el acceso de esta familia: {{count}} cuentas no pueden iniciar sesión. Restaurarlo vuelve a activar su inicio de sesión, las vincula de nuevo a este registro y admite el registro.',
+    removedBefore_other:
+      'La oficina quitó el acceso de esta familia: {{count}} cuentas no pueden iniciar sesión. Restaurarlo vuelve a activar su inicio de sesión, las vincula de nuevo a este registro y admite el registro.',
+    restore: 'Restaurar el acceso',
+    confirmRestoreTitle: '¿Restaurar el acceso de esta familia?',
+    confirmRestoreBody: 'Sus cuentas podrán volver a iniciar sesión y ver los registros de la familia.',
+    restoredTitle: 'Acceso restaurado',
+    restored_one: '{{count}} cuenta puede volver a iniciar sesión.',
+    restored_many: '{{count}} cuentas pueden volver a iniciar sesión.',
+    restored_other: '{{count}} cuentas pueden volver a iniciar sesión.',
+    restoreFailedTitle: 'No se restauró el acceso',
+    nothingToRestore: 'No se quitó el acceso de este registro: no hay nada que restaurar.',
+    accountGone:
+      'Una cuenta de esta familia se eliminó después de quitarle el acceso, así que no se restauró nada. La familia se registra de nuevo y la oficina vincula la cuenta nueva a este registro.',
+    linkedElsewhere: 'Una cuenta de esta familia está vinculada ahora a otro registro, así que no se restauró nada.',
   },
   importing: {
     failedTitle: 'Error al importar',

@@ -21,8 +21,13 @@ const confirming = new WeakSet<Page>();
 export async function confirmUrgentMemosWhenShown(page: Page): Promise<void> {
   if (confirming.has(page)) return;
   confirming.add(page);
-  await page.addLocatorHandler(urgentMemoHeading(page), async () => {
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  const heading = urgentMemoHeading(page);
+  await page.addLocatorHandler(heading, async () => {
+    // The overlay steps aside while a dialog is open, and comes back when it closes: a press
+    // that waited for it then would hold up the very step that closes the dialog.
+    const pressed = page.getByRole('button', { name: 'Continue', exact: true }).click();
+    pressed.catch(() => undefined);
+    await Promise.race([pressed, heading.waitFor({ state: 'hidden' })]);
   });
 }
 

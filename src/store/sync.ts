@@ -257,48 +257,7 @@ async function syncOnce(
   };
 
   const lists = listsFor(admin).filter((l) => only === null || only.has(l.list));
-  const cursors = new Map(lists.map((l) => [l.list, l.cursor({ usable })]));
-  // One read of deletion records serves every list that reads them, from the oldest cursor; the
-  // newest deletion's key is what a list read whole goes on from.
-  const withDeletions = lists.filter((l) => l.readsDeletions);
-  const since = withDeletions.map((l) => cursors.get(l.list)).filter((c): c is ListCursor => !!c);
-  const deletionCursors = since.map((c) => c.deletions).filter((d): d is string => typeof d === 'string');
-  const oldest = deletionCursors.length ? deletionCursors.reduce((a, b) => (a < b ? a : b)) : '';
-  const deletions = settle(since.length > 0 ? service.readDeletions(oldest) : Promise.resolve([] as Deletion[]));
-  const newestDeletion = settle(
-    withDeletions.some((l) => !cursors.get(l.list)) ? service.readDeletions() : Promise.resolve([] as Deletion[]),
-  ).then((r) => (r.ok ? latestChange('', r.value) : null));
-
-  // Every read at once, but the whole ones one after another in the order the screens need them
-  // (the feed first): the client handles the documents of an answer in one task, and answers that
-  // arrive together are handled together.
-  let wholeReads: Promise<unknown> = Promise.resolve();
-  let pending: Promise<PendingRequests> | null = null;
-  const round: SyncRound = {
-    deps,
-    uid,
-    role,
-    admin,
-    scope,
-    usable,
-    atStart,
-    deletions,
-    newestDeletion,
-    inTurn(read) {
-      const p = wholeReads.then(read);
-      wholeReads = p.catch(() => {});
-      return p;
-    },
-    pendingRequests: () => (pending ??= service.readPendingRequests()),
-  };
-  const reads = lists.map((list) => {
-    const cursor = cursors.get(list.list) ?? null;
-    list.start?.(round, cursor);
-    const read: Promise<ListRead<unknown, unknown>> = cursor
-      ? list.readChanged(round, cursor).then((value) => ({ whole: false, value, cursor }))
-      : round.inTurn(() => list.readWhole(round)).then((value) => ({ whole: true, value }));
-    return { list, cursor, read: settle(read) };
-  });
+  const { round, reads } = startReads({ deps, uid, role, admin, scope, usable, atStart }, lists);
 
   const failed = (list: ListSync, err: unknown) => {
     warn(list.failure, err);
@@ -342,6 +301,51 @@ async function syncOnce(
     if (result.threadsCut) outcome.posts = { ids: state.get().posts.map((p) => p.id), forget: result.threadsCut };
   }
   return { ...outcome, meta: next };
+}
+
+/**
+ * Starts the reads of a round: each list's own (its changes, or in turn its whole) and those the
+ * lists share, the deletion records and the administrators' waiting requests.
+ */
+function startReads(base: Omit<SyncRound, 'deletions' | 'newestDeletion' | 'inTurn' | 'pendingRequests'>, lists: readonly ListSync[]) {
+  const { service } = base.deps;
+  const cursors = new Map(lists.map((l) => [l.list, l.cursor(base)]));
+  // One read of deletion records serves every list that reads them, from the oldest cursor; the
+  // newest deletion's key is what a list read whole goes on from.
+  const withDeletions = lists.filter((l) => l.readsDeletions);
+  const since = withDeletions.map((l) => cursors.get(l.list)).filter((c): c is ListCursor => !!c);
+  const deletionCursors = since.map((c) => c.deletions).filter((d): d is string => typeof d === 'string');
+  const oldest = deletionCursors.length ? deletionCursors.reduce((a, b) => (a < b ? a : b)) : '';
+  const deletions = settle(since.length > 0 ? service.readDeletions(oldest) : Promise.resolve([] as Deletion[]));
+  const newestDeletion = settle(
+    withDeletions.some((l) => !cursors.get(l.list)) ? service.readDeletions() : Promise.resolve([] as Deletion[]),
+  ).then((r) => (r.ok ? latestChange('', r.value) : null));
+
+  // Every read at once, but the whole ones one after another in the order the screens need them
+  // (the feed first): the client handles the documents of an answer in one task, and answers that
+  // arrive together are handled together.
+  let wholeReads: Promise<unknown> = Promise.resolve();
+  let pending: Promise<PendingRequests> | null = null;
+  const round: SyncRound = {
+    ...base,
+    deletions,
+    newestDeletion,
+    inTurn(read) {
+      const p = wholeReads.then(read);
+      wholeReads = p.catch(() => {});
+      return p;
+    },
+    pendingRequests: () => (pending ??= service.readPendingRequests()),
+  };
+  const reads = lists.map((list) => {
+    const cursor = cursors.get(list.list) ?? null;
+    list.start?.(round, cursor);
+    const read: Promise<ListRead<unknown, unknown>> = cursor
+      ? list.readChanged(round, cursor).then((value) => ({ whole: false, value, cursor }))
+      : round.inTurn(() => list.readWhole(round)).then((value) => ({ whole: true, value }));
+    return { list, cursor, read: settle(read) };
+  });
+  return { round, reads };
 }
 
 /** The role an outsider's cursors are kept under: none carries over once the account is admitted. */

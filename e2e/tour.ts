@@ -709,8 +709,13 @@ export async function signUpNewcomer(ctx: TourContext): Promise<Account> {
 
 /** Confirms the urgent memo overlay whenever it stands in the way from now on. */
 export async function confirmUrgentMemos(ctx: TourContext): Promise<void> {
-  await ctx.page.addLocatorHandler(heading(ctx, ctx.t('alerts:urgentMemos')), async () => {
-    await button(ctx, ctx.t('alerts:continue')).click();
+  const overlay = heading(ctx, ctx.t('alerts:urgentMemos'));
+  await ctx.page.addLocatorHandler(overlay, async () => {
+    // The overlay steps aside while a dialog of the walk is open and comes back when it closes:
+    // a press that waited for it would hold up the very step that closes the dialog.
+    const pressed = button(ctx, ctx.t('alerts:continue')).click();
+    pressed.catch(() => undefined);
+    await Promise.race([pressed, overlay.waitFor({ state: 'hidden' })]);
   });
 }
 

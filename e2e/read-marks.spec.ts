@@ -10,7 +10,7 @@ async function newPage(browser: Browser) {
 
 async function pick(page: Page, name: string) {
   await page.getByPlaceholder('Search name (parents or faculty)').fill(name);
-  const row = page.getByRole('checkbox', { name: new RegExp(`^${name}, Parent`) }).first();
+  const row = page.getByRole('checkbox', { name: new RegExp(`^${name}\\b.*\\bParent\\b`) }).first();
   await row.click();
   await expect(row).toBeChecked();
 }
@@ -55,7 +55,7 @@ test('the office sees who has seen its memo, messages the parent who has not, an
 
   // The office's alert list: one of two has seen it, and Bea is the one who has not.
   const card = office.page.getByTestId(/^alert-/).filter({ hasText: subject });
-  const seenLine = card.getByRole('button', { name: /^Seen by \d of 2\./ });
+  const seenLine = card.getByRole('button', { name: /^Seen by \d of 2\b/ });
   // Alerts shown again count the marks again, until Ada's has arrived; the list says who is left.
   await expect(async () => {
     await office.page.getByRole('tab', { name: 'Dashboard', exact: true }).click();

@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { deviceDataEntries } from './deviceData';
-import { demo, expectTabs, openLogin, openTab, shownMoment, signIn, watchPageErrors } from './helpers';
+import { confirmUrgentMemosWhenShown, demo, expectTabs, openLogin, openTab, shownMoment, signIn, watchPageErrors } from './helpers';
 
 function adminDb() {
   process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT || 8080}`;
@@ -115,6 +115,8 @@ test('two tabs offline each keep their own post, and both are stored once when t
   await feedStored(first);
   const second = await context.newPage();
   errors.push(...watchPageErrors(second));
+  // A signed-in tab of its own: it shows the urgent memos too until one tab confirms them.
+  await confirmUrgentMemosWhenShown(second);
   await second.goto('/');
   await continueKept(second);
   await expect(cards(second).first()).toBeVisible({ timeout: 30_000 });
@@ -243,13 +245,13 @@ test('a time update sent offline says "Waiting to send" and is stored once the b
   await continueKept(page);
   await expect(page.getByTestId('offline-notice').first()).toBeVisible({ timeout: 20_000 });
   await openTab(page, 'My Child');
-  await page.getByRole('button', { name: 'Show Sam Parent' }).click();
+  await page.getByRole('radio', { name: /^Sam Parent\b/ }).click();
 
   // A time nobody else picks: some day next month, at a random minute.
   const now = new Date();
   const picked = new Date(now.getFullYear(), now.getMonth() + 1, 1 + Math.floor(Math.random() * 27), 16, Math.floor(Math.random() * 60));
   const two = (n: number) => String(n).padStart(2, '0');
-  await page.getByRole('button', { name: 'Update pick-up time' }).click();
+  await page.getByRole('button', { name: /^Pick-up\b/ }).click();
   await page
     .getByLabel('Updated time')
     .fill(

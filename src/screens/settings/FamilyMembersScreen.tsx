@@ -1,12 +1,13 @@
 // A parent's family: the adults they invited and at what level, with a form to invite another.
 // The office approves each invitation; the family withdraws one that waits or removes a member.
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { FamilyInvite, FamilyLevel } from '../../dataservice';
 import { useT } from '../../foundation/i18n';
 import { colors, layout, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { errorMessage } from '../../foundation/values';
 import { showAlert } from '../../platform/alert';
+import { Pressable } from '../../platform/pressable';
 import { AppButton, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useFamily } from '../../store/familyInvites';
 import { warn } from '../../store/warn';
@@ -130,7 +131,6 @@ export function FamilyMembersScreen() {
                 key={l}
                 onPress={() => setLevel(l)}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
                 aria-checked={selected}
                 accessibilityLabel={`${levelLabel(l)}: ${levelHint(l)}`}
                 style={[styles.level, selected && styles.levelOn]}

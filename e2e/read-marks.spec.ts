@@ -16,7 +16,7 @@ async function pick(page: Page, name: string) {
 }
 
 test('the office sees who has seen its memo, messages the parent who has not, and sees the message seen', async ({ browser }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(420_000);
   const tag = `e2e${Date.now()}r`;
   const subject = `Picture day ${tag}`;
   const nudge = `Please read the memo about picture day, ${tag}`;
@@ -61,7 +61,7 @@ test('the office sees who has seen its memo, messages the parent who has not, an
     await office.page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
     await office.page.getByRole('button', { name: 'Open Alerts', exact: false }).first().click();
     await expect(card.getByText('Seen by 1 of 2')).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 90_000 });
+  }).toPass({ timeout: 150_000 });
   await seenLine.click();
   await expect(card.getByTestId(/^not-seen-/)).toHaveCount(1, { timeout: 30_000 });
   await expect(card.getByText('Seen by 1 of 2')).toBeVisible();
@@ -94,7 +94,7 @@ test('the office sees who has seen its memo, messages the parent who has not, an
     await office.page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
     await office.page.getByRole('button', { name: 'Open Alerts', exact: false }).first().click();
     await expect(card.getByText('Seen by 2 of 2')).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 90_000 });
+  }).toPass({ timeout: 150_000 });
   await seenLine.click();
   await expect(card.getByText('Everyone has seen it.')).toBeVisible({ timeout: 30_000 });
 

@@ -49,6 +49,8 @@ export const demo = {
   admin: { email: 'admin@tavelin.demo', password: process.env.TAVELIN_DEMO_ADMIN_PASSWORD || 'demo-admin-1' },
   parent: { email: 'parent@tavelin.demo', password: process.env.TAVELIN_DEMO_PARENT_PASSWORD || 'demo-parent-1' },
   therapist: { email: 'therapist@tavelin.demo', password: process.env.TAVELIN_DEMO_THERAPIST_PASSWORD || 'demo-therapist-1' },
+  /** Verified, not admitted: signs in to the waiting screen (seeding again puts it back there). */
+  waiting: { email: 'wren.waiting@tavelin.demo', password: process.env.TAVELIN_DEMO_WAITING_PASSWORD || 'demo-waiting-1' },
 };
 
 /**

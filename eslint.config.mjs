@@ -28,6 +28,18 @@ export const TYPE_AWARE_RULES = {
 };
 const FIREBASE = { group: ['firebase/*', '@firebase/*'], message: 'Reach Firebase through src/dataservice.' };
 const TESTS = ['src/**/*.test.{ts,tsx}'];
+// Controls are pressed through src/platform/pressable, which gives every role its keyboard keys.
+const PRESSABLE_FILE = 'src/platform/pressable.tsx';
+const PRESSABLES = {
+  name: 'react-native',
+  importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableNativeFeedback', 'TouchableWithoutFeedback'],
+  message: 'Use Pressable from src/platform/pressable: it answers Enter and Space for every role.',
+};
+const SWITCH = {
+  name: 'react-native',
+  importNames: ['Switch'],
+  message: "Use AppSwitch from the shell's chrome: a 44 by 44 touch area, its state as aria-checked.",
+};
 
 function layerPatterns({ dirs, above, shellParts }) {
   const up = '^(?:\\.\\./)+';
@@ -54,15 +66,26 @@ function layerBlocks() {
       return {
         files: [`src/${dir}/**/*.{ts,tsx}`],
         ignores: TESTS,
-        rules: { 'no-restricted-imports': ['error', { patterns: firebaseAllowed ? patterns : [FIREBASE, ...patterns] }] },
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            { paths: [PRESSABLES, SWITCH], patterns: firebaseAllowed ? patterns : [FIREBASE, ...patterns] },
+          ],
+        },
       };
     }),
-  ).concat({
-    // The session is part of the shell but reaches Firebase itself.
-    files: ['src/shell/session/**/*.{ts,tsx}', 'src/shell/session.tsx'],
-    ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(LAYERS.at(-1)) }] },
-  });
+  ).concat(
+    {
+      // The session is part of the shell but reaches Firebase itself.
+      files: ['src/shell/session/**/*.{ts,tsx}', 'src/shell/session.tsx'],
+      ignores: TESTS,
+      rules: { 'no-restricted-imports': ['error', { paths: [PRESSABLES, SWITCH], patterns: layerPatterns(LAYERS.at(-1)) }] },
+    },
+    {
+      files: [PRESSABLE_FILE],
+      rules: { 'no-restricted-imports': ['error', { patterns: [FIREBASE, ...layerPatterns(LAYERS[0])] }] },
+    },
+  );
 }
 
 export default tseslint.config(
@@ -112,6 +135,26 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', ...untranslatedFiles],
     plugins: { local: { rules: { 'untranslated-text': untranslatedText } } },
     rules: { 'local/untranslated-text': 'error' },
+  },
+  {
+    // Text sizes follow the person's text-size setting: written through the theme's textSize.
+    // States and values are written as aria-* props, which both the phones and the web read.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name=/^(fontSize|lineHeight)$/][value.type='Literal']",
+          message: 'Write text sizes with textSize() from the theme, so that they follow the text-size setting.',
+        },
+        {
+          // The web build drops these two objects: a state or value there never reaches a screen reader.
+          selector: 'JSXAttribute[name.name=/^accessibility(State|Value)$/]',
+          message: 'Write the state or value as aria-* props (aria-checked, aria-selected, aria-valuenow…): the web reads only those.',
+        },
+      ],
+    },
   },
   {
     // The app logs through the logger; the console lines it must write go through consoleLine.

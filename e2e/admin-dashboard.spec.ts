@@ -42,7 +42,7 @@ test('the administrator saves the export to a file with its time-stamped name an
   await signInAsAdmin(page);
   await openDashboard(page);
   // The built-in demo directory shows first; wait for the seeded one.
-  await page.getByRole('button', { name: 'Toggle Students preview' }).click();
+  await page.getByRole('button', { name: /^\d+ Students$/ }).click();
   await expect(page.getByRole('button', { name: 'Sam Parent' })).toBeVisible({ timeout: 20_000 });
 
   await page.getByRole('button', { name: 'Export Data', exact: true }).click();

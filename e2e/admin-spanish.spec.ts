@@ -64,7 +64,7 @@ test('the dashboard, directories and profiles speak Spanish and stay within a ph
 
   await expect(page.getByRole('switch', { name: 'Detección de llegada activada' })).toBeEnabled();
   await expect(page.getByRole('heading', { name: 'Administración' })).toBeVisible();
-  await page.getByRole('button', { name: 'Mostrar u ocultar la vista previa de Alumnos' }).click();
+  await page.getByRole('button', { name: /^\d+ Alumnos$/ }).click();
   await expect(page.getByRole('button', { name: 'Sam Parent' })).toBeVisible({ timeout: 20_000 });
   await expectWithinScreen(page, 'dashboard');
   await page.getByRole('heading', { name: 'Controles de detección de llegada' }).scrollIntoViewIfNeeded();

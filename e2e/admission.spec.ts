@@ -33,7 +33,7 @@ test('a stranger signs up, sees only the waiting screen, writes to the office, i
   await page.getByRole('button', { name: 'I have confirmed my e-mail' }).click();
   await expect(page.getByRole('heading', { name: 'Your account is waiting for the centre' })).toBeVisible();
   // The centre's public contact; nothing of its feed or memos.
-  await expect(page.getByRole('link', { name: 'Call the office, 555-0100' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Phone: 555-0100' })).toBeVisible();
   await expect(page.getByText('120 Maple Avenue, Springfield, IL 62704')).toBeVisible();
   await expect(page.getByTestId('post-card')).toHaveCount(0);
   await expect(page.getByText('Early closure on Thursday')).toHaveCount(0);
@@ -68,7 +68,8 @@ test('a stranger signs up, sees only the waiting screen, writes to the office, i
 
   await openTab(office, 'Dashboard');
   await office.getByRole('button', { name: 'Open Parents list' }).click();
-  const parentRow = office.getByRole('button', { name, exact: true });
+  // the row is named by what it shows: the name, then what it waits for
+  const parentRow = office.getByRole('button', { name: new RegExp(`^${escape(name)}\\b`) });
   await expect(parentRow).toBeVisible({ timeout: 20_000 });
   await parentRow.click();
   const admission = office.getByTestId('admission-section');
@@ -88,7 +89,7 @@ test('a stranger signs up, sees only the waiting screen, writes to the office, i
   await openTab(page, 'My Child');
   const empty = page.getByTestId('my-child-empty');
   await expect(empty.getByRole('heading', { name: 'No child linked yet' })).toBeVisible();
-  await expect(empty.getByRole('link', { name: /^E-mail the office, .+@.+/ })).toBeVisible();
+  await expect(empty.getByRole('link', { name: /^E-mail: .+@.+/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Update pick-up time' })).toHaveCount(0);
 
   expect(refusals).toEqual([]);

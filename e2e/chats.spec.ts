@@ -34,7 +34,7 @@ test('a parent writes to a therapist, who replies from the chats list, and the p
   await openChats(parent, demo.parent, ['Home', 'Chats', 'My Child', 'Settings']);
   await parent.getByRole('button', { name: 'New message' }).click();
   await expect(parent.getByText('Choose who to message')).toBeVisible();
-  await parent.getByRole('radio', { name: 'Select Theo Therapist' }).click();
+  await parent.getByRole('radio', { name: /^Theo Therapist\b/ }).click();
   await expect(parent.getByRole('button', { name: 'Start new message' })).toHaveText('Message Theo Therapist');
   await parent.getByRole('button', { name: 'Start new message' }).click();
   await send(parent, question);

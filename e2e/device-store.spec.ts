@@ -8,23 +8,28 @@ import ts from 'typescript';
 import { DEVICE_DATA, deleteDeviceData, deviceDataEntries } from './deviceData';
 import { demo, expectTabs, openLogin, signIn, watchPageErrors } from './helpers';
 
-const PLATFORM = path.join(__dirname, '..', 'src', 'platform');
+const SRC = path.join(__dirname, '..', 'src');
+const SERVED = '/__device-store/';
 
 /**
- * Serves the adapter's own modules (transpiled, nothing else changed) and a blank page on the
- * app's origin, so that a page can use the store as the app does, without the app around it.
+ * Serves the adapter's own modules and what they import from the app's source (transpiled,
+ * nothing else changed; `/__device-store/platform/x.js` is `src/platform/x.ts`) and a blank page
+ * on the app's origin, so that a page can use the store as the app does, without the app around it.
  */
 async function serveAdapter(context: BrowserContext) {
-  await context.route('**/__device-store/**', async (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+  await context.route(`**${SERVED}**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const name = pathname.split('/').pop() ?? '';
     if (name === 'blank.html') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>device store</title>' });
     if (name === 'deviceData.json')
       return route.fulfill({ contentType: 'text/javascript', body: `export default ${JSON.stringify(DEVICE_DATA)};` });
-    const source = fs.readFileSync(path.join(PLATFORM, name.replace(/\.js$/, '.ts')), 'utf8');
-    const { outputText } = ts.transpileModule(source, {
+    const file = path.join(SRC, pathname.slice(pathname.indexOf(SERVED) + SERVED.length).replace(/\.js$/, '.ts'));
+    if (!file.startsWith(SRC + path.sep) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: `no ${pathname}` });
+    const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
       compilerOptions: { module: ts.ModuleKind.ES2020, target: ts.ScriptTarget.ES2020 },
     });
-    return route.fulfill({ contentType: 'text/javascript', body: outputText.replace(/from '\.\/(\w+)'/g, "from './$1.js'") });
+    // Relative imports of other modules get the served extension ("./deviceData.json" is served as it is).
+    return route.fulfill({ contentType: 'text/javascript', body: outputText.replace(/from '(\.\.?\/[\w/]+)'/g, "from '$1.js'") });
   });
 }
 
@@ -91,8 +96,8 @@ function inPage() {
   };
   window.adapter = async () => {
     const [{ openIndexedDbStore }, { preferredStore }] = await Promise.all([
-      import(`${location.origin}/__device-store/indexedDbStore.js`),
-      import(`${location.origin}/__device-store/preferredStore.js`),
+      import(`${location.origin}/__device-store/platform/indexedDbStore.js`),
+      import(`${location.origin}/__device-store/platform/preferredStore.js`),
     ]);
     let which = 'not yet';
     const store = preferredStore({

@@ -76,8 +76,8 @@ test('a parent posts text with a photo; the administrator comments and reacts; t
   const parentCard = parent.page.getByTestId('post-card').filter({ hasText: text });
   await expect(parentCard).toBeVisible();
   await expect(parent.page.getByPlaceholder('Share something...')).toHaveValue('');
-  // By its label: the author's picture is an image too once it loads.
-  const photo = parentCard.getByRole('img', { name: 'Post photo' });
+  // By its label (the author's picture is an image too): the picture's element holds the browser's image.
+  const photo = parentCard.getByRole('img', { name: 'Post photo' }).locator('img');
   await expect(photo).toHaveAttribute('src', /uploads%2F.+garden\.png/);
   const stored = await parent.page.request.get((await photo.getAttribute('src')) as string);
   expect(stored.ok()).toBe(true);
@@ -91,7 +91,7 @@ test('a parent posts text with a photo; the administrator comments and reacts; t
   const adminCard = admin.page.getByTestId('post-card').filter({ hasText: text });
   await expect(adminCard).toBeVisible({ timeout: 30_000 });
   await expect(adminCard.getByText('Quinn Feedparent')).toBeVisible();
-  await expect(adminCard.getByRole('img', { name: 'Post photo' })).toHaveAttribute('src', /garden\.png/);
+  await expect(adminCard.getByRole('img', { name: 'Post photo' }).locator('img')).toHaveAttribute('src', /garden\.png/);
   await adminCard.getByRole('button', { name: 'Like, 0' }).click();
   await expect(adminCard.getByRole('button', { name: 'Like, 1' })).toBeVisible();
   await adminCard.getByRole('button', { name: 'Comments, 0' }).click();

@@ -21,8 +21,13 @@ const confirming = new WeakSet<Page>();
 export async function confirmUrgentMemosWhenShown(page: Page): Promise<void> {
   if (confirming.has(page)) return;
   confirming.add(page);
-  await page.addLocatorHandler(urgentMemoHeading(page), async () => {
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  const heading = urgentMemoHeading(page);
+  await page.addLocatorHandler(heading, async () => {
+    // The overlay steps aside while a dialog is open, and comes back when it closes: a press
+    // that waited for it then would hold up the very step that closes the dialog.
+    const pressed = page.getByRole('button', { name: 'Continue', exact: true }).click();
+    pressed.catch(() => undefined);
+    await Promise.race([pressed, heading.waitFor({ state: 'hidden' })]);
   });
 }
 
@@ -42,7 +47,8 @@ export async function signIn(page: Page, email: string, password: string): Promi
 export async function expectTabs(page: Page, labels: string[]): Promise<void> {
   const tabs = page.getByRole('tablist').getByRole('tab');
   await expect(tabs).toHaveCount(labels.length, { timeout: 20_000 });
-  for (const [i, label] of labels.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
+  // A tab with a badge says its count after the label ("My Child, 1 new", "Mi hijo/a, 1 sin leer").
+  for (const [i, label] of labels.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(new RegExp(`^${label}(, \\d+ \\S.*)?$`));
 }
 
 export const demo = {
@@ -58,7 +64,7 @@ export const demo = {
  * pressed and swallow the press, so the press is repeated until it takes.
  */
 export async function openTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name, exact: true });
+  const tab = page.getByRole('tab', { name: new RegExp(`^${name}(, \\d+ \\S.*)?$`) });
   await expect(async () => {
     await tab.click({ timeout: 5_000 });
     await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });

@@ -13,7 +13,7 @@ async function newPage(browser: Browser) {
 /** From the open composer (it is empty again after each memo it sends). */
 async function sendMemoToHarper(page: Page, subject: string, body: string) {
   await page.getByPlaceholder('Search name (parents or faculty)').fill('Quinn Harper');
-  const row = page.getByRole('checkbox', { name: /^Quinn Harper, Parent/ }).first();
+  const row = page.getByRole('checkbox', { name: /^Quinn Harper\b.*\bParent\b/ }).first();
   await row.click();
   await expect(row).toBeChecked();
   await page.getByPlaceholder('Subject').fill(subject);
@@ -50,23 +50,23 @@ test('a parent who confirmed a memo too fast reads it again in the memo list; a 
   const memos = parent.page.getByTestId('memos-button');
   await expect(memos).toHaveAccessibleName('Memos');
   await memos.click();
-  const firstRow = parent.page.getByRole('button', { name: new RegExp(`^${first.subject}, `) });
+  const firstRow = parent.page.getByRole('button', { name: new RegExp(`^${first.subject} `) });
   await expect(firstRow).toBeVisible({ timeout: 30_000 });
-  await expect(parent.page.getByRole('button', { name: /^Early closure on Thursday, / })).toBeVisible();
+  await expect(parent.page.getByRole('button', { name: /^Early closure on Thursday / })).toBeVisible();
   await firstRow.click();
   await expect(firstRow).toContainText(first.body);
 
   // A newer memo: first in the list when it is opened again, marked unread until opened.
   await sendMemoToHarper(admin.page, second.subject, second.body);
-  await parent.page.getByRole('button', { name: 'Go back' }).click();
+  await parent.page.getByRole('button', { name: 'Go back', exact: true }).click();
   await memos.click();
-  const secondRow = parent.page.getByRole('button', { name: new RegExp(`^Unread: ${second.subject}, `) });
+  const secondRow = parent.page.getByRole('button', { name: new RegExp(`^Unread ${second.subject} `) });
   await expect(secondRow).toBeVisible({ timeout: 30_000 });
   const rows = parent.page.getByTestId(/^member-memo-/);
   await expect(rows.first()).toContainText(second.subject);
   await secondRow.click();
-  await expect(parent.page.getByRole('button', { name: new RegExp(`^${second.subject}, `) })).toContainText(second.body);
-  await parent.page.getByRole('button', { name: 'Go back' }).click();
+  await expect(parent.page.getByRole('button', { name: new RegExp(`^${second.subject} `) })).toContainText(second.body);
+  await parent.page.getByRole('button', { name: 'Go back', exact: true }).click();
   await expect(memos).toHaveAccessibleName('Memos');
 
   for (const p of [admin, parent]) {

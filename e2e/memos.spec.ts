@@ -12,7 +12,8 @@ async function newPage(browser: Browser) {
 
 async function pickRecipient(page: Page, name: string) {
   await page.getByPlaceholder('Search name (parents or faculty)').fill(name);
-  const row = page.getByRole('checkbox', { name: new RegExp(`^${name}, Parent`) }).first();
+  // a candidate's row is named by what it shows: the name, then the role and the contact
+  const row = page.getByRole('checkbox', { name: new RegExp(`^${name}\\b.*\\bParent\\b`) }).first();
   await row.click();
   await expect(row).toBeChecked();
 }

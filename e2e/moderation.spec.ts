@@ -31,7 +31,7 @@ test('the administrator removes a parent’s post from Parent detail; the parent
   await expect(admin.page.getByTestId('post-card').filter({ hasText: text })).toBeVisible({ timeout: 30_000 });
   await openTab(admin.page, 'Dashboard');
   await admin.page.getByRole('button', { name: 'Open Parents list' }).click();
-  await admin.page.getByRole('button', { name: 'Quinn Harper', exact: true }).click();
+  await admin.page.getByRole('button', { name: /^Quinn Harper\b/ }).click();
   await admin.page.getByRole('button', { name: 'Manage' }).click();
   await admin.page.getByRole('tab', { name: 'Posts' }).click();
   const row = admin.page.locator('[data-testid^="moderate-post-"]').filter({ hasText: text });

@@ -102,7 +102,7 @@ test('the office makes a registered therapist an administrator from Faculty deta
   await signIn(page, demo.admin.email, demo.admin.password);
   await openTab(page, 'Dashboard');
   await page.getByRole('button', { name: 'Open Faculty list' }).click();
-  await page.getByRole('button', { name: therapist.name, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${therapist.name}\\b`) }).click();
   const section = page.getByTestId('account-role-section');
   await expect(section.getByText(`${therapist.email} · Role: Therapist`)).toBeVisible({ timeout: 20_000 });
 

@@ -35,7 +35,7 @@ test('a parent sends an urgent pick-up change through the dialog and sees it pen
   await openMyChild(page, harper.email, harper.password, 'Rowan Harper');
 
   // One child: no selector. The 08:15 drop-off is on each of the seven day cards.
-  await expect(page.getByRole('button', { name: /^Show / })).toHaveCount(0);
+  await expect(page.getByRole('radiogroup', { name: 'Your children' })).toHaveCount(0);
   await expect(page.getByText(/^Drop-off 0?8:15/)).toHaveCount(7);
   await expect(page.getByText(/— Parent–BCBA meeting$/)).toBeVisible();
 
@@ -44,7 +44,7 @@ test('a parent sends an urgent pick-up change through the dialog and sees it pen
   const picked = new Date(now.getFullYear(), now.getMonth() + 1, 1 + Math.floor(Math.random() * 27), 15, Math.floor(Math.random() * 60));
   const inputText = `${picked.getFullYear()}-${two(picked.getMonth() + 1)}-${two(picked.getDate())}T${two(picked.getHours())}:${two(picked.getMinutes())}`;
 
-  await page.getByRole('button', { name: 'Update pick-up time' }).click();
+  await page.getByRole('button', { name: /^Pick-up\b/ }).click();
   const dialog = page.getByText('Send Pickup Time Update');
   await expect(dialog).toBeVisible();
   await expect(page.getByText('Select the updated time to send as an urgent alert to admin.')).toBeVisible();
@@ -125,8 +125,11 @@ test('a parent proposes a later pick-up from "Propose a change"', async ({ page 
 test('the demo parent sees both children and starts on the second', async ({ page }) => {
   const errors = watchPageErrors(page);
   await openMyChild(page, demo.parent.email, demo.parent.password, 'Lily Parent');
-  await expect(page.getByRole('button', { name: 'Show Lily Parent' })).toHaveAttribute('aria-selected', 'true');
-  await page.getByRole('button', { name: 'Show Sam Parent' }).click();
+  const children = page.getByRole('radiogroup', { name: 'Your children' });
+  await expect(children.getByRole('radio', { name: 'Lily Parent' })).toHaveAttribute('aria-checked', 'true');
+  await expect(children.getByRole('radio', { name: 'Sam Parent' })).toHaveAttribute('aria-checked', 'false');
+  await children.getByRole('radio', { name: 'Sam Parent' }).click();
+  await expect(children.getByRole('radio', { name: 'Sam Parent' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('heading', { name: 'Sam Parent' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Download Visual schedule' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Call BCA therapist' })).toBeVisible();
@@ -165,7 +168,7 @@ test('an urgent pick-up change from the parent, accepted by the administrator, r
   const now = new Date();
   const picked = new Date(now.getFullYear(), now.getMonth() + 2, 1 + Math.floor(Math.random() * 27), 16, Math.floor(Math.random() * 60));
   const inputText = `${picked.getFullYear()}-${two(picked.getMonth() + 1)}-${two(picked.getDate())}T${two(picked.getHours())}:${two(picked.getMinutes())}`;
-  await parent.getByRole('button', { name: 'Update pick-up time' }).click();
+  await parent.getByRole('button', { name: /^Pick-up\b/ }).click();
   await parent.getByLabel('Updated time').fill(inputText);
   await parent.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(parent.getByRole('alert').getByRole('heading', { name: 'Sent' })).toBeVisible();

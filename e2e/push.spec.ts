@@ -52,7 +52,7 @@ test("a parent's urgent pick-up change sends one notification to the administrat
 
   const now = new Date();
   const picked = new Date(now.getFullYear(), now.getMonth() + 3, 1 + Math.floor(Math.random() * 27), 15, Math.floor(Math.random() * 60));
-  await page.getByRole('button', { name: 'Update pick-up time' }).click();
+  await page.getByRole('button', { name: /^Pick-up\b/ }).click();
   await page
     .getByLabel('Updated time')
     .fill(

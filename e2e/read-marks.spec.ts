@@ -12,7 +12,7 @@ async function newPage(browser: Browser) {
 
 async function pick(page: Page, name: string) {
   await page.getByPlaceholder('Search name (parents or faculty)').fill(name);
-  const row = page.getByRole('checkbox', { name: new RegExp(`^${name}, Parent`) }).first();
+  const row = page.getByRole('checkbox', { name: new RegExp(`^${name}\\b.*\\bParent\\b`) }).first();
   await row.click();
   await expect(row).toBeChecked();
 }
@@ -48,7 +48,7 @@ test('the office sees who has seen its memo, messages the parent who has not, an
   await office.page.getByRole('button', { name: 'Go back' }).click();
   await office.page.getByRole('button', { name: 'Open Alerts', exact: false }).first().click();
   const card = office.page.getByTestId(/^alert-/).filter({ hasText: subject });
-  const seenLine = card.getByRole('button', { name: /^Seen by \d of 2\./ });
+  const seenLine = card.getByRole('button', { name: /^Seen by \d of 2\b/ });
   await expect(seenLine).toBeVisible({ timeout: 30_000 });
   // Opening the list reads the marks again, until Pat's has arrived.
   await expect(async () => {

@@ -27,14 +27,15 @@ test('a tap on the shown tab scrolls its list back to the top, and from a pushed
   // The feed, scrolled down, and the Home tab tapped again.
   await page.getByTestId('post-card').last().scrollIntoViewIfNeeded();
   await expect.poll(() => scrolledBy(firstCard)).toBeGreaterThan(0);
-  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await page.getByRole('tab', { name: /^Home\b/ }).click();
   await expect.poll(() => scrolledBy(firstCard)).toBe(0);
 
   // Two screens deep in the Dashboard's stack: its tab leads back to the dashboard itself.
   await openTab(page, 'Dashboard');
   await page.getByRole('button', { name: 'Open Alerts', exact: false }).first().click();
   await expect(page.getByRole('heading', { name: 'Urgent Alerts' })).toBeVisible();
-  await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
+  // named with its badge's count ("Dashboard, 3 new")
+  await page.getByRole('tab', { name: /^Dashboard\b/ }).click();
   await expect(page.getByRole('button', { name: 'Help', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Urgent Alerts' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Go back' })).toHaveCount(0);

@@ -9,18 +9,21 @@
 //
 // A stop is opened from the root screen of its tab (or from the Login screen when signed out) and
 // is visible when `open` returns; a dialog stop is closed again by the walk. The walk only looks:
-// it sends nothing, so it disturbs no other spec.
+// it sends nothing, so it disturbs no other spec (the newcomer's walk signs up a new account of its
+// own, as a stranger would, and confirms its address).
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import * as en from '../src/foundation/i18n/locales/en';
 import * as es from '../src/foundation/i18n/locales/es';
+import { followVerificationLink } from './owner';
 
 export type Language = 'en' | 'es';
 export const LANGUAGES: readonly Language[] = ['en', 'es'];
 /** The browser's language for each: the app starts in the device's language. */
 export const BROWSER_LOCALE: Record<Language, string> = { en: 'en-US', es: 'es-ES' };
 
-export type TourRole = 'signedOut' | 'admin' | 'therapist' | 'parent' | 'secondParent';
-export const TOUR_ROLES: readonly TourRole[] = ['signedOut', 'admin', 'therapist', 'parent', 'secondParent'];
+/** `newcomer`: an account just signed up, which the centre has not admitted (a new one each walk). */
+export type TourRole = 'signedOut' | 'newcomer' | 'admin' | 'therapist' | 'parent' | 'secondParent';
+export const TOUR_ROLES: readonly TourRole[] = ['signedOut', 'newcomer', 'admin', 'therapist', 'parent', 'secondParent'];
 
 export interface Account {
   email: string;
@@ -29,7 +32,7 @@ export interface Account {
 }
 
 /** The seeded sign-ins (the second parent has one child, the first two). */
-export const ACCOUNTS: Record<Exclude<TourRole, 'signedOut'>, Account> = {
+export const ACCOUNTS: Record<Exclude<TourRole, 'signedOut' | 'newcomer'>, Account> = {
   admin: { email: 'admin@tavelin.demo', password: process.env.TAVELIN_DEMO_ADMIN_PASSWORD || 'demo-admin-1', name: 'Avery Admin' },
   therapist: {
     email: 'therapist@tavelin.demo',
@@ -72,7 +75,14 @@ export interface TourContext {
   language: Language;
   role: TourRole;
   t: Texts;
+  /** The account the walk signed in with (the newcomer's made up for the walk). */
+  account?: Account;
 }
+
+const newcomerEmail = (ctx: TourContext) => {
+  if (!ctx.account) throw new Error('the newcomer has not signed up');
+  return ctx.account.email;
+};
 
 export type TabKey = 'Home' | 'Chats' | 'MyChild' | 'MyClass' | 'Controls' | 'Settings';
 const TAB_TITLE: Record<TabKey, string> = {
@@ -118,14 +128,18 @@ async function press(locator: Locator): Promise<void> {
  * records (new sign-ups) before the seeded ones, so the list is scrolled until the row is drawn.
  */
 async function row(ctx: TourContext, name: RegExp): Promise<Locator> {
-  const target = shown(ctx.page.getByRole('button', { name }));
+  return scrolledTo(ctx, shown(ctx.page.getByRole('button', { name })));
+}
+
+/** The list under the middle of the window scrolled down until `target` is drawn. */
+async function scrolledTo(ctx: TourContext, target: Locator): Promise<Locator> {
   await expect(async () => {
     if ((await target.count()) > 0) return;
     // The wheel over the middle of the window, where the list is.
     const size = ctx.page.viewportSize() ?? { width: 390, height: 844 };
     await ctx.page.mouse.move(size.width / 2, size.height / 2);
     await ctx.page.mouse.wheel(0, 600);
-    throw new Error(`no row ${String(name)} yet`);
+    throw new Error(`no ${String(target)} yet`);
   }).toPass({ timeout: 30_000 });
   return target.first();
 }
@@ -285,9 +299,8 @@ const feedStops = (role: TourRole): TourStop[] => [
     kind: 'dialog',
     tab: 'Home',
     open: async (ctx) => {
-      // Other specs post before the seeded posts: the feed is scrolled until the seeded author's card is drawn.
-      const name = ctx.t('feed:profileOf', { name: 'Dr. Riley Chen' }).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      await (await row(ctx, new RegExp(`^${name}$`))).click({ timeout: 20_000 });
+      // The avatar's button of the newest post (named by the picture: the author's name).
+      await press(shown(ctx.page.getByTestId('post-card')).first().getByRole('button').first());
       await expect(shown(ctx.page.getByTestId('profile-card'))).toBeVisible();
     },
     close: (ctx) => closeByButton(ctx, ctx.t('feed:close')),
@@ -351,6 +364,7 @@ const settingsStops = (role: TourRole): TourStop[] => [
     },
   },
   {
+    // Opened only: nothing on it is pressed.
     id: `${role}/delete-account`,
     kind: 'screen',
     tab: 'Settings',
@@ -372,6 +386,28 @@ const settingsStops = (role: TourRole): TourStop[] => [
   },
 ];
 
+const newcomerStops: TourStop[] = [
+  {
+    // Signed up, the address not yet confirmed.
+    id: 'newcomer/confirm-address',
+    kind: 'screen',
+    open: async (ctx) => {
+      await expect(ctx.page.getByTestId('waiting-screen')).toBeVisible({ timeout: 30_000 });
+      await expect(heading(ctx, ctx.t('shell:verifyTitle'))).toBeVisible();
+    },
+  },
+  {
+    // Confirmed, waiting for the office.
+    id: 'newcomer/waiting',
+    kind: 'screen',
+    open: async (ctx) => {
+      await followVerificationLink(ctx.page, newcomerEmail(ctx));
+      await press(button(ctx, ctx.t('shell:waiting.confirmed')));
+      await expect(heading(ctx, ctx.t('shell:waiting.title'))).toBeVisible({ timeout: 30_000 });
+    },
+  },
+];
+
 const adminStops: TourStop[] = [
   overlay('admin'),
   ...feedStops('admin'),
@@ -384,7 +420,8 @@ const adminStops: TourStop[] = [
       await directoryArrived(ctx);
       // with every preview strip open
       for (const label of ['students', 'faculty', 'parents']) {
-        await press(button(ctx, ctx.t('admin:dashboard.togglePreview', { label: ctx.t(`admin:dashboard.${label}`) })));
+        // A tile is named by what it shows: its count and its list ("6 Students").
+        await press(ctx.page.getByRole('button', { name: new RegExp(`^\\d+ ${ctx.t(`admin:dashboard.${label}`)}$`) }));
         await expect(shown(ctx.page.getByTestId(`${label}-preview`))).toBeVisible();
       }
     },
@@ -575,7 +612,8 @@ const myChildDialogs = (role: TourRole, childName: string): TourStop[] => [
     tab: 'MyChild',
     open: async (ctx) => {
       await openMyChild(ctx, childName);
-      await press(button(ctx, ctx.t('parent:updatePickupTime')));
+      // The tile is named by what it shows: "Pick-up", its state and the time.
+      await press(ctx.page.getByRole('button', { name: new RegExp(`^${ctx.t('parent:tilePickup')}\\b`) }));
       await expect(shown(ctx.page.getByText(ctx.t('parent:selectUpdatedTime'), { exact: true }))).toBeVisible();
     },
     close: (ctx) => closeByButton(ctx, ctx.t('common:cancel')),
@@ -605,11 +643,7 @@ const parentStops: TourStop[] = [
     tab: 'MyChild',
     open: async (ctx) => {
       await openMyChild(ctx, 'Lily Parent');
-      await press(
-        ctx.page
-          .getByRole('radio', { name: ctx.t('parent:showChild', { name: 'Sam Parent' }) })
-          .or(button(ctx, ctx.t('parent:showChild', { name: 'Sam Parent' }))),
-      );
+      await press(ctx.page.getByRole('radio', { name: /^Sam Parent\b/ }));
       await expect(heading(ctx, 'Sam Parent')).toBeVisible();
     },
   },
@@ -626,6 +660,7 @@ const secondParentStops: TourStop[] = [
 
 export const TOUR: Record<TourRole, readonly TourStop[]> = {
   signedOut,
+  newcomer: newcomerStops,
   admin: adminStops,
   therapist: therapistStops,
   parent: parentStops,
@@ -657,10 +692,30 @@ export async function signInAs(ctx: TourContext, who: Account): Promise<void> {
   await expect(ctx.page.getByRole('tablist').getByRole('tab')).toHaveCount(4, { timeout: 30_000 });
 }
 
+/** Signs up a new account from the Login screen; the centre has not admitted it. */
+export async function signUpNewcomer(ctx: TourContext): Promise<Account> {
+  const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  const account = { name: `Nova Newcomer ${stamp}`, email: `nova.${stamp}@example.com`, password: 'newcomer-1' };
+  await press(ctx.page.getByRole('link', { name: ctx.t('shell:register'), exact: true }));
+  const panel = ctx.page.getByRole('dialog', { name: ctx.t('shell:signUp') });
+  await panel.getByPlaceholder(ctx.t('shell:fullName')).fill(account.name);
+  await panel.getByPlaceholder(ctx.t('shell:email')).fill(account.email);
+  await panel.getByPlaceholder(ctx.t('shell:password')).fill(account.password);
+  await press(panel.getByRole('button', { name: ctx.t('shell:submit'), exact: true }));
+  const done = ctx.page.getByRole('dialog', { name: ctx.t('shell:successTitle') });
+  await press(done.getByRole('button', { name: ctx.t('common:ok'), exact: true }));
+  return account;
+}
+
 /** Confirms the urgent memo overlay whenever it stands in the way from now on. */
 export async function confirmUrgentMemos(ctx: TourContext): Promise<void> {
-  await ctx.page.addLocatorHandler(heading(ctx, ctx.t('alerts:urgentMemos')), async () => {
-    await button(ctx, ctx.t('alerts:continue')).click();
+  const overlay = heading(ctx, ctx.t('alerts:urgentMemos'));
+  await ctx.page.addLocatorHandler(overlay, async () => {
+    // The overlay steps aside while a dialog of the walk is open and comes back when it closes:
+    // a press that waited for it would hold up the very step that closes the dialog.
+    const pressed = button(ctx, ctx.t('alerts:continue')).click();
+    pressed.catch(() => undefined);
+    await Promise.race([pressed, overlay.waitFor({ state: 'hidden' })]);
   });
 }
 
@@ -708,7 +763,9 @@ export async function walkTour(
   const ctx: TourContext = { page, language, role, t: textsFor(language) };
   const stops = TOUR[role].filter((s) => !options.only || options.only(s));
   await openApp(ctx);
-  if (role !== 'signedOut') {
+  if (role === 'newcomer') ctx.account = await signUpNewcomer(ctx);
+  else if (role !== 'signedOut') {
+    ctx.account = ACCOUNTS[role];
     await signInAs(ctx, ACCOUNTS[role]);
     const first = TOUR[role][0];
     // The overlay comes once, right after sign-in: visited (or confirmed) before anything else.
@@ -718,7 +775,7 @@ export async function walkTour(
     await confirmUrgentMemos(ctx);
   }
   for (const stop of stops) {
-    if (role !== 'signedOut' && stop === TOUR[role][0]) continue;
+    if (role !== 'signedOut' && role !== 'newcomer' && stop === TOUR[role][0]) continue;
     await openStop(ctx, stop);
     await visit(stop, ctx);
     await stop.close?.(ctx);

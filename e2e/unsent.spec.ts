@@ -243,13 +243,13 @@ test('a time update sent offline says "Waiting to send" and is stored once the b
   await continueKept(page);
   await expect(page.getByTestId('offline-notice').first()).toBeVisible({ timeout: 20_000 });
   await openTab(page, 'My Child');
-  await page.getByRole('button', { name: 'Show Sam Parent' }).click();
+  await page.getByRole('radio', { name: /^Sam Parent\b/ }).click();
 
   // A time nobody else picks: some day next month, at a random minute.
   const now = new Date();
   const picked = new Date(now.getFullYear(), now.getMonth() + 1, 1 + Math.floor(Math.random() * 27), 16, Math.floor(Math.random() * 60));
   const two = (n: number) => String(n).padStart(2, '0');
-  await page.getByRole('button', { name: 'Update pick-up time' }).click();
+  await page.getByRole('button', { name: /^Pick-up\b/ }).click();
   await page
     .getByLabel('Updated time')
     .fill(

@@ -1,6 +1,8 @@
 // Rules of the project that the lint enforces: the layer order of src (an import from a higher
-// layer fails), no console outside the logger and the one console helper, and no pressable inside a
-// view that screen readers take as one element (React Native's accessibility plugin).
+// layer fails), no console outside the logger and the one console helper, pressables from the
+// platform's adapter only, text sizes that follow the text-size setting, accessibility states
+// written as aria-* props, and no pressable inside a view that screen readers take as one element
+// (React Native's accessibility plugin).
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -66,6 +68,47 @@ describe('console', () => {
 
   it.each(CONSOLE.map((c, i) => [...c, i] as const))('%s writing %j is refused: %s', (_file, _code, refused, i) => {
     expect(results[i].includes('no-console')).toBe(refused);
+  });
+});
+
+// file, code, refused
+const PRESSABLE: [string, string, boolean][] = [
+  ['src/screens/feed/a.tsx', "import { Pressable } from 'react-native';\nexport const P = Pressable;\n", true],
+  ['src/shell/login/a.tsx', "import { Text, TouchableOpacity } from 'react-native';\nexport const P = [Text, TouchableOpacity];\n", true],
+  ['src/platform/a.tsx', "import { TouchableWithoutFeedback } from 'react-native';\nexport const P = TouchableWithoutFeedback;\n", true],
+  ['src/screens/feed/a.tsx', "import { Pressable } from '../../platform/pressable';\nexport const P = Pressable;\n", false],
+  ['src/platform/pressable.tsx', "import { Pressable } from 'react-native';\nexport const P = Pressable;\n", false],
+  ['src/screens/feed/a.test.tsx', "import { Pressable } from 'react-native';\nexport const P = Pressable;\n", false],
+  // the platform's switch is 40 by 20 on the web and says its state through a prop the web drops
+  ['src/screens/settings/a.tsx', "import { Switch, Text } from 'react-native';\nexport const P = [Switch, Text];\n", true],
+  ['src/shell/chrome/a.tsx', "import { AppSwitch } from './AppSwitch';\nexport const P = AppSwitch;\n", false],
+];
+
+describe('pressables', () => {
+  const results = ruleIds(PRESSABLE.map(([file, code]) => ({ path: file, code })));
+
+  it.each(PRESSABLE.map((c, i) => [...c, i] as const))('%s with %j is refused: %s', (_file, _code, refused, i) => {
+    expect(results[i].includes('no-restricted-imports')).toBe(refused);
+  });
+});
+
+// file, code, refused
+const TEXT_SIZES: [string, string, boolean][] = [
+  ['src/screens/feed/a.tsx', 'export const s = { fontSize: 14 };\n', true],
+  ['src/shell/chrome/a.tsx', 'export const s = { lineHeight: 20, color: "red" };\n', true],
+  ['src/screens/feed/a.tsx', 'export const s = { fontSize: textSize(14) };\ndeclare function textSize(n: number): number;\n', false],
+  ['src/screens/feed/a.tsx', 'export const s = (size: number) => ({ fontSize: size * 0.4 });\n', false],
+  ['src/screens/feed/a.test.tsx', 'export const s = { fontSize: 14 };\n', false],
+  ['src/screens/feed/a.tsx', 'export const A = () => <View accessibilityState={{ checked: true }} />;\ndeclare const View: never;\n', true],
+  ['src/shell/chrome/a.tsx', 'export const A = () => <View accessibilityValue={{ now: 1 }} />;\ndeclare const View: never;\n', true],
+  ['src/screens/feed/a.tsx', 'export const A = () => <View aria-checked aria-valuenow={1} />;\ndeclare const View: never;\n', false],
+];
+
+describe('text sizes and accessibility states', () => {
+  const results = ruleIds(TEXT_SIZES.map(([file, code]) => ({ path: file, code })));
+
+  it.each(TEXT_SIZES.map((c, i) => [...c, i] as const))('%s with %j is refused: %s', (_file, _code, refused, i) => {
+    expect(results[i].includes('no-restricted-syntax')).toBe(refused);
   });
 });
 

@@ -6,7 +6,9 @@ describe('the pressables check', () => {
   it.each([
     ['a role and a label', '<Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={f} />', []],
     ['the aria forms', '<Pressable role="link" aria-label="Open" onPress={f} />', []],
-    ['no label', '<Pressable accessibilityRole="button" onPress={f}><Text>Go</Text></Pressable>', ['label']],
+    ['named by its text', '<Pressable accessibilityRole="button" onPress={f}><View><Text>Go</Text></View></Pressable>', []],
+    ['named by a labelled picture', '<Pressable role="button" onPress={f}><Avatar accessibilityLabel={name} /></Pressable>', []],
+    ['an icon alone', '<Pressable accessibilityRole="button" onPress={f}><Icon name="close" /></Pressable>', ['label']],
     ['neither', '<TouchableOpacity onPress={f} />', ['role', 'label']],
     ['props passed on whole', '<Pressable {...props} />', []],
     ['taken out of accessibility', '<TouchableWithoutFeedback accessible={false} onPress={f} />', []],
@@ -17,7 +19,7 @@ describe('the pressables check', () => {
 });
 
 describe('every pressable of the app', () => {
-  it('has an accessibility role and label', () => {
+  it('has an accessibility role and a name', () => {
     const src = path.resolve(__dirname, '../../src');
     const findings = componentFiles(src).flatMap((file) =>
       unannouncedPressables(path.relative(src, file), fs.readFileSync(file, 'utf8')).map(

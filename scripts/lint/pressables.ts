@@ -1,5 +1,7 @@
-// Every pressable the app draws is announced: it has an accessibility role and a label. (The
-// React Native accessibility plugin in the lint is content with either one of them.)
+// Every pressable the app draws is announced: it has an accessibility role and a name, either a
+// label or what it shows (a text, or a labelled picture, inside it: a row is named by its texts,
+// so that what a screen reader says is what is on the screen). (The React Native accessibility
+// plugin in the lint is content with either a role or a label.)
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -7,6 +9,27 @@ import ts from 'typescript';
 const PRESSABLES = new Set(['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback']);
 const ROLE = ['accessibilityRole', 'role'];
 const LABEL = ['accessibilityLabel', 'aria-label', 'aria-labelledby', 'accessibilityLabelledBy'];
+/** Elements that give a pressable around them its name. */
+const NAMING_CHILDREN = new Set(['Text']);
+
+function attributeNames(node: ts.JsxOpeningLikeElement, source: ts.SourceFile): Set<string> {
+  return new Set(node.attributes.properties.filter(ts.isJsxAttribute).map((a) => a.name.getText(source)));
+}
+
+/** Whether something inside a pressable's element names it: a text, or an element with a label. */
+function namedByContent(element: ts.JsxElement, source: ts.SourceFile): boolean {
+  let named = false;
+  const visit = (node: ts.Node) => {
+    if (named) return;
+    if (ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) {
+      const tag = node.tagName.getText(source);
+      if (NAMING_CHILDREN.has(tag) || LABEL.some((n) => attributeNames(node, source).has(n))) named = true;
+    }
+    ts.forEachChild(node, visit);
+  };
+  element.children.forEach(visit);
+  return named;
+}
 
 export interface Finding {
   file: string;
@@ -30,9 +53,10 @@ export function unannouncedPressables(file: string, text: string): Finding[] {
         const hidden = attrs.some(
           (a) => ts.isJsxAttribute(a) && a.name.getText(source) === 'accessible' && a.initializer?.getText(source) === '{false}',
         );
-        const missing = [ROLE.some((n) => names.has(n)) ? null : 'role', LABEL.some((n) => names.has(n)) ? null : 'label'].filter(
-          (m): m is string => m !== null,
-        );
+        const labelled =
+          LABEL.some((n) => names.has(n)) ||
+          (ts.isJsxOpeningElement(node) && ts.isJsxElement(node.parent) && namedByContent(node.parent, source));
+        const missing = [ROLE.some((n) => names.has(n)) ? null : 'role', labelled ? null : 'label'].filter((m): m is string => m !== null);
         if (missing.length && !spread && !hidden) {
           out.push({ file, line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1, tag, missing });
         }

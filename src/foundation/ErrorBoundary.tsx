@@ -5,6 +5,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Button, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { reloadApp } from '../platform/reload';
 import { t } from './i18n';
+import { textSize } from './theme';
 import { getDebugContext, logger } from './logger';
 import { captureInScope } from './sentry';
 
@@ -92,9 +93,9 @@ export class ErrorBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   page: { padding: 24, paddingTop: 64 },
-  heading: { fontSize: 22, fontWeight: '700', marginBottom: 12 },
-  error: { fontSize: 15, color: '#b00020', marginBottom: 12 },
-  trace: { fontSize: 12, fontFamily: 'monospace', color: '#444', marginBottom: 12 },
-  hint: { fontSize: 14, color: '#555', marginBottom: 16 },
+  heading: { fontSize: textSize(22), fontWeight: '700', marginBottom: 12 },
+  error: { fontSize: textSize(15), color: '#b00020', marginBottom: 12 },
+  trace: { fontSize: textSize(12), fontFamily: 'monospace', color: '#444', marginBottom: 12 },
+  hint: { fontSize: textSize(14), color: '#555', marginBottom: 16 },
   button: { alignSelf: 'flex-start', marginBottom: 12 },
 });

@@ -3,6 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from './i18n';
+import { textSize } from './theme';
 import { logger } from './logger';
 import { captureInScope } from './sentry';
 
@@ -52,5 +53,5 @@ export class ItemBoundary extends Component<Props, { failed: boolean }> {
 
 const styles = StyleSheet.create({
   box: { padding: 12, margin: 8, borderRadius: 8, backgroundColor: '#f2f2f2' },
-  text: { fontSize: 14, color: '#555' },
+  text: { fontSize: textSize(14), color: '#555' },
 });

@@ -1,6 +1,6 @@
 // The look of every screen: one palette, one spacing scale, one type scale.
 // Screens take their values from here instead of writing numbers and colours of their own.
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 export const colors = {
   /** Brand teal of the logo; buttons, links, the active tab. */
@@ -27,7 +27,8 @@ export const colors = {
   dangerSoft: '#FDECEA',
   success: '#2E7D32',
   successSoft: '#E8F5E9',
-  warning: '#B26A00',
+  /** Dark enough for text on every surface of the app (4.5:1 and more). */
+  warning: '#8F5500',
   warningSoft: '#FFF4E0',
   /** Tab badges. */
   badge: '#E53935',
@@ -69,16 +70,43 @@ export const layout = {
   maxContentWidth: 720,
 } as const;
 
+/** The browser's default text size, which a person's text-size setting changes. */
+const ROOT_FONT_PX = 16;
+
+/**
+ * A text length (font size, line height) in points at the default text size. Phones scale it by
+ * the person's text-size setting themselves; the web gets it in rem, so that it follows the
+ * browser's setting the same way.
+ */
+export function textSize(points: number): number {
+  // The web's style sheets take any CSS length where React Native's types say number.
+  return Platform.OS === 'web' ? (`${points / ROOT_FONT_PX}rem` as unknown as number) : points;
+}
+
+/**
+ * A length that holds text (the least width of a tile, say): it grows with the text size the way
+ * the text does, given the phone's text-size factor (`useWindowDimensions().fontScale`).
+ */
+export function textLength(points: number, fontScale = 1): number {
+  return Platform.OS === 'web' ? textSize(points) : points * fontScale;
+}
+
+const text = (size: number, line: number, style: TextStyle): TextStyle => ({
+  fontSize: textSize(size),
+  lineHeight: textSize(line),
+  ...style,
+});
+
 export const type = StyleSheet.create({
-  title: { fontSize: 24, lineHeight: 30, fontWeight: '700', color: colors.text },
-  heading: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: colors.text },
-  subheading: { fontSize: 17, lineHeight: 22, fontWeight: '600', color: colors.text },
-  body: { fontSize: 16, lineHeight: 22, color: colors.text },
-  bodyStrong: { fontSize: 16, lineHeight: 22, fontWeight: '600', color: colors.text },
-  caption: { fontSize: 13, lineHeight: 18, color: colors.textMuted },
-  label: { fontSize: 12, lineHeight: 16, fontWeight: '500', color: colors.textMuted },
-  button: { fontSize: 16, lineHeight: 20, fontWeight: '600' },
-  link: { fontSize: 15, lineHeight: 20, fontWeight: '600', color: colors.primary },
+  title: text(24, 30, { fontWeight: '700', color: colors.text }),
+  heading: text(20, 26, { fontWeight: '700', color: colors.text }),
+  subheading: text(17, 22, { fontWeight: '600', color: colors.text }),
+  body: text(16, 22, { color: colors.text }),
+  bodyStrong: text(16, 22, { fontWeight: '600', color: colors.text }),
+  caption: text(13, 18, { color: colors.textMuted }),
+  label: text(12, 16, { fontWeight: '500', color: colors.textMuted }),
+  button: text(16, 20, { fontWeight: '600' }),
+  link: text(15, 20, { fontWeight: '600', color: colors.primary }),
 } satisfies Record<string, TextStyle>);
 
 /** Card-like surfaces share one shadow. */
@@ -90,5 +118,5 @@ export const shadow = {
   elevation: 2,
 } as const;
 
-export const theme = { colors, spacing, radius, touchTarget, layout, type, shadow };
+export const theme = { colors, spacing, radius, touchTarget, layout, type, shadow, textSize };
 export default theme;

@@ -1,7 +1,8 @@
 // The date-and-time picker on the phone. iOS shows the picker inline; Android has no combined
 // mode, so it offers a date button and a time button, each opening the system dialog.
 import RNDateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from './pressable';
 import { colors, radius, spacing, touchTarget, type } from '../foundation/theme';
 import { formatDate } from '../foundation/format';
 import { useT } from '../foundation/i18n';

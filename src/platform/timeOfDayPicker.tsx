@@ -1,7 +1,8 @@
 // A clock time of the day ("20:00") on the phone: a button showing the time in the device's
 // convention, opening the system's time dialog (Android) or the compact picker (iOS).
 import RNDateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { Pressable } from './pressable';
 import { formatDate } from '../foundation/format';
 import { colors, radius, spacing, touchTarget, type } from '../foundation/theme';
 import { clockOf, dateAtClock, type TimeOfDayPickerProps } from './timeOfDay';
@@ -30,7 +31,7 @@ export function TimeOfDayPicker({ value, onChange, accessibilityLabel, disabled,
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: Boolean(disabled) }}
+      aria-disabled={Boolean(disabled)}
       disabled={disabled}
       testID={testID}
       onPress={() => DateTimePickerAndroid.open({ value: date, mode: 'time', onChange: picked })}

@@ -117,7 +117,7 @@ describe('redraws after a store change', () => {
       source.setHidden({ 't-m1': Date.parse('2026-03-01T09:00:00.000Z') });
     });
     expect(screen.getByLabelText('Like, 3')).toBeTruthy();
-    expect(screen.getByTestId('badge-MyChild')).toBeTruthy();
+    expect(screen.getByTestId('badge-MyChild', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('See you tomorrow', { exact: false })).toBeNull();
   });
 });

@@ -1,33 +1,28 @@
 // fetchAndSync end to end: the real data service against the emulators, with the real access rules.
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp } from 'firebase/app';
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { doc, getDoc, setDoc, terminate, Timestamp, type Firestore } from 'firebase/firestore';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { Post, UserProfile } from '../dataservice/types';
-import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { verifySignedIn } from '../testing/users';
 import { additionalChildren, additionalParents } from './demo';
 import { attachTherapistsToChildren } from './pure';
 import { createStoreState, emptyArrays } from './state';
 import { createSync, fetchAndSync } from './sync';
 
-let env: RulesTestEnvironment;
+const suite = emulatorSuite({ owner: true, signOut: 'each' });
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 
 /** Writes documents past the access rules, as the centre's own tools would. */
 async function put(docs: Record<string, Record<string, unknown>>) {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore() as unknown as Firestore;
-    await Promise.all(Object.entries(docs).map(([path, data]) => setDoc(doc(db, path), data)));
-  });
+  await suite.asOwner((db) => Promise.all(Object.entries(docs).map(([path, data]) => setDoc(doc(db, path), data))));
 }
 
 async function read(path: string) {
   let data: Record<string, unknown> | undefined;
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    data = (await getDoc(doc(ctx.firestore() as unknown as Firestore, path))).data();
+  await suite.asOwner(async (db) => {
+    data = (await getDoc(doc(db, path))).data();
   });
   return data;
 }
@@ -40,28 +35,12 @@ async function signUp(email: string): Promise<string> {
 
 let warnSpy: jest.SpyInstance;
 
-beforeAll(async () => {
-  const { firestoreHostPort } = emulatorHosts();
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: firestoreHostPort });
-});
-
-beforeEach(async () => {
-  await resetEmulators();
+beforeEach(() => {
   warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await signOut(getBackend().auth);
-});
-
-afterAll(async () => {
-  await env.cleanup();
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe("a parent's sync", () => {
   it('replaces every array with what the backend gives this parent, therapists attached', async () => {

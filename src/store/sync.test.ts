@@ -1,6 +1,7 @@
 // The shapes of answers fetchAndSync accepts; the backend itself is covered by the emulator tests.
+import { CHANGE_LIMIT } from '../dataservice/syncReads';
 import { createSync, fetchAndSync } from './sync';
-import { stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
+import { deferred, stateWith, stubService, userFixture, type ServiceStub } from './testSupport';
 
 let warnSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -114,4 +115,44 @@ it('an administrator’s waiting requests beyond the newest are held; a failed r
   expect(state.get().urgentMemos.map((m) => m.id)).toEqual(['new', 'old-waiting']);
   expect(state.get().timeChangeProposals.map((p) => p.id)).toEqual(['old-proposal']);
   expect(engine.getMeta()).toMatchObject({ waitingMemos: [['t1', 'old-waiting']], waitingProposals: true });
+});
+
+describe('a list read whole again after too many changes', () => {
+  const key = (n: number) => `t${String(n).padStart(3, '0')}`;
+  const records = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: `r${i}`, participantUids: ['u1'], childId: 'c', orderKey: key(1), changeKey: key(5) }));
+
+  it.each([
+    ['messages', (list: unknown[]) => ({ own: list, toAdmins: [] })],
+    ['timeChangeProposals', (list: unknown[]) => list],
+  ] as const)('%s keep a change the device made meanwhile, and are read once more', async (list, answer) => {
+    const whole = deferred<unknown>();
+    const askedWhole = deferred<void>();
+    let reads = 0;
+    const read = (_scope: unknown, cursor?: string) => {
+      reads += 1;
+      if (cursor === undefined) {
+        askedWhole.resolve();
+        return whole.promise;
+      }
+      return answer(reads === 1 ? records(CHANGE_LIMIT + 1) : []);
+    };
+    const state = stateWith();
+    const engine = createSync({
+      state,
+      service: stubService({ readMessageLists: read, readProposals: read }),
+      getUser: () => userFixture(),
+      yieldToScreen: async () => {},
+    });
+    engine.setMeta({ v: 1, owner: 'u1', role: 'parent', fullAt: {}, cursors: { [list]: { at: key(2) } } });
+    const running = engine.run({ lists: [list] });
+    await askedWhole.promise;
+    state.set(list, [{ id: 'mine', participantUids: ['u1'], childId: 'c', orderKey: key(3), changeKey: key(3) }] as never);
+    whole.resolve(answer(records(3)));
+    await running;
+
+    expect(state.get()[list].map((r) => r.id)).toEqual(['mine']);
+    expect(engine.getMeta()?.cursors[list]).toEqual({ at: key(2) });
+    expect(reads).toBe(3);
+  });
 });

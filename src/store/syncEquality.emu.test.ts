@@ -4,14 +4,12 @@
 // whole sync into an empty store, and every thread the device opened, read again from its cursor,
 // compared with a whole read of that thread. The lists' limits are made small so that records
 // fall off the end of each window and deletions make the sync read behind it.
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp } from 'firebase/app';
-import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { collection, deleteDoc, doc, serverTimestamp, setDoc, terminate, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { collection, deleteDoc, doc, serverTimestamp, setDoc, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
 import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
-import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { verifySignedIn } from '../testing/users';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { preferredStore, type LargerStore } from '../platform/preferredStore';
@@ -34,13 +32,8 @@ jest.mock('../dataservice/memos', () => ({
 // No overlap, so that what the cursors leave out is really left out.
 jest.mock('../dataservice/syncReads', () => ({ ...jest.requireActual('../dataservice/syncReads'), OVERLAP_SECONDS: 0 }));
 
-let env: RulesTestEnvironment;
-
-async function asBackend(fn: (db: Firestore) => Promise<unknown>) {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    await fn(ctx.firestore() as unknown as Firestore);
-  });
-}
+const suite = emulatorSuite({ owner: true, signOut: 'each' });
+const asBackend = (fn: (db: Firestore) => Promise<unknown>) => suite.asOwner(fn);
 
 const stamp = () => ({ createdAt: serverTimestamp(), serverCreatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
 const touched = () => ({ updatedAt: serverTimestamp() });
@@ -259,26 +252,11 @@ const withoutThreads = (state: StoreState) => {
 };
 const plainTree = (tree: unknown) => JSON.parse(JSON.stringify(tree));
 
-beforeAll(async () => {
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: emulatorHosts().firestoreHostPort });
-});
-
-beforeEach(async () => {
-  await resetEmulators();
+beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await signOut(getBackend().auth);
-});
-
-afterAll(async () => {
-  await env.cleanup();
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+afterEach(() => jest.restoreAllMocks());
 
 const ROUNDS = 12;
 const CHANGES_PER_ROUND = 14;

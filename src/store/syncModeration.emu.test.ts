@@ -1,40 +1,25 @@
 // A post or comment removed through the data service leaves other devices at their next
 // incremental sync (and the threads they hold): the removal writes its deletion records, and
 // lowers the post's comment count, in the same batches.
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp } from 'firebase/app';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { doc, setDoc, terminate, type Firestore } from 'firebase/firestore';
+import { doc, setDoc } from 'firebase/firestore';
 import { dataService } from '../dataservice';
 import { getBackend } from '../dataservice/backend';
 import type { UserProfile } from '../dataservice/types';
-import { emulatorHosts, PROJECT_ID, resetEmulators } from '../testing/emulators';
+import { resetEmulators } from '../testing/emulators';
+import { emulatorSuite } from '../testing/suite';
 import { verifySignedIn } from '../testing/users';
 import { createStoreState } from './state';
 import { createSync } from './sync';
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  env = await initializeTestEnvironment({ projectId: PROJECT_ID, firestore: emulatorHosts().firestoreHostPort });
-  await resetEmulators();
-});
-
-afterAll(async () => {
-  await env.cleanup();
-  const { db, firebaseApp } = getBackend();
-  await terminate(db);
-  await deleteApp(firebaseApp);
-});
+const suite = emulatorSuite({ reset: 'once', owner: true });
 
 it('a removed post and a removed comment with its answer leave a device that synced before', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const email = 'office@centre.test';
   const uid = (await createUserWithEmailAndPassword(getBackend().auth, email, 'secret-pass-1')).user.uid;
   const user: UserProfile = { id: uid, email, role: 'admin', name: 'Office' };
-  await env.withSecurityRulesDisabled((ctx) =>
-    setDoc(doc(ctx.firestore() as unknown as Firestore, 'users', uid), { id: uid, email, role: 'admin', name: 'Office' }),
-  );
+  await suite.asOwner((db) => setDoc(doc(db, 'users', uid), { id: uid, email, role: 'admin', name: 'Office' }));
 
   const kept = await dataService.createPost({ title: 'Kept', body: 'stays' });
   const gone = await dataService.createPost({ title: 'Gone', body: 'goes' });
@@ -78,8 +63,7 @@ it('a comment removed under one post leaves the comment with the same id under a
   const user: UserProfile = { id: uid, email, role: 'parent', name: 'Pat' };
   // A member: verified, linked to the family's record that names the account.
   await verifySignedIn();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore() as unknown as Firestore;
+  await suite.asOwner(async (db) => {
     await setDoc(doc(db, 'users', uid), { id: uid, email, role: 'parent', name: 'Pat' });
     await setDoc(doc(db, 'directoryLinks', uid), { role: 'parent', parentId: 'p-pat' });
     await setDoc(doc(db, 'parents', 'p-pat'), { uid, familyId: 'f-pat' });

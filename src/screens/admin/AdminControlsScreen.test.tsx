@@ -4,6 +4,7 @@ import type { Child, Parent, Therapist, UrgentMemo } from '../../dataservice/typ
 import { TestProviders, testStore } from '../../shell/testProviders';
 import type { DataStoreValue } from '../../store/types';
 import { AdminControlsScreen } from './AdminControlsScreen';
+import { flipTo, isOn } from '../../testing/switches';
 
 const mockAlert = jest.fn();
 jest.mock('../../platform/alert', () => ({ showAlert: (...a: unknown[]) => mockAlert(...a) }));
@@ -58,7 +59,9 @@ async function show(store: Partial<DataStoreValue> = {}) {
   await waitFor(() => expect(screen.getByLabelText('Arrival detection enabled')).not.toBeDisabled());
   return { navigation, store: value };
 }
-const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+// A tile is named by what it shows: its count and its list ("6 Students").
+const tile = (label: string) => new RegExp(`^\\S* ?\\d+ ${label}$`);
+const press = (label: string | RegExp) => fireEvent.press(screen.getByRole('button', { name: label }));
 
 const children = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `c${i}`, name: `Child ${i}`, age: `${i}` }) as Child);
 const parents = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `p${i}`, firstName: `Parent${i}` }) as Parent);
@@ -68,9 +71,9 @@ describe('tiles and previews', () => {
     await show();
     for (const id of ['students-count', 'faculty-count', 'parents-count']) expect(screen.getByTestId(id)).toHaveTextContent('0');
     expect(screen.queryByTestId('alerts-badge')).toBeNull();
-    await press('Toggle Students preview');
-    await press('Toggle Faculty preview');
-    await press('Toggle Parents preview');
+    await press(tile('Students'));
+    await press(tile('Faculty'));
+    await press(tile('Parents'));
     expect(screen.getByText('No students enrolled yet.')).toBeTruthy();
     expect(screen.getByText('No parents on file yet.')).toBeTruthy();
     expect(within(screen.getByTestId('faculty-preview')).queryAllByRole('button')).toHaveLength(0);
@@ -86,9 +89,10 @@ describe('tiles and previews', () => {
     });
     expect(screen.getByTestId('faculty-count')).toHaveTextContent('2');
     expect(screen.getByTestId('alerts-badge')).toHaveTextContent('2');
-    await press('Toggle Faculty preview');
+    await press(tile('Faculty'));
     expect(within(screen.getByTestId('faculty-preview')).getByText('Riley again')).toBeTruthy();
-    await press('Open Alerts');
+    // The name speaks the badge's count.
+    await press('Open Alerts, 2 new');
     await press('Open Students list');
     await press('Open Faculty list');
     await press('Open Parents list');
@@ -103,13 +107,14 @@ describe('tiles and previews', () => {
   it('previews the first 8 children and 12 parents and opens their details', async () => {
     const { navigation } = await show({ children: children(20), parents: parents(20) });
     expect(screen.getByTestId('students-count')).toHaveTextContent('20');
-    await press('Toggle Students preview');
-    await press('Toggle Parents preview');
+    await press(tile('Students'));
+    await press(tile('Parents'));
     expect(screen.getByText('Child 7')).toBeTruthy();
     expect(screen.queryByText('Child 8')).toBeNull();
     expect(screen.getByRole('button', { name: 'Parent11' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Parent12' })).toBeNull();
-    await press('Child 3');
+    // A card is named by what it shows: the child's name and age.
+    await press('Child 3 3');
     expect(navigation.navigate).toHaveBeenCalledWith('ChildDetail', { childId: 'c3' });
     await press('Parent2');
     expect(navigation.push).toHaveBeenCalledWith('ParentDetail', { parentId: 'p2' });
@@ -118,13 +123,13 @@ describe('tiles and previews', () => {
     });
     await press('Parent4');
     expect(navigation.navigate).toHaveBeenCalledWith('ParentDetail', { parentId: 'p4' });
-    await press('Toggle Students preview');
+    await press(tile('Students'));
     expect(screen.queryByText('Child 3')).toBeNull();
   });
 
   it('opens the telephone link, or says that there is no number', async () => {
     await show({ parents: [{ id: 'p1', firstName: 'Pat', phone: '555-0201' }] as Parent[] });
-    await press('Toggle Parents preview');
+    await press(tile('Parents'));
     await press('Call Pat');
     expect(mockOpen).toHaveBeenCalledWith('tel:555-0201');
     await press('Email Pat');
@@ -170,8 +175,8 @@ describe('account IDs and tools', () => {
     await AsyncStorage.setItem('settings_show_ids_v1', '1');
     await show();
     const idSwitch = screen.getByLabelText('Show internal account ID numbers');
-    await waitFor(() => expect(idSwitch).toHaveProp('value', true));
-    await fireEvent(idSwitch, 'valueChange', false);
+    await waitFor(() => expect(isOn(idSwitch)).toBe(true));
+    await flipTo(idSwitch, false);
     await waitFor(async () => expect(await AsyncStorage.getItem('settings_show_ids_v1')).toBe('0'));
   });
 
@@ -206,7 +211,7 @@ describe('arrival controls', () => {
     await show();
     const address = screen.getByLabelText('Organization Address');
     expect(address).toHaveProp('value', '120 Maple');
-    expect(screen.getByLabelText('Arrival detection enabled')).toHaveProp('value', false);
+    expect(isOn(screen.getByLabelText('Arrival detection enabled'))).toBe(false);
     await fireEvent.changeText(address, '39.7684, -86.1581');
     await fireEvent.changeText(screen.getByLabelText('Drop Zone (miles)'), '0.5');
     await press('Save');

@@ -1,7 +1,8 @@
 // The administrators' dashboard: directory tiles with previews, the alert button, import and
 // export, the account-ID switch, the administration tools and the arrival controls.
 import { useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { mergeDirectory } from '../../dataservice';
 import type { Child, Parent, Therapist } from '../../dataservice/types';
 import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
@@ -19,9 +20,11 @@ import {
   type IconName,
   SectionHeader,
   RemoteImage,
+  AppSwitch,
+  withBadgeName,
   useScrollToTopOnTabPress,
 } from '../../shell/chrome';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
+import { colors, radius, shadow, spacing, touchTarget, type, textLength, textSize } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps, useStoreReader } from '../../store/dataContext';
 import { DashboardArrivalSection, useArrivalControls } from './DashboardArrivalSection';
 import { DashboardExportDialog } from './DashboardExportDialog';
@@ -131,7 +134,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
     <Pressable
       onPress={() => navigation.navigate('AdminAlerts')}
       accessibilityRole="button"
-      accessibilityLabel={t('dashboard.openAlerts')}
+      accessibilityLabel={withBadgeName(t('dashboard.openAlerts'), counts.pendingMemos)}
       style={styles.bannerButton}
     >
       <Icon name="report" size={26} color={colors.danger} />
@@ -264,12 +267,7 @@ export function AdminControlsScreen({ navigation }: { navigation: DashboardNavig
                 <Text style={type.bodyStrong}>{t('dashboard.showIds')}</Text>
                 <Text style={type.caption}>{t('dashboard.showIdsHint')}</Text>
               </View>
-              <Switch
-                value={showIds}
-                onValueChange={toggleShowIds}
-                accessibilityLabel={t('dashboard.showIds')}
-                trackColor={{ true: colors.primary, false: colors.border }}
-              />
+              <AppSwitch value={showIds} onValueChange={toggleShowIds} accessibilityLabel={t('dashboard.showIds')} />
             </View>
           </View>
 
@@ -305,15 +303,17 @@ function Tile({
   onOpen: () => void;
 }) {
   const t = useT('admin');
+  const { fontScale } = useWindowDimensions();
   // Two buttons side by side, the open button drawn over the tile's corner: a button inside a
   // button is not valid on the web.
   return (
-    <View style={styles.tileWrap}>
+    <View style={[styles.tileWrap, { minWidth: textLength(TILE_MIN_WIDTH, fontScale) }]}>
+      {/* Named by what it shows, the count and the list ("6 Students"); expanded while its preview is shown. */}
       <Pressable
         onPress={onToggle}
         accessibilityRole="button"
-        accessibilityLabel={t('dashboard.togglePreview', { label })}
-        accessibilityState={{ expanded: active }}
+        accessibilityHint={t('dashboard.togglePreview', { label })}
+        aria-expanded={active}
         style={[styles.tile, active && styles.tileActive]}
       >
         <Icon name={icon} size={30} color={colors.primary} />
@@ -393,11 +393,15 @@ function PersonCard({
   const t = useT('admin');
   return (
     <View style={styles.card}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name || t('dashboard.open')} style={styles.cardMain}>
+      {/* Named by what it shows; a record without a name still says what it does. */}
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={name ? undefined : t('dashboard.open')}
+        style={styles.cardMain}
+      >
         <RemoteImage uri={avatar} style={styles.avatar} />
-        <Text style={[type.body, styles.cardName]} numberOfLines={1}>
-          {name}
-        </Text>
+        <Text style={[type.body, styles.cardName]}>{name}</Text>
         {detail ? <Text style={type.caption}>{detail}</Text> : null}
       </Pressable>
       {contacts ? (
@@ -423,6 +427,8 @@ function PersonCard({
 }
 
 const CARD_WIDTH = 128;
+/** A tile's least width at the default text size: room for its label. */
+const TILE_MIN_WIDTH = 80;
 
 const styles = StyleSheet.create({
   bannerRow: { flexDirection: 'row' },
@@ -432,16 +438,17 @@ const styles = StyleSheet.create({
     top: 4,
     right: 2,
     minWidth: 18,
-    height: 18,
-    borderRadius: 9,
+    minHeight: 18,
+    borderRadius: 18,
     paddingHorizontal: 4,
     backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.onBadge, fontSize: 11, fontWeight: '700' },
-  tiles: { flexDirection: 'row', gap: spacing.sm },
-  tileWrap: { flex: 1 },
+  badgeText: { color: colors.onBadge, fontSize: textSize(11), fontWeight: '700' },
+  // Three tiles to a row; with a large text size, as many as their labels leave room for.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  tileWrap: { flexGrow: 1, flexBasis: 0 },
   tile: {
     flex: 1,
     alignItems: 'center',
@@ -466,14 +473,14 @@ const styles = StyleSheet.create({
   counter: {
     marginVertical: spacing.xs,
     minWidth: 28,
-    height: 28,
-    borderRadius: 14,
+    minHeight: 28,
+    borderRadius: radius.pill,
     paddingHorizontal: spacing.xs,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  counterText: { color: colors.onPrimary, fontWeight: '700' },
+  counterText: { ...type.bodyStrong, color: colors.onPrimary, fontWeight: '700' },
   strip: { marginTop: spacing.md },
   stripContent: { gap: spacing.sm },
   card: {

@@ -1,4 +1,5 @@
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { Therapist } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { spacing, type } from '../../foundation/theme';
@@ -23,16 +24,11 @@ export function AssignedChildrenList({ facultyId, navigation }: { facultyId: str
         <Pressable
           onPress={() => pushOrNavigate(navigation, 'ChildDetail', { childId: item.id })}
           accessibilityRole="button"
-          accessibilityLabel={item.name ?? t('detail.student')}
           style={styles.tile}
         >
           <Avatar uri={item.avatar} name={item.name} size={64} />
-          <Text style={type.bodyStrong} numberOfLines={1}>
-            {item.name}
-          </Text>
-          <Text style={type.caption} numberOfLines={1}>
-            {item.age}
-          </Text>
+          <Text style={type.bodyStrong}>{item.name}</Text>
+          <Text style={type.caption}>{item.age}</Text>
         </Pressable>
       )}
     />

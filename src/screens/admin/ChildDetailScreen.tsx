@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { useT } from '../../foundation/i18n';
@@ -73,7 +74,6 @@ export function ChildDetailScreen({ navigation, route }: Props) {
             <Pressable
               onPress={() => safeNavigate(navigation, 'ParentDetail', { parentId: p.id })}
               accessibilityRole="button"
-              accessibilityLabel={p.name ?? t('detail.parent')}
               style={[detailStyles.row, detailStyles.grow]}
             >
               <Avatar uri={avatarUriFor(p, 80)} name={p.name} size={44} />
@@ -111,7 +111,6 @@ export function ChildDetailScreen({ navigation, route }: Props) {
             key={`${th.id}-${i}`}
             onPress={() => safeNavigate(navigation, 'FacultyDetail', { facultyId: th.id })}
             accessibilityRole="button"
-            accessibilityLabel={th.name ?? t('detail.therapist')}
             style={detailStyles.row}
           >
             <Avatar uri={th.avatar} name={th.name} size={44} />

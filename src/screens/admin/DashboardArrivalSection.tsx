@@ -1,14 +1,15 @@
 // The dashboard's "Arrival Detection Controls": where the centre is, its drop zone, and the
 // organisation-wide switch. The logic lives in ArrivalControls; this draws it.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { getOrgSettings, updateOrgSettings } from '../../dataservice';
 import { getConfig } from '../../foundation/config';
 import { useT } from '../../foundation/i18n';
 import { showAlert } from '../../platform/alert';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { locationService } from '../../platform/location';
-import { AppButton, Icon, TextField, SectionHeader } from '../../shell/chrome';
+import { AppButton, Icon, TextField, SectionHeader, AppSwitch } from '../../shell/chrome';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { ArrivalControls, type ArrivalControlsDeps } from './locationControls';
 import { makeSessionToken } from './locationRules';
@@ -57,12 +58,11 @@ export function DashboardArrivalSection({ controls }: { controls: ArrivalControl
           <Text style={type.bodyStrong}>{t('arrival.enabled')}</Text>
           <Text style={type.caption}>{t('arrival.enabledHint')}</Text>
         </View>
-        <Switch
+        <AppSwitch
           value={s.enabled}
           onValueChange={() => void controls.toggle()}
           disabled={!s.loaded}
           accessibilityLabel={t('arrival.enabled')}
-          trackColor={{ true: colors.primary, false: colors.border }}
         />
       </View>
 

@@ -1,4 +1,5 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { Therapist } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
@@ -34,7 +35,7 @@ function FacultyRow({ member, onPress }: { member: Therapist; onPress: () => voi
   const name = facultyDisplayName(member);
   return (
     <View style={detailStyles.row}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={[detailStyles.row, detailStyles.grow]}>
+      <Pressable onPress={onPress} accessibilityRole="button" style={[detailStyles.row, detailStyles.grow]}>
         <Avatar uri={member.avatar} name={member.name} size={56} />
         <View style={detailStyles.grow}>
           <Text style={type.bodyStrong}>{name}</Text>

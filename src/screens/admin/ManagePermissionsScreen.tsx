@@ -1,9 +1,9 @@
 // A grid of capabilities by role, kept on this device as administrator preferences.
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { keyValueStore } from '../../platform/keyValueStore';
-import { ScreenWrapper, SectionHeader } from '../../shell/chrome';
+import { ScreenWrapper, SectionHeader, AppSwitch } from '../../shell/chrome';
 import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
 import {
   CAPABILITIES,
@@ -56,12 +56,11 @@ export function ManagePermissionsScreen() {
             {CAPABILITIES.map((c) => (
               <View key={c.id} style={styles.row}>
                 <Text style={[type.body, styles.label]}>{t(c.label)}</Text>
-                <Switch
+                <AppSwitch
                   value={table ? isGranted(table, role, c.id) : false}
                   disabled={!table}
                   onValueChange={(v) => toggle(role, c.id, v)}
                   accessibilityLabel={t('permissions.switchLabel', { role: t(PERMISSION_ROLE_LABELS[role]), capability: t(c.label) })}
-                  trackColor={{ true: colors.primary, false: colors.border }}
                 />
               </View>
             ))}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { formatIdForDisplay } from '../../foundation/display';
@@ -105,7 +106,7 @@ export function ParentDetailScreen({ navigation, route }: Props) {
               key={`${kid.id}-${i}`}
               onPress={() => setSelectedChildId(kid.id)}
               accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={kid.name ?? kid.id}
               style={[styles.choice, selected && styles.choiceSelected]}
             >
@@ -132,12 +133,7 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
   return (
     <View style={detailStyles.card}>
       <View style={detailStyles.row}>
-        <Pressable
-          onPress={open}
-          accessibilityRole="button"
-          accessibilityLabel={child.name ?? t('detail.student')}
-          style={[detailStyles.row, detailStyles.grow]}
-        >
+        <Pressable onPress={open} accessibilityRole="button" style={[detailStyles.row, detailStyles.grow]}>
           <Avatar uri={child.avatar} name={child.name} size={56} />
           <View style={detailStyles.grow}>
             <Text style={type.bodyStrong}>{child.name}</Text>
@@ -155,20 +151,11 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
         <Text style={type.label}>{t('detail.therapists')}</Text>
         {bcba ? (
           <View style={detailStyles.row}>
-            <Pressable
-              onPress={() => openFaculty(bcba)}
-              accessibilityRole="button"
-              accessibilityLabel={getDisplayName(bcba)}
-              style={[detailStyles.row, detailStyles.grow]}
-            >
+            <Pressable onPress={() => openFaculty(bcba)} accessibilityRole="button" style={[detailStyles.row, detailStyles.grow]}>
               <Avatar uri={bcba.avatar} name={getDisplayName(bcba)} size={56} />
               <View style={detailStyles.grow}>
-                <Text style={type.bodyStrong} numberOfLines={1}>
-                  {getDisplayName(bcba)}
-                </Text>
-                <Text style={type.caption} numberOfLines={1}>
-                  {bcba.role}
-                </Text>
+                <Text style={type.bodyStrong}>{getDisplayName(bcba)}</Text>
+                <Text style={type.caption}>{bcba.role}</Text>
               </View>
             </Pressable>
             <ContactButtons name={getDisplayName(bcba)} phone={bcba.phone} email={bcba.email} />
@@ -178,20 +165,11 @@ function ChildCard({ child, navigation }: { child: Child; navigation: ScreenNav 
           <View key={r} style={styles.pairRow}>
             {row.map((th, i) => (
               <View key={`${th.id}-${i}`} style={styles.pairCell}>
-                <Pressable
-                  onPress={() => openFaculty(th)}
-                  accessibilityRole="button"
-                  accessibilityLabel={getDisplayName(th)}
-                  style={detailStyles.row}
-                >
+                <Pressable onPress={() => openFaculty(th)} accessibilityRole="button" style={detailStyles.row}>
                   <Avatar uri={th.avatar} name={getDisplayName(th)} size={44} />
                   <View style={detailStyles.grow}>
-                    <Text style={type.bodyStrong} numberOfLines={1}>
-                      {getDisplayName(th)}
-                    </Text>
-                    <Text style={type.caption} numberOfLines={1}>
-                      {th.role}
-                    </Text>
+                    <Text style={type.bodyStrong}>{getDisplayName(th)}</Text>
+                    <Text style={type.caption}>{th.role}</Text>
                   </View>
                 </Pressable>
                 <View style={styles.centred}>

@@ -1,4 +1,5 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { awaitsAdmission } from '../../dataservice/membership';
 import type { Child, Parent } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
@@ -41,13 +42,13 @@ function ParentRow({ parent, kids, onPress }: { parent: Parent; kids: Child[]; o
   const name = firstLastElseName(parent);
   return (
     <View style={detailStyles.row}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={[detailStyles.row, detailStyles.grow]}>
+      <Pressable onPress={onPress} accessibilityRole="button" style={[detailStyles.row, detailStyles.grow]}>
         <Avatar uri={parentRowAvatar(parent)} name={name} size={56} />
         <View style={detailStyles.grow}>
           <Text style={type.bodyStrong}>{name}</Text>
           {awaitsAdmission(parent) ? <Text style={[type.caption, styles.waiting]}>{t('admission.notAdmitted')}</Text> : null}
           {kids.map((kid, i) => (
-            <Text key={`${String(kid.id)}-${i}`} style={type.caption} numberOfLines={1} ellipsizeMode="tail">
+            <Text key={`${String(kid.id)}-${i}`} style={type.caption}>
               {kid.name}
             </Text>
           ))}

@@ -1,9 +1,9 @@
 // Profile-visibility defaults, kept on this device as administrator preferences.
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { keyValueStore } from '../../platform/keyValueStore';
-import { CenteredContainer, ScreenWrapper } from '../../shell/chrome';
+import { CenteredContainer, ScreenWrapper, AppSwitch } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { DEFAULT_PRIVACY, parsePrivacyDefaults, PRIVACY_DEFAULTS_KEY, PRIVACY_SWITCHES, type PrivacyDefaults } from './permissionsModel';
 import { useLiveEffect } from '../../foundation/lifetime';
@@ -40,13 +40,7 @@ export function PrivacyDefaultsScreen() {
           {PRIVACY_SWITCHES.map(({ field, label }) => (
             <View key={field} style={styles.row}>
               <Text style={[type.body, styles.label]}>{t(label)}</Text>
-              <Switch
-                value={values[field]}
-                disabled={!loaded}
-                onValueChange={(v) => change(field, v)}
-                accessibilityLabel={t(label)}
-                trackColor={{ true: colors.primary, false: colors.border }}
-              />
+              <AppSwitch value={values[field]} disabled={!loaded} onValueChange={(v) => change(field, v)} accessibilityLabel={t(label)} />
             </View>
           ))}
           <Text style={[type.caption, styles.note]}>{t('permissions.savedAutomatically')}</Text>

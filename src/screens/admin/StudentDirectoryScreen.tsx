@@ -1,4 +1,5 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { Child } from '../../dataservice/types';
 import { useT } from '../../foundation/i18n';
 import { ScreenWrapper } from '../../shell/chrome';
@@ -33,7 +34,13 @@ export function StudentDirectoryScreen({ navigation }: { navigation: ScreenNav }
 function StudentRow({ child, onPress }: { child: Child; onPress: () => void }) {
   const t = useT('admin');
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={child.name ?? t('detail.student')} style={detailStyles.row}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      // named by what it shows, or what it is when the record has no name
+      accessibilityLabel={child.name ? undefined : t('detail.student')}
+      style={detailStyles.row}
+    >
       <Avatar uri={child.avatar} name={child.name} size={56} />
       <View style={detailStyles.grow}>
         <Text style={type.bodyStrong}>{child.name}</Text>

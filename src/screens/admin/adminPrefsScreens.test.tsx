@@ -5,6 +5,7 @@ import { TestProviders, testStore } from '../../shell/testProviders';
 import { ExportDataScreen } from './ExportDataScreen';
 import { ManagePermissionsScreen } from './ManagePermissionsScreen';
 import { PrivacyDefaultsScreen } from './PrivacyDefaultsScreen';
+import { flipTo, isOn } from '../../testing/switches';
 
 const mockAlert = jest.fn();
 jest.mock('../../platform/alert', () => ({ showAlert: (...a: unknown[]) => mockAlert(...a) }));
@@ -24,7 +25,7 @@ describe('ManagePermissionsScreen', () => {
     await render(<ManagePermissionsScreen />);
     await waitFor(() => expect(switches()[0]).not.toBeDisabled());
     expect(switches()).toHaveLength(30);
-    expect(switches().every((s) => s.props.value === false)).toBe(true);
+    expect(switches().every((s) => !isOn(s))).toBe(true);
     const table = await stored('tls_permissions_v1');
     expect(Object.keys(table)).toEqual(['Admin', 'Teacher', 'Therapist', 'Parent', 'Staff']);
     expect(
@@ -38,12 +39,12 @@ describe('ManagePermissionsScreen', () => {
     await AsyncStorage.setItem('tls_permissions_v1', JSON.stringify({ Admin: { 'posts:moderate': true } }));
     await render(<ManagePermissionsScreen />);
     const adminModerate = screen.getByLabelText('Admin: Moderate posts');
-    await waitFor(() => expect(adminModerate).toHaveProp('value', true));
-    await fireEvent(screen.getByLabelText('Teacher: Export data'), 'valueChange', true);
+    await waitFor(() => expect(isOn(adminModerate)).toBe(true));
+    await flipTo(screen.getByLabelText('Teacher: Export data'), true);
     await waitFor(async () =>
       expect(await stored('tls_permissions_v1')).toEqual({ Admin: { 'posts:moderate': true }, Teacher: { 'export:data': true } }),
     );
-    expect(screen.getByLabelText('Teacher: Export data')).toHaveProp('value', true);
+    expect(isOn(screen.getByLabelText('Teacher: Export data'))).toBe(true);
   });
 });
 
@@ -56,10 +57,10 @@ describe('PrivacyDefaultsScreen', () => {
     await render(<PrivacyDefaultsScreen />);
     const push = screen.getByLabelText('Enable push notifications');
     await waitFor(() => expect(push).not.toBeDisabled());
-    expect(push).toHaveProp('value', false);
-    expect(screen.getByLabelText('Share contact info')).toHaveProp('value', false);
+    expect(isOn(push)).toBe(false);
+    expect(isOn(screen.getByLabelText('Share contact info'))).toBe(false);
     expect(screen.getByText('Changes are saved automatically.')).toBeTruthy();
-    await fireEvent(screen.getByLabelText('Share contact info'), 'valueChange', true);
+    await flipTo(screen.getByLabelText('Share contact info'), true);
     await waitFor(async () =>
       expect(await stored('tls_privacy_defaults_v1')).toEqual({ profilePublic: true, shareContact: true, pushNotifications: false }),
     );

@@ -15,6 +15,7 @@ import { ParentDetailScreen } from './ParentDetailScreen';
 import { StudentDirectoryScreen } from './StudentDirectoryScreen';
 import { roleName } from './accountRoleModel';
 import { importSummary, parseDirectoryFile } from './importData';
+import { flipTo } from '../../testing/switches';
 
 type AlertButton = { text: string; onPress?: () => void };
 const mockAlert = jest.fn((_title: string, _message?: string, _buttons?: AlertButton[]) => {});
@@ -205,7 +206,7 @@ describe('what is stored and exported stays English', () => {
     await render(<ManagePermissionsScreen />);
     const teacherModerate = screen.getByLabelText('Docente: Moderar publicaciones');
     await waitFor(() => expect(teacherModerate).not.toBeDisabled());
-    await fireEvent(teacherModerate, 'valueChange', true);
+    await flipTo(teacherModerate, true);
     await waitFor(async () => {
       const table = JSON.parse((await AsyncStorage.getItem('tls_permissions_v1')) ?? '{}');
       expect(table.Teacher['posts:moderate']).toBe(true);

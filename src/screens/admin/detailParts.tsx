@@ -1,7 +1,8 @@
 // Pieces shared by the directory, detail and My Class screens: avatars, contact buttons, round
 // actions, section titles, the not-found page, the dialog card and the navigation helpers.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { logger } from '../../foundation/logger';
 import { useT } from '../../foundation/i18n';
 import { linkOpener, mailtoUrl } from '../../platform/linking';

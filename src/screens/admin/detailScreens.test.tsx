@@ -58,11 +58,12 @@ describe('ParentDetailScreen', () => {
     await renderWith(<ParentDetailScreen navigation={nav()} route={{ params: { parentId: 'P-1' } }} />);
     expect(screen.getByText('Pat Parent')).toBeTruthy();
     expect(screen.getByText('Drop-off')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sam' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Lily' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Mateo' })).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Theo Therapist' })).toHaveLength(2);
-    expect(screen.getAllByRole('button', { name: 'Dr. Riley Chen' })).toHaveLength(1);
+    // Rows are named by what they show: a child with age and room, a therapist with the role.
+    expect(screen.getByRole('button', { name: /\bSam 4 • R1$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /\bLily 3 • R2$/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /\bMateo\b/ })).toBeNull();
+    expect(screen.getAllByRole('button', { name: /\bTheo Therapist Therapist \(RBT\)$/ })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /\bDr\. Riley Chen BCBA/ })).toHaveLength(1);
   });
 
   it('shows only "Parent not found" for an unknown id', async () => {
@@ -135,9 +136,9 @@ describe('ChildDetailScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Posts' }));
     expect(navigation.navigate).toHaveBeenLastCalledWith('ModeratePosts', { childId: 'C-2' });
     // The bare id of the second parent is shown by the store's record.
-    await fireEvent.press(screen.getByRole('button', { name: 'Alex Parent' }));
+    await fireEvent.press(screen.getByRole('button', { name: /\bAlex Parent\b/ }));
     expect(navigation.navigate).toHaveBeenLastCalledWith('ParentDetail', { parentId: 'P-2' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Theo Therapist' }));
+    await fireEvent.press(screen.getByRole('button', { name: /\bTheo Therapist Therapist \(RBT\)$/ }));
     expect(navigation.navigate).toHaveBeenLastCalledWith('FacultyDetail', { facultyId: 'T-1' });
   });
 
@@ -165,15 +166,15 @@ describe('FacultyDetailScreen', () => {
     const navigation = nav();
     await renderWith(<FacultyDetailScreen navigation={navigation} route={{ params: { facultyId: 'T-3' } }} />);
     expect(screen.getByText('Dr. Riley Chen')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Sam' }));
+    await fireEvent.press(screen.getByRole('button', { name: /\bSam 4$/ }));
     expect(navigation.push).toHaveBeenCalledWith('ChildDetail', { childId: 'C-1' });
-    expect(screen.queryByRole('button', { name: 'Lily' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /\bLily\b/ })).toBeNull();
   });
 
   it('shows the member’s initials when their picture cannot be loaded', async () => {
     await renderWith(<FacultyDetailScreen navigation={nav()} route={{ params: { facultyId: 'T-3' } }} />);
     await fireEvent(screen.getByTestId('person-avatar'), 'error', { nativeEvent: { error: 'offline' } });
-    expect(screen.getByTestId('person-avatar-initials')).toHaveTextContent('DC');
+    expect(screen.getByTestId('person-avatar-initials', { includeHiddenElements: true })).toHaveTextContent('DC');
   });
 
   it('says "No assigned children" for a member without any', async () => {

@@ -33,7 +33,8 @@ describe('ParentDirectoryScreen', () => {
     );
     expect(screen.getAllByText('Sam Parent')).toHaveLength(2);
     expect(screen.getAllByText('Lily Parent')).toHaveLength(1);
-    await fireEvent.press(screen.getByRole('button', { name: 'Alex Parent' }));
+    // A row is named by what it shows: the parent and their children.
+    await fireEvent.press(screen.getByRole('button', { name: /Alex Parent Sam Parent Lily Parent$/ }));
     expect(navigation.push).toHaveBeenCalledWith('ParentDetail', { parentId: 'P-2' });
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
@@ -49,7 +50,7 @@ describe('ParentDirectoryScreen', () => {
         <ParentDirectoryScreen navigation={navigation} />
       </TestProviders>,
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Pat Parent' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Pat Parent Sam Parent$/ }));
     expect(navigation.navigate).toHaveBeenCalledWith('ParentDetail', { parentId: 'P-1' });
     expect(warn.mock.calls.flat().join(' ')).toContain('navigate to ParentDetail failed');
     warn.mockRestore();
@@ -94,7 +95,8 @@ describe('FacultyDirectoryScreen', () => {
     expect(screen.queryByText('Old Theo')).toBeNull();
     expect(screen.getByText('555-0101 • theo@x.y')).toBeTruthy();
     expect(screen.getAllByText('Staff')).toHaveLength(2);
-    await fireEvent.press(screen.getByRole('button', { name: 'Theo Therapist' }));
+    // named by what it shows: the name, the role and the contact line
+    await fireEvent.press(screen.getByRole('button', { name: /Theo Therapist RBT 555-0101 • theo@x.y$/ }));
     expect(navigation.navigate).toHaveBeenCalledWith('FacultyDetail', { facultyId: 'T-1' });
   });
 

@@ -1,7 +1,8 @@
 // The administrators' list of every urgent memo in the store, with its answers, followed by the
 // parents' time-change proposals awaiting an answer.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { TimeChangeProposal } from '../../dataservice/types';
 import { showAlert } from '../../platform/alert';
 import { AppButton, ScreenWrapper, SectionHeader } from '../../shell/chrome';

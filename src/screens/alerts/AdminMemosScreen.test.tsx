@@ -5,6 +5,7 @@ import { showAlert } from '../../platform/alert';
 import { TestProviders, testStore } from '../../shell/testProviders';
 import type { DataStoreValue } from '../../store/types';
 import { AdminMemosScreen } from './AdminMemosScreen';
+import { flipTo, isOn } from '../../testing/switches';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 const alerted = showAlert as jest.Mock;
@@ -31,7 +32,8 @@ const search = () => screen.getByPlaceholderText('Search name (parents or facult
 const dbg = (name: string) => screen.getByText(new RegExp(`^${name}: `)).props.children.join('');
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 const dropdownOpen = () => screen.queryByText('Select recipients') !== null;
-const row = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name},`) });
+// A candidate's row is named by what it shows: the name, then the role and the contact.
+const row = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name} `) });
 
 async function type(text: string) {
   await fireEvent.changeText(search(), text);
@@ -70,7 +72,7 @@ describe('AdminMemosScreen search', () => {
     expect(dbg('typingStopped')).toBe('typingStopped: true');
     // the inline list of matches
     expect(row('Jordan Rivera')).toBeTruthy();
-    expect(screen.queryByRole('checkbox', { name: /^Pat Parent,/ })).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: /^Pat Parent / })).toBeNull();
     expect(screen.getByText('Recipients (1)')).toBeTruthy();
   });
 
@@ -146,15 +148,15 @@ describe('AdminMemosScreen search', () => {
     await type('t');
     await fireEvent.press(row('Theo Therapist'));
     await fireEvent.press(row('Pat Parent'));
-    expect(row('Theo Therapist').props.accessibilityState.checked).toBe(true);
+    expect(row('Theo Therapist')).toBeChecked();
     await type('');
     await fireEvent.press(screen.getByTestId('dropdown-backdrop'));
     expect(dropdownOpen()).toBe(false);
-    expect(screen.getAllByRole('checkbox').map((c) => [c.props.accessibilityLabel, c.props.accessibilityState.checked])).toEqual([
-      ['Theo Therapist, Faculty', true],
-      ['Jordan Rivera, Parent', false],
-      ['Pat Parent, Parent', true],
-    ]);
+    const checks = screen.getAllByRole('checkbox');
+    expect(checks.map(isOn)).toEqual([true, false, true]);
+    expect(within(checks[0]).getByText('Theo Therapist')).toBeTruthy();
+    expect(within(checks[1]).getByText('Jordan Rivera')).toBeTruthy();
+    expect(within(checks[2]).getByText('Pat Parent')).toBeTruthy();
     expect(dbg('selected')).toBe('selected: 2');
     expect(screen.getByText('Faculty • theo@x.test')).toBeTruthy();
     expect(screen.getByText('Parent • 555-0100')).toBeTruthy();
@@ -202,8 +204,8 @@ describe('AdminMemosScreen sending', () => {
   ])('sends %s, says "Sent" and clears everything', async (_what, urgent) => {
     const { sendAdminMemo } = await show();
     await choose('Pat Parent', 'Theo Therapist');
-    expect(screen.getByLabelText('Urgent').props.value).toBe(false);
-    if (urgent) await act(() => fireEvent(screen.getByLabelText('Urgent'), 'valueChange', true));
+    expect(isOn(screen.getByRole('switch', { name: 'Urgent' }))).toBe(false);
+    if (urgent) await flipTo(screen.getByRole('switch', { name: 'Urgent' }), true);
     await fireEvent.changeText(search(), 'pat');
     await fireEvent.changeText(screen.getByPlaceholderText('Subject'), ' Picture day ');
     await fireEvent.changeText(screen.getByPlaceholderText('Write your memo here'), 'Friday at 9. ');
@@ -220,7 +222,7 @@ describe('AdminMemosScreen sending', () => {
       urgent,
     });
     expect(alerted).toHaveBeenLastCalledWith('Sent', 'Memo sent successfully.');
-    expect(screen.getByLabelText('Urgent').props.value).toBe(false);
+    expect(isOn(screen.getByRole('switch', { name: 'Urgent' }))).toBe(false);
     expect(screen.getByPlaceholderText('Subject').props.value).toBe('');
     expect(screen.getByPlaceholderText('Write your memo here').props.value).toBe('');
     expect(search().props.value).toBe('');

@@ -2,14 +2,15 @@
 // send it as an admin memo. In development and demo builds a diagnostic panel shows the search
 // state and recent input events.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Switch, Text, View, type TextInput } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { pravatarUriFor } from '../../foundation/avatars';
 import { developerToolsShown } from '../../foundation/config';
 import { showAlert } from '../../platform/alert';
-import { AppButton, ScreenHeader, ScreenWrapper, TextField, RemoteImage } from '../../shell/chrome';
+import { AppButton, AppSwitch, ScreenHeader, ScreenWrapper, TextField, RemoteImage } from '../../shell/chrome';
 import { TEXT_LIMITS, textAllowance } from '../../foundation/textLimits';
 import { TextLimitNote } from '../shared/TextLimitNote';
-import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
+import { colors, radius, spacing, touchTarget, type, textSize } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
 import {
   BLUR_CLEAR_MS,
@@ -224,12 +225,7 @@ export function AdminMemosScreen({ developerTools = developerToolsShown() }: { d
           <Text style={type.body}>{t('markUrgent')}</Text>
           <Text style={type.caption}>{t('markUrgentHint')}</Text>
         </View>
-        <Switch
-          value={urgent}
-          onValueChange={setUrgent}
-          accessibilityLabel={t('markUrgent')}
-          trackColor={{ true: colors.primary, false: colors.border }}
-        />
+        <AppSwitch value={urgent} onValueChange={setUrgent} accessibilityLabel={t('markUrgent')} testID="urgent-switch" />
       </View>
       <AppButton title={t('sendMemo')} onPress={() => void handleSend()} busy={sending} disabled={tooLong} style={styles.send} />
       {showDropdown ? (
@@ -290,26 +286,22 @@ function RecipientRow({ candidate, selected, onPress }: { candidate: Candidate; 
   const contact = contactLine(candidate.record);
   const label = roleLabel(candidate.role);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
-      // the web reads the state from aria-checked only
-      aria-checked={selected}
-      accessibilityLabel={t('recipientLabel', { name: candidate.displayName, role: label })}
-      style={[styles.row, selected && styles.rowSelected]}
-    >
+    <Pressable onPress={onPress} accessibilityRole="checkbox" aria-checked={selected} style={[styles.row, selected && styles.rowSelected]}>
       <RemoteImage uri={pravatarUriFor(candidate.record, 60)} style={styles.avatar} testID={`avatar-${candidate.id}`} />
       <View style={styles.rowText}>
-        <Text style={type.bodyStrong} numberOfLines={1}>
-          {candidate.displayName}
-        </Text>
-        <Text style={type.caption} numberOfLines={1}>
+        <Text style={type.bodyStrong}>{candidate.displayName}</Text>
+        <Text style={type.caption}>
           {label}
           {contact ? t('contactSuffix', { contact }) : ''}
         </Text>
       </View>
-      <View style={[styles.check, selected && styles.checkOn]}>{selected ? <Text style={styles.checkMark}>✓</Text> : null}</View>
+      <View style={[styles.check, selected && styles.checkOn]}>
+        {selected ? (
+          <Text style={styles.checkMark} aria-hidden>
+            ✓
+          </Text>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -411,8 +403,8 @@ const styles = StyleSheet.create({
     elevation: 10,
     pointerEvents: 'none',
   },
-  dbgTitle: { color: colors.white, fontWeight: '700', fontSize: 11 },
-  dbgText: { color: colors.white, fontSize: 10 },
+  dbgTitle: { color: colors.white, fontWeight: '700', fontSize: textSize(11) },
+  dbgText: { color: colors.white, fontSize: textSize(10) },
   dbgLog: { marginTop: spacing.xxs },
-  dbgLine: { color: colors.white, fontSize: 9 },
+  dbgLine: { color: colors.white, fontSize: textSize(9) },
 });

@@ -54,7 +54,8 @@ describe('the members’ memo list screen', () => {
     const { markUrgentRead } = await show(createSeenMemos(storage));
     expect(screen.getAllByTestId(/^member-memo-/).map((r) => r.props.testID)).toEqual(['member-memo-closure', 'member-memo-picture']);
     expect(unreadRows()).toBe(2);
-    expect(screen.getByRole('button', { name: 'Unread: Early closure on Thursday, 3h' })).toBeTruthy();
+    // named by what it shows, the unread dot first
+    expect(screen.getByRole('button', { name: 'Unread Early closure on Thursday 3h The centre closes at 3 pm.' })).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('member-memo-picture'));
     expect(row('picture').getByText('Friday at 9.')).toBeTruthy();
@@ -82,7 +83,7 @@ describe('the members’ memo list screen', () => {
     await act(() => setLanguageChoice('es'));
     await show(createSeenMemos(memoryStore()));
     expect(screen.getByRole('button', { name: 'Marcar todo como leído' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sin leer: Early closure on Thursday, 3 h' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sin leer Early closure on Thursday 3 h The centre closes at 3 pm.' })).toBeTruthy();
     await screen.unmount();
     // Only Pat's own request in the store: nothing addressed to Pat.
     await show(createSeenMemos(memoryStore()), false, [{ id: 'own', type: 'time_update', proposerId: 'u-pat', createdAt: hoursAgo(1) }]);

@@ -1,7 +1,8 @@
 // A parent's or staff member's memos: what the office and the centre addressed to them, newest
 // first, so that a memo confirmed too fast on the overlay can be read again. Opening one marks it read.
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { useT } from '../../foundation/i18n';
 import { AppButton, ScreenWrapper } from '../../shell/chrome';
 import { colors, radius, spacing, type } from '../../foundation/theme';
@@ -66,15 +67,13 @@ function MemoRow({ item, open, onPress }: { item: MemberMemoItem; open: boolean;
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={
-        item.unread ? t('memoRowUnread', { title: item.title, when: item.when }) : t('memoRow', { title: item.title, when: item.when })
-      }
-      accessibilityState={{ expanded: open }}
+      // named by what it shows: unread (the dot), the title, when, the body
+      aria-expanded={open}
       style={({ pressed }) => [styles.row, item.unread && styles.rowUnread, pressed && styles.pressed]}
       testID={`member-memo-${item.key}`}
     >
       <View style={styles.top}>
-        {item.unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+        {item.unread ? <View style={styles.dot} role="img" accessibilityLabel={t('unread')} testID="unread-dot" /> : null}
         <Text style={[item.unread ? type.bodyStrong : type.body, styles.title]} numberOfLines={open ? undefined : 1}>
           {item.title}
         </Text>

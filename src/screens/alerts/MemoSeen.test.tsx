@@ -43,7 +43,7 @@ describe('who has seen an office memo', () => {
     await waitFor(() => expect(screen.getByText('Seen by 1 of 3')).toBeTruthy());
     // Seen since the count was read: opening the list reads it again.
     marks.markAs('u-cy', 'm1');
-    await fireEvent.press(screen.getByRole('button', { name: /Shows who has not seen it/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Seen by .*Who has not seen it$/ }));
     await waitFor(() => expect(screen.getByText('Seen by 2 of 3')).toBeTruthy());
     expect(screen.queryByTestId('not-seen-p-ann')).toBeNull();
     expect(screen.queryByTestId('not-seen-p-cy')).toBeNull();
@@ -58,7 +58,7 @@ describe('who has seen an office memo', () => {
   it('says so when everyone has seen it, and offers no call without a phone', async () => {
     await show(['u-ann', 'u-bo', 'u-cy']);
     await waitFor(() => expect(screen.getByText('Seen by 3 of 3')).toBeTruthy());
-    await fireEvent.press(screen.getByRole('button', { name: /Shows who has not seen it/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Seen by .*Who has not seen it$/ }));
     await waitFor(() => expect(screen.getByText('Everyone has seen it.')).toBeTruthy());
     expect(screen.queryByRole('button', { name: /^Call / })).toBeNull();
   });

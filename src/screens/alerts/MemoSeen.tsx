@@ -1,7 +1,8 @@
 // Under an office memo on the administrators' list: "Seen by 12 of 15", and on a press who has not
 // seen it yet, each with a one-tap message and call.
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { useT } from '../../foundation/i18n';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { AppButton } from '../../shell/chrome';
@@ -57,8 +58,9 @@ export function MemoSeen({ memoId, onMessage }: { memoId: string; onMessage: (pe
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel={t(open ? 'seenHideLabel' : 'seenShowLabel', { line })}
-        accessibilityState={{ expanded: open }}
+        // named by what it shows: the count and what a press does
+        aria-expanded={open}
+        aria-disabled={!total}
         style={styles.toggle}
         disabled={!total}
       >

@@ -1,8 +1,9 @@
 // The way to a member's memo list, with the number of unread ones.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { useT } from '../../foundation/i18n';
 import { Icon } from '../../shell/chrome';
-import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
+import { colors, radius, spacing, touchTarget, type, textSize } from '../../foundation/theme';
 import { useUnreadMemoCount } from './useMemberMemos';
 
 export function MemosButton({ onPress }: { onPress: () => void }) {
@@ -17,9 +18,10 @@ export function MemosButton({ onPress }: { onPress: () => void }) {
       testID="memos-button"
     >
       <Icon name="mail-outline" size={22} color={colors.primary} />
-      <Text style={[type.link, styles.label]}>{t('memos')}</Text>
+      {/* With a count the label ends in a space: the shown words run as the name says them ("Memos, 2 unread"). */}
+      <Text style={[type.link, styles.label]}>{unread > 0 ? `${t('memos')} ` : t('memos')}</Text>
       {unread > 0 ? (
-        <View style={styles.badge} testID="memos-unread">
+        <View style={styles.badge} testID="memos-unread" aria-hidden>
           <Text style={styles.badgeText}>{unread > 99 ? '99+' : String(unread)}</Text>
         </View>
       ) : null}
@@ -37,15 +39,15 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
   },
   pressed: { backgroundColor: colors.primarySoft },
-  label: { fontSize: 15 },
+  label: { fontSize: textSize(15) },
   badge: {
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     paddingHorizontal: 5,
     backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.onBadge, fontSize: 11, fontWeight: '700' },
+  badgeText: { color: colors.onBadge, fontSize: textSize(11), fontWeight: '700' },
 });

@@ -34,7 +34,7 @@ describe('AdminChatMonitorScreen', () => {
     expect(screen.getByText('Avery, Pat')).toBeTruthy();
     expect(screen.queryByText(/demo-admin/)).toBeNull();
     expect(screen.queryByText('Staff only')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Open conversation Avery, Pat'));
+    await fireEvent.press(screen.getByRole('button', { name: /^Avery, Pat / }));
     expect(navigation.navigate).toHaveBeenCalledWith('ChatThread', { threadId: 'c1' });
 
     await fireEvent.press(screen.getByText('← Back to users'));

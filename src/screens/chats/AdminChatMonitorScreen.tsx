@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { ScreenWrapper, TextField, SectionHeader } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
@@ -66,7 +67,7 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
               <Pressable
                 onPress={() => navigation.navigate('ChatThread', { threadId: item.key })}
                 accessibilityRole="button"
-                accessibilityLabel={t('openConversation', { names: item.title })}
+                // named by what it shows: the people and the last message
                 style={styles.row}
               >
                 <Text style={type.bodyStrong} numberOfLines={1}>
@@ -85,12 +86,7 @@ export function AdminChatMonitorScreen({ navigation, route, initialUserId, embed
           data={listed}
           keyExtractor={(p, i) => `${p.id}-${i}`}
           renderItem={({ item }) => (
-            <Pressable
-              onPress={() => setSelected(item)}
-              accessibilityRole="button"
-              accessibilityLabel={t('selectPerson', { name: item.name || item.id })}
-              style={styles.row}
-            >
+            <Pressable onPress={() => setSelected(item)} accessibilityRole="button" style={styles.row}>
               <Text style={type.bodyStrong}>{item.name || item.id}</Text>
               <Text style={type.caption}>{t('messageCount', { count: counts.get(item.id) ?? 0 })}</Text>
             </Pressable>

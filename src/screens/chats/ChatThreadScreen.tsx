@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { HeldMessage } from '../../store/types';
 import { AppButton, ScreenWrapper, TextField, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';

@@ -62,7 +62,7 @@ describe('ChatsScreen', () => {
     // Titled by the other person, never by the reader's own name.
     expect(screen.getAllByText('Theo Therapist')).toHaveLength(2);
     expect(screen.queryByText(/Pat Parent/)).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Theo Therapist: See you tomorrow'));
+    await fireEvent.press(screen.getByRole('button', { name: /Theo Therapist .*See you tomorrow$/ }));
     expect(navigation.navigate).toHaveBeenCalledWith('ChatThread', { threadId: 't-recent' });
   });
 
@@ -73,8 +73,9 @@ describe('ChatsScreen', () => {
     };
     await showChats({ messages: [toOffice] });
     expect(screen.getByText('Office Admin')).toBeTruthy();
-    expect(screen.getByText('OA')).toBeTruthy();
-    expect(screen.queryByText('PP')).toBeNull();
+    // The letters are for the eye: the row's name says who.
+    expect(screen.getByText('OA', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('PP', { includeHiddenElements: true })).toBeNull();
   });
 
   it('filters by day through the alert and says so when nothing is left', async () => {
@@ -102,7 +103,7 @@ describe('ChatsScreen', () => {
 
   it('deletes and archives without asking, with a toast each', async () => {
     const { store } = await showChats();
-    const row = screen.getByLabelText('Theo Therapist: See you tomorrow');
+    const row = screen.getByRole('button', { name: /Theo Therapist .*See you tomorrow$/ });
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
     expect(store.deleteThread).toHaveBeenCalledWith('t-recent');
     expect(screen.getByText('Deleted')).toBeTruthy();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Animated, FlatList, Platform, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { Swipeable } from 'react-native-gesture-handler';
 import type { ChatMessage } from '../../dataservice/types';
 import { logPress } from '../../foundation/logger';
@@ -213,7 +214,7 @@ export function MessageRow({
         onLongPress={showActions}
         {...contextMenu}
         accessibilityRole="button"
-        accessibilityLabel={t('rowLabel', { title, body })}
+        // named by what it shows: who, when, and the last message
         accessibilityHint={t('rowHint')}
         accessibilityActions={[
           { name: 'archive', label: t('archive') },
@@ -231,7 +232,8 @@ export function MessageRow({
             <Text style={type.caption}>{formatRecent(last.createdAt)}</Text>
           </View>
           <Text style={type.caption} numberOfLines={1}>
-            {outgoing ? '→' : '←'} {body}
+            <Text aria-hidden>{outgoing ? '→ ' : '← '}</Text>
+            {body}
           </Text>
         </View>
       </Pressable>

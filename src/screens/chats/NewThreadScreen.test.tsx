@@ -28,14 +28,15 @@ describe('NewThreadScreen', () => {
     // A parent record without a family gives no Parents section.
     expect(screen.queryByText('Parents')).toBeNull();
     expect(screen.queryByText('Other Therapist')).toBeNull();
-    expect(screen.getByLabelText('Start new message')).toHaveTextContent('Select a recipient');
+    expect(screen.getByLabelText(/^Start new message: /)).toHaveTextContent('Select a recipient');
 
-    await fireEvent.press(screen.getByLabelText('Select Office Admin'));
-    await fireEvent.press(screen.getByLabelText('Select Theo Therapist'));
-    expect(screen.getByLabelText('Start new message')).toHaveTextContent('Message Theo Therapist');
-    expect(screen.getByLabelText('Select Office Admin').props.accessibilityState).toMatchObject({ selected: false });
+    await fireEvent.press(screen.getByRole('radio', { name: /Office Admin/ }));
+    await fireEvent.press(screen.getByRole('radio', { name: /Theo Therapist/ }));
+    expect(screen.getByLabelText(/^Start new message: /)).toHaveTextContent('Message Theo Therapist');
+    expect(screen.getByRole('radio', { name: /Office Admin/ })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: /Theo Therapist/ })).toBeChecked();
 
-    await fireEvent.press(screen.getByLabelText('Start new message'));
+    await fireEvent.press(screen.getByLabelText(/^Start new message: /));
     expect(navigation.navigate).toHaveBeenCalledWith('ChatThread', {
       threadId: expect.stringMatching(/^t-\d+$/),
       isNew: true,
@@ -47,7 +48,7 @@ describe('NewThreadScreen', () => {
     const navigation = await showNewThread({ id: 'u-x', name: 'Nobody', email: 'x@example.com', role: 'parent' });
     expect(screen.getByText('Your account is not linked to a parent record yet; showing all contacts.')).toBeTruthy();
     expect(screen.getByText('Other Therapist')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Start new message'));
+    await fireEvent.press(screen.getByLabelText(/^Start new message: /));
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 });

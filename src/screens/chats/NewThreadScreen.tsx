@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { logPress } from '../../foundation/logger';
 import { AppButton, Icon, ScreenWrapper, SectionHeader, InitialsAvatar } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
@@ -55,7 +56,7 @@ export function NewThreadScreen({ navigation }: { navigation: Nav }) {
       <View style={styles.footer}>
         <AppButton
           title={selected ? t('messageTo', { name: entryName(selected) }) : t('selectRecipient')}
-          accessibilityLabel={t('startMessage')}
+          accessibilityLabel={t('startMessage', { title: selected ? t('messageTo', { name: entryName(selected) }) : t('selectRecipient') })}
           onPress={start}
           disabled={!selected}
           style={selected ? null : styles.startIdle}
@@ -66,15 +67,14 @@ export function NewThreadScreen({ navigation }: { navigation: Nav }) {
 }
 
 function EntryRow({ entry, selected, onPress }: { entry: RecipientEntry; selected: boolean; onPress: () => void }) {
-  const t = useT('chats');
   const name = entryName(entry);
   const subtitle = entrySubtitle(entry);
   return (
+    // named by what it shows: the name and the role
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
-      accessibilityLabel={t('selectPerson', { name })}
+      aria-checked={selected}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}
     >
       <InitialsAvatar initials={name.charAt(0).toUpperCase() || '?'} size={CIRCLE} style={styles.circle} />

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { ScreenWrapper } from '../../shell/chrome';
 import { colors, spacing, touchTarget, type } from '../../foundation/theme';
 import { ModeratePostsScreen } from '../feed/ModeratePostsScreen';
@@ -60,7 +60,7 @@ export function UserMonitorScreen({ navigation, route }: ScreenProps<ControlsSta
             onPress={() => go(i)}
             accessibilityRole="tab"
             accessibilityLabel={t(key)}
-            accessibilityState={{ selected: page === i }}
+            aria-selected={page === i}
             style={styles.tab}
           >
             <Text style={[type.body, page === i ? styles.active : styles.inactive]}>{t(key)}</Text>

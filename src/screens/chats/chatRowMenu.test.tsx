@@ -33,7 +33,7 @@ test.each([
       <ChatsScreen navigation={{ navigate: jest.fn() }} />
     </TestProviders>,
   );
-  await fireEvent(screen.getByLabelText('Theo Therapist: Hello there'), 'longPress');
+  await fireEvent(screen.getByRole('button', { name: /Theo Therapist .*Hello there$/ }), 'longPress');
   const buttons = mockAlert.mock.calls.at(-1)?.[2] as AlertButton[];
   expect(buttons.map((b) => b.text)).toEqual(['Archive', 'Delete', 'Cancel']);
   expect(store.archiveThread).not.toHaveBeenCalled();

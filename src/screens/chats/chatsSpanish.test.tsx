@@ -35,7 +35,7 @@ describe('chats in Spanish', () => {
         <ChatsScreen navigation={{ navigate: jest.fn() }} />
       </TestProviders>,
     );
-    const row = screen.getByRole('button', { name: 'Theo Therapist: See you tomorrow' });
+    const row = screen.getByRole('button', { name: /Theo Therapist .*See you tomorrow$/ });
     expect(row.props.accessibilityHint).toBe('Abre la conversación. Acciones: archivar, eliminar.');
     expect(screen.getByRole('button', { name: 'Nuevo mensaje' })).toBeTruthy();
 
@@ -71,8 +71,8 @@ describe('chats in Spanish', () => {
     expect(screen.getByText('RBT')).toBeTruthy();
     expect(screen.getByText('Terapeuta')).toBeTruthy();
     expect(screen.getByText('Padre o madre')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Elegir a Administración del centro'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Empezar un mensaje nuevo' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /Administración del centro/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Empezar un mensaje nuevo: / }));
     expect(screen.getByText('Escribir a Administración del centro')).toBeTruthy();
     expect(navigation.navigate).toHaveBeenCalledWith(
       'ChatThread',

@@ -248,7 +248,7 @@ describe('profile card', () => {
         }),
       ],
     });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Profile of Pat Parent' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Pat Parent$/ }));
     expect(await screen.findByText('555-0100')).toBeTruthy();
     expect(screen.queryByText('pat@example.com')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Email' })).toBeNull();
@@ -262,7 +262,7 @@ describe('profile card', () => {
     const therapists = [{ id: 'u-theo', name: 'Theo Grant', email: 'theo@example.com' }];
     await AsyncStorage.setItem('settings_show_email_v1', '0');
     await show({ posts: [post('p1')], therapists });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Profile of Theo Grant' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Theo Grant$/ }));
     expect(await screen.findByText('theo@example.com')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Email' }));
     expect(mockOpen).toHaveBeenCalledWith('mailto:theo@example.com');

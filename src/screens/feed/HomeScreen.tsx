@@ -194,7 +194,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     ...shadow,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  // wraps: at a large text size the memos button goes under the title
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   title: { flexShrink: 1 },
   composerRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   avatar: { width: touchTarget, height: touchTarget, borderRadius: touchTarget / 2, backgroundColor: colors.divider },

@@ -2,7 +2,8 @@
 // blocked; with an author, that author's comments and replies too. Removals reach the backend;
 // blocking is the device's only.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { Comment, Post } from '../../dataservice/types';
 import { showAlert, type AlertRequest } from '../../platform/alert';
 import { Icon, ScreenWrapper, TextField, type IconName, SectionHeader } from '../../shell/chrome';

@@ -1,6 +1,7 @@
 // One post of the feed: author, time, title, text, picture, link preview, like and comment buttons.
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { LinkPreview, Sender } from '../../dataservice/types';
 import type { HeldPost } from '../../store/types';
 import { pravatarUriFor } from '../../foundation/avatars';
@@ -59,16 +60,16 @@ function PostCardView({ post, onLike, onComment, onAvatarPress, onRemove }: Post
   return (
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
+        {/* Named by the picture: the author's name (the initials' meaning, when they stand in). */}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('profileOf', { name })}
           onPress={() => {
             logPress('PostCard:Avatar', { postId: post.id, authorId: author?.id });
             onAvatarPress?.(author);
           }}
           style={styles.avatarButton}
         >
-          <AvatarImage uri={avatarUri} name={name} style={styles.avatar} testID="post-author-avatar" />
+          <AvatarImage uri={avatarUri} name={name} style={styles.avatar} accessibilityLabel={name} testID="post-author-avatar" />
         </Pressable>
         <View style={styles.headerText}>
           <WriterName name={name} person={author} style={type.bodyStrong} />

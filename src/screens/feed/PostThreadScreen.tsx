@@ -1,10 +1,11 @@
 // One post with its comments, their replies and reactions, and the comment composer.
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, View, type ListRenderItem, type TextInput } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, Text, View, type ListRenderItem, type TextInput } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { Comment, Sender } from '../../dataservice/types';
 import { AppButton, CenteredContainer, ScreenWrapper, TextField } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
+import { colors, radius, spacing, touchTarget, type, textSize } from '../../foundation/theme';
 import { useStore, useStoreArrays, useStoreOps } from '../../store/dataContext';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { PostCard } from './PostCard';
@@ -291,8 +292,8 @@ const styles = StyleSheet.create({
   reaction: { marginRight: spacing.md },
   commentButtons: { flexDirection: 'row', marginTop: spacing.xs },
   picker: { flexDirection: 'row', marginTop: spacing.xs },
-  emoji: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
-  emojiText: { fontSize: 24 },
+  emoji: { minWidth: touchTarget, minHeight: touchTarget, alignItems: 'center', justifyContent: 'center' },
+  emojiText: { fontSize: textSize(24) },
   reply: { marginLeft: spacing.xl, marginTop: spacing.sm, paddingLeft: spacing.sm, borderLeftWidth: 2, borderLeftColor: colors.border },
   replyBox: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
   flexField: { flex: 1 },

@@ -55,7 +55,14 @@ export function ProfileCardModal({ person, onClose }: { person: ProfilePerson | 
   const t = useT('feed');
   const view = profileCardView(person);
   return (
-    <ModalCard visible={person !== null} onClose={onClose} closeLabel={t('closeProfile')} cardStyle={styles.card} testID="profile-card">
+    <ModalCard
+      visible={person !== null}
+      onClose={onClose}
+      closeLabel={t('closeProfile')}
+      label={view.name}
+      cardStyle={styles.card}
+      testID="profile-card"
+    >
       <AvatarImage uri={view.avatarUri} name={view.name} style={styles.avatar} accessibilityLabel={t('pictureOf', { name: view.name })} />
       <Text style={[type.heading, styles.center]}>{view.name}</Text>
       {view.email ? <Text style={[type.body, styles.center]}>{view.email}</Text> : null}

@@ -5,6 +5,7 @@ import { TestProviders, testSession, testStore } from '../../shell/testProviders
 import type { DataStoreValue, HeldMemo, HeldProposal } from '../../store/types';
 import { MyChildScreen } from './MyChildScreen';
 import { SAMPLE_CARE_PLAN } from './program';
+import { flipTo } from '../../testing/switches';
 
 const mockAlert = jest.fn();
 jest.mock('../../platform/alert', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
@@ -93,9 +94,10 @@ describe('which child is shown', () => {
   it('a parent with two linked children gets the selector and starts on the second', async () => {
     await show();
     expect(headerName()).toHaveTextContent('Lily Parent');
-    expect(screen.getByRole('button', { name: 'Show Lily Parent' })).toBeSelected();
-    expect(screen.queryByRole('button', { name: 'Show Mateo Rivera' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Show Sam Parent' }));
+    expect(screen.getByRole('radio', { name: /Lily Parent$/ })).toBeChecked();
+    expect(screen.getByRole('radio', { name: /Sam Parent$/ })).not.toBeChecked();
+    expect(screen.queryByRole('radio', { name: /Mateo Rivera$/ })).toBeNull();
+    await fireEvent.press(screen.getByRole('radio', { name: /Sam Parent$/ }));
     expect(headerName()).toHaveTextContent('Sam Parent');
     expect(screen.getByText('4 • R1')).toBeTruthy();
   });
@@ -103,7 +105,7 @@ describe('which child is shown', () => {
   it('a linked child without any details shows every empty text', async () => {
     await show({ children: [{ id: 'C-9', name: 'No children added', parents: ['P-1'] }] });
     expect(headerName()).toHaveTextContent('No children added');
-    expect(screen.queryByRole('button', { name: /^Show / })).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
     for (const text of [
       ' • ',
       'No notes available.',
@@ -125,8 +127,8 @@ describe('which child is shown', () => {
     const empty = within(screen.getByTestId('my-child-empty'));
     expect(empty.getByText('No child linked yet')).toBeTruthy();
     expect(empty.getByText(/The centre’s office will link it/)).toBeTruthy();
-    expect(empty.getByRole('link', { name: /^E-mail the office, / })).toBeTruthy();
-    for (const gone of ['Update pick-up time', 'Update drop-off time', 'Propose a change']) {
+    expect(empty.getByRole('link', { name: /^E-mail: / })).toBeTruthy();
+    for (const gone of [/^Pick-up\b/, /^Drop-off\b/, 'Propose a change']) {
       expect(screen.queryByRole('button', { name: gone })).toBeNull();
     }
     expect(screen.queryByText(/^Score: /)).toBeNull();
@@ -134,12 +136,12 @@ describe('which child is shown', () => {
 
   it('a therapist sees every child of the store', async () => {
     await show({}, { id: 'u-theo', name: 'Theo', role: 'therapist' });
-    expect(screen.getByRole('button', { name: 'Show Mateo Rivera' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: /Mateo Rivera$/ })).toBeTruthy();
   });
 
   it('returns to the first child when the list shrinks past the selection', async () => {
     const { rerender } = await show({}, { id: 'u-admin', role: 'therapist' });
-    await fireEvent.press(screen.getByRole('button', { name: 'Show Mateo Rivera' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /Mateo Rivera$/ }));
     expect(headerName()).toHaveTextContent('Mateo Rivera');
     await rerender({ children: [sam, lily] });
     expect(headerName()).toHaveTextContent('Sam Parent');
@@ -149,7 +151,7 @@ describe('which child is shown', () => {
 describe('the shown child', () => {
   it('shows notes, the clamped mood, meetings, programme and care team', async () => {
     await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Show Sam Parent' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /Sam Parent$/ }));
     expect(screen.getByText('Loves counting games.')).toBeTruthy();
     expect(screen.getByText('Score: 15 / 15')).toBeTruthy();
     expect(screen.getByText('• Thu 3:30 PM — Parent–BCBA meeting')).toBeTruthy();
@@ -162,7 +164,7 @@ describe('the shown child', () => {
 
   it('opens documents, and says so when one cannot be opened', async () => {
     await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Show Sam Parent' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /Sam Parent$/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'Download Visual schedule' }));
     await waitFor(() => expect(mockOpen).toHaveBeenCalledWith('https://docs.example/visual.pdf'));
 
@@ -178,7 +180,7 @@ describe('the shown child', () => {
 
   it('calls and e-mails the care team, doing nothing without a number', async () => {
     await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Show Sam Parent' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /Sam Parent$/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'Call AM therapist' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Email BCA therapist' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Call BCA therapist' }));
@@ -218,7 +220,7 @@ describe('time updates', () => {
   it('sends a pick-up change picked in the dialog and closes it', async () => {
     const sendTimeUpdateAlert = jest.fn(async () => memo({}));
     await show({ sendTimeUpdateAlert });
-    await fireEvent.press(screen.getByRole('button', { name: 'Update pick-up time' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Pick-up\b/ }));
     expect(screen.getByText('Send Pickup Time Update')).toBeTruthy();
     expect(screen.getByText('Select the updated time to send as an urgent alert to admin.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Updated time' }));
@@ -236,7 +238,7 @@ describe('time updates', () => {
     const sendTimeUpdateAlert = jest.fn(async () => memo({}));
     await show({ sendTimeUpdateAlert });
     const before = Date.now();
-    await fireEvent.press(screen.getByRole('button', { name: 'Update drop-off time' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Drop-off\b/ }));
     expect(screen.getByText('Send Drop-off Time Update')).toBeTruthy();
     const shown = screen.getByText(/^Selected: /).props.children as string;
     expect(shown).not.toBe('Selected: —');
@@ -256,7 +258,7 @@ describe('time updates', () => {
     ['creates nothing', async () => null],
   ])('keeps the dialog open and says "Failed" when the send %s', async (_name, impl) => {
     await show({ sendTimeUpdateAlert: jest.fn(impl) });
-    await fireEvent.press(screen.getByRole('button', { name: 'Update pick-up time' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Pick-up\b/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Failed', 'Could not send alert.'));
     expect(console.warn).toHaveBeenCalledWith('sendTimeUpdateAlert failed', expect.any(String));
@@ -271,7 +273,7 @@ describe('time updates', () => {
     const sendTimeUpdateAlert = jest.fn(async () => memo({}));
     await show({ sendTimeUpdateAlert, children: [] }, user);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Update drop-off time' })).toBeNull();
+    expect(screen.queryByTestId('dropoff-tile')).toBeNull();
     expect(sendTimeUpdateAlert).not.toHaveBeenCalled();
   });
 
@@ -299,7 +301,7 @@ describe('time updates', () => {
     expect(screen.getByTestId('dropoff-status-denied')).toBeTruthy();
     expect(screen.getByTestId('pickup-status-accepted')).toBeTruthy();
     expect(screen.getAllByText('Please call')).toHaveLength(1);
-    expect(within(screen.getByRole('button', { name: 'Update drop-off time' })).getByText('Please call')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /^Drop-off\b/ })).getByText('Please call')).toBeTruthy();
 
     const proposalRow = screen.getByTestId('pending-proposal-p1');
     expect(within(proposalRow).getByText('Drop-off notification')).toBeTruthy();
@@ -330,10 +332,10 @@ describe('proposals', () => {
   it('proposes the pick-up time moved by an offset, permanent when switched on', async () => {
     const proposeTimeChange = jest.fn(async () => stored);
     await show({ proposeTimeChange });
-    await fireEvent.press(screen.getByRole('button', { name: 'Show Sam Parent' }));
+    await fireEvent.press(screen.getByRole('radio', { name: /Sam Parent$/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'Propose a change' }));
     expect(screen.getByText('Propose Pickup Time')).toBeTruthy();
-    await fireEvent(screen.getByLabelText('Permanent change'), 'valueChange', true);
+    await flipTo(screen.getByLabelText('Permanent change'), true);
     await fireEvent.press(screen.getByRole('button', { name: 'Propose +30m' }));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Proposal sent'));
     expect(proposeTimeChange).toHaveBeenCalledWith('C-1', 'pickup', '2026-03-05T16:30:00.000Z', 'pickup change via app (permanent)');
@@ -356,7 +358,7 @@ describe('proposals', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Propose a change' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Choose exact date/time' }));
     expect(screen.getByText(/^Selected: /)).toBeTruthy();
-    await fireEvent(screen.getByLabelText('Permanent change'), 'valueChange', true);
+    await flipTo(screen.getByLabelText('Permanent change'), true);
     expect(screen.getByRole('button', { name: 'Choose exact date/time' })).toBeTruthy();
     expect(screen.queryByText(/^Selected: /)).toBeNull();
   });
@@ -411,7 +413,7 @@ describe('the cap on waiting requests', () => {
     const sendTimeUpdateAlert = jest.fn(async () => waitingMemo('new'));
     const proposeTimeChange = jest.fn(async () => waitingProposal('new'));
     const { rerender } = await show({ ...atCap, sendTimeUpdateAlert, proposeTimeChange });
-    await fireEvent.press(screen.getByRole('button', { name: 'Update pick-up time' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Pick-up\b/ }));
     expect(screen.getByText(LIMIT_TEXT)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -423,7 +425,7 @@ describe('the cap on waiting requests', () => {
     expect(proposeTimeChange).not.toHaveBeenCalled();
 
     await rerender({ ...atCap, timeChangeProposals: [waitingProposal('p1')], sendTimeUpdateAlert, proposeTimeChange });
-    await fireEvent.press(screen.getByRole('button', { name: 'Update pick-up time' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Pick-up\b/ }));
     expect(screen.queryByText(LIMIT_TEXT)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(sendTimeUpdateAlert).toHaveBeenCalled());
@@ -435,7 +437,7 @@ describe('the cap on waiting requests', () => {
   ])('a time update the backend refuses %s is reported as not sent, and the dialog stays', async (_name, reason, text) => {
     const sendTimeUpdateAlert = jest.fn(async () => waitingMemo('new', { sendState: 'failed', sendError: reason }));
     await show({ sendTimeUpdateAlert });
-    await fireEvent.press(screen.getByRole('button', { name: 'Update pick-up time' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Pick-up\b/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Failed', text));
     expect(mockAlert).not.toHaveBeenCalledWith('Sent', expect.anything());

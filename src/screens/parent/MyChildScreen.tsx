@@ -2,7 +2,8 @@
 // the programme with its documents, and the care team. It only reads; the time-update block
 // below sends requests through the store.
 import { useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import type { Child, Therapist } from '../../dataservice/types';
 import { avatarUriFor } from '../../foundation/avatars';
 import { showAlert } from '../../platform/alert';
@@ -17,7 +18,7 @@ import {
   useScrollToTopOnTabPress,
 } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
-import { colors, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
+import { colors, radius, shadow, spacing, touchTarget, type, textLength } from '../../foundation/theme';
 import { useStoreArrays } from '../../store/dataContext';
 import { shortName } from './format';
 import { moodColor, moodFill, moodScore } from './mood';
@@ -28,6 +29,9 @@ import { therapistContact } from './therapistContact';
 import { childListFor, isParentMode, NO_CHILD_ID, reselectIndex, shownChild } from './selection';
 import { TimeUpdateBlock } from './TimeUpdateBlock';
 import { t as translate, useT } from '../../foundation/i18n';
+
+/** The least width of a document's title and address at the default text size. */
+const DOC_TEXT_MIN_WIDTH = 160;
 
 const childAvatar = (child: Child, size: number) => (child.id === NO_CHILD_ID && child.avatar ? child.avatar : avatarUriFor(child, size));
 
@@ -99,6 +103,7 @@ export function MyChildScreen() {
 
           <Section style={styles.section} title={t('schedule')}>
             <Text style={styles.subheading}>{t('dailySessions')}</Text>
+            {/* Holds no control of its own: it takes the focus, so that the arrow keys scroll it. */}
             <FlatList
               horizontal
               data={days}
@@ -106,6 +111,11 @@ export function MyChildScreen() {
               renderItem={({ item }) => <DayCardView day={item} />}
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.days}
+              focusable
+              tabIndex={0}
+              role="group"
+              aria-label={t('dailySessions')}
+              testID="schedule-strip"
             />
             <TimeUpdateBlock child={child} />
             <Text style={styles.subheading}>{t('meetingWithBcba')}</Text>
@@ -147,7 +157,7 @@ function NotLinked({ parent }: { parent: boolean }) {
       {parent && tel ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={t('callOffice', { phone })}
+          accessibilityHint={t('callOffice', { phone })}
           onPress={() => openContact(tel)}
           style={styles.contactLink}
         >
@@ -157,7 +167,7 @@ function NotLinked({ parent }: { parent: boolean }) {
       {parent && email ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={t('emailOffice', { email })}
+          accessibilityHint={t('emailOffice', { email })}
           onPress={() => openContact(mailtoUrl(email, { subject: t('linkingSubject') }))}
           style={styles.contactLink}
         >
@@ -171,31 +181,32 @@ function NotLinked({ parent }: { parent: boolean }) {
 function ChildSelector({ list, index, onSelect }: { list: Child[]; index: number; onSelect(i: number): void }) {
   const t = useT('parent');
   return (
-    <FlatList
-      horizontal
-      data={list}
-      keyExtractor={(c, i) => `${c.id}-${i}`}
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.selector}
-      extraData={index}
-      renderItem={({ item, index: i }) => {
-        const selected = i === index;
-        return (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('showChild', { name: item.name ?? t('childFallback') })}
-            aria-selected={selected}
-            onPress={() => onSelect(i)}
-            style={[styles.choice, selected && styles.choiceSelected]}
-          >
-            <AvatarImage uri={childAvatar(item, 56)} name={item.name} style={styles.choiceAvatar} />
-            <Text style={type.label} numberOfLines={1}>
-              {shortName(item.name, 12)}
-            </Text>
-          </Pressable>
-        );
-      }}
-    />
+    <View role="radiogroup" aria-label={t('childSwitcher')}>
+      <FlatList
+        horizontal
+        data={list}
+        keyExtractor={(c, i) => `${c.id}-${i}`}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.selector}
+        extraData={index}
+        renderItem={({ item, index: i }) => {
+          const selected = i === index;
+          return (
+            // named by what it shows: the child's name
+            <Pressable
+              role="radio"
+              aria-checked={selected}
+              accessibilityLabel={item.name ? undefined : t('childFallback')}
+              onPress={() => onSelect(i)}
+              style={[styles.choice, selected && styles.choiceSelected]}
+            >
+              <AvatarImage uri={childAvatar(item, 56)} name={item.name} style={styles.choiceAvatar} />
+              <Text style={type.label}>{shortName(item.name, 12)}</Text>
+            </Pressable>
+          );
+        }}
+      />
+    </View>
   );
 }
 
@@ -204,7 +215,7 @@ function HeaderCard({ child }: { child: Child }) {
     <View style={[styles.card, styles.header]}>
       <AvatarImage uri={childAvatar(child, 120)} name={child.name} style={styles.headerAvatar} />
       <View style={styles.headerText}>
-        <Text style={type.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={type.title} accessibilityRole="header">
           {shortName(child.name, 20)}
         </Text>
         <Text style={type.caption}>{`${child.age ?? ''} • ${child.room ?? ''}`}</Text>
@@ -232,7 +243,9 @@ function MoodTile({ child }: { child: Child }) {
         style={styles.meter}
         accessibilityRole="progressbar"
         accessibilityLabel={t('mood')}
-        accessibilityValue={{ min: 1, max: 15, now: score }}
+        aria-valuemin={1}
+        aria-valuemax={15}
+        aria-valuenow={score}
       >
         <View testID="mood-fill" style={[styles.meterFill, { width: `${moodFill(score) * 100}%`, backgroundColor: moodColor(score) }]} />
       </View>
@@ -252,11 +265,7 @@ function DayCardView({ day }: { day: DayCard }) {
       <Text style={type.caption}>{day.sessionLine}</Text>
       <Text style={type.body}>{t('dayDropoff', { time: day.dropoffText })}</Text>
       <Text style={type.body}>{t('dayPickup', { time: day.pickupText })}</Text>
-      {day.therapistName ? (
-        <Text style={type.caption} numberOfLines={1}>
-          {t('dayTherapist', { name: day.therapistName })}
-        </Text>
-      ) : null}
+      {day.therapistName ? <Text style={type.caption}>{t('dayTherapist', { name: day.therapistName })}</Text> : null}
     </View>
   );
 }
@@ -279,16 +288,12 @@ function Meetings({ child }: { child: Child }) {
 
 function DocumentRow({ doc }: { doc: ProgramDocument }) {
   const t = useT('parent');
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.docRow}>
-      <View style={styles.docText}>
-        {/* two lines: the title shares the row with the two buttons, which are wider in some languages */}
-        <Text style={type.bodyStrong} numberOfLines={2}>
-          {doc.title}
-        </Text>
-        <Text style={type.label} numberOfLines={1}>
-          {doc.url}
-        </Text>
+      <View style={[styles.docText, { minWidth: textLength(DOC_TEXT_MIN_WIDTH, fontScale) }]}>
+        <Text style={type.bodyStrong}>{doc.title}</Text>
+        <Text style={type.label}>{doc.url}</Text>
       </View>
       <AppButton
         title={t('download')}
@@ -343,9 +348,7 @@ function BcaCard({ therapist }: { therapist: Therapist | null }) {
     <View style={[styles.card, styles.person]}>
       <AvatarImage uri={avatarUriFor(therapist, 64)} name={therapist.name} style={styles.personAvatar} />
       <View style={styles.personText}>
-        <Text style={type.bodyStrong} numberOfLines={1}>
-          {shortName(therapist.name, 20)}
-        </Text>
+        <Text style={type.bodyStrong}>{shortName(therapist.name, 20)}</Text>
         <Text style={type.caption}>{therapist.role ?? ''}</Text>
       </View>
       <ContactButtons therapist={therapist} who="BCA" />
@@ -361,9 +364,7 @@ function SlotTherapist({ slot, therapist }: { slot: 'AM' | 'PM'; therapist: Ther
       {therapist ? (
         <>
           <AvatarImage uri={avatarUriFor(therapist, 48)} name={therapist.name} style={styles.slotAvatar} />
-          <Text style={type.body} numberOfLines={1}>
-            {shortName(therapist.name, 18)}
-          </Text>
+          <Text style={type.body}>{shortName(therapist.name, 18)}</Text>
           <Text style={type.caption}>{therapist.role ?? ''}</Text>
           <ContactButtons therapist={therapist} who={slot} />
         </>
@@ -379,7 +380,9 @@ const styles = StyleSheet.create({
   selector: { gap: spacing.sm, paddingBottom: spacing.md },
   choice: {
     alignItems: 'center',
-    width: 84,
+    // at least this wide; a name in large text widens it rather than being cut
+    minWidth: 84,
+    maxWidth: 160,
     minHeight: touchTarget,
     padding: spacing.xs,
     borderRadius: radius.md,
@@ -412,8 +415,9 @@ const styles = StyleSheet.create({
   day: { width: 170, marginBottom: 0 },
   meeting: { marginBottom: spacing.sm },
   docsHeading: { marginTop: spacing.md, marginBottom: spacing.xs },
-  docRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
-  docText: { flex: 1 },
+  // The title and address beside the buttons; with a large text size the buttons go below.
+  docRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingVertical: spacing.xs },
+  docText: { flexGrow: 1, flexBasis: 0 },
   contacts: { flexDirection: 'row' },
   person: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   personAvatar: { width: 56, height: 56, borderRadius: 28 },

@@ -1,13 +1,14 @@
 // The drop-off and pick-up tiles of the shown child, the dialogs that send a time update or a
 // proposal to the administration, and the list of requests still waiting for an answer.
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { isPendingLimit, PENDING_PER_CHILD } from '../../dataservice/pendingSlots';
 import type { Child } from '../../dataservice/types';
 import type { DeviceFields } from '../../store/types';
 import { showAlert } from '../../platform/alert';
 import { DateTimePicker } from '../../platform/dateTimePicker';
-import { AppButton, ModalCard, SectionHeader } from '../../shell/chrome';
+import { AppButton, ModalCard, SectionHeader, AppSwitch } from '../../shell/chrome';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { useStoreArrays, useStoreOps } from '../../store/dataContext';
@@ -101,9 +102,10 @@ function TimeTile({
 }) {
   const t = useT('parent');
   return (
+    // Named by what it shows (the time, its state); the hint says what a press does.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={kind === 'pickup' ? t('updatePickupTime') : t('updateDropoffTime')}
+      accessibilityHint={kind === 'pickup' ? t('updatePickupTime') : t('updateDropoffTime')}
       onPress={() => onPress(kind)}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID={`${kind}-tile`}
@@ -113,7 +115,9 @@ function TimeTile({
         {mark === 'none' ? null : (
           <View
             style={[styles.dot, { backgroundColor: MARK_COLOR[mark] }]}
-            accessibilityLabel={t('tileStatus', { label, status: t(MARK_TEXT[mark]) })}
+            accessible
+            role="img"
+            accessibilityLabel={t(MARK_TEXT[mark])}
             testID={`${kind}-status-${mark}`}
           />
         )}
@@ -134,7 +138,7 @@ function CallCentre() {
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={t('callCentre', { phone })}
+      accessibilityHint={t('callCentre', { phone })}
       onPress={() => void linkOpener.open(url).catch((err) => warn('call the centre failed', err))}
       style={styles.callCentre}
     >
@@ -306,7 +310,7 @@ function ProposalDialog({ child, full, onClose }: { child: Child; full: boolean;
       </View>
       <View style={styles.switchRow}>
         <Text style={type.body}>{t('permanentChange')}</Text>
-        <Switch
+        <AppSwitch
           value={permanent}
           accessibilityLabel={t('permanentChange')}
           onValueChange={(on) => {

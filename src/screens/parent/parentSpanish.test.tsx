@@ -62,7 +62,8 @@ describe('My Child in Spanish', () => {
     expect(screen.getByText('No hay terapeuta BCA asignado.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Llamar al terapeuta AM' })).toBeTruthy();
     expect(screen.getAllByText('Terapeuta: Theo Therapist').length).toBe(7);
-    expect(screen.getByLabelText('Estado de Recogida: denegado')).toBeTruthy();
+    // The tile is named by what it shows, its state among it.
+    expect(within(screen.getByRole('button', { name: /^Recogida\b/ })).getByRole('img', { name: 'denegado' })).toBeTruthy();
     expect(await screen.findByText('Llame al centro, por favor: 555-0100')).toBeTruthy();
 
     await act(() => setLanguageChoice('en'));

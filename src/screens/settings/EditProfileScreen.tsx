@@ -191,6 +191,7 @@ export function EditProfileScreen() {
                 placeholder="••••••"
                 secureTextEntry
                 autoCapitalize="none"
+                autoComplete="new-password"
                 accessibilityLabel={t('newPassword')}
               />
             </Field>
@@ -214,6 +215,7 @@ export function EditProfileScreen() {
                 placeholder="••••••"
                 secureTextEntry
                 autoCapitalize="none"
+                autoComplete="new-password"
                 accessibilityLabel={t('confirmNewPassword')}
               />
             </Field>

@@ -1,7 +1,8 @@
 // The Language row of Settings: follow the device, or one language. A choice applies at once (every
 // screen that translates with useT redraws) and stays on the device.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { getLanguageChoice, LANGUAGE_CHOICES, LANGUAGE_NAMES, setLanguageChoice, useT, type LanguageChoice } from '../../foundation/i18n';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 
@@ -30,7 +31,6 @@ export function LanguageRow() {
               key={c}
               onPress={() => choose(c)}
               accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
               aria-checked={selected}
               accessibilityLabel={label}
               testID={`language-${c}`}

@@ -1,10 +1,11 @@
 // Quiet hours in Settings: a switch and the window's two clock times, kept on the device and sent
 // with the device's push registration (see usePushPreferenceSync), in the device's time zone.
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../foundation/i18n';
 import { useLiveEffect } from '../../foundation/lifetime';
-import { colors, spacing, touchTarget, type } from '../../foundation/theme';
+import { spacing, touchTarget, type } from '../../foundation/theme';
+import { AppSwitch } from '../../shell/chrome';
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { TimeOfDayPicker } from '../../platform/timeOfDayPicker';
 import { DEFAULT_QUIET, parseQuietChoice, SETTINGS_KEYS, type QuietChoice } from './settingsKeys';
@@ -57,12 +58,11 @@ export function QuietHoursSection({
           <Text style={type.body}>{t('quietSwitch')}</Text>
           <Text style={type.caption}>{t('quietSwitchHint')}</Text>
         </View>
-        <Switch
+        <AppSwitch
           value={choice.on}
           onValueChange={(on) => onChange({ ...choice, on })}
           disabled={disabled}
           accessibilityLabel={t('quietSwitch')}
-          trackColor={{ true: colors.primary, false: colors.border }}
         />
       </View>
       {choice.on ? (

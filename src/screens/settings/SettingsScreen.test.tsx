@@ -9,6 +9,7 @@ import { updateService } from '../../platform/updates';
 import { registerForPushToken } from '../../shell/notificationSetup';
 import { TestProviders, testSession } from '../../shell/testProviders';
 import { SettingsScreen } from './SettingsScreen';
+import { flipTo, isDisabled, isOn } from '../../testing/switches';
 
 jest.mock('../../dataservice', () => ({
   registerPushToken: jest.fn(async () => ({ ok: true })),
@@ -51,12 +52,12 @@ async function show(user: UserProfile = { id: 'u1', name: 'Pat Parent', role: 'p
     </TestProviders>,
   );
   // Switches are enabled once the stored values have been read.
-  await waitFor(() => expect(toggle('Show Email in profile').props.disabled).toBeFalsy());
+  await waitFor(() => expect(isDisabled(toggle('Show Email in profile'))).toBe(false));
   return view;
 }
 
 const toggle = (label: string) => screen.getByLabelText(label);
-const flip = (label: string, value: boolean) => act(() => fireEvent(toggle(label), 'valueChange', value));
+const flip = (label: string, value: boolean) => flipTo(toggle(label), value);
 const stored = async (): Promise<Record<string, string>> =>
   Object.fromEntries((await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).map(([k, v]) => [k, v ?? '']));
 
@@ -82,7 +83,7 @@ describe('Settings persistence', () => {
         'Show Email in profile',
         'Show Phone in profile',
         'Show internal IDs',
-      ].map((l) => [l, toggle(l).props.value]),
+      ].map((l) => [l, isOn(toggle(l))]),
     );
     expect(values).toEqual({
       'Use location for arrival detection': false,
@@ -100,8 +101,9 @@ describe('Settings persistence', () => {
       'Show internal IDs': false,
     });
     // Categories and quiet hours wait for the master switch; quiet hours are off.
-    expect(toggle('Receive chat messages').props.disabled).toBe(true);
-    expect(toggle('Quiet hours').props).toMatchObject({ value: false, disabled: true });
+    expect(isDisabled(toggle('Receive chat messages'))).toBe(true);
+    expect(isDisabled(toggle('Quiet hours'))).toBe(true);
+    expect(isOn(toggle('Quiet hours'))).toBe(false);
     expect(screen.queryByLabelText('Quiet hours start')).toBeNull();
     expect(await stored()).toEqual({});
   });
@@ -113,16 +115,16 @@ describe('Settings persistence', () => {
       ['settings_show_phone_v1', '0'],
     ]);
     const first = await show();
-    expect(toggle('Push Notifications').props.value).toBe(true);
-    expect(toggle('Receive chat messages').props.value).toBe(false);
-    expect(toggle('Show Phone in profile').props.value).toBe(false);
+    expect(isOn(toggle('Push Notifications'))).toBe(true);
+    expect(isOn(toggle('Receive chat messages'))).toBe(false);
+    expect(isOn(toggle('Show Phone in profile'))).toBe(false);
     await flip('Show Email in profile', false);
     await first.unmount();
 
     await show();
-    expect(toggle('Push Notifications').props.value).toBe(true);
-    expect(toggle('Receive chat messages').props.value).toBe(false);
-    expect(toggle('Show Email in profile').props.value).toBe(false);
+    expect(isOn(toggle('Push Notifications'))).toBe(true);
+    expect(isOn(toggle('Receive chat messages'))).toBe(false);
+    expect(isOn(toggle('Show Email in profile'))).toBe(false);
     expect(await stored()).toEqual({
       settings_push_enabled_v1: '1',
       settings_push_chats_v1: '0',
@@ -142,28 +144,28 @@ describe('Settings persistence', () => {
         <SettingsScreen />
       </TestProviders>,
     );
-    await waitFor(() => expect(toggle(label).props.disabled).toBeFalsy());
-    expect(toggle(label).props.value).toBe(true);
+    await waitFor(() => expect(isDisabled(toggle(label))).toBe(false));
+    expect(isOn(toggle(label))).toBe(true);
     await flip(label, false);
     await waitFor(() => expect(replaceUser).toHaveBeenCalledWith({ id: 'u1', [field]: false }));
     expect(updateMe).toHaveBeenCalledWith({ [field]: false });
-    expect(toggle(label).props.value).toBe(false);
+    expect(isOn(toggle(label))).toBe(false);
 
     (updateMe as jest.Mock).mockRejectedValueOnce(new Error('offline'));
     await flip(label, true);
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Could not save your choice', 'offline'));
-    expect(toggle(label).props.value).toBe(false);
+    expect(isOn(toggle(label))).toBe(false);
   });
 
   it('turns arrival detection on only through the alert, and off at once', async () => {
     await show();
     await flip('Use location for arrival detection', true);
-    expect(toggle('Use location for arrival detection').props.value).toBe(false);
+    expect(isOn(toggle('Use location for arrival detection'))).toBe(false);
     const [title, message, buttons] = alerts.mock.calls[0];
     expect(title).toBe('Enable Arrival Detection');
     expect(message).toMatch(/requires location permission/);
     await act(() => buttons[0].onPress());
-    expect(toggle('Use location for arrival detection').props.value).toBe(true);
+    expect(isOn(toggle('Use location for arrival detection'))).toBe(true);
     await waitFor(async () => expect((await stored()).settings_arrival_enabled_v1).toBe('1'));
     await flip('Use location for arrival detection', false);
     expect(alerts).toHaveBeenCalledTimes(1);
@@ -182,7 +184,7 @@ describe('push notifications', () => {
     await show();
     await flip('Push Notifications', true);
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Push Notifications', expect.stringMatching(message)));
-    expect(toggle('Push Notifications').props.value).toBe(false);
+    expect(isOn(toggle('Push Notifications'))).toBe(false);
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -192,7 +194,7 @@ describe('push notifications', () => {
     await show();
     await flip('Push Notifications', true);
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('Push Notifications', 'Could not enable push notifications.'));
-    expect(toggle('Push Notifications').props.value).toBe(false);
+    expect(isOn(toggle('Push Notifications'))).toBe(false);
   });
 
   describe('with fake timers', () => {
@@ -205,7 +207,7 @@ describe('push notifications', () => {
       await show();
       await flip('Push Notifications', true);
       await wait(0);
-      expect(toggle('Push Notifications').props.value).toBe(true);
+      expect(isOn(toggle('Push Notifications'))).toBe(true);
       const all = {
         chats: true,
         timelinePosts: true,
@@ -291,7 +293,7 @@ describe('push notifications', () => {
         ['settings_quiet_hours_v1', JSON.stringify({ on: true, start: '21:15', end: '06:45' })],
       ]);
       await show();
-      await waitFor(() => expect(toggle('Quiet hours').props.value).toBe(true));
+      await waitFor(() => expect(isOn(toggle('Quiet hours'))).toBe(true));
       expect(screen.getByLabelText('Quiet hours start').props.value).toBe('21:15');
       expect(screen.getByLabelText('Quiet hours end').props.value).toBe('06:45');
     });
@@ -311,7 +313,7 @@ describe('push notifications', () => {
       await wait(1000);
       expect(register).toHaveBeenCalledTimes(1);
       expect(unregister).toHaveBeenCalledWith({ token: 'tok-1', platform: 'android', userId: 'u1' });
-      expect(toggle('Push Notifications').props.value).toBe(false);
+      expect(isOn(toggle('Push Notifications'))).toBe(false);
       expect((await stored()).push_expo_token_v1).toBe('tok-1');
     });
 
@@ -320,7 +322,7 @@ describe('push notifications', () => {
       await show();
       await flip('Push Notifications', false);
       await wait(1000);
-      expect(toggle('Push Notifications').props.value).toBe(false);
+      expect(isOn(toggle('Push Notifications'))).toBe(false);
       expect(unregister).not.toHaveBeenCalled();
       expect(register).not.toHaveBeenCalled();
       expect((await stored()).settings_push_enabled_v1).toBe('0');

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { avatarUriFor } from '../../foundation/avatars';
 import { manifestValues } from '../../foundation/config';
 import { initIdVisibilityFromStorage, setIdVisibilityEnabled } from '../../foundation/display';
@@ -9,7 +10,7 @@ import { showAlert } from '../../platform/alert';
 import { positionSource } from '../../platform/arrivalLocation';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { updateService, type UpdateStatus } from '../../platform/updates';
-import { AvatarImage, AppButton, Icon, ScreenWrapper, Section, useScrollToTopOnTabPress } from '../../shell/chrome';
+import { AvatarImage, AppButton, Icon, ScreenWrapper, Section, AppSwitch, useScrollToTopOnTabPress } from '../../shell/chrome';
 import { updateMe } from '../../dataservice';
 import { useAuth } from '../../shell/sessionContext';
 import { colors, layout, radius, shadow, spacing, touchTarget, type } from '../../foundation/theme';
@@ -367,13 +368,7 @@ function SwitchRow({
         <Text style={type.body}>{label}</Text>
         <Text style={type.caption}>{hint}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        accessibilityLabel={label}
-        trackColor={{ true: colors.primary, false: colors.border }}
-      />
+      <AppSwitch value={value} onValueChange={onChange} disabled={disabled} accessibilityLabel={label} />
     </View>
   );
 }

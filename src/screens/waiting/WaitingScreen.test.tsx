@@ -60,8 +60,8 @@ describe('the waiting screen of an account the centre has not admitted', () => {
     );
     expect(screen.getByRole('header', { name: 'Your account is waiting for the centre' })).toBeTruthy();
     expect(screen.getByText(/ask it to use this e-mail address: pat@home\.test/)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('link', { name: 'Call the office, 555-0100' }));
-    await fireEvent.press(screen.getByRole('link', { name: 'E-mail the office, office@maple.test' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Phone: 555-0100' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'E-mail: office@maple.test' }));
     expect(mockOpen.mock.calls.map(([u]) => u)).toEqual(['tel:5550100', 'mailto:office@maple.test']);
     expect(screen.getByText('1 Maple Ave')).toBeTruthy();
     const bodies = screen.getAllByText(/Hello, my son|Welcome, we will/).map((n) => n.props.children);

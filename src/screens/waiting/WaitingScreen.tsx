@@ -3,7 +3,8 @@
 // office, and sign-out. It asks again now and then, and when the app comes back to the front,
 // whether the office has admitted it; the app then opens.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { getCentreContact, type PublicContact } from '../../dataservice/centreContact';
 import type { Membership } from '../../dataservice/membership';
 import { getConfig } from '../../foundation/config';
@@ -220,7 +221,8 @@ export function WaitingScreen({ loadContact = getCentreContact, appState = appSt
 
 function ContactLink({ label, text, url }: { label: string; text: string; url: string }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={() => open(url)} style={styles.link}>
+    // Named by what it shows ("Phone: 555-0100"); the hint says what a press does.
+    <Pressable accessibilityRole="link" accessibilityHint={label} onPress={() => open(url)} style={styles.link}>
       <Text style={type.link}>{text}</Text>
     </Pressable>
   );

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { colors, radius, spacing, touchTarget, type } from '../../foundation/theme';
 import { Icon, type IconName } from './Icon';
 
@@ -21,7 +22,8 @@ const look: Record<ButtonVariant, { bg: string; fg: string; border: string }> = 
   primary: { bg: colors.primary, fg: colors.onPrimary, border: colors.primary },
   secondary: { bg: colors.surface, fg: colors.primary, border: colors.primary },
   danger: { bg: colors.danger, fg: colors.white, border: colors.danger },
-  ghost: { bg: 'transparent', fg: colors.primary, border: 'transparent' },
+  // On any of the app's surfaces (white, the page grey, a comment's grey) at 4.5:1 or more.
+  ghost: { bg: 'transparent', fg: colors.primaryDark, border: 'transparent' },
 };
 
 /** The app's button: at least 44 points each way, with an optional icon. */
@@ -44,7 +46,8 @@ export function AppButton({
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled: off, busy: Boolean(busy) }}
+      aria-disabled={off}
+      aria-busy={Boolean(busy)}
       testID={testID}
       style={({ pressed }) => [
         styles.base,

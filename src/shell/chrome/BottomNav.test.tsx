@@ -31,25 +31,36 @@ async function show(role: string | undefined, currentRoute = 'Home', userId = 'p
 }
 
 describe('BottomNav', () => {
+  // The names speak the badges' counts.
   it.each([
     ['therapist', ['Home', 'Chats', 'My Class', 'Settings']],
-    ['ADMINISTRATOR', ['Home', 'Chats', 'Dashboard', 'Settings']],
-    ['admin', ['Home', 'Chats', 'Dashboard', 'Settings']],
+    ['ADMINISTRATOR', ['Home', 'Chats', 'Dashboard, 3 new', 'Settings']],
+    ['admin', ['Home', 'Chats', 'Dashboard, 3 new', 'Settings']],
     ['staff', ['Home', 'Chats', 'My Child', 'Settings']],
-    [undefined, ['Home', 'Chats', 'My Child', 'Settings']],
+    [undefined, ['Home', 'Chats', 'My Child, 2 new', 'Settings']],
   ])('role %p shows the tabs %p', async (role, expected) => {
     expect((await show(role)).labels).toEqual(expected);
   });
 
   it('a parent sees the count of their own pending memos on "My Child"', async () => {
     await show('parent');
-    expect(within(screen.getByRole('tab', { name: 'My Child' })).getByText('2')).toBeTruthy();
+    // the drawn badge is for the eye: the name says the count
+    expect(screen.getByTestId('badge-MyChild', { includeHiddenElements: true })).toHaveTextContent('2');
+    expect(screen.getByRole('tab', { name: 'My Child, 2 new' })).toBeTruthy();
     expect(screen.queryByTestId('badge-Home')).toBeNull();
   });
 
   it('an administrator sees every pending memo on "Dashboard"', async () => {
     await show('Administrator', 'Home', 'a1');
-    expect(within(screen.getByRole('tab', { name: 'Dashboard' })).getByText('3')).toBeTruthy();
+    expect(screen.getByTestId('badge-Controls', { includeHiddenElements: true })).toHaveTextContent('3');
+    expect(screen.getByRole('tab', { name: 'Dashboard, 3 new' })).toBeTruthy();
+  });
+
+  it('is the navigation landmark, named, around the tab list', async () => {
+    await show('therapist');
+    const nav = screen.getByLabelText('Main menu');
+    expect(nav.props.role).toBe('navigation');
+    expect(within(nav).getAllByRole('tab')).toHaveLength(4);
   });
 
   it('"staff" gets no badge on "My Child"', async () => {
@@ -59,7 +70,7 @@ describe('BottomNav', () => {
 
   it.each([
     ['Chats', ['Chats']],
-    ['Controls', ['Dashboard']],
+    ['Controls', ['Dashboard, 3 new']],
     ['EditProfile', []],
   ])('current route %p highlights %p', async (currentRoute, highlighted) => {
     await show('admin', currentRoute);

@@ -1,14 +1,17 @@
 // The tab bar of the signed-in area, drawn over the screens and fed by the root's current route.
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useLanguage } from '../../foundation/i18n';
+import { useLanguage, useT } from '../../foundation/i18n';
 import { logPress } from '../../foundation/logger';
 import { useStore } from '../../store/dataContext';
 import { bottomTabsFor, type TabSpec } from '../navigation/routes';
+import { withBadgeName } from './badgeName';
 import { useAuth } from '../sessionContext';
-import { colors, layout, spacing, type } from '../../foundation/theme';
+import { colors, layout, spacing, type, textSize } from '../../foundation/theme';
+import { tabLabelFit } from './tabLabelFit';
 import { Icon, type IconName } from './Icon';
 import { shownTab, tabPressedAgain } from './tabReselect';
 import type { RootParams } from '../navigation/params';
@@ -46,6 +49,7 @@ function useBadgePulse(active: boolean): Animated.Value {
 }
 
 export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
+  const t = useT('shell');
   const session = useAuth();
   const urgentMemos = useStore((s) => s.urgentMemos);
   // The labels are translated: the tabs are drawn again when the language changes.
@@ -54,6 +58,8 @@ export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
   const pulse = useBadgePulse(tabs.some((t) => t.badge > 0));
   const insets = useContext(SafeAreaInsetsContext);
   const bottomInset = insets?.bottom ?? 0;
+  // The labels grow with the text size as far as the longest one still fits its tab.
+  const fit = tabLabelFit(useWindowDimensions().width, tabs.length);
 
   const go = (tab: TabSpec) => {
     logPress('BottomNav:tab', { to: tab.key, from: currentRoute });
@@ -69,21 +75,26 @@ export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
   };
 
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
-      <View style={[styles.bar, { height: layout.tabBarHeight + bottomInset, paddingBottom: bottomInset }]} accessibilityRole="tablist">
+    <View pointerEvents="box-none" style={styles.layer} role="navigation" aria-label={t('tabBar')}>
+      <View style={[styles.bar, { minHeight: layout.tabBarHeight + bottomInset, paddingBottom: bottomInset }]} role="tablist">
         {tabs.map((tab) => {
           const active = tab.key === currentRoute;
           return (
             <Pressable
               key={tab.key}
               onPress={() => go(tab)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
+              role="tab"
+              accessibilityLabel={withBadgeName(tab.label, tab.badge)}
               aria-selected={active}
-              accessibilityValue={tab.badge > 0 ? { text: `${tab.badge} pending` } : undefined}
               style={styles.tab}
               testID={`tab-${tab.key}`}
             >
+              {/* The label comes first in the page and is drawn below the icon: the texts run in
+                  the order the name says them ("My Child, 1 new"), and the space after the label
+                  is not drawn at the end of its line. */}
+              <Text style={[styles.label, fit.style, active && styles.labelActive]} maxFontSizeMultiplier={fit.maxScale} numberOfLines={1}>
+                {tab.badge > 0 ? `${tab.label} ` : tab.label}
+              </Text>
               <View>
                 <Icon
                   name={(active ? tab.activeIcon : tab.icon) as IconName}
@@ -91,14 +102,11 @@ export function BottomNav({ navigationRef, currentRoute }: BottomNavProps) {
                   color={active ? colors.primary : colors.textMuted}
                 />
                 {tab.badge > 0 ? (
-                  <Animated.View style={[styles.badge, { transform: [{ scale: pulse }] }]} testID={`badge-${tab.key}`}>
+                  <Animated.View style={[styles.badge, { transform: [{ scale: pulse }] }]} testID={`badge-${tab.key}`} aria-hidden>
                     <Text style={styles.badgeText}>{tab.badge > 99 ? '99+' : String(tab.badge)}</Text>
                   </Animated.View>
                 ) : null}
               </View>
-              <Text style={[styles.label, active && styles.labelActive]} numberOfLines={1}>
-                {tab.label}
-              </Text>
             </Pressable>
           );
         })}
@@ -117,7 +125,14 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xs, minHeight: 44 },
+  tab: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xs,
+    minHeight: 44,
+  },
   label: { ...type.label, marginTop: spacing.xxs },
   labelActive: { color: colors.primary, fontWeight: '700' },
   badge: {
@@ -125,12 +140,12 @@ const styles = StyleSheet.create({
     top: -6,
     right: -12,
     minWidth: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
+    minHeight: BADGE,
+    borderRadius: BADGE,
     paddingHorizontal: 5,
     backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.onBadge, fontSize: 11, fontWeight: '700' },
+  badgeText: { color: colors.onBadge, fontSize: textSize(11), fontWeight: '700' },
 });

@@ -1,10 +1,11 @@
 // The buttons of the stack headers: Help or Back on the left, Logout on the right.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { useT } from '../../foundation/i18n';
 import { logger, logPress } from '../../foundation/logger';
 import { navigationRef } from '../navigationRef';
 import { useAuth } from '../sessionContext';
-import { colors, spacing, touchTarget, type } from '../../foundation/theme';
+import { colors, spacing, touchTarget, type, textSize } from '../../foundation/theme';
 import { Icon } from './Icon';
 
 const BACK_HIT_SLOP = { top: 16, bottom: 16, left: 16, right: 16 };
@@ -68,6 +69,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  text: { fontSize: 16 },
+  text: { fontSize: textSize(16) },
   iconButton: { minHeight: touchTarget, minWidth: touchTarget, justifyContent: 'center', alignItems: 'center' },
 });

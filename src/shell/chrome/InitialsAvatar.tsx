@@ -1,4 +1,6 @@
 // A round badge with a person's (or conversation's) initials, where there is no picture to show.
+// The letters are for the eye: with a label it is a picture of that name, without one it is
+// hidden from screen readers (the name is read beside it).
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../foundation/theme';
 
@@ -15,11 +17,17 @@ export function InitialsAvatar({ initials, size, style, accessibilityLabel, test
   return (
     <View
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, style]}
-      accessibilityRole={accessibilityLabel ? 'image' : undefined}
+      accessible={Boolean(accessibilityLabel)}
+      role={accessibilityLabel ? 'img' : undefined}
       accessibilityLabel={accessibilityLabel}
-      testID={testID}
+      aria-hidden={accessibilityLabel ? undefined : true}
+      // the tests of the text size tell the letters of a picture from texts
+      testID={testID ?? 'initials'}
     >
-      <Text style={[styles.text, { fontSize: Math.max(10, Math.round(size * 0.4)) }]}>{initials}</Text>
+      {/* Sized by the circle, like a picture: it does not follow the text size. */}
+      <Text style={[styles.text, { fontSize: Math.max(10, Math.round(size * 0.4)) }]} aria-hidden allowFontScaling={false}>
+        {initials}
+      </Text>
     </View>
   );
 }

@@ -1,7 +1,9 @@
 // A card over a dimmed backdrop: the frame of every dialog. With `closeLabel` a tap on the
-// backdrop closes it (the label names that invisible button for screen readers).
+// backdrop closes it (the label names that invisible button for screen readers). The dialog is
+// named by its title (or `label`); on the web the modal frame itself is the dialog.
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Modal, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { colors, radius, shadow, spacing, type } from '../../foundation/theme';
 
 export interface ModalCardProps {
@@ -18,7 +20,7 @@ export interface ModalCardProps {
   cardStyle?: StyleProp<ViewStyle>;
   backdropStyle?: StyleProp<ViewStyle>;
   role?: 'alert';
-  /** Screen readers stay inside the card (and so skip the backdrop's close button). */
+  /** Phone screen readers stay inside the card (and so skip the backdrop's close button). */
   modal?: boolean;
   testID?: string;
   closeTestID?: string;
@@ -42,7 +44,7 @@ export function ModalCard({
   children,
 }: ModalCardProps) {
   return (
-    <Modal transparent visible={visible} animationType={animationType} onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType={animationType} onRequestClose={onClose} aria-label={title ?? label}>
       <View style={[styles.backdrop, backdropStyle]}>
         {closeLabel ? (
           <Pressable
@@ -53,14 +55,7 @@ export function ModalCard({
             testID={closeTestID}
           />
         ) : null}
-        <View
-          style={[styles.card, cardStyle]}
-          accessibilityRole={role}
-          aria-label={label}
-          aria-modal={modal}
-          accessibilityViewIsModal={modal}
-          testID={testID}
-        >
+        <View style={[styles.card, cardStyle]} role={role} accessibilityViewIsModal={modal} testID={testID}>
           {title ? (
             <Text style={[type.heading, titleStyle]} accessibilityRole="header">
               {title}

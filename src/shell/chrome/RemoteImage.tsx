@@ -23,6 +23,7 @@ export function RemoteImage({ uri, style, accessibilityLabel, testID, onError }:
       transition={150}
       onError={onError}
       accessible={accessibilityLabel !== undefined}
+      role={accessibilityLabel ? 'img' : undefined}
       accessibilityLabel={accessibilityLabel}
       accessibilityIgnoresInvertColors
       testID={testID}

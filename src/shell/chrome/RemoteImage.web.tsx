@@ -12,7 +12,9 @@ export function RemoteImage({ uri, style, accessibilityLabel, testID, onError }:
       style={[styles.placeholder, style]}
       resizeMode="cover"
       onError={onError}
+      role={accessibilityLabel ? 'img' : undefined}
       accessibilityLabel={accessibilityLabel}
+      aria-hidden={accessibilityLabel ? undefined : true}
       accessibilityIgnoresInvertColors
       testID={testID}
     />

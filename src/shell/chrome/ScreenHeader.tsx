@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
 import { colors, layout, spacing, touchTarget, type } from '../../foundation/theme';
@@ -52,7 +53,7 @@ export function ScreenHeader({ title = '', showBack = false, left, right }: Scre
       </View>
       <View style={styles.center}>
         {title ? (
-          <Text style={type.subheading} numberOfLines={1} accessibilityRole="header">
+          <Text style={[type.subheading, styles.title]} accessibilityRole="header">
             {title}
           </Text>
         ) : null}
@@ -64,7 +65,7 @@ export function ScreenHeader({ title = '', showBack = false, left, right }: Scre
 
 const styles = StyleSheet.create({
   bar: {
-    height: layout.bannerHeight,
+    minHeight: layout.bannerHeight,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -73,7 +74,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
   },
   left: { minWidth: SIDE_WIDTH, alignItems: 'flex-start', justifyContent: 'center' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xs },
+  // Wraps rather than cuts: with a large text size a long title takes two lines.
+  title: { textAlign: 'center' },
   right: { minWidth: SIDE_WIDTH, alignItems: 'flex-end', justifyContent: 'center' },
   back: { minWidth: touchTarget, minHeight: touchTarget, justifyContent: 'center', alignItems: 'center' },
   spacer: { width: SIDE_WIDTH },

@@ -34,7 +34,7 @@ export function ScreenWrapper({
 
   return (
     <Background>
-      <View style={[styles.page, style]}>
+      <View style={[styles.page, style]} role="main">
         {hideBanner ? null : <ScreenHeader title={title} showBack={showBack} left={bannerLeft} right={bannerRight} />}
         <View style={styles.content}>{children}</View>
         <View

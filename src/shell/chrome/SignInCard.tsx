@@ -1,16 +1,8 @@
 // The page of the sign-in and sign-up forms: the background, a keyboard-aware scroll, and one
 // centred card; a tap outside a field hides the keyboard on phones.
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { colors, radius, shadow, spacing } from '../../foundation/theme';
 import { Background } from './Background';
 
@@ -29,11 +21,11 @@ export function SignInCard({ children, after, loadingLabel }: SignInCardProps) {
       {loadingLabel ? (
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={loadingLabel} />
       ) : (
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} role="main">
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <TouchableWithoutFeedback onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false}>
-              <View style={styles.card}>{children}</View>
-            </TouchableWithoutFeedback>
+            <Pressable onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss} accessible={false} style={styles.card}>
+              {children}
+            </Pressable>
           </ScrollView>
         </KeyboardAvoidingView>
       )}

@@ -18,10 +18,10 @@ export function StackHeader({ canGoBack, goBack }: StackHeaderProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const top = insets?.top ?? 0;
   return (
-    <View style={[styles.bar, { height: layout.stackHeaderHeight + top, paddingTop: top }]}>
+    <View style={[styles.bar, { minHeight: layout.stackHeaderHeight + top, paddingTop: top }]} role="banner">
       <View style={styles.side}>{canGoBack ? <BackButton onPress={goBack} /> : <HelpButton />}</View>
       <View style={styles.center} pointerEvents="none">
-        <LogoTitle width={HEADER_LOGO.width} height={HEADER_LOGO.height} />
+        <LogoTitle width={HEADER_LOGO.width} height={HEADER_LOGO.height} style={styles.logo} />
       </View>
       <View style={[styles.side, styles.right]}>
         <LogoutButton />
@@ -39,7 +39,9 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     paddingHorizontal: spacing.xs,
   },
-  side: { width: 72, justifyContent: 'center', alignItems: 'flex-start', zIndex: 1 },
+  side: { minWidth: 72, justifyContent: 'center', alignItems: 'flex-start', zIndex: 1 },
   right: { alignItems: 'flex-end' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
+  // Narrower than the logo between the side buttons on a small phone: it shrinks, whole.
+  logo: { maxWidth: '100%' },
 });

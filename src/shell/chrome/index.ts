@@ -17,4 +17,6 @@ export { OfflineBanner, useOffline } from './OfflineBanner';
 export { Section, SectionHeader } from './SectionHeader';
 export { SignInCard } from './SignInCard';
 export { RemoteImage, type RemoteImageProps } from './RemoteImage';
+export { AppSwitch, type AppSwitchProps } from './AppSwitch';
+export { withBadgeName } from './badgeName';
 export { useScrollToTopOnTabPress, type Scrollable } from './tabReselect';

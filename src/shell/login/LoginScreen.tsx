@@ -1,6 +1,7 @@
 // The first screen after the splash, and the one sign-out returns to.
 import { useCallback, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { developerToolsShown, getConfig } from '../../foundation/config';
 import { useT } from '../../foundation/i18n';
 import { logger } from '../../foundation/logger';
@@ -153,7 +154,7 @@ export function LoginScreen({ navigation, developerTools = developerToolsShown()
           secureTextEntry={!revealed}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           onSubmitEditing={() => void signIn()}
           style={[styles.field, styles.passwordField]}
@@ -201,7 +202,7 @@ export function LoginScreen({ navigation, developerTools = developerToolsShown()
           disabled={signingIn}
           accessibilityRole="link"
           accessibilityLabel={t('register')}
-          accessibilityState={{ disabled: signingIn }}
+          aria-disabled={signingIn}
           style={styles.link}
         >
           <Text style={[type.link, signingIn && styles.disabledText]}>{t('register')}</Text>
@@ -212,7 +213,7 @@ export function LoginScreen({ navigation, developerTools = developerToolsShown()
           disabled={signingIn}
           accessibilityRole="link"
           accessibilityLabel={t('forgotPassword')}
-          accessibilityState={{ disabled: signingIn }}
+          aria-disabled={signingIn}
           style={styles.link}
         >
           <Text style={[type.link, signingIn && styles.disabledText]}>{t('forgotPassword')}</Text>

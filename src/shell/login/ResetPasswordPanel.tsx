@@ -1,6 +1,7 @@
 // Asks the authentication service for a reset link, and offers the support address.
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from '../../platform/pressable';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { requestPasswordReset } from '../../dataservice';
 import { getConfig } from '../../foundation/config';
@@ -23,8 +24,9 @@ export interface ResetPasswordPanelProps {
 }
 
 export function ResetPasswordPanel({ visible, onDone, onCancel }: ResetPasswordPanelProps) {
+  const t = useT('shell');
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onCancel}>
+    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onCancel} aria-label={t('resetPassword')}>
       {visible ? <ResetForm onDone={onDone} onCancel={onCancel} /> : null}
     </Modal>
   );

@@ -25,8 +25,9 @@ export interface SignupPanelProps {
 }
 
 export function SignupPanel({ visible, onDone, onCancel }: SignupPanelProps) {
+  const t = useT('shell');
   return (
-    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onCancel}>
+    <Modal visible={visible} animationType="slide" presentationStyle="fullScreen" onRequestClose={onCancel} aria-label={t('signUp')}>
       {visible ? <SignupForm onDone={onDone} onCancel={onCancel} /> : null}
     </Modal>
   );

@@ -76,8 +76,6 @@ const alerts = {
   seenByCount: 'Seen by {{count}}',
   notSeenShow: 'Who has not seen it',
   seenHide: 'Hide',
-  seenShowLabel: '{{line}}. Shows who has not seen it.',
-  seenHideLabel: '{{line}}. Hides the list.',
   notSeenMessage: 'Message {{name}}',
   notSeenCall: 'Call {{name}}',
   everyoneHasSeen: 'Everyone has seen it.',
@@ -99,8 +97,7 @@ const alerts = {
   memosUnread: 'Memos, {{count}} unread',
   noMemos: 'No memos yet.',
   markAllRead: 'Mark all as read',
-  memoRow: '{{title}}, {{when}}',
-  memoRowUnread: 'Unread: {{title}}, {{when}}',
+  unread: 'Unread',
 } as const;
 
 export default alerts;

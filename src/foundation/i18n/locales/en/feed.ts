@@ -20,7 +20,6 @@ const feed = {
   pickPhoto: 'Pick Photo',
   // a post card
   anonymous: 'Anonymous',
-  profileOf: 'Profile of {{name}}',
   postPhoto: 'Post photo',
   likeCount: 'Like, {{count}}',
   commentCount: 'Comments, {{count}}',

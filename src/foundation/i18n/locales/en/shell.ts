@@ -33,6 +33,8 @@ const shell = {
     memos: 'Memos',
   },
   // Chrome
+  tabBar: 'Main menu',
+  withNew: '{{label}}, {{count}} new',
   help: 'Help',
   logout: 'Logout',
   goBack: 'Go back',

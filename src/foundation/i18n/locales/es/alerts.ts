@@ -74,8 +74,6 @@ const alerts: Translation<typeof en> = {
   seenByCount: 'Visto por {{count}}',
   notSeenShow: 'Quién no lo ha visto',
   seenHide: 'Ocultar',
-  seenShowLabel: '{{line}}. Muestra quién no lo ha visto.',
-  seenHideLabel: '{{line}}. Oculta la lista.',
   notSeenMessage: 'Escribir a {{name}}',
   notSeenCall: 'Llamar a {{name}}',
   everyoneHasSeen: 'Todos lo han visto.',
@@ -95,8 +93,7 @@ const alerts: Translation<typeof en> = {
   memosUnread: 'Avisos, {{count}} sin leer',
   noMemos: 'Aún no hay avisos.',
   markAllRead: 'Marcar todo como leído',
-  memoRow: '{{title}}, {{when}}',
-  memoRowUnread: 'Sin leer: {{title}}, {{when}}',
+  unread: 'Sin leer',
 };
 
 export default alerts;

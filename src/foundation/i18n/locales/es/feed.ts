@@ -19,7 +19,6 @@ const feed: Translation<typeof en> = {
   useLink: 'Usar enlace',
   pickPhoto: 'Elegir foto',
   anonymous: 'Anónimo',
-  profileOf: 'Perfil de {{name}}',
   postPhoto: 'Foto de la publicación',
   likeCount: 'Me gusta, {{count}}',
   commentCount: 'Comentarios, {{count}}',

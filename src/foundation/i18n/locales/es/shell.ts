@@ -33,6 +33,8 @@ const shell: Translation<typeof en> = {
     settings: 'Ajustes',
     memos: 'Avisos',
   },
+  tabBar: 'Menú principal',
+  withNew: '{{label}}, {{count}} sin leer',
   help: 'Ayuda',
   logout: 'Salir',
   goBack: 'Volver',

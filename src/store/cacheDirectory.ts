@@ -2,7 +2,8 @@
 // the cached records the device holds instead of repeating them: runs [position, count] of records
 // held as they are, {p, set, unset} for a record held with other values in some fields (a child
 // with an accepted time change, say), and {r} for any other element, whole.
-import { asIs, isRecordValue, sameRecord, slotsOf, STORED_FORM } from './cacheFormat';
+import type { DeviceWrites } from './cacheDeviceWrites';
+import { asIs, DIRECTORY_STAMP_KEY, isRecordValue, REFERENCED, sameRecord, slotsOf, STORED_FORM, uniqueId } from './cacheFormat';
 import type { ArrayKey } from './state';
 
 const isArray = Array.isArray;
@@ -50,6 +51,66 @@ export function referencesOf(key: ArrayKey, raw: readonly unknown[], device: Dev
     out.push({ p, set, unset });
   }
   return out;
+}
+
+/**
+ * The directory stamp on the device (under DIRECTORY_STAMP_KEY), which stored references name: a
+ * write to a referenced array's keys after cursors were stored with the stamp makes a new one
+ * first, so that those cursors never resolve against records written after them.
+ */
+export interface DirectoryStamp {
+  /** Before a write to `key`'s keys: stored cursors that refer to its records stop being good. */
+  touch(key: ArrayKey): void;
+  /** What a hydration found on the device (cursors may refer to it). */
+  found(text: string | null): void;
+  /** The stamp the device holds as far as this write-back knows (null: none or unknown). */
+  current(): string | null;
+  /** The stamp's key was removed with the directory's. */
+  removed(): void;
+  /** The cursors' text: the directory's lists as references to `deviceCopy`'s records, under the stamp. */
+  metaText(meta: unknown, deviceCopy: (key: ArrayKey) => DeviceCopy | null): string;
+}
+
+export function directoryStamp(writes: Pick<DeviceWrites, 'put'>): DirectoryStamp {
+  let stamp: string | null = null;
+  // Whether stored cursors may refer to the stamp.
+  let sealed = true;
+  const newStamp = () => {
+    const next = uniqueId();
+    stamp = next;
+    sealed = false;
+    writes.put([[DIRECTORY_STAMP_KEY, next]], () => {
+      if (stamp === next) stamp = null;
+    });
+  };
+  return {
+    touch(key) {
+      if (REFERENCED.includes(key) && (sealed || stamp === null)) newStamp();
+    },
+    found(text) {
+      stamp = text;
+      sealed = true;
+    },
+    current: () => stamp,
+    removed() {
+      stamp = null;
+    },
+    metaText(meta, deviceCopy) {
+      if (!isRecordValue(meta) || !isRecordValue(meta.directory)) return JSON.stringify(meta);
+      const { directory, ...rest } = meta;
+      if (stamp === null) newStamp();
+      sealed = true;
+      const lists: Record<string, unknown[]> = {};
+      const other: Record<string, unknown> = {};
+      for (const field of Object.keys(directory)) {
+        const raw = directory[field];
+        if (REFERENCED.includes(field as ArrayKey) && isArray(raw))
+          lists[field] = referencesOf(field as ArrayKey, raw, deviceCopy(field as ArrayKey));
+        else other[field] = raw;
+      }
+      return JSON.stringify({ ...rest, storedDirectory: { stamp, lists, other } });
+    },
+  };
 }
 
 /** Each referenced array's records in the order of its index on the device. */

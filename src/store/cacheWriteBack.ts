@@ -2,19 +2,17 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { newPass, UNKNOWN, writeSlice, type Held, type Pass } from './cacheArrayWrite';
 import { deviceWrites } from './cacheDeviceWrites';
-import { referencesOf, type DeviceCopy } from './cacheDirectory';
+import { directoryStamp, type DeviceCopy } from './cacheDirectory';
 import {
   ACCOUNT_ARRAYS,
   CACHE_KEYS,
   CACHED_ARRAYS,
   DIRECTORY_STAMP_KEY,
   indexText,
-  isRecordValue,
   keysOf,
   REFERENCED,
   serializeArray,
   slotsOf,
-  uniqueId,
   type StoredArray,
 } from './cacheFormat';
 import type { ArrayKey, ChangeLog, StoreState } from './state';
@@ -98,9 +96,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
   let scheduled = false;
   let continuing = false;
   let idle: (() => void)[] = [];
-  // The directory stamp on the device (null: none or unknown), and whether stored cursors may refer to it.
-  let stamp: string | null = null;
-  let sealed = true;
+  const stamp = directoryStamp(writes);
   // Held arrays, each with the edits made to it since it was held.
   const holds = new Map<ArrayKey, ChangeLog>();
   // A held array replaced whole meanwhile holds a value of its own: that one is written.
@@ -108,19 +104,6 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
   const release = (key: ArrayKey) => {
     holds.get(key)?.stop();
     holds.delete(key);
-  };
-
-  const newStamp = () => {
-    const next = uniqueId();
-    stamp = next;
-    sealed = false;
-    writes.put([[DIRECTORY_STAMP_KEY, next]], () => {
-      if (stamp === next) stamp = null;
-    });
-  };
-  /** Before a write to `key`'s keys: stored cursors that refer to its records stop being good. */
-  const touch = (key: ArrayKey) => {
-    if (REFERENCED.includes(key) && (sealed || stamp === null)) newStamp();
   };
 
   /** What the device holds of `key` as written, when its writes are all issued and its index is the one on the device. */
@@ -144,7 +127,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       passes.set(key, pass);
     }
     const done = writeSlice(
-      { key, name, held: held.get(key)!, writes, touch: () => touch(key), forget: () => written.delete(key) },
+      { key, name, held: held.get(key)!, writes, touch: () => stamp.touch(key), forget: () => written.delete(key) },
       pass,
       budget,
     );
@@ -250,7 +233,7 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       }
       if (keys.some((k) => REFERENCED.includes(k))) {
         names.push(DIRECTORY_STAMP_KEY);
-        stamp = null;
+        stamp.removed();
       }
       return kv.multiRemove(names).catch((err: unknown) => {
         // Still on the device: a later removal must reach them.
@@ -267,26 +250,9 @@ export function createWriteBack(state: StoreState, kv: KeyValueStore): WriteBack
       await done;
       return writes.settle();
     },
-    foundStamp(text) {
-      stamp = text;
-      sealed = true;
-    },
-    stamp: () => stamp,
-    metaText(meta) {
-      if (!isRecordValue(meta) || !isRecordValue(meta.directory)) return JSON.stringify(meta);
-      const { directory, ...rest } = meta;
-      if (stamp === null) newStamp();
-      sealed = true;
-      const lists: Record<string, unknown[]> = {};
-      const other: Record<string, unknown> = {};
-      for (const field of Object.keys(directory)) {
-        const raw = directory[field];
-        if (REFERENCED.includes(field as ArrayKey) && isArray(raw))
-          lists[field] = referencesOf(field as ArrayKey, raw, deviceCopy(field as ArrayKey));
-        else other[field] = raw;
-      }
-      return JSON.stringify({ ...rest, storedDirectory: { stamp, lists, other } });
-    },
+    foundStamp: (text) => stamp.found(text),
+    stamp: () => stamp.current(),
+    metaText: (meta) => stamp.metaText(meta, deviceCopy),
     attach() {
       attached += 1;
       const unsubscribe = state.subscribe(schedule);

@@ -107,7 +107,7 @@ test('the seeded family that waits for the office signs in to the waiting screen
   await signIn(page, demo.waiting.email, demo.waiting.password);
   await expect(waitingScreen(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('heading', { name: 'Your account is waiting for the centre' })).toBeVisible();
-  await expect(page.getByRole('link', { name: 'Call the office, 555-0100' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Phone: 555-0100' })).toBeVisible();
   await expect(page.getByRole('tablist')).toHaveCount(0);
   await page.getByRole('button', { name: 'Check again' }).click();
   await expect(page.getByRole('alert')).toContainText('Not admitted yet');

@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { deviceDataEntries } from './deviceData';
-import { demo, expectTabs, openLogin, openTab, shownMoment, signIn, watchPageErrors } from './helpers';
+import { confirmUrgentMemosWhenShown, demo, expectTabs, openLogin, openTab, shownMoment, signIn, watchPageErrors } from './helpers';
 
 function adminDb() {
   process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR_PORT || 8080}`;
@@ -115,6 +115,8 @@ test('two tabs offline each keep their own post, and both are stored once when t
   await feedStored(first);
   const second = await context.newPage();
   errors.push(...watchPageErrors(second));
+  // A signed-in tab of its own: it shows the urgent memos too until one tab confirms them.
+  await confirmUrgentMemosWhenShown(second);
   await second.goto('/');
   await continueKept(second);
   await expect(cards(second).first()).toBeVisible({ timeout: 30_000 });

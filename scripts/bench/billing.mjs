@@ -148,10 +148,16 @@ export function createBilling() {
       }
     },
     /** A REST call and its answer (the parsed JSON body). */
-    restCall(url, answer, sentAt, doneAt) {
+    restCall(url, answer, sentAt, doneAt, { lost = false } = {}) {
       const method = /:(\w+)(\?|$)/.exec(new URL(url).pathname + new URL(url).search)?.[1] ?? '';
       const list = Array.isArray(answer) ? answer : answer ? [answer] : [];
       let billed = 0;
+      if (lost) {
+        // An answer the browser no longer had: the least the call bills (a batch's documents are unknown).
+        if (method !== 'runAggregationQuery' && method !== 'runQuery') return;
+        calls.push({ label: `${method} (answer lost)`, billed: 1, ms: doneAt - sentAt });
+        return;
+      }
       if (method === 'runAggregationQuery') {
         for (const r of list) {
           const fields = r.result?.aggregateFields ?? {};

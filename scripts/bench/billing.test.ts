@@ -156,4 +156,11 @@ describe('billing', () => {
     billing.restCall(`http://127.0.0.1:1/v1/${DB}${method}`, answer, 0, 1);
     expect(billing.result().billed).toBe(billed);
   });
+
+  it('a call whose answer the browser no longer has is still billed, at its least, and named so', () => {
+    const billing = createBilling();
+    billing.restCall(`http://127.0.0.1:1/v1/${DB}:runAggregationQuery`, null, 0, 1, { lost: true });
+    billing.restCall(`http://127.0.0.1:1/v1/${DB}:commit`, null, 0, 1, { lost: true });
+    expect(billing.result()).toMatchObject({ billed: 1, byList: { 'runAggregationQuery (answer lost)': 1 } });
+  });
 });

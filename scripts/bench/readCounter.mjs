@@ -64,7 +64,7 @@ export async function countReads(cdp, { firestorePort }) {
       } else if (url.includes(LISTEN) && method === 'GET') {
         requests.set(e.requestId, { kind: 'back', reader: createFrameReader(), decoder: new TextDecoder(), streamed: false });
       } else if (REST_READ.test(url)) {
-        requests.set(e.requestId, { kind: 'rest', url, sentAt: at });
+        requests.set(e.requestId, { kind: 'rest', url, sentAt: at, decoder: new TextDecoder(), text: '', streamed: false });
       }
     }),
   );
@@ -72,11 +72,14 @@ export async function countReads(cdp, { firestorePort }) {
     'Network.responseReceived',
     inOrder(async (e) => {
       const r = requests.get(e.requestId);
-      if (r?.kind !== 'back') return;
+      if (!r) return;
+      // Copied as it arrives: a body asked for once the request is done may be gone by then.
       try {
         const { bufferedData } = await cdp.send('Network.streamResourceContent', { requestId: e.requestId });
         r.streamed = true;
-        backchannelText(r, r.decoder.decode(Buffer.from(bufferedData, 'base64'), { stream: true }), ms(e.timestamp));
+        const text = r.decoder.decode(Buffer.from(bufferedData, 'base64'), { stream: true });
+        if (r.kind === 'back') backchannelText(r, text, ms(e.timestamp));
+        else r.text += text;
       } catch {
         // finished already: its body is read whole when it is done
       }
@@ -86,8 +89,10 @@ export async function countReads(cdp, { firestorePort }) {
     'Network.dataReceived',
     inOrder((e) => {
       const r = requests.get(e.requestId);
-      if (r?.kind !== 'back' || !r.streamed || !e.data) return;
-      backchannelText(r, r.decoder.decode(Buffer.from(e.data, 'base64'), { stream: true }), ms(e.timestamp));
+      if (!r?.streamed || !e.data) return;
+      const text = r.decoder.decode(Buffer.from(e.data, 'base64'), { stream: true });
+      if (r.kind === 'back') backchannelText(r, text, ms(e.timestamp));
+      else r.text += text;
     }),
   );
   cdp.on(
@@ -98,15 +103,18 @@ export async function countReads(cdp, { firestorePort }) {
       requests.delete(e.requestId);
       lastActivity = Date.now();
       if (r.kind === 'back' && r.streamed) return;
-      let answer;
-      try {
-        answer = await cdp.send('Network.getResponseBody', { requestId: e.requestId });
-      } catch (err) {
-        problems.push(`the answer of a ${r.kind === 'back' ? 'Listen backchannel' : r.url} was gone: ${err?.message ?? err}`);
-        return;
+      let text = r.kind === 'rest' && r.streamed ? r.text + r.decoder.decode() : null;
+      if (text === null) {
+        try {
+          const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: e.requestId });
+          text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+        } catch (err) {
+          problems.push(`the answer of a ${r.kind === 'back' ? 'Listen backchannel' : r.url} was gone: ${err?.message ?? err}`);
+          // Still billed, at the least such a call costs.
+          if (r.kind === 'rest') billing.restCall(r.url, null, r.sentAt, ms(e.timestamp), { lost: true });
+          return;
+        }
       }
-      const { body, base64Encoded } = answer;
-      const text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
       if (r.kind === 'back') backchannelText(r, text, ms(e.timestamp));
       else {
         let parsed = null;

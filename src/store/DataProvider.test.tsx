@@ -366,6 +366,44 @@ describe('start of the sync', () => {
     expect(service.calls.filter((c) => c[0] === 'readMessageLists')).toHaveLength(1);
   });
 
+  it('memos never read (offline) are not counted as read: the sync that reads them once the backend answers is', async () => {
+    const idle = manualIdle();
+    let reachable = false;
+    const service = stubService({
+      me: () => u1,
+      readPosts: () => [],
+      readDeletions: () => [],
+      readMessageLists: () => ({ own: [], toAdmins: [] }),
+      readProposals: () => [],
+      getDirectoryMe: () => null,
+      readMemos: () => {
+        if (!reachable) throw Object.assign(new Error('offline'), { code: 'unavailable' });
+        return [{ id: 'closure', type: 'urgent_memo', orderKey: 't1', changeKey: 't1' }];
+      },
+    });
+    const { store, rerender } = await mount({
+      storage: memoryStore(),
+      user: u1,
+      defer: idle.defer,
+      service,
+      retryDelaysMs: [1],
+      session: { offline: true },
+    });
+    let readAt: string[] | null = null;
+    void store()
+      .memosRead()
+      .then(() => (readAt = store().urgentMemos.map((m) => m.id)));
+    await act(async () => idle.tasks[0].run());
+    await waitFor(() => expect(service.calls.filter((c) => c[0] === 'readMemos')).toHaveLength(2));
+    await act(async () => {});
+    expect(readAt).toBeNull();
+
+    reachable = true;
+    await rerender(u1, false, { offline: false });
+    await act(async () => idle.tasks[1].run());
+    await waitFor(() => expect(readAt).toEqual(['closure']));
+  });
+
   it('goes on from the cached cursors: it waits for the hydration under way', async () => {
     const cursors = {
       v: 1,

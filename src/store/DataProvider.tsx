@@ -71,8 +71,8 @@ export function DataProvider({
   const hiddenRef = useRef<{ owner: string | null; map: HiddenThreads }>({ owner: null, map: {} });
   const userId = idOf(user);
 
-  // This open's read of the memos: replaced when a new open's sync is due, settled when it has read
-  // them or given up (then the store's memos are the ones to show).
+  // This open's read of the memos: replaced when a new open's sync is due, settled once it (or the
+  // one replacing it) has read them: then the store's memos are the ones to show.
   const memosReadRef = useRef(settleable());
 
   // The closures made here read the refs only when they run (in operations and syncs), never
@@ -260,7 +260,8 @@ export function DataProvider({
     // A list whose read failed (right after sign-up the rules may not yet see the new profile) is
     // read again a few times: an urgent memo must not wait for the next open.
     const again = (failed: readonly ListName[], attempt: number) => {
-      if (!failed.includes('urgentMemos') || attempt >= retryDelaysMs.length) memos.settle();
+      // Never read (offline, say): the overlay waits for the sync that reads them, not the cached ones.
+      if (!failed.includes('urgentMemos')) memos.settle();
       if (stopped || failed.length === 0 || attempt >= retryDelaysMs.length) return;
       retry = setTimeout(() => {
         core.sync.run({ lists: failed }).then(

@@ -65,8 +65,8 @@ export interface DataStoreValue extends StoreArrays {
   /** Only the lists a screen shows: their changes since the last sync. */
   refresh(lists: readonly SyncList[]): Promise<void>;
   /**
-   * Resolves once this open's sync has read the memos (or stopped trying to): what the store holds
-   * then is what the urgent-memo overlay looks at.
+   * Resolves once this open's sync (or, when it could not, a later one) has read the memos: what
+   * the store holds then is what the urgent-memo overlay looks at.
    */
   memosRead(): Promise<void>;
   /** A post's comments: whole the first time the thread opens, then their changes. */

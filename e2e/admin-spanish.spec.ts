@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demo, watchPageErrors } from './helpers';
+import { demo, scrolledTo, watchPageErrors } from './helpers';
 
 // The administrators' screens on a phone whose browser speaks Spanish: Spanish texts, none of
 // them running past the screen's edge.
@@ -76,9 +76,9 @@ test('the dashboard, directories and profiles speak Spanish and stay within a ph
   await page.getByRole('button', { name: 'Cancelar' }).click();
 
   await page.getByRole('button', { name: 'Abrir la lista de Padres' }).click();
-  await expect(page.getByRole('button', { name: 'Llamar a Pat Parent' })).toBeVisible();
+  await expect(await scrolledTo(page, page.getByRole('button', { name: 'Llamar a Pat Parent' }))).toBeVisible();
   await expectWithinScreen(page, 'parent-directory');
-  await page.getByRole('button', { name: 'Pat Parent' }).first().click();
+  await (await scrolledTo(page, page.getByRole('button', { name: 'Pat Parent' }))).click();
   await expect(page.getByRole('heading', { name: 'Hijos' })).toBeVisible();
   await expectWithinScreen(page, 'parent-detail');
   await page.getByRole('button', { name: 'Aviso urgente' }).click();

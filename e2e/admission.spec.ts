@@ -98,3 +98,19 @@ test('a stranger signs up, sees only the waiting screen, writes to the office, i
   await strangerContext.close();
   await officeContext.close();
 });
+
+test('the seeded family that waits for the office signs in to the waiting screen, and only to it', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const errors = watchPageErrors(page);
+  await openLogin(page);
+  await signIn(page, demo.waiting.email, demo.waiting.password);
+  await expect(waitingScreen(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: 'Your account is waiting for the centre' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Phone: 555-0100' })).toBeVisible();
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Check again' }).click();
+  await expect(page.getByRole('alert')).toContainText('Not admitted yet');
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { confirmAndAdmit } from './owner';
 
 export { emulatorHost } from './owner';
@@ -55,6 +55,8 @@ export const demo = {
   admin: { email: 'admin@tavelin.demo', password: process.env.TAVELIN_DEMO_ADMIN_PASSWORD || 'demo-admin-1' },
   parent: { email: 'parent@tavelin.demo', password: process.env.TAVELIN_DEMO_PARENT_PASSWORD || 'demo-parent-1' },
   therapist: { email: 'therapist@tavelin.demo', password: process.env.TAVELIN_DEMO_THERAPIST_PASSWORD || 'demo-therapist-1' },
+  /** Verified, not admitted: signs in to the waiting screen (seeding again puts it back there). */
+  waiting: { email: 'wren.waiting@tavelin.demo', password: process.env.TAVELIN_DEMO_WAITING_PASSWORD || 'demo-waiting-1' },
 };
 
 /**
@@ -102,6 +104,22 @@ export async function register(page: Page, name: string, email: string, password
 
 /** The screen an account the centre has not admitted gets in place of the tabs. */
 export const waitingScreen = (page: Page) => page.getByTestId('waiting-screen');
+
+/**
+ * The first of `target`, once the list under the middle of the window has scrolled far enough to
+ * draw it: a long list (the Parent directory, with the families that wait listed first) draws its
+ * rows as it scrolls.
+ */
+export async function scrolledTo(page: Page, target: Locator): Promise<Locator> {
+  await expect(async () => {
+    if ((await target.count()) > 0) return;
+    const size = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.move(size.width / 2, size.height / 2);
+    await page.mouse.wheel(0, 600);
+    throw new Error(`no ${String(target)} yet`);
+  }).toPass({ timeout: 30_000 });
+  return target.first();
+}
 
 /**
  * A new family's way in: it signs up, waits, confirms its address, the office admits it, and the

@@ -1,5 +1,5 @@
 import { expect, test, type Browser } from '@playwright/test';
-import { demo, openLogin, openTab, signIn, watchPageErrors } from './helpers';
+import { demo, openLogin, openTab, scrolledTo, signIn, watchPageErrors } from './helpers';
 
 // Quinn Harper is the seeded parent P-1007, linked to the account demo-parent-harper: the
 // directory id and the id her posts carry differ.
@@ -31,7 +31,7 @@ test('the administrator removes a parent’s post from Parent detail; the parent
   await expect(admin.page.getByTestId('post-card').filter({ hasText: text })).toBeVisible({ timeout: 30_000 });
   await openTab(admin.page, 'Dashboard');
   await admin.page.getByRole('button', { name: 'Open Parents list' }).click();
-  await admin.page.getByRole('button', { name: /^Quinn Harper\b/ }).click();
+  await (await scrolledTo(admin.page, admin.page.getByRole('button', { name: /^Quinn Harper\b/ }))).click();
   await admin.page.getByRole('button', { name: 'Manage' }).click();
   await admin.page.getByRole('tab', { name: 'Posts' }).click();
   const row = admin.page.locator('[data-testid^="moderate-post-"]').filter({ hasText: text });

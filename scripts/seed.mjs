@@ -110,6 +110,12 @@ export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
       batch.set(db.doc(`parents/${p.id}`), { ...claimed(`parents/${p.id}`, withEmail(p)), therapistIds, admitted: true }, merge);
     }
     for (const c of children) batch.set(db.doc(`children/${c.id}`), c, merge);
+    // A waiting account's own sign-up record, as the app writes it at sign-up. Written whole, so
+    // that seeding again undoes an earlier "Admit".
+    for (const a of accounts.filter((x) => x.awaiting)) {
+      const record = { id: a.uid, uid: a.uid, name: a.name, email: a.email, familyId: a.uid, createdAt: stamp, updatedAt: stamp };
+      batch.set(db.doc(`parents/${a.uid}`), withEmail(record));
+    }
     batch.set(db.doc('meta/directory'), { seededAt: stamp }, merge);
 
     for (const p of content.posts) {
@@ -129,7 +135,7 @@ export async function seedDemoCentre({ quiet = false, now = new Date() } = {}) {
     await countPostComments(db);
     if (!quiet) {
       console.log('\nDemo sign-ins:');
-      for (const a of accounts) console.log(`  ${a.role.padEnd(10)} ${a.email.padEnd(26)} ${a.password}`);
+      for (const a of accounts) console.log(`  ${(a.awaiting ? 'waiting' : a.role).padEnd(10)} ${a.email.padEnd(26)} ${a.password}`);
       console.log('');
     }
     return accounts;

@@ -1,10 +1,10 @@
 // Pushes reach members of the centre only: each kind of account with a registered device, for each
 // kind of event that could address it, as the emulated functions send them.
-import { resetEmulators, seedAccounts, seedDocs, type SeededAccount } from '../../src/testing/emulators';
+import { readDocAsOwner, resetEmulators, seedAccounts, seedDocs, type SeededAccount } from '../../src/testing/emulators';
 import { memberDocs } from '../../src/testing/users';
 import { startPushServer, type PushStandIn } from '../../src/testing/pushServer';
 import { emailOf, seedMembers } from './pushPeople';
-import { waitFinished } from './pushWaits';
+import { runScheduled, waitFinished } from './pushWaits';
 
 let push: PushStandIn;
 
@@ -232,5 +232,27 @@ describe('many devices', () => {
     const got = push.delivered.filter((m) => m.to.includes(tag)).map((m) => m.to);
     expect(got.sort()).toEqual(members.map(tok).sort());
     expect(marker).toMatchObject({ state: 'sent', sent: members.length });
+  });
+});
+
+describe('notices held in quiet hours', () => {
+  it('are not summed up for an account whose access was removed while they waited', async () => {
+    const tag = `held-${Date.now()}`;
+    const member = `m-${tag}`;
+    const token = tok(member);
+    const clock = (d: Date) => d.toISOString().slice(11, 16);
+    const window = { start: clock(new Date(Date.now() - 2 * 3600_000)), end: clock(new Date(Date.now() + 2 * 3600_000)), timeZone: 'UTC' };
+    await seedMembers([[member, 'parent']], {
+      [`pushTokens/${token}`]: { token, userUid: member, platform: 'android', enabled: true, preferences: {}, quietHours: window },
+    });
+    await seedDocs({ [`posts/post-${tag}`]: { body: 'Sports day!', author: { id: 'office', name: 'Office' }, createdAt: new Date() } });
+    expect(await waitFinished(`posts/post-${tag}`)).toMatchObject({ state: 'held', held: 1 });
+    const releaseAt = (await readDocAsOwner(`pushHeld/${token}`))?.releaseAt as Date;
+
+    await seedDocs({ [`parents/${member}`]: { id: member, uid: member, familyId: `fam-${member}`, admitted: false } });
+    const run = await runScheduled<{ sent: number; dropped: number }>('runQuietSummaries.cjs', {}, new Date(releaseAt.getTime() + 60_000));
+    expect(run).toMatchObject({ sent: 0, dropped: 1 });
+    expect(await readDocAsOwner(`pushHeld/${token}`)).toBeNull();
+    expect(push.delivered.filter((m) => m.to === token)).toEqual([]);
   });
 });

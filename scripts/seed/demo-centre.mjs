@@ -46,6 +46,17 @@ export function demoAccounts() {
       password: env('TAVELIN_DEMO_HARPER_PASSWORD', 'demo-harper-1'),
       parentId: 'P-1007',
     },
+    // Signed up and confirmed its address; the office has not admitted it: the waiting screen,
+    // and a family waiting first in the Parent directory with "Admit".
+    {
+      uid: 'demo-waiting',
+      email: 'wren.waiting@tavelin.demo',
+      name: 'Wren Waiting',
+      role: 'parent',
+      password: env('TAVELIN_DEMO_WAITING_PASSWORD', 'demo-waiting-1'),
+      parentId: 'demo-waiting',
+      awaiting: true,
+    },
   ];
 }
 

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { signOut } from 'firebase/auth';
 import { login } from '../dataservice';
 import { initBackend } from '../dataservice/backend';
-import { emulatorHosts, PROJECT_ID } from '../testing/emulators';
+import { readMembership } from '../dataservice/membership';
+import { emulatorHosts, PROJECT_ID, readDocAsOwner, seedDocs } from '../testing/emulators';
 import { emulatorSuite } from '../testing/suite';
 
 // The demo seed as `npm start` and the end-to-end tests run it.
@@ -78,6 +79,21 @@ describe('demo seed', () => {
   ])('$email signs in with the role $role', async ({ email, password, role }) => {
     const result = await login(email, password);
     expect(result.user.role).toBe(role);
+    await signOut(h.auth);
+  });
+
+  it('has one verified account that waits for the office, and seeding again takes back an admission', async () => {
+    const waiting = { email: 'wren.waiting@tavelin.demo', password: process.env.TAVELIN_DEMO_WAITING_PASSWORD || 'demo-waiting-1' };
+    const { user } = await login(waiting.email, waiting.password);
+    expect(await readMembership(user)).toEqual({ membership: 'awaiting', role: '' });
+    const { uid } = h.auth.currentUser!;
+
+    // The office presses Admit; the next seed puts the demo back as it was.
+    const record = (await readDocAsOwner(`parents/${uid}`))!;
+    await seedDocs({ [`parents/${uid}`]: { ...record, admitted: true } });
+    expect(await readMembership(user)).toEqual({ membership: 'member', role: 'parent' });
+    seed();
+    expect(await readMembership(user)).toEqual({ membership: 'awaiting', role: '' });
     await signOut(h.auth);
   });
 });

@@ -10,6 +10,7 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { keepTickets } from './dispatch';
 import { text, type Delivery, type TokenRecord } from './notices';
+import { membersOnly } from './members';
 import { heldCounts, parseQuietHours, quietUntil, summaryNotice, type Held } from './quiet';
 import { tokenRecord } from './recipients';
 import { deliver, messageOf } from './sender';
@@ -75,7 +76,7 @@ export interface SummaryRun {
   failed: number;
   /** Windows that last longer than the record said (changed since): released later. */
   moved: number;
-  /** Devices switched off or taken over by another account: nothing is sent. */
+  /** Devices switched off or taken over by another account, or whose account is no member now: nothing is sent. */
   dropped: number;
 }
 
@@ -113,8 +114,18 @@ export async function deliverQuietSummaries(db: Firestore, settings: PushSetting
           }
         }),
       );
-      if (deliveries.length && settings.baseUrl) {
-        const report = await deliver(db, settings, eventId, deliveries);
+      // An account that stopped being a member while its notices waited gets no summary of them.
+      const owners = new Map(devices.map((d) => [d.id, text(d.get('userUid'))]));
+      const allowed = deliveries.length
+        ? await membersOnly(
+            db,
+            deliveries.map((d) => owners.get(d.token) ?? ''),
+          )
+        : new Set<string>();
+      const toSend = deliveries.filter((d) => allowed.has(owners.get(d.token) ?? ''));
+      run.dropped += deliveries.length - toSend.length;
+      if (toSend.length && settings.baseUrl) {
+        const report = await deliver(db, settings, eventId, toSend);
         run.sent += report.sent;
         run.failed += report.failed;
         const pending = await keepTickets(db, eventId, report.tickets);

@@ -46,23 +46,16 @@ async function verifiedAccounts(auth: Auth, uids: readonly string[]): Promise<Se
 }
 
 /**
- * The members among these accounts. Reads each profile once, asks Auth only about the accounts
- * that are not administrators, and reads links and records only for verified accounts: a few
- * batched reads for any number of recipients.
+ * The members among these accounts, in a few batched reads for any number of them. Auth answers
+ * first (it costs no document reads), so that links and records are read only for verified
+ * accounts; profiles only for the accounts no record made members (an administrator's mark).
  */
 export async function membersOnly(db: Firestore, uids: readonly string[], auth: Auth = getAuth()): Promise<Set<string>> {
   const unique = [...new Set(uids.filter(usableId))];
   const members = new Set<string>();
   if (!unique.length) return members;
-  const profiles = await readAll(db, 'users', unique);
-  const others: string[] = [];
-  for (const uid of unique) {
-    if (isAdminRole(profiles.get(uid)?.role)) members.add(uid);
-    else others.push(uid);
-  }
-  if (!others.length) return members;
 
-  const verified = [...(await verifiedAccounts(auth, others))];
+  const verified = [...(await verifiedAccounts(auth, unique))];
   const links = await readAll(db, 'directoryLinks', verified);
   const therapistIds = [...links.values()].map((l) => text(l.therapistId));
   const parentIds = [...links.values()].map((l) => text(l.parentId));
@@ -76,5 +69,10 @@ export async function membersOnly(db: Firestore, uids: readonly string[], auth: 
     const parent = pid ? parents.get(pid) : undefined;
     if ((therapist && text(therapist.uid) === uid) || (parent && text(parent.uid) === uid && admittedRecord(pid, parent))) members.add(uid);
   }
+
+  // An administrator is one by the profile's mark, verified or not.
+  const rest = unique.filter((uid) => !members.has(uid));
+  const profiles = await readAll(db, 'users', rest);
+  for (const uid of rest) if (isAdminRole(profiles.get(uid)?.role)) members.add(uid);
   return members;
 }

@@ -1,6 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { addFamily, joinWith } from './families';
 import { demo, openLogin, openTab, signIn, watchPageErrors } from './helpers';
+
+// Two seeded parents with accounts: Pat Parent (P-1001) and Quinn Harper (P-1007).
+const harper = { email: 'quinn.harper@tavelin.demo', password: process.env.TAVELIN_DEMO_HARPER_PASSWORD || 'demo-harper-1' };
 
 async function newPage(browser: Browser) {
   const context = await browser.newContext();
@@ -16,22 +18,10 @@ async function pick(page: Page, name: string) {
 }
 
 test('the office sees who has seen its memo, messages the parent who has not, and sees the message seen', async ({ browser }) => {
-  test.setTimeout(420_000);
-  const tag = `e2e${Date.now()}r`;
+  test.setTimeout(240_000);
+  const tag = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   const subject = `Picture day ${tag}`;
   const nudge = `Please read the memo about picture day, ${tag}`;
-  // Two families of this run's own, signed up before the memo is sent (it goes to their accounts).
-  const [ada, bea] = await Promise.all([addFamily(tag, 'Ada'), addFamily(tag, 'Bea')]);
-  // Each signs up on a device of its own, which they then leave.
-  for (const f of [ada, bea]) {
-    const first = await newPage(browser);
-    await joinWith(first.page, f.parent.name, f.parent.email, 'family-pw-1');
-    await expect(first.page.getByRole('tablist')).toBeVisible({ timeout: 20_000 });
-    expect(first.errors).toEqual([]);
-    await first.context.close();
-  }
-  const adaPage = await newPage(browser);
-  const beaPage = await newPage(browser);
 
   // The office writes to both families.
   const office = await newPage(browser);
@@ -39,36 +29,37 @@ test('the office sees who has seen its memo, messages the parent who has not, an
   await signIn(office.page, demo.admin.email, demo.admin.password);
   await openTab(office.page, 'Dashboard');
   await office.page.getByRole('button', { name: 'Compose Memo' }).click();
-  await pick(office.page, ada.parent.name);
-  await pick(office.page, bea.parent.name);
+  await pick(office.page, 'Pat Parent');
+  await pick(office.page, 'Quinn Harper');
   await office.page.getByPlaceholder('Subject').fill(subject);
   await office.page.getByPlaceholder('Write your memo here').fill(`Smiles ready on Friday, ${tag}.`);
   await office.page.getByRole('button', { name: 'Send Memo' }).click();
   await expect(office.page.getByText('Memo sent successfully.')).toBeVisible();
   await office.page.getByRole('button', { name: 'OK' }).click();
 
-  // Ada opens it (the overlay's "Continue" confirms it); Bea has not signed in again.
-  await openLogin(adaPage.page, { confirmUrgentMemos: false });
-  await signIn(adaPage.page, ada.parent.email, 'family-pw-1');
-  await expect(adaPage.page.getByText(subject)).toBeVisible({ timeout: 30_000 });
-  await adaPage.page.getByRole('button', { name: 'Continue', exact: true }).click();
+  // Pat opens it (the overlay's "Continue" confirms it); Quinn has not signed in.
+  const pat = await newPage(browser);
+  await openLogin(pat.page, { confirmUrgentMemos: false });
+  await signIn(pat.page, demo.parent.email, demo.parent.password);
+  await expect(pat.page.getByText(subject)).toBeVisible({ timeout: 30_000 });
+  await pat.page.getByRole('button', { name: 'Continue', exact: true }).click();
 
-  // The office's alert list: one of two has seen it, and Bea is the one who has not.
+  // The office's alert list: one of two has seen it, and Quinn is the one who has not.
+  await office.page.getByRole('button', { name: 'Go back' }).click();
+  await office.page.getByRole('button', { name: 'Open Alerts', exact: false }).first().click();
   const card = office.page.getByTestId(/^alert-/).filter({ hasText: subject });
   const seenLine = card.getByRole('button', { name: /^Seen by \d of 2\b/ });
-  // Alerts shown again count the marks again, until Ada's has arrived; the list says who is left.
+  await expect(seenLine).toBeVisible({ timeout: 30_000 });
+  // Opening the list reads the marks again, until Pat's has arrived.
   await expect(async () => {
-    await office.page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
-    await office.page.getByRole('button', { name: 'Open Alerts', exact: false }).first().click();
-    await expect(card.getByText('Seen by 1 of 2')).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 150_000 });
-  await seenLine.click();
-  await expect(card.getByTestId(/^not-seen-/)).toHaveCount(1, { timeout: 30_000 });
+    await seenLine.click();
+    await expect(card.getByTestId(/^not-seen-/)).toHaveCount(1, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   await expect(card.getByText('Seen by 1 of 2')).toBeVisible();
-  await expect(card.getByText(bea.parent.name)).toBeVisible();
-  await card.getByRole('button', { name: `Message ${bea.parent.name}` }).click();
+  await expect(card.getByText('Quinn Harper')).toBeVisible();
+  await card.getByRole('button', { name: 'Message Quinn Harper' }).click();
 
-  // One tap opens a conversation with Bea.
+  // One tap opens a conversation with Quinn.
   const field = office.page.getByPlaceholder('Message');
   await field.fill(nudge);
   await office.page.getByRole('button', { name: 'Send', exact: true }).click();
@@ -76,29 +67,26 @@ test('the office sees who has seen its memo, messages the parent who has not, an
   await expect(office.page.getByText(nudge, { exact: true })).toBeVisible();
   await expect(office.page.getByTestId('seen-mark')).toHaveCount(0);
 
-  // Bea signs in, confirms the memo and opens the office's message.
-  await openLogin(beaPage.page, { confirmUrgentMemos: false });
-  await signIn(beaPage.page, bea.parent.email, 'family-pw-1');
-  await expect(beaPage.page.getByText(subject)).toBeVisible({ timeout: 30_000 });
-  await beaPage.page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await openTab(beaPage.page, 'Chats');
-  const row = beaPage.page.getByRole('button', { name: new RegExp(`${nudge}$`) });
+  // Quinn signs in, confirms the memo and opens the office's message.
+  const quinn = await newPage(browser);
+  await openLogin(quinn.page);
+  await signIn(quinn.page, harper.email, harper.password);
+  await openTab(quinn.page, 'Chats');
+  const row = quinn.page.getByRole('button', { name: new RegExp(`${nudge}$`) });
   await expect(row).toBeVisible({ timeout: 30_000 });
   await row.click();
-  await expect(beaPage.page.getByText(nudge, { exact: true })).toBeVisible();
+  await expect(quinn.page.getByText(nudge, { exact: true })).toBeVisible();
 
   // The office's open thread shows it seen, without leaving it; the memo is seen by both now.
   await expect(office.page.getByTestId('seen-mark')).toHaveText('Seen', { timeout: 30_000 });
-  // Alerts shown again count the marks again, until Bea's has arrived.
+  await office.page.getByRole('button', { name: 'Go back' }).click();
   await expect(async () => {
-    await office.page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
-    await office.page.getByRole('button', { name: 'Open Alerts', exact: false }).first().click();
-    await expect(card.getByText('Seen by 2 of 2')).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 150_000 });
-  await seenLine.click();
-  await expect(card.getByText('Everyone has seen it.')).toBeVisible({ timeout: 30_000 });
+    await seenLine.click();
+    await expect(card.getByText('Everyone has seen it.')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(card.getByText('Seen by 2 of 2')).toBeVisible();
 
-  for (const p of [office, adaPage, beaPage]) {
+  for (const p of [office, pat, quinn]) {
     expect(p.errors).toEqual([]);
     await p.context.close();
   }

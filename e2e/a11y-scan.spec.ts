@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { watchPageErrors } from './helpers';
-import { LANGUAGES, TOUR_ROLES, tourPage, walkTour, type TourStop } from './tour';
+import { LANGUAGES, NOT_ADMITTED, TOUR_ROLES, tourPage, walkTour, type TourStop } from './tour';
 
 // Every screen and dialog of every role, in both languages, at a phone's width: reached without a
 // page error, and scanned by axe-core (WCAG 2.1 A and AA, and its best practices) with no critical
@@ -52,7 +52,7 @@ for (const language of LANGUAGES) {
         found.push(...(await scan(page)).map((line) => `${stop.id} (${language}): ${line}`));
         if (stop.kind === 'screen') {
           // Signed out and waiting for the office there is no tab bar and no top banner.
-          const expected = role === 'signedOut' || role === 'newcomer' ? ['main'] : ['banner', 'main', 'navigation'];
+          const expected = role === 'signedOut' || NOT_ADMITTED.includes(role) ? ['main'] : ['banner', 'main', 'navigation'];
           expect(await landmarks(page), `${stop.id} landmarks`).toEqual(expected);
         }
       });

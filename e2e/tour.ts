@@ -21,9 +21,14 @@ export const LANGUAGES: readonly Language[] = ['en', 'es'];
 /** The browser's language for each: the app starts in the device's language. */
 export const BROWSER_LOCALE: Record<Language, string> = { en: 'en-US', es: 'es-ES' };
 
-/** `newcomer`: an account just signed up, which the centre has not admitted (a new one each walk). */
-export type TourRole = 'signedOut' | 'newcomer' | 'admin' | 'therapist' | 'parent' | 'secondParent';
-export const TOUR_ROLES: readonly TourRole[] = ['signedOut', 'newcomer', 'admin', 'therapist', 'parent', 'secondParent'];
+/**
+ * `newcomer`: an account just signed up, which the centre has not admitted (a new one each walk);
+ * `waiting`: the seeded family that confirmed its address and waits for the office.
+ */
+export type TourRole = 'signedOut' | 'newcomer' | 'waiting' | 'admin' | 'therapist' | 'parent' | 'secondParent';
+export const TOUR_ROLES: readonly TourRole[] = ['signedOut', 'newcomer', 'waiting', 'admin', 'therapist', 'parent', 'secondParent'];
+/** The roles the centre has not admitted: the waiting screen, no tabs and no memo overlay. */
+export const NOT_ADMITTED: readonly TourRole[] = ['newcomer', 'waiting'];
 
 export interface Account {
   email: string;
@@ -33,6 +38,11 @@ export interface Account {
 
 /** The seeded sign-ins (the second parent has one child, the first two). */
 export const ACCOUNTS: Record<Exclude<TourRole, 'signedOut' | 'newcomer'>, Account> = {
+  waiting: {
+    email: 'wren.waiting@tavelin.demo',
+    password: process.env.TAVELIN_DEMO_WAITING_PASSWORD || 'demo-waiting-1',
+    name: 'Wren Waiting',
+  },
   admin: { email: 'admin@tavelin.demo', password: process.env.TAVELIN_DEMO_ADMIN_PASSWORD || 'demo-admin-1', name: 'Avery Admin' },
   therapist: {
     email: 'therapist@tavelin.demo',
@@ -408,6 +418,29 @@ const newcomerStops: TourStop[] = [
   },
 ];
 
+const waitingStops: TourStop[] = [
+  {
+    id: 'waiting/waiting',
+    kind: 'screen',
+    open: async (ctx) => {
+      await expect(ctx.page.getByTestId('waiting-screen')).toBeVisible({ timeout: 30_000 });
+      await expect(heading(ctx, ctx.t('shell:waiting.title'))).toBeVisible();
+    },
+  },
+  {
+    // "Check again" only reads: the office has still not admitted the account.
+    id: 'waiting/not-yet',
+    kind: 'dialog',
+    open: async (ctx) => {
+      await press(button(ctx, ctx.t('shell:waiting.checkAgain')));
+      await expect(ctx.page.getByRole('alert').getByText(ctx.t('shell:waiting.notYetTitle'), { exact: true })).toBeVisible({
+        timeout: 30_000,
+      });
+    },
+    close: (ctx) => closeByButton(ctx, ctx.t('common:ok')),
+  },
+];
+
 const adminStops: TourStop[] = [
   overlay('admin'),
   ...feedStops('admin'),
@@ -661,6 +694,7 @@ const secondParentStops: TourStop[] = [
 export const TOUR: Record<TourRole, readonly TourStop[]> = {
   signedOut,
   newcomer: newcomerStops,
+  waiting: waitingStops,
   admin: adminStops,
   therapist: therapistStops,
   parent: parentStops,
@@ -684,12 +718,12 @@ export async function openApp(ctx: TourContext): Promise<void> {
   await expect(button(ctx, ctx.t('shell:signIn'))).toBeVisible({ timeout: 30_000 });
 }
 
-/** Signs in on the Login screen (fields by their kind, Enter in the password field). */
-export async function signInAs(ctx: TourContext, who: Account): Promise<void> {
+/** Signs in on the Login screen; an admitted member comes to the tabs. */
+export async function signInAs(ctx: TourContext, who: Account, admitted = true): Promise<void> {
   await ctx.page.locator('input[type="email"]').fill(who.email);
   await ctx.page.locator('input[type="password"]').fill(who.password);
   await button(ctx, ctx.t('shell:signIn')).click();
-  await expect(ctx.page.getByRole('tablist').getByRole('tab')).toHaveCount(4, { timeout: 30_000 });
+  if (admitted) await expect(ctx.page.getByRole('tablist').getByRole('tab')).toHaveCount(4, { timeout: 30_000 });
 }
 
 /** Signs up a new account from the Login screen; the centre has not admitted it. */
@@ -764,7 +798,10 @@ export async function walkTour(
   const stops = TOUR[role].filter((s) => !options.only || options.only(s));
   await openApp(ctx);
   if (role === 'newcomer') ctx.account = await signUpNewcomer(ctx);
-  else if (role !== 'signedOut') {
+  else if (role === 'waiting') {
+    ctx.account = ACCOUNTS.waiting;
+    await signInAs(ctx, ACCOUNTS.waiting, false);
+  } else if (role !== 'signedOut') {
     ctx.account = ACCOUNTS[role];
     await signInAs(ctx, ACCOUNTS[role]);
     const first = TOUR[role][0];
@@ -775,7 +812,7 @@ export async function walkTour(
     await confirmUrgentMemos(ctx);
   }
   for (const stop of stops) {
-    if (role !== 'signedOut' && role !== 'newcomer' && stop === TOUR[role][0]) continue;
+    if (role !== 'signedOut' && !NOT_ADMITTED.includes(role) && stop === TOUR[role][0]) continue;
     await openStop(ctx, stop);
     await visit(stop, ctx);
     await stop.close?.(ctx);

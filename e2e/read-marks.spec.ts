@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { demo, openLogin, openTab, signIn, watchPageErrors } from './helpers';
+import { confirmUrgentMemosWhenShown, demo, openLogin, openTab, signIn, watchPageErrors } from './helpers';
 
 // Two seeded parents with accounts: Pat Parent (P-1001) and Quinn Harper (P-1007).
 const harper = { email: 'quinn.harper@tavelin.demo', password: process.env.TAVELIN_DEMO_HARPER_PASSWORD || 'demo-harper-1' };
@@ -68,9 +68,14 @@ test('the office sees who has seen its memo, messages the parent who has not, an
   await expect(office.page.getByTestId('seen-mark')).toHaveCount(0);
 
   // Quinn signs in, confirms the memo and opens the office's message.
+  // The overlay rises once the open's sync has read the memos, which may be after the steps
+  // below: wait for it, as for Pat, so that her mark is not left to chance.
   const quinn = await newPage(browser);
-  await openLogin(quinn.page);
+  await openLogin(quinn.page, { confirmUrgentMemos: false });
   await signIn(quinn.page, harper.email, harper.password);
+  await expect(quinn.page.getByText(subject)).toBeVisible({ timeout: 30_000 });
+  await quinn.page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await confirmUrgentMemosWhenShown(quinn.page);
   await openTab(quinn.page, 'Chats');
   const row = quinn.page.getByRole('button', { name: new RegExp(`${nudge}$`) });
   await expect(row).toBeVisible({ timeout: 30_000 });

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { functionsEnv, ROOT } from './emulators.mjs';
 import { onToolingNode } from './runtime.mjs';
+import { jestCounts, playwrightCounts, sum, withStatus } from './testCounts.mjs';
 
 await onToolingNode();
 
@@ -30,39 +31,12 @@ const run = (label, cmd, args, env = {}) => {
   return spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 };
 
-function readJson(file) {
-  try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch {
-    return null;
-  }
-}
-
-/** Counts from a Jest --json file; a run that wrote nothing counts as one failure. */
-function jestCounts(file) {
-  const j = readJson(file);
-  if (!j) return { passed: 0, failed: 1, skipped: 0 };
-  // Suites that failed to run report no tests; count each as a failure.
-  const brokenSuites = (j.testResults || []).filter((s) => s.status === 'failed' && !(s.assertionResults || []).length).length;
-  return { passed: j.numPassedTests, failed: j.numFailedTests + brokenSuites, skipped: j.numPendingTests + (j.numTodoTests || 0) };
-}
-
-function playwrightCounts(file) {
-  const j = readJson(file);
-  if (!j?.stats) return { passed: 0, failed: 1, skipped: 0 };
-  return { passed: (j.stats.expected || 0) + (j.stats.flaky || 0), failed: j.stats.unexpected || 0, skipped: j.stats.skipped || 0 };
-}
-
 ensureInstalled();
 fs.rmSync(results, { recursive: true, force: true });
 fs.mkdirSync(results, { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
-const add = (c) => {
-  totals.passed += c.passed;
-  totals.failed += c.failed;
-  totals.skipped += c.skipped;
-};
+const add = (c) => sum(totals, c);
 const check = (status) => add(status === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
 
 const only = process.env.TAVELIN_TEST_STEPS
@@ -79,8 +53,15 @@ if (only.includes('typecheck')) {
 if (only.includes('unit')) {
   // TAVELIN_JEST_WORKERS bounds the unit run's workers when several runs share a machine.
   const workers = process.env.TAVELIN_JEST_WORKERS ? ['--maxWorkers', process.env.TAVELIN_JEST_WORKERS] : [];
-  run('unit tests', bin('jest'), ['--selectProjects', 'unit', ...workers, '--json', '--outputFile', path.join(results, 'unit.json')]);
-  add(jestCounts(path.join(results, 'unit.json')));
+  const status = run('unit tests', bin('jest'), [
+    '--selectProjects',
+    'unit',
+    ...workers,
+    '--json',
+    '--outputFile',
+    path.join(results, 'unit.json'),
+  ]);
+  add(withStatus(status, jestCounts(path.join(results, 'unit.json'))));
 }
 if (only.includes('native')) {
   // The phone bundles: an import that only breaks on Android or iOS fails here, not on a device.
@@ -97,11 +78,18 @@ if (only.includes('native')) {
 }
 const backend = ['emulator', 'e2e'].filter((s) => only.includes(s));
 if (backend.length) {
-  run('emulator and end-to-end tests', 'node', [path.join(ROOT, 'scripts', 'emulators.mjs'), 'exec', 'node scripts/backend-tests.mjs'], {
-    TAVELIN_BACKEND_TESTS: backend.join(','),
-  });
-  if (backend.includes('emulator')) add(jestCounts(path.join(results, 'emulator.json')));
-  if (backend.includes('e2e')) add(playwrightCounts(path.join(results, 'e2e.json')));
+  const status = run(
+    'emulator and end-to-end tests',
+    'node',
+    [path.join(ROOT, 'scripts', 'emulators.mjs'), 'exec', 'node scripts/backend-tests.mjs'],
+    {
+      TAVELIN_BACKEND_TESTS: backend.join(','),
+    },
+  );
+  const counts = { passed: 0, failed: 0, skipped: 0 };
+  if (backend.includes('emulator')) sum(counts, jestCounts(path.join(results, 'emulator.json')));
+  if (backend.includes('e2e')) sum(counts, playwrightCounts(path.join(results, 'e2e.json')));
+  add(withStatus(status, counts));
 }
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
